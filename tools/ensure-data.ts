@@ -1,0 +1,1 @@
+// Placeholder until the game-data generator lands: nothing to generate yet.
