@@ -1,0 +1,165 @@
+/**
+ * The host's facilities, each behind a small interface. The rule layers (core,
+ * model, movement, loadouts, optimizer) and the service client reach the
+ * outside only through these, so tests hand in fakes or real implementations
+ * pointed at local servers. Every host package provides one implementation per
+ * facility; `src/testing` holds the fakes.
+ */
+
+/** A persistent store of texts (the settings store). Synchronous like the browser's storage. */
+export interface KeyValueStore {
+  /** The stored text, or null when the key is absent. Throws when the store cannot be read. */
+  getItem(key: string): string | null;
+  /** Throws when the write fails (quota, private mode); callers keep their in-memory value. */
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Protected storage for the session cookie text on phones. */
+export interface CredentialStore {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** A JSON or form body, already serialized. */
+  body?: string;
+  /** Send the browser's cookies for the address (cross-site requests of the web hosts). */
+  withCredentials?: boolean;
+  /** Give up after this many milliseconds with status 0. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  /** HTTP status; 0 when the transport failed (refused, dropped, timed out). */
+  status: number;
+  /** The body as text; empty when there was none. */
+  body: string;
+  headers: Record<string, string>;
+}
+
+/** An HTTPS client. It never throws: transport failures come back as status 0. */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Whether the host lets the page set this header; browsers refuse some
+   * (`Cookie` among them), and the client skips those instead of failing.
+   */
+  canSetHeader?(name: string): boolean;
+}
+
+export type TimerHandle = unknown;
+
+/** One-shot and repeating timers and the clock; tests run the whole system on fake time. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+/** Reports how long the user has been idle (no input). */
+export interface IdleDetector {
+  /** Milliseconds since the last user input. */
+  idleMs(): number;
+}
+
+/** The host's cookie store for the platform site. */
+export interface CookieChannel {
+  /** Whether the host has this channel at all (a Chrome host without the cookie permission has not). */
+  readonly available: boolean;
+  /** The value of the first cookie of the platform site with this name, or null. */
+  getCookie(name: string): Promise<string | null>;
+  /** Clears the host's cookies of the platform site; failures are the caller's to ignore. */
+  clear(): Promise<void>;
+}
+
+export interface SignInWindowOptions {
+  /** Show an address bar (phones, Chrome); popups of other desktop browsers have none. */
+  addressBar: boolean;
+  hidden?: boolean;
+  title?: string;
+}
+
+/** A window opened for signing in on the platform site. */
+export interface SignInWindowHandle {
+  /** True once the user (or the code) closed it. */
+  readonly closed: boolean;
+  close(): void;
+  /** Called after every page the window finishes loading, with its address. */
+  onPageLoaded(listener: (url: string) => void): void;
+  onClosed(listener: () => void): void;
+  /** Phones only: runs a script in the window's page and gives its result. */
+  executeScript?(code: string): Promise<unknown>;
+}
+
+export interface SignInWindow {
+  open(url: string, options: SignInWindowOptions): SignInWindowHandle | null;
+}
+
+/** Device services; on web hosts most are no-ops. */
+export interface Device {
+  /** The device's preferred language as a code such as "de-DE"; rejects when unknown. */
+  preferredLanguage(): Promise<string>;
+  keepAwake(on: boolean): void;
+  setStatusBarColor(color: string): void;
+  onStatusBarTap(listener: () => void): void;
+  onBackButton(listener: () => void): void;
+  /** Resolves when the host is ready (device-ready on phones, the page elsewhere). */
+  ready(): Promise<void>;
+}
+
+export type DonationProduct = 'small' | 'medium' | 'large';
+
+/** In-app purchases; a donation unlocks nothing. */
+export interface Purchases {
+  readonly available: boolean;
+  buy(product: DonationProduct): Promise<{ ok: boolean; error?: string }>;
+}
+
+export interface UpdateProgress {
+  loaded: number;
+  total: number;
+}
+
+/** The update package of the self-updating hosts: a local file store and its operations. */
+export interface UpdatePackage {
+  readFile(path: string): Promise<string | null>;
+  writeFile(path: string, content: string | Uint8Array): Promise<void>;
+  download(url: string, onProgress?: (p: UpdateProgress) => void): Promise<Uint8Array>;
+  install(manifest: string): Promise<void>;
+  reset(): Promise<void>;
+  sha256(data: Uint8Array | string): Promise<string>;
+}
+
+export interface AnalyticsClient {
+  pageView(name: string): void;
+  exception(description: string, fatal: boolean): void;
+}
+
+/** Opens an outside page in the system browser or a new window. */
+export interface ExternalLinks {
+  open(url: string): void;
+}
+
+/** Everything a host provides, handed to the application at start. */
+export interface Facilities {
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  http: Http;
+  cookies: CookieChannel;
+  signInWindow: SignInWindow;
+  timers: Timers;
+  idle: IdleDetector;
+  device: Device;
+  purchases: Purchases;
+  updates: UpdatePackage | null;
+  analytics: AnalyticsClient;
+  links: ExternalLinks;
+}
