@@ -349,4 +349,3 @@ export const DestinyUnwantedNodes: readonly string[] = [
 
 export { Layout } from './layout';
 export type { LayoutHolder } from './layout';
-export { sum, average, hashCode } from './helpers';
