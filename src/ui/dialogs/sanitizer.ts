@@ -51,6 +51,8 @@ const droppedWithContent = new Set([
   'select',
 ]);
 
+// No blanks or control characters anywhere: browsers strip some of them, which could hide a scheme.
+// eslint-disable-next-line no-control-regex
 const safeUrl = /^(?:https?:\/\/|mailto:)[^\s\u0000-\u001f]*$/i;
 const actionName = /^[a-zA-Z][a-zA-Z0-9]*$/;
 const classList = /^[a-zA-Z0-9_ -]*$/;
