@@ -1,0 +1,141 @@
+import type {
+  CookieChannel,
+  SignInWindow,
+  SignInWindowHandle,
+  SignInWindowOptions,
+  Timers,
+} from './facilities';
+
+/** The few parts of the extension interface Marrowick uses (typed here; no global typings). */
+export interface ChromeExtensionApi {
+  cookies?: {
+    getAll(details: { domain?: string; url?: string }): Promise<{ name: string; value: string; domain: string; path: string }[]>;
+    remove(details: { url: string; name: string }): Promise<unknown>;
+  };
+  windows: {
+    create(data: { url: string; type: 'normal' | 'popup'; focused?: boolean }): Promise<{ id?: number; tabs?: { id?: number }[] }>;
+    get(id: number): Promise<{ id?: number }>;
+    remove(id: number): Promise<void>;
+  };
+  tabs: {
+    onUpdated: {
+      addListener(fn: (tabId: number, change: { status?: string; url?: string }, tab: { windowId: number; url?: string }) => void): void;
+      removeListener(fn: (...args: never[]) => void): void;
+    };
+  };
+}
+
+/** The extension interface of the page, or null outside an extension. */
+export function chromeExtensionApi(): ChromeExtensionApi | null {
+  const api = (globalThis as { chrome?: Partial<ChromeExtensionApi> }).chrome;
+  return api?.windows && api.tabs ? (api as ChromeExtensionApi) : null;
+}
+
+/**
+ * The platform site's cookies through the extension's cookie interface: every cookie of the
+ * site's domain (HttpOnly ones included), the first with the asked name. `available` is false when
+ * the extension lacks the cookie permission, so the session start can say so.
+ */
+export function chromeCookieChannel(api: Pick<ChromeExtensionApi, 'cookies'> | null, platformSite: string): CookieChannel {
+  const domain = new URL(platformSite).hostname;
+  const cookies = api?.cookies;
+  return {
+    available: !!cookies,
+    async getCookie(name) {
+      if (!cookies) return null;
+      const all = await cookies.getAll({ domain });
+      return all.find((c) => c.name === name)?.value ?? null;
+    },
+    async clear() {
+      if (!cookies) return;
+      const all = await cookies.getAll({ domain });
+      const scheme = new URL(platformSite).protocol;
+      await Promise.all(
+        all.map((c) => cookies.remove({ url: `${scheme}//${c.domain.replace(/^\./, '')}${c.path}`, name: c.name })),
+      );
+    },
+  };
+}
+
+/** How often the sign-in window is checked for having been closed. */
+export const signInWatchMs = 100;
+
+/**
+ * Sign-in windows of the Chrome host: a new, normal browser window (with its address bar) on the
+ * sign-in page. Closing is noticed by asking the browser for the window every 100 ms, so a window
+ * closed while the page was busy is still seen; page loads come from the tabs interface.
+ */
+export function chromeSignInWindow(api: ChromeExtensionApi, timers: Timers): SignInWindow {
+  return {
+    open(url: string, _options: SignInWindowOptions): SignInWindowHandle {
+      return new ChromeWindowHandle(api, timers, url);
+    },
+  };
+}
+
+class ChromeWindowHandle implements SignInWindowHandle {
+  closed = false;
+  private windowId: number | null = null;
+  private closeRequested = false;
+  private readonly loadedListeners: ((url: string) => void)[] = [];
+  private readonly closedListeners: (() => void)[] = [];
+  private readonly watch: unknown;
+  private readonly onUpdated = (_tabId: number, change: { status?: string }, tab: { windowId: number; url?: string }) => {
+    if (tab.windowId === this.windowId && change.status === 'complete') {
+      this.loadedListeners.forEach((l) => l(tab.url ?? ''));
+    }
+  };
+
+  constructor(
+    private readonly api: ChromeExtensionApi,
+    private readonly timers: Timers,
+    url: string,
+  ) {
+    api.tabs.onUpdated.addListener(this.onUpdated);
+    this.watch = timers.setInterval(() => void this.check(), signInWatchMs);
+    api.windows.create({ url, type: 'normal', focused: true }).then(
+      (w) => {
+        this.windowId = w.id ?? null;
+        if (this.windowId === null) this.markClosed();
+        else if (this.closeRequested) this.close();
+      },
+      () => this.markClosed(),
+    );
+  }
+
+  private async check() {
+    if (this.closed || this.windowId === null) return;
+    try {
+      await this.api.windows.get(this.windowId);
+    } catch {
+      this.markClosed();
+    }
+  }
+
+  private markClosed() {
+    if (this.closed) return;
+    this.closed = true;
+    this.timers.clearInterval(this.watch);
+    this.api.tabs.onUpdated.removeListener(this.onUpdated as (...args: never[]) => void);
+    this.closedListeners.forEach((l) => l());
+  }
+
+  close() {
+    if (this.closed) return;
+    if (this.windowId === null) {
+      this.closeRequested = true;
+      return;
+    }
+    const id = this.windowId;
+    this.api.windows.remove(id).catch(() => {});
+    this.markClosed();
+  }
+
+  onPageLoaded(listener: (url: string) => void) {
+    this.loadedListeners.push(listener);
+  }
+
+  onClosed(listener: () => void) {
+    this.closedListeners.push(listener);
+  }
+}

@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** What a build bakes into a host package; see config/README.md. */
+export interface BuildConfig {
+  platformSite: string;
+  companionServer: string;
+  apiKey: string;
+}
+
+const defaultFile = resolve(import.meta.dirname, '../../config/build.json');
+
+/**
+ * Reads the build configuration: the file named by MWK_CONFIG (else config/build.json), with
+ * MWK_PLATFORM_SITE, MWK_COMPANION_SERVER and MWK_API_KEY overriding single values. Throws with a
+ * message naming the bad value, so a build never ships a half-configured package.
+ */
+export function loadBuildConfig(env: NodeJS.ProcessEnv = process.env): BuildConfig {
+  const file = env.MWK_CONFIG ? resolve(env.MWK_CONFIG) : defaultFile;
+  let fromFile: Partial<BuildConfig>;
+  try {
+    fromFile = JSON.parse(readFileSync(file, 'utf8')) as Partial<BuildConfig>;
+  } catch (e) {
+    throw new Error(`build configuration ${file} cannot be read: ${(e as Error).message}`);
+  }
+  return checkBuildConfig({
+    platformSite: env.MWK_PLATFORM_SITE ?? fromFile.platformSite ?? '',
+    companionServer: env.MWK_COMPANION_SERVER ?? fromFile.companionServer ?? '',
+    apiKey: env.MWK_API_KEY ?? fromFile.apiKey ?? '',
+  });
+}
+
+/** Validates a configuration and normalises the site address to end in "/". */
+export function checkBuildConfig(config: BuildConfig): BuildConfig {
+  const site = parseHttpUrl(config.platformSite, 'platformSite');
+  if (config.companionServer) parseHttpUrl(config.companionServer, 'companionServer');
+  if (!/^[0-9a-f]{32}$/i.test(config.apiKey)) {
+    // The key itself stays out of the message: it is a credential.
+    throw new Error('build configuration: apiKey must be 32 hexadecimal digits');
+  }
+  return {
+    platformSite: site.href.endsWith('/') ? site.href : site.href + '/',
+    companionServer: config.companionServer.replace(/\/+$/, ''),
+    apiKey: config.apiKey,
+  };
+}
+
+function parseHttpUrl(value: string, name: string): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`build configuration: ${name} is not an address: "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`build configuration: ${name} must be an http or https address: "${value}"`);
+  }
+  return url;
+}
+
+/**
+ * The extension host permission for the platform site: its scheme and host, any port and path, so a
+ * local server on another port is still covered.
+ */
+export function hostPermissionFor(platformSite: string): string {
+  const url = new URL(platformSite);
+  return `${url.protocol}//${url.hostname}/*`;
+}

@@ -1,0 +1,52 @@
+import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+import { hostPermissionFor, type BuildConfig } from './build-config';
+
+export interface ChromeHostOptions {
+  config: BuildConfig;
+  outDir: string;
+  /** The generated game data (data/demo, data/images). */
+  dataDir: string;
+  version: string;
+}
+
+/**
+ * Finishes the Chrome package after Vite wrote it: the runtime configuration, the manifest's host
+ * permission and version taken from the build configuration, and the game data the page reads
+ * from its own package (definitions and pictures are never fetched from a server first).
+ */
+export function chromeHost(options: ChromeHostOptions): Plugin {
+  return {
+    name: 'marrowick-chrome-host',
+    apply: 'build',
+    writeBundle() {
+      const { config, outDir, dataDir } = options;
+      writeFileSync(join(outDir, 'config.json'), JSON.stringify(config, null, 2) + '\n');
+
+      const manifestFile = join(outDir, 'manifest.json');
+      const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, unknown>;
+      manifest.version = options.version;
+      manifest.host_permissions = [hostPermissionFor(config.platformSite)];
+      writeFileSync(manifestFile, JSON.stringify(manifest, null, 2) + '\n');
+
+      copyData(dataDir, outDir);
+    },
+  };
+}
+
+/**
+ * Places the game data where the page looks for it: definitions under "data/demo", and every
+ * picture at "data" + its definition path, so "data" + "/img/x.png" is a file of the package. The
+ * application's own pictures ("assets/vault_icon.jpg") sit beside the page.
+ */
+function copyData(dataDir: string, outDir: string) {
+  const demo = join(dataDir, 'demo');
+  const images = join(dataDir, 'images');
+  if (existsSync(demo)) cpSync(demo, join(outDir, 'data', 'demo'), { recursive: true });
+  if (existsSync(images)) {
+    cpSync(images, join(outDir, 'data'), { recursive: true });
+    const own = join(images, 'assets');
+    if (existsSync(own)) cpSync(own, join(outDir, 'assets'), { recursive: true });
+  }
+}
