@@ -26,6 +26,11 @@ export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers?: Record<string, string>;
+  /**
+   * Headers that may repeat, sent after `headers` in this order (phones send
+   * one `Cookie` header per cookie of the platform site).
+   */
+  headerList?: [string, string][];
   /** A JSON or form body, already serialized. */
   body?: string;
   /** Send the browser's cookies for the address (cross-site requests of the web hosts). */
