@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { attachImageFallback, fallbackImageSource, loadBackgroundImage } from './image-fallback';
+
+const companion = 'http://companion.test';
+
+describe('image fallback', () => {
+  it.each([
+    ['a local data path moves to the companion server', 'data/img/a.png', `${companion}/www/data/img/a.png`],
+    ['a resolved package address keeps only its data path', 'chrome-extension://x/data/img/a.png', `${companion}/www/data/img/a.png`],
+    ['an address already on the companion server is not retried', `${companion}/www/data/img/a.png`, null],
+  ])('%s', (_why, src, expected) => {
+    expect(fallbackImageSource(src, companion)).toBe(expected);
+  });
+
+  it('does nothing without a configured companion server', () => {
+    expect(fallbackImageSource('data/img/a.png', '')).toBeNull();
+  });
+
+  it('tries an image missing everywhere exactly twice', () => {
+    const img = document.createElement('img');
+    const tried: string[] = [];
+    const setAttribute = img.setAttribute.bind(img);
+    img.setAttribute = (name: string, value: string) => {
+      if (name === 'src') tried.push(value);
+      setAttribute(name, value);
+    };
+    attachImageFallback(img, companion);
+    img.setAttribute('src', 'data/img/missing.png');
+    for (let i = 0; i < 3; i++) img.dispatchEvent(new Event('error'));
+    expect(tried).toEqual(['data/img/missing.png', `${companion}/www/data/img/missing.png`]);
+  });
+
+  it('sets a background picture only after it loaded, from the fallback when the local file fails', () => {
+    const el = document.createElement('div');
+    const probe = document.createElement('img');
+    loadBackgroundImage(el, 'data/img/bg.jpg', companion, () => probe);
+    expect(el.style.backgroundImage).toBe('');
+    probe.dispatchEvent(new Event('error'));
+    probe.dispatchEvent(new Event('load'));
+    expect(el.style.backgroundImage).toContain(`${companion}/www/data/img/bg.jpg`);
+  });
+});

@@ -1,0 +1,48 @@
+/** The application's local data folder, which every image path of a definition is put under. */
+export const dataFolder = 'data';
+
+/** The local address of a definition's image path (which begins with "/"). */
+export function localImagePath(path: string): string {
+  return dataFolder + path;
+}
+
+/**
+ * The one retry of an image that failed to load: the same file under the companion server's
+ * "/www/" path. Gives null when the address already is the companion server's (the second failure
+ * is left alone, so an image is tried at most twice) or when no companion server is configured.
+ */
+export function fallbackImageSource(src: string, companionServer: string): string | null {
+  if (!companionServer || src.startsWith(companionServer)) return null;
+  const at = src.indexOf(dataFolder + '/');
+  const local = at >= 0 ? src.slice(at + dataFolder.length + 1) : src.replace(/^\/+/, '');
+  return `${companionServer}/www/${dataFolder}/${local}`;
+}
+
+/**
+ * Makes an <img> fall back once to the companion server. The original address is taken from the
+ * attribute, not the resolved property, so the package's own origin never ends up in the new one.
+ */
+export function attachImageFallback(img: HTMLImageElement, companionServer: string): void {
+  img.addEventListener('error', () => {
+    const next = fallbackImageSource(img.getAttribute('src') ?? '', companionServer);
+    if (next) img.setAttribute('src', next);
+  });
+}
+
+/**
+ * Sets an element's background picture only once the picture has loaded (so a broken address
+ * never shows), trying the companion server once when the local file fails.
+ */
+export function loadBackgroundImage(
+  el: HTMLElement,
+  src: string,
+  companionServer: string,
+  makeImage: () => HTMLImageElement = () => new Image(),
+): void {
+  const probe = makeImage();
+  probe.addEventListener('load', () => {
+    el.style.backgroundImage = `url("${probe.getAttribute('src')}")`;
+  });
+  attachImageFallback(probe, companionServer);
+  probe.setAttribute('src', src);
+}

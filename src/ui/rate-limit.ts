@@ -1,0 +1,44 @@
+import type { Timers } from '../platform/facilities';
+
+/**
+ * Runs `fn` at most once per `ms`: the first call runs at once, later calls within the period are
+ * folded into one run at its end, so the last resize or scroll position is always handled.
+ */
+export function throttle(timers: Timers, ms: number, fn: () => void): () => void {
+  let cooling = false;
+  let pending = false;
+  const cool = () => {
+    cooling = true;
+    timers.setTimeout(() => {
+      cooling = false;
+      if (pending) {
+        pending = false;
+        fn();
+        cool();
+      }
+    }, ms);
+  };
+  return () => {
+    if (cooling) {
+      pending = true;
+      return;
+    }
+    fn();
+    cool();
+  };
+}
+
+/**
+ * Runs `fn` once, `ms` after the last call: a burst of calls (profiles arriving one after another)
+ * gives one run.
+ */
+export function debounce(timers: Timers, ms: number, fn: () => void): () => void {
+  let handle: unknown = null;
+  return () => {
+    if (handle !== null) timers.clearTimeout(handle);
+    handle = timers.setTimeout(() => {
+      handle = null;
+      fn();
+    }, ms);
+  };
+}
