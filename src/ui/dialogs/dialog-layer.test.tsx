@@ -1,0 +1,183 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { useEffect } from 'preact/hooks';
+import { DialogLayer } from './dialog-layer';
+import { DialogStack, type TemplateProps } from './dialog-stack';
+import { NoticeArea } from './notice-area';
+import { Notices } from './notices';
+import { RichTextContext } from './rich-text-view';
+import { rich, trustedRich } from './rich-text';
+import { FakeTimers } from '../../testing/fakes';
+
+let root: HTMLElement;
+
+function mount(stack: DialogStack, links = {}) {
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  act(() => {
+    render(
+      <RichTextContext.Provider value={links}>
+        <button id="behind">behind</button>
+        <DialogLayer stack={stack} />
+      </RichTextContext.Provider>,
+      root,
+    );
+  });
+}
+
+function key(name: string, shiftKey = false) {
+  act(() => {
+    (document.activeElement ?? document.body).dispatchEvent(
+      new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true }),
+    );
+  });
+}
+
+function click(el: Element | null) {
+  act(() => {
+    (el as HTMLElement).click();
+  });
+}
+
+afterEach(() => {
+  render(null, root);
+  root.remove();
+});
+
+const newStack = () => new DialogStack(new FakeTimers(), () => ({ ok_msg: 'OK' }));
+
+describe('DialogLayer', () => {
+  it.each([
+    ['closes', false, 0],
+    ['stays open', true, 1],
+  ])('a click inside a plain dialog %s when ignoreClicks is %s', (_what, ignoreClicks, left) => {
+    const stack = newStack();
+    mount(stack);
+    const onHide = vi.fn();
+    act(() => void stack.dialog({ title: 'About', content: <p id="inside">text</p>, ignoreClicks, onHide }));
+    click(document.getElementById('inside'));
+    expect(document.querySelectorAll('.mwk-dialog')).toHaveLength(left);
+    expect(onHide).toHaveBeenCalledTimes(1 - left);
+  });
+
+  it('moves the focus in, keeps Tab inside, closes on Escape and gives the focus back', () => {
+    const stack = newStack();
+    mount(stack);
+    const behind = document.getElementById('behind')!;
+    behind.focus();
+    act(() => {
+      stack.dialog({
+        title: 'Help',
+        content: <input id="field" />,
+        buttons: [{ label: 'Close', action: (d) => d.close() }],
+      });
+    });
+    const field = document.getElementById('field')!;
+    const closeButton = document.querySelector('.mwk-dialog-footer button') as HTMLElement;
+    expect(document.activeElement).toBe(field);
+    closeButton.focus();
+    key('Tab');
+    expect(document.activeElement).toBe(field);
+    key('Tab', true);
+    expect(document.activeElement).toBe(closeButton);
+    key('Escape');
+    expect(document.querySelector('.mwk-dialog')).toBeNull();
+    expect(document.activeElement).toBe(behind);
+  });
+
+  it('renders a bound template with its view model, runs its default action on Enter once, and releases it on close', () => {
+    const stack = newStack();
+    const released = vi.fn();
+    function Amount({ viewModel }: TemplateProps<{ amount: number }>) {
+      useEffect(() => released, []);
+      return <input id="amount" value={String(viewModel.amount)} />;
+    }
+    stack.registerTemplate('amount', Amount);
+    mount(stack);
+    const onFinish = vi.fn((d: { close(): void }) => d.close());
+    act(() => {
+      stack.koDialog({
+        title: 'Amount',
+        templateName: 'amount',
+        viewModel: { amount: 7 },
+        buttons: [],
+        onFinish,
+      });
+    });
+    expect((document.getElementById('amount') as HTMLInputElement).value).toBe('7');
+    key('Enter');
+    key('Enter');
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('amount')).toBeNull();
+    expect(released).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves Enter on a button to the button', () => {
+    const stack = newStack();
+    stack.registerTemplate('t', () => <span>t</span>);
+    mount(stack);
+    const onFinish = vi.fn();
+    act(() => {
+      stack.koDialog({
+        title: 'T',
+        templateName: 't',
+        viewModel: {},
+        buttons: [{ label: 'Cancel', action: () => {} }],
+        onFinish,
+      });
+    });
+    (document.querySelector('.mwk-dialog-footer button') as HTMLElement).focus();
+    key('Enter');
+    expect(onFinish).not.toHaveBeenCalled();
+  });
+
+  it('shows outside text as text and rich text sanitized, with working action links', () => {
+    const stack = newStack();
+    const runAction = vi.fn();
+    mount(stack, { runAction });
+    const name = '<img src=x onerror=alert(1)>';
+    act(() => void stack.alert(name, 'Error'));
+    expect(document.querySelector('.mwk-dialog-body img')).toBeNull();
+    expect(document.querySelector('.mwk-dialog-body')!.textContent).toBe(name);
+    click(document.querySelector('.mwk-dialog-footer button'));
+
+    act(() => {
+      stack.dialog({
+        title: 'Done',
+        content: rich`<strong>${name}</strong> ${trustedRich('<a data-action="showDonate">buy me a beer</a><script>x()</script>')}`,
+        ignoreClicks: true,
+      });
+    });
+    const body = document.querySelector('.mwk-dialog-body')!;
+    expect(body.querySelector('script, img')).toBeNull();
+    expect(body.querySelector('strong')!.textContent).toBe(name);
+    click(body.querySelector('a'));
+    expect(runAction).toHaveBeenCalledWith('showDonate');
+  });
+});
+
+describe('NoticeArea', () => {
+  it('stacks notices in order and a click takes one down', () => {
+    const timers = new FakeTimers();
+    const notices = new Notices(timers);
+    root = document.createElement('div');
+    document.body.appendChild(root);
+    act(() => render(<NoticeArea notices={notices} />, root));
+    act(() => {
+      notices.info('Transfer', 'first');
+      notices.danger('Error', '<b>second</b>');
+    });
+    const shown = Array.from(document.querySelectorAll('.mwk-notice'));
+    expect(shown.map((n) => n.className)).toEqual([
+      'mwk-notice mwk-notice-info',
+      'mwk-notice mwk-notice-danger',
+    ]);
+    expect(shown[1]!.querySelector('b')).toBeNull();
+    click(shown[0]!);
+    expect(document.querySelectorAll('.mwk-notice')).toHaveLength(1);
+    act(() => timers.advance(2600));
+    expect(document.querySelectorAll('.mwk-notice')).toHaveLength(0);
+  });
+});

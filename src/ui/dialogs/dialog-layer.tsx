@@ -1,0 +1,163 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { BoundContent, type DialogContent, type DialogEntry, type DialogStack } from './dialog-stack';
+import { focusInitial, trapTab } from './focus-trap';
+import { isRichText } from './rich-text';
+import { RichTextView } from './rich-text-view';
+import './dialogs.css';
+
+/** Enter on these keeps its own meaning (pressing a button, following a link, a new line). */
+const ownEnter = new Set(['BUTTON', 'A', 'TEXTAREA', 'SELECT']);
+
+/**
+ * Draws the open dialogs above the screen, the top one modal: focus stays
+ * inside it, Tab cycles through its controls, Escape closes it when a click
+ * would, Enter runs a bound dialog's default action once. Mount it once, at
+ * the root of the page.
+ */
+export function DialogLayer({ stack }: { stack: DialogStack }) {
+  const entries = stack.open.value;
+  const topRef = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const top = topRef.current;
+      if (!top || stack.open.value.length === 0) {
+        return;
+      }
+      if (event.key === 'Tab') {
+        if (trapTab(top, event.shiftKey)) {
+          event.preventDefault();
+        }
+        return;
+      }
+      const target = event.target as HTMLElement | null;
+      if (event.key === 'Enter' && target && top.contains(target) && ownEnter.has(target.tagName)) {
+        return;
+      }
+      if (stack.handleKey(event.key)) {
+        event.preventDefault();
+      }
+    };
+    // Focus that lands behind the top dialog (a script, a screen reader) is brought back.
+    const onFocusIn = (event: FocusEvent) => {
+      const top = topRef.current;
+      if (top && top.isConnected && event.target instanceof Node && !top.contains(event.target)) {
+        focusInitial(top);
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('focusin', onFocusIn);
+    };
+  }, [stack]);
+
+  if (entries.length === 0) {
+    return null;
+  }
+  return (
+    <div class="mwk-dialogs">
+      {entries.map((entry, i) => (
+        <DialogFrame
+          key={entry.handle.id}
+          entry={entry}
+          stack={stack}
+          frameRef={i === entries.length - 1 ? topRef : undefined}
+        />
+      ))}
+    </div>
+  );
+}
+
+function DialogFrame({
+  entry,
+  stack,
+  frameRef,
+}: {
+  entry: DialogEntry;
+  stack: DialogStack;
+  frameRef: { current: HTMLDivElement | null } | undefined;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  // The layer needs the top frame's element for Tab and focus handling.
+  useEffect(() => {
+    if (!frameRef) {
+      return;
+    }
+    frameRef.current = ref.current;
+    return () => {
+      if (frameRef.current === ref.current) {
+        frameRef.current = null;
+      }
+    };
+  });
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    if (ref.current) {
+      focusInitial(ref.current);
+    }
+    stack.markShown(entry.handle.id);
+    return () => {
+      // Hand the focus back to what had it before, when that is still on the page.
+      if (before && before.isConnected && typeof before.focus === 'function') {
+        before.focus();
+      }
+    };
+  }, []);
+  const close = () => entry.handle.close();
+  const titleId = `${entry.handle.id}-title`;
+  return (
+    <div class="mwk-dialog-shade" onClick={entry.closesOnClick ? close : undefined}>
+      <div
+        id={entry.handle.id}
+        ref={ref}
+        class="mwk-dialog"
+        role={entry.role}
+        aria-modal="true"
+        aria-labelledby={entry.title ? titleId : undefined}
+        tabIndex={-1}
+        onClick={(event) => {
+          event.stopPropagation();
+          if (entry.closesOnClick) {
+            close();
+          }
+        }}
+      >
+        {entry.title && (
+          <div class="mwk-dialog-header">
+            <h4 id={titleId}>{entry.title}</h4>
+          </div>
+        )}
+        <div class="mwk-dialog-body">
+          <Content content={entry.content} />
+        </div>
+        {entry.buttons.length > 0 && (
+          <div class="mwk-dialog-footer">
+            {entry.buttons.map((button) => (
+              <button
+                key={button.label}
+                type="button"
+                class={`mwk-button${button.cssClass ? ` mwk-button-${button.cssClass}` : ''}`}
+                onClick={() => button.action(entry.handle)}
+              >
+                {button.label}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Content({ content }: { content: DialogContent }) {
+  if (isRichText(content)) {
+    return <RichTextView text={content} />;
+  }
+  if (content instanceof BoundContent) {
+    const Template = content.Template;
+    return <Template viewModel={content.viewModel} dialog={content.dialog} />;
+  }
+  return <>{content}</>;
+}

@@ -1,0 +1,298 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { ComponentChildren, ComponentType } from 'preact';
+import type { Timers } from '../../platform/facilities';
+import type { RichText } from './rich-text';
+
+/**
+ * What a dialog shows: a plain string is shown as text (it may come from
+ * outside), `RichText` goes through the sanitizer, anything else is rendered
+ * as components.
+ */
+export type DialogContent = ComponentChildren | RichText;
+
+export interface DialogButton {
+  label: string;
+  /** A style name for the button ("primary", "danger", ...); plain when absent. */
+  cssClass?: string;
+  action: (dialog: DialogHandle) => void;
+}
+
+/** The dialog as its buttons, its view model and its callbacks see it. */
+export interface DialogHandle {
+  /** The dialog's container id, unique among the dialogs shown in this run. */
+  readonly id: string;
+  readonly isOpen: boolean;
+  close(): void;
+}
+
+export interface PlainDialogOptions {
+  title: string;
+  content: DialogContent;
+  buttons?: DialogButton[];
+  /** When false (the default) a click anywhere inside the dialog, or on the shade around it, closes it. */
+  ignoreClicks?: boolean;
+  /** Runs once when the dialog hides, however it was closed. */
+  onHide?: () => void;
+  /** Runs once when the dialog is on screen. */
+  onShown?: (dialog: DialogHandle) => void;
+  /** Alerts and questions are announced as such to assistive technology. */
+  role?: 'dialog' | 'alertdialog';
+}
+
+/** The props a bound dialog's template receives. */
+export interface TemplateProps<VM = unknown> {
+  viewModel: VM;
+  dialog: DialogHandle;
+}
+
+export type DialogTemplate<VM = unknown> = ComponentType<TemplateProps<VM>>;
+
+export interface BoundDialogOptions<VM> {
+  title: string;
+  templateName: string;
+  viewModel: VM;
+  buttons: DialogButton[];
+  /** The default action: the first Enter while the dialog is shown runs it, once. */
+  onFinish?: (dialog: DialogHandle) => void;
+  onHide?: () => void;
+}
+
+/** A view model that wants to hold its dialog (to close it from its own operations). */
+interface DialogAware {
+  setDialog(dialog: DialogHandle): void;
+}
+
+/** One dialog on the stack, as the dialog layer renders it. */
+export interface DialogEntry {
+  readonly handle: DialogHandle;
+  readonly title: string;
+  readonly content: DialogContent;
+  readonly buttons: readonly DialogButton[];
+  readonly closesOnClick: boolean;
+  readonly role: 'dialog' | 'alertdialog';
+}
+
+interface EntryState extends DialogEntry {
+  shown: boolean;
+  onHide?: () => void;
+  onShown?: (dialog: DialogHandle) => void;
+  /** The pending default action of a bound dialog; cleared once it has run. */
+  onEnter?: () => void;
+}
+
+/** The few interface texts the dialog kinds need, in the current language. */
+export interface DialogTexts {
+  ok_msg: string;
+}
+
+/**
+ * The modal dialogs of the application: the plain dialog, the bound dialog
+ * (a registered template filled from a view model), the alert and the
+ * yes/no question. It holds what is open; the dialog layer component draws
+ * it and reports back when a dialog is on screen and which keys were pressed.
+ */
+export class DialogStack {
+  private readonly entries = signal<readonly EntryState[]>([]);
+  private readonly templates = new Map<string, DialogTemplate<never>>();
+  private lastId = 0;
+
+  constructor(
+    private readonly timers: Pick<Timers, 'now'>,
+    private readonly texts: () => DialogTexts,
+  ) {}
+
+  /** The open dialogs, bottom first; the last one is on top and has the focus. */
+  get open(): ReadonlySignal<readonly DialogEntry[]> {
+    return this.entries;
+  }
+
+  /** Registers a template for bound dialogs under its name; a later registration replaces it. */
+  registerTemplate<VM>(name: string, template: DialogTemplate<VM>): void {
+    this.templates.set(name, template as DialogTemplate<never>);
+  }
+
+  hasTemplate(name: string): boolean {
+    return this.templates.has(name);
+  }
+
+  /** Shows a plain dialog on top of the others. */
+  dialog(options: PlainDialogOptions): DialogHandle {
+    return this.push(options, !options.ignoreClicks);
+  }
+
+  /**
+   * Shows a bound dialog: the template named `templateName` rendered with the
+   * view model. Bound dialogs ignore clicks inside them. Throws for a name
+   * that was never registered, which is a programming error.
+   */
+  koDialog<VM>(options: BoundDialogOptions<VM>): DialogHandle {
+    const Template = this.templates.get(options.templateName) as DialogTemplate<VM> | undefined;
+    if (!Template) {
+      throw new Error(`no dialog template named ${options.templateName}`);
+    }
+    let handle: DialogHandle | undefined;
+    handle = this.push(
+      {
+        title: options.title,
+        content: new BoundContent(Template, options.viewModel, () => handle!),
+        buttons: options.buttons,
+        onHide: options.onHide,
+        onShown: (dialog) => {
+          const vm = options.viewModel as Partial<DialogAware> | null;
+          if (vm && typeof vm.setDialog === 'function') {
+            vm.setDialog(dialog);
+          }
+        },
+      },
+      false,
+      options.onFinish,
+    );
+    return handle;
+  }
+
+  /** A modal message with one OK button; resolves when it has been closed. */
+  alert(text: DialogContent, title = ''): Promise<void> {
+    return new Promise((resolve) => {
+      this.push(
+        {
+          title,
+          content: text,
+          role: 'alertdialog',
+          buttons: [{ label: this.texts().ok_msg, cssClass: 'primary', action: (d) => d.close() }],
+          onHide: () => resolve(),
+        },
+        true,
+      );
+    });
+  }
+
+  /**
+   * A yes/no question that must be answered: clicks around it and Escape do
+   * not dismiss it. Resolves true for "Yes", false for "No".
+   */
+  question(text: DialogContent, title = ''): Promise<boolean> {
+    return new Promise((resolve) => {
+      let answer = false;
+      this.push(
+        {
+          title,
+          content: text,
+          role: 'alertdialog',
+          ignoreClicks: true,
+          buttons: [
+            {
+              label: 'Yes',
+              cssClass: 'primary',
+              action: (d) => {
+                answer = true;
+                d.close();
+              },
+            },
+            { label: 'No', action: (d) => d.close() },
+          ],
+          onHide: () => resolve(answer),
+        },
+        false,
+      );
+    });
+  }
+
+  /** Called by the dialog layer once the dialog is on screen; runs its shown callback once. */
+  markShown(id: string): void {
+    const entry = this.entries.value.find((e) => e.handle.id === id);
+    if (!entry || entry.shown) {
+      return;
+    }
+    entry.shown = true;
+    entry.onShown?.(entry.handle);
+  }
+
+  /**
+   * Handles a key pressed while dialogs are open. Enter runs the top dialog's
+   * default action the first time only; Escape closes the top dialog when a
+   * click would. Answers whether the key was used.
+   */
+  handleKey(key: string): boolean {
+    const top = this.entries.value.at(-1);
+    if (!top) {
+      return false;
+    }
+    if (key === 'Enter' && top.onEnter && top.shown) {
+      const run = top.onEnter;
+      top.onEnter = undefined;
+      run();
+      return true;
+    }
+    if (key === 'Escape' && top.closesOnClick) {
+      top.handle.close();
+      return true;
+    }
+    return false;
+  }
+
+  /** Closes every open dialog, top first (used when the page is about to reload). */
+  closeAll(): void {
+    for (const entry of [...this.entries.value].reverse()) {
+      entry.handle.close();
+    }
+  }
+
+  private push(
+    options: PlainDialogOptions,
+    closesOnClick: boolean,
+    onFinish?: (d: DialogHandle) => void,
+  ): DialogHandle {
+    const id = this.nextId();
+    const stack = this;
+    const handle: DialogHandle = {
+      id,
+      get isOpen() {
+        return stack.entries.value.some((e) => e.handle === handle);
+      },
+      close: () => this.remove(handle),
+    };
+    const entry: EntryState = {
+      handle,
+      title: options.title,
+      content: options.content,
+      buttons: options.buttons ?? [],
+      closesOnClick,
+      role: options.role ?? 'dialog',
+      shown: false,
+      onHide: options.onHide,
+      onShown: options.onShown,
+      onEnter: onFinish ? () => onFinish(handle) : undefined,
+    };
+    this.entries.value = [...this.entries.value, entry];
+    return handle;
+  }
+
+  private remove(handle: DialogHandle): void {
+    const entry = this.entries.value.find((e) => e.handle === handle);
+    if (!entry) {
+      return;
+    }
+    // The default action cannot fire once the dialog is gone.
+    entry.onEnter = undefined;
+    this.entries.value = this.entries.value.filter((e) => e !== entry);
+    entry.onHide?.();
+  }
+
+  /** Container ids come from the clock, so dialogs of one run never share one. */
+  private nextId(): string {
+    this.lastId = Math.max(this.timers.now(), this.lastId + 1);
+    return `mwkDialog${this.lastId}`;
+  }
+}
+
+/** The content of a bound dialog: its template, its view model and the dialog it sits in. */
+export class BoundContent<VM = unknown> {
+  constructor(
+    readonly Template: DialogTemplate<VM>,
+    readonly viewModel: VM,
+    private readonly getDialog: () => DialogHandle,
+  ) {}
+  get dialog(): DialogHandle {
+    return this.getDialog();
+  }
+}
