@@ -1,0 +1,81 @@
+/**
+ * `equip`: wears an item on a character, moving it there first, and keeps the
+ * one-exotic rule by taking off the exotic worn in the family's other buckets.
+ */
+import type { EquipCallback, MovementEngine } from './engine';
+import { EXOTIC_TIER, wornExoticInFamily } from './exotic-family';
+import { findLive } from './find-again';
+import { holderById } from './hop';
+import type { MoveHolder, MoveItem, Reply } from './ports';
+import { failureOf, failureText, isOk } from './replies';
+import { unequip } from './unequip';
+
+/**
+ * Equips the item on `characterId`. The callback gets true, or false and the
+ * service's reply; without a callback a failure is shown.
+ */
+export function equip(engine: MovementEngine, item: MoveItem, characterId: string, callback?: EquipCallback): void {
+  if (item.characterId.value !== characterId) {
+    engine.store(item, characterId, (holder, _source, reply) => {
+      if (holder.id !== characterId) {
+        if (callback) callback(false, reply);
+        else showStoreFailure(engine, item, reply);
+        return;
+      }
+      // A restarted move may have found the item again as another object.
+      const live = findLive(engine.ctx, item._id) ?? item;
+      equipHere(engine, live, holder, callback);
+    });
+    return;
+  }
+  const holder = holderById(engine.ctx, characterId) ?? item.character;
+  equipHere(engine, item, holder, callback);
+}
+
+/** Without a callback, a move that did not reach the character says why. */
+function showStoreFailure(engine: MovementEngine, item: MoveItem, reply: Reply) {
+  const ctx = engine.ctx;
+  if (!reply) ctx.notices.notify('danger', 'Error', 'Unable to unequip ' + item.description);
+  else {
+    const text = failureText(reply);
+    if (text !== undefined) ctx.notices.notify('info', 'Error', text);
+  }
+}
+
+function equipHere(engine: MovementEngine, item: MoveItem, holder: MoveHolder, callback?: EquipCallback) {
+  if (item.tierType === EXOTIC_TIER && !item.hasLifeExotic) {
+    const other = wornExoticInFamily(item, holder, true);
+    if (other) {
+      // Whatever the outcome, the service has the last word on the equip.
+      unequip(engine, other, () => sendEquip(engine, item, holder, callback));
+      return;
+    }
+  }
+  sendEquip(engine, item, holder, callback);
+}
+
+function sendEquip(engine: MovementEngine, item: MoveItem, holder: MoveHolder, callback?: EquipCallback) {
+  const ctx = engine.ctx;
+  ctx.client.equip(holder.id, item._id, (result, envelope) => {
+    if (isOk(envelope)) {
+      const live = findLive(ctx, item._id) ?? item;
+      const wornOn = live.character;
+      for (const entry of wornOn.items.value) {
+        if (entry !== live && entry.bucketType === live.bucketType && entry.isEquipped.value) {
+          entry.isEquipped.value = false;
+        }
+      }
+      live.isEquipped.value = true;
+      if (live.bucketType === 'Emblem') {
+        wornOn.icon.value = live.icon;
+        wornOn.background.value = live.backgroundPath;
+      }
+      callback?.(true);
+      return;
+    }
+    const reply = failureOf(result, envelope);
+    if (callback) callback(false, reply);
+    else if (typeof reply.Message === 'string' && reply.Message !== '') ctx.notices.notify('info', 'Error', reply.Message);
+    else ctx.dialogs.alert(item.description + ':' + ctx.text('cannot_equip') + (reply.error ?? ''));
+  });
+}

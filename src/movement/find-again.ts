@@ -1,0 +1,69 @@
+/**
+ * Finding the item of a move again after its buckets were reloaded. A unique
+ * item is found by instance id over every holder; a stack has no instance id
+ * ("0" for all of them), so it is found by hash on the holder it was leaving.
+ * The wait for a unique item to reappear is bounded.
+ */
+import type { MovementContext, MoveHolder, MoveItem } from './ports';
+
+/** The live item with that instance id, searched over the holders in model order. */
+export function findLive(ctx: MovementContext, instanceId: string): MoveItem | undefined {
+  for (const holder of ctx.holders()) {
+    const found = holder.items.value.find((entry) => entry._id === instanceId);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Default bound of the wait for an item to reappear. */
+export const FIND_TIMEOUT_MS = 10_000;
+
+/**
+ * Calls back once: with the live item, or with undefined when it has not
+ * appeared within the bound (stacks are looked for once, on `holder`).
+ */
+export function findAgain(
+  ctx: MovementContext,
+  item: MoveItem,
+  holder: MoveHolder,
+  callback: (found: MoveItem | undefined) => void,
+): void {
+  if (item._id === '0') {
+    callback(holder.items.value.find((entry) => entry.id === item.id));
+    return;
+  }
+  const now = findLive(ctx, item._id);
+  if (now || !ctx.findReference) {
+    callback(now);
+    return;
+  }
+  let done = false;
+  const finish = (found: MoveItem | undefined) => {
+    if (done) return;
+    done = true;
+    ctx.timers.clearTimeout(timer);
+    callback(found);
+  };
+  const timer = ctx.timers.setTimeout(() => finish(undefined), ctx.findTimeoutMs ?? FIND_TIMEOUT_MS);
+  ctx.findReference(item, finish);
+}
+
+/** Default bound of the wait for a bucket reload to call back. */
+export const RELOAD_TIMEOUT_MS = 20_000;
+
+/**
+ * Reloads one bucket of the holder and then goes on. A reload asked for while
+ * another runs for the holder is dropped without its callback; the bound keeps
+ * the move from waiting for it forever.
+ */
+export function reloadThen(ctx: MovementContext, holder: MoveHolder, bucket: string, next: () => void): void {
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    ctx.timers.clearTimeout(timer);
+    next();
+  };
+  const timer = ctx.timers.setTimeout(finish, RELOAD_TIMEOUT_MS);
+  holder._reloadBucket(bucket, undefined, finish);
+}

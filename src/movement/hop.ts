@@ -1,0 +1,90 @@
+/**
+ * One hop: a single transfer through the service between a character and the
+ * vault, with the refusals that are checked before any call and the local
+ * bookkeeping after a successful one.
+ */
+import { bucketSize } from '../core/tables';
+import { failureOf, failureText, isOk } from './replies';
+import type { Envelope, MovementContext, MoveHolder, MoveItem } from './ports';
+import { adjustGenericItem } from './stack-arithmetic';
+import { isStackBucket } from './stack-switches';
+
+export const VAULT = 'Vault';
+
+/**
+ * The continuation of a hop: (target, source) on success, (target, source,
+ * reply) on failure. The reply of a failure is always a record, so `reply`
+ * is undefined exactly when the hop succeeded.
+ */
+export type HopContinuation = (target: MoveHolder, source: MoveHolder, reply?: Envelope) => void;
+
+/** How long after a single item changes holder its `characterId` follows; the next step waits for it. */
+export const CHARACTER_ID_DELAY_MS = 500;
+
+/** The loaded holder with that id. */
+export function holderById(ctx: MovementContext, id: string): MoveHolder | undefined {
+  return ctx.holders().find((h) => h.id === id);
+}
+
+/**
+ * `transfer`: moves `amount` of the item from `sourceId` to `targetId`, one of
+ * which is the vault. Refusals before the call (nothing loaded, a holder not
+ * loaded, a full character bucket) end the hop without calling the
+ * continuation. On success the model follows: stacks by stack arithmetic,
+ * single items by moving the object (its `characterId` 500 ms later, just
+ * before the continuation).
+ */
+export function transfer(
+  ctx: MovementContext,
+  item: MoveItem,
+  sourceId: string,
+  targetId: string,
+  amount: number,
+  continuation?: HopContinuation,
+): void {
+  if (ctx.holders().length === 0) {
+    ctx.refresh();
+    ctx.dialogs.alert(
+      'Attempted a transfer with no characters loaded, how is that possible? Please report this issue to my Github.',
+    );
+    return;
+  }
+  const source = holderById(ctx, sourceId);
+  const target = holderById(ctx, targetId);
+  // A holder we cannot find means the model is out of date; the refresh
+  // brings it back, and the move ends here.
+  if (!target || !source) {
+    ctx.refresh();
+    return;
+  }
+  if (target.id !== VAULT) {
+    const entries = target.items.value.filter((entry) => entry.bucketType === item.bucketType).length;
+    if (entries >= bucketSize(item.bucketType)) {
+      ctx.dialogs.alert('Cannot transfer ' + item.description + ' because ' + item.bucketType + ' is full.');
+      return;
+    }
+  }
+  const toVault = target.id === VAULT;
+  ctx.client.transfer(toVault ? source.id : target.id, item._id, item.id, amount, toVault, (result, envelope) => {
+    if (!isOk(envelope)) {
+      const reply = failureOf(result, envelope);
+      if (continuation) continuation(target, source, reply);
+      else {
+        const text = failureText(reply);
+        if (text !== undefined) ctx.notices.notify('info', 'Error', text);
+      }
+      return;
+    }
+    if (isStackBucket(item.bucketType)) {
+      adjustGenericItem(item, source, target, amount, () => continuation?.(target, source));
+      return;
+    }
+    source.items.value = source.items.value.filter((entry) => entry._id !== item._id);
+    item.character = target;
+    target.items.value = [...target.items.value, item];
+    ctx.timers.setTimeout(() => {
+      item.characterId.value = target.id;
+      continuation?.(target, source);
+    }, CHARACTER_ID_DELAY_MS);
+  });
+}

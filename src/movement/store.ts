@@ -1,0 +1,105 @@
+/**
+ * `store`: moves an item to any holder. The service moves items only between
+ * a character and the vault, so a move between characters is two hops
+ * through the vault, and an item worn on its character is taken off first.
+ */
+import { consolidate } from './consolidate';
+import type { MovementEngine } from './engine';
+import { holderById, transfer, VAULT } from './hop';
+import type { MoveState } from './move-state';
+import type { MoveItem, StoreCallback } from './ports';
+import { handleTransfer } from './recovery';
+import { getStackAmount } from './stack-arithmetic';
+import { isStackBucket, stackSwitches } from './stack-switches';
+import { unequip } from './unequip';
+
+/** The total count of the holder's entries of the item's kind (by name). */
+export function holderTotal(engine: MovementEngine, holderId: string, name: string): number {
+  const holder = holderById(engine.ctx, holderId);
+  return holder ? getStackAmount(holder.items.value.filter((entry) => entry.description === name)) : 0;
+}
+
+/** The total count of the item's kind over every holder, vault included. */
+export function accountTotal(engine: MovementEngine, name: string): number {
+  return engine.ctx
+    .holders()
+    .reduce((total, h) => total + getStackAmount(h.items.value.filter((entry) => entry.description === name)), 0);
+}
+
+/**
+ * Moves the item to `targetId` and calls the move's callback with the holder
+ * where the item lies at the end: the target on success, the old holder when
+ * it could not be taken off or a hop failed.
+ */
+export function store(engine: MovementEngine, item: MoveItem, targetId: string, state: MoveState): void {
+  const ctx = engine.ctx;
+  const sourceId = item.characterId.value;
+  const callback = state.moveCallback;
+
+  if (!isStackBucket(item.bucketType)) {
+    if (!state.internal && ctx.hooks?.exchangeCheck?.(item, targetId, callback)) return;
+    route(engine, item, sourceId, targetId, 1, state);
+    return;
+  }
+  const count = Number(item.primaryStat.value) || 0;
+  if (state.amount !== undefined) {
+    // A restart keeps the amount the user chose, as far as the holder still has it.
+    const available = holderTotal(engine, sourceId, item.description);
+    route(engine, item, sourceId, targetId, Math.max(1, Math.min(state.amount, available)), state);
+    return;
+  }
+  if (count === 1 || ctx.settings.autoXferStacks.value || stackSwitches.autoTransferStacks) {
+    route(engine, item, sourceId, targetId, count, { ...state, amount: count });
+    return;
+  }
+  ctx.dialogs.askAmount({
+    item,
+    title: ctx.text('transfer') + ' ' + item.description,
+    initialAmount: count,
+    holderTotal: holderTotal(engine, sourceId, item.description),
+    accountTotal: accountTotal(engine, item.description),
+    transfer: (amount) => route(engine, item, sourceId, targetId, amount, { ...state, amount }),
+    consolidate: () => consolidate(engine, targetId, item.description),
+  });
+}
+
+function route(
+  engine: MovementEngine,
+  item: MoveItem,
+  sourceId: string,
+  targetId: string,
+  amount: number,
+  state: MoveState,
+): void {
+  const ctx = engine.ctx;
+  const callback = state.moveCallback;
+  const hop = (from: string, to: string, onDone: StoreCallback | undefined) =>
+    transfer(ctx, item, from, to, amount, handleTransfer(engine, item, targetId, onDone, state));
+
+  if (sourceId === VAULT) {
+    // Nothing to move when the item already lies in the vault.
+    if (targetId === VAULT) callback?.(item.character);
+    else hop(VAULT, targetId, callback);
+    return;
+  }
+  unequip(engine, item, (ok) => {
+    if (!ok) {
+      if (callback) callback(item.character);
+      else ctx.notices.notify('danger', 'Error', 'Unable to unequip ' + item.description);
+      return;
+    }
+    if (targetId === VAULT) {
+      hop(sourceId, VAULT, callback);
+      return;
+    }
+    if (item.bucketType === 'Subclasses') {
+      callback?.(item.character);
+      return;
+    }
+    hop(sourceId, VAULT, () => {
+      if (item.character.id === targetId) callback?.(item.character);
+      else hop(VAULT, targetId, callback);
+    });
+  });
+}
+

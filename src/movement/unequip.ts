@@ -1,0 +1,67 @@
+/**
+ * `unequip`: the service has no such call; an item stops being worn when
+ * another item of its bucket is equipped on the same character. The
+ * replacement is the best other item by light plus combined stat points.
+ */
+import type { MovementEngine } from './engine';
+import { EXOTIC_TIER, wornExoticInFamily } from './exotic-family';
+import type { MoveItem } from './ports';
+
+/** Ends the candidate search: the character cannot change gear now (in an activity). */
+const NOT_IN_TOWER = 1634;
+
+/** The items that could be worn instead, best first; equal figures keep the holder's order. */
+export function replacementCandidates(item: MoveItem): MoveItem[] {
+  const holder = item.character;
+  const scored = holder.items.value
+    .filter((entry) => entry !== item && entry.bucketType === item.bucketType && entry.isEquippable(holder.id))
+    .map((entry, index) => ({ entry, index, score: entry.getValue('Light') + entry.getValue('CSP') }));
+  scored.sort((a, b) => b.score - a.score || a.index - b.index);
+  return scored.map((s) => s.entry);
+}
+
+/**
+ * Takes the item off by equipping a replacement. The callback gets true when
+ * the item is no longer worn (or was not worn), false when no replacement
+ * could be equipped.
+ */
+export function unequip(engine: MovementEngine, item: MoveItem, callback?: (ok: boolean) => void): void {
+  const ctx = engine.ctx;
+  if (!item.isEquipped.value) {
+    callback?.(true);
+    return;
+  }
+  const holder = item.character;
+  const candidates = replacementCandidates(item);
+  if (candidates.length === 0) {
+    callback?.(false);
+    return;
+  }
+  const tryFrom = (index: number) => {
+    if (index >= candidates.length) {
+      if (callback) callback(false);
+      else ctx.notices.notify('danger', 'Error', ctx.text('cannot_unequip') + item.description);
+      return;
+    }
+    engine.equip(candidates[index], holder.id, (equipped, reply) => {
+      if (equipped) callback?.(true);
+      else if (reply?.ErrorCode === NOT_IN_TOWER) callback?.(false);
+      else tryFrom(index + 1);
+    });
+  };
+  // Every replacement is exotic: the exotic worn elsewhere in the family has
+  // to come off first, or the service refuses the replacement.
+  const allExotic = Math.min(...candidates.map((c) => c.tierType)) === EXOTIC_TIER;
+  const blocking = allExotic ? wornExoticInFamily(item, holder, false) : undefined;
+  if (!blocking) {
+    tryFrom(0);
+    return;
+  }
+  unequip(engine, blocking, (ok) => {
+    if (ok) tryFrom(0);
+    else {
+      ctx.notices.notify('danger', 'Error', ctx.text('unable_unequip') + blocking.description);
+      callback?.(false);
+    }
+  });
+}
