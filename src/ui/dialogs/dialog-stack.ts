@@ -130,11 +130,10 @@ export class DialogStack {
     if (!Template) {
       throw new Error(`no dialog template named ${options.templateName}`);
     }
-    let handle: DialogHandle | undefined;
-    handle = this.push(
+    const handle: DialogHandle = this.push(
       {
         title: options.title,
-        content: new BoundContent(Template, options.viewModel, () => handle!),
+        content: new BoundContent(Template, options.viewModel, () => handle),
         buttons: options.buttons,
         onHide: options.onHide,
         onShown: (dialog) => {
@@ -243,11 +242,11 @@ export class DialogStack {
     onFinish?: (d: DialogHandle) => void,
   ): DialogHandle {
     const id = this.nextId();
-    const stack = this;
+    const entries = this.entries;
     const handle: DialogHandle = {
       id,
       get isOpen() {
-        return stack.entries.value.some((e) => e.handle === handle);
+        return entries.value.some((e) => e.handle === handle);
       },
       close: () => this.remove(handle),
     };
