@@ -138,7 +138,7 @@ export interface MoveDialogs {
 
 /** Whether stacks move whole without asking: the stored setting. */
 export interface StackSettings {
-  readonly autoXferStacks: ReadonlyObserved<boolean>;
+  readonly autoXferStacks: { read(): boolean };
 }
 
 /** The callback of `store`: the holder where the item lies at the end. */

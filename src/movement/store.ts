@@ -48,7 +48,7 @@ export function store(engine: MovementEngine, item: MoveItem, targetId: string, 
     route(engine, item, sourceId, targetId, Math.max(1, Math.min(state.amount, available)), state);
     return;
   }
-  if (count === 1 || ctx.settings.autoXferStacks.value || stackSwitches.autoTransferStacks) {
+  if (count === 1 || ctx.settings.autoXferStacks.read() || stackSwitches.autoTransferStacks) {
     route(engine, item, sourceId, targetId, count, { ...state, amount: count });
     return;
   }
