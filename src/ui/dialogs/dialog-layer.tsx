@@ -1,5 +1,11 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { BoundContent, type DialogContent, type DialogEntry, type DialogStack } from './dialog-stack';
+import {
+  BoundContent,
+  captionText,
+  type DialogContent,
+  type DialogEntry,
+  type DialogStack,
+} from './dialog-stack';
 import { focusInitial, trapTab } from './focus-trap';
 import { isRichText } from './rich-text';
 import { RichTextView } from './rich-text-view';
@@ -107,6 +113,7 @@ function DialogFrame({
   }, []);
   const close = () => entry.handle.close();
   const titleId = `${entry.handle.id}-title`;
+  const title = captionText(entry.title);
   return (
     <div class="mwk-dialog-shade" onClick={entry.closesOnClick ? close : undefined}>
       <div
@@ -115,7 +122,7 @@ function DialogFrame({
         class="mwk-dialog"
         role={entry.role}
         aria-modal="true"
-        aria-labelledby={entry.title ? titleId : undefined}
+        aria-labelledby={title ? titleId : undefined}
         tabIndex={-1}
         onClick={(event) => {
           event.stopPropagation();
@@ -124,9 +131,9 @@ function DialogFrame({
           }
         }}
       >
-        {entry.title && (
+        {title && (
           <div class="mwk-dialog-header">
-            <h4 id={titleId}>{entry.title}</h4>
+            <h4 id={titleId}>{title}</h4>
           </div>
         )}
         <div class="mwk-dialog-body">
@@ -134,14 +141,14 @@ function DialogFrame({
         </div>
         {entry.buttons.length > 0 && (
           <div class="mwk-dialog-footer">
-            {entry.buttons.map((button) => (
+            {entry.buttons.map((button, i) => (
               <button
-                key={button.label}
+                key={i}
                 type="button"
                 class={`mwk-button${button.cssClass ? ` mwk-button-${button.cssClass}` : ''}`}
                 onClick={() => button.action(entry.handle)}
               >
-                {button.label}
+                {captionText(button.label)}
               </button>
             ))}
           </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DialogStack, type DialogHandle } from './dialog-stack';
+import { captionText, DialogStack, type DialogHandle } from './dialog-stack';
 import { FakeTimers } from '../../testing/fakes';
 
 function makeStack(timers = new FakeTimers()) {
@@ -100,7 +100,7 @@ describe('DialogStack', () => {
     const stack = makeStack();
     const done = stack.alert('Downloading updated language files');
     const entry = stack.open.value[0]!;
-    expect(entry.buttons.map((b) => b.label)).toEqual(['OK']);
+    expect(entry.buttons.map((b) => captionText(b.label))).toEqual(['OK']);
     entry.buttons[0]!.action(entry.handle);
     await expect(done).resolves.toBeUndefined();
 

@@ -10,8 +10,19 @@ import type { RichText } from './rich-text';
  */
 export type DialogContent = ComponentChildren | RichText;
 
+/**
+ * A caption: a fixed text, or a function read at every render so that a
+ * change of language shows at once in a dialog that is already open.
+ */
+export type Caption = string | (() => string);
+
+/** The text of a caption now. */
+export function captionText(caption: Caption): string {
+  return typeof caption === 'function' ? caption() : caption;
+}
+
 export interface DialogButton {
-  label: string;
+  label: Caption;
   /** A style name for the button ("primary", "danger", ...); plain when absent. */
   cssClass?: string;
   action: (dialog: DialogHandle) => void;
@@ -26,7 +37,7 @@ export interface DialogHandle {
 }
 
 export interface PlainDialogOptions {
-  title: string;
+  title: Caption;
   content: DialogContent;
   buttons?: DialogButton[];
   /** When false (the default) a click anywhere inside the dialog, or on the shade around it, closes it. */
@@ -48,7 +59,7 @@ export interface TemplateProps<VM = unknown> {
 export type DialogTemplate<VM = unknown> = ComponentType<TemplateProps<VM>>;
 
 export interface BoundDialogOptions<VM> {
-  title: string;
+  title: Caption;
   templateName: string;
   viewModel: VM;
   buttons: DialogButton[];
@@ -65,7 +76,7 @@ interface DialogAware {
 /** One dialog on the stack, as the dialog layer renders it. */
 export interface DialogEntry {
   readonly handle: DialogHandle;
-  readonly title: string;
+  readonly title: Caption;
   readonly content: DialogContent;
   readonly buttons: readonly DialogButton[];
   readonly closesOnClick: boolean;
@@ -150,14 +161,14 @@ export class DialogStack {
   }
 
   /** A modal message with one OK button; resolves when it has been closed. */
-  alert(text: DialogContent, title = ''): Promise<void> {
+  alert(text: DialogContent, title: Caption = ''): Promise<void> {
     return new Promise((resolve) => {
       this.push(
         {
           title,
           content: text,
           role: 'alertdialog',
-          buttons: [{ label: this.texts().ok_msg, cssClass: 'primary', action: (d) => d.close() }],
+          buttons: [{ label: () => this.texts().ok_msg, cssClass: 'primary', action: (d) => d.close() }],
           onHide: () => resolve(),
         },
         true,
@@ -169,7 +180,7 @@ export class DialogStack {
    * A yes/no question that must be answered: clicks around it and Escape do
    * not dismiss it. Resolves true for "Yes", false for "No".
    */
-  question(text: DialogContent, title = ''): Promise<boolean> {
+  question(text: DialogContent, title: Caption = ''): Promise<boolean> {
     return new Promise((resolve) => {
       let answer = false;
       this.push(
