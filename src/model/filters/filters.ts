@@ -1,0 +1,276 @@
+import { batch, computed, type ReadonlySignal } from '@preact/signals';
+import type { FilterableItem, FilterProfile, Readable, Writable } from './filterable';
+import { FilterState, filterDefaults, type ArmorViewBy, type PersistedFilterCells } from './filter-state';
+import type { FilterValue } from './filter-value';
+import { isAllFilter, sameFilterValue } from './filter-value';
+import * as custom from './custom-filters';
+import { InventoryLists, sortedCollectionSets } from './inventory-lists';
+import { findMissingSets, type ItemDefinitionLookup } from './missing-sets';
+import { setSetFilter, toggleShowMissing, type Collections, type FilterNotice } from './set-filter';
+import { sortItems, type SortableItem } from './sort-orders';
+import { isItemVisible, type LockedState } from './visibility';
+
+/** The seconds between automatic refreshes that Clear Filters writes back. */
+export const defaultRefreshSeconds = 300;
+
+/** The values outside the filters that Clear Filters also resets, and the relayout it asks for. */
+export interface ClearFiltersTargets {
+  readonly refreshSeconds: Writable<FilterValue>;
+  readonly shareView: Writable<boolean>;
+  readonly shareUrl: Writable<string>;
+  /** Asks the screen to lay itself out again. */
+  relayout(): void;
+}
+
+export interface FiltersOptions {
+  /** The persisted cells `tierFilter`, `activeView`, `activeSort`. */
+  readonly cells: PersistedFilterCells;
+  /** Every holder, the vault included. */
+  readonly profiles: Readable<readonly FilterProfile[]>;
+  /** The collection table of the definitions. */
+  readonly collections: Collections;
+  /** Item definitions by hash, texts decoded, for the missing-items list. */
+  readonly itemDefinition: ItemDefinitionLookup;
+  /** Shows a short notice. */
+  notify(notice: FilterNotice): void;
+  /** The interface text of a key in the current language. */
+  text(key: string): string;
+  readonly clearTargets: ClearFiltersTargets;
+}
+
+const weaponsView = 1;
+const armorView = 2;
+const generalView = 3;
+
+/**
+ * The filters of the view model: the filter state, the lists the menus offer,
+ * the missing-items list, and one operation per menu entry. Folding the phone
+ * menu after an entry is the screen's business; these only change state.
+ */
+export class Filters extends FilterState {
+  private readonly lists = new InventoryLists();
+  private readonly visibility = new WeakMap<FilterableItem, ReadonlySignal<boolean>>();
+  private readonly options: FiltersOptions;
+
+  /** The Tier menu's entries. */
+  readonly tierTypes = this.lists.tierTypes;
+  /** The Weapons menu's entries. */
+  readonly weaponTypes = this.lists.weaponTypes;
+  /** The Set menu's entries after "All": the collection names in code-unit order. */
+  readonly collectionSets: readonly string[];
+  /** The hashes of the chosen set that the player does not own, for the missing-items banner. */
+  readonly missingSets: ReadonlySignal<number[]>;
+
+  constructor(options: FiltersOptions) {
+    super(options.cells);
+    this.options = options;
+    this.collectionSets = sortedCollectionSets(options.collections);
+    this.missingSets = computed(() =>
+      findMissingSets({
+        setFilter: this.setFilter.value,
+        weaponFilter: this.weaponFilter.value,
+        armorFilter: this.armorFilter.value,
+        profiles: options.profiles.value,
+        itemDefinition: options.itemDefinition,
+      }),
+    );
+  }
+
+  private get profiles(): readonly FilterProfile[] {
+    return this.options.profiles.value;
+  }
+
+  /**
+   * The item's visibility as an observed value, made once per item and kept
+   * as long as the item lives; it follows the filters and the item's lock
+   * state, mark and primary value.
+   */
+  visibilityOf(item: FilterableItem): ReadonlySignal<boolean> {
+    let visible = this.visibility.get(item);
+    if (!visible) {
+      visible = computed(() => isItemVisible(item, this.visibilityFilters.value));
+      this.visibility.set(item, visible);
+    }
+    return visible;
+  }
+
+  /** Whether the filters show the item now. */
+  isVisible(item: FilterableItem): boolean {
+    return this.visibilityOf(item).value;
+  }
+
+  /** A bucket's items in the active sort order (observed: reading it inside a computed follows `activeSort`). */
+  sortBucket<T extends SortableItem>(items: readonly T[]): T[] {
+    return sortItems(items, this.activeSort.value);
+  }
+
+  /** Adds the tiers of a holder's items to the Tier menu; run whenever the holder's items change. */
+  addTierTypes(items: readonly FilterableItem[]): void {
+    this.lists.addTierTypes(items);
+  }
+
+  /** Adds the weapon types of a holder's weapons to the Weapons menu; run whenever they change. */
+  addWeaponTypes(weapons: readonly FilterableItem[]): void {
+    this.lists.addWeaponTypes(weapons);
+  }
+
+  /** Sorts the Tier and Weapons menus; run once the account has loaded. */
+  sortLists(): void {
+    this.lists.sortLists();
+  }
+
+  /** The search box's committed text. Kept as typed, not trimmed. */
+  setSearchKeyword(text: string): void {
+    this.searchKeyword.value = text;
+  }
+
+  /** View menu: 0 All, 1 Weapons, 2 Armor, 3 General. */
+  setView(view: FilterValue): void {
+    this.activeView.value = view;
+  }
+
+  /** View menu, Sort By: the order's number. */
+  setSort(order: FilterValue): void {
+    this.activeSort.value = order;
+  }
+
+  /** Tier menu: 0 for all, else the entry's tier. */
+  setTierFilter(tier: FilterValue): void {
+    this.tierFilter.value = tier;
+  }
+
+  /** Progress menu: 0 all, 1 Missing Perks, 2 Missing Border, 3 Maxed. */
+  setProgressFilter(progress: FilterValue): void {
+    this.progressFilter.value = progress;
+  }
+
+  /** Damage menu: adds the damage type name, or removes it when chosen already. */
+  setDmgFilter(damageTypeName: string): void {
+    const current = this.dmgFilter.value;
+    this.dmgFilter.value = current.includes(damageTypeName)
+      ? current.filter((name) => name !== damageTypeName)
+      : [...current, damageTypeName];
+  }
+
+  /** Weapons menu: shows the Weapons view, then 0 for all or the type name. */
+  setWeaponFilter(typeName: FilterValue): void {
+    batch(() => {
+      this.activeView.value = weaponsView;
+      this.weaponFilter.value = typeName;
+    });
+  }
+
+  /** Armor menu: shows the Armor view, then 0 for all or the piece (bucket) name. */
+  setArmorFilter(pieceName: FilterValue): void {
+    batch(() => {
+      this.activeView.value = armorView;
+      this.armorFilter.value = pieceName;
+    });
+  }
+
+  /** Armor menu, View By: the figure on armor icons. */
+  setArmorView(viewBy: ArmorViewBy): void {
+    this.armorViewBy.value = viewBy;
+  }
+
+  /** General menu: shows the General view unless the choice is "Engrams"; then 0 for all or the group. */
+  setGeneralFilter(group: FilterValue): void {
+    batch(() => {
+      if (group !== 'Engrams') this.activeView.value = generalView;
+      this.generalFilter.value = isAllFilter(group) ? 0 : group;
+    });
+  }
+
+  /** General menu, Item Locked State: choosing the state in force again removes the lock filter. */
+  setLockState(state: Exclude<LockedState, ''>): void {
+    this.lockedState.value = this.lockedState.value === state ? '' : state;
+  }
+
+  /** Set menu: "All" or a collection name. */
+  setSetFilter(name: string): void {
+    setSetFilter(this, name, this.options.collections, this.profiles);
+  }
+
+  /** Set menu, Show Missing Items: opens or closes the banner; needs a chosen set. */
+  toggleShowMissing(): void {
+    toggleShowMissing(this, this.options.notify, this.options.text('pick_a_set'));
+  }
+
+  /** Set menu, Show Duplicate Items. */
+  toggleDuplicates(): void {
+    custom.toggleDuplicates(this, this.profiles);
+  }
+
+  /** Armor menu, Weapons Equipped. */
+  toggleArmorPerks(): void {
+    custom.toggleArmorPerks(this, this.profiles);
+  }
+
+  /** Armor menu, Subclass Equipped. */
+  toggleArmorSC(): void {
+    custom.toggleArmorSC(this, this.profiles);
+  }
+
+  /** Armor menu, "Skill: " + stat name. */
+  toggleArmorStat(statName: string): void {
+    custom.toggleArmorStat(this, this.profiles, statName);
+  }
+
+  /** Armor menu, Filter for Class. */
+  toggleArmorClass(className: string): void {
+    custom.toggleArmorClass(this, this.profiles, className);
+  }
+
+  /** Whether the stat is ticked in the Armor menu. */
+  showArmorStat(statName: string): boolean {
+    return custom.showArmorStat(this, statName);
+  }
+
+  /** Whether the class is ticked in the Armor menu. */
+  showArmorClass(className: string): boolean {
+    return custom.showArmorClass(this, className);
+  }
+
+  /** Whether a menu entry's value is the filter's current value (the menu ticks it). */
+  isCurrent(filter: Readable<FilterValue>, value: FilterValue): boolean {
+    return sameFilterValue(filter.value, value);
+  }
+
+  /**
+   * Clear Filters: writes the defaults back in a fixed order (observers of
+   * `refreshSeconds` restart the refresh timer, the share banner closes),
+   * then asks for a relayout. The sort order, the lock filter, the view
+   * format and the marks stay as they are.
+   */
+  clearFilters(): void {
+    const targets = this.options.clearTargets;
+    batch(() => {
+      this.activeView.value = filterDefaults.activeView;
+      this.searchKeyword.value = filterDefaults.searchKeyword;
+      targets.refreshSeconds.value = defaultRefreshSeconds;
+      this.tierFilter.value = filterDefaults.tierFilter;
+      this.weaponFilter.value = filterDefaults.weaponFilter;
+      this.armorFilter.value = filterDefaults.armorFilter;
+      this.generalFilter.value = filterDefaults.generalFilter;
+      this.activeStats.value = [];
+      this.activeClasses.value = [];
+      this.dmgFilter.value = [];
+      this.setFilter.value = [];
+      this.progressFilter.value = filterDefaults.progressFilter;
+      targets.shareView.value = false;
+      targets.shareUrl.value = '';
+      this.showMissing.value = false;
+      this.showDuplicate.value = false;
+      this.customFilter.value = false;
+      this.showArmorPerks.value = false;
+      this.showArmorSC.value = false;
+      this.armorViewBy.value = filterDefaults.armorViewBy;
+    });
+    targets.relayout();
+  }
+}
+
+/** Makes the view model's filters. */
+export function createFilters(options: FiltersOptions): Filters {
+  return new Filters(options);
+}

@@ -1,0 +1,154 @@
+import { DestinyGeneralItems } from '../../core/tables';
+import type { FilterableItem, FilterablePerk } from './filterable';
+import { filterAdmits, isAllFilter, sameFilterValue, type FilterValue } from './filter-value';
+import { hasPrimaryValue, isPercentValue, numericPrimaryValue } from './primary-value';
+import { matchesNumberSearch, type SearchQuery } from './search-query';
+
+/** The lock filter: empty (all), "locked" or "unlocked". */
+export type LockedState = '' | 'locked' | 'unlocked';
+
+/** The filter values the visibility rule reads, taken once per change of any of them. */
+export interface VisibilityFilters {
+  readonly query: SearchQuery;
+  readonly tierFilter: FilterValue;
+  readonly lockedState: LockedState;
+  /** The hashes of the chosen collection; empty when none is chosen. */
+  readonly setFilter: ReadonlySet<number>;
+  readonly dmgFilter: readonly string[];
+  readonly weaponFilter: FilterValue;
+  readonly armorFilter: FilterValue;
+  readonly progressFilter: FilterValue;
+  readonly generalFilter: FilterValue;
+  readonly customFilter: boolean;
+}
+
+/** What the search reads of an item's perks, derived once per perk list. */
+interface PerkText {
+  /** Lower-cased names and descriptions (markup removed), for the perk search. */
+  readonly searchable: readonly string[];
+  /** The first word of each perk name, for the armor damage rule. */
+  readonly firstWords: readonly string[];
+}
+
+// Names never change after an item is made, and `updateItem` replaces the
+// perk list rather than editing it, so both caches stay right without hooks.
+const lowerNames = new WeakMap<FilterableItem, string>();
+const perkTexts = new WeakMap<readonly FilterablePerk[], PerkText>();
+
+const markup = /<[^>]*>/g;
+
+function lowerName(item: FilterableItem): string {
+  let name = lowerNames.get(item);
+  if (name === undefined) {
+    name = (item.description ?? '').toLowerCase();
+    lowerNames.set(item, name);
+  }
+  return name;
+}
+
+function perkText(perks: readonly FilterablePerk[]): PerkText {
+  let text = perkTexts.get(perks);
+  if (text === undefined) {
+    const searchable: string[] = [];
+    const firstWords: string[] = [];
+    for (const perk of perks) {
+      const name = perk.name ?? '';
+      searchable.push(name.toLowerCase());
+      // Descriptions carry the perk name in <strong>; a search for "strong"
+      // must not find every perk, so the tags are not searched.
+      searchable.push((perk.description ?? '').replace(markup, '').toLowerCase());
+      firstWords.push(name.split(' ')[0]);
+    }
+    text = { searchable, firstWords };
+    perkTexts.set(perks, text);
+  }
+  return text;
+}
+
+/** Whether the item is a weapon or an armor piece (Class Items, Artifact and Ghost included). */
+export function isGear(item: FilterableItem): boolean {
+  return item.armorIndex !== -1 || item.weaponIndex !== -1;
+}
+
+/**
+ * Whether any perk's name or description contains the lower-cased search
+ * text. Only weapons and armor are searched by perk (the caller decides).
+ */
+export function hasPerkSearch(item: FilterableItem, lowerText: string): boolean {
+  const perks = item.perks;
+  if (!perks || perks.length === 0) return false;
+  return perkText(perks).searchable.some((text) => text.includes(lowerText));
+}
+
+/**
+ * The progress filter: 0 admits all; 1 "Missing Perks" wants an unfinished
+ * grid, 2 "Missing Border" a finished grid without full experience, 3
+ * "Maxed" both done. An item without a progression value matches none of 1 to 3.
+ */
+export function hashProgress(item: FilterableItem, progressFilter: FilterValue): boolean {
+  if (isAllFilter(progressFilter)) return true;
+  if (typeof item.progression !== 'boolean') return false;
+  if (sameFilterValue(progressFilter, 1)) return item.progression === false;
+  if (sameFilterValue(progressFilter, 2)) return item.progression && !item.isGridComplete;
+  if (sameFilterValue(progressFilter, 3)) return item.progression && item.isGridComplete;
+  return false;
+}
+
+/**
+ * Membership of a General group: "Engrams" and "Chroma Colors" go by the
+ * (case-sensitive) name of items that are not equipment, the other groups by
+ * the item hash lists of the General item table. 0 admits every item.
+ */
+export function hasGeneral(item: FilterableItem, group: FilterValue): boolean {
+  if (isAllFilter(group)) return true;
+  const name = item.description ?? '';
+  if (group === 'Engrams') return name.includes('Engram') && !item.isEquipment;
+  if (group === 'Chroma Colors') return name.includes('Chroma') && !item.isEquipment;
+  const hashes = Object.prototype.hasOwnProperty.call(DestinyGeneralItems, group)
+    ? DestinyGeneralItems[group]
+    : undefined;
+  return hashes !== undefined && hashes.includes(item.id);
+}
+
+/** Steps 2 and 3: the name match, replaced by the number comparison where one applies. */
+function searchMatches(item: FilterableItem, query: SearchQuery): boolean {
+  if (query.text === '') return true;
+  const primary = item.primaryStatValue.value;
+  if (query.numberSearch && hasPrimaryValue(primary) && !isPercentValue(primary)) {
+    return matchesNumberSearch(numericPrimaryValue(primary), query.numberSearch);
+  }
+  return lowerName(item).includes(query.lower);
+}
+
+function damageMatches(item: FilterableItem, dmgFilter: readonly string[]): boolean {
+  if (dmgFilter.length === 0) return true;
+  if (item.weaponIndex !== -1) return dmgFilter.includes(item.damageTypeName);
+  // Armor carries no damage type; its perks ("Arc Burn ...") name one by their first word.
+  const perks = item.perks ?? [];
+  return perkText(perks).firstWords.some((word) => dmgFilter.includes(word));
+}
+
+/**
+ * The visibility rule: whether the filters show the item. Every test must
+ * hold: search (name, number or, for gear, perk), tier, lock state, and for
+ * weapons and armor the set, damage, weapon type, armor piece and progress
+ * tests; then the General group and the custom mark.
+ */
+export function isItemVisible(item: FilterableItem, filters: VisibilityFilters): boolean {
+  if (!item.id) return false;
+  let search = searchMatches(item, filters.query);
+  if (!filterAdmits(filters.tierFilter, item.tierType)) return false;
+  if (filters.lockedState === 'locked' && !item.locked.value) return false;
+  if (filters.lockedState === 'unlocked' && item.locked.value) return false;
+  if (isGear(item)) {
+    if (filters.setFilter.size > 0 && !filters.setFilter.has(item.id)) return false;
+    if (!search && filters.query.text !== '') search = hasPerkSearch(item, filters.query.lower);
+    if (!damageMatches(item, filters.dmgFilter)) return false;
+    if (item.weaponIndex !== -1 && !filterAdmits(filters.weaponFilter, item.typeName)) return false;
+    if (item.armorIndex !== -1 && !filterAdmits(filters.armorFilter, item.bucketType)) return false;
+    if (!hashProgress(item, filters.progressFilter)) return false;
+  }
+  if (!search) return false;
+  if (!hasGeneral(item, filters.generalFilter)) return false;
+  return !filters.customFilter || item.isFiltered.value;
+}
