@@ -122,10 +122,20 @@ export interface Device {
 
 export type DonationProduct = 'small' | 'medium' | 'large';
 
+/** What the purchase facility answered. */
+export interface PurchaseAnswer {
+  ok: boolean;
+  /** The error type of a failed purchase, as the facility names it. */
+  error?: string;
+  /** The order id of an accepted purchase (the extension store gives one). */
+  orderId?: string;
+}
+
 /** In-app purchases; a donation unlocks nothing. */
 export interface Purchases {
   readonly available: boolean;
-  buy(product: DonationProduct): Promise<{ ok: boolean; error?: string }>;
+  /** Buys a product; null when the facility gave no answer at all. */
+  buy(product: DonationProduct): Promise<PurchaseAnswer | null>;
 }
 
 export interface UpdateProgress {
