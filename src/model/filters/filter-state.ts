@@ -1,4 +1,4 @@
-import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { Writable } from './filterable';
 import type { FilterValue } from './filter-value';
 import { parseSearchQuery } from './search-query';
@@ -18,12 +18,36 @@ export interface PersistedFilterCells {
   readonly activeSort: Writable<FilterValue>;
 }
 
+/** A setting cell as the settings store makes it: read the current value, write through to the store. */
+export interface SettingCell<T> {
+  read(): T;
+  write(value: T): unknown;
+}
+
 /**
- * The starting values of the filters that are not persisted; they hold again
- * at every start and after Clear Filters.
+ * A setting cell seen as a read-write value: reading observes the cell,
+ * assigning writes through to the store.
+ */
+export function settingCell<T>(cell: SettingCell<T>): Writable<T> {
+  return {
+    get value() {
+      return cell.read();
+    },
+    set value(value: T) {
+      cell.write(value);
+    },
+  };
+}
+
+/**
+ * The default values (those of the settings' default table) that the filters
+ * start from at every start and that Clear Filters writes back.
  */
 export const filterDefaults = {
   searchKeyword: '',
+  refreshSeconds: 300,
+  shareView: false,
+  shareUrl: '',
   tierFilter: 0,
   weaponFilter: 0,
   armorFilter: 0,
@@ -35,25 +59,52 @@ export const filterDefaults = {
   armorViewBy: 'Light' as ArmorViewBy,
 } as const;
 
+/**
+ * The filter values kept in memory only. The view model may hand in its own
+ * cells for any of them (so a value has one home); the rest start here from
+ * their defaults.
+ */
+export interface MemoryFilterCells {
+  readonly searchKeyword: Writable<string>;
+  readonly weaponFilter: Writable<FilterValue>;
+  readonly armorFilter: Writable<FilterValue>;
+  readonly generalFilter: Writable<FilterValue>;
+  readonly progressFilter: Writable<FilterValue>;
+  readonly dmgFilter: Writable<readonly string[]>;
+  readonly setFilter: Writable<readonly number[]>;
+  readonly lockedState: Writable<LockedState>;
+  readonly showMissing: Writable<boolean>;
+  readonly customFilter: Writable<boolean>;
+  readonly showDuplicate: Writable<boolean>;
+  readonly showArmorPerks: Writable<boolean>;
+  readonly showArmorSC: Writable<boolean>;
+  readonly activeClasses: Writable<readonly string[]>;
+  readonly activeStats: Writable<readonly string[]>;
+  readonly armorViewBy: Writable<ArmorViewBy>;
+}
+
+/** The cells the filter state works on: the persisted three, and any memory cells the view model owns. */
+export type FilterCells = PersistedFilterCells & Partial<MemoryFilterCells>;
+
 /** The filter state of the view model: every value notifies its observers when it changes. */
-export class FilterState {
-  readonly searchKeyword: Signal<string> = signal(filterDefaults.searchKeyword);
+export class FilterState implements PersistedFilterCells, MemoryFilterCells {
+  readonly searchKeyword: Writable<string>;
   readonly tierFilter: Writable<FilterValue>;
-  readonly weaponFilter: Signal<FilterValue> = signal(filterDefaults.weaponFilter);
-  readonly armorFilter: Signal<FilterValue> = signal(filterDefaults.armorFilter);
-  readonly generalFilter: Signal<FilterValue> = signal(filterDefaults.generalFilter);
-  readonly progressFilter: Signal<FilterValue> = signal(filterDefaults.progressFilter);
-  readonly dmgFilter: Signal<readonly string[]> = signal([]);
-  readonly setFilter: Signal<readonly number[]> = signal([]);
-  readonly lockedState: Signal<LockedState> = signal(filterDefaults.lockedState);
-  readonly showMissing: Signal<boolean> = signal(false);
-  readonly customFilter: Signal<boolean> = signal(false);
-  readonly showDuplicate: Signal<boolean> = signal(false);
-  readonly showArmorPerks: Signal<boolean> = signal(false);
-  readonly showArmorSC: Signal<boolean> = signal(false);
-  readonly activeClasses: Signal<readonly string[]> = signal([]);
-  readonly activeStats: Signal<readonly string[]> = signal([]);
-  readonly armorViewBy: Signal<ArmorViewBy> = signal(filterDefaults.armorViewBy);
+  readonly weaponFilter: Writable<FilterValue>;
+  readonly armorFilter: Writable<FilterValue>;
+  readonly generalFilter: Writable<FilterValue>;
+  readonly progressFilter: Writable<FilterValue>;
+  readonly dmgFilter: Writable<readonly string[]>;
+  readonly setFilter: Writable<readonly number[]>;
+  readonly lockedState: Writable<LockedState>;
+  readonly showMissing: Writable<boolean>;
+  readonly customFilter: Writable<boolean>;
+  readonly showDuplicate: Writable<boolean>;
+  readonly showArmorPerks: Writable<boolean>;
+  readonly showArmorSC: Writable<boolean>;
+  readonly activeClasses: Writable<readonly string[]>;
+  readonly activeStats: Writable<readonly string[]>;
+  readonly armorViewBy: Writable<ArmorViewBy>;
   readonly activeView: Writable<FilterValue>;
   readonly activeSort: Writable<FilterValue>;
 
@@ -64,10 +115,26 @@ export class FilterState {
    */
   readonly visibilityFilters: ReadonlySignal<VisibilityFilters>;
 
-  constructor(cells: PersistedFilterCells) {
+  constructor(cells: FilterCells) {
     this.tierFilter = cells.tierFilter;
     this.activeView = cells.activeView;
     this.activeSort = cells.activeSort;
+    this.searchKeyword = cells.searchKeyword ?? signal(filterDefaults.searchKeyword);
+    this.weaponFilter = cells.weaponFilter ?? signal<FilterValue>(filterDefaults.weaponFilter);
+    this.armorFilter = cells.armorFilter ?? signal<FilterValue>(filterDefaults.armorFilter);
+    this.generalFilter = cells.generalFilter ?? signal<FilterValue>(filterDefaults.generalFilter);
+    this.progressFilter = cells.progressFilter ?? signal<FilterValue>(filterDefaults.progressFilter);
+    this.dmgFilter = cells.dmgFilter ?? signal<readonly string[]>([]);
+    this.setFilter = cells.setFilter ?? signal<readonly number[]>([]);
+    this.lockedState = cells.lockedState ?? signal<LockedState>(filterDefaults.lockedState);
+    this.showMissing = cells.showMissing ?? signal(false);
+    this.customFilter = cells.customFilter ?? signal(false);
+    this.showDuplicate = cells.showDuplicate ?? signal(false);
+    this.showArmorPerks = cells.showArmorPerks ?? signal(false);
+    this.showArmorSC = cells.showArmorSC ?? signal(false);
+    this.activeClasses = cells.activeClasses ?? signal<readonly string[]>([]);
+    this.activeStats = cells.activeStats ?? signal<readonly string[]>([]);
+    this.armorViewBy = cells.armorViewBy ?? signal<ArmorViewBy>(filterDefaults.armorViewBy);
     const query = computed(() => parseSearchQuery(this.searchKeyword.value));
     const setHashes = computed(() => new Set(this.setFilter.value));
     this.visibilityFilters = computed(() => ({
@@ -85,7 +152,7 @@ export class FilterState {
   }
 }
 
-/** Makes the filter state around the view model's three persisted cells. */
-export function createFilterState(cells: PersistedFilterCells): FilterState {
+/** Makes the filter state around the view model's cells. */
+export function createFilterState(cells: FilterCells): FilterState {
   return new FilterState(cells);
 }

@@ -1,6 +1,9 @@
 import { effect, signal, type Signal } from '@preact/signals';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { textCell, type SettingsSource } from '../../core/settings';
 import { testItem, testProfile, type TestItem, type TestProfile } from '../../testing/filter-items';
+import { MemoryStore } from '../../testing/fakes';
+import { settingCell } from './filter-state';
 import type { FilterValue } from './filter-value';
 import { createFilters, type Filters } from './filters';
 import type { FilterNotice } from './set-filter';
@@ -440,5 +443,44 @@ describe('menu lists from the inventory', () => {
       'Year 1 Items',
       'Year 2 Items',
     ]);
+  });
+});
+
+describe('persisted filters', () => {
+  function start(store: MemoryStore) {
+    const source: SettingsSource = { store, defaults: { tierFilter: 0, activeView: 0, activeSort: 0 } };
+    const cell = (key: string) => settingCell(textCell<FilterValue>(source, key));
+    return createFilters({
+      cells: {
+        tierFilter: cell('tierFilter'),
+        activeView: cell('activeView'),
+        activeSort: cell('activeSort'),
+      },
+      profiles: signal([]),
+      collections,
+      itemDefinition: () => undefined,
+      notify: () => {},
+      text: (key) => key,
+      clearTargets: {
+        refreshSeconds: signal(300),
+        shareView: signal(false),
+        shareUrl: signal(''),
+        relayout() {},
+      },
+    });
+  }
+
+  it('keeps the tier filter, view and sort order across a restart, but not the weapon filter', () => {
+    const store = new MemoryStore();
+    const before = start(store);
+    before.setTierFilter(6);
+    before.setWeaponFilter('Auto Rifle');
+    before.setSort(4);
+
+    const after = start(store);
+    expect([after.tierFilter.value, after.activeView.value, after.activeSort.value]).toEqual(['6', '1', '4']);
+    expect(after.weaponFilter.value).toBe(0);
+    expect(after.isVisible(testItem({ tierType: 6 }))).toBe(true);
+    expect(after.isVisible(testItem({ tierType: 5 }))).toBe(false);
   });
 });

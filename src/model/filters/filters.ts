@@ -1,6 +1,6 @@
 import { batch, computed, type ReadonlySignal } from '@preact/signals';
 import type { FilterableItem, FilterProfile, Readable, Writable } from './filterable';
-import { FilterState, filterDefaults, type ArmorViewBy, type PersistedFilterCells } from './filter-state';
+import { FilterState, filterDefaults, type ArmorViewBy, type FilterCells } from './filter-state';
 import type { FilterValue } from './filter-value';
 import { isAllFilter, sameFilterValue } from './filter-value';
 import * as custom from './custom-filters';
@@ -9,9 +9,6 @@ import { findMissingSets, type ItemDefinitionLookup } from './missing-sets';
 import { setSetFilter, toggleShowMissing, type Collections, type FilterNotice } from './set-filter';
 import { sortItems, type SortableItem } from './sort-orders';
 import { isItemVisible, type LockedState } from './visibility';
-
-/** The seconds between automatic refreshes that Clear Filters writes back. */
-export const defaultRefreshSeconds = 300;
 
 /** The values outside the filters that Clear Filters also resets, and the relayout it asks for. */
 export interface ClearFiltersTargets {
@@ -23,8 +20,8 @@ export interface ClearFiltersTargets {
 }
 
 export interface FiltersOptions {
-  /** The persisted cells `tierFilter`, `activeView`, `activeSort`. */
-  readonly cells: PersistedFilterCells;
+  /** The persisted cells `tierFilter`, `activeView`, `activeSort`, and any memory cells the view model owns. */
+  readonly cells: FilterCells;
   /** Every holder, the vault included. */
   readonly profiles: Readable<readonly FilterProfile[]>;
   /** The collection table of the definitions. */
@@ -247,7 +244,7 @@ export class Filters extends FilterState {
     batch(() => {
       this.activeView.value = filterDefaults.activeView;
       this.searchKeyword.value = filterDefaults.searchKeyword;
-      targets.refreshSeconds.value = defaultRefreshSeconds;
+      targets.refreshSeconds.value = filterDefaults.refreshSeconds;
       this.tierFilter.value = filterDefaults.tierFilter;
       this.weaponFilter.value = filterDefaults.weaponFilter;
       this.armorFilter.value = filterDefaults.armorFilter;
@@ -257,8 +254,8 @@ export class Filters extends FilterState {
       this.dmgFilter.value = [];
       this.setFilter.value = [];
       this.progressFilter.value = filterDefaults.progressFilter;
-      targets.shareView.value = false;
-      targets.shareUrl.value = '';
+      targets.shareView.value = filterDefaults.shareView;
+      targets.shareUrl.value = filterDefaults.shareUrl;
       this.showMissing.value = false;
       this.showDuplicate.value = false;
       this.customFilter.value = false;
