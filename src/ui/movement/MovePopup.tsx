@@ -1,0 +1,181 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { DestinyGeneralItems, GlimmerCreditValue } from '../../core/tables';
+import type { MovementEngine } from '../../movement/engine';
+import type { MoveHolder, MoveItem } from '../../movement/ports';
+import { hasExtras, hasLock, popupActions, type PopupAction } from '../../movement/popup-actions';
+import { val, type MaybeObserved } from '../observed';
+import { placePopup } from './popup-placement';
+import type { MovePopupController } from './popup-controller';
+
+/** The holder as the popup shows it: its emblem and class letter. */
+export interface PopupHolder extends MoveHolder {
+  readonly classLetter?: MaybeObserved<string>;
+}
+
+/** The item as the popup shows it; the links are optional model members. */
+export interface PopupItem extends MoveItem {
+  readonly href?: string;
+  readonly dtrUrl?: string;
+  readonly perkTree?: MaybeObserved<readonly unknown[] | undefined>;
+}
+
+export interface MovePopupProps {
+  controller: MovePopupController;
+  activeItem: { readonly value: MoveItem | null | undefined };
+  engine: MovementEngine;
+  /** The holders in display order. */
+  holders: () => readonly PopupHolder[];
+  text: (key: string) => string;
+  /** Opens an outside page (system browser on phones, a new tab elsewhere). */
+  openLink: (url: string) => void;
+  /** Outside addresses; links whose address is not configured are left out. */
+  addresses: { destinyTracker?: string; platformSite?: string };
+  /** The perk-tree dialog of the item. */
+  openPerkTree?: (item: PopupItem) => void;
+  /** The extras dialog (normalize, gathering); the cell shows only when given. */
+  showExtras?: (item: PopupItem) => void;
+}
+
+const glimmerCredits = DestinyGeneralItems['Glimmer Credit'] ?? [];
+const captionKeys: Record<PopupAction['kind'], string> = {
+  vault: 'movepopup_vault',
+  store: 'movepopup_store',
+  equip: 'movepopup_equip',
+};
+
+function run(props: MovePopupProps, item: MoveItem, action: PopupAction) {
+  props.controller.close();
+  if (action.kind === 'equip') props.engine.equip(item, action.holder.id);
+  else props.engine.store(item, action.holder.id);
+}
+
+/** The move popup of the active item: header, outside links, and the move cells per holder. */
+export function MovePopup(props: MovePopupProps) {
+  const { controller, text } = props;
+  const placement = controller.placement.value;
+  const item = props.activeItem.value as PopupItem | null | undefined;
+  const ref = useRef<HTMLDivElement>(null);
+  const [position, setPosition] = useState<{ left: number; top: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || placement.kind === 'hidden') return;
+    if (placement.kind === 'bottom') {
+      controller.bottomPadding.value = el.offsetHeight;
+      return;
+    }
+    const rect = placement.element.getBoundingClientRect();
+    setPosition(
+      placePopup(
+        { left: rect.left + window.scrollX, top: rect.top + window.scrollY, width: rect.width, height: rect.height },
+        { width: el.offsetWidth, height: el.offsetHeight },
+        window.innerWidth,
+      ),
+    );
+  }, [placement, item]);
+
+  if (!item || placement.kind === 'hidden') return null;
+  const actions = popupActions(item, props.holders());
+  const isGlimmerCredit = item.bucketType === 'Consumables' && glimmerCredits.includes(item.id);
+  const perkTree = item.perkTree ? val(item.perkTree) : undefined;
+  const style =
+    placement.kind === 'bottom'
+      ? { position: 'fixed', left: '0', right: '0', bottom: '0' }
+      : position
+        ? { position: 'absolute', left: `${position.left}px`, top: `${position.top}px` }
+        : { position: 'absolute', visibility: 'hidden' };
+  const addresses = props.addresses;
+  return (
+    <div id="mwkMovePopup" class="mwk-move-popup" ref={ref} style={style}>
+      <div class="mwk-move-header">
+        <span class="mwk-move-title">
+          {text('movepopup_move')}: {item.description}
+        </span>
+        {isGlimmerCredit && (
+          <span class="mwk-move-value">valued at: {(Number(item.primaryStat.value) || 0) * GlimmerCreditValue}G</span>
+        )}
+        {hasLock(item) && (
+          <button
+            type="button"
+            class={`mwk-move-lock${item.locked.value ? ' mwk-locked' : ''}`}
+            aria-pressed={item.locked.value}
+            title={item.locked.value ? 'Locked' : 'Unlocked'}
+            onClick={() => props.engine.toggleLock(item)}
+          >
+            {item.locked.value ? '\u{1F512}' : '\u{1F513}'}
+          </button>
+        )}
+      </div>
+      <div class="mwk-move-links">
+        {addresses.destinyTracker && (
+          <a
+            href="#"
+            onClick={(e) => {
+              e.preventDefault();
+              props.openLink(`${addresses.destinyTracker}/items/${item.id}#${item.dtrUrl ?? ''}`);
+            }}
+          >
+            DTR
+          </a>
+        )}
+        {item.href && (
+          <a
+            href="#"
+            onClick={(e) => {
+              e.preventDefault();
+              props.openLink(item.href!);
+            }}
+          >
+            DDB
+          </a>
+        )}
+        {addresses.platformSite && (
+          <a
+            href="#"
+            onClick={(e) => {
+              e.preventDefault();
+              props.openLink(`${addresses.platformSite}en/armory/Detail?type=item&item=${item.id}`);
+            }}
+          >
+            Armory
+          </a>
+        )}
+        {props.openPerkTree && perkTree && perkTree.some((column) => Array.isArray(column) && column.length > 0) && (
+          <a
+            href="#"
+            onClick={(e) => {
+              e.preventDefault();
+              props.openPerkTree!(item);
+            }}
+          >
+            Perks
+          </a>
+        )}
+      </div>
+      <div class="mwk-move-cells">
+        {actions.map((action) => {
+          const holder = action.holder as PopupHolder;
+          return (
+            <button
+              type="button"
+              key={`${action.kind}-${holder.id}`}
+              class={`mwk-move-cell mwk-move-${action.kind}`}
+              data-holder-id={holder.id}
+              title={val(holder.uniqueName)}
+              onClick={() => run(props, item, action)}
+            >
+              <span class="mwk-move-caption">{text(captionKeys[action.kind])}</span>
+              <img class="mwk-move-emblem" src={holder.icon.value} alt="" />
+              <span class="mwk-move-class">{holder.classLetter ? val(holder.classLetter) : ''}</span>
+            </button>
+          );
+        })}
+        {props.showExtras && hasExtras(item) && (
+          <button type="button" class="mwk-move-cell mwk-move-extras" onClick={() => props.showExtras!(item)}>
+            <span class="mwk-move-caption">{text('movepopup_extras')}</span>
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
