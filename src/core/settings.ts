@@ -7,8 +7,12 @@ import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { KeyValueStore } from '../platform/facilities';
 import type { HostProfile } from './host-profile';
 
-/** The default of every setting; the type is what a reader gets when nothing is stored. */
-export interface Defaults {
+/**
+ * The default of every setting; the type is what a reader gets when nothing
+ * is stored. A type alias rather than an interface, so a `Defaults` passes
+ * where any key-to-value table is expected.
+ */
+export type Defaults = {
   searchKeyword: string;
   doRefresh: boolean;
   refreshSeconds: number;
@@ -60,7 +64,7 @@ export interface Defaults {
   platformSite: string;
   /** The companion server's base address; the build's value unless the store holds another. */
   companionServer: string;
-}
+};
 
 export type SettingKey = keyof Defaults;
 
