@@ -80,7 +80,7 @@ export interface MemoryFilterCells {
   readonly showArmorSC: Writable<boolean>;
   readonly activeClasses: Writable<readonly string[]>;
   readonly activeStats: Writable<readonly string[]>;
-  readonly armorViewBy: Writable<ArmorViewBy>;
+  readonly armorViewBy: Writable<string>;
 }
 
 /** The cells the filter state works on: the persisted three, and any memory cells the view model owns. */
@@ -104,7 +104,7 @@ export class FilterState implements PersistedFilterCells, MemoryFilterCells {
   readonly showArmorSC: Writable<boolean>;
   readonly activeClasses: Writable<readonly string[]>;
   readonly activeStats: Writable<readonly string[]>;
-  readonly armorViewBy: Writable<ArmorViewBy>;
+  readonly armorViewBy: Writable<string>;
   readonly activeView: Writable<FilterValue>;
   readonly activeSort: Writable<FilterValue>;
 
@@ -134,7 +134,7 @@ export class FilterState implements PersistedFilterCells, MemoryFilterCells {
     this.showArmorSC = cells.showArmorSC ?? signal(false);
     this.activeClasses = cells.activeClasses ?? signal<readonly string[]>([]);
     this.activeStats = cells.activeStats ?? signal<readonly string[]>([]);
-    this.armorViewBy = cells.armorViewBy ?? signal<ArmorViewBy>(filterDefaults.armorViewBy);
+    this.armorViewBy = cells.armorViewBy ?? signal<string>(filterDefaults.armorViewBy);
     const query = computed(() => parseSearchQuery(this.searchKeyword.value));
     const setHashes = computed(() => new Set(this.setFilter.value));
     this.visibilityFilters = computed(() => ({
