@@ -1,15 +1,13 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
-import { Layout, type LayoutHolder } from './layout';
+import { makeLayouts, type LayoutHolder } from './layout';
 import { activeText, languages, type TextKey } from './locale';
 import { DestinyLayout } from './tables';
 
 function layouts(view = 0, language = 'en') {
   const activeView = signal(view);
   const lang = signal(language);
-  const all = DestinyLayout.map(
-    (row) => new Layout(row, activeView, (key) => activeText(lang.value, '')[key as TextKey]),
-  );
+  const all = makeLayouts(DestinyLayout, activeView, (key) => activeText(lang.value, '')[key as TextKey]);
   const byName = (name: string) => all.find((l) => l.name === name)!;
   return { activeView, lang, byName };
 }

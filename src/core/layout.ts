@@ -99,3 +99,12 @@ export class Layout {
     return group === undefined ? 0 : groupSize(group);
   }
 }
+
+/** One `Layout` per row of the section table, in table order, all following the same view and language. */
+export function makeLayouts(
+  rows: readonly DestinyLayoutRow[],
+  activeView: ReadonlySignal<number>,
+  text: (key: string) => string,
+): Layout[] {
+  return rows.map((row) => new Layout(row, activeView, text));
+}

@@ -347,5 +347,5 @@ export const DestinyUnwantedNodes: readonly string[] = [
   'New SIVA Directive',
 ];
 
-export { Layout } from './layout';
+export { Layout, makeLayouts } from './layout';
 export type { LayoutHolder } from './layout';
