@@ -1,0 +1,571 @@
+import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { DestinyLayout, DestinyViews, Layout } from '../core/tables';
+import {
+  cellFor,
+  correctColumnWidths,
+  makeDefaults,
+  settingForms,
+  type Defaults,
+  type SettingKey,
+  type SettingsSource,
+  type StoreObj,
+} from '../core/settings';
+import type { HostProfile } from '../core/host-profile';
+import type { Facilities, Timers } from '../platform/facilities';
+import { DialogStack } from './dialogs/dialog-stack';
+import { Notices } from './dialogs/notices';
+import { bucketHeights } from './bucket-heights';
+import { columnMode, type ColumnWidths } from './column-mode';
+import { findReference, type ReferenceHolder, type ReferencedItem } from './find-reference';
+import { debounce, throttle } from './rate-limit';
+import { activeColumns } from './scroll-highlight';
+import { showLoading } from './show-loading';
+import { activeTexts, type TextSource } from './texts';
+import type { ScreenPort } from './screen-port';
+import { val } from './observed';
+import type { ItemView, ProfileView } from './screen/view-types';
+
+/** The build's values the page reads at start (dist/chrome/config.json). */
+export interface RuntimeConfig {
+  platformSite: string;
+  companionServer: string;
+  apiKey: string;
+}
+
+/** The settings as read-write properties: reading calls the cell's `read`, assigning its `write`. */
+export type SettingValues = { -readonly [K in SettingKey]: Defaults[K] };
+
+/** A user record, or the error record of a failed session start (Part of the session flow). */
+export interface ActiveUser {
+  error?: string;
+  code?: number;
+  gamerTag?: string;
+  psnId?: string;
+  user?: { membershipId?: string; locale?: string; displayName?: string };
+}
+
+/**
+ * The session and account operations that other layers build (sign-in and session, account
+ * loading and refresh). The view model owns their state and calls them; the host wires the real
+ * ones, tests may hand in their own.
+ */
+export interface AppOperations {
+  /** Starts a session (reads the user, then loads the account). */
+  loadData(app: App): void;
+  /** Signs out; the page reloads afterwards. */
+  logout(app: App): void;
+  /** The action that opens the sign-in window for a console ("Xuid" or "Psnid"). */
+  openBungieWindow(app: App, console: 'Xuid' | 'Psnid'): void;
+  /** Reloads every profile. */
+  refresh(app: App): void;
+  /** Restarts the auto-refresh timer as the settings say. */
+  refreshHandler(app: App): void;
+  /** Starts idle detection: 30 minutes idle stop the auto-refresh, activity restarts it. */
+  startIdleDetection(app: App): void;
+  /** The stored session cookie text (moved out of the settings store if an older run left it there). */
+  readStoredCookies(app: App): Promise<string>;
+  /** Makes a service client without session and calls back when it is ready. */
+  makeAnonymousClient(app: App, ready: () => void): void;
+  /** Switches the console account. */
+  useXboxAccount?(app: App): void;
+  usePlaystationAccount?(app: App): void;
+}
+
+/** What start-up needs of the definition databases. */
+export interface DefinitionsStatus {
+  /** Item and perk definitions are present. */
+  hasItemAndPerkDefinitions: boolean;
+  /** Collection names of the databases. */
+  collectionNames: readonly string[];
+}
+
+export interface AppOptions {
+  facilities: Facilities;
+  host: HostProfile;
+  config: RuntimeConfig;
+  texts: TextSource;
+  operations: AppOperations;
+  /** The DOM side of the screen (measuring, scrolling, window events); absent in model-only tests. */
+  screen?: ScreenPort;
+}
+
+/** Quiet period of the profile and section lists before observers hear of a change. */
+export const listQuietMs = 1000;
+/** Redraws that measure the screen wait this long. */
+export const redrawDelayMs = 1000;
+/** Resize and scroll handling run at most this often. */
+export const resizeThrottleMs = 500;
+/** Idle limit of the auto-refresh. */
+export const idleLimitMs = 1_800_000;
+/** Scrolling to a profile stops this far above it. */
+const scrollMargin = 50;
+const scrollDurationMs = 300;
+
+/** The message that shows the sign-in panel on a phone without a stored session. */
+export const signInPrompt = { code: 99, error: 'Please sign-in to continue.' } as const;
+
+/**
+ * The single view model `app`: every screen binds to it, and the other layers reach the run's
+ * shared state through it. Members notify their observers when they change; `characters` and
+ * `allLayouts` only after 1000 ms of quiet, so a burst (every profile arriving) redraws once.
+ */
+export class App<P extends ProfileView = ProfileView> {
+  readonly facilities: Facilities;
+  readonly host: HostProfile;
+  readonly config: RuntimeConfig;
+  readonly timers: Timers;
+  readonly defaults: Defaults;
+  readonly dialogs: DialogStack;
+  readonly notices: Notices;
+  readonly operations: AppOperations;
+  screen: ScreenPort | undefined;
+
+  /** One cell per persisted setting. */
+  readonly cells: { [K in SettingKey]?: StoreObj<Defaults[K]> } = {};
+  /** Settings kept in memory only (filters, search text, share state). */
+  readonly memory: { [K in SettingKey]?: Signal<Defaults[K]> } = {};
+  /** Every setting as a read-write property. */
+  readonly settings: SettingValues;
+
+  readonly currentLocale: ReadonlySignal<string>;
+  readonly activeText: ReadonlySignal<Readonly<Record<string, string>>>;
+  /** The interface text of a key in the current language. */
+  readonly text: (key: string) => string;
+
+  // Members of the view model itself.
+  private readonly layoutsLive = signal<readonly Layout[]>([]);
+  private readonly layoutsSettled = signal<readonly Layout[]>([]);
+  readonly activeItem = signal<ItemView | null>(null);
+  readonly viewOptionsEnabled = signal(false);
+  readonly minAvgPercentNeeded = signal(96.15);
+  readonly collectionSets = signal<readonly string[]>([]);
+  /** Start-up reached its end; the loader's watchdog waits for this mark. */
+  readonly startSucceeded = signal(false);
+  readonly busyCursor = signal(false);
+  /** The navigation menu is unfolded on a narrow screen. */
+  readonly menuOpen = signal(false);
+  /** Which profiles' quick icons are marked (display order). */
+  readonly activeProfiles = signal<readonly boolean[]>([]);
+
+  // Session state.
+  readonly activeUser = signal<ActiveUser | null>(null);
+  readonly loadingUser = signal(false);
+  readonly hiddenWindowOpen = signal(false);
+  readonly bungie_cookies = signal('');
+  /** The service client; made anew by every session start. */
+  bungie: unknown = null;
+
+  // Account state.
+  private readonly charactersLive = signal<readonly P[]>([]);
+  private readonly charactersSettled = signal<readonly P[]>([]);
+  refreshInterval: unknown = null;
+  readonly loadoutMode = signal(false);
+
+  /** `characters` sorted by `order`, ascending (settled: follows the 1000 ms quiet list). */
+  readonly orderedCharacters: ReadonlySignal<readonly P[]>;
+  /** The vault profile's `order`, settled after 1000 ms without change (read by `isVaultAt`). */
+  private readonly vaultOrderSettled = signal<number | null>(null);
+
+  private readonly scheduleBucketSizes: () => void;
+  private readonly scheduleHighlighter: () => void;
+  private readonly publishLayouts: () => void;
+  private readonly publishCharacters: () => void;
+  private readonly publishVaultOrder: () => void;
+  private readonly disposers: (() => void)[] = [];
+
+  constructor(options: AppOptions) {
+    this.facilities = options.facilities;
+    this.host = options.host;
+    this.config = options.config;
+    this.timers = options.facilities.timers;
+    this.operations = options.operations;
+    this.screen = options.screen;
+    this.defaults = makeDefaults(options.host, {
+      platformSite: options.config.platformSite,
+      companionServer: options.config.companionServer,
+    });
+
+    const source: SettingsSource = { store: options.facilities.store, defaults: this.defaults as never };
+    const settings = {} as SettingValues;
+    for (const key of Object.keys(settingForms) as SettingKey[]) {
+      const form = settingForms[key];
+      if (form === 'none') {
+        Object.defineProperty(settings, key, { get: () => this.defaults[key], enumerable: true });
+        continue;
+      }
+      if (form === 'memory') {
+        const cell = signal(structuredClone(this.defaults[key]));
+        (this.memory as Record<string, Signal<unknown>>)[key] = cell;
+        Object.defineProperty(settings, key, {
+          get: () => cell.value,
+          set: (v) => (cell.value = v),
+          enumerable: true,
+        });
+        continue;
+      }
+      const cell = cellFor(source, key) as StoreObj<unknown>;
+      (this.cells as Record<string, StoreObj<unknown>>)[key] = cell;
+      Object.defineProperty(settings, key, {
+        get: () => cell.read(),
+        set: (v) => cell.write(v),
+        enumerable: true,
+      });
+    }
+    this.settings = settings;
+
+    const texts = activeTexts(
+      options.texts,
+      computed(() => String(this.settings.locale)),
+      computed(() => String(this.settings.appLocale ?? '')),
+    );
+    this.currentLocale = texts.currentLocale;
+    this.activeText = texts.activeText;
+    this.text = texts.text;
+
+    this.dialogs = new DialogStack(this.timers, () => ({ ok_msg: this.text('ok_msg') }));
+    this.notices = new Notices(this.timers);
+
+    this.publishLayouts = debounce(this.timers, listQuietMs, () => (this.layoutsSettled.value = this.layoutsLive.value));
+    this.publishCharacters = debounce(this.timers, listQuietMs, () => {
+      this.charactersSettled.value = this.charactersLive.value;
+    });
+    this.publishVaultOrder = debounce(this.timers, listQuietMs, () => {
+      const vault = this.vaultProfile();
+      this.vaultOrderSettled.value = vault ? Number(val(vault.order)) : null;
+    });
+    this.orderedCharacters = computed(() =>
+      // Stable sort: profiles with the same order keep their list order.
+      [...this.charactersSettled.value].sort((a, b) => Number(val(a.order)) - Number(val(b.order))),
+    );
+
+    this.scheduleBucketSizes = debounce(this.timers, redrawDelayMs, () => this.bucketSizeHandler());
+    this.scheduleHighlighter = debounce(this.timers, redrawDelayMs, () => this.quickIconHighlighter());
+  }
+
+  // ---- observed lists ------------------------------------------------------------------------
+
+  /** The sections, one per row of `DestinyLayout` (settled: 1000 ms after the last change). */
+  get allLayouts(): ReadonlySignal<readonly Layout[]> {
+    return this.layoutsSettled;
+  }
+
+  /** Every character and the vault (settled: 1000 ms after the last change). */
+  get characters(): ReadonlySignal<readonly P[]> {
+    return this.charactersSettled;
+  }
+
+  /** The live profile list, for code that must see a change at once (moves, `findReference`). */
+  get liveCharacters(): ReadonlySignal<readonly P[]> {
+    return this.charactersLive;
+  }
+
+  /** Replaces the profile list; observers hear of it after 1000 ms of quiet. */
+  setCharacters(profiles: readonly P[]): void {
+    this.charactersLive.value = profiles;
+    this.publishCharacters();
+    this.publishVaultOrder();
+  }
+
+  /** Removes every profile (session start, account switch). */
+  removeAllCharacters(): void {
+    this.setCharacters([]);
+  }
+
+  /** The vault profile, if the account is loaded. */
+  vaultProfile(): P | undefined {
+    return this.charactersLive.value.find((p) => p.id === 'Vault');
+  }
+
+  // ---- column layout ---------------------------------------------------------------------------
+
+  /** The column widths of a profile per width class; recomputed when a setting it reads changes. */
+  columnMode(profile: Pick<ProfileView, 'id'>): ColumnWidths {
+    const s = this.settings;
+    return columnMode(profile.id === 'Vault', {
+      layoutMode: s.layoutMode,
+      vaultWidth: s.vaultWidth,
+      vaultPos: s.vaultPos,
+      xsColumn: s.xsColumn,
+      smColumn: s.smColumn,
+      mdColumn: s.mdColumn,
+      lgColumn: s.lgColumn,
+    });
+  }
+
+  /** Writes 24 / n to a width class's setting ("xs" ... "lg") and redraws. */
+  setColumns(widthClass: 'xs' | 'sm' | 'md' | 'lg', perRow: number): void {
+    this.closeMenu();
+    this.writeSetting(`${widthClass}Column`, 24 / perRow);
+    this.redraw();
+  }
+
+  /** Whether the button for n profiles per row of a width class shows selected. */
+  btnActive(widthClass: 'xs' | 'sm' | 'md' | 'lg', perRow: number): boolean {
+    return 24 / perRow === Number(this.settings[`${widthClass}Column`]);
+  }
+
+  /**
+   * Moves the vault to a display position (0 first, the number of profiles last). Without a vault
+   * profile nothing changes and the answer is false.
+   */
+  setVaultTo(position: number): boolean {
+    this.closeMenu();
+    const vault = this.vaultProfile();
+    if (!vault) return false;
+    this.settings.vaultPos = position;
+    const order = vault.order as unknown;
+    if (order && typeof order === 'object' && 'value' in order) (order as { value: number }).value = position;
+    this.publishVaultOrder();
+    // The profile list sorts on `order`; republish it so the columns move after the quiet period.
+    this.publishCharacters();
+    return true;
+  }
+
+  /** Whether the vault sits at a display position (false without a vault); settles after 1000 ms. */
+  isVaultAt(position: number): boolean {
+    return this.vaultOrderSettled.value === position;
+  }
+
+  /** Writes `vaultColumns` (2, 3, 4 or 6 units per vault item) and redraws. */
+  setVaultColumns(units: number): void {
+    this.closeMenu();
+    this.settings.vaultColumns = units;
+    this.redraw();
+  }
+
+  /** Writes `vaultWidth` (6 ... 12 units, the "uneven" layout) and redraws. */
+  setVaultWidth(units: number): void {
+    this.closeMenu();
+    this.settings.vaultWidth = units;
+    this.redraw();
+  }
+
+  /** Writes `ccWidth` from a button caption ("Default" is the natural width) and redraws. */
+  setCCWidth(caption: string): void {
+    this.closeMenu();
+    this.settings.ccWidth = caption === 'Default' ? '' : caption;
+    this.redraw();
+  }
+
+  /** Chooses the bucket presentation ("image-grid-template" or "items-list-template"). */
+  setViewFormat(template: string): void {
+    this.closeMenu();
+    this.settings.sectionsTemplate = template;
+  }
+
+  /** Chooses the view (0 All, 1 Weapons, 2 Armor, 3 General). */
+  setView(view: number): void {
+    this.closeMenu();
+    this.settings.activeView = view;
+  }
+
+  /** Opens or closes the view-options panel. */
+  toggleViewOptions(): void {
+    this.closeMenu();
+    this.viewOptionsEnabled.value = !this.viewOptionsEnabled.value;
+  }
+
+  /** Folds the navigation menu on narrow screens before a menu action does its work. */
+  closeMenu(): void {
+    this.menuOpen.value = false;
+  }
+
+  // ---- screen helpers --------------------------------------------------------------------------
+
+  /** Schedules the equal-height rule and the scroll highlighter, each once, 1000 ms from now. */
+  redraw(): void {
+    this.scheduleBucketSizes();
+    this.scheduleHighlighter();
+  }
+
+  /**
+   * The equal-height rule over the measured image-grid buckets: natural heights first, then,
+   * with `padBucketHeight` on, equal heights per bucket key and the vault's sub-classes spacer.
+   */
+  bucketSizeHandler(): void {
+    const screen = this.screen;
+    if (!screen) return;
+    const measured = screen.measureBuckets();
+    if (!this.settings.padBucketHeight) {
+      screen.applyBucketHeights(measured, null);
+      return;
+    }
+    const heights = bucketHeights(measured, { vaultColumns: Number(this.settings.vaultColumns) });
+    screen.applyBucketHeights(measured, heights);
+  }
+
+  /** Marks the quick icons and header boxes of the profiles at the scroll position. */
+  quickIconHighlighter(): void {
+    const screen = this.screen;
+    if (!screen) return;
+    const active = activeColumns(screen.measureColumns(), screen.scrollOffset());
+    this.activeProfiles.value = active;
+    screen.pinHeaderWidths();
+  }
+
+  /** Scrolls to a distance from the top in 300 ms, then runs the callback. */
+  scrollTo(top: number, done?: () => void): void {
+    if (!this.screen) {
+      done?.();
+      return;
+    }
+    this.screen.scrollTo(top, this.host.isWindowsPhone ? 0 : scrollDurationMs, () => done?.());
+  }
+
+  /** Scrolls to the profile of the marked quick icon and names the view in a notice. */
+  scrollToActiveIndex(view: number): void {
+    const index = this.activeProfiles.value.findIndex(Boolean);
+    const boxes = this.screen?.measureColumns() ?? [];
+    const box = boxes[index];
+    const finish = () => this.notices.info('View', DestinyViews[view] ?? '');
+    if (box) this.scrollTo(box.pageTop - scrollMargin, finish);
+    else finish();
+  }
+
+  /** Scrolls to a profile's column (a tap on its quick icon). */
+  scrollToProfile(profile: P): void {
+    const index = this.orderedCharacters.value.indexOf(profile);
+    const box = this.screen?.measureColumns()[index];
+    if (box) this.scrollTo(box.pageTop - scrollMargin);
+  }
+
+  /** "Special Orders" for "Invisible"; every other bucket name shows as it is. */
+  getBucketName(bucket: string): string {
+    return bucket === 'Invisible' ? 'Special Orders' : bucket;
+  }
+
+  /** A background-image reference to the platform site's picture, or to the path alone. */
+  makeBackgroundUrl(path: string, asIs = false): string {
+    return `url("${asIs ? path : this.settings.platformSite + path.replace(/^\//, '')}")`;
+  }
+
+  /**
+   * A click anywhere: closes the move popup unless the click was on an item link (or inside
+   * one), and forgets which item opened it.
+   */
+  globalClickHandler(target: { isItemLink: boolean; parentIsItemLink: boolean }): void {
+    if (this.activeItem.value && !target.isItemLink && !target.parentIsItemLink) {
+      this.activeItem.value = null;
+    }
+  }
+
+  /** Calls back once with the live object of an item when it is (or comes) back on a holder. */
+  findReference<T extends ReferencedItem>(item: ReferencedItem, callback: (found: T) => void): void {
+    findReference(
+      this.charactersLive as unknown as ReadonlySignal<readonly ReferenceHolder<T>[]>,
+      item,
+      callback,
+      this.timers,
+    );
+  }
+
+  /** Runs a long computation 600 ms after showing the busy cursor. */
+  showLoading(work: () => void): void {
+    showLoading(this.timers, (busy) => (this.busyCursor.value = busy), work);
+  }
+
+  // ---- start-up --------------------------------------------------------------------------------
+
+  /**
+   * The start stage. Ends early, unmarked, when item or perk definitions are missing: no account
+   * request is made and the sign-in panel is not shown.
+   */
+  async init(definitions: DefinitionsStatus): Promise<void> {
+    const { host } = this;
+    if (!host.isStaticBrowser) this.operations.startIdleDetection(this);
+
+    correctColumnWidths(this.cells as never, this.defaults);
+
+    this.layoutsLive.value = DestinyLayout.map(
+      (row) => new Layout(row, computed(() => Number(this.settings.activeView)), (key) => this.text(key)),
+    );
+    this.publishLayouts();
+
+    void this.initLocale();
+
+    if (!definitions.hasItemAndPerkDefinitions) {
+      void this.dialogs.alert(this.text('itemDefs_undefined'));
+      return;
+    }
+
+    if (!host.isStaticBrowser) {
+      this.watch(() => {
+        void this.settings.doRefresh;
+        void this.settings.refreshSeconds;
+        void this.loadoutMode.value;
+      }, () => this.operations.refreshHandler(this));
+    }
+    this.watch(() => void this.settings.padBucketHeight, () => this.redraw());
+    this.operations.refreshHandler(this);
+
+    if (!host.isStaticBrowser) {
+      this.bungie_cookies.value = (await this.operations.readStoredCookies(this)) ?? '';
+      if (host.isMobile && !this.bungie_cookies.value.includes('bungled')) {
+        this.operations.makeAnonymousClient(this, () => {
+          this.activeUser.value = { ...signInPrompt };
+        });
+      } else {
+        this.operations.loadData(this);
+      }
+    }
+
+    this.watch(() => void this.settings.activeView, () => this.redraw());
+    if (this.screen) {
+      const onResize = throttle(this.timers, resizeThrottleMs, () => {
+        this.bucketSizeHandler();
+        this.quickIconHighlighter();
+      });
+      const onScroll = throttle(this.timers, resizeThrottleMs, () => this.quickIconHighlighter());
+      this.disposers.push(this.screen.onResize(onResize), this.screen.onScroll(onScroll));
+      this.disposers.push(this.screen.onClick((t) => this.globalClickHandler(t)));
+    }
+
+    this.collectionSets.value = [...definitions.collectionNames].sort();
+
+    if (!host.isStaticBrowser && host.isMobile) {
+      this.facilities.device.setStatusBarColor('#272B30');
+      if (!host.isWindowsPhone) this.facilities.device.onBackButton(() => {});
+    }
+
+    this.startSucceeded.value = true;
+  }
+
+  /** Asks the device for its language; a tag such as "de-DE" of a known language sets `locale`. */
+  private async initLocale(): Promise<void> {
+    try {
+      const tag = await this.facilities.device.preferredLanguage();
+      if (!tag.includes('-')) return;
+      const code = tag.split('-')[0].toLowerCase();
+      if (['en', 'es', 'it', 'de', 'ja', 'pt', 'fr', 'tr'].includes(code)) {
+        this.settings.locale = code === 'pt' ? 'pt-br' : code;
+      }
+    } catch {
+      // A host that cannot tell leaves the language as stored.
+    }
+  }
+
+  /** Runs `then` on every later change of what `read` reads (not on the first run). */
+  private watch(read: () => void, then: () => void): void {
+    let first = true;
+    this.disposers.push(
+      effect(() => {
+        read();
+        if (first) {
+          first = false;
+          return;
+        }
+        // Run outside the effect so `then` can read signals without subscribing this effect.
+        queueMicrotask(() => batch(then));
+      }),
+    );
+  }
+
+  private writeSetting(key: string, value: unknown): void {
+    (this.settings as unknown as Record<string, unknown>)[key] = value;
+  }
+
+  /** Stops the view model's own subscriptions and listeners (tests; a page reload ends all). */
+  dispose(): void {
+    this.disposers.splice(0).forEach((d) => d());
+  }
+}

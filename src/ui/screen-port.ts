@@ -1,0 +1,31 @@
+import type { BucketHeights, BucketMeasure } from './bucket-heights';
+import type { ColumnBox } from './scroll-highlight';
+
+/** A click as the view model sees it: was it on an item link, or inside one. */
+export interface ClickTarget {
+  isItemLink: boolean;
+  parentIsItemLink: boolean;
+}
+
+/**
+ * The DOM side of the main screen, behind a port so the view model's rules run in Node tests with
+ * a measured fixture: measuring buckets and columns, applying heights, scrolling, window events.
+ */
+export interface ScreenPort {
+  /** Every visible image-grid bucket of every profile column, in display order. */
+  measureBuckets(): BucketMeasure[];
+  /**
+   * Resets every measured bucket to its natural height, then applies the rule's heights (none
+   * when `padBucketHeight` is off); also lines up the vault's sub-classes spacer.
+   */
+  applyBucketHeights(measured: BucketMeasure[], heights: BucketHeights | null): void;
+  /** The profile columns in display order. */
+  measureColumns(): ColumnBox[];
+  scrollOffset(): number;
+  /** Gives every header box the width of its column (they are pinned while the page scrolls). */
+  pinHeaderWidths(): void;
+  scrollTo(top: number, durationMs: number, done: () => void): void;
+  onResize(listener: () => void): () => void;
+  onScroll(listener: () => void): () => void;
+  onClick(listener: (target: ClickTarget) => void): () => void;
+}

@@ -1,0 +1,125 @@
+import { DestinyBucketColumns } from '../../core/tables';
+import type { App } from '../app';
+import { val } from '../observed';
+import { bucketCountText, equippedItem, unequippedItems } from './bucket-contents';
+import { screenMarks } from './dom-screen';
+import { FallbackImg } from './images';
+import { ItemIcon, itemUnits, rollClass } from './item-icon';
+import type { ItemView, ProfileView } from './view-types';
+
+interface BucketProps {
+  app: App;
+  profile: ProfileView;
+  bucket: string;
+}
+
+function fourPerRow(bucket: string): boolean {
+  return (DestinyBucketColumns[bucket] ?? DestinyBucketColumns[bucket.split(' ')[0]]) === 4;
+}
+
+/** The "refresh" control of a bucket or section: reloads that part of the holder. */
+export function RefreshControl(props: { profile: ProfileView; what: unknown; title: string }) {
+  const reload = (props.profile as { reloadBucket?: (what: unknown, event?: unknown) => void }).reloadBucket;
+  if (!reload) return null;
+  return (
+    <button
+      type="button"
+      class="mwk-hover-control mwk-refresh"
+      title={props.title}
+      aria-label={props.title}
+      onClick={(e) => reload.call(props.profile, props.what, e)}
+    >
+      ⟳
+    </button>
+  );
+}
+
+/**
+ * A bucket as an image grid: title with the character's count, the unequipped items (18 of 24
+ * units) and the equipped item (6 units); the vault and buckets of four per row use the full width.
+ */
+export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
+  const isVault = profile.id === 'Vault';
+  const searching = String(app.settings.searchKeyword ?? '') !== '';
+  const items = unequippedItems(profile, bucket);
+  const equipped = isVault ? undefined : equippedItem(profile, bucket);
+  const full = isVault || fourPerRow(bucket);
+  const vaultColumns = Number(app.settings.vaultColumns);
+  const companion = String(app.settings.companionServer);
+  return (
+    <div class={`${screenMarks.gridBucket} mwk-bucket`} data-bucket={bucket}>
+      {bucket !== 'Subclasses' && !searching && (
+        <div class="mwk-bucket-title">
+          <span>{app.getBucketName(bucket)}</span> <span class="mwk-count">{bucketCountText(profile, bucket)}</span>
+          <RefreshControl profile={profile} what={bucket} title="Refresh" />
+        </div>
+      )}
+      <div class="mwk-row">
+        <div class={`${screenMarks.bucketBackground} mwk-row mwk-col-xs-${full ? 24 : 18}`}>
+          {items.map((item) => (
+            <ItemIcon key={item._id + item.id} item={item} units={itemUnits(isVault, bucket, vaultColumns)} companion={companion} />
+          ))}
+        </div>
+        {!full && (
+          <div class="mwk-equipped mwk-col-xs-6">
+            {equipped && <ItemIcon item={equipped} units={24} companion={companion} equipped />}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function listDetail(item: ItemView, companion: string) {
+  if ((item.weaponIndex ?? -1) > -1) return <span>{(item.typeName ?? '').split(' ')[0]}</span>;
+  if ((item.armorIndex ?? -1) > -1) {
+    return (
+      <span class="mwk-perk-icons">
+        {(val(item.perks ?? []) ?? [])
+          .filter((p) => p.iconPath)
+          .map((p, i) => (
+            <FallbackImg key={i} src={p.iconPath!} companion={companion} title={p.name} alt={p.name} width={16} height={16} />
+          ))}
+      </span>
+    );
+  }
+  return null;
+}
+
+/** A bucket as a table: one row per item, the equipped one included and marked. */
+export function ItemsListBucket({ app, profile, bucket }: BucketProps) {
+  const unequipped = unequippedItems(profile, bucket);
+  if (unequipped.length === 0) return null;
+  const equipped = profile.id === 'Vault' ? undefined : equippedItem(profile, bucket);
+  const rows = equipped ? [equipped, ...unequipped] : unequipped;
+  const companion = String(app.settings.companionServer);
+  return (
+    <table class="mwk-items-list" data-bucket={bucket}>
+      <thead>
+        <tr>
+          <th colSpan={3}>
+            {app.getBucketName(bucket)} <span class="mwk-count">{bucketCountText(profile, bucket)}</span>
+          </th>
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((item) => {
+          const visible = item.isVisible === undefined ? true : val(item.isVisible);
+          const isEquipped = item === equipped;
+          return (
+            <tr key={item._id + item.id} class={`${isEquipped ? 'mwk-equipped-row' : ''} ${visible ? '' : screenMarks.hiddenItem}`}>
+              <td>
+                <a class={screenMarks.itemLink} href="#" onClick={(e) => e.preventDefault()}>
+                  {item.description}
+                </a>
+                {isEquipped && <span class="mwk-equipped-mark" title="Equipped" />}
+              </td>
+              <td class={rollClass(item)}>{String(val(item.primaryStat) ?? '')}</td>
+              <td>{listDetail(item, companion)}</td>
+            </tr>
+          );
+        })}
+      </tbody>
+    </table>
+  );
+}

@@ -1,0 +1,120 @@
+import type { BucketHeights, BucketMeasure } from '../bucket-heights';
+import type { ColumnBox } from '../scroll-highlight';
+import type { ClickTarget, ScreenPort } from '../screen-port';
+
+/** Marks the screen elements carry; the view model's rules measure and size them through these. */
+export const screenMarks = {
+  profile: 'mwk-profile',
+  headerBox: 'mwk-header-box',
+  gridBucket: 'mwk-grid-bucket',
+  bucketBackground: 'mwk-bucket-bg',
+  item: 'mwk-item',
+  hiddenItem: 'mwk-hidden',
+  itemLink: 'mwk-item-link',
+  section: 'mwk-section',
+} as const;
+
+function visibleItems(bucket: Element): HTMLElement[] {
+  return [...bucket.querySelectorAll<HTMLElement>(`.${screenMarks.bucketBackground} .${screenMarks.item}`)].filter(
+    (el) => !el.classList.contains(screenMarks.hiddenItem),
+  );
+}
+
+/**
+ * The main screen's DOM port over the document: measures the rendered columns and buckets,
+ * applies heights, scrolls with an ease-in-out curve and reports window events.
+ */
+export function domScreen(doc: Document = document, win: Window = window): ScreenPort {
+  const buckets = () => [...doc.querySelectorAll<HTMLElement>(`.${screenMarks.gridBucket}`)].filter((b) => b.offsetParent !== null);
+  const columns = () => [...doc.querySelectorAll<HTMLElement>(`.${screenMarks.profile}`)];
+  let measuredElements: HTMLElement[] = [];
+
+  return {
+    measureBuckets(): BucketMeasure[] {
+      measuredElements = buckets();
+      return measuredElements.map((el) => {
+        const items = visibleItems(el);
+        const column = el.closest<HTMLElement>(`.${screenMarks.profile}`);
+        return {
+          profileIndex: Number(column?.dataset.profileIndex ?? 0),
+          isVault: column?.dataset.vault === 'true',
+          bucketName: el.dataset.bucket ?? '',
+          visibleCount: items.length,
+          firstItemHeight: items[0]?.offsetHeight ?? 0,
+        };
+      });
+    },
+
+    applyBucketHeights(_measured, heights: BucketHeights | null) {
+      measuredElements.forEach((el, i) => {
+        const bg = el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`);
+        el.style.minHeight = heights ? `${heights.minHeights[i]}px` : '';
+        if (bg) bg.style.minHeight = heights ? `${heights.backgroundHeights[i]}px` : '';
+      });
+      // The vault's sub-classes section keeps the first character's height, invisibly, so the
+      // sections below line up across the columns.
+      const vaultSub = doc.querySelector<HTMLElement>(`.${screenMarks.profile}[data-vault="true"] [data-section="Sub Classes"]`);
+      const firstSub = doc.querySelector<HTMLElement>(`.${screenMarks.profile}[data-vault="false"] [data-section="Sub Classes"]`);
+      if (vaultSub) {
+        vaultSub.style.visibility = heights ? 'hidden' : '';
+        vaultSub.style.height = heights && firstSub ? `${firstSub.offsetHeight}px` : '';
+      }
+    },
+
+    measureColumns(): ColumnBox[] {
+      return columns().map((el) => {
+        const r = el.getBoundingClientRect();
+        return { pageTop: r.top + win.scrollY, height: r.height };
+      });
+    },
+
+    scrollOffset: () => win.scrollY,
+
+    pinHeaderWidths() {
+      for (const column of columns()) {
+        const box = column.querySelector<HTMLElement>(`.${screenMarks.headerBox}`);
+        if (box) box.style.width = `${column.clientWidth}px`;
+      }
+    },
+
+    scrollTo(top, durationMs, done) {
+      const from = win.scrollY;
+      if (durationMs <= 0) {
+        win.scrollTo(0, top);
+        done();
+        return;
+      }
+      const start = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / durationMs);
+        const eased = t < 0.5 ? 2 * t * t : 1 - Math.pow(-2 * t + 2, 2) / 2;
+        win.scrollTo(0, from + (top - from) * eased);
+        if (t < 1) win.requestAnimationFrame(step);
+        else done();
+      };
+      win.requestAnimationFrame(step);
+    },
+
+    onResize(listener) {
+      win.addEventListener('resize', listener);
+      return () => win.removeEventListener('resize', listener);
+    },
+
+    onScroll(listener) {
+      win.addEventListener('scroll', listener, { passive: true });
+      return () => win.removeEventListener('scroll', listener);
+    },
+
+    onClick(listener: (t: ClickTarget) => void) {
+      const handler = (event: MouseEvent) => {
+        const el = event.target instanceof Element ? event.target : null;
+        listener({
+          isItemLink: !!el?.classList.contains(screenMarks.itemLink),
+          parentIsItemLink: !!el?.parentElement?.classList.contains(screenMarks.itemLink),
+        });
+      };
+      doc.addEventListener('click', handler);
+      return () => doc.removeEventListener('click', handler);
+    },
+  };
+}

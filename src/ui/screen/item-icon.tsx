@@ -1,0 +1,49 @@
+import { DestinyBucketColumns } from '../../core/tables';
+import { val } from '../observed';
+import { screenMarks } from './dom-screen';
+import { FallbackImg } from './images';
+import type { ItemView } from './view-types';
+
+/**
+ * An item's width in the bucket grid: the vault's column setting in the vault, 6 units in buckets
+ * of four per row, 8 otherwise.
+ */
+export function itemUnits(inVault: boolean, bucket: string, vaultColumns: number): number {
+  if (inVault) return vaultColumns;
+  const perRow = DestinyBucketColumns[bucket] ?? DestinyBucketColumns[bucket.split(' ')[0]] ?? 3;
+  return perRow === 4 ? 6 : 8;
+}
+
+/** The roll-class styles the icon figure and the list's primary stat take. */
+export function rollClass(item: ItemView): string {
+  const c = val(item.cspClass ?? '') ?? '';
+  return c ? `mwk-roll-${String(c).replace(/[^A-Za-z]/g, '')}` : '';
+}
+
+/**
+ * One item of the image grid: its icon, faded when the character cannot use it yet, hidden when
+ * filtered out, a lock mark when locked, the figure over it coloured by roll class. Taps are the
+ * gesture layer's; the link never navigates.
+ */
+export function ItemIcon(props: { item: ItemView; units: number; companion: string; equipped?: boolean }) {
+  const { item } = props;
+  const visible = item.isVisible === undefined ? true : val(item.isVisible);
+  const figure = val(item.cspStat ?? item.primaryStat);
+  const classes = [
+    screenMarks.item,
+    `mwk-col-xs-${props.units}`,
+    visible ? '' : screenMarks.hiddenItem,
+    props.equipped && item.isGridComplete ? 'mwk-complete' : '',
+  ];
+  return (
+    <div class={classes.filter(Boolean).join(' ')} style={{ opacity: val(item.opacity ?? 1) }} data-instance={item._id}>
+      <a class={`${screenMarks.itemLink} mwk-icon`} href="#" title={item.description} onClick={(e) => e.preventDefault()}>
+        <FallbackImg src={item.icon} companion={props.companion} alt={item.description} />
+        {val(item.locked) && <span class="mwk-lock" aria-label="locked" />}
+        {figure !== undefined && figure !== '' && figure !== null && (
+          <span class={`mwk-figure ${rollClass(item)}`}>{String(figure)}</span>
+        )}
+      </a>
+    </div>
+  );
+}

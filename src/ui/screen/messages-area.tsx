@@ -1,0 +1,77 @@
+import { signal } from '@preact/signals';
+import type { App } from '../app';
+
+/** Download progress of an update in percent; null while none downloads (the loader sets it). */
+export const updateProgress = signal<number | null>(null);
+
+/** The sign-in panel is shown for the sign-in prompt and for the platform being unreachable. */
+export function showsSignIn(user: { error?: string; code?: number } | null): boolean {
+  if (!user?.error) return false;
+  return user.code === 99 || user.error === 'network error:502' || user.error === 'network error:503';
+}
+
+function SignInLinks({ app }: { app: App }) {
+  return (
+    <>
+      <button type="button" class="mwk-link mwk-signin-xbox" onClick={() => app.operations.openBungieWindow(app, 'Xuid')}>
+        Xbox Live
+      </button>
+      <button type="button" class="mwk-link mwk-signin-psn" onClick={() => app.operations.openBungieWindow(app, 'Psnid')}>
+        Playstation Network
+      </button>
+    </>
+  );
+}
+
+/**
+ * The messages area: the sign-in or error panel, update progress, the loading indicator and the
+ * authenticating panel, each shown as the session state says.
+ */
+export function MessagesArea({ app }: { app: App }) {
+  const t = app.text;
+  const user = app.activeUser.value;
+  const signIn = showsSignIn(user);
+  const progress = updateProgress.value;
+  return (
+    <div class="mwk-messages" aria-live="polite">
+      {user?.error && !signIn && (
+        <div class="mwk-error-panel" role="alert">
+          Error: {user.error}
+        </div>
+      )}
+      {signIn && (
+        <section id="mwkSignIn" class="mwk-signin">
+          <h2>{t('login_title')}</h2>
+          <p>{t('login_instructions')}</p>
+          <div class="mwk-signin-links mwk-large">
+            <SignInLinks app={app} />
+          </div>
+          <p>{t('login_help')}</p>
+        </section>
+      )}
+      {progress !== null && (
+        <div class="mwk-update-progress">
+          <h3>{t('login_loading_updates')}</h3>
+          <div class="mwk-bar">
+            <div class="mwk-bar-fill" style={{ width: `${Math.round(progress)}%` }} />
+          </div>
+        </div>
+      )}
+      {app.loadingUser.value && !app.hiddenWindowOpen.value && (
+        <div id="mwkLoading" class="mwk-loading">
+          <p>{t('login_loading_inventory')}</p>
+          <div class="mwk-bar mwk-moving" />
+        </div>
+      )}
+      {app.hiddenWindowOpen.value && (
+        <div class="mwk-authenticating">
+          <p>{t('login_authenticating_pt1')}</p>
+          <div class="mwk-bar mwk-moving" />
+          <p>
+            {t('login_authenticating_pt2')} <SignInLinks app={app} /> {t('login_authenticating_pt3')}
+          </p>
+        </div>
+      )}
+    </div>
+  );
+}

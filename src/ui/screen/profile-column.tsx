@@ -1,0 +1,125 @@
+import type { Layout } from '../../core/tables';
+import type { App } from '../app';
+import { columnClasses } from '../column-mode';
+import { val } from '../observed';
+import { ImageGridBucket, ItemsListBucket, RefreshControl } from './buckets';
+import { screenMarks } from './dom-screen';
+import { FallbackImg, useBackgroundImage } from './images';
+import { StatsPanel } from './stats-panel';
+import type { ProfileView } from './view-types';
+
+/** A section is shown when the layout shows it for the holder and the view is All or its own. */
+export function isSectionShown(layout: Layout, profile: ProfileView, activeView: number): boolean {
+  return layout.isVisible(profile as never) && (activeView === 0 || activeView === layout.id);
+}
+
+function Section({ app, profile, layout }: { app: App; profile: ProfileView; layout: Layout }) {
+  const searching = String(app.settings.searchKeyword ?? '') !== '';
+  const template = String(app.settings.sectionsTemplate);
+  const Bucket = template === 'items-list-template' ? ItemsListBucket : ImageGridBucket;
+  // Reading the groups subscribes the count to the holder's items.
+  void val(profile.items);
+  const count = layout.countText(profile as never);
+  return (
+    <section class={screenMarks.section} data-section={layout.name}>
+      {!searching && (
+        <h3 class="mwk-section-title">
+          <span>{layout.titleText(profile as never)}</span>{' '}
+          {count && <span class={layout.isAtCapacity(profile as never) ? 'mwk-count mwk-danger' : 'mwk-count'}>{count}</span>}
+          <RefreshControl profile={profile} what={layout} title="Refresh" />
+        </h3>
+      )}
+      {layout.activeBucketTypes.value.map((bucket) => (
+        <Bucket key={bucket} app={app} profile={profile} bucket={bucket} />
+      ))}
+    </section>
+  );
+}
+
+/**
+ * The character header box: background, emblem (opens the stats panel for a character), class,
+ * level and power level, and the progress bar toward the next light level. A tap on the box
+ * refreshes the profile.
+ */
+function HeaderBox({ app, profile, active }: { app: App; profile: ProfileView; active: boolean }) {
+  const isVault = profile.id === 'Vault';
+  const companion = String(app.settings.companionServer);
+  const bg = useBackgroundImage(val(profile.background), companion);
+  const level = val(profile.level);
+  const percent = Number(val(profile.percentToNextLevel ?? 0) ?? 0);
+  const statsOpen = !!val(profile.statsShowing ?? false);
+  return (
+    <div
+      ref={bg}
+      class={`${screenMarks.headerBox} ${active ? 'mwk-active' : ''}`}
+      onClick={() => profile.refresh?.(profile)}
+      title={val(profile.uniqueName ?? '')}
+    >
+      <button
+        type="button"
+        class={`mwk-emblem ${statsOpen ? 'mwk-marked' : ''}`}
+        aria-pressed={isVault ? undefined : statsOpen}
+        onClick={(e) => {
+          e.stopPropagation();
+          if (!isVault) profile.toggleStats?.();
+        }}
+      >
+        <FallbackImg src={val(profile.icon)} companion={companion} alt="" />
+      </button>
+      <div class="mwk-header-text">
+        <div class="mwk-class-name">{val(profile.classType)}</div>
+        {level !== '' && level !== undefined && level !== null && (
+          <div class="mwk-levels">
+            <span class="mwk-level">{String(level)}</span>
+            <span class="mwk-power">{String(val(profile.powerLevel ?? '') ?? '')}</span>
+          </div>
+        )}
+      </div>
+      {!isVault && (
+        <div class="mwk-progress" title={`${percent}% to next Light Level`}>
+          <div class="mwk-progress-fill" style={{ width: `${percent}%` }} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** One profile's column: header box, stats panel while open, and its sections. */
+export function ProfileColumn({ app, profile, index }: { app: App; profile: ProfileView; index: number }) {
+  const isVault = profile.id === 'Vault';
+  const activeView = Number(app.settings.activeView);
+  return (
+    <div
+      class={`${screenMarks.profile} ${columnClasses(app.columnMode(profile))}`}
+      data-profile-index={index}
+      data-vault={String(isVault)}
+      data-profile-id={profile.id}
+    >
+      <HeaderBox app={app} profile={profile} active={!!app.activeProfiles.value[index]} />
+      {!isVault && val(profile.statsShowing ?? false) && <StatsPanel app={app} profile={profile} />}
+      {app.allLayouts.value
+        .filter((layout) => isSectionShown(layout, profile, activeView))
+        .map((layout) => (
+          <Section key={layout.name} app={app} profile={profile} layout={layout} />
+        ))}
+    </div>
+  );
+}
+
+/** The characters container: one column per profile in display order; hidden while empty. */
+export function CharactersContainer({ app }: { app: App }) {
+  const profiles = app.orderedCharacters.value;
+  if (profiles.length === 0) return null;
+  const width = String(app.settings.ccWidth ?? '');
+  return (
+    <main
+      id="mwkCharacters"
+      class={`mwk-characters mwk-row ${app.viewOptionsEnabled.value ? 'mwk-headers-scroll' : ''}`}
+      style={width ? { width } : undefined}
+    >
+      {profiles.map((p, i) => (
+        <ProfileColumn key={p.id} app={app} profile={p} index={i} />
+      ))}
+    </main>
+  );
+}

@@ -1,0 +1,90 @@
+import { DestinyArmorStats, DestinyLightCap, DestinySkillTier } from '../../core/tables';
+import type { App } from '../app';
+import { val, type MaybeObserved } from '../observed';
+import type { ProfileView } from './view-types';
+
+/** The character figures the Info tab reads (computed by the model's stat math). */
+interface CharacterFigures {
+  equippedStats?: MaybeObserved<Record<string, number> | undefined>;
+  sumCSP?: MaybeObserved<number | undefined>;
+  equippedTier?: MaybeObserved<number | undefined>;
+  potentialTier?: MaybeObserved<number | undefined>;
+  potentialCSP?: MaybeObserved<number | undefined>;
+  getCooldown?(tier: number, statHash: number): string | undefined;
+}
+
+function figure(x: MaybeObserved<number | undefined> | undefined): number {
+  return Number(x === undefined ? 0 : (val(x) ?? 0));
+}
+
+/**
+ * The stats panel of a character. Only the Info tab has its work today: armor stats with their
+ * tiers and cooldowns, the character's armor, agility and recovery, and the tier figures.
+ */
+export function StatsPanel({ app, profile }: { app: App; profile: ProfileView }) {
+  const p = profile as ProfileView & CharacterFigures;
+  const stats = val(p.equippedStats) ?? {};
+  const base = val(profile.stats ?? {}) ?? {};
+  const potentialTier = figure(p.potentialTier);
+  return (
+    <div class="mwk-stats-panel">
+      <div class="mwk-tabs" role="tablist">
+        <button type="button" role="tab" aria-selected="true" class="mwk-tab mwk-marked">
+          Info
+        </button>
+      </div>
+      <table class="mwk-stats">
+        <tbody>
+          {DestinyArmorStats.map((stat) => {
+            const name = stat.statName ?? '';
+            const value = Number(stats[name] ?? 0);
+            const tier = Math.floor(value / DestinySkillTier);
+            const cooldown = p.getCooldown?.(tier, stat.statHash);
+            return (
+              <tr key={stat.statHash}>
+                <th>{name}</th>
+                <td>{value}</td>
+                <td>
+                  T{tier}
+                  {cooldown ? ` (${cooldown})` : ''}
+                </td>
+              </tr>
+            );
+          })}
+          {(
+            [
+              ['armor', 'STAT_ARMOR'],
+              ['agility', 'STAT_AGILITY'],
+              ['recovery', 'STAT_RECOVERY'],
+            ] as const
+          ).map(([key, stat]) => (
+            <tr key={key}>
+              <th>{app.text(key)}</th>
+              <td colSpan={2}>{base[stat]?.value ?? 0}</td>
+            </tr>
+          ))}
+          <tr>
+            <th>Equipped Tier:</th>
+            <td colSpan={2}>{figure(p.equippedTier)}</td>
+          </tr>
+          <tr>
+            <th>Equipped CSP:</th>
+            <td colSpan={2}>{figure(p.sumCSP)}</td>
+          </tr>
+          <tr>
+            <th>Potential Tier:</th>
+            <td colSpan={2}>{potentialTier}</td>
+          </tr>
+          <tr>
+            <th>Points Needed:</th>
+            <td colSpan={2}>{potentialTier * DestinySkillTier}</td>
+          </tr>
+          <tr>
+            <th>CSP at {DestinyLightCap}:</th>
+            <td colSpan={2}>{figure(p.potentialCSP)}</td>
+          </tr>
+        </tbody>
+      </table>
+    </div>
+  );
+}
