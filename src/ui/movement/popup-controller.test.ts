@@ -80,3 +80,16 @@ describe('the single-tap action', () => {
     expect(activeItem.value).toBe(null);
   });
 });
+
+describe('closing from outside', () => {
+  it('clearing the active item closes the popup and forgets the element', () => {
+    const { popup, activeItem } = setup();
+    const el = element();
+    const weapon = item();
+    popup.moveItemPositionHandler(el, weapon);
+    activeItem.value = null;
+    expect(popup.isOpen).toBe(false);
+    popup.moveItemPositionHandler(el, weapon);
+    expect(popup.isOpen).toBe(true);
+  });
+});

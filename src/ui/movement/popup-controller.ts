@@ -3,7 +3,7 @@
  * the view model and handed in), which element opened it, and where it sits.
  * The single-tap action `moveItemPositionHandler` lives here.
  */
-import { signal, type Signal } from '@preact/signals';
+import { effect, signal, type Signal } from '@preact/signals';
 import type { Timers } from '../../platform/facilities';
 import type { MoveItem, MoveNotices } from '../../movement/ports';
 
@@ -39,7 +39,19 @@ export class MovePopupController {
   readonly bottomPadding = signal(0);
   private remembered: Element | null = null;
 
-  constructor(private readonly deps: PopupControllerDeps) {}
+  private readonly stopWatching: () => void;
+
+  constructor(private readonly deps: PopupControllerDeps) {
+    // The view model's click handler closes the popup by clearing the active
+    // item; the element that opened it is forgotten with it.
+    this.stopWatching = effect(() => {
+      if (!deps.activeItem.value) this.close();
+    });
+  }
+
+  dispose(): void {
+    this.stopWatching();
+  }
 
   get isOpen(): boolean {
     return this.placement.value.kind !== 'hidden';
