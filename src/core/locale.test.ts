@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDevice } from '../testing/fakes';
+import { computed } from '@preact/signals';
+import { FakeDevice, MemoryStore } from '../testing/fakes';
 import {
   activeText,
   currentLocale,
@@ -9,6 +10,7 @@ import {
   localeFromDeviceTag,
   textsFor,
 } from './locale';
+import { textCell, type SettingsSource } from './settings';
 import { en } from './texts/en';
 
 const keys = Object.keys(en);
@@ -117,5 +119,27 @@ describe('initLocale', () => {
     const writes: string[] = [];
     await expect(initLocale(new FakeDevice(null), (c) => writes.push(c))).resolves.toBeUndefined();
     expect(writes).toEqual([]);
+  });
+});
+
+describe('language over a run', () => {
+  it('follows the device, then the platform user, while a chosen language outranks both', async () => {
+    const store = new MemoryStore();
+    const src: SettingsSource = { store, defaults: { locale: 'en', appLocale: '' } };
+    const localeCell = textCell<string>(src, 'locale');
+    const appLocaleCell = textCell<string>(src, 'appLocale');
+    const title = computed(
+      () => activeText(String(localeCell.value.value), String(appLocaleCell.value.value)).login_title,
+    );
+
+    expect(title.value).toBe('Welcome to Marrowick!');
+    await initLocale(new FakeDevice('de-DE'), (code) => localeCell.write(code));
+    expect(title.value).toBe('Willkommen bei Marrowick!');
+    localeCell.write('en'); // the signed-in user's platform language
+    expect(title.value).toBe('Welcome to Marrowick!');
+    appLocaleCell.write('tr');
+    localeCell.write('de');
+    expect(title.value).toBe("Marrowick'e hoş geldiniz!");
+    expect(store.getItem('locale')).toBe('de');
   });
 });
