@@ -274,8 +274,10 @@ export class StoreObj<T = unknown> {
   private initialValue(): T {
     const value = getStoredValue(this.source.store, this.source.defaults, this.key);
     if (this.compare !== undefined) return (storedText(value) === this.compare) as T;
-    // A list still at its default is used as it is; a stored text splits into members.
+    // A list still at its default is used as it is (a copy, so edits never reach
+    // the default table); a stored text splits into members.
     if (this.list && typeof value === 'string') return value.split(',') as T;
+    if (this.list && Array.isArray(value)) return [...(value as unknown[])] as T;
     return value as T;
   }
 
