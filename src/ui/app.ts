@@ -20,7 +20,7 @@ import { findReference, type ReferenceHolder, type ReferencedItem } from './find
 import { debounce, throttle } from './rate-limit';
 import { activeColumns } from './scroll-highlight';
 import { showLoading } from './show-loading';
-import { activeTexts, type TextSource } from './texts';
+import { currentLocale, initLocale, textsFor } from '../core/locale';
 import type { ScreenPort } from './screen-port';
 import { val } from './observed';
 import type { ItemView, ProfileView } from './screen/view-types';
@@ -83,7 +83,6 @@ export interface AppOptions {
   facilities: Facilities;
   host: HostProfile;
   config: RuntimeConfig;
-  texts: TextSource;
   operations: AppOperations;
   /** The DOM side of the screen (measuring, scrolling, window events); absent in model-only tests. */
   screen?: ScreenPort;
@@ -213,14 +212,10 @@ export class App<P extends ProfileView = ProfileView> {
     }
     this.settings = settings;
 
-    const texts = activeTexts(
-      options.texts,
-      computed(() => String(this.settings.locale)),
-      computed(() => String(this.settings.appLocale ?? '')),
-    );
-    this.currentLocale = texts.currentLocale;
-    this.activeText = texts.activeText;
-    this.text = texts.text;
+    this.currentLocale = computed(() => currentLocale(String(this.settings.locale), String(this.settings.appLocale ?? '')));
+    this.activeText = computed(() => textsFor(this.currentLocale.value) as Readonly<Record<string, string>>);
+    // Every column is complete (English fills its gaps); an unknown key shows as itself.
+    this.text = (key) => this.activeText.value[key] ?? key;
 
     this.dialogs = new DialogStack(this.timers, () => ({ ok_msg: this.text('ok_msg') }));
     this.notices = new Notices(this.timers);
@@ -481,7 +476,7 @@ export class App<P extends ProfileView = ProfileView> {
     );
     this.publishLayouts();
 
-    void this.initLocale();
+    void initLocale(this.facilities.device, (code) => (this.settings.locale = code));
 
     if (!definitions.hasItemAndPerkDefinitions) {
       void this.dialogs.alert(this.text('itemDefs_undefined'));
@@ -528,20 +523,6 @@ export class App<P extends ProfileView = ProfileView> {
     }
 
     this.startSucceeded.value = true;
-  }
-
-  /** Asks the device for its language; a tag such as "de-DE" of a known language sets `locale`. */
-  private async initLocale(): Promise<void> {
-    try {
-      const tag = await this.facilities.device.preferredLanguage();
-      if (!tag.includes('-')) return;
-      const code = tag.split('-')[0].toLowerCase();
-      if (['en', 'es', 'it', 'de', 'ja', 'pt', 'fr', 'tr'].includes(code)) {
-        this.settings.locale = code === 'pt' ? 'pt-br' : code;
-      }
-    } catch {
-      // A host that cannot tell leaves the language as stored.
-    }
   }
 
   /** Runs `then` on every later change of what `read` reads (not on the first run). */

@@ -1,0 +1,125 @@
+import { signal } from '@preact/signals';
+import type { HostProfile } from '../core/host-profile';
+import type { Facilities, Http } from '../platform/facilities';
+import { App, type AppOperations, type RuntimeConfig } from '../ui/app';
+import type { BucketHeights, BucketMeasure } from '../ui/bucket-heights';
+import type { ColumnBox } from '../ui/scroll-highlight';
+import type { ClickTarget, ScreenPort } from '../ui/screen-port';
+import type { ProfileView } from '../ui/screen/view-types';
+import { FakeCookieChannel, FakeDevice, FakeIdle, FakeSignInWindow, FakeTimers, MemoryCredentials, MemoryStore } from './fakes';
+
+export const chromeHost: HostProfile = {
+  isDesktopShell: false,
+  isChrome: true,
+  isFirefox: false,
+  isIOS: false,
+  isAndroid: false,
+  isWindowsPhone: false,
+  isMobile: false,
+  isStaticBrowser: false,
+};
+
+export const phoneHost: HostProfile = { ...chromeHost, isChrome: false, isAndroid: true, isMobile: true };
+
+/** A configuration for tests; the key is a made-up one of the right shape. */
+export const testConfig: RuntimeConfig = {
+  platformSite: 'http://127.0.0.1:9/',
+  companionServer: 'http://127.0.0.1:8',
+  apiKey: '0123456789abcdef0123456789abcdef',
+};
+
+const offlineHttp: Http = { request: async () => ({ status: 0, body: '', headers: {} }) };
+
+/** Facilities for a view model on fake time, with an in-memory store. */
+export function testFacilities(overrides: Partial<Facilities> = {}): Facilities & { timers: FakeTimers; store: MemoryStore } {
+  return {
+    store: new MemoryStore(),
+    credentials: new MemoryCredentials(),
+    http: offlineHttp,
+    cookies: new FakeCookieChannel(),
+    signInWindow: new FakeSignInWindow(),
+    timers: new FakeTimers(),
+    idle: new FakeIdle(),
+    device: new FakeDevice('en-US'),
+    purchases: { available: false, buy: async () => ({ ok: false }) },
+    updates: null,
+    analytics: { pageView: () => {}, exception: () => {} },
+    links: { open: () => {} },
+    ...overrides,
+  } as Facilities & { timers: FakeTimers; store: MemoryStore };
+}
+
+/** Operations that only record what was asked of them. */
+export function recordingOperations(log: string[] = []): AppOperations & { log: string[] } {
+  const note = (name: string) => () => void log.push(name);
+  return {
+    log,
+    loadData: note('loadData'),
+    logout: note('logout'),
+    openBungieWindow: (_app, console) => void log.push(`openBungieWindow ${console}`),
+    refresh: note('refresh'),
+    refreshHandler: note('refreshHandler'),
+    startIdleDetection: note('startIdleDetection'),
+    readStoredCookies: async () => '',
+    makeAnonymousClient: (_app, ready) => {
+      log.push('makeAnonymousClient');
+      ready();
+    },
+  };
+}
+
+/** A profile with observed `order` and `items`, enough for the view model's rules. */
+export function testProfile(id: string, order: number): ProfileView & { order: ReturnType<typeof signal<number>> } {
+  return { id, order: signal(order), icon: '', background: '', classType: id === 'Vault' ? 'Vault' : 'Titan', level: 40, items: signal([]) };
+}
+
+/** A screen port over a measured fixture; records what the rules applied. */
+export class FakeScreen implements ScreenPort {
+  buckets: BucketMeasure[] = [];
+  columns: ColumnBox[] = [];
+  offset = 0;
+  applied: (BucketHeights | null)[] = [];
+  highlights = 0;
+  private clicks: ((t: ClickTarget) => void)[] = [];
+  measureBuckets() {
+    return this.buckets;
+  }
+  applyBucketHeights(_m: BucketMeasure[], heights: BucketHeights | null) {
+    this.applied.push(heights);
+  }
+  measureColumns() {
+    return this.columns;
+  }
+  scrollOffset() {
+    return this.offset;
+  }
+  pinHeaderWidths() {
+    this.highlights++;
+  }
+  scrollTo(top: number, _ms: number, done: () => void) {
+    this.offset = top;
+    done();
+  }
+  onResize() {
+    return () => {};
+  }
+  onScroll() {
+    return () => {};
+  }
+  onClick(l: (t: ClickTarget) => void) {
+    this.clicks.push(l);
+    return () => {};
+  }
+  click(t: ClickTarget) {
+    this.clicks.forEach((l) => l(t));
+  }
+}
+
+/** A view model on fake time with recording operations and a fake screen. */
+export function testApp(options: { host?: HostProfile; store?: MemoryStore; operations?: AppOperations } = {}) {
+  const facilities = testFacilities(options.store ? { store: options.store } : {});
+  const screen = new FakeScreen();
+  const operations = options.operations ?? recordingOperations();
+  const app = new App({ facilities, host: options.host ?? chromeHost, config: testConfig, operations, screen });
+  return { app, facilities, timers: facilities.timers, screen, operations };
+}
