@@ -1,0 +1,94 @@
+import type { DialogHandle } from '../dialogs/dialog-stack';
+import { paypalDonationUrl } from './donation-rules';
+import { OutsideLink } from './outside-link';
+import type { ScreensApp } from './screen-context';
+
+const features = [
+  'All your characters and the vault on one screen, for PlayStation and Xbox accounts',
+  'Move, equip and lock items; the game’s steps through the vault are taken for you',
+  'Search and filters by name, perk, light, tier, damage, type, set and lock state',
+  'Loadouts kept in the cloud and applied in one action, with swaps when a bucket is full',
+  'Equip the highest light or stat gear in one tap, and find the armor sets with the most stat tiers',
+  'An armor builder over your own armor and vendor stock',
+  'Stat rolls and roll quality of every armor piece in its tooltip',
+  'Normalize and consolidate materials and consumables across characters',
+  'Farm mode, which keeps moving new loot off your character while you play',
+  'A read-only share link of your inventory for friends',
+  'Eight interface languages',
+];
+
+function About({ app }: { app: ScreensApp }) {
+  const addresses = app.addresses();
+  const paypal = paypalDonationUrl(
+    addresses.paypalDonationPage,
+    addresses.paypalAccount,
+    app.texts().paypal_code,
+  );
+  const support = [
+    addresses.issueTracker && { href: addresses.issueTracker, caption: 'Issue tracker' },
+    addresses.supportMail && { href: addresses.supportMail, caption: 'Support mail' },
+  ].filter((x): x is { href: string; caption: string } => Boolean(x));
+  return (
+    <div class="mwk-about">
+      <h4>Marrowick</h4>
+      <p class="mwk-about-tagline">Manage your gear anywhere</p>
+      <p>
+        Version: <span class="mwk-version">{app.version}</span>
+      </p>
+      <p>
+        Marrowick is a hobby project. It is not financed by or associated with Bungie, and all game
+        information, names and images are the property of Bungie.
+      </p>
+      {paypal && (
+        <p>
+          <OutsideLink class="mwk-button mwk-button-primary" href={paypal} links={app.links}>
+            Donate with PayPal
+          </OutsideLink>
+        </p>
+      )}
+      <h5>What it does</h5>
+      <ul>
+        {features.map((f) => (
+          <li key={f}>{f}</li>
+        ))}
+      </ul>
+      {(addresses.newsChannel || addresses.privacyPolicy || support.length > 0) && (
+        <ul class="mwk-about-links">
+          {addresses.newsChannel && (
+            <li>
+              News:{' '}
+              <OutsideLink href={addresses.newsChannel} links={app.links}>
+                the maker’s news channel
+              </OutsideLink>
+            </li>
+          )}
+          {addresses.privacyPolicy && (
+            <li>
+              <OutsideLink href={addresses.privacyPolicy} links={app.links}>
+                Privacy policy
+              </OutsideLink>
+            </li>
+          )}
+          {support.length > 0 && (
+            <li>
+              Support:{' '}
+              {support.map((s, i) => (
+                <span key={s.href}>
+                  {i > 0 && ', '}
+                  <OutsideLink href={s.href} links={app.links}>
+                    {s.caption}
+                  </OutsideLink>
+                </span>
+              ))}
+            </li>
+          )}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** Opens the about dialog (`showAbout`); any click inside it closes it. */
+export function showAbout(app: ScreensApp): DialogHandle {
+  return app.dialogs.dialog({ title: () => app.texts().menu_about, content: <About app={app} /> });
+}
