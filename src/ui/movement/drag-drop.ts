@@ -28,14 +28,16 @@ export function dropListRef(items: () => readonly MoveItem[]): (el: Element | nu
   };
 }
 
-function dropListUnder(x: number, y: number): { element: Element; items: () => readonly MoveItem[] } | undefined {
-  let el = document.elementFromPoint(x, y);
-  while (el) {
+type DropList = { element: Element; items: () => readonly MoveItem[] };
+
+function dropListUnder(x: number, y: number, deps: DragDeps): DropList | undefined {
+  const hit = document.elementFromPoint(x, y);
+  for (let el = hit; el; el = el.parentElement) {
     const items = lists.get(el);
     if (items) return { element: el, items };
-    el = el.parentElement;
   }
-  return undefined;
+  const found = hit ? deps.resolveDropList?.(hit) : undefined;
+  return found ? { element: found.element, items: () => found.items } : undefined;
 }
 
 export interface DragDeps {
@@ -45,6 +47,10 @@ export interface DragDeps {
   setTooltipsEnabled?(on: boolean): void;
   /** The `tooltipsEnabled` setting: tooltips come back after a drag only when it is on. */
   tooltipsSetting?(): boolean;
+  /** Finds the item of an item link the screen did not register. */
+  resolveItem?(link: Element): MoveItem | undefined;
+  /** Finds the drop list around an element the screen did not register. */
+  resolveDropList?(el: Element): { element: Element; items: readonly MoveItem[] } | undefined;
 }
 
 interface DragState {
@@ -100,7 +106,7 @@ export function attachDragAndDrop(area: HTMLElement, deps: DragDeps): () => void
     // Out of a scrolled container the image is centred on the pointer, so it
     // stays under the finger while the container's content moves.
     image.style.top = state.scroller ? `${y - image.offsetHeight / 2}px` : `${y + dragImageOffsetPx}px`;
-    const list = dropListUnder(x, y);
+    const list = dropListUnder(x, y, deps);
     if (list?.element !== state.over) {
       state.over?.classList.remove(dropHighlightClass);
       state.placeholder?.remove();
@@ -119,7 +125,7 @@ export function attachDragAndDrop(area: HTMLElement, deps: DragDeps): () => void
     document.body.style.cursor = '';
     if (state.image) deps.setTooltipsEnabled?.(deps.tooltipsSetting?.() ?? true);
     if (!drop || !state.image) return;
-    const list = dropListUnder(x, y);
+    const list = dropListUnder(x, y, deps);
     if (!list) return;
     const items = list.items();
     if (!dndBeforeMove(state.item, items)) return;
@@ -128,7 +134,7 @@ export function attachDragAndDrop(area: HTMLElement, deps: DragDeps): () => void
 
   const onDown = (e: PointerEvent) => {
     if (!e.isPrimary || e.button !== 0) return;
-    const hit = itemUnder(e.target);
+    const hit = itemUnder(e.target, deps.resolveItem);
     if (!hit) return;
     drag = { item: hit.item, source: hit.element, startX: e.clientX, startY: e.clientY };
   };
@@ -154,7 +160,7 @@ export function attachDragAndDrop(area: HTMLElement, deps: DragDeps): () => void
   };
   // The browser's own image drag of the icons would fight ours.
   const onNativeDrag = (e: DragEvent) => {
-    if (itemUnder(e.target)) e.preventDefault();
+    if (itemUnder(e.target, deps.resolveItem)) e.preventDefault();
   };
   area.addEventListener('pointerdown', onDown);
   area.addEventListener('dragstart', onNativeDrag);

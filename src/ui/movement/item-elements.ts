@@ -22,12 +22,18 @@ export function registerItemElement(el: Element, item: MoveItem): void {
   items.set(el, item);
 }
 
-/** The nearest enclosing item link of the target and its item, or undefined. */
-export function itemUnder(target: EventTarget | null): { element: Element; item: MoveItem } | undefined {
+/**
+ * The nearest enclosing item link of the target and its item, or undefined.
+ * Elements not registered are resolved by `fallback` (the screen's marks).
+ */
+export function itemUnder(
+  target: EventTarget | null,
+  fallback?: (link: Element) => MoveItem | undefined,
+): { element: Element; item: MoveItem } | undefined {
   let el = target instanceof Element ? target : null;
   while (el) {
     if (el.classList.contains(itemLinkClass)) {
-      const item = items.get(el);
+      const item = items.get(el) ?? fallback?.(el);
       return item ? { element: el, item } : undefined;
     }
     el = el.parentElement;

@@ -19,6 +19,8 @@ export interface ItemGestureDeps {
   loadoutMark?(item: MoveItem, element: Element): boolean;
   /** Opens the item's tooltip on the element (phones). */
   showTooltip?(item: MoveItem, element: Element): void;
+  /** Finds the item of an item link the screen did not register. */
+  resolveItem?(link: Element): MoveItem | undefined;
 }
 
 /** What a gesture on an item does. */
@@ -42,7 +44,7 @@ export function actOnGesture(deps: ItemGestureDeps, gesture: Gesture, element: E
 /** Watches the area's pointer events for item gestures; returns the function that stops watching. */
 export function attachItemGestures(area: HTMLElement, deps: ItemGestureDeps): () => void {
   const recognizer = new TapRecognizer(deps.timers, (gesture, target) => {
-    const hit = itemUnder(target);
+    const hit = itemUnder(target, deps.resolveItem);
     if (hit) actOnGesture(deps, gesture, hit.element, hit.item);
   });
   const onDown = (e: PointerEvent) => {
@@ -57,7 +59,7 @@ export function attachItemGestures(area: HTMLElement, deps: ItemGestureDeps): ()
   const onCancel = () => recognizer.dispose();
   // Item icons are links to outside pages; a tap must not follow them.
   const onClick = (e: MouseEvent) => {
-    if (itemUnder(e.target)) e.preventDefault();
+    if (itemUnder(e.target, deps.resolveItem)) e.preventDefault();
   };
   area.addEventListener('pointerdown', onDown);
   area.addEventListener('pointermove', onMove);

@@ -1,0 +1,142 @@
+/**
+ * Wires the movement engine and its screen parts to the view model: the
+ * engine's collaborators come from `app` (the live client, the holders, the
+ * notices and dialogs, the settings), the popup follows `app.activeItem`,
+ * gestures watch the page's item links, and drag and drop is switched on when
+ * the settings asked for it at start.
+ */
+import type { App } from '../app';
+import { createMovementEngine, type MovementEngine } from '../../movement/engine';
+import type { ExchangeHooks, MoveClient, MoveHolder, MoveItem, MovementContext } from '../../movement/ports';
+import { readOutsideAddresses } from '../screens/outside-addresses';
+import { openAmountDialog } from './amount-dialog';
+import { registerAmountDialog } from './AmountDialogView';
+import { attachDragAndDrop } from './drag-drop';
+import { attachItemGestures, type ItemGestureDeps } from './item-gestures';
+import { MovePopup, type PopupHolder, type PopupItem } from './MovePopup';
+import { MovePopupController } from './popup-controller';
+import { screenResolver } from './screen-items';
+
+export interface MovementUiOptions {
+  /** The loadout planner's hooks into `store`, once loadouts exist. */
+  hooks?: ExchangeHooks;
+  /** Loadout mode's tap, double tap and mark flipping (the loadout editor's). */
+  loadoutTap?(item: MoveItem): boolean;
+  doubleTap?: ItemGestureDeps['doubleTap'];
+  loadoutMark?: ItemGestureDeps['loadoutMark'];
+  /** Item tooltips (phones show them on hold; drags switch them off). */
+  showTooltip?: ItemGestureDeps['showTooltip'];
+  hideTooltips?(): void;
+  setTooltipsEnabled?(on: boolean): void;
+  /** The perk-tree dialog and the extras dialog of an item. */
+  openPerkTree?(item: PopupItem): void;
+  showExtras?(item: PopupItem): void;
+}
+
+export interface MovementUi {
+  readonly engine: MovementEngine;
+  readonly popup: MovePopupController;
+  /** Whether drag and drop is on for this run (both settings were on at start). */
+  readonly dragAndDrop: boolean;
+  /** Starts watching the page's gestures (and drags); returns the function that stops. */
+  attach(root: HTMLElement): () => void;
+}
+
+/** The engine's collaborators, read from the view model when they are used. */
+export function movementContext(app: App, hooks?: ExchangeHooks): MovementContext {
+  const holders = () => app.liveCharacters.value as unknown as readonly MoveHolder[];
+  const alert = (text: string) => void app.dialogs.alert(text);
+  const autoXferStacks = app.cells.autoXferStacks ?? { read: () => false, write: () => false };
+  return {
+    // The client is made anew at every session start.
+    get client() {
+      return app.bungie as MoveClient;
+    },
+    holders,
+    orderedHolders: () => app.orderedCharacters.value as unknown as readonly MoveHolder[],
+    timers: app.timers,
+    notices: { notify: (priority, title, text) => app.notices.notify(priority, title, text) },
+    dialogs: {
+      alert,
+      askAmount: (request) =>
+        openAmountDialog({ stack: app.dialogs, text: app.text, autoXferStacks, alert }, request, registerAmountDialog),
+    },
+    settings: { autoXferStacks },
+    text: app.text,
+    refresh: () => app.operations.refresh(app),
+    findReference: (item, callback) => app.findReference(item, (found) => callback(found as unknown as MoveItem)),
+    hooks,
+  };
+}
+
+/** Makes the engine, the popup's state and the gesture wiring for the run. */
+export function createMovementUi(app: App, options: MovementUiOptions = {}): MovementUi {
+  const engine = createMovementEngine(movementContext(app, options.hooks));
+  const popup = new MovePopupController({
+    activeItem: app.activeItem as never,
+    notices: engine.ctx.notices,
+    text: app.text,
+    timers: app.timers,
+    isMobile: app.host.isMobile,
+    loadoutTap: options.loadoutTap,
+    hideTooltips: options.hideTooltips,
+  });
+  // Read once: switching the settings takes effect at the next start.
+  const dragAndDrop = Boolean(app.settings.dragAndDrop && app.settings.padBucketHeight);
+  const resolver = screenResolver(engine.ctx.holders);
+  return {
+    engine,
+    popup,
+    dragAndDrop,
+    attach(root) {
+      const stops = [
+        attachItemGestures(root, {
+          timers: app.timers,
+          popup,
+          isMobile: app.host.isMobile,
+          doubleTap: options.doubleTap,
+          loadoutMark: options.loadoutMark,
+          showTooltip: options.showTooltip,
+          resolveItem: resolver.itemAt,
+        }),
+      ];
+      if (dragAndDrop) {
+        stops.push(
+          attachDragAndDrop(root, {
+            engine,
+            notices: engine.ctx.notices,
+            setTooltipsEnabled: options.setTooltipsEnabled,
+            tooltipsSetting: () => Boolean(app.settings.tooltipsEnabled),
+            resolveItem: resolver.itemAt,
+            resolveDropList: resolver.dropListAt,
+          }),
+        );
+      }
+      return () => stops.forEach((stop) => stop());
+    },
+  };
+}
+
+/** The move popup bound to the view model; mount it once on the main screen. */
+export function MovementLayer({ app, ui, options = {} }: { app: App; ui: MovementUi; options?: MovementUiOptions }) {
+  const addresses = readOutsideAddresses(app.facilities.store);
+  return (
+    <>
+      <MovePopup
+        controller={ui.popup}
+        activeItem={app.activeItem as never}
+        engine={ui.engine}
+        holders={() => app.orderedCharacters.value as unknown as readonly PopupHolder[]}
+        text={app.text}
+        openLink={(url) => app.facilities.links.open(url)}
+        addresses={{
+          destinyTracker: addresses.destinyTrackerSite.replace(/\/+$/, '') || undefined,
+          platformSite: String(app.settings.platformSite ?? '') || undefined,
+        }}
+        openPerkTree={options.openPerkTree}
+        showExtras={options.showExtras}
+      />
+      {ui.popup.bottomPadding.value > 0 && <div class="mwk-popup-space" style={{ height: `${ui.popup.bottomPadding.value}px` }} />}
+    </>
+  );
+}
