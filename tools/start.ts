@@ -1,0 +1,129 @@
+/**
+ * `npm start`: makes the game data if needed, builds the Chrome extension, starts the local
+ * platform server with the demo players, and opens Chromium with the extension loaded when a
+ * Chromium and a display exist. Without them it prints how to load the unpacked extension.
+ * Runs until Ctrl-C, which stops the server and the browser it started.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { findChromium } from '../e2e/harness';
+import { loadBuildConfig } from './build/build-config';
+import { unpackedExtensionId } from './build/extension-id';
+
+const root = resolve(import.meta.dirname, '..');
+const extensionDir = resolve(root, 'dist/chrome');
+const stateDir = resolve(root, '.state');
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  return new Promise((ok, fail) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
+    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+    child.on('error', fail);
+  });
+}
+
+/** Starts the platform server and resolves with its address once it prints its listening line. */
+function startPlatform(port: string, apiKey: string): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((ok, fail) => {
+    const child = spawn('npx', ['tsx', 'servers/platform/main.ts', '--port', port, '--state', stateDir, '--api-key', apiKey], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /platform service listening on (\S+)/.exec(seen);
+      if (match) {
+        process.stdout.write(seen);
+        child.stdout!.removeAllListeners('data');
+        child.stdout!.pipe(process.stdout);
+        ok({ child, url: match[1] });
+      }
+    });
+    child.on('exit', (code) => fail(new Error(`the platform server stopped (exit ${code}) before it listened`)));
+  });
+}
+
+function hasDisplay(): boolean {
+  if (process.platform !== 'linux') return true;
+  return !!(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+function chromiumPath(): string | null {
+  try {
+    return findChromium();
+  } catch {
+    return null;
+  }
+}
+
+function printManualSteps(platformUrl: string) {
+  console.log(`
+Marrowick is built and the platform server runs at ${platformUrl}
+To use it in Chrome or Chromium:
+  1. Open chrome://extensions
+  2. Turn on "Developer mode" (top right)
+  3. Click "Load unpacked" and choose the folder
+       ${extensionDir}
+  4. Click the Marrowick icon in the toolbar (or the extension's "Options")
+  5. Choose "Playstation Network" or "Xbox Live", sign in as player "demo" with password "demo",
+     then close the sign-in window: the account loads.
+Press Ctrl-C to stop the platform server.`);
+}
+
+async function main() {
+  const config = loadBuildConfig();
+  const site = new URL(config.platformSite);
+  const port = site.port || (site.protocol === 'https:' ? '443' : '80');
+
+  console.log('> making the game data if needed');
+  await run('npx', ['tsx', 'tools/ensure-data.ts']);
+  console.log('> building the Chrome extension into dist/chrome');
+  await run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  if (!existsSync(resolve(extensionDir, 'manifest.json'))) throw new Error('the build wrote no manifest.json');
+
+  console.log(`> starting the platform server on ${site.hostname}:${port}`);
+  const platform = await startPlatform(port, config.apiKey);
+  const children: ChildProcess[] = [platform.child];
+  const stop = () => {
+    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  const chromium = chromiumPath();
+  if (!chromium || !hasDisplay()) {
+    if (!chromium) console.log('\nNo Chromium found (install "chromium" or set CHROMIUM_PATH).');
+    else console.log('\nNo display found, so no browser is opened.');
+    printManualSteps(platform.url);
+    return;
+  }
+  const profileDir = resolve(stateDir, 'chromium-profile');
+  mkdirSync(profileDir, { recursive: true });
+  const page = `chrome-extension://${unpackedExtensionId(extensionDir)}/index.html`;
+  console.log(`> opening Chromium with the extension: ${page}`);
+  const browser = spawn(
+    chromium,
+    [
+      `--user-data-dir=${profileDir}`,
+      `--disable-extensions-except=${extensionDir}`,
+      `--load-extension=${extensionDir}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      page,
+    ],
+    { stdio: 'ignore' },
+  );
+  children.push(browser);
+  browser.on('exit', () => {
+    console.log('Chromium closed; the platform server keeps running until Ctrl-C.');
+  });
+  console.log('Sign in as player "demo" with password "demo". Press Ctrl-C to stop.');
+}
+
+main().catch((e: Error) => {
+  console.error(`npm start failed: ${e.message}`);
+  process.exit(1);
+});
