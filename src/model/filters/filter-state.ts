@@ -107,6 +107,8 @@ export class FilterState implements PersistedFilterCells, MemoryFilterCells {
   readonly armorViewBy: Writable<string>;
   readonly activeView: Writable<FilterValue>;
   readonly activeSort: Writable<FilterValue>;
+  /** The Set menu's current choice ("" while no set is chosen), so the menu can tick it. */
+  readonly chosenSet: Writable<string> = signal('');
 
   /**
    * Everything the visibility rule reads, taken together: one recomputation

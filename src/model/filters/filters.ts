@@ -253,6 +253,7 @@ export class Filters extends FilterState {
       this.activeClasses.value = [];
       this.dmgFilter.value = [];
       this.setFilter.value = [];
+      this.chosenSet.value = '';
       this.progressFilter.value = filterDefaults.progressFilter;
       targets.shareView.value = filterDefaults.shareView;
       targets.shareUrl.value = filterDefaults.shareUrl;

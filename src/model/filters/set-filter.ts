@@ -72,9 +72,11 @@ export function setSetFilter(
     if (name === allSetsEntry || !hasCollection(collections, name)) {
       state.setFilter.value = [];
       state.showMissing.value = false;
+      state.chosenSet.value = '';
       return;
     }
     state.setFilter.value = collectionHashes(collections, name, profiles);
+    state.chosenSet.value = name;
     if (name.includes('Weapons')) {
       state.activeView.value = weaponsView;
       state.armorFilter.value = 0;

@@ -1,0 +1,79 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { MenuRow, NavMenu } from './menu-entries';
+import './menus.css';
+
+function Row({ row, close }: { row: MenuRow; close: () => void }) {
+  if (row.kind === 'heading') {
+    return (
+      <li role="presentation" class="mwk-menu-heading">
+        {row.caption}
+      </li>
+    );
+  }
+  if (row.kind === 'separator') return <li role="separator" class="mwk-menu-separator" />;
+  return (
+    <li role="none">
+      <button
+        type="button"
+        role="menuitemcheckbox"
+        class="mwk-menu-entry"
+        aria-checked={row.ticked}
+        onClick={() => {
+          close();
+          row.run();
+        }}
+      >
+        {row.caption}
+      </button>
+    </li>
+  );
+}
+
+/**
+ * One menu of the navigation bar: a button that opens its entries below it.
+ * A choice, a click elsewhere or Escape closes it.
+ */
+export function NavDropdown({ menu }: { menu: NavMenu }) {
+  const [open, setOpen] = useState(false);
+  const root = useRef<HTMLLIElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const onClick = (event: MouseEvent) => {
+      if (!root.current?.contains(event.target as Node)) setOpen(false);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      setOpen(false);
+      button.current?.focus();
+    };
+    document.addEventListener('click', onClick, true);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('click', onClick, true);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [open]);
+
+  return (
+    <li class="mwk-nav-menu" data-menu={menu.id} ref={root}>
+      <button
+        type="button"
+        ref={button}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
+        {menu.caption} ▾
+      </button>
+      {open && (
+        <ul role="menu" class="mwk-menu-list" aria-label={menu.caption}>
+          {menu.rows.map((row, i) => (
+            <Row key={i} row={row} close={() => setOpen(false)} />
+          ))}
+        </ul>
+      )}
+    </li>
+  );
+}
