@@ -14,6 +14,7 @@ import { registerAmountDialog } from './AmountDialogView';
 import { attachDragAndDrop } from './drag-drop';
 import { attachItemGestures, type ItemGestureDeps } from './item-gestures';
 import { MovePopup, type PopupHolder, type PopupItem } from './MovePopup';
+import { openPerkTree } from './perk-tree-dialog';
 import { MovePopupController } from './popup-controller';
 import { screenResolver } from './screen-items';
 
@@ -133,7 +134,7 @@ export function MovementLayer({ app, ui, options = {} }: { app: App; ui: Movemen
           destinyTracker: addresses.destinyTrackerSite.replace(/\/+$/, '') || undefined,
           platformSite: String(app.settings.platformSite ?? '') || undefined,
         }}
-        openPerkTree={options.openPerkTree}
+        openPerkTree={options.openPerkTree ?? ((item) => openPerkTree(app.dialogs, app.text, item))}
         showExtras={options.showExtras}
       />
       {ui.popup.bottomPadding.value > 0 && <div class="mwk-popup-space" style={{ height: `${ui.popup.bottomPadding.value}px` }} />}
