@@ -1,5 +1,6 @@
 import type {
   CookieChannel,
+  CredentialStore,
   SignInWindow,
   SignInWindowHandle,
   SignInWindowOptions,
@@ -138,4 +139,26 @@ class ChromeWindowHandle implements SignInWindowHandle {
   onClosed(listener: () => void) {
     this.closedListeners.push(listener);
   }
+}
+
+/** The extension's local storage area (the "storage" permission). */
+export interface ChromeStorageArea {
+  get(key: string): Promise<Record<string, unknown>>;
+  set(items: Record<string, string>): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The credential store of the Chrome host: the extension's own storage area, which pages of
+ * other sites cannot read (unlike the settings store's page storage).
+ */
+export function chromeCredentialStore(area: ChromeStorageArea): CredentialStore {
+  return {
+    async get(name) {
+      const found = (await area.get(name))[name];
+      return typeof found === 'string' ? found : null;
+    },
+    set: (name, value) => area.set({ [name]: value }),
+    remove: (name) => area.remove(name),
+  };
 }

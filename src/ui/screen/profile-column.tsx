@@ -6,6 +6,7 @@ import { ImageGridBucket, ItemsListBucket, RefreshControl } from './buckets';
 import { screenMarks } from './dom-screen';
 import { FallbackImg, useBackgroundImage } from './images';
 import { StatsPanel } from './stats-panel';
+import { renderCount } from './render-count';
 import type { ProfileView } from './view-types';
 
 /** A section is shown when the layout shows it for the holder and the view is All or its own. */
@@ -86,6 +87,7 @@ function HeaderBox({ app, profile, active }: { app: App; profile: ProfileView; a
 
 /** One profile's column: header box, stats panel while open, and its sections. */
 export function ProfileColumn({ app, profile, index }: { app: App; profile: ProfileView; index: number }) {
+  renderCount.columns++;
   const isVault = profile.id === 'Vault';
   const activeView = Number(app.settings.activeView);
   return (
@@ -110,6 +112,7 @@ export function ProfileColumn({ app, profile, index }: { app: App; profile: Prof
 export function CharactersContainer({ app }: { app: App }) {
   const profiles = app.orderedCharacters.value;
   if (profiles.length === 0) return null;
+  renderCount.container++;
   const width = String(app.settings.ccWidth ?? '');
   return (
     <main

@@ -1,0 +1,65 @@
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromiumFlags, findChromium } from './harness';
+
+export interface LoadedExtension {
+  context: BrowserContext;
+  id: string;
+  /** The application page's address inside the extension. */
+  pageUrl: string;
+  /** The package folder the browser loaded (a copy of dist/chrome). */
+  dir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Copies the built package and points its runtime configuration at a platform server on an
+ * ephemeral port; the manifest's host permission (127.0.0.1, any port) already covers it.
+ */
+export function packageFor(platformSite: string, apiKey: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'mwk-ext-'));
+  cpSync(resolve('dist/chrome'), dir, { recursive: true });
+  const configFile = join(dir, 'config.json');
+  const config = JSON.parse(readFileSync(configFile, 'utf8')) as Record<string, string>;
+  writeFileSync(configFile, JSON.stringify({ ...config, platformSite, apiKey }));
+  return dir;
+}
+
+/** Starts headless Chromium with the extension loaded; the id comes from its service worker. */
+export async function loadExtension(dir: string, viewport = { width: 1366, height: 768 }): Promise<LoadedExtension> {
+  const profile = mkdtempSync(join(tmpdir(), 'mwk-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport,
+    args: [...chromiumFlags, `--disable-extensions-except=${dir}`, `--load-extension=${dir}`],
+  });
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  const id = new URL(worker.url()).host;
+  return {
+    context,
+    id,
+    pageUrl: `chrome-extension://${id}/index.html`,
+    dir,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Signs in through the platform server's own page in the window the application opened: waits
+ * for that window, fills the form, waits for the profile page, then closes the window as the user
+ * would, which starts the session on the Chrome host.
+ */
+export async function signInThroughWindow(context: BrowserContext, app: Page, link: string, player = 'demo', password = 'demo') {
+  const [window] = await Promise.all([context.waitForEvent('page'), app.locator(link).click()]);
+  await window.waitForLoadState('domcontentloaded');
+  await window.locator('[name=player]').selectOption(player);
+  await window.locator('[name=password]').fill(password);
+  await Promise.all([window.waitForURL(/User\/Profile/), window.locator('form [type=submit]').click()]);
+  await window.close();
+}
