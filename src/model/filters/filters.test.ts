@@ -5,6 +5,7 @@ import { testItem, testProfile, type TestItem, type TestProfile } from '../../te
 import { MemoryStore } from '../../testing/fakes';
 import { settingCell } from './filter-state';
 import type { FilterValue } from './filter-value';
+import { filterDefinitions } from './definition-lookups';
 import { createFilters, type Filters } from './filters';
 import type { FilterNotice } from './set-filter';
 
@@ -482,5 +483,32 @@ describe('persisted filters', () => {
     expect(after.weaponFilter.value).toBe(0);
     expect(after.isVisible(testItem({ tierType: 6 }))).toBe(true);
     expect(after.isVisible(testItem({ tierType: 5 }))).toBe(false);
+  });
+});
+
+describe('definitions for the filters', () => {
+  it('decodes names for ownership and reads collections from the databases', () => {
+    const item = (itemName: string, itemTypeName: string) =>
+      ({
+        itemName,
+        itemTypeName,
+        tierTypeName: 'Exotic',
+        itemDescription: '',
+        bucketTypeHash: 953998645,
+      }) as never;
+    const lookups = filterDefinitions({
+      _itemDefs: new Map([
+        [1, item('Truth%2C%20Again', 'Rocket%20Launcher')],
+        [2, item('100%25%20Broken', 'Rocket%20Launcher')],
+      ]),
+      _collections: new Map([['Exotic Weapons', [1, 2]]]),
+    });
+    expect(lookups.collections).toEqual({ 'Exotic Weapons': [1, 2] });
+    expect(lookups.itemDefinition(1)).toEqual({
+      itemName: 'Truth, Again',
+      itemTypeName: 'Rocket Launcher',
+      bucketTypeHash: 953998645,
+    });
+    expect(lookups.itemDefinition(3)).toBeUndefined();
   });
 });

@@ -10,13 +10,13 @@ function Row({ row, close }: { row: MenuRow; close: () => void }) {
       </li>
     );
   }
-  if (row.kind === 'separator') return <li role="separator" class="mwk-menu-separator" />;
+  if (row.kind === 'separator') return <li role="separator" />;
   return (
     <li role="none">
       <button
         type="button"
         role="menuitemcheckbox"
-        class="mwk-menu-entry"
+        class={row.ticked ? 'mwk-marked' : ''}
         aria-checked={row.ticked}
         onClick={() => {
           close();
@@ -57,7 +57,7 @@ export function NavDropdown({ menu }: { menu: NavMenu }) {
   }, [open]);
 
   return (
-    <li class="mwk-nav-menu" data-menu={menu.id} ref={root}>
+    <li class="mwk-menu" data-menu={menu.id} ref={root}>
       <button
         type="button"
         ref={button}

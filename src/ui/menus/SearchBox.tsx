@@ -7,9 +7,10 @@ import './menus.css';
  */
 export function SearchBox({ filters }: { filters: Filters }) {
   return (
-    <form class="mwk-search" role="search" onSubmit={(event) => event.preventDefault()}>
+    <form class="mwk-search-form" role="search" onSubmit={(event) => event.preventDefault()}>
       <input
         type="search"
+        class="mwk-search"
         placeholder="Search"
         aria-label="Search"
         autocomplete="off"
