@@ -1,0 +1,31 @@
+import type { Roll } from './rolls';
+
+/** Intellect, Discipline and Strength summed over some items. */
+export interface SkillSums {
+  Intellect: number;
+  Discipline: number;
+  Strength: number;
+}
+
+/** What `joinStats` reads of an item: the roll a set search chose, else its stats. */
+export interface StatCarrier {
+  readonly activeRoll?: Roll | null;
+  readonly stats: Readonly<Record<string, number>>;
+}
+
+/**
+ * Intellect, Discipline and Strength summed over the items, each item counted
+ * by its chosen roll when it has one, else by its stats. Items without an
+ * Intellect entry (weapons) add nothing.
+ */
+export function joinStats(items: readonly StatCarrier[]): SkillSums {
+  const sums: SkillSums = { Intellect: 0, Discipline: 0, Strength: 0 };
+  for (const item of items) {
+    const stats = item.activeRoll ? item.activeRoll.stats : item.stats;
+    if (!stats || !Object.prototype.hasOwnProperty.call(stats, 'Intellect')) continue;
+    sums.Intellect += stats.Intellect ?? 0;
+    sums.Discipline += stats.Discipline ?? 0;
+    sums.Strength += stats.Strength ?? 0;
+  }
+  return sums;
+}
