@@ -152,7 +152,16 @@ export interface ChromeStorageArea {
  * The credential store of the Chrome host: the extension's own storage area, which pages of
  * other sites cannot read (unlike the settings store's page storage).
  */
-export function chromeCredentialStore(area: ChromeStorageArea): CredentialStore {
+export function chromeCredentialStore(area: ChromeStorageArea | undefined): CredentialStore {
+  if (!area) {
+    // Outside an extension (the page served for a smoke test) nothing is kept past the page.
+    const kept = new Map<string, string>();
+    return {
+      get: async (name) => kept.get(name) ?? null,
+      set: async (name, value) => void kept.set(name, value),
+      remove: async (name) => void kept.delete(name),
+    };
+  }
   return {
     async get(name) {
       const found = (await area.get(name))[name];

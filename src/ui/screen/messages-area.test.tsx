@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { describe, expect, it } from 'vitest';
+import { testApp } from '../../testing/app-fixture';
+import { MessagesArea } from './messages-area';
+
+function shown(user: { error?: string; code?: number } | null, loading = false) {
+  const { app, operations } = testApp();
+  app.activeUser.value = user;
+  app.loadingUser.value = loading;
+  const root = document.createElement('div');
+  act(() => render(<MessagesArea app={app} />, root));
+  return { root, operations };
+}
+
+describe('messages area', () => {
+  it.each([
+    ['the sign-in prompt (code 99)', { code: 99, error: 'Please sign-in to continue.' }],
+    ['the platform unreachable (502)', { error: 'network error:502' }],
+    ['the platform unavailable (503)', { error: 'network error:503' }],
+  ])('shows the sign-in panel for %s', (_why, user) => {
+    const { root } = shown(user);
+    expect(root.querySelector('#mwkSignIn h2')?.textContent).toBe('Welcome to Marrowick!');
+    expect(root.textContent).not.toContain('Error:');
+  });
+
+  it('shows any other failure as "Error:" and its text, without the sign-in panel', () => {
+    const { root } = shown({ error: 'network error:500', code: 5 });
+    expect(root.querySelector('.mwk-error-panel')?.textContent).toBe('Error: network error:500');
+    expect(root.querySelector('#mwkSignIn')).toBeNull();
+  });
+
+  it('shows the loading indicator while the session starts, and nothing else', () => {
+    const { root } = shown(null, true);
+    expect(root.textContent).toBe('Please wait, loading arsenal from Bungie');
+  });
+
+  it('opens the sign-in window of the chosen console', () => {
+    const { root, operations } = shown({ code: 99, error: 'Please sign-in to continue.' });
+    (root.querySelector('.mwk-signin-psn') as HTMLButtonElement).click();
+    (root.querySelector('.mwk-signin-xbox') as HTMLButtonElement).click();
+    expect(operations.log).toEqual(['openBungieWindow Psnid', 'openBungieWindow Xuid']);
+  });
+});
