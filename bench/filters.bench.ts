@@ -149,8 +149,6 @@ function main(): void {
       activeSort: signal<FilterValue>(0),
     },
     profiles: signal(profiles),
-    collections: {},
-    itemDefinition: () => undefined,
     notify: () => {},
     text: (key) => key,
     clearTargets: {

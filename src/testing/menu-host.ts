@@ -22,8 +22,10 @@ export function menuHost(language = 'en', holders: TestProfile[] = [testProfile(
       activeSort: signal<FilterValue>(0),
     },
     profiles: signal(holders),
-    collections: { 'Exotic Weapons': [1], 'Crota Armor': [2] },
-    itemDefinition: () => undefined,
+    definitions: {
+      collections: { 'Exotic Weapons': [1], 'Crota Armor': [2] },
+      itemDefinition: () => undefined,
+    },
     notify: () => {},
     text: (key) => column[key] ?? key,
     clearTargets: {

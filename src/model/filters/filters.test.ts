@@ -72,8 +72,7 @@ function harness(holders: TestProfile[] = []): Harness {
   h.filters = createFilters({
     cells,
     profiles,
-    collections,
-    itemDefinition: (hash) => definitions[hash],
+    definitions: { collections, itemDefinition: (hash) => definitions[hash] },
     notify: (notice) => notices.push(notice),
     text: (key) => (key === 'pick_a_set' ? 'Please pick a Set before selecting this option' : key),
     clearTargets: {
@@ -437,7 +436,7 @@ describe('menu lists from the inventory', () => {
   });
 
   it('offers the collection names in code-unit order', () => {
-    expect(harness().filters.collectionSets).toEqual([
+    expect(harness().filters.collectionSets.value).toEqual([
       'Crota Items',
       'Exotic Weapons',
       'VoG Armor',
@@ -458,8 +457,7 @@ describe('persisted filters', () => {
         activeSort: cell('activeSort'),
       },
       profiles: signal([]),
-      collections,
-      itemDefinition: () => undefined,
+      definitions: { collections, itemDefinition: () => undefined },
       notify: () => {},
       text: (key) => key,
       clearTargets: {

@@ -1,12 +1,13 @@
-import { batch, computed, type ReadonlySignal } from '@preact/signals';
+import { batch, computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import type { FilterDefinitions } from './definition-lookups';
 import type { FilterableItem, FilterProfile, Readable, Writable } from './filterable';
 import { FilterState, filterDefaults, type ArmorViewBy, type FilterCells } from './filter-state';
 import type { FilterValue } from './filter-value';
 import { isAllFilter, sameFilterValue } from './filter-value';
 import * as custom from './custom-filters';
 import { InventoryLists, sortedCollectionSets } from './inventory-lists';
-import { findMissingSets, type ItemDefinitionLookup } from './missing-sets';
-import { setSetFilter, toggleShowMissing, type Collections, type FilterNotice } from './set-filter';
+import { findMissingSets } from './missing-sets';
+import { setSetFilter, toggleShowMissing, type FilterNotice } from './set-filter';
 import { sortItems, type SortableItem } from './sort-orders';
 import { isItemVisible, type LockedState } from './visibility';
 
@@ -24,16 +25,20 @@ export interface FiltersOptions {
   readonly cells: FilterCells;
   /** Every holder, the vault included. */
   readonly profiles: Readable<readonly FilterProfile[]>;
-  /** The collection table of the definitions. */
-  readonly collections: Collections;
-  /** Item definitions by hash, texts decoded, for the missing-items list. */
-  readonly itemDefinition: ItemDefinitionLookup;
+  /**
+   * The collection table and item definitions (texts decoded). May come
+   * later, through `useDefinitions`, when the definitions are read after
+   * the view model is made.
+   */
+  readonly definitions?: FilterDefinitions;
   /** Shows a short notice. */
   notify(notice: FilterNotice): void;
   /** The interface text of a key in the current language. */
   text(key: string): string;
   readonly clearTargets: ClearFiltersTargets;
 }
+
+const noDefinitions: FilterDefinitions = { collections: {}, itemDefinition: () => undefined };
 
 const weaponsView = 1;
 const armorView = 2;
@@ -53,24 +58,31 @@ export class Filters extends FilterState {
   readonly tierTypes = this.lists.tierTypes;
   /** The Weapons menu's entries. */
   readonly weaponTypes = this.lists.weaponTypes;
+  private readonly definitions: Signal<FilterDefinitions>;
   /** The Set menu's entries after "All": the collection names in code-unit order. */
-  readonly collectionSets: readonly string[];
+  readonly collectionSets: ReadonlySignal<readonly string[]>;
   /** The hashes of the chosen set that the player does not own, for the missing-items banner. */
   readonly missingSets: ReadonlySignal<number[]>;
 
   constructor(options: FiltersOptions) {
     super(options.cells);
     this.options = options;
-    this.collectionSets = sortedCollectionSets(options.collections);
+    this.definitions = signal(options.definitions ?? noDefinitions);
+    this.collectionSets = computed(() => sortedCollectionSets(this.definitions.value.collections));
     this.missingSets = computed(() =>
       findMissingSets({
         setFilter: this.setFilter.value,
         weaponFilter: this.weaponFilter.value,
         armorFilter: this.armorFilter.value,
         profiles: options.profiles.value,
-        itemDefinition: options.itemDefinition,
+        itemDefinition: this.definitions.value.itemDefinition,
       }),
     );
+  }
+
+  /** Takes the collection table and item definitions once they are read (start-up). */
+  useDefinitions(definitions: FilterDefinitions): void {
+    this.definitions.value = definitions;
   }
 
   private get profiles(): readonly FilterProfile[] {
@@ -185,7 +197,7 @@ export class Filters extends FilterState {
 
   /** Set menu: "All" or a collection name. */
   setSetFilter(name: string): void {
-    setSetFilter(this, name, this.options.collections, this.profiles);
+    setSetFilter(this, name, this.definitions.peek().collections, this.profiles);
   }
 
   /** Set menu, Show Missing Items: opens or closes the banner; needs a chosen set. */

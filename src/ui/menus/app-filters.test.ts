@@ -50,4 +50,19 @@ describe('filters of the view model', () => {
       ['danger', 'Warning', 'Please pick a Set before selecting this option'],
     ]);
   });
+
+  it('takes the definitions after start-up has read them', () => {
+    const { app } = testApp();
+    const filters = createAppFilters(app as never, signal([]));
+    expect(filters.collectionSets.value).toEqual([]);
+    filters.useDefinitions({
+      collections: { 'VoG Armor': [2], 'Exotic Weapons': [1] },
+      itemDefinition: () => undefined,
+    });
+    filters.setSetFilter('Exotic Weapons');
+    expect([filters.collectionSets.value, filters.setFilter.value]).toEqual([
+      ['Exotic Weapons', 'VoG Armor'],
+      [1],
+    ]);
+  });
 });

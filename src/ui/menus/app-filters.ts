@@ -57,7 +57,7 @@ function persisted(cell: SettingCell<unknown> | undefined, key: string) {
 export function createAppFilters(
   app: FilterApp,
   profiles: Readable<readonly FilterProfile[]>,
-  definitions: FilterDefinitions,
+  definitions?: FilterDefinitions,
 ): Filters {
   const memory: Record<string, unknown> = {};
   for (const key of memoryKeys) if (app.memory[key]) memory[key] = app.memory[key];
@@ -72,8 +72,7 @@ export function createAppFilters(
   return createFilters({
     cells,
     profiles,
-    collections: definitions.collections,
-    itemDefinition: definitions.itemDefinition,
+    definitions,
     notify: (notice) => app.notices.notify(notice.priority, notice.title, notice.text),
     text: (key) => app.text(key),
     clearTargets: {

@@ -132,7 +132,7 @@ export function setMenu(host: MenuHost): NavMenu {
     caption: host.text('menu_set'),
     rows: [
       entry(host, host.text('menu_all'), chosen === '', () => f.setSetFilter('All')),
-      ...f.collectionSets.map((name) => entry(host, name, chosen === name, () => f.setSetFilter(name))),
+      ...f.collectionSets.value.map((name) => entry(host, name, chosen === name, () => f.setSetFilter(name))),
       separator,
       entry(host, host.text('menu_set_showmissing'), f.showMissing.value, () => f.toggleShowMissing()),
       entry(host, host.text('menu_set_showduplicates'), f.showDuplicate.value, () => f.toggleDuplicates()),
