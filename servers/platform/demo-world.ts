@@ -1,0 +1,497 @@
+/**
+ * The demo players and their accounts, built deterministically from the game
+ * definitions: three characters per account (Titan, Hunter, Warlock) with
+ * equipped gear, stacks, engrams, Post Master entries, bounties, quests with
+ * objectives, subclasses and emblems, and a vault. The players:
+ *
+ * - `demo`: a PlayStation and an Xbox account (the main demo, about 300 vault items);
+ * - `psn`: a PlayStation account only;  `xbox`: an Xbox account only;
+ * - `nogame`: console accounts without a game membership;
+ * - `full`: every character bucket and vault section full.
+ */
+import { bucketNameOf, bucketSize, sectionOfBucket } from '../../src/core/tables';
+import type { ItemDefinition } from '../../src/core/definitions/types';
+import type { ItemNodeRecord, ItemObjectiveRecord, ItemPerkRecord, ServiceItemRecord, StatValue } from '../../src/service/records';
+import type { GameData } from './game-data';
+import type { DemoSource } from './demo-source';
+import { gameDataOfSource, objectiveHashesOf, safeDecode } from './demo-source';
+import type { AccountState, CharacterState, PlayerState, WorldState } from './world';
+
+const attackStat = 368428387;
+const defenseStat = 3897883278;
+const armorStatHashes = [144602215, 1735777505, 4244567218];
+const classHashes = [3655393761, 671679327, 2271682572];
+const genderHashes = [3111576190, 2204441813];
+const glimmerHash = 3159615086;
+const lifeExoticName = 'The Life Exotic';
+const lostItemsBucketHash = 215593132;
+
+const gearBuckets = ['Primary', 'Special', 'Heavy', 'Helmet', 'Gauntlet', 'Chest', 'Boots', 'Class Items', 'Ghost', 'Artifact'];
+const cosmeticBuckets = ['Emblem', 'Shader', 'Ship', 'Sparrow', 'Horn', 'Emote'];
+const stackBuckets = ['Materials', 'Consumables', 'Ornaments'];
+
+/** A small deterministic generator (mulberry32), one per player, so the world is the same at every reset. */
+class Dice {
+  constructor(private state: number) {}
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+  int(min: number, max: number): number {
+    return min + Math.floor(this.next() * (max - min + 1));
+  }
+  pick<T>(list: readonly T[]): T {
+    return list[Math.floor(this.next() * list.length)];
+  }
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+}
+
+/** The definitions sorted for building: by bucket, then tier and class. */
+class Catalog {
+  readonly byBucket = new Map<string, ItemDefinition[]>();
+  readonly lifeExoticPerk: number | undefined;
+  readonly uniqueKinds = new Set<number>();
+  readonly engrams: ItemDefinition[];
+  readonly messages: ItemDefinition[];
+  readonly invisible: ItemDefinition[];
+
+  constructor(readonly source: DemoSource) {
+    for (const def of source.items) {
+      const bucket = bucketNameOf(def.bucketTypeHash);
+      if (!bucket) continue;
+      const list = this.byBucket.get(bucket) ?? [];
+      list.push(def);
+      this.byBucket.set(bucket, list);
+    }
+    for (const [hash, perk] of source.perks) {
+      if (perk.displayName === lifeExoticName) {
+        this.lifeExoticPerk = hash;
+        break;
+      }
+    }
+    this.engrams = source.items.filter((d) => safeDecode(d.itemName).includes('Engram') && bucketNameOf(d.bucketTypeHash));
+    this.messages = this.of('Post Master').filter((d) => d.deleteOnAction);
+    this.invisible = this.of('Invisible');
+    // One ghost shell kind is unique per holder, so that moves can meet the uniqueness rule.
+    const ghost = this.gear('Ghost', 3).find((d) => d.tierType === 5) ?? this.gear('Ghost', 3)[0];
+    if (ghost) this.uniqueKinds.add(ghost.itemHash);
+  }
+
+  of(bucket: string): ItemDefinition[] {
+    return this.byBucket.get(bucket) ?? [];
+  }
+
+  /** Gear of a bucket wearable by a class (3 = any), engrams left out. */
+  gear(bucket: string, classType: number): ItemDefinition[] {
+    return this.of(bucket).filter(
+      (d) =>
+        d.equippable &&
+        !safeDecode(d.itemName).includes('Engram') &&
+        (classType === 3 || d.classType === 3 || d.classType === classType),
+    );
+  }
+
+  stackable(bucket: string): ItemDefinition[] {
+    return this.of(bucket).filter((d) => d.maxStackSize > 1);
+  }
+}
+
+interface Counter {
+  next: number;
+}
+
+/** Makes the service records of items. */
+class ItemMaker {
+  constructor(
+    private readonly catalog: Catalog,
+    private readonly dice: Dice,
+    private readonly ids: Counter,
+  ) {}
+
+  private instanceId(): string {
+    return '6917529' + String(this.ids.next++).padStart(12, '0');
+  }
+
+  private grid(def: ItemDefinition): { nodes: ItemNodeRecord[]; perks: ItemPerkRecord[] } {
+    const grid = this.catalog.source.grids.get(def.talentGridHash);
+    const nodes: ItemNodeRecord[] = [];
+    const perks: ItemPerkRecord[] = [];
+    if (!grid) return { nodes, perks };
+    for (const node of grid.nodes) {
+      if (node.steps.length === 0) continue;
+      const stepIndex = this.dice.int(0, node.steps.length - 1);
+      const isActivated = node.column === 0 || this.dice.chance(0.6);
+      nodes.push({ nodeHash: node.nodeHash, stepIndex, isActivated, hidden: false, state: isActivated ? 10 : 9 });
+      for (const perkHash of node.steps[stepIndex].perkHashes) {
+        const perk = this.catalog.source.perks.get(perkHash);
+        if (perk && !perks.some((p) => p.perkHash === perkHash)) {
+          perks.push({ perkHash, iconPath: perk.displayIcon, isActive: isActivated });
+        }
+      }
+    }
+    return { nodes, perks };
+  }
+
+  private objectives(def: ItemDefinition): ItemObjectiveRecord[] {
+    let hashes = objectiveHashesOf(def).filter((h) => this.catalog.source.objectives.has(h));
+    if (hashes.length === 0 && this.catalog.source.objectives.size > 0) {
+      const all = [...this.catalog.source.objectives.keys()];
+      hashes = [all[def.itemHash % all.length]];
+      if (def.itemHash % 3 === 0) hashes.push(all[(def.itemHash >>> 3) % all.length]);
+    }
+    return hashes.map((objectiveHash) => {
+      const completion = this.catalog.source.objectives.get(objectiveHash)?.completionValue ?? 1;
+      const progress = this.dice.chance(0.25) ? completion : this.dice.int(0, Math.max(0, completion - 1));
+      return { objectiveHash, destinationHash: 0, activityHash: 0, progress, isComplete: progress >= completion };
+    });
+  }
+
+  private stats(def: ItemDefinition, isArmor: boolean): StatValue[] {
+    const stats: StatValue[] = [];
+    for (const stat of Object.values(def.stats ?? {})) {
+      if (stat.statHash === defenseStat || stat.statHash === attackStat) continue;
+      const low = Math.min(stat.minimum, stat.maximum);
+      const high = Math.max(stat.minimum, stat.maximum, stat.value);
+      stats.push({ statHash: stat.statHash, value: high > 0 ? this.dice.int(low, high) : stat.value, maximumValue: high });
+    }
+    if (isArmor && !stats.some((s) => armorStatHashes.includes(s.statHash))) {
+      // Armor without rolled stats in its definition still gets one or two of the three armor stats.
+      for (const statHash of armorStatHashes) {
+        if (stats.length < 2 && this.dice.chance(0.6)) stats.push({ statHash, value: this.dice.int(20, 70), maximumValue: 0 });
+      }
+    }
+    return stats;
+  }
+
+  /** One record of `def` in a holder; stacks get `count` units. */
+  make(
+    def: ItemDefinition,
+    where: { location: 1 | 2 | 4; character?: CharacterState; equipped?: boolean; count?: number },
+  ): ServiceItemRecord {
+    const bucket = bucketNameOf(def.bucketTypeHash) ?? '';
+    const isStack = def.maxStackSize > 1;
+    const isGear = gearBuckets.includes(bucket) || bucket === 'Subclasses';
+    const isArmor = ['Helmet', 'Gauntlet', 'Chest', 'Boots', 'Class Items', 'Ghost', 'Artifact'].includes(bucket);
+    const isEquipment = def.equippable;
+    const { nodes, perks } = isStack ? { nodes: [], perks: [] } : this.grid(def);
+    const light = def.tierType >= 5 ? this.dice.int(280, 400) : this.dice.int(160, 300);
+    const level = isGear && bucket !== 'Subclasses' ? (this.dice.chance(0.2) ? 40 : 20) : 0;
+    const character = where.character;
+    const fixed = bucket === 'Subclasses' || ['Bounties', 'Quests', 'Mission'].includes(bucket) || where.location === 4;
+    const record: ServiceItemRecord = {
+      itemHash: def.itemHash,
+      itemInstanceId: isStack ? '0' : this.instanceId(),
+      bucketHash: where.location === 4 ? lostItemsBucketHash : def.bucketTypeHash,
+      stackSize: isStack ? Math.max(1, Math.min(where.count ?? 1, def.maxStackSize)) : 1,
+      isEquipped: !!where.equipped,
+      locked: false,
+      lockable: !isStack && isEquipment,
+      isEquipment,
+      isGridComplete: nodes.length > 0 && nodes.every((n) => n.isActivated),
+      damageType: ['Primary', 'Special', 'Heavy'].includes(bucket) ? this.dice.int(1, 4) : 0,
+      damageTypeHash: 0,
+      equipRequiredLevel: level,
+      canEquip: false,
+      cannotEquipReason: 0,
+      transferStatus: fixed ? 2 : where.equipped ? 1 : 0,
+      location: where.location,
+      state: 0,
+      stats: isGear ? this.stats(def, isArmor) : [],
+      perks,
+      talentGridHash: def.talentGridHash ?? 0,
+      nodes,
+      objectives: ['Bounties', 'Quests'].includes(bucket) ? this.objectives(def) : [],
+    };
+    if (isGear && bucket !== 'Subclasses') {
+      record.primaryStat = { statHash: isArmor ? defenseStat : attackStat, value: light, maximumValue: 0 };
+    }
+    if (character && where.location === 1) {
+      record.canEquip =
+        isEquipment &&
+        (def.classType === 3 || def.classType === character.classType) &&
+        level <= character.level;
+    }
+    return record;
+  }
+}
+
+interface AccountPlan {
+  membershipType: 1 | 2;
+  membershipId: string;
+  displayName: string;
+  /** Vault items per section. */
+  vault: { Weapons: number; Armor: number; General: number };
+  full?: boolean;
+  withGame?: boolean;
+}
+
+function statRecord(statHash: number, value: number): StatValue {
+  return { statHash, value, maximumValue: 0 };
+}
+
+class WorldBuilder {
+  private readonly ids: Counter = { next: 1 };
+
+  constructor(private readonly catalog: Catalog) {}
+
+  private character(maker: ItemMaker, dice: Dice, account: AccountPlan, index: number): CharacterState {
+    const classType = index; // Titan, Hunter, Warlock
+    const races = this.catalog.source.races;
+    const character: CharacterState = {
+      characterId: '2305843009' + String(account.membershipType) + String(this.ids.next++).padStart(8, '0'),
+      classType,
+      genderType: index % 2,
+      raceHash: races.length ? races[index % races.length].raceHash : 0,
+      classHash: classHashes[classType],
+      genderHash: genderHashes[index % 2],
+      level: index === 1 ? 34 : 40,
+      emblemHash: 0,
+      emblemPath: '',
+      backgroundPath: '',
+      stats: {
+        STAT_LIGHT: statRecord(2391494160, 0),
+        STAT_DEFENSE: statRecord(3897883278, 0),
+        STAT_INTELLECT: statRecord(144602215, dice.int(60, 250)),
+        STAT_DISCIPLINE: statRecord(1735777505, dice.int(60, 250)),
+        STAT_STRENGTH: statRecord(4244567218, dice.int(60, 250)),
+        STAT_ARMOR: statRecord(392767087, dice.int(1, 10)),
+        STAT_AGILITY: statRecord(2996146975, dice.int(1, 10)),
+        STAT_RECOVERY: statRecord(1943323491, dice.int(1, 10)),
+        STAT_OPTICS: statRecord(3555269338, 50),
+      },
+      inActivity: false,
+      items: [],
+    };
+    const add = (def: ItemDefinition | undefined, equipped = false, count?: number, location: 1 | 4 = 1) => {
+      if (!def) return undefined;
+      const item = maker.make(def, { location, character, equipped, count });
+      character.items.push(item);
+      return item;
+    };
+
+    // Subclasses: the class's own, the first one worn.
+    const subclasses = this.catalog.gear('Subclasses', classType).filter((d) => d.classType === classType);
+    subclasses.slice(0, 3).forEach((def, i) => add(def, i === 0));
+
+    // Gear: one worn per bucket; at most one exotic weapon and one exotic armor piece worn.
+    let exoticWeaponWorn = false;
+    let exoticArmorWorn = false;
+    for (const bucket of gearBuckets) {
+      const kinds = this.catalog.gear(bucket, classType).filter((d) => !this.catalog.uniqueKinds.has(d.itemHash));
+      if (kinds.length === 0) continue;
+      const count = account.full ? bucketSize(bucket) : dice.int(3, 6);
+      const isWeapon = ['Primary', 'Special', 'Heavy'].includes(bucket);
+      const worn = kinds.filter((d) => {
+        if (d.tierType !== 6) return d.tierType >= 4;
+        return isWeapon ? !exoticWeaponWorn : !exoticArmorWorn && !['Ghost', 'Artifact', 'Class Items'].includes(bucket);
+      });
+      const wornKind = dice.chance(0.4) ? (worn.find((d) => d.tierType === 6) ?? dice.pick(worn.length ? worn : kinds)) : dice.pick(worn.length ? worn : kinds);
+      if (wornKind.tierType === 6) {
+        if (isWeapon) exoticWeaponWorn = true;
+        else exoticArmorWorn = true;
+      }
+      const wornItem = add(wornKind, true);
+      if (wornItem) {
+        wornItem.equipRequiredLevel = Math.min(wornItem.equipRequiredLevel, character.level);
+        wornItem.canEquip = true;
+      }
+      for (let i = 1; i < count; i++) add(dice.pick(kinds));
+    }
+    // One unique ghost shell on the Titan; the vault gets a second one.
+    if (index === 0 && !account.full) add([...this.catalog.uniqueKinds].map((h) => this.find(h))[0]);
+
+    for (const bucket of cosmeticBuckets) {
+      const kinds = this.catalog.gear(bucket, classType);
+      if (kinds.length === 0) continue;
+      const count = account.full ? bucketSize(bucket) : dice.int(2, 4);
+      const chosen = Array.from({ length: count }, () => dice.pick(kinds));
+      chosen.forEach((def, i) => {
+        const item = add(def, i === 0);
+        if (item && i === 0 && bucket === 'Emblem') {
+          item.canEquip = true;
+          character.emblemHash = def.itemHash;
+          character.emblemPath = def.icon;
+          character.backgroundPath = def.secondaryIcon;
+        }
+      });
+    }
+
+    // Stacks: some kinds split over two stacks (a full one and a rest).
+    for (const bucket of stackBuckets) {
+      const kinds = this.catalog.stackable(bucket);
+      if (kinds.length === 0) continue;
+      const entries = account.full ? bucketSize(bucket) : Math.min(kinds.length, dice.int(3, 6));
+      for (let i = 0; i < entries; i++) {
+        const def = account.full ? kinds[i % kinds.length] : kinds[(i * 7 + index) % kinds.length];
+        const split = !account.full && i === 0 && bucket === 'Materials';
+        add(def, false, split || account.full ? def.maxStackSize : dice.int(1, def.maxStackSize));
+        if (split && entries < bucketSize(bucket)) add(def, false, dice.int(1, Math.max(1, def.maxStackSize - 1)));
+      }
+    }
+
+    // Engrams, bounties, quests, a mission.
+    if (!account.full) {
+      for (let i = 0; i < 2 && this.catalog.engrams.length; i++) {
+        const def = this.catalog.engrams[(index * 2 + i) % this.catalog.engrams.length];
+        const bucket = bucketNameOf(def.bucketTypeHash) ?? '';
+        const used = character.items.filter((it) => bucketNameOf(it.bucketHash) === bucket).length;
+        if (used < bucketSize(bucket)) add(def);
+      }
+    }
+    for (const [bucket, count] of [['Bounties', account.full ? 16 : 4], ['Quests', account.full ? 32 : 3], ['Mission', account.full ? 10 : 1]] as const) {
+      const kinds = this.catalog.of(bucket);
+      for (let i = 0; i < count && kinds.length; i++) add(kinds[(i + index * 5) % kinds.length]);
+    }
+
+    // The Post Master: a lost weapon, a message, and a shared-bucket item when the data has them.
+    const lost = this.catalog.gear('Primary', classType)[index];
+    add(lost, false, undefined, 4);
+    add(this.catalog.messages[index % Math.max(1, this.catalog.messages.length)], false, 1, 4);
+    add(this.find(2910404660), false, 1, 4);
+
+    // Light: the average of the worn gear's primary stat.
+    const worn = character.items.filter((i) => i.isEquipped && i.primaryStat);
+    const light = worn.length ? Math.floor(worn.reduce((s, i) => s + (i.primaryStat?.value ?? 0), 0) / worn.length) : 0;
+    character.stats.STAT_LIGHT.value = light;
+    character.stats.STAT_DEFENSE.value = light;
+    return character;
+  }
+
+  private find(hash: number): ItemDefinition | undefined {
+    return this.catalog.source.items.find((d) => d.itemHash === hash);
+  }
+
+  private vault(maker: ItemMaker, dice: Dice, plan: AccountPlan): ServiceItemRecord[] {
+    const vault: ServiceItemRecord[] = [];
+    const sections: Record<string, ItemDefinition[]> = { Weapons: [], Armor: [], General: [] };
+    for (const [bucket, defs] of this.catalog.byBucket) {
+      const section = sectionOfBucket(bucket)?.name;
+      if (!section || !(section in sections)) continue;
+      for (const def of defs) {
+        if (this.catalog.uniqueKinds.has(def.itemHash)) continue;
+        if (safeDecode(def.itemName).includes('Engram')) continue;
+        if (section === 'General' && def.maxStackSize <= 1 && !def.equippable) continue;
+        sections[section].push(def);
+      }
+    }
+    for (const [section, count] of Object.entries(plan.vault)) {
+      const kinds = sections[section];
+      if (!kinds.length) continue;
+      const stacksUsed = new Set<number>();
+      for (let i = 0; i < count; i++) {
+        let def = dice.pick(kinds);
+        // One stack per kind keeps the vault's stacks simple to count.
+        for (let tries = 0; def.maxStackSize > 1 && stacksUsed.has(def.itemHash) && tries < 5; tries++) def = dice.pick(kinds);
+        if (def.maxStackSize > 1) {
+          if (stacksUsed.has(def.itemHash)) continue;
+          stacksUsed.add(def.itemHash);
+        }
+        vault.push(maker.make(def, { location: 2, count: plan.full ? def.maxStackSize : dice.int(1, def.maxStackSize) }));
+      }
+    }
+    if (!plan.full) {
+      const unique = [...this.catalog.uniqueKinds].map((h) => this.find(h))[0];
+      if (unique) vault.push(maker.make(unique, { location: 2 }));
+    }
+    return vault;
+  }
+
+  account(plan: AccountPlan, seed: number): AccountState {
+    const dice = new Dice(seed);
+    const maker = new ItemMaker(this.catalog, dice, this.ids);
+    const withGame = plan.withGame !== false;
+    const characters = withGame ? [0, 1, 2].map((i) => this.character(maker, dice, plan, i)) : [];
+    return {
+      membershipType: plan.membershipType,
+      membershipId: withGame ? plan.membershipId : '',
+      displayName: plan.displayName,
+      characters,
+      vault: withGame ? this.vault(maker, dice, plan) : [],
+      shared: withGame ? this.catalog.invisible.slice(0, 2).map((def) => maker.make(def, { location: 1, count: 1 })) : [],
+      currencies: [
+        { itemHash: glimmerHash, value: dice.int(10000, 25000) },
+        { itemHash: 2534352370, value: dice.int(0, 200) },
+      ],
+      grimoireScore: dice.int(2000, 4500),
+    };
+  }
+}
+
+const mainVault = { Weapons: 104, Armor: 104, General: 70 };
+const smallVault = { Weapons: 40, Armor: 40, General: 30 };
+const fullVault = { Weapons: 108, Armor: 108, General: 72 };
+
+/** The demo world: five players, each account built from a fixed seed. */
+export function buildDemoWorld(source: DemoSource): WorldState {
+  const builder = new WorldBuilder(new Catalog(source));
+  const player = (
+    id: string,
+    n: number,
+    displayName: string,
+    psnId: string,
+    gamerTag: string,
+    accounts: AccountPlan[],
+  ): PlayerState => ({
+    id,
+    displayName,
+    membershipId: String(14000000 + n),
+    locale: 'en',
+    psnId,
+    gamerTag,
+    accounts: accounts.map((plan, i) => builder.account(plan, n * 100 + i + 1)),
+  });
+  const membership = (n: number) => '4611686018' + String(n).padStart(9, '0');
+  return {
+    version: 1,
+    players: [
+      player('demo', 1, 'Demo Guardian', 'DemoGuardian', 'Demo Guardian', [
+        { membershipType: 2, membershipId: membership(1), displayName: 'DemoGuardian', vault: mainVault },
+        { membershipType: 1, membershipId: membership(2), displayName: 'Demo Guardian', vault: smallVault },
+      ]),
+      player('psn', 2, 'Psn Guardian', 'PsnGuardian', '', [
+        { membershipType: 2, membershipId: membership(3), displayName: 'PsnGuardian', vault: smallVault },
+      ]),
+      player('xbox', 3, 'Xbox Guardian', '', 'Xbox Guardian', [
+        { membershipType: 1, membershipId: membership(4), displayName: 'Xbox Guardian', vault: smallVault },
+      ]),
+      player('nogame', 4, 'No Game', 'NoGameGuardian', 'No Game Guardian', [
+        { membershipType: 2, membershipId: membership(5), displayName: 'NoGameGuardian', vault: smallVault, withGame: false },
+        { membershipType: 1, membershipId: membership(6), displayName: 'No Game Guardian', vault: smallVault, withGame: false },
+      ]),
+      player('full', 5, 'Full Guardian', 'FullGuardian', '', [
+        { membershipType: 2, membershipId: membership(7), displayName: 'FullGuardian', vault: fullVault, full: true },
+      ]),
+    ],
+  };
+}
+
+/** The kinds the demo world treats as unique per holder. */
+export function demoUniqueKinds(source: DemoSource): Set<number> {
+  return new Catalog(source).uniqueKinds;
+}
+
+/** The rules' view of a demo source, vendors included: each vendor sells six armor pieces per class. */
+export function demoGameData(source: DemoSource): GameData {
+  const catalog = new Catalog(source);
+  const vendorHashes = new Set(source.vendors.map((v) => v.hash));
+  const sales = (vendorHash: number, classType: number): ServiceItemRecord[] | undefined => {
+    if (!vendorHashes.has(vendorHash)) return undefined;
+    const dice = new Dice(vendorHash ^ (classType + 1));
+    const maker = new ItemMaker(catalog, dice, { next: 900000000 });
+    const kinds = ['Helmet', 'Gauntlet', 'Chest', 'Boots', 'Class Items'].flatMap((b) =>
+      catalog.gear(b, classType).filter((d) => d.tierType >= 5 && d.classType === classType),
+    );
+    if (kinds.length === 0) return [];
+    return Array.from({ length: 6 }, () => {
+      const item = maker.make(dice.pick(kinds), { location: 1 });
+      item.itemInstanceId = '0';
+      return item;
+    });
+  };
+  return gameDataOfSource(source, catalog.uniqueKinds, sales);
+}

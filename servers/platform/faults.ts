@@ -1,0 +1,146 @@
+/**
+ * Faults on request, for reliability tests: throttling codes, server errors,
+ * delays and dropped connections at given rates, a script of exact faults for
+ * the next API calls, and the real service's pace of about one write (transfer,
+ * equip, lock) per second per account. Random faults come from a seeded
+ * generator, so a run with the same seed and the same calls fails the same way.
+ */
+
+/** One scripted fault for the next API call. */
+export interface ScriptedFault {
+  /** Answer with this envelope code instead of handling the call (36, 1651, 1652 ...). */
+  code?: number;
+  /** Answer with this HTTP status and a short non-JSON body. */
+  status?: number;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** Wait this long first (then handle normally unless another field says otherwise). */
+  delayMs?: number;
+}
+
+export interface FaultProfile {
+  /** Share of API calls answered with envelope code 36 (0 to 1). */
+  throttleRate: number;
+  /** Share answered with 1651 or 1652 (shard relay timeouts). */
+  relayTimeoutRate: number;
+  /** Share answered with HTTP 500, 502 or 503. */
+  serverErrorRate: number;
+  /** Share of connections dropped without an answer. */
+  dropRate: number;
+  /** Share of calls delayed by `delayMs`. */
+  delayRate: number;
+  delayMs: number;
+  /** Refuse a write with 36 when the account wrote less than `paceMs` ago. */
+  enforcePace: boolean;
+  paceMs: number;
+  seed: number;
+  /** Consumed one per API call, before the random faults. */
+  script: ScriptedFault[];
+}
+
+export const noFaults: FaultProfile = {
+  throttleRate: 0,
+  relayTimeoutRate: 0,
+  serverErrorRate: 0,
+  dropRate: 0,
+  delayRate: 0,
+  delayMs: 0,
+  enforcePace: false,
+  paceMs: 1000,
+  seed: 1,
+  script: [],
+};
+
+/** Named profiles for the command line (`--faults flaky`). */
+export const namedFaultProfiles: Record<string, Partial<FaultProfile>> = {
+  none: {},
+  paced: { enforcePace: true },
+  flaky: { throttleRate: 0.1, relayTimeoutRate: 0.05, serverErrorRate: 0.05, dropRate: 0.02, delayRate: 0.1, delayMs: 300 },
+  slow: { delayRate: 1, delayMs: 1500 },
+};
+
+const rateKeys = ['throttleRate', 'relayTimeoutRate', 'serverErrorRate', 'dropRate', 'delayRate'] as const;
+
+/**
+ * Validates and completes a partial profile; throws with a readable message
+ * for a field of the wrong kind or a rate outside 0 to 1.
+ */
+export function faultProfileOf(partial: Partial<FaultProfile>, base: FaultProfile = noFaults): FaultProfile {
+  const profile: FaultProfile = { ...base, ...partial, script: [...(partial.script ?? base.script)] };
+  for (const key of rateKeys) {
+    const rate = profile[key];
+    if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1)) throw new Error(`${key} must be a number from 0 to 1`);
+  }
+  for (const key of ['delayMs', 'paceMs', 'seed'] as const) {
+    if (typeof profile[key] !== 'number' || !Number.isFinite(profile[key]) || profile[key] < 0) {
+      throw new Error(`${key} must be a number of 0 or more`);
+    }
+  }
+  if (typeof profile.enforcePace !== 'boolean') throw new Error('enforcePace must be true or false');
+  if (!Array.isArray(profile.script)) throw new Error('script must be a list');
+  return profile;
+}
+
+/** What the server does with one API call before (or instead of) handling it. */
+export interface FaultDecision {
+  delayMs: number;
+  drop: boolean;
+  status?: number;
+  code?: number;
+}
+
+/** The fault state of a running server: the profile, its random generator and the pace clock. */
+export class FaultInjector {
+  private profile: FaultProfile;
+  private randomState: number;
+  private readonly lastWrite = new Map<string, number>();
+
+  constructor(profile: FaultProfile = noFaults) {
+    this.profile = faultProfileOf(profile);
+    this.randomState = this.profile.seed >>> 0 || 1;
+  }
+
+  /** Replaces the profile (the random generator restarts from its seed). */
+  set(profile: Partial<FaultProfile>): void {
+    this.profile = faultProfileOf(profile);
+    this.randomState = this.profile.seed >>> 0 || 1;
+    this.lastWrite.clear();
+  }
+
+  current(): FaultProfile {
+    return faultProfileOf(this.profile);
+  }
+
+  /** Decides the fault for the next API call. */
+  next(): FaultDecision {
+    const scripted = this.profile.script.shift();
+    if (scripted) {
+      return { delayMs: scripted.delayMs ?? 0, drop: !!scripted.drop, status: scripted.status, code: scripted.code };
+    }
+    const p = this.profile;
+    const decision: FaultDecision = { delayMs: this.random() < p.delayRate ? p.delayMs : 0, drop: false };
+    if (this.random() < p.dropRate) decision.drop = true;
+    else if (this.random() < p.serverErrorRate) decision.status = [500, 502, 503][Math.floor(this.random() * 3)];
+    else if (this.random() < p.throttleRate) decision.code = 36;
+    else if (this.random() < p.relayTimeoutRate) decision.code = this.random() < 0.5 ? 1651 : 1652;
+    return decision;
+  }
+
+  /** Whether a write of this account must wait (the service's pace); records the write otherwise. */
+  tooSoon(accountKey: string, now: number): boolean {
+    if (!this.profile.enforcePace) return false;
+    const last = this.lastWrite.get(accountKey);
+    if (last !== undefined && now - last < this.profile.paceMs) return true;
+    this.lastWrite.set(accountKey, now);
+    return false;
+  }
+
+  /** A small deterministic generator (mulberry32). */
+  private random(): number {
+    this.randomState = (this.randomState + 0x6d2b79f5) >>> 0;
+    let t = this.randomState;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+}

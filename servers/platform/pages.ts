@@ -1,0 +1,92 @@
+/**
+ * The platform site's pages: home, sign-in per console, profile and sign-out.
+ * Plain HTML with no script; every text that comes from the state or the
+ * request is escaped.
+ */
+import type { PlayerState } from './world';
+
+export type SignInConsole = 'Psnid' | 'Xuid';
+
+export const consoleNames: Record<SignInConsole, string> = {
+  Psnid: 'PlayStation Network',
+  Xuid: 'Xbox Live',
+};
+
+function escape(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>${escape(title)}</title>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{font-family:sans-serif;margin:2em auto;max-width:32em;line-height:1.5}label{display:block;margin:.6em 0}.error{color:#b00}</style>
+</head><body>
+${body}
+</body></html>
+`;
+}
+
+function signInLinks(): string {
+  return `<p><a href="/en/User/SignIn/Psnid">Sign in with PlayStation Network</a> ·
+<a href="/en/User/SignIn/Xuid">Sign in with Xbox Live</a></p>`;
+}
+
+/** The home page (the site's root address). */
+export function homePage(player: PlayerState | undefined): string {
+  const who = player
+    ? `<p>Signed in as <strong>${escape(player.displayName)}</strong>. <a href="/en/User/Profile">Profile</a> · <a href="/en/User/SignOut">Sign out</a></p>`
+    : signInLinks();
+  return page('Platform site', `<h1>Platform site</h1>\n${who}`);
+}
+
+/**
+ * The sign-in form of a console. It posts `player` and `password` back to the
+ * address it was served from, so the return path in the query stays.
+ */
+export function signInPage(
+  console: SignInConsole,
+  action: string,
+  players: PlayerState[],
+  error?: string,
+): string {
+  const options = players
+    .map((p) => `<option value="${escape(p.id)}">${escape(p.id)} (${escape(p.displayName)})</option>`)
+    .join('\n');
+  return page(
+    `Sign in with ${consoleNames[console]}`,
+    `<h1>Sign in with ${escape(consoleNames[console])}</h1>
+${error ? `<p class="error" role="alert">${escape(error)}</p>` : ''}
+<form method="post" action="${escape(action)}">
+<label>Player <select name="player" required>
+${options}
+</select></label>
+<label>Password <input type="password" name="password" autocomplete="current-password" required></label>
+<button type="submit">Sign in</button>
+</form>`,
+  );
+}
+
+/** The profile page; the return path after signing in. */
+export function profilePage(player: PlayerState | undefined): string {
+  if (!player) return page('Profile', `<h1>Profile</h1>\n<p>You are not signed in.</p>\n${signInLinks()}`);
+  const consoles = [
+    player.psnId ? `<li>PlayStation Network: ${escape(player.psnId)}</li>` : '',
+    player.gamerTag ? `<li>Xbox Live: ${escape(player.gamerTag)}</li>` : '',
+  ].join('');
+  return page(
+    'Profile',
+    `<h1>${escape(player.displayName)}</h1>
+<ul>${consoles}</ul>
+<p><a href="/en/User/SignOut">Sign out</a></p>`,
+  );
+}
+
+/** The page after signing out. */
+export function signedOutPage(): string {
+  return page('Signed out', `<h1>Signed out</h1>\n${signInLinks()}`);
+}
+
+export function notFoundPage(): string {
+  return page('Not found', '<h1>Not found</h1>');
+}

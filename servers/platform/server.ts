@@ -1,0 +1,204 @@
+/**
+ * The local stand-in for the platform service: the site's pages with their
+ * session cookies, the API routes with the service's envelope, and the game's
+ * rules. `startPlatformServer` runs it on a port (0 picks a free one) and
+ * gives its address and controls.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { handleApi } from './api';
+import { handleControl } from './control';
+import { loadDemoSource } from './demo-data';
+import { buildDemoWorld, demoGameData } from './demo-world';
+import type { FaultProfile } from './faults';
+import { FaultInjector, faultProfileOf } from './faults';
+import type { GameData } from './game-data';
+import { sendText } from './http-helpers';
+import { SessionStore } from './sessions';
+import type { PlatformSettings } from './settings';
+import { isApiKey, loadSettings } from './settings';
+import { handleSite } from './site';
+import type { WorldState } from './world';
+import { copyOf } from './world';
+import { readWorld, sessionsFileName, writeWorld } from './world-store';
+
+export interface PlatformServerOptions {
+  port?: number;
+  host?: string;
+  /** The state folder; without one the world lives in memory only. */
+  stateDir?: string | null;
+  apiKey?: string;
+  /** Enables the control routes under "/__control/". */
+  testMode?: boolean;
+  /** Starts from fresh demo state, discarding what the state folder holds. */
+  reset?: boolean;
+  faults?: Partial<FaultProfile>;
+  /** Settings file to read instead of the one beside the server. */
+  settingsFile?: string;
+  /** Overrides of single settings (passwords, cookie policy ...). */
+  settings?: Partial<PlatformSettings>;
+  /** The game data and the fresh world; default: the generated demo data and its demo players. */
+  gameData?: GameData;
+  freshWorld?: () => WorldState;
+  /** Where problems are reported (a refused write that broke conservation); default stderr. */
+  log?: (line: string) => void;
+}
+
+export interface PlatformServer {
+  /** The site's root address, ending in "/". */
+  url: string;
+  port: number;
+  apiKey: string;
+  faults: FaultInjector;
+  /** A copy of the current world. */
+  world(): WorldState;
+  /** Runs a change on the live world and stores it (for test set-ups). */
+  update(change: (world: WorldState) => void): void;
+  /** Replaces the world by fresh demo state and ends every session. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+/** Everything a request handler needs. */
+export interface PlatformContext {
+  settings: PlatformSettings;
+  data: GameData;
+  world: WorldState;
+  sessions: SessionStore;
+  faults: FaultInjector;
+  testMode: boolean;
+  log: (line: string) => void;
+  /** Stores the world after a write. */
+  save(): void;
+  reset(): void;
+  now(): number;
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Compares secrets in constant time. */
+export function secretsMatch(given: string | undefined, expected: string): boolean {
+  return given !== undefined && timingSafeEqual(digest(given), digest(expected));
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const { hostname, protocol } = new URL(origin);
+    return (protocol === 'http:' || protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** Lets loopback pages (and configured origins) call the API with their cookies. */
+function applyCors(req: IncomingMessage, res: ServerResponse, settings: PlatformSettings): void {
+  const origin = req.headers.origin;
+  if (!origin || !(isLoopbackOrigin(origin) || settings.corsOrigins.includes(origin))) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Access-Control-Allow-Credentials', 'true');
+  res.setHeader('Access-Control-Allow-Headers', 'X-API-Key, x-csrf, Content-Type');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Vary', 'Origin');
+}
+
+function defaultData(): { data: GameData; fresh: () => WorldState } {
+  const source = loadDemoSource();
+  return { data: demoGameData(source), fresh: () => buildDemoWorld(source) };
+}
+
+/** Starts the server; resolves once it listens. */
+export async function startPlatformServer(options: PlatformServerOptions = {}): Promise<PlatformServer> {
+  const settings: PlatformSettings = { ...loadSettings(options.settingsFile), ...options.settings };
+  if (options.apiKey !== undefined) settings.apiKey = options.apiKey;
+  if (options.host !== undefined) settings.host = options.host;
+  if (!isApiKey(settings.apiKey)) throw new Error('the application key must be 32 lowercase hexadecimal digits');
+  const stateDir = options.stateDir === undefined ? settings.stateDir : options.stateDir;
+
+  let data = options.gameData;
+  let fresh = options.freshWorld;
+  if (!data || !fresh) {
+    const loaded = defaultData();
+    data ??= loaded.data;
+    fresh ??= loaded.fresh;
+  }
+  const makeFresh = fresh;
+
+  let world = (!options.reset && stateDir ? readWorld(stateDir) : undefined) ?? makeFresh();
+  const sessions = new SessionStore(stateDir ? join(stateDir, sessionsFileName) : undefined);
+  if (options.reset) sessions.clear();
+  const save = () => {
+    if (stateDir) writeWorld(stateDir, world);
+  };
+  save();
+
+  const context: PlatformContext = {
+    settings,
+    data,
+    get world() {
+      return world;
+    },
+    sessions,
+    faults: new FaultInjector(faultProfileOf(options.faults ?? {})),
+    testMode: !!options.testMode,
+    log: options.log ?? ((line) => process.stderr.write(line + '\n')),
+    save,
+    reset() {
+      world = makeFresh();
+      sessions.clear();
+      save();
+    },
+    now: () => Date.now(),
+  };
+
+  const server = createServer((req, res) => {
+    applyCors(req, res, settings);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const path = (req.url ?? '/').split('?')[0];
+    const handler = path.startsWith('/Platform/')
+      ? handleApi
+      : path.startsWith('/__control/') && context.testMode
+        ? handleControl
+        : handleSite;
+    handler(context, req, res).catch((error: unknown) => {
+      context.log('platform service: request failed: ' + (error instanceof Error ? error.message : String(error)));
+      if (!res.headersSent) sendText(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+  // Keep-alive sockets would hold `close` open in tests.
+  server.keepAliveTimeout = 1000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? settings.port, settings.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+
+  return {
+    url: `http://${host}:${port}/`,
+    port,
+    apiKey: settings.apiKey,
+    faults: context.faults,
+    world: () => copyOf(world),
+    update(change) {
+      change(world);
+      save();
+    },
+    reset: () => context.reset(),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,93 @@
+/**
+ * Signed-in sessions of the platform site. A session has two secrets: the
+ * token in the cookie "bungled" (readable by page script, sent back by the
+ * client as `x-csrf`) and the HttpOnly authentication cookie. Only digests of
+ * the secrets are kept, in memory and in the state folder, so neither a
+ * memory dump of the store nor its file gives a usable cookie.
+ */
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+
+export const tokenCookie = 'bungled';
+export const authCookie = 'bungleatk';
+
+interface StoredSession {
+  playerId: string;
+  tokenDigest: string;
+  createdAt: number;
+}
+
+export interface NewSession {
+  playerId: string;
+  token: string;
+  auth: string;
+}
+
+function digest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export class SessionStore {
+  /** By digest of the authentication cookie. */
+  private readonly sessions = new Map<string, StoredSession>();
+
+  constructor(private readonly file?: string) {
+    if (file && existsSync(file)) {
+      try {
+        const saved = JSON.parse(readFileSync(file, 'utf8')) as Record<string, StoredSession>;
+        for (const [key, value] of Object.entries(saved)) this.sessions.set(key, value);
+      } catch {
+        // A damaged session file only signs everyone out.
+      }
+    }
+  }
+
+  /** Starts a session for a player and gives its two secrets, to be set as cookies. */
+  create(playerId: string, now: number): NewSession {
+    const token = randomBytes(16).toString('hex');
+    const auth = randomBytes(32).toString('hex');
+    this.sessions.set(digest(auth), { playerId, tokenDigest: digest(token), createdAt: now });
+    this.save();
+    return { playerId, token, auth };
+  }
+
+  /** The player of the session that this authentication cookie opens, if any. */
+  playerOf(auth: string | undefined): string | undefined {
+    if (!auth) return undefined;
+    return this.sessions.get(digest(auth))?.playerId;
+  }
+
+  /**
+   * The player of a session whose authentication cookie and token both match
+   * (the token is what the client sends as `x-csrf`).
+   */
+  verify(auth: string | undefined, token: string | undefined): string | undefined {
+    if (!auth || !token) return undefined;
+    const session = this.sessions.get(digest(auth));
+    if (!session || !sameText(session.tokenDigest, digest(token))) return undefined;
+    return session.playerId;
+  }
+
+  /** Ends the session of this authentication cookie. */
+  end(auth: string | undefined): void {
+    if (auth && this.sessions.delete(digest(auth))) this.save();
+  }
+
+  clear(): void {
+    this.sessions.clear();
+    this.save();
+  }
+
+  private save(): void {
+    if (!this.file) return;
+    const temp = this.file + '.tmp';
+    writeFileSync(temp, JSON.stringify(Object.fromEntries(this.sessions)));
+    renameSync(temp, this.file);
+  }
+}

@@ -1,0 +1,96 @@
+/**
+ * The site's pages and the session cookies they set. Signing in checks the
+ * demo player's password from the settings; success sets "bungled" (readable
+ * by page script, like the real site's) and the HttpOnly authentication
+ * cookie, then redirects to the return path when it is on this site.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BodyTooLarge, readBody, requestCookies, sendHtml } from './http-helpers';
+import type { SignInConsole } from './pages';
+import { consoleNames, homePage, notFoundPage, profilePage, signInPage, signedOutPage } from './pages';
+import { safeReturnPath } from './return-path';
+import type { PlatformContext } from './server';
+import { secretsMatch } from './server';
+import { authCookie, tokenCookie } from './sessions';
+import type { PlayerState } from './world';
+
+function signedInPlayer(context: PlatformContext, req: IncomingMessage): PlayerState | undefined {
+  const id = context.sessions.playerOf(requestCookies(req)[authCookie]);
+  return id ? context.world.players.find((p) => p.id === id) : undefined;
+}
+
+function cookieHeaders(context: PlatformContext, token: string, auth: string, maxAge?: number): string[] {
+  const common = `Path=/; SameSite=${context.settings.cookieSameSite}${context.settings.cookieSameSite === 'None' ? '; Secure' : ''}`;
+  const age = maxAge === undefined ? '' : `; Max-Age=${maxAge}`;
+  return [`${tokenCookie}=${token}; ${common}${age}`, `${authCookie}=${auth}; ${common}; HttpOnly${age}`];
+}
+
+function playersFor(context: PlatformContext, console: SignInConsole): PlayerState[] {
+  return context.world.players.filter((p) => (console === 'Psnid' ? p.psnId : p.gamerTag));
+}
+
+async function signIn(
+  context: PlatformContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  console: SignInConsole,
+  url: URL,
+): Promise<void> {
+  const action = url.pathname + url.search;
+  const players = playersFor(context, console);
+  if (req.method !== 'POST') {
+    sendHtml(res, 200, signInPage(console, action, players));
+    return;
+  }
+  let form: URLSearchParams;
+  try {
+    form = new URLSearchParams(await readBody(req, 8 * 1024));
+  } catch (error) {
+    if (!(error instanceof BodyTooLarge)) throw error;
+    sendHtml(res, 413, signInPage(console, action, players, 'The form was too large.'));
+    return;
+  }
+  const playerId = form.get('player') ?? '';
+  const password = context.settings.passwords[playerId];
+  const player = players.find((p) => p.id === playerId);
+  if (!player || password === undefined || !secretsMatch(form.get('password') ?? '', password)) {
+    const why = context.world.players.some((p) => p.id === playerId) && !player
+      ? `This player has no ${consoleNames[console]} account.`
+      : 'The player or the password is wrong.';
+    sendHtml(res, 401, signInPage(console, action, players, why));
+    return;
+  }
+  const session = context.sessions.create(player.id, context.now());
+  const target = safeReturnPath(form.get('bru') ?? url.searchParams.get('bru'));
+  res.writeHead(302, { Location: target, 'Set-Cookie': cookieHeaders(context, session.token, session.auth), 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+/** Serves the site's pages. */
+export async function handleSite(context: PlatformContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://platform.invalid');
+  const path = url.pathname.replace(/\/+$/, '') || '/';
+  const signInMatch = /^\/en\/User\/SignIn\/(Psnid|Xuid)$/.exec(path);
+  if (signInMatch) {
+    await signIn(context, req, res, signInMatch[1] as SignInConsole, url);
+    return;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendHtml(res, 405, notFoundPage());
+    return;
+  }
+  switch (path) {
+    case '/':
+      sendHtml(res, 200, homePage(signedInPlayer(context, req)));
+      return;
+    case '/en/User/Profile':
+      sendHtml(res, 200, profilePage(signedInPlayer(context, req)));
+      return;
+    case '/en/User/SignOut':
+      context.sessions.end(requestCookies(req)[authCookie]);
+      sendHtml(res, 200, signedOutPage(), { 'Set-Cookie': cookieHeaders(context, '', '', 0) });
+      return;
+    default:
+      sendHtml(res, 404, notFoundPage());
+  }
+}

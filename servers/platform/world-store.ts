@@ -1,0 +1,27 @@
+/** The world's file in the state folder: read at start, rewritten whole after every write. */
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { WorldState } from './world';
+
+export const worldFileName = 'world.json';
+export const sessionsFileName = 'sessions.json';
+
+/** The stored world of a state folder, or undefined when there is none or it cannot be read. */
+export function readWorld(stateDir: string): WorldState | undefined {
+  const file = join(stateDir, worldFileName);
+  if (!existsSync(file)) return undefined;
+  try {
+    const world = JSON.parse(readFileSync(file, 'utf8')) as WorldState;
+    return world.version === 1 && Array.isArray(world.players) ? world : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes the world through a temporary file, so a crash mid-write never leaves half a file. */
+export function writeWorld(stateDir: string, world: WorldState): void {
+  mkdirSync(stateDir, { recursive: true });
+  const file = join(stateDir, worldFileName);
+  writeFileSync(file + '.tmp', JSON.stringify(world));
+  renameSync(file + '.tmp', file);
+}
