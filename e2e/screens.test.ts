@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
+import { loadExtension, packageFor, type LoadedExtension } from './extension';
+
+let server: PlatformServer;
+let ext: LoadedExtension;
+let page: Page;
+
+/** Loads the application page and waits until its start stage has run to the end. */
+async function openApp() {
+  await page.goto(ext.pageUrl);
+  await waitForStart();
+}
+
+async function waitForStart() {
+  await page.waitForFunction(
+    () =>
+      (globalThis as { mwk?: { app?: { startSucceeded: { value: boolean } } } }).mwk?.app?.startSucceeded
+        .value === true,
+  );
+}
+
+async function reload() {
+  await page.reload();
+  await waitForStart();
+}
+
+const dialogTitles = () => page.locator('.mwk-dialog .mwk-dialog-header').allTextContents();
+const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function openSettings() {
+  await page.locator('.mwk-menu > button', { hasText: /^More/ }).click();
+  await page.getByRole('menuitemradio', { name: 'Settings', exact: true }).click();
+  await page.locator('.mwk-settings').waitFor();
+}
+
+async function closeTopDialog() {
+  const count = await page.locator('.mwk-dialog').count();
+  await page.locator('.mwk-dialog').last().locator('.mwk-dialog-footer button').last().click();
+  await expect.poll(() => page.locator('.mwk-dialog').count()).toBe(count - 1);
+}
+
+beforeAll(async () => {
+  server = await startPlatformServer({ port: 0, stateDir: null, reset: true });
+  ext = await loadExtension(packageFor(server.url, server.apiKey));
+  page = await ext.context.newPage();
+});
+
+afterAll(async () => {
+  await ext?.close();
+  await server?.close();
+});
+
+// One browser profile for the whole file, so the order of these tests is the order of a user's
+// first runs: what's new at the first start, then the settings.
+describe('information screens in the Chrome extension', () => {
+  it("opens What's new once for a new version, and not again after it was seen", async () => {
+    await openApp();
+    await expect.poll(dialogTitles).toEqual(['Marrowick Updates']);
+    await expect(page.locator('.mwk-whats-new').textContent()).resolves.toMatch(/^Version: 3\.9\.3\.2/);
+    await expect(stored('whatsnew')).resolves.toBeNull();
+    // Any click inside closes it, and closing remembers the version.
+    await page.locator('.mwk-whats-new').click();
+    await expect.poll(dialogTitles).toEqual([]);
+    await expect(stored('whatsnew')).resolves.toBe('39320');
+
+    await reload();
+    await expect(dialogTitles()).resolves.toEqual([]);
+
+    // The notice of an older version does not hold back the current one.
+    await page.evaluate(() => localStorage.setItem('whatsnew', '39210'));
+    await reload();
+    await expect.poll(dialogTitles).toEqual(['Marrowick Updates']);
+    await page.keyboard.press('Escape');
+    await expect.poll(dialogTitles).toEqual([]);
+    await expect(stored('whatsnew')).resolves.toBe('39320');
+  });
+
+  it('stores a settings change at once and shows it again after a reload', async () => {
+    await openApp();
+    await openSettings();
+    const advanced = page.locator('#mwkSetting-advancedTooltips');
+    const interval = page.locator('#mwkSetting-refreshSeconds');
+    await expect(advanced.isChecked()).resolves.toBe(true);
+    await advanced.uncheck();
+    await interval.fill('120');
+    await expect(stored('advancedTooltips')).resolves.toBe('false');
+    await expect(stored('refreshSeconds')).resolves.toBe('120');
+    await closeTopDialog();
+
+    await reload();
+    await openSettings();
+    await expect(page.locator('#mwkSetting-advancedTooltips').isChecked()).resolves.toBe(false);
+    await expect(page.locator('#mwkSetting-refreshSeconds').inputValue()).resolves.toBe('120');
+    // Turning Auto Refresh off hides the interval row.
+    await page.locator('#mwkSetting-doRefresh').uncheck();
+    await expect(page.locator('#mwkSetting-refreshSeconds').count()).resolves.toBe(0);
+    await closeTopDialog();
+  });
+
+  it('choosing German changes the captions at once and switches auto updates on', async () => {
+    await page.evaluate(() => localStorage.setItem('autoUpdates', 'false'));
+    await reload();
+    await openSettings();
+    await expect(page.locator('.mwk-navbar').textContent()).resolves.toContain('Refresh (secs)');
+    await page.locator('#mwkSetting-language').selectOption({ label: 'German' });
+
+    await expect.poll(dialogTitles).toEqual(['Einstellungen', '']);
+    await expect(page.locator('.mwk-dialog').last().locator('.mwk-dialog-body').textContent()).resolves.toBe(
+      'Downloading updated language files',
+    );
+    await expect(page.locator('.mwk-navbar').textContent()).resolves.toContain('Aktualisieren (Sek.)');
+    await expect(stored('appLocale')).resolves.toBe('de');
+    await expect(stored('autoUpdates')).resolves.toBe('true');
+    await closeTopDialog();
+    await expect(page.locator('#mwkSetting-autoUpdates').isChecked()).resolves.toBe(true);
+    await expect(page.locator('.mwk-setting-label').allTextContents()).resolves.toContain(
+      'Erweiterte Tooltips',
+    );
+    await closeTopDialog();
+
+    // The choice outlasts a restart.
+    await reload();
+    await expect(page.locator('.mwk-navbar').textContent()).resolves.toContain('Aktualisieren (Sek.)');
+  });
+});
