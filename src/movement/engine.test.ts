@@ -1,0 +1,476 @@
+/**
+ * The engine against the real local platform server, through the real
+ * service client: every move here is carried out by the server's rules, and
+ * after each test the client's model must match a fresh read of the server.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ServiceItemRecord } from '../service/records';
+import { fixtureLifeExoticPerk } from '../testing/platform-fixture';
+import { DialogStack } from '../ui/dialogs/dialog-stack';
+import { openAmountDialog, type AmountDialogModel } from '../ui/movement/amount-dialog';
+import type { AccountState } from '../../servers/platform/world';
+import type { MoveItem } from './ports';
+import {
+  arrange,
+  changeServer,
+  equipOn,
+  gearRecord,
+  modelAndServer,
+  serverRecords,
+  startHarness,
+  storeTo,
+  type Harness,
+} from './test-support/engine-harness';
+
+// Item kinds of the small fixture data set.
+const primary = [100000, 100001, 100002, 100003];
+const exoticPrimary = 100004;
+const special = [100005, 100006];
+const exoticSpecial = 100009;
+const heavy = [100010, 100011, 100012];
+const exoticHeavy = 100014;
+const lifeExoticHeavy = 100015;
+const consumable = 100110; // stacks of at most 100
+const emblem = 100088;
+
+let h: Harness;
+let A: string, B: string;
+const VAULT = 'Vault';
+
+beforeAll(async () => {
+  h = await startHarness();
+  [A, B] = [h.holders[0].id, h.holders[1].id];
+});
+afterAll(() => h?.close());
+beforeEach(() => {
+  h.notices.length = 0;
+  h.alerts.length = 0;
+  h.calls.transfer.length = 0;
+  h.calls.equip.length = 0;
+  h.calls.lock.length = 0;
+  h.answerAmount = undefined;
+});
+afterEach(async () => {
+  const { model, fresh } = await modelAndServer(h);
+  expect(model).toEqual(fresh);
+});
+
+interface Gear {
+  hash: number;
+  light?: number;
+  equipped?: boolean;
+  perks?: ServiceItemRecord['perks'];
+}
+
+/** Replaces a character's items of the buckets these kinds belong to by new records. */
+function setGear(account: AccountState, characterId: string, gear: Gear[]): ServiceItemRecord[] {
+  const character = account.characters.find((c) => c.characterId === characterId)!;
+  const template = [...character.items, ...account.vault].find((r) => r.primaryStat && r.itemInstanceId !== '0')!;
+  const made = gear.map((g) =>
+    gearRecord(template, g.hash, {
+      isEquipped: !!g.equipped,
+      location: 1,
+      primaryStat: { statHash: 368428387, value: g.light ?? 300, maximumValue: 0 },
+      stats: [],
+      perks: g.perks ?? [],
+      transferStatus: g.equipped ? 1 : 0,
+    }),
+  );
+  const buckets = new Set(gear.map((g) => bucketOfHash(g.hash)));
+  character.items = [...character.items.filter((r) => !buckets.has(bucketOfHash(r.itemHash))), ...made];
+  return made;
+}
+
+function bucketOfHash(hash: number): string {
+  return h.data.kind(hash)?.bucketHash === undefined ? '' : String(h.data.kind(hash)!.bucketHash);
+}
+
+function live(instanceId: string): MoveItem {
+  for (const holder of h.holders) {
+    const found = holder.items.value.find((i) => i._id === instanceId);
+    if (found) return found;
+  }
+  throw new Error(`no item ${instanceId} in the model`);
+}
+
+function holderOfItem(instanceId: string): string {
+  return live(instanceId).character.id;
+}
+
+function onServer(instanceId: string): { holder: string; record: ServiceItemRecord } | undefined {
+  for (const holder of h.holders) {
+    const record = serverRecords(h, holder.id).find((r) => r.itemInstanceId === instanceId);
+    if (record) return { holder: holder.id, record };
+  }
+  return undefined;
+}
+
+/** Makes a character's three weapon buckets plain: one legendary worn in each, two more lying there. */
+function plainWeapons(account: AccountState, characterId: string) {
+  return setGear(account, characterId, [
+    { hash: primary[0], equipped: true },
+    { hash: primary[1] },
+    { hash: special[0], equipped: true },
+    { hash: special[1] },
+    { hash: heavy[0], equipped: true },
+    { hash: heavy[1] },
+  ]);
+}
+
+describe('moving', () => {
+  it('moves a weapon between two characters through the vault', async () => {
+    let weapon!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      plainWeapons(account, A);
+      plainWeapons(account, B);
+      weapon = account.characters.find((c) => c.characterId === A)!.items.find((r) => r.itemHash === primary[1])!;
+    });
+    expect(await storeTo(h, live(weapon.itemInstanceId), B)).toBe(B);
+    expect(h.calls.transfer.map((t) => [t.characterId, t.toVault])).toEqual([
+      [A, true],
+      [B, false],
+    ]);
+    expect(holderOfItem(weapon.itemInstanceId)).toBe(B);
+    expect(live(weapon.itemInstanceId).characterId.value).toBe(B);
+    expect(onServer(weapon.itemInstanceId)?.holder).toBe(B);
+  });
+
+  it('storing a worn weapon equips the best other one (light plus CSP) first', async () => {
+    let worn!: ServiceItemRecord;
+    let best!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      const made = setGear(account, A, [
+        { hash: primary[0], equipped: true, light: 300 },
+        { hash: primary[1], light: 280 },
+        { hash: primary[2], light: 320 },
+        { hash: primary[3], light: 310 },
+      ]);
+      [worn, , best] = made;
+    });
+    expect(await storeTo(h, live(worn.itemInstanceId), VAULT)).toBe(VAULT);
+    expect(h.calls.equip.map((e) => e.itemId)).toEqual([best.itemInstanceId]);
+    expect(live(best.itemInstanceId).isEquipped.value).toBe(true);
+    expect(onServer(worn.itemInstanceId)?.holder).toBe(VAULT);
+  });
+
+  it('with only exotic replacements, takes off the exotic worn in another weapon bucket first', async () => {
+    let worn!: ServiceItemRecord;
+    let replacement!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      const made = setGear(account, A, [
+        { hash: primary[0], equipped: true },
+        { hash: exoticPrimary },
+        { hash: special[0] },
+        { hash: exoticSpecial, equipped: true },
+        { hash: heavy[0], equipped: true },
+      ]);
+      [worn, replacement] = made;
+    });
+    expect(await storeTo(h, live(worn.itemInstanceId), VAULT)).toBe(VAULT);
+    const equipped = serverRecords(h, A).filter((r) => r.isEquipped).map((r) => r.itemHash);
+    expect(equipped).toEqual(expect.arrayContaining([special[0], exoticPrimary]));
+    expect(equipped).not.toContain(exoticSpecial);
+    expect(live(replacement.itemInstanceId).isEquipped.value).toBe(true);
+  });
+
+  it('a worn weapon with no other weapon to wear stays, with the "Unable to unequip" notice', async () => {
+    let worn!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      [worn] = setGear(account, A, [{ hash: primary[0], equipped: true }]);
+    });
+    const item = live(worn.itemInstanceId);
+    h.engine.store(item, VAULT);
+    await until(() => h.notices.length > 0);
+    expect(h.notices).toEqual([`danger|Error|Unable to unequip ${item.description}`]);
+    expect(h.calls.transfer).toEqual([]);
+  });
+
+  it('a full character bucket refuses the hop with the dialog and no call', async () => {
+    let incoming!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      setGear(account, B, [{ hash: primary[0], equipped: true }, ...Array.from({ length: 9 }, () => ({ hash: primary[1] }))]);
+      const template = account.vault.find((r) => r.primaryStat)!;
+      incoming = gearRecord(template, primary[2], { location: 2 });
+      account.vault.push(incoming);
+    });
+    const item = live(incoming.itemInstanceId);
+    let called = false;
+    h.engine.store(item, B, () => (called = true));
+    await until(() => h.alerts.length > 0);
+    expect(h.alerts).toEqual([`Cannot transfer ${item.description} because Primary is full.`]);
+    expect(h.calls.transfer).toEqual([]);
+    expect(called).toBe(false);
+  });
+});
+
+describe('equipping', () => {
+  it('equips a weapon lying on another character, moving it there first', async () => {
+    let weapon!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      plainWeapons(account, A);
+      [, weapon] = plainWeapons(account, B);
+    });
+    expect(await equipOn(h, live(weapon.itemInstanceId), A)).toBe(true);
+    const item = live(weapon.itemInstanceId);
+    expect([item.character.id, item.isEquipped.value]).toEqual([A, true]);
+    expect(h.holders[0].items.value.filter((i) => i.bucketType === 'Primary' && i.isEquipped.value)).toEqual([item]);
+    expect(onServer(weapon.itemInstanceId)?.record.isEquipped).toBe(true);
+  });
+
+  it('an exotic primary takes the worn exotic heavy off, putting on the best heavy', async () => {
+    let exotic!: ServiceItemRecord;
+    let bestHeavy!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      const made = setGear(account, A, [
+        { hash: primary[0], equipped: true },
+        { hash: exoticPrimary },
+        { hash: exoticHeavy, equipped: true },
+        { hash: heavy[0], light: 290 },
+        { hash: heavy[1], light: 330 },
+      ]);
+      [, exotic, , , bestHeavy] = made;
+    });
+    expect(await equipOn(h, live(exotic.itemInstanceId), A)).toBe(true);
+    expect(h.calls.equip.map((e) => e.itemId)).toEqual([bestHeavy.itemInstanceId, exotic.itemInstanceId]);
+    expect(live(bestHeavy.itemInstanceId).isEquipped.value).toBe(true);
+  });
+
+  it('an exotic with "The Life Exotic" is equipped without taking the other exotic off', async () => {
+    let life!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      const made = setGear(account, A, [
+        { hash: exoticPrimary, equipped: true },
+        { hash: heavy[0], equipped: true },
+        { hash: lifeExoticHeavy, perks: [{ perkHash: fixtureLifeExoticPerk, iconPath: '', isActive: true }] },
+      ]);
+      life = made[2];
+    });
+    expect(await equipOn(h, live(life.itemInstanceId), A)).toBe(true);
+    expect(h.calls.equip.map((e) => e.itemId)).toEqual([life.itemInstanceId]);
+    const worn = serverRecords(h, A).filter((r) => r.isEquipped).map((r) => r.itemHash);
+    expect(worn).toEqual(expect.arrayContaining([exoticPrimary, lifeExoticHeavy]));
+  });
+
+  it('1634 (the character is busy) stops the search after the first replacement', async () => {
+    let worn!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      [worn] = setGear(account, A, [
+        { hash: primary[0], equipped: true },
+        { hash: primary[1], light: 320 },
+        { hash: primary[2], light: 310 },
+      ]);
+      account.characters.find((c) => c.characterId === A)!.inActivity = true;
+    });
+    try {
+      expect(await storeTo(h, live(worn.itemInstanceId), VAULT)).toBe(A);
+      expect(h.calls.equip.map((e) => e.code)).toEqual([1634]);
+      expect(h.calls.transfer).toEqual([]);
+    } finally {
+      changeServer(h, (account) => (account.characters.find((c) => c.characterId === A)!.inActivity = false));
+    }
+  });
+
+  it('equipping an emblem makes it the character’s emblem and background at once', async () => {
+    let badge!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      const character = account.characters.find((c) => c.characterId === A)!;
+      const template = character.items.find((r) => r.primaryStat)!;
+      for (const r of character.items) if (h.data.kind(r.itemHash)?.bucketHash === 4274335291) r.isEquipped = false;
+      character.items = character.items.filter((r) => h.data.kind(r.itemHash)?.bucketHash !== 4274335291);
+      const worn = gearRecord(template, emblem, { isEquipped: true, location: 1, primaryStat: undefined, stats: [] });
+      badge = gearRecord(template, emblem + 1, { location: 1, primaryStat: undefined, stats: [] });
+      character.items.push(worn, badge);
+    });
+    expect(await equipOn(h, live(badge.itemInstanceId), A)).toBe(true);
+    expect(h.holders[0].icon.value).toBe(h.data.kind(emblem + 1)!.icon);
+    expect(h.holders[0].background.value).toBe(h.data.kind(emblem + 1)!.secondaryIcon);
+  });
+});
+
+/** Sets a holder's stacks of a kind to these counts. */
+function setStacks(account: AccountState, holderId: string, hash: number, counts: number[]) {
+  const list = holderId === VAULT ? account.vault : account.characters.find((c) => c.characterId === holderId)!.items;
+  const template = [...account.vault, ...account.characters.flatMap((c) => c.items)].find(
+    (r) => r.itemInstanceId === '0',
+  )!;
+  const kept = list.filter((r) => r.itemHash !== hash);
+  const made = counts.map((n) => ({
+    ...structuredClone(template),
+    itemHash: hash,
+    stackSize: n,
+    location: holderId === VAULT ? 2 : 1,
+    transferStatus: 0,
+  }));
+  list.length = 0;
+  list.push(...kept, ...made);
+}
+
+/** Makes room in the vault's General section by taking out every other stack kind. */
+function roomInVault(account: AccountState) {
+  account.vault = account.vault.filter((r) => r.itemInstanceId !== '0' || r.itemHash === consumable);
+}
+
+function counts(holderIndex: number, hash: number): number[] {
+  return h.holders[holderIndex].items.value.filter((i) => i.id === hash).map((i) => Number(i.primaryStat.value));
+}
+
+describe('stacks', () => {
+  it('a holder of 100, 100 and 50 sending 120 keeps 100 and 30; a receiver of 30 ends with 100 and 50', async () => {
+    await arrange(h, (account) => {
+      setStacks(account, A, consumable, [100, 100, 50]);
+      setStacks(account, B, consumable, [30]);
+      setStacks(account, VAULT, consumable, []);
+    });
+    h.answerAmount = (request) => {
+      expect([request.initialAmount, request.holderTotal]).toEqual([100, 250]);
+      request.transfer(120);
+    };
+    const first = h.holders[0].items.value.find((i) => i.id === consumable)!;
+    expect(await storeTo(h, first, B)).toBe(B);
+    expect(counts(0, consumable)).toEqual([100, 30]);
+    expect(counts(1, consumable)).toEqual([100, 50]);
+    expect(counts(3, consumable)).toEqual([]);
+  });
+
+  it('a stack of 1 moves without the amount dialog', async () => {
+    await arrange(h, (account) => {
+      setStacks(account, A, consumable, [1]);
+      setStacks(account, VAULT, consumable, [10]);
+    });
+    h.answerAmount = () => {
+      throw new Error('the dialog must not open');
+    };
+    expect(await storeTo(h, h.holders[0].items.value.find((i) => i.id === consumable)!, VAULT)).toBe(VAULT);
+    expect(counts(3, consumable)).toEqual([11]);
+  });
+
+  it('the amount dialog refuses 0, negatives, letters and more than the holder total, and takes the whole holder total', async () => {
+    await arrange(h, (account) => {
+      setStacks(account, A, consumable, [100, 100, 50]);
+      setStacks(account, VAULT, consumable, []);
+      roomInVault(account);
+    });
+    const stack = new DialogStack({ now: () => 0 }, () => ({ ok_msg: 'OK' }));
+    let dialog!: AmountDialogModel;
+    h.ctx.dialogs.askAmount = (request) => {
+      dialog = openAmountDialog(
+        { stack, text: h.ctx.text, autoXferStacks: { read: () => false, write: () => true }, alert: h.ctx.dialogs.alert },
+        request,
+        (s) => s.registerTemplate('mwkTransferAmount', () => null),
+      );
+    };
+    try {
+      const moved = storeTo(h, h.holders[0].items.value.find((i) => i.id === consumable)!, VAULT);
+      for (const typed of ['0', '-5', 'many', '251']) {
+        dialog.field.value = typed;
+        dialog.confirm();
+      }
+      expect(h.alerts).toEqual([
+        'Invalid amount entered: 0',
+        'Invalid amount entered: -5',
+        'Invalid amount entered: NaN',
+        'Invalid amount entered: 251',
+      ]);
+      expect(stack.open.value).toHaveLength(1);
+      expect(h.calls.transfer).toEqual([]);
+      dialog.step('all');
+      dialog.confirm();
+      expect(await moved).toBe(VAULT);
+      expect(h.calls.transfer.map((t) => t.amount)).toEqual([250]);
+      expect(counts(0, consumable)).toEqual([]);
+      expect(counts(3, consumable)).toEqual([100, 100, 50]);
+    } finally {
+      h.ctx.dialogs.askAmount = (request) => h.answerAmount?.(request);
+    }
+  });
+
+  it('consolidate gathers every stack of the kind at the target', async () => {
+    await arrange(h, (account) => {
+      setStacks(account, A, consumable, [40]);
+      setStacks(account, B, consumable, [100, 5]);
+      setStacks(account, h.holders[2].id, consumable, []);
+      setStacks(account, VAULT, consumable, [7]);
+      roomInVault(account);
+    });
+    const name = h.holders[0].items.value.find((i) => i.id === consumable)!.description;
+    h.engine.consolidate(A, name);
+    await until(() => serverRecords(h, A).filter((r) => r.itemHash === consumable).reduce((a, r) => a + r.stackSize, 0) === 152);
+    await until(() => counts(0, consumable).reduce((a, b) => a + b, 0) === 152);
+    expect(counts(0, consumable)).toEqual([100, 52]);
+    expect([counts(1, consumable), counts(3, consumable)]).toEqual([[], []]);
+  });
+});
+
+describe('recovery', () => {
+  it('1656: an item worn on the server behind the client’s back is found again and the move restarts', async () => {
+    let weapon!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      const made = plainWeapons(account, A);
+      weapon = made[1];
+    });
+    changeServer(h, (account) => {
+      for (const r of account.characters.find((c) => c.characterId === A)!.items) {
+        if (r.itemHash === primary[0] || r.itemInstanceId === weapon.itemInstanceId) {
+          r.isEquipped = r.itemInstanceId === weapon.itemInstanceId;
+        }
+      }
+    });
+    expect(await storeTo(h, live(weapon.itemInstanceId), VAULT)).toBe(VAULT);
+    expect(h.calls.transfer.map((t) => t.code)).toEqual([1656, 1]);
+    expect(h.holders[0].reloads.at(-1)).toBe('Primary');
+    expect(onServer(weapon.itemInstanceId)?.holder).toBe(VAULT);
+  });
+
+  it('1623: an item moved to the vault behind the client’s back still reaches the target', async () => {
+    let weapon!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      plainWeapons(account, A);
+      [, weapon] = plainWeapons(account, B);
+    });
+    changeServer(h, (account) => {
+      const items = account.characters.find((c) => c.characterId === B)!.items;
+      const record = items.splice(items.findIndex((r) => r.itemInstanceId === weapon.itemInstanceId), 1)[0];
+      record.location = 2;
+      account.vault.push(record);
+    });
+    expect(await storeTo(h, live(weapon.itemInstanceId), A)).toBe(A);
+    expect(h.calls.transfer.map((t) => t.code)).toEqual([1623, 1]);
+    expect(onServer(weapon.itemInstanceId)?.holder).toBe(A);
+  });
+
+  it('gives up with the service’s message after a bounded number of restarts', async () => {
+    let weapon!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      [, weapon] = plainWeapons(account, A);
+    });
+    const item = live(weapon.itemInstanceId);
+    // Every transfer is refused as if the item were never where the client says.
+    h.platform.server.faults.set({ script: Array.from({ length: 10 }, () => ({ code: 1623 })) });
+    try {
+      h.engine.store(item, VAULT);
+      await until(() => h.notices.length > 0);
+      expect(h.notices[0]).toMatch(/^info\|Error\|/);
+      expect(h.calls.transfer).toHaveLength(4);
+    } finally {
+      h.platform.server.faults.set({ script: [] });
+    }
+  });
+});
+
+describe('locking', () => {
+  it('locks a vault item through the first character', async () => {
+    const vaultItem = h.holders[3].items.value.find((i) => i._id !== '0' && !i.locked.value && i.armorIndex < 0)!;
+    h.engine.toggleLock(vaultItem);
+    await until(() => vaultItem.locked.value);
+    expect(h.calls.lock).toEqual([{ characterId: A, itemId: vaultItem._id, state: true }]);
+    expect(onServer(vaultItem._id)?.record.locked).toBe(true);
+  });
+});
+
+async function until(condition: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

@@ -1,0 +1,50 @@
+/**
+ * For the engine's tests: the local platform server on an ephemeral port,
+ * a player signed in through its own sign-in form, and the real service
+ * client with that session (sending the session cookies itself, as a phone
+ * host does).
+ */
+import type { Timers } from '../../platform/facilities';
+import { Bungie } from '../../service/bungie';
+import { nodeHttp } from '../../testing/node-http';
+import { platformFixture } from '../../testing/platform-fixture';
+import { startTestPlatform, type TestPlatform } from '../../testing/platform-server';
+import { loadDemoSource } from '../../../servers/platform/demo-data';
+import { demoGameData } from '../../../servers/platform/demo-world';
+import type { GameData } from '../../../servers/platform/game-data';
+
+export interface TestSession {
+  platform: TestPlatform;
+  client: Bungie;
+  data: GameData;
+}
+
+/** A client of the signed-in session whose account has been found and made active. */
+function makeClient(platform: TestPlatform, cookieText: string, timers: Timers): Promise<Bungie> {
+  return new Promise((resolve, reject) => {
+    const host = { isMobile: true, isChrome: false, isFirefox: false, isStaticBrowser: false, isDesktopShell: false };
+    const client = new Bungie(
+      { baseUrl: platform.url, apiKey: platform.apiKey, http: nodeHttp(), timers, host, cookieText },
+      () =>
+        client.user((user) => {
+          const record = user as { psnId?: string; error?: unknown } | undefined;
+          if (!record || record.error) {
+            reject(new Error('the user record did not arrive'));
+            return;
+          }
+          client.search(record.psnId ? 'PSN' : 'XBL', (summary) => {
+            if (summary && !(summary as { error?: unknown }).error) resolve(client);
+            else reject(new Error('the account was not found'));
+          });
+        }),
+    );
+  });
+}
+
+/** Starts the server on the small fixture data (or the generated demo data) and signs `player` in. */
+export async function startSession(timers: Timers, data: 'fixture' | 'demo' = 'fixture', player = 'demo'): Promise<TestSession> {
+  const platform = await startTestPlatform({ data });
+  const source = data === 'demo' ? await loadDemoSource() : platformFixture();
+  const { cookieText } = await platform.signIn(player);
+  return { platform, client: await makeClient(platform, cookieText, timers), data: demoGameData(source) };
+}
