@@ -116,7 +116,7 @@ export class FakeScreen implements ScreenPort {
 }
 
 /** A view model on fake time with recording operations and a fake screen. */
-export function testApp(options: { host?: HostProfile; store?: MemoryStore; operations?: AppOperations } = {}) {
+export function testApp(options: { host?: HostProfile; store?: MemoryStore; operations?: AppOperations & { log: string[] } } = {}) {
   const facilities = testFacilities(options.store ? { store: options.store } : {});
   const screen = new FakeScreen();
   const operations = options.operations ?? recordingOperations();

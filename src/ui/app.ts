@@ -1,5 +1,7 @@
 import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
-import { DestinyLayout, DestinyViews, Layout } from '../core/tables';
+import { DestinyLayout, DestinyViews, Layout, resolveArmorStats } from '../core/tables';
+import type { DefinitionDatabases } from '../core/definitions';
+import { minAvgPercentNeeded } from '../optimizer/tier-targets';
 import {
   cellFor,
   correctColumnWidths,
@@ -77,6 +79,8 @@ export interface DefinitionsStatus {
   hasItemAndPerkDefinitions: boolean;
   /** Collection names of the databases. */
   collectionNames: readonly string[];
+  /** The databases themselves, when they could be read. */
+  databases?: DefinitionDatabases;
 }
 
 export interface AppOptions {
@@ -86,6 +90,8 @@ export interface AppOptions {
   operations: AppOperations;
   /** The DOM side of the screen (measuring, scrolling, window events); absent in model-only tests. */
   screen?: ScreenPort;
+  /** Reloads the application page (after sign-out); the page's own reload by default. */
+  reloadPage?: () => void;
 }
 
 /** Quiet period of the profile and section lists before observers hear of a change. */
@@ -136,7 +142,8 @@ export class App<P extends ProfileView = ProfileView> {
   private readonly layoutsSettled = signal<readonly Layout[]>([]);
   readonly activeItem = signal<ItemView | null>(null);
   readonly viewOptionsEnabled = signal(false);
-  readonly minAvgPercentNeeded = signal(96.15);
+  /** The roll quality every armor piece needs on average (shared with the stat math). */
+  readonly minAvgPercentNeeded = minAvgPercentNeeded;
   readonly collectionSets = signal<readonly string[]>([]);
   /** Start-up reached its end; the loader's watchdog waits for this mark. */
   readonly startSucceeded = signal(false);
@@ -171,6 +178,8 @@ export class App<P extends ProfileView = ProfileView> {
   private readonly publishCharacters: () => void;
   private readonly publishVaultOrder: () => void;
   private readonly disposers: (() => void)[] = [];
+  private readonly richActions = new Map<string, () => void>();
+  private readonly reload: () => void;
 
   constructor(options: AppOptions) {
     this.facilities = options.facilities;
@@ -179,6 +188,7 @@ export class App<P extends ProfileView = ProfileView> {
     this.timers = options.facilities.timers;
     this.operations = options.operations;
     this.screen = options.screen;
+    this.reload = options.reloadPage ?? (() => globalThis.location?.reload());
     this.defaults = makeDefaults(options.host, {
       platformSite: options.config.platformSite,
       companionServer: options.config.companionServer,
@@ -454,6 +464,26 @@ export class App<P extends ProfileView = ProfileView> {
     );
   }
 
+  /**
+   * Registers what a link inside a notice or dialog text does and gives the name to put in its
+   * `data-action`; the texts carry no code, only the name.
+   */
+  registerRichAction(action: () => void): string {
+    const name = `action${this.richActions.size + 1}`;
+    this.richActions.set(name, action);
+    return name;
+  }
+
+  /** Runs a registered link action; unknown names do nothing. */
+  runRichAction(name: string): void {
+    this.richActions.get(name)?.();
+  }
+
+  /** Reloads the application page, which starts everything again. */
+  reloadPage(): void {
+    this.reload();
+  }
+
   /** Runs a long computation 600 ms after showing the busy cursor. */
   showLoading(work: () => void): void {
     showLoading(this.timers, (busy) => (this.busyCursor.value = busy), work);
@@ -516,6 +546,9 @@ export class App<P extends ProfileView = ProfileView> {
     }
 
     this.collectionSets.value = [...definitions.collectionNames].sort();
+    // The tier targets are computed with the stat math; the armor stats become the database's records.
+    const stats = definitions.databases?._statDefs;
+    if (stats) resolveArmorStats((hash) => stats.get(hash) as never);
 
     if (!host.isStaticBrowser && host.isMobile) {
       this.facilities.device.setStatusBarColor('#272B30');
