@@ -12,7 +12,6 @@ import { envelopeOfCode, errorEnvelope, okEnvelope } from './envelope';
 import { BodyTooLarge, headerOf, readBody, requestCookies, sendJson, sendText } from './http-helpers';
 import { accountReply, characterRecord, inventoryReply, userReply, vaultReply } from './replies';
 import type { EquipRequest, LockRequest, TransferRequest } from './rules';
-import { equipItem, setLockState, transferItem } from './rules';
 import type { PlatformContext } from './server';
 import { secretsMatch } from './server';
 import { authCookie } from './sessions';
@@ -26,7 +25,8 @@ const refusal = (error: PlatformRefusal): Reply => ({ envelope: errorEnvelope(er
 
 function membershipTypeOf(value: unknown): 1 | 2 {
   const type = Number(value);
-  if (type !== 1 && type !== 2) throw new PlatformRefusal('InvalidParameters', 'membershipType must be 1 or 2.');
+  if (type !== 1 && type !== 2)
+    throw new PlatformRefusal('InvalidParameters', 'membershipType must be 1 or 2.');
   return type;
 }
 
@@ -53,7 +53,11 @@ function flagOf(value: unknown, field: string): boolean {
 function ownAccount(player: PlayerState, type: number, membershipId?: string): AccountState {
   const account = accountOf(player, type);
   // Accounts without a game membership have no Destiny data; other players' accounts are not served.
-  if (!account || !account.membershipId || (membershipId !== undefined && account.membershipId !== membershipId)) {
+  if (
+    !account ||
+    !account.membershipId ||
+    (membershipId !== undefined && account.membershipId !== membershipId)
+  ) {
     throw new PlatformRefusal('DestinyAccountNotFound');
   }
   return account;
@@ -78,7 +82,8 @@ function read(context: PlatformContext, player: PlayerState, path: string): Repl
     }
     for (const p of context.world.players) {
       const account = accountOf(p, type);
-      if (account?.membershipId && account.displayName.toLowerCase() === name) return ok(account.membershipId);
+      if (account?.membershipId && account.displayName.toLowerCase() === name)
+        return ok(account.membershipId);
     }
     throw new PlatformRefusal('DestinyAccountNotFound');
   }
@@ -131,7 +136,12 @@ function read(context: PlatformContext, player: PlayerState, path: string): Repl
   return undefined;
 }
 
-function write(context: PlatformContext, player: PlayerState, path: string, payload: Record<string, unknown>): Reply | undefined {
+function write(
+  context: PlatformContext,
+  player: PlayerState,
+  path: string,
+  payload: Record<string, unknown>,
+): Reply | undefined {
   const action =
     path === '/Destiny/TransferItem/'
       ? 'transfer'
@@ -155,13 +165,13 @@ function write(context: PlatformContext, player: PlayerState, path: string, payl
       stackSize: numberOf(payload.stackSize, 'stackSize'),
       transferToVault: flagOf(payload.transferToVault, 'transferToVault'),
     };
-    apply = (trial) => transferItem(trial, context.data, request);
+    apply = (trial) => context.rules.transferItem(trial, context.data, request);
   } else if (action === 'equip') {
     const request: EquipRequest = { characterId, itemId };
-    apply = (trial) => equipItem(trial, context.data, request);
+    apply = (trial) => context.rules.equipItem(trial, context.data, request);
   } else {
     const request: LockRequest = { characterId, itemId, state: flagOf(payload.state, 'state') };
-    apply = (trial) => setLockState(trial, request);
+    apply = (trial) => context.rules.setLockState(trial, request);
   }
   if (context.faults.tooSoon(`${player.id}/${type}`, context.now())) {
     return { envelope: errorEnvelope('ThrottleLimitExceededMomentarily') };
@@ -171,7 +181,9 @@ function write(context: PlatformContext, player: PlayerState, path: string, payl
   apply(trial);
   const problem = conservationProblem(before, trial, (hash) => context.data.kind(hash)?.maxStackSize);
   if (problem) {
-    context.log(`platform service: refused a ${action} of player ${player.id} that would break conservation: ${problem}`);
+    context.log(
+      `platform service: refused a ${action} of player ${player.id} that would break conservation: ${problem}`,
+    );
     throw new PlatformRefusal('DestinyInternalError');
   }
   player.accounts[player.accounts.indexOf(account)] = trial;
@@ -182,7 +194,11 @@ function write(context: PlatformContext, player: PlayerState, path: string, payl
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Answers one API call. */
-export async function handleApi(context: PlatformContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function handleApi(
+  context: PlatformContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const fault = context.faults.next();
   if (fault.delayMs > 0) await sleep(fault.delayMs);
   if (fault.drop) {
@@ -222,7 +238,8 @@ export async function handleApi(context: PlatformContext, req: IncomingMessage, 
       try {
         payload = JSON.parse(await readBody(req));
       } catch (error) {
-        if (error instanceof BodyTooLarge) throw new PlatformRefusal('InvalidParameters', 'The request is too large.');
+        if (error instanceof BodyTooLarge)
+          throw new PlatformRefusal('InvalidParameters', 'The request is too large.');
         throw new PlatformRefusal('InvalidParameters', 'The request body is not JSON.');
       }
       if (typeof payload !== 'object' || payload === null) throw new PlatformRefusal('InvalidParameters');
@@ -235,7 +252,13 @@ export async function handleApi(context: PlatformContext, req: IncomingMessage, 
     reply = refusal(error);
   }
   if (!reply) {
-    sendJson(res, 404, { ErrorCode: 21, ThrottleSeconds: 0, ErrorStatus: 'NotFound', Message: 'The endpoint was not found.', MessageData: {} });
+    sendJson(res, 404, {
+      ErrorCode: 21,
+      ThrottleSeconds: 0,
+      ErrorStatus: 'NotFound',
+      Message: 'The endpoint was not found.',
+      MessageData: {},
+    });
     return;
   }
   sendJson(res, reply.status ?? 200, reply.envelope);

@@ -48,7 +48,10 @@ export function conservationProblem(
     if (now.instances.get(id) !== hash) return `instance ${id} of item ${hash} vanished or changed kind`;
   }
   for (const [id, hash] of now.instances) {
-    if (!before.instances.has(id)) return `instance ${id} of item ${hash} appeared`;
+    if (before.instances.has(id)) continue;
+    if (id.endsWith('#duplicate'))
+      return `instance ${id.slice(0, -'#duplicate'.length)} of item ${hash} appears twice`;
+    return `instance ${id} of item ${hash} appeared`;
   }
   const hashes = new Set([...before.stackUnits.keys(), ...now.stackUnits.keys()]);
   for (const hash of hashes) {

@@ -12,12 +12,17 @@ import { accountOf } from './world';
 
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
   const body = JSON.parse((await readBody(req)) || '{}') as unknown;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('the body must be a JSON object');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new Error('the body must be a JSON object');
   return body as Record<string, unknown>;
 }
 
 /** Serves "/__control/...". */
-export async function handleControl(context: PlatformContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function handleControl(
+  context: PlatformContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   if (!secretsMatch(headerOf(req, 'x-api-key'), context.settings.apiKey)) {
     sendJson(res, 403, { error: 'the application key is required' });
     return;

@@ -11,7 +11,13 @@
  */
 import { bucketNameOf, bucketSize, sectionOfBucket } from '../../src/core/tables';
 import type { ItemDefinition } from '../../src/core/definitions/types';
-import type { ItemNodeRecord, ItemObjectiveRecord, ItemPerkRecord, ServiceItemRecord, StatValue } from '../../src/service/records';
+import type {
+  ItemNodeRecord,
+  ItemObjectiveRecord,
+  ItemPerkRecord,
+  ServiceItemRecord,
+  StatValue,
+} from '../../src/service/records';
 import type { GameData } from './game-data';
 import type { DemoSource } from './demo-source';
 import { gameDataOfSource, objectiveHashesOf, safeDecode } from './demo-source';
@@ -26,7 +32,18 @@ const glimmerHash = 3159615086;
 const lifeExoticName = 'The Life Exotic';
 const lostItemsBucketHash = 215593132;
 
-const gearBuckets = ['Primary', 'Special', 'Heavy', 'Helmet', 'Gauntlet', 'Chest', 'Boots', 'Class Items', 'Ghost', 'Artifact'];
+const gearBuckets = [
+  'Primary',
+  'Special',
+  'Heavy',
+  'Helmet',
+  'Gauntlet',
+  'Chest',
+  'Boots',
+  'Class Items',
+  'Ghost',
+  'Artifact',
+];
 const cosmeticBuckets = ['Emblem', 'Shader', 'Ship', 'Sparrow', 'Horn', 'Emote'];
 const stackBuckets = ['Materials', 'Consumables', 'Ornaments'];
 
@@ -74,7 +91,9 @@ class Catalog {
         break;
       }
     }
-    this.engrams = source.items.filter((d) => safeDecode(d.itemName).includes('Engram') && bucketNameOf(d.bucketTypeHash));
+    this.engrams = source.items.filter(
+      (d) => safeDecode(d.itemName).includes('Engram') && bucketNameOf(d.bucketTypeHash),
+    );
     this.messages = this.of('Post Master').filter((d) => d.deleteOnAction);
     this.invisible = this.of('Invisible');
     // One ghost shell kind is unique per holder, so that moves can meet the uniqueness rule.
@@ -126,7 +145,13 @@ class ItemMaker {
       if (node.steps.length === 0) continue;
       const stepIndex = this.dice.int(0, node.steps.length - 1);
       const isActivated = node.column === 0 || this.dice.chance(0.6);
-      nodes.push({ nodeHash: node.nodeHash, stepIndex, isActivated, hidden: false, state: isActivated ? 10 : 9 });
+      nodes.push({
+        nodeHash: node.nodeHash,
+        stepIndex,
+        isActivated,
+        hidden: false,
+        state: isActivated ? 10 : 9,
+      });
       for (const perkHash of node.steps[stepIndex].perkHashes) {
         const perk = this.catalog.source.perks.get(perkHash);
         if (perk && !perks.some((p) => p.perkHash === perkHash)) {
@@ -147,7 +172,13 @@ class ItemMaker {
     return hashes.map((objectiveHash) => {
       const completion = this.catalog.source.objectives.get(objectiveHash)?.completionValue ?? 1;
       const progress = this.dice.chance(0.25) ? completion : this.dice.int(0, Math.max(0, completion - 1));
-      return { objectiveHash, destinationHash: 0, activityHash: 0, progress, isComplete: progress >= completion };
+      return {
+        objectiveHash,
+        destinationHash: 0,
+        activityHash: 0,
+        progress,
+        isComplete: progress >= completion,
+      };
     });
   }
 
@@ -157,12 +188,17 @@ class ItemMaker {
       if (stat.statHash === defenseStat || stat.statHash === attackStat) continue;
       const low = Math.min(stat.minimum, stat.maximum);
       const high = Math.max(stat.minimum, stat.maximum, stat.value);
-      stats.push({ statHash: stat.statHash, value: high > 0 ? this.dice.int(low, high) : stat.value, maximumValue: high });
+      stats.push({
+        statHash: stat.statHash,
+        value: high > 0 ? this.dice.int(low, high) : stat.value,
+        maximumValue: high,
+      });
     }
     if (isArmor && !stats.some((s) => armorStatHashes.includes(s.statHash))) {
       // Armor without rolled stats in its definition still gets one or two of the three armor stats.
       for (const statHash of armorStatHashes) {
-        if (stats.length < 2 && this.dice.chance(0.6)) stats.push({ statHash, value: this.dice.int(20, 70), maximumValue: 0 });
+        if (stats.length < 2 && this.dice.chance(0.6))
+          stats.push({ statHash, value: this.dice.int(20, 70), maximumValue: 0 });
       }
     }
     return stats;
@@ -176,13 +212,16 @@ class ItemMaker {
     const bucket = bucketNameOf(def.bucketTypeHash) ?? '';
     const isStack = def.maxStackSize > 1;
     const isGear = gearBuckets.includes(bucket) || bucket === 'Subclasses';
-    const isArmor = ['Helmet', 'Gauntlet', 'Chest', 'Boots', 'Class Items', 'Ghost', 'Artifact'].includes(bucket);
+    const isArmor = ['Helmet', 'Gauntlet', 'Chest', 'Boots', 'Class Items', 'Ghost', 'Artifact'].includes(
+      bucket,
+    );
     const isEquipment = def.equippable;
     const { nodes, perks } = isStack ? { nodes: [], perks: [] } : this.grid(def);
     const light = def.tierType >= 5 ? this.dice.int(280, 400) : this.dice.int(160, 300);
     const level = isGear && bucket !== 'Subclasses' ? (this.dice.chance(0.2) ? 40 : 20) : 0;
     const character = where.character;
-    const fixed = bucket === 'Subclasses' || ['Bounties', 'Quests', 'Mission'].includes(bucket) || where.location === 4;
+    const fixed =
+      bucket === 'Subclasses' || ['Bounties', 'Quests', 'Mission'].includes(bucket) || where.location === 4;
     const record: ServiceItemRecord = {
       itemHash: def.itemHash,
       itemInstanceId: isStack ? '0' : this.instanceId(),
@@ -282,15 +321,21 @@ class WorldBuilder {
     let exoticWeaponWorn = false;
     let exoticArmorWorn = false;
     for (const bucket of gearBuckets) {
-      const kinds = this.catalog.gear(bucket, classType).filter((d) => !this.catalog.uniqueKinds.has(d.itemHash));
+      const kinds = this.catalog
+        .gear(bucket, classType)
+        .filter((d) => !this.catalog.uniqueKinds.has(d.itemHash));
       if (kinds.length === 0) continue;
       const count = account.full ? bucketSize(bucket) : dice.int(3, 6);
       const isWeapon = ['Primary', 'Special', 'Heavy'].includes(bucket);
       const worn = kinds.filter((d) => {
         if (d.tierType !== 6) return d.tierType >= 4;
-        return isWeapon ? !exoticWeaponWorn : !exoticArmorWorn && !['Ghost', 'Artifact', 'Class Items'].includes(bucket);
+        return isWeapon
+          ? !exoticWeaponWorn
+          : !exoticArmorWorn && !['Ghost', 'Artifact', 'Class Items'].includes(bucket);
       });
-      const wornKind = dice.chance(0.4) ? (worn.find((d) => d.tierType === 6) ?? dice.pick(worn.length ? worn : kinds)) : dice.pick(worn.length ? worn : kinds);
+      const wornKind = dice.chance(0.4)
+        ? (worn.find((d) => d.tierType === 6) ?? dice.pick(worn.length ? worn : kinds))
+        : dice.pick(worn.length ? worn : kinds);
       if (wornKind.tierType === 6) {
         if (isWeapon) exoticWeaponWorn = true;
         else exoticArmorWorn = true;
@@ -330,7 +375,8 @@ class WorldBuilder {
         const def = account.full ? kinds[i % kinds.length] : kinds[(i * 7 + index) % kinds.length];
         const split = !account.full && i === 0 && bucket === 'Materials';
         add(def, false, split || account.full ? def.maxStackSize : dice.int(1, def.maxStackSize));
-        if (split && entries < bucketSize(bucket)) add(def, false, dice.int(1, Math.max(1, def.maxStackSize - 1)));
+        if (split && entries < bucketSize(bucket))
+          add(def, false, dice.int(1, Math.max(1, def.maxStackSize - 1)));
       }
     }
 
@@ -343,7 +389,11 @@ class WorldBuilder {
         if (used < bucketSize(bucket)) add(def);
       }
     }
-    for (const [bucket, count] of [['Bounties', account.full ? 16 : 4], ['Quests', account.full ? 32 : 3], ['Mission', account.full ? 10 : 1]] as const) {
+    for (const [bucket, count] of [
+      ['Bounties', account.full ? 16 : 4],
+      ['Quests', account.full ? 32 : 3],
+      ['Mission', account.full ? 10 : 1],
+    ] as const) {
       const kinds = this.catalog.of(bucket);
       for (let i = 0; i < count && kinds.length; i++) add(kinds[(i + index * 5) % kinds.length]);
     }
@@ -356,7 +406,9 @@ class WorldBuilder {
 
     // Light: the average of the worn gear's primary stat.
     const worn = character.items.filter((i) => i.isEquipped && i.primaryStat);
-    const light = worn.length ? Math.floor(worn.reduce((s, i) => s + (i.primaryStat?.value ?? 0), 0) / worn.length) : 0;
+    const light = worn.length
+      ? Math.floor(worn.reduce((s, i) => s + (i.primaryStat?.value ?? 0), 0) / worn.length)
+      : 0;
     character.stats.STAT_LIGHT.value = light;
     character.stats.STAT_DEFENSE.value = light;
     return character;
@@ -386,12 +438,18 @@ class WorldBuilder {
       for (let i = 0; i < count; i++) {
         let def = dice.pick(kinds);
         // One stack per kind keeps the vault's stacks simple to count.
-        for (let tries = 0; def.maxStackSize > 1 && stacksUsed.has(def.itemHash) && tries < 5; tries++) def = dice.pick(kinds);
+        for (let tries = 0; def.maxStackSize > 1 && stacksUsed.has(def.itemHash) && tries < 5; tries++)
+          def = dice.pick(kinds);
         if (def.maxStackSize > 1) {
           if (stacksUsed.has(def.itemHash)) continue;
           stacksUsed.add(def.itemHash);
         }
-        vault.push(maker.make(def, { location: 2, count: plan.full ? def.maxStackSize : dice.int(1, def.maxStackSize) }));
+        vault.push(
+          maker.make(def, {
+            location: 2,
+            count: plan.full ? def.maxStackSize : dice.int(1, def.maxStackSize),
+          }),
+        );
       }
     }
     if (!plan.full) {
@@ -412,7 +470,9 @@ class WorldBuilder {
       displayName: plan.displayName,
       characters,
       vault: withGame ? this.vault(maker, dice, plan) : [],
-      shared: withGame ? this.catalog.invisible.slice(0, 2).map((def) => maker.make(def, { location: 1, count: 1 })) : [],
+      shared: withGame
+        ? this.catalog.invisible.slice(0, 2).map((def) => maker.make(def, { location: 1, count: 1 }))
+        : [],
       currencies: [
         { itemHash: glimmerHash, value: dice.int(10000, 25000) },
         { itemHash: 2534352370, value: dice.int(0, 200) },
@@ -460,11 +520,29 @@ export function buildDemoWorld(source: DemoSource): WorldState {
         { membershipType: 1, membershipId: membership(4), displayName: 'Xbox Guardian', vault: smallVault },
       ]),
       player('nogame', 4, 'No Game', 'NoGameGuardian', 'No Game Guardian', [
-        { membershipType: 2, membershipId: membership(5), displayName: 'NoGameGuardian', vault: smallVault, withGame: false },
-        { membershipType: 1, membershipId: membership(6), displayName: 'No Game Guardian', vault: smallVault, withGame: false },
+        {
+          membershipType: 2,
+          membershipId: membership(5),
+          displayName: 'NoGameGuardian',
+          vault: smallVault,
+          withGame: false,
+        },
+        {
+          membershipType: 1,
+          membershipId: membership(6),
+          displayName: 'No Game Guardian',
+          vault: smallVault,
+          withGame: false,
+        },
       ]),
       player('full', 5, 'Full Guardian', 'FullGuardian', '', [
-        { membershipType: 2, membershipId: membership(7), displayName: 'FullGuardian', vault: fullVault, full: true },
+        {
+          membershipType: 2,
+          membershipId: membership(7),
+          displayName: 'FullGuardian',
+          vault: fullVault,
+          full: true,
+        },
       ]),
     ],
   };

@@ -5,7 +5,14 @@ import { PlatformErrorCodes, messageOf } from './error-codes';
 
 /** A success envelope around a result. */
 export function okEnvelope<T>(response: T): Envelope<T> {
-  return { Response: response, ErrorCode: 1, ThrottleSeconds: 0, ErrorStatus: 'Success', Message: 'Ok', MessageData: {} };
+  return {
+    Response: response,
+    ErrorCode: 1,
+    ThrottleSeconds: 0,
+    ErrorStatus: 'Success',
+    Message: 'Ok',
+    MessageData: {},
+  };
 }
 
 /** Errors of the platform itself (key, session, throttling) carry no `Response`, as the service's do. */
@@ -30,7 +37,16 @@ export function errorEnvelope(status: ErrorStatus, message = messageOf(status)):
 
 /** The envelope of a code given by number (faults name codes by number). */
 export function envelopeOfCode(code: number): Envelope<number> {
-  const status = (Object.keys(PlatformErrorCodes) as ErrorStatus[]).find((s) => PlatformErrorCodes[s] === code);
+  const status = (Object.keys(PlatformErrorCodes) as ErrorStatus[]).find(
+    (s) => PlatformErrorCodes[s] === code,
+  );
   if (status) return errorEnvelope(status);
-  return { Response: 0, ErrorCode: code, ThrottleSeconds: 0, ErrorStatus: 'Error', Message: 'Error ' + code, MessageData: {} };
+  return {
+    Response: 0,
+    ErrorCode: code,
+    ThrottleSeconds: 0,
+    ErrorStatus: 'Error',
+    Message: 'Error ' + code,
+    MessageData: {},
+  };
 }

@@ -32,7 +32,8 @@ export type ErrorStatus = keyof typeof PlatformErrorCodes;
 const messages: Record<ErrorStatus, string> = {
   Success: 'Ok',
   InvalidParameters: 'The parameters of the request are invalid.',
-  ThrottleLimitExceededMomentarily: 'This request has exceeded the allowed rate limit. Please try again shortly.',
+  ThrottleLimitExceededMomentarily:
+    'This request has exceeded the allowed rate limit. Please try again shortly.',
   WebAuthRequired: 'Please sign-in to continue.',
   DestinyAccountNotFound: 'We were unable to find your Destiny account information.',
   DestinyCharacterNotFound: 'The character requested was not found.',

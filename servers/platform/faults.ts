@@ -55,7 +55,14 @@ export const noFaults: FaultProfile = {
 export const namedFaultProfiles: Record<string, Partial<FaultProfile>> = {
   none: {},
   paced: { enforcePace: true },
-  flaky: { throttleRate: 0.1, relayTimeoutRate: 0.05, serverErrorRate: 0.05, dropRate: 0.02, delayRate: 0.1, delayMs: 300 },
+  flaky: {
+    throttleRate: 0.1,
+    relayTimeoutRate: 0.05,
+    serverErrorRate: 0.05,
+    dropRate: 0.02,
+    delayRate: 0.1,
+    delayMs: 300,
+  },
   slow: { delayRate: 1, delayMs: 1500 },
 };
 
@@ -69,7 +76,8 @@ export function faultProfileOf(partial: Partial<FaultProfile>, base: FaultProfil
   const profile: FaultProfile = { ...base, ...partial, script: [...(partial.script ?? base.script)] };
   for (const key of rateKeys) {
     const rate = profile[key];
-    if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1)) throw new Error(`${key} must be a number from 0 to 1`);
+    if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1))
+      throw new Error(`${key} must be a number from 0 to 1`);
   }
   for (const key of ['delayMs', 'paceMs', 'seed'] as const) {
     if (typeof profile[key] !== 'number' || !Number.isFinite(profile[key]) || profile[key] < 0) {
@@ -115,12 +123,18 @@ export class FaultInjector {
   next(): FaultDecision {
     const scripted = this.profile.script.shift();
     if (scripted) {
-      return { delayMs: scripted.delayMs ?? 0, drop: !!scripted.drop, status: scripted.status, code: scripted.code };
+      return {
+        delayMs: scripted.delayMs ?? 0,
+        drop: !!scripted.drop,
+        status: scripted.status,
+        code: scripted.code,
+      };
     }
     const p = this.profile;
     const decision: FaultDecision = { delayMs: this.random() < p.delayRate ? p.delayMs : 0, drop: false };
     if (this.random() < p.dropRate) decision.drop = true;
-    else if (this.random() < p.serverErrorRate) decision.status = [500, 502, 503][Math.floor(this.random() * 3)];
+    else if (this.random() < p.serverErrorRate)
+      decision.status = [500, 502, 503][Math.floor(this.random() * 3)];
     else if (this.random() < p.throttleRate) decision.code = 36;
     else if (this.random() < p.relayTimeoutRate) decision.code = this.random() < 0.5 ? 1651 : 1652;
     return decision;

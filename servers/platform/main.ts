@@ -23,7 +23,9 @@ function faultsOf(text: string | undefined): Partial<FaultProfile> | undefined {
   try {
     return JSON.parse(text) as Partial<FaultProfile>;
   } catch {
-    throw new Error(`unknown fault profile "${text}" (use ${Object.keys(namedFaultProfiles).join(', ')} or JSON)`);
+    throw new Error(
+      `unknown fault profile "${text}" (use ${Object.keys(namedFaultProfiles).join(', ')} or JSON)`,
+    );
   }
 }
 

@@ -116,7 +116,10 @@ export function characterRecord(account: AccountState, character: CharacterState
   };
 }
 
-function bucketsByHash(items: ServiceItemRecord[], hashOf: (item: ServiceItemRecord) => number): BucketRecord[] {
+function bucketsByHash(
+  items: ServiceItemRecord[],
+  hashOf: (item: ServiceItemRecord) => number,
+): BucketRecord[] {
   const buckets: BucketRecord[] = [];
   for (const item of items) {
     const bucketHash = hashOf(item);
@@ -151,7 +154,11 @@ export function accountReply(data: GameData, account: AccountState): AccountSumm
 }
 
 /** A character's inventory as groups of buckets ("Invisible", "Equippable", "Item", "Currency"). */
-export function inventoryReply(data: GameData, account: AccountState, character: CharacterState): InventoryReply {
+export function inventoryReply(
+  data: GameData,
+  account: AccountState,
+  character: CharacterState,
+): InventoryReply {
   return {
     data: {
       buckets: grouped(data, character.items, ['Invisible', 'Equippable', 'Item', 'Currency']),

@@ -6,7 +6,13 @@
  * Holders: a character or the vault. Transfers always have the vault at one
  * end; equips happen only on the character that holds the item.
  */
-import { DestinyArmorPieces, DestinyWeaponPieces, bucketNameOf, bucketSize, sectionOfBucket } from '../../src/core/tables';
+import {
+  DestinyArmorPieces,
+  DestinyWeaponPieces,
+  bucketNameOf,
+  bucketSize,
+  sectionOfBucket,
+} from '../../src/core/tables';
 import type { ServiceItemRecord } from '../../src/service/records';
 import { PlatformRefusal } from './error-codes';
 import type { GameData, ItemKind } from './game-data';
@@ -90,7 +96,9 @@ function checkRoom(
 
 function checkUniqueness(kind: ItemKind | undefined, target: ServiceItemRecord[], data: GameData): void {
   if (!kind || !kind.uniquenessHash || kind.uniquenessHash === noUniqueness) return;
-  const clash = heldEntries(target).some((i) => data.kind(i.itemHash)?.uniquenessHash === kind.uniquenessHash);
+  const clash = heldEntries(target).some(
+    (i) => data.kind(i.itemHash)?.uniquenessHash === kind.uniquenessHash,
+  );
   if (clash) throw new PlatformRefusal('DestinyUniquenessViolation');
 }
 
@@ -116,7 +124,8 @@ export function transferItem(account: AccountState, data: GameData, request: Tra
   if (index < 0) throw new PlatformRefusal('DestinyItemNotFound');
   const item = source[index];
   if (item.isEquipped) throw new PlatformRefusal('DestinyCannotPerformActionOnEquippedItem');
-  if (item.transferStatus >= 2 || kind?.nonTransferrable) throw new PlatformRefusal('DestinyItemNotTransferrable');
+  if (item.transferStatus >= 2 || kind?.nonTransferrable)
+    throw new PlatformRefusal('DestinyItemNotTransferrable');
   const bucket = bucketOf(data, item);
   if (!bucket) throw new PlatformRefusal('DestinyItemNotTransferrable');
   checkUniqueness(kind, target, data);
@@ -128,7 +137,11 @@ export function transferItem(account: AccountState, data: GameData, request: Tra
 }
 
 /** Whether a character of this class and level could wear the item (the record's `canEquip`). */
-export function canWear(kind: ItemKind | undefined, character: CharacterState, item: ServiceItemRecord): boolean {
+export function canWear(
+  kind: ItemKind | undefined,
+  character: CharacterState,
+  item: ServiceItemRecord,
+): boolean {
   return (
     !!kind?.equippable &&
     item.isEquipment &&
@@ -147,7 +160,9 @@ function transferStack(
 ): void {
   const amount = request.stackSize;
   if (!Number.isInteger(amount) || amount < 1) throw new PlatformRefusal('InvalidParameters');
-  const stacks = source.filter((i) => i.itemHash === hash && i.itemInstanceId === '0' && i.location !== atPostMaster);
+  const stacks = source.filter(
+    (i) => i.itemHash === hash && i.itemInstanceId === '0' && i.location !== atPostMaster,
+  );
   const available = stacks.reduce((sum, s) => sum + s.stackSize, 0);
   if (stacks.length === 0 || available < amount) throw new PlatformRefusal('DestinyItemNotFound');
   if (stacks.some((s) => s.transferStatus >= 2) || kind?.nonTransferrable) {
@@ -206,13 +221,16 @@ function familyOf(bucket: string): readonly string[] | undefined {
  */
 export function equipItem(account: AccountState, data: GameData, request: EquipRequest): void {
   const character = characterOf(account, request.characterId);
-  const item = character.items.find((i) => i.itemInstanceId === request.itemId && i.location !== atPostMaster);
+  const item = character.items.find(
+    (i) => i.itemInstanceId === request.itemId && i.location !== atPostMaster,
+  );
   if (!item || request.itemId === '0') throw new PlatformRefusal('DestinyItemNotFound');
   if (character.inActivity) throw new PlatformRefusal('DestinyCharacterNotInTower');
   if (item.isEquipped) return;
   const kind = data.kind(item.itemHash);
   const bucket = bucketOf(data, item);
-  if (!kind || !bucket || !kind.equippable || !item.isEquipment) throw new PlatformRefusal('DestinyItemUnequippable');
+  if (!kind || !bucket || !kind.equippable || !item.isEquipment)
+    throw new PlatformRefusal('DestinyItemUnequippable');
   if (kind.classType !== 3 && kind.classType !== character.classType) {
     throw new PlatformRefusal('DestinyItemUnequippable');
   }
@@ -256,8 +274,18 @@ export function equipItem(account: AccountState, data: GameData, request: EquipR
 export function setLockState(account: AccountState, request: LockRequest): void {
   characterOf(account, request.characterId);
   const holders = [...account.characters.map((c) => c.items), account.vault];
-  const item = request.itemId === '0' ? undefined : holders.flat().find((i) => i.itemInstanceId === request.itemId);
+  const item =
+    request.itemId === '0' ? undefined : holders.flat().find((i) => i.itemInstanceId === request.itemId);
   if (!item) throw new PlatformRefusal('DestinyItemNotFound');
   if (!item.lockable) throw new PlatformRefusal('DestinyItemActionForbidden');
   item.locked = request.state;
 }
+
+/** The write operations, as one table the server calls through. */
+export interface PlatformRules {
+  transferItem: typeof transferItem;
+  equipItem: typeof equipItem;
+  setLockState: typeof setLockState;
+}
+
+export const defaultRules: PlatformRules = { transferItem, equipItem, setLockState };

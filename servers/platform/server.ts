@@ -18,6 +18,8 @@ import { FaultInjector, faultProfileOf } from './faults';
 import type { GameData } from './game-data';
 import { sendText } from './http-helpers';
 import { SessionStore } from './sessions';
+import type { PlatformRules } from './rules';
+import { defaultRules } from './rules';
 import type { PlatformSettings } from './settings';
 import { isApiKey, loadSettings } from './settings';
 import { handleSite } from './site';
@@ -43,6 +45,8 @@ export interface PlatformServerOptions {
   /** The game data and the fresh world; default: the generated demo data and its demo players. */
   gameData?: GameData;
   freshWorld?: () => WorldState;
+  /** Replaces rule operations (tests use it to check that a faulty rule cannot corrupt the world). */
+  rules?: Partial<PlatformRules>;
   /** Where problems are reported (a refused write that broke conservation); default stderr. */
   log?: (line: string) => void;
 }
@@ -70,6 +74,7 @@ export interface PlatformContext {
   sessions: SessionStore;
   faults: FaultInjector;
   testMode: boolean;
+  rules: PlatformRules;
   log: (line: string) => void;
   /** Stores the world after a write. */
   save(): void;
@@ -89,7 +94,10 @@ export function secretsMatch(given: string | undefined, expected: string): boole
 function isLoopbackOrigin(origin: string): boolean {
   try {
     const { hostname, protocol } = new URL(origin);
-    return (protocol === 'http:' || protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
+    return (
+      (protocol === 'http:' || protocol === 'https:') &&
+      ['127.0.0.1', 'localhost', '[::1]'].includes(hostname)
+    );
   } catch {
     return false;
   }
@@ -116,7 +124,8 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
   const settings: PlatformSettings = { ...loadSettings(options.settingsFile), ...options.settings };
   if (options.apiKey !== undefined) settings.apiKey = options.apiKey;
   if (options.host !== undefined) settings.host = options.host;
-  if (!isApiKey(settings.apiKey)) throw new Error('the application key must be 32 lowercase hexadecimal digits');
+  if (!isApiKey(settings.apiKey))
+    throw new Error('the application key must be 32 lowercase hexadecimal digits');
   const stateDir = options.stateDir === undefined ? settings.stateDir : options.stateDir;
 
   let data = options.gameData;
@@ -145,6 +154,7 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
     sessions,
     faults: new FaultInjector(faultProfileOf(options.faults ?? {})),
     testMode: !!options.testMode,
+    rules: { ...defaultRules, ...options.rules },
     log: options.log ?? ((line) => process.stderr.write(line + '\n')),
     save,
     reset() {
@@ -169,7 +179,9 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
         ? handleControl
         : handleSite;
     handler(context, req, res).catch((error: unknown) => {
-      context.log('platform service: request failed: ' + (error instanceof Error ? error.message : String(error)));
+      context.log(
+        'platform service: request failed: ' + (error instanceof Error ? error.message : String(error)),
+      );
       if (!res.headersSent) sendText(res, 500, 'Internal error');
       else res.destroy();
     });

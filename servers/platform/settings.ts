@@ -30,7 +30,10 @@ export function isApiKey(text: string): boolean {
 }
 
 /** Reads a settings file and the environment (MWK_PLATFORM_PORT, MWK_PLATFORM_STATE, MWK_PLATFORM_API_KEY). */
-export function loadSettings(file = defaultSettingsFile, env: NodeJS.ProcessEnv = process.env): PlatformSettings {
+export function loadSettings(
+  file = defaultSettingsFile,
+  env: NodeJS.ProcessEnv = process.env,
+): PlatformSettings {
   const settings = JSON.parse(readFileSync(file, 'utf8')) as PlatformSettings;
   if (env.MWK_PLATFORM_PORT) settings.port = Number(env.MWK_PLATFORM_PORT);
   if (env.MWK_PLATFORM_STATE) settings.stateDir = env.MWK_PLATFORM_STATE;

@@ -54,20 +54,29 @@ async function signIn(
   const password = context.settings.passwords[playerId];
   const player = players.find((p) => p.id === playerId);
   if (!player || password === undefined || !secretsMatch(form.get('password') ?? '', password)) {
-    const why = context.world.players.some((p) => p.id === playerId) && !player
-      ? `This player has no ${consoleNames[console]} account.`
-      : 'The player or the password is wrong.';
+    const why =
+      context.world.players.some((p) => p.id === playerId) && !player
+        ? `This player has no ${consoleNames[console]} account.`
+        : 'The player or the password is wrong.';
     sendHtml(res, 401, signInPage(console, action, players, why));
     return;
   }
   const session = context.sessions.create(player.id, context.now());
   const target = safeReturnPath(form.get('bru') ?? url.searchParams.get('bru'));
-  res.writeHead(302, { Location: target, 'Set-Cookie': cookieHeaders(context, session.token, session.auth), 'Cache-Control': 'no-store' });
+  res.writeHead(302, {
+    Location: target,
+    'Set-Cookie': cookieHeaders(context, session.token, session.auth),
+    'Cache-Control': 'no-store',
+  });
   res.end();
 }
 
 /** Serves the site's pages. */
-export async function handleSite(context: PlatformContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function handleSite(
+  context: PlatformContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://platform.invalid');
   const path = url.pathname.replace(/\/+$/, '') || '/';
   const signInMatch = /^\/en\/User\/SignIn\/(Psnid|Xuid)$/.exec(path);

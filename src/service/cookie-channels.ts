@@ -52,7 +52,10 @@ export interface DesktopShellCookieStore {
  * The desktop shell's own cookie store: all its cookies, the first with the
  * name. `url` is the platform site's address, for removing its cookies.
  */
-export function desktopShellCookieChannel(store: DesktopShellCookieStore | undefined, url: string): CookieChannel {
+export function desktopShellCookieChannel(
+  store: DesktopShellCookieStore | undefined,
+  url: string,
+): CookieChannel {
   const all = () =>
     new Promise<{ name: string; value: string }[]>((resolve) => {
       store!.getAll({}, (cookies) => resolve(cookies ?? []));

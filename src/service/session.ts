@@ -147,7 +147,8 @@ export class Session {
     const client = this.makeClient(state.bungie_cookies.value, () => {
       env.removeProfiles();
       client.user((result) => {
-        if (!result || isErrorRecord(result)) this.failed({ error: String(result?.error ?? 'no response'), code: result?.code });
+        if (!result || isErrorRecord(result))
+          this.failed({ error: String(result?.error ?? 'no response'), code: result?.code });
         else this.signedIn(result, window);
       });
     });
@@ -267,7 +268,10 @@ export class Session {
 
   /** Phones: an invisible window on the profile page that captures the cookies after every page load. */
   openHiddenBungieWindow(): void {
-    const window = this.env.signInWindow.open(this.env.baseUrl + 'en/User/Profile', { addressBar: false, hidden: true });
+    const window = this.env.signInWindow.open(this.env.baseUrl + 'en/User/Profile', {
+      addressBar: false,
+      hidden: true,
+    });
     window?.onPageLoaded(() => this.readBungieCookie(window));
   }
 
@@ -293,7 +297,9 @@ export class Session {
     }
     if (host.isDesktopShell) {
       // The page reloads; start-up then reads the shell's cookie store.
-      signInWindow.open(url, { addressBar: false, title: 'Test Popup' })?.onPageLoaded(() => this.env.reloadPage());
+      signInWindow
+        .open(url, { addressBar: false, title: 'Test Popup' })
+        ?.onPageLoaded(() => this.env.reloadPage());
       return;
     }
     const window = signInWindow.open(url, { addressBar: host.isChrome });

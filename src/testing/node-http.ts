@@ -55,13 +55,20 @@ function once(req: HttpRequest, options: NodeHttpOptions): Promise<HttpResponse 
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const headers: Record<string, string> = {};
-        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
-        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers, setCookie: res.headers['set-cookie'] ?? [] });
+        for (const [k, v] of Object.entries(res.headers))
+          if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString('utf8'),
+          headers,
+          setCookie: res.headers['set-cookie'] ?? [],
+        });
       });
       res.on('error', () => resolve({ status: 0, body: '', headers: {}, setCookie: [] }));
     });
     const refused = new Set((options.refusedHeaders ?? []).map((h) => h.toLowerCase()));
-    for (const [name, value] of Object.entries(req.headers ?? {})) if (!refused.has(name.toLowerCase())) outgoing.setHeader(name, value);
+    for (const [name, value] of Object.entries(req.headers ?? {}))
+      if (!refused.has(name.toLowerCase())) outgoing.setHeader(name, value);
     const repeated = new Map<string, string[]>();
     for (const [name, value] of req.headerList ?? []) {
       if (refused.has(name.toLowerCase())) continue;
@@ -90,7 +97,12 @@ export function nodeHttp(options: NodeHttpOptions = {}): Http {
         if (options.jar && current.withCredentials) options.jar.store(res.setCookie);
         const location = res.headers.location;
         if (options.followRedirects !== false && location && res.status >= 300 && res.status < 400) {
-          current = { ...current, method: 'GET', body: undefined, url: new URL(location, current.url).toString() };
+          current = {
+            ...current,
+            method: 'GET',
+            body: undefined,
+            url: new URL(location, current.url).toString(),
+          };
           continue;
         }
         return { status: res.status, body: res.body, headers: res.headers };

@@ -133,8 +133,19 @@ export function platformFixture(): DemoSource {
   add('Post Master', 2, { deleteOnAction: true });
   add('Invisible', 1, { itemHash: 2910404660 });
   const perks = new Map<number, PerkDefinition>([
-    [900000, { perkHash: 900000, displayName: 'Hidden Hand', displayIcon: '/img/perk.png', isDisplayable: true }],
-    [fixtureLifeExoticPerk, { perkHash: fixtureLifeExoticPerk, displayName: 'The Life Exotic', displayIcon: '/img/perk.png', isDisplayable: true }],
+    [
+      900000,
+      { perkHash: 900000, displayName: 'Hidden Hand', displayIcon: '/img/perk.png', isDisplayable: true },
+    ],
+    [
+      fixtureLifeExoticPerk,
+      {
+        perkHash: fixtureLifeExoticPerk,
+        displayName: 'The Life Exotic',
+        displayIcon: '/img/perk.png',
+        isDisplayable: true,
+      },
+    ],
   ]);
   return {
     items,
@@ -148,9 +159,28 @@ export function platformFixture(): DemoSource {
       [700002, { objectiveHash: 700002, completionValue: 3 }],
     ]),
     races: [
-      { raceHash: 3887404748, raceType: 0, raceName: 'Human', raceNameMale: 'Human', raceNameFemale: 'Human', raceDescription: '' },
-      { raceHash: 898834093, raceType: 2, raceName: 'Exo', raceNameMale: 'Exo', raceNameFemale: 'Exo', raceDescription: '' },
+      {
+        raceHash: 3887404748,
+        raceType: 0,
+        raceName: 'Human',
+        raceNameMale: 'Human',
+        raceNameFemale: 'Human',
+        raceDescription: '',
+      },
+      {
+        raceHash: 898834093,
+        raceType: 2,
+        raceName: 'Exo',
+        raceNameMale: 'Exo',
+        raceNameFemale: 'Exo',
+        raceDescription: '',
+      },
     ],
-    vendors: [{ hash: 3902439767, summary: { vendorHash: 3902439767, vendorName: 'Titan Vanguard', vendorSubcategoryHash: 300 } }],
+    vendors: [
+      {
+        hash: 3902439767,
+        summary: { vendorHash: 3902439767, vendorName: 'Titan Vanguard', vendorSubcategoryHash: 300 },
+      },
+    ],
   };
 }

@@ -76,7 +76,11 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
   });
   const url = server.url;
 
-  async function signIn(player = 'demo', console: 'Psnid' | 'Xuid' = 'Psnid', password?: string): Promise<SignedIn> {
+  async function signIn(
+    player = 'demo',
+    console: 'Psnid' | 'Xuid' = 'Psnid',
+    password?: string,
+  ): Promise<SignedIn> {
     const page = `${url}en/User/SignIn/${console}?bru=%252Fen%252FUser%252FProfile`;
     const body = new URLSearchParams({ player, password: password ?? demoPasswords[player] ?? '' });
     const res = await fetch(page, {
@@ -97,7 +101,11 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
     apiKey: server.apiKey,
     stateDir,
     signIn,
-    headersFor: (session) => ({ 'X-API-Key': server.apiKey, 'x-csrf': session.bungled, Cookie: session.cookieText }),
+    headersFor: (session) => ({
+      'X-API-Key': server.apiKey,
+      'x-csrf': session.bungled,
+      Cookie: session.cookieText,
+    }),
     async setFaults(profile) {
       const res = await fetch(url + '__control/faults', {
         method: 'POST',

@@ -1,0 +1,329 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { demoDefinitionsFile } from './demo-data';
+import type { TestPlatform } from '../../src/testing/platform-server';
+import { startTestPlatform } from '../../src/testing/platform-server';
+
+let platform: TestPlatform;
+
+beforeAll(async () => {
+  platform = await startTestPlatform({ data: 'fixture' });
+});
+afterAll(() => platform.close());
+
+async function api(path: string, headers: Record<string, string>, body?: unknown) {
+  const res = await fetch(platform.url + 'Platform' + path, {
+    method: body ? 'POST' : 'GET',
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> & { Response?: unknown } };
+}
+
+describe('the sign-in pages', () => {
+  it('serves a plain form that posts player and password back to its own address', async () => {
+    const html = await (
+      await fetch(platform.url + 'en/User/SignIn/Psnid?bru=%252Fen%252FUser%252FProfile')
+    ).text();
+    expect(html).toContain('method="post" action="/en/User/SignIn/Psnid?bru=%252Fen%252FUser%252FProfile"');
+    expect(html).toMatch(/name="player"[\s\S]*name="password"/);
+    // Only players with a PlayStation account are offered on the PlayStation page.
+    expect(html).toContain('value="psn"');
+    expect(html).not.toContain('value="xbox"');
+  });
+
+  it('sets the readable token and the HttpOnly session cookie, then follows a local return path', async () => {
+    const res = await fetch(platform.url + 'en/User/SignIn/Xuid?bru=%252Fen%252FUser%252FProfile', {
+      method: 'POST',
+      body: 'player=demo&password=demo',
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe('/en/User/Profile');
+    const [token, auth] = res.headers.getSetCookie();
+    expect(token).toMatch(/^bungled=[0-9a-f]{32}; Path=\//);
+    expect(token).not.toContain('HttpOnly');
+    expect(auth).toMatch(/^bungleatk=[0-9a-f]{64};.*HttpOnly/);
+  });
+
+  it.each([
+    ['a wrong password', 'Psnid', 'player=demo&password=nope', 'The player or the password is wrong.'],
+    ['an unknown player', 'Psnid', 'player=nobody&password=demo', 'The player or the password is wrong.'],
+    [
+      'a player without that console',
+      'Psnid',
+      'player=xbox&password=xbox',
+      'This player has no PlayStation Network account.',
+    ],
+  ])('refuses %s without setting cookies', async (_why, console, body, message) => {
+    const res = await fetch(platform.url + `en/User/SignIn/${console}`, {
+      method: 'POST',
+      body,
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(401);
+    expect(res.headers.getSetCookie()).toEqual([]);
+    expect(await res.text()).toContain(message);
+  });
+
+  it('lands on the profile page when the return path points elsewhere', async () => {
+    const res = await fetch(platform.url + 'en/User/SignIn/Psnid?bru=https%253A%252F%252Felsewhere.example', {
+      method: 'POST',
+      body: 'player=psn&password=psn',
+      redirect: 'manual',
+    });
+    expect(res.headers.get('location')).toBe('/en/User/Profile');
+  });
+
+  it('shows the signed-in player on the profile page and escapes names', async () => {
+    const session = await platform.signIn('demo');
+    const html = await (
+      await fetch(platform.url + 'en/User/Profile', { headers: { Cookie: session.cookieText } })
+    ).text();
+    expect(html).toContain('Demo Guardian');
+    platform.server.update((w) => (w.players[0].displayName = '<b>x</b>'));
+    const escaped = await (
+      await fetch(platform.url + 'en/User/Profile', { headers: { Cookie: session.cookieText } })
+    ).text();
+    expect(escaped).toContain('&#60;b&#62;x&#60;/b&#62;');
+    platform.server.update((w) => (w.players[0].displayName = 'Demo Guardian'));
+  });
+});
+
+describe('API access', () => {
+  it.each([
+    ['no key', {}, 2102],
+    ['a wrong key', { 'X-API-Key': '0'.repeat(32) }, 2101],
+  ])('answers a call with %s by an envelope error without Response', async (_why, headers, code) => {
+    const { json } = await api('/User/GetBungieNetUser/', headers);
+    expect(json.ErrorCode).toBe(code);
+    expect(json).not.toHaveProperty('Response');
+  });
+
+  it('asks for sign-in (99) without a session, with a wrong token, and after signing out', async () => {
+    const session = await platform.signIn('demo');
+    const good = platform.headersFor(session);
+    expect((await api('/User/GetBungieNetUser/', good)).json.ErrorCode).toBe(1);
+    const variants: Record<string, string>[] = [
+      { 'X-API-Key': platform.apiKey },
+      { ...good, 'x-csrf': 'f'.repeat(32) },
+      { ...good, Cookie: session.cookieText.replace(/bungleatk=[^;]*/, 'bungleatk=' + '0'.repeat(64)) },
+    ];
+    for (const headers of variants) {
+      const { json } = await api('/User/GetBungieNetUser/', headers);
+      expect(json).toEqual(
+        expect.objectContaining({
+          ErrorCode: 99,
+          ErrorStatus: 'WebAuthRequired',
+          Message: 'Please sign-in to continue.',
+        }),
+      );
+      expect(json).not.toHaveProperty('Response');
+    }
+    await fetch(platform.url + 'en/User/SignOut', { headers: { Cookie: session.cookieText } });
+    expect((await api('/User/GetBungieNetUser/', good)).json.ErrorCode).toBe(99);
+  });
+
+  it('serves only the signed-in player’s own accounts', async () => {
+    const session = await platform.signIn('psn');
+    const headers = platform.headersFor(session);
+    const demoMembership = platform.server.world().players[0].accounts[0].membershipId;
+    expect((await api(`/Destiny/2/Account/${demoMembership}/`, headers)).json.ErrorCode).toBe(1601);
+  });
+
+  it('answers an unknown route with 404 and an envelope', async () => {
+    const session = await platform.signIn('demo');
+    const { status, json } = await api('/Destiny/Nothing/', platform.headersFor(session));
+    expect(status).toBe(404);
+    expect(json.ErrorCode).toBe(21);
+  });
+
+  it('refuses malformed writes with 18 and changes nothing', async () => {
+    const session = await platform.signIn('demo');
+    const before = JSON.stringify(platform.server.world());
+    for (const body of [{ membershipType: 3 }, { membershipType: 2, characterId: 'x', itemId: '1' }]) {
+      expect((await api('/Destiny/EquipItem/', platform.headersFor(session), body)).json.ErrorCode).toBe(18);
+    }
+    expect(JSON.stringify(platform.server.world())).toBe(before);
+  });
+});
+
+describe('state and faults', () => {
+  it('keeps moves across a restart and starts fresh with reset', async () => {
+    const first = await startTestPlatform({ data: 'fixture' });
+    const stateDir = first.stateDir;
+    const session = await first.signIn('demo');
+    const account = first.server.world().players[0].accounts[0];
+    const titan = account.characters[0];
+    const gun = titan.items.find(
+      (i) => !i.isEquipped && i.transferStatus === 0 && i.isEquipment && i.itemInstanceId !== '0',
+    )!;
+    const res = await fetch(first.url + 'Platform/Destiny/TransferItem/', {
+      method: 'POST',
+      headers: first.headersFor(session),
+      body: JSON.stringify({
+        membershipType: 2,
+        characterId: titan.characterId,
+        itemId: gun.itemInstanceId,
+        itemReferenceHash: gun.itemHash,
+        stackSize: 1,
+        transferToVault: true,
+      }),
+    });
+    expect(((await res.json()) as { ErrorCode: number }).ErrorCode).toBe(1);
+    await first.server.close();
+
+    const again = await startTestPlatform({ data: 'fixture', stateDir });
+    expect(
+      again.server.world().players[0].accounts[0].vault.some((i) => i.itemInstanceId === gun.itemInstanceId),
+    ).toBe(true);
+    // Sessions survive the restart too.
+    expect(
+      (
+        (await fetch(again.url + 'Platform/User/GetBungieNetUser/', {
+          headers: again.headersFor(session),
+        }).then((r) => r.json())) as { ErrorCode: number }
+      ).ErrorCode,
+    ).toBe(1);
+    await again.server.close();
+
+    const fresh = await startTestPlatform({ data: 'fixture', stateDir, reset: true });
+    expect(
+      fresh.server.world().players[0].accounts[0].vault.some((i) => i.itemInstanceId === gun.itemInstanceId),
+    ).toBe(false);
+    await fresh.close();
+  });
+
+  it('answers scripted faults in order: throttle, server error, dropped connection, then normally', async () => {
+    const session = await platform.signIn('demo');
+    await platform.setFaults({ script: [{ code: 36 }, { status: 503 }, { drop: true }] });
+    const call = () =>
+      fetch(platform.url + 'Platform/User/GetBungieNetUser/', { headers: platform.headersFor(session) });
+    expect(((await (await call()).json()) as { ErrorCode: number }).ErrorCode).toBe(36);
+    expect((await call()).status).toBe(503);
+    await expect(call()).rejects.toThrow();
+    expect(((await (await call()).json()) as { ErrorCode: number }).ErrorCode).toBe(1);
+  });
+
+  it('enforces the pace of one write per second per account when asked', async () => {
+    const session = await platform.signIn('demo');
+    await platform.setFaults({ enforcePace: true });
+    const titan = platform.server.world().players[0].accounts[0].characters[0];
+    const lock = (state: boolean) =>
+      api('/Destiny/SetLockState/', platform.headersFor(session), {
+        membershipType: '2',
+        characterId: titan.characterId,
+        itemId: titan.items.find((i) => i.lockable)!.itemInstanceId,
+        state,
+      });
+    expect((await lock(true)).json.ErrorCode).toBe(1);
+    expect((await lock(false)).json.ErrorCode).toBe(36);
+    await platform.setFaults({});
+  });
+
+  it('offers the control routes only in test mode, and only with the key', async () => {
+    expect((await fetch(platform.url + '__control/faults')).status).toBe(403);
+    const plain = await startTestPlatform({ data: 'fixture', testMode: false });
+    const res = await fetch(plain.url + '__control/faults', { headers: { 'X-API-Key': plain.apiKey } });
+    expect(res.status).toBe(404);
+    await plain.close();
+  });
+
+  it('switches a character into an activity, where equips are refused with 1634', async () => {
+    const session = await platform.signIn('demo');
+    const titan = platform.server.world().players[0].accounts[0].characters[0];
+    await fetch(platform.url + '__control/activity', {
+      method: 'POST',
+      headers: { 'X-API-Key': platform.apiKey },
+      body: JSON.stringify({
+        player: 'demo',
+        membershipType: 2,
+        characterId: titan.characterId,
+        inActivity: true,
+      }),
+    });
+    const item = titan.items.find((i) => i.isEquipped && i.isEquipment)!;
+    const { json } = await api('/Destiny/EquipItem/', platform.headersFor(session), {
+      membershipType: 2,
+      characterId: titan.characterId,
+      itemId: item.itemInstanceId,
+    });
+    expect(json).toEqual(
+      expect.objectContaining({ ErrorCode: 1634, ErrorStatus: 'DestinyCharacterNotInTower' }),
+    );
+  });
+
+  it('refuses and reports a write that would break conservation, leaving the world as it was', async () => {
+    const lines: string[] = [];
+    // A faulty lock rule that also duplicates the item it locks.
+    const local = await startTestPlatform({
+      data: 'fixture',
+      log: (l) => lines.push(l),
+      rules: {
+        setLockState: (account, request) => {
+          const item = account.characters
+            .flatMap((c) => c.items)
+            .find((i) => i.itemInstanceId === request.itemId)!;
+          item.locked = request.state;
+          account.vault.push({ ...item, location: 2 });
+        },
+      },
+    });
+    const session = await local.signIn('demo');
+    const titan = local.server.world().players[0].accounts[0].characters[0];
+    const gun = titan.items.find((i) => i.lockable)!;
+    const before = JSON.stringify(local.server.world());
+    const res = await fetch(local.url + 'Platform/Destiny/SetLockState/', {
+      method: 'POST',
+      headers: local.headersFor(session),
+      body: JSON.stringify({
+        membershipType: 2,
+        characterId: titan.characterId,
+        itemId: gun.itemInstanceId,
+        state: true,
+      }),
+    });
+    expect(((await res.json()) as { ErrorCode: number }).ErrorCode).toBe(1626);
+    expect(JSON.stringify(local.server.world())).toBe(before);
+    expect(lines.join('\n')).toMatch(/conservation: instance \d+ of item \d+ appears twice/);
+    expect(lines.join('\n')).not.toContain(session.bungled);
+    await local.close();
+  });
+});
+
+describe('the command line', () => {
+  // The command line serves the generated demo data.
+  it.skipIf(!existsSync(demoDefinitionsFile))(
+    'prints its address once it listens on the port it was given',
+    async () => {
+      const child = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'servers/platform/main.ts',
+          '--port',
+          '0',
+          '--state',
+          platform.stateDir + '-cli',
+          '--reset',
+          '--api-key',
+          'abcdef0123456789abcdef0123456789',
+        ],
+        {},
+      );
+      const line = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          if (out.includes('\n')) resolve(out.split('\n')[0]);
+        });
+        child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+        child.on('exit', () => reject(new Error(out)));
+      });
+      child.kill();
+      expect(line).toMatch(/^platform service listening on http:\/\/127\.0\.0\.1:\d+\/$/);
+    },
+  );
+});
