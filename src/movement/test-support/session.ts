@@ -4,7 +4,7 @@
  * client with that session (sending the session cookies itself, as a phone
  * host does).
  */
-import type { Timers } from '../../platform/facilities';
+import type { Http, Timers } from '../../platform/facilities';
 import { Bungie } from '../../service/bungie';
 import { nodeHttp } from '../../testing/node-http';
 import { platformFixture } from '../../testing/platform-fixture';
@@ -17,14 +17,37 @@ export interface TestSession {
   platform: TestPlatform;
   client: Bungie;
   data: GameData;
+  /** Answers seen on the wire, by HTTP status or, for readable replies, by envelope code. */
+  wire: Record<string, number>;
+}
+
+/** HTTP that counts what came back, so a test can tell how many faults the client rode out. */
+function countingHttp(http: Http, wire: Record<string, number>): Http {
+  return {
+    canSetHeader: http.canSetHeader?.bind(http),
+    async request(req) {
+      const res = await http.request(req);
+      let key = `HTTP ${res.status}`;
+      if (res.status === 200) {
+        try {
+          const code = (JSON.parse(res.body) as { ErrorCode?: number }).ErrorCode;
+          if (code !== undefined) key = `code ${code}`;
+        } catch {
+          // a page, not an envelope
+        }
+      }
+      wire[key] = (wire[key] ?? 0) + 1;
+      return res;
+    },
+  };
 }
 
 /** A client of the signed-in session whose account has been found and made active. */
-function makeClient(platform: TestPlatform, cookieText: string, timers: Timers): Promise<Bungie> {
+function makeClient(platform: TestPlatform, cookieText: string, timers: Timers, http: Http): Promise<Bungie> {
   return new Promise((resolve, reject) => {
     const host = { isMobile: true, isChrome: false, isFirefox: false, isStaticBrowser: false, isDesktopShell: false };
     const client = new Bungie(
-      { baseUrl: platform.url, apiKey: platform.apiKey, http: nodeHttp(), timers, host, cookieText },
+      { baseUrl: platform.url, apiKey: platform.apiKey, http, timers, host, cookieText },
       () =>
         client.user((user) => {
           const record = user as { psnId?: string; error?: unknown } | undefined;
@@ -46,5 +69,7 @@ export async function startSession(timers: Timers, data: 'fixture' | 'demo' = 'f
   const platform = await startTestPlatform({ data });
   const source = data === 'demo' ? await loadDemoSource() : platformFixture();
   const { cookieText } = await platform.signIn(player);
-  return { platform, client: await makeClient(platform, cookieText, timers), data: demoGameData(source) };
+  const wire: Record<string, number> = {};
+  const client = await makeClient(platform, cookieText, timers, countingHttp(nodeHttp(), wire));
+  return { platform, client, data: demoGameData(source), wire };
 }
