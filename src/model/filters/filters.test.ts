@@ -143,7 +143,7 @@ describe('visibility follows the filters and the item', () => {
     const h = harness([testProfile('1', [item])]);
     const seen: boolean[] = [];
     const stop = effect(() => {
-      seen.push(h.filters.isVisible(item));
+      seen.push(h.filters.visibilityOf(item).value);
     });
     h.filters.setSearchKeyword('ice');
     h.filters.setSearchKeyword('icx');

@@ -103,9 +103,13 @@ export class Filters extends FilterState {
     return visible;
   }
 
-  /** Whether the filters show the item now. */
+  /**
+   * Whether the filters show the item now. Read inside a computed value (the
+   * item's own `isVisible`), it follows the filters and whatever of the item
+   * the rule read; the caller decides when the item's plain fields changed.
+   */
   isVisible(item: FilterableItem): boolean {
-    return this.visibilityOf(item).value;
+    return isItemVisible(item, this.visibilityFilters.value);
   }
 
   /** A bucket's items in the active sort order (observed: reading it inside a computed follows `activeSort`). */
