@@ -6,7 +6,7 @@
  * cookies the site sets and sends them back on `withCredentials` requests.
  */
 import { request as httpRequest } from 'node:http';
-import type { Http, HttpRequest, HttpResponse } from '../platform/facilities';
+import type { CookieChannel, Http, HttpRequest, HttpResponse } from '../platform/facilities';
 
 /** The cookies one site has set, as a browser keeps them (HttpOnly ones included). */
 export class CookieJar {
@@ -33,6 +33,18 @@ export class CookieJar {
 
   get(name: string): string | null {
     return this.cookies.get(name) ?? null;
+  }
+
+  /** The jar as a host's cookie store (what the Chrome extension's cookie interface gives). */
+  channel(): CookieChannel {
+    return {
+      available: true,
+      getCookie: (name) => Promise.resolve(this.get(name)),
+      clear: () => {
+        this.cookies.clear();
+        return Promise.resolve();
+      },
+    };
   }
 }
 

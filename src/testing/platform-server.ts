@@ -28,6 +28,8 @@ export interface SignedIn {
 
 export interface TestPlatform {
   server: PlatformServer;
+  /** The definitions the world was built from (vendor hashes, item kinds). */
+  source: DemoSource;
   /** The site's root address, ending in "/". */
   url: string;
   apiKey: string;
@@ -97,6 +99,7 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
 
   return {
     server,
+    source,
     url,
     apiKey: server.apiKey,
     stateDir,
