@@ -7,6 +7,7 @@ import { settingCell } from './filter-state';
 import type { FilterValue } from './filter-value';
 import { filterDefinitions } from './definition-lookups';
 import { createFilters, type Filters } from './filters';
+import { filterItemHooks, filterProfileHooks } from './model-hooks';
 import type { FilterNotice } from './set-filter';
 
 const collections = {
@@ -508,5 +509,24 @@ describe('definitions for the filters', () => {
       bucketTypeHash: 953998645,
     });
     expect(lookups.itemDefinition(3)).toBeUndefined();
+  });
+});
+
+describe('hooks for the item model', () => {
+  it('grow the menus from holders and answer visibility and sort order for items', () => {
+    const h = harness();
+    const weapons = [testItem({ typeName: 'Pulse Rifle', type: 13, tierType: 6 })];
+    const profile = { items: signal([...weapons, testItem({ tierType: 3, bucketType: 'Helmet' })]), weapons };
+    filterProfileHooks(h.filters).itemsChanged(profile);
+    filterProfileHooks(h.filters).weaponsChanged(profile);
+    expect(h.filters.tierTypes.value.map((t) => t.tier)).toEqual([6, 3]);
+    expect(h.filters.weaponTypes.value.map((t) => t.name)).toEqual(['Pulse Rifle']);
+
+    const item = filterItemHooks(h.filters);
+    h.filters.setTierFilter(3);
+    expect(item.isVisible(profile.items.value[0])).toBe(false);
+    h.filters.setSort(4);
+    const named = [testItem({ description: 'b' }), testItem({ description: 'a' })];
+    expect(item.sortBucket(named).map((i) => i.description)).toEqual(['a', 'b']);
   });
 });

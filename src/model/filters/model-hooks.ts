@@ -1,0 +1,33 @@
+import type { ItemContext, ProfileHooks } from '../model-context';
+import type { FilterableItem } from './filterable';
+import type { Filters } from './filters';
+import type { SortableItem } from './sort-orders';
+
+type Group = readonly FilterableItem[] | { readonly value: readonly FilterableItem[] } | undefined;
+
+function listOf(group: Group): readonly FilterableItem[] {
+  if (!group) return [];
+  return Array.isArray(group) ? group : (group as { readonly value: readonly FilterableItem[] }).value;
+}
+
+/** The item context's filter hooks: visibility and the bucket sort order. */
+export function filterItemHooks(filters: Filters): Required<Pick<ItemContext, 'isVisible' | 'sortBucket'>> {
+  return {
+    isVisible: (item) => filters.isVisible(item as FilterableItem),
+    sortBucket: <T>(items: readonly T[]) =>
+      filters.sortBucket(items as unknown as readonly SortableItem[]) as T[],
+  };
+}
+
+/**
+ * The holder hooks that grow the Tier and Weapons menus: every change of a
+ * holder's items adds tier types, every change of its weapons adds weapon types.
+ */
+export function filterProfileHooks(
+  filters: Filters,
+): Required<Pick<ProfileHooks, 'itemsChanged' | 'weaponsChanged'>> {
+  return {
+    itemsChanged: (profile) => filters.addTierTypes(listOf((profile as { items?: Group }).items)),
+    weaponsChanged: (profile) => filters.addWeaponTypes(listOf((profile as { weapons?: Group }).weapons)),
+  };
+}
