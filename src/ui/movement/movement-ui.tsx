@@ -13,6 +13,8 @@ import { openAmountDialog } from './amount-dialog';
 import { registerAmountDialog } from './AmountDialogView';
 import { attachDragAndDrop } from './drag-drop';
 import { attachItemGestures, type ItemGestureDeps } from './item-gestures';
+import { attachQuickIconHolds } from './quick-icon-gestures';
+import { attachViewSwipes } from './view-swipes';
 import { MovePopup, type PopupHolder, type PopupItem } from './MovePopup';
 import { openPerkTree } from './perk-tree-dialog';
 import { MovePopupController } from './popup-controller';
@@ -91,6 +93,12 @@ export function createMovementUi(app: App, options: MovementUiOptions = {}): Mov
     dragAndDrop,
     attach(root) {
       const stops = [
+        attachQuickIconHolds(root, {
+          timers: app.timers,
+          notices: engine.ctx.notices,
+          text: app.text,
+          holders: engine.ctx.orderedHolders,
+        }),
         attachItemGestures(root, {
           timers: app.timers,
           popup,
@@ -101,6 +109,17 @@ export function createMovementUi(app: App, options: MovementUiOptions = {}): Mov
           resolveItem: resolver.itemAt,
         }),
       ];
+      if (app.host.isMobile && !app.host.isStaticBrowser) {
+        // Swipes act on the characters area only; it appears once the account is loaded.
+        stops.push(
+          attachViewSwipes(root, {
+            accepts: (target) => !!(target as Element | null)?.closest?.('#mwkCharacters'),
+            getView: () => Number(app.settings.activeView),
+            setView: (view) => app.setView(view),
+            scrollToActiveIndex: () => app.scrollToActiveIndex(Number(app.settings.activeView)),
+          }),
+        );
+      }
       if (dragAndDrop) {
         stops.push(
           attachDragAndDrop(root, {

@@ -1,65 +1,67 @@
 /**
- * The quick icons of the menu bar, one per holder: a tap scrolls the page so
- * that the holder's column starts 50 px below the top (an animated 300 ms
- * scroll, an immediate jump on Windows Phone); a hold names the holder.
+ * A hold on a quick icon of the menu bar (2000 ms, moving at most 1 px)
+ * names its holder in a notice. The tap that scrolls to the holder is the
+ * bar's own; the click that ends a hold is swallowed so it does not scroll.
  */
-import type { Timers } from '../../platform/facilities';
-import type { MoveNotices } from '../../movement/ports';
-import { TapRecognizer } from './tap-recognizer';
+import type { Timers, TimerHandle } from '../../platform/facilities';
+import type { MoveHolder, MoveNotices } from '../../movement/ports';
+import { holderName } from '../../movement/ports';
+import { HOLD_MS, HOLD_TOLERANCE_PX } from './tap-recognizer';
 
-export const QUICK_ICON_OFFSET_PX = 50;
-export const QUICK_SCROLL_MS = 300;
+export const quickIconClass = 'mwk-quick-icon';
 
 export interface QuickIconDeps {
   timers: Timers;
   notices: MoveNotices;
   text(key: string): string;
-  /** Windows Phone jumps instead of animating. */
-  immediateScroll: boolean;
+  /** The holders in the order of their quick icons (display order). */
+  holders(): readonly MoveHolder[];
 }
 
-/** Scrolls the window so the column starts 50 px below the top. */
-export function scrollToColumn(column: Element, immediate: boolean): void {
-  const target = Math.max(0, column.getBoundingClientRect().top + window.scrollY - QUICK_ICON_OFFSET_PX);
-  if (immediate) {
-    window.scrollTo(0, target);
-    return;
-  }
-  const from = window.scrollY;
-  const started = performance.now();
-  const stepFrame = (now: number) => {
-    const t = Math.min(1, (now - started) / QUICK_SCROLL_MS);
-    window.scrollTo(0, from + (target - from) * t);
-    if (t < 1) requestAnimationFrame(stepFrame);
+/** Watches the quick icons under `root` for holds; returns the function that stops watching. */
+export function attachQuickIconHolds(root: HTMLElement, deps: QuickIconDeps): () => void {
+  let timer: TimerHandle | undefined;
+  let start: { x: number; y: number } | null = null;
+  let swallowClick = false;
+  const cancel = () => {
+    if (timer !== undefined) deps.timers.clearTimeout(timer);
+    timer = undefined;
+    start = null;
   };
-  requestAnimationFrame(stepFrame);
-}
-
-/** Watches one quick icon; returns the function that stops watching. */
-export function attachQuickIcon(
-  icon: HTMLElement,
-  column: () => Element | null,
-  holderName: () => string,
-  deps: QuickIconDeps,
-): () => void {
-  const recognizer = new TapRecognizer(deps.timers, (gesture) => {
-    if (gesture === 'hold') {
-      deps.notices.notify('info', 'Info', deps.text('this_icon') + holderName());
-      return;
-    }
-    const el = column();
-    if (el) scrollToColumn(el, deps.immediateScroll);
-  });
-  const onDown = (e: PointerEvent) => recognizer.pointerDown({ x: e.clientX, y: e.clientY, target: e.target });
-  const onMove = (e: PointerEvent) => recognizer.pointerMove({ x: e.clientX, y: e.clientY });
-  const onUp = (e: PointerEvent) => recognizer.pointerUp({ x: e.clientX, y: e.clientY });
-  icon.addEventListener('pointerdown', onDown);
-  icon.addEventListener('pointermove', onMove);
-  icon.addEventListener('pointerup', onUp);
+  const onDown = (e: PointerEvent) => {
+    const icon = (e.target as Element | null)?.closest?.(`.${quickIconClass}`);
+    if (!icon || !e.isPrimary) return;
+    cancel();
+    start = { x: e.clientX, y: e.clientY };
+    const index = [...(icon.parentElement?.querySelectorAll(`.${quickIconClass}`) ?? [])].indexOf(icon);
+    timer = deps.timers.setTimeout(() => {
+      timer = undefined;
+      const holder = deps.holders()[index];
+      if (!holder) return;
+      swallowClick = true;
+      deps.notices.notify('info', 'Info', deps.text('this_icon') + holderName(holder));
+    }, HOLD_MS);
+  };
+  const onMove = (e: PointerEvent) => {
+    if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > HOLD_TOLERANCE_PX) cancel();
+  };
+  const onClick = (e: MouseEvent) => {
+    if (!swallowClick) return;
+    swallowClick = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  root.addEventListener('pointerdown', onDown);
+  root.addEventListener('pointermove', onMove);
+  root.addEventListener('pointerup', cancel);
+  root.addEventListener('pointercancel', cancel);
+  root.addEventListener('click', onClick, true);
   return () => {
-    recognizer.dispose();
-    icon.removeEventListener('pointerdown', onDown);
-    icon.removeEventListener('pointermove', onMove);
-    icon.removeEventListener('pointerup', onUp);
+    cancel();
+    root.removeEventListener('pointerdown', onDown);
+    root.removeEventListener('pointermove', onMove);
+    root.removeEventListener('pointerup', cancel);
+    root.removeEventListener('pointercancel', cancel);
+    root.removeEventListener('click', onClick, true);
   };
 }

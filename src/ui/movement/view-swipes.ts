@@ -19,6 +19,8 @@ export function shiftViewRight(view: number): number {
 }
 
 export interface SwipeDeps {
+  /** Whether a swipe starting on this target counts (the characters area). */
+  accepts?(target: EventTarget | null): boolean;
   /** Reads and writes `activeView`. */
   getView(): number;
   setView(view: number): void;
@@ -30,7 +32,7 @@ export interface SwipeDeps {
 export function attachViewSwipes(area: HTMLElement, deps: SwipeDeps): () => void {
   let start: { x: number; y: number } | null = null;
   const onDown = (e: PointerEvent) => {
-    if (e.isPrimary) start = { x: e.clientX, y: e.clientY };
+    if (e.isPrimary && (deps.accepts?.(e.target) ?? true)) start = { x: e.clientX, y: e.clientY };
   };
   const onUp = (e: PointerEvent) => {
     if (!start || !e.isPrimary) return;
