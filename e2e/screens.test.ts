@@ -99,6 +99,32 @@ describe('information screens in the Chrome extension', () => {
     await closeTopDialog();
   });
 
+  it('stacks notices 55 px below the top without overlapping, and takes each down after 2600 ms', async () => {
+    await page.evaluate(() => {
+      const { notices } = (
+        globalThis as unknown as { mwk: { app: { notices: { notify(...a: unknown[]): void } } } }
+      ).mwk.app;
+      notices.notify('info', 'Info', 'first notice');
+      notices.notify(
+        'danger',
+        'Error',
+        'a second, longer notice that wraps over more than one line of the box',
+      );
+      notices.notify('success', 'Saved', 'third');
+    });
+    const boxes = await page
+      .locator('.mwk-notice')
+      .evaluateAll((els) =>
+        els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })),
+      );
+    expect(boxes).toHaveLength(3);
+    expect(boxes[0]!.top).toBe(55);
+    for (let i = 1; i < boxes.length; i++) {
+      expect(boxes[i]!.top).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom);
+    }
+    await expect.poll(() => page.locator('.mwk-notice').count(), { timeout: 5000 }).toBe(0);
+  });
+
   it('choosing German changes the captions at once and switches auto updates on', async () => {
     await page.evaluate(() => localStorage.setItem('autoUpdates', 'false'));
     await reload();
