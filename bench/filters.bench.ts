@@ -4,10 +4,19 @@
  * figures are printed, never asserted; the goal is that one keystroke's work
  * fits in a 16 ms frame.
  *
- * Run alone with `npx tsx bench/filters.bench.ts`.
+ * The second part measures the same keystroke in Chromium: the extension page
+ * with the demo account of the local platform server, from the key press to
+ * the frame that shows the narrowed screen.
+ *
+ * Run alone with `npx tsx bench/filters.bench.ts` (it builds dist/chrome
+ * first when it is missing).
  */
 import { effect, signal } from '@preact/signals';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { loadExtension, packageFor, signInThroughWindow } from '../e2e/extension';
+import { startPlatformServer } from '../servers/platform/server';
 import { DestinyArmorPieces, DestinyWeaponPieces } from '../src/core/tables';
 import { createFilters } from '../src/model/filters/filters';
 import type { FilterValue } from '../src/model/filters/filter-value';
@@ -139,7 +148,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
-function main(): void {
+function inMemory(): void {
   const profiles = makeAccount(randomSequence(7));
   const items = profiles.flatMap((p) => p.items.value);
   const filters = createFilters({
@@ -197,4 +206,78 @@ function main(): void {
   console.log(`  frame budget          16 ms; items shown after the last keystroke: ${shown}`);
 }
 
-main();
+/**
+ * Records, for every key pressed in the search box, the time from the key
+ * event to the end of the next frame (a message posted from the frame
+ * callback arrives once the frame has been painted).
+ */
+const keystrokeRecorder = `(() => {
+  const w = globalThis;
+  w.__mwkKeyTimes = [];
+  document.addEventListener('keydown', (event) => {
+    if (!(event.target instanceof HTMLInputElement) || event.target.placeholder !== 'Search') return;
+    const start = event.timeStamp;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => w.__mwkKeyTimes.push(performance.now() - start);
+      channel.port2.postMessage(0);
+    });
+  }, true);
+})()`;
+
+async function inChromium(): Promise<void> {
+  if (!existsSync('dist/chrome/manifest.json')) {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  }
+  const server = await startPlatformServer({ port: 0, stateDir: null, reset: true });
+  const ext = await loadExtension(packageFor(server.url, server.apiKey));
+  try {
+    const page = await ext.context.newPage();
+    await page.addInitScript(keystrokeRecorder);
+    await page.goto(ext.pageUrl);
+    await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
+    await page.locator('.mwk-profile').nth(3).waitFor({ timeout: 60000 });
+    await page.locator('.mwk-profile[data-vault="true"] .mwk-item').first().waitFor();
+    await page.waitForTimeout(2500);
+    const shown = () => page.locator('.mwk-item:not(.mwk-hidden)').count();
+    const all = await page.locator('.mwk-item').count();
+    const search = page.locator('input[placeholder="Search"]');
+    const name =
+      (await page.locator('.mwk-profile[data-vault="true"] .mwk-item a').first().getAttribute('title')) ??
+      'a';
+    const words = [name.toLowerCase(), 'rifle', '>300', 'zzz'];
+    let narrowed = false;
+    for (let round = 0; round < 3; round++) {
+      for (const word of words) {
+        await search.click();
+        await page.keyboard.type(word, { delay: 60 });
+        if ((await shown()) < all) narrowed = true;
+        for (let i = 0; i < word.length; i++) await page.keyboard.press('Backspace', { delay: 60 });
+      }
+    }
+    await page.waitForTimeout(200);
+    const times = (
+      await page.evaluate(() => (globalThis as unknown as { __mwkKeyTimes: number[] }).__mwkKeyTimes)
+    ).sort((a, b) => a - b);
+    console.log(
+      `filters: keystroke to repaint in Chromium (${all} items on screen, ${times.length} keystrokes)`,
+    );
+    if (!narrowed)
+      console.log('  the search did not narrow the screen: the filters are not connected to it yet');
+    if (times.length === 0) return;
+    const mean = times.reduce((a, b) => a + b, 0) / times.length;
+    console.log(
+      `  key -> painted frame   median ${percentile(times, 50).toFixed(1)} ms, mean ${mean.toFixed(1)} ms, ` +
+        `p95 ${percentile(times, 95).toFixed(1)} ms, max ${times[times.length - 1].toFixed(1)} ms`,
+    );
+  } finally {
+    await ext.close();
+    await server.close();
+  }
+}
+
+inMemory();
+inChromium().catch((e: Error) => {
+  console.error(`filters bench (Chromium part) failed: ${e.message}`);
+  process.exit(1);
+});
