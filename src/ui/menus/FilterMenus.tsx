@@ -8,7 +8,7 @@ import { NavDropdown } from './NavDropdown';
 export function FilterMenus({ host }: { host: MenuHost }) {
   const menus = [viewMenu(host), ...filterMenus(host)];
   return (
-    <ul class="mwk-nav-menus" role="menubar">
+    <ul class="mwk-nav-menus">
       {menus.map((menu) => (
         <NavDropdown key={menu.id} menu={menu} />
       ))}
