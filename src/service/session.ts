@@ -83,6 +83,9 @@ export interface SessionEnvironment {
   requestCookie?(): void;
 }
 
+/** The state a phone without a stored session starts in: the sign-in panel. */
+export const signInPrompt = { code: 99, error: 'Please sign-in to continue.' } as const;
+
 /** The return path that brings the sign-in window to the profile page, encoded twice. */
 export const profileReturnPath = '?bru=%252Fen%252FUser%252FProfile';
 export const firefoxLoadingText = 'Please wait while Firefox acquires your arsenal';
@@ -133,6 +136,23 @@ export class Session {
   /** The stored cookie text, moving an old settings-store copy into the credential store first. */
   readStoredCookies(): Promise<string> {
     return readStoredCookies(this.env.store, this.env.credentials);
+  }
+
+  /**
+   * The session part of start-up: reads the stored cookie text; a phone whose
+   * text lacks "bungled" gets a client without session and the sign-in state
+   * (no user request is made); every other host starts the session at once.
+   */
+  async start(): Promise<void> {
+    const { state, env } = this;
+    state.bungie_cookies.value = await this.readStoredCookies();
+    if (env.host.isMobile && !state.bungie_cookies.value.includes('bungled')) {
+      this.makeClient('', () => {
+        state.activeUser.value = { ...signInPrompt };
+      });
+      return;
+    }
+    this.loadData();
   }
 
   /**
