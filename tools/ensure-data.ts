@@ -1,1 +1,53 @@
-// Placeholder until the game-data generator lands: nothing to generate yet.
+/**
+ * Regenerates the demo game data when data/ is missing, incomplete, or older
+ * than the generator's sources (including the game tables it reads). Run
+ * before the build, the unit tests and the benchmarks.
+ */
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { generate } from './gen-data/index';
+import { languages } from './gen-data/languages';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dataDir = join(root, 'data');
+
+function newestSource(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestSource(path));
+    else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts'))
+      newest = Math.max(newest, statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+/** Whether the demo data must be generated again, and why. */
+export function demoDataStaleness(): string | undefined {
+  const outputs = [
+    join(dataDir, 'demo', 'manifest.json'),
+    join(dataDir, 'demo', 'catalog.json'),
+    ...languages.map((lang) => join(dataDir, 'demo', `defs.${lang}.js`)),
+  ];
+  // Pictures are kept across runs when present, so only their presence counts.
+  const missing = [...outputs, join(dataDir, 'images', 'img', 'misc', 'missing_icon.png')].find(
+    (path) => !existsSync(path),
+  );
+  if (missing) return `${missing} is missing`;
+  const oldest = Math.min(...outputs.map((path) => statSync(path).mtimeMs));
+  const sources = Math.max(
+    newestSource(join(root, 'tools', 'gen-data')),
+    statSync(join(root, 'src', 'core', 'tables.ts')).mtimeMs,
+    statSync(fileURLToPath(import.meta.url)).mtimeMs,
+  );
+  return sources > oldest ? 'the generator changed since the data was made' : undefined;
+}
+
+const reason = demoDataStaleness();
+if (reason) {
+  console.log(`ensure:data: generating demo data (${reason})`);
+  generate('demo', dataDir);
+} else {
+  console.log('ensure:data: demo data is up to date');
+}

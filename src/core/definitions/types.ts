@@ -91,8 +91,8 @@ export interface TalentNode {
 
 /** A talent grid (`_talentGridDefs`). */
 export interface TalentGridDefinition {
-  /** Lists of node indexes whose nodes are mutually exclusive choices. */
-  exclusiveSets: number[][];
+  /** Indexes of the nodes that are mutually exclusive choices; a node's position here is its exclusive mark. */
+  exclusiveSets: number[];
   nodes: TalentNode[];
 }
 

@@ -1,0 +1,90 @@
+import type { GeneratedItem } from './generated-item';
+
+/**
+ * The index the local platform server builds demo accounts from. See
+ * README.md in this folder for the shape.
+ */
+export interface Catalog {
+  version: string;
+  size: string;
+  /** Bucket hash → tier number → class type → item hashes (gear and everything else that sits in a bucket of the game tables). */
+  buckets: Record<string, { name: string; tiers: Record<string, Record<string, number[]>> }>;
+  stacks: { hash: number; bucketHash: number; maxStackSize: number }[];
+  engrams: number[];
+  bounties: { hash: number; objectiveHashes: number[] }[];
+  quests: { hash: number; objectiveHashes: number[] }[];
+  missions: { hash: number; objectiveHashes: number[] }[];
+  postmaster: { hash: number; bucketHash: number; deleteOnAction: boolean }[];
+  subclasses: { hash: number; classType: number }[];
+  emblems: number[];
+  shaders: number[];
+  /** Weapon hash → damage type of its instances (1 Kinetic, 2 Arc, 3 Solar, 4 Void). */
+  damageTypes: Record<string, number>;
+  /** Items the service never moves (subclasses, quest steps, missions, Armsday orders). */
+  nonTransferrable: number[];
+  /** Item hashes without a definition, with their bucket hash (`_questDefs`). */
+  classifiedQuests: { hash: number; bucketHash: number }[];
+  /** Items whose bucket hash is outside the game tables. */
+  outsideBuckets: number[];
+}
+
+/** Builds the catalog from the generated items. */
+export function buildCatalog(
+  version: string,
+  size: string,
+  items: readonly GeneratedItem[],
+  bucketNames: Readonly<Record<string, string>>,
+  questDefs: ReadonlyMap<number, number>,
+): Catalog {
+  const catalog: Catalog = {
+    version,
+    size,
+    buckets: {},
+    stacks: [],
+    engrams: [],
+    bounties: [],
+    quests: [],
+    missions: [],
+    postmaster: [],
+    subclasses: [],
+    emblems: [],
+    shaders: [],
+    damageTypes: {},
+    nonTransferrable: [],
+    classifiedQuests: [...questDefs].map(([hash, bucketHash]) => ({ hash, bucketHash })),
+    outsideBuckets: [],
+  };
+  for (const item of items) {
+    const bucketName = bucketNames[item.bucketTypeHash];
+    if (item.role === 'outside' || bucketName === undefined) {
+      catalog.outsideBuckets.push(item.itemHash);
+      continue;
+    }
+    const bucket = (catalog.buckets[item.bucketTypeHash] ??= { name: bucketName, tiers: {} });
+    const byClass = (bucket.tiers[item.tierType] ??= {});
+    (byClass[item.classType] ??= []).push(item.itemHash);
+    const objectiveHashes = item.objectiveHashes ?? [];
+    if (item.role === 'stack')
+      catalog.stacks.push({
+        hash: item.itemHash,
+        bucketHash: item.bucketTypeHash,
+        maxStackSize: item.maxStackSize,
+      });
+    if (item.role === 'engram') catalog.engrams.push(item.itemHash);
+    if (item.role === 'bounty') catalog.bounties.push({ hash: item.itemHash, objectiveHashes });
+    if (item.role === 'quest') catalog.quests.push({ hash: item.itemHash, objectiveHashes });
+    if (item.role === 'mission') catalog.missions.push({ hash: item.itemHash, objectiveHashes });
+    if (item.role === 'postmaster')
+      catalog.postmaster.push({
+        hash: item.itemHash,
+        bucketHash: item.bucketTypeHash,
+        deleteOnAction: item.deleteOnAction,
+      });
+    if (item.role === 'subclass') catalog.subclasses.push({ hash: item.itemHash, classType: item.classType });
+    if (item.role === 'emblem') catalog.emblems.push(item.itemHash);
+    if (item.role === 'shader') catalog.shaders.push(item.itemHash);
+    if (item.damageType !== undefined) catalog.damageTypes[item.itemHash] = item.damageType;
+    if (item.nonTransferrable) catalog.nonTransferrable.push(item.itemHash);
+  }
+  return catalog;
+}

@@ -1,0 +1,37 @@
+import { PNG } from 'pngjs';
+import type { PictureSpec } from '../pictures-registry';
+import { Canvas } from './canvas';
+import { encodeJpeg } from './jpeg-encoder';
+
+/** Sizes of the generated pictures: item icons are drawn for 48 px at double density. */
+export const pictureSizes = { icon: 96, small: 48, wideWidth: 474, wideHeight: 96 } as const;
+
+/** Draws a picture: tier colour, frame, and the glyph large enough to read at 48 px. */
+export function drawPicture(spec: PictureSpec): Canvas {
+  if (spec.wide) {
+    const canvas = new Canvas(pictureSizes.wideWidth, pictureSizes.wideHeight);
+    canvas.background(spec.colour);
+    canvas.text(spec.glyph, pictureSizes.wideWidth - 90, pictureSizes.wideHeight / 2, 6);
+    return canvas;
+  }
+  const side = spec.small ? pictureSizes.small : pictureSizes.icon;
+  const canvas = new Canvas(side, side);
+  canvas.background(spec.colour);
+  const scale = Math.max(2, Math.floor((side * 0.72) / (spec.glyph.length * 6)));
+  canvas.text(spec.glyph, side / 2, side / 2, Math.min(scale, Math.floor(side / 12)));
+  return canvas;
+}
+
+/** Encodes a canvas as PNG or JPEG, chosen by the path's extension. */
+export function encodePicture(canvas: Canvas, path: string): Buffer {
+  if (path.endsWith('.jpg') || path.endsWith('.jpeg')) return encodeJpeg(canvas);
+  const png = new PNG({
+    width: canvas.width,
+    height: canvas.height,
+    colorType: 2,
+    inputColorType: 2,
+    inputHasAlpha: false,
+  });
+  png.data = Buffer.from(canvas.pixels);
+  return PNG.sync.write(png, { colorType: 2, inputColorType: 2, inputHasAlpha: false });
+}
