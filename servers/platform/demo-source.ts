@@ -15,8 +15,24 @@ import type { ServiceItemRecord } from '../../src/service/records';
 import type { GameData, ItemKind } from './game-data';
 import { noUniqueness } from './game-data';
 
+/** The generator's index of the demo data (data/demo/catalog.json), as far as the world reads it. */
+export interface DemoCatalog {
+  engrams?: number[];
+  bounties?: { hash: number; objectiveHashes: number[] }[];
+  quests?: { hash: number; objectiveHashes: number[] }[];
+  missions?: { hash: number; objectiveHashes: number[] }[];
+  /** Item hash to damage type. */
+  damageTypes?: Record<string, number>;
+  nonTransferrable?: number[];
+  /** Items without an item definition, known only by the bucket of their quest. */
+  classifiedQuests?: { hash: number; bucketHash: number }[];
+  /** Item hashes whose bucket is outside the game's bucket table. */
+  outsideBuckets?: number[];
+}
+
 export interface DemoSource {
   items: ItemDefinition[];
+  catalog?: DemoCatalog;
   perks: Map<number, PerkDefinition>;
   grids: Map<number, TalentGridDefinition>;
   objectives: Map<number, ObjectiveDefinition>;
@@ -32,7 +48,11 @@ type ItemDefinitionExtras = ItemDefinition & {
 };
 
 /** The rules' view of one item definition. `uniqueKinds` marks kinds the demo world makes unique. */
-export function kindOf(def: ItemDefinition, uniqueKinds: ReadonlySet<number> = new Set()): ItemKind {
+export function kindOf(
+  def: ItemDefinition,
+  uniqueKinds: ReadonlySet<number> = new Set(),
+  nonTransferrable: ReadonlySet<number> = new Set(),
+): ItemKind {
   const extras = def as ItemDefinitionExtras;
   const uniqueness = extras.uniquenessHash ?? noUniqueness;
   return {
@@ -43,7 +63,7 @@ export function kindOf(def: ItemDefinition, uniqueKinds: ReadonlySet<number> = n
     tierType: def.tierType,
     classType: def.classType,
     equippable: def.equippable,
-    nonTransferrable: !!extras.nonTransferrable,
+    nonTransferrable: !!extras.nonTransferrable || nonTransferrable.has(def.itemHash),
     uniquenessHash: uniqueKinds.has(def.itemHash) ? def.itemHash : uniqueness,
     icon: def.icon,
     secondaryIcon: def.secondaryIcon,
@@ -59,9 +79,12 @@ export function safeDecode(text: string): string {
   }
 }
 
-/** The objectives an item definition names, if any. */
-export function objectiveHashesOf(def: ItemDefinition): number[] {
-  return (def as ItemDefinitionExtras).objectiveHashes ?? [];
+/** The objectives an item names, in its definition or in the catalog. */
+export function objectiveHashesOf(def: ItemDefinition, catalog?: DemoCatalog): number[] {
+  const own = (def as ItemDefinitionExtras).objectiveHashes;
+  if (own?.length) return own;
+  const listed = [...(catalog?.bounties ?? []), ...(catalog?.quests ?? []), ...(catalog?.missions ?? [])];
+  return listed.find((entry) => entry.hash === def.itemHash)?.objectiveHashes ?? [];
 }
 
 /** A `GameData` over a demo source; vendors sell what `vendorSales` (from the world builder) gives. */
@@ -70,7 +93,8 @@ export function gameDataOfSource(
   uniqueKinds: ReadonlySet<number>,
   vendorSales?: (vendorHash: number, classType: number) => ServiceItemRecord[] | undefined,
 ): GameData {
-  const kinds = new Map(source.items.map((d) => [d.itemHash, kindOf(d, uniqueKinds)]));
+  const fixed = new Set(source.catalog?.nonTransferrable ?? []);
+  const kinds = new Map(source.items.map((d) => [d.itemHash, kindOf(d, uniqueKinds, fixed)]));
   return {
     kind: (hash) => kinds.get(hash),
     perkName: (hash) => source.perks.get(hash)?.displayName,

@@ -76,6 +76,8 @@ class Catalog {
   readonly engrams: ItemDefinition[];
   readonly messages: ItemDefinition[];
   readonly invisible: ItemDefinition[];
+  /** Kinds that never move (subclasses, quest steps). */
+  readonly fixed: Set<number>;
 
   constructor(readonly source: DemoSource) {
     for (const def of source.items) {
@@ -91,9 +93,13 @@ class Catalog {
         break;
       }
     }
+    const listed = new Set(source.catalog?.engrams ?? []);
     this.engrams = source.items.filter(
-      (d) => safeDecode(d.itemName).includes('Engram') && bucketNameOf(d.bucketTypeHash),
+      (d) =>
+        (listed.has(d.itemHash) || safeDecode(d.itemName).includes('Engram')) &&
+        bucketNameOf(d.bucketTypeHash),
     );
+    this.fixed = new Set(source.catalog?.nonTransferrable ?? []);
     this.messages = this.of('Post Master').filter((d) => d.deleteOnAction);
     this.invisible = this.of('Invisible');
     // One ghost shell kind is unique per holder, so that moves can meet the uniqueness rule.
@@ -163,7 +169,9 @@ class ItemMaker {
   }
 
   private objectives(def: ItemDefinition): ItemObjectiveRecord[] {
-    let hashes = objectiveHashesOf(def).filter((h) => this.catalog.source.objectives.has(h));
+    let hashes = objectiveHashesOf(def, this.catalog.source.catalog).filter((h) =>
+      this.catalog.source.objectives.has(h),
+    );
     if (hashes.length === 0 && this.catalog.source.objectives.size > 0) {
       const all = [...this.catalog.source.objectives.keys()];
       hashes = [all[def.itemHash % all.length]];
@@ -204,6 +212,34 @@ class ItemMaker {
     return stats;
   }
 
+  /** A record of an item the definitions do not describe (or place outside the buckets). */
+  bare(itemHash: number, bucketHash: number): ServiceItemRecord {
+    return {
+      itemHash,
+      itemInstanceId: this.instanceId(),
+      bucketHash,
+      stackSize: 1,
+      isEquipped: false,
+      locked: false,
+      lockable: false,
+      isEquipment: false,
+      isGridComplete: false,
+      damageType: 0,
+      damageTypeHash: 0,
+      equipRequiredLevel: 0,
+      canEquip: false,
+      cannotEquipReason: 0,
+      transferStatus: 2,
+      location: 1,
+      state: 0,
+      stats: [],
+      perks: [],
+      talentGridHash: 0,
+      nodes: [],
+      objectives: [],
+    };
+  }
+
   /** One record of `def` in a holder; stacks get `count` units. */
   make(
     def: ItemDefinition,
@@ -232,7 +268,9 @@ class ItemMaker {
       lockable: !isStack && isEquipment,
       isEquipment,
       isGridComplete: nodes.length > 0 && nodes.every((n) => n.isActivated),
-      damageType: ['Primary', 'Special', 'Heavy'].includes(bucket) ? this.dice.int(1, 4) : 0,
+      damageType:
+        this.catalog.source.catalog?.damageTypes?.[def.itemHash] ??
+        (['Primary', 'Special', 'Heavy'].includes(bucket) ? this.dice.int(1, 4) : 0),
       damageTypeHash: 0,
       equipRequiredLevel: level,
       canEquip: false,
@@ -244,7 +282,7 @@ class ItemMaker {
       perks,
       talentGridHash: def.talentGridHash ?? 0,
       nodes,
-      objectives: ['Bounties', 'Quests'].includes(bucket) ? this.objectives(def) : [],
+      objectives: ['Bounties', 'Quests', 'Mission'].includes(bucket) ? this.objectives(def) : [],
     };
     if (isGear && bucket !== 'Subclasses') {
       record.primaryStat = { statHash: isArmor ? defenseStat : attackStat, value: light, maximumValue: 0 };
@@ -368,7 +406,9 @@ class WorldBuilder {
 
     // Stacks: some kinds split over two stacks (a full one and a rest).
     for (const bucket of stackBuckets) {
-      const kinds = this.catalog.stackable(bucket);
+      const stackable = this.catalog.stackable(bucket);
+      // Kinds of a stack bucket that come one at a time still fill it.
+      const kinds = stackable.length ? stackable : this.catalog.of(bucket);
       if (kinds.length === 0) continue;
       const entries = account.full ? bucketSize(bucket) : Math.min(kinds.length, dice.int(3, 6));
       for (let i = 0; i < entries; i++) {
@@ -397,6 +437,13 @@ class WorldBuilder {
       const kinds = this.catalog.of(bucket);
       for (let i = 0; i < count && kinds.length; i++) add(kinds[(i + index * 5) % kinds.length]);
     }
+
+    // A quest step without a definition, and an item outside the game's buckets (the client drops it).
+    const classified = this.catalog.source.catalog?.classifiedQuests?.[index];
+    const outside = this.catalog.source.catalog?.outsideBuckets?.[index];
+    if (classified && !account.full) character.items.push(maker.bare(classified.hash, classified.bucketHash));
+    if (outside && !account.full)
+      character.items.push(maker.bare(outside, this.find(outside)?.bucketTypeHash ?? 0));
 
     // The Post Master: a lost weapon, a message, and a shared-bucket item when the data has them.
     const lost = this.catalog.gear('Primary', classType)[index];

@@ -6,7 +6,8 @@
  * memory dump of the store nor its file gives a usable cookie.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 export const tokenCookie = 'bungled';
 export const authCookie = 'bungleatk';
@@ -86,6 +87,7 @@ export class SessionStore {
 
   private save(): void {
     if (!this.file) return;
+    mkdirSync(dirname(this.file), { recursive: true });
     const temp = this.file + '.tmp';
     writeFileSync(temp, JSON.stringify(Object.fromEntries(this.sessions)));
     renameSync(temp, this.file);
