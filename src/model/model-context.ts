@@ -7,7 +7,7 @@
  */
 import type { ReadonlySignal } from '@preact/signals';
 import type { DefinitionDatabases } from '../core/definitions';
-import type { ExternalLinks } from '../platform/facilities';
+import type { ExternalLinks, Timers } from '../platform/facilities';
 import type { Completion } from '../service/bungie';
 import type {
   AccountSummary,
@@ -76,5 +76,7 @@ export interface ProfileHooks {
 /** Everything a holder needs. */
 export interface ModelContext extends ItemContext {
   readonly client: InventoryClient;
+  /** One-shot and repeating timers (quiet periods, the refresh timer). */
+  readonly timers: Timers;
   readonly hooks: ProfileHooks;
 }

@@ -15,7 +15,8 @@ import type { ServiceItemRecord } from '../service/records';
 import { getBucketTypeHelper } from '../model/bucket-of-item';
 import type { ItemHolder } from '../model/item';
 import type { ModelMessages } from '../model/messages';
-import type { ItemContext } from '../model/model-context';
+import type { ItemContext, ModelContext } from '../model/model-context';
+import { FakeTimers } from './fakes';
 import { RecordingMessages } from './recording-messages';
 
 export const hashes = {
@@ -291,4 +292,20 @@ export function testHolder(
   level = 40,
 ): ItemHolder {
   return { id, level: signal(level), context, getBucketTypeHelper };
+}
+
+/** A model context over a client (real or a stub), recording messages; fake timers unless given. */
+export function modelContext(
+  client: ModelContext['client'],
+  overrides: Partial<ModelContext> = {},
+): ModelContext & { messages: RecordingMessages; opened: string[] } {
+  const base = itemContext(overrides.defs ?? modelDefinitions());
+  return {
+    ...base,
+    siteUrl: () => client.getUrl(),
+    client,
+    timers: new FakeTimers(),
+    hooks: {},
+    ...overrides,
+  } as ModelContext & { messages: RecordingMessages; opened: string[] };
 }

@@ -1,0 +1,406 @@
+/**
+ * `Profile`: one holder of items, a character or the vault ("Vault"). It
+ * carries the character's display data, owns its `Item`s, answers the
+ * questions screens and engines ask of a holder, and keeps its items in step
+ * with the service by merging fresh replies into them.
+ */
+import { computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import {
+  DestinyClass,
+  DestinyGender,
+  DestinyGeneralExceptions,
+  DestinyLayout,
+  bucketNameOf,
+  type Layout,
+} from '../core/tables';
+import { characterFigures, noFigures, type CharacterFigures } from '../optimizer/character-figures';
+import { getCooldown } from '../optimizer/cooldowns';
+import { powerLevelOf } from '../optimizer/power-level';
+import type { Envelope } from '../service/bungie';
+import type { CharacterRecord, ServiceItemRecord, StatValue } from '../service/records';
+import { getBucketTypeHelper } from './bucket-of-item';
+import { addItems } from './bucket-merge';
+import { Item } from './item';
+import { findItemDefinition, type ItemDefinitionFields } from './item-definition';
+import type { ItemRecord } from './item-record';
+import type { ModelContext } from './model-context';
+import { settledList } from './settled-list';
+
+/** How long a holder's item list must be quiet before screens hear of a change. */
+export const itemsQuietMs = 500;
+
+export const vaultId = 'Vault';
+
+/** Buckets whose items are not general items of a holder. */
+const notGeneral = ['Post Master', 'Messages', 'Invisible', 'Lost Items', 'Subclasses'];
+
+/** The display values of a snapshot's character, already made once. */
+export interface ProcessedCharacterBase {
+  characterId: string;
+  stats?: Record<string, StatValue | { value: number }>;
+  level?: number | string;
+  race?: string;
+  gender?: string;
+  classType?: string;
+  background?: string;
+  icon?: string;
+}
+
+/** What a profile is made from: a service character, the loader's vault record, or a snapshot's. */
+export type ProfileRecord =
+  | (CharacterRecord & { index: number; items: ServiceItemRecord[]; processed?: false })
+  | { characterBase: { characterId: 'Vault' }; index: number; items: ServiceItemRecord[]; processed?: false }
+  | { processed: true; characterBase: ProcessedCharacterBase; index?: number; items: ItemRecord[] };
+
+/** A reload target: one bucket by name, a section, or the whole holder. */
+export type ReloadTarget = string | Pick<Layout, 'bucketTypes'> | Profile;
+
+type StatsMap = Record<string, { value: number } | undefined>;
+
+export class Profile {
+  readonly id: string;
+  readonly context: ModelContext;
+  readonly order: Signal<number>;
+  readonly icon = signal('');
+  readonly background = signal('');
+  readonly gender = signal('');
+  readonly classType = signal('');
+  readonly level = signal<number | string | undefined>('');
+  readonly race = signal('');
+  readonly stats = signal<StatsMap>({});
+  readonly percentToNextLevel = signal<number | undefined>(undefined);
+
+  /** The holder's items in the order they were added; moves and merges write it. */
+  readonly items = signal<Item[]>([]);
+  /** `items` after 500 ms without a change: what screens redraw from. */
+  readonly settledItems: ReadonlySignal<Item[]>;
+  /** A reload of this holder is under way. */
+  readonly reloadingBucket = signal(false);
+
+  // Screen state of the stats panel.
+  readonly statsShowing = signal(false);
+  readonly statsPane = signal('');
+  readonly activeBestSets = signal<unknown>(null);
+  readonly container = signal<unknown>(null);
+
+  readonly classLetter: ReadonlySignal<string>;
+  readonly uniqueName: ReadonlySignal<string>;
+  readonly weapons: ReadonlySignal<Item[]>;
+  readonly armor: ReadonlySignal<Item[]>;
+  readonly general: ReadonlySignal<Item[]>;
+  readonly invisible: ReadonlySignal<Item[]>;
+  readonly lostItems: ReadonlySignal<Item[]>;
+  readonly equippedGear: ReadonlySignal<Item[]>;
+  /** The armor figures of the equipped gear; all zero for the vault. */
+  readonly figures: ReadonlySignal<CharacterFigures>;
+  /** The power level of the equipped gear; empty for the vault. */
+  readonly powerLevel: ReadonlySignal<number | ''>;
+
+  /**
+   * Makes the holder and its items. A character made from a service record
+   * then reloads all its buckets silently; the vault and snapshots do not.
+   */
+  constructor(record: ProfileRecord, context: ModelContext) {
+    this.context = context;
+    this.id = String(record.characterBase.characterId);
+    this.order = signal(Number(record.index ?? 0));
+    const isVault = this.id === vaultId;
+
+    if (record.processed) {
+      const base = record.characterBase;
+      this.icon.value = base.icon ?? '';
+      this.background.value = base.background ?? '';
+      this.gender.value = base.gender ?? '';
+      this.classType.value = base.classType ?? '';
+      this.level.value = base.level ?? '';
+      this.race.value = base.race ?? '';
+      this.stats.value = (base.stats ?? {}) as StatsMap;
+    } else if (isVault) {
+      this.icon.value = 'assets/vault_icon.jpg';
+      this.background.value = 'assets/vault_emblem.jpg';
+      this.gender.value = 'Tower';
+      this.classType.value = 'Vault';
+    } else {
+      this.updateCharacter(record as CharacterRecord);
+    }
+
+    this.settledItems = settledList(this.items, context.timers, itemsQuietMs);
+    this.classLetter = computed(() => (this.classType.value.charAt(0) || '').toUpperCase());
+    this.uniqueName = computed(() =>
+      [this.level.value ?? '', this.race.value, this.gender.value, this.classType.value].join(' '),
+    );
+    this.weapons = computed(() => this.items.value.filter((item) => item.weaponIndex > -1));
+    this.armor = computed(() =>
+      this.items.value.filter(
+        (item) => item.armorIndex > -1 && !DestinyGeneralExceptions.includes(item.bucketType),
+      ),
+    );
+    this.general = computed(() =>
+      this.items.value.filter(
+        (item) =>
+          item.weaponIndex === -1 &&
+          (item.armorIndex === -1 || DestinyGeneralExceptions.includes(item.bucketType)) &&
+          !notGeneral.includes(item.bucketType),
+      ),
+    );
+    this.invisible = computed(() => this.items.value.filter((item) => item.bucketType === 'Invisible'));
+    this.lostItems = computed(() => this.items.value.filter((item) => item.bucketType === 'Lost Items'));
+    this.equippedGear = computed(() => this.items.value.filter((item) => item.isEquipped.value));
+    this.figures = computed(() => (isVault ? noFigures : characterFigures(this.equippedGear.value)));
+    this.powerLevel = computed(() => (isVault ? '' : powerLevelOf(this.equippedGear.value).powerLevel));
+
+    if (record.processed) {
+      this.items.value = record.items.map((model) => this.makeItem(model));
+    } else {
+      this.addItems(record.items, []);
+    }
+
+    const hooks = context.hooks;
+    if (!isVault) {
+      effect(() => {
+        this.percentToNextLevel.value = powerLevelOf(this.equippedGear.value).percentToNextLevel;
+      });
+    }
+    if (hooks.weaponsChanged) {
+      effect(() => {
+        void this.weapons.value;
+        hooks.weaponsChanged!(this);
+      });
+    }
+    if (hooks.itemsChanged) {
+      effect(() => {
+        void this.items.value;
+        hooks.itemsChanged!(this);
+      });
+    }
+
+    if (!record.processed && !isVault) this._reloadBucket(this, undefined, () => {}, true);
+  }
+
+  /** A new item of this holder, from a service record or an item model. */
+  makeItem(record: ItemRecord): Item {
+    return new Item(record, this);
+  }
+
+  /** Rewrites the display fields from a character record of the service. */
+  updateCharacter(record: CharacterRecord): void {
+    const base = record.characterBase;
+    this.icon.value = 'data' + (record.emblemPath ?? '');
+    this.background.value = 'data' + (record.backgroundPath ?? '');
+    this.gender.value = DestinyGender[base.genderType] ?? '';
+    this.classType.value = DestinyClass[base.classType] ?? '';
+    this.level.value = record.characterLevel;
+    this.stats.value = (base.stats ?? {}) as StatsMap;
+    this.race.value = this.context.defs._raceDefs.get(base.raceHash)?.raceName ?? '';
+  }
+
+  /** The bucket name of a service record (see `getBucketTypeHelper` of the model). */
+  getBucketTypeHelper(record: ItemRecord, definition: ItemDefinitionFields | undefined): string {
+    return getBucketTypeHelper(record, definition);
+  }
+
+  /**
+   * A test on service records: its definition (or placeholder) names a
+   * bucket of the bucket table, and the record's bucket is one of `buckets`.
+   */
+  reloadBucketFilter(buckets: readonly string[]): (record: ServiceItemRecord) => boolean {
+    const defs = this.context.defs;
+    return (record) => {
+      const definition = findItemDefinition(record, defs, false);
+      if (bucketNameOf(definition.bucketTypeHash) === undefined) return false;
+      return buckets.includes(this.getBucketTypeHelper(record, definition));
+    };
+  }
+
+  /** Merges service records into the items of these buckets (every bucket when empty). */
+  addItems(records: readonly ServiceItemRecord[], buckets: readonly string[]): void {
+    addItems(this, records, buckets);
+  }
+
+  /**
+   * The completion for a vault or inventory reply of these buckets: merges
+   * the records that pass the reload filter, or reports the failure ("Code
+   * 20: ", or the service's message for a sign-in error) and asks for an
+   * account refresh; then finishes the reload with `done`.
+   */
+  reloadBucketHandler(buckets: readonly string[], done: () => void) {
+    return (result: unknown, envelope?: Envelope): void => {
+      const reply = result as {
+        data?: { buckets?: Parameters<ModelContext['client']['flattenItemArray']>[0] };
+      } & {
+        ErrorCode?: number;
+        Message?: string;
+      };
+      const data = reply && typeof reply === 'object' ? reply.data : undefined;
+      if (!data || !data.buckets) {
+        this.finishReload(buckets, done);
+        if (reply && typeof reply === 'object' && reply.ErrorCode === 99) {
+          this.context.messages.alert(String(reply.Message ?? ''));
+          return;
+        }
+        this.context.hooks.refreshAccount?.();
+        this.context.messages.alert(
+          'Code 20: ' +
+            this.context.text('error_loading_inventory') +
+            (envelope ? JSON.stringify(envelope) : ''),
+        );
+        return;
+      }
+      const records = this.context.client
+        .flattenItemArray(data.buckets)
+        .filter(this.reloadBucketFilter(buckets));
+      this.addItems(records, buckets);
+      this.finishReload(buckets, done);
+    };
+  }
+
+  /**
+   * Reloads a bucket, a section or everything from the service. A request
+   * made while a reload of this holder runs is dropped, callback included.
+   */
+  _reloadBucket(what: ReloadTarget, event?: unknown, callback?: () => void, silent = false): void {
+    if (this.reloadingBucket.peek()) return;
+    const { messages, hooks, client } = this.context;
+    if (!silent) messages.notify('info', 'Info', 'Refreshing ' + this.uniqueName.peek());
+    const buckets = reloadBuckets(what);
+    this.reloadingBucket.value = true;
+    if (event !== undefined) hooks.reloadSpinning?.(event, true);
+    const done = () => {
+      this.reloadingBucket.value = false;
+      if (event !== undefined) hooks.reloadSpinning?.(event, false);
+      if (!silent) messages.notify('info', 'Info', 'Refresh completed for ' + this.uniqueName.peek());
+      callback?.();
+      if (hooks.farmModeOn?.()) hooks.farmItems?.(this);
+    };
+    const handler = this.reloadBucketHandler(buckets, done);
+    if (this.id === vaultId) client.vault(handler);
+    else client.inventory(this.id, handler);
+  }
+
+  /** `_reloadBucket` under the name other layers call it by. */
+  reloadBucket(what: ReloadTarget, event?: unknown, callback?: () => void, silent = false): void {
+    this._reloadBucket(what, event, callback, silent);
+  }
+
+  /**
+   * Step 7 of a reload: a reload that covers "Invisible" also reads the
+   * account's shared items and appends them; then the reload ends.
+   */
+  private finishReload(buckets: readonly string[], done: () => void): void {
+    if (!buckets.includes('Invisible')) {
+      done();
+      return;
+    }
+    this.context.client.account((result, envelope) => {
+      const shared = (
+        result as { data?: { inventory?: { buckets?: Record<string, { items: ServiceItemRecord[] }[]> } } }
+      )?.data?.inventory?.buckets?.Invisible;
+      if (!shared) {
+        done();
+        this.context.hooks.refreshAccount?.();
+        this.context.messages.alert(
+          'Code 40: ' +
+            this.context.text('error_loading_inventory') +
+            (envelope ? JSON.stringify(envelope) : ''),
+        );
+        return;
+      }
+      const added: Item[] = [];
+      for (const bucket of shared) {
+        for (const record of bucket.items) {
+          const item = this.makeItem({ ...record, bucketName: 'Invisible' });
+          if (item.id) added.push(item);
+        }
+      }
+      if (added.length > 0) this.items.value = [...this.items.peek(), ...added];
+      done();
+    });
+  }
+
+  /**
+   * Reloads everything. A character first reads its record again and
+   * rewrites its display fields; a read that brings no data ends there.
+   */
+  refresh(_profile?: unknown, event?: unknown): void {
+    if (this.id === vaultId) {
+      this._reloadBucket(this, event);
+      return;
+    }
+    this.context.client.character(this.id, (result) => {
+      const data = (result as { data?: CharacterRecord } | undefined)?.data;
+      if (!data) return;
+      this.updateCharacter(data);
+      this._reloadBucket(this, event);
+    });
+  }
+
+  /** The items of a bucket in the active sort order, the equipped one included. */
+  all(bucket: string): Item[] {
+    const items = this.items.value.filter((item) => item.bucketType === bucket);
+    return this.context.sortBucket ? this.context.sortBucket(items) : items;
+  }
+
+  /** `all` without the equipped items. */
+  get(bucket: string): Item[] {
+    return this.all(bucket).filter((item) => !item.isEquipped.value);
+  }
+
+  /** `get` without the items the filters hide. */
+  getVisible(bucket: string): Item[] {
+    return this.get(bucket).filter((item) => item.isVisible.value);
+  }
+
+  /** The first equipped item of a bucket, if any. */
+  itemEquipped(bucket: string): Item | undefined {
+    return this.items.value.find((item) => item.bucketType === bucket && item.isEquipped.value);
+  }
+
+  /** Whether the bucket's equipped item exists and the filters show it. */
+  itemEquippedVisible(bucket: string): boolean {
+    const item = this.itemEquipped(bucket);
+    return item !== undefined && item.isVisible.value;
+  }
+
+  /** Every item of the holder with this name (all stacks of one kind). */
+  getSiblingStacks(description: string): Item[] {
+    return this.items.value.filter((item) => item.description === description);
+  }
+
+  /** Opens or closes the stats panel. */
+  toggleStats(): void {
+    this.statsShowing.value = !this.statsShowing.value;
+  }
+
+  /** Shows a pane of the stats panel. */
+  setPane(pane: string): void {
+    this.statsPane.value = pane;
+  }
+
+  /**
+   * The power level of a list of gear (whole number); also sets
+   * `percentToNextLevel` to that list's share of the way to the next level.
+   */
+  calculatePowerLevelWithItems(items: readonly Item[]): number {
+    const result = powerLevelOf(items);
+    this.percentToNextLevel.value = result.percentToNextLevel;
+    return result.powerLevel;
+  }
+
+  /** The cooldown text of a stat tier for the equipped subclass, or undefined. */
+  getCooldown(tier: number, statHash: number): string | undefined {
+    return getCooldown(tier, statHash, this.itemEquipped('Subclasses')?.id);
+  }
+}
+
+/**
+ * The buckets a reload covers: a bucket name gives that bucket, a section its
+ * buckets, a holder the buckets of every section in table order without
+ * "Invisible".
+ */
+export function reloadBuckets(what: ReloadTarget): string[] {
+  if (typeof what === 'string') return [what];
+  if (what instanceof Profile) {
+    return DestinyLayout.flatMap((row) => row.bucketTypes).filter((bucket) => bucket !== 'Invisible');
+  }
+  return [...what.bucketTypes];
+}
