@@ -1,17 +1,33 @@
+import { untracked } from '@preact/signals';
 import { bucketSize, hasListedBucketSize } from '../../core/tables';
 import { val } from '../observed';
 import type { ItemView, ProfileView } from './view-types';
 
+/**
+ * Reads the holder's list for the screen: subscribes to the settled list (500 ms of quiet) when the
+ * holder has one, and runs the holder's own query without subscribing to the live list, so a merge
+ * of many items redraws once.
+ */
+function settled<I extends ItemView, T>(profile: ProfileView<I>, query: () => T): T {
+  if (profile.settledItems === undefined) return query();
+  void val(profile.settledItems);
+  return untracked(query);
+}
+
 /** The holder's items of a bucket without the equipped one, in the holder's order. */
 export function unequippedItems<I extends ItemView>(profile: ProfileView<I>, bucket: string): readonly I[] {
-  if (profile.get) return profile.get(bucket);
-  return val(profile.items).filter((i) => i.bucketType === bucket && !val(i.isEquipped));
+  return settled(profile, () =>
+    profile.get ? profile.get(bucket) : val(profile.items).filter((i) => i.bucketType === bucket && !val(i.isEquipped)),
+  );
 }
 
 /** The holder's equipped item of a bucket, if any. */
 export function equippedItem<I extends ItemView>(profile: ProfileView<I>, bucket: string): I | undefined {
-  if (profile.itemEquipped) return profile.itemEquipped(bucket);
-  return val(profile.items).find((i) => i.bucketType === bucket && val(i.isEquipped));
+  return settled(profile, () =>
+    profile.itemEquipped
+      ? profile.itemEquipped(bucket)
+      : val(profile.items).find((i) => i.bucketType === bucket && val(i.isEquipped)),
+  );
 }
 
 /**

@@ -5,6 +5,7 @@ import { bucketCountText, equippedItem, unequippedItems } from './bucket-content
 import { screenMarks } from './dom-screen';
 import { FallbackImg } from './images';
 import { ItemIcon, itemUnits, rollClass } from './item-icon';
+import { itemKey } from './item-key';
 import type { ItemView, ProfileView } from './view-types';
 
 interface BucketProps {
@@ -57,7 +58,12 @@ export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
       <div class="mwk-row">
         <div class={`${screenMarks.bucketBackground} mwk-row mwk-col-xs-${full ? 24 : 18}`}>
           {items.map((item) => (
-            <ItemIcon key={item._id + item.id} item={item} units={itemUnits(isVault, bucket, vaultColumns)} companion={companion} />
+            <ItemIcon
+              key={itemKey(item)}
+              item={item}
+              units={item.columnMode ? val(item.columnMode).units : itemUnits(isVault, bucket, vaultColumns)}
+              companion={companion}
+            />
           ))}
         </div>
         {!full && (
@@ -107,7 +113,7 @@ export function ItemsListBucket({ app, profile, bucket }: BucketProps) {
           const visible = item.isVisible === undefined ? true : val(item.isVisible);
           const isEquipped = item === equipped;
           return (
-            <tr key={item._id + item.id} class={`${isEquipped ? 'mwk-equipped-row' : ''} ${visible ? '' : screenMarks.hiddenItem}`}>
+            <tr key={itemKey(item)} class={`${isEquipped ? 'mwk-equipped-row' : ''} ${visible ? '' : screenMarks.hiddenItem}`}>
               <td>
                 <a class={screenMarks.itemLink} href="#" onClick={(e) => e.preventDefault()}>
                   {item.description}

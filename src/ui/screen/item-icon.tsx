@@ -33,7 +33,7 @@ export function ItemIcon(props: { item: ItemView; units: number; companion: stri
     screenMarks.item,
     `mwk-col-xs-${props.units}`,
     visible ? '' : screenMarks.hiddenItem,
-    props.equipped && item.isGridComplete ? 'mwk-complete' : '',
+    props.equipped && (item.columnMode ? val(item.columnMode).complete : item.isGridComplete) ? 'mwk-complete' : '',
   ];
   return (
     <div class={classes.filter(Boolean).join(' ')} style={{ opacity: val(item.opacity ?? 1) }} data-instance={item._id}>

@@ -1,20 +1,13 @@
 import { DestinyArmorStats, DestinyLightCap, DestinySkillTier } from '../../core/tables';
 import type { App } from '../app';
+import type { CharacterFigures } from '../../optimizer/character-figures';
 import { val, type MaybeObserved } from '../observed';
 import type { ProfileView } from './view-types';
 
-/** The character figures the Info tab reads (computed by the model's stat math). */
-interface CharacterFigures {
-  equippedStats?: MaybeObserved<Record<string, number> | undefined>;
-  sumCSP?: MaybeObserved<number | undefined>;
-  equippedTier?: MaybeObserved<number | undefined>;
-  potentialTier?: MaybeObserved<number | undefined>;
-  potentialCSP?: MaybeObserved<number | undefined>;
+/** What the Info tab reads of a character: the figures of its equipped gear (the stat math's). */
+interface CharacterFigureSource {
+  figures?: MaybeObserved<Partial<CharacterFigures> | undefined>;
   getCooldown?(tier: number, statHash: number): string | undefined;
-}
-
-function figure(x: MaybeObserved<number | undefined> | undefined): number {
-  return Number(x === undefined ? 0 : (val(x) ?? 0));
 }
 
 /**
@@ -22,10 +15,11 @@ function figure(x: MaybeObserved<number | undefined> | undefined): number {
  * tiers and cooldowns, the character's armor, agility and recovery, and the tier figures.
  */
 export function StatsPanel({ app, profile }: { app: App; profile: ProfileView }) {
-  const p = profile as ProfileView & CharacterFigures;
-  const stats = val(p.equippedStats) ?? {};
+  const p = profile as ProfileView & CharacterFigureSource;
+  const f = (p.figures ? val(p.figures) : undefined) ?? {};
+  const stats: Record<string, number> = { ...(f.equippedStats ?? {}) };
   const base = val(profile.stats ?? {}) ?? {};
-  const potentialTier = figure(p.potentialTier);
+  const potentialTier = f.potentialTier ?? 0;
   return (
     <div class="mwk-stats-panel">
       <div class="mwk-tabs" role="tablist">
@@ -65,11 +59,11 @@ export function StatsPanel({ app, profile }: { app: App; profile: ProfileView })
           ))}
           <tr>
             <th>Equipped Tier:</th>
-            <td colSpan={2}>{figure(p.equippedTier)}</td>
+            <td colSpan={2}>{f.equippedTier ?? 0}</td>
           </tr>
           <tr>
             <th>Equipped CSP:</th>
-            <td colSpan={2}>{figure(p.sumCSP)}</td>
+            <td colSpan={2}>{f.sumCSP ?? 0}</td>
           </tr>
           <tr>
             <th>Potential Tier:</th>
@@ -81,7 +75,7 @@ export function StatsPanel({ app, profile }: { app: App; profile: ProfileView })
           </tr>
           <tr>
             <th>CSP at {DestinyLightCap}:</th>
-            <td colSpan={2}>{figure(p.potentialCSP)}</td>
+            <td colSpan={2}>{f.potentialCSP ?? 0}</td>
           </tr>
         </tbody>
       </table>

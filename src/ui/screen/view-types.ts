@@ -23,6 +23,8 @@ export interface ItemView {
   readonly cspStat?: MaybeObserved<string | number | undefined>;
   readonly cspClass?: MaybeObserved<string | undefined>;
   readonly perks?: MaybeObserved<readonly { name: string; iconPath?: string; isStat?: boolean }[] | undefined>;
+  /** The item's width in grid units and whether its talent grid is complete. */
+  readonly columnMode?: MaybeObserved<{ units: number; complete: boolean }>;
 }
 
 /** What the main screen reads of a holder: a character or the vault. */
@@ -38,6 +40,8 @@ export interface ProfileView<I extends ItemView = ItemView> {
   readonly powerLevel?: MaybeObserved<number | string | undefined>;
   readonly percentToNextLevel?: MaybeObserved<number | undefined>;
   readonly items: MaybeObserved<readonly I[]>;
+  /** The item list after its quiet period; the screen redraws from this one. */
+  readonly settledItems?: MaybeObserved<readonly I[]>;
   readonly weapons?: MaybeObserved<readonly I[]>;
   readonly armor?: MaybeObserved<readonly I[]>;
   readonly general?: MaybeObserved<readonly I[]>;
