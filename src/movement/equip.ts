@@ -5,7 +5,7 @@
 import type { EquipCallback, MovementEngine } from './engine';
 import { EXOTIC_TIER, wornExoticInFamily } from './exotic-family';
 import { findLive } from './find-again';
-import { holderById } from './hop';
+import { holderById, holderOf } from './hop';
 import type { MoveHolder, MoveItem, Reply } from './ports';
 import { failureOf, failureText, isOk } from './replies';
 import { unequip } from './unequip';
@@ -28,7 +28,7 @@ export function equip(engine: MovementEngine, item: MoveItem, characterId: strin
     });
     return;
   }
-  const holder = holderById(engine.ctx, characterId) ?? item.character;
+  const holder = holderById(engine.ctx, characterId) ?? holderOf(engine.ctx, item);
   equipHere(engine, item, holder, callback);
 }
 
@@ -59,7 +59,7 @@ function sendEquip(engine: MovementEngine, item: MoveItem, holder: MoveHolder, c
   ctx.client.equip(holder.id, item._id, (result, envelope) => {
     if (isOk(envelope)) {
       const live = findLive(ctx, item._id) ?? item;
-      const wornOn = live.character;
+      const wornOn = holderOf(ctx, live);
       for (const entry of wornOn.items.value) {
         if (entry !== live && entry.bucketType === live.bucketType && entry.isEquipped.value) {
           entry.isEquipped.value = false;

@@ -26,6 +26,11 @@ export function holderById(ctx: MovementContext, id: string): MoveHolder | undef
   return ctx.holders().find((h) => h.id === id);
 }
 
+/** The loaded holder the item lies with now. */
+export function holderOf(ctx: MovementContext, item: MoveItem): MoveHolder {
+  return holderById(ctx, item.character.id) ?? (item.character as MoveHolder);
+}
+
 /**
  * `transfer`: moves `amount` of the item from `sourceId` to `targetId`, one of
  * which is the vault. Refusals before the call (nothing loaded, a holder not

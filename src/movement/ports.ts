@@ -71,8 +71,11 @@ export interface MoveItem {
   readonly armorIndex: number;
   readonly transferStatus: number;
   readonly hasLifeExotic: boolean;
-  /** The holder object; rewritten at once when the item changes holder. */
-  character: MoveHolder;
+  /**
+   * The holder object; rewritten at once when the item changes holder. Only
+   * its id is read here: the engine looks the holder up among the loaded ones.
+   */
+  character: HolderRef;
   /** The holder's id; rewritten 500 ms after the item changes holder. */
   readonly characterId: Observed<string>;
   readonly isEquipped: Observed<boolean>;
@@ -87,6 +90,11 @@ export interface MoveItem {
   isEquippable(holderId: string): boolean;
   /** Whether the popup offers "store" on that holder (observed). */
   isStoreable(holderId: string): boolean;
+}
+
+/** What an item keeps of its holder. */
+export interface HolderRef {
+  readonly id: string;
 }
 
 /** A holder: a character, or the vault with id "Vault". */

@@ -5,7 +5,7 @@
  */
 import { consolidate } from './consolidate';
 import type { MovementEngine } from './engine';
-import { holderById, transfer, VAULT } from './hop';
+import { holderById, holderOf, transfer, VAULT } from './hop';
 import type { MoveState } from './move-state';
 import type { MoveItem, StoreCallback } from './ports';
 import { handleTransfer } from './recovery';
@@ -78,13 +78,13 @@ function route(
 
   if (sourceId === VAULT) {
     // Nothing to move when the item already lies in the vault.
-    if (targetId === VAULT) callback?.(item.character);
+    if (targetId === VAULT) callback?.(holderOf(ctx, item));
     else hop(VAULT, targetId, callback);
     return;
   }
   unequip(engine, item, (ok) => {
     if (!ok) {
-      if (callback) callback(item.character);
+      if (callback) callback(holderOf(ctx, item));
       else ctx.notices.notify('danger', 'Error', 'Unable to unequip ' + item.description);
       return;
     }
@@ -93,11 +93,11 @@ function route(
       return;
     }
     if (item.bucketType === 'Subclasses') {
-      callback?.(item.character);
+      callback?.(holderOf(ctx, item));
       return;
     }
     hop(sourceId, VAULT, () => {
-      if (item.character.id === targetId) callback?.(item.character);
+      if (item.character.id === targetId) callback?.(holderOf(ctx, item));
       else hop(VAULT, targetId, callback);
     });
   });

@@ -5,14 +5,14 @@
  */
 import type { MovementEngine } from './engine';
 import { EXOTIC_TIER, wornExoticInFamily } from './exotic-family';
-import type { MoveItem } from './ports';
+import { holderOf } from './hop';
+import type { MoveHolder, MoveItem } from './ports';
 
 /** Ends the candidate search: the character cannot change gear now (in an activity). */
 const NOT_IN_TOWER = 1634;
 
 /** The items that could be worn instead, best first; equal figures keep the holder's order. */
-export function replacementCandidates(item: MoveItem): MoveItem[] {
-  const holder = item.character;
+export function replacementCandidates(item: MoveItem, holder: MoveHolder): MoveItem[] {
   const scored = holder.items.value
     .filter((entry) => entry !== item && entry.bucketType === item.bucketType && entry.isEquippable(holder.id))
     .map((entry, index) => ({ entry, index, score: entry.getValue('Light') + entry.getValue('CSP') }));
@@ -31,8 +31,8 @@ export function unequip(engine: MovementEngine, item: MoveItem, callback?: (ok: 
     callback?.(true);
     return;
   }
-  const holder = item.character;
-  const candidates = replacementCandidates(item);
+  const holder = holderOf(ctx, item);
+  const candidates = replacementCandidates(item, holder);
   if (candidates.length === 0) {
     callback?.(false);
     return;

@@ -5,6 +5,7 @@
  * equipped when the list's item is worn.
  */
 import type { MovementEngine } from '../../movement/engine';
+import { holderOf } from '../../movement/hop';
 import type { MoveItem, MoveNotices } from '../../movement/ports';
 import { holderName } from '../../movement/ports';
 
@@ -40,7 +41,7 @@ export function dndAfterMove(
 ): void {
   const plan = dropAction(item, listItems);
   if (!plan) return;
-  const holder = plan.destination.character;
+  const holder = holderOf(engine.ctx, plan.destination);
   notices.notify('info', 'Transfer', item.description + ' will be ' + plan.action + 'd to ' + holderName(holder));
   if (plan.action === 'equip') engine.equip(item, holder.id);
   else engine.store(item, holder.id);

@@ -1,0 +1,232 @@
+/**
+ * Moving items in the Chrome extension against the local platform server:
+ * the popup's cells, a store to another character on screen and on the
+ * server, closing by a second tap, the notice for an unmovable bounty, drag
+ * and drop onto another character's helmet list (and a refused drop onto a
+ * gauntlet list), and a stack move through the amount dialog.
+ *
+ * The package is built here with the movement layer mounted on the page (the
+ * same `mountMovement` the main screen uses), into a folder of its own.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { build, type Plugin } from 'vite';
+import preact from '@preact/preset-vite';
+import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
+import { accountOf, type AccountState } from '../servers/platform/world';
+import { parseDefinitions } from '../src/core/definitions';
+import { bucketNameOf } from '../src/core/tables';
+import { checkBuildConfig } from '../tools/build/build-config';
+import { chromeHost } from '../tools/build/chrome-host-plugin';
+import { loadExtension, signInThroughWindow, type LoadedExtension } from './extension';
+
+const root = resolve(import.meta.dirname, '..');
+let server: PlatformServer;
+let ext: LoadedExtension;
+let page: Page;
+let packageDir: string;
+const defs = () => parseDefinitions(readFileSync(join(root, 'data/demo/defs.en.js'), 'utf8'));
+let bucketOf: (hash: number) => string;
+
+/** Appends the movement layer's mount to the page script once the view model exists. */
+function withMovement(): Plugin {
+  const mount = resolve(root, 'src/ui/movement/mount-movement.tsx');
+  return {
+    name: 'mwk-test-movement',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('hosts/chrome/main.tsx')) return null;
+      return (
+        code +
+        `\nimport { mountMovement as __mount } from ${JSON.stringify(mount)};\n` +
+        `const __wait = setInterval(() => { const app = (globalThis as any).mwk?.app; if (app) { clearInterval(__wait); __mount(app); } }, 20);\n`
+      );
+    },
+  };
+}
+
+async function buildPackage(platformSite: string, apiKey: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'mwk-move-ext-'));
+  const config = checkBuildConfig({ platformSite, companionServer: '', apiKey });
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    root: resolve(root, 'hosts/chrome'),
+    base: './',
+    plugins: [withMovement(), preact(), chromeHost({ config, outDir, dataDir: resolve(root, 'data'), version: '3.9.3.2' })],
+    publicDir: resolve(root, 'hosts/chrome/public'),
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: {
+        input: { index: resolve(root, 'hosts/chrome/index.html'), background: resolve(root, 'hosts/chrome/background.ts') },
+        output: { entryFileNames: (chunk) => (chunk.name === 'background' ? 'background.js' : 'assets/[name]-[hash].js') },
+      },
+    },
+  });
+  return outDir;
+}
+
+function account(): AccountState {
+  return accountOf(server.world().players.find((p) => p.id === 'demo')!, 2)!;
+}
+
+/** The holder of an instance on the server. */
+function serverHolder(instanceId: string): string | undefined {
+  const a = account();
+  if (a.vault.some((r) => r.itemInstanceId === instanceId)) return 'Vault';
+  return a.characters.find((c) => c.items.some((r) => r.itemInstanceId === instanceId))?.characterId;
+}
+
+const column = (id: string) => page.locator(`.mwk-profile[data-profile-id="${id}"]`);
+const unequipped = (holderId: string, bucket: string) =>
+  column(holderId).locator(`.mwk-grid-bucket[data-bucket="${bucket}"] .mwk-bucket-bg .mwk-item`);
+
+async function instanceOf(item: Locator): Promise<string> {
+  return (await item.getAttribute('data-instance')) ?? '';
+}
+
+async function openSession() {
+  await page.goto(ext.pageUrl);
+  await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
+  await page.locator('.mwk-profile').nth(3).waitFor();
+  await page.locator('#mwkMovement').waitFor({ state: 'attached' });
+  await page.locator('.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Primary"] .mwk-item').first().waitFor();
+}
+
+beforeAll(async () => {
+  server = await startPlatformServer({ port: 0, stateDir: null, reset: true, testMode: true });
+  packageDir = await buildPackage(server.url, server.apiKey);
+  ext = await loadExtension(packageDir);
+  page = await ext.context.newPage();
+  // A page that fails to start says why in the test's output.
+  page.on('pageerror', (e) => console.error('page error:', String(e)));
+  const d = defs();
+  bucketOf = (hash) => bucketNameOf(d._itemDefs.get(hash)?.bucketTypeHash ?? 0) ?? '';
+  await openSession();
+}, 120_000);
+
+afterAll(async () => {
+  await ext?.close();
+  await server?.close();
+  if (packageDir) rmSync(packageDir, { recursive: true, force: true });
+});
+
+function characterIds(): string[] {
+  return account().characters.map((c) => c.characterId).sort();
+}
+
+describe('the move popup', () => {
+  it('a tap on a weapon offers vault, store on the other characters and equip on every character', async () => {
+    const [first, second, third] = characterIds();
+    const weapon = unequipped(first, 'Primary').first();
+    await weapon.locator('.mwk-item-link').click();
+    const popup = page.locator('#mwkMovePopup');
+    await popup.waitFor();
+    const cells = await popup
+      .locator('.mwk-move-cell')
+      .evaluateAll((els) => els.map((e) => `${e.className.replace(/.*mwk-move-/, '')}@${(e as HTMLElement).dataset.holderId}`));
+    expect(cells.sort()).toEqual(
+      ['vault@Vault', `store@${second}`, `store@${third}`, `equip@${first}`, `equip@${second}`, `equip@${third}`].sort(),
+    );
+    await expect(popup.locator('.mwk-move-title').textContent()).resolves.toContain('Move:');
+  });
+
+  it('"store" on another character moves the weapon there on screen and on the server', async () => {
+    const [first, second] = characterIds();
+    const weapon = unequipped(first, 'Primary').first();
+    const id = await instanceOf(weapon);
+    await page.locator(`#mwkMovePopup .mwk-move-store[data-holder-id="${second}"]`).click();
+    await column(second).locator(`.mwk-item[data-instance="${id}"]`).waitFor({ timeout: 15_000 });
+    await expect(column(first).locator(`.mwk-item[data-instance="${id}"]`).count()).resolves.toBe(0);
+    expect(serverHolder(id)).toBe(second);
+    await expect(page.locator('#mwkMovePopup').count()).resolves.toBe(0);
+  });
+
+  it('a second tap on the same item closes the popup', async () => {
+    const [first] = characterIds();
+    const link = unequipped(first, 'Special').first().locator('.mwk-item-link');
+    await link.click();
+    await page.locator('#mwkMovePopup').waitFor();
+    await page.waitForTimeout(400); // not a double tap
+    await link.click();
+    await page.locator('#mwkMovePopup').waitFor({ state: 'detached' });
+  });
+
+  it('a bounty shows "This item cannot be transferred with the API." and no popup', async () => {
+    const [first] = characterIds();
+    const bounty = column(first).locator('.mwk-grid-bucket[data-bucket="Bounties"] .mwk-item-link').first();
+    await bounty.click();
+    await page.locator('.mwk-notice-text', { hasText: 'This item cannot be transferred with the API.' }).waitFor();
+    await page.waitForTimeout(100);
+    await expect(page.locator('#mwkMovePopup').count()).resolves.toBe(0);
+  });
+
+  it('a stack moves to the vault through the amount dialog', async () => {
+    const [first] = characterIds();
+    const character = account().characters.find((c) => c.characterId === first)!;
+    const stack = character.items.find(
+      (r) => r.itemInstanceId === '0' && r.stackSize > 3 && ['Materials', 'Consumables'].includes(bucketOf(r.itemHash)),
+    )!;
+    const bucket = bucketOf(stack.itemHash);
+    const total = (holder: { items: { itemHash: number; stackSize: number }[] } | undefined, list = holder?.items ?? []) =>
+      list.filter((r) => r.itemHash === stack.itemHash).reduce((a, r) => a + r.stackSize, 0);
+    const inVault = () => total(undefined, account().vault);
+    const before = inVault();
+    const name = defs()._itemDefs.get(stack.itemHash)!.itemName;
+    const cell = column(first).locator(`.mwk-grid-bucket[data-bucket="${bucket}"] .mwk-item-link[title="${decodeURIComponent(name)}"]`).first();
+    await cell.click();
+    await page.locator('#mwkMovePopup .mwk-move-vault').click();
+    const field = page.locator('.mwk-amount-field');
+    await field.waitFor();
+    await field.fill('3');
+    await field.press('Enter');
+    await expect.poll(inVault, { timeout: 15_000 }).toBe(before + 3);
+    await expect(page.locator('.mwk-amount').count()).resolves.toBe(0);
+  });
+});
+
+describe('drag and drop', () => {
+  beforeAll(async () => {
+    // Drag and drop is read at start: switch it on and start again.
+    await page.evaluate(() => localStorage.setItem('dragAndDrop', 'true'));
+    await page.reload();
+    await page.locator('.mwk-profile').nth(3).waitFor();
+    await page.locator('.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Helmet"] .mwk-item').first().waitFor();
+  }, 60_000);
+
+  async function drag(from: Locator, to: Locator) {
+    const a = (await from.boundingBox())!;
+    const b = (await to.boundingBox())!;
+    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(a.x + a.width / 2 + ((b.x + b.width / 2 - a.x - a.width / 2) * i) / 10, a.y + a.height / 2 + ((b.y + 5 - a.y - a.height / 2) * i) / 10);
+    }
+    await page.mouse.up();
+  }
+
+  it('a helmet dropped onto a gauntlet list is refused', async () => {
+    const [first, second] = characterIds();
+    const helmet = unequipped(first, 'Helmet').first();
+    const id = await instanceOf(helmet);
+    await drag(helmet, column(second).locator('.mwk-grid-bucket[data-bucket="Gauntlet"] .mwk-bucket-bg'));
+    await page.waitForTimeout(1500);
+    expect(serverHolder(id)).toBe(first);
+    await expect(page.locator('.mwk-notice-title', { hasText: 'Transfer' }).count()).resolves.toBe(0);
+  });
+
+  it("a helmet dropped onto another character's helmet list is stored there", async () => {
+    const [first, second] = characterIds();
+    const helmet = unequipped(first, 'Helmet').first();
+    const id = await instanceOf(helmet);
+    await drag(helmet, column(second).locator('.mwk-grid-bucket[data-bucket="Helmet"] .mwk-bucket-bg'));
+    await page.locator('.mwk-notice-text', { hasText: ' will be stored to ' }).waitFor();
+    await column(second).locator(`.mwk-item[data-instance="${id}"]`).waitFor({ timeout: 15_000 });
+    expect(serverHolder(id)).toBe(second);
+  });
+});
