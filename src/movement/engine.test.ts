@@ -5,7 +5,8 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceItemRecord } from '../service/records';
-import { fixtureLifeExoticPerk } from '../testing/platform-fixture';
+import { fixtureLifeExoticPerk, platformFixture } from '../testing/platform-fixture';
+import { demoUniqueKinds } from '../../servers/platform/demo-world';
 import { DialogStack } from '../ui/dialogs/dialog-stack';
 import { openAmountDialog, type AmountDialogModel } from '../ui/movement/amount-dialog';
 import type { AccountState } from '../../servers/platform/world';
@@ -454,6 +455,42 @@ describe('recovery', () => {
     } finally {
       h.platform.server.faults.set({ script: [] });
     }
+  });
+});
+
+describe('uniqueness (1648)', () => {
+  const ghost = [...demoUniqueKinds(platformFixture())][0];
+
+  /** Puts a ghost of the unique kind on each of the given holders and answers their records. */
+  function placeGhosts(account: AccountState, holders: string[]): Record<string, ServiceItemRecord> {
+    const template = account.characters[0].items.find((r) => r.primaryStat && r.itemInstanceId !== '0')!;
+    const made: Record<string, ServiceItemRecord> = {};
+    const strip = (list: ServiceItemRecord[]) => list.filter((r) => r.itemHash !== ghost);
+    account.vault = strip(account.vault);
+    for (const c of account.characters) c.items = strip(c.items);
+    for (const holder of holders) {
+      const record = gearRecord(template, ghost, { location: holder === VAULT ? 2 : 1, stats: [] });
+      made[holder] = record;
+      if (holder === VAULT) account.vault.push(record);
+      else account.characters.find((c) => c.characterId === holder)!.items.push(record);
+    }
+    return made;
+  }
+
+  it("exchanges with the vault's copy: the copy goes to the target, the item in hand into the vault", async () => {
+    let ghosts!: Record<string, ServiceItemRecord>;
+    await arrange(h, (account) => (ghosts = placeGhosts(account, [A, VAULT])));
+    expect(await storeTo(h, live(ghosts[A].itemInstanceId), B)).toBe(VAULT);
+    expect(h.calls.transfer.map((t) => t.code)).toEqual([1648, 1, 1]);
+    expect([onServer(ghosts[VAULT].itemInstanceId)?.holder, onServer(ghosts[A].itemInstanceId)?.holder]).toEqual([B, VAULT]);
+  });
+
+  it('runs the exchange once: a second refusal inside it ends the move where the item lies', async () => {
+    let ghosts!: Record<string, ServiceItemRecord>;
+    await arrange(h, (account) => (ghosts = placeGhosts(account, [A, B, VAULT])));
+    expect(await storeTo(h, live(ghosts[A].itemInstanceId), B)).toBe(A);
+    expect(h.calls.transfer.map((t) => t.code)).toEqual([1648, 1648, 1648]);
+    expect(onServer(ghosts[A].itemInstanceId)?.holder).toBe(A);
   });
 });
 
