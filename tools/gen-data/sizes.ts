@@ -8,15 +8,15 @@ export const sizes: Readonly<Record<'demo' | 'full', SizeProfile>> = {
     descriptionSentences: 0,
     cosmeticsPerBucket: 36,
     bounties: 60,
-    gridVariants: 4,
+    gridVariants: 2,
   },
   full: {
-    weaponsPerTier: { 0: 6, 2: 20, 3: 30, 4: 40, 5: 300, 6: 30 },
-    armorPerTier: { 0: 3, 2: 15, 3: 25, 4: 30, 5: 200, 6: 25 },
+    weaponsPerTier: { 0: 6, 2: 20, 3: 30, 4: 40, 5: 200, 6: 30 },
+    armorPerTier: { 0: 3, 2: 15, 3: 25, 4: 30, 5: 150, 6: 25 },
     descriptionSentences: 2,
-    cosmeticsPerBucket: 300,
+    cosmeticsPerBucket: 200,
     bounties: 600,
-    gridVariants: 24,
+    gridVariants: 6,
   },
 };
 
