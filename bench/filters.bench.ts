@@ -17,131 +17,57 @@ import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { loadExtension, packageFor, signInThroughWindow } from '../e2e/extension';
 import { startPlatformServer } from '../servers/platform/server';
-import { DestinyArmorPieces, DestinyWeaponPieces } from '../src/core/tables';
-import { createFilters } from '../src/model/filters/filters';
+import { readFileSync } from 'node:fs';
+import { parseDefinitions } from '../src/core/definitions';
+import { filterDefinitions } from '../src/model/filters/definition-lookups';
+import { createFilters, type Filters } from '../src/model/filters/filters';
 import type { FilterValue } from '../src/model/filters/filter-value';
-import { perk, testItem, testProfile, type TestItem } from '../src/testing/filter-items';
+import { filterItemHooks, filterProfileHooks } from '../src/model/filters/model-hooks';
+import type { InventoryClient } from '../src/model/model-context';
+import { Profile } from '../src/model/profile';
+import { modelContext } from '../src/testing/model-definitions';
+import { loadDemoSource } from '../servers/platform/demo-data';
+import { buildDemoWorld } from '../servers/platform/demo-world';
+import { characterRecord } from '../servers/platform/replies';
 
-/** A deterministic pseudo-random sequence, so every run measures the same account. */
-function randomSequence(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-const words = [
-  'Hand',
-  'Laid',
-  'Stock',
-  'Outlaw',
-  'Firefly',
-  'Rangefinder',
-  'Arc',
-  'Solar',
-  'Void',
-  'Burn',
-  'Reload',
-  'Ammo',
-  'Finder',
-  'Heavy',
-  'Crowd',
-  'Pleaser',
-  'Grenadier',
-  'Ice',
-  'Breaker',
-  'Thorn',
-  'Hawk',
-  'Moon',
-  'Fatebringer',
-  'Vision',
-  'Atheon',
-  'Zephyr',
-  'Plan',
-  'Unfinal',
-  'Glimmer',
-  'Engram',
-];
-const weaponTypes = [
-  'Auto Rifle',
-  'Hand Cannon',
-  'Scout Rifle',
-  'Pulse Rifle',
-  'Fusion Rifle',
-  'Sniper Rifle',
-  'Shotgun',
-  'Rocket Launcher',
-  'Machine Gun',
-];
-const generalBuckets = [
-  'Consumables',
-  'Materials',
-  'Shader',
-  'Emblem',
-  'Ship',
-  'Sparrow',
-  'Bounties',
-  'Quests',
-];
+/** A client that never answers: the holders' own start-up reloads stay pending, nothing else is asked. */
+const silentClient: InventoryClient = {
+  account() {},
+  character() {},
+  inventory() {},
+  vault() {},
+  search() {},
+  gamertag: () => 'Demo Guardian',
+  getUrl: () => 'https://platform.bench/',
+  flattenItemArray: () => [],
+};
 
 /**
- * An account shaped like the full demo account: three characters with
- * filled buckets and a vault holding its section capacities (108 weapons,
- * 108 armor, 72 general items).
+ * The demo player's account in the full game data, as real `Profile`s and
+ * `Item`s made from the records the local platform service keeps for it.
  */
-function makeAccount(random: () => number) {
-  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-  const name = (n: number) => Array.from({ length: n }, () => pick(words)).join(' ');
-  let hash = 1;
-  const gear = (bucketType: string): TestItem => {
-    const perks = Array.from({ length: 4 + Math.floor(random() * 6) }, () =>
-      perk(name(2), `${name(8)} by ${Math.floor(random() * 400)} for ${name(6)}.`),
-    );
-    return testItem({
-      id: hash++,
-      description: name(2),
-      bucketType,
-      perks,
-      tierType: 3 + Math.floor(random() * 4),
-      type: 6 + Math.floor(random() * 9),
-      typeName: DestinyWeaponPieces.includes(bucketType) ? pick(weaponTypes) : `${bucketType} Armor`,
-      damageTypeName: pick(['Kinetic', 'Arc', 'Solar', 'Void']),
-      classType: Math.floor(random() * 4),
-      stats: { Intellect: Math.floor(random() * 60), Discipline: Math.floor(random() * 60) },
-      progression: random() > 0.3,
-      isGridComplete: random() > 0.5,
-      locked: random() > 0.7,
-      primary: 160 + Math.floor(random() * 240),
-    });
-  };
-  const general = (bucketType: string): TestItem =>
-    testItem({
-      id: hash++,
-      description: name(2),
-      bucketType,
-      isEquipment: false,
-      tierType: 2 + Math.floor(random() * 4),
-      primary:
-        bucketType === 'Bounties' || bucketType === 'Quests'
-          ? `${Math.floor(random() * 100)}%`
-          : 1 + Math.floor(random() * 250),
-    });
-  const characters = [0, 1, 2].map((c) => {
-    const items: TestItem[] = [];
-    for (const bucket of [...DestinyWeaponPieces, ...DestinyArmorPieces]) {
-      for (let i = 0; i < 10; i++) items.push(gear(bucket));
-    }
-    for (const bucket of generalBuckets) {
-      for (let i = 0; i < 12; i++) items.push(general(bucket));
-    }
-    return testProfile(String(c + 1), items);
+function fullDemoAccount(filters: Filters): Profile[] {
+  const file = 'data/full/defs.en.js';
+  const source = loadDemoSource(file);
+  const defs = parseDefinitions(readFileSync(file, 'utf8'));
+  const world = buildDemoWorld(source);
+  const demo = world.players.find((p) => p.id === 'demo')!;
+  const account = demo.accounts[0];
+  const context = modelContext(silentClient, {
+    defs,
+    ...filterItemHooks(filters),
+    hooks: filterProfileHooks(filters),
   });
-  const vaultItems: TestItem[] = [];
-  for (let i = 0; i < 108; i++) vaultItems.push(gear(pick(DestinyWeaponPieces)));
-  for (let i = 0; i < 108; i++) vaultItems.push(gear(pick(DestinyArmorPieces)));
-  for (let i = 0; i < 72; i++) vaultItems.push(general(pick(generalBuckets)));
-  return [...characters, testProfile('Vault', vaultItems)];
+  filters.useDefinitions(filterDefinitions(defs));
+  const characters = account.characters.map(
+    (character, i) =>
+      new Profile({ ...characterRecord(account, character), index: i + 1, items: character.items }, context),
+  );
+  const vault = new Profile(
+    { characterBase: { characterId: 'Vault' }, index: 0, items: account.vault },
+    context,
+  );
+  return [vault, ...characters];
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -149,15 +75,14 @@ function percentile(sorted: number[], p: number): number {
 }
 
 function inMemory(): void {
-  const profiles = makeAccount(randomSequence(7));
-  const items = profiles.flatMap((p) => p.items.value);
+  const profiles = signal<readonly Profile[]>([]);
   const filters = createFilters({
     cells: {
       tierFilter: signal<FilterValue>(0),
       activeView: signal<FilterValue>(0),
       activeSort: signal<FilterValue>(0),
     },
-    profiles: signal(profiles),
+    profiles,
     notify: () => {},
     text: (key) => key,
     clearTargets: {
@@ -167,43 +92,48 @@ function inMemory(): void {
       relayout() {},
     },
   });
+  profiles.value = fullDemoAccount(filters);
+  const items = profiles.value.flatMap((p) => p.items.value);
 
-  // The screen's stand-in: reads every item's visibility, as the bucket views do.
+  // The screen's stand-in: reads every item's own `isVisible`, as the bucket views do.
   let shown = 0;
   const first = performance.now();
   const stop = effect(() => {
     shown = 0;
-    for (const item of items) if (filters.isVisible(item)) shown++;
+    for (const item of items) if (item.isVisible.value) shown++;
   });
   const firstMs = performance.now() - first;
 
   // Typing and erasing words letter by letter, and number searches.
   const texts: string[] = [];
-  for (const word of ['thorn', 'hand laid', 'reload', '>300', '<5', 'zzz']) {
+  for (const word of [items[0].description.toLowerCase(), 'rifle', 'reload', '>300', '<5', 'zzz']) {
     for (let i = 1; i <= word.length; i++) texts.push(word.slice(0, i));
     for (let i = word.length - 1; i >= 0; i--) texts.push(word.slice(0, i));
   }
   const rounds = 5;
   const times: number[] = [];
+  let narrowest = items.length;
   for (let round = 0; round < rounds; round++) {
     for (const text of texts) {
       const start = performance.now();
       filters.setSearchKeyword(text);
       times.push(performance.now() - start);
+      narrowest = Math.min(narrowest, shown);
     }
   }
   stop();
   times.sort((a, b) => a - b);
   const mean = times.reduce((a, b) => a + b, 0) / times.length;
   console.log(
-    `filters: isVisible of ${items.length} items after one search keystroke (${times.length} keystrokes)`,
+    `filters: isVisible of the ${items.length} items of the full demo account after one search keystroke ` +
+      `(${times.length} keystrokes)`,
   );
   console.log(`  first evaluation      ${firstMs.toFixed(2)} ms`);
   console.log(
     `  per keystroke         median ${percentile(times, 50).toFixed(2)} ms, mean ${mean.toFixed(2)} ms, ` +
       `p95 ${percentile(times, 95).toFixed(2)} ms, max ${times[times.length - 1].toFixed(2)} ms`,
   );
-  console.log(`  frame budget          16 ms; items shown after the last keystroke: ${shown}`);
+  console.log(`  frame budget 16 ms; fewest items shown while typing: ${narrowest}`);
 }
 
 /**
