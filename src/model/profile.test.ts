@@ -1,46 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { flattenItemArray, type Completion, type Envelope } from '../service/bungie';
 import type { ServiceItemRecord } from '../service/records';
 import { FakeTimers } from '../testing/fakes';
 import { bucketHashes, hashes, itemRecord, modelContext } from '../testing/model-definitions';
 import { getBucketTypeHelper } from './bucket-of-item';
 import { findItemDefinition } from './item-definition';
-import type { InventoryClient, ModelContext } from './model-context';
+import type { ModelContext } from './model-context';
+import { ScriptedClient } from '../testing/scripted-client';
 import { Profile, itemsQuietMs } from './profile';
-
-/**
- * A client whose replies the test hands out one by one, so the order of
- * calls and completions is the test's to choose. Replies that the local
- * platform server cannot be made to give (missing buckets, a sign-in error
- * inside a reply) are tested here; the account tests use the real server.
- */
-class ScriptedClient implements InventoryClient {
-  readonly calls: { route: string; complete: Completion<never> }[] = [];
-  getUrl = () => 'https://platform.test/';
-  gamertag = () => 'player';
-  flattenItemArray = flattenItemArray;
-  account(complete: Completion<never>) {
-    this.calls.push({ route: 'account', complete });
-  }
-  character(id: string, complete: Completion<never>) {
-    this.calls.push({ route: 'character ' + id, complete });
-  }
-  inventory(id: string, complete: Completion<never>) {
-    this.calls.push({ route: 'inventory ' + id, complete });
-  }
-  vault(complete: Completion<never>) {
-    this.calls.push({ route: 'vault', complete });
-  }
-  search(system: string, complete: Completion<never>) {
-    this.calls.push({ route: 'search ' + system, complete });
-  }
-  /** Answers the oldest open call. */
-  answer(result: unknown, envelope?: Envelope) {
-    const call = this.calls.shift()!;
-    (call.complete as Completion)(result, envelope);
-    return call.route;
-  }
-}
 
 const stack = (stackSize: number, hash: number = hashes.material) =>
   itemRecord(hash, { itemInstanceId: '0', stackSize, isEquipment: false });

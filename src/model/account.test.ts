@@ -1,0 +1,224 @@
+import { signal } from '@preact/signals';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Completion } from '../service/bungie';
+import type { AccountSummary } from '../service/records';
+import { FakeIdle, FakeTimers } from '../testing/fakes';
+import { modelContext } from '../testing/model-definitions';
+import { MemoryCell, settled, startModelSession, type ModelSession } from '../testing/model-session';
+import { RecordingMessages } from '../testing/recording-messages';
+import { ScriptedClient } from '../testing/scripted-client';
+import { Account, idleCheckMs, idleLimitMs, noMembershipMessage, type AccountHost } from './account';
+import type { InventoryClient } from './model-context';
+import type { Profile } from './profile';
+
+let session: ModelSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** Runs `search` and waits until every holder has finished its first reload. */
+async function load(s: ModelSession): Promise<Profile[]> {
+  s.account.search();
+  await until(() => s.host.profiles.length > 0 || s.host.messages.alerts.length > 0);
+  if (s.host.profiles.length > 0) await settled(() => s.host.profiles);
+  return s.host.profiles;
+}
+
+async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!test()) {
+    if (Date.now() - start > timeoutMs) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('loading the account from the local platform service', () => {
+  it('switches an Xbox-only player from "PSN" to "XBL", stores it and loads; the next load goes straight there', async () => {
+    session = await startModelSession({ player: 'xbox', console: 'Xuid', preferredSystem: 'PSN' });
+    const profiles = await load(session);
+    expect(session.host.settings.preferredSystem.writes).toEqual(['XBL']);
+    expect(profiles.length).toBeGreaterThan(1);
+    expect(profiles.at(-1)!.id).toBe('Vault');
+    expect(session.host.loadingUser.value).toBe(false);
+    expect(session.account.loadingData).toBe(false);
+
+    session.account.search();
+    await until(() => !session!.account.loadingData);
+    expect(session.host.settings.preferredSystem.writes).toEqual(['XBL']);
+  });
+
+  it('tries each system once for a player without a game membership, then says so', async () => {
+    session = await startModelSession({ player: 'nogame' });
+    await load(session);
+    expect(session.host.messages.alerts).toEqual([noMembershipMessage]);
+    expect(session.host.settings.preferredSystem.writes).toEqual(['XBL']);
+    expect(session.host.profiles).toEqual([]);
+    expect(session.account.loadingData).toBe(false);
+  });
+
+  it('numbers characters by their sorted ids whatever the listed order, the vault by vaultPos', async () => {
+    session = await startModelSession();
+    session.host.settings.vaultPos.value = 4;
+    const real = session.client;
+    // The same service, listing its characters in reverse.
+    const reversing: InventoryClient = Object.assign(Object.create(real) as InventoryClient, {
+      search: (system: string, complete: Completion<AccountSummary>) =>
+        real.search(system, (reply, envelope) => {
+          (reply as AccountSummary).data?.characters.reverse();
+          complete(reply, envelope);
+        }),
+    });
+    session.host.client = () => reversing;
+    const profiles = await load(session);
+    const characters = profiles.filter((p) => p.id !== 'Vault');
+    const sorted = characters.map((p) => p.id).sort();
+    expect(characters.map((p) => p.id)).not.toEqual(sorted);
+    expect(characters.map((p) => [p.id, p.order.value])).toEqual(
+      characters.map((p) => [p.id, sorted.indexOf(p.id) + 1]),
+    );
+    expect(profiles.at(-1)!.order.value).toBe(4);
+    // The account's shared items reach every character; the vault holds the vault items.
+    expect(characters.every((p) => p.items.value.some((item) => item.bucketName === 'Invisible'))).toBe(true);
+    expect(profiles.at(-1)!.items.value.every((item) => item.characterId.value === 'Vault')).toBe(true);
+  });
+
+  it('refreshes items in place and reports once', async () => {
+    session = await startModelSession();
+    const profiles = await load(session);
+    const key = (p: Profile, id: string) => p.id + '/' + id;
+    const before = new Map(
+      profiles.flatMap((p) =>
+        p.items.value.filter((item) => item._id !== '0').map((item) => [key(p, item._id), item]),
+      ),
+    );
+    session.account.refresh();
+    await until(() => session!.host.messages.notices.length > 0);
+    await settled(() => session!.host.profiles);
+    const after = profiles.flatMap((p) =>
+      p.items.value.filter((item) => item._id !== '0').map((item) => [key(p, item._id), item] as const),
+    );
+    expect(after.length).toBe(before.size);
+    expect(after.every(([id, item]) => before.get(id) === item)).toBe(true);
+    expect(session.host.messages.notices).toEqual([
+      { priority: 'success', title: 'Success', text: 'All the inventory has been updated.' },
+    ]);
+    expect(session.account.autoRefreshTime).toBe(session.host.timers.now());
+  });
+
+  it('shows no success notice for a refresh started while a holder is still reloading', async () => {
+    session = await startModelSession();
+    const profiles = await load(session);
+    const real = session.client;
+    const held: (() => void)[] = [];
+    const holding: InventoryClient = Object.assign(Object.create(real) as InventoryClient, {
+      inventory: (id: string, complete: Completion) =>
+        real.inventory(id, (...reply) => held.push(() => complete(...reply))),
+    });
+    session.host.client = () => holding;
+    for (const profile of profiles) (profile.context as { client: InventoryClient }).client = holding;
+    profiles[0]._reloadBucket('Primary', undefined, undefined, true);
+    session.account.refresh();
+    await until(() => held.length === 3);
+    held.splice(0).forEach((release) => release());
+    await settled(() => session!.host.profiles);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(session.host.messages.notices).toEqual([]);
+  });
+});
+
+/** An account host over a scripted client, for the timer rules. */
+function timerHost() {
+  const timers = new FakeTimers();
+  const idle = new FakeIdle();
+  const client = new ScriptedClient();
+  const host: AccountHost = {
+    client: () => client,
+    activeUser: signal({ user: {} }),
+    loadingUser: signal(false),
+    characters: () => [],
+    setCharacters: () => {},
+    settings: {
+      preferredSystem: new MemoryCell('PSN'),
+      vaultPos: new MemoryCell<number | string>(0),
+      doRefresh: new MemoryCell(true),
+      refreshSeconds: new MemoryCell<number | string>(300),
+    },
+    loadoutMode: signal(false),
+    timers,
+    idle,
+    messages: new RecordingMessages(),
+    text: (key) => key,
+    modelContext: (c) => modelContext(c, { timers }),
+  };
+  const account = new Account(host);
+  const refreshes = () => client.calls.filter((call) => call.route === 'account').length;
+  return {
+    timers,
+    idle,
+    host,
+    account,
+    refreshes,
+    settings: host.settings as { doRefresh: MemoryCell<boolean> },
+  };
+}
+
+describe('the auto-refresh timer', () => {
+  it('refreshes every period, the first one full period after the start', () => {
+    const { timers, account, refreshes } = timerHost();
+    account.refreshHandler();
+    timers.advance(299_999);
+    expect(refreshes()).toBe(0);
+    timers.advance(1);
+    expect(refreshes()).toBe(1);
+    timers.advance(300_000);
+    expect(refreshes()).toBe(2);
+  });
+
+  it.each([
+    ['auto refresh is off', (t: ReturnType<typeof timerHost>) => (t.settings.doRefresh.value = false)],
+    [
+      'a loadout is being edited',
+      (t: ReturnType<typeof timerHost>) => ((t.host.loadoutMode as { value: boolean }).value = true),
+    ],
+  ])('runs no refresh while %s, and restarts with a full period when handled again', (_why, stop) => {
+    const t = timerHost();
+    t.account.refreshHandler();
+    stop(t);
+    t.account.refreshHandler();
+    t.timers.advance(900_000);
+    expect(t.refreshes()).toBe(0);
+    t.settings.doRefresh.value = true;
+    (t.host.loadoutMode as { value: boolean }).value = false;
+    t.account.refreshHandler();
+    t.timers.advance(299_000);
+    expect(t.refreshes()).toBe(0);
+    t.timers.advance(1_000);
+    expect(t.refreshes()).toBe(1);
+  });
+
+  it('stops after 30 idle minutes and restarts with a full period at the next input', () => {
+    const { timers, idle, account, refreshes } = timerHost();
+    account.refreshHandler();
+    account.startIdleDetection();
+    timers.advance(idleLimitMs - 100_000);
+    const beforeIdle = refreshes();
+    idle.idle = idleLimitMs;
+    timers.advance(idleCheckMs);
+    timers.advance(3_600_000);
+    expect(refreshes()).toBe(beforeIdle);
+    idle.idle = 0;
+    timers.advance(idleCheckMs);
+    timers.advance(299_000);
+    expect(refreshes()).toBe(beforeIdle);
+    timers.advance(1_000);
+    expect(refreshes()).toBe(beforeIdle + 1);
+  });
+
+  it('skips a refresh without an active account', () => {
+    const { host, account, refreshes } = timerHost();
+    (host.client() as ScriptedClient).gamertag = () => '';
+    account.refresh();
+    expect(refreshes()).toBe(0);
+  });
+});
