@@ -3,10 +3,10 @@ import type { SizeProfile } from './item-definitions';
 /** The two sizes: `demo` for the app and the tests, `full` as large as the real English file, for benchmarks. */
 export const sizes: Readonly<Record<'demo' | 'full', SizeProfile>> = {
   demo: {
-    weaponsPerTier: { 0: 2, 2: 4, 3: 6, 4: 8, 5: 40, 6: 4 },
-    armorPerTier: { 0: 1, 2: 3, 3: 4, 4: 5, 5: 24, 6: 3 },
+    weaponsPerTier: { 0: 2, 2: 4, 3: 6, 4: 8, 5: 50, 6: 4 },
+    armorPerTier: { 0: 1, 2: 3, 3: 4, 4: 5, 5: 30, 6: 3 },
     descriptionSentences: 0,
-    cosmeticsPerBucket: 36,
+    cosmeticsPerBucket: 48,
     bounties: 60,
     gridVariants: 2,
   },
