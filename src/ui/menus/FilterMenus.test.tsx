@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testItem } from '../../testing/filter-items';
 import { menuHost } from '../../testing/menu-host';
 import { ClearFiltersButton } from './ClearFiltersButton';
-import { FilterMenus } from './FilterMenus';
+import { FilterMenus, ViewMenu } from './FilterMenus';
 import { SearchBox } from './SearchBox';
 
 let root: HTMLElement;
@@ -18,6 +18,7 @@ function mount(setup = menuHost()) {
       <div>
         <ClearFiltersButton host={setup.host} />
         <SearchBox filters={setup.filters} />
+        <ViewMenu host={setup.host} />
         <FilterMenus host={setup.host} />
         <p id="elsewhere">elsewhere</p>
       </div>,

@@ -1,12 +1,7 @@
-import { filterMenus, viewMenu, type MenuHost } from './menu-entries';
+import { filterMenus, viewMenu, type MenuHost, type NavMenu } from './menu-entries';
 import { NavDropdown } from './NavDropdown';
 
-/**
- * The View menu and the filter menus in bar order (View, Set, Tier, Progress,
- * Damage, then Weapons, Armor and General as the active view allows).
- */
-export function FilterMenus({ host }: { host: MenuHost }) {
-  const menus = [viewMenu(host), ...filterMenus(host)];
+function MenuGroup({ menus }: { menus: NavMenu[] }) {
   return (
     <ul class="mwk-nav-menus">
       {menus.map((menu) => (
@@ -14,4 +9,17 @@ export function FilterMenus({ host }: { host: MenuHost }) {
       ))}
     </ul>
   );
+}
+
+/** The View menu: views, presentation, sort orders, View Options. */
+export function ViewMenu({ host }: { host: MenuHost }) {
+  return <MenuGroup menus={[viewMenu(host)]} />;
+}
+
+/**
+ * The filter menus in bar order: Set, Tier, Progress, Damage, then Weapons,
+ * Armor and General as the active view allows.
+ */
+export function FilterMenus({ host }: { host: MenuHost }) {
+  return <MenuGroup menus={filterMenus(host)} />;
 }
