@@ -159,7 +159,7 @@ function timerHost() {
     host,
     account,
     refreshes,
-    settings: host.settings as { doRefresh: MemoryCell<boolean> },
+    settings: host.settings as unknown as { doRefresh: MemoryCell<boolean> },
   };
 }
 
