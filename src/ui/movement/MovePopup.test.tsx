@@ -45,8 +45,8 @@ function show(it: MoveItem) {
   const activeItem = signal<MoveItem | null | undefined>(null);
   const calls: string[] = [];
   const engine = {
-    store: (i: MoveItem, to: string) => calls.push(`store ${to}`),
-    equip: (i: MoveItem, to: string) => calls.push(`equip ${to}`),
+    store: (_i: MoveItem, to: string) => calls.push(`store ${to}`),
+    equip: (_i: MoveItem, to: string) => calls.push(`equip ${to}`),
     toggleLock: () => calls.push('lock'),
   } as unknown as MovementEngine;
   const controller = new MovePopupController({
