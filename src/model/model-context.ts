@@ -69,6 +69,8 @@ export interface ProfileHooks {
   /** Whether farm mode is on; after a reload the holder's items are handed to `farmItems`. */
   farmModeOn?(): boolean;
   farmItems?(profile: unknown): void;
+  /** The saved loadouts; a holder lists those whose `characterId` is its id. */
+  readonly loadouts?: ReadonlySignal<readonly { readonly characterId: string }[]>;
   /** A reload started or ended for a screen event (its emblem spins meanwhile). */
   reloadSpinning?(event: unknown, spinning: boolean): void;
 }

@@ -83,6 +83,8 @@ export class Profile {
   readonly activeBestSets = signal<unknown>(null);
   readonly container = signal<unknown>(null);
 
+  /** The saved loadouts of this holder. */
+  readonly loadouts: ReadonlySignal<readonly { readonly characterId: string }[]>;
   readonly classLetter: ReadonlySignal<string>;
   readonly uniqueName: ReadonlySignal<string>;
   readonly weapons: ReadonlySignal<Item[]>;
@@ -125,6 +127,9 @@ export class Profile {
     }
 
     this.settledItems = settledList(this.items, context.timers, itemsQuietMs);
+    this.loadouts = computed(() =>
+      (context.hooks.loadouts?.value ?? []).filter((l) => l.characterId === this.id),
+    );
     this.classLetter = computed(() => (this.classType.value.charAt(0) || '').toUpperCase());
     this.uniqueName = computed(() =>
       [this.level.value ?? '', this.race.value, this.gender.value, this.classType.value].join(' '),
