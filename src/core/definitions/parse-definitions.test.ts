@@ -104,8 +104,15 @@ describe('parseDefinitions', () => {
     expect(caught).toMatchObject({ table, position });
   });
 
-  it('fails fast on deeply nested garbage instead of overflowing', () => {
-    const text = `_itemDefs=${'['.repeat(200000)}`;
+  // Each of these would take minutes if a pattern backtracked over the whole
+  // file at every position; read linearly they fail at once.
+  it.each([
+    ['deeply nested brackets', `_itemDefs=${'['.repeat(200000)}`],
+    ['a chain of escaped quotes without an end', `_itemDefs={"1":{"a":"${'\\"'.repeat(300000)}}}`],
+    ['a million line breaks after the last table', `_itemDefs={}\n${'\n'.repeat(1000000)}x`],
+    ['blank runs before a head-like word', `_itemDefs={};${' '.repeat(500000)}var ${' '.repeat(500000)}`],
+    ['many equals signs', `_itemDefs={};${'a='.repeat(300000)}`],
+  ])('fails fast on %s', (_label, text) => {
     expect(() => parseDefinitions(text)).toThrow(DefinitionsFormatError);
   });
 });

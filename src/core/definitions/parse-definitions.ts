@@ -1,27 +1,22 @@
+import { findAssignmentHeads } from './assignment-heads';
 import { DefinitionsFormatError } from './format-error';
-import { locateFormatError } from './locate-format-error';
-import {
-  boundaryHeadPattern,
-  leadingHeadPattern,
-  relaxedFileToJson,
-  relaxedValueToJson,
-  type AssignmentHead,
-} from './relaxed-json';
+import { relaxedValueToJson } from './relaxed-json';
+import { scanFile, scanValue } from './strict-scanner';
 import { definitionTableNames, type DefinitionDatabases, type DefinitionTableName } from './types';
 
 /*
  * How a file is read, fastest way first; the file is never evaluated as code.
  *
  * 1. Split at assignment heads that start the file or follow ";" or a line
- *    break, and hand each table's text to the native JSON reader. Where that
- *    refuses, convert the table from the relaxed notation and try once more.
- *    A head found inside a text would leave both neighbouring pieces with an
- *    unbalanced quote, which no conversion can repair, so a wrong split never
- *    reads as a good one.
- * 2. If any piece still fails, convert the whole file in one string-aware pass
- *    (this also covers assignments separated by "," or blanks only).
- * 3. If that fails too, the strict scanner finds the table and position of
- *    the first fault.
+ *    break, and hand each table's text to the native JSON reader. A table it
+ *    refuses is checked by the strict scanner and, when well formed, converted
+ *    from the relaxed notation and read again.
+ * 2. If any piece is not a well-formed value (heads separated by "," or
+ *    blanks only, or a head-like text inside a string), the strict scanner
+ *    reads the whole file's assignments instead, and each value is read as above.
+ * 3. A fault the scanner finds is thrown with its table and position.
+ *
+ * Every step is linear in the file's length, so no file makes reading hang.
  */
 
 type RawTables = Map<string, { value: unknown; position: number }>;
@@ -36,28 +31,30 @@ function stripTrailingSeparators(text: string, start: number, end: number): numb
   return last + 1;
 }
 
-function parseValue(piece: string): { ok: true; value: unknown } | { ok: false } {
+/** Reads one table's text: strict JSON first, else (once the scanner accepts it) the relaxed notation. */
+function readValue(
+  text: string,
+  start: number,
+  end: number,
+  name: string,
+): { value: unknown } | DefinitionsFormatError {
+  const piece = text.slice(start, end);
   try {
-    return { ok: true, value: JSON.parse(piece) };
+    return { value: JSON.parse(piece) };
   } catch {
+    const fault = scanValue(text, start, end, name);
+    if (fault) return fault;
     try {
-      return { ok: true, value: JSON.parse(relaxedValueToJson(piece)) };
+      return { value: JSON.parse(relaxedValueToJson(piece)) };
     } catch {
-      return { ok: false };
+      return new DefinitionsFormatError(name, start, 'the table could not be read');
     }
   }
 }
 
 function readBySplitting(text: string): RawTables | undefined {
-  const heads: { name: string; position: number; valueStart: number }[] = [];
-  leadingHeadPattern.lastIndex = 0;
-  const leading = leadingHeadPattern.exec(text);
-  if (!leading) return undefined;
-  heads.push({ name: leading[1], position: 0, valueStart: leadingHeadPattern.lastIndex });
-  boundaryHeadPattern.lastIndex = leadingHeadPattern.lastIndex;
-  for (let m = boundaryHeadPattern.exec(text); m; m = boundaryHeadPattern.exec(text)) {
-    heads.push({ name: m[1], position: m.index + 1, valueStart: boundaryHeadPattern.lastIndex });
-  }
+  const heads = findAssignmentHeads(text);
+  if (!heads) return undefined;
   const tables: RawTables = new Map();
   for (let i = 0; i < heads.length; i++) {
     const head = heads[i];
@@ -66,26 +63,22 @@ function readBySplitting(text: string): RawTables | undefined {
       head.valueStart,
       i + 1 < heads.length ? heads[i + 1].position : text.length,
     );
-    const parsed = parseValue(text.slice(head.valueStart, end));
-    if (!parsed.ok) return undefined;
-    tables.set(head.name, { value: parsed.value, position: head.position });
+    const read = readValue(text, head.valueStart, end, head.name);
+    if (read instanceof DefinitionsFormatError) return undefined;
+    tables.set(head.name, { value: read.value, position: head.position });
   }
   return tables;
 }
 
-function readWhole(text: string): RawTables | undefined {
-  const heads: AssignmentHead[] = [];
-  const json = relaxedFileToJson(text, heads);
-  if (json === '') return undefined;
-  let file: Record<string, unknown>;
-  try {
-    file = JSON.parse(json) as Record<string, unknown>;
-  } catch {
-    return undefined;
-  }
+function readByScanning(text: string): RawTables {
+  const assignments = scanFile(text);
+  if (assignments instanceof DefinitionsFormatError) throw assignments;
+  if (assignments.length === 0) throw new DefinitionsFormatError('', 0, 'no table assignment in the file');
   const tables: RawTables = new Map();
-  for (const head of heads) {
-    tables.set(head.name, { value: file[head.name], position: head.position });
+  for (const assignment of assignments) {
+    const read = readValue(text, assignment.valueStart, assignment.valueEnd, assignment.name);
+    if (read instanceof DefinitionsFormatError) throw read;
+    tables.set(assignment.name, { value: read.value, position: assignment.position });
   }
   return tables;
 }
@@ -129,10 +122,7 @@ export function emptyDefinitions(): DefinitionDatabases {
  * it never returns a half-filled database.
  */
 export function parseDefinitions(text: string): DefinitionDatabases {
-  const tables = readBySplitting(text) ?? readWhole(text);
-  if (!tables) {
-    throw locateFormatError(text) ?? new DefinitionsFormatError('', 0, 'not a definitions file');
-  }
+  const tables = readBySplitting(text) ?? readByScanning(text);
   const databases = emptyDefinitions();
   for (const name of definitionTableNames) {
     const table = tables.get(name);
