@@ -277,3 +277,27 @@ describe('a character', () => {
     expect(client.calls).toEqual([]);
   });
 });
+
+describe('the figures of the equipped gear', () => {
+  it('sums the equipped armor, weighs the power level and picks the cooldown table by subclass', () => {
+    const { profile, client } = character();
+    const helmet = unique(hashes.helmet, '61', {
+      isEquipped: true,
+      primaryStat: { statHash: 3897883278, value: 300, maximumValue: 0 },
+      stats: [
+        { statHash: 144602215, value: 70, maximumValue: 0 },
+        { statHash: 1735777505, value: 30, maximumValue: 0 },
+      ],
+    });
+    client.answer(inventoryReply([helmet, unique(hashes.subclass, '62', { isEquipped: true })]));
+    expect(profile.equippedSP.value).toEqual([70, 30, 0]);
+    expect([profile.sumCSP.value, profile.equippedTier.value, profile.potentialTier.value]).toEqual([
+      100, 1, 1,
+    ]);
+    // 300 × 10.87 % = 32.61
+    expect([profile.powerLevel.value, profile.percentToNextLevel.value]).toEqual([32, 61]);
+    expect(profile.getCooldown(0, 144602215)).toBe('5:30');
+    expect(profile.calculatePowerLevelWithItems([])).toBe(0);
+    expect(profile.percentToNextLevel.value).toBe(0);
+  });
+});

@@ -95,6 +95,12 @@ export class Profile {
   readonly equippedGear: ReadonlySignal<Item[]>;
   /** The armor figures of the equipped gear; all zero for the vault. */
   readonly figures: ReadonlySignal<CharacterFigures>;
+  readonly equippedStats: ReadonlySignal<CharacterFigures['equippedStats']>;
+  readonly equippedSP: ReadonlySignal<readonly number[]>;
+  readonly sumCSP: ReadonlySignal<number>;
+  readonly equippedTier: ReadonlySignal<number>;
+  readonly potentialTier: ReadonlySignal<number>;
+  readonly potentialCSP: ReadonlySignal<number>;
   /** The power level of the equipped gear; empty for the vault. */
   readonly powerLevel: ReadonlySignal<number | ''>;
 
@@ -152,6 +158,12 @@ export class Profile {
     this.lostItems = computed(() => this.items.value.filter((item) => item.bucketType === 'Lost Items'));
     this.equippedGear = computed(() => this.items.value.filter((item) => item.isEquipped.value));
     this.figures = computed(() => (isVault ? noFigures : characterFigures(this.equippedGear.value)));
+    this.equippedStats = computed(() => this.figures.value.equippedStats);
+    this.equippedSP = computed(() => this.figures.value.equippedSP);
+    this.sumCSP = computed(() => this.figures.value.sumCSP);
+    this.equippedTier = computed(() => this.figures.value.equippedTier);
+    this.potentialTier = computed(() => this.figures.value.potentialTier);
+    this.potentialCSP = computed(() => this.figures.value.potentialCSP);
     this.powerLevel = computed(() => (isVault ? '' : powerLevelOf(this.equippedGear.value).powerLevel));
 
     if (record.processed) {
