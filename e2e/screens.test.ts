@@ -99,6 +99,30 @@ describe('information screens in the Chrome extension', () => {
     await closeTopDialog();
   });
 
+  it('keeps the focus inside Help, which clicks and Escape leave open; About closes on a click inside', async () => {
+    const openFromMore = async (caption: string) => {
+      await page.locator('.mwk-menu > button', { hasText: /^More/ }).click();
+      await page.getByRole('menuitemradio', { name: caption, exact: true }).click();
+    };
+    await openFromMore('Help');
+    await expect.poll(dialogTitles).toEqual(['Help']);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      await expect(page.evaluate(() => !!document.activeElement?.closest('.mwk-dialog'))).resolves.toBe(true);
+    }
+    await page.getByRole('tab', { name: 'Tooltip & Stats' }).click();
+    await expect(page.locator('[role=tabpanel]').textContent()).resolves.toContain('Quality');
+    await page.keyboard.press('Escape');
+    await page.locator('[role=tabpanel]').click();
+    await expect(dialogTitles()).resolves.toEqual(['Help']);
+    await closeTopDialog();
+
+    await openFromMore('About');
+    await expect(page.locator('.mwk-about .mwk-version').textContent()).resolves.toBe('3.9.3.2');
+    await page.locator('.mwk-about-tagline').click();
+    await expect.poll(dialogTitles).toEqual([]);
+  });
+
   it('stacks notices 55 px below the top without overlapping, and takes each down after 2600 ms', async () => {
     await page.evaluate(() => {
       const { notices } = (
@@ -132,7 +156,9 @@ describe('information screens in the Chrome extension', () => {
     await expect(page.locator('.mwk-navbar').textContent()).resolves.toContain('Refresh (secs)');
     await page.locator('#mwkSetting-language').selectOption({ label: 'German' });
 
-    await expect.poll(dialogTitles).toEqual(['Einstellungen', '']);
+    // The settings, recaptioned, under the untitled alert.
+    await expect.poll(() => page.locator('.mwk-dialog').count()).toBe(2);
+    await expect(dialogTitles()).resolves.toEqual(['Einstellungen']);
     await expect(page.locator('.mwk-dialog').last().locator('.mwk-dialog-body').textContent()).resolves.toBe(
       'Downloading updated language files',
     );
