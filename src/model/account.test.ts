@@ -7,6 +7,7 @@ import { modelContext } from '../testing/model-definitions';
 import { MemoryCell, settled, startModelSession, type ModelSession } from '../testing/model-session';
 import { RecordingMessages } from '../testing/recording-messages';
 import { ScriptedClient } from '../testing/scripted-client';
+import { loadDemoDefinitions } from '../testing/definitions';
 import { Account, idleCheckMs, idleLimitMs, noMembershipMessage, type AccountHost } from './account';
 import type { InventoryClient } from './model-context';
 import type { Profile } from './profile';
@@ -124,6 +125,26 @@ describe('loading the account from the local platform service', () => {
     await settled(() => session!.host.profiles);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(session.host.messages.notices).toEqual([]);
+  });
+});
+
+describe('the demo account on the generated game data', () => {
+  it('loads every holder and refreshes without making a single new Item', async () => {
+    session = await startModelSession({ data: 'demo', defs: loadDemoDefinitions('en') });
+    const profiles = await load(session);
+    const items = () => profiles.flatMap((p) => p.items.value);
+    const before = items();
+    expect(before.length).toBeGreaterThan(100);
+    expect(before.every((item) => item.id > 0 && item.description !== '' && item.bucketType !== '')).toBe(
+      true,
+    );
+    expect(before.some((item) => item.statPerks.length > 0 && item.maxLightPercent.value > 0)).toBe(true);
+
+    session.account.refresh();
+    await until(() => session!.host.messages.notices.length > 0);
+    const after = items();
+    expect(after.length).toBe(before.length);
+    expect(after.every((item, i) => item === before[i])).toBe(true);
   });
 });
 
