@@ -92,7 +92,14 @@ export function buildDataSet(size: SizeName, languagesWanted: readonly Language[
     ];
     files.set(lang, writeDefinitionsFile(tables));
   }
-  const catalog = buildCatalog(generatorVersion, size, factory.items, DestinyBucketTypes, factory.questDefs);
+  const catalog = buildCatalog(
+    generatorVersion,
+    size,
+    factory.items,
+    DestinyBucketTypes,
+    factory.questDefs,
+    vendors,
+  );
   return {
     files,
     catalog,

@@ -1,4 +1,6 @@
+import type { VendorDefinition } from '../../src/core/definitions';
 import type { GeneratedItem } from './generated-item';
+import { armorSubcategories, armorVendorHashes } from './vendors';
 
 /**
  * The index the local platform server builds demo accounts from. See
@@ -26,6 +28,8 @@ export interface Catalog {
   classifiedQuests: { hash: number; bucketHash: number }[];
   /** Items whose bucket hash is outside the game tables. */
   outsideBuckets: number[];
+  /** What each vendor of `_vendorDefs` sells: armor vendors sell Legendary and Exotic armor, the others none. */
+  vendors: { hash: number; vendorName: string; sellsArmor: boolean; sells: number[] }[];
 }
 
 /** Builds the catalog from the generated items. */
@@ -35,6 +39,7 @@ export function buildCatalog(
   items: readonly GeneratedItem[],
   bucketNames: Readonly<Record<string, string>>,
   questDefs: ReadonlyMap<number, number>,
+  vendorDefinitions: readonly VendorDefinition[],
 ): Catalog {
   const catalog: Catalog = {
     version,
@@ -53,6 +58,7 @@ export function buildCatalog(
     nonTransferrable: [],
     classifiedQuests: [...questDefs].map(([hash, bucketHash]) => ({ hash, bucketHash })),
     outsideBuckets: [],
+    vendors: [],
   };
   for (const item of items) {
     const bucketName = bucketNames[item.bucketTypeHash];
@@ -85,6 +91,26 @@ export function buildCatalog(
     if (item.role === 'shader') catalog.shaders.push(item.itemHash);
     if (item.damageType !== undefined) catalog.damageTypes[item.itemHash] = item.damageType;
     if (item.nonTransferrable) catalog.nonTransferrable.push(item.itemHash);
+  }
+  const armor = items.filter((i) => i.role === 'armor' && i.tierType >= 5);
+  const weapons = items.filter((i) => i.role === 'weapon' && i.tierType >= 4);
+  for (const [index, vendor] of vendorDefinitions.entries()) {
+    const { vendorHash, vendorName, vendorSubcategoryHash } = vendor.summary;
+    const sellsArmor =
+      (armorVendorHashes as readonly number[]).includes(vendorHash) ||
+      (armorSubcategories as readonly number[]).includes(vendorSubcategoryHash);
+    // A few pieces each, spread over the list so vendors differ; the class vendors keep to their class.
+    const classOnly = armorVendorHashes.indexOf(vendorHash as (typeof armorVendorHashes)[number]);
+    const pool = sellsArmor
+      ? armor.filter((i) => classOnly < 0 || classOnly > 2 || i.classType === classOnly)
+      : vendorName === 'Gunsmith'
+        ? weapons
+        : [];
+    const sells = pool
+      .filter((_, i) => i % 17 === index % 17)
+      .slice(0, 12)
+      .map((i) => i.itemHash);
+    catalog.vendors.push({ hash: vendor.hash, vendorName, sellsArmor, sells });
   }
   return catalog;
 }
