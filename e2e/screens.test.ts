@@ -118,7 +118,7 @@ describe('information screens in the Chrome extension', () => {
     await closeTopDialog();
 
     await openFromMore('About');
-    await expect(page.locator('.mwk-about .mwk-version').textContent()).resolves.toBe('3.9.3.2');
+    await expect(page.locator('.mwk-about .mwk-info-version').textContent()).resolves.toBe('3.9.3.2');
     await page.locator('.mwk-about-tagline').click();
     await expect.poll(dialogTitles).toEqual([]);
   });

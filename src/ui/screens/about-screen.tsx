@@ -1,4 +1,5 @@
 import type { DialogHandle } from '../dialogs/dialog-stack';
+import './screens.css';
 import { paypalDonationUrl } from './donation-rules';
 import { OutsideLink } from './outside-link';
 import type { ScreensApp } from './screen-context';
@@ -33,7 +34,7 @@ function About({ app }: { app: ScreensApp }) {
       <h4>Marrowick</h4>
       <p class="mwk-about-tagline">Manage your gear anywhere</p>
       <p>
-        Version: <span class="mwk-version">{app.version}</span>
+        Version: <span class="mwk-info-version">{app.version}</span>
       </p>
       <p>
         Marrowick is a hobby project. It is not financed by or associated with Bungie, and all game

@@ -1,4 +1,5 @@
 import type { DialogHandle } from '../dialogs/dialog-stack';
+import './screens.css';
 import {
   donationProducts,
   paypalDonationUrl,

@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import './screens.css';
 import type { DialogHandle } from '../dialogs/dialog-stack';
 import { helpTopics } from './help-content';
 import type { ScreensApp } from './screen-context';

@@ -71,7 +71,7 @@ describe('about', () => {
     act(() => void showAbout(app));
     const body = document.querySelector('.mwk-dialog-body')!;
     expect(body.textContent).toContain('Manage your gear anywhere');
-    expect(body.querySelector('.mwk-version')!.textContent).toBe('3.9.3.2');
+    expect(body.querySelector('.mwk-info-version')!.textContent).toBe('3.9.3.2');
     expect(body.textContent).not.toContain('Support:');
     click(Array.from(body.querySelectorAll('a')).find((a) => a.textContent === 'Privacy policy'));
     expect(app.links.opened).toEqual(['https://maker.example.test/privacy']);

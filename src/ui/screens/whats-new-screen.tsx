@@ -1,4 +1,5 @@
 import type { DialogHandle } from '../dialogs/dialog-stack';
+import './screens.css';
 import { storeKeys } from '../../core/settings';
 import { changeHistory } from './change-history';
 import type { ScreensApp } from './screen-context';
@@ -8,7 +9,7 @@ function WhatsNew({ version }: { version: string }) {
   return (
     <div class="mwk-whats-new">
       <p>
-        Version: <span class="mwk-version">{version}</span>
+        Version: <span class="mwk-info-version">{version}</span>
       </p>
       <ul>
         {changeHistory.map((c, i) => (
