@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -42,18 +43,30 @@ export function generate(size: SizeName, outDir: string, log: (line: string) => 
     join(sizeDir, 'manifest.json'),
     `${JSON.stringify({ version: generatorVersion, size, languages: wanted, generatedAt }, null, 2)}\n`,
   );
+  // Pictures are kept between runs while the drawing code and every path's spec stay the same;
+  // the stamp records both, and any change redraws them all.
+  const pictureDir = join(outDir, 'images');
+  const stampPath = join(pictureDir, `.stamp-${size}`);
+  const digest = createHash('sha256');
+  const drawingSources = join(fileURLToPath(new URL('.', import.meta.url)), 'pictures');
+  for (const name of readdirSync(drawingSources).sort())
+    digest.update(readFileSync(join(drawingSources, name)));
+  digest.update(JSON.stringify([...set.pictures.pictures], null, 0));
+  digest.update(JSON.stringify(applicationPictures));
+  const stamp = digest.digest('hex');
+  const redraw = !existsSync(stampPath) || readFileSync(stampPath, 'utf8') !== stamp;
   let written = 0;
   for (const [path, spec] of set.pictures.pictures) {
-    const target = join(outDir, 'images', path.replace(/^\//, ''));
-    // Pictures depend only on their path's spec; an existing one is the same picture.
-    if (existsSync(target)) continue;
+    const target = join(pictureDir, path.replace(/^\//, ''));
+    if (!redraw && existsSync(target)) continue;
     writeFile(target, encodePicture(drawPicture(spec), path));
     written++;
   }
   for (const [path, glyph, colour] of applicationPictures) {
-    const target = join(outDir, 'images', path);
-    if (!existsSync(target)) writeFile(target, encodePicture(drawPicture({ glyph, colour }), path));
+    const target = join(pictureDir, path);
+    if (redraw || !existsSync(target)) writeFile(target, encodePicture(drawPicture({ glyph, colour }), path));
   }
+  writeFile(stampPath, stamp);
   const seconds = ((performance.now() - started) / 1000).toFixed(2);
   log(
     `gen:data ${size}: ${set.counts.items} items, ${set.counts.talentGrids} grids, ${set.counts.perks} perks, ` +
