@@ -11,6 +11,8 @@ import { helpTopics } from './help-content';
 import { MissingItemsBanner, missingItems } from './missing-items-banner';
 import { openStatusReport } from './player-report-links';
 import { whatsNew } from './whats-new-screen';
+import { informationMenuEntries, reportMenuEntries, settingsMenuEntry } from './more-menu-entries';
+import { captionText } from '../dialogs/dialog-stack';
 
 let root: HTMLElement | undefined;
 
@@ -230,5 +232,25 @@ describe('missing-items banner', () => {
       ),
     );
     expect(root.innerHTML).toBe('');
+  });
+});
+
+describe('More menu entries', () => {
+  it('caption the screens and reports in the current language and open them', () => {
+    const app = makeScreensApp({
+      stored: { appLocale: 'de' },
+      addresses: { destinyStatusSite: 'https://status.example.test' },
+    });
+    app.playerState = { preferredSystem: 'PSN', systemIds: { psn: { id: 'guardian', type: 2 } } };
+    expect(settingsMenuEntry(app).caption).toBe('Einstellungen');
+    const reports = reportMenuEntries(app);
+    expect(reports.map((r) => r.id)).toEqual(['report1', 'report2', 'report3', 'report4', 'report5']);
+    expect(reports[4]!.caption).toBe('Vendor Armor Rolls Report');
+    reports[0]!.onSelect();
+    expect(app.links.opened).toEqual(['https://status.example.test/psn/guardian']);
+    const info = informationMenuEntries(app);
+    expect(info.map((e) => e.id)).toEqual(['about', 'help', 'donate']);
+    info[1]!.onSelect();
+    expect(app.dialogs.open.value.map((d) => captionText(d.title))).toEqual(['Hilfe']);
   });
 });

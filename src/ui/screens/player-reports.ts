@@ -1,3 +1,4 @@
+import type { TextKey } from '../../core/locale';
 import { addressBelow, type OutsideAddresses } from './outside-addresses';
 
 /** One platform's player record of the service client (`systemIds.xbl` or `systemIds.psn`). */
@@ -14,7 +15,7 @@ export interface SystemIds {
 export type ReportNumber = 1 | 2 | 3 | 4 | 5;
 
 /** The player-report entries of the More menu, in menu order, with the text key of their caption. */
-export const statusReports: readonly { number: ReportNumber; textKey?: string; caption: string }[] = [
+export const statusReports: readonly { number: ReportNumber; textKey?: TextKey; caption: string }[] = [
   { number: 1, textKey: 'menu_destinystatus', caption: 'DestinyStatus Report' },
   { number: 2, textKey: 'menu_destinytrials', caption: 'DestinyTrials Report' },
   { number: 3, textKey: 'menu_destinytracker', caption: 'DestinyTracker Report' },
