@@ -136,6 +136,8 @@ export interface Purchases {
   readonly available: boolean;
   /** Buys a product; null when the facility gave no answer at all. */
   buy(product: DonationProduct): Promise<PurchaseAnswer | null>;
+  /** Registers the products with the store before the first purchase (the phones' billing facilities). */
+  prepare?(products: readonly DonationProduct[]): void;
 }
 
 export interface UpdateProgress {
