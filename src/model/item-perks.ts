@@ -18,6 +18,28 @@ function iconFileName(icon: string | undefined): string {
   return match ? match[1] : '';
 }
 
+/** The first word of each step name that names an armor stat, worked out once per step. */
+let statWords = new WeakMap<object, string | null>();
+let statWordsFor = '';
+
+function statWordOf(step: { nodeStepName?: string }): string | undefined {
+  // Start-up may replace the armor stat records (translated names); start over when it did.
+  const names = DestinyArmorStats.map((stat) => stat.statName).join('|');
+  if (names !== statWordsFor) {
+    statWords = new WeakMap();
+    statWordsFor = names;
+  }
+  let word = statWords.get(step);
+  if (word === undefined) {
+    word =
+      (step.nodeStepName ?? '')
+        .split(' ')
+        .find((w) => DestinyArmorStats.some((stat) => stat.statName === w)) ?? null;
+    statWords.set(step, word);
+  }
+  return word ?? undefined;
+}
+
 /** Rich description: the name in bold, then the text. */
 function describe(name: string, text: string): string {
   return `<strong>${name}</strong>: ${text}`;
@@ -76,9 +98,7 @@ export function parsePerks(
     const step = index.nodeByHash.get(node.nodeHash)?.node.steps[node.stepIndex];
     if (!step) continue;
     const stepName = step.nodeStepName ?? '';
-    const statWord = stepName
-      .split(' ')
-      .find((word) => DestinyArmorStats.some((stat) => stat.statName === word));
+    const statWord = statWordOf(step);
     if (statWord !== undefined) {
       nodePerks.set(statWord, {
         name: statWord,

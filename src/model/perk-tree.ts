@@ -38,6 +38,8 @@ export function createPerkTree(
   const tokens: string[] = [];
   if (grid) {
     const index = talentGridIndex(grid);
+    // Step hashes already placed, per column: a step shows once in its column.
+    const placed: Set<number>[] = [];
     for (const node of nodes ?? []) {
       const gridNode = index.nodeByHash.get(node.nodeHash)?.node;
       if (!gridNode) continue;
@@ -45,10 +47,19 @@ export function createPerkTree(
       const step = gridNode.steps[node.stepIndex];
       if (!step || node.hidden) continue;
       const column = gridNode.column;
-      while (columns.length <= column) columns.push([]);
-      if (columns[column].some((entry) => entry.nodeStepHash === step.nodeStepHash)) continue;
+      while (columns.length <= column) {
+        columns.push([]);
+        placed.push(new Set());
+      }
+      if (placed[column].has(step.nodeStepHash)) continue;
+      placed[column].add(step.nodeStepHash);
       columns[column].push({
-        ...step,
+        nodeStepHash: step.nodeStepHash,
+        nodeStepName: step.nodeStepName,
+        nodeStepDescription: step.nodeStepDescription,
+        icon: step.icon,
+        perkHashes: step.perkHashes,
+        activationRequirement: step.activationRequirement,
         node: {
           nodeHash: node.nodeHash,
           stepIndex: node.stepIndex,
