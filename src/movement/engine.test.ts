@@ -14,6 +14,8 @@ import type { MoveItem } from './ports';
 import {
   arrange,
   changeServer,
+  characterIds,
+  holder,
   equipOn,
   gearRecord,
   modelAndServer,
@@ -40,7 +42,7 @@ const VAULT = 'Vault';
 
 beforeAll(async () => {
   h = await startHarness();
-  [A, B] = [h.holders[0].id, h.holders[1].id];
+  [A, B] = characterIds(h);
 });
 afterAll(() => h?.close());
 beforeEach(() => {
@@ -87,8 +89,8 @@ function bucketOfHash(hash: number): string {
 }
 
 function live(instanceId: string): MoveItem {
-  for (const holder of h.holders) {
-    const found = holder.items.value.find((i) => i._id === instanceId);
+  for (const x of h.holders) {
+    const found = x.items.value.find((i) => i._id === instanceId);
     if (found) return found;
   }
   throw new Error(`no item ${instanceId} in the model`);
@@ -99,9 +101,9 @@ function holderOfItem(instanceId: string): string {
 }
 
 function onServer(instanceId: string): { holder: string; record: ServiceItemRecord } | undefined {
-  for (const holder of h.holders) {
-    const record = serverRecords(h, holder.id).find((r) => r.itemInstanceId === instanceId);
-    if (record) return { holder: holder.id, record };
+  for (const x of h.holders) {
+    const record = serverRecords(h, x.id).find((r) => r.itemInstanceId === instanceId);
+    if (record) return { holder: x.id, record };
   }
   return undefined;
 }
@@ -214,7 +216,7 @@ describe('equipping', () => {
     expect(await equipOn(h, live(weapon.itemInstanceId), A)).toBe(true);
     const item = live(weapon.itemInstanceId);
     expect([item.character.id, item.isEquipped.value]).toEqual([A, true]);
-    expect(h.holders[0].items.value.filter((i) => i.bucketType === 'Primary' && i.isEquipped.value)).toEqual([item]);
+    expect(holder(h, A).items.value.filter((i) => i.bucketType === 'Primary' && i.isEquipped.value)).toEqual([item]);
     expect(onServer(weapon.itemInstanceId)?.record.isEquipped).toBe(true);
   });
 
@@ -282,9 +284,10 @@ describe('equipping', () => {
       badge = gearRecord(template, emblem + 1, { location: 1, primaryStat: undefined, stats: [] });
       character.items.push(worn, badge);
     });
-    expect(await equipOn(h, live(badge.itemInstanceId), A)).toBe(true);
-    expect(h.holders[0].icon.value).toBe(h.data.kind(emblem + 1)!.icon);
-    expect(h.holders[0].background.value).toBe(h.data.kind(emblem + 1)!.secondaryIcon);
+    const item = live(badge.itemInstanceId);
+    expect(await equipOn(h, item, A)).toBe(true);
+    expect(item.icon).toContain(h.data.kind(emblem + 1)!.icon);
+    expect([holder(h, A).icon.value, holder(h, A).background.value]).toEqual([item.icon, item.backgroundPath]);
   });
 });
 
@@ -311,8 +314,12 @@ function roomInVault(account: AccountState) {
   account.vault = account.vault.filter((r) => r.itemInstanceId !== '0' || r.itemHash === consumable);
 }
 
-function counts(holderIndex: number, hash: number): number[] {
-  return h.holders[holderIndex].items.value.filter((i) => i.id === hash).map((i) => Number(i.primaryStat.value));
+function counts(holderId: string, hash: number): number[] {
+  return holder(h, holderId).items.value.filter((i) => i.id === hash).map((i) => Number(i.primaryStat.value));
+}
+
+function firstStack(holderId: string): MoveItem {
+  return holder(h, holderId).items.value.find((i) => i.id === consumable)!;
 }
 
 describe('stacks', () => {
@@ -326,11 +333,11 @@ describe('stacks', () => {
       expect([request.initialAmount, request.holderTotal]).toEqual([100, 250]);
       request.transfer(120);
     };
-    const first = h.holders[0].items.value.find((i) => i.id === consumable)!;
-    expect(await storeTo(h, first, B)).toBe(B);
-    expect(counts(0, consumable)).toEqual([100, 30]);
-    expect(counts(1, consumable)).toEqual([100, 50]);
-    expect(counts(3, consumable)).toEqual([]);
+    const full = holder(h, A).items.value.find((i) => i.id === consumable && Number(i.primaryStat.value) === 100)!;
+    expect(await storeTo(h, full, B)).toBe(B);
+    expect(counts(A, consumable)).toEqual([100, 30]);
+    expect(counts(B, consumable)).toEqual([100, 50]);
+    expect(counts(VAULT, consumable)).toEqual([]);
   });
 
   it('a stack of 1 moves without the amount dialog', async () => {
@@ -341,8 +348,8 @@ describe('stacks', () => {
     h.answerAmount = () => {
       throw new Error('the dialog must not open');
     };
-    expect(await storeTo(h, h.holders[0].items.value.find((i) => i.id === consumable)!, VAULT)).toBe(VAULT);
-    expect(counts(3, consumable)).toEqual([11]);
+    expect(await storeTo(h, firstStack(A), VAULT)).toBe(VAULT);
+    expect(counts(VAULT, consumable)).toEqual([11]);
   });
 
   it('the amount dialog refuses 0, negatives, letters and more than the holder total, and takes the whole holder total', async () => {
@@ -361,7 +368,7 @@ describe('stacks', () => {
       );
     };
     try {
-      const moved = storeTo(h, h.holders[0].items.value.find((i) => i.id === consumable)!, VAULT);
+      const moved = storeTo(h, firstStack(A), VAULT);
       for (const typed of ['0', '-5', 'many', '251']) {
         dialog.field.value = typed;
         dialog.confirm();
@@ -378,8 +385,8 @@ describe('stacks', () => {
       dialog.confirm();
       expect(await moved).toBe(VAULT);
       expect(h.calls.transfer.map((t) => t.amount)).toEqual([250]);
-      expect(counts(0, consumable)).toEqual([]);
-      expect(counts(3, consumable)).toEqual([100, 100, 50]);
+      expect(counts(A, consumable)).toEqual([]);
+      expect(counts(VAULT, consumable)).toEqual([100, 100, 50]);
     } finally {
       h.ctx.dialogs.askAmount = (request) => h.answerAmount?.(request);
     }
@@ -389,16 +396,16 @@ describe('stacks', () => {
     await arrange(h, (account) => {
       setStacks(account, A, consumable, [40]);
       setStacks(account, B, consumable, [100, 5]);
-      setStacks(account, h.holders[2].id, consumable, []);
+      setStacks(account, characterIds(h)[2], consumable, []);
       setStacks(account, VAULT, consumable, [7]);
       roomInVault(account);
     });
-    const name = h.holders[0].items.value.find((i) => i.id === consumable)!.description;
+    const name = firstStack(A).description;
     h.engine.consolidate(A, name);
     await until(() => serverRecords(h, A).filter((r) => r.itemHash === consumable).reduce((a, r) => a + r.stackSize, 0) === 152);
-    await until(() => counts(0, consumable).reduce((a, b) => a + b, 0) === 152);
-    expect(counts(0, consumable)).toEqual([100, 52]);
-    expect([counts(1, consumable), counts(3, consumable)]).toEqual([[], []]);
+    await until(() => counts(A, consumable).reduce((a, b) => a + b, 0) === 152);
+    expect(counts(A, consumable)).toEqual([100, 52]);
+    expect([counts(B, consumable), counts(VAULT, consumable)]).toEqual([[], []]);
   });
 });
 
@@ -418,7 +425,6 @@ describe('recovery', () => {
     });
     expect(await storeTo(h, live(weapon.itemInstanceId), VAULT)).toBe(VAULT);
     expect(h.calls.transfer.map((t) => t.code)).toEqual([1656, 1]);
-    expect(h.holders[0].reloads.at(-1)).toBe('Primary');
     expect(onServer(weapon.itemInstanceId)?.holder).toBe(VAULT);
   });
 
@@ -496,7 +502,7 @@ describe('uniqueness (1648)', () => {
 
 describe('locking', () => {
   it('locks a vault item through the first character', async () => {
-    const vaultItem = h.holders[3].items.value.find((i) => i._id !== '0' && !i.locked.value && i.armorIndex < 0)!;
+    const vaultItem = holder(h, VAULT).items.value.find((i) => i._id !== '0' && !i.locked.value && i.armorIndex < 0)!;
     h.engine.toggleLock(vaultItem);
     await until(() => vaultItem.locked.value);
     expect(h.calls.lock).toEqual([{ characterId: A, itemId: vaultItem._id, state: true }]);

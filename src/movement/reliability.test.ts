@@ -11,8 +11,7 @@ import { censusOf } from '../../servers/platform/conservation';
 import { demoDefinitionsFile } from '../../servers/platform/demo-data';
 import type { MoveHolder } from './ports';
 import { canSendToVault } from './popup-actions';
-import { accountOf, equipOn, modelAndServer, serverRecords, startHarness, type Harness } from './test-support/engine-harness';
-import { reloadAll } from './test-support/record-model';
+import { accountOf, equipOn, modelAndServer, refreshModel, serverRecords, startHarness, type Harness } from './test-support/engine-harness';
 
 const MOVES = 200;
 let h: Harness;
@@ -134,7 +133,7 @@ it(`survives ${MOVES} random moves with throttling, server errors and delays`, a
   expect(counts.silent).toBe(0);
   expect(counts.done).toBeGreaterThan(MOVES / 2);
 
-  await Promise.all(h.holders.map((holder) => reloadAll(holder)));
+  await refreshModel(h);
   const { model, fresh } = await modelAndServer(h);
   expect(model).toEqual(fresh);
 }, 240_000);

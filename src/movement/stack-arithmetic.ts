@@ -92,6 +92,9 @@ export function adjustGenericItem(
     entry.characterId.value = target.id;
     entry.primaryStat.value = count;
     entry.isEquipped.value = false;
+    // A holder's merge of the next reply compares totals with the counts its
+    // entries were made with; a new entry is made with its own count.
+    if ('stackSize' in entry) (entry as { stackSize: number }).stackSize = count;
     return entry;
   });
   applyCounts(target, received, plan.counts, added);

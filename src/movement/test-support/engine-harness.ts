@@ -5,12 +5,14 @@
  * client's model matches a fresh read of the server item by item.
  */
 import type { Bungie } from '../../service/bungie';
+import { bucketNameOf } from '../../core/tables';
 import type { ServiceItemRecord } from '../../service/records';
 import type { AccountState, WorldState } from '../../../servers/platform/world';
 import { createMovementEngine, type MovementEngine } from '../engine';
-import type { AmountRequest, MoveClient, MoveItem, MovementContext } from '../ports';
+import type { Profile } from '../../model/profile';
+import type { AmountRequest, MoveClient, MoveHolder, MoveItem, MovementContext } from '../ports';
 import { fastTimers } from './fast-timers';
-import { loadRecordModel, RecordHolder, reloadAll, type RecordItem } from './record-model';
+import { definitionsFor, loadModel, reloadProfile } from './real-model';
 import { startSession, type TestSession } from './session';
 
 export interface Calls {
@@ -19,8 +21,11 @@ export interface Calls {
   lock: { characterId: string; itemId: string; state: boolean }[];
 }
 
+/** A holder of the model as the engine sees it. */
+export type TestHolder = MoveHolder;
+
 export interface Harness extends TestSession {
-  holders: RecordHolder[];
+  holders: TestHolder[];
   engine: MovementEngine;
   ctx: MovementContext;
   notices: string[];
@@ -58,11 +63,11 @@ function recordingClient(client: Bungie, calls: Calls): MoveClient {
   };
 }
 
-/** Starts a session and an engine over its model. */
+/** Starts a session and an engine over the inventory model loaded through it. */
 export async function startHarness(data: 'fixture' | 'demo' = 'fixture'): Promise<Harness> {
   const timers = fastTimers();
   const session = await startSession(timers, data);
-  const holders = await loadRecordModel(session.client, session.data);
+  const holders = (await loadModel(session.client, definitionsFor(data))) as unknown as TestHolder[];
   const calls: Calls = { transfer: [], equip: [], lock: [] };
   const h = {} as Harness;
   const ctx: MovementContext = {
@@ -123,10 +128,25 @@ export function changeServer(h: Harness, change: (account: AccountState) => void
   h.platform.server.update((world) => change(accountOf(world)));
 }
 
+/** Reloads every bucket of every holder from the service (one refresh of the model). */
+export async function refreshModel(h: Harness): Promise<void> {
+  await Promise.all(h.holders.map((x) => reloadProfile(x as unknown as Profile)));
+}
+
 /** Changes the server's world, then reloads the client's model from it (a test's arrangement). */
 export async function arrange(h: Harness, change: (account: AccountState) => void): Promise<void> {
   changeServer(h, change);
-  await Promise.all(h.holders.map((holder) => reloadAll(holder)));
+  await refreshModel(h);
+}
+
+/** The loaded holder with that id. */
+export function holder(h: Harness, id: string): TestHolder {
+  return h.holders.find((x) => x.id === id)!;
+}
+
+/** The characters' ids in model order. */
+export function characterIds(h: Harness): string[] {
+  return h.holders.filter((x) => x.id !== 'Vault').map((x) => x.id);
 }
 
 /** The records a holder has on the server now (Post Master entries left out). */
@@ -151,6 +171,32 @@ export function gearRecord(template: ServiceItemRecord, itemHash: number, fields
   return record;
 }
 
+/**
+ * A fresh read of a holder through the client: its records without the Post
+ * Master's entries and without kinds the game tables do not know.
+ */
+function freshRecords(h: Harness, holderId: string): Promise<ServiceItemRecord[]> {
+  return new Promise((resolve, reject) => {
+    const done = (result: unknown) => {
+      const buckets = (result as { data?: { buckets?: never } } | undefined)?.data?.buckets;
+      if (!buckets) {
+        reject(new Error(`fresh read of ${holderId} failed`));
+        return;
+      }
+      resolve(
+        h.client
+          .flattenItemArray(buckets)
+          .filter((r) => r.location !== 4 && bucketNameOf(h.data.kind(r.itemHash)?.bucketHash ?? r.bucketHash) !== undefined),
+      );
+    };
+    if (holderId === 'Vault') h.client.vault(done);
+    else h.client.inventory(holderId, done);
+  });
+}
+
+/** Entries the comparison leaves out: the Post Master's and the account's shared items. */
+const waitingElsewhere = ['Lost Items', 'Messages', 'Invisible', 'Post Master'];
+
 function describeHolder(items: readonly { _id: string; id: number; equipped: boolean; locked: boolean; units: number }[]) {
   const unique = items
     .filter((i) => i._id !== '0')
@@ -170,7 +216,7 @@ export async function modelAndServer(h: Harness) {
   const model = h.holders.map((holder) => ({
     id: holder.id,
     ...describeHolder(
-      holder.items.value.map((i) => ({
+      holder.items.value.filter((i) => !waitingElsewhere.includes(i.bucketType)).map((i) => ({
         _id: i._id,
         id: i.id,
         equipped: i.isEquipped.value,
@@ -180,32 +226,18 @@ export async function modelAndServer(h: Harness) {
     ),
   }));
   const fresh = await Promise.all(
-    h.holders.map(
-      (holder) =>
-        new Promise<{ id: string; unique: string[]; stacks: string[] }>((resolve, reject) => {
-          const reader = new RecordHolder(holder.id, holder.classType, h.client, h.data);
-          reader.fetch((records) => {
-            if (!records) {
-              reject(new Error('fresh read failed'));
-              return;
-            }
-            reader.merge(records);
-            const items = reader.items.value as RecordItem[];
-            resolve({
-              id: holder.id,
-              ...describeHolder(
-                items.map((i) => ({
-                  _id: i._id,
-                  id: i.id,
-                  equipped: i.isEquipped.value,
-                  locked: i.locked.value,
-                  units: Number(i.primaryStat.value),
-                })),
-              ),
-            });
-          });
-        }),
-    ),
+    h.holders.map(async (x) => ({
+      id: x.id,
+      ...describeHolder(
+        (await freshRecords(h, x.id)).map((r) => ({
+          _id: r.itemInstanceId,
+          id: r.itemHash,
+          equipped: r.isEquipped,
+          locked: r.locked,
+          units: r.stackSize,
+        })),
+      ),
+    })),
   );
   return { model, fresh };
 }

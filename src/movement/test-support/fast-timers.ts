@@ -3,21 +3,16 @@
  * server keeps the order of every wait (the 500 ms before a move's next
  * step, the client's retry schedule) without sitting through them.
  */
+import * as nodeTimers from 'node:timers';
 import type { Timers } from '../../platform/facilities';
 
 /** Timers whose waits are divided by `factor`. */
 export function fastTimers(factor = 25): Timers {
-  const g = globalThis as unknown as {
-    setTimeout(fn: () => void, ms: number): unknown;
-    clearTimeout(h: unknown): void;
-    setInterval(fn: () => void, ms: number): unknown;
-    clearInterval(h: unknown): void;
-  };
   return {
-    setTimeout: (fn, ms) => g.setTimeout(fn, ms / factor),
-    clearTimeout: (h) => g.clearTimeout(h),
-    setInterval: (fn, ms) => g.setInterval(fn, ms / factor),
-    clearInterval: (h) => g.clearInterval(h),
+    setTimeout: (fn, ms) => nodeTimers.setTimeout(fn, ms / factor),
+    clearTimeout: (h) => nodeTimers.clearTimeout(h as NodeJS.Timeout),
+    setInterval: (fn, ms) => nodeTimers.setInterval(fn, ms / factor),
+    clearInterval: (h) => nodeTimers.clearInterval(h as NodeJS.Timeout),
     now: () => Date.now(),
   };
 }
