@@ -87,6 +87,8 @@ describe('parseDefinitions', () => {
     ],
     ['a cut-off file', `_itemDefs={"1":${item(1, 'A')}};_perkDefs={"2":{"perkHash":2@`, '_perkDefs'],
     ['an unterminated text', `_itemDefs={"1":{"itemName":"A}}@`, '_itemDefs'],
+    ['a raw line break inside a text', `_itemDefs={"1":{itemName:"A@\nB"}}`, '_itemDefs'],
+    ['a broken escape', `_itemDefs={"1":{"itemName":"A@\\q"}}`, '_itemDefs'],
     ['a stray !', `_itemDefs={"1":{"deleteOnAction":@!2}}`, '_itemDefs'],
     ['no assignment at all', `@{"1":2}`, ''],
     ['a table that is a list', `@_itemDefs=[1,2]`, '_itemDefs'],

@@ -1,7 +1,6 @@
 import { findAssignmentHeads } from './assignment-heads';
 import { DefinitionsFormatError } from './format-error';
-import { relaxedValueToJson } from './relaxed-json';
-import { scanFile, scanValue } from './strict-scanner';
+import { convertValue, scanFile } from './strict-scanner';
 import { definitionTableNames, type DefinitionDatabases, type DefinitionTableName } from './types';
 
 /*
@@ -9,8 +8,8 @@ import { definitionTableNames, type DefinitionDatabases, type DefinitionTableNam
  *
  * 1. Split at assignment heads that start the file or follow ";" or a line
  *    break, and hand each table's text to the native JSON reader. A table it
- *    refuses is checked by the strict scanner and, when well formed, converted
- *    from the relaxed notation and read again.
+ *    refuses is read by the strict scanner, which checks it and writes it out
+ *    as strict JSON (keys quoted, !0 and !1 spelt out), and read again.
  * 2. If any piece is not a well-formed value (heads separated by "," or
  *    blanks only, or a head-like text inside a string), the strict scanner
  *    reads the whole file's assignments instead, and each value is read as above.
@@ -38,14 +37,13 @@ function readValue(
   end: number,
   name: string,
 ): { value: unknown } | DefinitionsFormatError {
-  const piece = text.slice(start, end);
   try {
-    return { value: JSON.parse(piece) };
+    return { value: JSON.parse(text.slice(start, end)) };
   } catch {
-    const fault = scanValue(text, start, end, name);
-    if (fault) return fault;
+    const converted = convertValue(text, start, end, name);
+    if (converted instanceof DefinitionsFormatError) return converted;
     try {
-      return { value: JSON.parse(relaxedValueToJson(piece)) };
+      return { value: JSON.parse(converted) };
     } catch {
       return new DefinitionsFormatError(name, start, 'the table could not be read');
     }

@@ -1,11 +1,10 @@
 import { DefinitionsFormatError } from './format-error';
 
 /*
- * A strict, character-by-character reader of the definitions grammar. It
- * builds nothing: it checks that a text is well formed and finds where each
- * assignment's value starts and ends, in one linear pass. Only what it has
- * accepted is handed to the regular-expression conversion, so a malformed
- * file can never make a pattern backtrack for long.
+ * A strict reader of the definitions grammar, in one linear pass. It checks
+ * that a text is well formed, finds where each assignment's value starts and
+ * ends, and writes a value in the relaxed notation out as strict JSON for the
+ * native reader. It builds no objects itself.
  *
  * Grammar: assignments `[var|let|const] [window.|self.|globalThis.]name = value`
  * separated by ";", "," or white space; values in JSON notation where keys may
@@ -23,6 +22,11 @@ export interface Assignment {
 }
 
 const numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// A whole well-formed text in one native match; every alternative starts with a
+// different character, so it never backtracks. On a miss the character loop
+// below finds the exact fault.
+// eslint-disable-next-line no-control-regex
+const stringPattern = /"[^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*"/y;
 const headPattern =
   /(?:(?:var|let|const)[ \t\r\n]+)?(?:(?:window|self|globalThis)[ \t\r\n]*\.[ \t\r\n]*)?([A-Za-z_$][\w$]*)[ \t\r\n]*=/y;
 
@@ -36,6 +40,9 @@ function isWordChar(c: number): boolean {
 
 class Scanner {
   pos: number;
+  /** When set, the strict JSON text of what was read is collected here, piece by piece. */
+  output: string | undefined;
+  private copied = 0;
 
   constructor(
     readonly text: string,
@@ -44,6 +51,23 @@ class Scanner {
     public table: string,
   ) {
     this.pos = start;
+  }
+
+  /** Replaces text[from, to) in the output. */
+  private replace(from: number, to: number, replacement: string): void {
+    if (this.output === undefined) return;
+    this.output += this.text.slice(this.copied, from) + replacement;
+    this.copied = to;
+  }
+
+  /** Ends the output at `end` and gives it. */
+  finishOutput(end: number): string {
+    return this.output + this.text.slice(this.copied, end);
+  }
+
+  startOutput(at: number): void {
+    this.output = '';
+    this.copied = at;
   }
 
   fault(reason: string): DefinitionsFormatError {
@@ -60,6 +84,11 @@ class Scanner {
 
   readString(): DefinitionsFormatError | undefined {
     const { text } = this;
+    stringPattern.lastIndex = this.pos;
+    if (stringPattern.test(text) && stringPattern.lastIndex <= this.end) {
+      this.pos = stringPattern.lastIndex;
+      return undefined;
+    }
     this.pos++; // the opening quote
     while (this.pos < this.end) {
       const c = text.charCodeAt(this.pos);
@@ -93,6 +122,7 @@ class Scanner {
     if (c === 33) {
       const d = text[this.pos + 1];
       if (d === '0' || d === '1') {
+        this.replace(this.pos, this.pos + 2, d === '0' ? 'true' : 'false');
         this.pos += 2;
         return undefined;
       }
@@ -161,7 +191,9 @@ class Scanner {
           error = this.readString();
           if (error) return error;
         } else if (isWordChar(c)) {
+          const keyStart = this.pos;
           this.readWord();
+          this.replace(keyStart, this.pos, `"${text.slice(keyStart, this.pos)}"`);
         } else {
           return this.fault('expected a key');
         }
@@ -177,20 +209,23 @@ class Scanner {
 }
 
 /**
- * Checks that `text[start, end)` holds exactly one well-formed value (white
- * space around it allowed); gives the fault otherwise.
+ * Checks that `text[start, end)` holds exactly one well-formed value in the
+ * relaxed notation and gives it as strict JSON (keys quoted, !0 and !1 as
+ * true and false), or gives the fault.
  */
-export function scanValue(
+export function convertValue(
   text: string,
   start: number,
   end: number,
   table: string,
-): DefinitionsFormatError | undefined {
+): string | DefinitionsFormatError {
   const scanner = new Scanner(text, start, end, table);
+  scanner.startOutput(start);
   const error = scanner.readValue();
   if (error) return error;
   scanner.skipSpace();
-  return scanner.pos < end ? scanner.fault('more text after the table') : undefined;
+  if (scanner.pos < end) return scanner.fault('more text after the table');
+  return scanner.finishOutput(end);
 }
 
 /** Reads the assignments of a whole file, or gives the first fault with its table and position. */
