@@ -243,3 +243,19 @@ describe('the auto-refresh timer', () => {
     expect(refreshes()).toBe(0);
   });
 });
+
+describe('a summary without data', () => {
+  it.each([
+    ['the service message', { ErrorCode: 1601, Message: 'Account not found.' }, 'Account not found.'],
+    ['"Code 10: " and the reply', { ErrorCode: 1 }, 'Code 10: error_loading_inventory{"ErrorCode":1}'],
+  ])('shows %s, leaves the account empty and ends loading', (_why, reply, text) => {
+    const { host, account } = timerHost();
+    let set = 0;
+    host.setCharacters = () => set++;
+    account.search();
+    (host.client() as ScriptedClient).answer(reply);
+    expect((host.messages as RecordingMessages).alerts).toEqual([text]);
+    expect([set, account.loadingData, host.loadingUser.value]).toEqual([0, false, false]);
+    expect(host.settings.preferredSystem.read()).toBe('PSN');
+  });
+});
