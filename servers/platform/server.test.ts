@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { demoDefinitionsFile } from './demo-data';
 import type { TestPlatform } from '../../src/testing/platform-server';
 import { startTestPlatform } from '../../src/testing/platform-server';
@@ -193,6 +195,18 @@ describe('state and faults', () => {
       fresh.server.world().players[0].accounts[0].vault.some((i) => i.itemInstanceId === gun.itemInstanceId),
     ).toBe(false);
     await fresh.close();
+  });
+
+  it('sets a damaged state file aside instead of overwriting it', async () => {
+    const stateDir = mkdtempSync(join(tmpdir(), 'platform-damaged-'));
+    writeFileSync(join(stateDir, 'world.json'), '{"version": 1, "players": [');
+    const lines: string[] = [];
+    const local = await startTestPlatform({ data: 'fixture', stateDir, log: (l) => lines.push(l) });
+    expect(local.server.world().players.map((p) => p.id)).toContain('demo');
+    expect(readFileSync(join(stateDir, 'world.damaged.json'), 'utf8')).toBe('{"version": 1, "players": [');
+    expect(lines.join('\n')).toMatch(/could not be read/);
+    await local.close();
+    rmSync(stateDir, { recursive: true, force: true });
   });
 
   it('answers scripted faults in order: throttle, server error, dropped connection, then normally', async () => {

@@ -137,7 +137,8 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
   }
   const makeFresh = fresh;
 
-  let world = (!options.reset && stateDir ? readWorld(stateDir) : undefined) ?? makeFresh();
+  const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
+  let world = (!options.reset && stateDir ? readWorld(stateDir, log) : undefined) ?? makeFresh();
   const sessions = new SessionStore(stateDir ? join(stateDir, sessionsFileName) : undefined);
   if (options.reset) sessions.clear();
   const save = () => {
@@ -155,7 +156,7 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
     faults: new FaultInjector(faultProfileOf(options.faults ?? {})),
     testMode: !!options.testMode,
     rules: { ...defaultRules, ...options.rules },
-    log: options.log ?? ((line) => process.stderr.write(line + '\n')),
+    log,
     save,
     reset() {
       world = makeFresh();

@@ -6,16 +6,29 @@ import type { WorldState } from './world';
 export const worldFileName = 'world.json';
 export const sessionsFileName = 'sessions.json';
 
-/** The stored world of a state folder, or undefined when there is none or it cannot be read. */
-export function readWorld(stateDir: string): WorldState | undefined {
+/**
+ * The stored world of a state folder, or undefined when there is none. A file
+ * that cannot be read is set aside as "world.damaged.json" (and reported), so
+ * starting afresh never overwrites what may still be recovered by hand.
+ */
+export function readWorld(
+  stateDir: string,
+  report: (line: string) => void = () => {},
+): WorldState | undefined {
   const file = join(stateDir, worldFileName);
   if (!existsSync(file)) return undefined;
   try {
     const world = JSON.parse(readFileSync(file, 'utf8')) as WorldState;
-    return world.version === 1 && Array.isArray(world.players) ? world : undefined;
+    if (world.version === 1 && Array.isArray(world.players)) return world;
   } catch {
-    return undefined;
+    // Set aside below.
   }
+  const aside = join(stateDir, 'world.damaged.json');
+  renameSync(file, aside);
+  report(
+    `platform service: the stored world could not be read; it was kept as ${aside} and the demo state starts afresh`,
+  );
+  return undefined;
 }
 
 /** Writes the world through a temporary file, so a crash mid-write never leaves half a file. */
