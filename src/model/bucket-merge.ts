@@ -33,6 +33,12 @@ interface StackGroup {
  *
  * A stack hash without an item definition has no stack limit: its total is
  * kept as one stack, like any total that fits one stack.
+ *
+ * A stack's `stackSize` is the count the service last gave it: the merge
+ * rewrites it with every count it sets, while moves change only
+ * `primaryStat`. Otherwise a stack resized by one merge would still be
+ * compared by its first count, and a later total equal to that old sum would
+ * leave the model showing the previous total.
  */
 export function addItems(
   target: MergeTarget,
@@ -107,6 +113,7 @@ export function addItems(
         stacks[0].updateItem(first);
         // The service may list several part stacks of one kind; the kept stack holds their total.
         if (first.stackSize !== group.quantity) stacks[0].primaryStat.value = group.quantity;
+        stacks[0].stackSize = group.quantity;
         continue;
       }
       const needed = Math.ceil(group.quantity / group.limit);
@@ -125,6 +132,7 @@ export function addItems(
         const count = Math.min(remainder, group.limit);
         remainder -= count;
         stack.primaryStat.value = count;
+        stack.stackSize = count;
       });
     }
     for (const [hash, stacks] of currentStacks) {

@@ -301,3 +301,46 @@ describe('the figures of the equipped gear', () => {
     expect(profile.percentToNextLevel.value).toBe(0);
   });
 });
+
+describe('merging a run of stack replies', () => {
+  /** A small seeded generator (mulberry32), so a failing run can be replayed from its seed. */
+  function random(seed: number) {
+    return () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  /** The service's own split of a total into records of at most the limit. */
+  function reply(total: number, next: () => number): ServiceItemRecord[] {
+    const records: ServiceItemRecord[] = [];
+    let left = total;
+    while (left > 0) {
+      const count = Math.min(left, 1 + Math.floor(next() * 100));
+      records.push(stack(count));
+      left -= count;
+    }
+    return records;
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('holds every reply total in stacks of at most 100 (seed %i)', (seed) => {
+    const next = random(seed);
+    const { profile } = vault([]);
+    for (let step = 0; step < 40; step++) {
+      const total = Math.floor(next() * 450);
+      profile.addItems(reply(total, next), []);
+      const stacks = profile.items.value;
+      expect(stacks.reduce((sum, item) => sum + Number(item.primaryStat.value), 0)).toBe(total);
+      expect(stacks.every((item) => Number(item.primaryStat.value) <= 100)).toBe(true);
+    }
+  });
+
+  it('shows the new total after a resize when the next total equals the first counts (37, 250, 237)', () => {
+    const { profile } = vault([stack(37)]);
+    profile.addItems([stack(100), stack(100), stack(50)], []);
+    profile.addItems([stack(100), stack(100), stack(37)], []);
+    expect(counts(profile).reduce((a, b) => Number(a) + Number(b), 0)).toBe(237);
+  });
+});
