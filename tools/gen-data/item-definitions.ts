@@ -15,6 +15,7 @@ import {
   type WeaponKind,
 } from './kinds';
 import { adjectiveNoun, combine, row, same, type Localized } from './languages';
+import { fixedName } from './name-translations';
 import { tierColours, type PictureRegistry } from './pictures-registry';
 import type { Random } from './random';
 import type { TalentGridTable } from './talent-grids';
@@ -60,6 +61,19 @@ const generalNames: Readonly<Record<string, readonly string[]>> = {
   Telemetries: weaponKinds.map((k) => `${k.typeName.en} Telemetry`).concat(['Exotic Telemetry']),
   'Reputation Boosters': ['Vanguard Ration', 'Crucible Ration', 'Faction Ration'],
 };
+/** "Auto Rifle Telemetry" and so on, in every language. */
+function telemetryName(kind: WeaponKind): Localized {
+  return combine([kind.typeName], (lang, [type]) =>
+    lang === 'de'
+      ? `${type}-Telemetrie`
+      : lang === 'es'
+        ? `Telemetría de ${type.toLowerCase()}`
+        : lang === 'fr'
+          ? `Télémétrie de ${type.toLowerCase()}`
+          : `${type} Telemetry`,
+  );
+}
+
 /** Categories kept in Materials; the others are Consumables. */
 const materialCategories = new Set(['Parts', 'Motes', 'Planetary Resources', 'Runes', 'Coins']);
 
@@ -595,7 +609,9 @@ export class ItemFactory {
               material
                 ? row('Material|Material|Material|Matériau|Materiale|Material')
                 : row('Consumable|Verbrauchsgegenstand|Consumible|Consommable|Consumabile|Consumível'),
-              same(names[i]),
+              category === 'Telemetries' && i < weaponKinds.length
+                ? telemetryName(weaponKinds[i])
+                : fixedName(names[i]),
             ),
             itemHash: hash,
             icon: this.icon(names[i].slice(0, 2).toUpperCase(), 3, i),
@@ -606,7 +622,13 @@ export class ItemFactory {
         );
       });
     }
-    const chroma = ['Red', 'Blue', 'White', 'Yellow', 'Green'];
+    const chroma = [
+      'Red|Rot|Rojo|Rouge',
+      'Blue|Blau|Azul|Bleu',
+      'White|Weiß|Blanco|Blanc',
+      'Yellow|Gelb|Amarillo|Jaune',
+      'Green|Grün|Verde|Vert',
+    ].map(row);
     for (const [i, colour] of chroma.entries()) {
       this.add(
         {
@@ -615,15 +637,13 @@ export class ItemFactory {
             'Consumables',
             4,
             row('Consumable|Verbrauchsgegenstand|Consumible|Consommable|Consumabile|Consumível'),
-            row(
-              `${colour} Chroma|Chroma ${colour}|Chroma ${colour}|Chroma ${colour}|Chroma ${colour}|Chroma ${colour}`,
-            ),
+            combine([colour], (lang, [c]) => (lang === 'en' ? `${c} Chroma` : `Chroma ${c}`)),
           ),
           icon: this.icon('CR', 4, i),
           itemType: ItemType.Consumable,
           maxStackSize: 10,
         },
-        `chroma:${colour}`,
+        `chroma:${colour.en}`,
       );
     }
     const plain: readonly [string, string, number][] = [
@@ -648,7 +668,7 @@ export class ItemFactory {
             bucket === 'Materials'
               ? row('Material|Material|Material|Matériau|Materiale|Material')
               : row('Consumable|Verbrauchsgegenstand|Consumible|Consommable|Consumabile|Consumível'),
-            same(name),
+            fixedName(name),
           ),
           icon: this.icon(name.slice(0, 2).toUpperCase(), 4, i),
           itemType: bucket === 'Materials' ? ItemType.ExchangeMaterial : ItemType.Consumable,
@@ -700,7 +720,7 @@ export class ItemFactory {
           'Materials',
           2,
           row('Material|Material|Material|Matériau|Materiale|Material'),
-          same('Unmarked Salvage'),
+          fixedName('Unmarked Salvage'),
         ),
         icon: '',
         itemType: ItemType.ExchangeMaterial,
@@ -789,7 +809,7 @@ export class ItemFactory {
               'Post Master',
               3,
               row('Package|Paket|Paquete|Colis|Pacco|Pacote'),
-              same(parcelNames[i % parcelNames.length]),
+              fixedName(parcelNames[i % parcelNames.length]),
             ),
             itemHash: hash,
             icon: this.icon('PK', 3, i),
@@ -807,7 +827,7 @@ export class ItemFactory {
             'Invisible',
             2,
             row('Token|Marke|Ficha|Jeton|Gettone|Ficha'),
-            same(['Hidden Token', 'Quiet Marker'][i]),
+            fixedName(['Hidden Token', 'Quiet Marker'][i]),
           ),
           itemHash: hash,
           icon: this.icon('IN', 2, i),
@@ -826,7 +846,11 @@ export class ItemFactory {
             'Post Master',
             2,
             row('Message|Nachricht|Mensaje|Message|Messaggio|Mensagem'),
-            same(keep ? `Delivery Notice ${i + 1}` : `Expired Notice ${i + 1}`),
+            row(
+              keep
+                ? `Delivery Notice ${i + 1}|Liefermitteilung ${i + 1}|Aviso de entrega ${i + 1}|Avis de livraison ${i + 1}`
+                : `Expired Notice ${i + 1}|Abgelaufene Mitteilung ${i + 1}|Aviso caducado ${i + 1}|Avis expiré ${i + 1}`,
+            ),
           ),
           icon: this.icon('PM', 2, i % 3),
           deleteOnAction: keep,
@@ -844,7 +868,7 @@ export class ItemFactory {
             bucket,
             2,
             same('Record'),
-            same(['Grimoire Page', 'Vault Ledger', 'Kiosk Ticket'][i]),
+            fixedName(['Grimoire Page', 'Vault Ledger', 'Kiosk Ticket'][i]),
           ),
           icon: this.icon('??', 2, i),
         },

@@ -271,6 +271,11 @@ describe('generated definitions read back', () => {
         decodeText(autoRifle.itemName),
       );
     }
+    // Proper names (subclasses, a few exotics) may stay English; nearly all others are translated.
+    for (const db of [de, es, fr]) {
+      const same = items().filter((i) => db._itemDefs.get(i.itemHash)!.itemName === i.itemName);
+      expect(same.length / items().length).toBeLessThan(0.05);
+    }
     // Name tests on "Engram" see the translated names.
     const engram = items().find((i) => i.itemType === 8)!;
     expect(decodeText(de._itemDefs.get(engram.itemHash)!.itemName)).toContain('Engramm');
