@@ -194,12 +194,14 @@ describe('drag and drop', () => {
   beforeAll(async () => {
     // Drag and drop is read at start: switch it on and start again.
     await page.evaluate(() => localStorage.setItem('dragAndDrop', 'true'));
+    // Tall enough that both ends of every drag are on screen; there is no automatic scrolling.
+    await page.setViewportSize({ width: 1366, height: 4000 });
     await page.reload();
     await page.locator('.mwk-profile').nth(3).waitFor();
     await page.locator('.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Helmet"] .mwk-item').first().waitFor();
   }, 60_000);
 
-  async function drag(from: Locator, to: Locator) {
+  async function drag(from: Locator, to: Locator, beforeDrop?: () => Promise<void>) {
     const a = (await from.boundingBox())!;
     const b = (await to.boundingBox())!;
     await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
@@ -207,6 +209,7 @@ describe('drag and drop', () => {
     for (let i = 1; i <= 10; i++) {
       await page.mouse.move(a.x + a.width / 2 + ((b.x + b.width / 2 - a.x - a.width / 2) * i) / 10, a.y + a.height / 2 + ((b.y + 5 - a.y - a.height / 2) * i) / 10);
     }
+    await beforeDrop?.();
     await page.mouse.up();
   }
 
@@ -214,7 +217,13 @@ describe('drag and drop', () => {
     const [first, second] = characterIds();
     const helmet = unequipped(first, 'Helmet').first();
     const id = await instanceOf(helmet);
-    await drag(helmet, column(second).locator('.mwk-grid-bucket[data-bucket="Gauntlet"] .mwk-bucket-bg'));
+    const gauntlets = column(second).locator('.mwk-grid-bucket[data-bucket="Gauntlet"] .mwk-bucket-bg');
+    await drag(helmet, gauntlets, async () => {
+      // The drag is under way: the list under the pointer is highlighted and the image follows.
+      await expect(gauntlets.getAttribute('class')).resolves.toContain('mwk-drop-highlight');
+      await expect(page.locator('.mwk-drag-image').count()).resolves.toBe(1);
+    });
+    await expect(page.locator('.mwk-drag-image').count()).resolves.toBe(0);
     await page.waitForTimeout(1500);
     expect(serverHolder(id)).toBe(first);
     await expect(page.locator('.mwk-notice-title', { hasText: 'Transfer' }).count()).resolves.toBe(0);
