@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DefinitionsFormatError, emptyDefinitions, missingRequiredTables, parseDefinitions } from './index';
+import {
+  armorStatDefinitions,
+  DefinitionsFormatError,
+  emptyDefinitions,
+  missingRequiredTables,
+  parseDefinitions,
+} from './index';
 
 const item = (hash: number, name: string) =>
   `{"itemHash":${hash},"itemName":"${name}","deleteOnAction":true}`;
@@ -71,6 +77,14 @@ describe('parseDefinitions', () => {
     expect(dbs._collections.get('Exotic Weapons')).toEqual([1, 2]);
     expect(dbs._vendorDefs.get(3902439767)?.summary.vendorName).toBe('V');
     expect(missingRequiredTables(dbs)).toEqual(['_itemDefs', '_perkDefs']);
+  });
+
+  it('resolves the armor stats in ascending hash order, whatever the file order', () => {
+    const dbs = parseDefinitions(
+      '_statDefs={4244567218:{statHash:4244567218,statName:"Strength"},1735777505:{statHash:1735777505,statName:"Discipline"},' +
+        '"144602215":{statHash:144602215,statName:"Intellect"},155624089:{statHash:155624089,statName:"Stability"}}',
+    );
+    expect(armorStatDefinitions(dbs).map((s) => s.statName)).toEqual(['Intellect', 'Discipline', 'Strength']);
   });
 
   it('reports a file without item or perk definitions', () => {
