@@ -220,6 +220,17 @@ describe('equipping', () => {
     expect(onServer(weapon.itemInstanceId)?.record.isEquipped).toBe(true);
   });
 
+  it('an item worn elsewhere that cannot be taken off there ends with false and no equip call', async () => {
+    let worn!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      plainWeapons(account, A);
+      [worn] = setGear(account, B, [{ hash: primary[0], equipped: true }]);
+    });
+    expect(await equipOn(h, live(worn.itemInstanceId), A)).toBe(false);
+    expect([h.calls.equip, h.calls.transfer]).toEqual([[], []]);
+    expect(onServer(worn.itemInstanceId)?.holder).toBe(B);
+  });
+
   it('an exotic primary takes the worn exotic heavy off, putting on the best heavy', async () => {
     let exotic!: ServiceItemRecord;
     let bestHeavy!: ServiceItemRecord;
@@ -507,6 +518,14 @@ describe('locking', () => {
     await until(() => vaultItem.locked.value);
     expect(h.calls.lock).toEqual([{ characterId: A, itemId: vaultItem._id, state: true }]);
     expect(onServer(vaultItem._id)?.record.locked).toBe(true);
+  });
+
+  it('a refused lock change shows the reply and leaves the lock as it was', async () => {
+    const stack = holder(h, A).items.value.find((i) => i._id === '0')!;
+    h.engine.toggleLock(stack);
+    await until(() => h.alerts.length > 0);
+    expect(h.alerts[0]).toMatch(/^setlockstate error: \{.*"ErrorCode":1623/);
+    expect(stack.locked.value).toBe(false);
   });
 });
 
