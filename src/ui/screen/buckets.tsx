@@ -42,6 +42,8 @@ export function RefreshControl(props: { profile: ProfileView; what: unknown; tit
 export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
   const isVault = profile.id === 'Vault';
   const searching = String(app.settings.searchKeyword ?? '') !== '';
+  // The holder's query runs untracked (see unequippedItems); the sort order must still redraw.
+  void app.settings.activeSort;
   const items = unequippedItems(profile, bucket);
   const equipped = isVault ? undefined : equippedItem(profile, bucket);
   const full = isVault || fourPerRow(bucket);
@@ -94,6 +96,7 @@ function listDetail(item: ItemView, companion: string) {
 
 /** A bucket as a table: one row per item, the equipped one included and marked. */
 export function ItemsListBucket({ app, profile, bucket }: BucketProps) {
+  void app.settings.activeSort;
   const unequipped = unequippedItems(profile, bucket);
   if (unequipped.length === 0) return null;
   const equipped = profile.id === 'Vault' ? undefined : equippedItem(profile, bucket);
