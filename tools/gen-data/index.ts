@@ -46,7 +46,8 @@ export function generate(size: SizeName, outDir: string, log: (line: string) => 
   // Pictures are kept between runs while the drawing code and every path's spec stay the same;
   // the stamp records both, and any change redraws them all.
   const pictureDir = join(outDir, 'images');
-  const stampPath = join(pictureDir, `.stamp-${size}`);
+  // Beside the pictures, not among them: hosts copy data/images into their packages whole.
+  const stampPath = join(outDir, `pictures-${size}.stamp`);
   const digest = createHash('sha256');
   const drawingSources = join(fileURLToPath(new URL('.', import.meta.url)), 'pictures');
   for (const name of readdirSync(drawingSources).sort())
