@@ -56,15 +56,25 @@ async function buildPackage(platformSite: string, apiKey: string): Promise<strin
     logLevel: 'error',
     root: resolve(root, 'hosts/chrome'),
     base: './',
-    plugins: [withMovement(), preact(), chromeHost({ config, outDir, dataDir: resolve(root, 'data'), version: '3.9.3.2' })],
+    plugins: [
+      withMovement(),
+      preact(),
+      chromeHost({ config, outDir, dataDir: resolve(root, 'data'), version: '3.9.3.2' }),
+    ],
     publicDir: resolve(root, 'hosts/chrome/public'),
     build: {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: {
-        input: { index: resolve(root, 'hosts/chrome/index.html'), background: resolve(root, 'hosts/chrome/background.ts') },
-        output: { entryFileNames: (chunk) => (chunk.name === 'background' ? 'background.js' : 'assets/[name]-[hash].js') },
+        input: {
+          index: resolve(root, 'hosts/chrome/index.html'),
+          background: resolve(root, 'hosts/chrome/background.ts'),
+        },
+        output: {
+          entryFileNames: (chunk) =>
+            chunk.name === 'background' ? 'background.js' : 'assets/[name]-[hash].js',
+        },
       },
     },
   });
@@ -95,7 +105,10 @@ async function openSession() {
   await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
   await page.locator('.mwk-profile').nth(3).waitFor();
   await page.locator('#mwkMovement').waitFor({ state: 'attached' });
-  await page.locator('.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Primary"] .mwk-item').first().waitFor();
+  await page
+    .locator('.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Primary"] .mwk-item')
+    .first()
+    .waitFor();
 }
 
 beforeAll(async () => {
@@ -117,7 +130,9 @@ afterAll(async () => {
 });
 
 function characterIds(): string[] {
-  return account().characters.map((c) => c.characterId).sort();
+  return account()
+    .characters.map((c) => c.characterId)
+    .sort();
 }
 
 describe('the move popup', () => {
@@ -129,9 +144,18 @@ describe('the move popup', () => {
     await popup.waitFor();
     const cells = await popup
       .locator('.mwk-move-cell')
-      .evaluateAll((els) => els.map((e) => `${e.className.replace(/.*mwk-move-/, '')}@${(e as HTMLElement).dataset.holderId}`));
+      .evaluateAll((els) =>
+        els.map((e) => `${e.className.replace(/.*mwk-move-/, '')}@${(e as HTMLElement).dataset.holderId}`),
+      );
     expect(cells.sort()).toEqual(
-      ['vault@Vault', `store@${second}`, `store@${third}`, `equip@${first}`, `equip@${second}`, `equip@${third}`].sort(),
+      [
+        'vault@Vault',
+        `store@${second}`,
+        `store@${third}`,
+        `equip@${first}`,
+        `equip@${second}`,
+        `equip@${third}`,
+      ].sort(),
     );
     await expect(popup.locator('.mwk-move-title').textContent()).resolves.toContain('Move:');
   });
@@ -161,7 +185,9 @@ describe('the move popup', () => {
     const [first] = characterIds();
     const bounty = column(first).locator('.mwk-grid-bucket[data-bucket="Bounties"] .mwk-item-link').first();
     await bounty.click();
-    await page.locator('.mwk-notice-text', { hasText: 'This item cannot be transferred with the API.' }).waitFor();
+    await page
+      .locator('.mwk-notice-text', { hasText: 'This item cannot be transferred with the API.' })
+      .waitFor();
     await page.waitForTimeout(100);
     await expect(page.locator('#mwkMovePopup').count()).resolves.toBe(0);
   });
@@ -170,15 +196,24 @@ describe('the move popup', () => {
     const [first] = characterIds();
     const character = account().characters.find((c) => c.characterId === first)!;
     const stack = character.items.find(
-      (r) => r.itemInstanceId === '0' && r.stackSize > 3 && ['Materials', 'Consumables'].includes(bucketOf(r.itemHash)),
+      (r) =>
+        r.itemInstanceId === '0' &&
+        r.stackSize > 3 &&
+        ['Materials', 'Consumables'].includes(bucketOf(r.itemHash)),
     )!;
     const bucket = bucketOf(stack.itemHash);
-    const total = (holder: { items: { itemHash: number; stackSize: number }[] } | undefined, list = holder?.items ?? []) =>
-      list.filter((r) => r.itemHash === stack.itemHash).reduce((a, r) => a + r.stackSize, 0);
+    const total = (
+      holder: { items: { itemHash: number; stackSize: number }[] } | undefined,
+      list = holder?.items ?? [],
+    ) => list.filter((r) => r.itemHash === stack.itemHash).reduce((a, r) => a + r.stackSize, 0);
     const inVault = () => total(undefined, account().vault);
     const before = inVault();
     const name = defs()._itemDefs.get(stack.itemHash)!.itemName;
-    const cell = column(first).locator(`.mwk-grid-bucket[data-bucket="${bucket}"] .mwk-item-link[title="${decodeURIComponent(name)}"]`).first();
+    const cell = column(first)
+      .locator(
+        `.mwk-grid-bucket[data-bucket="${bucket}"] .mwk-item-link[title="${decodeURIComponent(name)}"]`,
+      )
+      .first();
     await cell.click();
     await page.locator('#mwkMovePopup .mwk-move-vault').click();
     const field = page.locator('.mwk-amount-field');
@@ -198,7 +233,10 @@ describe('drag and drop', () => {
     await page.setViewportSize({ width: 1366, height: 4000 });
     await page.reload();
     await page.locator('.mwk-profile').nth(3).waitFor();
-    await page.locator('.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Helmet"] .mwk-item').first().waitFor();
+    await page
+      .locator('.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Helmet"] .mwk-item')
+      .first()
+      .waitFor();
   }, 60_000);
 
   async function drag(from: Locator, to: Locator, beforeDrop?: () => Promise<void>) {
@@ -207,7 +245,10 @@ describe('drag and drop', () => {
     await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) {
-      await page.mouse.move(a.x + a.width / 2 + ((b.x + b.width / 2 - a.x - a.width / 2) * i) / 10, a.y + a.height / 2 + ((b.y + 5 - a.y - a.height / 2) * i) / 10);
+      await page.mouse.move(
+        a.x + a.width / 2 + ((b.x + b.width / 2 - a.x - a.width / 2) * i) / 10,
+        a.y + a.height / 2 + ((b.y + 5 - a.y - a.height / 2) * i) / 10,
+      );
     }
     await beforeDrop?.();
     await page.mouse.up();

@@ -68,7 +68,9 @@ interface Gear {
 /** Replaces a character's items of the buckets these kinds belong to by new records. */
 function setGear(account: AccountState, characterId: string, gear: Gear[]): ServiceItemRecord[] {
   const character = account.characters.find((c) => c.characterId === characterId)!;
-  const template = [...character.items, ...account.vault].find((r) => r.primaryStat && r.itemInstanceId !== '0')!;
+  const template = [...character.items, ...account.vault].find(
+    (r) => r.primaryStat && r.itemInstanceId !== '0',
+  )!;
   const made = gear.map((g) =>
     gearRecord(template, g.hash, {
       isEquipped: !!g.equipped,
@@ -126,7 +128,9 @@ describe('moving', () => {
     await arrange(h, (account) => {
       plainWeapons(account, A);
       plainWeapons(account, B);
-      weapon = account.characters.find((c) => c.characterId === A)!.items.find((r) => r.itemHash === primary[1])!;
+      weapon = account.characters
+        .find((c) => c.characterId === A)!
+        .items.find((r) => r.itemHash === primary[1])!;
     });
     expect(await storeTo(h, live(weapon.itemInstanceId), B)).toBe(B);
     expect(h.calls.transfer.map((t) => [t.characterId, t.toVault])).toEqual([
@@ -170,7 +174,9 @@ describe('moving', () => {
       [worn, replacement] = made;
     });
     expect(await storeTo(h, live(worn.itemInstanceId), VAULT)).toBe(VAULT);
-    const equipped = serverRecords(h, A).filter((r) => r.isEquipped).map((r) => r.itemHash);
+    const equipped = serverRecords(h, A)
+      .filter((r) => r.isEquipped)
+      .map((r) => r.itemHash);
     expect(equipped).toEqual(expect.arrayContaining([special[0], exoticPrimary]));
     expect(equipped).not.toContain(exoticSpecial);
     expect(live(replacement.itemInstanceId).isEquipped.value).toBe(true);
@@ -191,7 +197,10 @@ describe('moving', () => {
   it('a full character bucket refuses the hop with the dialog and no call', async () => {
     let incoming!: ServiceItemRecord;
     await arrange(h, (account) => {
-      setGear(account, B, [{ hash: primary[0], equipped: true }, ...Array.from({ length: 9 }, () => ({ hash: primary[1] }))]);
+      setGear(account, B, [
+        { hash: primary[0], equipped: true },
+        ...Array.from({ length: 9 }, () => ({ hash: primary[1] })),
+      ]);
       const template = account.vault.find((r) => r.primaryStat)!;
       incoming = gearRecord(template, primary[2], { location: 2 });
       account.vault.push(incoming);
@@ -216,7 +225,9 @@ describe('equipping', () => {
     expect(await equipOn(h, live(weapon.itemInstanceId), A)).toBe(true);
     const item = live(weapon.itemInstanceId);
     expect([item.character.id, item.isEquipped.value]).toEqual([A, true]);
-    expect(holder(h, A).items.value.filter((i) => i.bucketType === 'Primary' && i.isEquipped.value)).toEqual([item]);
+    expect(holder(h, A).items.value.filter((i) => i.bucketType === 'Primary' && i.isEquipped.value)).toEqual([
+      item,
+    ]);
     expect(onServer(weapon.itemInstanceId)?.record.isEquipped).toBe(true);
   });
 
@@ -261,7 +272,9 @@ describe('equipping', () => {
     });
     expect(await equipOn(h, live(life.itemInstanceId), A)).toBe(true);
     expect(h.calls.equip.map((e) => e.itemId)).toEqual([life.itemInstanceId]);
-    const worn = serverRecords(h, A).filter((r) => r.isEquipped).map((r) => r.itemHash);
+    const worn = serverRecords(h, A)
+      .filter((r) => r.isEquipped)
+      .map((r) => r.itemHash);
     expect(worn).toEqual(expect.arrayContaining([exoticPrimary, lifeExoticHeavy]));
   });
 
@@ -289,22 +302,32 @@ describe('equipping', () => {
     await arrange(h, (account) => {
       const character = account.characters.find((c) => c.characterId === A)!;
       const template = character.items.find((r) => r.primaryStat)!;
-      for (const r of character.items) if (h.data.kind(r.itemHash)?.bucketHash === 4274335291) r.isEquipped = false;
+      for (const r of character.items)
+        if (h.data.kind(r.itemHash)?.bucketHash === 4274335291) r.isEquipped = false;
       character.items = character.items.filter((r) => h.data.kind(r.itemHash)?.bucketHash !== 4274335291);
-      const worn = gearRecord(template, emblem, { isEquipped: true, location: 1, primaryStat: undefined, stats: [] });
+      const worn = gearRecord(template, emblem, {
+        isEquipped: true,
+        location: 1,
+        primaryStat: undefined,
+        stats: [],
+      });
       badge = gearRecord(template, emblem + 1, { location: 1, primaryStat: undefined, stats: [] });
       character.items.push(worn, badge);
     });
     const item = live(badge.itemInstanceId);
     expect(await equipOn(h, item, A)).toBe(true);
     expect(item.icon).toContain(h.data.kind(emblem + 1)!.icon);
-    expect([holder(h, A).icon.value, holder(h, A).background.value]).toEqual([item.icon, item.backgroundPath]);
+    expect([holder(h, A).icon.value, holder(h, A).background.value]).toEqual([
+      item.icon,
+      item.backgroundPath,
+    ]);
   });
 });
 
 /** Sets a holder's stacks of a kind to these counts. */
 function setStacks(account: AccountState, holderId: string, hash: number, counts: number[]) {
-  const list = holderId === VAULT ? account.vault : account.characters.find((c) => c.characterId === holderId)!.items;
+  const list =
+    holderId === VAULT ? account.vault : account.characters.find((c) => c.characterId === holderId)!.items;
   const template = [...account.vault, ...account.characters.flatMap((c) => c.items)].find(
     (r) => r.itemInstanceId === '0',
   )!;
@@ -326,7 +349,9 @@ function roomInVault(account: AccountState) {
 }
 
 function counts(holderId: string, hash: number): number[] {
-  return holder(h, holderId).items.value.filter((i) => i.id === hash).map((i) => Number(i.primaryStat.value));
+  return holder(h, holderId)
+    .items.value.filter((i) => i.id === hash)
+    .map((i) => Number(i.primaryStat.value));
 }
 
 function firstStack(holderId: string): MoveItem {
@@ -344,7 +369,9 @@ describe('stacks', () => {
       expect([request.initialAmount, request.holderTotal]).toEqual([100, 250]);
       request.transfer(120);
     };
-    const full = holder(h, A).items.value.find((i) => i.id === consumable && Number(i.primaryStat.value) === 100)!;
+    const full = holder(h, A).items.value.find(
+      (i) => i.id === consumable && Number(i.primaryStat.value) === 100,
+    )!;
     expect(await storeTo(h, full, B)).toBe(B);
     expect(counts(A, consumable)).toEqual([100, 30]);
     expect(counts(B, consumable)).toEqual([100, 50]);
@@ -373,7 +400,12 @@ describe('stacks', () => {
     let dialog!: AmountDialogModel;
     h.ctx.dialogs.askAmount = (request) => {
       dialog = openAmountDialog(
-        { stack, text: h.ctx.text, autoXferStacks: { read: () => false, write: () => true }, alert: h.ctx.dialogs.alert },
+        {
+          stack,
+          text: h.ctx.text,
+          autoXferStacks: { read: () => false, write: () => true },
+          alert: h.ctx.dialogs.alert,
+        },
         request,
         (s) => s.registerTemplate('mwkTransferAmount', () => null),
       );
@@ -413,7 +445,12 @@ describe('stacks', () => {
     });
     const name = firstStack(A).description;
     h.engine.consolidate(A, name);
-    await until(() => serverRecords(h, A).filter((r) => r.itemHash === consumable).reduce((a, r) => a + r.stackSize, 0) === 152);
+    await until(
+      () =>
+        serverRecords(h, A)
+          .filter((r) => r.itemHash === consumable)
+          .reduce((a, r) => a + r.stackSize, 0) === 152,
+    );
     await until(() => counts(A, consumable).reduce((a, b) => a + b, 0) === 152);
     expect(counts(A, consumable)).toEqual([100, 52]);
     expect([counts(B, consumable), counts(VAULT, consumable)]).toEqual([[], []]);
@@ -447,7 +484,10 @@ describe('recovery', () => {
     });
     changeServer(h, (account) => {
       const items = account.characters.find((c) => c.characterId === B)!.items;
-      const record = items.splice(items.findIndex((r) => r.itemInstanceId === weapon.itemInstanceId), 1)[0];
+      const record = items.splice(
+        items.findIndex((r) => r.itemInstanceId === weapon.itemInstanceId),
+        1,
+      )[0];
       record.location = 2;
       account.vault.push(record);
     });
@@ -499,7 +539,10 @@ describe('uniqueness (1648)', () => {
     await arrange(h, (account) => (ghosts = placeGhosts(account, [A, VAULT])));
     expect(await storeTo(h, live(ghosts[A].itemInstanceId), B)).toBe(VAULT);
     expect(h.calls.transfer.map((t) => t.code)).toEqual([1648, 1, 1]);
-    expect([onServer(ghosts[VAULT].itemInstanceId)?.holder, onServer(ghosts[A].itemInstanceId)?.holder]).toEqual([B, VAULT]);
+    expect([
+      onServer(ghosts[VAULT].itemInstanceId)?.holder,
+      onServer(ghosts[A].itemInstanceId)?.holder,
+    ]).toEqual([B, VAULT]);
   });
 
   it('runs the exchange once: a second refusal inside it ends the move where the item lies', async () => {
@@ -513,7 +556,9 @@ describe('uniqueness (1648)', () => {
 
 describe('locking', () => {
   it('locks a vault item through the first character', async () => {
-    const vaultItem = holder(h, VAULT).items.value.find((i) => i._id !== '0' && !i.locked.value && i.armorIndex < 0)!;
+    const vaultItem = holder(h, VAULT).items.value.find(
+      (i) => i._id !== '0' && !i.locked.value && i.armorIndex < 0,
+    )!;
     h.engine.toggleLock(vaultItem);
     await until(() => vaultItem.locked.value);
     expect(h.calls.lock).toEqual([{ characterId: A, itemId: vaultItem._id, state: true }]);

@@ -21,7 +21,13 @@ export type EquipCallback = (equipped: boolean, reply?: Reply) => void;
 export interface MovementEngine {
   readonly ctx: MovementContext;
   /** One hop between a character and the vault (see hop.ts). */
-  transfer(item: MoveItem, sourceId: string, targetId: string, amount: number, continuation?: HopContinuation): void;
+  transfer(
+    item: MoveItem,
+    sourceId: string,
+    targetId: string,
+    amount: number,
+    continuation?: HopContinuation,
+  ): void;
   /** Moves the item to the holder; the callback receives the holder where it lies afterwards. */
   store(item: MoveItem, targetId: string, callback?: StoreCallback): void;
   /** Moves the item to the character if needed and equips it; the callback receives true, or false and the reply. */
@@ -49,7 +55,8 @@ export function createMovementEngine(ctx: MovementContext): MovementEngine {
     store: (item, targetId, callback) => store(engine, item, targetId, freshMove(callback)),
     equip: (item, characterId, callback) => equip(engine, item, characterId, callback),
     unequip: (item, callback) => unequip(engine, item, callback),
-    handleTransfer: (item, targetId, callback) => handleTransfer(engine, item, targetId, callback, freshMove(callback)),
+    handleTransfer: (item, targetId, callback) =>
+      handleTransfer(engine, item, targetId, callback, freshMove(callback)),
     consolidate: (targetId, name, selection) => consolidate(engine, targetId, name, selection),
     toggleLock: (item) => toggleLock(ctx, item),
     adjustGenericItem,

@@ -14,7 +14,12 @@ import { unequip } from './unequip';
  * Equips the item on `characterId`. The callback gets true, or false and the
  * service's reply; without a callback a failure is shown.
  */
-export function equip(engine: MovementEngine, item: MoveItem, characterId: string, callback?: EquipCallback): void {
+export function equip(
+  engine: MovementEngine,
+  item: MoveItem,
+  characterId: string,
+  callback?: EquipCallback,
+): void {
   if (item.characterId.value !== characterId) {
     engine.store(item, characterId, (holder, _source, reply) => {
       if (holder.id !== characterId) {
@@ -75,7 +80,8 @@ function sendEquip(engine: MovementEngine, item: MoveItem, holder: MoveHolder, c
     }
     const reply = failureOf(result, envelope);
     if (callback) callback(false, reply);
-    else if (typeof reply.Message === 'string' && reply.Message !== '') ctx.notices.notify('info', 'Error', reply.Message);
+    else if (typeof reply.Message === 'string' && reply.Message !== '')
+      ctx.notices.notify('info', 'Error', reply.Message);
     else ctx.dialogs.alert(item.description + ':' + ctx.text('cannot_equip') + (reply.error ?? ''));
   });
 }

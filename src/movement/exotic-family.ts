@@ -18,7 +18,11 @@ export function otherFamilyBuckets(item: MoveItem): readonly string[] {
  * The first exotic worn on the holder in another bucket of the item's family;
  * with `countingOnly`, exotics with "The Life Exotic" are passed over.
  */
-export function wornExoticInFamily(item: MoveItem, holder: MoveHolder, countingOnly: boolean): MoveItem | undefined {
+export function wornExoticInFamily(
+  item: MoveItem,
+  holder: MoveHolder,
+  countingOnly: boolean,
+): MoveItem | undefined {
   for (const bucket of otherFamilyBuckets(item)) {
     const worn = holder.items.value.find(
       (entry) =>

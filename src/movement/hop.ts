@@ -70,26 +70,33 @@ export function transfer(
     }
   }
   const toVault = target.id === VAULT;
-  ctx.client.transfer(toVault ? source.id : target.id, item._id, item.id, amount, toVault, (result, envelope) => {
-    if (!isOk(envelope)) {
-      const reply = failureOf(result, envelope);
-      if (continuation) continuation(target, source, reply);
-      else {
-        const text = failureText(reply);
-        if (text !== undefined) ctx.notices.notify('info', 'Error', text);
+  ctx.client.transfer(
+    toVault ? source.id : target.id,
+    item._id,
+    item.id,
+    amount,
+    toVault,
+    (result, envelope) => {
+      if (!isOk(envelope)) {
+        const reply = failureOf(result, envelope);
+        if (continuation) continuation(target, source, reply);
+        else {
+          const text = failureText(reply);
+          if (text !== undefined) ctx.notices.notify('info', 'Error', text);
+        }
+        return;
       }
-      return;
-    }
-    if (isStackBucket(item.bucketType)) {
-      adjustGenericItem(item, source, target, amount, () => continuation?.(target, source));
-      return;
-    }
-    source.items.value = source.items.value.filter((entry) => entry._id !== item._id);
-    item.character = target;
-    target.items.value = [...target.items.value, item];
-    ctx.timers.setTimeout(() => {
-      item.characterId.value = target.id;
-      continuation?.(target, source);
-    }, CHARACTER_ID_DELAY_MS);
-  });
+      if (isStackBucket(item.bucketType)) {
+        adjustGenericItem(item, source, target, amount, () => continuation?.(target, source));
+        return;
+      }
+      source.items.value = source.items.value.filter((entry) => entry._id !== item._id);
+      item.character = target;
+      target.items.value = [...target.items.value, item];
+      ctx.timers.setTimeout(() => {
+        item.characterId.value = target.id;
+        continuation?.(target, source);
+      }, CHARACTER_ID_DELAY_MS);
+    },
+  );
 }

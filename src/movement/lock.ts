@@ -10,8 +10,7 @@ import type { MovementContext, MoveItem } from './ports';
 export function toggleLock(ctx: MovementContext, item: MoveItem): void {
   const state = !item.locked.value;
   const holderId = item.characterId.value;
-  const characterId =
-    holderId === VAULT ? ctx.orderedHolders().find((h) => h.id !== VAULT)?.id : holderId;
+  const characterId = holderId === VAULT ? ctx.orderedHolders().find((h) => h.id !== VAULT)?.id : holderId;
   if (characterId === undefined) {
     ctx.dialogs.alert('setlockstate error: ');
     return;

@@ -15,7 +15,15 @@ export interface PopupAction {
 }
 
 /** Buckets whose items carry no lock. */
-const unlockableBuckets = ['Consumables', 'Materials', 'Messages', 'Invisible', 'Lost Items', 'Bounties', 'Mission'];
+const unlockableBuckets = [
+  'Consumables',
+  'Materials',
+  'Messages',
+  'Invisible',
+  'Lost Items',
+  'Bounties',
+  'Mission',
+];
 
 /** Whether "vault" is offered: the item is not in the vault, not a subclass, and may move. */
 export function canSendToVault(item: MoveItem): boolean {

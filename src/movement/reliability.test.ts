@@ -11,7 +11,15 @@ import { censusOf } from '../../servers/platform/conservation';
 import { demoDefinitionsFile } from '../../servers/platform/demo-data';
 import type { MoveHolder } from './ports';
 import { canSendToVault } from './popup-actions';
-import { accountOf, equipOn, modelAndServer, refreshModel, serverRecords, startHarness, type Harness } from './test-support/engine-harness';
+import {
+  accountOf,
+  equipOn,
+  modelAndServer,
+  refreshModel,
+  serverRecords,
+  startHarness,
+  type Harness,
+} from './test-support/engine-harness';
 
 const MOVES = 200;
 let h: Harness;
@@ -34,7 +42,24 @@ function dice(seed: number) {
   return { next, pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] };
 }
 
-const movableBuckets = new Set(['Primary', 'Special', 'Heavy', 'Helmet', 'Gauntlet', 'Chest', 'Boots', 'Class Items', 'Ghost', 'Artifact', 'Emblem', 'Shader', 'Ship', 'Sparrow', 'Horn', 'Emote']);
+const movableBuckets = new Set([
+  'Primary',
+  'Special',
+  'Heavy',
+  'Helmet',
+  'Gauntlet',
+  'Chest',
+  'Boots',
+  'Class Items',
+  'Ghost',
+  'Artifact',
+  'Emblem',
+  'Shader',
+  'Ship',
+  'Sparrow',
+  'Horn',
+  'Emote',
+]);
 
 function stackTotal(holderId: string, hash: number): number {
   return serverRecords(h, holderId)
@@ -64,32 +89,64 @@ it(`survives ${MOVES} random moves with throttling, server errors and delays`, a
   const seed = 20261223;
   const roll = dice(seed);
   const before = censusOf(accountOf(h.platform.server.world()));
-  h.platform.server.faults.set({ throttleRate: 0.1, relayTimeoutRate: 0.03, serverErrorRate: 0.1, delayRate: 0.2, delayMs: 30, seed });
-  const counts = { store: 0, equip: 0, stack: 0, done: 0, notDone: 0, refused: 0, silent: 0, wrongOnServer: 0 };
+  h.platform.server.faults.set({
+    throttleRate: 0.1,
+    relayTimeoutRate: 0.03,
+    serverErrorRate: 0.1,
+    delayRate: 0.2,
+    delayMs: 30,
+    seed,
+  });
+  const counts = {
+    store: 0,
+    equip: 0,
+    stack: 0,
+    done: 0,
+    notDone: 0,
+    refused: 0,
+    silent: 0,
+    wrongOnServer: 0,
+  };
   const characters = h.holders.filter((x) => x.id !== 'Vault');
   const everything = () => h.holders.flatMap((holder) => holder.items.value);
 
   for (let n = 0; n < MOVES; n++) {
     const kind = roll.next();
     if (kind < 0.45) {
-      const items = everything().filter((i) => i._id !== '0' && movableBuckets.has(i.bucketType) && i.transferStatus < 2);
+      const items = everything().filter(
+        (i) => i._id !== '0' && movableBuckets.has(i.bucketType) && i.transferStatus < 2,
+      );
       const item = roll.pick(items);
-      const targets = h.holders.filter((t) => (t.id === 'Vault' ? canSendToVault(item) : item.isStoreable(t.id)));
+      const targets = h.holders.filter((t) =>
+        t.id === 'Vault' ? canSendToVault(item) : item.isStoreable(t.id),
+      );
       if (targets.length === 0) continue;
       const target = roll.pick(targets);
       counts.store++;
-      const where = await settle<string>((done) => h.engine.store(item, target.id, (holder) => done(holder.id)), 'refused');
+      const where = await settle<string>(
+        (done) => h.engine.store(item, target.id, (holder) => done(holder.id)),
+        'refused',
+      );
       tally(where, where === target.id, () => serverHolderOf(item._id) === target.id);
     } else if (kind < 0.7) {
       const character = roll.pick(characters);
-      const items = everything().filter((i) => i._id !== '0' && i.isEquippable(character.id) && movableBuckets.has(i.bucketType));
+      const items = everything().filter(
+        (i) => i._id !== '0' && i.isEquippable(character.id) && movableBuckets.has(i.bucketType),
+      );
       if (items.length === 0) continue;
       const item = roll.pick(items);
       counts.equip++;
-      const ok = await settle<boolean | 'refused'>((done) => void equipOn(h, item, character.id).then(done), 'refused');
-      tally(ok, ok === true, () => serverRecords(h, character.id).some((r) => r.itemInstanceId === item._id && r.isEquipped));
+      const ok = await settle<boolean | 'refused'>(
+        (done) => void equipOn(h, item, character.id).then(done),
+        'refused',
+      );
+      tally(ok, ok === true, () =>
+        serverRecords(h, character.id).some((r) => r.itemInstanceId === item._id && r.isEquipped),
+      );
     } else {
-      const stacks = everything().filter((i) => i._id === '0' && (i.bucketType === 'Materials' || i.bucketType === 'Consumables'));
+      const stacks = everything().filter(
+        (i) => i._id === '0' && (i.bucketType === 'Materials' || i.bucketType === 'Consumables'),
+      );
       if (stacks.length === 0) continue;
       const stack = roll.pick(stacks);
       const target = roll.pick(h.holders.filter((t) => t.id !== stack.characterId.value));
@@ -100,7 +157,10 @@ it(`survives ${MOVES} random moves with throttling, server errors and delays`, a
         request.transfer(amount);
       };
       counts.stack++;
-      const where = await settle<string>((done) => h.engine.store(stack, target.id, (holder) => done(holder.id)), 'refused');
+      const where = await settle<string>(
+        (done) => h.engine.store(stack, target.id, (holder) => done(holder.id)),
+        'refused',
+      );
       tally(where, where === target.id, () => stackTotal(target.id, stack.id) === gotBefore + amount);
     }
   }
@@ -117,7 +177,8 @@ it(`survives ${MOVES} random moves with throttling, server errors and delays`, a
   h.platform.server.faults.set({});
   const wire = Object.fromEntries(Object.entries(h.wire).sort());
   const codes: Record<string, number> = {};
-  for (const call of [...h.calls.transfer, ...h.calls.equip]) codes[String(call.code ?? 'none')] = (codes[String(call.code ?? 'none')] ?? 0) + 1;
+  for (const call of [...h.calls.transfer, ...h.calls.equip])
+    codes[String(call.code ?? 'none')] = (codes[String(call.code ?? 'none')] ?? 0) + 1;
   console.log(
     `reliability (seed ${seed}): ${MOVES} operations, ${counts.store} stores, ${counts.equip} equips, ${counts.stack} stack moves; ` +
       `${counts.done} reported done, ${counts.notDone} reported not done, ${counts.refused} refused before a call, ` +
@@ -139,5 +200,7 @@ it(`survives ${MOVES} random moves with throttling, server errors and delays`, a
 }, 240_000);
 
 function serverHolderOf(instanceId: string): string | undefined {
-  return h.holders.find((holder: MoveHolder) => serverRecords(h, holder.id).some((r) => r.itemInstanceId === instanceId))?.id;
+  return h.holders.find((holder: MoveHolder) =>
+    serverRecords(h, holder.id).some((r) => r.itemInstanceId === instanceId),
+  )?.id;
 }

@@ -7,7 +7,12 @@
 import type { MoveHolder, MoveItem } from './ports';
 
 /** New counts for the sender's entries; 0 means the entry goes. */
-export function sourceCounts(counts: readonly number[], amount: number, max: number, movedFrom: number): number[] {
+export function sourceCounts(
+  counts: readonly number[],
+  amount: number,
+  max: number,
+  movedFrom: number,
+): number[] {
   const limit = max > 0 ? max : Infinity;
   let rest = Math.max(0, counts.reduce((a, b) => a + b, 0) - amount);
   if (rest === 0) return counts.map(() => 0);
@@ -56,7 +61,12 @@ function countOf(entry: MoveItem): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function applyCounts(holder: MoveHolder, entries: readonly MoveItem[], counts: readonly number[], added: MoveItem[]) {
+function applyCounts(
+  holder: MoveHolder,
+  entries: readonly MoveItem[],
+  counts: readonly number[],
+  added: MoveItem[],
+) {
   const gone = new Set<MoveItem>();
   entries.forEach((entry, i) => {
     if (counts[i] > 0) entry.primaryStat.value = counts[i];

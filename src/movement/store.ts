@@ -23,7 +23,10 @@ export function holderTotal(engine: MovementEngine, holderId: string, name: stri
 export function accountTotal(engine: MovementEngine, name: string): number {
   return engine.ctx
     .holders()
-    .reduce((total, h) => total + getStackAmount(h.items.value.filter((entry) => entry.description === name)), 0);
+    .reduce(
+      (total, h) => total + getStackAmount(h.items.value.filter((entry) => entry.description === name)),
+      0,
+    );
 }
 
 /**
@@ -102,4 +105,3 @@ function route(
     });
   });
 }
-

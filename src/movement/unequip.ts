@@ -14,7 +14,9 @@ const NOT_IN_TOWER = 1634;
 /** The items that could be worn instead, best first; equal figures keep the holder's order. */
 export function replacementCandidates(item: MoveItem, holder: MoveHolder): MoveItem[] {
   const scored = holder.items.value
-    .filter((entry) => entry !== item && entry.bucketType === item.bucketType && entry.isEquippable(holder.id))
+    .filter(
+      (entry) => entry !== item && entry.bucketType === item.bucketType && entry.isEquippable(holder.id),
+    )
     .map((entry, index) => ({ entry, index, score: entry.getValue('Light') + entry.getValue('CSP') }));
   scored.sort((a, b) => b.score - a.score || a.index - b.index);
   return scored.map((s) => s.entry);

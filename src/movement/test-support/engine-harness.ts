@@ -152,14 +152,19 @@ export function characterIds(h: Harness): string[] {
 /** The records a holder has on the server now (Post Master entries left out). */
 export function serverRecords(h: Harness, holderId: string): ServiceItemRecord[] {
   const account = accountOf(h.platform.server.world());
-  const list = holderId === 'Vault' ? account.vault : account.characters.find((c) => c.characterId === holderId)!.items;
+  const list =
+    holderId === 'Vault' ? account.vault : account.characters.find((c) => c.characterId === holderId)!.items;
   return list.filter((r) => r.location !== 4);
 }
 
 let nextInstance = 7_000_000_000_000_000_000n;
 
 /** A new gear record of a kind, modelled on a record of the same bucket. */
-export function gearRecord(template: ServiceItemRecord, itemHash: number, fields: Partial<ServiceItemRecord> = {}) {
+export function gearRecord(
+  template: ServiceItemRecord,
+  itemHash: number,
+  fields: Partial<ServiceItemRecord> = {},
+) {
   const record: ServiceItemRecord = structuredClone(template);
   record.itemHash = itemHash;
   record.itemInstanceId = String(nextInstance++);
@@ -186,7 +191,11 @@ function freshRecords(h: Harness, holderId: string): Promise<ServiceItemRecord[]
       resolve(
         h.client
           .flattenItemArray(buckets)
-          .filter((r) => r.location !== 4 && bucketNameOf(h.data.kind(r.itemHash)?.bucketHash ?? r.bucketHash) !== undefined),
+          .filter(
+            (r) =>
+              r.location !== 4 &&
+              bucketNameOf(h.data.kind(r.itemHash)?.bucketHash ?? r.bucketHash) !== undefined,
+          ),
       );
     };
     if (holderId === 'Vault') h.client.vault(done);
@@ -197,7 +206,9 @@ function freshRecords(h: Harness, holderId: string): Promise<ServiceItemRecord[]
 /** Entries the comparison leaves out: the Post Master's and the account's shared items. */
 const waitingElsewhere = ['Lost Items', 'Messages', 'Invisible', 'Post Master'];
 
-function describeHolder(items: readonly { _id: string; id: number; equipped: boolean; locked: boolean; units: number }[]) {
+function describeHolder(
+  items: readonly { _id: string; id: number; equipped: boolean; locked: boolean; units: number }[],
+) {
   const unique = items
     .filter((i) => i._id !== '0')
     .map((i) => `${i._id}:${i.id}${i.equipped ? ':equipped' : ''}${i.locked ? ':locked' : ''}`)
@@ -216,13 +227,15 @@ export async function modelAndServer(h: Harness) {
   const model = h.holders.map((holder) => ({
     id: holder.id,
     ...describeHolder(
-      holder.items.value.filter((i) => !waitingElsewhere.includes(i.bucketType)).map((i) => ({
-        _id: i._id,
-        id: i.id,
-        equipped: i.isEquipped.value,
-        locked: i.locked.value,
-        units: Number(i.primaryStat.value),
-      })),
+      holder.items.value
+        .filter((i) => !waitingElsewhere.includes(i.bucketType))
+        .map((i) => ({
+          _id: i._id,
+          id: i.id,
+          equipped: i.isEquipped.value,
+          locked: i.locked.value,
+          units: Number(i.primaryStat.value),
+        })),
     ),
   }));
   const fresh = await Promise.all(

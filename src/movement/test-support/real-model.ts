@@ -31,7 +31,11 @@ export async function loadModel(client: Bungie, defs: DefinitionDatabases): Prom
   let profiles: Profile[] = [];
   const account = new Account({
     client: () => client,
-    activeUser: signal<object | null>({ user: {}, psnId: client.systemIds.psn.id, gamerTag: client.systemIds.xbl.id }),
+    activeUser: signal<object | null>({
+      user: {},
+      psnId: client.systemIds.psn.id,
+      gamerTag: client.systemIds.xbl.id,
+    }),
     loadingUser: signal(true),
     characters: () => profiles,
     setCharacters: (list: Profile[]) => (profiles = list),
@@ -59,7 +63,8 @@ export async function loadModel(client: Bungie, defs: DefinitionDatabases): Prom
   account.search();
   const start = Date.now();
   while (profiles.length === 0) {
-    if (Date.now() - start > 10_000 || messages.alerts.length > 0) throw new Error('the account did not load');
+    if (Date.now() - start > 10_000 || messages.alerts.length > 0)
+      throw new Error('the account did not load');
     await sleep(5);
   }
   await settled(() => profiles, 10_000);

@@ -45,7 +45,13 @@ function countingHttp(http: Http, wire: Record<string, number>): Http {
 /** A client of the signed-in session whose account has been found and made active. */
 function makeClient(platform: TestPlatform, cookieText: string, timers: Timers, http: Http): Promise<Bungie> {
   return new Promise((resolve, reject) => {
-    const host = { isMobile: true, isChrome: false, isFirefox: false, isStaticBrowser: false, isDesktopShell: false };
+    const host = {
+      isMobile: true,
+      isChrome: false,
+      isFirefox: false,
+      isStaticBrowser: false,
+      isDesktopShell: false,
+    };
     const client = new Bungie(
       { baseUrl: platform.url, apiKey: platform.apiKey, http, timers, host, cookieText },
       () =>
@@ -65,7 +71,11 @@ function makeClient(platform: TestPlatform, cookieText: string, timers: Timers, 
 }
 
 /** Starts the server on the small fixture data (or the generated demo data) and signs `player` in. */
-export async function startSession(timers: Timers, data: 'fixture' | 'demo' = 'fixture', player = 'demo'): Promise<TestSession> {
+export async function startSession(
+  timers: Timers,
+  data: 'fixture' | 'demo' = 'fixture',
+  player = 'demo',
+): Promise<TestSession> {
   const platform = await startTestPlatform({ data });
   const source = data === 'demo' ? await loadDemoSource() : platformFixture();
   const { cookieText } = await platform.signIn(player);

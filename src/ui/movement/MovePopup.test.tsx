@@ -12,7 +12,14 @@ import { MovePopup, type PopupHolder } from './MovePopup';
 import { MovePopupController } from './popup-controller';
 
 const holder = (id: string, letter: string): PopupHolder =>
-  ({ id, items: signal([]), icon: signal(`${id}.png`), background: signal(''), uniqueName: `Holder ${id}`, classLetter: letter }) as unknown as PopupHolder;
+  ({
+    id,
+    items: signal([]),
+    icon: signal(`${id}.png`),
+    background: signal(''),
+    uniqueName: `Holder ${id}`,
+    classLetter: letter,
+  }) as unknown as PopupHolder;
 const holders = [holder('Vault', 'V'), holder('1', 'T'), holder('2', 'H')];
 
 function item(fields: Partial<MoveItem> & { on: string; equipped?: boolean }): MoveItem {
@@ -67,7 +74,14 @@ function show(it: MoveItem) {
         activeItem={activeItem}
         engine={engine}
         holders={() => holders as readonly MoveHolder[] as readonly PopupHolder[]}
-        text={(k) => ({ movepopup_move: 'Move', movepopup_vault: 'vault', movepopup_store: 'store', movepopup_equip: 'equip' })[k] ?? k}
+        text={(k) =>
+          ({
+            movepopup_move: 'Move',
+            movepopup_vault: 'vault',
+            movepopup_store: 'store',
+            movepopup_equip: 'equip',
+          })[k] ?? k
+        }
         openLink={() => {}}
         addresses={{}}
       />,
@@ -76,7 +90,9 @@ function show(it: MoveItem) {
   });
   act(() => controller.moveItemPositionHandler(anchor, it));
   const cells = () =>
-    [...root.querySelectorAll<HTMLElement>('.mwk-move-cell')].map((c) => `${c.querySelector('.mwk-move-caption')!.textContent}@${c.dataset.holderId}`);
+    [...root.querySelectorAll<HTMLElement>('.mwk-move-cell')].map(
+      (c) => `${c.querySelector('.mwk-move-caption')!.textContent}@${c.dataset.holderId}`,
+    );
   return { cells, calls, root };
 }
 

@@ -67,7 +67,12 @@ export function MovePopup(props: MovePopupProps) {
     const rect = placement.element.getBoundingClientRect();
     setPosition(
       placePopup(
-        { left: rect.left + window.scrollX, top: rect.top + window.scrollY, width: rect.width, height: rect.height },
+        {
+          left: rect.left + window.scrollX,
+          top: rect.top + window.scrollY,
+          width: rect.width,
+          height: rect.height,
+        },
         { width: el.offsetWidth, height: el.offsetHeight },
         window.innerWidth,
       ),
@@ -92,7 +97,9 @@ export function MovePopup(props: MovePopupProps) {
           {text('movepopup_move')}: {item.description}
         </span>
         {isGlimmerCredit && (
-          <span class="mwk-move-value">valued at: {(Number(item.primaryStat.value) || 0) * GlimmerCreditValue}G</span>
+          <span class="mwk-move-value">
+            valued at: {(Number(item.primaryStat.value) || 0) * GlimmerCreditValue}G
+          </span>
         )}
         {hasLock(item) && (
           <button
@@ -140,17 +147,19 @@ export function MovePopup(props: MovePopupProps) {
             Armory
           </a>
         )}
-        {props.openPerkTree && perkTree && perkTree.some((column) => Array.isArray(column) && column.length > 0) && (
-          <a
-            href="#"
-            onClick={(e) => {
-              e.preventDefault();
-              props.openPerkTree!(item);
-            }}
-          >
-            Perks
-          </a>
-        )}
+        {props.openPerkTree &&
+          perkTree &&
+          perkTree.some((column) => Array.isArray(column) && column.length > 0) && (
+            <a
+              href="#"
+              onClick={(e) => {
+                e.preventDefault();
+                props.openPerkTree!(item);
+              }}
+            >
+              Perks
+            </a>
+          )}
       </div>
       <div class="mwk-move-cells">
         {actions.map((action) => {

@@ -68,7 +68,17 @@ function open() {
       field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     });
   const click = (selector: string) => act(() => document.querySelector<HTMLElement>(selector)!.click());
-  return { stack, moved, alerts, field, type, enter, click, consolidated: () => consolidated, ask: () => ask };
+  return {
+    stack,
+    moved,
+    alerts,
+    field,
+    type,
+    enter,
+    click,
+    consolidated: () => consolidated,
+    ask: () => ask,
+  };
 }
 
 describe('amount dialog', () => {
@@ -77,7 +87,9 @@ describe('amount dialog', () => {
     expect(document.querySelector('.mwk-dialog h4')!.textContent).toBe('Transfer Spinmetal');
     expect(d.field().value).toBe('15');
     expect(document.querySelector('.mwk-amount-all')!.textContent).toBe('All (250)');
-    expect(document.querySelector('.mwk-amount')!.textContent).toContain('Consolidate (pull from all characters (400)');
+    expect(document.querySelector('.mwk-amount')!.textContent).toContain(
+      'Consolidate (pull from all characters (400)',
+    );
   });
 
   it.each(['0', '-4', 'abc', '251'])('refuses %j with the alert and stays open', (text) => {
@@ -115,7 +127,7 @@ describe('amount dialog', () => {
     expect(d.stack.open.value).toHaveLength(0);
   });
 
-  it("\"Don't ask in the future\" writes the setting", () => {
+  it('"Don\'t ask in the future" writes the setting', () => {
     const d = open();
     d.click('.mwk-amount-ask');
     expect(d.ask()).toBe(true);

@@ -24,7 +24,8 @@ export type DropAction = { action: 'store' | 'equip'; destination: MoveItem } | 
  */
 export function dropAction(item: MoveItem, listItems: readonly MoveItem[]): DropAction {
   const destination =
-    listItems.find((entry) => entry.character.id !== item.character.id) ?? listItems.find((entry) => entry !== item);
+    listItems.find((entry) => entry.character.id !== item.character.id) ??
+    listItems.find((entry) => entry !== item);
   if (!destination || destination.character.id === item.character.id) return undefined;
   return { action: destination.isEquipped.value ? 'equip' : 'store', destination };
 }
@@ -42,7 +43,11 @@ export function dndAfterMove(
   const plan = dropAction(item, listItems);
   if (!plan) return;
   const holder = holderOf(engine.ctx, plan.destination);
-  notices.notify('info', 'Transfer', item.description + ' will be ' + plan.action + 'd to ' + holderName(holder));
+  notices.notify(
+    'info',
+    'Transfer',
+    item.description + ' will be ' + plan.action + 'd to ' + holderName(holder),
+  );
   if (plan.action === 'equip') engine.equip(item, holder.id);
   else engine.store(item, holder.id);
 }

@@ -24,7 +24,12 @@ export interface ItemGestureDeps {
 }
 
 /** What a gesture on an item does. */
-export function actOnGesture(deps: ItemGestureDeps, gesture: Gesture, element: Element, item: MoveItem): void {
+export function actOnGesture(
+  deps: ItemGestureDeps,
+  gesture: Gesture,
+  element: Element,
+  item: MoveItem,
+): void {
   switch (gesture) {
     case 'single':
       deps.popup.moveItemPositionHandler(element, item);

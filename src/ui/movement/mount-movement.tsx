@@ -24,7 +24,11 @@ export function movementUiOf(app: App, options?: MovementUiOptions): MovementUi 
 }
 
 /** Mounts the popup in a container of its own and watches `root` for gestures; once per view model. */
-export function mountMovement(app: App, root: HTMLElement = document.body, options: MovementUiOptions = {}): MovementUi {
+export function mountMovement(
+  app: App,
+  root: HTMLElement = document.body,
+  options: MovementUiOptions = {},
+): MovementUi {
   const existing = mounted.get(app);
   if (existing) return existing;
   const ui = movementUiOf(app, options);

@@ -62,12 +62,17 @@ export function movementContext(app: App, hooks?: ExchangeHooks): MovementContex
     dialogs: {
       alert,
       askAmount: (request) =>
-        openAmountDialog({ stack: app.dialogs, text: app.text, autoXferStacks, alert }, request, registerAmountDialog),
+        openAmountDialog(
+          { stack: app.dialogs, text: app.text, autoXferStacks, alert },
+          request,
+          registerAmountDialog,
+        ),
     },
     settings: { autoXferStacks },
     text: app.text,
     refresh: () => app.operations.refresh(app),
-    findReference: (item, callback) => app.findReference(item, (found) => callback(found as unknown as MoveItem)),
+    findReference: (item, callback) =>
+      app.findReference(item, (found) => callback(found as unknown as MoveItem)),
     hooks,
   };
 }
@@ -138,7 +143,15 @@ export function createMovementUi(app: App, options: MovementUiOptions = {}): Mov
 }
 
 /** The move popup bound to the view model; mount it once on the main screen. */
-export function MovementLayer({ app, ui, options = {} }: { app: App; ui: MovementUi; options?: MovementUiOptions }) {
+export function MovementLayer({
+  app,
+  ui,
+  options = {},
+}: {
+  app: App;
+  ui: MovementUi;
+  options?: MovementUiOptions;
+}) {
   const addresses = readOutsideAddresses(app.facilities.store);
   return (
     <>
@@ -156,7 +169,9 @@ export function MovementLayer({ app, ui, options = {} }: { app: App; ui: Movemen
         openPerkTree={options.openPerkTree ?? ((item) => openPerkTree(app.dialogs, app.text, item))}
         showExtras={options.showExtras}
       />
-      {ui.popup.bottomPadding.value > 0 && <div class="mwk-popup-space" style={{ height: `${ui.popup.bottomPadding.value}px` }} />}
+      {ui.popup.bottomPadding.value > 0 && (
+        <div class="mwk-popup-space" style={{ height: `${ui.popup.bottomPadding.value}px` }} />
+      )}
     </>
   );
 }

@@ -41,9 +41,11 @@ export function openPerkTree(
   text: (key: string) => string,
   item: { description: string; perkTree?: unknown },
 ): void {
-  const tree = (item.perkTree && typeof item.perkTree === 'object' && 'value' in item.perkTree
-    ? (item.perkTree as { value: unknown }).value
-    : item.perkTree) as readonly (readonly PerkTreeStep[])[] | undefined;
+  const tree = (
+    item.perkTree && typeof item.perkTree === 'object' && 'value' in item.perkTree
+      ? (item.perkTree as { value: unknown }).value
+      : item.perkTree
+  ) as readonly (readonly PerkTreeStep[])[] | undefined;
   stack.dialog({
     title: 'Perks for ' + item.description,
     content: <PerkTree columns={tree ?? []} />,

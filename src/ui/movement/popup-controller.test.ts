@@ -4,7 +4,9 @@ import type { MoveItem } from '../../movement/ports';
 import { FakeTimers } from '../../testing/fakes';
 import { MovePopupController } from './popup-controller';
 
-const texts: Record<string, string> = { unable_to_move_bucketitems: 'This item cannot be transferred with the API.' };
+const texts: Record<string, string> = {
+  unable_to_move_bucketitems: 'This item cannot be transferred with the API.',
+};
 
 function setup(isMobile = false, loadoutTap?: (item: MoveItem) => boolean) {
   const timers = new FakeTimers();

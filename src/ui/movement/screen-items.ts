@@ -42,7 +42,9 @@ export function screenResolver(holders: () => readonly MoveHolder[]): ScreenReso
       const equipped = equippedItem(holder, bucket) as unknown as MoveItem | undefined;
       if (cell) {
         if (cell.closest('.mwk-equipped')) return equipped;
-        const siblings = [...(cell.parentElement?.children ?? [])].filter((c) => c.classList.contains(screenMarks.item));
+        const siblings = [...(cell.parentElement?.children ?? [])].filter((c) =>
+          c.classList.contains(screenMarks.item),
+        );
         return unequipped[siblings.indexOf(cell)];
       }
       // The items-list presentation: one row per item, the equipped one first.
