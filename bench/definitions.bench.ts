@@ -5,32 +5,19 @@
  * at most 1.5 × JSON.parse, under 4 × the file size. Also prints the cost
  * of a file written wholly in the relaxed notation, for information.
  */
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseDefinitions, type DefinitionDatabases } from '../src/core/definitions';
 import { writeRelaxed } from '../tools/gen-data/definitions-writer';
+import { generatorChangedAt } from '../tools/ensure-data';
 import { generate } from '../tools/gen-data/index';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const file = join(root, 'data', 'full', 'defs.en.js');
-const generatorDir = join(root, 'tools', 'gen-data');
 
-/** The full file is made here only, and again whenever the generator changed. */
-function newestSource(): number {
-  let newest = 0;
-  const walk = (dir: string): void => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.ts')) newest = Math.max(newest, statSync(path).mtimeMs);
-    }
-  };
-  walk(generatorDir);
-  return newest;
-}
-
-if (!existsSync(file) || statSync(file).mtimeMs < newestSource()) generate('full', join(root, 'data'));
+// The full file is made here only, and again whenever the generator changed.
+if (!existsSync(file) || statSync(file).mtimeMs < generatorChangedAt()) generate('full', join(root, 'data'));
 
 const text = readFileSync(file, 'utf8');
 const bytes = Buffer.byteLength(text);

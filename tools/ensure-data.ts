@@ -4,15 +4,15 @@
  * before the build, the unit tests and the benchmarks.
  */
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generate } from './gen-data/index';
 import { languages } from './gen-data/languages';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const dataDir = join(root, 'data');
 
-function newestSource(dir: string): number {
+/** The newest modification time of the TypeScript sources under a folder, tests left out. */
+export function newestSource(dir: string): number {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -23,8 +23,17 @@ function newestSource(dir: string): number {
   return newest;
 }
 
-/** Whether the demo data must be generated again, and why. */
-export function demoDataStaleness(): string | undefined {
+/** When the generator's sources last changed. */
+export function generatorChangedAt(): number {
+  return Math.max(
+    newestSource(join(root, 'tools', 'gen-data')),
+    statSync(join(root, 'src', 'core', 'tables.ts')).mtimeMs,
+    statSync(fileURLToPath(import.meta.url)).mtimeMs,
+  );
+}
+
+/** Why the demo data in `dataDir` must be generated again, or undefined when it is current. */
+export function demoDataStaleness(dataDir: string, sourcesChangedAt: number): string | undefined {
   const outputs = [
     join(dataDir, 'demo', 'manifest.json'),
     join(dataDir, 'demo', 'catalog.json'),
@@ -36,18 +45,17 @@ export function demoDataStaleness(): string | undefined {
   );
   if (missing) return `${missing} is missing`;
   const oldest = Math.min(...outputs.map((path) => statSync(path).mtimeMs));
-  const sources = Math.max(
-    newestSource(join(root, 'tools', 'gen-data')),
-    statSync(join(root, 'src', 'core', 'tables.ts')).mtimeMs,
-    statSync(fileURLToPath(import.meta.url)).mtimeMs,
-  );
-  return sources > oldest ? 'the generator changed since the data was made' : undefined;
+  return sourcesChangedAt > oldest ? 'the generator changed since the data was made' : undefined;
 }
 
-const reason = demoDataStaleness();
-if (reason) {
-  console.log(`ensure:data: generating demo data (${reason})`);
-  generate('demo', dataDir);
-} else {
-  console.log('ensure:data: demo data is up to date');
+const isMain = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const dataDir = join(root, 'data');
+  const reason = demoDataStaleness(dataDir, generatorChangedAt());
+  if (reason) {
+    console.log(`ensure:data: generating demo data (${reason})`);
+    generate('demo', dataDir);
+  } else {
+    console.log('ensure:data: demo data is up to date');
+  }
 }
