@@ -358,7 +358,11 @@ export class ItemFactory {
       const tierType = Number(tier);
       if (tierType < 3) continue;
       for (let i = 0; i < Math.max(1, Math.ceil(count / 2)); i++) this.armor('Ghost', 3, tierType, i);
-      if (tierType >= 5) for (let c = 0; c < 3; c++) this.armor('Artifact', c, tierType, i0(count, c));
+      if (tierType < 5) continue;
+      for (let classType = 0; classType < 3; classType++) {
+        for (let i = 0; i < Math.max(1, Math.ceil(count / 4)); i++)
+          this.armor('Artifact', classType, tierType, i);
+      }
     }
     this.armor('Class Items', 2, 5, 900, {
       name: same("Thanatonaut's Bond"),
@@ -372,15 +376,11 @@ export class ItemFactory {
       statTotal: 243,
       exoticPerk: 'Ninefold Gift',
     });
-
-    function i0(count: number, c: number): number {
-      return count + c;
-    }
   }
 
   /** The raid sets and the exotic collections, built from the gear made so far. */
   gearCollections(): void {
-    const exotics = this.items.filter((i) => i.tierType === 6);
+    const exotics = this.items.filter((i) => i.tierType === 6 && (i.role === 'weapon' || i.role === 'armor'));
     for (const item of exotics)
       this.remember(item.role === 'weapon' ? 'Exotic Weapons' : 'Exotic Armor', item.itemHash);
     const legendary = this.items.filter(
