@@ -190,7 +190,7 @@ describe('generated definitions read back', () => {
     ]) {
       expect(stepNames.has(name), name).toBe(true);
     }
-    expect(DestinyUnwantedNodes.filter((n) => stepNames.has(n)).length).toBeGreaterThanOrEqual(15);
+    expect(DestinyUnwantedNodes.filter((n) => !stepNames.has(n))).toEqual([]);
     const repeated = grids.some((g) => {
       const names = g.nodes.map((n) => n.steps[0].nodeStepName);
       return new Set(names).size < names.length;
