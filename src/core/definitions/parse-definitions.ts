@@ -120,6 +120,8 @@ export function emptyDefinitions(): DefinitionDatabases {
  * it never returns a half-filled database.
  */
 export function parseDefinitions(text: string): DefinitionDatabases {
+  // A byte-order mark is what some editors and servers put before a UTF-8 text.
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   const tables = readBySplitting(text) ?? readByScanning(text);
   const databases = emptyDefinitions();
   for (const name of definitionTableNames) {
