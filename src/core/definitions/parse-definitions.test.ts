@@ -26,6 +26,7 @@ describe('parseDefinitions', () => {
       'window members, blanks only',
       `window._itemDefs={"1":${item(1, 'A')}} window._perkDefs={"2":{"perkHash":2}}`,
     ],
+    ['after a byte-order mark', `\ufeff_itemDefs={"1":${item(1, 'A')}};_perkDefs={"2":{"perkHash":2}};`],
     [
       'pretty-printed',
       `_itemDefs = {\n  "1": {\n    itemHash: 1,\n    "itemName": "A",\n    deleteOnAction: true\n  }\n};\n\n_perkDefs = {\n  2: { perkHash: 2 }\n};\n`,
