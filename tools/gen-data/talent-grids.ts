@@ -28,16 +28,8 @@ const sights = [
   'Quickdraw Optic',
   'Hunter Lens',
 ];
-const frames = [
-  'Field Choke',
-  'Smooth Bore',
-  'Extended Mag',
-  'Light Frame',
-  'Balanced Stock',
-  'Quick Mag',
-  'Heavy Rounds',
-  'Soft Trigger',
-];
+const barrels = ['Field Choke', 'Smooth Bore', 'Heavy Rounds', 'Soft Trigger', 'Fluted Barrel'];
+const frames = ['Extended Mag', 'Light Frame', 'Balanced Stock', 'Quick Mag', 'Steady Stock'];
 const traits = [
   'Third Eye',
   'Hidden Hand',
@@ -185,7 +177,7 @@ export class TalentGridTable {
       },
       ...this.options(options.sword ? ['Scabbard'] : sights, 1, 0).map((s) => ({ column: 1, steps: [s] })),
       { column: 1, steps: this.options(sights, 2, 0) },
-      { column: 2, steps: this.options(frames, 3, 2) },
+      { column: 2, steps: this.options(barrels, 3, 2) },
       { column: 2, steps: this.options(frames, 2, 2) },
       { column: 3, steps: this.options(traits, 1, 4) },
     ];
