@@ -17,6 +17,8 @@ import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { loadExtension, packageFor, signInThroughWindow } from '../e2e/extension';
 import { startPlatformServer } from '../servers/platform/server';
+import { version } from '../src/core/tables';
+import { whatsNewStoredText } from '../src/ui/screens/whats-new-rule';
 import { readFileSync } from 'node:fs';
 import { parseDefinitions } from '../src/core/definitions';
 import { filterDefinitions } from '../src/model/filters/definition-lookups';
@@ -164,6 +166,7 @@ async function inChromium(): Promise<void> {
   try {
     const page = await ext.context.newPage();
     await page.addInitScript(keystrokeRecorder);
+    await page.addInitScript((seen) => localStorage.setItem('whatsnew', seen), whatsNewStoredText(version));
     await page.goto(ext.pageUrl);
     await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
     await page.locator('.mwk-profile').nth(3).waitFor({ timeout: 60000 });

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
+import { version } from '../src/core/tables';
+import { whatsNewStoredText } from '../src/ui/screens/whats-new-rule';
 import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
 
 let server: PlatformServer;
@@ -60,6 +62,8 @@ beforeAll(async () => {
   server = await startPlatformServer({ port: 0, stateDir: null, reset: true });
   ext = await loadExtension(packageFor(server.url, server.apiKey));
   page = await ext.context.newPage();
+  // This player has seen the what's-new notice of this version already.
+  await page.addInitScript((seen) => localStorage.setItem('whatsnew', seen), whatsNewStoredText(version));
   await page.goto(ext.pageUrl);
   await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
   await page.locator('.mwk-profile').nth(3).waitFor();
