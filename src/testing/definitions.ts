@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseDefinitions, type DefinitionDatabases } from '../core/definitions';
 
@@ -15,7 +15,9 @@ const cache = new Map<string, DefinitionDatabases>();
 export function loadDemoDefinitions(lang = 'en'): DefinitionDatabases {
   let databases = cache.get(lang);
   if (!databases) {
-    databases = parseDefinitions(readFileSync(`${dataDirectory}demo/defs.${lang}.js`, 'utf8'));
+    const file = `${dataDirectory}demo/defs.${lang}.js`;
+    if (!existsSync(file)) throw new Error(`${file} is missing: run npm run gen:data (npm test does it itself)`);
+    databases = parseDefinitions(readFileSync(file, 'utf8'));
     cache.set(lang, databases);
   }
   return databases;
