@@ -19,6 +19,6 @@ it('serves the built application page and renders it in Chromium', async () => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(site.url);
-  await expect(page.locator('#mwkBrand').textContent()).resolves.toBe('Marrowick');
+  await expect(page.locator('#mwkBrand').textContent()).resolves.toBe('MWK');
   expect(errors).toEqual([]);
 });

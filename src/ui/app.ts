@@ -68,6 +68,8 @@ export interface AppOperations {
   readStoredCookies(app: App): Promise<string>;
   /** Makes a service client without session and calls back when it is ready. */
   makeAnonymousClient(app: App, ready: () => void): void;
+  /** Shows the what's-new notice when this version's has not been seen yet. */
+  showWhatsNewIfDue?(app: App): void;
   /** Switches the console account. */
   useXboxAccount?(app: App): void;
   usePlaystationAccount?(app: App): void;
@@ -554,6 +556,7 @@ export class App<P extends ProfileView = ProfileView> {
       this.facilities.device.setStatusBarColor('#272B30');
       if (!host.isWindowsPhone) this.facilities.device.onBackButton(() => {});
     }
+    if (!host.isStaticBrowser) this.operations.showWhatsNewIfDue?.(this);
 
     this.startSucceeded.value = true;
   }

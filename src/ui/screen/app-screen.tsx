@@ -2,6 +2,11 @@ import { DialogLayer } from '../dialogs/dialog-layer';
 import { NoticeArea } from '../dialogs/notice-area';
 import { RichTextContext } from '../dialogs/rich-text-view';
 import type { App } from '../app';
+import type { Filters } from '../../model/filters/filters';
+import { appMenuHost } from '../menus/app-filters';
+import type { ScreensApp } from '../screens/screen-context';
+import { Movement } from '../movement/mount-movement';
+import { showDonate } from '../screens/donations-screen';
 import { MessagesArea } from './messages-area';
 import { closeMenus, NavigationBar } from './navigation-bar';
 import { CharactersContainer } from './profile-column';
@@ -10,7 +15,8 @@ import '../styles/grid.css';
 import '../styles/theme.css';
 
 /** The one screen: bar, view options, messages, the characters; notices and dialogs above. */
-export function AppScreen({ app }: { app: App }) {
+export function AppScreen({ app, filters, screens }: { app: App; filters: Filters; screens: ScreensApp }) {
+  const menus = appMenuHost(app, filters);
   const classes = [
     'mwk-screen',
     app.host.isMobile ? 'mwk-phone' : 'mwk-hover',
@@ -18,15 +24,17 @@ export function AppScreen({ app }: { app: App }) {
   ];
   const links = {
     openLink: (url: string) => app.facilities.links.open(url),
-    runAction: (name: string) => app.runRichAction(name),
+    // "donate" is the loadout notice's "buy me a beer" link; other names are registered actions.
+    runAction: (name: string) => (name === 'donate' ? void showDonate(screens) : app.runRichAction(name)),
   };
   return (
     <RichTextContext.Provider value={links}>
       <div class={classes.filter(Boolean).join(' ')} onClick={closeMenus}>
-        <NavigationBar app={app} />
+        <NavigationBar app={app} filters={filters} menus={menus} screens={screens} />
         <NoticeArea notices={app.notices} />
         {app.viewOptionsEnabled.value && <ViewOptions app={app} />}
         <MessagesArea app={app} />
+        <Movement app={app} />
         <CharactersContainer app={app} />
         <DialogLayer stack={app.dialogs} />
       </div>

@@ -53,7 +53,8 @@ export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
     <div class={`${screenMarks.gridBucket} mwk-bucket`} data-bucket={bucket}>
       {bucket !== 'Subclasses' && !searching && (
         <div class="mwk-bucket-title">
-          <span>{app.getBucketName(bucket)}</span> <span class="mwk-count">{bucketCountText(profile, bucket)}</span>
+          <span>{app.getBucketName(bucket)}</span>{' '}
+          <span class="mwk-count">{bucketCountText(profile, bucket)}</span>
           <RefreshControl profile={profile} what={bucket} title="Refresh" />
         </div>
       )}
@@ -86,7 +87,15 @@ function listDetail(item: ItemView, companion: string) {
         {(val(item.perks ?? []) ?? [])
           .filter((p) => p.iconPath)
           .map((p, i) => (
-            <FallbackImg key={i} src={p.iconPath!} companion={companion} title={p.name} alt={p.name} width={16} height={16} />
+            <FallbackImg
+              key={i}
+              src={p.iconPath!}
+              companion={companion}
+              title={p.name}
+              alt={p.name}
+              width={16}
+              height={16}
+            />
           ))}
       </span>
     );
@@ -116,7 +125,10 @@ export function ItemsListBucket({ app, profile, bucket }: BucketProps) {
           const visible = item.isVisible === undefined ? true : val(item.isVisible);
           const isEquipped = item === equipped;
           return (
-            <tr key={itemKey(item)} class={`${isEquipped ? 'mwk-equipped-row' : ''} ${visible ? '' : screenMarks.hiddenItem}`}>
+            <tr
+              key={itemKey(item)}
+              class={`${isEquipped ? 'mwk-equipped-row' : ''} ${visible ? '' : screenMarks.hiddenItem}`}
+            >
               <td>
                 <a class={screenMarks.itemLink} href="#" onClick={(e) => e.preventDefault()}>
                   {item.description}

@@ -2,7 +2,15 @@ import { useEffect, useRef } from 'preact/hooks';
 import { attachImageFallback, loadBackgroundImage } from '../image-fallback';
 
 /** An image from the package's data folder that falls back once to the companion server. */
-export function FallbackImg(props: { src: string; companion: string; alt?: string; class?: string; title?: string; width?: number; height?: number }) {
+export function FallbackImg(props: {
+  src: string;
+  companion: string;
+  alt?: string;
+  class?: string;
+  title?: string;
+  width?: number;
+  height?: number;
+}) {
   const ref = useRef<HTMLImageElement>(null);
   useEffect(() => {
     if (ref.current) attachImageFallback(ref.current, props.companion);

@@ -33,11 +33,22 @@ export function ItemIcon(props: { item: ItemView; units: number; companion: stri
     screenMarks.item,
     `mwk-col-xs-${props.units}`,
     visible ? '' : screenMarks.hiddenItem,
-    props.equipped && (item.columnMode ? val(item.columnMode).complete : item.isGridComplete) ? 'mwk-complete' : '',
+    props.equipped && (item.columnMode ? val(item.columnMode).complete : item.isGridComplete)
+      ? 'mwk-complete'
+      : '',
   ];
   return (
-    <div class={classes.filter(Boolean).join(' ')} style={{ opacity: val(item.opacity ?? 1) }} data-instance={item._id}>
-      <a class={`${screenMarks.itemLink} mwk-icon`} href="#" title={item.description} onClick={(e) => e.preventDefault()}>
+    <div
+      class={classes.filter(Boolean).join(' ')}
+      style={{ opacity: val(item.opacity ?? 1) }}
+      data-instance={item._id}
+    >
+      <a
+        class={`${screenMarks.itemLink} mwk-icon`}
+        href="#"
+        title={item.description}
+        onClick={(e) => e.preventDefault()}
+      >
         <FallbackImg src={item.icon} companion={props.companion} alt={item.description} />
         {val(item.locked) && <span class="mwk-lock" aria-label="locked" />}
         {figure !== undefined && figure !== '' && figure !== null && (

@@ -13,10 +13,18 @@ export function showsSignIn(user: { error?: string; code?: number } | null): boo
 function SignInLinks({ app }: { app: App }) {
   return (
     <>
-      <button type="button" class="mwk-link mwk-signin-xbox" onClick={() => app.operations.openBungieWindow(app, 'Xuid')}>
+      <button
+        type="button"
+        class="mwk-link mwk-signin-xbox"
+        onClick={() => app.operations.openBungieWindow(app, 'Xuid')}
+      >
         Xbox Live
       </button>
-      <button type="button" class="mwk-link mwk-signin-psn" onClick={() => app.operations.openBungieWindow(app, 'Psnid')}>
+      <button
+        type="button"
+        class="mwk-link mwk-signin-psn"
+        onClick={() => app.operations.openBungieWindow(app, 'Psnid')}
+      >
         Playstation Network
       </button>
     </>

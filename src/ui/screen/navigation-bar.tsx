@@ -1,11 +1,20 @@
 import { signal } from '@preact/signals';
 import { version } from '../../core/tables';
+import type { Filters } from '../../model/filters/filters';
 import type { App } from '../app';
+import { ClearFiltersButton } from '../menus/ClearFiltersButton';
+import { FilterMenus, ViewMenu } from '../menus/FilterMenus';
+import type { MenuHost } from '../menus/menu-entries';
+import { clearFiltersEntry } from '../menus/menu-entries';
+import { SearchBox } from '../menus/SearchBox';
+import { informationMenuEntries, reportMenuEntries, settingsMenuEntry } from '../screens/more-menu-entries';
+import type { ScreensApp } from '../screens/screen-context';
+import { showWhatsNew } from '../screens/whats-new-screen';
 import { val } from '../observed';
 import { FallbackImg } from './images';
 
-/** Which drop-down menu of the bar is open. */
-const openMenu = signal<'more' | 'view' | null>(null);
+/** Whether the More menu is open (the filter menus keep their own state). */
+const openMenu = signal<'more' | null>(null);
 
 function MenuEntry(props: { caption: string; marked?: boolean; onSelect: () => void }) {
   return (
@@ -26,7 +35,7 @@ function MenuEntry(props: { caption: string; marked?: boolean; onSelect: () => v
   );
 }
 
-function Menu(props: { id: 'more' | 'view'; caption: string; children: preact.ComponentChildren }) {
+function Menu(props: { id: 'more'; caption: string; children: preact.ComponentChildren }) {
   const open = openMenu.value === props.id;
   return (
     <div class={`mwk-menu ${open ? 'mwk-open' : ''}`}>
@@ -57,17 +66,18 @@ export function closeMenus() {
 
 /**
  * The navigation bar, pinned at the top: brand, version, one quick icon per profile (marked
- * while the profile is at the scroll position), Refresh, the More and View menus and the search
- * box. Entries whose work is not built yet are not shown.
+ * while the profile is at the scroll position), Refresh, Clear Filters, the More menu, the search
+ * box, the View menu and the filter menus. Entries whose work is not built yet are not shown.
  */
-export function NavigationBar({ app }: { app: App }) {
+export function NavigationBar(props: { app: App; filters: Filters; menus: MenuHost; screens: ScreensApp }) {
+  const { app, filters, menus, screens } = props;
+  const clear = clearFiltersEntry(menus);
+  const settingsEntry = settingsMenuEntry(screens);
   const profiles = app.orderedCharacters.value;
   const user = app.activeUser.value;
   const hasBoth = !!(user?.psnId && user?.gamerTag);
   const system = String(app.settings.preferredSystem);
   const onlyOne = !hasBoth && !!(user?.psnId || user?.gamerTag);
-  const view = Number(app.settings.activeView);
-  const template = String(app.settings.sectionsTemplate);
   const companion = String(app.settings.companionServer);
   const t = app.text;
   return (
@@ -81,9 +91,15 @@ export function NavigationBar({ app }: { app: App }) {
       >
         ☰
       </button>
-      <span id="mwkBrand" class="mwk-brand">
+      <button
+        type="button"
+        id="mwkBrand"
+        class="mwk-brand"
+        title="What's new"
+        onClick={() => void showWhatsNew(screens)}
+      >
         MWK
-      </span>
+      </button>
       {!app.host.isMobile && !app.host.isStaticBrowser && <span class="mwk-version">{version}</span>}
       <nav class="mwk-quick-icons" aria-label="Characters">
         {profiles.map((p, i) => (
@@ -103,14 +119,26 @@ export function NavigationBar({ app }: { app: App }) {
         <button type="button" onClick={() => (app.closeMenu(), app.operations.refresh(app))}>
           {t('menu_refresh')}
         </button>
+        <ClearFiltersButton host={menus} />
         {!app.host.isStaticBrowser && (
           <Menu id="more" caption={t('menu_options')}>
+            <MenuEntry
+              caption={settingsEntry.caption}
+              onSelect={() => (app.closeMenu(), settingsEntry.onSelect())}
+            />
+            <li role="separator" />
             <MenuEntry caption="Logout" onSelect={() => (app.closeMenu(), app.operations.logout(app))} />
             {(hasBoth || (onlyOne && system === 'PSN')) && (
-              <MenuEntry caption="PSN Login" onSelect={() => (app.closeMenu(), app.operations.openBungieWindow(app, 'Psnid'))} />
+              <MenuEntry
+                caption="PSN Login"
+                onSelect={() => (app.closeMenu(), app.operations.openBungieWindow(app, 'Psnid'))}
+              />
             )}
             {(hasBoth || (onlyOne && system === 'XBL')) && (
-              <MenuEntry caption="Live Login" onSelect={() => (app.closeMenu(), app.operations.openBungieWindow(app, 'Xuid'))} />
+              <MenuEntry
+                caption="Live Login"
+                onSelect={() => (app.closeMenu(), app.operations.openBungieWindow(app, 'Xuid'))}
+              />
             )}
             {hasBoth && app.operations.usePlaystationAccount && (
               <MenuEntry
@@ -126,44 +154,21 @@ export function NavigationBar({ app }: { app: App }) {
                 onSelect={() => (app.closeMenu(), app.operations.useXboxAccount!(app))}
               />
             )}
+            <li role="separator" />
+            <MenuEntry caption={clear.caption} onSelect={() => clear.run()} />
+            <li role="separator" />
+            {informationMenuEntries(screens).map((e) => (
+              <MenuEntry key={e.id} caption={e.caption} onSelect={() => (app.closeMenu(), e.onSelect())} />
+            ))}
+            <li role="separator" />
+            {reportMenuEntries(screens).map((e) => (
+              <MenuEntry key={e.id} caption={e.caption} onSelect={() => (app.closeMenu(), e.onSelect())} />
+            ))}
           </Menu>
         )}
-        <input
-          type="search"
-          class="mwk-search"
-          placeholder="Search"
-          aria-label="Search"
-          value={String(app.settings.searchKeyword ?? '')}
-          onInput={(e) => (app.settings.searchKeyword = (e.target as HTMLInputElement).value)}
-          onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
-        />
-        <Menu id="view" caption={t('menu_view')}>
-          {(
-            [
-              ['menu_all', 0],
-              ['menu_view_weapons', 1],
-              ['menu_view_armor', 2],
-              ['menu_view_general', 3],
-            ] as const
-          ).map(([key, n]) => (
-            <MenuEntry key={key} caption={t(key)} marked={view === n} onSelect={() => app.setView(n)} />
-          ))}
-          <li role="separator" class="mwk-menu-heading">
-            {t('menu_viewformat')}
-          </li>
-          <MenuEntry
-            caption={t('menu_viewimagegrid')}
-            marked={template === 'image-grid-template'}
-            onSelect={() => app.setViewFormat('image-grid-template')}
-          />
-          <MenuEntry
-            caption={t('menu_viewitemlist')}
-            marked={template === 'items-list-template'}
-            onSelect={() => app.setViewFormat('items-list-template')}
-          />
-          <li role="separator" />
-          <MenuEntry caption={t('menu_view_options')} marked={app.viewOptionsEnabled.value} onSelect={() => app.toggleViewOptions()} />
-        </Menu>
+        <SearchBox filters={filters} />
+        <ViewMenu host={menus} />
+        <FilterMenus host={menus} />
       </div>
     </header>
   );

@@ -26,7 +26,11 @@ function Section({ app, profile, layout }: { app: App; profile: ProfileView; lay
       {!searching && (
         <h3 class="mwk-section-title">
           <span>{layout.titleText(profile as never)}</span>{' '}
-          {count && <span class={layout.isAtCapacity(profile as never) ? 'mwk-count mwk-danger' : 'mwk-count'}>{count}</span>}
+          {count && (
+            <span class={layout.isAtCapacity(profile as never) ? 'mwk-count mwk-danger' : 'mwk-count'}>
+              {count}
+            </span>
+          )}
           <RefreshControl profile={profile} what={layout} title="Refresh" />
         </h3>
       )}

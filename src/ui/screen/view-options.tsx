@@ -2,7 +2,12 @@ import type { App } from '../app';
 
 function Choice(props: { caption: string; marked: boolean; onClick: () => void }) {
   return (
-    <button type="button" class={props.marked ? 'mwk-marked' : ''} aria-pressed={props.marked} onClick={props.onClick}>
+    <button
+      type="button"
+      class={props.marked ? 'mwk-marked' : ''}
+      aria-pressed={props.marked}
+      onClick={props.onClick}
+    >
       {props.caption}
     </button>
   );
@@ -40,13 +45,26 @@ export function ViewOptions({ app }: { app: App }) {
       <div class="mwk-vo-row">
         <span class="mwk-vo-caption">{t('vo_container_width')}</span>
         {containerWidths.map((c) => (
-          <Choice key={c} caption={c} marked={c === (ccWidth || 'Default')} onClick={() => app.setCCWidth(c)} />
+          <Choice
+            key={c}
+            caption={c}
+            marked={c === (ccWidth || 'Default')}
+            onClick={() => app.setCCWidth(c)}
+          />
         ))}
       </div>
       <div class="mwk-vo-row">
         <span class="mwk-vo-caption">{t('vo_layout_mode')}</span>
-        <Choice caption={t('vo_layout_mode_def')} marked={layoutMode === 'even'} onClick={() => (s.layoutMode = 'even')} />
-        <Choice caption={t('vo_layout_mode_cust')} marked={layoutMode === 'uneven'} onClick={() => (s.layoutMode = 'uneven')} />
+        <Choice
+          caption={t('vo_layout_mode_def')}
+          marked={layoutMode === 'even'}
+          onClick={() => (s.layoutMode = 'even')}
+        />
+        <Choice
+          caption={t('vo_layout_mode_cust')}
+          marked={layoutMode === 'uneven'}
+          onClick={() => (s.layoutMode = 'uneven')}
+        />
       </div>
       {layoutMode === 'even' && (
         <div class="mwk-vo-row">
@@ -56,7 +74,12 @@ export function ViewOptions({ app }: { app: App }) {
               <div key={w} class="mwk-vo-line">
                 <span>{w.toUpperCase()}</span>
                 {[1, 2, 3, 4].map((n) => (
-                  <Choice key={n} caption={String(n)} marked={app.btnActive(w, n)} onClick={() => app.setColumns(w, n)} />
+                  <Choice
+                    key={n}
+                    caption={String(n)}
+                    marked={app.btnActive(w, n)}
+                    onClick={() => app.setColumns(w, n)}
+                  />
                 ))}
               </div>
             ))}
@@ -67,20 +90,35 @@ export function ViewOptions({ app }: { app: App }) {
         <div class="mwk-vo-row">
           <span class="mwk-vo-caption">{t('vo_vault_width')}</span>
           {vaultWidths.map(([c, units]) => (
-            <Choice key={c} caption={c} marked={Number(s.vaultWidth) === units} onClick={() => app.setVaultWidth(units)} />
+            <Choice
+              key={c}
+              caption={c}
+              marked={Number(s.vaultWidth) === units}
+              onClick={() => app.setVaultWidth(units)}
+            />
           ))}
         </div>
       )}
       <div class="mwk-vo-row">
         <span class="mwk-vo-caption">{t('vo_vault_columns')}</span>
         {vaultColumnChoices.map(([c, units]) => (
-          <Choice key={c} caption={c} marked={Number(s.vaultColumns) === units} onClick={() => app.setVaultColumns(units)} />
+          <Choice
+            key={c}
+            caption={c}
+            marked={Number(s.vaultColumns) === units}
+            onClick={() => app.setVaultColumns(units)}
+          />
         ))}
       </div>
       <div class="mwk-vo-row">
         <span class="mwk-vo-caption">{t('vo_vault_position')}</span>
         <label>
-          <input type="checkbox" id="mwkVaultFirst" checked={app.isVaultAt(0)} onChange={() => app.setVaultTo(0)} />{' '}
+          <input
+            type="checkbox"
+            id="mwkVaultFirst"
+            checked={app.isVaultAt(0)}
+            onClick={() => app.setVaultTo(0)}
+          />{' '}
           {t('vo_vault_first')}
         </label>
         <label>
@@ -88,7 +126,7 @@ export function ViewOptions({ app }: { app: App }) {
             type="checkbox"
             id="mwkVaultLast"
             checked={app.isVaultAt(profiles)}
-            onChange={() => app.setVaultTo(profiles)}
+            onClick={() => app.setVaultTo(profiles)}
           />{' '}
           {t('vo_vault_last')}
         </label>

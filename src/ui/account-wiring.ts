@@ -1,0 +1,141 @@
+/**
+ * Wires the model's account loading and refresh, and the filters, into the view model: the
+ * account's state is `app`'s (its client slot, profile list, settings cells), the items read the
+ * definitions, the settings and the filters through one model context per account load, and the
+ * model's messages go to `app`'s notices and dialogs.
+ */
+import { computed } from '@preact/signals';
+import type { DefinitionDatabases } from '../core/definitions';
+import { filterDefinitions } from '../model/filters/definition-lookups';
+import type { Filters } from '../model/filters/filters';
+import { Account, type AccountHost, type SettingCell } from '../model/account';
+import type { ModelMessages } from '../model/messages';
+import type { InventoryClient, ModelContext } from '../model/model-context';
+import type { Profile } from '../model/profile';
+import type { App } from './app';
+import { createAppFilters } from './menus/app-filters';
+import { openPerkTree } from './movement/perk-tree-dialog';
+import type { AccountWiring, DefinitionsHolder } from './operations';
+import { readOutsideAddresses } from './screens/outside-addresses';
+
+/** The model's message port over the view model's notices and dialogs. */
+export function modelMessages(app: App): ModelMessages {
+  return {
+    notify: (priority, title, text) => void app.notices.notify(priority, title, text),
+    alert: (text) => void app.dialogs.alert(text),
+    perkTree: (title, columns) =>
+      openPerkTree(app.dialogs, app.text, { description: title.replace(/^Perks for /, ''), perkTree: columns }),
+  };
+}
+
+function cell<T>(app: App, key: 'preferredSystem' | 'vaultPos' | 'doRefresh' | 'refreshSeconds'): SettingCell<T> {
+  const found = app.cells[key];
+  if (!found) throw new Error(`the view model has no "${key}" setting cell`);
+  return found as unknown as SettingCell<T>;
+}
+
+interface Wired {
+  account: Account;
+  filters: Filters;
+}
+
+const wired = new WeakMap<App, Wired>();
+
+function wire(app: App, definitions: DefinitionsHolder): Wired {
+  let found = wired.get(app);
+  if (found) return found;
+  const filters = createAppFilters(app as never, app.characters as never);
+  const messages = modelMessages(app);
+  // The context's refresh hook needs the account, which needs the host: a forward reference.
+  const refreshAccount = () => account.refresh();
+  const host: AccountHost = {
+    client: () => (app.bungie as InventoryClient | null) ?? null,
+    activeUser: app.activeUser,
+    loadingUser: app.loadingUser,
+    characters: () => app.liveCharacters.value as unknown as readonly Profile[],
+    setCharacters: (profiles) => app.setCharacters(profiles as never),
+    settings: {
+      preferredSystem: cell(app, 'preferredSystem'),
+      vaultPos: cell(app, 'vaultPos'),
+      doRefresh: cell(app, 'doRefresh'),
+      refreshSeconds: cell(app, 'refreshSeconds'),
+    },
+    loadoutMode: app.loadoutMode,
+    timers: app.timers,
+    idle: app.facilities.idle,
+    messages,
+    text: (key) => app.text(key),
+    modelContext: (client) => modelContext(app, definitions, client, filters, messages, refreshAccount),
+    handOver: { sortLists: () => filters.sortLists() },
+  };
+  const account = new Account(host);
+  found = { account, filters };
+  wired.set(app, found);
+  return found;
+}
+
+/** The DestinyDB site has no built-in address; a stored one makes the items' DDB links work. */
+const destinyDbKey = 'destinyDbSite';
+
+function storedAddress(app: App, key: string): string {
+  try {
+    return (app.facilities.store.getItem(key) ?? '').replace(/\/+$/, '');
+  } catch {
+    return '';
+  }
+}
+
+function modelContext(
+  app: App,
+  definitions: DefinitionsHolder,
+  client: InventoryClient,
+  filters: Filters,
+  messages: ModelMessages,
+  refreshAccount: () => void,
+): ModelContext {
+  const defs = definitions.current as DefinitionDatabases;
+  const outside = readOutsideAddresses(app.facilities.store);
+  return {
+    defs,
+    timers: app.timers,
+    siteUrl: () => String(app.settings.platformSite),
+    addresses: {
+      destinyDb: storedAddress(app, destinyDbKey),
+      destinyTracker: outside.destinyTrackerSite.replace(/\/+$/, ''),
+    },
+    links: app.facilities.links,
+    vaultColumns: computed(() => app.settings.vaultColumns),
+    armorViewBy: computed(() => String(app.settings.armorViewBy)),
+    minAvgPercentNeeded: app.minAvgPercentNeeded,
+    isVisible: (item) => filters.isVisible(item as never),
+    sortBucket: (items) => filters.sortBucket(items as never) as never,
+    messages,
+    text: (key) => app.text(key),
+    client,
+    hooks: {
+      refreshAccount,
+      itemsChanged: (profile) => {
+        filters.addTierTypes((profile as Profile).items.peek() as never);
+        app.redraw();
+      },
+      weaponsChanged: (profile) => filters.addWeaponTypes((profile as Profile).weapons.peek() as never),
+    },
+  };
+}
+
+/** The account operations of `app` over the model's `Account`. */
+export function accountWiring(definitions: DefinitionsHolder): AccountWiring {
+  return {
+    search: (app) => wire(app, definitions).account.search(),
+    refresh: (app) => wire(app, definitions).account.refresh(),
+    refreshHandler: (app) => wire(app, definitions).account.refreshHandler(),
+    startIdleDetection: (app) => void wire(app, definitions).account.startIdleDetection(),
+  };
+}
+
+/** The view model's filters (made with the account wiring); they read the definitions once read. */
+export function filtersOf(app: App, definitions: DefinitionsHolder): Filters {
+  const { filters } = wire(app, definitions);
+  if (definitions.current) filters.useDefinitions(filterDefinitions(definitions.current));
+  return filters;
+}
