@@ -5,11 +5,12 @@
  * and drop onto another character's helmet list (and a refused drop onto a
  * gauntlet list), and a stack move through the amount dialog.
  *
- * The package is built here with the movement layer mounted on the page (the
- * same `mountMovement` the main screen uses), into a folder of its own.
+ * The package is built here, into a folder of its own, with `mountMovement`
+ * called once the view model exists: it puts the movement layer on the page
+ * unless the main screen already has it, so the test does not depend on it.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -100,11 +101,21 @@ async function instanceOf(item: Locator): Promise<string> {
   return (await item.getAttribute('data-instance')) ?? '';
 }
 
+/** The what's-new dialog opens on a first start; any click inside it closes it. */
+async function dismissWhatsNew() {
+  await page.locator('.mwk-signin-psn, .mwk-dialog').first().waitFor();
+  const dialog = page.locator('.mwk-dialog');
+  if ((await dialog.count()) > 0) {
+    await dialog.first().click();
+    await dialog.first().waitFor({ state: 'detached' });
+  }
+}
+
 async function openSession() {
   await page.goto(ext.pageUrl);
+  await dismissWhatsNew();
   await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
   await page.locator('.mwk-profile').nth(3).waitFor();
-  await page.locator('#mwkMovement').waitFor({ state: 'attached' });
   await page
     .locator('.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Primary"] .mwk-item')
     .first()
@@ -158,6 +169,8 @@ describe('the move popup', () => {
       ].sort(),
     );
     await expect(popup.locator('.mwk-move-title').textContent()).resolves.toContain('Move:');
+    mkdirSync('test-results', { recursive: true });
+    await page.screenshot({ path: 'test-results/move-popup.png' });
   });
 
   it('"store" on another character moves the weapon there on screen and on the server', async () => {

@@ -6,6 +6,7 @@ import { hasExtras, hasLock, popupActions, type PopupAction } from '../../moveme
 import { val, type MaybeObserved } from '../observed';
 import { placePopup } from './popup-placement';
 import type { MovePopupController } from './popup-controller';
+import './movement.css';
 
 /** The holder as the popup shows it: its emblem and class letter. */
 export interface PopupHolder extends MoveHolder {
@@ -47,6 +48,21 @@ function run(props: MovePopupProps, item: MoveItem, action: PopupAction) {
   props.controller.close();
   if (action.kind === 'equip') props.engine.equip(item, action.holder.id);
   else props.engine.store(item, action.holder.id);
+}
+
+/** A padlock, closed or open; drawn so it needs no symbol font. */
+function LockIcon({ locked }: { locked: boolean }) {
+  return (
+    <svg width="14" height="16" viewBox="0 0 14 16" aria-hidden="true">
+      <path
+        d={locked ? 'M3.5 7V4.5a3.5 3.5 0 0 1 7 0V7' : 'M3.5 7V4.5a3.5 3.5 0 0 1 6.8-1.2'}
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.6"
+      />
+      <rect x="1" y="7" width="12" height="8.5" rx="1.5" fill="currentColor" />
+    </svg>
+  );
 }
 
 /** The move popup of the active item: header, outside links, and the move cells per holder. */
@@ -109,7 +125,7 @@ export function MovePopup(props: MovePopupProps) {
             title={item.locked.value ? 'Locked' : 'Unlocked'}
             onClick={() => props.engine.toggleLock(item)}
           >
-            {item.locked.value ? '\u{1F512}' : '\u{1F513}'}
+            <LockIcon locked={item.locked.value} />
           </button>
         )}
       </div>

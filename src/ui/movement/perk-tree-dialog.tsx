@@ -4,6 +4,7 @@
  * the node is activated, and one Cancel button.
  */
 import type { DialogStack } from '../dialogs/dialog-stack';
+import './movement.css';
 
 /** One step of the item's talent grid with this item's node record. */
 export interface PerkTreeStep {
