@@ -5,20 +5,12 @@
  * at most 1.5 × JSON.parse, under 4 × the file size. Also prints the cost
  * of a file written wholly in the relaxed notation, for information.
  */
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { parseDefinitions, type DefinitionDatabases } from '../src/core/definitions';
 import { writeRelaxed } from '../tools/gen-data/definitions-writer';
-import { generatorChangedAt } from '../tools/ensure-data';
-import { generate } from '../tools/gen-data/index';
+import { fullDefinitionsFile } from './full-definitions';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const file = join(root, 'data', 'full', 'defs.en.js');
-
-// The full file is made here only, and again whenever the generator changed.
-if (!existsSync(file) || statSync(file).mtimeMs < generatorChangedAt()) generate('full', join(root, 'data'));
-
+const file = fullDefinitionsFile();
 const text = readFileSync(file, 'utf8');
 const bytes = Buffer.byteLength(text);
 
