@@ -64,8 +64,8 @@ function recordingClient(client: Bungie, calls: Calls): MoveClient {
 }
 
 /** Starts a session and an engine over the inventory model loaded through it. */
-export async function startHarness(data: 'fixture' | 'demo' = 'fixture'): Promise<Harness> {
-  const timers = fastTimers();
+export async function startHarness(data: 'fixture' | 'demo' = 'fixture', speedUp = 25): Promise<Harness> {
+  const timers = fastTimers(speedUp);
   const session = await startSession(timers, data);
   const holders = (await loadModel(session.client, definitionsFor(data))) as unknown as TestHolder[];
   const calls: Calls = { transfer: [], equip: [], lock: [] };
