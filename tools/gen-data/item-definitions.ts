@@ -187,7 +187,8 @@ export class ItemFactory {
       const objectiveHash = this.hashes.allocate(`objective:${label}:${i}`);
       const completionValue = this.random.pick([1, 3, 5, 10, 20, 25, 50, 100]);
       const record: ObjectiveDefinition = { objectiveHash, completionValue };
-      if (i % 5 !== 4)
+      // Most objectives describe themselves; a few, as in the real data, do not.
+      if (objectiveHash % 6 !== 0)
         record.displayDescription = `${this.random.pick(['Defeat', 'Collect', 'Complete', 'Scan'])} ${completionValue} ${this.random.pick(['targets', 'relics', 'patrols', 'signals'])}`;
       this.objectives.set(objectiveHash, record);
       return objectiveHash;

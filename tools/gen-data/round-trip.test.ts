@@ -237,6 +237,11 @@ describe('generated definitions read back', () => {
       for (const hash of entry.objectiveHashes)
         expect(en._objectiveDefs.get(hash)?.completionValue).toBeGreaterThan(0);
     }
+    const objectives = [...en._objectiveDefs.values()];
+    expect(objectives.some((o) => o.displayDescription === undefined)).toBe(true);
+    expect(objectives.filter((o) => o.displayDescription !== undefined).length).toBeGreaterThan(
+      objectives.length / 2,
+    );
     expect(en._questDefs.size).toBeGreaterThan(0);
     for (const [hash, bucket] of en._questDefs) {
       expect(en._itemDefs.has(hash)).toBe(false);
