@@ -9,6 +9,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startPlatformServer } from '../servers/platform/server';
 import { loadExtension, packageFor, signInThroughWindow } from '../e2e/extension';
+import { version } from '../src/core/tables';
+import { whatsNewStoredText } from '../src/ui/screens/whats-new-rule';
 
 const runs = 3;
 /** The screen counts as complete once it has not changed for this long. */
@@ -22,32 +24,49 @@ interface LoadFigures {
   requests: number;
 }
 
-/** Watches the characters area until it settles; gives the time of its last change. */
+/**
+ * Records, at every change of the page, the time and the number of item icons shown, so the first
+ * moment the whole account was on screen can be found once the page has settled.
+ */
 const watchScript = `(() => {
   const w = globalThis;
   w.__mwkLastChange = 0;
-  new MutationObserver(() => { w.__mwkLastChange = performance.now(); })
-    .observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+  w.__mwkCounts = [];
+  new MutationObserver(() => {
+    const now = performance.now();
+    w.__mwkLastChange = now;
+    const n = document.querySelectorAll('.mwk-item').length;
+    const last = w.__mwkCounts[w.__mwkCounts.length - 1];
+    if (!last || last[1] !== n) w.__mwkCounts.push([now, n]);
+  }).observe(document, { childList: true, subtree: true });
 })()`;
 
 async function measure(page: import('playwright-core').Page): Promise<LoadFigures> {
   await page.locator('.mwk-profile').nth(3).waitFor({ timeout: 60000 });
   for (;;) {
-    const quiet = await page.evaluate(() => performance.now() - ((globalThis as unknown as { __mwkLastChange: number }).__mwkLastChange || 0));
+    const quiet = await page.evaluate(
+      () => performance.now() - ((globalThis as unknown as { __mwkLastChange: number }).__mwkLastChange || 0),
+    );
     if (quiet >= settledMs) break;
     await page.waitForTimeout(250);
   }
   return page.evaluate(() => {
-    const g = globalThis as unknown as { __mwkLastChange: number; mwk: { renders: { container: number; columns: number } } };
+    const g = globalThis as unknown as {
+      __mwkCounts: [number, number][];
+      mwk: { renders: { container: number; columns: number } };
+    };
+    const final = g.__mwkCounts[g.__mwkCounts.length - 1];
+    // The first time the final number of items was on screen.
+    const complete = g.__mwkCounts.find(([, n]) => n === final[1])![0];
     const replies = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/Platform/')) as PerformanceResourceTiming[];
-    const lastReply = Math.max(...replies.map((e) => e.responseEnd));
+    const lastReply = Math.max(...replies.filter((e) => e.responseEnd <= complete).map((e) => e.responseEnd));
     return {
-      lastReplyToRenderMs: g.__mwkLastChange - lastReply,
+      lastReplyToRenderMs: complete - lastReply,
       containerRenders: g.mwk.renders.container,
       columnRenders: g.mwk.renders.columns,
-      items: document.querySelectorAll('.mwk-item').length,
+      items: final[1],
       requests: replies.length,
     };
   });
@@ -60,6 +79,8 @@ async function main() {
   try {
     const page = await ext.context.newPage();
     await page.addInitScript(watchScript);
+    // A player who has seen this version's what's-new notice: no dialog over the sign-in panel.
+    await page.addInitScript((seen) => localStorage.setItem('whatsnew', seen), whatsNewStoredText(version));
     await page.goto(ext.pageUrl);
     await page.locator('#mwkSignIn').waitFor();
     await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
@@ -73,7 +94,7 @@ async function main() {
     figures.forEach((f, i) =>
       console.log(
         `  run ${i + 1}: last reply -> complete render ${f.lastReplyToRenderMs.toFixed(0)} ms` +
-          ` (includes the 1000 ms quiet period of the lists); renders: container ${f.containerRenders},` +
+          ` (includes the quiet periods: items 500 ms, profiles 1000 ms); renders: container ${f.containerRenders},` +
           ` columns ${f.columnRenders}; ${f.items} items, ${f.requests} platform requests`,
       ),
     );
