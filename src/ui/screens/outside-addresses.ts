@@ -4,8 +4,9 @@ import type { KeyValueStore } from '../../platform/facilities';
 /**
  * The addresses of the outside pages the information screens open: the
  * payment provider's donation page and the maker's account there, the four
- * player-report sites and the maker's vendor-armor page, and the maker's
- * news channel, privacy policy, issue tracker and support mail. They are
+ * player-report sites and the maker's vendor-armor page, the DestinyDB item
+ * database, and the maker's news channel, privacy policy, issue tracker and
+ * support mail. They are
  * settings with no built-in value: a store entry under the same key wins
  * over the value the build configuration gives, and without either the
  * screen leaves the link out.
@@ -18,6 +19,8 @@ export interface OutsideAddresses {
   destinyTrackerSite: string;
   crucibleRankingSite: string;
   vendorArmorRollsPage: string;
+  /** DestinyDB, the item database whose pages the item links and the missing-items icons point to. */
+  destinyDbSite: string;
   newsChannel: string;
   privacyPolicy: string;
   issueTracker: string;
@@ -34,6 +37,7 @@ export const outsideAddressKeys: readonly OutsideAddressKey[] = [
   'destinyTrackerSite',
   'crucibleRankingSite',
   'vendorArmorRollsPage',
+  'destinyDbSite',
   'newsChannel',
   'privacyPolicy',
   'issueTracker',
