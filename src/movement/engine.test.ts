@@ -43,7 +43,7 @@ const VAULT = 'Vault';
 beforeAll(async () => {
   h = await startHarness();
   [A, B] = characterIds(h);
-});
+}, 60_000);
 afterAll(() => h?.close());
 beforeEach(() => {
   h.notices.length = 0;

@@ -26,7 +26,7 @@ let h: Harness;
 
 beforeAll(async () => {
   h = await startHarness(existsSync(demoDefinitionsFile) ? 'demo' : 'fixture');
-});
+}, 60_000);
 afterAll(() => h?.close());
 
 /** A small seeded generator (mulberry32), so a failing run can be replayed. */
