@@ -155,4 +155,29 @@ describe('filters on the inventory screen', () => {
     expect(await names()).not.toEqual(byName);
     await choose('view', 'Tier, Type, Light');
   });
+
+  it('on a phone the folded menu closes after a filter choice, but stays open for the lock state', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const panel = page.locator('.mwk-nav-right');
+    const unfolded = () => panel.evaluate((el) => el.classList.contains('mwk-unfolded'));
+    await page.locator('.mwk-menu-toggle').click();
+    await expect.poll(unfolded).toBe(true);
+    await choose('progress', 'Maxed');
+    await expect.poll(unfolded).toBe(false);
+
+    await page.locator('.mwk-menu-toggle').click();
+    await choose('general', 'Locked');
+    await expect.poll(unfolded).toBe(true);
+    await page.locator('[data-menu="general"] > button').click();
+    // The tick is drawn before the caption, so the entry is found by its text.
+    const locked = page.locator('[data-menu="general"] [role="menuitemcheckbox"]', { hasText: /^Locked$/ });
+    await expect(locked.getAttribute('aria-checked')).resolves.toBe('true');
+    // Choosing the lock state in force again removes it.
+    await locked.click();
+    await page.locator('[data-menu="general"] > button').click();
+    await expect(locked.getAttribute('aria-checked')).resolves.toBe('false');
+    await page.keyboard.press('Escape');
+    await page.locator('.mwk-clear-filters').click();
+    await page.setViewportSize({ width: 1366, height: 768 });
+  });
 });
