@@ -42,10 +42,17 @@ export function screenResolver(holders: () => readonly MoveHolder[]): ScreenReso
       const equipped = equippedItem(holder, bucket) as unknown as MoveItem | undefined;
       if (cell) {
         if (cell.closest('.mwk-equipped')) return equipped;
-        const siblings = [...(cell.parentElement?.children ?? [])].filter((c) =>
-          c.classList.contains(screenMarks.item),
+        // The screen redraws a little after the model changes, so the place
+        // is counted among the entries of the same name only, which keep
+        // their order however the rest of the bucket changed meanwhile.
+        const name = link.getAttribute('title');
+        const sameName = (el: Element) =>
+          el.querySelector(`.${screenMarks.itemLink}`)?.getAttribute('title') === name;
+        const siblings = [...(cell.parentElement?.children ?? [])].filter(
+          (c) => c.classList.contains(screenMarks.item) && sameName(c),
         );
-        return unequipped[siblings.indexOf(cell)];
+        const entries = unequipped.filter((i) => name === null || i.description === name);
+        return entries[siblings.indexOf(cell)] ?? entries[0];
       }
       // The items-list presentation: one row per item, the equipped one first.
       const row = link.closest('tr');
