@@ -508,6 +508,11 @@ export class ItemFactory {
           label,
         );
         if (kind.bucket === 'Emblem') item.secondaryIcon = this.wide(item.itemHash, tierType, name.en);
+        // Ornaments come in stacks like materials and consumables: they move by amount.
+        if (kind.bucket === 'Ornaments') {
+          item.maxStackSize = 10;
+          item.equippable = false;
+        }
       }
     }
     this.add(
