@@ -18,7 +18,9 @@ const stateDir = resolve(root, '.state');
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
   return new Promise((ok, fail) => {
     const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
-    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? ok() : fail(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
+    );
     child.on('error', fail);
   });
 }
@@ -26,10 +28,19 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
 /** Starts the platform server and resolves with its address once it prints its listening line. */
 function startPlatform(port: string, apiKey: string): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((ok, fail) => {
-    const child = spawn('npx', ['tsx', 'servers/platform/main.ts', '--port', port, '--state', stateDir, '--api-key', apiKey], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    // Node itself with the TypeScript loader (no npx in between), so stopping it stops the server.
+    const args = [
+      '--import',
+      'tsx',
+      'servers/platform/main.ts',
+      '--port',
+      port,
+      '--state',
+      stateDir,
+      '--api-key',
+      apiKey,
+    ];
+    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
     let seen = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
@@ -41,7 +52,9 @@ function startPlatform(port: string, apiKey: string): Promise<{ child: ChildProc
         ok({ child, url: match[1] });
       }
     });
-    child.on('exit', (code) => fail(new Error(`the platform server stopped (exit ${code}) before it listened`)));
+    child.on('exit', (code) =>
+      fail(new Error(`the platform server stopped (exit ${code}) before it listened`)),
+    );
   });
 }
 
@@ -80,8 +93,12 @@ async function main() {
   console.log('> making the game data if needed');
   await run('npx', ['tsx', 'tools/ensure-data.ts']);
   console.log('> building the Chrome extension into dist/chrome');
-  await run('npx', ['vite', 'build', '--logLevel', 'warn']);
-  if (!existsSync(resolve(extensionDir, 'manifest.json'))) throw new Error('the build wrote no manifest.json');
+  await run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    ...process.env,
+    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+  });
+  if (!existsSync(resolve(extensionDir, 'manifest.json')))
+    throw new Error('the build wrote no manifest.json');
 
   console.log(`> starting the platform server on ${site.hostname}:${port}`);
   const platform = await startPlatform(port, config.apiKey);
