@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
-import { loadExtension, packageFor, type LoadedExtension } from './extension';
+import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
 
 let server: PlatformServer;
 let ext: LoadedExtension;
@@ -147,6 +147,56 @@ describe('information screens in the Chrome extension', () => {
       expect(boxes[i]!.top).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom);
     }
     await expect.poll(() => page.locator('.mwk-notice').count(), { timeout: 5000 }).toBe(0);
+  });
+
+  it("shows the chosen set's missing items as icons from the platform site that open no page", async () => {
+    await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
+    await page.locator('.mwk-profile').nth(3).waitFor();
+    const choose = async (entry: string) => {
+      await page.locator('[data-menu="set"] > button').click();
+      await page
+        .locator('[data-menu="set"]')
+        .getByRole('menuitemcheckbox', { name: entry, exact: true })
+        .click();
+    };
+    await choose('Exotic Weapons');
+    await choose('Show Missing Items');
+
+    const banner = page.locator('.mwk-missing-items');
+    await expect(banner.locator('h5').textContent()).resolves.toBe('Missing Items');
+    // Every icon shows a picture: the platform site's, or the packaged copy when the site has none.
+    await expect
+      .poll(() =>
+        banner
+          .locator('img')
+          .evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    const icons = await banner
+      .locator('img')
+      .evaluateAll((els) =>
+        els.map((e) => ({ src: e.getAttribute('src')!, title: e.getAttribute('title')! })),
+      );
+    expect(icons.length).toBeGreaterThan(0);
+    for (const icon of icons) {
+      expect(icon.src.startsWith(server.url) || icon.src.startsWith('data/')).toBe(true);
+      expect(icon.title).not.toMatch(/^$|%[0-9A-F]{2}/);
+    }
+    // Owned pieces are not listed: no icon carries the name of an item on screen.
+    const owned = new Set(
+      await page
+        .locator('.mwk-item a[title]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('title') ?? '')),
+    );
+    expect(icons.filter((i) => owned.has(i.title))).toEqual([]);
+
+    const pagesBefore = ext.context.pages().length;
+    await banner.locator('a').first().click();
+    await expect(page.url()).toBe(ext.pageUrl);
+    expect(ext.context.pages()).toHaveLength(pagesBefore);
+
+    await choose('All');
+    await expect(banner.count()).resolves.toBe(0);
   });
 
   it('choosing German changes the captions at once and switches auto updates on', async () => {

@@ -186,7 +186,7 @@ describe('player reports', () => {
 describe('missing-items banner', () => {
   const defs: Record<number, { itemName: string; icon: string }> = {
     11: { itemName: 'Gjallarhorn', icon: '/common/icons/gjally.png' },
-    22: { itemName: '<b>Thorn</b>', icon: '/common/icons/thorn.png' },
+    22: { itemName: '%3Cb%3EThorn%3C%2Fb%3E', icon: '/common/icons/thorn.png' },
   };
   const entries = missingItems(
     [22, 33, 11],
@@ -208,6 +208,11 @@ describe('missing-items banner', () => {
     ]);
     expect(root.querySelector('b')).toBeNull();
     expect(root.querySelector('h5')!.textContent).toBe('Missing Items');
+    // A picture the site does not have is taken from the package, once.
+    act(() => void images[0]!.dispatchEvent(new Event('error')));
+    expect(images[0]!.getAttribute('src')).toBe('data/common/icons/thorn.png');
+    act(() => void images[0]!.dispatchEvent(new Event('error')));
+    expect(images[0]!.getAttribute('src')).toBe('data/common/icons/thorn.png');
   });
 
   it('shows the tooltip instead of following the link, and nothing while hidden', () => {

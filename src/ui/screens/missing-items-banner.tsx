@@ -1,4 +1,6 @@
+import { decodeItemTexts } from '../../core/definitions';
 import type { TextColumn } from '../../core/locale';
+import { localImagePath } from '../image-fallback';
 import './screens.css';
 
 /** One icon of the missing-items banner. */
@@ -7,6 +9,8 @@ export interface MissingItem {
   name: string;
   /** The icon's full address on the platform site. */
   icon: string;
+  /** The packaged copy of the same picture, shown when the site has none. */
+  localIcon: string;
   /** The item's DestinyDB page; the tooltip client recognises items by it. */
   href: string;
 }
@@ -19,8 +23,8 @@ export interface MissingItemDefinition {
 
 /**
  * The banner's entries for the hashes of `missingSets`, in their order:
- * each definition's icon below the platform site's address, its name, and
- * its DestinyDB page. Hashes without a definition are left out.
+ * each definition's icon below the platform site's address, its decoded
+ * name, and its DestinyDB page. Hashes without a definition are left out.
  */
 export function missingItems(
   hashes: readonly number[],
@@ -36,7 +40,13 @@ export function missingItems(
       continue;
     }
     const path = def.icon.startsWith('/') ? def.icon : `/${def.icon}`;
-    entries.push({ hash, name: def.itemName, icon: `${site}${path}`, href: itemPage(hash) });
+    entries.push({
+      hash,
+      name: decodeItemTexts(def).itemName,
+      icon: `${site}${path}`,
+      localIcon: localImagePath(path),
+      href: itemPage(hash),
+    });
   }
   return entries;
 }
@@ -75,7 +85,20 @@ export function MissingItemsBanner({
               onTap?.(item, event.currentTarget);
             }}
           >
-            <img src={item.icon} alt={item.name} title={item.name} width={44} height={44} />
+            <img
+              src={item.icon}
+              alt={item.name}
+              title={item.name}
+              width={44}
+              height={44}
+              onError={(event) => {
+                // One retry with the packaged picture; a second failure is left alone.
+                const img = event.currentTarget;
+                if (img.getAttribute('src') !== item.localIcon) {
+                  img.setAttribute('src', item.localIcon);
+                }
+              }}
+            />
           </a>
         ))}
       </div>
