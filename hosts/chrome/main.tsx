@@ -86,7 +86,13 @@ async function start() {
     showWhatsNewIfDue: (a: App) => void whatsNew(screensAppFor(a)),
   };
   const app = new App({ facilities, host, config, operations, screen: domScreen() });
-  (globalThis as { mwk?: unknown }).mwk = { app, renders: renderCount };
+  // The application's namespace: the view model, `showLoading` for long computations, and the
+  // render counter the browser tests read.
+  (globalThis as { mwk?: unknown }).mwk = {
+    app,
+    showLoading: (work: () => void) => app.showLoading(work),
+    renders: renderCount,
+  };
   const filters = filtersOf(app, definitions);
   render(
     <AppScreen app={app} filters={filters} screens={screensAppFor(app)} />,

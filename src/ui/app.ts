@@ -553,6 +553,8 @@ export class App<P extends ProfileView = ProfileView> {
     if (stats) resolveArmorStats((hash) => stats.get(hash) as never);
 
     if (!host.isStaticBrowser && host.isMobile) {
+      // A tap on the status bar scrolls to the top, as phone users expect.
+      this.facilities.device.onStatusBarTap(() => this.scrollTo(0));
       this.facilities.device.setStatusBarColor('#272B30');
       if (!host.isWindowsPhone) this.facilities.device.onBackButton(() => {});
     }
