@@ -147,6 +147,8 @@ export class App<P extends ProfileView = ProfileView> {
   /** The roll quality every armor piece needs on average (shared with the stat math). */
   readonly minAvgPercentNeeded = minAvgPercentNeeded;
   readonly collectionSets = signal<readonly string[]>([]);
+  /** The definition databases read at start; read-only for the run. */
+  readonly definitions = signal<DefinitionDatabases | null>(null);
   /** Start-up reached its end; the loader's watchdog waits for this mark. */
   readonly startSucceeded = signal(false);
   readonly busyCursor = signal(false);
@@ -499,6 +501,7 @@ export class App<P extends ProfileView = ProfileView> {
    */
   async init(definitions: DefinitionsStatus): Promise<void> {
     const { host } = this;
+    this.definitions.value = definitions.databases ?? null;
     if (!host.isStaticBrowser) this.operations.startIdleDetection(this);
 
     correctColumnWidths(this.cells as never, this.defaults);

@@ -33,7 +33,7 @@ export function AppScreen({ app, filters, screens }: { app: App; filters: Filter
         <NavigationBar app={app} filters={filters} menus={menus} screens={screens} />
         <NoticeArea notices={app.notices} />
         {app.viewOptionsEnabled.value && <ViewOptions app={app} />}
-        <MessagesArea app={app} />
+        <MessagesArea app={app} filters={filters} />
         <Movement app={app} />
         <CharactersContainer app={app} />
         <DialogLayer stack={app.dialogs} />
