@@ -115,6 +115,24 @@ describe('sending requests', () => {
     expect(refusing.http.sent).toHaveLength(2);
   });
 
+  it.each([
+    ['empty text (a phone without a stored session)', '', [['Cookie', '']]],
+    [
+      'a text ending in ";"',
+      'bungled=tok;',
+      [
+        ['Cookie', 'bungled=tok'],
+        ['Cookie', ''],
+      ],
+    ],
+  ])('sends every piece of %s as a Cookie header, the empty one too', async (_why, text, expected) => {
+    const { bungie, http } = await client([ok(0)], phone, text);
+    bungie.vault(() => {});
+    await flush();
+    expect(http.sent[0].headerList).toEqual(expected);
+    expect(http.sent[1].headerList).toEqual(expected);
+  });
+
   it('calls the completion at once with the empty token in the shared view, sending nothing', async () => {
     const http = new ScriptedHttp([]);
     let token: string | undefined;
