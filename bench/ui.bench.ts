@@ -20,6 +20,8 @@ interface LoadFigures {
   lastReplyToRenderMs: number;
   containerRenders: number;
   columnRenders: number;
+  bucketRenders: number;
+  buckets: number;
   items: number;
   requests: number;
 }
@@ -53,7 +55,7 @@ async function measure(page: import('playwright-core').Page): Promise<LoadFigure
   return page.evaluate(() => {
     const g = globalThis as unknown as {
       __mwkCounts: [number, number][];
-      mwk: { renders: { container: number; columns: number } };
+      mwk: { renders: { container: number; columns: number; buckets: number } };
     };
     const final = g.__mwkCounts[g.__mwkCounts.length - 1];
     // The first time the final number of items was on screen.
@@ -66,6 +68,8 @@ async function measure(page: import('playwright-core').Page): Promise<LoadFigure
       lastReplyToRenderMs: complete - lastReply,
       containerRenders: g.mwk.renders.container,
       columnRenders: g.mwk.renders.columns,
+      bucketRenders: g.mwk.renders.buckets,
+      buckets: document.querySelectorAll('.mwk-grid-bucket').length,
       items: final[1],
       requests: replies.length,
     };
@@ -73,7 +77,8 @@ async function measure(page: import('playwright-core').Page): Promise<LoadFigure
 }
 
 async function main() {
-  if (!existsSync('dist/chrome/manifest.json')) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (!existsSync('dist/chrome/manifest.json'))
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   const server = await startPlatformServer({ port: 0, stateDir: null, reset: true });
   const ext = await loadExtension(packageFor(server.url, server.apiKey));
   try {
@@ -95,11 +100,16 @@ async function main() {
       console.log(
         `  run ${i + 1}: last reply -> complete render ${f.lastReplyToRenderMs.toFixed(0)} ms` +
           ` (includes the quiet periods: items 500 ms, profiles 1000 ms); renders: container ${f.containerRenders},` +
-          ` columns ${f.columnRenders}; ${f.items} items, ${f.requests} platform requests`,
+          ` columns ${f.columnRenders}, buckets ${f.bucketRenders} for ${f.buckets} buckets;` +
+          ` ${f.items} items, ${f.requests} platform requests`,
       ),
     );
-    const median = [...figures].sort((a, b) => a.lastReplyToRenderMs - b.lastReplyToRenderMs)[Math.floor(runs / 2)];
-    console.log(`  median: ${median.lastReplyToRenderMs.toFixed(0)} ms, ${median.containerRenders} container renders`);
+    const median = [...figures].sort((a, b) => a.lastReplyToRenderMs - b.lastReplyToRenderMs)[
+      Math.floor(runs / 2)
+    ];
+    console.log(
+      `  median: ${median.lastReplyToRenderMs.toFixed(0)} ms, ${median.containerRenders} container renders`,
+    );
   } finally {
     await ext.close();
     await server.close();

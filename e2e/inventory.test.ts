@@ -4,7 +4,12 @@ import type { Page } from 'playwright-core';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
 import { accountOf } from '../servers/platform/world';
 import { parseDefinitions } from '../src/core/definitions';
-import { bucketNameOf, DestinyArmorPieces, DestinyGeneralExceptions, DestinyWeaponPieces } from '../src/core/tables';
+import {
+  bucketNameOf,
+  DestinyArmorPieces,
+  DestinyGeneralExceptions,
+  DestinyWeaponPieces,
+} from '../src/core/tables';
 import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
 
 let server: PlatformServer;
@@ -24,18 +29,24 @@ function expectedVaultCounts(): { weapons: number; armor: number; general: numbe
     const def = defs._itemDefs.get(Number(record.itemHash));
     const bucket = def ? (bucketNameOf(def.bucketTypeHash) ?? '') : 'Primary';
     if (DestinyWeaponPieces.includes(bucket)) counts.weapons++;
-    else if (DestinyArmorPieces.includes(bucket) && !DestinyGeneralExceptions.includes(bucket)) counts.armor++;
-    else if (bucket && !['Post Master', 'Messages', 'Invisible', 'Lost Items', 'Subclasses'].includes(bucket)) counts.general++;
+    else if (DestinyArmorPieces.includes(bucket) && !DestinyGeneralExceptions.includes(bucket))
+      counts.armor++;
+    else if (bucket && !['Post Master', 'Messages', 'Invisible', 'Lost Items', 'Subclasses'].includes(bucket))
+      counts.general++;
   }
   return counts;
 }
 
 async function profileIds(): Promise<string[]> {
-  return page.locator('.mwk-profile').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.profileId!));
+  return page
+    .locator('.mwk-profile')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.profileId!));
 }
 
-async function renders(): Promise<{ container: number; columns: number }> {
-  return page.evaluate(() => (globalThis as unknown as { mwk: { renders: { container: number; columns: number } } }).mwk.renders);
+type RenderCount = { container: number; columns: number; buckets: number };
+
+async function renders(): Promise<RenderCount> {
+  return page.evaluate(() => (globalThis as unknown as { mwk: { renders: RenderCount } }).mwk.renders);
 }
 
 beforeAll(async () => {
@@ -73,14 +84,15 @@ describe('the Chrome extension with the local platform server', () => {
   it("shows the vault's section counts and no Post Master in the vault", async () => {
     const counts = expectedVaultCounts();
     const vault = page.locator('.mwk-profile[data-vault="true"]');
-    const countOf = (section: string) => vault.locator(`[data-section="${section}"] .mwk-section-title .mwk-count`).textContent();
+    const countOf = (section: string) =>
+      vault.locator(`[data-section="${section}"] .mwk-section-title .mwk-count`).textContent();
     await expect(countOf('Weapons')).resolves.toBe(`(${counts.weapons}/108)`);
     await expect(countOf('Armor')).resolves.toBe(`(${counts.armor}/108)`);
     await expect(countOf('General')).resolves.toBe(`(${counts.general}/72)`);
     await expect(vault.locator('[data-section="Post Master"]').count()).resolves.toBe(0);
-    await expect(vault.locator('[data-section="Sub Classes"] .mwk-section-title span').first().textContent()).resolves.toBe(
-      'Vault Sub Classes',
-    );
+    await expect(
+      vault.locator('[data-section="Sub Classes"] .mwk-section-title span').first().textContent(),
+    ).resolves.toBe('Vault Sub Classes');
     // Characters show their Post Master and no section counts.
     const character = page.locator('.mwk-profile[data-vault="false"]').first();
     await expect(character.locator('[data-section="Post Master"]').count()).resolves.toBe(1);
@@ -90,10 +102,13 @@ describe('the Chrome extension with the local platform server', () => {
   it('loads the account with a few redraws, not one per item', async () => {
     const r = await renders();
     const items = await page.locator('.mwk-item').count();
+    const buckets = await page.locator('.mwk-grid-bucket').count();
     expect(items).toBeGreaterThan(300);
-    // One render when the profiles settle, a few as their item lists settle and the vault moves.
-    expect(r.container).toBeLessThan(10);
-    expect(r.columns).toBeLessThan(40);
+    // The profile list settles once; each holder's item list settles after its reload, so every
+    // column and bucket draws a couple of times, never once per item.
+    expect(r.container).toBeLessThanOrEqual(2);
+    expect(r.columns).toBeLessThanOrEqual(4 * 3);
+    expect(r.buckets).toBeLessThanOrEqual(buckets * 3);
   });
 
   it('keeps screenshots of the loaded screen at desktop and phone width', async () => {
@@ -129,13 +144,45 @@ describe('the Chrome extension with the local platform server', () => {
     await page.locator('.mwk-menu-list button', { hasText: 'Items List' }).click();
     await page.locator('table.mwk-items-list').first().waitFor();
     await expect(page.locator('.mwk-grid-bucket').count()).resolves.toBe(0);
-    const header = page.locator('.mwk-profile[data-vault="false"]').first().locator('table.mwk-items-list[data-bucket="Primary"] th');
+    const header = page
+      .locator('.mwk-profile[data-vault="false"]')
+      .first()
+      .locator('table.mwk-items-list[data-bucket="Primary"] th');
     await expect(header.textContent()).resolves.toMatch(/^Primary \(\d+\/10\)$/);
 
     await page.locator('.mwk-menu[data-menu="view"] > button').click();
     await page.locator('.mwk-menu-list button', { hasText: 'Image Grid' }).click();
     await page.locator('.mwk-grid-bucket').first().waitFor();
     await expect(page.locator('table.mwk-items-list').count()).resolves.toBe(0);
+  });
+
+  it('shows Ghost and Artifact inside General in the General view, and hides every title while searching', async () => {
+    const chooseView = async (entry: string) => {
+      await page.locator('.mwk-menu[data-menu="view"] > button').click();
+      await page
+        .locator('[data-menu="view"]')
+        .getByRole('menuitemcheckbox', { name: entry, exact: true })
+        .click();
+    };
+    const character = page.locator('.mwk-profile[data-vault="false"]').first();
+    await chooseView('General');
+    await character.locator('[data-section="General"] [data-bucket="Ghost"]').waitFor();
+    await expect(
+      character.locator('[data-section="General"] [data-bucket="Artifact"]').count(),
+    ).resolves.toBe(1);
+    await expect(character.locator('[data-section="Weapons"], [data-section="Armor"]').count()).resolves.toBe(
+      0,
+    );
+    await chooseView('All');
+    await expect(character.locator('[data-section="Armor"] [data-bucket="Ghost"]').count()).resolves.toBe(1);
+    await expect(character.locator('[data-section="General"] [data-bucket="Ghost"]').count()).resolves.toBe(
+      0,
+    );
+
+    await page.locator('.mwk-search').fill('a');
+    await expect.poll(() => page.locator('.mwk-section-title, .mwk-bucket-title').count()).toBe(0);
+    await page.locator('.mwk-search').fill('');
+    await expect.poll(() => page.locator('.mwk-section-title').count()).toBeGreaterThan(0);
     expect(pageErrors).toEqual([]);
   });
 });

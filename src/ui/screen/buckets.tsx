@@ -6,6 +6,7 @@ import { screenMarks } from './dom-screen';
 import { FallbackImg } from './images';
 import { ItemIcon, itemUnits, rollClass } from './item-icon';
 import { itemKey } from './item-key';
+import { renderCount } from './render-count';
 import type { ItemView, ProfileView } from './view-types';
 
 interface BucketProps {
@@ -40,6 +41,7 @@ export function RefreshControl(props: { profile: ProfileView; what: unknown; tit
  * units) and the equipped item (6 units); the vault and buckets of four per row use the full width.
  */
 export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
+  renderCount.buckets++;
   const isVault = profile.id === 'Vault';
   const searching = String(app.settings.searchKeyword ?? '') !== '';
   // The holder's query runs untracked (see unequippedItems); the sort order must still redraw.

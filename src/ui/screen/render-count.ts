@@ -3,4 +3,4 @@
  * read it (as `mwk.renders` on the page) to check that loading an account redraws a few times,
  * not once per item: the quiet periods of the profile and item lists are what keeps it low.
  */
-export const renderCount = { container: 0, columns: 0 };
+export const renderCount = { container: 0, columns: 0, buckets: 0 };
