@@ -19,6 +19,7 @@ import { Notices } from './dialogs/notices';
 import { bucketHeights } from './bucket-heights';
 import { columnMode, type ColumnWidths } from './column-mode';
 import { findReference, type ReferenceHolder, type ReferencedItem } from './find-reference';
+import { cssUrl } from './image-fallback';
 import { debounce, throttle } from './rate-limit';
 import { activeColumns } from './scroll-highlight';
 import { showLoading } from './show-loading';
@@ -445,7 +446,7 @@ export class App<P extends ProfileView = ProfileView> {
 
   /** A background-image reference to the platform site's picture, or to the path alone. */
   makeBackgroundUrl(path: string, asIs = false): string {
-    return `url("${asIs ? path : this.settings.platformSite + path.replace(/^\//, '')}")`;
+    return cssUrl(asIs ? path : this.settings.platformSite + path.replace(/^\//, ''));
   }
 
   /**

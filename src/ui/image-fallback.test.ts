@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { attachImageFallback, fallbackImageSource, loadBackgroundImage } from './image-fallback';
+import { attachImageFallback, cssUrl, fallbackImageSource, loadBackgroundImage } from './image-fallback';
 
 const companion = 'http://companion.test';
 
@@ -29,6 +29,10 @@ describe('image fallback', () => {
     img.setAttribute('src', 'data/img/missing.png');
     for (let i = 0; i < 3; i++) img.dispatchEvent(new Event('error'));
     expect(tried).toEqual(['data/img/missing.png', `${companion}/www/data/img/missing.png`]);
+  });
+
+  it('keeps a quote in an address from ending the CSS url()', () => {
+    expect(cssUrl('data/img/a").png')).toBe('url("data/img/a%22).png")');
   });
 
   it('sets a background picture only after it loaded, from the fallback when the local file fails', () => {

@@ -30,6 +30,14 @@ export function attachImageFallback(img: HTMLImageElement, companionServer: stri
 }
 
 /**
+ * A CSS `url()` for an address. Paths come from the service and the definitions, so the characters
+ * that could end the quoted address are percent-encoded rather than trusted.
+ */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
+}
+
+/**
  * Sets an element's background picture only once the picture has loaded (so a broken address
  * never shows), trying the companion server once when the local file fails.
  */
@@ -41,7 +49,7 @@ export function loadBackgroundImage(
 ): void {
   const probe = makeImage();
   probe.addEventListener('load', () => {
-    el.style.backgroundImage = `url("${probe.getAttribute('src')}")`;
+    el.style.backgroundImage = cssUrl(probe.getAttribute('src') ?? '');
   });
   attachImageFallback(probe, companionServer);
   probe.setAttribute('src', src);
