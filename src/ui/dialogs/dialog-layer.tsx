@@ -119,7 +119,7 @@ function DialogFrame({
       <div
         id={entry.handle.id}
         ref={ref}
-        class="mwk-dialog"
+        class={`mwk-dialog${entry.size === 'small' ? ' mwk-dialog-small' : ''}`}
         role={entry.role}
         aria-modal="true"
         aria-labelledby={title ? titleId : undefined}

@@ -48,6 +48,8 @@ export interface PlainDialogOptions {
   onShown?: (dialog: DialogHandle) => void;
   /** Alerts and questions are announced as such to assistive technology. */
   role?: 'dialog' | 'alertdialog';
+  /** Wide (the default) for screens; small for short messages, which then stay clear of the notices. */
+  size?: 'wide' | 'small';
 }
 
 /** The props a bound dialog's template receives. */
@@ -81,6 +83,7 @@ export interface DialogEntry {
   readonly buttons: readonly DialogButton[];
   readonly closesOnClick: boolean;
   readonly role: 'dialog' | 'alertdialog';
+  readonly size: 'wide' | 'small';
 }
 
 interface EntryState extends DialogEntry {
@@ -168,6 +171,7 @@ export class DialogStack {
           title,
           content: text,
           role: 'alertdialog',
+          size: 'small',
           buttons: [{ label: () => this.texts().ok_msg, cssClass: 'primary', action: (d) => d.close() }],
           onHide: () => resolve(),
         },
@@ -188,6 +192,7 @@ export class DialogStack {
           title,
           content: text,
           role: 'alertdialog',
+          size: 'small',
           ignoreClicks: true,
           buttons: [
             {
@@ -268,6 +273,7 @@ export class DialogStack {
       buttons: options.buttons ?? [],
       closesOnClick,
       role: options.role ?? 'dialog',
+      size: options.size ?? 'wide',
       shown: false,
       onHide: options.onHide,
       onShown: options.onShown,
