@@ -67,6 +67,26 @@ describe('primary stat', () => {
     );
     expect(withUnknown.primaryStat.value).toBe('50%');
   });
+
+  it.each([
+    [[3, 6], '23%'],
+    [[6, 7], '33%'],
+    [[3, 20], '58%'],
+    [[4, 4], '20%'],
+  ])('rounds the average progress of objectives at %j of 20 half up to %s', (progress, shown) => {
+    const item = make(
+      itemRecord(hashes.mission, {
+        objectives: progress.map((value) => ({
+          objectiveHash: objectiveHashes.twenty,
+          progress: value,
+          destinationHash: 0,
+          activityHash: 0,
+          isComplete: false,
+        })),
+      }),
+    );
+    expect(item.primaryStat.value).toBe(shown);
+  });
 });
 
 describe('definitions', () => {
@@ -182,7 +202,8 @@ describe('perks', () => {
     expect(rangefinder.description).toBe('<strong>Rangefinder</strong>: Rangefinder does things.');
     expect(rangefinder.hash).toBe('step_330');
     expect(item.perks[0].description).toBe('<strong>Hidden Hand</strong>: Aim assist.');
-    expect(item.perks[1].description).toBe('');
+    // Tripod's database entry has no description text: the name alone, in bold.
+    expect(item.perks[1].description).toBe('<strong>Tripod</strong>: ');
   });
 
   it('sets Magazine to 3 for an active Tripod and names the other stats', () => {

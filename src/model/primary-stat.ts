@@ -1,11 +1,14 @@
 import type { DefinitionDatabases } from '../core/definitions';
 import { hasListedBucketSize } from '../core/tables';
+import { roundHalfUp } from '../optimizer/rounding';
 import type { ItemRecord } from './item-record';
 
 /**
  * The objectives' average progress as whole percent with halves up, e.g.
  * "45%". An objective the database lacks, or one without a completion value,
- * counts as 0.
+ * counts as 0. The average of the quotients carries binary noise (3 of 20 and
+ * 6 of 20 come out as 22.4999…), so the half is judged once that noise is
+ * rounded off.
  */
 export function objectiveProgress(
   objectives: ItemRecord['objectives'] & object,
@@ -16,7 +19,7 @@ export function objectiveProgress(
     const completion = defs._objectiveDefs.get(objective.objectiveHash)?.completionValue;
     if (completion) total += objective.progress / completion;
   }
-  return `${Math.floor((100 * total) / objectives.length + 0.5)}%`;
+  return `${roundHalfUp((100 * total) / objectives.length, 0)}%`;
 }
 
 /**
