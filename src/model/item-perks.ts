@@ -79,7 +79,8 @@ export function parsePerks(
     const perk: Perk = {
       iconPath: 'data' + definition.displayIcon,
       name,
-      description: definition.displayDescription ? describe(name, definition.displayDescription) : '',
+      // A perk without a description text still shows its name in bold.
+      description: describe(name, definition.displayDescription ?? ''),
       active: recordPerk.isActive,
       isExclusive: nodeIndex === undefined ? -1 : (index.exclusiveSetByNode.get(nodeIndex) ?? -1),
       isVisible: true,
