@@ -119,8 +119,17 @@ function modelContext(
         app.redraw();
       },
       weaponsChanged: (profile) => filters.addWeaponTypes((profile as Profile).weapons.peek() as never),
+      reloadSpinning: (event, spinning) => spinEmblem(event, spinning),
     },
   };
+}
+
+/** While a reload asked for by a tap runs, the emblem of that profile's column spins. */
+function spinEmblem(event: unknown, spinning: boolean): void {
+  const target = (event as { target?: unknown } | undefined)?.target;
+  if (!(target instanceof Element)) return;
+  const emblem = target.closest('.mwk-profile')?.querySelector('.mwk-emblem');
+  emblem?.classList.toggle('mwk-spinning', spinning);
 }
 
 /** The account operations of `app` over the model's `Account`. */
