@@ -57,7 +57,7 @@ function HeaderBox({ app, profile, active }: { app: App; profile: ProfileView; a
     <div
       ref={bg}
       class={`${screenMarks.headerBox} ${active ? 'mwk-active' : ''}`}
-      onClick={() => profile.refresh?.(profile)}
+      onClick={(e) => profile.refresh?.(profile, e)}
       title={val(profile.uniqueName ?? '')}
     >
       <button
