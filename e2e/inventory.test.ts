@@ -183,6 +183,13 @@ describe('the Chrome extension with the local platform server', () => {
     await expect.poll(() => page.locator('.mwk-section-title, .mwk-bucket-title').count()).toBe(0);
     await page.locator('.mwk-search').fill('');
     await expect.poll(() => page.locator('.mwk-section-title').count()).toBeGreaterThan(0);
+  });
+
+  it('refreshes a character from a tap on its header box, spinning its emblem meanwhile', async () => {
+    const character = page.locator('.mwk-profile[data-vault="false"]').first();
+    await character.locator('.mwk-header-box').click({ position: { x: 200, y: 20 } });
+    await page.locator('.mwk-notice', { hasText: 'Refresh completed for' }).waitFor();
+    await expect(character.locator('.mwk-emblem.mwk-spinning').count()).resolves.toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });
