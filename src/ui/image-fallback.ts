@@ -23,10 +23,13 @@ export function fallbackImageSource(src: string, companionServer: string): strin
  * attribute, not the resolved property, so the package's own origin never ends up in the new one.
  */
 export function attachImageFallback(img: HTMLImageElement, companionServer: string): void {
-  img.addEventListener('error', () => {
-    const next = fallbackImageSource(img.getAttribute('src') ?? '', companionServer);
-    if (next) img.setAttribute('src', next);
-  });
+  img.addEventListener('error', () => retryImage(img, companionServer));
+}
+
+/** What a failed <img> does: its one retry on the companion server, or nothing. */
+export function retryImage(img: HTMLImageElement, companionServer: string): void {
+  const next = fallbackImageSource(img.getAttribute('src') ?? '', companionServer);
+  if (next) img.setAttribute('src', next);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { attachImageFallback, loadBackgroundImage } from '../image-fallback';
+import { loadBackgroundImage, retryImage } from '../image-fallback';
 
 /** An image from the package's data folder that falls back once to the companion server. */
 export function FallbackImg(props: {
@@ -11,13 +11,11 @@ export function FallbackImg(props: {
   width?: number;
   height?: number;
 }) {
-  const ref = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    if (ref.current) attachImageFallback(ref.current, props.companion);
-  }, [props.companion]);
+  // The handler is on the element from its first paint, so a failure before any effect runs is
+  // still retried.
   return (
     <img
-      ref={ref}
+      onError={(e) => retryImage(e.currentTarget, props.companion)}
       src={props.src}
       alt={props.alt ?? ''}
       class={props.class}
