@@ -40,6 +40,14 @@ interface StackGroup {
  * compared by its first count, and a later total equal to that old sum would
  * leave the model showing the previous total.
  */
+/**
+ * A limit that is not a positive number (no definition, or a damaged one
+ * saying 0) means one unbounded stack: splitting by it would never end.
+ */
+function stackLimit(maxStackSize: number | undefined): number {
+  return maxStackSize !== undefined && maxStackSize > 0 ? maxStackSize : Infinity;
+}
+
 export function addItems(
   target: MergeTarget,
   records: readonly ServiceItemRecord[],
@@ -57,7 +65,7 @@ export function addItems(
         group = {
           records: [],
           quantity: 0,
-          limit: defs._itemDefs.get(record.itemHash)?.maxStackSize ?? Infinity,
+          limit: stackLimit(defs._itemDefs.get(record.itemHash)?.maxStackSize),
         };
         stackGroups.set(record.itemHash, group);
       }

@@ -337,6 +337,14 @@ describe('merging a run of stack replies', () => {
     }
   });
 
+  it('keeps one stack when the definition gives a stack limit of 0', () => {
+    const { profile, context } = vault([stack(37)]);
+    const def = context.defs._itemDefs.get(hashes.material)!;
+    context.defs._itemDefs.set(hashes.material, { ...def, maxStackSize: 0 });
+    profile.addItems([stack(250)], []);
+    expect(counts(profile)).toEqual([250]);
+  });
+
   it('shows the new total after a resize when the next total equals the first counts (37, 250, 237)', () => {
     const { profile } = vault([stack(37)]);
     profile.addItems([stack(100), stack(100), stack(50)], []);
