@@ -74,17 +74,6 @@ function wire(app: App, definitions: DefinitionsHolder): Wired {
   return found;
 }
 
-/** The DestinyDB site has no built-in address; a stored one makes the items' DDB links work. */
-const destinyDbKey = 'destinyDbSite';
-
-function storedAddress(app: App, key: string): string {
-  try {
-    return (app.facilities.store.getItem(key) ?? '').replace(/\/+$/, '');
-  } catch {
-    return '';
-  }
-}
-
 function modelContext(
   app: App,
   definitions: DefinitionsHolder,
@@ -100,7 +89,7 @@ function modelContext(
     timers: app.timers,
     siteUrl: () => String(app.settings.platformSite),
     addresses: {
-      destinyDb: storedAddress(app, destinyDbKey),
+      destinyDb: outside.destinyDbSite.replace(/\/+$/, ''),
       destinyTracker: outside.destinyTrackerSite.replace(/\/+$/, ''),
     },
     links: app.facilities.links,

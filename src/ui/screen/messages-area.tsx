@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { Filters } from '../../model/filters/filters';
 import type { App } from '../app';
-import { MissingItemsBanner, missingItems } from '../screens/missing-items-banner';
+import { MissingItemsArea } from '../screens/missing-items-area';
 
 /** Download progress of an update in percent; null while none downloads (the loader sets it). */
 export const updateProgress = signal<number | null>(null);
@@ -10,29 +10,6 @@ export const updateProgress = signal<number | null>(null);
 export function showsSignIn(user: { error?: string; code?: number } | null): boolean {
   if (!user?.error) return false;
   return user.code === 99 || user.error === 'network error:502' || user.error === 'network error:503';
-}
-
-/** The items of the chosen collection that the account lacks, while "Show Missing Items" is on. */
-function MissingItems({ app, filters }: { app: App; filters: Filters }) {
-  const shown = !!filters.showMissing.value;
-  const defs = app.definitions.value;
-  if (!shown || !defs) return null;
-  const destinyDb = storedText(app, 'destinyDbSite').replace(/\/+$/, '');
-  const items = missingItems(
-    filters.missingSets.value,
-    (hash) => defs._itemDefs.get(hash),
-    String(app.settings.platformSite),
-    (hash) => (destinyDb ? `${destinyDb}/items/${hash}` : '#'),
-  );
-  return <MissingItemsBanner shown items={items} texts={{ missing_items: app.text('missing_items') }} />;
-}
-
-function storedText(app: App, key: string): string {
-  try {
-    return app.facilities.store.getItem(key) ?? '';
-  } catch {
-    return '';
-  }
 }
 
 function SignInLinks({ app }: { app: App }) {
@@ -67,7 +44,13 @@ export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) 
   const progress = updateProgress.value;
   return (
     <div class="mwk-messages" aria-live="polite">
-      {filters && <MissingItems app={app} filters={filters} />}
+      {filters && (
+        <MissingItemsArea
+          app={app}
+          missingSets={filters.missingSets}
+          itemDefinition={(hash) => app.definitions.value?._itemDefs.get(hash)}
+        />
+      )}
       {user?.error && !signIn && (
         <div class="mwk-error-panel" role="alert">
           Error: {user.error}
