@@ -111,6 +111,16 @@ describe('the Chrome extension with the local platform server', () => {
     expect(r.buckets).toBeLessThanOrEqual(buckets * 3);
   });
 
+  it('gives the buckets of one kind the same height across the columns', async () => {
+    const heights = () =>
+      page
+        .locator('.mwk-grid-bucket[data-bucket="Primary"]')
+        .evaluateAll((els) => els.map((e) => (e as HTMLElement).style.minHeight));
+    await expect.poll(async () => new Set(await heights()).size, { timeout: 5000 }).toBe(1);
+    expect((await heights())[0]).toMatch(/^[1-9]\d*px$/);
+    expect(await heights()).toHaveLength(4);
+  });
+
   it('keeps screenshots of the loaded screen at desktop and phone width', async () => {
     // The account notice ("Currently using PSN") would cover the columns; a click takes it down.
     for (const notice of await page.locator('.mwk-notice').all()) await notice.click();
