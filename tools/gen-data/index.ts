@@ -43,7 +43,7 @@ export function generate(size: SizeName, outDir: string, log: (line: string) => 
     join(sizeDir, 'manifest.json'),
     `${JSON.stringify({ version: generatorVersion, size, languages: wanted, generatedAt }, null, 2)}\n`,
   );
-  // Pictures are kept between runs while the drawing code and every path's spec stay the same;
+  // Pictures are kept between runs while the drawing code and every path's design stay the same;
   // the stamp records both, and any change redraws them all.
   const pictureDir = join(outDir, 'images');
   // Beside the pictures, not among them: hosts copy data/images into their packages whole.
@@ -57,10 +57,10 @@ export function generate(size: SizeName, outDir: string, log: (line: string) => 
   const stamp = digest.digest('hex');
   const redraw = !existsSync(stampPath) || readFileSync(stampPath, 'utf8') !== stamp;
   let written = 0;
-  for (const [path, spec] of set.pictures.pictures) {
+  for (const [path, design] of set.pictures.pictures) {
     const target = join(pictureDir, path.replace(/^\//, ''));
     if (!redraw && existsSync(target)) continue;
-    writeFile(target, encodePicture(drawPicture(spec), path));
+    writeFile(target, encodePicture(drawPicture(design), path));
     written++;
   }
   for (const [path, glyph, colour] of applicationPictures) {

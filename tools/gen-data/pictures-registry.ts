@@ -24,9 +24,9 @@ export const tierColours: Readonly<Record<number, readonly [number, number, numb
 export class PictureRegistry {
   readonly pictures = new Map<string, PictureSpec>();
 
-  /** Records a path; the first spec given for a path wins. Gives the path back. */
-  use(path: string, spec: PictureSpec): string {
-    if (path && !this.pictures.has(path)) this.pictures.set(path, spec);
+  /** Records a path; the first design given for a path wins. Gives the path back. */
+  use(path: string, design: PictureSpec): string {
+    if (path && !this.pictures.has(path)) this.pictures.set(path, design);
     return path;
   }
 }

@@ -97,27 +97,27 @@ export class TalentGridTable {
     return hash;
   }
 
-  private step(spec: StepSpec): TalentStep {
+  private step(design: StepSpec): TalentStep {
     const perkHashes: number[] = [];
-    if (spec.grantsPerk) {
+    if (design.grantsPerk) {
       // One perk in seven carries no description; readers show it empty.
-      const silent = fnv1a(spec.name) % 7 === 0;
+      const silent = fnv1a(design.name) % 7 === 0;
       perkHashes.push(
-        this.perks.perk(spec.name, silent ? undefined : describe(spec.name), {
-          groups: fnv1a(spec.name) % 3 === 0,
-          identifier: fnv1a(spec.name) % 5 === 0 ? spec.name.toUpperCase().replace(/\W+/g, '_') : undefined,
+        this.perks.perk(design.name, silent ? undefined : describe(design.name), {
+          groups: fnv1a(design.name) % 3 === 0,
+          identifier: fnv1a(design.name) % 5 === 0 ? design.name.toUpperCase().replace(/\W+/g, '_') : undefined,
         }),
       );
     }
     return {
-      nodeStepHash: this.stepHash(spec.name),
-      nodeStepName: spec.name,
-      nodeStepDescription: spec.description,
-      icon: this.perks.iconOf(spec.name),
+      nodeStepHash: this.stepHash(design.name),
+      nodeStepName: design.name,
+      nodeStepDescription: design.description,
+      icon: this.perks.iconOf(design.name),
       perkHashes,
       activationRequirement: {
-        gridLevel: spec.gridLevel ?? 0,
-        materialRequirementHashes: spec.materials ?? [],
+        gridLevel: design.gridLevel ?? 0,
+        materialRequirementHashes: design.materials ?? [],
       },
     };
   }

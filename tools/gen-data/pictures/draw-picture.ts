@@ -7,18 +7,18 @@ import { encodeJpeg } from './jpeg-encoder';
 export const pictureSizes = { icon: 96, small: 48, wideWidth: 474, wideHeight: 96 } as const;
 
 /** Draws a picture: tier colour, frame, and the glyph large enough to read at 48 px. */
-export function drawPicture(spec: PictureSpec): Canvas {
-  if (spec.wide) {
+export function drawPicture(design: PictureSpec): Canvas {
+  if (design.wide) {
     const canvas = new Canvas(pictureSizes.wideWidth, pictureSizes.wideHeight);
-    canvas.background(spec.colour);
-    canvas.text(spec.glyph, pictureSizes.wideWidth - 90, pictureSizes.wideHeight / 2, 6);
+    canvas.background(design.colour);
+    canvas.text(design.glyph, pictureSizes.wideWidth - 90, pictureSizes.wideHeight / 2, 6);
     return canvas;
   }
-  const side = spec.small ? pictureSizes.small : pictureSizes.icon;
+  const side = design.small ? pictureSizes.small : pictureSizes.icon;
   const canvas = new Canvas(side, side);
-  canvas.background(spec.colour);
-  const scale = Math.max(2, Math.floor((side * 0.72) / (spec.glyph.length * 6)));
-  canvas.text(spec.glyph, side / 2, side / 2, Math.min(scale, Math.floor(side / 12)));
+  canvas.background(design.colour);
+  const scale = Math.max(2, Math.floor((side * 0.72) / (design.glyph.length * 6)));
+  canvas.text(design.glyph, side / 2, side / 2, Math.min(scale, Math.floor(side / 12)));
   return canvas;
 }
 
