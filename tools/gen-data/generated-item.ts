@@ -1,4 +1,4 @@
-import type { ItemDefinitionStat } from '../../src/core/definitions';
+import type { ItemDefinition } from '../../src/core/definitions';
 import type { Localized } from './languages';
 
 /** What the catalog says about an item beyond its definition. */
@@ -17,36 +17,19 @@ export type ItemRole =
   | 'gear'
   | 'outside';
 
+/** The fields of a definition that the file holds in every language alike. */
+type SharedItemFields = Omit<ItemDefinition, 'itemName' | 'itemDescription' | 'itemTypeName' | 'redacted'>;
+
 /**
  * One item definition before it is written in a language: the texts are
  * localized, everything else is the same in every file.
  */
-export interface GeneratedItem {
-  itemHash: number;
+export interface GeneratedItem extends SharedItemFields {
   name: Localized;
   /** Written as is instead of encoding `name` (the stray "%" case). */
   storedName?: string;
   description: Localized;
-  icon: string;
-  secondaryIcon: string;
-  deleteOnAction: boolean;
-  tierTypeName: string;
-  tierType: number;
   typeName: Localized;
-  bucketTypeHash: number;
-  stats: Record<string, ItemDefinitionStat>;
-  itemIdentifier?: string;
-  talentGridHash: number;
-  equippable: boolean;
-  itemType: number;
-  itemSubType: number;
-  classType: number;
-  maxStackSize: number;
-  allowActions: boolean;
-  actionDescription?: string;
-  displaySource?: string;
-  objectiveVerb?: string;
-  narrative?: string;
   // Catalog facts (not written to the definitions file).
   role: ItemRole;
   damageType?: number;
