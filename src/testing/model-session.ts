@@ -44,22 +44,25 @@ export function fixtureDefinitions(): DefinitionDatabases {
   return defs;
 }
 
+/** An account host for tests: settings in memory, fake time, recorded messages, the live profile list. */
+export type TestAccountHost = AccountHost & {
+  messages: RecordingMessages;
+  timers: FakeTimers;
+  idle: FakeIdle;
+  profiles: Profile[];
+  settings: {
+    preferredSystem: MemoryCell<string>;
+    vaultPos: MemoryCell<number | string>;
+    doRefresh: MemoryCell<boolean>;
+    refreshSeconds: MemoryCell<number | string>;
+  };
+};
+
 export interface ModelSession {
   platform: TestPlatform;
   client: Bungie;
   account: Account;
-  host: AccountHost & {
-    messages: RecordingMessages;
-    timers: FakeTimers;
-    idle: FakeIdle;
-    profiles: Profile[];
-    settings: {
-      preferredSystem: MemoryCell<string>;
-      vaultPos: MemoryCell<number | string>;
-      doRefresh: MemoryCell<boolean>;
-      refreshSeconds: MemoryCell<number | string>;
-    };
-  };
+  host: TestAccountHost;
   hooks: ProfileHooks;
   close(): Promise<void>;
 }
@@ -112,14 +115,36 @@ export async function startModelSession(
   const platform = await startTestPlatform({ data: options.data ?? 'fixture' });
   const { cookieText } = await platform.signIn(options.player ?? 'demo', options.console ?? 'Psnid');
   const { client, user } = await signedInClient(platform, cookieText);
-  const defs = options.defs ?? fixtureDefinitions();
+  const { account, host, hooks } = testAccount({
+    client,
+    user,
+    defs: options.defs ?? fixtureDefinitions(),
+    preferredSystem: options.preferredSystem ?? 'PSN',
+    doRefresh: true,
+  });
+  return { platform, client, account, host, hooks, close: () => platform.close() };
+}
+
+/**
+ * An account over `client` whose host keeps its settings in memory, runs the
+ * model's timers on fake time and records its messages; the account is not
+ * loaded yet. The host's `refreshAccount` hook refreshes this account.
+ */
+export function testAccount(options: {
+  client: InventoryClient;
+  user: object;
+  defs: DefinitionDatabases;
+  preferredSystem: string;
+  doRefresh: boolean;
+}): { account: Account; host: TestAccountHost; hooks: ProfileHooks } {
+  const { client, defs } = options;
   const timers = new FakeTimers();
   const messages = new RecordingMessages();
   const hooks: ProfileHooks = {};
   let profiles: Profile[] = [];
-  const host = {
+  const host: TestAccountHost = {
     client: () => client,
-    activeUser: signal<object | null>(user),
+    activeUser: signal<object | null>(options.user),
     loadingUser: signal(true),
     characters: () => profiles,
     setCharacters: (list: Profile[]) => {
@@ -128,9 +153,9 @@ export async function startModelSession(
     },
     profiles,
     settings: {
-      preferredSystem: new MemoryCell(options.preferredSystem ?? 'PSN'),
+      preferredSystem: new MemoryCell(options.preferredSystem),
       vaultPos: new MemoryCell<number | string>(0),
-      doRefresh: new MemoryCell(true),
+      doRefresh: new MemoryCell(options.doRefresh),
       refreshSeconds: new MemoryCell<number | string>(300),
     },
     loadoutMode: signal(false),
@@ -147,9 +172,9 @@ export async function startModelSession(
       hooks,
     }),
   };
-  hooks.refreshAccount = () => account.refresh();
   const account = new Account(host);
-  return { platform, client, account, host, hooks, close: () => platform.close() };
+  hooks.refreshAccount = () => account.refresh();
+  return { account, host, hooks };
 }
 
 /** Resolves once every holder has no reload under way (polling the real server's replies). */
