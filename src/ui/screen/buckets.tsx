@@ -7,6 +7,7 @@ import { FallbackImg } from './images';
 import { ItemIcon, itemUnits, rollClass } from './item-icon';
 import { itemKey } from './item-key';
 import { renderCount } from './render-count';
+import { searching } from './searching';
 import type { ItemView, ProfileView } from './view-types';
 
 interface BucketProps {
@@ -43,7 +44,7 @@ export function RefreshControl(props: { profile: ProfileView; what: unknown; tit
 export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
   renderCount.buckets++;
   const isVault = profile.id === 'Vault';
-  const searching = String(app.settings.searchKeyword ?? '') !== '';
+  const isSearching = searching(app);
   // The holder's query runs untracked (see unequippedItems); the sort order must still redraw.
   void app.settings.activeSort;
   const items = unequippedItems(profile, bucket);
@@ -53,7 +54,7 @@ export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
   const companion = String(app.settings.companionServer);
   return (
     <div class={`${screenMarks.gridBucket} mwk-bucket`} data-bucket={bucket}>
-      {bucket !== 'Subclasses' && !searching && (
+      {bucket !== 'Subclasses' && !isSearching && (
         <div class="mwk-bucket-title">
           <span>{app.getBucketName(bucket)}</span>{' '}
           <span class="mwk-count">{bucketCountText(profile, bucket)}</span>

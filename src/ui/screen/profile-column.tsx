@@ -7,6 +7,7 @@ import { screenMarks } from './dom-screen';
 import { FallbackImg, useBackgroundImage } from './images';
 import { StatsPanel } from './stats-panel';
 import { renderCount } from './render-count';
+import { searching } from './searching';
 import type { ProfileView } from './view-types';
 
 /** A section is shown when the layout shows it for the holder and the view is All or its own. */
@@ -15,7 +16,7 @@ export function isSectionShown(layout: Layout, profile: ProfileView, activeView:
 }
 
 function Section({ app, profile, layout }: { app: App; profile: ProfileView; layout: Layout }) {
-  const searching = String(app.settings.searchKeyword ?? '') !== '';
+  const isSearching = searching(app);
   const template = String(app.settings.sectionsTemplate);
   const Bucket = template === 'items-list-template' ? ItemsListBucket : ImageGridBucket;
   // Reading the groups subscribes the count to the holder's items.
@@ -23,7 +24,7 @@ function Section({ app, profile, layout }: { app: App; profile: ProfileView; lay
   const count = layout.countText(profile as never);
   return (
     <section class={screenMarks.section} data-section={layout.name}>
-      {!searching && (
+      {!isSearching && (
         <h3 class="mwk-section-title">
           <span>{layout.titleText(profile as never)}</span>{' '}
           {count && (

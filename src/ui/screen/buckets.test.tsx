@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { signal } from '@preact/signals';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { describe, expect, it } from 'vitest';
+import { testApp, testProfile } from '../../testing/app-fixture';
+import { ImageGridBucket } from './buckets';
+import { renderCount } from './render-count';
+import type { ItemView } from './view-types';
+
+function gridItem(id: string, visible: boolean) {
+  return {
+    _id: id,
+    id: 1,
+    description: `Item ${id}`,
+    icon: '',
+    bucketType: 'Primary',
+    primaryStat: 300,
+    isEquipped: false,
+    locked: false,
+    isVisible: signal(visible),
+  } satisfies ItemView;
+}
+
+describe('image-grid bucket while searching', () => {
+  it('redraws the bucket only when the search box empties or fills; items follow their own visibility', () => {
+    const { app } = testApp();
+    const items = [gridItem('a', true), gridItem('b', true)];
+    const profile = { ...testProfile('1', 1), get: () => items, itemEquipped: () => undefined };
+    const root = document.createElement('div');
+    act(() => render(<ImageGridBucket app={app} profile={profile} bucket="Primary" />, root));
+    expect(root.querySelector('.mwk-bucket-title')).not.toBeNull();
+
+    act(() => void (app.settings.searchKeyword = 'r'));
+    expect(root.querySelector('.mwk-bucket-title')).toBeNull();
+    const draws = renderCount.buckets;
+
+    act(() => {
+      app.settings.searchKeyword = 'ri';
+      items[1].isVisible.value = false;
+    });
+    expect(renderCount.buckets).toBe(draws);
+    const hidden = [...root.querySelectorAll('.mwk-item')].map((el) => el.classList.contains('mwk-hidden'));
+    expect(hidden).toEqual([false, true]);
+
+    act(() => void (app.settings.searchKeyword = ''));
+    expect(renderCount.buckets).toBe(draws + 1);
+    expect(root.querySelector('.mwk-bucket-title')).not.toBeNull();
+  });
+});
