@@ -10,6 +10,7 @@
  * - `full`: every character bucket and vault section full.
  */
 import { bucketNameOf, bucketSize, sectionOfBucket } from '../../src/core/tables';
+import { Random } from '../../tools/gen-data/random';
 import type { ItemDefinition } from '../../src/core/definitions/types';
 import type {
   ItemNodeRecord,
@@ -46,27 +47,6 @@ const gearBuckets = [
 ];
 const cosmeticBuckets = ['Emblem', 'Shader', 'Ship', 'Sparrow', 'Horn', 'Emote'];
 const stackBuckets = ['Materials', 'Consumables', 'Ornaments'];
-
-/** A small deterministic generator (mulberry32), one per player, so the world is the same at every reset. */
-class Dice {
-  constructor(private state: number) {}
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
-  }
-  pick<T>(list: readonly T[]): T {
-    return list[Math.floor(this.next() * list.length)];
-  }
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-}
 
 /** The definitions sorted for building: by bucket, then tier and class. */
 class Catalog {
@@ -134,7 +114,7 @@ interface Counter {
 class ItemMaker {
   constructor(
     private readonly catalog: Catalog,
-    private readonly dice: Dice,
+    private readonly dice: Random,
     private readonly ids: Counter,
   ) {}
 
@@ -316,7 +296,7 @@ class WorldBuilder {
 
   constructor(private readonly catalog: Catalog) {}
 
-  private character(maker: ItemMaker, dice: Dice, account: AccountPlan, index: number): CharacterState {
+  private character(maker: ItemMaker, dice: Random, account: AccountPlan, index: number): CharacterState {
     const classType = index; // Titan, Hunter, Warlock
     const races = this.catalog.source.races;
     const character: CharacterState = {
@@ -465,7 +445,7 @@ class WorldBuilder {
     return this.catalog.source.items.find((d) => d.itemHash === hash);
   }
 
-  private vault(maker: ItemMaker, dice: Dice, plan: AccountPlan): ServiceItemRecord[] {
+  private vault(maker: ItemMaker, dice: Random, plan: AccountPlan): ServiceItemRecord[] {
     const vault: ServiceItemRecord[] = [];
     const sections: Record<string, ItemDefinition[]> = { Weapons: [], Armor: [], General: [] };
     for (const [bucket, defs] of this.catalog.byBucket) {
@@ -507,7 +487,8 @@ class WorldBuilder {
   }
 
   account(plan: AccountPlan, seed: number): AccountState {
-    const dice = new Dice(seed);
+    // One generator per account from a fixed seed, so the world is the same at every reset.
+    const dice = new Random(seed);
     const maker = new ItemMaker(this.catalog, dice, this.ids);
     const withGame = plan.withGame !== false;
     const characters = withGame ? [0, 1, 2].map((i) => this.character(maker, dice, plan, i)) : [];
@@ -606,7 +587,7 @@ export function demoGameData(source: DemoSource): GameData {
   const vendorHashes = new Set(source.vendors.map((v) => v.hash));
   const sales = (vendorHash: number, classType: number): ServiceItemRecord[] | undefined => {
     if (!vendorHashes.has(vendorHash)) return undefined;
-    const dice = new Dice(vendorHash ^ (classType + 1));
+    const dice = new Random(vendorHash ^ (classType + 1));
     const maker = new ItemMaker(catalog, dice, { next: 900000000 });
     const kinds = ['Helmet', 'Gauntlet', 'Chest', 'Boots', 'Class Items'].flatMap((b) =>
       catalog.gear(b, classType).filter((d) => d.tierType >= 5 && d.classType === classType),

@@ -5,6 +5,7 @@
  * equip, lock) per second per account. Random faults come from a seeded
  * generator, so a run with the same seed and the same calls fails the same way.
  */
+import { Random } from '../../tools/gen-data/random';
 
 /** One scripted fault for the next API call. */
 export interface ScriptedFault {
@@ -100,18 +101,18 @@ export interface FaultDecision {
 /** The fault state of a running server: the profile, its random generator and the pace clock. */
 export class FaultInjector {
   private profile: FaultProfile;
-  private randomState: number;
+  private dice: Random;
   private readonly lastWrite = new Map<string, number>();
 
   constructor(profile: FaultProfile = noFaults) {
     this.profile = faultProfileOf(profile);
-    this.randomState = this.profile.seed >>> 0 || 1;
+    this.dice = new Random(this.profile.seed >>> 0 || 1);
   }
 
   /** Replaces the profile (the random generator restarts from its seed). */
   set(profile: Partial<FaultProfile>): void {
     this.profile = faultProfileOf(profile);
-    this.randomState = this.profile.seed >>> 0 || 1;
+    this.dice = new Random(this.profile.seed >>> 0 || 1);
     this.lastWrite.clear();
   }
 
@@ -149,12 +150,8 @@ export class FaultInjector {
     return false;
   }
 
-  /** A small deterministic generator (mulberry32). */
+  /** The next draw in [0, 1) of the seeded generator. */
   private random(): number {
-    this.randomState = (this.randomState + 0x6d2b79f5) >>> 0;
-    let t = this.randomState;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    return this.dice.next();
   }
 }

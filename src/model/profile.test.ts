@@ -7,6 +7,7 @@ import { findItemDefinition } from './item-definition';
 import type { ModelContext } from './model-context';
 import { ScriptedClient } from '../testing/scripted-client';
 import { Profile, itemsQuietMs } from './profile';
+import { Random } from '../../tools/gen-data/random';
 
 const stack = (stackSize: number, hash: number = hashes.material) =>
   itemRecord(hash, { itemInstanceId: '0', stackSize, isEquipment: false });
@@ -303,16 +304,6 @@ describe('the figures of the equipped gear', () => {
 });
 
 describe('merging a run of stack replies', () => {
-  /** A small seeded generator (mulberry32), so a failing run can be replayed from its seed. */
-  function random(seed: number) {
-    return () => {
-      seed = (seed + 0x6d2b79f5) | 0;
-      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
   /** The service's own split of a total into records of at most the limit. */
   function reply(total: number, next: () => number): ServiceItemRecord[] {
     const records: ServiceItemRecord[] = [];
@@ -326,7 +317,9 @@ describe('merging a run of stack replies', () => {
   }
 
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('holds every reply total in stacks of at most 100 (seed %i)', (seed) => {
-    const next = random(seed);
+    // Seeded, so a failing run can be replayed from its seed.
+    const random = new Random(seed);
+    const next = () => random.next();
     const { profile } = vault([]);
     for (let step = 0; step < 40; step++) {
       const total = Math.floor(next() * 450);

@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { censusOf } from '../../servers/platform/conservation';
 import { demoDefinitionsFile } from '../../servers/platform/demo-data';
+import { Random } from '../../tools/gen-data/random';
 import type { MoveHolder } from './ports';
 import { canSendToVault } from './popup-actions';
 import {
@@ -28,19 +29,6 @@ beforeAll(async () => {
   h = await startHarness(existsSync(demoDefinitionsFile) ? 'demo' : 'fixture');
 }, 60_000);
 afterAll(() => h?.close());
-
-/** A small seeded generator (mulberry32), so a failing run can be replayed. */
-function dice(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] };
-}
 
 const movableBuckets = new Set([
   'Primary',
@@ -87,7 +75,8 @@ function settle<T>(start: (done: (value: T) => void) => void, refused: T): Promi
 
 it(`survives ${MOVES} random moves with throttling, server errors and delays`, async () => {
   const seed = 20261223;
-  const roll = dice(seed);
+  // Seeded, so a failing run can be replayed.
+  const roll = new Random(seed);
   const before = censusOf(accountOf(h.platform.server.world()));
   h.platform.server.faults.set({
     throttleRate: 0.1,
