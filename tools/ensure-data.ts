@@ -28,6 +28,8 @@ export function generatorChangedAt(): number {
   return Math.max(
     newestSource(join(root, 'tools', 'gen-data')),
     statSync(join(root, 'src', 'core', 'tables.ts')).mtimeMs,
+    // The armor stat ceilings of the generated rolls are the optimizer's.
+    statSync(join(root, 'src', 'optimizer', 'stat-constants.ts')).mtimeMs,
     statSync(fileURLToPath(import.meta.url)).mtimeMs,
   );
 }

@@ -1,5 +1,7 @@
 import type { ItemDefinitionStat, ObjectiveDefinition } from '../../src/core/definitions';
 import { DestinyGeneralItems, invisibleItemsHelper, lostItemsHelper } from '../../src/core/tables';
+// The optimizer's ceiling, so no generated roll exceeds what the optimizer assumes.
+import { DestinyMaxCSP } from '../../src/optimizer/stat-constants';
 import type { GeneratedItem, ItemRole } from './generated-item';
 import { fnv1a, type HashRegistry } from './hash-registry';
 import {
@@ -7,7 +9,6 @@ import {
   armorKinds,
   bucketHash,
   classNames,
-  maxCSP,
   maxLightBonus,
   statHash,
   tierByType,
@@ -290,7 +291,7 @@ export class ItemFactory {
       (tierType >= 5 && index % 3 !== 0
         ? [armorStats[index % 3], armorStats[(index + 1) % 3]]
         : [armorStats[index % 3]]);
-    const ceiling = options.statTotal ?? (maxCSP[bucket] ?? 60) - (maxLightBonus[bucket] ?? 0);
+    const ceiling = options.statTotal ?? (DestinyMaxCSP[bucket] ?? 60) - (maxLightBonus[bucket] ?? 0);
     // Rolls up to the bucket's best base at maximum light, so no piece exceeds the optimizer's maximum.
     const scale = tierType >= 5 ? 0.45 : 0.25 + tierType * 0.03;
     const base = Math.max(statNames.length, Math.round(ceiling * scale * (0.85 + this.random.next() * 0.15)));

@@ -288,18 +288,7 @@ export const armorKinds: readonly ArmorKind[] = [
   },
 ];
 
-/** Highest CSP per armor bucket at maximum light, bonus included (the optimizer's table). */
-export const maxCSP: Readonly<Record<string, number>> = {
-  Artifact: 132,
-  Boots: 135,
-  Chest: 147,
-  'Class Items': 60,
-  Gauntlet: 99,
-  Ghost: 60,
-  Helmet: 111,
-};
-
-/** Bonus points at light 400 per armor bucket, part of `maxCSP`. */
+/** Bonus points at light 400 per armor bucket, part of the optimizer's `DestinyMaxCSP`. */
 export const maxLightBonus: Readonly<Record<string, number>> = {
   Helmet: 19,
   Gauntlet: 17,

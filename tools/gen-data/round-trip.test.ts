@@ -16,7 +16,7 @@ import {
   lostItemsHelper,
 } from '../../src/core/tables';
 import { buildDataSet, type DataSet } from './build-data-set';
-import { maxCSP } from './kinds';
+import { DestinyMaxCSP } from '../../src/optimizer/stat-constants';
 
 // Generated once in memory for the whole file: generator → text → reader.
 let set: DataSet;
@@ -161,9 +161,9 @@ describe('generated definitions read back', () => {
     const armorStats = ['144602215', '1735777505', '4244567218'];
     for (const item of items()) {
       const bucket = DestinyBucketTypes[item.bucketTypeHash];
-      if (!(bucket in maxCSP) || !item.equippable || item.itemHash === 2672107540) continue;
+      if (!(bucket in DestinyMaxCSP) || !item.equippable || item.itemHash === 2672107540) continue;
       const total = armorStats.reduce((sum, s) => sum + (item.stats[s]?.maximum ?? 0), 0);
-      expect(total, decodeText(item.itemName)).toBeLessThanOrEqual(maxCSP[bucket]);
+      expect(total, decodeText(item.itemName)).toBeLessThanOrEqual(DestinyMaxCSP[bucket]);
     }
   });
 
