@@ -47,7 +47,8 @@ export type HostBuild =
   | 'windows-phone'
   | 'static';
 
-const noHost: HostProfile = {
+/** Every flag off: a plain web page, and the base each host sets its own flags on. */
+export const noHost: Readonly<HostProfile> = {
   isDesktopShell: false,
   isChrome: false,
   isFirefox: false,

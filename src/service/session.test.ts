@@ -4,7 +4,7 @@
  * phone cookie capture).
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { HostProfile } from '../core/host-profile';
+import { noHost, type HostProfile } from '../core/host-profile';
 import type { CookieChannel, HttpRequest } from '../platform/facilities';
 import { FakeSignInWindow, FakeTimers, MemoryCredentials, MemoryStore } from '../testing/fakes';
 import { CookieJar, nodeHttp } from '../testing/node-http';
@@ -15,21 +15,11 @@ import { firefoxRelayCookieChannel, requestCookieEvent, responseCookieEvent } fr
 import type { ActiveUserRecord, Cell, SessionEnvironment, SessionNotice, SessionState } from './session';
 import { Session, firefoxLoadingText, profileReturnPath } from './session';
 
-const none: HostProfile = {
-  isDesktopShell: false,
-  isChrome: false,
-  isFirefox: false,
-  isIOS: false,
-  isAndroid: false,
-  isWindowsPhone: false,
-  isMobile: false,
-  isStaticBrowser: false,
-};
 const hosts = {
-  chrome: { ...none, isChrome: true },
-  firefox: { ...none, isFirefox: true },
-  shell: { ...none, isDesktopShell: true },
-  phone: { ...none, isAndroid: true, isMobile: true },
+  chrome: { ...noHost, isChrome: true },
+  firefox: { ...noHost, isFirefox: true },
+  shell: { ...noHost, isDesktopShell: true },
+  phone: { ...noHost, isAndroid: true, isMobile: true },
 };
 
 let platform: TestPlatform;

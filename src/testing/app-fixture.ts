@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { HostProfile } from '../core/host-profile';
+import { noHost, type HostProfile } from '../core/host-profile';
 import type { Facilities, Http } from '../platform/facilities';
 import { App, type AppOperations, type RuntimeConfig } from '../ui/app';
 import type { BucketHeights, BucketMeasure } from '../ui/bucket-heights';
@@ -8,16 +8,7 @@ import type { ClickTarget, ScreenPort } from '../ui/screen-port';
 import type { ProfileView } from '../ui/screen/view-types';
 import { FakeCookieChannel, FakeDevice, FakeIdle, FakeSignInWindow, FakeTimers, MemoryCredentials, MemoryStore } from './fakes';
 
-export const chromeHost: HostProfile = {
-  isDesktopShell: false,
-  isChrome: true,
-  isFirefox: false,
-  isIOS: false,
-  isAndroid: false,
-  isWindowsPhone: false,
-  isMobile: false,
-  isStaticBrowser: false,
-};
+export const chromeHost: HostProfile = { ...noHost, isChrome: true };
 
 export const phoneHost: HostProfile = { ...chromeHost, isChrome: false, isAndroid: true, isMobile: true };
 

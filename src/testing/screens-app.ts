@@ -1,6 +1,6 @@
 import { computed, signal } from '@preact/signals';
 import { activeText, currentLocale } from '../core/locale';
-import type { HostProfile } from '../core/host-profile';
+import { noHost, type HostProfile } from '../core/host-profile';
 import { cellFor, makeDefaults, type StoreObj } from '../core/settings';
 import type { DonationProduct, ExternalLinks, PurchaseAnswer, Purchases } from '../platform/facilities';
 import { DialogStack } from '../ui/dialogs/dialog-stack';
@@ -31,16 +31,7 @@ export class FakePurchases implements Purchases {
   }
 }
 
-export const webHost: HostProfile = {
-  isDesktopShell: false,
-  isChrome: false,
-  isFirefox: false,
-  isIOS: false,
-  isAndroid: false,
-  isWindowsPhone: false,
-  isMobile: false,
-  isStaticBrowser: false,
-};
+export const webHost: HostProfile = { ...noHost };
 
 export interface TestScreensApp extends ScreensApp {
   store: MemoryStore;

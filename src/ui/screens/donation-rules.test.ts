@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { paypalDonationUrl, purchaseKind, purchaseMessage } from './donation-rules';
-import type { HostProfile } from '../../core/host-profile';
+import { noHost, type HostProfile } from '../../core/host-profile';
 
-const host = (flags: Partial<HostProfile>): HostProfile => ({
-  isDesktopShell: false,
-  isChrome: false,
-  isFirefox: false,
-  isIOS: false,
-  isAndroid: false,
-  isWindowsPhone: false,
-  isMobile: false,
-  isStaticBrowser: false,
-  ...flags,
-});
+const host = (flags: Partial<HostProfile>): HostProfile => ({ ...noHost, ...flags });
 
 describe('donations', () => {
   it.each([
