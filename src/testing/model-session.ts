@@ -9,6 +9,7 @@ import type { DefinitionDatabases } from '../core/definitions';
 import { Account, type AccountHost, type SettingCell } from '../model/account';
 import type { InventoryClient, ModelContext, ProfileHooks } from '../model/model-context';
 import type { Profile } from '../model/profile';
+import type { Http, Timers } from '../platform/facilities';
 import { webTimers } from '../platform/web';
 import { Bungie } from '../service/bungie';
 import { FakeIdle, FakeTimers } from './fakes';
@@ -67,10 +68,15 @@ export interface ModelSession {
   close(): Promise<void>;
 }
 
-/** Waits for the client's session token, then reads the user record. */
-function signedInClient(
+/**
+ * A client of the signed-in session as a phone host makes it (sending the
+ * session cookies itself): waits for its session token, then reads the user
+ * record.
+ */
+export function signedInClient(
   platform: TestPlatform,
   cookieText: string,
+  io: { http: Http; timers: Timers } = { http: nodeHttp(), timers: webTimers },
 ): Promise<{ client: Bungie; user: object }> {
   return new Promise((resolve, reject) => {
     const host = {
@@ -84,8 +90,8 @@ function signedInClient(
       {
         baseUrl: platform.url,
         apiKey: platform.apiKey,
-        http: nodeHttp(),
-        timers: webTimers,
+        http: io.http,
+        timers: io.timers,
         host,
         cookieText,
       },

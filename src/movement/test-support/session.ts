@@ -5,7 +5,8 @@
  * host does).
  */
 import type { Http, Timers } from '../../platform/facilities';
-import { Bungie } from '../../service/bungie';
+import type { Bungie } from '../../service/bungie';
+import { signedInClient } from '../../testing/model-session';
 import { nodeHttp } from '../../testing/node-http';
 import { platformFixture } from '../../testing/platform-fixture';
 import { startTestPlatform, type TestPlatform } from '../../testing/platform-server';
@@ -43,31 +44,20 @@ function countingHttp(http: Http, wire: Record<string, number>): Http {
 }
 
 /** A client of the signed-in session whose account has been found and made active. */
-function makeClient(platform: TestPlatform, cookieText: string, timers: Timers, http: Http): Promise<Bungie> {
-  return new Promise((resolve, reject) => {
-    const host = {
-      isMobile: true,
-      isChrome: false,
-      isFirefox: false,
-      isStaticBrowser: false,
-      isDesktopShell: false,
-    };
-    const client = new Bungie(
-      { baseUrl: platform.url, apiKey: platform.apiKey, http, timers, host, cookieText },
-      () =>
-        client.user((user) => {
-          const record = user as { psnId?: string; error?: unknown } | undefined;
-          if (!record || record.error) {
-            reject(new Error('the user record did not arrive'));
-            return;
-          }
-          client.search(record.psnId ? 'PSN' : 'XBL', (summary) => {
-            if (summary && !(summary as { error?: unknown }).error) resolve(client);
-            else reject(new Error('the account was not found'));
-          });
-        }),
-    );
-  });
+async function makeClient(
+  platform: TestPlatform,
+  cookieText: string,
+  timers: Timers,
+  http: Http,
+): Promise<Bungie> {
+  const { client, user } = await signedInClient(platform, cookieText, { http, timers });
+  const system = (user as { psnId?: string }).psnId ? 'PSN' : 'XBL';
+  return new Promise((resolve, reject) =>
+    client.search(system, (summary) => {
+      if (summary && !(summary as { error?: unknown }).error) resolve(client);
+      else reject(new Error('the account was not found'));
+    }),
+  );
 }
 
 /** Starts the server on the small fixture data (or the generated demo data) and signs `player` in. */
