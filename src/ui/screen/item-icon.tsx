@@ -1,3 +1,5 @@
+import { computed } from '@preact/signals';
+import { useMemo } from 'preact/hooks';
 import { DestinyBucketColumns } from '../../core/tables';
 import { val } from '../observed';
 import { screenMarks } from './dom-screen';
@@ -26,23 +28,28 @@ export function rollClass(item: ItemView): string {
  * gesture layer's; the link never navigates.
  */
 export function ItemIcon(props: { item: ItemView; units: number; companion: string; equipped?: boolean }) {
-  const { item } = props;
-  const visible = item.isVisible === undefined ? true : val(item.isVisible);
+  const { item, units, equipped } = props;
+  // The class is bound to the element, not read by the component: a search that hides or shows
+  // the item changes one attribute instead of redrawing the tile.
+  const classes = useMemo(
+    () =>
+      computed(() => {
+        const visible = item.isVisible === undefined ? true : val(item.isVisible);
+        const complete = equipped && (item.columnMode ? val(item.columnMode).complete : item.isGridComplete);
+        return [
+          screenMarks.item,
+          `mwk-col-xs-${units}`,
+          visible ? '' : screenMarks.hiddenItem,
+          complete ? 'mwk-complete' : '',
+        ]
+          .filter(Boolean)
+          .join(' ');
+      }),
+    [item, units, equipped],
+  );
   const figure = val(item.cspStat ?? item.primaryStat);
-  const classes = [
-    screenMarks.item,
-    `mwk-col-xs-${props.units}`,
-    visible ? '' : screenMarks.hiddenItem,
-    props.equipped && (item.columnMode ? val(item.columnMode).complete : item.isGridComplete)
-      ? 'mwk-complete'
-      : '',
-  ];
   return (
-    <div
-      class={classes.filter(Boolean).join(' ')}
-      style={{ opacity: val(item.opacity ?? 1) }}
-      data-instance={item._id}
-    >
+    <div class={classes} style={{ opacity: val(item.opacity ?? 1) }} data-instance={item._id}>
       <a
         class={`${screenMarks.itemLink} mwk-icon`}
         href="#"
