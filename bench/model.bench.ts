@@ -6,20 +6,15 @@
  * once and then handed out again from memory, so the figures are the model's
  * own, not the network's or the JSON reader's.
  */
-import { signal } from '@preact/signals';
 import { performance } from 'node:perf_hooks';
 import { resolveArmorStats } from '../src/core/tables';
-import { Account, type AccountHost } from '../src/model/account';
-import type { InventoryClient, ModelContext } from '../src/model/model-context';
+import type { InventoryClient } from '../src/model/model-context';
 import { Profile } from '../src/model/profile';
 import { Item } from '../src/model/item';
 import type { Completion } from '../src/service/bungie';
 import { flattenItemArray } from '../src/service/bungie';
 import { loadDemoDefinitions } from '../src/testing/definitions';
-import { FakeIdle, FakeTimers } from '../src/testing/fakes';
-import { itemContext } from '../src/testing/model-definitions';
-import { MemoryCell, startModelSession } from '../src/testing/model-session';
-import { RecordingMessages } from '../src/testing/recording-messages';
+import { startModelSession, testAccount } from '../src/testing/model-session';
 
 const runs = 10;
 
@@ -81,32 +76,6 @@ class ReplayClient implements InventoryClient {
   flattenItemArray = flattenItemArray;
 }
 
-function host(client: ReplayClient, defs: ReturnType<typeof loadDemoDefinitions>) {
-  const timers = new FakeTimers();
-  const messages = new RecordingMessages();
-  let profiles: Profile[] = [];
-  const accountHost: AccountHost = {
-    client: () => client,
-    activeUser: signal({ user: {} }),
-    loadingUser: signal(true),
-    characters: () => profiles,
-    setCharacters: (list) => (profiles = list),
-    settings: {
-      preferredSystem: new MemoryCell('PSN'),
-      vaultPos: new MemoryCell<number | string>(0),
-      doRefresh: new MemoryCell(false),
-      refreshSeconds: new MemoryCell<number | string>(300),
-    },
-    loadoutMode: signal(false),
-    timers,
-    idle: new FakeIdle(),
-    messages,
-    text: (key) => key,
-    modelContext: (c): ModelContext => ({ ...itemContext(defs), messages, client: c, timers, hooks: {} }),
-  };
-  return { accountHost, messages, profiles: () => profiles };
-}
-
 let itemsMade = 0;
 const makeItem = Profile.prototype.makeItem;
 Profile.prototype.makeItem = function (record) {
@@ -129,8 +98,15 @@ let refreshNotices = 0;
 for (let run = 0; run < runs + 1; run++) {
   const client = new ReplayClient(replies, url, gamertag);
   client.prepare(2);
-  const { accountHost, messages, profiles } = host(client, defs);
-  const account = new Account(accountHost);
+  const { account, host } = testAccount({
+    client,
+    user: { user: {} },
+    defs,
+    preferredSystem: 'PSN',
+    doRefresh: false,
+  });
+  const { messages } = host;
+  const profiles = () => host.profiles;
 
   itemsMade = 0;
   let start = performance.now();
