@@ -1,9 +1,8 @@
 import { signal } from '@preact/signals';
 import { textsFor } from '../core/locale';
-import { createFilters } from '../model/filters/filters';
-import type { FilterValue } from '../model/filters/filter-value';
 import type { MenuHost } from '../ui/menus/menu-entries';
 import { testProfile, type TestProfile } from './filter-items';
+import { quietFilters } from './quiet-filters';
 
 /**
  * A menu host for the menu tests: real filters over the given holders, the
@@ -15,25 +14,13 @@ export function menuHost(language = 'en', holders: TestProfile[] = [testProfile(
   const folds: number[] = [];
   const template = signal('image-grid-template');
   const viewOptions = signal(false);
-  const filters = createFilters({
-    cells: {
-      tierFilter: signal<FilterValue>(0),
-      activeView: signal<FilterValue>(0),
-      activeSort: signal<FilterValue>(0),
-    },
+  const filters = quietFilters({
     profiles: signal(holders),
     definitions: {
       collections: { 'Exotic Weapons': [1], 'Crota Armor': [2] },
       itemDefinition: () => undefined,
     },
-    notify: () => {},
     text: (key) => column[key] ?? key,
-    clearTargets: {
-      refreshSeconds: signal(300),
-      shareView: signal(false),
-      shareUrl: signal(''),
-      relayout() {},
-    },
   });
   const host: MenuHost = {
     filters,

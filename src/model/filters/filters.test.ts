@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { textCell, type SettingsSource } from '../../core/settings';
 import { testItem, testProfile, type TestItem, type TestProfile } from '../../testing/filter-items';
 import { MemoryStore } from '../../testing/fakes';
+import { quietFilters } from '../../testing/quiet-filters';
 import { settingCell } from './filter-state';
 import type { FilterValue } from './filter-value';
 import { filterDefinitions } from './definition-lookups';
@@ -451,7 +452,7 @@ describe('persisted filters', () => {
   function start(store: MemoryStore) {
     const source: SettingsSource = { store, defaults: { tierFilter: 0, activeView: 0, activeSort: 0 } };
     const cell = (key: string) => settingCell(textCell<FilterValue>(source, key));
-    return createFilters({
+    return quietFilters({
       cells: {
         tierFilter: cell('tierFilter'),
         activeView: cell('activeView'),
@@ -459,14 +460,6 @@ describe('persisted filters', () => {
       },
       profiles: signal([]),
       definitions: { collections, itemDefinition: () => undefined },
-      notify: () => {},
-      text: (key) => key,
-      clearTargets: {
-        refreshSeconds: signal(300),
-        shareView: signal(false),
-        shareUrl: signal(''),
-        relayout() {},
-      },
     });
   }
 

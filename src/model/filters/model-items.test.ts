@@ -3,9 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { InventoryClient } from '../model-context';
 import { Profile } from '../profile';
 import { hashes, itemRecord, modelContext, modelDefinitions } from '../../testing/model-definitions';
+import { quietFilters } from '../../testing/quiet-filters';
 import { filterDefinitions } from './definition-lookups';
-import type { FilterValue } from './filter-value';
-import { createFilters } from './filters';
 import { filterItemHooks, filterProfileHooks } from './model-hooks';
 
 const silentClient: InventoryClient = {
@@ -24,23 +23,7 @@ function vaultWithFilters() {
   const defs = modelDefinitions();
   defs._collections.set('Exotic Armor', [hashes.exoticHelmet]);
   const profiles = signal<readonly Profile[]>([]);
-  const filters = createFilters({
-    cells: {
-      tierFilter: signal<FilterValue>(0),
-      activeView: signal<FilterValue>(0),
-      activeSort: signal<FilterValue>(0),
-    },
-    profiles,
-    definitions: filterDefinitions(defs),
-    notify: () => {},
-    text: (key) => key,
-    clearTargets: {
-      refreshSeconds: signal(300),
-      shareView: signal(false),
-      shareUrl: signal(''),
-      relayout() {},
-    },
-  });
+  const filters = quietFilters({ profiles, definitions: filterDefinitions(defs) });
   const context = modelContext(silentClient, {
     defs,
     ...filterItemHooks(filters),
