@@ -7,6 +7,7 @@ import { DialogStack } from '../ui/dialogs/dialog-stack';
 import { Notices } from '../ui/dialogs/notices';
 import { readOutsideAddresses, type OutsideAddresses } from '../ui/screens/outside-addresses';
 import type { SystemIds } from '../ui/screens/player-reports';
+import { settingKeys } from '../ui/screens/app-adapter';
 import type { ScreensApp, SettingsCells } from '../ui/screens/screen-context';
 import { FakeTimers, MemoryStore } from './fakes';
 
@@ -61,19 +62,9 @@ export function makeScreensApp(
   const store = new MemoryStore(options.stored ?? {});
   const timers = new FakeTimers();
   const source = { store, defaults: makeDefaults(host) as unknown as Record<string, unknown> };
-  const keys = [
-    'doRefresh',
-    'refreshSeconds',
-    'appLocale',
-    'tooltipsEnabled',
-    'advancedTooltips',
-    'autoXferStacks',
-    'padBucketHeight',
-    'dragAndDrop',
-    'farmViewEnabled',
-    'autoUpdates',
-  ] as const;
-  const settings = Object.fromEntries(keys.map((k) => [k, cellFor(source, k)])) as unknown as SettingsCells;
+  const settings = Object.fromEntries(
+    settingKeys.map((k) => [k, cellFor(source, k)]),
+  ) as unknown as SettingsCells;
   const locale = cellFor(source, 'locale');
   const code = computed(() =>
     currentLocale(String(locale.value.value), String(settings.appLocale.value.value)),

@@ -15,7 +15,8 @@ const noUpdateControls: UpdateControls = {
   resetCodeLoader: () => {},
 };
 
-const settingKeys: readonly (keyof SettingsCells)[] = [
+/** The settings the information screens show and change, each one a cell of the settings store. */
+export const settingKeys: readonly (keyof SettingsCells)[] = [
   'doRefresh',
   'refreshSeconds',
   'appLocale',
