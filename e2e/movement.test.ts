@@ -15,13 +15,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import preact from '@preact/preset-vite';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
 import { accountOf, type AccountState } from '../servers/platform/world';
 import { parseDefinitions } from '../src/core/definitions';
 import { bucketNameOf } from '../src/core/tables';
 import { checkBuildConfig } from '../tools/build/build-config';
-import { chromeHost } from '../tools/build/chrome-host-plugin';
+import { chromeExtensionBuild } from '../tools/build/chrome-extension-build';
 import { loadExtension, signInThroughWindow, type LoadedExtension } from './extension';
 
 const root = resolve(import.meta.dirname, '..');
@@ -55,29 +54,7 @@ async function buildPackage(platformSite: string, apiKey: string): Promise<strin
   await build({
     configFile: false,
     logLevel: 'error',
-    root: resolve(root, 'hosts/chrome'),
-    base: './',
-    plugins: [
-      withMovement(),
-      preact(),
-      chromeHost({ config, outDir, dataDir: resolve(root, 'data'), version: '3.9.3.2' }),
-    ],
-    publicDir: resolve(root, 'hosts/chrome/public'),
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: {
-        input: {
-          index: resolve(root, 'hosts/chrome/index.html'),
-          background: resolve(root, 'hosts/chrome/background.ts'),
-        },
-        output: {
-          entryFileNames: (chunk) =>
-            chunk.name === 'background' ? 'background.js' : 'assets/[name]-[hash].js',
-        },
-      },
-    },
+    ...chromeExtensionBuild({ root, config, outDir, plugins: [withMovement()] }),
   });
   return outDir;
 }

@@ -1,0 +1,48 @@
+import preact from '@preact/preset-vite';
+import { resolve } from 'node:path';
+import type { PluginOption, UserConfig } from 'vite';
+import { version } from '../../src/core/tables';
+import type { BuildConfig } from './build-config';
+import { chromeHost } from './chrome-host-plugin';
+
+/**
+ * The Vite configuration of the Chrome extension package, for the build and
+ * for browser tests that build a package of their own (with extra plugins
+ * run before the others). The manifest carries the application's version.
+ * The application page is the extension's options page and toolbar action;
+ * the service worker keeps a fixed file name because the manifest names it.
+ */
+export function chromeExtensionBuild(options: {
+  /** The repository's folder. */
+  root: string;
+  config: BuildConfig;
+  outDir: string;
+  plugins?: PluginOption[];
+}): UserConfig {
+  const { root, config, outDir } = options;
+  return {
+    root: resolve(root, 'hosts/chrome'),
+    base: './',
+    plugins: [
+      ...(options.plugins ?? []),
+      preact(),
+      chromeHost({ config, outDir, dataDir: resolve(root, 'data'), version }),
+    ],
+    publicDir: resolve(root, 'hosts/chrome/public'),
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: {
+        input: {
+          index: resolve(root, 'hosts/chrome/index.html'),
+          background: resolve(root, 'hosts/chrome/background.ts'),
+        },
+        output: {
+          entryFileNames: (chunk) =>
+            chunk.name === 'background' ? 'background.js' : 'assets/[name]-[hash].js',
+        },
+      },
+    },
+  };
+}
