@@ -9,11 +9,12 @@
  * the frame that shows the narrowed screen.
  *
  * Run alone with `npx tsx bench/filters.bench.ts` (it builds dist/chrome
- * first when it is missing).
+ * first when it is missing or older than the sources).
  */
 import { effect, signal } from '@preact/signals';
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { loadExtension, packageFor, signInThroughWindow } from '../e2e/extension';
 import { startPlatformServer } from '../servers/platform/server';
@@ -70,6 +71,20 @@ function fullDemoAccount(filters: Filters): Profile[] {
     context,
   );
   return [vault, ...characters];
+}
+
+/** The latest modification time of any file under the folders, in milliseconds. */
+function newestChange(dirs: string[]): number {
+  let newest = 0;
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else newest = Math.max(newest, statSync(path).mtimeMs);
+    }
+  };
+  dirs.filter((d) => existsSync(d)).forEach(walk);
+  return newest;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -158,7 +173,11 @@ const keystrokeRecorder = `(() => {
 })()`;
 
 async function inChromium(): Promise<void> {
-  if (!existsSync('dist/chrome/manifest.json')) {
+  // A package older than the sources would measure code that is no longer there.
+  if (
+    !existsSync('dist/chrome/manifest.json') ||
+    newestChange(['src', 'hosts/chrome']) > statSync('dist/chrome/manifest.json').mtimeMs
+  ) {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   }
   const server = await startPlatformServer({ port: 0, stateDir: null, reset: true });
