@@ -23,7 +23,7 @@ function gridItem(id: string, visible: boolean) {
 }
 
 describe('image-grid bucket while searching', () => {
-  it('redraws the bucket only when the search box empties or fills; items follow their own visibility', () => {
+  it('redraws only the title when the search box empties or fills; items follow their own visibility', () => {
     const { app } = testApp();
     const items = [gridItem('a', true), gridItem('b', true)];
     const profile = { ...testProfile('1', 1), get: () => items, itemEquipped: () => undefined };
@@ -31,9 +31,9 @@ describe('image-grid bucket while searching', () => {
     act(() => render(<ImageGridBucket app={app} profile={profile} bucket="Primary" />, root));
     expect(root.querySelector('.mwk-bucket-title')).not.toBeNull();
 
+    const draws = renderCount.buckets;
     act(() => void (app.settings.searchKeyword = 'r'));
     expect(root.querySelector('.mwk-bucket-title')).toBeNull();
-    const draws = renderCount.buckets;
 
     act(() => {
       app.settings.searchKeyword = 'ri';
@@ -44,7 +44,7 @@ describe('image-grid bucket while searching', () => {
     expect(hidden).toEqual([false, true]);
 
     act(() => void (app.settings.searchKeyword = ''));
-    expect(renderCount.buckets).toBe(draws + 1);
-    expect(root.querySelector('.mwk-bucket-title')).not.toBeNull();
+    expect(renderCount.buckets).toBe(draws);
+    expect(root.querySelector('.mwk-bucket-title')?.textContent).toContain('(2/10)');
   });
 });

@@ -38,13 +38,27 @@ export function RefreshControl(props: { profile: ProfileView; what: unknown; tit
 }
 
 /**
+ * A bucket's title with the character's count, hidden while searching. Its own component, so the
+ * search box emptying or filling redraws the titles and not the buckets' item lists.
+ */
+function BucketTitle({ app, profile, bucket }: BucketProps) {
+  if (searching(app)) return null;
+  return (
+    <div class="mwk-bucket-title">
+      <span>{app.getBucketName(bucket)}</span>{' '}
+      <span class="mwk-count">{bucketCountText(profile, bucket)}</span>
+      <RefreshControl profile={profile} what={bucket} title="Refresh" />
+    </div>
+  );
+}
+
+/**
  * A bucket as an image grid: title with the character's count, the unequipped items (18 of 24
  * units) and the equipped item (6 units); the vault and buckets of four per row use the full width.
  */
 export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
   renderCount.buckets++;
   const isVault = profile.id === 'Vault';
-  const isSearching = searching(app);
   // The holder's query runs untracked (see unequippedItems); the sort order must still redraw.
   void app.settings.activeSort;
   const items = unequippedItems(profile, bucket);
@@ -54,13 +68,7 @@ export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
   const companion = String(app.settings.companionServer);
   return (
     <div class={`${screenMarks.gridBucket} mwk-bucket`} data-bucket={bucket}>
-      {bucket !== 'Subclasses' && !isSearching && (
-        <div class="mwk-bucket-title">
-          <span>{app.getBucketName(bucket)}</span>{' '}
-          <span class="mwk-count">{bucketCountText(profile, bucket)}</span>
-          <RefreshControl profile={profile} what={bucket} title="Refresh" />
-        </div>
-      )}
+      {bucket !== 'Subclasses' && <BucketTitle app={app} profile={profile} bucket={bucket} />}
       <div class="mwk-row">
         <div class={`${screenMarks.bucketBackground} mwk-row mwk-col-xs-${full ? 24 : 18}`}>
           {items.map((item) => (

@@ -15,26 +15,34 @@ export function isSectionShown(layout: Layout, profile: ProfileView, activeView:
   return layout.isVisible(profile as never) && (activeView === 0 || activeView === layout.id);
 }
 
-function Section({ app, profile, layout }: { app: App; profile: ProfileView; layout: Layout }) {
-  const isSearching = searching(app);
-  const template = String(app.settings.sectionsTemplate);
-  const Bucket = template === 'items-list-template' ? ItemsListBucket : ImageGridBucket;
+/**
+ * A section's title with its count, hidden while searching. Its own component, so the search box
+ * emptying or filling redraws the titles and not the sections' buckets.
+ */
+function SectionTitle({ app, profile, layout }: { app: App; profile: ProfileView; layout: Layout }) {
+  if (searching(app)) return null;
   // Reading the groups subscribes the count to the holder's items.
   void val(profile.items);
   const count = layout.countText(profile as never);
   return (
-    <section class={screenMarks.section} data-section={layout.name}>
-      {!isSearching && (
-        <h3 class="mwk-section-title">
-          <span>{layout.titleText(profile as never)}</span>{' '}
-          {count && (
-            <span class={layout.isAtCapacity(profile as never) ? 'mwk-count mwk-danger' : 'mwk-count'}>
-              {count}
-            </span>
-          )}
-          <RefreshControl profile={profile} what={layout} title="Refresh" />
-        </h3>
+    <h3 class="mwk-section-title">
+      <span>{layout.titleText(profile as never)}</span>{' '}
+      {count && (
+        <span class={layout.isAtCapacity(profile as never) ? 'mwk-count mwk-danger' : 'mwk-count'}>
+          {count}
+        </span>
       )}
+      <RefreshControl profile={profile} what={layout} title="Refresh" />
+    </h3>
+  );
+}
+
+function Section({ app, profile, layout }: { app: App; profile: ProfileView; layout: Layout }) {
+  const template = String(app.settings.sectionsTemplate);
+  const Bucket = template === 'items-list-template' ? ItemsListBucket : ImageGridBucket;
+  return (
+    <section class={screenMarks.section} data-section={layout.name}>
+      <SectionTitle app={app} profile={profile} layout={layout} />
       {layout.activeBucketTypes.value.map((bucket) => (
         <Bucket key={bucket} app={app} profile={profile} bucket={bucket} />
       ))}
