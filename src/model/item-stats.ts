@@ -3,7 +3,7 @@ import type { StatValue } from '../service/records';
 import type { ItemRecord, Perk } from './item-record';
 
 /** Items whose magazine always reads 3 (besides those with an active "Tripod" perk). */
-const threeRoundMagazineItems = [1274330686, 2808364178];
+export const threeRoundMagazineItems: readonly number[] = [1274330686, 2808364178];
 
 /**
  * The stats of a record by stat name: from the service's list, each entry the

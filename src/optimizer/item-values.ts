@@ -99,7 +99,7 @@ export function computeItemValues(input: ItemValueInput): ItemValues {
 }
 
 /** The one item whose roll quality is measured against a larger maximum. */
-const largeMaximumItemHash = 2672107540;
+export const largeMaximumItemHash = 2672107540;
 const largeMaximumCSP = 286;
 
 /**

@@ -5,6 +5,9 @@ import {
   invisibleItemsHelper,
   lostItemsHelper,
 } from '../../src/core/tables';
+import { threeRoundMagazineItems } from '../../src/model/item-stats';
+import { subclassesStrengthA, subclassesSuperA } from '../../src/optimizer/cooldowns';
+import { largeMaximumItemHash } from '../../src/optimizer/item-values';
 import { buildCatalog, type Catalog } from './catalog';
 import { itemDefinition, writeDefinitionsFile, type TableText } from './definitions-writer';
 import { raceDefinitions, statDefinitions } from './fixed-tables';
@@ -28,14 +31,10 @@ function reservedHashes(): number[] {
     ...Object.values(DestinyGeneralItems).flat(),
     ...lostItemsHelper,
     ...invisibleItemsHelper,
-    2007186000,
-    4143670656,
-    2455559914,
-    3658182170,
-    1716862031,
-    1274330686,
-    2808364178,
-    2672107540,
+    ...subclassesSuperA,
+    ...subclassesStrengthA,
+    ...threeRoundMagazineItems,
+    largeMaximumItemHash,
     ...armorVendorHashes,
     ...statDefinitions().map((s) => s.statHash),
     ...raceDefinitions().map((r) => r.raceHash),
