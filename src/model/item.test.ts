@@ -16,6 +16,21 @@ function make(record: ServiceItemRecord, holder = testHolder()) {
   return new Item(record, holder);
 }
 
+/** A weapon at 300 light whose one objective stands at 9 of 20. */
+const weaponAt300With9Of20 = () =>
+  itemRecord(hashes.autoRifle, {
+    primaryStat: { statHash: 368428387, value: 300, maximumValue: 0 },
+    objectives: [
+      {
+        objectiveHash: objectiveHashes.twenty,
+        progress: 9,
+        destinationHash: 0,
+        activityHash: 0,
+        isComplete: false,
+      },
+    ],
+  });
+
 describe('primary stat', () => {
   it('is the stack size of a Materials stack of 37', () => {
     const item = make(
@@ -30,20 +45,7 @@ describe('primary stat', () => {
   });
 
   it('shows a weapon at 300 with one objective at 9 of 20 as 300/45% and sorts it as 300', () => {
-    const item = make(
-      itemRecord(hashes.autoRifle, {
-        primaryStat: { statHash: 368428387, value: 300, maximumValue: 0 },
-        objectives: [
-          {
-            objectiveHash: objectiveHashes.twenty,
-            progress: 9,
-            destinationHash: 0,
-            activityHash: 0,
-            isComplete: false,
-          },
-        ],
-      }),
-    );
+    const item = make(weaponAt300With9Of20());
     expect(item.primaryStat.value).toBe('300/45%');
     expect(item.primaryStatValue.value).toBe(300);
   });
@@ -395,20 +397,7 @@ describe('clone', () => {
   });
 
   it('does not append objective progress a second time', () => {
-    const item = make(
-      itemRecord(hashes.autoRifle, {
-        primaryStat: { statHash: 368428387, value: 300, maximumValue: 0 },
-        objectives: [
-          {
-            objectiveHash: objectiveHashes.twenty,
-            progress: 9,
-            destinationHash: 0,
-            activityHash: 0,
-            isComplete: false,
-          },
-        ],
-      }),
-    );
+    const item = make(weaponAt300With9Of20());
     expect(item.clone().primaryStat.value).toBe('300/45%');
   });
 });
