@@ -100,7 +100,7 @@ async function openSession() {
 }
 
 beforeAll(async () => {
-  server = await startPlatformServer({ port: 0, stateDir: null, reset: true, testMode: true });
+  server = await startPlatformServer({ port: 0, stateDir: null, reset: true });
   packageDir = await buildPackage(server.url, server.apiKey);
   ext = await loadExtension(packageDir);
   page = await ext.context.newPage();

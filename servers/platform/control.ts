@@ -1,7 +1,8 @@
 /**
  * Control routes for reliability tests, present only in test mode and guarded
- * by the application key: the fault profile, the per-character activity
- * switch, a copy of the world and a reset.
+ * by the control secret given at start (`X-Control-Secret`): the fault
+ * profile, the per-character activity switch, a copy of the world and a reset.
+ * The application key does not open them: it ships inside the app.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FaultProfile } from './faults';
@@ -9,6 +10,9 @@ import { headerOf, readBody, sendJson } from './http-helpers';
 import type { PlatformContext } from './server';
 import { secretsMatch } from './server';
 import { accountOf } from './world';
+
+/** The request header that carries the control secret. */
+export const controlSecretHeader = 'X-Control-Secret';
 
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
   const body = JSON.parse((await readBody(req)) || '{}') as unknown;
@@ -23,8 +27,8 @@ export async function handleControl(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  if (!secretsMatch(headerOf(req, 'x-api-key'), context.settings.apiKey)) {
-    sendJson(res, 403, { error: 'the application key is required' });
+  if (!context.controlSecret || !secretsMatch(headerOf(req, controlSecretHeader), context.controlSecret)) {
+    sendJson(res, 403, { error: 'the control secret is required' });
     return;
   }
   const path = (req.url ?? '').split('?')[0];

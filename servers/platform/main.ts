@@ -9,6 +9,8 @@
  *   --api-key KEY     the application key to accept (32 lowercase hexadecimal digits)
  *   --settings FILE   another settings file
  *   --test-mode       enable the control routes under /__control/
+ *   --control-secret S  the secret those routes ask for in X-Control-Secret (at least 16
+ *                     characters; or MWK_PLATFORM_CONTROL_SECRET)
  *   --reset           start from fresh demo state
  *   --faults NAME     a fault profile: none, paced, flaky, slow, or a JSON object
  */
@@ -38,6 +40,7 @@ async function main(): Promise<void> {
       'api-key': { type: 'string' },
       settings: { type: 'string' },
       'test-mode': { type: 'boolean', default: false },
+      'control-secret': { type: 'string' },
       reset: { type: 'boolean', default: false },
       faults: { type: 'string' },
     },
@@ -54,6 +57,7 @@ async function main(): Promise<void> {
     apiKey: values['api-key'],
     settingsFile: values.settings,
     testMode: values['test-mode'],
+    controlSecret: values['control-secret'],
     reset: values.reset,
     faults: faultsOf(values.faults),
   });

@@ -236,26 +236,42 @@ describe('state and faults', () => {
     await platform.setFaults({});
   });
 
-  it('offers the control routes only in test mode, and only with the key', async () => {
-    expect((await fetch(platform.url + '__control/faults')).status).toBe(403);
+  it('offers the control routes only in test mode, and only with their own secret', async () => {
+    const refused: Record<string, string>[] = [
+      {},
+      { 'X-API-Key': platform.apiKey },
+      { 'X-Control-Secret': platform.apiKey },
+      { 'X-Control-Secret': platform.controlSecret.slice(1) },
+    ];
+    for (const headers of refused) {
+      expect((await fetch(platform.url + '__control/faults', { headers })).status).toBe(403);
+    }
+    expect((await platform.control('faults')).status).toBe(200);
     const plain = await startTestPlatform({ data: 'fixture', testMode: false });
-    const res = await fetch(plain.url + '__control/faults', { headers: { 'X-API-Key': plain.apiKey } });
+    const res = await fetch(plain.url + '__control/faults', {
+      headers: { 'X-Control-Secret': plain.controlSecret },
+    });
     expect(res.status).toBe(404);
     await plain.close();
+  });
+
+  it.each([
+    ['no secret', ''],
+    ['a short secret', 'short'],
+  ])('refuses to start test mode with %s', async (_why, controlSecret) => {
+    await expect(startTestPlatform({ data: 'fixture', controlSecret })).rejects.toThrow(
+      /control secret of at least 16 characters/,
+    );
   });
 
   it('switches a character into an activity, where equips are refused with 1634', async () => {
     const session = await platform.signIn('demo');
     const titan = platform.server.world().players[0].accounts[0].characters[0];
-    await fetch(platform.url + '__control/activity', {
-      method: 'POST',
-      headers: { 'X-API-Key': platform.apiKey },
-      body: JSON.stringify({
-        player: 'demo',
-        membershipType: 2,
-        characterId: titan.characterId,
-        inActivity: true,
-      }),
+    await platform.control('activity', {
+      player: 'demo',
+      membershipType: 2,
+      characterId: titan.characterId,
+      inActivity: true,
     });
     const item = titan.items.find((i) => i.isEquipped && i.isEquipment)!;
     const { json } = await api('/Destiny/EquipItem/', platform.headersFor(session), {
@@ -307,37 +323,61 @@ describe('state and faults', () => {
 });
 
 describe('the command line', () => {
+  /** Runs the server's command line; resolves with its first line on stdout, or rejects with all it said when it exits. */
+  function runCli(args: string[], env: NodeJS.ProcessEnv = {}) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'servers/platform/main.ts', ...args], {
+      env: { ...process.env, ...env },
+    });
+    const line = new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        if (out.includes('\n')) resolve(out.split('\n')[0]);
+      });
+      child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+      child.on('exit', (code) => reject(new Error(`exit ${code}: ${out}`)));
+    });
+    return { child, line };
+  }
+
   // The command line serves the generated demo data.
   it.skipIf(!existsSync(demoDefinitionsFile))(
-    'prints its address once it listens on the port it was given',
+    'prints its address once it listens, and opens test mode with the secret from the environment',
     async () => {
-      const child = spawn(
-        process.execPath,
+      const stateDir = mkdtempSync(join(tmpdir(), 'platform-cli-'));
+      const secret = 'a secret of the test run only';
+      const { child, line } = runCli(
         [
-          '--import',
-          'tsx',
-          'servers/platform/main.ts',
           '--port',
           '0',
           '--state',
-          platform.stateDir + '-cli',
+          stateDir,
           '--reset',
           '--api-key',
           'abcdef0123456789abcdef0123456789',
+          '--test-mode',
         ],
-        {},
+        { MWK_PLATFORM_CONTROL_SECRET: secret },
       );
-      const line = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (d: Buffer) => {
-          out += d.toString();
-          if (out.includes('\n')) resolve(out.split('\n')[0]);
-        });
-        child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-        child.on('exit', () => reject(new Error(out)));
-      });
-      child.kill();
-      expect(line).toMatch(/^platform service listening on http:\/\/127\.0\.0\.1:\d+\/$/);
+      try {
+        const text = await line;
+        expect(text).toMatch(/^platform service listening on http:\/\/127\.0\.0\.1:\d+\/$/);
+        const url = text.slice('platform service listening on '.length);
+        const control = (headers: Record<string, string>) =>
+          fetch(url + '__control/faults', { headers }).then((r) => r.status);
+        expect(await control({ 'X-Control-Secret': secret })).toBe(200);
+        expect(await control({ 'X-API-Key': 'abcdef0123456789abcdef0123456789' })).toBe(403);
+      } finally {
+        child.kill();
+        rmSync(stateDir, { recursive: true, force: true });
+      }
     },
   );
+
+  it('refuses test mode without a control secret, saying how to give one', async () => {
+    const { line } = runCli(['--port', '0', '--test-mode'], { MWK_PLATFORM_CONTROL_SECRET: '' });
+    await expect(line).rejects.toThrow(
+      /exit 1: platform service: test mode needs a control secret.*--control-secret/,
+    );
+  });
 });

@@ -21,7 +21,7 @@ import { SessionStore } from './sessions';
 import type { PlatformRules } from './rules';
 import { defaultRules } from './rules';
 import type { PlatformSettings } from './settings';
-import { isApiKey, loadSettings } from './settings';
+import { isApiKey, isControlSecret, loadSettings } from './settings';
 import { handleSite } from './site';
 import type { WorldState } from './world';
 import { copyOf } from './world';
@@ -33,8 +33,13 @@ export interface PlatformServerOptions {
   /** The state folder; without one the world lives in memory only. */
   stateDir?: string | null;
   apiKey?: string;
-  /** Enables the control routes under "/__control/". */
+  /** Enables the control routes under "/__control/"; needs `controlSecret`. */
   testMode?: boolean;
+  /**
+   * The secret the control routes ask for in `X-Control-Secret` (at least 16
+   * characters). It is not the application key, which ships inside the app.
+   */
+  controlSecret?: string;
   /** Starts from fresh demo state, discarding what the state folder holds. */
   reset?: boolean;
   faults?: Partial<FaultProfile>;
@@ -74,6 +79,8 @@ export interface PlatformContext {
   sessions: SessionStore;
   faults: FaultInjector;
   testMode: boolean;
+  /** Empty unless test mode is on. */
+  controlSecret: string;
   rules: PlatformRules;
   log: (line: string) => void;
   /** Stores the world after a write. */
@@ -127,6 +134,12 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
   if (!isApiKey(settings.apiKey))
     throw new Error('the application key must be 32 lowercase hexadecimal digits');
   const stateDir = options.stateDir === undefined ? settings.stateDir : options.stateDir;
+  const controlSecret = options.controlSecret ?? settings.controlSecret ?? '';
+  if (options.testMode && !isControlSecret(controlSecret)) {
+    throw new Error(
+      'test mode needs a control secret of at least 16 characters (--control-secret or MWK_PLATFORM_CONTROL_SECRET)',
+    );
+  }
 
   let data = options.gameData;
   let fresh = options.freshWorld;
@@ -155,6 +168,7 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
     sessions,
     faults: new FaultInjector(faultProfileOf(options.faults ?? {})),
     testMode: !!options.testMode,
+    controlSecret: options.testMode ? controlSecret : '',
     rules: { ...defaultRules, ...options.rules },
     log,
     save,

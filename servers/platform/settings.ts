@@ -14,6 +14,8 @@ export interface PlatformSettings {
   stateDir: string;
   /** 32 lowercase hexadecimal digits. */
   apiKey: string;
+  /** The secret of the test-mode control routes; never in the settings file, only from the environment. */
+  controlSecret?: string;
   cookieSameSite: 'Lax' | 'Strict' | 'None';
   /** Page origins allowed to call the API from a browser, besides loopback pages. */
   corsOrigins: string[];
@@ -29,7 +31,15 @@ export function isApiKey(text: string): boolean {
   return /^[0-9a-f]{32}$/.test(text);
 }
 
-/** Reads a settings file and the environment (MWK_PLATFORM_PORT, MWK_PLATFORM_STATE, MWK_PLATFORM_API_KEY). */
+/** Whether a text is long enough to guard the control routes. */
+export function isControlSecret(text: string): boolean {
+  return text.length >= 16;
+}
+
+/**
+ * Reads a settings file and the environment (MWK_PLATFORM_PORT, MWK_PLATFORM_STATE,
+ * MWK_PLATFORM_API_KEY, MWK_PLATFORM_CONTROL_SECRET).
+ */
 export function loadSettings(
   file = defaultSettingsFile,
   env: NodeJS.ProcessEnv = process.env,
@@ -38,6 +48,7 @@ export function loadSettings(
   if (env.MWK_PLATFORM_PORT) settings.port = Number(env.MWK_PLATFORM_PORT);
   if (env.MWK_PLATFORM_STATE) settings.stateDir = env.MWK_PLATFORM_STATE;
   if (env.MWK_PLATFORM_API_KEY) settings.apiKey = env.MWK_PLATFORM_API_KEY;
+  if (env.MWK_PLATFORM_CONTROL_SECRET) settings.controlSecret = env.MWK_PLATFORM_CONTROL_SECRET;
   if (!isAbsolute(settings.stateDir)) settings.stateDir = join(dirname(file), settings.stateDir);
   return settings;
 }

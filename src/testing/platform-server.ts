@@ -8,10 +8,12 @@
  *   ...
  *   await platform.close();
  */
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoDefinitionsFile, loadDemoSource } from '../../servers/platform/demo-data';
+import { controlSecretHeader } from '../../servers/platform/control';
 import type { DemoSource } from '../../servers/platform/demo-source';
 import { buildDemoWorld, demoGameData } from '../../servers/platform/demo-world';
 import type { FaultProfile } from '../../servers/platform/faults';
@@ -33,11 +35,15 @@ export interface TestPlatform {
   /** The site's root address, ending in "/". */
   url: string;
   apiKey: string;
+  /** The secret of the test-mode control routes (a fresh random one per server). */
+  controlSecret: string;
   stateDir: string;
   /** Signs a demo player in through the sign-in form (default `demo` / its settings password). */
   signIn(player?: string, console?: 'Psnid' | 'Xuid', password?: string): Promise<SignedIn>;
   /** The headers of an API call in the session (for direct calls without the client). */
   headersFor(session: SignedIn): Record<string, string>;
+  /** Calls a test-mode control route ("faults", "activity", "world", "reset"); POST when a body is given. */
+  control(route: string, body?: unknown): Promise<Response>;
   /** Sets the fault profile through the test-mode control route. */
   setFaults(profile: Partial<FaultProfile>): Promise<void>;
   close(): Promise<void>;
@@ -67,14 +73,19 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
   const source = kind === 'demo' ? (demoSource ??= loadDemoSource()) : platformFixture();
   const ownsState = !options.stateDir;
   const stateDir = options.stateDir ?? mkdtempSync(join(tmpdir(), 'platform-'));
+  const controlSecret = options.controlSecret ?? randomBytes(24).toString('hex');
   const server = await startPlatformServer({
     port: 0,
     testMode: true,
+    controlSecret,
     gameData: demoGameData(source),
     freshWorld: () => buildDemoWorld(source),
     log: () => {},
     ...options,
     stateDir,
+  }).catch((error: unknown) => {
+    if (ownsState) rmSync(stateDir, { recursive: true, force: true });
+    throw error;
   });
   const url = server.url;
 
@@ -97,11 +108,20 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
     return { cookieText: pairs.join('; '), bungled };
   }
 
+  function control(route: string, body?: unknown): Promise<Response> {
+    return fetch(url + '__control/' + route, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { [controlSecretHeader]: controlSecret },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  }
+
   return {
     server,
     source,
     url,
     apiKey: server.apiKey,
+    controlSecret,
     stateDir,
     signIn,
     headersFor: (session) => ({
@@ -109,12 +129,9 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
       'x-csrf': session.bungled,
       Cookie: session.cookieText,
     }),
+    control,
     async setFaults(profile) {
-      const res = await fetch(url + '__control/faults', {
-        method: 'POST',
-        headers: { 'X-API-Key': server.apiKey },
-        body: JSON.stringify(profile),
-      });
+      const res = await control('faults', profile);
       if (!res.ok) throw new Error('setting the faults failed: ' + (await res.text()));
     },
     async close() {
