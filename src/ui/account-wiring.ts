@@ -2,7 +2,8 @@
  * Wires the model's account loading and refresh, and the filters, into the view model: the
  * account's state is `app`'s (its client slot, profile list, settings cells), the items read the
  * definitions, the settings and the filters through one model context per account load, and the
- * model's messages go to `app`'s notices and dialogs.
+ * model's messages go to `app`'s notices and dialogs. What the load hands on and the holders' farm
+ * and loadout hooks are read from `app.seams` when they are used.
  */
 import { computed } from '@preact/signals';
 import type { DefinitionDatabases } from '../core/definitions';
@@ -66,8 +67,10 @@ function wire(app: App, definitions: DefinitionsHolder): Wired {
     messages,
     text: (key) => app.text(key),
     modelContext: (client) => modelContext(app, definitions, client, filters, messages, refreshAccount),
-    handOver: { sortLists: () => filters.sortLists() },
+    handOver: app.seams.handOver.current,
   };
+  // The list sort is the filters' own; loadouts, farm mode and tooltips add theirs to the seam.
+  app.seams.handOver.add({ sortLists: () => filters.sortLists() });
   const account = new Account(host);
   found = { account, filters };
   wired.set(app, found);
@@ -102,6 +105,10 @@ function modelContext(
     text: (key) => app.text(key),
     client,
     hooks: {
+      // Farm mode's and the saved loadouts' hooks, as pieces added them to the holders' seam.
+      farmModeOn: () => app.seams.holders.get('farmModeOn')?.() ?? false,
+      farmItems: (profile) => app.seams.holders.get('farmItems')?.(profile),
+      loadouts: app.seams.loadouts,
       refreshAccount,
       itemsChanged: (profile) => {
         filters.addTierTypes((profile as Profile).items.peek() as never);

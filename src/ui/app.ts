@@ -22,6 +22,7 @@ import { findReference, type ReferenceHolder, type ReferencedItem } from './find
 import { cssUrl } from './image-fallback';
 import { debounce, throttle } from './rate-limit';
 import { activeColumns } from './scroll-highlight';
+import { AppSeams } from './seams';
 import { showLoading } from './show-loading';
 import { currentLocale, initLocale, textsFor } from '../core/locale';
 import type { ScreenPort } from './screen-port';
@@ -139,6 +140,9 @@ export class App<P extends ProfileView = ProfileView> {
   readonly activeText: ReadonlySignal<Readonly<Record<string, string>>>;
   /** The interface text of a key in the current language. */
   readonly text: (key: string) => string;
+
+  /** Where pieces built after the screen add their hooks (movement, account hand-over, holders). */
+  readonly seams = new AppSeams();
 
   // Members of the view model itself.
   private readonly layoutsLive = signal<readonly Layout[]>([]);

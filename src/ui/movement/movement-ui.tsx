@@ -4,6 +4,10 @@
  * notices and dialogs, the settings), the popup follows `app.activeItem`,
  * gestures watch the page's item links, and drag and drop is switched on when
  * the settings asked for it at start.
+ *
+ * The hooks of later pieces (`MovementUiOptions`) come from the view model's
+ * movement seam, `app.seams.movement`, read each time they are used: a piece
+ * added after the popup was first drawn takes effect at its next use.
  */
 import type { App } from '../app';
 import { createMovementEngine, type MovementEngine } from '../../movement/engine';
@@ -20,6 +24,7 @@ import { openPerkTree } from './perk-tree-dialog';
 import { MovePopupController } from './popup-controller';
 import { screenResolver } from './screen-items';
 
+/** The hooks that later pieces add to the movement seam; every one is optional. */
 export interface MovementUiOptions {
   /** The loadout planner's hooks into `store`, once loadouts exist. */
   hooks?: ExchangeHooks;
@@ -45,8 +50,9 @@ export interface MovementUi {
   attach(root: HTMLElement): () => void;
 }
 
-/** The engine's collaborators, read from the view model when they are used. */
-export function movementContext(app: App, hooks?: ExchangeHooks): MovementContext {
+/** The engine's collaborators, read from the view model (and its movement seam) when they are used. */
+export function movementContext(app: App): MovementContext {
+  const seam = app.seams.movement;
   const holders = () => app.liveCharacters.value as unknown as readonly MoveHolder[];
   const alert = (text: string) => void app.dialogs.alert(text);
   const autoXferStacks = app.cells.autoXferStacks ?? { read: () => false, write: () => false };
@@ -73,21 +79,24 @@ export function movementContext(app: App, hooks?: ExchangeHooks): MovementContex
     refresh: () => app.operations.refresh(app),
     findReference: (item, callback) =>
       app.findReference(item, (found) => callback(found as unknown as MoveItem)),
-    hooks,
+    get hooks(): ExchangeHooks | undefined {
+      return seam.get('hooks');
+    },
   };
 }
 
 /** Makes the engine, the popup's state and the gesture wiring for the run. */
-export function createMovementUi(app: App, options: MovementUiOptions = {}): MovementUi {
-  const engine = createMovementEngine(movementContext(app, options.hooks));
+export function createMovementUi(app: App): MovementUi {
+  const engine = createMovementEngine(movementContext(app));
+  const options = app.seams.movement.current;
   const popup = new MovePopupController({
     activeItem: app.activeItem as never,
     notices: engine.ctx.notices,
     text: app.text,
     timers: app.timers,
     isMobile: app.host.isMobile,
-    loadoutTap: options.loadoutTap,
-    hideTooltips: options.hideTooltips,
+    loadoutTap: (item) => options.loadoutTap?.(item) ?? false,
+    hideTooltips: () => options.hideTooltips?.(),
   });
   // Read once: switching the settings takes effect at the next start.
   const dragAndDrop = Boolean(app.settings.dragAndDrop && app.settings.padBucketHeight);
@@ -108,9 +117,12 @@ export function createMovementUi(app: App, options: MovementUiOptions = {}): Mov
           timers: app.timers,
           popup,
           isMobile: app.host.isMobile,
-          doubleTap: options.doubleTap,
-          loadoutMark: options.loadoutMark,
-          showTooltip: options.showTooltip,
+          doubleTap: (item, element) => options.doubleTap?.(item, element),
+          loadoutMark: (item, element) => options.loadoutMark?.(item, element) ?? false,
+          // Whether a hold shows a tooltip depends on there being one, so this one is looked up.
+          get showTooltip() {
+            return options.showTooltip;
+          },
           resolveItem: resolver.itemAt,
         }),
       ];
@@ -130,7 +142,7 @@ export function createMovementUi(app: App, options: MovementUiOptions = {}): Mov
           attachDragAndDrop(root, {
             engine,
             notices: engine.ctx.notices,
-            setTooltipsEnabled: options.setTooltipsEnabled,
+            setTooltipsEnabled: (on) => options.setTooltipsEnabled?.(on),
             tooltipsSetting: () => Boolean(app.settings.tooltipsEnabled),
             resolveItem: resolver.itemAt,
             resolveDropList: resolver.dropListAt,
@@ -143,15 +155,10 @@ export function createMovementUi(app: App, options: MovementUiOptions = {}): Mov
 }
 
 /** The move popup bound to the view model; mount it once on the main screen. */
-export function MovementLayer({
-  app,
-  ui,
-  options = {},
-}: {
-  app: App;
-  ui: MovementUi;
-  options?: MovementUiOptions;
-}) {
+export function MovementLayer({ app, ui }: { app: App; ui: MovementUi }) {
+  // Observed reads: the popup redraws when a piece adds its perk-tree or extras hook.
+  const seam = app.seams.movement;
+  const perkTree = seam.get('openPerkTree');
   const addresses = readOutsideAddresses(app.facilities.store);
   return (
     <>
@@ -166,8 +173,8 @@ export function MovementLayer({
           destinyTracker: addresses.destinyTrackerSite.replace(/\/+$/, '') || undefined,
           platformSite: String(app.settings.platformSite ?? '') || undefined,
         }}
-        openPerkTree={options.openPerkTree ?? ((item) => openPerkTree(app.dialogs, app.text, item))}
-        showExtras={options.showExtras}
+        openPerkTree={perkTree ?? ((item) => openPerkTree(app.dialogs, app.text, item))}
+        showExtras={seam.get('showExtras')}
       />
       {ui.popup.bottomPadding.value > 0 && (
         <div class="mwk-popup-space" style={{ height: `${ui.popup.bottomPadding.value}px` }} />
