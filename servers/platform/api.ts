@@ -199,10 +199,18 @@ export async function handleApi(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  const fault = context.faults.next();
+  const path = (req.url ?? '/').split('?')[0].slice('/Platform'.length);
+  const fault = context.faults.next(path);
   if (fault.delayMs > 0) await sleep(fault.delayMs);
   if (fault.drop) {
     req.socket.destroy();
+    return;
+  }
+  // The connection stays open until the caller gives up (or the server closes).
+  if (fault.stall) return;
+  if (fault.body !== undefined) {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    res.end(fault.body);
     return;
   }
   if (fault.status) {
@@ -230,7 +238,6 @@ export async function handleApi(
     return;
   }
 
-  const path = (req.url ?? '/').split('?')[0].slice('/Platform'.length);
   let reply: Reply | undefined;
   try {
     if (req.method === 'POST') {
@@ -259,6 +266,11 @@ export async function handleApi(
       Message: 'The endpoint was not found.',
       MessageData: {},
     });
+    return;
+  }
+  if (fault.loseReply) {
+    // Carried out (a write is already stored), but the caller never hears of it.
+    req.socket.destroy();
     return;
   }
   sendJson(res, reply.status ?? 200, reply.envelope);

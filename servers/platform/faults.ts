@@ -1,9 +1,11 @@
 /**
  * Faults on request, for reliability tests: throttling codes, server errors,
- * delays and dropped connections at given rates, a script of exact faults for
- * the next API calls, and the real service's pace of about one write (transfer,
- * equip, lock) per second per account. Random faults come from a seeded
- * generator, so a run with the same seed and the same calls fails the same way.
+ * delays, dropped connections, replies lost after the call was carried out,
+ * stalled connections and malformed bodies at given rates, a script of exact
+ * faults for the next API calls, and the real service's pace of about one
+ * write (transfer, equip, lock) per second per account. Random faults come
+ * from a seeded generator, so a run with the same seed and the same calls
+ * fails the same way.
  */
 import { Random } from '../../tools/gen-data/random';
 
@@ -17,6 +19,12 @@ export interface ScriptedFault {
   drop?: boolean;
   /** Wait this long first (then handle normally unless another field says otherwise). */
   delayMs?: number;
+  /** Carry the call out, then close the connection instead of answering. */
+  loseReply?: boolean;
+  /** Keep the connection open and never answer. */
+  stall?: boolean;
+  /** Answer status 200 with this body instead of handling the call. */
+  body?: string;
 }
 
 export interface FaultProfile {
@@ -31,6 +39,15 @@ export interface FaultProfile {
   /** Share of calls delayed by `delayMs`. */
   delayRate: number;
   delayMs: number;
+  /** Share of calls carried out whose reply is then lost (the connection closes unanswered). */
+  lostReplyRate: number;
+  /** Share of connections kept open without an answer, until the caller gives up. */
+  stallRate: number;
+  /** Share answered with `garbageBody` and status 200 instead of being handled. */
+  garbageRate: number;
+  garbageBody: string;
+  /** When not empty, random faults hit only API paths containing this text ("/Inventory/"). */
+  pathContains: string;
   /** Refuse a write with 36 when the account wrote less than `paceMs` ago. */
   enforcePace: boolean;
   paceMs: number;
@@ -46,6 +63,11 @@ export const noFaults: FaultProfile = {
   dropRate: 0,
   delayRate: 0,
   delayMs: 0,
+  lostReplyRate: 0,
+  stallRate: 0,
+  garbageRate: 0,
+  garbageBody: '{"Response":null}',
+  pathContains: '',
   enforcePace: false,
   paceMs: 1000,
   seed: 1,
@@ -67,7 +89,16 @@ export const namedFaultProfiles: Record<string, Partial<FaultProfile>> = {
   slow: { delayRate: 1, delayMs: 1500 },
 };
 
-const rateKeys = ['throttleRate', 'relayTimeoutRate', 'serverErrorRate', 'dropRate', 'delayRate'] as const;
+const rateKeys = [
+  'throttleRate',
+  'relayTimeoutRate',
+  'serverErrorRate',
+  'dropRate',
+  'delayRate',
+  'lostReplyRate',
+  'stallRate',
+  'garbageRate',
+] as const;
 
 /**
  * Validates and completes a partial profile; throws with a readable message
@@ -85,6 +116,9 @@ export function faultProfileOf(partial: Partial<FaultProfile>, base: FaultProfil
       throw new Error(`${key} must be a number of 0 or more`);
     }
   }
+  for (const key of ['garbageBody', 'pathContains'] as const) {
+    if (typeof profile[key] !== 'string') throw new Error(`${key} must be a text`);
+  }
   if (typeof profile.enforcePace !== 'boolean') throw new Error('enforcePace must be true or false');
   if (!Array.isArray(profile.script)) throw new Error('script must be a list');
   return profile;
@@ -96,6 +130,12 @@ export interface FaultDecision {
   drop: boolean;
   status?: number;
   code?: number;
+  /** Carry the call out, then close the connection unanswered. */
+  loseReply?: boolean;
+  /** Never answer. */
+  stall?: boolean;
+  /** Answer 200 with this body. */
+  body?: string;
 }
 
 /** The fault state of a running server: the profile, its random generator and the pace clock. */
@@ -120,24 +160,34 @@ export class FaultInjector {
     return faultProfileOf(this.profile);
   }
 
-  /** Decides the fault for the next API call. */
-  next(): FaultDecision {
+  /** Decides the fault for the next API call to `path` (the route after "/Platform"). */
+  next(path = ''): FaultDecision {
     const scripted = this.profile.script.shift();
     if (scripted) {
-      return {
+      const decision: FaultDecision = {
         delayMs: scripted.delayMs ?? 0,
         drop: !!scripted.drop,
         status: scripted.status,
         code: scripted.code,
       };
+      if (scripted.loseReply) decision.loseReply = true;
+      if (scripted.stall) decision.stall = true;
+      if (scripted.body !== undefined) decision.body = scripted.body;
+      return decision;
     }
     const p = this.profile;
+    if (p.pathContains !== '' && !path.includes(p.pathContains)) return { delayMs: 0, drop: false };
     const decision: FaultDecision = { delayMs: this.random() < p.delayRate ? p.delayMs : 0, drop: false };
     if (this.random() < p.dropRate) decision.drop = true;
     else if (this.random() < p.serverErrorRate)
       decision.status = [500, 502, 503][Math.floor(this.random() * 3)];
     else if (this.random() < p.throttleRate) decision.code = 36;
     else if (this.random() < p.relayTimeoutRate) decision.code = this.random() < 0.5 ? 1651 : 1652;
+    // Drawn only when asked for, so the older faults keep their sequence for a given seed.
+    if (decision.drop || decision.status || decision.code) return decision;
+    if (p.stallRate > 0 && this.random() < p.stallRate) decision.stall = true;
+    else if (p.garbageRate > 0 && this.random() < p.garbageRate) decision.body = p.garbageBody;
+    else if (p.lostReplyRate > 0 && this.random() < p.lostReplyRate) decision.loseReply = true;
     return decision;
   }
 

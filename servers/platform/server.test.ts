@@ -220,6 +220,47 @@ describe('state and faults', () => {
     expect(((await (await call()).json()) as { ErrorCode: number }).ErrorCode).toBe(1);
   });
 
+  it('loses the reply of a write it carried out, stalls a call, and answers garbage on one route', async () => {
+    const session = await platform.signIn('demo');
+    const account = platform.server.world().players[0].accounts[0];
+    const titan = account.characters[0];
+    const gun = titan.items.find((i) => i.lockable && !i.locked)!;
+    await platform.setFaults({ script: [{ loseReply: true }] });
+    const lock = api('/Destiny/SetLockState/', platform.headersFor(session), {
+      membershipType: String(account.membershipType),
+      characterId: titan.characterId,
+      itemId: gun.itemInstanceId,
+      state: true,
+    });
+    await expect(lock).rejects.toThrow();
+    const stored = platform.server.world().players[0].accounts[0].characters[0].items;
+    expect(stored.find((i) => i.itemInstanceId === gun.itemInstanceId)!.locked).toBe(true);
+
+    await platform.setFaults({ script: [{ stall: true }] });
+    const stalled = fetch(platform.url + 'Platform/User/GetBungieNetUser/', {
+      headers: platform.headersFor(session),
+      signal: AbortSignal.timeout(300),
+    });
+    await expect(stalled).rejects.toThrow(/abort|timeout/i);
+
+    await platform.setFaults({
+      garbageRate: 1,
+      garbageBody: '{"Response":null}',
+      pathContains: '/Inventory/',
+    });
+    const user = await fetch(platform.url + 'Platform/User/GetBungieNetUser/', {
+      headers: platform.headersFor(session),
+    });
+    expect(((await user.json()) as { ErrorCode: number }).ErrorCode).toBe(1);
+    const inventory = await fetch(
+      platform.url +
+        `Platform/Destiny/${account.membershipType}/Account/${account.membershipId}/Character/${titan.characterId}/Inventory/`,
+      { headers: platform.headersFor(session) },
+    );
+    expect(await inventory.text()).toBe('{"Response":null}');
+    await platform.setFaults({});
+  });
+
   it('enforces the pace of one write per second per account when asked', async () => {
     const session = await platform.signIn('demo');
     await platform.setFaults({ enforcePace: true });
