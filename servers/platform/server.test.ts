@@ -78,6 +78,25 @@ describe('the sign-in pages', () => {
     expect(res.headers.get('location')).toBe('/en/User/Profile');
   });
 
+  it.each([
+    ['in the query', (bru: string) => [`?bru=${bru}`, '']],
+    ['in the form', (bru: string) => ['', `&bru=${bru}`]],
+  ])('sends no one to another host through dot segments of the return path %s', async (_where, place) => {
+    for (const bru of [
+      '%2F.%2F%2Fevil.example',
+      '%2Fx%2F..%2F%2Fevil.example',
+      '%252F.%252F%252Fevil.example',
+    ]) {
+      const [query, field] = place(bru);
+      const res = await fetch(platform.url + 'en/User/SignIn/Psnid' + query, {
+        method: 'POST',
+        body: 'player=psn&password=psn' + field,
+        redirect: 'manual',
+      });
+      expect(res.headers.get('location'), bru).toBe('/en/User/Profile');
+    }
+  });
+
   it('shows the signed-in player on the profile page and escapes names', async () => {
     const session = await platform.signIn('demo');
     const html = await (
