@@ -27,9 +27,17 @@ export function packageFor(platformSite: string, apiKey: string): string {
   return dir;
 }
 
-/** Starts headless Chromium with the extension loaded; the id comes from its service worker. */
-export async function loadExtension(dir: string, viewport = { width: 1366, height: 768 }): Promise<LoadedExtension> {
-  const profile = mkdtempSync(join(tmpdir(), 'mwk-profile-'));
+/**
+ * Starts headless Chromium with the extension loaded; the id comes from its service worker. With a
+ * `profile` folder the browser uses it and `close` leaves it (to start the browser again on it);
+ * without one it gets a temporary folder that `close` removes.
+ */
+export async function loadExtension(
+  dir: string,
+  viewport = { width: 1366, height: 768 },
+  profileDir?: string,
+): Promise<LoadedExtension> {
+  const profile = profileDir ?? mkdtempSync(join(tmpdir(), 'mwk-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
@@ -45,7 +53,7 @@ export async function loadExtension(dir: string, viewport = { width: 1366, heigh
     dir,
     async close() {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      if (!profileDir) rmSync(profile, { recursive: true, force: true });
     },
   };
 }
@@ -55,7 +63,13 @@ export async function loadExtension(dir: string, viewport = { width: 1366, heigh
  * for that window, fills the form, waits for the profile page, then closes the window as the user
  * would, which starts the session on the Chrome host.
  */
-export async function signInThroughWindow(context: BrowserContext, app: Page, link: string, player = 'demo', password = 'demo') {
+export async function signInThroughWindow(
+  context: BrowserContext,
+  app: Page,
+  link: string,
+  player = 'demo',
+  password = 'demo',
+) {
   const [window] = await Promise.all([context.waitForEvent('page'), app.locator(link).click()]);
   await window.waitForLoadState('domcontentloaded');
   await window.locator('[name=player]').selectOption(player);

@@ -176,6 +176,11 @@ class ItemMaker {
       if (stat.statHash === defenseStat || stat.statHash === attackStat) continue;
       const low = Math.min(stat.minimum, stat.maximum);
       const high = Math.max(stat.minimum, stat.maximum, stat.value);
+      if (!Number.isFinite(high)) {
+        // A definition stat with a missing bound rolls nothing; it must not store NaN or no value.
+        stats.push({ statHash: stat.statHash, value: stat.value ?? 0, maximumValue: stat.maximum ?? 0 });
+        continue;
+      }
       stats.push({
         statHash: stat.statHash,
         value: high > 0 ? this.dice.int(low, high) : stat.value,

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoDefinitionsFile } from './demo-data';
-import type { TestPlatform } from '../../src/testing/platform-server';
+import type { SignedIn, TestPlatform } from '../../src/testing/platform-server';
+import { platformFixture } from '../../src/testing/platform-fixture';
+import { buildDemoWorld } from './demo-world';
+import type { WorldState } from './world';
 import { startTestPlatform } from '../../src/testing/platform-server';
 
 let platform: TestPlatform;
@@ -45,6 +48,9 @@ describe('the sign-in pages', () => {
     expect(res.headers.get('location')).toBe('/en/User/Profile');
     const [token, auth] = res.headers.getSetCookie();
     expect(token).toMatch(/^bungled=[0-9a-f]{32}; Path=\//);
+    // A persistent sign-in: both cookies outlive the browser, for as long as the session lasts.
+    expect(token).toContain('; Max-Age=2592000');
+    expect(auth).toContain('; Max-Age=2592000');
     expect(token).not.toContain('HttpOnly');
     expect(auth).toMatch(/^bungleatk=[0-9a-f]{64};.*HttpOnly/);
   });
@@ -216,16 +222,113 @@ describe('state and faults', () => {
     await fresh.close();
   });
 
-  it('sets a damaged state file aside instead of overwriting it', async () => {
-    const stateDir = mkdtempSync(join(tmpdir(), 'platform-damaged-'));
-    writeFileSync(join(stateDir, 'world.json'), '{"version": 1, "players": [');
-    const lines: string[] = [];
-    const local = await startTestPlatform({ data: 'fixture', stateDir, log: (l) => lines.push(l) });
-    expect(local.server.world().players.map((p) => p.id)).toContain('demo');
-    expect(readFileSync(join(stateDir, 'world.damaged.json'), 'utf8')).toBe('{"version": 1, "players": [');
-    expect(lines.join('\n')).toMatch(/could not be read/);
-    await local.close();
-    rmSync(stateDir, { recursive: true, force: true });
+  describe('a damaged stored world', () => {
+    const good = () => buildDemoWorld(platformFixture());
+    /** A state folder whose world.json holds this text. */
+    const stateWith = (content: string) => {
+      const stateDir = mkdtempSync(join(tmpdir(), 'platform-damaged-'));
+      writeFileSync(join(stateDir, 'world.json'), content);
+      return stateDir;
+    };
+    const damagedCopies = (stateDir: string) =>
+      readdirSync(stateDir)
+        .filter((name) => /^world\.damaged-[0-9a-f]{16}\.json$/.test(name))
+        .map((name) => readFileSync(join(stateDir, name), 'utf8'));
+    const edited = (change: (w: WorldState) => void) => {
+      const w = good();
+      change(w);
+      return JSON.stringify(w);
+    };
+
+    it.each([
+      ['cut short', '{"version": 1, "players": [', /is not valid JSON/],
+      ['of another version', edited((w) => (w.version = 2 as 1)), /world\.version must be one of 1/],
+      [
+        'with accounts null',
+        edited((w) => ((w.players[1] as { accounts: unknown }).accounts = null)),
+        /world\.players\[1\]\.accounts must be a list/,
+      ],
+      [
+        'with a stack size of text',
+        edited((w) => ((w.players[0].accounts[0].vault[0] as { stackSize: unknown }).stackSize = 'x')),
+        /world\.players\[0\]\.accounts\[0\]\.vault\[0\]\.stackSize must be a whole number/,
+      ],
+      [
+        'with one item in two places',
+        edited((w) => {
+          const a = w.players[0].accounts[0];
+          a.vault.push(a.characters[0].items.find((i) => i.itemInstanceId !== '0')!);
+        }),
+        /world\.players\[0\]\.accounts\[0\] has the item instance \d+ twice/,
+      ],
+    ])(
+      'refuses to start on a world %s, naming the fault and keeping a copy',
+      async (_why, content, fault) => {
+        const stateDir = stateWith(content);
+        const start = startTestPlatform({ data: 'fixture', stateDir });
+        await expect(start).rejects.toThrow(fault);
+        await expect(start).rejects.toThrow(/A copy is kept as .*world\.damaged-[0-9a-f]{16}\.json.*--reset/);
+        expect(readFileSync(join(stateDir, 'world.json'), 'utf8')).toBe(content);
+        expect(damagedCopies(stateDir)).toEqual([content]);
+        rmSync(stateDir, { recursive: true, force: true });
+      },
+    );
+
+    it('keeps every damaged copy under its own name, and a reset starts afresh beside them', async () => {
+      const first = '{"version": 1, "players": [';
+      const second = '{"version": 1, "players": null}';
+      const stateDir = stateWith(first);
+      await expect(startTestPlatform({ data: 'fixture', stateDir })).rejects.toThrow(/damaged|not valid/);
+      await expect(startTestPlatform({ data: 'fixture', stateDir })).rejects.toThrow(/not valid JSON/);
+      writeFileSync(join(stateDir, 'world.json'), second);
+      await expect(startTestPlatform({ data: 'fixture', stateDir })).rejects.toThrow(
+        /players must be a list/,
+      );
+      expect(damagedCopies(stateDir).sort()).toEqual([first, second].sort());
+
+      const lines: string[] = [];
+      const fresh = await startTestPlatform({
+        data: 'fixture',
+        stateDir,
+        reset: true,
+        log: (l) => lines.push(l),
+      });
+      expect(fresh.server.world().players.map((p) => p.id)).toContain('demo');
+      expect(lines.join('\n')).toMatch(/players must be a list.*fresh demo state/);
+      expect(damagedCopies(stateDir).sort()).toEqual([first, second].sort());
+      await fresh.close();
+      rmSync(stateDir, { recursive: true, force: true });
+    });
+  });
+
+  it('ends a session once the sign-in cookie has expired, also across a restart', async () => {
+    let clock = Date.parse('2026-01-01T00:00:00Z');
+    const lifetime = 3600;
+    const options = {
+      data: 'fixture' as const,
+      now: () => clock,
+      settings: { sessionLifetimeSeconds: lifetime },
+    };
+    const first = await startTestPlatform(options);
+    const early = await first.signIn('demo');
+    const user = (p: TestPlatform, session: SignedIn) =>
+      fetch(p.url + 'Platform/User/GetBungieNetUser/', { headers: p.headersFor(session) })
+        .then((r) => r.json())
+        .then((j) => (j as { ErrorCode: number }).ErrorCode);
+    clock += (lifetime / 2) * 1000;
+    const late = await first.signIn('demo');
+    expect(await user(first, early)).toBe(1);
+    clock += (lifetime / 2) * 1000;
+    expect(await user(first, early)).toBe(99);
+    expect(await user(first, late)).toBe(1);
+    await first.server.close();
+
+    clock += (lifetime / 2) * 1000;
+    const again = await startTestPlatform({ ...options, stateDir: first.stateDir });
+    expect(await user(again, late)).toBe(99);
+    expect(readFileSync(join(first.stateDir, 'sessions.json'), 'utf8')).toBe('{}');
+    await again.close();
+    rmSync(first.stateDir, { recursive: true, force: true });
   });
 
   it('answers scripted faults in order: throttle, server error, dropped connection, then normally', async () => {

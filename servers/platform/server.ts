@@ -25,7 +25,7 @@ import { isApiKey, isControlSecret, loadSettings } from './settings';
 import { handleSite } from './site';
 import type { WorldState } from './world';
 import { copyOf } from './world';
-import { readWorld, sessionsFileName, writeWorld } from './world-store';
+import { DamagedWorld, readWorld, sessionsFileName, writeWorld } from './world-store';
 
 export interface PlatformServerOptions {
   port?: number;
@@ -54,6 +54,8 @@ export interface PlatformServerOptions {
   rules?: Partial<PlatformRules>;
   /** Where problems are reported (a refused write that broke conservation); default stderr. */
   log?: (line: string) => void;
+  /** The clock of sessions and the write pace; default `Date.now` (tests move it to expire sessions). */
+  now?: () => number;
 }
 
 export interface PlatformServer {
@@ -121,6 +123,21 @@ function applyCors(req: IncomingMessage, res: ServerResponse, settings: Platform
   res.setHeader('Vary', 'Origin');
 }
 
+/**
+ * The world stored in the state folder. A damaged one stops the start (its
+ * copy is kept) unless a reset was asked for, which starts afresh anyway.
+ */
+function storedWorld(stateDir: string, reset: boolean, log: (line: string) => void): WorldState | undefined {
+  try {
+    const world = readWorld(stateDir);
+    return reset ? undefined : world;
+  } catch (error) {
+    if (!(error instanceof DamagedWorld) || !reset) throw error;
+    log(`platform service: ${error.message} Starting from fresh demo state as --reset asks.`);
+    return undefined;
+  }
+}
+
 function defaultData(): { data: GameData; fresh: () => WorldState } {
   const source = loadDemoSource();
   return { data: demoGameData(source), fresh: () => buildDemoWorld(source) };
@@ -133,6 +150,8 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
   if (options.host !== undefined) settings.host = options.host;
   if (!isApiKey(settings.apiKey))
     throw new Error('the application key must be 32 lowercase hexadecimal digits');
+  if (!(Number.isFinite(settings.sessionLifetimeSeconds) && settings.sessionLifetimeSeconds > 0))
+    throw new Error('the setting sessionLifetimeSeconds must be a positive number of seconds');
   const stateDir = options.stateDir === undefined ? settings.stateDir : options.stateDir;
   const controlSecret = options.controlSecret ?? settings.controlSecret ?? '';
   if (options.testMode && !isControlSecret(controlSecret)) {
@@ -151,8 +170,13 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
   const makeFresh = fresh;
 
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
-  let world = (!options.reset && stateDir ? readWorld(stateDir, log) : undefined) ?? makeFresh();
-  const sessions = new SessionStore(stateDir ? join(stateDir, sessionsFileName) : undefined);
+  const now = options.now ?? (() => Date.now());
+  let world = (stateDir ? storedWorld(stateDir, !!options.reset, log) : undefined) ?? makeFresh();
+  const sessions = new SessionStore(
+    stateDir ? join(stateDir, sessionsFileName) : undefined,
+    settings.sessionLifetimeSeconds * 1000,
+    now,
+  );
   if (options.reset) sessions.clear();
   const save = () => {
     if (stateDir) writeWorld(stateDir, world);
@@ -177,7 +201,7 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
       sessions.clear();
       save();
     },
-    now: () => Date.now(),
+    now,
   };
 
   const server = createServer((req, res) => {

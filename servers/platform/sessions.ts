@@ -4,6 +4,9 @@
  * client as `x-csrf`) and the HttpOnly authentication cookie. Only digests of
  * the secrets are kept, in memory and in the state folder, so neither a
  * memory dump of the store nor its file gives a usable cookie.
+ *
+ * A session lasts as long as its cookies (`lifetimeMs` from its start); an
+ * expired one opens nothing and is dropped from the store.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -24,6 +27,17 @@ export interface NewSession {
   auth: string;
 }
 
+function isStoredSession(value: unknown): value is StoredSession {
+  const v = value as Partial<StoredSession> | null;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof v.playerId === 'string' &&
+    typeof v.tokenDigest === 'string' &&
+    typeof v.createdAt === 'number'
+  );
+}
+
 function digest(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
 }
@@ -38,22 +52,45 @@ export class SessionStore {
   /** By digest of the authentication cookie. */
   private readonly sessions = new Map<string, StoredSession>();
 
-  constructor(private readonly file?: string) {
+  constructor(
+    private readonly file: string | undefined,
+    private readonly lifetimeMs: number,
+    private readonly now: () => number = Date.now,
+  ) {
     if (file && existsSync(file)) {
       try {
-        const saved = JSON.parse(readFileSync(file, 'utf8')) as Record<string, StoredSession>;
-        for (const [key, value] of Object.entries(saved)) this.sessions.set(key, value);
+        const saved = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+        for (const [key, value] of Object.entries(saved)) {
+          if (isStoredSession(value) && this.isLive(value)) this.sessions.set(key, value);
+        }
+        if (this.sessions.size < Object.keys(saved).length) this.save();
       } catch {
         // A damaged session file only signs everyone out.
       }
     }
   }
 
+  private isLive(session: StoredSession): boolean {
+    const age = this.now() - session.createdAt;
+    return age >= 0 && age < this.lifetimeMs;
+  }
+
+  /** The live session of an authentication cookie; an expired one is dropped on the way. */
+  private live(auth: string): StoredSession | undefined {
+    const key = digest(auth);
+    const session = this.sessions.get(key);
+    if (!session || this.isLive(session)) return session;
+    this.sessions.delete(key);
+    this.save();
+    return undefined;
+  }
+
   /** Starts a session for a player and gives its two secrets, to be set as cookies. */
-  create(playerId: string, now: number): NewSession {
+  create(playerId: string): NewSession {
     const token = randomBytes(16).toString('hex');
     const auth = randomBytes(32).toString('hex');
-    this.sessions.set(digest(auth), { playerId, tokenDigest: digest(token), createdAt: now });
+    for (const [key, session] of this.sessions) if (!this.isLive(session)) this.sessions.delete(key);
+    this.sessions.set(digest(auth), { playerId, tokenDigest: digest(token), createdAt: this.now() });
     this.save();
     return { playerId, token, auth };
   }
@@ -61,7 +98,7 @@ export class SessionStore {
   /** The player of the session that this authentication cookie opens, if any. */
   playerOf(auth: string | undefined): string | undefined {
     if (!auth) return undefined;
-    return this.sessions.get(digest(auth))?.playerId;
+    return this.live(auth)?.playerId;
   }
 
   /**
@@ -70,7 +107,7 @@ export class SessionStore {
    */
   verify(auth: string | undefined, token: string | undefined): string | undefined {
     if (!auth || !token) return undefined;
-    const session = this.sessions.get(digest(auth));
+    const session = this.live(auth);
     if (!session || !sameText(session.tokenDigest, digest(token))) return undefined;
     return session.playerId;
   }

@@ -17,6 +17,8 @@ export interface PlatformSettings {
   /** The secret of the test-mode control routes; never in the settings file, only from the environment. */
   controlSecret?: string;
   cookieSameSite: 'Lax' | 'Strict' | 'None';
+  /** How long a sign-in lasts: the cookies' Max-Age and the session's expiry. */
+  sessionLifetimeSeconds: number;
   /** Page origins allowed to call the API from a browser, besides loopback pages. */
   corsOrigins: string[];
   /** Demo player id to password. */

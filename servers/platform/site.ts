@@ -2,7 +2,10 @@
  * The site's pages and the session cookies they set. Signing in checks the
  * demo player's password from the settings; success sets "bungled" (readable
  * by page script, like the real site's) and the HttpOnly authentication
- * cookie, then redirects to the return path when it is on this site.
+ * cookie, then redirects to the return path when it is on this site. Both
+ * cookies last as long as a persistent sign-in on the real site (the setting
+ * `sessionLifetimeSeconds`), so a browser restart keeps the player signed in;
+ * the session itself expires at the same time.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLarge, readBody, requestCookies, sendHtml } from './http-helpers';
@@ -61,11 +64,16 @@ async function signIn(
     sendHtml(res, 401, signInPage(console, action, players, why));
     return;
   }
-  const session = context.sessions.create(player.id, context.now());
+  const session = context.sessions.create(player.id);
   const target = safeReturnPath(form.get('bru') ?? url.searchParams.get('bru'));
   res.writeHead(302, {
     Location: target,
-    'Set-Cookie': cookieHeaders(context, session.token, session.auth),
+    'Set-Cookie': cookieHeaders(
+      context,
+      session.token,
+      session.auth,
+      context.settings.sessionLifetimeSeconds,
+    ),
     'Cache-Control': 'no-store',
   });
   res.end();

@@ -6,7 +6,15 @@ import type { BucketHeights, BucketMeasure } from '../ui/bucket-heights';
 import type { ColumnBox } from '../ui/scroll-highlight';
 import type { ClickTarget, ScreenPort } from '../ui/screen-port';
 import type { ProfileView } from '../ui/screen/view-types';
-import { FakeCookieChannel, FakeDevice, FakeIdle, FakeSignInWindow, FakeTimers, MemoryCredentials, MemoryStore } from './fakes';
+import {
+  FakeCookieChannel,
+  FakeDevice,
+  FakeIdle,
+  FakeSignInWindow,
+  FakeTimers,
+  MemoryCredentials,
+  MemoryStore,
+} from './fakes';
 
 export const chromeHost: HostProfile = { ...noHost, isChrome: true };
 
@@ -22,7 +30,9 @@ export const testConfig: RuntimeConfig = {
 const offlineHttp: Http = { request: async () => ({ status: 0, body: '', headers: {} }) };
 
 /** Facilities for a view model on fake time, with an in-memory store. */
-export function testFacilities(overrides: Partial<Facilities> = {}): Facilities & { timers: FakeTimers; store: MemoryStore } {
+export function testFacilities(
+  overrides: Partial<Facilities> = {},
+): Facilities & { timers: FakeTimers; store: MemoryStore } {
   return {
     store: new MemoryStore(),
     credentials: new MemoryCredentials(),
@@ -60,8 +70,19 @@ export function recordingOperations(log: string[] = []): AppOperations & { log: 
 }
 
 /** A profile with observed `order` and `items`, enough for the view model's rules. */
-export function testProfile(id: string, order: number): ProfileView & { order: ReturnType<typeof signal<number>> } {
-  return { id, order: signal(order), icon: '', background: '', classType: id === 'Vault' ? 'Vault' : 'Titan', level: 40, items: signal([]) };
+export function testProfile(
+  id: string,
+  order: number,
+): ProfileView & { order: ReturnType<typeof signal<number>> } {
+  return {
+    id,
+    order: signal(order),
+    icon: '',
+    background: '',
+    classType: id === 'Vault' ? 'Vault' : 'Titan',
+    level: 40,
+    items: signal([]),
+  };
 }
 
 /** A screen port over a measured fixture; records what the rules applied. */
@@ -107,10 +128,18 @@ export class FakeScreen implements ScreenPort {
 }
 
 /** A view model on fake time with recording operations and a fake screen. */
-export function testApp(options: { host?: HostProfile; store?: MemoryStore; operations?: AppOperations & { log: string[] } } = {}) {
+export function testApp(
+  options: { host?: HostProfile; store?: MemoryStore; operations?: AppOperations & { log: string[] } } = {},
+) {
   const facilities = testFacilities(options.store ? { store: options.store } : {});
   const screen = new FakeScreen();
   const operations = options.operations ?? recordingOperations();
-  const app = new App({ facilities, host: options.host ?? chromeHost, config: testConfig, operations, screen });
+  const app = new App({
+    facilities,
+    host: options.host ?? chromeHost,
+    config: testConfig,
+    operations,
+    screen,
+  });
   return { app, facilities, timers: facilities.timers, screen, operations };
 }
