@@ -28,6 +28,8 @@ import { currentLocale, initLocale, textsFor } from '../core/locale';
 import type { ScreenPort } from './screen-port';
 import { val } from './observed';
 import type { ItemView, ProfileView } from './screen/view-types';
+import { Bungie } from '../service/bungie';
+import { companionClient, type CompanionClient, type CompanionFields, type CompanionReply } from '../service/companion';
 
 /** The build's values the page reads at start (dist/chrome/config.json). */
 export interface RuntimeConfig {
@@ -189,6 +191,7 @@ export class App<P extends ProfileView = ProfileView> {
   private readonly disposers: (() => void)[] = [];
   private readonly richActions = new Map<string, () => void>();
   private readonly reload: () => void;
+  private readonly companion: CompanionClient;
 
   constructor(options: AppOptions) {
     this.facilities = options.facilities;
@@ -254,6 +257,23 @@ export class App<P extends ProfileView = ProfileView> {
 
     this.scheduleBucketSizes = debounce(this.timers, redrawDelayMs, () => this.bucketSizeHandler());
     this.scheduleHighlighter = debounce(this.timers, redrawDelayMs, () => this.quickIconHighlighter());
+    this.companion = companionClient({
+      http: options.facilities.http,
+      baseUrl: () => String(this.settings.companionServer ?? ''),
+      credentials: () => (this.bungie instanceof Bungie ? this.bungie.sessionCredentials() : Promise.resolve(null)),
+    });
+  }
+
+  // ---- companion server ----------------------------------------------------------------------
+
+  /** A form post to the companion server's "/api3.cfm"; a failed call never calls back. */
+  apiRequest(fields: CompanionFields, onReply: CompanionReply): void {
+    this.companion.apiRequest(fields, onReply);
+  }
+
+  /** A form post to the companion server's "/static_api.cfm"; a failed call never calls back. */
+  staticApiRequest(fields: CompanionFields, onReply: CompanionReply): void {
+    this.companion.staticApiRequest(fields, onReply);
   }
 
   // ---- observed lists ------------------------------------------------------------------------

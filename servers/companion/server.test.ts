@@ -1,0 +1,356 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { SignedIn, TestPlatform } from '../../src/testing/platform-server';
+import { startTestPlatform } from '../../src/testing/platform-server';
+import type { TestCompanion } from '../../src/testing/companion-server';
+import { startTestCompanion } from '../../src/testing/companion-server';
+import { startTestPostgres } from '../../src/testing/postgres';
+import type { CompanionCredentials } from '../../src/service/companion';
+import { limits } from './server';
+
+const postgres = await startTestPostgres({ fast: true });
+if (!postgres.ok) console.log(`companion server tests: the PostgreSQL half is skipped: ${postgres.reason}`);
+
+let platform: TestPlatform;
+beforeAll(async () => {
+  platform = await startTestPlatform({ data: 'fixture' });
+});
+afterAll(async () => {
+  await platform.close();
+  if (postgres.ok) await postgres.postgres.close();
+});
+
+/** A signed-in player and the membership id of its user record. */
+async function player(
+  name: string,
+): Promise<{ session: SignedIn; membershipId: string; psn?: string; xbl?: string }> {
+  const session = await platform.signIn(name);
+  const res = await fetch(platform.url + 'Platform/User/GetBungieNetUser/', {
+    headers: platform.headersFor(session),
+  });
+  const user = (
+    (await res.json()) as { Response: { user: { membershipId: string }; psnId?: string; gamerTag?: string } }
+  ).Response;
+  return {
+    session,
+    membershipId: user.user.membershipId,
+    psn: user.psnId && 'psn/' + user.psnId,
+    xbl: user.gamerTag && 'xbl/' + user.gamerTag,
+  };
+}
+
+const records = [
+  {
+    name: 'Raid',
+    characterId: '2305843009221410001',
+    ids: [
+      {
+        id: '6917529000000000001',
+        bucketType: 'Primary',
+        doEquip: true,
+        doSwap: false,
+        bonusOn: 'Intellect',
+      },
+      { id: '6917529000000000002', bucketType: 'Helmet', doEquip: false, doSwap: false },
+    ],
+    generics: [
+      { hash: 1797491610, bucketType: 'Consumables', characterId: 'Vault', doEquip: false, doSwap: false },
+    ],
+  },
+  { name: 'Everywhere: ünïcode & "quotes" + plus', characterId: '', ids: [], generics: [] },
+];
+
+/** Sends a raw request path, exactly as written (fetch would normalise the dots away). */
+function rawGet(base: string, path: string): Promise<number> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, method: 'GET' }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const backends = [
+  { kind: 'sqlite', skip: false },
+  { kind: 'postgres', skip: !postgres.ok },
+] as const;
+
+describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
+  let companion: TestCompanion;
+  let demo: Awaited<ReturnType<typeof player>>;
+  let psn: Awaited<ReturnType<typeof player>>;
+  const dataDir = mkdtempSync(join(tmpdir(), 'companion-data-'));
+
+  beforeAll(async () => {
+    if (skip) return;
+    mkdirSync(join(dataDir, 'img'), { recursive: true });
+    writeFileSync(join(dataDir, 'img', 'icon.png'), 'png bytes');
+    mkdirSync(join(dataDir, 'updates', 'de'), { recursive: true });
+    writeFileSync(join(dataDir, 'updates', 'bootstrap.json'), '{"version":"en"}');
+    writeFileSync(join(dataDir, 'updates', 'de', 'bootstrap.json'), '{"version":"de"}');
+    writeFileSync(join(tmpdir(), 'companion-secret.txt'), 'secret');
+    const db =
+      kind === 'postgres' && postgres.ok
+        ? await postgres.postgres.createDatabase(`suite_${Date.now()}`)
+        : undefined;
+    companion = await startTestCompanion({ platform, db, dataDir, sessionCacheMs: 0 });
+    demo = await player('demo');
+    psn = await player('psn');
+  });
+  afterAll(async () => {
+    await companion?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    if (!skip) await companion.server.store.clear();
+  });
+
+  const it_ = skip ? it.skip : it;
+  const save = (who: { session: SignedIn }, membershipId: string, loadouts: string) =>
+    companion.post(
+      '/api3.cfm',
+      { action: 'save', membershipId, loadouts },
+      companion.credentialsOf(who.session),
+    );
+  const load = (who: { session: SignedIn }, membershipId: string) =>
+    companion.post(
+      '/api3.cfm',
+      { action: 'load', membershipId, maxCSP: 'o' },
+      companion.credentialsOf(who.session),
+    );
+
+  it_('stores the whole list on save and gives the exact records back on load', async () => {
+    expect(await load(demo, demo.membershipId)).toEqual({
+      status: 200,
+      body: { success: true, loadouts: [] },
+    });
+    expect(await save(demo, demo.membershipId, JSON.stringify(records))).toEqual({
+      status: 200,
+      body: { success: true },
+    });
+    expect((await load(demo, demo.membershipId)).body).toEqual({ success: true, loadouts: records });
+    // A save replaces the list; it does not add to it.
+    await save(demo, demo.membershipId, JSON.stringify(records.slice(1)));
+    expect((await load(demo, demo.membershipId)).body).toEqual({ success: true, loadouts: records.slice(1) });
+    await save(demo, demo.membershipId, '[]');
+    expect((await load(demo, demo.membershipId)).body).toEqual({ success: true, loadouts: [] });
+  });
+
+  it_('publishes a snapshot under the session own user name and serves it to anyone', async () => {
+    const snapshot = [{ id: 'Vault', classType: 'Vault', items: [{ id: 1, _id: '0' }] }];
+    const published = await companion.post(
+      '/api3.cfm',
+      { action: 'save_inventory', username: demo.psn!, data: JSON.stringify(snapshot) },
+      companion.credentialsOf(demo.session),
+    );
+    expect(published).toEqual({ status: 200, body: { success: true } });
+    expect((await companion.post('/static_api.cfm', { username: demo.psn! })).body).toEqual(snapshot);
+    expect(await companion.post('/static_api.cfm', { username: 'xbl/Nobody Here' })).toEqual({
+      status: 200,
+      body: [],
+    });
+    // Another player may not publish under that name.
+    const forged = await companion.post(
+      '/api3.cfm',
+      { action: 'save_inventory', username: demo.psn!, data: '[]' },
+      companion.credentialsOf(psn.session),
+    );
+    expect(forged.status).toBe(403);
+    expect((await companion.post('/static_api.cfm', { username: demo.psn! })).body).toEqual(snapshot);
+  });
+
+  it_('refuses writes and reads without the membership own session, and changes nothing', async () => {
+    await save(demo, demo.membershipId, JSON.stringify(records));
+    const signedOut = await platform.signIn('demo');
+    await fetch(platform.url + 'en/User/SignOut', { headers: { Cookie: signedOut.cookieText } });
+    const cases: [string, CompanionCredentials | null][] = [
+      ['another player', companion.credentialsOf(psn.session)],
+      ['no session', null],
+      ['a forged session', { cookies: 'bungled=forged; bungleatk=forged', token: 'forged' }],
+      ['a token of another session', { cookies: demo.session.cookieText, token: psn.session.bungled }],
+      ['a signed-out session', companion.credentialsOf(signedOut)],
+    ];
+    for (const [what, credentials] of cases) {
+      const fields = { action: 'save', membershipId: demo.membershipId, loadouts: '[]' };
+      const reply = await companion.post('/api3.cfm', fields, credentials);
+      expect({ what, status: reply.status, body: reply.body }).toMatchObject({
+        what,
+        status: 403,
+        body: { success: false },
+      });
+      const read = await companion.post('/api3.cfm', { ...fields, action: 'load' }, credentials);
+      expect({ what, status: read.status }).toEqual({ what, status: 403 });
+    }
+    expect((await load(demo, demo.membershipId)).body).toEqual({ success: true, loadouts: records });
+  });
+
+  it_('refuses bad input with a clear message and keeps the stored list', async () => {
+    await save(demo, demo.membershipId, JSON.stringify(records));
+    const bad: [Record<string, string>, RegExp][] = [
+      [{ action: 'save', membershipId: demo.membershipId, loadouts: '{not json' }, /not JSON/],
+      [{ action: 'save', membershipId: demo.membershipId, loadouts: '{"name":"x"}' }, /list/],
+      [
+        {
+          action: 'save',
+          membershipId: demo.membershipId,
+          loadouts: '[{"name":"x","ids":[],"generics":[],"extra":1}]',
+        },
+        /unknown key "extra"/,
+      ],
+      [
+        {
+          action: 'save',
+          membershipId: demo.membershipId,
+          loadouts: '[{"name":"x","ids":[{"bucketType":"Primary"}],"generics":[]}]',
+        },
+        /names no item/,
+      ],
+      [
+        {
+          action: 'save',
+          membershipId: demo.membershipId,
+          loadouts: '[{"name":"x","ids":[{"id":5}],"generics":[]}]',
+        },
+        /id must be a string/,
+      ],
+      [{ action: 'save', membershipId: 'abc', loadouts: '[]' }, /membershipId must be a number/],
+      [{ action: 'save', membershipId: `${demo.membershipId} OR 1=1`, loadouts: '[]' }, /membershipId/],
+      [{ action: 'drop', membershipId: demo.membershipId }, /unknown action/],
+    ];
+    for (const [fields, message] of bad) {
+      const reply = await companion.post('/api3.cfm', fields, companion.credentialsOf(demo.session));
+      expect(reply.status).toBe(400);
+      expect((reply.body as { error: string }).error).toMatch(message);
+    }
+    const malformed = await fetch(companion.url + '/api3.cfm', {
+      method: 'POST',
+      body: `action=save&membershipId=${demo.membershipId}&loadouts=%E0%A4%A`,
+    });
+    expect(malformed.status).toBe(400);
+    expect(await malformed.json()).toEqual({
+      success: false,
+      error: 'the form holds a malformed percent-escape',
+    });
+    expect((await load(demo, demo.membershipId)).body).toEqual({ success: true, loadouts: records });
+  });
+
+  it_('refuses an oversize body as soon as it passes the limit, before it has all arrived', async () => {
+    const { hostname, port } = new URL(companion.url);
+    const chunk = Buffer.alloc(1024 * 1024, 'a');
+    const total = 64;
+    const outcome = await new Promise<{ status: number; sentMb: number }>((resolve, reject) => {
+      let sent = 0;
+      const req = request({
+        host: hostname,
+        port,
+        path: '/api3.cfm',
+        method: 'POST',
+        headers: { 'Transfer-Encoding': 'chunked' },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, sentMb: sent });
+      });
+      req.on('error', (error) => (sent < total ? undefined : reject(error)));
+      const pump = () => {
+        while (sent < total) {
+          sent++;
+          if (!req.write(chunk)) return void req.once('drain', pump);
+        }
+        req.end();
+      };
+      pump();
+    });
+    expect(outcome.status).toBe(413);
+    expect(outcome.sentMb).toBeLessThan(total);
+    expect(outcome.sentMb).toBeGreaterThanOrEqual(limits.apiBody / chunk.length);
+  });
+
+  it_('keeps usage-report copies with their arrival time, bounded in size', async () => {
+    const before = Date.now();
+    const res = await fetch(companion.url + '/ga.cfm', { method: 'POST', body: 'v=1&t=exception&exd=boom' });
+    expect(res.status).toBe(204);
+    const [copy] = await companion.server.store.recentReports(1);
+    expect(copy.body).toBe('v=1&t=exception&exd=boom');
+    expect(copy.receivedAt).toBeGreaterThanOrEqual(before);
+    const big = await fetch(companion.url + '/ga.cfm', {
+      method: 'POST',
+      body: 'x'.repeat(limits.reportBody + 1),
+    });
+    expect(big.status).toBe(413);
+  });
+
+  it_('serves images and update files from their folders only, and nothing else', async () => {
+    const png = await fetch(companion.url + '/www/data/img/icon.png');
+    expect([png.status, png.headers.get('content-type'), await png.text()]).toEqual([
+      200,
+      'image/png',
+      'png bytes',
+    ]);
+    expect(await (await fetch(companion.url + '/auto_updates.cfm/bootstrap.json?locale=de')).json()).toEqual({
+      version: 'de',
+    });
+    expect(await (await fetch(companion.url + '/auto_updates.cfm/bootstrap.json?locale=fr')).json()).toEqual({
+      version: 'en',
+    });
+    const tries = [
+      '../companion-secret.txt',
+      '%2e%2e/companion-secret.txt',
+      '..%2fcompanion-secret.txt',
+      '%2e%2e%2fcompanion-secret.txt',
+      '..\\companion-secret.txt',
+      '..%5ccompanion-secret.txt',
+      '/etc/passwd',
+      '%2fetc%2fpasswd',
+      'img/icon.png%00.txt',
+      'img/',
+      'img',
+      '',
+      'img/./icon.png',
+      'img//icon.png',
+      'img/%zz',
+    ];
+    for (const path of tries) {
+      for (const prefix of ['/www/data/', '/auto_updates.cfm/', '/www/']) {
+        expect({ path: prefix + path, status: await rawGet(companion.url, prefix + path) }).toEqual({
+          path: prefix + path,
+          status: 404,
+        });
+      }
+    }
+  });
+
+  it_('answers the share page, the downloads page, and 404 for unknown paths', async () => {
+    const share = await fetch(companion.url + '/share/?psn/DemoGuardian');
+    expect(share.status).toBe(200);
+    expect(await share.text()).toContain('shared view');
+    const downloads = await fetch(companion.url + '/index.php/downloads/');
+    expect([downloads.status, await downloads.text()]).toEqual([
+      200,
+      expect.stringContaining('Marrowick downloads'),
+    ]);
+    for (const path of ['/', '/api3', '/share', '/index.php', '/www/data/nothing.png']) {
+      expect({ path, status: (await fetch(companion.url + path)).status }).toEqual({ path, status: 404 });
+    }
+    expect((await fetch(companion.url + '/api3.cfm')).status).toBe(405);
+  });
+
+  it_('lets configured and loopback origins call it from a browser, and no others', async () => {
+    const ask = (origin: string) =>
+      fetch(companion.url + '/static_api.cfm', {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Headers': 'x-platform-cookies' },
+      });
+    const local = await ask('http://127.0.0.1:5173');
+    expect(local.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(local.headers.get('access-control-allow-headers')).toMatch(/x-platform-token/i);
+    expect(local.headers.get('access-control-allow-credentials')).toBeNull();
+    expect((await ask('https://elsewhere.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

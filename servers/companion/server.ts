@@ -1,0 +1,310 @@
+/**
+ * The companion server: cloud loadouts, published snapshots and the share
+ * page, item images, update files, the downloads page and usage-report
+ * copies. Node's own `http`, like the platform server: the routes are few and
+ * fixed, and owning the body reading keeps the size limits exact.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileBelow, sendFile } from './files';
+import {
+  escapeHtml,
+  formFields,
+  readBody,
+  sendHtml,
+  sendJson,
+  sendJsonText,
+  sendText,
+  TooLarge,
+} from './http';
+import { openPostgresStore } from './postgres-store';
+import { BadInput, loadoutRecordsOf, membershipIdOf, snapshotOf, usernameOf } from './records';
+import { SessionCheck, sessionCookiesHeader, sessionTokenHeader } from './sessions';
+import { openSqliteStore } from './sqlite-store';
+import type { CompanionStore } from './store';
+
+/** Size limits of what callers send. The snapshot of the `full` demo player is about 1.6 MB as a form. */
+export const limits = {
+  /** A form post to "/api3.cfm" (a save, a load or a publication). */
+  apiBody: 8 * 1024 * 1024,
+  /** The `loadouts` text of one save. */
+  loadoutsText: 1024 * 1024,
+  /** A form post to "/static_api.cfm". */
+  staticBody: 4 * 1024,
+  /** One usage-report copy. */
+  reportBody: 16 * 1024,
+} as const;
+
+export interface CompanionServerOptions {
+  port?: number;
+  host?: string;
+  /** The folder of the SQLite file (used unless `db` or `store` is given). */
+  stateDir?: string;
+  /** A "postgres://" address: store in PostgreSQL instead of SQLite. */
+  db?: string;
+  /** A store made by the caller (benchmarks); it is closed with the server. */
+  store?: CompanionStore;
+  /** The platform site's root address (ending in "/"), where sessions are verified. */
+  platform: string;
+  /** The application key sent with the session check. */
+  apiKey: string;
+  /** The data folder: images under "/www/data/", update files in its "updates" folder. */
+  dataDir: string;
+  /** The built packages the downloads page lists. */
+  packagesDir?: string;
+  /** Page origins allowed to call the server from a browser, besides loopback pages. */
+  origins?: string[];
+  /** Removes everything stored before starting. */
+  reset?: boolean;
+  /** How long a verified session is trusted without asking the platform again (default 30 s). */
+  sessionCacheMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface CompanionServer {
+  /** The base address, without a trailing "/". */
+  url: string;
+  port: number;
+  store: CompanionStore;
+  close(): Promise<void>;
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const { hostname, protocol } = new URL(origin);
+    return (
+      (protocol === 'http:' || protocol === 'https:') &&
+      ['127.0.0.1', 'localhost', '[::1]'].includes(hostname)
+    );
+  } catch {
+    return false;
+  }
+}
+
+const sharePage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Marrowick shared inventory</title></head>
+<body><h1>Marrowick shared inventory</h1>
+<p>The shared view is not available on this server yet.</p></body></html>`;
+
+export async function startCompanionServer(options: CompanionServerOptions): Promise<CompanionServer> {
+  const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
+  const store =
+    options.store ??
+    (options.db
+      ? await openPostgresStore(options.db)
+      : openSqliteStore(options.stateDir ?? join(process.cwd(), '.state')));
+  if (options.reset) await store.clear();
+  const sessions = new SessionCheck({
+    platform: options.platform,
+    apiKey: options.apiKey,
+    cacheMs: options.sessionCacheMs ?? 30_000,
+  });
+  const origins = new Set(options.origins ?? []);
+  const updatesDir = join(options.dataDir, 'updates');
+
+  function applyCors(req: IncomingMessage, res: ServerResponse): void {
+    const origin = req.headers.origin;
+    if (!origin || !(origins.has(origin) || isLoopbackOrigin(origin))) return;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      `Content-Type, ${sessionCookiesHeader}, ${sessionTokenHeader}`,
+    );
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    res.setHeader('Vary', 'Origin');
+  }
+
+  async function caller(req: IncomingMessage) {
+    const verdict = await sessions.verify(req);
+    if ('refusal' in verdict) {
+      throw verdict.refusal === 'platform unreachable'
+        ? new Refusal(503, 'the platform service could not verify the session')
+        : new Refusal(
+            403,
+            verdict.refusal === 'no session'
+              ? 'a platform session is needed'
+              : 'the session is not signed in',
+          );
+    }
+    return verdict.caller;
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const fields = formFields(await readBody(req, limits.apiBody));
+    switch (fields.action) {
+      case 'save': {
+        const membershipId = membershipIdOf(fields.membershipId);
+        const text = fields.loadouts ?? '';
+        if (text.length > limits.loadoutsText) throw new Refusal(413, 'loadouts is too large');
+        const records = loadoutRecordsOf(text);
+        const who = await caller(req);
+        if (who.membershipId !== membershipId)
+          throw new Refusal(403, 'the session belongs to another membership');
+        await store.saveLoadouts(membershipId, records, Date.now());
+        sendJson(res, 200, { success: true });
+        return;
+      }
+      case 'load': {
+        const membershipId = membershipIdOf(fields.membershipId);
+        const who = await caller(req);
+        if (who.membershipId !== membershipId)
+          throw new Refusal(403, 'the session belongs to another membership');
+        const records = await store.loadLoadouts(membershipId);
+        sendJsonText(res, 200, `{"success":true,"loadouts":[${records.join(',')}]}`);
+        return;
+      }
+      case 'save_inventory': {
+        const username = usernameOf(fields.username);
+        const data = snapshotOf(fields.data);
+        const who = await caller(req);
+        if (!who.usernames.includes(username))
+          throw new Refusal(403, 'the session has no account of that name');
+        await store.saveSnapshot({ username, data, publishedAt: Date.now() });
+        sendJson(res, 200, { success: true });
+        return;
+      }
+      default:
+        throw new BadInput(fields.action === undefined ? 'action is missing' : 'unknown action');
+    }
+  }
+
+  async function staticApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const fields = formFields(await readBody(req, limits.staticBody));
+    const snapshot = await store.loadSnapshot(usernameOf(fields.username));
+    sendJsonText(res, 200, snapshot?.data ?? '[]');
+  }
+
+  async function report(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readBody(req, limits.reportBody);
+    await store.addReport({ body, receivedAt: Date.now() });
+    res.writeHead(204);
+    res.end();
+  }
+
+  async function downloads(res: ServerResponse, rest: string): Promise<void> {
+    const folder = options.packagesDir;
+    if (rest !== '') {
+      const file = folder ? await fileBelow(folder, rest) : null;
+      if (!file) return sendText(res, 404, 'Not found');
+      return sendFile(res, file, 'no-cache');
+    }
+    const names = folder
+      ? (await readdir(folder, { withFileTypes: true }).catch(() => []))
+          .filter((e) => e.isFile() && !e.name.startsWith('.'))
+          .map((e) => e.name)
+          .sort()
+      : [];
+    const list = names.length
+      ? `<ul>${names.map((n) => `<li><a href="${escapeHtml(encodeURIComponent(n))}">${escapeHtml(n)}</a></li>`).join('')}</ul>`
+      : '<p>No packages have been built yet.</p>';
+    sendHtml(
+      res,
+      200,
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Marrowick downloads</title></head><body><h1>Marrowick downloads</h1>${list}</body></html>`,
+    );
+  }
+
+  async function updates(res: ServerResponse, rest: string, query: URLSearchParams): Promise<void> {
+    // The manifest comes in the asked language when one was published for it.
+    const locale = query.get('locale') ?? '';
+    let file: string | null = null;
+    if (rest === 'bootstrap.json' && /^[a-z]{2}(-[a-z]{2})?$/i.test(locale)) {
+      file = await fileBelow(updatesDir, `${locale.toLowerCase()}/bootstrap.json`);
+    }
+    file ??= await fileBelow(updatesDir, rest);
+    if (!file) return sendText(res, 404, rest === 'bootstrap.json' ? 'no update' : 'Not found');
+    await sendFile(res, file, 'no-cache');
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const raw = req.url ?? '/';
+    const at = raw.indexOf('?');
+    const path = at < 0 ? raw : raw.slice(0, at);
+    const query = new URLSearchParams(at < 0 ? '' : raw.slice(at + 1));
+    const post = req.method === 'POST';
+    const get = req.method === 'GET' || req.method === 'HEAD';
+    if (path === '/api3.cfm' && post) return api(req, res);
+    if (path === '/static_api.cfm' && post) return staticApi(req, res);
+    if (path === '/ga.cfm' && post) return report(req, res);
+    if (get && path === '/share/') return sendHtml(res, 200, sharePage);
+    if (get && path.startsWith('/www/data/')) {
+      const file = await fileBelow(options.dataDir, path.slice('/www/data/'.length));
+      return file ? sendFile(res, file) : sendText(res, 404, 'Not found');
+    }
+    if (get && path.startsWith('/auto_updates.cfm/'))
+      return updates(res, path.slice('/auto_updates.cfm/'.length), query);
+    if (get && path.startsWith('/index.php/downloads/'))
+      return downloads(res, path.slice('/index.php/downloads/'.length));
+    if (['/api3.cfm', '/static_api.cfm', '/ga.cfm'].includes(path))
+      return sendText(res, 405, 'Method not allowed', { Allow: 'POST' });
+    sendText(res, 404, 'Not found');
+  }
+
+  const server = createServer((req, res) => {
+    applyCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    route(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const json = req.url?.startsWith('/api3.cfm') || req.url?.startsWith('/static_api.cfm');
+      const [status, message] =
+        error instanceof Refusal
+          ? [error.status, error.message]
+          : error instanceof BadInput
+            ? [400, error.message]
+            : error instanceof TooLarge
+              ? [413, 'the request is too large']
+              : [500, 'internal error'];
+      if (status === 500)
+        log('companion server: request failed: ' + (error instanceof Error ? error.message : String(error)));
+      if (error instanceof TooLarge) {
+        // The rest of the body is not read: answer, then drop the connection.
+        res.setHeader('Connection', 'close');
+        res.on('finish', () => req.destroy());
+      }
+      if (json) sendJson(res, status, { success: false, error: message });
+      else sendText(res, status, message);
+    });
+  });
+  server.keepAliveTimeout = 1000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = (options.host ?? '127.0.0.1').includes(':')
+    ? `[${options.host}]`
+    : (options.host ?? '127.0.0.1');
+
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    store,
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await store.close();
+    },
+  };
+}

@@ -1,0 +1,97 @@
+/**
+ * The default store: one SQLite file in the state folder, in WAL mode, every
+ * write in one transaction. SIGKILL at any moment leaves each list as the
+ * last committed save made it.
+ */
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { migrationsTable, readMigrations } from './migrations';
+import type { CompanionStore, ReportCopy, Snapshot } from './store';
+
+export const sqliteFileName = 'companion.sqlite';
+
+export function openSqliteStore(stateDir: string): CompanionStore {
+  mkdirSync(stateDir, { recursive: true });
+  const db = new Database(join(stateDir, sqliteFileName));
+  db.pragma('journal_mode = WAL');
+  // A reply of success promises the save is on disk, not only in the OS cache.
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+
+  const deleteList = db.prepare('DELETE FROM loadouts WHERE membership_id = ?');
+  const insertRecord = db.prepare('INSERT INTO loadouts (membership_id, position, record) VALUES (?, ?, ?)');
+  const upsertList = db.prepare(
+    `INSERT INTO loadout_lists (membership_id, saved_at, size) VALUES (?, ?, ?)
+     ON CONFLICT (membership_id) DO UPDATE SET saved_at = excluded.saved_at, size = excluded.size`,
+  );
+  const selectList = db
+    .prepare('SELECT record FROM loadouts WHERE membership_id = ? ORDER BY position')
+    .pluck();
+  const upsertSnapshot = db.prepare(
+    `INSERT INTO snapshots (username, data, published_at) VALUES (?, ?, ?)
+     ON CONFLICT (username) DO UPDATE SET data = excluded.data, published_at = excluded.published_at`,
+  );
+  const selectSnapshot = db.prepare('SELECT data, published_at FROM snapshots WHERE username = ?');
+  const insertReport = db.prepare('INSERT INTO reports (received_at, body) VALUES (?, ?)');
+  const selectReports = db.prepare(
+    'SELECT received_at, body FROM reports ORDER BY received_at DESC, rowid DESC LIMIT ?',
+  );
+
+  const replaceList = db.transaction((membershipId: string, records: readonly string[], at: number) => {
+    deleteList.run(membershipId);
+    records.forEach((record, position) => insertRecord.run(membershipId, position, record));
+    upsertList.run(membershipId, at, records.length);
+  });
+  const clearAll = db.transaction(() => {
+    for (const table of ['loadouts', 'loadout_lists', 'snapshots', 'reports'])
+      db.exec(`DELETE FROM ${table}`);
+  });
+
+  // better-sqlite3 is synchronous; the promises keep one interface with the PostgreSQL store.
+  return {
+    kind: 'sqlite',
+    async saveLoadouts(membershipId, records, at) {
+      replaceList(membershipId, records, at);
+    },
+    async loadLoadouts(membershipId) {
+      return selectList.all(membershipId) as string[];
+    },
+    async saveSnapshot(snapshot: Snapshot) {
+      upsertSnapshot.run(snapshot.username, snapshot.data, snapshot.publishedAt);
+    },
+    async loadSnapshot(username) {
+      const row = selectSnapshot.get(username) as { data: string; published_at: number } | undefined;
+      return row && { username, data: row.data, publishedAt: Number(row.published_at) };
+    },
+    async addReport(report: ReportCopy) {
+      insertReport.run(report.receivedAt, report.body);
+    },
+    async recentReports(limit) {
+      const rows = selectReports.all(limit) as { received_at: number; body: string }[];
+      return rows.map((r) => ({ receivedAt: Number(r.received_at), body: r.body }));
+    },
+    async clear() {
+      clearAll();
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
+
+/** Applies the migrations the file has not recorded, each in its own transaction. */
+function migrate(db: Database.Database): void {
+  db.exec(migrationsTable);
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const migration of readMigrations()) {
+    // Asked again inside the write lock: another process may have just applied it.
+    db.transaction(() => {
+      if (isApplied.get(migration.version)) return;
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, Date.now());
+    }).immediate();
+  }
+}
