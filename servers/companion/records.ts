@@ -7,14 +7,18 @@
 export class BadInput extends Error {}
 
 const recordKeys = new Set(['name', 'ids', 'generics', 'characterId']);
-/** Entry fields and their JSON types; an entry names its item by `id` or by `hash`. */
-const entryFields: Record<string, 'string' | 'number' | 'boolean'> = {
+/**
+ * Entry fields and their JSON types; an entry names its item by `id` or by
+ * `hash`. An entry takes every field of the record it was made from, so other
+ * keys are kept as they stand.
+ */
+const entryFields: Record<string, 'string' | 'number' | 'flag'> = {
   id: 'string',
   hash: 'number',
   bucketType: 'string',
   characterId: 'string',
-  doEquip: 'boolean',
-  doSwap: 'boolean',
+  doEquip: 'flag',
+  doSwap: 'flag',
   bonusOn: 'string',
 };
 
@@ -24,10 +28,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 function checkEntry(entry: unknown, where: string): void {
   if (!isObject(entry)) throw new BadInput(`${where} is not an object`);
-  for (const [key, value] of Object.entries(entry)) {
-    const type = entryFields[key];
-    if (!type) throw new BadInput(`${where} has an unknown key "${key}"`);
-    if (typeof value !== type) throw new BadInput(`${where}.${key} must be a ${type}`);
+  for (const [key, type] of Object.entries(entryFields)) {
+    const value = entry[key];
+    if (value === undefined) continue;
+    // Records of earlier versions wrote the marks as the texts "true" and "false".
+    const fits =
+      type === 'flag'
+        ? typeof value === 'boolean' || value === 'true' || value === 'false'
+        : typeof value === type;
+    if (!fits) throw new BadInput(`${where}.${key} must be a ${type === 'flag' ? 'boolean' : type}`);
   }
   if (entry.id === undefined && entry.hash === undefined)
     throw new BadInput(`${where} names no item (no id or hash)`);
