@@ -215,6 +215,89 @@ describe('the move popup', () => {
   });
 });
 
+describe('equipping', () => {
+  /** What the server holds in a bucket of a character: the worn instance and the others, sorted. */
+  function serverBucket(holderId: string, bucket: string) {
+    const records = account()
+      .characters.find((c) => c.characterId === holderId)!
+      .items.filter((r) => r.location !== 4 && bucketOf(r.itemHash) === bucket);
+    return {
+      equipped: records.find((r) => r.isEquipped)?.itemInstanceId ?? '',
+      others: records
+        .filter((r) => !r.isEquipped)
+        .map((r) => r.itemInstanceId)
+        .sort(),
+    };
+  }
+
+  /** The same as the screen draws it: the equipped place and the bucket's other tiles. */
+  async function screenBucket(holderId: string, bucket: string) {
+    const place = column(holderId).locator(`.mwk-grid-bucket[data-bucket="${bucket}"]`);
+    return {
+      equipped: (await place.locator('.mwk-equipped .mwk-item').getAttribute('data-instance')) ?? '',
+      others: (
+        await unequipped(holderId, bucket).evaluateAll((els) =>
+          els.map((e) => e.getAttribute('data-instance') ?? ''),
+        )
+      ).sort(),
+    };
+  }
+
+  async function expectScreenAsServer(holderId: string, bucket: string) {
+    await expect
+      .poll(() => screenBucket(holderId, bucket), { timeout: 15_000 })
+      .toEqual(serverBucket(holderId, bucket));
+  }
+
+  /** Taps the tile, presses "equip" for the character and waits until the server wears it. */
+  async function equipThrough(tile: Locator, characterId: string) {
+    const id = await instanceOf(tile);
+    await tile.locator('.mwk-item-link').click();
+    await page.locator(`#mwkMovePopup .mwk-move-equip[data-holder-id="${characterId}"]`).click();
+    await expect.poll(() => serverBucket(characterId, 'Heavy').equipped, { timeout: 15_000 }).toBe(id);
+    return id;
+  }
+
+  it('equipping an unequipped item of the same character puts it in the equipped place on screen', async () => {
+    const [first] = characterIds();
+    const before = serverBucket(first, 'Heavy').equipped;
+    const id = await equipThrough(unequipped(first, 'Heavy').first(), first);
+    await expect(
+      column(first).locator(`.mwk-equipped .mwk-item[data-instance="${id}"]`).count(),
+    ).resolves.toBe(1);
+    await expect(unequipped(first, 'Heavy').locator(`[data-instance="${before}"]`).count()).resolves.toBe(0);
+    await expectScreenAsServer(first, 'Heavy');
+    // Still so after 6 seconds and a refresh of the whole account.
+    await page.waitForTimeout(6000);
+    await page.evaluate(() =>
+      (
+        globalThis as { mwk?: { app: { operations: { refresh(a: unknown): void } } } }
+      ).mwk!.app.operations.refresh((globalThis as { mwk?: { app: unknown } }).mwk!.app),
+    );
+    await page
+      .locator('.mwk-notice-text', { hasText: 'All the inventory has been updated.' })
+      .first()
+      .waitFor();
+    await expectScreenAsServer(first, 'Heavy');
+  });
+
+  it("equipping another character's item moves it over and wears it there, on screen and on the server", async () => {
+    const [first, second] = characterIds();
+    const id = await equipThrough(unequipped(second, 'Heavy').first(), first);
+    await expectScreenAsServer(first, 'Heavy');
+    await expectScreenAsServer(second, 'Heavy');
+    await expect(column(second).locator(`.mwk-item[data-instance="${id}"]`).count()).resolves.toBe(0);
+  });
+
+  it('equipping a vault item on a character wears it there, on screen and on the server', async () => {
+    const [, , third] = characterIds();
+    const inVault = column('Vault').locator('.mwk-grid-bucket[data-bucket="Heavy"] .mwk-item');
+    const id = await equipThrough(inVault.first(), third);
+    await expectScreenAsServer(third, 'Heavy');
+    await expect(column('Vault').locator(`.mwk-item[data-instance="${id}"]`).count()).resolves.toBe(0);
+  });
+});
+
 describe('drag and drop', () => {
   beforeAll(async () => {
     // Drag and drop is read at start: switch it on and start again.
