@@ -65,6 +65,8 @@ interface Gear {
   perks?: ServiceItemRecord['perks'];
 }
 
+const fixtureKinds = new Map(platformFixture().items.map((item) => [item.itemHash, item]));
+
 /** Replaces a character's items of the buckets these kinds belong to by new records. */
 function setGear(account: AccountState, characterId: string, gear: Gear[]): ServiceItemRecord[] {
   const character = account.characters.find((c) => c.characterId === characterId)!;
@@ -73,6 +75,8 @@ function setGear(account: AccountState, characterId: string, gear: Gear[]): Serv
   )!;
   const made = gear.map((g) =>
     gearRecord(template, g.hash, {
+      // The perks are read through the kind's own talent grid, not the template's.
+      talentGridHash: fixtureKinds.get(g.hash)?.talentGridHash ?? template.talentGridHash,
       isEquipped: !!g.equipped,
       location: 1,
       primaryStat: { statHash: 368428387, value: g.light ?? 300, maximumValue: 0 },
@@ -276,6 +280,41 @@ describe('equipping', () => {
       .filter((r) => r.isEquipped)
       .map((r) => r.itemHash);
     expect(worn).toEqual(expect.arrayContaining([exoticPrimary, lifeExoticHeavy]));
+  });
+
+  describe('two exotics worn in one family (one carries "The Life Exotic"), only exotics to replace them', () => {
+    const lifePerk = [{ perkHash: fixtureLifeExoticPerk, iconPath: '', isActive: true }];
+    /** The worn exotic primary, the worn Life Exotic heavy, and one more exotic in each bucket. */
+    async function twoExotics() {
+      let made!: ServiceItemRecord[];
+      await arrange(h, (account) => {
+        made = setGear(account, A, [
+          { hash: exoticPrimary, equipped: true },
+          { hash: exoticPrimary },
+          { hash: lifeExoticHeavy, equipped: true, perks: lifePerk },
+          { hash: exoticHeavy },
+          { hash: special[0], equipped: true },
+        ]);
+      });
+      return { primary: made[0], spare: made[1], life: made[2] };
+    }
+
+    const takeOff = (item: MoveItem) => new Promise<boolean>((resolve) => h.engine.unequip(item, resolve));
+
+    it('the exotic primary comes off by wearing the other one: the Life Exotic heavy blocks nothing', async () => {
+      const { primary: worn, spare, life } = await twoExotics();
+      expect(await takeOff(live(worn.itemInstanceId))).toBe(true);
+      expect(h.calls.equip.map((e) => e.itemId)).toEqual([spare.itemInstanceId]);
+      expect(onServer(life.itemInstanceId)?.record.isEquipped).toBe(true);
+    });
+
+    it('the Life Exotic heavy cannot come off (every heavy would clash), and says so without looping', async () => {
+      const { life } = await twoExotics();
+      expect(await takeOff(live(life.itemInstanceId))).toBe(false);
+      expect(onServer(life.itemInstanceId)?.record.isEquipped).toBe(true);
+      // Each item is taken off at most once at a time: a bounded number of equips, not an overflow.
+      expect(h.calls.equip.length).toBeLessThan(6);
+    });
   });
 
   it('1634 (the character is busy) stops the search after the first replacement', async () => {

@@ -8,7 +8,7 @@ import { findLive } from './find-again';
 import { holderById, holderOf } from './hop';
 import type { MoveHolder, MoveItem, Reply } from './ports';
 import { failureOf, failureText, isOk } from './replies';
-import { unequip } from './unequip';
+import { isBeingTakenOff, unequip } from './unequip';
 
 /**
  * Equips the item on `characterId`. The callback gets true, or false and the
@@ -49,7 +49,8 @@ function showStoreFailure(engine: MovementEngine, item: MoveItem, reply: Reply) 
 
 function equipHere(engine: MovementEngine, item: MoveItem, holder: MoveHolder, callback?: EquipCallback) {
   if (item.tierType === EXOTIC_TIER && !item.hasLifeExotic) {
-    const other = wornExoticInFamily(item, holder, true);
+    // An exotic already on its way off is left to the step taking it off.
+    const other = wornExoticInFamily(item, holder, (entry) => isBeingTakenOff(engine, entry));
     if (other) {
       // Whatever the outcome, the service has the last word on the equip.
       unequip(engine, other, () => sendEquip(engine, item, holder, callback));

@@ -15,13 +15,15 @@ export function otherFamilyBuckets(item: MoveItem): readonly string[] {
 }
 
 /**
- * The first exotic worn on the holder in another bucket of the item's family;
- * with `countingOnly`, exotics with "The Life Exotic" are passed over.
+ * The first exotic worn on the holder in another bucket of the item's family
+ * that counts against the one-exotic rule: exotics with "The Life Exotic" are
+ * passed over, and so are the items `passOver` names (those already being
+ * taken off).
  */
 export function wornExoticInFamily(
   item: MoveItem,
   holder: MoveHolder,
-  countingOnly: boolean,
+  passOver: (entry: MoveItem) => boolean = () => false,
 ): MoveItem | undefined {
   for (const bucket of otherFamilyBuckets(item)) {
     const worn = holder.items.value.find(
@@ -29,7 +31,8 @@ export function wornExoticInFamily(
         entry.bucketType === bucket &&
         entry.isEquipped.value &&
         entry.tierType === EXOTIC_TIER &&
-        !(countingOnly && entry.hasLifeExotic),
+        !entry.hasLifeExotic &&
+        !passOver(entry),
     );
     if (worn) return worn;
   }

@@ -23,14 +23,32 @@ export function replacementCandidates(item: MoveItem, holder: MoveHolder): MoveI
 }
 
 /**
+ * The instance ids being taken off, per engine. Taking one exotic off may
+ * mean taking another off first, whose replacement may clash with the first
+ * again; an item already on its way off is never taken off a second time.
+ */
+const beingTakenOff = new WeakMap<MovementEngine, Set<string>>();
+
+/** Whether an unequip of that item is under way in the engine. */
+export function isBeingTakenOff(engine: MovementEngine, item: MoveItem): boolean {
+  return beingTakenOff.get(engine)?.has(item._id) ?? false;
+}
+
+/**
  * Takes the item off by equipping a replacement. The callback gets true when
  * the item is no longer worn (or was not worn), false when no replacement
- * could be equipped.
+ * could be equipped or the item is already being taken off by another step.
  */
 export function unequip(engine: MovementEngine, item: MoveItem, callback?: (ok: boolean) => void): void {
   const ctx = engine.ctx;
   if (!item.isEquipped.value) {
     callback?.(true);
+    return;
+  }
+  let taking = beingTakenOff.get(engine);
+  if (!taking) beingTakenOff.set(engine, (taking = new Set()));
+  if (taking.has(item._id)) {
+    callback?.(false);
     return;
   }
   const holder = holderOf(ctx, item);
@@ -39,22 +57,32 @@ export function unequip(engine: MovementEngine, item: MoveItem, callback?: (ok: 
     callback?.(false);
     return;
   }
+  const inProgress = taking;
+  inProgress.add(item._id);
+  const finish = (ok: boolean) => {
+    inProgress.delete(item._id);
+    callback?.(ok);
+  };
   const tryFrom = (index: number) => {
     if (index >= candidates.length) {
+      inProgress.delete(item._id);
       if (callback) callback(false);
       else ctx.notices.notify('danger', 'Error', ctx.text('cannot_unequip') + item.description);
       return;
     }
     engine.equip(candidates[index], holder.id, (equipped, reply) => {
-      if (equipped) callback?.(true);
-      else if (reply?.ErrorCode === NOT_IN_TOWER) callback?.(false);
+      if (equipped) finish(true);
+      else if (reply?.ErrorCode === NOT_IN_TOWER) finish(false);
       else tryFrom(index + 1);
     });
   };
   // Every replacement is exotic: the exotic worn elsewhere in the family has
-  // to come off first, or the service refuses the replacement.
+  // to come off first, or the service refuses the replacement. A Life Exotic
+  // piece clashes with nothing, so it is never the one in the way.
   const allExotic = Math.min(...candidates.map((c) => c.tierType)) === EXOTIC_TIER;
-  const blocking = allExotic ? wornExoticInFamily(item, holder, false) : undefined;
+  const blocking = allExotic
+    ? wornExoticInFamily(item, holder, (entry) => inProgress.has(entry._id))
+    : undefined;
   if (!blocking) {
     tryFrom(0);
     return;
@@ -63,7 +91,7 @@ export function unequip(engine: MovementEngine, item: MoveItem, callback?: (ok: 
     if (ok) tryFrom(0);
     else {
       ctx.notices.notify('danger', 'Error', ctx.text('unable_unequip') + blocking.description);
-      callback?.(false);
+      finish(false);
     }
   });
 }
