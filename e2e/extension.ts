@@ -15,12 +15,13 @@ export interface LoadedExtension {
 }
 
 /**
- * Copies the built package and points its runtime configuration at a platform server on an
- * ephemeral port; the manifest's host permission (127.0.0.1, any port) already covers it.
+ * Copies the built package (dist/chrome unless another build is named) and points its runtime
+ * configuration at a platform server on an ephemeral port; the manifest's host permission
+ * (127.0.0.1, any port) already covers it.
  */
-export function packageFor(platformSite: string, apiKey: string): string {
+export function packageFor(platformSite: string, apiKey: string, built = 'dist/chrome'): string {
   const dir = mkdtempSync(join(tmpdir(), 'mwk-ext-'));
-  cpSync(resolve('dist/chrome'), dir, { recursive: true });
+  cpSync(resolve(built), dir, { recursive: true });
   const configFile = join(dir, 'config.json');
   const config = JSON.parse(readFileSync(configFile, 'utf8')) as Record<string, string>;
   writeFileSync(configFile, JSON.stringify({ ...config, platformSite, apiKey }));

@@ -1,0 +1,268 @@
+/**
+ * The main screen in Chromium, for the `demo` player and the `full` player (every bucket full):
+ *
+ * - first render: from the end of the last platform reply to the last change of the characters
+ *   area (every item drawn, equal bucket heights and the scroll highlighter applied), the median
+ *   of three loads, beside the drawing alone: the same profiles handed to the emptied screen
+ *   again, with nothing to wait for;
+ * - keystrokes: 150 search keystrokes (words typed letter by letter and erased, so the box fills
+ *   and empties), each from the key event to the painted frame; median, p95 and max, and the
+ *   style, layout and paint times of the slowest tenth from a trace.
+ *
+ * The machine is shared: the figures are noisy and printed, never asserted. Run alone with
+ * `npm run bench -- screen`.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import { ensurePackage, loadFigures, median, openScreen, percentile, waitForQuiet } from './screen-page';
+
+const loads = 3;
+const keystrokes = 150;
+/** Words typed into the search box, then erased; the first is a vault item's own name. */
+const words = ['rifle', '>300', 'hand cannon', 'zzz', 'a', 'legendary', '<20', 'e'];
+
+/**
+ * Marks every key pressed in the search box and the end of the frame that follows it (a message
+ * posted from the frame callback arrives once the frame is painted).
+ */
+const keystrokeRecorder = `(() => {
+  const w = globalThis;
+  w.__mwkKeyTimes = [];
+  document.addEventListener('keydown', (event) => {
+    if (!(event.target instanceof HTMLInputElement) || event.target.placeholder !== 'Search') return;
+    const start = event.timeStamp;
+    const n = w.__mwkKeyTimes.length;
+    performance.mark('mwk-key-start-' + n, { startTime: start });
+    w.__mwkKeyTimes.push(-1);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        performance.mark('mwk-key-end-' + n);
+        w.__mwkKeyTimes[n] = performance.now() - start;
+      };
+      channel.port2.postMessage(0);
+    });
+  }, true);
+})()`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  cat: string;
+}
+
+async function traced(page: Page, work: () => Promise<void>): Promise<TraceEvent[]> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
+  const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'blink.user_timing'] },
+  });
+  await work();
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  return events;
+}
+
+type Phase = 'style' | 'layout' | 'paint';
+const phaseOf: Record<string, Phase> = {
+  UpdateLayoutTree: 'style',
+  RecalculateStyles: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+};
+
+/** Style, layout and paint milliseconds inside each keystroke's window (start and end marks). */
+function phasesPerKey(events: TraceEvent[], count: number): Record<Phase, number>[] {
+  const marks = new Map<string, number>();
+  for (const e of events)
+    if (e.cat.includes('blink.user_timing') && e.name.startsWith('mwk-key-')) marks.set(e.name, e.ts);
+  const main = events.find((e) => e.cat.includes('user_timing') && e.name.startsWith('mwk-key-'));
+  const spans: { phase: Phase; from: number; to: number }[] = [];
+  const open = new Map<string, number>();
+  for (const e of events) {
+    const phase = phaseOf[e.name];
+    if (!phase || (main && e.pid !== main.pid)) continue;
+    if (e.ph === 'X') spans.push({ phase, from: e.ts, to: e.ts + (e.dur ?? 0) });
+    else if (e.ph === 'B') open.set(`${e.tid}:${e.name}`, e.ts);
+    else if (e.ph === 'E') {
+      const from = open.get(`${e.tid}:${e.name}`);
+      if (from !== undefined) spans.push({ phase, from, to: e.ts });
+    }
+  }
+  const result: Record<Phase, number>[] = [];
+  for (let i = 0; i < count; i++) {
+    const from = marks.get(`mwk-key-start-${i}`);
+    const to = marks.get(`mwk-key-end-${i}`);
+    const sums: Record<Phase, number> = { style: 0, layout: 0, paint: 0 };
+    if (from !== undefined && to !== undefined)
+      for (const s of spans) if (s.from >= from && s.to <= to) sums[s.phase] += (s.to - s.from) / 1000;
+    result.push(sums);
+  }
+  return result;
+}
+
+/** The profiles handed to the emptied screen again: the drawing alone, from the hand-over to the last change. */
+async function drawingAlone(page: Page): Promise<number> {
+  await page.evaluate(async () => {
+    const app = (globalThis as unknown as { mwk: { app: AppHandle } }).mwk.app;
+    const g = globalThis as unknown as { __mwkProfiles: unknown[] };
+    g.__mwkProfiles = [...app.liveCharacters.peek()];
+    app.removeAllCharacters();
+    app.publishAccount?.();
+  });
+  await page.locator('#mwkCharacters').waitFor({ state: 'detached', timeout: 10000 });
+  const start = await page.evaluate(() => {
+    const app = (globalThis as unknown as { mwk: { app: AppHandle } }).mwk.app;
+    const g = globalThis as unknown as { __mwkProfiles: unknown[] };
+    const t = performance.now();
+    app.setCharacters(g.__mwkProfiles);
+    app.publishAccount?.();
+    return t;
+  });
+  await waitForQuiet(page);
+  return (
+    (await page.evaluate(() => (globalThis as unknown as { __mwkLastChange: number }).__mwkLastChange)) -
+    start
+  );
+}
+
+interface AppHandle {
+  liveCharacters: { peek(): unknown[] };
+  removeAllCharacters(): void;
+  setCharacters(p: unknown[]): void;
+  publishAccount?(): void;
+}
+
+interface KeyFigures {
+  times: number[];
+  slowTenth: Record<Phase, number>;
+  shownFewest: number;
+  items: number;
+}
+
+async function typeKeystrokes(page: Page): Promise<KeyFigures> {
+  const search = page.locator('input[placeholder="Search"]');
+  const name =
+    (await page.locator('.mwk-profile[data-vault="true"] .mwk-item a').first().getAttribute('title')) ?? 'a';
+  const items = await page.locator('.mwk-item').count();
+  let shownFewest = items;
+  await search.click();
+  const events = await traced(page, async () => {
+    let pressed = 0;
+    const all = [name.toLowerCase(), ...words];
+    for (let n = 0; pressed < keystrokes; n++) {
+      const word = all[n % all.length].slice(0, Math.max(1, Math.floor((keystrokes - pressed) / 2)));
+      for (const ch of word) {
+        await page.keyboard.press(ch === ' ' ? 'Space' : ch);
+        await page.waitForTimeout(70);
+      }
+      shownFewest = Math.min(shownFewest, await page.locator('.mwk-item:not(.mwk-hidden)').count());
+      for (let i = 0; i < word.length; i++) {
+        await page.keyboard.press('Backspace');
+        await page.waitForTimeout(70);
+      }
+      pressed += 2 * word.length;
+      // The equal-height rule runs a second after the last change; let it, as a user pausing would.
+      await page.waitForTimeout(1200);
+    }
+    await page.waitForTimeout(300);
+  });
+  const times = await page.evaluate(
+    () => (globalThis as unknown as { __mwkKeyTimes: number[] }).__mwkKeyTimes,
+  );
+  const phases = phasesPerKey(events, times.length);
+  const order = times.map((_, i) => i).sort((a, b) => times[b] - times[a]);
+  const slow = order.slice(0, Math.max(1, Math.round(times.length / 10)));
+  const slowTenth: Record<Phase, number> = { style: 0, layout: 0, paint: 0 };
+  for (const i of slow)
+    for (const k of Object.keys(slowTenth) as Phase[]) slowTenth[k] += phases[i][k] / slow.length;
+  return { times: times.filter((t) => t >= 0), slowTenth, shownFewest, items };
+}
+
+interface PlayerFigures {
+  player: string;
+  firstRender: number;
+  drawing: number;
+  renders: { container: number; columns: number; buckets: number };
+  keys: KeyFigures;
+}
+
+async function measurePlayer(player: string): Promise<PlayerFigures> {
+  const session = await openScreen(player, { init: [keystrokeRecorder] });
+  const { page } = session;
+  try {
+    const loadsSeen = [await loadFigures(page)];
+    for (let i = 1; i < loads; i++) {
+      await page.reload();
+      loadsSeen.push(await loadFigures(page));
+    }
+    const first = loadsSeen.map((f) => f.lastReplyToCompleteMs);
+    console.log(`screen: ${player} player, ${loadsSeen[0].items} items in ${loadsSeen[0].buckets} buckets`);
+    loadsSeen.forEach((f, i) =>
+      console.log(
+        `  load ${i + 1}: last reply -> complete screen ${f.lastReplyToCompleteMs.toFixed(0)} ms; renders: container ` +
+          `${f.renders.container}, columns ${f.renders.columns}, buckets ${f.renders.buckets}; ${f.requests} platform requests`,
+      ),
+    );
+    const drawings: number[] = [];
+    for (let i = 0; i < loads; i++) drawings.push(await drawingAlone(page));
+    console.log(
+      `  drawing alone (the same profiles handed over again): ${drawings.map((d) => d.toFixed(0)).join(', ')} ms`,
+    );
+
+    const keys = await typeKeystrokes(page);
+    const sorted = [...keys.times].sort((a, b) => a - b);
+    console.log(
+      `  keystroke -> painted frame (${sorted.length} keystrokes, fewest tiles shown ${keys.shownFewest} of ${keys.items}): ` +
+        `median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`,
+    );
+    console.log(
+      `  slowest tenth, mean per keystroke: style ${keys.slowTenth.style.toFixed(1)} ms, layout ${keys.slowTenth.layout.toFixed(1)} ms, ` +
+        `paint ${keys.slowTenth.paint.toFixed(1)} ms`,
+    );
+    return {
+      player,
+      firstRender: median(first),
+      drawing: median(drawings),
+      renders: loadsSeen[0].renders,
+      keys,
+    };
+  } finally {
+    await session.close();
+  }
+}
+
+async function main() {
+  ensurePackage();
+  const demo = await measurePlayer('demo');
+  const full = await measurePlayer('full');
+  const p95 = (f: PlayerFigures) =>
+    percentile(
+      [...f.keys.times].sort((a, b) => a - b),
+      95,
+    );
+  const max = Math.max(...demo.keys.times, ...full.keys.times);
+  const renders = demo.renders.container + demo.renders.columns + demo.renders.buckets;
+  console.log(
+    `  (drawing alone: demo ${demo.drawing.toFixed(0)} ms, full ${full.drawing.toFixed(0)} ms; ` +
+      `renders counts the demo load's container, column and bucket draws; the machine is shared, so figures are noisy)`,
+  );
+  console.log(
+    `screen: first render demo ${demo.firstRender.toFixed(0)} ms full ${full.firstRender.toFixed(0)} ms, ` +
+      `renders ${renders}, keystroke p95 demo ${p95(demo).toFixed(0)} ms full ${p95(full).toFixed(0)} ms, max ${max.toFixed(0)} ms`,
+  );
+}
+
+main().catch((e: Error) => {
+  console.error(`screen bench failed: ${e.message}`);
+  process.exit(1);
+});

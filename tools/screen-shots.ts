@@ -1,0 +1,78 @@
+/**
+ * Screenshots of the loaded main screen, and a pixel comparison of two sets, to show that a change
+ * of how the screen draws leaves what it draws alone.
+ *
+ *   npx tsx tools/screen-shots.ts shoot DIR [BUILD]   the demo account at 1366 and 390 px wide, the
+ *                                                     top of the page and the whole page, from the
+ *                                                     built package BUILD (dist/chrome by default)
+ *   npx tsx tools/screen-shots.ts compare A B         the pixels that differ, per screenshot
+ *
+ * Build the package to compare before each `shoot` (`npm run build`), or keep a copy of the old one.
+ */
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { openScreen, waitForQuiet } from '../bench/screen-page';
+
+const sizes = [
+  { width: 1366, height: 768 },
+  { width: 390, height: 844 },
+];
+
+async function shoot(dir: string, build: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  const session = await openScreen('demo', { packageDir: build });
+  const { page } = session;
+  try {
+    await waitForQuiet(page);
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await waitForQuiet(page, 2000);
+      // Notices ("Currently using PSN") would cover the columns; a click takes them down.
+      for (const notice of await page.locator('.mwk-notice').all()) await notice.click().catch(() => {});
+      await page.waitForTimeout(300);
+      const name = `${size.width}x${size.height}`;
+      writeFileSync(join(dir, `top-${name}.png`), await page.screenshot());
+      writeFileSync(join(dir, `page-${name}.png`), await page.screenshot({ fullPage: true }));
+      const height = await page.evaluate(() => document.documentElement.scrollHeight);
+      console.log(`${name}: page ${height} px tall`);
+    }
+  } finally {
+    await session.close();
+  }
+}
+
+function compare(a: string, b: string): void {
+  let differing = 0;
+  for (const file of readdirSync(a)
+    .filter((f) => f.endsWith('.png'))
+    .sort()) {
+    const one = PNG.sync.read(readFileSync(join(a, file)));
+    const two = PNG.sync.read(readFileSync(join(b, file)));
+    if (one.width !== two.width || one.height !== two.height) {
+      console.log(`${file}: size ${one.width}x${one.height} against ${two.width}x${two.height}`);
+      differing++;
+      continue;
+    }
+    let pixels = 0;
+    for (let i = 0; i < one.data.length; i += 4) {
+      if (one.data.readUInt32BE(i) !== two.data.readUInt32BE(i)) pixels++;
+    }
+    console.log(`${file}: ${one.width}x${one.height}, ${pixels} pixels differ`);
+    if (pixels > 0) differing++;
+  }
+  console.log(differing === 0 ? 'the screenshots are the same' : `${differing} screenshots differ`);
+}
+
+const [command, first, second] = process.argv.slice(2);
+if (command === 'shoot' && first) {
+  shoot(first, second ?? 'dist/chrome').catch((e: Error) => {
+    console.error(`screenshots failed: ${e.message}`);
+    process.exit(1);
+  });
+} else if (command === 'compare' && first && second) {
+  compare(first, second);
+} else {
+  console.error('usage: screen-shots.ts shoot DIR [BUILD] | compare A B');
+  process.exit(2);
+}
