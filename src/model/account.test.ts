@@ -84,6 +84,16 @@ describe('loading the account from the local platform service', () => {
     expect(profiles.at(-1)!.items.value.every((item) => item.characterId.value === 'Vault')).toBe(true);
   });
 
+  it('publishes the account once, when every holder has merged its first reload', async () => {
+    session = await startModelSession();
+    const reloading: boolean[][] = [];
+    session.host.publishAccount = () =>
+      reloading.push(session!.host.profiles.map((p) => p.reloadingBucket.peek()));
+    const profiles = await load(session);
+    await until(() => reloading.length > 0);
+    expect(reloading).toEqual([profiles.map(() => false)]);
+  });
+
   it('refreshes items in place and reports once', async () => {
     session = await startModelSession();
     const profiles = await load(session);

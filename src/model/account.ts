@@ -45,6 +45,12 @@ export interface AccountHost {
   characters(): readonly Profile[];
   /** Replaces the profile list (observers hear of it after the list's quiet period). */
   setCharacters(profiles: Profile[]): void;
+  /**
+   * The load's burst of changes is over (every profile made, every holder's first reload
+   * merged): publishes the profile list and the holders' items without waiting out the quiet
+   * periods. Without it they are published when the periods end.
+   */
+  publishAccount?(): void;
   readonly settings: {
     readonly preferredSystem: SettingCell<string>;
     readonly vaultPos: SettingCell<number | string>;
@@ -168,6 +174,10 @@ export class Account {
     );
 
     host.setCharacters(profiles);
+    void Promise.all(profiles.map((p) => p.firstReload)).then(() => {
+      // A later load or account switch owns the list by now: its own end publishes it.
+      if (host.characters() === profiles) host.publishAccount?.();
+    });
     host.handOver?.sortLists?.();
     this.loadingData = false;
     host.loadingUser.value = false;

@@ -24,7 +24,7 @@ import { Item } from './item';
 import { findItemDefinition, type ItemDefinitionFields } from './item-definition';
 import type { ItemRecord } from './item-record';
 import type { ModelContext } from './model-context';
-import { settledList } from './settled-list';
+import { settledList, type SettledList } from './settled-list';
 
 /** How long a holder's item list must be quiet before screens hear of a change. */
 export const itemsQuietMs = 500;
@@ -74,6 +74,12 @@ export class Profile {
   readonly items = signal<Item[]>([]);
   /** `items` after 500 ms without a change: what screens redraw from. */
   readonly settledItems: ReadonlySignal<Item[]>;
+  /**
+   * Settles once the holder's first reload has merged (at once for the vault and snapshots,
+   * which do not reload when made); the account load waits for every holder's.
+   */
+  readonly firstReload: Promise<void>;
+  readonly #settled: SettledList<Item[]>;
   /** A reload of this holder is under way. */
   readonly reloadingBucket = signal(false);
 
@@ -132,7 +138,8 @@ export class Profile {
       this.updateCharacter(record as CharacterRecord);
     }
 
-    this.settledItems = settledList(this.items, context.timers, itemsQuietMs);
+    this.#settled = settledList(this.items, context.timers, itemsQuietMs);
+    this.settledItems = this.#settled.settled;
     this.loadouts = computed(() =>
       (context.hooks.loadouts?.value ?? []).filter((l) => l.characterId === this.id),
     );
@@ -191,7 +198,19 @@ export class Profile {
       });
     }
 
-    if (!record.processed && !isVault) this._reloadBucket(this, undefined, () => {}, true);
+    if (!record.processed && !isVault) {
+      this.firstReload = new Promise((reloaded) => this._reloadBucket(this, undefined, reloaded, true));
+    } else {
+      this.firstReload = Promise.resolve();
+    }
+  }
+
+  /**
+   * Publishes a waiting change of `items` to the screens at once, for when the burst of changes
+   * is known to be over (the account load has delivered every holder's first reload).
+   */
+  publishItems(): void {
+    this.#settled.flush();
   }
 
   /** A new item of this holder, from a service record or an item model. */

@@ -112,6 +112,14 @@ export class FakeScreen implements ScreenPort {
     this.offset = top;
     done();
   }
+  /** Work waiting for the next frame; `frame()` runs it. */
+  readonly frameWork: (() => void)[] = [];
+  afterRender(work: () => void) {
+    this.frameWork.push(work);
+  }
+  frame() {
+    this.frameWork.splice(0).forEach((work) => work());
+  }
   onResize() {
     return () => {};
   }

@@ -55,6 +55,7 @@ function wire(app: App, definitions: DefinitionsHolder): Wired {
     loadingUser: app.loadingUser,
     characters: () => app.liveCharacters.value as unknown as readonly Profile[],
     setCharacters: (profiles) => app.setCharacters(profiles as never),
+    publishAccount: () => app.publishAccount(),
     settings: {
       preferredSystem: cell(app, 'preferredSystem'),
       vaultPos: cell(app, 'vaultPos'),

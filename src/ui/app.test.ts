@@ -69,6 +69,38 @@ describe('screen rules', () => {
     expect(screen.highlights).toBe(1);
   });
 
+  it('draws a loaded account at once, measuring it in the next frame instead of a second later', () => {
+    const { app, timers, screen } = testApp();
+    const profiles = account();
+    let itemPublications = 0;
+    const withItems = profiles.map((p) => ({ ...p, publishItems: () => void itemPublications++ }));
+    app.setCharacters(withItems);
+    app.redraw(); // what the holders' merges ask for
+    app.publishAccount();
+    expect(app.characters.value).toHaveLength(4);
+    expect(itemPublications).toBe(4);
+    expect(screen.applied).toHaveLength(0);
+    screen.frame();
+    expect(screen.applied).toHaveLength(1);
+    timers.advance(2000);
+    expect(screen.applied).toHaveLength(1);
+    expect(screen.highlights).toBe(1);
+  });
+
+  it('empties the screen at once when the profiles are removed before a load, and not again when empty', () => {
+    const { app, timers } = testApp();
+    let publications = 0;
+    const stop = app.characters.subscribe(() => publications++);
+    app.removeAllCharacters();
+    app.setCharacters(account());
+    timers.advance(1000);
+    expect(publications).toBe(2); // the initial empty list, then the account: removing opened no period
+    app.removeAllCharacters();
+    expect(app.characters.value).toEqual([]);
+    expect(publications).toBe(3);
+    stop();
+  });
+
   it('applies natural heights only when padBucketHeight is off', () => {
     const { app, screen } = testApp({ store: new MemoryStore({ padBucketHeight: 'false' }) });
     screen.buckets = [{ profileIndex: 1, isVault: false, bucketName: 'Materials', visibleCount: 1, firstItemHeight: 40 }];

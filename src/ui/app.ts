@@ -20,7 +20,8 @@ import { bucketHeights } from './bucket-heights';
 import { columnMode, type ColumnWidths } from './column-mode';
 import { findReference, type ReferenceHolder, type ReferencedItem } from './find-reference';
 import { cssUrl } from './image-fallback';
-import { debounce, throttle } from './rate-limit';
+import { debounce, throttle, type Debounced } from './rate-limit';
+import { settledList, type SettledList } from '../model/settled-list';
 import { activeColumns } from './scroll-highlight';
 import { AppSeams } from './seams';
 import { showLoading } from './show-loading';
@@ -148,7 +149,7 @@ export class App<P extends ProfileView = ProfileView> {
 
   // Members of the view model itself.
   private readonly layoutsLive = signal<readonly Layout[]>([]);
-  private readonly layoutsSettled = signal<readonly Layout[]>([]);
+  private readonly layoutsSettled: SettledList<readonly Layout[]>;
   readonly activeItem = signal<ItemView | null>(null);
   readonly viewOptionsEnabled = signal(false);
   /** The roll quality every armor piece needs on average (shared with the stat math). */
@@ -174,7 +175,7 @@ export class App<P extends ProfileView = ProfileView> {
 
   // Account state.
   private readonly charactersLive = signal<readonly P[]>([]);
-  private readonly charactersSettled = signal<readonly P[]>([]);
+  private readonly charactersSettled: SettledList<readonly P[]>;
   refreshInterval: unknown = null;
   readonly loadoutMode = signal(false);
 
@@ -183,11 +184,9 @@ export class App<P extends ProfileView = ProfileView> {
   /** The vault profile's `order`, settled after 1000 ms without change (read by `isVaultAt`). */
   private readonly vaultOrderSettled = signal<number | null>(null);
 
-  private readonly scheduleBucketSizes: () => void;
-  private readonly scheduleHighlighter: () => void;
-  private readonly publishLayouts: () => void;
-  private readonly publishCharacters: () => void;
-  private readonly publishVaultOrder: () => void;
+  private readonly scheduleBucketSizes: Debounced;
+  private readonly scheduleHighlighter: Debounced;
+  private readonly publishVaultOrder: Debounced;
   private readonly disposers: (() => void)[] = [];
   private readonly richActions = new Map<string, () => void>();
   private readonly reload: () => void;
@@ -242,17 +241,15 @@ export class App<P extends ProfileView = ProfileView> {
     this.dialogs = new DialogStack(this.timers, () => ({ ok_msg: this.text('ok_msg') }));
     this.notices = new Notices(this.timers);
 
-    this.publishLayouts = debounce(this.timers, listQuietMs, () => (this.layoutsSettled.value = this.layoutsLive.value));
-    this.publishCharacters = debounce(this.timers, listQuietMs, () => {
-      this.charactersSettled.value = this.charactersLive.value;
-    });
+    this.layoutsSettled = settledList(this.layoutsLive, this.timers, listQuietMs);
+    this.charactersSettled = settledList(this.charactersLive, this.timers, listQuietMs);
     this.publishVaultOrder = debounce(this.timers, listQuietMs, () => {
       const vault = this.vaultProfile();
       this.vaultOrderSettled.value = vault ? Number(val(vault.order)) : null;
     });
     this.orderedCharacters = computed(() =>
       // Stable sort: profiles with the same order keep their list order.
-      [...this.charactersSettled.value].sort((a, b) => Number(val(a.order)) - Number(val(b.order))),
+      [...this.charactersSettled.settled.value].sort((a, b) => Number(val(a.order)) - Number(val(b.order))),
     );
 
     this.scheduleBucketSizes = debounce(this.timers, redrawDelayMs, () => this.bucketSizeHandler());
@@ -280,12 +277,12 @@ export class App<P extends ProfileView = ProfileView> {
 
   /** The sections, one per row of `DestinyLayout` (settled: 1000 ms after the last change). */
   get allLayouts(): ReadonlySignal<readonly Layout[]> {
-    return this.layoutsSettled;
+    return this.layoutsSettled.settled;
   }
 
   /** Every character and the vault (settled: 1000 ms after the last change). */
   get characters(): ReadonlySignal<readonly P[]> {
-    return this.charactersSettled;
+    return this.charactersSettled.settled;
   }
 
   /** The live profile list, for code that must see a change at once (moves, `findReference`). */
@@ -296,13 +293,32 @@ export class App<P extends ProfileView = ProfileView> {
   /** Replaces the profile list; observers hear of it after 1000 ms of quiet. */
   setCharacters(profiles: readonly P[]): void {
     this.charactersLive.value = profiles;
-    this.publishCharacters();
     this.publishVaultOrder();
   }
 
-  /** Removes every profile (session start, account switch). */
+  /**
+   * Removes every profile (session start, account switch). This is the step before a load, not a
+   * change of a burst: the screen empties at once (nothing is drawn again when it already is
+   * empty), and the load's own profiles open the quiet period.
+   */
   removeAllCharacters(): void {
     this.setCharacters([]);
+    this.charactersSettled.flush();
+    this.publishVaultOrder.flush();
+  }
+
+  /**
+   * The account load's burst is over: every profile is made and every holder's first reload has
+   * merged. Publishes the profile list and every holder's items at once, so the account draws
+   * once, and measures the screen in the frame that shows it instead of a second later.
+   */
+  publishAccount(): void {
+    batch(() => {
+      this.charactersSettled.flush();
+      this.publishVaultOrder.flush();
+      for (const profile of this.charactersLive.peek()) profile.publishItems?.();
+    });
+    this.redrawAfterRender();
   }
 
   /** The vault profile, if the account is loaded. */
@@ -350,8 +366,6 @@ export class App<P extends ProfileView = ProfileView> {
     const order = vault.order as unknown;
     if (order && typeof order === 'object' && 'value' in order) (order as { value: number }).value = position;
     this.publishVaultOrder();
-    // The profile list sorts on `order`; republish it so the columns move after the quiet period.
-    this.publishCharacters();
     return true;
   }
 
@@ -413,6 +427,21 @@ export class App<P extends ProfileView = ProfileView> {
   }
 
   /**
+   * Runs the equal-height rule and the scroll highlighter in the frame after the current render,
+   * in place of any redraw still waiting: for changes known to be complete.
+   */
+  private redrawAfterRender(): void {
+    const screen = this.screen;
+    if (!screen) return;
+    this.scheduleBucketSizes.cancel();
+    this.scheduleHighlighter.cancel();
+    screen.afterRender(() => {
+      this.bucketSizeHandler();
+      this.quickIconHighlighter();
+    });
+  }
+
+  /**
    * The equal-height rule over the measured image-grid buckets: natural heights first, then,
    * with `padBucketHeight` on, equal heights per bucket key and the vault's sub-classes spacer.
    */
@@ -433,7 +462,8 @@ export class App<P extends ProfileView = ProfileView> {
     const screen = this.screen;
     if (!screen) return;
     const active = activeColumns(screen.measureColumns(), screen.scrollOffset());
-    this.activeProfiles.value = active;
+    const before = this.activeProfiles.peek();
+    if (active.length !== before.length || active.some((a, i) => a !== before[i])) this.activeProfiles.value = active;
     screen.pinHeaderWidths();
   }
 
@@ -534,7 +564,8 @@ export class App<P extends ProfileView = ProfileView> {
     this.layoutsLive.value = DestinyLayout.map(
       (row) => new Layout(row, computed(() => Number(this.settings.activeView)), (key) => this.text(key)),
     );
-    this.publishLayouts();
+    // Every section is there: nothing else of this burst is coming.
+    this.layoutsSettled.flush();
 
     void initLocale(this.facilities.device, (code) => (this.settings.locale = code));
 

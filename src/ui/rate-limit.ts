@@ -28,17 +28,38 @@ export function throttle(timers: Timers, ms: number, fn: () => void): () => void
   };
 }
 
+/** A debounced function, which can also be run at once or called off. */
+export interface Debounced {
+  (): void;
+  /** Runs a waiting call now instead of at the end of its period; nothing when none waits. */
+  flush(): void;
+  /** Drops a waiting call. */
+  cancel(): void;
+}
+
 /**
  * Runs `fn` once, `ms` after the last call: a burst of calls (profiles arriving one after another)
  * gives one run.
  */
-export function debounce(timers: Timers, ms: number, fn: () => void): () => void {
+export function debounce(timers: Timers, ms: number, fn: () => void): Debounced {
   let handle: unknown = null;
-  return () => {
+  const cancel = () => {
     if (handle !== null) timers.clearTimeout(handle);
-    handle = timers.setTimeout(() => {
-      handle = null;
-      fn();
-    }, ms);
+    handle = null;
   };
+  const run = () => {
+    handle = null;
+    fn();
+  };
+  const debounced = () => {
+    cancel();
+    handle = timers.setTimeout(run, ms);
+  };
+  debounced.cancel = cancel;
+  debounced.flush = () => {
+    if (handle === null) return;
+    cancel();
+    fn();
+  };
+  return debounced;
 }

@@ -25,6 +25,8 @@ export interface ScreenPort {
   /** Gives every header box the width of its column (they are pinned while the page scrolls). */
   pinHeaderWidths(): void;
   scrollTo(top: number, durationMs: number, done: () => void): void;
+  /** Runs `work` once the render under way is on the page, before the frame that shows it is painted. */
+  afterRender(work: () => void): void;
   onResize(listener: () => void): () => void;
   onScroll(listener: () => void): () => void;
   onClick(listener: (target: ClickTarget) => void): () => void;

@@ -95,6 +95,9 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
       win.requestAnimationFrame(step);
     },
 
+    // Frame callbacks run after the render's microtasks and before the frame's style and layout.
+    afterRender: (work) => void win.requestAnimationFrame(() => work()),
+
     onResize(listener) {
       win.addEventListener('resize', listener);
       return () => win.removeEventListener('resize', listener);

@@ -55,8 +55,10 @@ function Section({ app, profile, layout }: { app: App; profile: ProfileView; lay
  * level and power level, and the progress bar toward the next light level. A tap on the box
  * refreshes the profile.
  */
-function HeaderBox({ app, profile, active }: { app: App; profile: ProfileView; active: boolean }) {
+function HeaderBox({ app, profile, index }: { app: App; profile: ProfileView; index: number }) {
   const isVault = profile.id === 'Vault';
+  // Read here, not by the column: the scroll highlighter then redraws the header boxes only.
+  const active = !!app.activeProfiles.value[index];
   const companion = String(app.settings.companionServer);
   const bg = useBackgroundImage(val(profile.background), companion);
   const level = val(profile.level);
@@ -110,7 +112,7 @@ export function ProfileColumn({ app, profile, index }: { app: App; profile: Prof
       data-vault={String(isVault)}
       data-profile-id={profile.id}
     >
-      <HeaderBox app={app} profile={profile} active={!!app.activeProfiles.value[index]} />
+      <HeaderBox app={app} profile={profile} index={index} />
       {!isVault && val(profile.statsShowing ?? false) && <StatsPanel app={app} profile={profile} />}
       {app.allLayouts.value
         .filter((layout) => isSectionShown(layout, profile, activeView))

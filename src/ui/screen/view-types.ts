@@ -42,6 +42,8 @@ export interface ProfileView<I extends ItemView = ItemView> {
   readonly items: MaybeObserved<readonly I[]>;
   /** The item list after its quiet period; the screen redraws from this one. */
   readonly settledItems?: MaybeObserved<readonly I[]>;
+  /** Publishes a waiting change of the item list at once (the burst of changes is over). */
+  publishItems?(): void;
   readonly weapons?: MaybeObserved<readonly I[]>;
   readonly armor?: MaybeObserved<readonly I[]>;
   readonly general?: MaybeObserved<readonly I[]>;
