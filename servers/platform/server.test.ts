@@ -8,6 +8,7 @@ import type { SignedIn, TestPlatform } from '../../src/testing/platform-server';
 import { platformFixture } from '../../src/testing/platform-fixture';
 import { buildDemoWorld } from './demo-world';
 import type { WorldState } from './world';
+import { nodeHttp } from '../../src/testing/node-http';
 import { startTestPlatform } from '../../src/testing/platform-server';
 
 let platform: TestPlatform;
@@ -115,6 +116,172 @@ describe('the sign-in pages', () => {
     ).text();
     expect(escaped).toContain('&#60;b&#62;x&#60;/b&#62;');
     platform.server.update((w) => (w.players[0].displayName = 'Demo Guardian'));
+  });
+});
+
+describe('pages of other sites', () => {
+  const configured = 'https://web-host.example';
+  let local: TestPlatform;
+  beforeAll(async () => {
+    local = await startTestPlatform({ data: 'fixture', settings: { corsOrigins: [configured] } });
+  });
+  afterAll(() => local.close());
+
+  // Node's own client, which sends Origin and Host as given (fetch would replace Host).
+  const http = nodeHttp({ followRedirects: false });
+  const lockCall = (session: SignedIn, headers: Record<string, string>, state: boolean) => {
+    const titan = local.server.world().players[0].accounts[0].characters[0];
+    return http.request({
+      method: 'POST',
+      url: local.url + 'Platform/Destiny/SetLockState/',
+      headers: { ...local.headersFor(session), ...headers },
+      body: JSON.stringify({
+        membershipType: 2,
+        characterId: titan.characterId,
+        itemId: titan.items.find((i) => i.lockable)!.itemInstanceId,
+        state,
+      }),
+    });
+  };
+
+  it('grants CORS to the configured origins only, not to every loopback page', async () => {
+    const grant = async (origin: string) =>
+      (
+        await fetch(local.url + 'Platform/User/GetBungieNetUser/', { headers: { Origin: origin } })
+      ).headers.get('access-control-allow-origin');
+    expect(await grant(configured)).toBe(configured);
+    for (const origin of [
+      'http://127.0.0.1:9',
+      'http://localhost:5173',
+      'http://[::1]:8080',
+      'https://evil.example',
+    ]) {
+      expect(await grant(origin), origin).toBeNull();
+    }
+  });
+
+  it.each([
+    ['another loopback port', () => ({ Origin: 'http://127.0.0.1:9' })],
+    ['another site', () => ({ Origin: 'https://evil.example' })],
+    ['a sandboxed frame', () => ({ Origin: 'null' })],
+    [
+      'a rebound domain that names this port',
+      () => ({
+        Origin: `http://evil.example:${local.server.port}`,
+        Host: `evil.example:${local.server.port}`,
+      }),
+    ],
+  ])('refuses a write and a sign-in posted from %s, changing nothing', async (_why, headers) => {
+    const session = await local.signIn('demo');
+    const before = JSON.stringify(local.server.world());
+    const write = await lockCall(session, headers(), true);
+    expect(write.status).toBe(403);
+    expect(JSON.stringify(local.server.world())).toBe(before);
+
+    const signIn = await http.request({
+      method: 'POST',
+      url: local.url + 'en/User/SignIn/Psnid',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers() },
+      body: 'player=demo&password=demo',
+    });
+    expect(signIn.status).toBe(403);
+    expect(signIn.headers['set-cookie']).toBeUndefined();
+  });
+
+  it.each([
+    ['the site itself', () => ({ Origin: local.url.slice(0, -1) })],
+    [
+      'the site under another loopback name',
+      () => ({ Origin: `http://localhost:${local.server.port}`, Host: `localhost:${local.server.port}` }),
+    ],
+    ['a configured origin', () => ({ Origin: configured })],
+    ['the extension', () => ({ Origin: 'chrome-extension://abcdefghijklmnopabcdefghijklmnop' })],
+    ['a client that is no page', () => ({})],
+  ])('accepts a write from %s', async (_why, headers) => {
+    const session = await local.signIn('demo');
+    const res = await lockCall(session, headers(), false);
+    expect(res.status).toBe(200);
+    expect((JSON.parse(res.body) as { ErrorCode: number }).ErrorCode).toBe(1);
+  });
+});
+
+describe('password guessing', () => {
+  let clock = Date.parse('2026-01-01T00:00:00Z');
+  const now = () => clock;
+  const post = (p: TestPlatform, player: string, password: string) =>
+    fetch(p.url + 'en/User/SignIn/Psnid', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ player, password }).toString(),
+      redirect: 'manual',
+    });
+
+  it('refuses a burst of wrong passwords after a few, and the right one too until the wait is over', async () => {
+    const local = await startTestPlatform({ data: 'fixture', now });
+    const statuses: number[] = [];
+    for (let i = 0; i < 200; i++) statuses.push((await post(local, 'demo', `guess${i}`)).status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.slice(5).every((s) => s === 429)).toBe(true);
+    const refused = await post(local, 'demo', 'demo');
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('1');
+    expect(await refused.text()).toContain('Too many wrong passwords. Try again in 1 second.');
+
+    clock += 1000;
+    expect((await post(local, 'demo', 'demo')).status).toBe(302);
+    await local.close();
+  });
+
+  it('doubles the wait with every further wrong password, per player', async () => {
+    const local = await startTestPlatform({
+      data: 'fixture',
+      now,
+      settings: {
+        signInBackoff: {
+          freeFailuresPerPlayer: 2,
+          freeFailuresPerAddress: 100,
+          firstWaitSeconds: 1,
+          longestWaitSeconds: 4,
+        },
+      },
+    });
+    expect((await post(local, 'demo', 'wrong')).status).toBe(401);
+    const waits: (string | null)[] = [];
+    for (let i = 0; i < 4; i++) {
+      expect((await post(local, 'demo', 'wrong')).status).toBe(401);
+      const probe = await post(local, 'demo', 'demo');
+      expect(probe.status).toBe(429);
+      waits.push(probe.headers.get('retry-after'));
+      clock += Number(probe.headers.get('retry-after')) * 1000;
+    }
+    expect(waits).toEqual(['1', '2', '4', '4']);
+    expect((await post(local, 'demo', 'demo')).status).toBe(302);
+    // Another player from the same address is not held up by demo's count.
+    expect((await post(local, 'psn', 'psn')).status).toBe(302);
+    await local.close();
+  });
+
+  it('holds up an address that tries many players', async () => {
+    const local = await startTestPlatform({
+      data: 'fixture',
+      now,
+      settings: {
+        signInBackoff: {
+          freeFailuresPerPlayer: 100,
+          freeFailuresPerAddress: 3,
+          firstWaitSeconds: 10,
+          longestWaitSeconds: 60,
+        },
+      },
+    });
+    for (const player of ['demo', 'psn', 'nobody'])
+      expect((await post(local, player, 'wrong')).status).toBe(401);
+    const res = await post(local, 'full', 'full');
+    expect(res.status).toBe(429);
+    expect(res.headers.get('retry-after')).toBe('10');
+    clock += 10_000;
+    expect((await post(local, 'full', 'full')).status).toBe(302);
+    await local.close();
   });
 });
 

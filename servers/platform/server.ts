@@ -5,7 +5,6 @@
  * gives its address and controls.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -18,10 +17,12 @@ import { FaultInjector, faultProfileOf } from './faults';
 import type { GameData } from './game-data';
 import { sendText } from './http-helpers';
 import { SessionStore } from './sessions';
+import { SignInBackoff } from './sign-in-backoff';
 import type { PlatformRules } from './rules';
 import { defaultRules } from './rules';
 import type { PlatformSettings } from './settings';
 import { isApiKey, isControlSecret, loadSettings } from './settings';
+import { applyCors, changesState, isForeignOrigin } from './origins';
 import { handleSite } from './site';
 import type { WorldState } from './world';
 import { copyOf } from './world';
@@ -79,6 +80,7 @@ export interface PlatformContext {
   data: GameData;
   world: WorldState;
   sessions: SessionStore;
+  signInBackoff: SignInBackoff;
   faults: FaultInjector;
   testMode: boolean;
   /** Empty unless test mode is on. */
@@ -98,29 +100,6 @@ function digest(text: string): Buffer {
 /** Compares secrets in constant time. */
 export function secretsMatch(given: string | undefined, expected: string): boolean {
   return given !== undefined && timingSafeEqual(digest(given), digest(expected));
-}
-
-function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const { hostname, protocol } = new URL(origin);
-    return (
-      (protocol === 'http:' || protocol === 'https:') &&
-      ['127.0.0.1', 'localhost', '[::1]'].includes(hostname)
-    );
-  } catch {
-    return false;
-  }
-}
-
-/** Lets loopback pages (and configured origins) call the API with their cookies. */
-function applyCors(req: IncomingMessage, res: ServerResponse, settings: PlatformSettings): void {
-  const origin = req.headers.origin;
-  if (!origin || !(isLoopbackOrigin(origin) || settings.corsOrigins.includes(origin))) return;
-  res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Access-Control-Allow-Credentials', 'true');
-  res.setHeader('Access-Control-Allow-Headers', 'X-API-Key, x-csrf, Content-Type');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  res.setHeader('Vary', 'Origin');
 }
 
 /**
@@ -190,6 +169,7 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
       return world;
     },
     sessions,
+    signInBackoff: new SignInBackoff(settings.signInBackoff),
     faults: new FaultInjector(faultProfileOf(options.faults ?? {})),
     testMode: !!options.testMode,
     controlSecret: options.testMode ? controlSecret : '',
@@ -209,6 +189,10 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
+      return;
+    }
+    if (changesState(req) && isForeignOrigin(req, settings)) {
+      sendText(res, 403, 'Refused: this request comes from a page of another site.');
       return;
     }
     const path = (req.url ?? '/').split('?')[0];

@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SignInBackoffSettings } from './sign-in-backoff';
 
 export interface PlatformSettings {
   host: string;
@@ -19,8 +20,13 @@ export interface PlatformSettings {
   cookieSameSite: 'Lax' | 'Strict' | 'None';
   /** How long a sign-in lasts: the cookies' Max-Age and the session's expiry. */
   sessionLifetimeSeconds: number;
-  /** Page origins allowed to call the API from a browser, besides loopback pages. */
+  /**
+   * Page origins allowed to call the API from a browser with the player's
+   * cookies (a web host's page). No other page gets a CORS grant.
+   */
   corsOrigins: string[];
+  /** How wrong passwords slow down further sign-ins. */
+  signInBackoff: SignInBackoffSettings;
   /** Demo player id to password. */
   passwords: Record<string, string>;
 }

@@ -5,7 +5,9 @@
  * cookie, then redirects to the return path when it is on this site. Both
  * cookies last as long as a persistent sign-in on the real site (the setting
  * `sessionLifetimeSeconds`), so a browser restart keeps the player signed in;
- * the session itself expires at the same time.
+ * the session itself expires at the same time. Wrong passwords meet a
+ * back-off per player and per address (`sign-in-backoff.ts`); a form posted
+ * from another site is refused before it gets here (`origins.ts`).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLarge, readBody, requestCookies, sendHtml } from './http-helpers';
@@ -54,16 +56,30 @@ async function signIn(
     return;
   }
   const playerId = form.get('player') ?? '';
-  const password = context.settings.passwords[playerId];
-  const player = players.find((p) => p.id === playerId);
-  if (!player || password === undefined || !secretsMatch(form.get('password') ?? '', password)) {
-    const why =
-      context.world.players.some((p) => p.id === playerId) && !player
-        ? `This player has no ${consoleNames[console]} account.`
-        : 'The player or the password is wrong.';
-    sendHtml(res, 401, signInPage(console, action, players, why));
+  const known = context.world.players.some((p) => p.id === playerId) ? playerId : undefined;
+  const address = req.socket.remoteAddress ?? '';
+  const wait = context.signInBackoff.waitSeconds(known, address, context.now());
+  if (wait > 0) {
+    const why = `Too many wrong passwords. Try again in ${wait} second${wait === 1 ? '' : 's'}.`;
+    sendHtml(res, 429, signInPage(console, action, players, why), { 'Retry-After': String(wait) });
     return;
   }
+  const password = context.settings.passwords[playerId];
+  const player = players.find((p) => p.id === playerId);
+  if (known && !player) {
+    sendHtml(
+      res,
+      401,
+      signInPage(console, action, players, `This player has no ${consoleNames[console]} account.`),
+    );
+    return;
+  }
+  if (!player || password === undefined || !secretsMatch(form.get('password') ?? '', password)) {
+    context.signInBackoff.failed(known, address, context.now());
+    sendHtml(res, 401, signInPage(console, action, players, 'The player or the password is wrong.'));
+    return;
+  }
+  context.signInBackoff.succeeded(player.id);
   const session = context.sessions.create(player.id);
   const target = safeReturnPath(form.get('bru') ?? url.searchParams.get('bru'));
   res.writeHead(302, {
