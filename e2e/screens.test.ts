@@ -99,7 +99,7 @@ describe('information screens in the Chrome extension', () => {
     await closeTopDialog();
   });
 
-  it('keeps the focus inside Help, which clicks and Escape leave open; About closes on a click inside', async () => {
+  it('keeps the focus inside Help, which clicks inside leave open and Escape closes; About closes on a click inside', async () => {
     const openFromMore = async (caption: string) => {
       await page.locator('.mwk-menu > button', { hasText: /^More/ }).click();
       await page.getByRole('menuitemradio', { name: caption, exact: true }).click();
@@ -112,10 +112,10 @@ describe('information screens in the Chrome extension', () => {
     }
     await page.getByRole('tab', { name: 'Tooltip & Stats' }).click();
     await expect(page.locator('[role=tabpanel]').textContent()).resolves.toContain('Quality');
-    await page.keyboard.press('Escape');
     await page.locator('[role=tabpanel]').click();
     await expect(dialogTitles()).resolves.toEqual(['Help']);
-    await closeTopDialog();
+    await page.keyboard.press('Escape');
+    await expect.poll(dialogTitles).toEqual([]);
 
     await openFromMore('About');
     await expect(page.locator('.mwk-about .mwk-info-version').textContent()).resolves.toBe('3.9.3.2');

@@ -62,6 +62,32 @@ describe('DialogLayer', () => {
     expect(onHide).toHaveBeenCalledTimes(1 - left);
   });
 
+  it.each([
+    [
+      'a plain dialog',
+      (s: DialogStack) => void s.dialog({ title: 'Donate', content: 'x', ignoreClicks: true }),
+      0,
+    ],
+    ['an alert', (s: DialogStack) => void s.alert('Saved'), 0],
+    ['a question', (s: DialogStack) => void s.question('Move it?'), 1],
+  ])('a click on the shade around %s puts it away unless it must be answered', (_what, open, left) => {
+    const stack = newStack();
+    mount(stack);
+    act(() => open(stack));
+    click(document.querySelector('.mwk-dialog-shade'));
+    expect(document.querySelectorAll('.mwk-dialog')).toHaveLength(left);
+  });
+
+  it('gives dismissible screens a close control in the corner, and questions none', () => {
+    const stack = newStack();
+    mount(stack);
+    act(() => void stack.question('Move it?'));
+    expect(document.querySelector('.mwk-dialog-close')).toBeNull();
+    act(() => void stack.dialog({ title: 'What’s new', content: 'x' }));
+    click(document.querySelector('.mwk-dialog-close'));
+    expect(document.querySelectorAll('.mwk-dialog')).toHaveLength(1);
+  });
+
   it('moves the focus in, keeps Tab inside, closes on Escape and gives the focus back', () => {
     const stack = newStack();
     mount(stack);
@@ -75,13 +101,14 @@ describe('DialogLayer', () => {
       });
     });
     const field = document.getElementById('field')!;
-    const closeButton = document.querySelector('.mwk-dialog-footer button') as HTMLElement;
+    // The corner's close control is the last stop, after the footer's buttons.
+    const corner = document.querySelector('.mwk-dialog-close') as HTMLElement;
     expect(document.activeElement).toBe(field);
-    closeButton.focus();
+    corner.focus();
     key('Tab');
     expect(document.activeElement).toBe(field);
     key('Tab', true);
-    expect(document.activeElement).toBe(closeButton);
+    expect(document.activeElement).toBe(corner);
     key('Escape');
     expect(document.querySelector('.mwk-dialog')).toBeNull();
     expect(document.activeElement).toBe(behind);

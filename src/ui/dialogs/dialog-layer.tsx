@@ -26,18 +26,20 @@ export function DialogLayer({ stack }: { stack: DialogStack }) {
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      const top = topRef.current;
-      if (!top || stack.open.value.length === 0) {
+      if (stack.open.value.length === 0) {
         return;
       }
+      // The frame's element is known only once it has been drawn; a key pressed
+      // just before that still reaches the stack (Escape closes at once).
+      const top = topRef.current;
       if (event.key === 'Tab') {
-        if (trapTab(top, event.shiftKey)) {
+        if (top && trapTab(top, event.shiftKey)) {
           event.preventDefault();
         }
         return;
       }
       const target = event.target as HTMLElement | null;
-      if (event.key === 'Enter' && target && top.contains(target) && ownEnter.has(target.tagName)) {
+      if (event.key === 'Enter' && target && top?.contains(target) && ownEnter.has(target.tagName)) {
         return;
       }
       if (stack.handleKey(event.key)) {
@@ -115,7 +117,7 @@ function DialogFrame({
   const titleId = `${entry.handle.id}-title`;
   const title = captionText(entry.title);
   return (
-    <div class="mwk-dialog-shade" onClick={entry.closesOnClick ? close : undefined}>
+    <div class="mwk-dialog-shade" onClick={entry.dismissible ? close : undefined}>
       <div
         id={entry.handle.id}
         ref={ref}
@@ -152,6 +154,12 @@ function DialogFrame({
               </button>
             ))}
           </div>
+        )}
+        {/* Last in the tab order, so the focus still starts on the content; drawn in the corner. */}
+        {entry.dismissible && entry.role === 'dialog' && (
+          <button type="button" class="mwk-dialog-close" aria-label="Close" title="Close" onClick={close}>
+            ×
+          </button>
         )}
       </div>
     </div>

@@ -78,14 +78,16 @@ describe('DialogStack', () => {
     });
   });
 
+  // Help, Donations and the perk tree ignore clicks inside but are put away like any other.
   it.each([
-    ['a plain dialog', false, true],
-    ['a plain dialog that ignores clicks', true, false],
-  ])('Escape on %s closes it: %s', (_name, ignoreClicks, closes) => {
+    ['a plain dialog', false],
+    ['a plain dialog that ignores clicks', true],
+  ])('Escape closes %s', (_name, ignoreClicks) => {
     const stack = makeStack();
     const handle = stack.dialog({ title: 't', content: 'x', ignoreClicks });
+    expect(stack.open.value[0]!.dismissible).toBe(true);
     stack.handleKey('Escape');
-    expect(handle.isOpen).toBe(!closes);
+    expect(handle.isOpen).toBe(false);
   });
 
   it('closes only the top dialog on Escape', () => {

@@ -40,7 +40,11 @@ export interface PlainDialogOptions {
   title: Caption;
   content: DialogContent;
   buttons?: DialogButton[];
-  /** When false (the default) a click anywhere inside the dialog, or on the shade around it, closes it. */
+  /**
+   * When false (the default) a click anywhere inside the dialog closes it.
+   * Either way a click on the shade around it, Escape and its close control
+   * dismiss it.
+   */
   ignoreClicks?: boolean;
   /** Runs once when the dialog hides, however it was closed. */
   onHide?: () => void;
@@ -82,6 +86,12 @@ export interface DialogEntry {
   readonly content: DialogContent;
   readonly buttons: readonly DialogButton[];
   readonly closesOnClick: boolean;
+  /**
+   * Whether the dialog can be put away without an answer: a click on the
+   * shade, Escape and the close control in its corner. Plain dialogs and
+   * alerts can; questions and bound dialogs close through their own buttons.
+   */
+  readonly dismissible: boolean;
   readonly role: 'dialog' | 'alertdialog';
   readonly size: 'wide' | 'small';
 }
@@ -131,7 +141,7 @@ export class DialogStack {
 
   /** Shows a plain dialog on top of the others. */
   dialog(options: PlainDialogOptions): DialogHandle {
-    return this.push(options, !options.ignoreClicks);
+    return this.push(options, { closesOnClick: !options.ignoreClicks, dismissible: true });
   }
 
   /**
@@ -157,7 +167,7 @@ export class DialogStack {
           }
         },
       },
-      false,
+      { closesOnClick: false, dismissible: false },
       options.onFinish,
     );
     return handle;
@@ -175,7 +185,7 @@ export class DialogStack {
           buttons: [{ label: () => this.texts().ok_msg, cssClass: 'primary', action: (d) => d.close() }],
           onHide: () => resolve(),
         },
-        true,
+        { closesOnClick: true, dismissible: true },
       );
     });
   }
@@ -207,7 +217,7 @@ export class DialogStack {
           ],
           onHide: () => resolve(answer),
         },
-        false,
+        { closesOnClick: false, dismissible: false },
       );
     });
   }
@@ -225,7 +235,7 @@ export class DialogStack {
   /**
    * Handles a key pressed while dialogs are open. Enter runs the top dialog's
    * default action the first time only; Escape closes the top dialog when a
-   * click would. Answers whether the key was used.
+   * click on the shade would. Answers whether the key was used.
    */
   handleKey(key: string): boolean {
     const top = this.entries.value.at(-1);
@@ -238,7 +248,7 @@ export class DialogStack {
       run();
       return true;
     }
-    if (key === 'Escape' && top.closesOnClick) {
+    if (key === 'Escape' && top.dismissible) {
       top.handle.close();
       return true;
     }
@@ -254,7 +264,7 @@ export class DialogStack {
 
   private push(
     options: PlainDialogOptions,
-    closesOnClick: boolean,
+    closing: { closesOnClick: boolean; dismissible: boolean },
     onFinish?: (d: DialogHandle) => void,
   ): DialogHandle {
     const id = this.nextId();
@@ -271,7 +281,7 @@ export class DialogStack {
       title: options.title,
       content: options.content,
       buttons: options.buttons ?? [],
-      closesOnClick,
+      ...closing,
       role: options.role ?? 'dialog',
       size: options.size ?? 'wide',
       shown: false,
