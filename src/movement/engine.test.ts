@@ -602,6 +602,7 @@ describe('locking', () => {
     await until(() => vaultItem.locked.value);
     expect(h.calls.lock).toEqual([{ characterId: A, itemId: vaultItem._id, state: true }]);
     expect(onServer(vaultItem._id)?.record.locked).toBe(true);
+    expect(h.notices).toContain(`success|Success|${vaultItem.description} is locked.`);
   });
 
   it('a refused lock change shows the reply and leaves the lock as it was', async () => {
@@ -610,6 +611,7 @@ describe('locking', () => {
     await until(() => h.alerts.length > 0);
     expect(h.alerts[0]).toMatch(/^setlockstate error: \{.*"ErrorCode":1623/);
     expect(stack.locked.value).toBe(false);
+    expect(h.notices.filter((n) => n.startsWith('success'))).toEqual([]);
   });
 });
 

@@ -6,7 +6,10 @@
 import { VAULT } from './hop';
 import type { MovementContext, MoveItem } from './ports';
 
-/** Sends the opposite of the item's lock state; `locked` changes only when the service says so. */
+/**
+ * Sends the opposite of the item's lock state; `locked` changes only when the
+ * service says so, and a success notice confirms it.
+ */
 export function toggleLock(ctx: MovementContext, item: MoveItem): void {
   const state = !item.locked.value;
   const holderId = item.characterId.value;
@@ -16,7 +19,10 @@ export function toggleLock(ctx: MovementContext, item: MoveItem): void {
     return;
   }
   ctx.client.setlockstate(characterId, item._id, state, (result, envelope) => {
-    if (envelope?.ErrorCode === 1) item.locked.value = state;
-    else ctx.dialogs.alert('setlockstate error: ' + JSON.stringify(envelope ?? result ?? null));
+    if (envelope?.ErrorCode === 1) {
+      item.locked.value = state;
+      // The popup closes with the click, so the player hears of the change here.
+      ctx.notices.notify('success', 'Success', `${item.description} is ${state ? 'locked' : 'unlocked'}.`);
+    } else ctx.dialogs.alert('setlockstate error: ' + JSON.stringify(envelope ?? result ?? null));
   });
 }

@@ -4,6 +4,7 @@ import type { MovementEngine } from '../../movement/engine';
 import type { MoveHolder, MoveItem } from '../../movement/ports';
 import { hasExtras, hasLock, popupActions, type PopupAction } from '../../movement/popup-actions';
 import { val, type MaybeObserved } from '../observed';
+import { LockIcon } from '../screen/lock-icon';
 import { placePopup } from './popup-placement';
 import type { MovePopupController } from './popup-controller';
 import './movement.css';
@@ -48,21 +49,6 @@ function run(props: MovePopupProps, item: MoveItem, action: PopupAction) {
   props.controller.close();
   if (action.kind === 'equip') props.engine.equip(item, action.holder.id);
   else props.engine.store(item, action.holder.id);
-}
-
-/** A padlock, closed or open; drawn so it needs no symbol font. */
-function LockIcon({ locked }: { locked: boolean }) {
-  return (
-    <svg width="14" height="16" viewBox="0 0 14 16" aria-hidden="true">
-      <path
-        d={locked ? 'M3.5 7V4.5a3.5 3.5 0 0 1 7 0V7' : 'M3.5 7V4.5a3.5 3.5 0 0 1 6.8-1.2'}
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.6"
-      />
-      <rect x="1" y="7" width="12" height="8.5" rx="1.5" fill="currentColor" />
-    </svg>
-  );
 }
 
 /** The move popup of the active item: header, outside links, and the move cells per holder. */
@@ -122,10 +108,11 @@ export function MovePopup(props: MovePopupProps) {
             type="button"
             class={`mwk-move-lock${item.locked.value ? ' mwk-locked' : ''}`}
             aria-pressed={item.locked.value}
-            title={item.locked.value ? 'Locked' : 'Unlocked'}
+            title={item.locked.value ? 'Locked: click to unlock' : 'Unlocked: click to lock'}
             onClick={() => props.engine.toggleLock(item)}
           >
             <LockIcon locked={item.locked.value} />
+            <span class="mwk-move-lock-state">{item.locked.value ? 'Locked' : 'Unlocked'}</span>
           </button>
         )}
       </div>

@@ -4,6 +4,7 @@ import { DestinyBucketColumns } from '../../core/tables';
 import { val } from '../observed';
 import { screenMarks } from './dom-screen';
 import { FallbackImg } from './images';
+import { LockIcon } from './lock-icon';
 import type { ItemView } from './view-types';
 
 /**
@@ -57,7 +58,11 @@ export function ItemIcon(props: { item: ItemView; units: number; companion: stri
         onClick={(e) => e.preventDefault()}
       >
         <FallbackImg src={item.icon} companion={props.companion} alt={item.description} />
-        {val(item.locked) && <span class="mwk-lock" aria-label="locked" />}
+        {val(item.locked) && (
+          <span class="mwk-lock" role="img" aria-label="locked" title="Locked">
+            <LockIcon locked={true} size={10} />
+          </span>
+        )}
         {figure !== undefined && figure !== '' && figure !== null && (
           <span class={`mwk-figure ${rollClass(item)}`}>{String(figure)}</span>
         )}
