@@ -31,7 +31,8 @@ function Row({ row, close }: { row: MenuRow; close: () => void }) {
 
 /**
  * One menu of the navigation bar: a button that opens its entries below it.
- * A choice, a click elsewhere or Escape closes it.
+ * A choice, a click elsewhere or Escape closes it. While the menu's filter
+ * hides items its button is marked.
  */
 export function NavDropdown({ menu }: { menu: NavMenu }) {
   const [open, setOpen] = useState(false);
@@ -63,9 +64,19 @@ export function NavDropdown({ menu }: { menu: NavMenu }) {
         ref={button}
         aria-haspopup="menu"
         aria-expanded={open}
+        class={menu.filtered ? 'mwk-filtered' : undefined}
+        data-filtered={menu.filtered ? '' : undefined}
+        title={menu.filtered ? `${menu.caption}: filtering, some items are hidden` : undefined}
         onClick={() => setOpen(!open)}
       >
-        {menu.caption} ▾
+        {menu.caption}
+        {menu.filtered && (
+          <span class="mwk-filter-mark">
+            <span aria-hidden="true"> ●</span>
+            <span class="mwk-visually-hidden"> (filtered)</span>
+          </span>
+        )}{' '}
+        ▾
       </button>
       {open && (
         <ul role="menu" class="mwk-menu-list" aria-label={menu.caption}>

@@ -120,6 +120,31 @@ describe('menus', () => {
     expect(ticked(setMenu(host))).toEqual(['All']);
   });
 
+  it('marks exactly the menus whose filter is off its default; Clear Filters leaves the lock state marked', () => {
+    const { host, filters } = menuHost();
+    filters.addTierTypes([testItem({ tierType: 6 })]);
+    const marked = () => [viewMenu(host), ...filterMenus(host)].filter((m) => m.filtered).map((m) => m.id);
+    expect(marked()).toEqual([]);
+    choose(tierMenu(host), 'Exotic');
+    choose(setMenu(host), 'Show Duplicate Items');
+    choose(generalMenu(host), 'Locked');
+    choose(armorMenu(host), 'Titan');
+    // The figure on armor icons hides nothing.
+    choose(
+      armorMenu(host),
+      armorMenu(host)
+        .rows.filter((r) => r.kind === 'entry')
+        .at(-1)!.caption,
+    );
+    // A class filter turns to the armor view, where the General menu is not shown.
+    expect(marked()).toEqual(['view', 'set', 'tier', 'armor']);
+    clearFiltersEntry(host).run();
+    expect(marked()).toEqual(['general']);
+    choose(viewMenu(host), viewMenu(host).rows.find((r) => r.kind === 'entry')!.caption);
+    choose(generalMenu(host), 'Locked');
+    expect(marked()).toEqual([]);
+  });
+
   it('takes captions from the current language', () => {
     const { host } = menuHost('de');
     expect(viewMenu(host).caption).toBe(textsFor('de').menu_view);

@@ -55,6 +55,12 @@ export interface NavMenu {
   readonly id: string;
   readonly caption: string;
   readonly rows: readonly MenuRow[];
+  /**
+   * Whether a choice of this menu hides items now, its filter being off its
+   * default: the button says so, so a player who misses items sees why
+   * (the lock state even outlasts Clear Filters).
+   */
+  readonly filtered?: boolean;
 }
 
 const heading = (caption: string): MenuHeading => ({ kind: 'heading', caption });
@@ -120,6 +126,7 @@ export function viewMenu(host: MenuHost): NavMenu {
       separator,
       entry(host, t('menu_view_options'), host.viewOptionsEnabled(), () => host.toggleViewOptions()),
     ],
+    filtered: !isAllFilter(f.activeView.value),
   };
 }
 
@@ -137,6 +144,7 @@ export function setMenu(host: MenuHost): NavMenu {
       entry(host, host.text('menu_set_showmissing'), f.showMissing.value, () => f.toggleShowMissing()),
       entry(host, host.text('menu_set_showduplicates'), f.showDuplicate.value, () => f.toggleDuplicates()),
     ],
+    filtered: chosen !== '' || f.showMissing.value || f.showDuplicate.value,
   };
 }
 
@@ -153,6 +161,7 @@ export function tierMenu(host: MenuHost): NavMenu {
         entry(host, tier.name, isCurrent(current, tier.tier), () => f.setTierFilter(tier.tier)),
       ),
     ],
+    filtered: !isAllFilter(current),
   };
 }
 
@@ -169,6 +178,7 @@ export function progressMenu(host: MenuHost): NavMenu {
         f.setProgressFilter(progress),
       ),
     ),
+    filtered: !isAllFilter(f.progressFilter.value),
   };
 }
 
@@ -181,6 +191,7 @@ export function damageMenu(host: MenuHost): NavMenu {
     rows: DestinyDamageTypes.slice(1, 5).map((name) =>
       entry(host, name, f.dmgFilter.value.includes(name), () => f.setDmgFilter(name)),
     ),
+    filtered: f.dmgFilter.value.length > 0,
   };
 }
 
@@ -197,6 +208,7 @@ export function weaponsMenu(host: MenuHost): NavMenu {
         entry(host, type.name, isCurrent(current, type.name), () => f.setWeaponFilter(type.name)),
       ),
     ],
+    filtered: !isAllFilter(current),
   };
 }
 
@@ -228,6 +240,13 @@ export function armorMenu(host: MenuHost): NavMenu {
       entry(host, t('menu_view_by_lightlvl'), viewBy === 'Light', () => f.setArmorView('Light'), false),
       entry(host, t('menu_view_by_stat_points'), viewBy === 'CSP', () => f.setArmorView('CSP'), false),
     ],
+    // The figure on the icons (View By) hides nothing.
+    filtered:
+      !isAllFilter(current) ||
+      f.showArmorPerks.value ||
+      f.showArmorSC.value ||
+      f.activeStats.value.length > 0 ||
+      f.activeClasses.value.length > 0,
   };
 }
 
@@ -248,6 +267,7 @@ export function generalMenu(host: MenuHost): NavMenu {
       entry(host, 'Locked', lock === 'locked', () => f.setLockState('locked'), false),
       entry(host, 'Unlocked', lock === 'unlocked', () => f.setLockState('unlocked'), false),
     ],
+    filtered: !isAllFilter(current) || lock !== '',
   };
 }
 
