@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
-import { loadBuildConfig } from './tools/build/build-config';
-import { chromeExtensionBuild } from './tools/build/chrome-extension-build';
+import { loadBuildConfig } from './tools/build/build-config.ts';
+import { chromeExtensionBuild } from './tools/build/chrome-extension-build.ts';
 
-// One build per host folder; the Chrome extension is the main host.
+// One build per host folder; the Chrome extension is the main host. The imports of this file and
+// of the build modules it loads name their files whole, as Node's own loader wants them.
 export default defineConfig(
   chromeExtensionBuild({
     root: import.meta.dirname,

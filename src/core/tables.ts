@@ -18,8 +18,7 @@ export const DestinySkillCap = 300;
 export const DestinySkillTier = 60;
 /** The highest light of first-year items; "Year 1 Items" and "Year 2 Items" split at it. */
 export const DestinyY1Cap = 170;
-/** The application's version text. */
-export const version = '3.9.3.2';
+export { version } from './version';
 
 /** Bucket hash to bucket name. A hash missing here means the item is not part of the inventory. */
 export const DestinyBucketTypes: Readonly<Record<string, string>> = {

@@ -1,9 +1,9 @@
 import preact from '@preact/preset-vite';
 import { resolve } from 'node:path';
 import type { PluginOption, UserConfig } from 'vite';
-import { version } from '../../src/core/tables';
+import { version } from '../../src/core/version.ts';
 import type { BuildConfig } from './build-config';
-import { chromeHost } from './chrome-host-plugin';
+import { chromeHost } from './chrome-host-plugin.ts';
 
 /**
  * The Vite configuration of the Chrome extension package, for the build and

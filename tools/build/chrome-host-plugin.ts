@@ -1,7 +1,7 @@
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { hostPermissionFor, type BuildConfig } from './build-config';
+import { hostPermissionFor, type BuildConfig } from './build-config.ts';
 
 export interface ChromeHostOptions {
   config: BuildConfig;
