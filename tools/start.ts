@@ -6,6 +6,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { findChromium } from '../e2e/harness';
 import { loadBuildConfig } from './build/build-config';
@@ -85,10 +86,34 @@ To use it in Chrome or Chromium:
 Press Ctrl-C to stop the platform server.`);
 }
 
+/**
+ * Fails at once, before the data and the build, when another program holds the platform port,
+ * saying which setting moves it. (The server checks again when it listens: this only saves the
+ * wait and names the setting that applies to `npm start`.)
+ */
+async function checkPortFree(host: string, port: string): Promise<void> {
+  const probe = createServer();
+  await new Promise<void>((ok, fail) => {
+    probe.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EADDRINUSE') return fail(error);
+      const other = Number(port) + 10;
+      fail(
+        new Error(
+          `port ${port} on ${host} is already in use (another npm start or platform server?).\n` +
+            `Stop that program, or move Marrowick's platform server to a free port with the setting\n` +
+            `MWK_PLATFORM_SITE, for example:  MWK_PLATFORM_SITE=http://${host}:${other}/ npm start`,
+        ),
+      );
+    });
+    probe.listen(Number(port), host, () => probe.close(() => ok()));
+  });
+}
+
 async function main() {
   const config = loadBuildConfig();
   const site = new URL(config.platformSite);
   const port = site.port || (site.protocol === 'https:' ? '443' : '80');
+  await checkPortFree(site.hostname.replace(/^\[|\]$/g, ''), port);
 
   console.log('> making the game data if needed');
   await run('npx', ['tsx', 'tools/ensure-data.ts']);

@@ -704,6 +704,14 @@ describe('the command line', () => {
     },
   );
 
+  it('says which setting moves the port when the port is taken', async () => {
+    await expect(
+      startTestPlatform({ data: 'fixture', port: platform.server.port, host: '127.0.0.1' }),
+    ).rejects.toThrow(
+      `port ${platform.server.port} on 127.0.0.1 is already in use by another program; stop it, or choose a free port with --port (or the setting MWK_PLATFORM_PORT)`,
+    );
+  });
+
   it('refuses test mode without a control secret, saying how to give one', async () => {
     const { line } = runCli(['--port', '0', '--test-mode'], { MWK_PLATFORM_CONTROL_SECRET: '' });
     await expect(line).rejects.toThrow(

@@ -212,9 +212,19 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
   // Keep-alive sockets would hold `close` open in tests.
   server.keepAliveTimeout = 1000;
 
+  const listenPort = options.port ?? settings.port;
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? settings.port, settings.host, () => resolve());
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `port ${listenPort} on ${settings.host} is already in use by another program; ` +
+                'stop it, or choose a free port with --port (or the setting MWK_PLATFORM_PORT)',
+            )
+          : error,
+      );
+    });
+    server.listen(listenPort, settings.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
