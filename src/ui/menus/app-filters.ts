@@ -1,4 +1,4 @@
-import type { Signal } from '@preact/signals';
+import { effect, type Signal } from '@preact/signals';
 import type { FilterProfile, Readable } from '../../model/filters/filterable';
 import { settingCell, type FilterCells, type SettingCell } from '../../model/filters/filter-state';
 import type { FilterValue } from '../../model/filters/filter-value';
@@ -69,7 +69,7 @@ export function createAppFilters(
   } as FilterCells;
   const shareView = app.memory.shareView as Signal<boolean> | undefined;
   const shareUrl = app.memory.shareUrl as Signal<string> | undefined;
-  return createFilters({
+  const filters = createFilters({
     cells,
     profiles,
     definitions,
@@ -82,6 +82,15 @@ export function createAppFilters(
       relayout: () => app.redraw(),
     },
   });
+  // What the filters show decides the buckets' heights: measure them again once the filters
+  // change (after the redraw delay, so typing measures once).
+  let first = true;
+  effect(() => {
+    void filters.visibilityFilters.value;
+    if (first) first = false;
+    else app.redraw();
+  });
+  return filters;
 }
 
 /** What the menus need of the view model besides the filters. */

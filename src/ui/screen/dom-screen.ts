@@ -12,6 +12,7 @@ export const screenMarks = {
   hiddenItem: 'mwk-hidden',
   itemLink: 'mwk-item-link',
   section: 'mwk-section',
+  bucketTitle: 'mwk-bucket-title',
 } as const;
 
 function visibleItems(bucket: Element): HTMLElement[] {
@@ -21,17 +22,33 @@ function visibleItems(bucket: Element): HTMLElement[] {
 }
 
 /**
+ * A bucket shows something when its title is shown or one of its items (the equipped one
+ * included) is. One that shows nothing, as most do while a search narrows the screen, keeps its
+ * natural height (none) instead of standing as an empty block of the key's height.
+ */
+function showsSomething(bucket: HTMLElement): boolean {
+  const title = bucket.querySelector<HTMLElement>(`.${screenMarks.bucketTitle}`);
+  if (title && title.offsetParent !== null) return true;
+  return bucket.querySelector(`.${screenMarks.item}:not(.${screenMarks.hiddenItem})`) !== null;
+}
+
+/** Sets a minimum height, leaving an element that has it already alone (no style work for it). */
+function setMinHeight(el: HTMLElement, height: string): void {
+  if (el.style.minHeight !== height) el.style.minHeight = height;
+}
+
+/**
  * The main screen's DOM port over the document: measures the rendered columns and buckets,
  * applies heights, scrolls with an ease-in-out curve and reports window events.
  */
 export function domScreen(doc: Document = document, win: Window = window): ScreenPort {
-  const buckets = () => [...doc.querySelectorAll<HTMLElement>(`.${screenMarks.gridBucket}`)].filter((b) => b.offsetParent !== null);
+  const allBuckets = () => [...doc.querySelectorAll<HTMLElement>(`.${screenMarks.gridBucket}`)];
   const columns = () => [...doc.querySelectorAll<HTMLElement>(`.${screenMarks.profile}`)];
   let measuredElements: HTMLElement[] = [];
 
   return {
     measureBuckets(): BucketMeasure[] {
-      measuredElements = buckets();
+      measuredElements = allBuckets().filter((b) => b.offsetParent !== null && showsSomething(b));
       return measuredElements.map((el) => {
         const items = visibleItems(el);
         const column = el.closest<HTMLElement>(`.${screenMarks.profile}`);
@@ -46,11 +63,15 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
     },
 
     applyBucketHeights(_measured, heights: BucketHeights | null) {
-      measuredElements.forEach((el, i) => {
+      // Natural heights first, for every bucket: one that shows nothing now keeps none of the
+      // height it was given when it did.
+      const measured = new Map(measuredElements.map((el, i) => [el, i]));
+      for (const el of allBuckets()) {
+        const i = measured.get(el);
         const bg = el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`);
-        el.style.minHeight = heights ? `${heights.minHeights[i]}px` : '';
-        if (bg) bg.style.minHeight = heights ? `${heights.backgroundHeights[i]}px` : '';
-      });
+        setMinHeight(el, heights && i !== undefined ? `${heights.minHeights[i]}px` : '');
+        if (bg) setMinHeight(bg, heights && i !== undefined ? `${heights.backgroundHeights[i]}px` : '');
+      }
       // The vault's sub-classes section keeps the first character's height, invisibly, so the
       // sections below line up across the columns.
       const vaultSub = doc.querySelector<HTMLElement>(`.${screenMarks.profile}[data-vault="true"] [data-section="Sub Classes"]`);

@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
+import { version } from '../src/core/tables';
+import { bucketHeights, type BucketMeasure } from '../src/ui/bucket-heights';
+import { whatsNewStoredText } from '../src/ui/screens/whats-new-rule';
+import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
+
+let server: PlatformServer;
+let ext: LoadedExtension;
+let page: Page;
+
+interface DrawnBucket extends BucketMeasure {
+  /** The title or an item (the equipped one included) is shown. */
+  showsSomething: boolean;
+  minHeight: string;
+  backgroundHeight: string;
+}
+
+/**
+ * Every image-grid bucket as drawn: what the rule measures, and the heights it was given. The
+ * vault's sub-classes spacer is invisible and sized by its section; it is left out.
+ */
+function drawnBuckets(): Promise<DrawnBucket[]> {
+  return page.locator('.mwk-grid-bucket').evaluateAll((els) =>
+    (els as HTMLElement[])
+      .filter((el) => getComputedStyle(el).visibility !== 'hidden')
+      .map((el) => {
+        const column = el.closest<HTMLElement>('.mwk-profile')!;
+        const shown = [...el.querySelectorAll<HTMLElement>('.mwk-bucket-bg .mwk-item')].filter(
+          (i) => !i.classList.contains('mwk-hidden'),
+        );
+        const title = el.querySelector<HTMLElement>('.mwk-bucket-title');
+        return {
+          profileIndex: Number(column.dataset.profileIndex),
+          isVault: column.dataset.vault === 'true',
+          bucketName: el.dataset.bucket!,
+          visibleCount: shown.length,
+          firstItemHeight: shown[0]?.offsetHeight ?? 0,
+          showsSomething:
+            (title !== null && title.offsetParent !== null) ||
+            el.querySelector('.mwk-item:not(.mwk-hidden)') !== null,
+          minHeight: el.style.minHeight,
+          backgroundHeight: el.querySelector<HTMLElement>('.mwk-bucket-bg')!.style.minHeight,
+        };
+      }),
+  );
+}
+
+/**
+ * Differences between the heights drawn and the equal-height rule over the buckets that show
+ * something; the others must keep their natural height. Empty when the screen follows the rule.
+ */
+async function departures(): Promise<string[]> {
+  const drawn = await drawnBuckets();
+  const ruled = drawn.filter((b) => b.showsSomething);
+  const heights = bucketHeights(ruled, { vaultColumns: 6 });
+  const found: string[] = [];
+  for (const b of drawn) {
+    const i = ruled.indexOf(b);
+    const want = i < 0 ? ['', ''] : [`${heights.minHeights[i]}px`, `${heights.backgroundHeights[i]}px`];
+    if (b.minHeight !== want[0] || b.backgroundHeight !== want[1])
+      found.push(
+        `${b.profileIndex}/${b.bucketName}: ${b.minHeight}, ${b.backgroundHeight} instead of ${want.join(', ')}`,
+      );
+  }
+  return found;
+}
+
+const pageHeight = () => page.evaluate(() => document.documentElement.scrollHeight);
+
+beforeAll(async () => {
+  server = await startPlatformServer({ port: 0, stateDir: null, reset: true });
+  ext = await loadExtension(packageFor(server.url, server.apiKey));
+  page = await ext.context.newPage();
+  await page.addInitScript((seen) => localStorage.setItem('whatsnew', seen), whatsNewStoredText(version));
+  await page.goto(ext.pageUrl);
+  await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
+  await page.locator('.mwk-profile').nth(3).waitFor();
+  await page.locator('.mwk-profile[data-vault="true"] .mwk-item').first().waitFor();
+});
+
+afterAll(async () => {
+  await ext?.close();
+  await server?.close();
+});
+
+describe('equal bucket heights', () => {
+  it.each([
+    [1366, 768],
+    [390, 844],
+  ])(
+    'follow the items a search leaves visible, and come back when it is emptied (%i px)',
+    async (width, height) => {
+      await page.setViewportSize({ width, height });
+      await expect.poll(departures, { timeout: 5000 }).toEqual([]);
+      const unfiltered = await pageHeight();
+
+      // A vault item's own name, typed as a player would: a few matches in a few buckets.
+      const name = await page
+        .locator('.mwk-profile[data-vault="true"] .mwk-item a')
+        .first()
+        .getAttribute('title');
+      // On a phone the search box sits in the folded menu.
+    if (width < 768) await page.locator('.mwk-menu-toggle').click();
+    await page.locator('.mwk-search').click();
+      await page.keyboard.type(name!.toLowerCase());
+      await expect.poll(() => page.locator('.mwk-item:not(.mwk-hidden)').count()).toBeLessThan(20);
+      await expect.poll(departures, { timeout: 5000 }).toEqual([]);
+      // The matches are not spread over the empty buckets' former heights.
+      expect(await pageHeight()).toBeLessThan(unfiltered / 2);
+
+      await page.locator('.mwk-search').fill('');
+      await expect.poll(departures, { timeout: 5000 }).toEqual([]);
+      await expect.poll(pageHeight).toBe(unfiltered);
+    },
+  );
+});
