@@ -57,7 +57,7 @@ export interface LoadoutEnvironment<I extends LoadoutLiveItem = LoadoutLiveItem>
   compareAddress(): string;
   /** The panel's mode flag, when the view model keeps it (the refresh timer watches it). */
   readonly loadoutMode?: Signal<boolean>;
-  /** Planning and applying; absent until the planner exists. */
+  /** Planning and applying; absent until the planner exists (see `LoadoutState.application`). */
   readonly application?: LoadoutApplication<I>;
   /** Closes a character's statistics pane (a loadout of that character opens in the panel). */
   closeStatsPane?(characterId: string): void;
@@ -116,10 +116,21 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
    */
   unreadable: unknown[] = [];
 
+  /** Planning and applying: read at each use, so the planner can be given after the state is made. */
+  application: LoadoutApplication<I> | undefined;
+
   readonly context: LoadoutContext<I>;
 
   constructor(readonly env: LoadoutEnvironment<I>) {
-    this.context = { holders: env.holders, owner: this, application: env.application };
+    this.application = env.application;
+    const application = () => this.application;
+    this.context = {
+      holders: env.holders,
+      owner: this,
+      get application() {
+        return application();
+      },
+    };
     this.loadoutMode = env.loadoutMode ?? signal(false);
     this.activeLoadout = signal(this.newLoadout());
     this.localLoadouts = computed(() => this.loadouts.value.filter((l) => !l.characterId.value));

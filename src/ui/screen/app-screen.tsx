@@ -6,6 +6,8 @@ import type { Filters } from '../../model/filters/filters';
 import { appMenuHost } from '../menus/app-filters';
 import type { ScreensApp } from '../screens/screen-context';
 import { Movement } from '../movement/mount-movement';
+import { LoadoutBar } from '../loadouts/LoadoutBar';
+import { loadoutsOf } from '../loadouts/loadouts-wiring';
 import { showDonate } from '../screens/donations-screen';
 import { MessagesArea } from './messages-area';
 import { closeMenus, NavigationBar } from './navigation-bar';
@@ -17,6 +19,8 @@ import '../styles/theme.css';
 /** The one screen: bar, view options, messages, the characters; notices and dialogs above. */
 export function AppScreen({ app, filters, screens }: { app: App; filters: Filters; screens: ScreensApp }) {
   const menus = appMenuHost(app, filters);
+  // Wires the loadout hooks into the seams before the account load needs them.
+  if (!app.host.isStaticBrowser) loadoutsOf(app);
   const classes = [
     'mwk-screen',
     app.host.isMobile ? 'mwk-phone' : 'mwk-hover',
@@ -36,6 +40,7 @@ export function AppScreen({ app, filters, screens }: { app: App; filters: Filter
         <MessagesArea app={app} filters={filters} />
         <Movement app={app} />
         <CharactersContainer app={app} />
+        {!app.host.isStaticBrowser && <LoadoutBar app={app} />}
         <DialogLayer stack={app.dialogs} />
       </div>
     </RichTextContext.Provider>

@@ -7,6 +7,7 @@ import { FilterMenus, ViewMenu } from '../menus/FilterMenus';
 import type { MenuHost } from '../menus/menu-entries';
 import { clearFiltersEntry } from '../menus/menu-entries';
 import { SearchBox } from '../menus/SearchBox';
+import { LoadoutsMenu } from '../loadouts/LoadoutsMenu';
 import { informationMenuEntries, reportMenuEntries, settingsMenuEntry } from '../screens/more-menu-entries';
 import type { ScreensApp } from '../screens/screen-context';
 import { showWhatsNew } from '../screens/whats-new-screen';
@@ -167,6 +168,7 @@ export function NavigationBar(props: { app: App; filters: Filters; menus: MenuHo
           </Menu>
         )}
         <SearchBox filters={filters} />
+        <LoadoutsMenu app={app} />
         <ViewMenu host={menus} />
         <FilterMenus host={menus} />
       </div>

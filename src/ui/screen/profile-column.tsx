@@ -2,6 +2,7 @@ import type { Layout } from '../../core/tables';
 import type { App } from '../app';
 import { columnClasses } from '../column-mode';
 import { val } from '../observed';
+import { MultiSelectControl } from '../loadouts/StatsLoadouts';
 import { ImageGridBucket, ItemsListBucket, RefreshControl } from './buckets';
 import { screenMarks } from './dom-screen';
 import { FallbackImg, useBackgroundImage } from './images';
@@ -14,6 +15,9 @@ import type { ProfileView } from './view-types';
 export function isSectionShown(layout: Layout, profile: ProfileView, activeView: number): boolean {
   return layout.isVisible(profile as never) && (activeView === 0 || activeView === layout.id);
 }
+
+/** Sections whose title row starts a quick selection of items. */
+const multiSelectSections = new Set(['Weapons', 'Armor']);
 
 /**
  * A section's title with its count, hidden while searching. Its own component, so the search box
@@ -32,6 +36,7 @@ function SectionTitle({ app, profile, layout }: { app: App; profile: ProfileView
           {count}
         </span>
       )}
+      {multiSelectSections.has(layout.name) && !app.host.isStaticBrowser && <MultiSelectControl app={app} />}
       <RefreshControl profile={profile} what={layout} title="Refresh" />
     </h3>
   );

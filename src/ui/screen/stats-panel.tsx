@@ -1,6 +1,7 @@
 import { DestinyArmorStats, DestinyLightCap, DestinySkillTier } from '../../core/tables';
 import type { App } from '../app';
 import type { CharacterFigures } from '../../optimizer/character-figures';
+import { StatsLoadouts } from '../loadouts/StatsLoadouts';
 import { val, type MaybeObserved } from '../observed';
 import type { ProfileView } from './view-types';
 
@@ -10,75 +11,104 @@ interface CharacterFigureSource {
   getCooldown?(tier: number, statHash: number): string | undefined;
 }
 
+/** The panel's tabs by `statsPane`; "tools" has no work yet and is not shown. */
+const tabs = [
+  { pane: 'info', caption: 'Info' },
+  { pane: 'more', caption: 'Loadouts' },
+] as const;
+
 /**
- * The stats panel of a character. Only the Info tab has its work today: armor stats with their
- * tiers and cooldowns, the character's armor, agility and recovery, and the tier figures.
+ * The stats panel of a character: the Info tab (armor stats with their tiers and cooldowns, the
+ * character's armor, agility and recovery, and the tier figures) and the Loadouts tab.
  */
 export function StatsPanel({ app, profile }: { app: App; profile: ProfileView }) {
+  const pane = val(profile.statsPane ?? '') === 'more' ? 'more' : 'info';
+  return (
+    <div class="mwk-stats-panel">
+      <div class="mwk-tabs" role="tablist">
+        {tabs.map((tab) => (
+          <button
+            key={tab.pane}
+            type="button"
+            role="tab"
+            id={`mwkStatsTab-${profile.id}-${tab.pane}`}
+            aria-selected={pane === tab.pane}
+            class={`mwk-tab ${pane === tab.pane ? 'mwk-marked' : ''}`}
+            onClick={() => profile.setPane?.(tab.pane)}
+          >
+            {tab.caption}
+          </button>
+        ))}
+      </div>
+      <div role="tabpanel" aria-labelledby={`mwkStatsTab-${profile.id}-${pane}`}>
+        {pane === 'more' ? (
+          <StatsLoadouts app={app} characterId={profile.id} />
+        ) : (
+          <InfoPane app={app} profile={profile} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function InfoPane({ app, profile }: { app: App; profile: ProfileView }) {
   const p = profile as ProfileView & CharacterFigureSource;
   const f = (p.figures ? val(p.figures) : undefined) ?? {};
   const stats: Record<string, number> = { ...(f.equippedStats ?? {}) };
   const base = val(profile.stats ?? {}) ?? {};
   const potentialTier = f.potentialTier ?? 0;
   return (
-    <div class="mwk-stats-panel">
-      <div class="mwk-tabs" role="tablist">
-        <button type="button" role="tab" aria-selected="true" class="mwk-tab mwk-marked">
-          Info
-        </button>
-      </div>
-      <table class="mwk-stats">
-        <tbody>
-          {DestinyArmorStats.map((stat) => {
-            const name = stat.statName ?? '';
-            const value = Number(stats[name] ?? 0);
-            const tier = Math.floor(value / DestinySkillTier);
-            const cooldown = p.getCooldown?.(tier, stat.statHash);
-            return (
-              <tr key={stat.statHash}>
-                <th>{name}</th>
-                <td>{value}</td>
-                <td>
-                  T{tier}
-                  {cooldown ? ` (${cooldown})` : ''}
-                </td>
-              </tr>
-            );
-          })}
-          {(
-            [
-              ['armor', 'STAT_ARMOR'],
-              ['agility', 'STAT_AGILITY'],
-              ['recovery', 'STAT_RECOVERY'],
-            ] as const
-          ).map(([key, stat]) => (
-            <tr key={key}>
-              <th>{app.text(key)}</th>
-              <td colSpan={2}>{base[stat]?.value ?? 0}</td>
+    <table class="mwk-stats">
+      <tbody>
+        {DestinyArmorStats.map((stat) => {
+          const name = stat.statName ?? '';
+          const value = Number(stats[name] ?? 0);
+          const tier = Math.floor(value / DestinySkillTier);
+          const cooldown = p.getCooldown?.(tier, stat.statHash);
+          return (
+            <tr key={stat.statHash}>
+              <th>{name}</th>
+              <td>{value}</td>
+              <td>
+                T{tier}
+                {cooldown ? ` (${cooldown})` : ''}
+              </td>
             </tr>
-          ))}
-          <tr>
-            <th>Equipped Tier:</th>
-            <td colSpan={2}>{f.equippedTier ?? 0}</td>
+          );
+        })}
+        {(
+          [
+            ['armor', 'STAT_ARMOR'],
+            ['agility', 'STAT_AGILITY'],
+            ['recovery', 'STAT_RECOVERY'],
+          ] as const
+        ).map(([key, stat]) => (
+          <tr key={key}>
+            <th>{app.text(key)}</th>
+            <td colSpan={2}>{base[stat]?.value ?? 0}</td>
           </tr>
-          <tr>
-            <th>Equipped CSP:</th>
-            <td colSpan={2}>{f.sumCSP ?? 0}</td>
-          </tr>
-          <tr>
-            <th>Potential Tier:</th>
-            <td colSpan={2}>{potentialTier}</td>
-          </tr>
-          <tr>
-            <th>Points Needed:</th>
-            <td colSpan={2}>{potentialTier * DestinySkillTier}</td>
-          </tr>
-          <tr>
-            <th>CSP at {DestinyLightCap}:</th>
-            <td colSpan={2}>{f.potentialCSP ?? 0}</td>
-          </tr>
-        </tbody>
-      </table>
-    </div>
+        ))}
+        <tr>
+          <th>Equipped Tier:</th>
+          <td colSpan={2}>{f.equippedTier ?? 0}</td>
+        </tr>
+        <tr>
+          <th>Equipped CSP:</th>
+          <td colSpan={2}>{f.sumCSP ?? 0}</td>
+        </tr>
+        <tr>
+          <th>Potential Tier:</th>
+          <td colSpan={2}>{potentialTier}</td>
+        </tr>
+        <tr>
+          <th>Points Needed:</th>
+          <td colSpan={2}>{potentialTier * DestinySkillTier}</td>
+        </tr>
+        <tr>
+          <th>CSP at {DestinyLightCap}:</th>
+          <td colSpan={2}>{f.potentialCSP ?? 0}</td>
+        </tr>
+      </tbody>
+    </table>
   );
 }

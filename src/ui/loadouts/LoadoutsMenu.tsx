@@ -1,0 +1,44 @@
+/**
+ * The Loadouts menu of the navigation bar: the global loadouts by name (each
+ * opens in the bar), a separator, Manage, Create and Cancel. Not shown in the
+ * read-only shared view.
+ */
+import type { MenuRow, NavMenu } from '../menus/menu-entries';
+import { NavDropdown } from '../menus/NavDropdown';
+import type { App } from '../app';
+import { loadoutsOf, type AppLoadouts } from './loadouts-wiring';
+
+/** The menu's rows; the names are plain captions, drawn as text. */
+export function loadoutsMenu(app: App, state: AppLoadouts): NavMenu {
+  const entry = (caption: string, run: () => void): MenuRow => ({
+    kind: 'entry',
+    caption,
+    ticked: false,
+    run: () => {
+      app.closeMenu();
+      run();
+    },
+  });
+  return {
+    id: 'loadouts',
+    caption: app.text('menu_loadouts'),
+    rows: [
+      ...state.localLoadouts.value.map((loadout) =>
+        entry(loadout.name.value, () => state.setActive(loadout)),
+      ),
+      { kind: 'separator' },
+      entry(app.text('menu_loadouts_manage'), () => state.manageLoadouts()),
+      entry(app.text('menu_loadouts_create'), () => state.createForEditing()),
+      entry(app.text('cancel'), () => state.cancelLoadout()),
+    ],
+  };
+}
+
+export function LoadoutsMenu({ app }: { app: App }) {
+  if (app.host.isStaticBrowser) return null;
+  return (
+    <ul class="mwk-nav-menus">
+      <NavDropdown menu={loadoutsMenu(app, loadoutsOf(app))} />
+    </ul>
+  );
+}

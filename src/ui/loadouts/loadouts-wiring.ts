@@ -1,0 +1,112 @@
+/**
+ * Wires the loadout state into the view model: its holders are `app`'s live
+ * profiles, its messages `app`'s notices and dialogs, its mode flag
+ * `app.loadoutMode` (which the refresh timer watches), and it adds its hooks
+ * to `app`'s seams: the taps of the movement layer, the cloud load of the
+ * account hand-over and the holders' saved loadouts. One state per view model.
+ */
+import { computed } from '@preact/signals';
+import type { Item } from '../../model/item';
+import { Loadout, type LoadoutApplication } from '../../loadouts/loadout';
+import { LoadoutState, type LoadoutMessages } from '../../loadouts/loadouts-state';
+import type { CompanionCalls } from '../../loadouts/storage';
+import type { LoadoutHolder } from '../../loadouts/ports';
+import type { MoveItem } from '../../movement/ports';
+import type { App } from '../app';
+import { rich } from '../dialogs/rich-text';
+import { getStoredValue } from '../../core/settings';
+import { companionCallsOf } from './companion-calls';
+import { openLoadoutManager } from './manager-dialog';
+
+export type AppLoadouts = LoadoutState<Item>;
+
+/** The class the loadout bar carries: a hold or triple tap inside it flips an item's mark. */
+export const loadoutBarClass = 'mwk-loadout-bar';
+
+/** The settings-store key of the outside item-comparison page (no built-in value). */
+export const comparePageKey = 'itemComparisonPage';
+
+/** How long a notice that offers an action stays, so there is time to take it. */
+const actionNoticeMs = 10_000;
+
+function messagesOf(app: App): LoadoutMessages {
+  return {
+    notify(priority, title, text, action) {
+      if (!action) {
+        app.notices.notify(priority, title, text);
+        return;
+      }
+      const name = app.registerRichAction(action.run);
+      app.notices.notify(
+        priority,
+        title,
+        rich`${text}<br><a href="#" data-action="${name}">${action.text}</a>`,
+        actionNoticeMs,
+      );
+    },
+    alert: (text) => void app.dialogs.alert(text),
+    confirm: (question) => app.dialogs.question(question),
+  };
+}
+
+/**
+ * Until loadouts can be applied, the holder icons of the bar say so; the
+ * planner replaces this by setting `application` on the state.
+ */
+function notYetApplied(app: App): LoadoutApplication<Item> {
+  const say = () => app.notices.info('Transfer', 'Applying a loadout to a character is not available yet.');
+  return { transfer: say, promptUserConfirm: say, swapItems: say };
+}
+
+const states = new WeakMap<App, AppLoadouts>();
+
+/** The view model's loadout state, made and wired on first use. */
+export function loadoutsOf(app: App, companion: CompanionCalls = companionCallsOf(app)): AppLoadouts {
+  let state = states.get(app);
+  if (state) return state;
+  const holders = () => app.liveCharacters.value as unknown as readonly LoadoutHolder<Item>[];
+  state = new LoadoutState<Item>({
+    holders,
+    companion,
+    store: app.facilities.store,
+    membershipId: () => app.activeUser.peek()?.user?.membershipId,
+    messages: messagesOf(app),
+    text: app.text,
+    links: app.facilities.links,
+    compareAddress: () => {
+      const value = getStoredValue(app.facilities.store, {}, comparePageKey);
+      return typeof value === 'string' ? value : '';
+    },
+    loadoutMode: app.loadoutMode,
+    application: notYetApplied(app),
+    closeStatsPane: (characterId) => {
+      const profile = app.liveCharacters.peek().find((p) => p.id === characterId);
+      const showing = profile?.statsShowing as { value: boolean } | undefined;
+      if (showing && typeof showing === 'object') showing.value = false;
+    },
+    openManager: () => openLoadoutManager(app, state!),
+  });
+  states.set(app, state);
+  const s = state;
+  app.seams.movement.add({
+    loadoutTap: (item) => s.tapItem(item as unknown as Item),
+    doubleTap: (item) => s.doubleTapItem(item as unknown as Item),
+    loadoutMark: (item: MoveItem, element: Element) =>
+      !!element.closest(`.${loadoutBarClass}`) && s.flipMark(item as unknown as Item),
+  });
+  app.seams.handOver.add({ loadLoadouts: () => s.loadLoadouts() });
+  app.seams.holders.add({
+    loadouts: computed(() => s.loadouts.value.map((loadout) => holderEntry(loadout))),
+  });
+  return state;
+}
+
+/** A saved loadout as the holders list it: by its character. */
+function holderEntry(loadout: Loadout<Item>) {
+  return {
+    get characterId() {
+      return loadout.characterId.value;
+    },
+    loadout,
+  };
+}

@@ -1,0 +1,162 @@
+/**
+ * The manager dialog: the loadouts of one character (or the global ones) in
+ * list order, each with its name (a field while renaming), Rename, Delete,
+ * Equip, the up and down arrows and its items. Renames and moves change the
+ * loadouts at once and stay in memory after Cancel; Save stores the list.
+ */
+import { useState } from 'preact/hooks';
+import type { Loadout } from '../../loadouts/loadout';
+import type { Item } from '../../model/item';
+import type { App } from '../app';
+import type { DialogHandle } from '../dialogs/dialog-stack';
+import { val } from '../observed';
+import { FallbackImg } from '../screen/images';
+import { bonusClass } from './LoadoutBar';
+import type { AppLoadouts } from './loadouts-wiring';
+
+export const managerTexts = {
+  equipQuestion: 'Are you sure you want to close this dialog and open the Loadouts panel to equip this set?',
+  saveQuestion: 'Are you sure you want to save your changes?',
+} as const;
+
+function ManagerRow(props: {
+  app: App;
+  state: AppLoadouts;
+  loadout: Loadout<Item>;
+  first: boolean;
+  last: boolean;
+  dialog: () => DialogHandle | undefined;
+}) {
+  const { app, state, loadout, first, last } = props;
+  const name = loadout.name.value;
+  const companion = String(app.settings.companionServer);
+  const equip = () =>
+    void app.dialogs.question(managerTexts.equipQuestion).then((yes) => {
+      if (!yes) return;
+      state.setActive(loadout);
+      props.dialog()?.close();
+    });
+  return (
+    <li class="mwk-manager-row">
+      <span class="mwk-manager-handle" aria-hidden="true">
+        ☰
+      </span>
+      {loadout.editing.value ? (
+        <input
+          type="text"
+          class="mwk-manager-name"
+          aria-label="Loadout name"
+          value={name}
+          onInput={(e) => (loadout.name.value = e.currentTarget.value)}
+          onKeyDown={(e) => {
+            // Enter ends the rename instead of acting for the dialog.
+            if (e.key === 'Enter') {
+              e.stopPropagation();
+              loadout.rename();
+            }
+          }}
+        />
+      ) : (
+        <span class="mwk-manager-name">{name}</span>
+      )}
+      <button type="button" aria-pressed={loadout.editing.value} onClick={() => loadout.rename()}>
+        Rename
+      </button>
+      <button type="button" onClick={() => loadout.remove()}>
+        Delete
+      </button>
+      <button type="button" onClick={equip}>
+        Equip
+      </button>
+      <button type="button" aria-label={`Move ${name} up`} disabled={first} onClick={() => loadout.sortUp()}>
+        ▲
+      </button>
+      <button
+        type="button"
+        aria-label={`Move ${name} down`}
+        disabled={last}
+        onClick={() => loadout.sortDown()}
+      >
+        ▼
+      </button>
+      <ul class="mwk-manager-items">
+        {loadout.items.value.map((resolved, i) => (
+          <li key={i} class={bonusClass(resolved)}>
+            <FallbackImg
+              src={resolved.item.icon}
+              companion={companion}
+              alt={resolved.item.description}
+              title={resolved.item.description}
+            />
+          </li>
+        ))}
+      </ul>
+    </li>
+  );
+}
+
+function ManagerView({
+  app,
+  state,
+  dialog,
+}: {
+  app: App;
+  state: AppLoadouts;
+  dialog: () => DialogHandle | undefined;
+}) {
+  const [characterId, setCharacterId] = useState('');
+  const characters = app.orderedCharacters.value.filter((p) => p.id !== 'Vault');
+  const shown = state.loadouts.value.filter((l) => l.characterId.value === characterId);
+  return (
+    <div class="mwk-manager">
+      <label class="mwk-manager-for">
+        Manage Loadouts For:
+        <select value={characterId} onChange={(e) => setCharacterId(e.currentTarget.value)}>
+          <option value="">Global Menu</option>
+          {characters.map((p) => (
+            <option key={p.id} value={p.id}>
+              {val(p.uniqueName ?? p.classType)}
+            </option>
+          ))}
+        </select>
+      </label>
+      <ul class="mwk-manager-list">
+        {shown.map((loadout, i) => (
+          <ManagerRow
+            key={loadout.loadoutId}
+            app={app}
+            state={state}
+            loadout={loadout}
+            first={i === 0}
+            last={i === shown.length - 1}
+            dialog={dialog}
+          />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** Opens the manager dialog over the main screen. */
+export function openLoadoutManager(app: App, state: AppLoadouts): DialogHandle {
+  const opened: { handle?: DialogHandle } = {};
+  opened.handle = app.dialogs.dialog({
+    title: () => `${app.text('menu_loadouts_manage')} Loadouts`,
+    content: <ManagerView app={app} state={state} dialog={() => opened.handle} />,
+    ignoreClicks: true,
+    buttons: [
+      {
+        label: () => app.text('loadouts_save'),
+        cssClass: 'primary',
+        action: (dialog) =>
+          void app.dialogs.question(managerTexts.saveQuestion).then((yes) => {
+            if (!yes) return;
+            state.saveLoadouts(true);
+            dialog.close();
+          }),
+      },
+      { label: () => app.text('cancel'), action: (dialog) => dialog.close() },
+    ],
+  });
+  return opened.handle;
+}
