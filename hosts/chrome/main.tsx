@@ -22,6 +22,7 @@ import {
 import { fetchHttp, webDevice, webIdleDetector, webStore, webTimers } from '../../src/platform/web';
 import { App, type RuntimeConfig } from '../../src/ui/app';
 import { accountWiring, filtersOf } from '../../src/ui/account-wiring';
+import { loadoutsOf } from '../../src/ui/loadouts/loadouts-wiring';
 import { applicationOperations, type DefinitionsHolder } from '../../src/ui/operations';
 import { AppScreen } from '../../src/ui/screen/app-screen';
 import { screensAppFor } from '../../src/ui/screens/app-adapter';
@@ -86,10 +87,11 @@ async function start() {
     showWhatsNewIfDue: (a: App) => void whatsNew(screensAppFor(a)),
   };
   const app = new App({ facilities, host, config, operations, screen: domScreen() });
-  // The application's namespace: the view model, `showLoading` for long computations, and the
-  // render counter the browser tests read.
+  // The application's namespace: the view model, its loadouts, `showLoading` for long
+  // computations, and the render counter the browser tests read.
   (globalThis as { mwk?: unknown }).mwk = {
     app,
+    loadouts: loadoutsOf(app),
     showLoading: (work: () => void) => app.showLoading(work),
     renders: renderCount,
   };

@@ -123,7 +123,8 @@ function ManagerView({
       <ul class="mwk-manager-list">
         {shown.map((loadout, i) => (
           <ManagerRow
-            key={loadout.loadoutId}
+            // A loadout saved twice stands in two places, so the place is the key.
+            key={i}
             app={app}
             state={state}
             loadout={loadout}

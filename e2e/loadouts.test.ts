@@ -1,0 +1,248 @@
+/**
+ * Loadouts in the Chrome extension against the local platform and companion
+ * servers: Create, three taps into the bar, a name, Save with its notice, the
+ * name in the Loadouts menu; after a reload the loadout loads from the cloud
+ * and opens from the menu with its items; a name made of markup shows as
+ * text; the manager renames and reorders and Cancel keeps it in memory only;
+ * and the same screens at phone width driven by the keyboard.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
+import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
+import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
+
+let platform: TestPlatform;
+let companion: TestCompanion;
+let ext: LoadedExtension;
+let page: Page;
+const pageErrors: string[] = [];
+const dialogsSeen: string[] = [];
+
+const markup = '<img src=x onerror=alert(1)>';
+
+/** The loadout state of the page (the namespace exposes it for tests and debugging). */
+async function cloudLoaded(): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (globalThis as { mwk?: { loadouts?: { cloudLoaded: { value: boolean } } } }).mwk?.loadouts?.cloudLoaded
+        .value === true,
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+async function dismissWhatsNew() {
+  await page.locator('.mwk-signin-psn, .mwk-dialog, .mwk-profile').first().waitFor();
+  const dialog = page.locator('.mwk-dialog');
+  if ((await dialog.count()) > 0) {
+    await dialog.first().click();
+    await dialog.first().waitFor({ state: 'detached' });
+  }
+}
+
+/** Opens the page; signs in when asked; waits for the account and the cloud loadouts. */
+async function openApp() {
+  await page.goto(ext.pageUrl);
+  await dismissWhatsNew();
+  if ((await page.locator('.mwk-signin-psn').count()) > 0) {
+    await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
+  }
+  await page
+    .locator('.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Primary"] .mwk-item')
+    .first()
+    .waitFor();
+  await cloudLoaded();
+}
+
+const menu = () => page.locator('[data-menu="loadouts"]');
+const bar = () => page.locator('.mwk-loadout-bar');
+
+async function menuEntries(): Promise<string[]> {
+  await menu().locator('button[aria-haspopup]').click();
+  const entries = await menu().locator('[role=menu] button').allTextContents();
+  await page.keyboard.press('Escape');
+  return entries;
+}
+
+async function chooseInMenu(caption: string) {
+  await menu().locator('button[aria-haspopup]').click();
+  await menu().locator('[role=menu] button', { hasText: caption }).first().click();
+}
+
+/** The names the cloud holds for the signed-in player. */
+async function cloudNames(): Promise<string[]> {
+  const session = await platform.signIn('demo');
+  const user = (await (
+    await fetch(platform.url + 'Platform/User/GetBungieNetUser/', { headers: platform.headersFor(session) })
+  ).json()) as {
+    Response: { user: { membershipId: string } };
+  };
+  const reply = await companion.post(
+    '/api3.cfm',
+    { action: 'load', membershipId: user.Response.user.membershipId, maxCSP: '' },
+    companion.credentialsOf(session),
+  );
+  const list = (reply.body as { loadouts?: unknown }).loadouts;
+  return (Array.isArray(list) ? list : list ? [list] : []).map((r) => (r as { name: string }).name);
+}
+
+beforeAll(async () => {
+  platform = await startTestPlatform({ data: 'demo' });
+  companion = await startTestCompanion({ platform });
+  const dir = packageFor(platform.url, platform.apiKey);
+  const configFile = join(dir, 'config.json');
+  const config = JSON.parse(readFileSync(configFile, 'utf8')) as Record<string, string>;
+  writeFileSync(configFile, JSON.stringify({ ...config, companionServer: companion.url }));
+  ext = await loadExtension(dir);
+  page = await ext.context.newPage();
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  page.on('dialog', (d) => {
+    dialogsSeen.push(d.message());
+    void d.dismiss();
+  });
+  await openApp();
+}, 120_000);
+
+afterAll(async () => {
+  await ext?.close();
+  await companion?.close();
+  await platform?.close();
+});
+
+describe('loadouts at desktop width, with the pointer', () => {
+  it('Create, three taps, a name and Save: the notice, and the name in the Loadouts menu', async () => {
+    await chooseInMenu('Create');
+    await expect
+      .poll(() => bar().locator('.mwk-loadout-instructions').textContent())
+      .toContain('click items to add');
+    const weapons = page.locator(
+      '.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Primary"] .mwk-bucket-bg .mwk-item-link',
+    );
+    for (let i = 0; i < 3; i++) {
+      await weapons.nth(i).click();
+      await expect.poll(() => bar().locator('.mwk-loadout-item').count()).toBe(i + 1);
+    }
+    await bar().getByPlaceholder('Loadout Name...').fill('Crucible');
+    await bar().getByRole('button', { name: 'Save', exact: true }).click();
+    await page.locator('.mwk-notice', { hasText: 'Loadouts saved to the cloud' }).waitFor();
+    expect(await menuEntries()).toContain('Crucible');
+    expect(await cloudNames()).toEqual(['Crucible']);
+  });
+
+  it('after a reload the loadout loads from the cloud and opens from the menu with its items', async () => {
+    await page.reload();
+    await openApp();
+    await chooseInMenu('Crucible');
+    await expect.poll(() => bar().locator('.mwk-loadout-item').count()).toBe(3);
+    await expect.poll(() => bar().getByPlaceholder('Loadout Name...').inputValue()).toBe('Crucible');
+  });
+
+  it('a name made of markup shows as text and runs nothing', async () => {
+    await chooseInMenu('Create');
+    await page
+      .locator(
+        '.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Heavy"] .mwk-bucket-bg .mwk-item-link',
+      )
+      .first()
+      .click();
+    await expect.poll(() => bar().locator('.mwk-loadout-item').count()).toBe(1);
+    await bar().getByPlaceholder('Loadout Name...').fill(markup);
+    await bar().getByRole('button', { name: 'Save', exact: true }).click();
+    await page.locator('.mwk-notice', { hasText: 'Loadouts saved to the cloud' }).last().waitFor();
+    expect(await menuEntries()).toEqual(['Crucible', markup, 'Manage', 'Create', 'Cancel']);
+    await menu().locator('button[aria-haspopup]').click();
+    expect(await menu().locator('[role=menu] img').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    expect(dialogsSeen).toEqual([]);
+    expect(await cloudNames()).toEqual(['Crucible', markup]);
+  });
+
+  it('the manager renames and reorders; Cancel keeps the changes in memory only', async () => {
+    await chooseInMenu('Manage');
+    const dialog = page.locator('.mwk-dialog', { hasText: 'Manage Loadouts For:' });
+    await dialog.waitFor();
+    const rows = dialog.locator('.mwk-manager-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.first().getByRole('button', { name: /up$/ }).isDisabled()).toBe(true);
+    expect(await rows.last().getByRole('button', { name: /down$/ }).isDisabled()).toBe(true);
+    expect(await rows.last().locator('.mwk-manager-name').textContent()).toBe(markup);
+    await rows.first().getByRole('button', { name: 'Rename' }).click();
+    await rows.first().getByLabel('Loadout name').fill('Trials');
+    await rows.first().getByRole('button', { name: 'Rename' }).click();
+    await rows.first().getByRole('button', { name: /down$/ }).click();
+    await expect
+      .poll(() => rows.allTextContents())
+      .toEqual([expect.stringContaining(markup), expect.stringContaining('Trials')]);
+    expect(await dialog.locator('img[src=x]').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await menuEntries()).toEqual([markup, 'Trials', 'Manage', 'Create', 'Cancel']);
+    expect(await cloudNames()).toEqual(['Crucible', markup]);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('loadouts at phone width, with the keyboard', () => {
+  /** Presses Enter on a control, as a keyboard user reaches and uses it. */
+  async function enter(locator: ReturnType<Page['locator']>) {
+    await locator.focus();
+    await page.keyboard.press('Enter');
+  }
+
+  async function openLoadoutsMenu() {
+    if (await page.locator('.mwk-menu-toggle').isVisible()) await enter(page.locator('.mwk-menu-toggle'));
+    await enter(menu().locator('button[aria-haspopup]'));
+  }
+
+  it('creates and saves a loadout from the keyboard; the bar fits the screen', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openLoadoutsMenu();
+    await enter(menu().getByRole('menuitemcheckbox', { name: 'Create' }));
+    await bar().waitFor();
+    const box = (await bar().boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.width).toBeLessThanOrEqual(390);
+    expect(await bar().evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await page
+      .locator(
+        '.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Special"] .mwk-bucket-bg .mwk-item-link',
+      )
+      .first()
+      .click();
+    await expect.poll(() => bar().locator('.mwk-loadout-item').count()).toBe(1);
+    await bar().getByPlaceholder('Loadout Name...').focus();
+    await page.keyboard.type('Phone set');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Save');
+    await page.keyboard.press('Enter');
+    await page.locator('.mwk-notice', { hasText: 'Loadouts saved to the cloud' }).last().waitFor();
+    await enter(bar().getByRole('button', { name: 'Close' }));
+    await bar().waitFor({ state: 'detached' });
+  });
+
+  it('the manager works from the keyboard and fits the screen; Equip opens the loadout in the bar', async () => {
+    await openLoadoutsMenu();
+    await enter(menu().getByRole('menuitemcheckbox', { name: 'Manage' }));
+    const dialog = page.locator('.mwk-dialog', { hasText: 'Manage Loadouts For:' });
+    await dialog.waitFor();
+    const box = (await dialog.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(390);
+    const row = dialog.locator('.mwk-manager-row').last();
+    await enter(row.getByRole('button', { name: 'Rename' }));
+    const field = row.getByLabel('Loadout name');
+    await field.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' 2');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => row.locator('.mwk-manager-name').textContent()).toBe('Phone set 2');
+    await enter(row.getByRole('button', { name: 'Equip' }));
+    const question = page.locator('.mwk-dialog', { hasText: 'open the Loadouts panel' });
+    await enter(question.getByRole('button', { name: 'Yes' }));
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => bar().getByPlaceholder('Loadout Name...').inputValue()).toBe('Phone set 2');
+    expect(pageErrors).toEqual([]);
+  });
+});
