@@ -108,8 +108,6 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
   readonly localLoadouts: ReadonlySignal<readonly Loadout<I>[]>;
   /** A load of the cloud list has succeeded in this run; saving is allowed from then on. */
   readonly cloudLoaded = signal(false);
-  /** A load is under way. */
-  readonly loading = signal(false);
   /**
    * Stored records no accepted form fits, as they were read: every save
    * stores them again after the loadouts, so they are never dropped.
@@ -354,22 +352,21 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
   /**
    * Loads the cloud list (10 seconds after the account load, or when the
    * player asks again after a refused save). Runs while no load has
-   * succeeded yet and none is under way. The old local copy goes first, then
+   * succeeded yet; a failed request never answers, so each call sends its
+   * own, and a reply after one that succeeded is ignored. The old local copy goes first, then
    * the cloud's loadouts by character, then any made in this run before the
    * load; when anything was merged in, the combined list is stored, and the
    * local copy is emptied only once the server confirmed it.
    */
   loadLoadouts(showSave = false): void {
-    if (this.cloudLoaded.peek() || this.loading.peek()) return;
+    if (this.cloudLoaded.peek()) return;
     const membershipId = membershipIdField(this.env.membershipId());
     if (!membershipId) return;
     const findLive = (id: string) => this.findLive(id);
     const local = readLocalCopy(this.env.store, findLive);
-    this.loading.value = true;
     this.env.companion.apiRequest(
       { action: 'load', membershipId, maxCSP: maxCSP(this.env.holders()) },
       (reply) => {
-        this.loading.value = false;
         const cloud = readCloudReply(reply, findLive);
         if (!cloud || this.cloudLoaded.peek()) return;
         this.useLoaded(local, cloud, showSave);

@@ -1,0 +1,174 @@
+/**
+ * The loadout list against the real companion and platform servers: the
+ * account loaded through the real client, the list stored and read through
+ * the companion client with the session's credentials.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Item } from '../model/item';
+import type { Profile } from '../model/profile';
+import { companionClient, type CompanionClient } from '../service/companion';
+import { definitionsFor, loadModel } from '../movement/test-support/real-model';
+import { startTestCompanion, type TestCompanion } from '../testing/companion-server';
+import { MemoryStore } from '../testing/fakes';
+import { signedInClient } from '../testing/model-session';
+import { nodeHttp } from '../testing/node-http';
+import { startTestPlatform, type TestPlatform } from '../testing/platform-server';
+import { LoadoutState, loadoutTexts, type LoadoutMessages, type NoticeAction } from './loadouts-state';
+import type { CompanionCalls } from './storage';
+
+let platform: TestPlatform;
+let companion: TestCompanion;
+const defs = definitionsFor('fixture');
+
+class Messages implements LoadoutMessages {
+  notices: { title: string; text: string; action?: NoticeAction }[] = [];
+  alerts: string[] = [];
+  notify(_priority: string, title: string, text: string, action?: NoticeAction) {
+    this.notices.push({ title, text, action });
+  }
+  alert(text: string) {
+    this.alerts.push(text);
+  }
+  confirm() {
+    return Promise.resolve(true);
+  }
+}
+
+async function until(condition: () => boolean, what: string) {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > 10_000) throw new Error(`timed out waiting for ${what}`);
+    await sleep(10);
+  }
+}
+
+/** One run of the application for a player: its account loaded, a loadout state over it. */
+async function startRun(player: string, store = new MemoryStore()) {
+  const session = await platform.signIn(player);
+  const { client, user } = await signedInClient(platform, session.cookieText);
+  const profiles = await loadModel(client, defs);
+  const calls = companionClient({
+    http: nodeHttp(),
+    baseUrl: () => companion.url,
+    credentials: async () => ({ cookies: session.cookieText, token: session.bungled }),
+  });
+  const sent: string[] = [];
+  const replies: unknown[] = [];
+  const recorded: CompanionCalls = {
+    apiRequest(fields, onReply) {
+      sent.push(String(fields.action));
+      calls.apiRequest(fields, (reply) => {
+        replies.push(reply);
+        onReply(reply);
+      });
+    },
+  };
+  const messages = new Messages();
+  const state = new LoadoutState<Item>({
+    holders: () => profiles as unknown as Profile[] as never,
+    companion: recorded,
+    store,
+    membershipId: () => (user as { user: { membershipId: string } }).user.membershipId,
+    messages,
+    text: (key) => key,
+    links: { open: () => {} },
+    compareAddress: () => '',
+  });
+  const items = profiles.flatMap((p) => p.items.value);
+  return { state, messages, store, sent, replies, items, membershipId: (user as { user: { membershipId: string } }).user.membershipId, session, calls };
+}
+
+/** The cloud's list of a run's player, read straight from the server. */
+async function cloudList(run: Awaited<ReturnType<typeof startRun>>): Promise<unknown[]> {
+  const reply = await companion.post(
+    '/api3.cfm',
+    { action: 'load', membershipId: run.membershipId, maxCSP: '' },
+    companion.credentialsOf(run.session),
+  );
+  const list = (reply.body as { loadouts?: unknown }).loadouts;
+  return Array.isArray(list) ? list : list ? [list] : [];
+}
+
+beforeAll(async () => {
+  platform = await startTestPlatform({ data: 'fixture' });
+  companion = await startTestCompanion({ platform });
+}, 60_000);
+
+afterAll(async () => {
+  await companion?.close();
+  await platform?.close();
+});
+
+describe('the cloud list', () => {
+  it('a loadout saved in one run loads in the next with the same entries and marks', async () => {
+    const first = await startRun('demo');
+    first.state.loadLoadouts();
+    await until(() => first.state.cloudLoaded.value, 'the first load');
+    first.state.createLoadout();
+    const loadout = first.state.activeLoadout.value;
+    const unique = first.items.filter((i) => i._id !== '0' && i.transferStatus < 2).slice(0, 3);
+    const stack = first.items.find((i) => i._id === '0')!;
+    for (const item of [...unique, stack]) first.state.tapItem(item);
+    first.state.flipMark(unique[1]);
+    loadout.name.value = 'Raid';
+    loadout.save();
+    await until(() => first.replies.length === 2, 'the save reply');
+    expect(first.messages.notices.at(-1)).toMatchObject({ title: 'Saved', text: loadoutTexts.saved });
+
+    const second = await startRun('demo');
+    second.state.loadLoadouts();
+    await until(() => second.state.cloudLoaded.value, 'the second load');
+    expect(second.state.loadouts.value.map((l) => l.toRecord())).toEqual([loadout.toRecord()]);
+    const marked = second.state.loadouts.value[0].items.value.filter((r) => r.doEquip.value);
+    expect(marked.map((r) => r.item._id)).toEqual([unique[1]._id]);
+  });
+
+  it('merges the local copy first and empties it only after the cloud confirmed', async () => {
+    const store = new MemoryStore();
+    const local = JSON.stringify([{ name: 'From the phone', ids: [], generics: [], characterId: '' }]);
+    store.setItem('loadouts', local);
+    const run = await startRun('psn', store);
+    const keyAtSave: (string | null)[] = [];
+    const inner = run.state.env.companion;
+    (run.state.env as { companion: CompanionCalls }).companion = {
+      apiRequest(fields, onReply) {
+        if (fields.action === 'save') keyAtSave.push(store.getItem('loadouts'));
+        inner.apiRequest(fields, onReply);
+      },
+    };
+    run.state.loadLoadouts();
+    await until(() => run.replies.length === 2, 'the load and the save');
+    expect(keyAtSave).toEqual([local]);
+    expect(store.getItem('loadouts')).toBe('');
+    expect(((await cloudList(run)) as { name: string }[]).map((r) => r.name)).toEqual(['From the phone']);
+    // The migration stores without a notice.
+    expect(run.messages.notices).toEqual([]);
+  });
+
+  it('with the server down at load time a save is refused, and the cloud list is unchanged after it returns', async () => {
+    const run = await startRun('xbox');
+    const before = await cloudList(run);
+    const { port, stateDir } = { port: companion.server.port, stateDir: companion.stateDir };
+    await companion.server.close();
+    run.state.loadLoadouts();
+    await sleep(300);
+    expect(run.state.cloudLoaded.value).toBe(false);
+    run.state.createLoadout();
+    run.state.activeLoadout.value.name.value = 'Made offline';
+    run.state.activeLoadout.value.save();
+    expect(run.sent).toEqual(['load']);
+    expect(run.messages.notices.at(-1)).toMatchObject({ text: loadoutTexts.notLoaded });
+
+    companion = await startTestCompanion({ platform, port, stateDir });
+    expect(await cloudList(run)).toEqual(before);
+
+    // The notice's retry loads the list, puts the loadout made meanwhile after it and stores both.
+    run.messages.notices.at(-1)!.action!.run();
+    await until(() => run.replies.length === 2, 'the retried load and the save');
+    expect(((await cloudList(run)) as { name: string }[]).map((r) => r.name)).toEqual([
+      ...(before as { name: string }[]).map((r) => r.name),
+      'Made offline',
+    ]);
+  });
+});
