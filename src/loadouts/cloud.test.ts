@@ -76,7 +76,17 @@ async function startRun(player: string, store = new MemoryStore()) {
     compareAddress: () => '',
   });
   const items = profiles.flatMap((p) => p.items.value);
-  return { state, messages, store, sent, replies, items, membershipId: (user as { user: { membershipId: string } }).user.membershipId, session, calls };
+  return {
+    state,
+    messages,
+    store,
+    sent,
+    replies,
+    items,
+    membershipId: (user as { user: { membershipId: string } }).user.membershipId,
+    session,
+    calls,
+  };
 }
 
 /** The cloud's list of a run's player, read straight from the server. */

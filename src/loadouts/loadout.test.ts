@@ -14,7 +14,12 @@ function contextOf(...holders: TestHolder[]): LoadoutContext<TestItem> {
 const noLiveItems = () => undefined;
 
 function fromStored(raw: unknown, ctx = contextOf()) {
-  const record = readStoredRecord(raw, (id) => ctx.holders().flatMap((h) => h.items.value).find((i) => i._id === id));
+  const record = readStoredRecord(raw, (id) =>
+    ctx
+      .holders()
+      .flatMap((h) => h.items.value)
+      .find((i) => i._id === id),
+  );
   if (!record) throw new Error('unreadable');
   return Loadout.fromRecord(ctx, record);
 }
@@ -27,7 +32,11 @@ describe('reading stored records', () => {
     ['missing', { id: '1' }, false],
     ['a stack marked true (stacks are never worn)', { hash: 5, doEquip: true }, false],
   ])('doEquip %s reads as %s', (_why, entry, marked) => {
-    const loadout = fromStored({ name: 'a', ids: 'hash' in entry ? [] : [entry], generics: 'hash' in entry ? [entry] : [] });
+    const loadout = fromStored({
+      name: 'a',
+      ids: 'hash' in entry ? [] : [entry],
+      generics: 'hash' in entry ? [entry] : [],
+    });
     const read = [...loadout.ids.value, ...loadout.generics.value][0];
     expect(read.doEquip.value).toBe(marked);
   });
@@ -95,7 +104,9 @@ describe('the stored record', () => {
   it('has exactly its keys, with doEquip a plain boolean and characterId empty for a global one', () => {
     const loadout = fromStored({
       name: 'set',
-      ids: [{ id: '1', bucketType: 'Primary', doEquip: 'true', doSwap: false, bonusOn: 'Intellect', extra: 1 }],
+      ids: [
+        { id: '1', bucketType: 'Primary', doEquip: 'true', doSwap: false, bonusOn: 'Intellect', extra: 1 },
+      ],
       generics: [{ hash: 9, bucketType: 'Materials', characterId: 'Vault' }],
     });
     expect(loadout.toRecord()).toEqual({
@@ -161,7 +172,11 @@ describe('equip marking', () => {
     const heavy = testItem('c1', 'Heavy', { tierType: 6 });
     const primary = testItem('c1', 'Primary', { tierType: 6 });
     const life = testItem('c1', 'Special', { tierType: 6, hasLifeExotic: true });
-    const loadout = Loadout.fromItems(contextOf(testHolder('c1', 'Titan', [heavy, primary, life])), [heavy, primary, life]);
+    const loadout = Loadout.fromItems(contextOf(testHolder('c1', 'Titan', [heavy, primary, life])), [
+      heavy,
+      primary,
+      life,
+    ]);
     mark(loadout, heavy);
     mark(loadout, primary);
     expect(marked(loadout)).toEqual([primary]);
@@ -174,7 +189,10 @@ describe('equip marking', () => {
     const hunterHelmet = testItem('c2', 'Helmet', { tierType: 6 });
     const exoticGun = testItem('c1', 'Primary', { tierType: 6 });
     const loadout = Loadout.fromItems(
-      contextOf(testHolder('c1', 'Titan', [titanHelmet, exoticGun]), testHolder('c2', 'Hunter', [hunterHelmet])),
+      contextOf(
+        testHolder('c1', 'Titan', [titanHelmet, exoticGun]),
+        testHolder('c2', 'Hunter', [hunterHelmet]),
+      ),
       [titanHelmet, hunterHelmet, exoticGun],
     );
     mark(loadout, titanHelmet);
@@ -187,8 +205,14 @@ describe('equip marking', () => {
 describe('maxCSP', () => {
   it('gives one character per armor bucket in name order, the best combined points', () => {
     const ctx = contextOf(
-      testHolder('c1', 'Titan', [testItem('c1', 'Helmet', { all: 111 }), testItem('c1', 'Primary', { all: 300 })]),
-      testHolder('Vault', 'Vault', [testItem('Vault', 'Helmet', { all: 90 }), testItem('Vault', 'Boots', { all: 135 })]),
+      testHolder('c1', 'Titan', [
+        testItem('c1', 'Helmet', { all: 111 }),
+        testItem('c1', 'Primary', { all: 300 }),
+      ]),
+      testHolder('Vault', 'Vault', [
+        testItem('Vault', 'Helmet', { all: 90 }),
+        testItem('Vault', 'Boots', { all: 135 }),
+      ]),
     );
     expect(maxCSP(ctx.holders())).toBe(String.fromCharCode(135) + String.fromCharCode(111));
   });

@@ -61,7 +61,12 @@ describe('tap editing', () => {
     primaries.forEach((item) => state.tapItem(item));
     expect(state.activeLoadout.value.ids.value).toHaveLength(10);
     expect(messages.notices).toEqual([
-      { priority: 'danger', title: 'Error', text: 'unable_to_create_loadout_for_bucketPrimary', action: undefined },
+      {
+        priority: 'danger',
+        title: 'Error',
+        text: 'unable_to_create_loadout_for_bucketPrimary',
+        action: undefined,
+      },
     ]);
     state.dynamicMode.value = true;
     state.doubleTapItem(primaries[10]);
@@ -89,7 +94,9 @@ describe('tap editing', () => {
     state.createLoadout();
     state.tapItem(bound);
     state.tapItem(subclass);
-    expect(messages.notices.map((n) => [n.title, n.text])).toEqual([['Warning', 'unable_create_loadout_for_type']]);
+    expect(messages.notices.map((n) => [n.title, n.text])).toEqual([
+      ['Warning', 'unable_create_loadout_for_type'],
+    ]);
     expect(state.activeLoadout.value.items.value.map((r) => r.item)).toEqual([subclass]);
   });
 
@@ -129,7 +136,11 @@ describe('saving one loadout', () => {
     expect(companion.last.fields).toMatchObject({ action: 'save', membershipId: '4611686018429117543' });
     companion.last.answer({ success: true });
     companion.calls[0].answer({ success: false });
-    expect(messages.notices.at(-1)).toMatchObject({ priority: 'success', title: 'Saved', text: loadoutTexts.saved });
+    expect(messages.notices.at(-1)).toMatchObject({
+      priority: 'success',
+      title: 'Saved',
+      text: loadoutTexts.saved,
+    });
     expect(messages.alerts).toEqual([loadoutTexts.saveFailed]);
   });
 
@@ -188,7 +199,20 @@ describe('storing the list', () => {
     expect(store.getItem('loadouts')).toBe(local);
   });
 
-  it('stores unreadable records again unchanged, after the loadouts', () => {
+  it('keeps unreadable records of the local copy in the local copy once the rest is stored', () => {
+    const { state, companion, store } = setup(undefined, { loaded: false });
+    const odd = { name: 'odd', ids: 42 };
+    store.setItem('loadouts', JSON.stringify([odd, { name: 'fine', ids: [], generics: [] }]));
+    state.loadLoadouts();
+    companion.last.answer({ loadouts: [] });
+    expect(JSON.parse(String(companion.last.fields.loadouts))).toEqual([
+      { name: 'fine', ids: [], generics: [], characterId: '' },
+    ]);
+    companion.last.answer({ success: true });
+    expect(JSON.parse(store.getItem('loadouts')!)).toEqual([odd]);
+  });
+
+  it('stores unreadable records of the cloud again unchanged, after the loadouts', () => {
     const { state, companion } = setup(undefined, { loaded: false });
     const odd = { name: 'odd', ids: 42 };
     state.loadLoadouts();

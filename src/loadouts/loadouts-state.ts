@@ -109,8 +109,10 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
   /** A load of the cloud list has succeeded in this run; saving is allowed from then on. */
   readonly cloudLoaded = signal(false);
   /**
-   * Stored records no accepted form fits, as they were read: every save
-   * stores them again after the loadouts, so they are never dropped.
+   * Records of the cloud list that no accepted form fits, as they came:
+   * every save stores them again after the loadouts, so they are never
+   * dropped. (Unreadable records of the old local copy stay in the local
+   * copy instead, since the server would refuse the whole list with them.)
    */
   unreadable: unknown[] = [];
 
@@ -212,7 +214,9 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
       this.env.messages.notify('danger', 'Warning', this.env.text('unable_create_loadout_for_type'));
     } else if (item._id === '0') {
       loadout.addGenericItem({ hash: item.id, bucketType: item.bucketType, characterId: holderId });
-    } else if (loadout.items.peek().filter((r) => r.item.bucketType === item.bucketType).length < bucketLimit) {
+    } else if (
+      loadout.items.peek().filter((r) => r.item.bucketType === item.bucketType).length < bucketLimit
+    ) {
       loadout.addUniqueItem({ id: item._id, bucketType: item.bucketType, doEquip: false });
     } else {
       this.env.messages.notify(
@@ -390,12 +394,15 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
     const fromCloud = made([...cloud.records].sort(byCharacter));
     const madeInRun = this.loadouts.peek();
     this.loadouts.value = [...fromLocal, ...fromCloud, ...madeInRun];
-    this.unreadable = [...(local?.unreadable ?? []), ...cloud.unreadable];
+    this.unreadable = cloud.unreadable;
     this.cloudLoaded.value = true;
     computeTierTargets();
-    const hadLocal = local !== null && (local.records.length > 0 || local.unreadable.length > 0);
+    const hadLocal = local !== null && local.records.length > 0;
     if (hadLocal || madeInRun.length > 0) {
-      this.saveLoadouts(showSave, hadLocal ? () => emptyLocalCopy(this.env.store) : undefined);
+      this.saveLoadouts(
+        showSave,
+        hadLocal ? () => emptyLocalCopy(this.env.store, local.unreadable) : undefined,
+      );
     }
   }
 }

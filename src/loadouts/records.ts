@@ -61,7 +61,8 @@ export function readStoredRecord(raw: unknown, findLive: FindLiveItem): ReadReco
   if (typeof ids[0] === 'string') {
     if (!ids.every((id) => typeof id === 'string') || !equipIds.every(isObject)) return null;
     const worn = new Map<string, unknown>();
-    for (const record of equipIds as Record<string, unknown>[]) worn.set(String(record._id), record.bucketType);
+    for (const record of equipIds as Record<string, unknown>[])
+      worn.set(String(record._id), record.bucketType);
     const entries: EntryRecord[] = [];
     for (const id of ids as string[]) {
       const live = findLive(id);

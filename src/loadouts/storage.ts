@@ -57,10 +57,15 @@ export function readLocalCopy(store: KeyValueStore, findLive: FindLiveItem): Rea
   return list ? readRecords(list, findLive) : null;
 }
 
-/** Empties the local copy; a store that refuses keeps it (it is merged again next time). */
-export function emptyLocalCopy(store: KeyValueStore): void {
+/**
+ * Empties the local copy once its loadouts are in the cloud, keeping in it
+ * only the records that could not be read (the server would refuse them).
+ * A store that refuses the write keeps the whole copy; it is merged again
+ * next time.
+ */
+export function emptyLocalCopy(store: KeyValueStore, unreadable: readonly unknown[] = []): void {
   try {
-    store.setItem(localCopyKey, '');
+    store.setItem(localCopyKey, unreadable.length > 0 ? JSON.stringify(unreadable) : '');
   } catch {
     // Nothing is lost: the cloud already holds the combined list.
   }
