@@ -60,15 +60,27 @@ async function openApp() {
 const menu = () => page.locator('[data-menu="loadouts"]');
 const bar = () => page.locator('.mwk-loadout-bar');
 
-async function menuEntries(): Promise<string[]> {
-  await menu().locator('button[aria-haspopup]').click();
-  const entries = await menu().locator('[role=menu] button').allTextContents();
+/** Opens the Loadouts menu (a click toggles it, so only when it is closed). */
+async function openMenu() {
+  const button = menu().locator('button[aria-haspopup]');
+  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+  await menu().locator('[role=menu]').waitFor();
+}
+
+async function closeMenu() {
   await page.keyboard.press('Escape');
+  await menu().locator('[role=menu]').waitFor({ state: 'detached' });
+}
+
+async function menuEntries(): Promise<string[]> {
+  await openMenu();
+  const entries = await menu().locator('[role=menu] button').allTextContents();
+  await closeMenu();
   return entries;
 }
 
 async function chooseInMenu(caption: string) {
-  await menu().locator('button[aria-haspopup]').click();
+  await openMenu();
   await menu().locator('[role=menu] button', { hasText: caption }).first().click();
 }
 
@@ -153,9 +165,9 @@ describe('loadouts at desktop width, with the pointer', () => {
     await bar().getByRole('button', { name: 'Save', exact: true }).click();
     await page.locator('.mwk-notice', { hasText: 'Loadouts saved to the cloud' }).last().waitFor();
     expect(await menuEntries()).toEqual(['Crucible', markup, 'Manage', 'Create', 'Cancel']);
-    await menu().locator('button[aria-haspopup]').click();
+    await openMenu();
     expect(await menu().locator('[role=menu] img').count()).toBe(0);
-    await page.keyboard.press('Escape');
+    await closeMenu();
     expect(dialogsSeen).toEqual([]);
     expect(await cloudNames()).toEqual(['Crucible', markup]);
   });
@@ -192,9 +204,16 @@ describe('loadouts at phone width, with the keyboard', () => {
     await page.keyboard.press('Enter');
   }
 
+  /** The dialog layer moves the focus into a dialog once it is shown; keys go in after that. */
+  async function focusSettled(dialog: ReturnType<Page['locator']>) {
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+
   async function openLoadoutsMenu() {
     if (await page.locator('.mwk-menu-toggle').isVisible()) await enter(page.locator('.mwk-menu-toggle'));
-    await enter(menu().locator('button[aria-haspopup]'));
+    const button = menu().locator('button[aria-haspopup]');
+    if ((await button.getAttribute('aria-expanded')) !== 'true') await enter(button);
+    await menu().locator('[role=menu]').waitFor();
   }
 
   it('creates and saves a loadout from the keyboard; the bar fits the screen', async () => {
@@ -228,6 +247,7 @@ describe('loadouts at phone width, with the keyboard', () => {
     await enter(menu().getByRole('menuitemcheckbox', { name: 'Manage' }));
     const dialog = page.locator('.mwk-dialog', { hasText: 'Manage Loadouts For:' });
     await dialog.waitFor();
+    await focusSettled(dialog);
     const box = (await dialog.boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(390);
     const row = dialog.locator('.mwk-manager-row').last();
@@ -240,6 +260,7 @@ describe('loadouts at phone width, with the keyboard', () => {
     await expect.poll(() => row.locator('.mwk-manager-name').textContent()).toBe('Phone set 2');
     await enter(row.getByRole('button', { name: 'Equip' }));
     const question = page.locator('.mwk-dialog', { hasText: 'open the Loadouts panel' });
+    await focusSettled(question);
     await enter(question.getByRole('button', { name: 'Yes' }));
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => bar().getByPlaceholder('Loadout Name...').inputValue()).toBe('Phone set 2');

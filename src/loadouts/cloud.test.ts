@@ -4,10 +4,11 @@
  * the companion client with the session's credentials.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Item } from '../model/item';
 import type { Profile } from '../model/profile';
-import { companionClient, type CompanionClient } from '../service/companion';
+import { companionClient } from '../service/companion';
 import { definitionsFor, loadModel } from '../movement/test-support/real-model';
 import { startTestCompanion, type TestCompanion } from '../testing/companion-server';
 import { MemoryStore } from '../testing/fakes';
@@ -19,6 +20,8 @@ import type { CompanionCalls } from './storage';
 
 let platform: TestPlatform;
 let companion: TestCompanion;
+/** A state folder that outlived the companion that made it (the restart test). */
+let keptState: string | undefined;
 const defs = definitionsFor('fixture');
 
 class Messages implements LoadoutMessages {
@@ -108,6 +111,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await companion?.close();
   await platform?.close();
+  if (keptState) rmSync(keptState, { recursive: true, force: true });
 });
 
 describe('the cloud list', () => {
@@ -157,7 +161,7 @@ describe('the cloud list', () => {
   });
 
   it('with the server down at load time a save is refused, and the cloud list is unchanged after it returns', async () => {
-    const run = await startRun('xbox');
+    const run = await startRun('demo');
     const before = await cloudList(run);
     const { port, stateDir } = { port: companion.server.port, stateDir: companion.stateDir };
     await companion.server.close();
@@ -170,6 +174,7 @@ describe('the cloud list', () => {
     expect(run.sent).toEqual(['load']);
     expect(run.messages.notices.at(-1)).toMatchObject({ text: loadoutTexts.notLoaded });
 
+    keptState = stateDir;
     companion = await startTestCompanion({ platform, port, stateDir });
     expect(await cloudList(run)).toEqual(before);
 

@@ -27,7 +27,9 @@ export function chromeHost(options: ChromeHostOptions): Plugin {
       const manifestFile = join(outDir, 'manifest.json');
       const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, unknown>;
       manifest.version = options.version;
-      manifest.host_permissions = [hostPermissionFor(config.platformSite)];
+      // The page calls the platform service and the companion server (cloud loadouts, snapshots).
+      const sites = [config.platformSite, config.companionServer].filter(Boolean).map(hostPermissionFor);
+      manifest.host_permissions = [...new Set(sites)];
       writeFileSync(manifestFile, JSON.stringify(manifest, null, 2) + '\n');
 
       copyData(dataDir, outDir);

@@ -9,13 +9,11 @@ import { computed } from '@preact/signals';
 import type { Item } from '../../model/item';
 import { Loadout, type LoadoutApplication } from '../../loadouts/loadout';
 import { LoadoutState, type LoadoutMessages } from '../../loadouts/loadouts-state';
-import type { CompanionCalls } from '../../loadouts/storage';
 import type { LoadoutHolder } from '../../loadouts/ports';
 import type { MoveItem } from '../../movement/ports';
 import type { App } from '../app';
 import { rich } from '../dialogs/rich-text';
 import { getStoredValue } from '../../core/settings';
-import { companionCallsOf } from './companion-calls';
 import { openLoadoutManager } from './manager-dialog';
 
 export type AppLoadouts = LoadoutState<Item>;
@@ -61,13 +59,13 @@ function notYetApplied(app: App): LoadoutApplication<Item> {
 const states = new WeakMap<App, AppLoadouts>();
 
 /** The view model's loadout state, made and wired on first use. */
-export function loadoutsOf(app: App, companion: CompanionCalls = companionCallsOf(app)): AppLoadouts {
+export function loadoutsOf(app: App): AppLoadouts {
   let state = states.get(app);
   if (state) return state;
   const holders = () => app.liveCharacters.value as unknown as readonly LoadoutHolder<Item>[];
   state = new LoadoutState<Item>({
     holders,
-    companion,
+    companion: { apiRequest: (fields, onReply) => app.apiRequest(fields, onReply) },
     store: app.facilities.store,
     membershipId: () => app.activeUser.peek()?.user?.membershipId,
     messages: messagesOf(app),
