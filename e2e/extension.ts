@@ -61,8 +61,9 @@ export async function loadExtension(
 
 /**
  * Signs in through the platform server's own page in the window the application opened: waits
- * for that window, fills the form, waits for the profile page, then closes the window as the user
- * would, which starts the session on the Chrome host.
+ * for that window, fills the form and sends it. On the Chrome host the application closes the
+ * window itself once the profile page shows and the session cookie is there, and then starts the
+ * session; this waits for that close.
  */
 export async function signInThroughWindow(
   context: BrowserContext,
@@ -75,6 +76,12 @@ export async function signInThroughWindow(
   await window.waitForLoadState('domcontentloaded');
   await window.locator('[name=player]').selectOption(player);
   await window.locator('[name=password]').fill(password);
-  await Promise.all([window.waitForURL(/User\/Profile/), window.locator('form [type=submit]').click()]);
-  await window.close();
+  await Promise.all([
+    window.waitForEvent('close'),
+    // The window may close while the click is still being reported.
+    window
+      .locator('form [type=submit]')
+      .click()
+      .catch(() => {}),
+  ]);
 }

@@ -160,6 +160,54 @@ describe('the Chrome extension', () => {
     expect(h.timers.size).toBe(0);
   });
 
+  it('closes the window itself once it shows the profile page and the session cookie is readable', async () => {
+    const jar = new CookieJar();
+    const h = harness(hosts.chrome, { cookies: jar.channel() }, jar);
+    h.session.openBungieWindow('Psnid');
+    const [window] = h.windows.opened;
+    // The sign-in form, and the profile page before any session: the window stays.
+    window.finishLoad();
+    window.finishLoad(platform.url + 'en/User/Profile');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(window.closed).toBe(false);
+    for (const [k, v] of (await signInJar('demo')).cookies) jar.cookies.set(k, v);
+    // Another site's page of the same path is not the profile page.
+    window.finishLoad('http://elsewhere.invalid/en/User/Profile');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(window.closed).toBe(false);
+    window.finishLoad(platform.url + 'en/User/Profile');
+    await until(() => window.closed, 'the window closed');
+    h.timers.advance(100);
+    await until(() => !h.state.loadingUser.value && h.state.activeUser.value !== null, 'the user record');
+    expect(h.state.activeUser.value?.psnId).toBe('DemoGuardian');
+    expect(users(h)).toBe(1);
+    expect(h.timers.size).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    ['Xuid', 'demo', 'PSN', 'XBL'],
+    ['Psnid', 'demo', 'XBL', 'PSN'],
+    // A console the player has no account on leaves the preference alone.
+    ['Xuid', 'psn', 'PSN', 'PSN'],
+  ] as const)(
+    'signing in through the %s page as %s (preferring %s) searches the %s account',
+    async (console, player, before, after) => {
+      const jar = new CookieJar();
+      const h = harness(hosts.chrome, { cookies: jar.channel(), preferredSystem: cell<string>(before) }, jar);
+      let searched = '';
+      h.env.search = () => (searched = h.env.preferredSystem.value);
+      h.session.openBungieWindow(console);
+      for (const [k, v] of (await signInJar(player)).cookies) jar.cookies.set(k, v);
+      h.windows.opened[0].close();
+      h.timers.advance(100);
+      await until(() => !h.state.loadingUser.value, 'the user record');
+      h.timers.advance(0);
+      expect(searched).toBe(after);
+      const notice = h.notices[0];
+      if (player === 'demo') expect(notice?.text).toBe(`Currently using ${after},`);
+    },
+  );
+
   it('without the cookie permission shows the dialog, has no token, and records the sign-in error', async () => {
     const unavailable: CookieChannel = {
       available: false,

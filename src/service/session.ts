@@ -101,7 +101,16 @@ function scriptText(result: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The console account each sign-in page is for. */
+const systemOfConsole = { Xuid: 'XBL', Psnid: 'PSN' } as const;
+
 export class Session {
+  /**
+   * The console whose sign-in page the player chose last; the session that
+   * follows loads that console's account when the player has one.
+   */
+  private chosenConsole: 'Xuid' | 'Psnid' | null = null;
+
   constructor(
     private readonly state: SessionState,
     private readonly env: SessionEnvironment,
@@ -201,6 +210,7 @@ export class Session {
       state.hiddenWindowOpen.value = false;
     }
     state.activeUser.value = user;
+    this.preferChosenConsole(user);
     if (this.hasBothAccounts()) {
       const other = env.preferredSystem.value === 'PSN' ? 'XBL' : 'PSN';
       env.notice({
@@ -218,6 +228,19 @@ export class Session {
     state.loadingUser.value = false;
     // The account search starts once the current event has finished.
     env.timers.setTimeout(() => env.search(), 0);
+  }
+
+  /**
+   * Signing in through one console's page asks for that console's account:
+   * it becomes the preferred system when the user has a membership there, so
+   * the search that follows loads it (the notice still offers the other one).
+   */
+  private preferChosenConsole(user: UserRecord): void {
+    const chosen = this.chosenConsole;
+    this.chosenConsole = null;
+    if (!chosen) return;
+    const member = chosen === 'Xuid' ? !!user.gamerTag : !!user.psnId;
+    if (member) this.env.preferredSystem.value = systemOfConsole[chosen];
   }
 
   /** True when the signed-in user has both a PlayStation id and an Xbox gamer tag. */
@@ -302,10 +325,22 @@ export class Session {
     return this.env.baseUrl + 'en/User/SignIn/' + console + (withReturn ? profileReturnPath : '');
   }
 
+  /** Whether an address is the platform site's profile page, where a finished sign-in lands. */
+  private isProfilePage(address: string): boolean {
+    try {
+      const page = new URL(address);
+      const profile = new URL(this.env.baseUrl + 'en/User/Profile');
+      return page.origin === profile.origin && page.pathname.replace(/\/+$/, '') === profile.pathname;
+    } catch {
+      return false;
+    }
+  }
+
   /** Opens the sign-in window of a console and watches it as the host requires. */
   openBungieWindow(console: 'Xuid' | 'Psnid'): void {
     const { host, signInWindow, timers } = this.env;
     const url = this.signInUrl(console);
+    this.chosenConsole = console;
     if (host.isMobile) {
       const window = signInWindow.open(url, { addressBar: true });
       if (!window) return;
@@ -324,6 +359,20 @@ export class Session {
     }
     const window = signInWindow.open(url, { addressBar: host.isChrome });
     if (!window) return;
+    if (host.isChrome) {
+      // The window is done once it shows the profile page and the session
+      // cookie can be read: close it for the player. The watch below then sees
+      // it closed and starts the session, as it does when the player closes it.
+      window.onPageLoaded((address) => {
+        if (window.closed || !this.isProfilePage(address)) return;
+        void this.env.cookies
+          ?.getCookie('bungled')
+          .then((token) => {
+            if (token) window.close();
+          })
+          .catch(() => {});
+      });
+    }
     const watch = timers.setInterval(() => {
       if (!window.closed) return;
       timers.clearInterval(watch);
