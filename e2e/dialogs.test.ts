@@ -257,3 +257,33 @@ describe.each(sizes)('at $width×$height', (size) => {
     await expect.poll(marked).toEqual([]);
   });
 });
+
+describe('outside links', () => {
+  beforeAll(async () => {
+    await page.setViewportSize(sizes[0]!);
+    await page.reload();
+    await primaryWeapon().waitFor();
+  });
+
+  it('leaves out every link whose site is not set, and opens the armory page of the item', async () => {
+    const name = (await primaryWeapon().getAttribute('title'))!;
+    await openPopupOf(primaryWeapon());
+    const links = page.locator('#mwkMovePopup .mwk-move-links a');
+    await expect(links.allTextContents()).resolves.toEqual(['Armory', 'Perks']);
+    const [armory] = await Promise.all([ext.context.waitForEvent('page'), links.first().click()]);
+    await armory.waitForLoadState('domcontentloaded');
+    expect(armory.url()).toMatch(new RegExp(`^${server.url}en/armory/Detail\\?type=item&item=\\d+$`));
+    await expect(armory.locator('h1').textContent()).resolves.toBe(name);
+    await armory.close();
+
+    // No player-report site is set: the More menu lists none; About and Donate offer no outside page.
+    await page.locator('.mwk-menu > button', { hasText: /^More/ }).click();
+    const entries = await page.getByRole('menuitemradio').allTextContents();
+    expect(entries.filter((e) => /Report$/.test(e))).toEqual([]);
+    await page.getByRole('menuitemradio', { name: 'About', exact: true }).click();
+    await expect(page.locator('.mwk-dialog a').count()).resolves.toBe(0);
+    await page.keyboard.press('Escape');
+    await fromMore('Donate');
+    await expect(page.locator('.mwk-dialog .mwk-paypal').count()).resolves.toBe(0);
+  });
+});

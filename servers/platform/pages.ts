@@ -1,8 +1,11 @@
 /**
- * The platform site's pages: home, sign-in per console, profile and sign-out.
+ * The platform site's pages: home, sign-in per console, profile, sign-out and
+ * the armory page of an item.
  * Plain HTML with no script; every text that comes from the state or the
  * request is escaped.
  */
+import { bucketNameOf } from '../../src/core/tables';
+import type { ItemKind } from './game-data';
 import type { PlayerState } from './world';
 
 export type SignInConsole = 'Psnid' | 'Xuid';
@@ -79,6 +82,31 @@ export function profilePage(player: PlayerState | undefined): string {
     `<h1>${escape(player.displayName)}</h1>
 <ul>${consoles}</ul>
 <p><a href="/en/User/SignOut">Sign out</a></p>`,
+  );
+}
+
+const tierNames: Record<number, string> = {
+  2: 'Common',
+  3: 'Uncommon',
+  4: 'Rare',
+  5: 'Legendary',
+  6: 'Exotic',
+};
+const classNames = ['Titan', 'Hunter', 'Warlock'];
+
+/** The armory's page of one item kind: what it is, where it goes, who can use it. */
+export function armoryPage(kind: ItemKind): string {
+  const facts = [
+    tierNames[kind.tierType] ? `<li>Tier: ${tierNames[kind.tierType]}</li>` : '',
+    `<li>Slot: ${escape(bucketNameOf(kind.bucketHash) ?? 'Other')}</li>`,
+    `<li>Class: ${classNames[kind.classType] ?? 'Any'}</li>`,
+    kind.maxStackSize > 1 ? `<li>Stacks up to ${kind.maxStackSize}</li>` : '',
+    `<li>Item ${kind.hash}</li>`,
+  ].join('');
+  return page(
+    `${kind.name} - Armory`,
+    `<h1>${escape(kind.name)}</h1>
+<ul>${facts}</ul>`,
   );
 }
 

@@ -119,6 +119,21 @@ describe('the sign-in pages', () => {
   });
 });
 
+describe('the armory', () => {
+  it("shows an item's page by its hash, and Not found for an unknown or missing one", async () => {
+    const hash = platform.server.world().players[0].accounts[0].characters[0].items[0].itemHash;
+    const page = (query: string) => fetch(`${platform.url}en/armory/Detail?${query}`);
+    const found = await page(`type=item&item=${hash}`);
+    expect(found.status).toBe(200);
+    const html = await found.text();
+    expect(html).toMatch(/<h1>[^<]+<\/h1>/);
+    expect(html).toContain(`Item ${hash}`);
+    for (const query of ['type=item&item=1', `item=${hash}`, 'type=item&item=x']) {
+      expect((await page(query)).status, query).toBe(404);
+    }
+  });
+});
+
 describe('pages of other sites', () => {
   const configured = 'https://web-host.example';
   let local: TestPlatform;

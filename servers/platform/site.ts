@@ -12,7 +12,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLarge, readBody, requestCookies, sendHtml } from './http-helpers';
 import type { SignInConsole } from './pages';
-import { consoleNames, homePage, notFoundPage, profilePage, signInPage, signedOutPage } from './pages';
+import {
+  armoryPage,
+  consoleNames,
+  homePage,
+  notFoundPage,
+  profilePage,
+  signInPage,
+  signedOutPage,
+} from './pages';
 import { safeReturnPath } from './return-path';
 import type { PlatformContext } from './server';
 import { secretsMatch } from './server';
@@ -119,6 +127,17 @@ export async function handleSite(
     case '/en/User/Profile':
       sendHtml(res, 200, profilePage(signedInPlayer(context, req)));
       return;
+    case '/en/armory/Detail': {
+      // The item links of the app open this page: "?type=item&item=" and the item's hash.
+      const hash = Number(url.searchParams.get('item'));
+      const kind =
+        url.searchParams.get('type') === 'item' && Number.isInteger(hash)
+          ? context.data.kind(hash)
+          : undefined;
+      if (kind) sendHtml(res, 200, armoryPage(kind));
+      else sendHtml(res, 404, notFoundPage());
+      return;
+    }
     case '/en/User/SignOut':
       context.sessions.end(requestCookies(req)[authCookie]);
       sendHtml(res, 200, signedOutPage(), { 'Set-Cookie': cookieHeaders(context, '', '', 0) });

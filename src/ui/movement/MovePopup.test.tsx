@@ -48,7 +48,7 @@ afterEach(() => {
   root.remove();
 });
 
-function show(it: MoveItem) {
+function show(it: MoveItem, addresses: Parameters<typeof MovePopup>[0]['addresses'] = {}) {
   const activeItem = signal<MoveItem | null | undefined>(null);
   const calls: string[] = [];
   const engine = {
@@ -82,8 +82,8 @@ function show(it: MoveItem) {
             movepopup_equip: 'equip',
           })[k] ?? k
         }
-        openLink={() => {}}
-        addresses={{}}
+        openLink={(url) => calls.push(`open ${url}`)}
+        addresses={addresses}
       />,
       root,
     );
@@ -126,6 +126,32 @@ describe('the move popup', () => {
     show(item({ on: '1', id: credit, bucketType: 'Consumables', _id: '0', primaryStat: signal(5) } as never));
     expect(root.querySelector('.mwk-move-value')!.textContent).toBe('valued at: 1000G');
     expect(root.querySelector('.mwk-move-lock')).toBeNull();
+  });
+
+  it.each([
+    ['no outside address is set', {}, []],
+    [
+      'every address is set',
+      {
+        destinyTracker: 'https://dtr.example',
+        destinyDb: 'https://ddb.example',
+        platformSite: 'https://p.example/',
+      },
+      [
+        'DTR open https://dtr.example/items/1#',
+        'DDB open https://ddb.example/items/1',
+        'Armory open https://p.example/en/armory/Detail?type=item&item=1',
+      ],
+    ],
+  ])('shows only the item links whose site is set: %s', (_what, addresses, expected) => {
+    const weapon = item({ on: '1', href: 'https://ddb.example/items/1' } as never);
+    const { calls } = show(weapon, addresses);
+    const links = [...root.querySelectorAll<HTMLElement>('.mwk-move-links a')];
+    const opened = links.map((a) => {
+      act(() => a.click());
+      return `${a.textContent} ${calls.at(-1)}`;
+    });
+    expect(opened).toEqual(expected);
   });
 
   it('toggles the lock of a weapon', () => {

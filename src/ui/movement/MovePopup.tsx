@@ -31,7 +31,7 @@ export interface MovePopupProps {
   /** Opens an outside page (system browser on phones, a new tab elsewhere). */
   openLink: (url: string) => void;
   /** Outside addresses; links whose address is not configured are left out. */
-  addresses: { destinyTracker?: string; platformSite?: string };
+  addresses: { destinyTracker?: string; destinyDb?: string; platformSite?: string };
   /** The perk-tree dialog of the item. */
   openPerkTree?: (item: PopupItem) => void;
   /** The extras dialog (normalize, gathering); the cell shows only when given. */
@@ -128,7 +128,7 @@ export function MovePopup(props: MovePopupProps) {
             DTR
           </a>
         )}
-        {item.href && (
+        {addresses.destinyDb && item.href && (
           <a
             href="#"
             onClick={(e) => {

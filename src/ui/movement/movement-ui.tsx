@@ -171,6 +171,8 @@ export function MovementLayer({ app, ui }: { app: App; ui: MovementUi }) {
         openLink={(url) => app.facilities.links.open(url)}
         addresses={{
           destinyTracker: addresses.destinyTrackerSite.replace(/\/+$/, '') || undefined,
+          // The item's own DestinyDB address is made from this setting; without it there is none.
+          destinyDb: addresses.destinyDbSite.replace(/\/+$/, '') || undefined,
           platformSite: String(app.settings.platformSite ?? '') || undefined,
         }}
         openPerkTree={perkTree ?? ((item) => openPerkTree(app.dialogs, app.text, item))}

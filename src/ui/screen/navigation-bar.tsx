@@ -74,6 +74,7 @@ export function NavigationBar(props: { app: App; filters: Filters; menus: MenuHo
   const { app, filters, menus, screens } = props;
   const clear = clearFiltersEntry(menus);
   const settingsEntry = settingsMenuEntry(screens);
+  const reports = reportMenuEntries(screens);
   const profiles = app.orderedCharacters.value;
   const user = app.activeUser.value;
   const hasBoth = !!(user?.psnId && user?.gamerTag);
@@ -161,8 +162,8 @@ export function NavigationBar(props: { app: App; filters: Filters; menus: MenuHo
             {informationMenuEntries(screens).map((e) => (
               <MenuEntry key={e.id} caption={e.caption} onSelect={() => (app.closeMenu(), e.onSelect())} />
             ))}
-            <li role="separator" />
-            {reportMenuEntries(screens).map((e) => (
+            {reports.length > 0 && <li role="separator" />}
+            {reports.map((e) => (
               <MenuEntry key={e.id} caption={e.caption} onSelect={() => (app.closeMenu(), e.onSelect())} />
             ))}
           </Menu>

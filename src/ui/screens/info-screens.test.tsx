@@ -244,13 +244,17 @@ describe('More menu entries', () => {
   it('caption the screens and reports in the current language and open them', () => {
     const app = makeScreensApp({
       stored: { appLocale: 'de' },
-      addresses: { destinyStatusSite: 'https://status.example.test' },
+      addresses: {
+        destinyStatusSite: 'https://status.example.test',
+        vendorArmorRollsPage: 'https://v.example.test',
+      },
     });
     app.playerState = { preferredSystem: 'PSN', systemIds: { psn: { id: 'guardian', type: 2 } } };
     expect(settingsMenuEntry(app).caption).toBe('Einstellungen');
+    // Reports whose site is not set are left out.
     const reports = reportMenuEntries(app);
-    expect(reports.map((r) => r.id)).toEqual(['report1', 'report2', 'report3', 'report4', 'report5']);
-    expect(reports[4]!.caption).toBe('Vendor Armor Rolls Report');
+    expect(reports.map((r) => r.id)).toEqual(['report1', 'report5']);
+    expect(reports[1]!.caption).toBe('Vendor Armor Rolls Report');
     reports[0]!.onSelect();
     expect(app.links.opened).toEqual(['https://status.example.test/psn/guardian']);
     const info = informationMenuEntries(app);

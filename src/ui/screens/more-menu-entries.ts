@@ -2,7 +2,7 @@ import { showAbout } from './about-screen';
 import { showDonate } from './donations-screen';
 import { showHelp } from './help-screen';
 import { openStatusReport } from './player-report-links';
-import { statusReports } from './player-reports';
+import { reportSite, statusReports } from './player-reports';
 import type { ScreensApp } from './screen-context';
 import { showSettings } from './settings-screen';
 
@@ -29,12 +29,18 @@ export function informationMenuEntries(s: ScreensApp): ScreenMenuEntry[] {
   ];
 }
 
-/** The five player-report entries, in menu order (the fifth has a fixed English caption). */
+/**
+ * The player-report entries, in menu order (the fifth has a fixed English
+ * caption); a report whose site is not set is left out.
+ */
 export function reportMenuEntries(s: ScreensApp): ScreenMenuEntry[] {
   const t = s.texts();
-  return statusReports.map((r) => ({
-    id: `report${r.number}`,
-    caption: r.textKey ? t[r.textKey] : r.caption,
-    onSelect: () => void openStatusReport(s, r.number),
-  }));
+  const addresses = s.addresses();
+  return statusReports
+    .filter((r) => reportSite(r.number, addresses) !== '')
+    .map((r) => ({
+      id: `report${r.number}`,
+      caption: r.textKey ? t[r.textKey] : r.caption,
+      onSelect: () => void openStatusReport(s, r.number),
+    }));
 }

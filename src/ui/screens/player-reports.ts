@@ -23,6 +23,17 @@ export const statusReports: readonly { number: ReportNumber; textKey?: TextKey; 
   { number: 5, caption: 'Vendor Armor Rolls Report' },
 ];
 
+/** The address a report's pages live under; empty when it is not set. */
+export function reportSite(number: ReportNumber, addresses: OutsideAddresses): string {
+  return {
+    1: addresses.destinyStatusSite,
+    2: addresses.destinyTrialsSite,
+    3: addresses.destinyTrackerSite,
+    4: addresses.crucibleRankingSite,
+    5: addresses.vendorArmorRollsPage,
+  }[number];
+}
+
 /**
  * The page of report `number` for the signed-in player on `preferredSystem`
  * ("PSN" or "XBL"), or null when there is nothing to open: the report's
@@ -35,9 +46,10 @@ export function statusReportUrl(
   systemIds: SystemIds | null | undefined,
   addresses: OutsideAddresses,
 ): string | null {
+  const site = reportSite(number, addresses);
   if (number === 5) {
     // The maker's vendor-armor page is the same for every player.
-    return addresses.vendorArmorRollsPage || null;
+    return site || null;
   }
   const platform = preferredSystem.toLowerCase();
   const player = platform === 'xbl' ? systemIds?.xbl : platform === 'psn' ? systemIds?.psn : undefined;
@@ -45,12 +57,6 @@ export function statusReportUrl(
     return null;
   }
   const console = platform === 'xbl' ? 'xbox' : 'ps';
-  const site = {
-    1: addresses.destinyStatusSite,
-    2: addresses.destinyTrialsSite,
-    3: addresses.destinyTrackerSite,
-    4: addresses.crucibleRankingSite,
-  }[number];
   if (!site) {
     return null;
   }
