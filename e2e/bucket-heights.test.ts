@@ -102,8 +102,8 @@ describe('equal bucket heights', () => {
         .first()
         .getAttribute('title');
       // On a phone the search box sits in the folded menu.
-    if (width < 768) await page.locator('.mwk-menu-toggle').click();
-    await page.locator('.mwk-search').click();
+      if (width < 768) await page.locator('.mwk-menu-toggle').click();
+      await page.locator('.mwk-search').click();
       await page.keyboard.type(name!.toLowerCase());
       await expect.poll(() => page.locator('.mwk-item:not(.mwk-hidden)').count()).toBeLessThan(20);
       await expect.poll(departures, { timeout: 5000 }).toEqual([]);

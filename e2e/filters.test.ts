@@ -86,14 +86,15 @@ describe('filters on the inventory screen', () => {
     await page.locator('input[placeholder="Search"]').fill(name.toLowerCase());
     await expect.poll(async () => (await shownInstances()).length).toBeLessThan(before);
     expect((await shownInstances()).length).toBeGreaterThan(0);
-    await expect(page.locator('.mwk-section-title').count()).resolves.toBe(0);
-    await expect(page.locator('.mwk-bucket-title').count()).resolves.toBe(0);
+    // Hidden, not removed: emptying the box shows them again without drawing them anew.
+    await expect(page.locator('.mwk-section-title:visible').count()).resolves.toBe(0);
+    await expect(page.locator('.mwk-bucket-title:visible').count()).resolves.toBe(0);
 
     await page.locator('input[placeholder="Search"]').press('Enter');
     await expect(page.locator('input[placeholder="Search"]').inputValue()).resolves.toBe(name.toLowerCase());
     await page.locator('input[placeholder="Search"]').fill('');
     await expect.poll(async () => (await shownInstances()).length).toBe(before);
-    expect(await page.locator('.mwk-section-title').count()).toBeGreaterThan(0);
+    expect(await page.locator('.mwk-section-title:visible').count()).toBeGreaterThan(0);
   });
 
   it('the Tier menu shows only items of the chosen tier', async () => {

@@ -190,9 +190,11 @@ describe('the Chrome extension with the local platform server', () => {
     );
 
     await page.locator('.mwk-search').fill('a');
-    await expect.poll(() => page.locator('.mwk-section-title, .mwk-bucket-title').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('.mwk-section-title:visible, .mwk-bucket-title:visible').count())
+      .toBe(0);
     await page.locator('.mwk-search').fill('');
-    await expect.poll(() => page.locator('.mwk-section-title').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.mwk-section-title:visible').count()).toBeGreaterThan(0);
   });
 
   it('refreshes a character from a tap on its header box, spinning its emblem meanwhile', async () => {

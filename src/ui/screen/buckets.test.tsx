@@ -23,28 +23,26 @@ function gridItem(id: string, visible: boolean) {
 }
 
 describe('image-grid bucket while searching', () => {
-  it('redraws only the title when the search box empties or fills; items follow their own visibility', () => {
+  it('draws nothing again when the search box fills or empties; items follow their own visibility', () => {
     const { app } = testApp();
     const items = [gridItem('a', true), gridItem('b', true)];
     const profile = { ...testProfile('1', 1), get: () => items, itemEquipped: () => undefined };
     const root = document.createElement('div');
     act(() => render(<ImageGridBucket app={app} profile={profile} bucket="Primary" />, root));
-    expect(root.querySelector('.mwk-bucket-title')).not.toBeNull();
+    const title = root.querySelector('.mwk-bucket-title');
+    expect(title?.textContent).toContain('(2/10)');
 
     const draws = renderCount.buckets;
-    act(() => void (app.settings.searchKeyword = 'r'));
-    expect(root.querySelector('.mwk-bucket-title')).toBeNull();
-
     act(() => {
       app.settings.searchKeyword = 'ri';
       items[1].isVisible.value = false;
     });
-    expect(renderCount.buckets).toBe(draws);
     const hidden = [...root.querySelectorAll('.mwk-item')].map((el) => el.classList.contains('mwk-hidden'));
     expect(hidden).toEqual([false, true]);
 
     act(() => void (app.settings.searchKeyword = ''));
     expect(renderCount.buckets).toBe(draws);
-    expect(root.querySelector('.mwk-bucket-title')?.textContent).toContain('(2/10)');
+    // The characters area's class hides the title while searching; the title itself stays.
+    expect(root.querySelector('.mwk-bucket-title')).toBe(title);
   });
 });

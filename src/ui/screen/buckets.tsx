@@ -7,7 +7,6 @@ import { FallbackImg } from './images';
 import { ItemIcon, itemUnits, rollClass } from './item-icon';
 import { itemKey } from './item-key';
 import { renderCount } from './render-count';
-import { searching } from './searching';
 import type { ItemView, ProfileView } from './view-types';
 
 interface BucketProps {
@@ -37,12 +36,8 @@ export function RefreshControl(props: { profile: ProfileView; what: unknown; tit
   );
 }
 
-/**
- * A bucket's title with the character's count, hidden while searching. Its own component, so the
- * search box emptying or filling redraws the titles and not the buckets' item lists.
- */
+/** A bucket's title with the character's count; the characters area hides it while searching. */
 function BucketTitle({ app, profile, bucket }: BucketProps) {
-  if (searching(app)) return null;
   return (
     <div class="mwk-bucket-title">
       <span>{app.getBucketName(bucket)}</span>{' '}

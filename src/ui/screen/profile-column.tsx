@@ -1,3 +1,5 @@
+import { computed } from '@preact/signals';
+import { useMemo } from 'preact/hooks';
 import type { Layout } from '../../core/tables';
 import type { App } from '../app';
 import { columnClasses } from '../column-mode';
@@ -8,7 +10,7 @@ import { screenMarks } from './dom-screen';
 import { FallbackImg, useBackgroundImage } from './images';
 import { StatsPanel } from './stats-panel';
 import { renderCount } from './render-count';
-import { searching } from './searching';
+import { searchingOf } from './searching';
 import type { ProfileView } from './view-types';
 
 /** A section is shown when the layout shows it for the holder and the view is All or its own. */
@@ -19,12 +21,8 @@ export function isSectionShown(layout: Layout, profile: ProfileView, activeView:
 /** Sections whose title row starts a quick selection of items. */
 const multiSelectSections = new Set(['Weapons', 'Armor']);
 
-/**
- * A section's title with its count, hidden while searching. Its own component, so the search box
- * emptying or filling redraws the titles and not the sections' buckets.
- */
+/** A section's title with its count; the characters area hides it while searching. */
 function SectionTitle({ app, profile, layout }: { app: App; profile: ProfileView; layout: Layout }) {
-  if (searching(app)) return null;
   // Reading the groups subscribes the count to the holder's items.
   void val(profile.items);
   const count = layout.countText(profile as never);
@@ -128,8 +126,24 @@ export function ProfileColumn({ app, profile, index }: { app: App; profile: Prof
   );
 }
 
-/** The characters container: one column per profile in display order; hidden while empty. */
+/**
+ * The characters container: one column per profile in display order; hidden while empty. Its
+ * class, bound to the element, hides every title while searching.
+ */
 export function CharactersContainer({ app }: { app: App }) {
+  const classes = useMemo(
+    () =>
+      computed(() =>
+        [
+          'mwk-characters mwk-row',
+          app.viewOptionsEnabled.value ? 'mwk-headers-scroll' : '',
+          searchingOf(app).value ? 'mwk-searching' : '',
+        ]
+          .filter(Boolean)
+          .join(' '),
+      ),
+    [app],
+  );
   const profiles = app.orderedCharacters.value;
   if (profiles.length === 0) return null;
   renderCount.container++;
@@ -137,7 +151,7 @@ export function CharactersContainer({ app }: { app: App }) {
   return (
     <main
       id="mwkCharacters"
-      class={`mwk-characters mwk-row ${app.viewOptionsEnabled.value ? 'mwk-headers-scroll' : ''}`}
+      class={classes}
       style={width ? { width } : undefined}
     >
       {profiles.map((p, i) => (
