@@ -197,6 +197,59 @@ describe('loadouts at desktop width, with the pointer', () => {
   });
 });
 
+describe('gestures and the stats panel', () => {
+  const firstCharacter = () => page.locator('.mwk-profile[data-vault="false"]').first();
+
+  it('a double tap starts a quick selection; a hold on an item of the bar flips its mark', async () => {
+    // The loadout saved last is still open for editing; the double tap leaves it for a new selection.
+    expect(await bar().getByPlaceholder('Loadout Name...').inputValue()).toBe(markup);
+    await firstCharacter()
+      .locator('.mwk-grid-bucket[data-bucket="Primary"] .mwk-bucket-bg .mwk-item-link')
+      .first()
+      .dblclick();
+    await expect.poll(() => bar().locator('.mwk-loadout-item').count()).toBe(1);
+    // A quick selection has no name and no saving.
+    await expect.poll(() => bar().getByPlaceholder('Loadout Name...').count()).toBe(0);
+    expect(await bar().locator('.mwk-loadout-item').count()).toBe(1);
+    const icon = bar().locator('.mwk-loadout-item .mwk-item-link').first();
+    const box = (await icon.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(2300);
+    await page.mouse.up();
+    await expect.poll(() => bar().locator('.mwk-loadout-item input[type=checkbox]').isChecked()).toBe(true);
+    await bar().getByRole('button', { name: 'Close' }).click();
+    await bar().waitFor({ state: 'detached' });
+  });
+
+  it('a loadout assigned to a character is listed on its Loadouts tab, whose View opens it', async () => {
+    await chooseInMenu('Create');
+    await firstCharacter()
+      .locator('.mwk-grid-bucket[data-bucket="Special"] .mwk-bucket-bg .mwk-item-link')
+      .first()
+      .click();
+    await expect.poll(() => bar().locator('.mwk-loadout-item').count()).toBe(1);
+    await bar().getByPlaceholder('Loadout Name...').fill('Titan set');
+    await bar().getByRole('button', { name: 'Assign' }).click();
+    const characterId = await firstCharacter().getAttribute('data-profile-id');
+    await bar().getByLabel('Character').selectOption(characterId!);
+    await bar().getByRole('button', { name: 'Save', exact: true }).click();
+    await page.locator('.mwk-notice', { hasText: 'Loadouts saved to the cloud' }).last().waitFor();
+    await bar().getByRole('button', { name: 'Close' }).click();
+    // A character's loadout is not in the menu of global ones.
+    expect(await menuEntries()).not.toContain('Titan set');
+
+    await firstCharacter().locator('.mwk-emblem').click();
+    await firstCharacter().getByRole('tab', { name: 'Loadouts' }).click();
+    const pane = firstCharacter().getByRole('tabpanel');
+    await expect.poll(() => pane.locator('h4').textContent()).toBe('Loadouts (1)');
+    await pane.getByRole('button', { name: 'View' }).click();
+    await expect.poll(() => bar().getByPlaceholder('Loadout Name...').inputValue()).toBe('Titan set');
+    await expect.poll(() => firstCharacter().getByRole('tabpanel').count()).toBe(0);
+    await bar().getByRole('button', { name: 'Close' }).click();
+  });
+});
+
 describe('loadouts at phone width, with the keyboard', () => {
   /** Presses Enter on a control, as a keyboard user reaches and uses it. */
   async function enter(locator: ReturnType<Page['locator']>) {
