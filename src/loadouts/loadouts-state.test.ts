@@ -32,11 +32,12 @@ class Messages implements LoadoutMessages {
   }
 }
 
-function setup(holders: TestHolder[] = [testHolder('c1', 'Titan')], { loaded = true } = {}) {
+function setup(holders: TestHolder[] = [testHolder('c1', 'Titan')], { loaded = true, compare = '' } = {}) {
   const list = signal(holders);
   const companion = new RecordingCompanion();
   const messages = new Messages();
   const store = new MemoryStore();
+  const opened: string[] = [];
   const state = new LoadoutState<TestItem>({
     holders: () => list.value,
     companion,
@@ -44,11 +45,11 @@ function setup(holders: TestHolder[] = [testHolder('c1', 'Titan')], { loaded = t
     membershipId: () => '4611686018429117543',
     messages,
     text: (key) => key,
-    links: { open: () => {} },
-    compareAddress: () => '',
+    links: { open: (url) => opened.push(url) },
+    compareAddress: () => compare,
   });
   state.cloudLoaded.value = loaded;
-  return { state, companion, messages, store };
+  return { state, companion, messages, store, opened };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -168,6 +169,24 @@ describe('saving one loadout', () => {
     made[2].sortUp();
     made[0].sortUp();
     expect(state.loadouts.value.map((l) => l.name.value)).toEqual(['a', 'c', 'b']);
+  });
+});
+
+describe('Compare', () => {
+  it.each([
+    ['an https address', 'https://compare.test/items?ids=', ['https://compare.test/items?ids=7,8']],
+    ['an http address', 'http://compare.test/', ['http://compare.test/7,8']],
+    ['a script address', 'javascript:alert(1)//', []],
+    ['a file address', 'file:///etc/passwd?', []],
+    ['nothing', '', []],
+  ])('with %s opens %j', (_why, compare, expected) => {
+    const items = [testItem('c1', 'Primary', { id: 7 }), testItem('c1', 'Heavy', { id: 8 })];
+    const { state, opened } = setup([testHolder('c1', 'Titan', items)], { compare });
+    state.createLoadout();
+    items.forEach((item) => state.tapItem(item));
+    expect(state.canCompare()).toBe(expected.length > 0);
+    state.activeLoadout.value.compareLoadout();
+    expect(opened).toEqual(expected);
   });
 });
 

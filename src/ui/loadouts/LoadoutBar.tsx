@@ -12,6 +12,7 @@ import type { App } from '../app';
 import { itemRef, itemLinkClass } from '../movement/item-elements';
 import { val } from '../observed';
 import { FallbackImg } from '../screen/images';
+import { CharacterChoice } from './CharacterChoice';
 import { loadoutBarClass, loadoutsOf } from './loadouts-wiring';
 import './loadouts.css';
 
@@ -104,7 +105,6 @@ export function LoadoutBar({ app }: { app: App }) {
   const editing = !state.dynamicMode.value;
   const t = app.text;
   const holders = app.orderedCharacters.value;
-  const characters = holders.filter((p) => p.id !== 'Vault');
   const companion = String(app.settings.companionServer);
   const items = loadout.items.value;
   return (
@@ -121,18 +121,12 @@ export function LoadoutBar({ app }: { app: App }) {
           />
         )}
         {editing && loadout.doAssign.value && (
-          <select
-            aria-label="Character"
+          <CharacterChoice
+            app={app}
+            label="Character"
             value={loadout.characterId.value}
-            onChange={(e) => (loadout.characterId.value = e.currentTarget.value)}
-          >
-            <option value="">Global Menu</option>
-            {characters.map((p) => (
-              <option key={p.id} value={p.id}>
-                {val(p.uniqueName ?? p.classType)}
-              </option>
-            ))}
-          </select>
+            onChoose={(id) => (loadout.characterId.value = id)}
+          />
         )}
         {editing && (
           <>

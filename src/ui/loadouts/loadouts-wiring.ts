@@ -60,10 +60,10 @@ const states = new WeakMap<App, AppLoadouts>();
 
 /** The view model's loadout state, made and wired on first use. */
 export function loadoutsOf(app: App): AppLoadouts {
-  let state = states.get(app);
-  if (state) return state;
+  const made = states.get(app);
+  if (made) return made;
   const holders = () => app.liveCharacters.value as unknown as readonly LoadoutHolder<Item>[];
-  state = new LoadoutState<Item>({
+  const state: AppLoadouts = new LoadoutState<Item>({
     holders,
     companion: { apiRequest: (fields, onReply) => app.apiRequest(fields, onReply) },
     store: app.facilities.store,
@@ -82,19 +82,18 @@ export function loadoutsOf(app: App): AppLoadouts {
       const showing = profile?.statsShowing as { value: boolean } | undefined;
       if (showing && typeof showing === 'object') showing.value = false;
     },
-    openManager: () => openLoadoutManager(app, state!),
+    openManager: () => openLoadoutManager(app, state),
   });
   states.set(app, state);
-  const s = state;
   app.seams.movement.add({
-    loadoutTap: (item) => s.tapItem(item as unknown as Item),
-    doubleTap: (item) => s.doubleTapItem(item as unknown as Item),
+    loadoutTap: (item) => state.tapItem(item as unknown as Item),
+    doubleTap: (item) => state.doubleTapItem(item as unknown as Item),
     loadoutMark: (item: MoveItem, element: Element) =>
-      !!element.closest(`.${loadoutBarClass}`) && s.flipMark(item as unknown as Item),
+      !!element.closest(`.${loadoutBarClass}`) && state.flipMark(item as unknown as Item),
   });
-  app.seams.handOver.add({ loadLoadouts: () => s.loadLoadouts() });
+  app.seams.handOver.add({ loadLoadouts: () => state.loadLoadouts() });
   app.seams.holders.add({
-    loadouts: computed(() => s.loadouts.value.map((loadout) => holderEntry(loadout))),
+    loadouts: computed(() => state.loadouts.value.map((loadout) => holderEntry(loadout))),
   });
   return state;
 }

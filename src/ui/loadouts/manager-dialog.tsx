@@ -9,8 +9,8 @@ import type { Loadout } from '../../loadouts/loadout';
 import type { Item } from '../../model/item';
 import type { App } from '../app';
 import type { DialogHandle } from '../dialogs/dialog-stack';
-import { val } from '../observed';
 import { FallbackImg } from '../screen/images';
+import { CharacterChoice } from './CharacterChoice';
 import { bonusClass } from './LoadoutBar';
 import type { AppLoadouts } from './loadouts-wiring';
 
@@ -105,20 +105,12 @@ function ManagerView({
   dialog: () => DialogHandle | undefined;
 }) {
   const [characterId, setCharacterId] = useState('');
-  const characters = app.orderedCharacters.value.filter((p) => p.id !== 'Vault');
   const shown = state.loadouts.value.filter((l) => l.characterId.value === characterId);
   return (
     <div class="mwk-manager">
       <label class="mwk-manager-for">
         Manage Loadouts For:
-        <select value={characterId} onChange={(e) => setCharacterId(e.currentTarget.value)}>
-          <option value="">Global Menu</option>
-          {characters.map((p) => (
-            <option key={p.id} value={p.id}>
-              {val(p.uniqueName ?? p.classType)}
-            </option>
-          ))}
-        </select>
+        <CharacterChoice app={app} value={characterId} onChoose={setCharacterId} />
       </label>
       <ul class="mwk-manager-list">
         {shown.map((loadout, i) => (
