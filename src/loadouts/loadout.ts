@@ -202,7 +202,12 @@ export class Loadout<I extends LoadoutLiveItem = LoadoutLiveItem> {
         markAsEquip: () => this.markAsEquip(item),
       });
     };
-    for (const entry of this.ids.value) add(this.findItemById(entry.id ?? ''), entry, true);
+    // One pass over the holders instead of one per entry (the manager resolves every loadout).
+    const byInstance = new Map<string, I>();
+    for (const holder of this.context.holders()) {
+      for (const item of holder.items.value) if (!byInstance.has(item._id)) byInstance.set(item._id, item);
+    }
+    for (const entry of this.ids.value) add(byInstance.get(entry.id ?? ''), entry, true);
     for (const entry of this.generics.value) {
       if (entry.hash !== undefined) add(this.findItemByHash(entry.hash, entry.characterId), entry, false);
     }
