@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import Database from 'better-sqlite3';
+import type { CompanionCredentials } from '../../src/service/companion';
+import { formBody, sessionCookiesHeader, sessionTokenHeader } from '../../src/service/companion';
+import { startTestCompanion } from '../../src/testing/companion-server';
+import type { TestPlatform } from '../../src/testing/platform-server';
+import { startTestPlatform } from '../../src/testing/platform-server';
+import { startTestPostgres } from '../../src/testing/postgres';
+import { readMigrations } from './migrations';
+import { openPostgresStore } from './postgres-store';
+import { openSqliteStore, sqliteFileName } from './sqlite-store';
+
+const postgres = await startTestPostgres({ fast: true });
+if (!postgres.ok) console.log(`companion storage tests: the PostgreSQL half is skipped: ${postgres.reason}`);
+const pgIt = postgres.ok ? it : it.skip;
+const newDatabase = (name: string) =>
+  postgres.ok ? postgres.postgres.createDatabase(`${name}_${Date.now()}`) : Promise.reject();
+
+let platform: TestPlatform;
+interface Player {
+  membershipId: string;
+  credentials: CompanionCredentials;
+}
+const players: Player[] = [];
+
+beforeAll(async () => {
+  platform = await startTestPlatform({ data: 'fixture' });
+  for (const [name, console] of [
+    ['demo', 'Psnid'],
+    ['psn', 'Psnid'],
+    ['xbox', 'Xuid'],
+  ] as const) {
+    const session = await platform.signIn(name, console);
+    const res = await fetch(platform.url + 'Platform/User/GetBungieNetUser/', {
+      headers: platform.headersFor(session),
+    });
+    const user = (await res.json()) as { Response: { user: { membershipId: string } } };
+    players.push({
+      membershipId: user.Response.user.membershipId,
+      credentials: { cookies: session.cookieText, token: session.bungled },
+    });
+  }
+});
+afterAll(async () => {
+  await platform.close();
+  if (postgres.ok) await postgres.postgres.close();
+});
+
+/** The list that save number `version` stores: its own length and names, so a mix of two saves shows. */
+function listOf(version: number) {
+  return Array.from({ length: ((version * 7) % 40) + 1 }, (_, i) => ({
+    name: `v${version}-${i}`,
+    characterId: '',
+    ids: [{ id: String(1000 + i), bucketType: 'Primary', doEquip: i === 0, doSwap: false }],
+    generics: [],
+  }));
+}
+
+async function post(base: string, fields: Record<string, string>, credentials: CompanionCredentials) {
+  const res = await fetch(base + '/api3.cfm', {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      [sessionCookiesHeader]: credentials.cookies,
+      [sessionTokenHeader]: credentials.token,
+    },
+    body: formBody(fields),
+  });
+  return (await res.json()) as { success: boolean; loadouts?: { name: string }[] };
+}
+
+const save = (base: string, who: Player, version: number) =>
+  post(
+    base,
+    { action: 'save', membershipId: who.membershipId, loadouts: JSON.stringify(listOf(version)) },
+    who.credentials,
+  );
+const load = async (base: string, who: Player) =>
+  (await post(base, { action: 'load', membershipId: who.membershipId, maxCSP: '' }, who.credentials))
+    .loadouts!;
+
+/** The save a loaded list came from, or a failure naming the mix. */
+function versionOf(list: { name: string }[]): number {
+  if (list.length === 0) return 0;
+  const version = Number(/^v(\d+)-/.exec(list[0].name)![1]);
+  expect(list).toEqual(listOf(version));
+  return version;
+}
+
+/** The companion server as its own process, as `npm run companion` runs it. */
+function spawnCompanion(args: string[]): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'servers/companion/main.ts',
+        '--port',
+        '0',
+        '--platform',
+        platform.url,
+        '--api-key',
+        platform.apiKey,
+        ...args,
+      ],
+      { cwd: join(import.meta.dirname, '../..'), stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let seen = '';
+    let errors = '';
+    child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /^companion server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(seen);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.on('exit', (code) =>
+      reject(new Error(`the companion server stopped (exit ${code}) before it listened: ${errors}`)),
+    );
+  });
+}
+
+describe('durability', () => {
+  const backends = [
+    { kind: 'sqlite', run: it },
+    { kind: 'postgres', run: pgIt },
+  ] as const;
+  for (const { kind, run } of backends) {
+    run(
+      `on ${kind}, SIGKILL during a burst of saves leaves every list as one committed save made it`,
+      async () => {
+        const stateDir = mkdtempSync(join(tmpdir(), 'companion-kill-'));
+        const args = kind === 'sqlite' ? ['--state', stateDir] : ['--db', await newDatabase('kill')];
+        try {
+          const first = await spawnCompanion(args);
+          const acked = players.map(() => 0);
+          const sent = players.map(() => 0);
+          let killed = false;
+          const exited = new Promise((resolve) => first.child.once('exit', resolve));
+          // Each player saves one version after the other; the kill lands while saves are in flight.
+          const bursts = players.map(async (who, p) => {
+            for (let version = 1; !killed; version++) {
+              sent[p] = version;
+              try {
+                if ((await save(first.url, who, version)).success) acked[p] = Math.max(acked[p], version);
+              } catch {
+                return;
+              }
+            }
+          });
+          while (acked.reduce((a, b) => a + b, 0) < 60)
+            await new Promise((resolve) => setTimeout(resolve, 5));
+          first.child.kill('SIGKILL');
+          killed = true;
+          await Promise.all([exited, ...bursts]);
+
+          const second = await spawnCompanion(args);
+          try {
+            for (const [p, who] of players.entries()) {
+              const version = versionOf(await load(second.url, who));
+              expect(version).toBeGreaterThanOrEqual(acked[p]);
+              expect(version).toBeLessThanOrEqual(sent[p]);
+            }
+          } finally {
+            second.child.kill('SIGTERM');
+          }
+        } finally {
+          rmSync(stateDir, { recursive: true, force: true });
+        }
+      },
+    );
+  }
+});
+
+describe('several servers on one PostgreSQL', () => {
+  pgIt(
+    'share the lists: saves through one load through the other, and racing saves leave one whole list',
+    async () => {
+      const db = await newDatabase('shared');
+      const [a, b] = await Promise.all([
+        startTestCompanion({ platform, db, sessionCacheMs: 0 }),
+        startTestCompanion({ platform, db, sessionCacheMs: 0 }),
+      ]);
+      try {
+        const [demo, other] = players;
+        expect((await save(a.url, demo, 3)).success).toBe(true);
+        expect(versionOf(await load(b.url, demo))).toBe(3);
+        expect((await save(b.url, other, 4)).success).toBe(true);
+        expect(versionOf(await load(a.url, other))).toBe(4);
+        // Twenty saves of one membership through both servers at once.
+        const versions = Array.from({ length: 20 }, (_, i) => 10 + i);
+        const replies = await Promise.all(versions.map((v, i) => save(i % 2 ? a.url : b.url, demo, v)));
+        expect(replies.every((r) => r.success)).toBe(true);
+        expect(versions).toContain(versionOf(await load(a.url, demo)));
+        expect(await load(a.url, demo)).toEqual(await load(b.url, demo));
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+      }
+    },
+  );
+});
+
+describe('migrations', () => {
+  it('on SQLite are applied once, in order, and recorded', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'companion-migrate-'));
+    try {
+      await (await openSqliteStore(dir)).close();
+      const store = openSqliteStore(dir);
+      await store.saveLoadouts('1', ['{"name":"a","ids":[],"generics":[]}'], 1);
+      await store.close();
+      const db = new Database(join(dir, sqliteFileName), { readonly: true });
+      const recorded = db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all();
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      db.close();
+      expect(recorded).toEqual(readMigrations().map((m) => ({ version: m.version, name: m.name })));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  pgIt('on PostgreSQL are applied once when several servers start together', async () => {
+    const url = await newDatabase('migrate');
+    const stores = await Promise.all([1, 2, 3].map(() => openPostgresStore(url, 2)));
+    await Promise.all(stores.map((s) => s.close()));
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      const { rows } = await client.query('SELECT version, name FROM schema_migrations ORDER BY version');
+      expect(rows).toEqual(readMigrations().map((m) => ({ version: m.version, name: m.name })));
+    } finally {
+      await client.end();
+    }
+  });
+});
