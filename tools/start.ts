@@ -26,26 +26,25 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
   });
 }
 
-/** Starts the platform server and resolves with its address once it prints its listening line. */
-function startPlatform(port: string, apiKey: string): Promise<{ child: ChildProcess; url: string }> {
+/**
+ * Starts one of the local servers and resolves with its address once it prints its listening
+ * line; from then on its output goes on to ours.
+ */
+function startServer(
+  script: string,
+  args: string[],
+  listening: RegExp,
+): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((ok, fail) => {
     // Node itself with the TypeScript loader (no npx in between), so stopping it stops the server.
-    const args = [
-      '--import',
-      'tsx',
-      'servers/platform/main.ts',
-      '--port',
-      port,
-      '--state',
-      stateDir,
-      '--api-key',
-      apiKey,
-    ];
-    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let seen = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
-      const match = /platform service listening on (\S+)/.exec(seen);
+      const match = listening.exec(seen);
       if (match) {
         process.stdout.write(seen);
         child.stdout!.removeAllListeners('data');
@@ -53,10 +52,13 @@ function startPlatform(port: string, apiKey: string): Promise<{ child: ChildProc
         ok({ child, url: match[1] });
       }
     });
-    child.on('exit', (code) =>
-      fail(new Error(`the platform server stopped (exit ${code}) before it listened`)),
-    );
+    child.on('exit', (code) => fail(new Error(`${script} stopped (exit ${code}) before it listened`)));
   });
+}
+
+function portOf(address: string): string {
+  const url = new URL(address);
+  return url.port || (url.protocol === 'https:' ? '443' : '80');
 }
 
 function hasDisplay(): boolean {
@@ -72,9 +74,11 @@ function chromiumPath(): string | null {
   }
 }
 
-function printManualSteps(platformUrl: string) {
+function printManualSteps(platformUrl: string, companionUrl: string | undefined) {
   console.log(`
-Marrowick is built and the platform server runs at ${platformUrl}
+Marrowick is built and the platform server runs at ${platformUrl}${
+    companionUrl ? `, the companion server at ${companionUrl}` : ''
+  }
 To use it in Chrome or Chromium:
   1. Open chrome://extensions
   2. Turn on "Developer mode" (top right)
@@ -83,15 +87,22 @@ To use it in Chrome or Chromium:
   4. Click the Marrowick icon in the toolbar (or the extension's "Options")
   5. Choose "Playstation Network" or "Xbox Live", sign in as player "demo" with password "demo",
      then close the sign-in window: the account loads.
-Press Ctrl-C to stop the platform server.`);
+Press Ctrl-C to stop the servers.`);
 }
 
 /**
- * Fails at once, before the data and the build, when another program holds the platform port,
+ * Fails at once, before the data and the build, when another program holds a server's port,
  * saying which setting moves it. (The server checks again when it listens: this only saves the
  * wait and names the setting that applies to `npm start`.)
  */
-async function checkPortFree(host: string, port: string): Promise<void> {
+async function checkPortFree(
+  host: string,
+  port: string,
+  server: string,
+  setting: 'MWK_PLATFORM_SITE' | 'MWK_COMPANION_SERVER',
+): Promise<void> {
+  // The platform site's address ends in "/", the companion server's does not.
+  const slash = setting === 'MWK_PLATFORM_SITE' ? '/' : '';
   const probe = createServer();
   await new Promise<void>((ok, fail) => {
     probe.once('error', (error: NodeJS.ErrnoException) => {
@@ -99,9 +110,9 @@ async function checkPortFree(host: string, port: string): Promise<void> {
       const other = Number(port) + 10;
       fail(
         new Error(
-          `port ${port} on ${host} is already in use (another npm start or platform server?).\n` +
-            `Stop that program, or move Marrowick's platform server to a free port with the setting\n` +
-            `MWK_PLATFORM_SITE, for example:  MWK_PLATFORM_SITE=http://${host}:${other}/ npm start`,
+          `port ${port} on ${host} is already in use (another npm start or ${server} server?).\n` +
+            `Stop that program, or move Marrowick's ${server} server to a free port with the setting\n` +
+            `${setting}, for example:  ${setting}=http://${host}:${other}${slash} npm start`,
         ),
       );
     });
@@ -112,8 +123,17 @@ async function checkPortFree(host: string, port: string): Promise<void> {
 async function main() {
   const config = loadBuildConfig();
   const site = new URL(config.platformSite);
-  const port = site.port || (site.protocol === 'https:' ? '443' : '80');
-  await checkPortFree(site.hostname.replace(/^\[|\]$/g, ''), port);
+  const port = portOf(config.platformSite);
+  await checkPortFree(site.hostname.replace(/^\[|\]$/g, ''), port, 'platform', 'MWK_PLATFORM_SITE');
+  const companionSite = config.companionServer ? new URL(config.companionServer) : undefined;
+  if (companionSite) {
+    await checkPortFree(
+      companionSite.hostname.replace(/^\[|\]$/g, ''),
+      portOf(config.companionServer),
+      'companion',
+      'MWK_COMPANION_SERVER',
+    );
+  }
 
   console.log('> making the game data if needed');
   await run('npx', ['tsx', 'tools/ensure-data.ts']);
@@ -126,10 +146,44 @@ async function main() {
     throw new Error('the build wrote no manifest.json');
 
   console.log(`> starting the platform server on ${site.hostname}:${port}`);
-  const platform = await startPlatform(port, config.apiKey);
+  const platform = await startServer(
+    'servers/platform/main.ts',
+    ['--port', port, '--state', stateDir, '--api-key', config.apiKey],
+    /platform service listening on (\S+)/,
+  );
   const children: ChildProcess[] = [platform.child];
-  const stop = () => {
+  const stopAll = () => {
     for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  };
+  let companionUrl: string | undefined;
+  if (config.companionServer) {
+    console.log(`> starting the companion server on ${config.companionServer} (SQLite in .state/companion)`);
+    try {
+      const companion = await startServer(
+        'servers/companion/main.ts',
+        [
+          '--port',
+          portOf(config.companionServer),
+          '--state',
+          resolve(stateDir, 'companion'),
+          '--platform',
+          platform.url,
+          '--api-key',
+          config.apiKey,
+          '--origin',
+          `chrome-extension://${unpackedExtensionId(extensionDir)}`,
+        ],
+        /companion server listening on (\S+)/,
+      );
+      children.push(companion.child);
+      companionUrl = companion.url;
+    } catch (error) {
+      stopAll();
+      throw error;
+    }
+  }
+  const stop = () => {
+    stopAll();
     process.exit(0);
   };
   process.on('SIGINT', stop);
@@ -139,7 +193,7 @@ async function main() {
   if (!chromium || !hasDisplay()) {
     if (!chromium) console.log('\nNo Chromium found (install "chromium" or set CHROMIUM_PATH).');
     else console.log('\nNo display found, so no browser is opened.');
-    printManualSteps(platform.url);
+    printManualSteps(platform.url, companionUrl);
     return;
   }
   const profileDir = resolve(stateDir, 'chromium-profile');
@@ -160,7 +214,7 @@ async function main() {
   );
   children.push(browser);
   browser.on('exit', () => {
-    console.log('Chromium closed; the platform server keeps running until Ctrl-C.');
+    console.log('Chromium closed; the servers keep running until Ctrl-C.');
   });
   console.log('Sign in as player "demo" with password "demo". Press Ctrl-C to stop.');
 }
