@@ -9,6 +9,10 @@ import type { TestCompanion } from '../../src/testing/companion-server';
 import { startTestCompanion } from '../../src/testing/companion-server';
 import { startTestPostgres } from '../../src/testing/postgres';
 import type { CompanionCredentials } from '../../src/service/companion';
+import { formBody } from '../../src/service/companion';
+import type { ServiceItemRecord } from '../../src/service/records';
+import { loadDemoSource } from '../platform/demo-data';
+import { buildDemoWorld } from '../platform/demo-world';
 import { limits } from './server';
 
 const postgres = await startTestPostgres({ fast: true });
@@ -238,6 +242,45 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
       error: 'the form holds a malformed percent-escape',
     });
     expect((await load(demo, demo.membershipId)).body).toEqual({ success: true, loadouts: records });
+  });
+
+  it_('takes a snapshot as large as the full demo player publishes', async () => {
+    const full = await player('full');
+    const world = buildDemoWorld(loadDemoSource());
+    const account = world.players.find((p) => p.id === 'full')!.accounts[0];
+    // Each item as the snapshot writes it: the service's fields plus names, flavour text and perk texts.
+    const itemOf = (item: ServiceItemRecord) => ({
+      ...item,
+      description: 'Item name of some length',
+      itemDescription:
+        "A flavour text that runs over a line or two, as the game's own item texts do. ".repeat(2),
+      perks: item.perks.map((perk) => ({
+        ...perk,
+        name: 'Perk name',
+        description: 'What the perk does, in a sentence. '.repeat(3),
+      })),
+      href: 'https://db.example/items/' + item.itemHash,
+    });
+    const profiles = [
+      ...account.characters.map((c) => ({ id: c.characterId, stats: c.stats, items: c.items.map(itemOf) })),
+      { id: 'Vault', classType: 'Vault', items: account.vault.map(itemOf) },
+    ];
+    const data = JSON.stringify(profiles);
+    expect(profiles.reduce((n, p) => n + p.items.length, 0)).toBeGreaterThan(1000);
+    const reply = await companion.post(
+      '/api3.cfm',
+      { action: 'save_inventory', username: full.psn!, data },
+      companion.credentialsOf(full.session),
+    );
+    expect(reply).toEqual({ status: 200, body: { success: true } });
+    expect(
+      await (
+        await fetch(companion.url + '/static_api.cfm', {
+          method: 'POST',
+          body: formBody({ username: full.psn! }),
+        })
+      ).text(),
+    ).toBe(data);
   });
 
   it_('refuses an oversize body as soon as it passes the limit, before it has all arrived', async () => {
