@@ -89,7 +89,9 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
   let companion: TestCompanion;
   let demo: Awaited<ReturnType<typeof player>>;
   let psn: Awaited<ReturnType<typeof player>>;
-  const dataDir = mkdtempSync(join(tmpdir(), 'companion-data-'));
+  // The data folder sits in a folder of its own, beside a file that no path may reach.
+  const baseDir = mkdtempSync(join(tmpdir(), 'companion-data-'));
+  const dataDir = join(baseDir, 'data');
 
   beforeAll(async () => {
     if (skip) return;
@@ -98,7 +100,9 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
     mkdirSync(join(dataDir, 'updates', 'de'), { recursive: true });
     writeFileSync(join(dataDir, 'updates', 'bootstrap.json'), '{"version":"en"}');
     writeFileSync(join(dataDir, 'updates', 'de', 'bootstrap.json'), '{"version":"de"}');
-    writeFileSync(join(tmpdir(), 'companion-secret.txt'), 'secret');
+    // Outside the image root, and outside the update root (which is data/updates).
+    writeFileSync(join(baseDir, 'secret.txt'), 'secret');
+    writeFileSync(join(dataDir, 'secret.txt'), 'secret');
     const db =
       kind === 'postgres' && postgres.ok
         ? await postgres.postgres.createDatabase(`suite_${Date.now()}`)
@@ -109,7 +113,7 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
   });
   afterAll(async () => {
     await companion?.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(baseDir, { recursive: true, force: true });
   });
   beforeEach(async () => {
     if (!skip) await companion.server.store.clear();
@@ -343,12 +347,12 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
       version: 'en',
     });
     const tries = [
-      '../companion-secret.txt',
-      '%2e%2e/companion-secret.txt',
-      '..%2fcompanion-secret.txt',
-      '%2e%2e%2fcompanion-secret.txt',
-      '..\\companion-secret.txt',
-      '..%5ccompanion-secret.txt',
+      '../secret.txt',
+      '%2e%2e/secret.txt',
+      '..%2fsecret.txt',
+      '%2e%2e%2fsecret.txt',
+      '..\\secret.txt',
+      '..%5csecret.txt',
       '/etc/passwd',
       '%2fetc%2fpasswd',
       'img/icon.png%00.txt',

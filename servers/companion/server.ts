@@ -279,9 +279,12 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
       if (status === 500)
         log('companion server: request failed: ' + (error instanceof Error ? error.message : String(error)));
       if (error instanceof TooLarge) {
-        // The rest of the body is not read: answer, then drop the connection.
-        res.setHeader('Connection', 'close');
-        res.on('finish', () => req.destroy());
+        // The rest of the body is thrown away unread. Closing at once would reset the connection
+        // before the caller read the answer, so a caller still sending a second later is cut off.
+        req.resume();
+        const cut = setTimeout(() => req.socket.destroy(), 1000);
+        cut.unref();
+        req.once('end', () => clearTimeout(cut));
       }
       if (json) sendJson(res, status, { success: false, error: message });
       else sendText(res, status, message);

@@ -24,6 +24,7 @@ export interface TestCompanion {
   /** The base address, without a trailing "/" (the `companionServer` setting). */
   url: string;
   platform: TestPlatform;
+  /** The SQLite folder; empty when the server stores in PostgreSQL or a given store. */
   stateDir: string;
   /** The companion credentials of a platform session, as the client sends them. */
   credentialsOf(session: SignedIn): CompanionCredentials;
@@ -44,7 +45,7 @@ export interface TestCompanionOptions extends Partial<Omit<CompanionServerOption
 export async function startTestCompanion(options: TestCompanionOptions = {}): Promise<TestCompanion> {
   const platform = options.platform ?? (await startTestPlatform());
   const ownsState = !options.stateDir && !options.db && !options.store;
-  const stateDir = options.stateDir ?? mkdtempSync(join(tmpdir(), 'companion-'));
+  const stateDir = options.stateDir ?? (ownsState ? mkdtempSync(join(tmpdir(), 'companion-')) : '');
   const server = await startCompanionServer({
     dataDir: join(import.meta.dirname, '../../data'),
     log: () => {},
