@@ -282,7 +282,7 @@ describe('a phone sending its cookie text as Cookie headers', () => {
     let done: UserRecord | undefined;
     const start = timers.now();
     bungie.user((result) => (done = result as UserRecord));
-    while (timers.size === 0) await new Promise((r) => setTimeout(r, 5));
+    while (!timers.dueWithin(5000)) await new Promise((r) => setTimeout(r, 5));
     expect(sends).toBe(2);
     timers.advance(2000);
     while (!done) await new Promise((r) => setTimeout(r, 5));

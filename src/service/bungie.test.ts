@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Http, HttpRequest, HttpResponse } from '../platform/facilities';
 import { FakeTimers } from '../testing/fakes';
 import type { BungieHost, Completion } from './bungie';
-import { Bungie, flattenItemArray } from './bungie';
+import { Bungie, flattenItemArray, requestTimeoutMs } from './bungie';
+import { unreadableReply } from './reply-shapes';
 import type { ServiceItemRecord } from './records';
 
 const base = 'https://platform.test/';
@@ -286,6 +288,185 @@ describe('reading the user and finding the membership', () => {
     await flush();
     expect(calls[0].result).toEqual({ error: true });
     expect(http.sent).toHaveLength(2);
+  });
+});
+
+describe('the shape of every reply', () => {
+  const item = { itemHash: 1, itemInstanceId: '0', stackSize: 3 };
+  const buckets = { Item: [{ bucketHash: 1, items: [item] }] };
+  const character = { characterBase: { characterId: '2305' } };
+  type Call = (b: Bungie, c: Completion) => void;
+  const user: Call = (b, c) => b.user(c);
+  const account: Call = (b, c) => b.account(c);
+  const inventory: Call = (b, c) => b.inventory('2305', c);
+  const vault: Call = (b, c) => b.vault(c);
+  const char: Call = (b, c) => b.character('2305', c);
+
+  it.each<[string, Call, HttpResponse, string]>([
+    ['a user that is a text', user, ok('gamer'), 'Response is a text, not an object'],
+    ['a user that is a list', user, ok([1]), 'Response is a list, not an object'],
+    ['a user without its user record', user, ok({ psnId: 'x' }), 'Response.user is missing'],
+    [
+      'characters that are not a list',
+      account,
+      ok({ data: { characters: {}, inventory: { buckets } } }),
+      'Response.data.characters is object, not a list',
+    ],
+    [
+      'shared items that are not a list of buckets',
+      account,
+      ok({ data: { characters: [character], inventory: { buckets: { Invisible: {} } } } }),
+      'Response.data.inventory.buckets.Invisible is object, not a list',
+    ],
+    [
+      'buckets of the wrong type',
+      inventory,
+      ok({ data: { buckets: [] } }),
+      'Response.data.buckets is a list, not a map',
+    ],
+    [
+      'items that are null',
+      inventory,
+      ok({ data: { buckets: { Item: [{ items: null }] } } }),
+      'Response.data.buckets.Item[0].items is null, not a list',
+    ],
+    [
+      'an item without a hash',
+      vault,
+      ok({ data: { buckets: [{ items: [{ itemInstanceId: '0' }] }] } }),
+      'Response.data.buckets[0].items[0].itemHash is missing',
+    ],
+    [
+      'stats that are not a list',
+      vault,
+      ok({ data: { buckets: [{ items: [{ ...item, stats: 5 }] }] } }),
+      'Response.data.buckets[0].items[0].stats is number, not a list',
+    ],
+    [
+      'a perk that is null',
+      vault,
+      ok({ data: { buckets: [{ items: [{ ...item, perks: [null] }] }] } }),
+      'Response.data.buckets[0].items[0].perks[0] is null, not an object',
+    ],
+    [
+      'a character without its id',
+      char,
+      ok({ data: { characterBase: {} } }),
+      'Response.data.characterBase.characterId is missing',
+    ],
+    ['an envelope without a code', vault, reply(200, { Response: null }), 'envelope.ErrorCode is missing'],
+    ['a body that is not JSON', vault, reply(200, 'garbage'), 'the reply is not JSON'],
+  ])(
+    'turns %s into one error record naming the problem, without retrying',
+    async (_why, call, answer, problem) => {
+      const { bungie, http, timers } = await client([answer]);
+      const { calls, complete } = recorder();
+      call(bungie, complete(timers));
+      await flush();
+      expect(calls).toEqual([
+        { result: { error: `${unreadableReply} (${problem}).` }, envelope: undefined, at: timers.now() },
+      ]);
+      expect(http.sent).toHaveLength(2);
+      expect(timers.size).toBe(0);
+    },
+  );
+
+  it("accepts the real service's replies of every kind", async () => {
+    const real = (name: string) =>
+      reply(200, JSON.parse(readFileSync(new URL(`../testing/real-world/${name}`, import.meta.url), 'utf8')));
+    const cases: [Call, ...string[]][] = [
+      [user, 'GetBungieNetUser.DestinyTheGame-destiny-api.json'],
+      [user, 'wiki-GetBungieNetUser.response.json'],
+      [
+        (b, c) => b.search('PSN', c),
+        'GetMembershipIdByDisplayName.DestinyTheGame-destiny-api.json',
+        'wiki-GetAccount.response.json',
+      ],
+      [account, 'AccountSummary.DestinyTheGame-destiny-api.json'],
+      [account, 'wiki-GetAccount.response.json'],
+      [inventory, 'wiki-GetCharacterInventory.response.json'],
+      [vault, 'wiki-GetVault.response.json'],
+      [
+        (b, c) => b.getVendorData('2305', 1, c),
+        'wiki-GetVendorForCurrentCharacterWithMetadata.response.json',
+      ],
+    ];
+    for (const [call, ...names] of cases) {
+      const name = names.join(', ');
+      const { bungie, timers } = await client(names.map(real));
+      const { calls, complete } = recorder();
+      call(bungie, complete(timers));
+      await flush();
+      expect(calls[0].envelope, name).toBeDefined();
+    }
+  });
+});
+
+describe('the time limit and writes that may have been carried out', () => {
+  /** An Http that never answers the requests after the sign-in visit. */
+  const silent = (): HttpResponse => new Promise<never>(() => {}) as never;
+
+  it('counts a request without an answer for the time limit as no answer: a read is retried on the schedule', async () => {
+    const { bungie, http, timers } = await client([silent, ok({ data: { buckets: [] } })]);
+    const { calls, complete } = recorder();
+    const start = timers.now();
+    bungie.vault(complete(timers));
+    await flush();
+    expect(http.sent[1].timeoutMs).toBe(requestTimeoutMs);
+    await timers.advanceAsync(requestTimeoutMs + 2000);
+    expect(http.sent).toHaveLength(3);
+    expect(calls).toEqual([
+      { result: { data: { buckets: [] } }, envelope: expect.anything(), at: start + requestTimeoutMs + 2000 },
+    ]);
+    expect(timers.size).toBe(0);
+  });
+
+  it.each([
+    ['no answer at all', reply(0, ''), 'network error:0'],
+    ['HTTP 502', reply(502, 'bad gateway'), 'network error:502'],
+    [
+      'a reply that cannot be read',
+      reply(200, '{"Response":'),
+      `${unreadableReply} (the reply is not JSON).`,
+    ],
+    ['no answer within the time limit', silent, 'network error:0'],
+  ])('sends a transfer or an equip once after %s and says it is unconfirmed', async (_why, answer, error) => {
+    for (const send of [
+      (b: Bungie, c: Completion) => b.transfer('2305', '6917', 123, 1, true, c),
+      (b: Bungie, c: Completion) => b.equip('2305', '6917', c),
+    ]) {
+      const { bungie, http, timers } = await client([typeof answer === 'function' ? answer : { ...answer }]);
+      const { calls, complete } = recorder();
+      send(bungie, complete(timers));
+      await flush();
+      await timers.advanceAsync(requestTimeoutMs + 20_000, 1000);
+      expect(calls.map((c) => c.result)).toEqual([{ error, unconfirmed: true }]);
+      expect(http.sent).toHaveLength(2);
+    }
+  });
+
+  it.each([
+    ['ErrorCode 36', reply(200, { ErrorCode: 36, Message: 'throttled' })],
+    ['ErrorCode 1652', reply(200, { ErrorCode: 1652, Message: 'timeout' })],
+    ['HTTP 410', reply(410, 'gone')],
+  ])('retries a transfer refused with %s, which says it was not carried out', async (_why, failure) => {
+    const { bungie, http, timers } = await client([failure, ok(0)]);
+    const { calls, complete } = recorder();
+    bungie.transfer('2305', '6917', 123, 1, true, complete(timers));
+    await flush();
+    await timers.advanceAsync(3000);
+    expect(http.sent).toHaveLength(3);
+    expect(calls[0].envelope).toMatchObject({ Message: 'Ok' });
+  });
+
+  it('retries a lock change after no answer: setting a state twice is setting it once', async () => {
+    const { bungie, http, timers } = await client([reply(0, ''), reply(503, ''), ok(0)]);
+    const { calls, complete } = recorder();
+    bungie.setlockstate('2305', '6917', true, complete(timers));
+    await flush();
+    await timers.advanceAsync(5000);
+    expect(http.sent).toHaveLength(4);
+    expect(calls[0].envelope).toMatchObject({ ErrorCode: 1 });
   });
 });
 

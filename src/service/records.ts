@@ -18,6 +18,12 @@ export interface Envelope<T = unknown> {
 export interface ErrorRecord {
   error: string | true;
   code?: number;
+  /**
+   * A transfer or equip that may have been carried out although no answer
+   * said so (no answer, a 5xx, a reply that cannot be read): look at the
+   * service before sending it again.
+   */
+  unconfirmed?: true;
 }
 
 /** True when a completion's result is an error record rather than a reply. */

@@ -355,7 +355,8 @@ describe('signing out', () => {
     await platform.setFaults({ script: Array.from({ length: 6 }, () => ({ status: 502 })) });
     for (let i = 0; i < 6; i++) {
       await until(
-        () => (users(h) === i + 1 && h.timers.size > 0) || h.sent.some((r) => r.url.endsWith('SignOut')),
+        () =>
+          (users(h) === i + 1 && h.timers.dueWithin(5000)) || h.sent.some((r) => r.url.endsWith('SignOut')),
         'a retry',
       );
       h.timers.advance(5000);

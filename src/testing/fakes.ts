@@ -88,6 +88,10 @@ export class FakeTimers implements Timers {
   get size() {
     return this.pending.length;
   }
+  /** Whether some timer falls due within `ms` from now (a retry's wait, not a request's time limit). */
+  dueWithin(ms: number) {
+    return this.pending.some((t) => t.at - this.clock <= ms);
+  }
   /** Moves the clock forward, running every timer that falls due, in time order. */
   advance(ms: number) {
     const end = this.clock + ms;
