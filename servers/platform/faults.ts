@@ -143,6 +143,7 @@ export class FaultInjector {
   private profile: FaultProfile;
   private dice: Random;
   private readonly lastWrite = new Map<string, number>();
+  private tally: Record<string, number> = {};
 
   constructor(profile: FaultProfile = noFaults) {
     this.profile = faultProfileOf(profile);
@@ -154,6 +155,26 @@ export class FaultInjector {
     this.profile = faultProfileOf(profile);
     this.dice = new Random(this.profile.seed >>> 0 || 1);
     this.lastWrite.clear();
+    this.tally = {};
+  }
+
+  /** How many faults of each kind were decided since the profile was last set. */
+  injected(): Record<string, number> {
+    return { ...this.tally };
+  }
+
+  private count(decision: FaultDecision): FaultDecision {
+    const kinds = [
+      decision.delayMs > 0 && 'delay',
+      decision.drop && 'dropped',
+      decision.status && `HTTP ${decision.status}`,
+      decision.code && `code ${decision.code}`,
+      decision.stall && 'stalled',
+      decision.body !== undefined && 'garbage',
+      decision.loseReply && 'lost reply',
+    ];
+    for (const kind of kinds) if (kind) this.tally[kind] = (this.tally[kind] ?? 0) + 1;
+    return decision;
   }
 
   current(): FaultProfile {
@@ -173,7 +194,7 @@ export class FaultInjector {
       if (scripted.loseReply) decision.loseReply = true;
       if (scripted.stall) decision.stall = true;
       if (scripted.body !== undefined) decision.body = scripted.body;
-      return decision;
+      return this.count(decision);
     }
     const p = this.profile;
     if (p.pathContains !== '' && !path.includes(p.pathContains)) return { delayMs: 0, drop: false };
@@ -184,11 +205,11 @@ export class FaultInjector {
     else if (this.random() < p.throttleRate) decision.code = 36;
     else if (this.random() < p.relayTimeoutRate) decision.code = this.random() < 0.5 ? 1651 : 1652;
     // Drawn only when asked for, so the older faults keep their sequence for a given seed.
-    if (decision.drop || decision.status || decision.code) return decision;
+    if (decision.drop || decision.status || decision.code) return this.count(decision);
     if (p.stallRate > 0 && this.random() < p.stallRate) decision.stall = true;
     else if (p.garbageRate > 0 && this.random() < p.garbageRate) decision.body = p.garbageBody;
     else if (p.lostReplyRate > 0 && this.random() < p.lostReplyRate) decision.loseReply = true;
-    return decision;
+    return this.count(decision);
   }
 
   /** Whether a write of this account must wait (the service's pace); records the write otherwise. */

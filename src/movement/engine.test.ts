@@ -554,6 +554,75 @@ describe('recovery', () => {
   });
 });
 
+describe('a move or an equip whose answer never came', () => {
+  afterEach(() => h.platform.server.faults.set({}));
+
+  /** Plain weapons on the first character and room for weapons in the vault. */
+  const weaponToStore = async () => {
+    let weapon!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      [, weapon] = plainWeapons(account, A);
+      const weaponBuckets = new Set([primary[0], special[0], heavy[0]].map(bucketOfHash));
+      account.vault = account.vault.filter((r) => !weaponBuckets.has(bucketOfHash(r.itemHash)));
+    });
+    return weapon;
+  };
+
+  const stackOnServer = (holderId: string) =>
+    serverRecords(h, holderId)
+      .filter((r) => r.itemHash === consumable)
+      .reduce((a, r) => a + r.stackSize, 0);
+
+  it.each([
+    ['its reply was lost after the server moved it', { loseReply: true }, 1],
+    ['the connection dropped before the server saw it', { drop: true }, 2],
+    ['the server answered 503 without moving it', { status: 503 }, 2],
+    ['the connection stalled until the time limit', { stall: true }, 2],
+  ])('is sent again only when the service shows it was not done: %s', async (_why, fault, sends) => {
+    const weapon = await weaponToStore();
+    h.platform.server.faults.set({ script: [fault] });
+    expect(await storeTo(h, live(weapon.itemInstanceId), VAULT)).toBe(VAULT);
+    expect(h.calls.transfer).toHaveLength(sends);
+    expect(onServer(weapon.itemInstanceId)?.holder).toBe(VAULT);
+  });
+
+  it('moves one unit once when the reply of a stack move is lost', async () => {
+    await arrange(h, (account) => {
+      setStacks(account, A, consumable, [1]);
+      setStacks(account, B, consumable, []);
+      roomInVault(account);
+      setStacks(account, VAULT, consumable, [30]);
+    });
+    h.platform.server.faults.set({ script: [{ loseReply: true }] });
+    // Character to character: the first hop's reply is lost, the second goes through.
+    expect(await storeTo(h, firstStack(A), B)).toBe(B);
+    expect(h.calls.transfer.map((t) => t.amount)).toEqual([1, 1]);
+    expect([stackOnServer(A), stackOnServer(VAULT), stackOnServer(B)]).toEqual([0, 30, 1]);
+    expect(counts(B, consumable)).toEqual([1]);
+  });
+
+  it('counts an equip whose reply was lost as done once the service shows it worn', async () => {
+    const weapon = await weaponToStore();
+    h.platform.server.faults.set({ script: [{ loseReply: true }] });
+    expect(await equipOn(h, live(weapon.itemInstanceId), A)).toBe(true);
+    expect(h.calls.equip).toHaveLength(1);
+    expect(onServer(weapon.itemInstanceId)?.record.isEquipped).toBe(true);
+    expect(live(weapon.itemInstanceId).isEquipped.value).toBe(true);
+  });
+
+  it("reports a failure, never sends again and shows the service's state when it cannot tell", async () => {
+    const weapon = await weaponToStore();
+    // The move is carried out unanswered, then every read of the vault fails.
+    h.platform.server.faults.set({
+      script: [{ loseReply: true }, ...Array.from({ length: 6 }, () => ({ status: 503 }))],
+    });
+    expect(await storeTo(h, live(weapon.itemInstanceId), VAULT)).toBe(A);
+    expect(h.calls.transfer).toHaveLength(1);
+    expect(onServer(weapon.itemInstanceId)?.holder).toBe(VAULT);
+    expect(holderOfItem(weapon.itemInstanceId)).toBe(VAULT);
+  });
+});
+
 describe('uniqueness (1648)', () => {
   const ghost = [...demoUniqueKinds(platformFixture())][0];
 

@@ -6,7 +6,8 @@ import type { EquipCallback, MovementEngine } from './engine';
 import { EXOTIC_TIER, wornExoticInFamily } from './exotic-family';
 import { findLive } from './find-again';
 import { holderById, holderOf } from './hop';
-import type { MoveHolder, MoveItem, Reply } from './ports';
+import { equipOutcome, sendUntilShown } from './confirm';
+import type { Envelope, MoveHolder, MoveItem, Reply } from './ports';
 import { failureOf, failureText, isOk } from './replies';
 import { isBeingTakenOff, unequip } from './unequip';
 
@@ -62,27 +63,42 @@ function equipHere(engine: MovementEngine, item: MoveItem, holder: MoveHolder, c
 
 function sendEquip(engine: MovementEngine, item: MoveItem, holder: MoveHolder, callback?: EquipCallback) {
   const ctx = engine.ctx;
-  ctx.client.equip(holder.id, item._id, (result, envelope) => {
-    if (isOk(envelope)) {
-      const live = findLive(ctx, item._id) ?? item;
-      const wornOn = holderOf(ctx, live);
-      for (const entry of wornOn.items.value) {
-        if (entry !== live && entry.bucketType === live.bucketType && entry.isEquipped.value) {
-          entry.isEquipped.value = false;
-        }
-      }
-      live.isEquipped.value = true;
-      if (live.bucketType === 'Emblem') {
-        wornOn.icon.value = live.icon;
-        wornOn.background.value = live.backgroundPath;
-      }
-      callback?.(true);
-      return;
+  let failure: Envelope = {};
+  sendUntilShown(
+    ctx,
+    (answer) =>
+      ctx.client.equip(holder.id, item._id, (result, envelope) => {
+        if (isOk(envelope)) return answer('ok');
+        failure = failureOf(result, envelope);
+        answer(failure.unconfirmed ? 'unconfirmed' : 'failed');
+      }),
+    (seen) => equipOutcome(ctx, item, holder, seen),
+    (done) => (done ? worn(engine, item, callback) : refused(engine, item, failure, callback)),
+  );
+}
+
+/** The local bookkeeping once the service has put the item on. */
+function worn(engine: MovementEngine, item: MoveItem, callback?: EquipCallback) {
+  const ctx = engine.ctx;
+  const live = findLive(ctx, item._id) ?? item;
+  const wornOn = holderOf(ctx, live);
+  for (const entry of wornOn.items.value) {
+    if (entry !== live && entry.bucketType === live.bucketType && entry.isEquipped.value) {
+      entry.isEquipped.value = false;
     }
-    const reply = failureOf(result, envelope);
-    if (callback) callback(false, reply);
-    else if (typeof reply.Message === 'string' && reply.Message !== '')
-      ctx.notices.notify('info', 'Error', reply.Message);
-    else ctx.dialogs.alert(item.description + ':' + ctx.text('cannot_equip') + (reply.error ?? ''));
-  });
+  }
+  live.isEquipped.value = true;
+  if (live.bucketType === 'Emblem') {
+    wornOn.icon.value = live.icon;
+    wornOn.background.value = live.backgroundPath;
+  }
+  callback?.(true);
+}
+
+function refused(engine: MovementEngine, item: MoveItem, reply: Envelope, callback?: EquipCallback) {
+  const ctx = engine.ctx;
+  if (callback) callback(false, reply);
+  else if (typeof reply.Message === 'string' && reply.Message !== '')
+    ctx.notices.notify('info', 'Error', reply.Message);
+  else ctx.dialogs.alert(item.description + ':' + ctx.text('cannot_equip') + (reply.error ?? ''));
 }

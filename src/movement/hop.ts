@@ -4,6 +4,8 @@
  * bookkeeping after a successful one.
  */
 import { bucketSize } from '../core/tables';
+import { hopOutcome, modelUnits, sendUntilShown } from './confirm';
+import { reloadThen } from './find-again';
 import { failureOf, failureText, isOk } from './replies';
 import type { Envelope, MovementContext, MoveHolder, MoveItem } from './ports';
 import { adjustGenericItem } from './stack-arithmetic';
@@ -37,7 +39,8 @@ export function holderOf(ctx: MovementContext, item: MoveItem): MoveHolder {
  * loaded, a full character bucket) end the hop without calling the
  * continuation. On success the model follows: stacks by stack arithmetic,
  * single items by moving the object (its `characterId` 500 ms later, just
- * before the continuation).
+ * before the continuation). A hop whose answer was lost is sent again only
+ * when the service shows it was not carried out (confirm.ts).
  */
 export function transfer(
   ctx: MovementContext,
@@ -70,33 +73,69 @@ export function transfer(
     }
   }
   const toVault = target.id === VAULT;
-  ctx.client.transfer(
-    toVault ? source.id : target.id,
-    item._id,
-    item.id,
-    amount,
-    toVault,
-    (result, envelope) => {
-      if (!isOk(envelope)) {
-        const reply = failureOf(result, envelope);
-        if (continuation) continuation(target, source, reply);
-        else {
-          const text = failureText(reply);
-          if (text !== undefined) ctx.notices.notify('info', 'Error', text);
-        }
-        return;
-      }
-      if (isStackBucket(item.bucketType)) {
-        adjustGenericItem(item, source, target, amount, () => continuation?.(target, source));
-        return;
-      }
-      source.items.value = source.items.value.filter((entry) => entry._id !== item._id);
-      item.character = target;
-      target.items.value = [...target.items.value, item];
-      ctx.timers.setTimeout(() => {
-        item.characterId.value = target.id;
-        continuation?.(target, source);
-      }, CHARACTER_ID_DELAY_MS);
+  const before = { source: modelUnits(item, source), target: modelUnits(item, target) };
+  let failure: Envelope = {};
+  sendUntilShown(
+    ctx,
+    (answer) =>
+      ctx.client.transfer(
+        toVault ? source.id : target.id,
+        item._id,
+        item.id,
+        amount,
+        toVault,
+        (result, envelope) => {
+          if (isOk(envelope)) return answer('ok');
+          failure = failureOf(result, envelope);
+          answer(failure.unconfirmed ? 'unconfirmed' : 'failed');
+        },
+      ),
+    (seen) => hopOutcome(ctx, item, source, target, amount, before, seen),
+    (done, unclear) => {
+      if (done) carriedOut(ctx, item, source, target, amount, continuation);
+      else if (unclear) {
+        // Neither done nor not done as far as the model knew: show the service's state, report a failure.
+        reloadThen(ctx, source, item.bucketType, () =>
+          reloadThen(ctx, target, item.bucketType, () => failed(ctx, source, target, failure, continuation)),
+        );
+      } else failed(ctx, source, target, failure, continuation);
     },
   );
+}
+
+function failed(
+  ctx: MovementContext,
+  source: MoveHolder,
+  target: MoveHolder,
+  reply: Envelope,
+  continuation: HopContinuation | undefined,
+): void {
+  if (continuation) {
+    continuation(target, source, reply);
+    return;
+  }
+  const text = failureText(reply);
+  if (text !== undefined) ctx.notices.notify('info', 'Error', text);
+}
+
+/** The local bookkeeping once the service has carried a hop out. */
+function carriedOut(
+  ctx: MovementContext,
+  item: MoveItem,
+  source: MoveHolder,
+  target: MoveHolder,
+  amount: number,
+  continuation: HopContinuation | undefined,
+): void {
+  if (isStackBucket(item.bucketType)) {
+    adjustGenericItem(item, source, target, amount, () => continuation?.(target, source));
+    return;
+  }
+  source.items.value = source.items.value.filter((entry) => entry._id !== item._id);
+  item.character = target;
+  target.items.value = [...target.items.value, item];
+  ctx.timers.setTimeout(() => {
+    item.characterId.value = target.id;
+    continuation?.(target, source);
+  }, CHARACTER_ID_DELAY_MS);
 }

@@ -30,13 +30,30 @@ export interface Envelope {
   ErrorStatus?: string;
   Response?: unknown;
   error?: string;
+  /** The request layer's mark on a transfer or equip that may have been carried out. */
+  unconfirmed?: true;
 }
 
 /** A reply of the service; undefined when the request layer gave up without one. */
 export type Reply = Envelope | undefined;
 
+/** An item record of the service, as far as the engine looks at one to see where things lie. */
+export interface ServiceRecord {
+  itemHash: number;
+  itemInstanceId: string;
+  stackSize: number;
+  isEquipped: boolean;
+  /** 4 while waiting at the Post Master. */
+  location: number;
+}
+
 /** The service calls the engine makes; completions receive the result and the envelope. */
 export interface MoveClient {
+  /** A character's inventory (`data.buckets`), read after a write whose answer was lost. */
+  inventory(characterId: string, complete: (result: unknown) => void): void;
+  /** The vault (`data.buckets`), read after a write whose answer was lost. */
+  vault(complete: (result: unknown) => void): void;
+  flattenItemArray(buckets: never): ServiceRecord[];
   transfer(
     characterId: string,
     itemId: string,

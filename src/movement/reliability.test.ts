@@ -1,13 +1,18 @@
 /**
- * 200 random moves, equips and stack moves over the demo account while the
- * server answers with throttling codes, server errors and delays. Afterwards
- * no item and no stack unit may be lost or duplicated, the client's model
- * after one refresh must equal the server's, and every move the client
- * reported as done must be done on the server.
+ * Random moves, equips and stack moves over the demo account while the server
+ * answers with throttling codes, server errors, delays, dropped connections,
+ * replies lost after it carried the call out, and connections that never
+ * answer. Afterwards no item and no stack unit may be lost or duplicated, no
+ * move may have been carried out twice, the client's model after one refresh
+ * must equal the server's, and every move the client reported as done must be
+ * done on the server.
+ *
+ * Seeded, so a failing run can be replayed: MWK_FAULT_SEEDS="5,6" (or
+ * MWK_FAULT_SEED=5) picks the seeds, MWK_FAULT_MOVES the operations per seed.
  */
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { censusOf } from '../../servers/platform/conservation';
+import { describe, expect, it } from 'vitest';
+import { censusOf, type Census } from '../../servers/platform/conservation';
 import { demoDefinitionsFile } from '../../servers/platform/demo-data';
 import { Random } from '../../tools/gen-data/random';
 import type { MoveHolder } from './ports';
@@ -22,13 +27,11 @@ import {
   type Harness,
 } from './test-support/engine-harness';
 
-const MOVES = 200;
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness(existsSync(demoDefinitionsFile) ? 'demo' : 'fixture');
-}, 60_000);
-afterAll(() => h?.close());
+const seeds = (process.env.MWK_FAULT_SEEDS ?? process.env.MWK_FAULT_SEED ?? '20261223,7,31337')
+  .split(',')
+  .map((seed) => Number(seed.trim()))
+  .filter((seed) => Number.isSafeInteger(seed));
+const MOVES = Number(process.env.MWK_FAULT_MOVES) || 150;
 
 const movableBuckets = new Set([
   'Primary',
@@ -49,14 +52,20 @@ const movableBuckets = new Set([
   'Emote',
 ]);
 
-function stackTotal(holderId: string, hash: number): number {
+function stackTotal(h: Harness, holderId: string, hash: number): number {
   return serverRecords(h, holderId)
     .filter((r) => r.itemHash === hash && r.itemInstanceId === '0')
     .reduce((a, r) => a + r.stackSize, 0);
 }
 
-/** Runs one operation to its end: its callback, a refusal dialog, or (never expected) 10 s of silence. */
-function settle<T>(start: (done: (value: T) => void) => void, refused: T): Promise<T | 'silent'> {
+function serverHolderOf(h: Harness, instanceId: string): string | undefined {
+  return h.holders.find((holder: MoveHolder) =>
+    serverRecords(h, holder.id).some((r) => r.itemInstanceId === instanceId),
+  )?.id;
+}
+
+/** Runs one operation to its end: its callback, a refusal dialog, or (never expected) 30 s of silence. */
+function settle<T>(h: Harness, start: (done: (value: T) => void) => void, refused: T): Promise<T | 'silent'> {
   return new Promise((resolve) => {
     const alerts = h.alerts.length;
     let over = false;
@@ -68,128 +77,156 @@ function settle<T>(start: (done: (value: T) => void) => void, refused: T): Promi
       resolve(value);
     };
     const watch = setInterval(() => h.alerts.length > alerts && finish(refused), 5);
-    const limit = setTimeout(() => finish('silent'), 10_000);
+    const limit = setTimeout(() => finish('silent'), 30_000);
     start(finish);
   });
 }
 
-it(`survives ${MOVES} random moves with throttling, server errors and delays`, async () => {
-  const seed = 20261223;
-  // Seeded, so a failing run can be replayed.
-  const roll = new Random(seed);
-  const before = censusOf(accountOf(h.platform.server.world()));
-  h.platform.server.faults.set({
-    throttleRate: 0.1,
-    relayTimeoutRate: 0.03,
-    serverErrorRate: 0.1,
-    delayRate: 0.2,
-    delayMs: 30,
-    seed,
-  });
-  const counts = {
-    store: 0,
-    equip: 0,
-    stack: 0,
-    done: 0,
-    notDone: 0,
-    refused: 0,
-    silent: 0,
-    wrongOnServer: 0,
-  };
-  const characters = h.holders.filter((x) => x.id !== 'Vault');
-  const everything = () => h.holders.flatMap((holder) => holder.items.value);
-
-  for (let n = 0; n < MOVES; n++) {
-    const kind = roll.next();
-    if (kind < 0.45) {
-      const items = everything().filter(
-        (i) => i._id !== '0' && movableBuckets.has(i.bucketType) && i.transferStatus < 2,
-      );
-      const item = roll.pick(items);
-      const targets = h.holders.filter((t) =>
-        t.id === 'Vault' ? canSendToVault(item) : item.isStoreable(t.id),
-      );
-      if (targets.length === 0) continue;
-      const target = roll.pick(targets);
-      counts.store++;
-      const where = await settle<string>(
-        (done) => h.engine.store(item, target.id, (holder) => done(holder.id)),
-        'refused',
-      );
-      tally(where, where === target.id, () => serverHolderOf(item._id) === target.id);
-    } else if (kind < 0.7) {
-      const character = roll.pick(characters);
-      const items = everything().filter(
-        (i) => i._id !== '0' && i.isEquippable(character.id) && movableBuckets.has(i.bucketType),
-      );
-      if (items.length === 0) continue;
-      const item = roll.pick(items);
-      counts.equip++;
-      const ok = await settle<boolean | 'refused'>(
-        (done) => void equipOn(h, item, character.id).then(done),
-        'refused',
-      );
-      tally(ok, ok === true, () =>
-        serverRecords(h, character.id).some((r) => r.itemInstanceId === item._id && r.isEquipped),
-      );
-    } else {
-      const stacks = everything().filter(
-        (i) => i._id === '0' && (i.bucketType === 'Materials' || i.bucketType === 'Consumables'),
-      );
-      if (stacks.length === 0) continue;
-      const stack = roll.pick(stacks);
-      const target = roll.pick(h.holders.filter((t) => t.id !== stack.characterId.value));
-      const gotBefore = stackTotal(target.id, stack.id);
-      let amount = Number(stack.primaryStat.value);
-      h.answerAmount = (request) => {
-        amount = 1 + Math.floor(roll.next() * request.holderTotal);
-        request.transfer(amount);
-      };
-      counts.stack++;
-      const where = await settle<string>(
-        (done) => h.engine.store(stack, target.id, (holder) => done(holder.id)),
-        'refused',
-      );
-      tally(where, where === target.id, () => stackTotal(target.id, stack.id) === gotBefore + amount);
-    }
+/** Instances and stack units that went missing, and ones that appeared, between two censuses. */
+function compareCensus(before: Census, after: Census) {
+  let lost = 0;
+  let duplicated = 0;
+  for (const [id] of before.instances) if (!after.instances.has(id)) lost++;
+  for (const [id] of after.instances) if (!before.instances.has(id)) duplicated++;
+  for (const hash of new Set([...before.stackUnits.keys(), ...after.stackUnits.keys()])) {
+    const change = (after.stackUnits.get(hash) ?? 0) - (before.stackUnits.get(hash) ?? 0);
+    if (change < 0) lost -= change;
+    else duplicated += change;
   }
-
-  function tally(outcome: unknown, reportedDone: boolean, doneOnServer: () => boolean) {
-    if (outcome === 'silent') counts.silent++;
-    else if (outcome === 'refused') counts.refused++;
-    else if (reportedDone) {
-      counts.done++;
-      if (!doneOnServer()) counts.wrongOnServer++;
-    } else counts.notDone++;
-  }
-
-  h.platform.server.faults.set({});
-  const wire = Object.fromEntries(Object.entries(h.wire).sort());
-  const codes: Record<string, number> = {};
-  for (const call of [...h.calls.transfer, ...h.calls.equip])
-    codes[String(call.code ?? 'none')] = (codes[String(call.code ?? 'none')] ?? 0) + 1;
-  console.log(
-    `reliability (seed ${seed}): ${MOVES} operations, ${counts.store} stores, ${counts.equip} equips, ${counts.stack} stack moves; ` +
-      `${counts.done} reported done, ${counts.notDone} reported not done, ${counts.refused} refused before a call, ` +
-      `${counts.silent} without an answer; ${counts.wrongOnServer} reported done but not done on the server; ` +
-      `service calls ${h.calls.transfer.length} transfers, ${h.calls.equip.length} equips; final reply codes ${JSON.stringify(codes)}; ` +
-      `answers on the wire ${JSON.stringify(wire)}`,
-  );
-
-  const after = censusOf(accountOf(h.platform.server.world()));
-  expect([...after.instances].sort()).toEqual([...before.instances].sort());
-  expect([...after.stackUnits].sort()).toEqual([...before.stackUnits].sort());
-  expect(counts.wrongOnServer).toBe(0);
-  expect(counts.silent).toBe(0);
-  expect(counts.done).toBeGreaterThan(MOVES / 2);
-
-  await refreshModel(h);
-  const { model, fresh } = await modelAndServer(h);
-  expect(model).toEqual(fresh);
-}, 240_000);
-
-function serverHolderOf(instanceId: string): string | undefined {
-  return h.holders.find((holder: MoveHolder) =>
-    serverRecords(h, holder.id).some((r) => r.itemInstanceId === instanceId),
-  )?.id;
+  return { lost, duplicated };
 }
+
+async function faultRun(seed: number) {
+  const h = await startHarness(existsSync(demoDefinitionsFile) ? 'demo' : 'fixture');
+  try {
+    const roll = new Random(seed);
+    const before = censusOf(accountOf(h.platform.server.world()));
+    h.platform.server.faults.set({
+      throttleRate: 0.1,
+      relayTimeoutRate: 0.03,
+      serverErrorRate: 0.1,
+      dropRate: 0.02,
+      delayRate: 0.2,
+      delayMs: 30,
+      lostReplyRate: 0.05,
+      stallRate: 0.01,
+      seed,
+    });
+    const counts = {
+      store: 0,
+      equip: 0,
+      stack: 0,
+      done: 0,
+      notDone: 0,
+      refused: 0,
+      silent: 0,
+      falseSuccesses: 0,
+      carriedOutTwice: 0,
+    };
+    const characters = h.holders.filter((x) => x.id !== 'Vault');
+    const everything = () => h.holders.flatMap((holder) => holder.items.value);
+    const tally = (outcome: unknown, reportedDone: boolean, doneOnServer: () => boolean) => {
+      if (outcome === 'silent') counts.silent++;
+      else if (outcome === 'refused') counts.refused++;
+      else if (reportedDone) {
+        counts.done++;
+        if (!doneOnServer()) counts.falseSuccesses++;
+      } else counts.notDone++;
+    };
+
+    for (let n = 0; n < MOVES; n++) {
+      const kind = roll.next();
+      if (kind < 0.45) {
+        const items = everything().filter(
+          (i) => i._id !== '0' && movableBuckets.has(i.bucketType) && i.transferStatus < 2,
+        );
+        const item = roll.pick(items);
+        const targets = h.holders.filter((t) =>
+          t.id === 'Vault' ? canSendToVault(item) : item.isStoreable(t.id),
+        );
+        if (targets.length === 0) continue;
+        const target = roll.pick(targets);
+        counts.store++;
+        const where = await settle<string>(
+          h,
+          (done) => h.engine.store(item, target.id, (holder) => done(holder.id)),
+          'refused',
+        );
+        tally(where, where === target.id, () => serverHolderOf(h, item._id) === target.id);
+      } else if (kind < 0.7) {
+        const character = roll.pick(characters);
+        const items = everything().filter(
+          (i) => i._id !== '0' && i.isEquippable(character.id) && movableBuckets.has(i.bucketType),
+        );
+        if (items.length === 0) continue;
+        const item = roll.pick(items);
+        counts.equip++;
+        const ok = await settle<boolean | 'refused'>(
+          h,
+          (done) => void equipOn(h, item, character.id).then(done),
+          'refused',
+        );
+        tally(ok, ok === true, () =>
+          serverRecords(h, character.id).some((r) => r.itemInstanceId === item._id && r.isEquipped),
+        );
+      } else {
+        const stacks = everything().filter(
+          (i) => i._id === '0' && (i.bucketType === 'Materials' || i.bucketType === 'Consumables'),
+        );
+        if (stacks.length === 0) continue;
+        const stack = roll.pick(stacks);
+        const target = roll.pick(h.holders.filter((t) => t.id !== stack.characterId.value));
+        const gotBefore = stackTotal(h, target.id, stack.id);
+        let amount = Number(stack.primaryStat.value);
+        h.answerAmount = (request) => {
+          amount = 1 + Math.floor(roll.next() * request.holderTotal);
+          request.transfer(amount);
+        };
+        counts.stack++;
+        const where = await settle<string>(
+          h,
+          (done) => h.engine.store(stack, target.id, (holder) => done(holder.id)),
+          'refused',
+        );
+        // More than was asked for arrived: a hop was carried out twice.
+        if (stackTotal(h, target.id, stack.id) - gotBefore > amount) counts.carriedOutTwice++;
+        tally(where, where === target.id, () => stackTotal(h, target.id, stack.id) === gotBefore + amount);
+      }
+    }
+
+    const injected = h.platform.server.faults.injected();
+    h.platform.server.faults.set({});
+    const census = compareCensus(before, censusOf(accountOf(h.platform.server.world())));
+    console.log(
+      `fault run (seed ${seed}): ${MOVES} operations (${counts.store} stores, ${counts.equip} equips, ` +
+        `${counts.stack} stack moves); faults injected ${JSON.stringify(injected)}; ` +
+        `lost ${census.lost}, duplicated ${census.duplicated + counts.carriedOutTwice}, ` +
+        `false successes ${counts.falseSuccesses}; ${counts.done} reported done, ${counts.notDone} reported not done, ` +
+        `${counts.refused} refused before a call, ${counts.silent} without an answer; ` +
+        `service calls ${h.calls.transfer.length} transfers, ${h.calls.equip.length} equips`,
+    );
+    expect({
+      ...census,
+      carriedOutTwice: counts.carriedOutTwice,
+      falseSuccesses: counts.falseSuccesses,
+    }).toEqual({ lost: 0, duplicated: 0, carriedOutTwice: 0, falseSuccesses: 0 });
+    expect(counts.silent).toBe(0);
+    expect(injected['lost reply']).toBeGreaterThan(0);
+    expect(injected.stalled).toBeGreaterThan(0);
+    expect(counts.done).toBeGreaterThan(MOVES / 2);
+
+    await refreshModel(h);
+    const { model, fresh } = await modelAndServer(h);
+    expect(model).toEqual(fresh);
+  } finally {
+    await h.close();
+  }
+}
+
+describe.concurrent('the movement engine under injected faults', () => {
+  it.each(seeds)(
+    'loses, duplicates and falsely reports nothing with seed %i',
+    (seed) => faultRun(seed),
+    300_000,
+  );
+});

@@ -40,6 +40,9 @@ export interface Harness extends TestSession {
 /** Counts and records every call the engine makes, passing each on to the real client. */
 function recordingClient(client: Bungie, calls: Calls): MoveClient {
   return {
+    inventory: (characterId, complete) => client.inventory(characterId, complete),
+    vault: (complete) => client.vault(complete),
+    flattenItemArray: (buckets) => client.flattenItemArray(buckets),
     transfer(characterId, itemId, itemHash, amount, toVault, complete) {
       const entry: Calls['transfer'][number] = { characterId, itemId, amount, toVault };
       calls.transfer.push(entry);
@@ -185,7 +188,7 @@ function freshRecords(h: Harness, holderId: string): Promise<ServiceItemRecord[]
     const done = (result: unknown) => {
       const buckets = (result as { data?: { buckets?: never } } | undefined)?.data?.buckets;
       if (!buckets) {
-        reject(new Error(`fresh read of ${holderId} failed`));
+        reject(new Error(`fresh read of ${holderId} failed: ${JSON.stringify(result)}`));
         return;
       }
       resolve(
