@@ -269,3 +269,44 @@ describe('a summary without data', () => {
     expect(host.settings.preferredSystem.read()).toBe('PSN');
   });
 });
+
+describe('an inventory route that answers garbage for a minute', () => {
+  it.each([
+    ['{"Response":null}'],
+    ['{"ErrorCode":1,"Message":"Ok","Response":{"data":{"buckets":{"Item":[{"items":null}]}}}}'],
+  ])('costs a handful of requests and one dialog, then loads normally: %s', async (body) => {
+    session = await startModelSession();
+    const s = session;
+    s.platform.server.faults.set({ garbageRate: 1, garbageBody: body, pathContains: '/Inventory/' });
+    const profiles = await load(s);
+    const characters = profiles.filter((p) => p.id !== 'Vault');
+    const inventoryCalls = () => s.platform.server.faults.injected().garbage ?? 0;
+    // A minute of the model's time, one second at a time, letting each refresh's real replies land.
+    for (let second = 0; second < 60; second++) {
+      s.host.timers.advance(1000);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      await settled(() => s.host.profiles);
+    }
+    const calls = inventoryCalls();
+    console.log(
+      `garbage on the inventory route for 60 s: ${calls} inventory requests, ${s.host.messages.alerts.length} dialog`,
+    );
+    // Three characters: their first reloads, the refresh at once, then refreshes 15 s and 45 s later.
+    expect(calls).toBe(12);
+    expect(s.host.messages.alerts).toHaveLength(1);
+    expect(s.host.messages.alerts[0]).toMatch(/^Code 20: error_loading_inventory /);
+
+    s.platform.server.faults.set({});
+    const loaded = (p: Profile) => p.items.value.some((item) => item.bucketType === 'Primary');
+    expect(characters.some(loaded)).toBe(false);
+    // The next refresh of the burst comes 60 s after the last one.
+    for (let second = 0; second < 60 && !characters.every(loaded); second++) {
+      s.host.timers.advance(1000);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      await settled(() => s.host.profiles);
+    }
+    expect(characters.every(loaded)).toBe(true);
+    expect(s.host.messages.alerts).toHaveLength(1);
+    expect(s.account.reloadFailures.inBurst).toBe(false);
+  });
+});

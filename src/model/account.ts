@@ -11,6 +11,7 @@ import type { AccountSummary, CharacterRecord, ServiceItemRecord } from '../serv
 import type { ModelMessages } from './messages';
 import type { InventoryClient, ModelContext } from './model-context';
 import { Profile, vaultId } from './profile';
+import { ReloadFailures } from './reload-failures';
 
 /** A persisted setting as the view model keeps it. */
 export interface SettingCell<T> {
@@ -95,7 +96,16 @@ export class Account {
   /** The systems whose membership lookup failed in the current load. */
   #failedSystems = new Set<string>();
 
-  constructor(private readonly host: AccountHost) {}
+  /** Failed holder reloads; they refresh the account once per burst, then after growing waits. */
+  readonly reloadFailures: ReloadFailures;
+
+  constructor(private readonly host: AccountHost) {
+    this.reloadFailures = new ReloadFailures(
+      host.timers,
+      () => this.refresh(),
+      (text) => host.messages.alert(text),
+    );
+  }
 
   /**
    * Loads the account of the preferred system and makes the profiles. A

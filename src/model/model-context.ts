@@ -60,8 +60,15 @@ export interface ItemContext {
  * test or tool leaves them out.
  */
 export interface ProfileHooks {
-  /** Starts a full account refresh (failed reloads ask for one). */
+  /** Starts a full account refresh (failed reloads ask for one when `reloadFailed` is absent). */
   refreshAccount?(): void;
+  /**
+   * A reload of `what` (a holder's id, or its id + "/shared") failed with this
+   * dialog text: the account decides when to refresh and whether to show it.
+   */
+  reloadFailed?(what: string, text: string): void;
+  /** A reload of `what` succeeded. */
+  reloadSucceeded?(what: string): void;
   /** A holder's items changed (the filter menus add tier types; the screen redraws). */
   itemsChanged?(profile: unknown): void;
   /** A holder's weapons changed (the filter menus add weapon types). */

@@ -274,11 +274,11 @@ export class Profile {
           this.context.messages.alert(String(reply.Message ?? ''));
           return;
         }
-        this.context.hooks.refreshAccount?.();
-        this.context.messages.alert(
+        this.reloadFailed(
+          this.id,
           'Code 20: ' +
             this.context.text('error_loading_inventory') +
-            (envelope ? JSON.stringify(envelope) : ''),
+            (envelope ? JSON.stringify(envelope) : failureDetail(reply)),
         );
         return;
       }
@@ -286,6 +286,7 @@ export class Profile {
         .flattenItemArray(data.buckets)
         .filter(this.reloadBucketFilter(buckets));
       this.addItems(records, buckets);
+      this.context.hooks.reloadSucceeded?.(this.id);
       this.finishReload(buckets, done);
     };
   }
@@ -333,14 +334,15 @@ export class Profile {
       )?.data?.inventory?.buckets?.Invisible;
       if (!shared) {
         done();
-        this.context.hooks.refreshAccount?.();
-        this.context.messages.alert(
+        this.reloadFailed(
+          this.id + '/shared',
           'Code 40: ' +
             this.context.text('error_loading_inventory') +
-            (envelope ? JSON.stringify(envelope) : ''),
+            (envelope ? JSON.stringify(envelope) : failureDetail(result)),
         );
         return;
       }
+      this.context.hooks.reloadSucceeded?.(this.id + '/shared');
       const added: Item[] = [];
       for (const bucket of shared) {
         for (const record of bucket.items) {
@@ -351,6 +353,21 @@ export class Profile {
       if (added.length > 0) this.items.value = [...this.items.peek(), ...added];
       done();
     });
+  }
+
+  /**
+   * A failed reload asks for an account refresh and tells the user; with the
+   * account's failure hooks, only the first failure of a burst does either
+   * at once (reload-failures.ts).
+   */
+  private reloadFailed(what: string, text: string): void {
+    const hooks = this.context.hooks;
+    if (hooks.reloadFailed) {
+      hooks.reloadFailed(what, text);
+      return;
+    }
+    hooks.refreshAccount?.();
+    this.context.messages.alert(text);
   }
 
   /**
@@ -426,6 +443,15 @@ export class Profile {
   getCooldown(tier: number, statHash: number): string | undefined {
     return getCooldown(tier, statHash, this.itemEquipped('Subclasses')?.id);
   }
+}
+
+/**
+ * What a failure dialog says when no envelope came: the client's own error
+ * text (a reply it could not read, a network error), else nothing.
+ */
+function failureDetail(result: unknown): string {
+  const error = (result as { error?: unknown } | null | undefined)?.error;
+  return typeof error === 'string' ? ' ' + error : '';
 }
 
 /**

@@ -180,6 +180,8 @@ export function testAccount(options: {
   };
   const account = new Account(host);
   hooks.refreshAccount = () => account.refresh();
+  hooks.reloadFailed = (what, text) => account.reloadFailures.failed(what, text);
+  hooks.reloadSucceeded = (what) => account.reloadFailures.succeeded(what);
   return { account, host, hooks };
 }
 

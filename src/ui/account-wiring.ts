@@ -11,7 +11,7 @@ import { filterDefinitions } from '../model/filters/definition-lookups';
 import type { Filters } from '../model/filters/filters';
 import { Account, type AccountHost, type SettingCell } from '../model/account';
 import type { ModelMessages } from '../model/messages';
-import type { InventoryClient, ModelContext } from '../model/model-context';
+import type { InventoryClient, ModelContext, ProfileHooks } from '../model/model-context';
 import type { Profile } from '../model/profile';
 import type { App } from './app';
 import { createAppFilters } from './menus/app-filters';
@@ -25,15 +25,25 @@ export function modelMessages(app: App): ModelMessages {
     notify: (priority, title, text) => void app.notices.notify(priority, title, text),
     alert: (text) => void app.dialogs.alert(text),
     perkTree: (title, columns) =>
-      openPerkTree(app.dialogs, app.text, { description: title.replace(/^Perks for /, ''), perkTree: columns }),
+      openPerkTree(app.dialogs, app.text, {
+        description: title.replace(/^Perks for /, ''),
+        perkTree: columns,
+      }),
   };
 }
 
-function cell<T>(app: App, key: 'preferredSystem' | 'vaultPos' | 'doRefresh' | 'refreshSeconds'): SettingCell<T> {
+function cell<T>(
+  app: App,
+  key: 'preferredSystem' | 'vaultPos' | 'doRefresh' | 'refreshSeconds',
+): SettingCell<T> {
   const found = app.cells[key];
   if (!found) throw new Error(`the view model has no "${key}" setting cell`);
   return found as unknown as SettingCell<T>;
 }
+
+type AccountFailureHooks = Required<
+  Pick<ProfileHooks, 'refreshAccount' | 'reloadFailed' | 'reloadSucceeded'>
+>;
 
 interface Wired {
   account: Account;
@@ -48,7 +58,11 @@ function wire(app: App, definitions: DefinitionsHolder): Wired {
   const filters = createAppFilters(app as never, app.characters as never);
   const messages = modelMessages(app);
   // The context's refresh hook needs the account, which needs the host: a forward reference.
-  const refreshAccount = () => account.refresh();
+  const failures: AccountFailureHooks = {
+    refreshAccount: () => account.refresh(),
+    reloadFailed: (what, text) => account.reloadFailures.failed(what, text),
+    reloadSucceeded: (what) => account.reloadFailures.succeeded(what),
+  };
   const host: AccountHost = {
     client: () => (app.bungie as InventoryClient | null) ?? null,
     activeUser: app.activeUser,
@@ -67,7 +81,7 @@ function wire(app: App, definitions: DefinitionsHolder): Wired {
     idle: app.facilities.idle,
     messages,
     text: (key) => app.text(key),
-    modelContext: (client) => modelContext(app, definitions, client, filters, messages, refreshAccount),
+    modelContext: (client) => modelContext(app, definitions, client, filters, messages, failures),
     handOver: app.seams.handOver.current,
   };
   // The list sort is the filters' own; loadouts, farm mode and tooltips add theirs to the seam.
@@ -84,7 +98,7 @@ function modelContext(
   client: InventoryClient,
   filters: Filters,
   messages: ModelMessages,
-  refreshAccount: () => void,
+  failures: AccountFailureHooks,
 ): ModelContext {
   const defs = definitions.current as DefinitionDatabases;
   const outside = readOutsideAddresses(app.facilities.store);
@@ -110,7 +124,7 @@ function modelContext(
       farmModeOn: () => app.seams.holders.get('farmModeOn')?.() ?? false,
       farmItems: (profile) => app.seams.holders.get('farmItems')?.(profile),
       loadouts: app.seams.loadouts,
-      refreshAccount,
+      ...failures,
       itemsChanged: (profile) => {
         filters.addTierTypes((profile as Profile).items.peek() as never);
         app.redraw();
