@@ -7,6 +7,7 @@ import { modelContext } from '../testing/model-definitions';
 import { MemoryCell, settled, startModelSession, type ModelSession } from '../testing/model-session';
 import { RecordingMessages } from '../testing/recording-messages';
 import { ScriptedClient } from '../testing/scripted-client';
+import { fastTimers } from '../movement/test-support/fast-timers';
 import { loadDemoDefinitions } from '../testing/definitions';
 import { Account, idleCheckMs, idleLimitMs, noMembershipMessage, type AccountHost } from './account';
 import type { InventoryClient } from './model-context';
@@ -57,6 +58,44 @@ describe('loading the account from the local platform service', () => {
     expect(session.host.profiles).toEqual([]);
     expect(session.account.loadingData).toBe(false);
   });
+
+  it.each([
+    [
+      'six 503 replies to the membership lookup',
+      Array.from({ length: 6 }, () => ({ status: 503 })),
+      'Code 10: Error loading inventory {"error":"network error:503"}',
+    ],
+    [
+      'a refusal of the membership lookup',
+      [{ code: 1626 }],
+      'An internal error occurred in the Destiny service.',
+    ],
+    [
+      'six 503 replies to the account summary',
+      [{}, ...Array.from({ length: 6 }, () => ({ status: 503 }))],
+      'Code 10: Error loading inventory {"error":"network error:503"}',
+    ],
+  ])(
+    'a PlayStation-only player whose load meets %s sees that error and keeps "PSN"; the next load works',
+    async (_why, script, message) => {
+      session = await startModelSession({
+        player: 'psn',
+        preferredSystem: 'PSN',
+        clientTimers: fastTimers(100),
+      });
+      const texts = { error_loading_inventory: 'Error loading inventory ' } as Record<string, string>;
+      session.host.text = (key) => texts[key] ?? key;
+      await session.platform.setFaults({ script });
+      await load(session);
+      expect(session.host.messages.alerts).toEqual([message]);
+      expect(session.host.settings.preferredSystem.writes).toEqual([]);
+      expect([session.account.loadingData, session.host.loadingUser.value]).toEqual([false, false]);
+
+      session.host.messages.alerts.length = 0;
+      expect((await load(session)).length).toBeGreaterThan(1);
+      expect(session.host.settings.preferredSystem.writes).toEqual([]);
+    },
+  );
 
   it('numbers characters by their sorted ids whatever the listed order, the vault by vaultPos', async () => {
     session = await startModelSession();

@@ -7,7 +7,7 @@
 import type { ReadonlySignal, Signal } from '@preact/signals';
 import { refreshIntervalSeconds } from '../core/settings';
 import type { IdleDetector, TimerHandle, Timers } from '../platform/facilities';
-import type { AccountSummary, CharacterRecord, ServiceItemRecord } from '../service/records';
+import type { AccountSummary, CharacterRecord, ErrorRecord, ServiceItemRecord } from '../service/records';
 import type { ModelMessages } from './messages';
 import type { InventoryClient, ModelContext } from './model-context';
 import { Profile, vaultId } from './profile';
@@ -109,9 +109,10 @@ export class Account {
 
   /**
    * Loads the account of the preferred system and makes the profiles. A
-   * system without a game membership switches the stored preference to the
-   * other one and tries again, once; when that one fails too, the user is
-   * told and loading stops.
+   * system that the service says has no game membership switches the stored
+   * preference to the other one and tries again, once; when that one has none
+   * either, the user is told and loading stops. Any other failure (a network
+   * give-up, a refusal) shows the service's error and keeps the preference.
    */
   search(): void {
     const host = this.host;
@@ -120,8 +121,8 @@ export class Account {
     if (!user || !('user' in user) || !user.user || !client || this.loadingData) return;
     this.loadingData = true;
     const system = host.settings.preferredSystem.read();
-    client.search(system, (reply) => {
-      if (!reply || (reply as { error?: unknown }).error) {
+    client.search(system, (reply, envelope) => {
+      if ((reply as ErrorRecord | undefined)?.noMembership) {
         this.loadingData = false;
         host.loadingUser.value = false;
         this.#failedSystems.add(system);
@@ -136,11 +137,15 @@ export class Account {
       }
       this.#failedSystems.clear();
       const summary = reply as Partial<AccountSummary> & { Message?: string };
-      if (!summary.data) {
+      if (!summary?.data) {
+        // A refusal's own text, else the error record or the reply as it came.
+        const message = envelope?.ErrorCode !== 1 ? envelope?.Message : undefined;
         host.messages.alert(
-          summary.Message
+          summary?.Message
             ? String(summary.Message)
-            : 'Code 10: ' + host.text('error_loading_inventory') + JSON.stringify(reply),
+            : message
+              ? message
+              : 'Code 10: ' + host.text('error_loading_inventory') + JSON.stringify(reply ?? null),
         );
         this.loadingData = false;
         // The loading indicator would otherwise spin on behind the message.

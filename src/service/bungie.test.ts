@@ -279,15 +279,31 @@ describe('reading the user and finding the membership', () => {
   });
 
   it.each([
-    ['a zero id', ok('0')],
-    ['an error envelope', reply(200, { Response: 0, ErrorCode: 1601, Message: 'not found' })],
-  ])('completes a search with { error: true } for %s', async (_why, answer) => {
-    const { bungie, http, timers } = await client([answer]);
+    ['a zero id: no membership', [ok('0')], { error: true, noMembership: true }],
+    [
+      '"account not found": no membership',
+      [reply(200, { Response: 0, ErrorCode: 1601, Message: 'not found' })],
+      { error: true, noMembership: true },
+    ],
+    [
+      'another refusal: its message, not "no membership"',
+      [reply(200, { Response: 0, ErrorCode: 1626, Message: 'Internal error' })],
+      { error: 'Internal error', code: 1626 },
+    ],
+    [
+      'six 503 replies: the give-up, not "no membership"',
+      Array.from({ length: 6 }, () => reply(503, 'unavailable')),
+      { error: 'network error:503' },
+    ],
+  ])('completes a membership lookup answered with %s', async (_why, answers, expected) => {
+    const { bungie, http, timers } = await client(answers);
     const { calls, complete } = recorder();
     bungie.search('PSN', complete(timers));
     await flush();
-    expect(calls[0].result).toEqual({ error: true });
-    expect(http.sent).toHaveLength(2);
+    await timers.advanceAsync(13_000, 500);
+    expect(calls.map((c) => c.result)).toEqual([expected]);
+    // Nothing more is asked: no account summary after a failed lookup.
+    expect(http.sent).toHaveLength(1 + answers.length);
   });
 });
 

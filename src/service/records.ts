@@ -24,6 +24,11 @@ export interface ErrorRecord {
    * service before sending it again.
    */
   unconfirmed?: true;
+  /**
+   * Set only when the service answered that the console account has no game
+   * membership; an outage or a refusal of the lookup never sets it.
+   */
+  noMembership?: true;
 }
 
 /** True when a completion's result is an error record rather than a reply. */

@@ -116,11 +116,16 @@ export async function startModelSession(
     preferredSystem?: string;
     data?: 'fixture' | 'demo';
     defs?: DefinitionDatabases;
+    /** The client's own timers (its retry schedule); real time by default. */
+    clientTimers?: Timers;
   } = {},
 ): Promise<ModelSession> {
   const platform = await startTestPlatform({ data: options.data ?? 'fixture' });
   const { cookieText } = await platform.signIn(options.player ?? 'demo', options.console ?? 'Psnid');
-  const { client, user } = await signedInClient(platform, cookieText);
+  const { client, user } = await signedInClient(platform, cookieText, {
+    http: nodeHttp(),
+    timers: options.clientTimers ?? webTimers,
+  });
   const { account, host, hooks } = testAccount({
     client,
     user,
