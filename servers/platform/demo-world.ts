@@ -9,7 +9,7 @@
  * - `nogame`: console accounts without a game membership;
  * - `full`: every character bucket and vault section full.
  */
-import { bucketNameOf, bucketSize, sectionOfBucket } from '../../src/core/tables';
+import { bucketNameOf, bucketSize, lostItemsHelper, sectionOfBucket } from '../../src/core/tables';
 import { Random } from '../../tools/gen-data/random';
 import type { ItemDefinition } from '../../src/core/definitions/types';
 import type {
@@ -32,6 +32,7 @@ const genderHashes = [3111576190, 2204441813];
 const glimmerHash = 3159615086;
 const lifeExoticName = 'The Life Exotic';
 const lostItemsBucketHash = 215593132;
+const messagesBucketHash = 3161908920;
 
 const gearBuckets = [
   'Primary',
@@ -80,7 +81,10 @@ class Catalog {
         bucketNameOf(d.bucketTypeHash),
     );
     this.fixed = new Set(source.catalog?.nonTransferrable ?? []);
-    this.messages = this.of('Post Master').filter((d) => d.deleteOnAction);
+    // Post Master kinds the service files as "Messages": the listed lost items go to "Lost Items".
+    this.messages = this.of('Post Master').filter(
+      (d) => d.deleteOnAction && !lostItemsHelper.includes(d.itemHash),
+    );
     this.invisible = this.of('Invisible');
     // One ghost shell kind is unique per holder, so that moves can meet the uniqueness rule.
     const ghost = this.gear('Ghost', 3).find((d) => d.tierType === 5) ?? this.gear('Ghost', 3)[0];
@@ -243,10 +247,14 @@ class ItemMaker {
     const character = where.character;
     const fixed =
       bucket === 'Subclasses' || ['Bounties', 'Quests', 'Mission'].includes(bucket) || where.location === 4;
+    // At the Post Master only equipment waits as an instance; a message or a token is a plain
+    // entry, filed in the Messages bucket (the service's records show both).
+    const plainAtPostMaster = where.location === 4 && !isEquipment;
     const record: ServiceItemRecord = {
       itemHash: def.itemHash,
-      itemInstanceId: isStack ? '0' : this.instanceId(),
-      bucketHash: where.location === 4 ? lostItemsBucketHash : def.bucketTypeHash,
+      itemInstanceId: isStack || plainAtPostMaster ? '0' : this.instanceId(),
+      bucketHash:
+        where.location !== 4 ? def.bucketTypeHash : plainAtPostMaster ? messagesBucketHash : lostItemsBucketHash,
       stackSize: isStack ? Math.max(1, Math.min(where.count ?? 1, def.maxStackSize)) : 1,
       isEquipped: !!where.equipped,
       locked: false,
@@ -430,7 +438,7 @@ class WorldBuilder {
     if (outside && !account.full)
       character.items.push(maker.bare(outside, this.find(outside)?.bucketTypeHash ?? 0));
 
-    // The Post Master: a lost weapon, a message, and a shared-bucket item when the data has them.
+    // The Post Master: a lost weapon, a message, and a token it files as "Invisible", when the data has them.
     const lost = this.catalog.gear('Primary', classType)[index];
     add(lost, false, undefined, 4);
     add(this.catalog.messages[index % Math.max(1, this.catalog.messages.length)], false, 1, 4);

@@ -18,7 +18,7 @@ import type { GameData } from './game-data';
 import type { AccountState, CharacterState, PlayerState } from './world';
 import { copyOf } from './world';
 
-/** The bucket the service files Post Master entries under. */
+/** The bucket the service files lost equipment at the Post Master under (messages have their own). */
 export const lostItemsBucketHash = 215593132;
 /** The vault's own buckets, one per section. */
 export const vaultBucketHashes: Record<string, number> = {
@@ -32,7 +32,7 @@ const itemBuckets = new Set(['Materials', 'Consumables', 'Ornaments', 'Mission',
 
 /** The group of a character's inventory that a record is listed under. */
 function groupOf(data: GameData, item: ServiceItemRecord): { group: string; bucketHash: number } {
-  if (item.location === 4) return { group: 'Invisible', bucketHash: lostItemsBucketHash };
+  if (item.location === 4) return { group: 'Invisible', bucketHash: item.bucketHash || lostItemsBucketHash };
   const bucketHash = data.kind(item.itemHash)?.bucketHash ?? item.bucketHash;
   const name = bucketNameOf(bucketHash) ?? '';
   if (invisibleBuckets.has(name)) return { group: 'Invisible', bucketHash };

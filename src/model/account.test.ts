@@ -194,6 +194,20 @@ describe('the demo account on the generated game data', () => {
     const after = items();
     expect(after.length).toBe(before.length);
     expect(after.every((item, i) => item === before[i])).toBe(true);
+
+    // Every character's Post Master holds lost equipment, a message and a token filed as
+    // "Invisible"; only the equipment waits there as an instance. The token shows once the
+    // "Invisible" bucket is reloaded (a whole holder's reload leaves that bucket to the account).
+    for (const character of profiles.filter((p) => p.id !== 'Vault')) {
+      await new Promise<void>((resolve) => character._reloadBucket('Invisible', undefined, resolve, true));
+      const entries = character.items.value.map(
+        (item) => `${item.bucketType}:${item._id === '0' ? 'plain' : 'instance'}`,
+      );
+      expect(entries).toEqual(
+        expect.arrayContaining(['Lost Items:instance', 'Messages:plain', 'Invisible:plain']),
+      );
+      expect(entries).not.toContain('Messages:instance');
+    }
   });
 });
 
