@@ -254,7 +254,11 @@ class ItemMaker {
       itemHash: def.itemHash,
       itemInstanceId: isStack || plainAtPostMaster ? '0' : this.instanceId(),
       bucketHash:
-        where.location !== 4 ? def.bucketTypeHash : plainAtPostMaster ? messagesBucketHash : lostItemsBucketHash,
+        where.location !== 4
+          ? def.bucketTypeHash
+          : plainAtPostMaster
+            ? messagesBucketHash
+            : lostItemsBucketHash,
       stackSize: isStack ? Math.max(1, Math.min(where.count ?? 1, def.maxStackSize)) : 1,
       isEquipped: !!where.equipped,
       locked: false,
