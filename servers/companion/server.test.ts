@@ -380,7 +380,7 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
     const downloads = await fetch(companion.url + '/index.php/downloads/');
     expect([downloads.status, await downloads.text()]).toEqual([
       200,
-      expect.stringContaining('Marrowick downloads'),
+      expect.stringContaining('No packages have been built yet.'),
     ]);
     for (const path of ['/', '/api3', '/share', '/index.php', '/www/data/nothing.png']) {
       expect({ path, status: (await fetch(companion.url + path)).status }).toEqual({ path, status: 404 });
@@ -399,5 +399,60 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
     expect(local.headers.get('access-control-allow-headers')).toMatch(/x-platform-token/i);
     expect(local.headers.get('access-control-allow-credentials')).toBeNull();
     expect((await ask('https://elsewhere.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('a session that expired on the platform', () => {
+  it('is refused once the platform says so, and the stored list stays', async () => {
+    const shortLived = await startTestPlatform({ data: 'fixture', settings: { sessionLifetimeSeconds: 1 } });
+    const companion = await startTestCompanion({ platform: shortLived, sessionCacheMs: 0 });
+    try {
+      const session = await shortLived.signIn('demo');
+      const res = await fetch(shortLived.url + 'Platform/User/GetBungieNetUser/', {
+        headers: shortLived.headersFor(session),
+      });
+      const { membershipId } = ((await res.json()) as { Response: { user: { membershipId: string } } })
+        .Response.user;
+      const credentials = companion.credentialsOf(session);
+      const fields = { action: 'save', membershipId, loadouts: JSON.stringify(records) };
+      expect((await companion.post('/api3.cfm', fields, credentials)).status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const late = await companion.post('/api3.cfm', { ...fields, loadouts: '[]' }, credentials);
+      expect(late).toEqual({ status: 403, body: { success: false, error: 'the session is not signed in' } });
+      const fresh = companion.credentialsOf(await shortLived.signIn('demo'));
+      const loaded = await companion.post('/api3.cfm', { action: 'load', membershipId, maxCSP: '' }, fresh);
+      expect(loaded.body).toEqual({ success: true, loadouts: records });
+    } finally {
+      await companion.close();
+      await shortLived.close();
+    }
+  });
+});
+
+describe('the downloads page', () => {
+  it('lists the built packages as links, names shown as text, and serves them', async () => {
+    const packagesDir = mkdtempSync(join(tmpdir(), 'companion-packages-'));
+    writeFileSync(join(packagesDir, 'marrowick-chrome.zip'), 'zip bytes');
+    writeFileSync(join(packagesDir, '<b>odd&.xpi'), 'xpi bytes');
+    mkdirSync(join(packagesDir, 'unpacked'));
+    const companion = await startTestCompanion({ platform, packagesDir });
+    try {
+      const html = await (await fetch(companion.url + '/index.php/downloads/')).text();
+      const links = [...html.matchAll(/<a href="([^"]*)">([^<]*)<\/a>/g)].map((m) => [m[1], m[2]]);
+      expect(links).toEqual([
+        ['%3Cb%3Eodd%26.xpi', '&#60;b&#62;odd&#38;.xpi'],
+        ['marrowick-chrome.zip', 'marrowick-chrome.zip'],
+      ]);
+      const zip = await fetch(companion.url + '/index.php/downloads/marrowick-chrome.zip');
+      expect([zip.status, zip.headers.get('content-type'), await zip.text()]).toEqual([
+        200,
+        'application/zip',
+        'zip bytes',
+      ]);
+      expect((await fetch(companion.url + '/index.php/downloads/unpacked')).status).toBe(404);
+    } finally {
+      await companion.close();
+      rmSync(packagesDir, { recursive: true, force: true });
+    }
   });
 });
