@@ -9,23 +9,18 @@
  * postgres N saves/s, p99 N ms" (the higher p99 of the two; postgres
  * "skipped" when PostgreSQL cannot start here).
  */
-import type { ChildProcess } from 'node:child_process';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CompanionCredentials } from '../src/service/companion';
 import { formBody, sessionCookiesHeader, sessionTokenHeader } from '../src/service/companion';
+import type { CompanionMember } from '../src/testing/companion-server';
+import { signInMember, spawnCompanion } from '../src/testing/companion-server';
 import { startTestPlatform } from '../src/testing/platform-server';
 import { startTestPostgres } from '../src/testing/postgres';
 
 const secondsPerRun = 2;
-const root = join(import.meta.dirname, '..');
 
-interface Client {
-  membershipId: string;
-  credentials: CompanionCredentials;
-}
+type Client = Pick<CompanionMember, 'membershipId' | 'credentials'>;
 
 /** A list of 50 loadouts of ten weapons and armor pieces and two stacks each (about 60 KB of JSON). */
 const loadouts = JSON.stringify(
@@ -56,26 +51,6 @@ const loadouts = JSON.stringify(
     ],
   })),
 );
-
-function startCompanion(args: string[]): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'servers/companion/main.ts', '--port', '0', ...args],
-      {
-        cwd: root,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let seen = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /companion server listening on (\S+)/.exec(seen);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`the companion server stopped (exit ${code})`)));
-  });
-}
 
 async function call(url: string, client: Client, fields: Record<string, string>): Promise<void> {
   const res = await fetch(url + '/api3.cfm', {
@@ -157,15 +132,7 @@ async function main(): Promise<void> {
     ['xbox', 'Xuid'],
     ['full', 'Psnid'],
   ] as const) {
-    const session = await platform.signIn(player, console);
-    const res = await fetch(platform.url + 'Platform/User/GetBungieNetUser/', {
-      headers: platform.headersFor(session),
-    });
-    const user = (await res.json()) as { Response: { user: { membershipId: string } } };
-    clients.push({
-      membershipId: user.Response.user.membershipId,
-      credentials: { cookies: session.cookieText, token: session.bungled },
-    });
+    clients.push(await signInMember(platform, player, console));
   }
   const common = ['--platform', platform.url, '--api-key', platform.apiKey];
   console.log(
@@ -174,7 +141,7 @@ async function main(): Promise<void> {
 
   const stateDir = mkdtempSync(join(tmpdir(), 'companion-bench-'));
   let sqlite: Figures;
-  const onSqlite = await startCompanion([...common, '--state', stateDir]);
+  const onSqlite = await spawnCompanion([...common, '--state', stateDir]);
   try {
     sqlite = await runBackend('sqlite', onSqlite.url, clients);
   } finally {
@@ -187,7 +154,7 @@ async function main(): Promise<void> {
   if (!cluster.ok) {
     console.log(`postgres skipped: ${cluster.reason}`);
   } else {
-    const onPostgres = await startCompanion([...common, '--db', cluster.postgres.url]);
+    const onPostgres = await spawnCompanion([...common, '--db', cluster.postgres.url]);
     try {
       postgres = await runBackend('postgres', onPostgres.url, clients);
     } finally {

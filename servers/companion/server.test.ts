@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SignedIn, TestPlatform } from '../../src/testing/platform-server';
 import { startTestPlatform } from '../../src/testing/platform-server';
-import type { TestCompanion } from '../../src/testing/companion-server';
-import { startTestCompanion } from '../../src/testing/companion-server';
+import type { CompanionMember, TestCompanion } from '../../src/testing/companion-server';
+import { signInMember, startTestCompanion } from '../../src/testing/companion-server';
 import { startTestPostgres } from '../../src/testing/postgres';
 import type { CompanionCredentials } from '../../src/service/companion';
 import { formBody } from '../../src/service/companion';
@@ -27,24 +27,7 @@ afterAll(async () => {
   if (postgres.ok) await postgres.postgres.close();
 });
 
-/** A signed-in player and the membership id of its user record. */
-async function player(
-  name: string,
-): Promise<{ session: SignedIn; membershipId: string; psn?: string; xbl?: string }> {
-  const session = await platform.signIn(name);
-  const res = await fetch(platform.url + 'Platform/User/GetBungieNetUser/', {
-    headers: platform.headersFor(session),
-  });
-  const user = (
-    (await res.json()) as { Response: { user: { membershipId: string }; psnId?: string; gamerTag?: string } }
-  ).Response;
-  return {
-    session,
-    membershipId: user.user.membershipId,
-    psn: user.psnId && 'psn/' + user.psnId,
-    xbl: user.gamerTag && 'xbl/' + user.gamerTag,
-  };
-}
+const player = (name: string) => signInMember(platform, name);
 
 const records = [
   {
@@ -87,8 +70,8 @@ const backends = [
 
 describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
   let companion: TestCompanion;
-  let demo: Awaited<ReturnType<typeof player>>;
-  let psn: Awaited<ReturnType<typeof player>>;
+  let demo: CompanionMember;
+  let psn: CompanionMember;
   // The data folder sits in a folder of its own, beside a file that no path may reach.
   const baseDir = mkdtempSync(join(tmpdir(), 'companion-data-'));
   const dataDir = join(baseDir, 'data');
@@ -407,13 +390,7 @@ describe('a session that expired on the platform', () => {
     const shortLived = await startTestPlatform({ data: 'fixture', settings: { sessionLifetimeSeconds: 1 } });
     const companion = await startTestCompanion({ platform: shortLived, sessionCacheMs: 0 });
     try {
-      const session = await shortLived.signIn('demo');
-      const res = await fetch(shortLived.url + 'Platform/User/GetBungieNetUser/', {
-        headers: shortLived.headersFor(session),
-      });
-      const { membershipId } = ((await res.json()) as { Response: { user: { membershipId: string } } })
-        .Response.user;
-      const credentials = companion.credentialsOf(session);
+      const { membershipId, credentials } = await signInMember(shortLived, 'demo');
       const fields = { action: 'save', membershipId, loadouts: JSON.stringify(records) };
       expect((await companion.post('/api3.cfm', fields, credentials)).status).toBe(200);
       await new Promise((resolve) => setTimeout(resolve, 1100));

@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChildProcess } from 'node:child_process';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +6,8 @@ import pg from 'pg';
 import Database from 'better-sqlite3';
 import type { CompanionCredentials } from '../../src/service/companion';
 import { formBody, sessionCookiesHeader, sessionTokenHeader } from '../../src/service/companion';
-import { startTestCompanion } from '../../src/testing/companion-server';
+import type { CompanionMember } from '../../src/testing/companion-server';
+import { signInMember, spawnCompanion, startTestCompanion } from '../../src/testing/companion-server';
 import type { TestPlatform } from '../../src/testing/platform-server';
 import { startTestPlatform } from '../../src/testing/platform-server';
 import { startTestPostgres } from '../../src/testing/postgres';
@@ -23,11 +22,7 @@ const newDatabase = (name: string) =>
   postgres.ok ? postgres.postgres.createDatabase(`${name}_${Date.now()}`) : Promise.reject();
 
 let platform: TestPlatform;
-interface Player {
-  membershipId: string;
-  credentials: CompanionCredentials;
-}
-const players: Player[] = [];
+const players: CompanionMember[] = [];
 
 beforeAll(async () => {
   platform = await startTestPlatform({ data: 'fixture' });
@@ -36,15 +31,7 @@ beforeAll(async () => {
     ['psn', 'Psnid'],
     ['xbox', 'Xuid'],
   ] as const) {
-    const session = await platform.signIn(name, console);
-    const res = await fetch(platform.url + 'Platform/User/GetBungieNetUser/', {
-      headers: platform.headersFor(session),
-    });
-    const user = (await res.json()) as { Response: { user: { membershipId: string } } };
-    players.push({
-      membershipId: user.Response.user.membershipId,
-      credentials: { cookies: session.cookieText, token: session.bungled },
-    });
+    players.push(await signInMember(platform, name, console));
   }
 });
 afterAll(async () => {
@@ -75,13 +62,13 @@ async function post(base: string, fields: Record<string, string>, credentials: C
   return (await res.json()) as { success: boolean; loadouts?: { name: string }[] };
 }
 
-const save = (base: string, who: Player, version: number) =>
+const save = (base: string, who: CompanionMember, version: number) =>
   post(
     base,
     { action: 'save', membershipId: who.membershipId, loadouts: JSON.stringify(listOf(version)) },
     who.credentials,
   );
-const load = async (base: string, who: Player) =>
+const load = async (base: string, who: CompanionMember) =>
   (await post(base, { action: 'load', membershipId: who.membershipId, maxCSP: '' }, who.credentials))
     .loadouts!;
 
@@ -91,39 +78,6 @@ function versionOf(list: { name: string }[]): number {
   const version = Number(/^v(\d+)-/.exec(list[0].name)![1]);
   expect(list).toEqual(listOf(version));
   return version;
-}
-
-/** The companion server as its own process, as `npm run companion` runs it. */
-function spawnCompanion(args: string[]): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'servers/companion/main.ts',
-        '--port',
-        '0',
-        '--platform',
-        platform.url,
-        '--api-key',
-        platform.apiKey,
-        ...args,
-      ],
-      { cwd: join(import.meta.dirname, '../..'), stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let seen = '';
-    let errors = '';
-    child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /^companion server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(seen);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.on('exit', (code) =>
-      reject(new Error(`the companion server stopped (exit ${code}) before it listened: ${errors}`)),
-    );
-  });
 }
 
 describe('durability', () => {
@@ -136,7 +90,10 @@ describe('durability', () => {
       `on ${kind}, SIGKILL during a burst of saves leaves every list as one committed save made it`,
       async () => {
         const stateDir = mkdtempSync(join(tmpdir(), 'companion-kill-'));
-        const args = kind === 'sqlite' ? ['--state', stateDir] : ['--db', await newDatabase('kill')];
+        const args = [
+          ...['--platform', platform.url, '--api-key', platform.apiKey],
+          ...(kind === 'sqlite' ? ['--state', stateDir] : ['--db', await newDatabase('kill')]),
+        ];
         try {
           const first = await spawnCompanion(args);
           const acked = players.map(() => 0);

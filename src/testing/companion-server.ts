@@ -9,6 +9,8 @@
  *   ...
  *   await companion.close();
  */
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +18,7 @@ import type { CompanionServer, CompanionServerOptions } from '../../servers/comp
 import { startCompanionServer } from '../../servers/companion/server';
 import type { CompanionCredentials, CompanionFields } from '../service/companion';
 import { formBody, sessionCookiesHeader, sessionTokenHeader } from '../service/companion';
+import type { UserRecord } from '../service/records';
 import type { SignedIn, TestPlatform } from './platform-server';
 import { startTestPlatform } from './platform-server';
 
@@ -82,4 +85,60 @@ export async function startTestCompanion(options: TestCompanionOptions = {}): Pr
       if (ownsState) rmSync(stateDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A signed-in demo player as the companion server sees it. */
+export interface CompanionMember {
+  session: SignedIn;
+  /** The membership id of the player's user record (what a save names). */
+  membershipId: string;
+  credentials: CompanionCredentials;
+  /** The snapshot user names of the player's console accounts. */
+  psn?: string;
+  xbl?: string;
+}
+
+/** Signs a demo player in on the platform and reads its user record. */
+export async function signInMember(
+  platform: TestPlatform,
+  player: string,
+  console: 'Psnid' | 'Xuid' = 'Psnid',
+): Promise<CompanionMember> {
+  const session = await platform.signIn(player, console);
+  const res = await fetch(platform.url + 'Platform/User/GetBungieNetUser/', {
+    headers: platform.headersFor(session),
+  });
+  const user = ((await res.json()) as { Response: UserRecord }).Response;
+  return {
+    session,
+    membershipId: user.user.membershipId,
+    credentials: { cookies: session.cookieText, token: session.bungled },
+    psn: user.psnId ? 'psn/' + user.psnId : undefined,
+    xbl: user.gamerTag ? 'xbl/' + user.gamerTag : undefined,
+  };
+}
+
+/**
+ * The companion server as its own process, as `npm run companion` runs it, on a free port;
+ * resolves once it prints its listening line.
+ */
+export function spawnCompanion(args: string[]): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'servers/companion/main.ts', '--port', '0', ...args],
+      { cwd: join(import.meta.dirname, '../..'), stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let seen = '';
+    let errors = '';
+    child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /^companion server listening on (http:\/\/\S+)$/m.exec(seen);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.on('exit', (code) =>
+      reject(new Error(`the companion server stopped (exit ${code}) before it listened: ${errors}`)),
+    );
+  });
 }
