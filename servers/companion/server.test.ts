@@ -142,6 +142,9 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
     );
     expect(published).toEqual({ status: 200, body: { success: true } });
     expect((await companion.post('/static_api.cfm', { username: demo.psn! })).body).toEqual(snapshot);
+    for (const username of ['not a user name', '']) {
+      expect(await companion.post('/static_api.cfm', { username })).toEqual({ status: 200, body: [] });
+    }
     expect(await companion.post('/static_api.cfm', { username: 'xbl/Nobody Here' })).toEqual({
       status: 200,
       body: [],

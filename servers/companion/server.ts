@@ -185,7 +185,14 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
 
   async function staticApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const fields = formFields(await readBody(req, limits.staticBody));
-    const snapshot = await store.loadSnapshot(usernameOf(fields.username));
+    // Nothing is ever published under a name that is not a snapshot user name: the empty list.
+    let username: string | undefined;
+    try {
+      username = usernameOf(fields.username);
+    } catch (error) {
+      if (!(error instanceof BadInput)) throw error;
+    }
+    const snapshot = username === undefined ? undefined : await store.loadSnapshot(username);
     sendJsonText(res, 200, snapshot?.data ?? '[]');
   }
 
