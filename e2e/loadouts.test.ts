@@ -222,6 +222,17 @@ describe('gestures and the stats panel', () => {
     await bar().waitFor({ state: 'detached' });
   });
 
+  it("the Weapons title's multi-select control starts a quick selection, from the keyboard too", async () => {
+    const control = firstCharacter().locator('.mwk-section-title .mwk-multi-select').first();
+    await control.focus();
+    await page.keyboard.press('Enter');
+    await bar().waitFor();
+    expect(await bar().getByPlaceholder('Loadout Name...').count()).toBe(0);
+    expect(await control.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await bar().getByRole('button', { name: 'Close' }).click();
+    await bar().waitFor({ state: 'detached' });
+  });
+
   it('a loadout assigned to a character is listed on its Loadouts tab, whose View opens it', async () => {
     await chooseInMenu('Create');
     await firstCharacter()
