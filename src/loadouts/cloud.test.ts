@@ -160,6 +160,31 @@ describe('the cloud list', () => {
     expect(run.messages.notices).toEqual([]);
   });
 
+  it('reads an old-form local copy against the live account: only items still there, marked as it says', async () => {
+    const store = new MemoryStore();
+    const probe = await startRun('demo');
+    const [kept, worn] = probe.items.filter((i) => i._id !== '0' && i.transferStatus < 2);
+    store.setItem(
+      'loadouts',
+      JSON.stringify([
+        {
+          name: 'Old',
+          ids: [kept._id, worn._id, '123456789'],
+          equipIds: { _id: worn._id, bucketType: worn.bucketType },
+        },
+      ]),
+    );
+    const run = await startRun('demo', store);
+    run.state.loadLoadouts();
+    await until(() => store.getItem('loadouts') === '', 'the migration');
+    const old = run.state.loadouts.value.find((l) => l.name.value === 'Old')!;
+    expect(old.toRecord().ids).toEqual([
+      { id: kept._id, bucketType: kept.bucketType, doEquip: false, doSwap: false },
+      { id: worn._id, bucketType: worn.bucketType, doEquip: true, doSwap: false },
+    ]);
+    expect(run.state.loadouts.value[0]).toBe(old);
+  });
+
   it('with the server down at load time a save is refused, and the cloud list is unchanged after it returns', async () => {
     const run = await startRun('demo');
     const before = await cloudList(run);
