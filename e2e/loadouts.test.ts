@@ -67,8 +67,9 @@ async function openMenu() {
   await menu().locator('[role=menu]').waitFor();
 }
 
+/** Closes the menu with its own button (a click toggles it). */
 async function closeMenu() {
-  await page.keyboard.press('Escape');
+  await menu().locator('button[aria-haspopup]').click();
   await menu().locator('[role=menu]').waitFor({ state: 'detached' });
 }
 
@@ -316,12 +317,15 @@ describe('loadouts at phone width, with the keyboard', () => {
     expect(box.width).toBeLessThanOrEqual(390);
     const row = dialog.locator('.mwk-manager-row').last();
     await enter(row.getByRole('button', { name: 'Rename' }));
-    const field = row.getByLabel('Loadout name');
-    await field.focus();
+    // The field opens with the focus in it; Enter closes it and gives the focus back to Rename.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Loadout name');
     await page.keyboard.press('End');
     await page.keyboard.type(' 2');
     await page.keyboard.press('Enter');
     await expect.poll(() => row.locator('.mwk-manager-name').textContent()).toBe('Phone set 2');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Rename');
     await enter(row.getByRole('button', { name: 'Equip' }));
     const question = page.locator('.mwk-dialog', { hasText: 'open the Loadouts panel' });
     await focusSettled(question);

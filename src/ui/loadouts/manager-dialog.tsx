@@ -4,7 +4,7 @@
  * Equip, the up and down arrows and its items. Renames and moves change the
  * loadouts at once and stay in memory after Cancel; Save stores the list.
  */
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Loadout } from '../../loadouts/loadout';
 import type { Item } from '../../model/item';
 import type { App } from '../app';
@@ -19,6 +19,31 @@ export const managerTexts = {
   saveQuestion: 'Are you sure you want to save your changes?',
 } as const;
 
+/** The name field of a loadout being renamed; it takes the focus when it opens. Enter ends the rename. */
+function NameField({ loadout, done }: { loadout: Loadout<Item>; done(): void }) {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return (
+    <input
+      ref={field}
+      type="text"
+      class="mwk-manager-name"
+      aria-label="Loadout name"
+      value={loadout.name.value}
+      onInput={(e) => (loadout.name.value = e.currentTarget.value)}
+      onKeyDown={(e) => {
+        // Enter ends the rename instead of acting for the dialog.
+        if (e.key === 'Enter') {
+          // Without preventDefault the same key press would also press Rename once it has the focus.
+          e.preventDefault();
+          e.stopPropagation();
+          done();
+        }
+      }}
+    />
+  );
+}
+
 function ManagerRow(props: {
   app: App;
   state: AppLoadouts;
@@ -28,6 +53,12 @@ function ManagerRow(props: {
   dialog: () => DialogHandle | undefined;
 }) {
   const { app, state, loadout, first, last } = props;
+  const renameButton = useRef<HTMLButtonElement>(null);
+  // Closing the field by Enter puts the focus back on Rename rather than losing it with the field.
+  const endRename = () => {
+    loadout.rename();
+    renameButton.current?.focus();
+  };
   const name = loadout.name.value;
   const companion = String(app.settings.companionServer);
   const equip = () =>
@@ -42,24 +73,16 @@ function ManagerRow(props: {
         ☰
       </span>
       {loadout.editing.value ? (
-        <input
-          type="text"
-          class="mwk-manager-name"
-          aria-label="Loadout name"
-          value={name}
-          onInput={(e) => (loadout.name.value = e.currentTarget.value)}
-          onKeyDown={(e) => {
-            // Enter ends the rename instead of acting for the dialog.
-            if (e.key === 'Enter') {
-              e.stopPropagation();
-              loadout.rename();
-            }
-          }}
-        />
+        <NameField loadout={loadout} done={endRename} />
       ) : (
         <span class="mwk-manager-name">{name}</span>
       )}
-      <button type="button" aria-pressed={loadout.editing.value} onClick={() => loadout.rename()}>
+      <button
+        type="button"
+        ref={renameButton}
+        aria-pressed={loadout.editing.value}
+        onClick={() => loadout.rename()}
+      >
         Rename
       </button>
       <button type="button" onClick={() => loadout.remove()}>
