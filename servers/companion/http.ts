@@ -73,7 +73,8 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
   res.writeHead(status, {
     ...commonHeaders,
     'Content-Type': 'text/html; charset=utf-8',
-    'Content-Security-Policy': "default-src 'self'",
+    // The pages are the server's own markup with every outside text escaped; they run no script.
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",
   });
   res.end(html);
 }

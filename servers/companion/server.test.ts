@@ -418,7 +418,7 @@ describe('the downloads page', () => {
     const companion = await startTestCompanion({ platform, packagesDir });
     try {
       const html = await (await fetch(companion.url + '/index.php/downloads/')).text();
-      const links = [...html.matchAll(/<a href="([^"]*)">([^<]*)<\/a>/g)].map((m) => [m[1], m[2]]);
+      const links = [...html.matchAll(/<a href="([^"]*)" download>([^<]*)<\/a>/g)].map((m) => [m[1], m[2]]);
       expect(links).toEqual([
         ['%3Cb%3Eodd%26.xpi', '&#60;b&#62;odd&#38;.xpi'],
         ['marrowick-chrome.zip', 'marrowick-chrome.zip'],

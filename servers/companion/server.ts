@@ -96,10 +96,20 @@ function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
-const sharePage = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Marrowick shared inventory</title></head>
-<body><h1>Marrowick shared inventory</h1>
-<p>The shared view is not available on this server yet.</p></body></html>`;
+/** A page of the server's own: a title and a body that the caller has already escaped. */
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>body{font:16px/1.5 system-ui,sans-serif;margin:0 auto;max-width:40rem;padding:1rem;overflow-wrap:anywhere}
+a{display:inline-block;padding:.5rem 0}a:focus-visible{outline:3px solid #36c;outline-offset:2px}</style>
+</head><body><h1>${title}</h1>${body}</body></html>`;
+}
+
+const sharePage = page(
+  'Marrowick shared inventory',
+  '<p>The shared view is not available on this server yet.</p>',
+);
 
 export async function startCompanionServer(options: CompanionServerOptions): Promise<CompanionServer> {
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
@@ -217,13 +227,9 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
           .sort()
       : [];
     const list = names.length
-      ? `<ul>${names.map((n) => `<li><a href="${escapeHtml(encodeURIComponent(n))}">${escapeHtml(n)}</a></li>`).join('')}</ul>`
+      ? `<ul>${names.map((n) => `<li><a href="${escapeHtml(encodeURIComponent(n))}" download>${escapeHtml(n)}</a></li>`).join('')}</ul>`
       : '<p>No packages have been built yet.</p>';
-    sendHtml(
-      res,
-      200,
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Marrowick downloads</title></head><body><h1>Marrowick downloads</h1>${list}</body></html>`,
-    );
+    sendHtml(res, 200, page('Marrowick downloads', list));
   }
 
   async function updates(res: ServerResponse, rest: string, query: URLSearchParams): Promise<void> {
