@@ -26,19 +26,22 @@ export function StatsPanel({ app, profile }: { app: App; profile: ProfileView })
   return (
     <div class="mwk-stats-panel">
       <div class="mwk-tabs" role="tablist">
-        {tabs.map((tab) => (
-          <button
-            key={tab.pane}
-            type="button"
-            role="tab"
-            id={`mwkStatsTab-${profile.id}-${tab.pane}`}
-            aria-selected={pane === tab.pane}
-            class={`mwk-tab ${pane === tab.pane ? 'mwk-marked' : ''}`}
-            onClick={() => profile.setPane?.(tab.pane)}
-          >
-            {tab.caption}
-          </button>
-        ))}
+        {tabs
+          // The read-only shared view keeps no loadouts.
+          .filter((tab) => tab.pane !== 'more' || !app.host.isStaticBrowser)
+          .map((tab) => (
+            <button
+              key={tab.pane}
+              type="button"
+              role="tab"
+              id={`mwkStatsTab-${profile.id}-${tab.pane}`}
+              aria-selected={pane === tab.pane}
+              class={`mwk-tab ${pane === tab.pane ? 'mwk-marked' : ''}`}
+              onClick={() => profile.setPane?.(tab.pane)}
+            >
+              {tab.caption}
+            </button>
+          ))}
       </div>
       <div role="tabpanel" aria-labelledby={`mwkStatsTab-${profile.id}-${pane}`}>
         {pane === 'more' ? (
