@@ -39,6 +39,12 @@ export type Defaults = {
   autoXferStacks: boolean;
   padBucketHeight: boolean;
   dragAndDrop: boolean;
+  /** The keyboard shortcuts, each switched on or off on its own. */
+  shortcutSearch: boolean;
+  shortcutEscape: boolean;
+  shortcutRefresh: boolean;
+  shortcutColumns: boolean;
+  shortcutList: boolean;
   xsColumn: number;
   smColumn: number;
   mdColumn: number;
@@ -108,6 +114,11 @@ export const settingForms: Readonly<Record<SettingKey, SettingForm>> = {
   autoXferStacks: 'boolean',
   padBucketHeight: 'boolean',
   dragAndDrop: 'boolean',
+  shortcutSearch: 'boolean',
+  shortcutEscape: 'boolean',
+  shortcutRefresh: 'boolean',
+  shortcutColumns: 'boolean',
+  shortcutList: 'boolean',
   xsColumn: 'text',
   smColumn: 'text',
   mdColumn: 'text',
@@ -167,6 +178,11 @@ export function makeDefaults(host: HostProfile, build: BuildAddresses = {}): Def
     autoXferStacks: false,
     padBucketHeight: !phone,
     dragAndDrop: false,
+    shortcutSearch: true,
+    shortcutEscape: true,
+    shortcutRefresh: true,
+    shortcutColumns: true,
+    shortcutList: true,
     xsColumn: 24,
     smColumn: 12,
     mdColumn: 8,

@@ -6,7 +6,7 @@ import {
   type DialogEntry,
   type DialogStack,
 } from './dialog-stack';
-import { focusInitial, trapTab } from './focus-trap';
+import { focusInitial, trapTab } from '../keyboard/focus';
 import { isRichText } from './rich-text';
 import { RichTextView } from './rich-text-view';
 import './dialogs.css';

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useMenuKeyboard } from '../keyboard/menu-keys';
 import type { MenuRow, NavMenu } from './menu-entries';
 import './menus.css';
 
@@ -31,43 +32,35 @@ function Row({ row, close }: { row: MenuRow; close: () => void }) {
 
 /**
  * One menu of the navigation bar: a button that opens its entries below it.
- * A choice, a click elsewhere or Escape closes it. While the menu's filter
- * hides items its button is marked.
+ * A choice, a click elsewhere or Escape closes it; the arrow keys walk its entries.
+ * While the menu's filter hides items its button is marked.
  */
 export function NavDropdown({ menu }: { menu: NavMenu }) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLLIElement>(null);
-  const button = useRef<HTMLButtonElement>(null);
+  const keys = useMenuKeyboard(open, setOpen);
 
   useEffect(() => {
     if (!open) return undefined;
     const onClick = (event: MouseEvent) => {
       if (!root.current?.contains(event.target as Node)) setOpen(false);
     };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      setOpen(false);
-      button.current?.focus();
-    };
     document.addEventListener('click', onClick, true);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('click', onClick, true);
-      document.removeEventListener('keydown', onKey);
-    };
+    return () => document.removeEventListener('click', onClick, true);
   }, [open]);
 
   return (
     <li class="mwk-menu" data-menu={menu.id} ref={root}>
       <button
         type="button"
-        ref={button}
+        ref={keys.button}
         aria-haspopup="menu"
         aria-expanded={open}
         class={menu.filtered ? 'mwk-filtered' : undefined}
         data-filtered={menu.filtered ? '' : undefined}
         title={menu.filtered ? `${menu.caption}: filtering, some items are hidden` : undefined}
         onClick={() => setOpen(!open)}
+        onKeyDown={keys.onButtonKeyDown}
       >
         {menu.caption}
         {menu.filtered && (
@@ -79,7 +72,13 @@ export function NavDropdown({ menu }: { menu: NavMenu }) {
         ▾
       </button>
       {open && (
-        <ul role="menu" class="mwk-menu-list" aria-label={menu.caption}>
+        <ul
+          role="menu"
+          class="mwk-menu-list"
+          aria-label={menu.caption}
+          ref={keys.list as never}
+          onKeyDown={keys.onListKeyDown}
+        >
           {menu.rows.map((row, i) => (
             <Row key={i} row={row} close={() => setOpen(false)} />
           ))}

@@ -3,6 +3,8 @@ import { DestinyGeneralItems, GlimmerCreditValue } from '../../core/tables';
 import type { MovementEngine } from '../../movement/engine';
 import type { MoveHolder, MoveItem } from '../../movement/ports';
 import { hasExtras, hasLock, popupActions, type PopupAction } from '../../movement/popup-actions';
+import { trapTab } from '../keyboard/focus';
+import { useFocusHandOff } from '../keyboard/focus-hand-off';
 import { val, type MaybeObserved } from '../observed';
 import { LockIcon } from '../screen/lock-icon';
 import { placePopup } from './popup-placement';
@@ -81,6 +83,17 @@ export function MovePopup(props: MovePopupProps) {
     );
   }, [placement, item]);
 
+  // Opened from the keyboard, the popup takes the focus on its first move cell once it is placed
+  // (a popup not yet shown cannot take it); closed, it hands the focus back to the item.
+  useFocusHandOff(
+    !!item && (placement.kind === 'bottom' || (placement.kind === 'next-to' && position !== null)),
+    ref,
+    {
+      into: controller.openedByKeyboard.value ? '.mwk-move-cell' : undefined,
+      key: item,
+    },
+  );
+
   if (!item || placement.kind === 'hidden') return null;
   const actions = popupActions(item, props.holders());
   const isGlimmerCredit = item.bucketType === 'Consumables' && glimmerCredits.includes(item.id);
@@ -93,7 +106,18 @@ export function MovePopup(props: MovePopupProps) {
         : { position: 'absolute', visibility: 'hidden' };
   const addresses = props.addresses;
   return (
-    <div id="mwkMovePopup" class="mwk-move-popup" ref={ref} style={style}>
+    <div
+      id="mwkMovePopup"
+      class="mwk-move-popup"
+      ref={ref}
+      style={style}
+      role="group"
+      aria-label={`${text('movepopup_move')}: ${item.description}`}
+      onKeyDown={(e) => {
+        // The popup keeps the keyboard while it is open; Escape closes it (the page's shortcuts).
+        if (e.key === 'Tab' && ref.current && trapTab(ref.current, e.shiftKey)) e.preventDefault();
+      }}
+    >
       <div class="mwk-move-header">
         <span class="mwk-move-title">
           {text('movepopup_move')}: {item.description}
@@ -179,6 +203,10 @@ export function MovePopup(props: MovePopupProps) {
               <span class="mwk-move-caption">{text(captionKeys[action.kind])}</span>
               <img class="mwk-move-emblem" src={holder.icon.value} alt="" />
               <span class="mwk-move-class">{holder.classLetter ? val(holder.classLetter) : ''}</span>
+              {/* Two characters may share a letter: the spoken name says who it is. */}
+              {action.kind !== 'vault' && (
+                <span class="mwk-sr-only">, {val(holder.uniqueName) || holder.id}</span>
+              )}
             </button>
           );
         })}

@@ -17,6 +17,7 @@ import { openAmountDialog } from './amount-dialog';
 import { registerAmountDialog } from './AmountDialogView';
 import { attachDragAndDrop } from './drag-drop';
 import { attachItemGestures, type ItemGestureDeps } from './item-gestures';
+import { attachItemKeys } from './item-keys';
 import { attachQuickIconHolds } from './quick-icon-gestures';
 import { attachViewSwipes } from './view-swipes';
 import { MovePopup, type PopupHolder, type PopupItem } from './MovePopup';
@@ -125,6 +126,7 @@ export function createMovementUi(app: App): MovementUi {
           },
           resolveItem: resolver.itemAt,
         }),
+        attachItemKeys(root, { popup, resolveItem: resolver.itemAt }),
       ];
       if (app.host.isMobile && !app.host.isStaticBrowser) {
         // Swipes act on the characters area only; it appears once the account is loaded.

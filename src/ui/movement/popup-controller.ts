@@ -37,6 +37,8 @@ export class MovePopupController {
   readonly placement = signal<PopupPlacement>({ kind: 'hidden' });
   /** Extra blank space at the bottom of the page on phones, the popup's height while it is open. */
   readonly bottomPadding = signal(0);
+  /** The popup was opened from the keyboard: it takes the focus, and hands it back when it closes. */
+  readonly openedByKeyboard = signal(false);
   private remembered: Element | null = null;
 
   private readonly stopWatching: () => void;
@@ -63,7 +65,7 @@ export class MovePopupController {
    * notice and no popup; a second tap on the element that opened the popup
    * closes it; any other tap opens the popup for the item.
    */
-  moveItemPositionHandler(element: Element, item: MoveItem): void {
+  moveItemPositionHandler(element: Element, item: MoveItem, how: { keyboard?: boolean } = {}): void {
     const deps = this.deps;
     if (deps.loadoutTap?.(item)) return;
     deps.activeItem.value = item;
@@ -76,6 +78,7 @@ export class MovePopupController {
       return;
     }
     this.remembered = element;
+    this.openedByKeyboard.value = how.keyboard === true;
     deps.hideTooltips?.();
     if (deps.isMobile) {
       // The popup is measured before it is pinned to the bottom, so the page

@@ -9,6 +9,7 @@ import { Movement } from '../movement/mount-movement';
 import { LoadoutBar } from '../loadouts/LoadoutBar';
 import { loadoutsOf } from '../loadouts/loadouts-wiring';
 import { showDonate } from '../screens/donations-screen';
+import { AppShortcuts } from './app-shortcuts';
 import { MessagesArea } from './messages-area';
 import { closeMenus, NavigationBar } from './navigation-bar';
 import { CharactersContainer } from './profile-column';
@@ -42,6 +43,7 @@ export function AppScreen({ app, filters, screens }: { app: App; filters: Filter
         <CharactersContainer app={app} />
         {!app.host.isStaticBrowser && <LoadoutBar app={app} />}
         <DialogLayer stack={app.dialogs} />
+        <AppShortcuts app={app} filters={filters} screens={screens} />
       </div>
     </RichTextContext.Provider>
   );

@@ -1,5 +1,7 @@
+import { useRef } from 'preact/hooks';
 import { DestinyBucketColumns } from '../../core/tables';
 import type { App } from '../app';
+import { useRovingGrid, type RovingGridOptions } from '../keyboard/roving-grid';
 import { val } from '../observed';
 import { bucketCountText, equippedItem, unequippedItems } from './bucket-contents';
 import { screenMarks } from './dom-screen';
@@ -7,6 +9,7 @@ import { FallbackImg } from './images';
 import { ItemIcon, itemUnits, rollClass } from './item-icon';
 import { itemKey } from './item-key';
 import { renderCount } from './render-count';
+import { holderPhrase, tileLabel } from './tile-label';
 import type { ItemView, ProfileView } from './view-types';
 
 interface BucketProps {
@@ -17,6 +20,23 @@ interface BucketProps {
 
 function fourPerRow(bucket: string): boolean {
   return (DestinyBucketColumns[bucket] ?? DestinyBucketColumns[bucket.split(' ')[0]]) === 4;
+}
+
+/** A bucket's tiles are one tab stop; filtered-out tiles never hold it. */
+const bucketTiles: RovingGridOptions = {
+  tiles: `.${screenMarks.itemLink}`,
+  isHidden: (tile) => tile.closest(`.${screenMarks.hiddenItem}`) !== null,
+};
+
+/** "(3/9)" as it is said: "3 of 9". */
+function spokenCount(count: string): string {
+  return count.replace(/^\((\d+)\/(\d+)\)$/, '$1 of $2');
+}
+
+/** The name a bucket's grid or table goes by: its title, its holder and its count. */
+function bucketLabel(app: App, profile: ProfileView, bucket: string): string {
+  const count = spokenCount(bucketCountText(profile, bucket));
+  return [`${app.getBucketName(bucket)} ${holderPhrase(profile)}`, count].filter(Boolean).join(', ');
 }
 
 /** The "refresh" control of a bucket or section: reloads that part of the holder. */
@@ -61,8 +81,17 @@ export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
   const full = isVault || fourPerRow(bucket);
   const vaultColumns = Number(app.settings.vaultColumns);
   const companion = String(app.settings.companionServer);
+  const holder = holderPhrase(profile);
+  const grid = useRef<HTMLDivElement>(null);
+  useRovingGrid(grid, bucketTiles);
   return (
-    <div class={`${screenMarks.gridBucket} mwk-bucket`} data-bucket={bucket}>
+    <div
+      ref={grid}
+      class={`${screenMarks.gridBucket} mwk-bucket`}
+      data-bucket={bucket}
+      role="group"
+      aria-label={bucketLabel(app, profile, bucket)}
+    >
       {bucket !== 'Subclasses' && <BucketTitle app={app} profile={profile} bucket={bucket} />}
       <div class="mwk-row">
         <div class={`${screenMarks.bucketBackground} mwk-row mwk-col-xs-${full ? 24 : 18}`}>
@@ -72,12 +101,15 @@ export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
               item={item}
               units={item.columnMode ? val(item.columnMode).units : itemUnits(isVault, bucket, vaultColumns)}
               companion={companion}
+              holder={holder}
             />
           ))}
         </div>
         {!full && (
           <div class="mwk-equipped mwk-col-xs-6">
-            {equipped && <ItemIcon item={equipped} units={24} companion={companion} equipped />}
+            {equipped && (
+              <ItemIcon item={equipped} units={24} companion={companion} holder={holder} equipped />
+            )}
           </div>
         )}
       </div>
@@ -111,6 +143,8 @@ function listDetail(item: ItemView, companion: string) {
 
 /** A bucket as a table: one row per item, the equipped one included and marked. */
 export function ItemsListBucket({ app, profile, bucket }: BucketProps) {
+  const table = useRef<HTMLTableElement>(null);
+  useRovingGrid(table, bucketTiles);
   void app.settings.activeSort;
   const unequipped = unequippedItems(profile, bucket);
   if (unequipped.length === 0) return null;
@@ -118,7 +152,12 @@ export function ItemsListBucket({ app, profile, bucket }: BucketProps) {
   const rows = equipped ? [equipped, ...unequipped] : unequipped;
   const companion = String(app.settings.companionServer);
   return (
-    <table class="mwk-items-list" data-bucket={bucket}>
+    <table
+      ref={table}
+      class="mwk-items-list"
+      data-bucket={bucket}
+      aria-label={bucketLabel(app, profile, bucket)}
+    >
       <thead>
         <tr>
           <th colSpan={3}>
@@ -136,10 +175,15 @@ export function ItemsListBucket({ app, profile, bucket }: BucketProps) {
               class={`${isEquipped ? 'mwk-equipped-row' : ''} ${visible ? '' : screenMarks.hiddenItem}`}
             >
               <td>
-                <a class={screenMarks.itemLink} href="#" onClick={(e) => e.preventDefault()}>
+                <a
+                  class={screenMarks.itemLink}
+                  href="#"
+                  aria-label={tileLabel(item, holderPhrase(profile), isEquipped)}
+                  onClick={(e) => e.preventDefault()}
+                >
                   {item.description}
                 </a>
-                {isEquipped && <span class="mwk-equipped-mark" title="Equipped" />}
+                {isEquipped && <span class="mwk-equipped-mark" title="Equipped" aria-hidden="true" />}
               </td>
               <td class={rollClass(item)}>{String(val(item.primaryStat) ?? '')}</td>
               <td>{listDetail(item, companion)}</td>

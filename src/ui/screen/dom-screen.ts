@@ -100,7 +100,9 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
 
     scrollTo(top, durationMs, done) {
       const from = win.scrollY;
-      if (durationMs <= 0) {
+      // A player who asked the system for less motion gets the jump, not the glide.
+      const still = win.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+      if (durationMs <= 0 || still) {
         win.scrollTo(0, top);
         done();
         return;

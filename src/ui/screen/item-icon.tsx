@@ -5,6 +5,7 @@ import { val } from '../observed';
 import { screenMarks } from './dom-screen';
 import { FallbackImg } from './images';
 import { LockIcon } from './lock-icon';
+import { tileLabel } from './tile-label';
 import type { ItemView } from './view-types';
 
 /**
@@ -28,7 +29,14 @@ export function rollClass(item: ItemView): string {
  * filtered out, a lock mark when locked, the figure over it coloured by roll class. Taps are the
  * gesture layer's; the link never navigates.
  */
-export function ItemIcon(props: { item: ItemView; units: number; companion: string; equipped?: boolean }) {
+export function ItemIcon(props: {
+  item: ItemView;
+  units: number;
+  companion: string;
+  equipped?: boolean;
+  /** Where the item is, for its spoken name ("on Hunter", "in the vault"). */
+  holder?: string;
+}) {
   const { item, units, equipped } = props;
   // The class is bound to the element, not read by the component: a search that hides or shows
   // the item changes one attribute instead of redrawing the tile.
@@ -48,6 +56,11 @@ export function ItemIcon(props: { item: ItemView; units: number; companion: stri
       }),
     [item, units, equipped],
   );
+  // Bound like the class: a lock or a new stat changes the name without redrawing the tile.
+  const label = useMemo(
+    () => computed(() => tileLabel(item, props.holder ?? '', !!equipped)),
+    [item, props.holder, equipped],
+  );
   const figure = val(item.cspStat ?? item.primaryStat);
   return (
     <div class={classes} style={{ opacity: val(item.opacity ?? 1) }} data-instance={item._id}>
@@ -55,11 +68,13 @@ export function ItemIcon(props: { item: ItemView; units: number; companion: stri
         class={`${screenMarks.itemLink} mwk-icon`}
         href="#"
         title={item.description}
+        aria-label={label}
         onClick={(e) => e.preventDefault()}
       >
-        <FallbackImg src={item.icon} companion={props.companion} alt={item.description} />
+        <FallbackImg src={item.icon} companion={props.companion} alt="" />
+        {/* The tile's name says "locked"; the mark is for the eye. */}
         {val(item.locked) && (
-          <span class="mwk-lock" role="img" aria-label="locked" title="Locked">
+          <span class="mwk-lock" aria-hidden="true" title="Locked">
             <LockIcon locked={true} size={10} />
           </span>
         )}

@@ -11,6 +11,7 @@ import { LoadoutsMenu } from '../loadouts/LoadoutsMenu';
 import { informationMenuEntries, reportMenuEntries, settingsMenuEntry } from '../screens/more-menu-entries';
 import type { ScreensApp } from '../screens/screen-context';
 import { showWhatsNew } from '../screens/whats-new-screen';
+import { useMenuKeyboard } from '../keyboard/menu-keys';
 import { val } from '../observed';
 import { FallbackImg } from './images';
 
@@ -38,21 +39,31 @@ function MenuEntry(props: { caption: string; marked?: boolean; onSelect: () => v
 
 function Menu(props: { id: 'more'; caption: string; children: preact.ComponentChildren }) {
   const open = openMenu.value === props.id;
+  const keys = useMenuKeyboard(open, (on) => (openMenu.value = on ? props.id : null));
   return (
     <div class={`mwk-menu ${open ? 'mwk-open' : ''}`}>
       <button
         type="button"
+        ref={keys.button}
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={(e) => {
           e.stopPropagation();
           openMenu.value = open ? null : props.id;
         }}
+        onKeyDown={keys.onButtonKeyDown}
       >
         {props.caption} ▾
       </button>
       {open && (
-        <ul role="menu" class="mwk-menu-list" onClick={(e) => e.stopPropagation()}>
+        <ul
+          role="menu"
+          class="mwk-menu-list"
+          aria-label={props.caption}
+          ref={keys.list as never}
+          onClick={(e) => e.stopPropagation()}
+          onKeyDown={keys.onListKeyDown}
+        >
           {props.children}
         </ul>
       )}

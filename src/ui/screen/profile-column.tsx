@@ -78,6 +78,7 @@ function HeaderBox({ app, profile, index }: { app: App; profile: ProfileView; in
         type="button"
         class={`mwk-emblem ${statsOpen ? 'mwk-marked' : ''}`}
         aria-pressed={isVault ? undefined : statsOpen}
+        aria-label={isVault ? 'Vault' : `Statistics of ${val(profile.uniqueName ?? profile.classType)}`}
         onClick={(e) => {
           e.stopPropagation();
           if (!isVault) profile.toggleStats?.();

@@ -1,4 +1,6 @@
+import { useRef } from 'preact/hooks';
 import type { App } from '../app';
+import { useFocusHandOff } from '../keyboard/focus-hand-off';
 
 function Choice(props: { caption: string; marked: boolean; onClick: () => void }) {
   return (
@@ -37,8 +39,14 @@ export function ViewOptions({ app }: { app: App }) {
   const profiles = app.characters.value.length;
   const ccWidth = String(s.ccWidth ?? '');
   const layoutMode = String(s.layoutMode);
+  const panel = useRef<HTMLElement>(null);
+  // The panel takes the focus while it is open; closed, the focus goes back to the View menu.
+  useFocusHandOff(true, panel, {
+    into: 'button',
+    fallback: () => document.querySelector<HTMLElement>('[data-menu="view"] > button'),
+  });
   return (
-    <section id="mwkViewOptions" class="mwk-view-options" aria-label={t('menu_view_options')}>
+    <section ref={panel} id="mwkViewOptions" class="mwk-view-options" aria-label={t('menu_view_options')}>
       <button type="button" class="mwk-close" aria-label="Close" onClick={() => app.toggleViewOptions()}>
         x
       </button>

@@ -12,6 +12,7 @@ export interface ItemView {
   readonly bucketType: string;
   readonly typeName?: string;
   readonly tierType?: number;
+  readonly tierTypeName?: string;
   readonly weaponIndex?: number;
   readonly armorIndex?: number;
   readonly isGridComplete?: boolean;
@@ -22,7 +23,9 @@ export interface ItemView {
   readonly opacity?: MaybeObserved<number>;
   readonly cspStat?: MaybeObserved<string | number | undefined>;
   readonly cspClass?: MaybeObserved<string | undefined>;
-  readonly perks?: MaybeObserved<readonly { name: string; iconPath?: string; isStat?: boolean }[] | undefined>;
+  readonly perks?: MaybeObserved<
+    readonly { name: string; iconPath?: string; isStat?: boolean }[] | undefined
+  >;
   /** The item's width in grid units and whether its talent grid is complete. */
   readonly columnMode?: MaybeObserved<{ units: number; complete: boolean }>;
 }

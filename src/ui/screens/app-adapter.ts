@@ -1,6 +1,8 @@
 import { version } from '../../core/tables';
+import { shortcuts } from '../keyboard/shortcuts';
 import type { TextColumn } from '../../core/locale';
 import type { App } from '../app';
+import { showShortcuts } from './shortcuts-screen';
 import { readOutsideAddresses, type OutsideAddresses } from './outside-addresses';
 import type { SystemIds } from './player-reports';
 import type { ScreensApp, SettingsCells, UpdateControls } from './screen-context';
@@ -27,6 +29,7 @@ export const settingKeys: readonly (keyof SettingsCells)[] = [
   'dragAndDrop',
   'farmViewEnabled',
   'autoUpdates',
+  ...shortcuts.map((s) => s.setting),
 ];
 
 /**
@@ -51,7 +54,7 @@ export function screensAppFor(
     }
     settings[key] = cell;
   }
-  return {
+  const screens: ScreensApp = {
     dialogs: app.dialogs,
     notices: app.notices,
     texts: () => app.activeText.value as TextColumn,
@@ -69,5 +72,7 @@ export function screensAppFor(
       systemIds: (app.bungie as { systemIds?: SystemIds } | null)?.systemIds,
     }),
     showFarmHelp: options.showFarmHelp,
+    showShortcuts: () => void showShortcuts(screens),
   };
+  return screens;
 }

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { ShortcutList } from './shortcuts-screen';
 
 /** One tab of the help dialog; `group` puts it under a "More Topics" heading. */
 export interface HelpTopic {
@@ -221,6 +222,20 @@ export const helpTopics: readonly HelpTopic[] = [
         <p>
           Weapons show their stats as bars with the base value of the weapon type and the range it can roll.
         </p>
+      </>
+    ),
+  },
+  {
+    id: 'keyboard',
+    title: 'Keyboard',
+    body: () => (
+      <>
+        <p>
+          Everything works without a pointer. Tab reaches each bucket once; inside it the arrow keys move from
+          item to item and Enter or Space opens the item's move box, whose buttons take the focus until it
+          closes. Press ? on the main screen for this list at any time.
+        </p>
+        <ShortcutList />
       </>
     ),
   },

@@ -19,6 +19,11 @@ export interface SettingsCells {
   dragAndDrop: StoreObj<boolean>;
   farmViewEnabled: StoreObj<boolean>;
   autoUpdates: StoreObj<boolean>;
+  shortcutSearch: StoreObj<boolean>;
+  shortcutEscape: StoreObj<boolean>;
+  shortcutRefresh: StoreObj<boolean>;
+  shortcutColumns: StoreObj<boolean>;
+  shortcutList: StoreObj<boolean>;
 }
 
 /**
@@ -57,6 +62,8 @@ export interface ScreensApp {
   updates: UpdateControls;
   /** The signed-in player: the preferred platform ("PSN" or "XBL") and the service client's `systemIds`. */
   player: () => { preferredSystem: string; systemIds: SystemIds | null | undefined };
+  /** Opens the list of keyboard shortcuts; the settings' shortcut rows point to it. */
+  showShortcuts?: () => void;
   /** Opens the farm-mode help; the settings row for farm mode points to it when given. */
   showFarmHelp?: () => void;
 }

@@ -2,6 +2,7 @@ import { languages } from '../../core/locale';
 import { writeAutoUpdates } from '../../core/settings';
 import type { TextKey } from '../../core/locale';
 import type { DialogHandle } from '../dialogs/dialog-stack';
+import { shortcuts } from '../keyboard/shortcuts';
 import type { ScreensApp, SettingsCells } from './screen-context';
 
 /** The settings whose control is a checkbox. */
@@ -15,6 +16,8 @@ export interface SettingRow {
   labelKey?: TextKey;
   control: { kind: 'checkbox'; setting: FlagSetting } | { kind: 'seconds' } | { kind: 'language' };
   explanation: string;
+  /** The row switches a keyboard shortcut; it points to the list of them. */
+  shortcut?: boolean;
 }
 
 /** The rows of the settings dialog, in order. */
@@ -91,6 +94,15 @@ export const settingRows: readonly SettingRow[] = [
     explanation:
       "Checks the maker's server for updates at each start. If updates stop arriving, switch this off and on again.",
   },
+  ...shortcuts.map(
+    (s): SettingRow => ({
+      id: s.setting,
+      label: `Shortcut ${s.keys}`,
+      control: { kind: 'checkbox', setting: s.setting },
+      explanation: s.action,
+      shortcut: true,
+    }),
+  ),
 ];
 
 /** The message shown after a language was chosen, while its files download. */
@@ -119,6 +131,15 @@ export class SettingsManager {
 
   hasFarmHelp(): boolean {
     return typeof this.app.showFarmHelp === 'function';
+  }
+
+  hasShortcutList(): boolean {
+    return typeof this.app.showShortcuts === 'function';
+  }
+
+  /** Opens the list of keyboard shortcuts on top of the settings. */
+  showShortcuts(): void {
+    this.app.showShortcuts?.();
   }
 
   /** Opens the farm-mode help on top of the settings. */

@@ -55,6 +55,11 @@ describe('settings dialog', () => {
       'Drag and Drop',
       'Farm Mode Controls',
       'Auto Updates',
+      'Shortcut /',
+      'Shortcut Esc',
+      'Shortcut r',
+      'Shortcut 1 to 9',
+      'Shortcut ?',
     ]);
     expect(document.querySelector('.mwk-dialog-footer')!.textContent).toBe('Close');
   });

@@ -75,6 +75,14 @@ export function SettingsTemplate({ viewModel: m }: TemplateProps<SettingsManager
                   </button>
                 </>
               )}
+              {row.shortcut && m.hasShortcutList() && (
+                <>
+                  {' '}
+                  <button type="button" class="mwk-link-button" onClick={() => m.showShortcuts()}>
+                    All shortcuts
+                  </button>
+                </>
+              )}
             </div>
           </div>
         ))}

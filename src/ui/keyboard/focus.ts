@@ -50,3 +50,24 @@ export function focusInitial(root: HTMLElement): void {
   const preferred = root.querySelector<HTMLElement>('[autofocus]') ?? focusableElements(root)[0];
   (preferred ?? root).focus();
 }
+
+/** Whether an element can take the focus now: on the page and not inside anything hidden. */
+function focusable(el: Element | null): el is HTMLElement {
+  return el instanceof HTMLElement && el.isConnected && el.closest('[hidden], [aria-hidden="true"]') === null;
+}
+
+/**
+ * Remembers what has the focus now and gives the function that hands it back, for anything that
+ * takes the focus for a while (a popup, a panel, a dialog). When that element has left the page
+ * by then, `fallback` names where the focus goes instead; with neither, the focus stays where it is.
+ */
+export function focusReturn(
+  doc: Document = document,
+  fallback?: () => HTMLElement | null | undefined,
+): () => void {
+  const before = doc.activeElement;
+  return () => {
+    const target = focusable(before) && before !== doc.body ? before : fallback?.();
+    if (focusable(target ?? null)) target!.focus({ preventScroll: false });
+  };
+}
