@@ -220,6 +220,8 @@ describe('a whole session by keyboard only', () => {
     await tabTo('.mwk-dialog-footer button', { max: 60 });
     await page.keyboard.press('Enter');
     await page.locator('.mwk-dialog').waitFor({ state: 'detached' });
+    // The focus is back where the dialog was opened from.
+    await expect.poll(async () => (await focused()).text).toMatch(/^More/);
 
     // "?" lists the shortcuts, the one switched off marked so; Escape closes the list.
     await page.locator('.mwk-search').blur();
@@ -231,6 +233,51 @@ describe('a whole session by keyboard only', () => {
     await page.keyboard.press('Escape');
     await page.locator('.mwk-dialog').waitFor({ state: 'detached' });
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('keyboard details', () => {
+  it('an item the service cannot move says so in an alert, and no popup opens', async () => {
+    const [first] = characterIds();
+    await page
+      .locator(`${bucketSelector(first, 'Bounties')} .mwk-item-link`)
+      .first()
+      .focus();
+    await page.keyboard.press('Enter');
+    await page
+      .locator('.mwk-notices [role=alert]', { hasText: 'This item cannot be transferred with the API.' })
+      .waitFor();
+    await expect(page.locator('.mwk-notices').getAttribute('aria-live')).resolves.toBe('polite');
+    await expect(page.locator('#mwkMovePopup').count()).resolves.toBe(0);
+  });
+
+  it('"1" to "9" jump to a column at once when the system asks for less motion', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    try {
+      await page.locator('.mwk-search').blur();
+      const columnTop = (n: number) =>
+        page
+          .locator('.mwk-profile')
+          .nth(n)
+          .evaluate((e) => e.getBoundingClientRect().top + window.scrollY);
+      await expect.poll(() => columnTop(2)).toBeGreaterThan(1000);
+      await page.keyboard.press('3');
+      // No glide: the page is there as soon as the key has been handled.
+      const at = await page.evaluate(() => window.scrollY);
+      expect(Math.abs(at - ((await columnTop(2)) - 50))).toBeLessThan(2);
+      await expect(
+        page
+          .locator('.mwk-navbar button')
+          .first()
+          .evaluate((e) => getComputedStyle(e).transitionDuration),
+      ).resolves.toBe('1e-05s');
+      await page.keyboard.press('1');
+      expect(await page.evaluate(() => window.scrollY)).toBeLessThan(at);
+    } finally {
+      await page.emulateMedia({ reducedMotion: null });
+      await page.setViewportSize({ width: 1366, height: 768 });
+    }
   });
 });
 

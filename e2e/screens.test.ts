@@ -106,6 +106,8 @@ describe('information screens in the Chrome extension', () => {
     };
     await openFromMore('Help');
     await expect.poll(dialogTitles).toEqual(['Help']);
+    // The dialog takes the focus once it is on screen; Tab is tried from there.
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.mwk-dialog'))).toBe(true);
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
       await expect(page.evaluate(() => !!document.activeElement?.closest('.mwk-dialog'))).resolves.toBe(true);

@@ -115,6 +115,7 @@ function DialogFrame({
   }, []);
   const close = () => entry.handle.close();
   const titleId = `${entry.handle.id}-title`;
+  const bodyId = `${entry.handle.id}-body`;
   const title = captionText(entry.title);
   return (
     <div class="mwk-dialog-shade" onClick={entry.dismissible ? close : undefined}>
@@ -124,7 +125,9 @@ function DialogFrame({
         class={`mwk-dialog${entry.size === 'small' ? ' mwk-dialog-small' : ''}`}
         role={entry.role}
         aria-modal="true"
-        aria-labelledby={title ? titleId : undefined}
+        // A message without a title is named by its text, so it is never announced nameless.
+        aria-labelledby={title ? titleId : bodyId}
+        aria-describedby={title && entry.role === 'alertdialog' ? bodyId : undefined}
         tabIndex={-1}
         onClick={(event) => {
           event.stopPropagation();
@@ -138,7 +141,7 @@ function DialogFrame({
             <h4 id={titleId}>{title}</h4>
           </div>
         )}
-        <div class="mwk-dialog-body">
+        <div class="mwk-dialog-body" id={bodyId}>
           <Content content={entry.content} />
         </div>
         {entry.buttons.length > 0 && (

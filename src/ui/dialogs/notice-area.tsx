@@ -15,7 +15,8 @@ export function NoticeArea({ notices }: { notices: Notices }) {
         <div
           key={notice.id}
           class={`mwk-notice mwk-notice-${notice.priority}`}
-          role={notice.priority === 'danger' ? 'alert' : 'status'}
+          // The area is the polite live region; an error interrupts as an alert.
+          role={notice.priority === 'danger' ? 'alert' : undefined}
           onClick={() => notices.dismiss(notice.id)}
         >
           <div class="mwk-notice-title">{notice.title}</div>

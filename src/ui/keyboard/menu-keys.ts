@@ -54,6 +54,11 @@ export interface MenuKeyboard {
   onButtonKeyDown(event: KeyboardEvent): void;
   /** For the menu's list. */
   onListKeyDown(event: KeyboardEvent): void;
+  /**
+   * Runs a chosen entry: the menu closes and the focus goes back to its button first, so that a
+   * dialog or panel the entry opens hands the focus back there when it closes.
+   */
+  choose(run: () => void): void;
 }
 
 /**
@@ -88,6 +93,10 @@ export function useMenuKeyboard(open: boolean, setOpen: (open: boolean) => void)
         event.preventDefault();
         setOpen(true);
       }
+    },
+    choose(run) {
+      close(true);
+      run();
     },
     onListKeyDown(event) {
       if (list.current && menuListKey(event, list.current, close)) {

@@ -3,7 +3,7 @@ import { useMenuKeyboard } from '../keyboard/menu-keys';
 import type { MenuRow, NavMenu } from './menu-entries';
 import './menus.css';
 
-function Row({ row, close }: { row: MenuRow; close: () => void }) {
+function Row({ row, choose }: { row: MenuRow; choose: (run: () => void) => void }) {
   if (row.kind === 'heading') {
     return (
       <li role="presentation" class="mwk-menu-heading">
@@ -19,10 +19,7 @@ function Row({ row, close }: { row: MenuRow; close: () => void }) {
         role="menuitemcheckbox"
         class={row.ticked ? 'mwk-marked' : ''}
         aria-checked={row.ticked}
-        onClick={() => {
-          close();
-          row.run();
-        }}
+        onClick={() => choose(() => row.run())}
       >
         {row.caption}
       </button>
@@ -80,7 +77,7 @@ export function NavDropdown({ menu }: { menu: NavMenu }) {
           onKeyDown={keys.onListKeyDown}
         >
           {menu.rows.map((row, i) => (
-            <Row key={i} row={row} close={() => setOpen(false)} />
+            <Row key={i} row={row} choose={keys.choose} />
           ))}
         </ul>
       )}

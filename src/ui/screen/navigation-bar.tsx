@@ -1,4 +1,6 @@
 import { signal } from '@preact/signals';
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
 import { version } from '../../core/tables';
 import type { Filters } from '../../model/filters/filters';
 import type { App } from '../app';
@@ -18,7 +20,14 @@ import { FallbackImg } from './images';
 /** Whether the More menu is open (the filter menus keep their own state). */
 const openMenu = signal<'more' | null>(null);
 
+/** How an entry of the open menu runs its choice (closing the menu, the focus back on its button). */
+const MenuChoice = createContext<(run: () => void) => void>((run) => {
+  openMenu.value = null;
+  run();
+});
+
 function MenuEntry(props: { caption: string; marked?: boolean; onSelect: () => void }) {
+  const choose = useContext(MenuChoice);
   return (
     <li role="none">
       <button
@@ -26,10 +35,7 @@ function MenuEntry(props: { caption: string; marked?: boolean; onSelect: () => v
         role="menuitemradio"
         aria-checked={props.marked ?? false}
         class={props.marked ? 'mwk-marked' : ''}
-        onClick={() => {
-          openMenu.value = null;
-          props.onSelect();
-        }}
+        onClick={() => choose(props.onSelect)}
       >
         {props.caption}
       </button>
@@ -64,7 +70,7 @@ function Menu(props: { id: 'more'; caption: string; children: preact.ComponentCh
           onClick={(e) => e.stopPropagation()}
           onKeyDown={keys.onListKeyDown}
         >
-          {props.children}
+          <MenuChoice.Provider value={keys.choose}>{props.children}</MenuChoice.Provider>
         </ul>
       )}
     </div>
@@ -125,6 +131,7 @@ export function NavigationBar(props: { app: App; filters: Filters; menus: MenuHo
           >
             <FallbackImg src={val(p.icon)} companion={companion} alt="" />
             <span>{val(p.classLetter ?? String(val(p.classType)).charAt(0).toUpperCase())}</span>
+            <span class="mwk-sr-only">, {val(p.uniqueName ?? p.classType)}</span>
           </button>
         ))}
       </nav>
