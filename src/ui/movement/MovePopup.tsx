@@ -205,7 +205,7 @@ export function MovePopup(props: MovePopupProps) {
               <span class="mwk-move-class">{holder.classLetter ? val(holder.classLetter) : ''}</span>
               {/* Two characters may share a letter: the spoken name says who it is. */}
               {action.kind !== 'vault' && (
-                <span class="mwk-sr-only">, {val(holder.uniqueName) || holder.id}</span>
+                <span class="mwk-visually-hidden">, {val(holder.uniqueName) || holder.id}</span>
               )}
             </button>
           );

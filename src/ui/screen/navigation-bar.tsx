@@ -131,7 +131,7 @@ export function NavigationBar(props: { app: App; filters: Filters; menus: MenuHo
           >
             <FallbackImg src={val(p.icon)} companion={companion} alt="" />
             <span>{val(p.classLetter ?? String(val(p.classType)).charAt(0).toUpperCase())}</span>
-            <span class="mwk-sr-only">, {val(p.uniqueName ?? p.classType)}</span>
+            <span class="mwk-visually-hidden">, {val(p.uniqueName ?? p.classType)}</span>
           </button>
         ))}
       </nav>
