@@ -72,9 +72,8 @@ export function ItemIcon(props: {
         onClick={(e) => e.preventDefault()}
       >
         <FallbackImg src={item.icon} companion={props.companion} alt="" />
-        {/* The tile's name says "locked"; the mark is for the eye. */}
         {val(item.locked) && (
-          <span class="mwk-lock" aria-hidden="true" title="Locked">
+          <span class="mwk-lock" role="img" aria-label="locked" title="Locked">
             <LockIcon locked={true} size={10} />
           </span>
         )}
