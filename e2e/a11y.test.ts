@@ -170,7 +170,7 @@ describe('a whole session by keyboard only', () => {
     expect((await focused()).instance).toBe(targetId);
     await page.keyboard.press('Enter');
     await page.locator('#mwkMovePopup').waitFor();
-    expect((await focused()).classes).toContain('mwk-move-cell');
+    await expect.poll(async () => (await focused()).classes).toContain('mwk-move-cell');
 
     // The cells are buttons named by what they do and for whom; Tab stays inside the popup.
     await tabTo(`#mwkMovePopup .mwk-move-store[data-holder-id="${second}"]`, { max: 20 });

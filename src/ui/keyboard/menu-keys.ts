@@ -77,7 +77,9 @@ export function useMenuKeyboard(open: boolean, setOpen: (open: boolean) => void)
     if (list.current) menuEntries(list.current)[0]?.focus();
     // Escape closes an open menu wherever the focus is, before the page's own use of the key.
     const onEscape = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      // The list leaves the page at once when the menu closes, this listener only after the
+      // next frame: a key in between belongs to whatever the choice opened.
+      if (event.key !== 'Escape' || !list.current?.isConnected) return;
       event.preventDefault();
       event.stopPropagation();
       close(true);
