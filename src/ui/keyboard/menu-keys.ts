@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MutableRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, type MutableRef } from 'preact/hooks';
 
 /** The entries of an open menu that take the focus, in order. */
 export function menuEntries(list: HTMLElement): HTMLElement[] {
@@ -72,13 +72,12 @@ export function useMenuKeyboard(open: boolean, setOpen: (open: boolean) => void)
     setOpen(false);
     if (refocusButton) button.current?.focus();
   };
-  useEffect(() => {
+  // A layout effect, so that the menu owns Escape from the moment it is drawn until it is gone.
+  useLayoutEffect(() => {
     if (!open) return undefined;
     if (list.current) menuEntries(list.current)[0]?.focus();
     // Escape closes an open menu wherever the focus is, before the page's own use of the key.
     const onEscape = (event: KeyboardEvent) => {
-      // The list leaves the page at once when the menu closes, this listener only after the
-      // next frame: a key in between belongs to whatever the choice opened.
       if (event.key !== 'Escape' || !list.current?.isConnected) return;
       event.preventDefault();
       event.stopPropagation();
