@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkBuildConfig, hostPermissionFor, loadBuildConfig } from './build-config';
+import { checkBuildConfig, extensionPagePolicy, hostPermissionFor, loadBuildConfig } from './build-config';
 
 const key = '0123456789abcdef0123456789abcdef';
 
@@ -36,5 +36,35 @@ describe('build configuration', () => {
     ['https://www.platform.test/', 'https://www.platform.test/*'],
   ])('grants the extension %s as %s (any port)', (site, permission) => {
     expect(hostPermissionFor(site)).toBe(permission);
+  });
+});
+
+describe('the extension page policy', () => {
+  it('allows pictures and requests from the package, the platform site and the companion server only', () => {
+    expect(
+      extensionPagePolicy({
+        platformSite: 'https://www.platform.test/',
+        companionServer: 'https://mwk.test:8443',
+      }),
+    ).toBe(
+      "default-src 'self'; script-src 'self'; object-src 'self'; " +
+        "img-src 'self' https://www.platform.test:* https://mwk.test:*; " +
+        "connect-src 'self' https://www.platform.test:* https://mwk.test:*; style-src 'self'",
+    );
+    expect(
+      extensionPagePolicy({
+        platformSite: 'http://127.0.0.1:7341/',
+        companionServer: 'http://127.0.0.1:7342',
+      }),
+    ).toBe(
+      "default-src 'self'; script-src 'self'; object-src 'self'; img-src 'self' http://127.0.0.1:*; " +
+        "connect-src 'self' http://127.0.0.1:*; style-src 'self'",
+    );
+    // The page's own inline style block is allowed by the digest of its exact text, nothing else inline.
+    expect(
+      extensionPagePolicy({ platformSite: 'http://127.0.0.1:7341/', companionServer: '' }, [
+        'body{margin:0}',
+      ]),
+    ).toMatch(/ style-src 'self' 'sha256-IAdwN3biDCQ3brrgp1m8kBEsPQYyqfREKOEfeoREopc='$/);
   });
 });

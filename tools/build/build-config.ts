@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -65,4 +66,40 @@ function parseHttpUrl(value: string, name: string): URL {
 export function hostPermissionFor(platformSite: string): string {
   const url = new URL(platformSite);
   return `${url.protocol}//${url.hostname}/*`;
+}
+
+/** The policy source that allows exactly this inline style text. */
+function styleHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** A content-security-policy source for a configured address: its scheme and host, any port. */
+function policySourceFor(address: string): string {
+  const url = new URL(address);
+  return `${url.protocol}//${url.hostname}:*`;
+}
+
+/**
+ * The extension page's content security policy: scripts and plugins from the package only, and
+ * pictures, requests and style sheets from exactly the places the page uses (its own package, the
+ * platform site, the companion server), so a slip elsewhere cannot load from anywhere else. Ports
+ * are left open like the host permission's, for local servers on other ports. The page's own inline
+ * style blocks (`inlineStyles`, their exact text) are allowed by their digests, nothing else inline.
+ */
+export function extensionPagePolicy(
+  config: Pick<BuildConfig, 'platformSite' | 'companionServer'>,
+  inlineStyles: readonly string[] = [],
+): string {
+  const sites = [
+    ...new Set([config.platformSite, config.companionServer].filter(Boolean).map(policySourceFor)),
+  ];
+  const from = (extra: string[]) => ["'self'", ...extra].join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    `object-src 'self'`,
+    `img-src ${from(sites)}`,
+    `connect-src ${from(sites)}`,
+    `style-src ${from(inlineStyles.map(styleHash))}`,
+  ].join('; ');
 }

@@ -1,7 +1,7 @@
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { hostPermissionFor, type BuildConfig } from './build-config.ts';
+import { extensionPagePolicy, hostPermissionFor, type BuildConfig } from './build-config.ts';
 
 export interface ChromeHostOptions {
   config: BuildConfig;
@@ -13,7 +13,7 @@ export interface ChromeHostOptions {
 
 /**
  * Finishes the Chrome package after Vite wrote it: the runtime configuration, the manifest's host
- * permission and version taken from the build configuration, and the game data the page reads
+ * permission, content security policy and version taken from the build configuration, and the game data the page reads
  * from its own package (definitions and pictures are never fetched from a server first).
  */
 export function chromeHost(options: ChromeHostOptions): Plugin {
@@ -30,6 +30,10 @@ export function chromeHost(options: ChromeHostOptions): Plugin {
       // The page calls the platform service and the companion server (cloud loadouts, snapshots).
       const sites = [config.platformSite, config.companionServer].filter(Boolean).map(hostPermissionFor);
       manifest.host_permissions = [...new Set(sites)];
+      // The page's inline style blocks (its colour before the style sheet loads) by their digests.
+      const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+      const inlineStyles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+      manifest.content_security_policy = { extension_pages: extensionPagePolicy(config, inlineStyles) };
       writeFileSync(manifestFile, JSON.stringify(manifest, null, 2) + '\n');
 
       copyData(dataDir, outDir);

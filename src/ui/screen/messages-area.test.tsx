@@ -25,10 +25,14 @@ describe('messages area', () => {
     expect(root.textContent).not.toContain('Error:');
   });
 
-  it('shows any other failure as "Error:" and its text, without the sign-in panel', () => {
-    const { root } = shown({ error: 'network error:500', code: 5 });
-    expect(root.querySelector('.mwk-error-panel')?.textContent).toBe('Error: network error:500');
+  it('shows any other failure as "Error:" and its text with a way to try again, without the sign-in panel', () => {
+    const { root, operations } = shown({ error: 'network error:500', code: 5 });
+    expect(root.querySelector('.mwk-error-panel p')?.textContent).toBe('Error: network error:500');
     expect(root.querySelector('#mwkSignIn')).toBeNull();
+    const retry = root.querySelector('.mwk-error-panel button') as HTMLButtonElement;
+    expect(retry.textContent).toBe('Try again');
+    retry.click();
+    expect(operations.log).toEqual(['loadData']);
   });
 
   it('shows the loading indicator while the session starts, and nothing else', () => {

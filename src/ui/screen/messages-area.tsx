@@ -53,7 +53,11 @@ export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) 
       )}
       {user?.error && !signIn && (
         <div class="mwk-error-panel" role="alert">
-          Error: {user.error}
+          <p>Error: {user.error}</p>
+          {/* A failure of the platform service may pass: start the session again. */}
+          <button type="button" class="mwk-retry" onClick={() => app.operations.loadData(app)}>
+            Try again
+          </button>
         </div>
       )}
       {signIn && (

@@ -1,0 +1,152 @@
+/**
+ * The Chrome extension against a platform server that answers badly: a user
+ * record the client cannot read, an inventory route that answers garbage, and
+ * the page's content security policy, which refuses what the page does not
+ * need.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
+import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
+
+let server: PlatformServer;
+let ext: LoadedExtension;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  server = await startPlatformServer({ port: 0, stateDir: null, reset: true });
+  ext = await loadExtension(packageFor(server.url, server.apiKey));
+}, 60_000);
+afterAll(async () => {
+  await ext?.close();
+  await server?.close();
+});
+afterEach(() => server.faults.set({}));
+
+/** A fresh page of the application, signed out, at a width; the what's-new dialog taken down. */
+async function openPage(width: number): Promise<Page> {
+  await ext.context.clearCookies();
+  const page = await ext.context.newPage();
+  await page.setViewportSize({ width, height: 800 });
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  // Every refusal of the page's policy is kept where the test can read it.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { mwkViolations: string[] }).mwkViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  await page.goto(ext.pageUrl);
+  await page.locator('.mwk-signin-psn, .mwk-dialog').first().waitFor();
+  const dialog = page.locator('.mwk-dialog');
+  if ((await dialog.count()) > 0) {
+    await dialog.first().click();
+    await dialog.first().waitFor({ state: 'detached' });
+  }
+  return page;
+}
+
+const violations = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { mwkViolations: string[] }).mwkViolations);
+
+const primaryItems = (page: Page) =>
+  page.locator('.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Primary"] .mwk-item');
+
+describe('a user record the client cannot read', () => {
+  it.each([
+    [1366, 'keyboard'],
+    [390, 'pointer'],
+  ])('at %i px shows what went wrong and a way to try again (%s)', async (width, input) => {
+    pageErrors.length = 0;
+    const page = await openPage(width);
+    server.faults.set({
+      garbageRate: 1,
+      garbageBody: '{"ErrorCode":1,"Message":"Ok","Response":"<b>gamer</b>"}',
+      pathContains: '/User/GetBungieNetUser/',
+    });
+    await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
+    const panel = page.locator('.mwk-error-panel');
+    await panel.waitFor();
+    await expect(panel.locator('p').textContent()).resolves.toBe(
+      'Error: The platform service sent a reply Marrowick cannot read (Response is a text, not an object).',
+    );
+    const retry = panel.getByRole('button', { name: 'Try again' });
+    const press = async () => {
+      if (input === 'keyboard') {
+        await retry.focus();
+        await page.keyboard.press('Enter');
+      } else await retry.click();
+    };
+    // Still broken: the same panel again, nothing else.
+    await press();
+    await expect.poll(() => page.locator('.mwk-error-panel').count()).toBe(1);
+    await expect.poll(() => server.faults.injected().garbage).toBe(2);
+    await expect(panel.locator('p').textContent()).resolves.toMatch(/cannot read/);
+    await panel.waitFor();
+
+    server.faults.set({});
+    await press();
+    await page.locator('.mwk-profile').nth(3).waitFor();
+    await primaryItems(page).first().waitFor();
+    await expect(page.locator('.mwk-error-panel').count()).resolves.toBe(0);
+    expect(pageErrors).toEqual([]);
+    expect(await violations(page)).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('an inventory route that answers garbage', () => {
+  it('shows one dialog, keeps the screen usable and loads the characters once the route answers again', async () => {
+    pageErrors.length = 0;
+    const page = await openPage(1366);
+    server.faults.set({ garbageRate: 1, garbageBody: '{"Response":null}', pathContains: '/Inventory/' });
+    await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
+    await page.locator('.mwk-profile').nth(3).waitFor();
+    const dialog = page.locator('.mwk-dialog');
+    await dialog.first().waitFor();
+    // The three first reloads and the refresh they start have all failed by now.
+    await expect.poll(() => server.faults.injected().garbage).toBe(6);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await expect(dialog.count()).resolves.toBe(1);
+    await expect(dialog.textContent()).resolves.toContain('Code 20: Error loading inventory');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.first().waitFor({ state: 'detached' });
+    // The vault came with the account summary and is on screen.
+    await page.locator('.mwk-profile[data-vault="true"] .mwk-item').first().waitFor();
+    await expect(primaryItems(page).count()).resolves.toBe(0);
+
+    server.faults.set({});
+    await page.getByRole('button', { name: 'Refresh (secs)' }).click();
+    await primaryItems(page).first().waitFor();
+    await expect(dialog.count()).resolves.toBe(0);
+    expect(pageErrors).toEqual([]);
+    expect(await violations(page)).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("the page's content security policy", () => {
+  it('refuses requests and pictures from anywhere but the package, the platform site and the companion server', async () => {
+    const page = await openPage(1366);
+    const outcome = await page.evaluate(async () => {
+      const refusedFetch = await fetch('https://elsewhere.example/x.json').then(
+        () => 'fetched',
+        () => 'refused',
+      );
+      const picture = await new Promise<string>((resolve) => {
+        const img = document.createElement('img');
+        img.onload = () => resolve('loaded');
+        img.onerror = () => resolve('refused');
+        img.src = 'https://elsewhere.example/x.png';
+        document.body.append(img);
+      });
+      return { refusedFetch, picture };
+    });
+    expect(outcome).toEqual({ refusedFetch: 'refused', picture: 'refused' });
+    await expect
+      .poll(() => violations(page))
+      .toEqual(['connect-src https://elsewhere.example/x.json', 'img-src https://elsewhere.example/x.png']);
+    await page.close();
+  });
+});
