@@ -15,7 +15,7 @@ export interface PlatformSettings {
   stateDir: string;
   /** 32 lowercase hexadecimal digits. */
   apiKey: string;
-  /** The secret of the test-mode control routes; never in the settings file, only from the environment. */
+  /** The secret of the test-mode control routes: from the environment or the command line, not the checked-in file. */
   controlSecret?: string;
   cookieSameSite: 'Lax' | 'Strict' | 'None';
   /** How long a sign-in lasts: the cookies' Max-Age and the session's expiry. */
