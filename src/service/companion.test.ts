@@ -94,7 +94,7 @@ describe('apiRequest and staticApiRequest', () => {
     });
   });
 
-  it('never calls back when the call fails: refused, no server, no address', async () => {
+  it('never calls back when the call fails: refused, no server, no answer in time, no address', async () => {
     const { client, http, membershipId } = await signedInClient('chrome');
     const replies: unknown[] = [];
     // Another player's membership: the server refuses it.
@@ -109,10 +109,22 @@ describe('apiRequest and staticApiRequest', () => {
     });
     nowhere.apiRequest({ action: 'load', membershipId }, (r) => replies.push(r));
     nowhere.staticApiRequest({ username: 'psn/x' }, (r) => replies.push(r));
+    // A server that takes the request and never answers.
+    const silent = createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const hung = companionClient({
+      http,
+      baseUrl: () => `http://127.0.0.1:${(silent.address() as AddressInfo).port}`,
+      credentials: () => Promise.resolve(null),
+      timeoutMs: 200,
+    });
+    hung.apiRequest({ action: 'load', membershipId }, (r) => replies.push(r));
     const unset = companionClient({ http, baseUrl: () => '', credentials: () => Promise.resolve(null) });
     unset.staticApiRequest({ username: 'psn/x' }, (r) => replies.push(r));
     await new Promise((resolve) => setTimeout(resolve, 50));
     await http.settled();
+    silent.closeAllConnections();
+    silent.close();
     expect(replies).toEqual([]);
   });
 
