@@ -96,6 +96,40 @@ describe('a user record the client cannot read', () => {
   });
 });
 
+describe('an account summary the client cannot read', () => {
+  it('says what went wrong and loads the account when tried again', async () => {
+    pageErrors.length = 0;
+    const page = await openPage(390);
+    const demo = server.world().players.find((p) => p.id === 'demo')!;
+    const membership = demo.accounts.find((a) => a.membershipType === 2)!.membershipId;
+    server.faults.set({
+      garbageRate: 1,
+      garbageBody: '{"ErrorCode":1,"Message":"Ok","Response":{"data":{"characters":"none"}}}',
+      pathContains: `/Account/${membership}/`,
+    });
+    await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
+    const dialog = page.locator('.mwk-dialog');
+    await dialog.first().waitFor();
+    await expect(dialog.textContent()).resolves.toContain(
+      'Code 10: Error loading inventory {"error":"The platform service sent a reply Marrowick cannot read (Response.data.characters is a text, not a list)."}',
+    );
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const panel = page.locator('.mwk-error-panel');
+    await expect(panel.locator('p').textContent()).resolves.toMatch(
+      /^Error: Code 10: Error loading inventory /,
+    );
+
+    server.faults.set({});
+    await panel.getByRole('button', { name: 'Try again' }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.mwk-profile').nth(3).waitFor();
+    await primaryItems(page).first().waitFor();
+    await expect(panel.count()).resolves.toBe(0);
+    expect(pageErrors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('an inventory route that answers garbage', () => {
   it('shows one dialog, keeps the screen usable and loads the characters once the route answers again', async () => {
     pageErrors.length = 0;

@@ -42,6 +42,11 @@ export interface AccountHost {
   readonly activeUser: ReadonlySignal<object | null>;
   /** A session start or account load is under way. */
   readonly loadingUser: Signal<boolean>;
+  /**
+   * Why the last account load found no data (the text of its dialog), for the screen to show with
+   * a way to try again; cleared when a load starts.
+   */
+  readonly loadFailure?: Signal<string | null>;
   /** The live profile list. */
   characters(): readonly Profile[];
   /** Replaces the profile list (observers hear of it after the list's quiet period). */
@@ -120,6 +125,7 @@ export class Account {
     const client = host.client();
     if (!user || !('user' in user) || !user.user || !client || this.loadingData) return;
     this.loadingData = true;
+    if (host.loadFailure) host.loadFailure.value = null;
     const system = host.settings.preferredSystem.read();
     client.search(system, (reply, envelope) => {
       if ((reply as ErrorRecord | undefined)?.noMembership) {
@@ -140,13 +146,13 @@ export class Account {
       if (!summary?.data) {
         // A refusal's own text, else the error record or the reply as it came.
         const message = envelope?.ErrorCode !== 1 ? envelope?.Message : undefined;
-        host.messages.alert(
-          summary?.Message
-            ? String(summary.Message)
-            : message
-              ? message
-              : 'Code 10: ' + host.text('error_loading_inventory') + JSON.stringify(reply ?? null),
-        );
+        const text = summary?.Message
+          ? String(summary.Message)
+          : message
+            ? message
+            : 'Code 10: ' + host.text('error_loading_inventory') + JSON.stringify(reply ?? null);
+        host.messages.alert(text);
+        if (host.loadFailure) host.loadFailure.value = text;
         this.loadingData = false;
         // The loading indicator would otherwise spin on behind the message.
         host.loadingUser.value = false;

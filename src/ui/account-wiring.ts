@@ -67,6 +67,7 @@ function wire(app: App, definitions: DefinitionsHolder): Wired {
     client: () => (app.bungie as InventoryClient | null) ?? null,
     activeUser: app.activeUser,
     loadingUser: app.loadingUser,
+    loadFailure: app.accountLoadFailure,
     characters: () => app.liveCharacters.value as unknown as readonly Profile[],
     setCharacters: (profiles) => app.setCharacters(profiles as never),
     publishAccount: () => app.publishAccount(),

@@ -30,7 +30,12 @@ import type { ScreenPort } from './screen-port';
 import { val } from './observed';
 import type { ItemView, ProfileView } from './screen/view-types';
 import { Bungie } from '../service/bungie';
-import { companionClient, type CompanionClient, type CompanionFields, type CompanionReply } from '../service/companion';
+import {
+  companionClient,
+  type CompanionClient,
+  type CompanionFields,
+  type CompanionReply,
+} from '../service/companion';
 
 /** The build's values the page reads at start (dist/chrome/config.json). */
 export interface RuntimeConfig {
@@ -168,6 +173,8 @@ export class App<P extends ProfileView = ProfileView> {
   // Session state.
   readonly activeUser = signal<ActiveUser | null>(null);
   readonly loadingUser = signal(false);
+  /** Why the last account load found no data; the messages area offers to try again. */
+  readonly accountLoadFailure = signal<string | null>(null);
   readonly hiddenWindowOpen = signal(false);
   readonly bungie_cookies = signal('');
   /** The service client; made anew by every session start. */
@@ -233,7 +240,9 @@ export class App<P extends ProfileView = ProfileView> {
     }
     this.settings = settings;
 
-    this.currentLocale = computed(() => currentLocale(String(this.settings.locale), String(this.settings.appLocale ?? '')));
+    this.currentLocale = computed(() =>
+      currentLocale(String(this.settings.locale), String(this.settings.appLocale ?? '')),
+    );
     this.activeText = computed(() => textsFor(this.currentLocale.value) as Readonly<Record<string, string>>);
     // Every column is complete (English fills its gaps); an unknown key shows as itself.
     this.text = (key) => this.activeText.value[key] ?? key;
@@ -257,7 +266,8 @@ export class App<P extends ProfileView = ProfileView> {
     this.companion = companionClient({
       http: options.facilities.http,
       baseUrl: () => String(this.settings.companionServer ?? ''),
-      credentials: () => (this.bungie instanceof Bungie ? this.bungie.sessionCredentials() : Promise.resolve(null)),
+      credentials: () =>
+        this.bungie instanceof Bungie ? this.bungie.sessionCredentials() : Promise.resolve(null),
     });
   }
 
@@ -463,7 +473,8 @@ export class App<P extends ProfileView = ProfileView> {
     if (!screen) return;
     const active = activeColumns(screen.measureColumns(), screen.scrollOffset());
     const before = this.activeProfiles.peek();
-    if (active.length !== before.length || active.some((a, i) => a !== before[i])) this.activeProfiles.value = active;
+    if (active.length !== before.length || active.some((a, i) => a !== before[i]))
+      this.activeProfiles.value = active;
     screen.pinHeaderWidths();
   }
 
@@ -562,7 +573,12 @@ export class App<P extends ProfileView = ProfileView> {
     correctColumnWidths(this.cells as never, this.defaults);
 
     this.layoutsLive.value = DestinyLayout.map(
-      (row) => new Layout(row, computed(() => Number(this.settings.activeView)), (key) => this.text(key)),
+      (row) =>
+        new Layout(
+          row,
+          computed(() => Number(this.settings.activeView)),
+          (key) => this.text(key),
+        ),
     );
     // Every section is there: nothing else of this burst is coming.
     this.layoutsSettled.flush();
@@ -575,13 +591,19 @@ export class App<P extends ProfileView = ProfileView> {
     }
 
     if (!host.isStaticBrowser) {
-      this.watch(() => {
-        void this.settings.doRefresh;
-        void this.settings.refreshSeconds;
-        void this.loadoutMode.value;
-      }, () => this.operations.refreshHandler(this));
+      this.watch(
+        () => {
+          void this.settings.doRefresh;
+          void this.settings.refreshSeconds;
+          void this.loadoutMode.value;
+        },
+        () => this.operations.refreshHandler(this),
+      );
     }
-    this.watch(() => void this.settings.padBucketHeight, () => this.redraw());
+    this.watch(
+      () => void this.settings.padBucketHeight,
+      () => this.redraw(),
+    );
     this.operations.refreshHandler(this);
 
     if (!host.isStaticBrowser) {
@@ -595,7 +617,10 @@ export class App<P extends ProfileView = ProfileView> {
       }
     }
 
-    this.watch(() => void this.settings.activeView, () => this.redraw());
+    this.watch(
+      () => void this.settings.activeView,
+      () => this.redraw(),
+    );
     if (this.screen) {
       const onResize = throttle(this.timers, resizeThrottleMs, () => {
         this.bucketSizeHandler();

@@ -35,6 +35,19 @@ describe('messages area', () => {
     expect(operations.log).toEqual(['loadData']);
   });
 
+  it('shows a failed account load with a way to try again', () => {
+    const { app, operations } = testApp();
+    app.activeUser.value = { user: {} } as never;
+    app.accountLoadFailure.value = 'Code 10: Error loading inventory {}';
+    const root = document.createElement('div');
+    act(() => render(<MessagesArea app={app} />, root));
+    expect(root.querySelector('.mwk-error-panel p')?.textContent).toBe(
+      'Error: Code 10: Error loading inventory {}',
+    );
+    (root.querySelector('.mwk-error-panel button') as HTMLButtonElement).click();
+    expect(operations.log).toEqual(['loadData']);
+  });
+
   it('shows the loading indicator while the session starts, and nothing else', () => {
     const { root } = shown(null, true);
     expect(root.textContent).toBe('Please wait, loading arsenal from Bungie');

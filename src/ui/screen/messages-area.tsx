@@ -41,6 +41,8 @@ export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) 
   const t = app.text;
   const user = app.activeUser.value;
   const signIn = showsSignIn(user);
+  // A failed session start, else a failed account load; a failure of the service may pass.
+  const failure = user?.error && !signIn ? user.error : app.accountLoadFailure.value;
   const progress = updateProgress.value;
   return (
     <div class="mwk-messages" aria-live="polite">
@@ -51,10 +53,9 @@ export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) 
           itemDefinition={(hash) => app.definitions.value?._itemDefs.get(hash)}
         />
       )}
-      {user?.error && !signIn && (
+      {failure && (
         <div class="mwk-error-panel" role="alert">
-          <p>Error: {user.error}</p>
-          {/* A failure of the platform service may pass: start the session again. */}
+          <p>Error: {failure}</p>
           <button type="button" class="mwk-retry" onClick={() => app.operations.loadData(app)}>
             Try again
           </button>
