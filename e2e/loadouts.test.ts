@@ -226,10 +226,15 @@ describe('gestures and the stats panel', () => {
   it("the Weapons title's multi-select control starts a quick selection, from the keyboard too", async () => {
     const control = firstCharacter().locator('.mwk-section-title .mwk-multi-select').first();
     await control.focus();
+    // Focus shows the control, which stays transparent until hovered otherwise.
+    expect(await control.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     await page.keyboard.press('Enter');
     await bar().waitFor();
     expect(await bar().getByPlaceholder('Loadout Name...').count()).toBe(0);
-    expect(await control.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    // The bar takes the focus; in a quick selection its first control.
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.mwk-loadout-bar')))
+      .toBe(true);
     await bar().getByRole('button', { name: 'Close' }).click();
     await bar().waitFor({ state: 'detached' });
   });
@@ -290,12 +295,18 @@ describe('loadouts at phone width, with the keyboard', () => {
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.width).toBeLessThanOrEqual(390);
     expect(await bar().evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-    await page
-      .locator(
-        '.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Special"] .mwk-bucket-bg .mwk-item-link',
-      )
-      .first()
-      .click();
+    // The bar takes the focus: its name field.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder')))
+      .toBe('Loadout Name...');
+    // Enter on an item tile adds it, as a tap does.
+    await enter(
+      page
+        .locator(
+          '.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Special"] .mwk-bucket-bg .mwk-item-link',
+        )
+        .first(),
+    );
     await expect.poll(() => bar().locator('.mwk-loadout-item').count()).toBe(1);
     await bar().getByPlaceholder('Loadout Name...').focus();
     await page.keyboard.type('Phone set');

@@ -9,6 +9,8 @@ import { useEffect, useRef } from 'preact/hooks';
 import type { ResolvedItem } from '../../loadouts/loadout';
 import type { Item } from '../../model/item';
 import type { App } from '../app';
+import { useFocusHandOff } from '../keyboard/focus-hand-off';
+import { useRovingGrid } from '../keyboard/roving-grid';
 import { itemRef, itemLinkClass } from '../movement/item-elements';
 import { val } from '../observed';
 import { FallbackImg } from '../screen/images';
@@ -99,7 +101,12 @@ export function LoadoutBar({ app }: { app: App }) {
   const state = loadoutsOf(app);
   const open = state.loadoutMode.value;
   const bar = useRef<HTMLElement>(null);
+  const itemList = useRef<HTMLUListElement>(null);
   useBarSpace(bar, open);
+  // The bar takes the focus when it opens (its name field, else its first control) and gives it
+  // back when it closes; its items are one tab stop walked by the arrow keys.
+  useFocusHandOff(open, bar, { into: '.mwk-loadout-name, button' });
+  useRovingGrid(itemList, { tiles: `.${itemLinkClass}` });
   if (!open) return null;
   const loadout = state.activeLoadout.value;
   const editing = !state.dynamicMode.value;
@@ -171,7 +178,7 @@ export function LoadoutBar({ app }: { app: App }) {
       {items.length === 0 ? (
         <Instructions app={app} />
       ) : (
-        <ul class="mwk-loadout-items">
+        <ul ref={itemList} class="mwk-loadout-items" aria-label="Items">
           {items.map((resolved, i) => (
             <BarItem key={`${i}:${resolved.item._id}`} app={app} resolved={resolved} companion={companion} />
           ))}
