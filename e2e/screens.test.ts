@@ -113,7 +113,7 @@ describe('information screens in the Chrome extension', () => {
       await expect(page.evaluate(() => !!document.activeElement?.closest('.mwk-dialog'))).resolves.toBe(true);
     }
     await page.getByRole('tab', { name: 'Tooltip & Stats' }).click();
-    await expect(page.locator('[role=tabpanel]').textContent()).resolves.toContain('Quality');
+    await expect(page.locator('[role=tabpanel]').textContent()).resolves.toContain('Perks');
     await page.locator('[role=tabpanel]').click();
     await expect(dialogTitles()).resolves.toEqual(['Help']);
     await page.keyboard.press('Escape');

@@ -4,18 +4,16 @@ import { paypalDonationUrl } from './donation-rules';
 import { OutsideLink } from './outside-link';
 import type { ScreensApp } from './screen-context';
 
+/** What Marrowick does today; a feature joins this list when it is on screen. */
 const features = [
   'All your characters and the vault on one screen, for PlayStation and Xbox accounts',
   'Move, equip and lock items; the game’s steps through the vault are taken for you',
+  'Drag and drop between characters and the vault, when switched on in Settings',
   'Search and filters by name, perk, light, tier, damage, type, set and lock state',
-  'Loadouts kept in the cloud and applied in one action, with swaps when a bucket is full',
-  'Equip the highest light or stat gear in one tap, and find the armor sets with the most stat tiers',
-  'An armor builder over your own armor and vendor stock',
-  'Stat rolls and roll quality of every armor piece in its tooltip',
-  'Normalize and consolidate materials and consumables across characters',
-  'Farm mode, which keeps moving new loot off your character while you play',
-  'A read-only share link of your inventory for friends',
-  'Eight interface languages',
+  'The pieces of a collection you do not own yet, as pictures',
+  'Loadouts: named sets of items, kept in the cloud',
+  'Character statistics: stat tiers, ability cooldowns and the tiers your armor can reach',
+  'Interface texts in English, German, Spanish, French and Turkish',
 ];
 
 function About({ app }: { app: ScreensApp }) {

@@ -17,54 +17,48 @@ function Term({ name, children }: { name: string; children: ComponentChildren })
   );
 }
 
-/** The help dialog's reference, tab by tab: what each feature of Marrowick does and how to use it. */
+/**
+ * The help dialog's reference, tab by tab: what each feature of Marrowick does now and how to use
+ * it. A feature gets its lines here when it is on screen, never before.
+ */
 export const helpTopics: readonly HelpTopic[] = [
   {
     id: 'guides',
     title: 'Guides',
     body: () => (
       <>
+        <h5>Signing in</h5>
+        <p>
+          Choose Playstation Network or Xbox Live and sign in on the platform's own page in the window that
+          opens; Marrowick never sees your password. The window closes by itself once you are signed in, and
+          Marrowick loads the account of the console you chose. If you have both, a notice offers the other
+          one, and the More menu switches between them.
+        </p>
         <h5>Moving items</h5>
         <p>
           Tap or click an item to open its move box. It shows one row of actions per character and one for the
           vault: <em>store</em> puts the item in that character's inventory, <em>equip</em> wears it,{' '}
           <em>vault</em> sends it to the vault. Marrowick takes care of the steps the game needs: an equipped
           item is first replaced by the best other item of its slot, and moves between characters go through
-          the vault. With Drag and Drop switched on in Settings you can also drag an item onto another
-          character's bucket.
+          the vault. Tap the item again, or anywhere else, to close the box. With Drag and Drop switched on in
+          Settings you can also drag an item onto another character's bucket.
         </p>
         <p>
-          For materials and consumables Marrowick asks how many to move, unless Auto Transfer Stacks is on in
-          Settings. Locking an item (the lock icon in its move box) keeps it safe from farm mode and from the
-          game's dismantling.
+          The lock button in the move box locks or unlocks the item in the game; a padlock on the item's
+          picture shows that it is locked, and a notice confirms each change. Bounties and Post Master items
+          cannot be moved by Marrowick; a notice says so.
         </p>
         <h5>Loadouts</h5>
         <p>
-          A loadout is a named set of items you can put on a character in one action. Open Loadouts in the
-          menu bar and choose Create, then tap the items to add them; tick the items that should be equipped.
-          Save it with a name and, if you like, assign it to a character. Applying a loadout moves every item
-          to the character, equips the ticked ones and, when a bucket is full, swaps out items that are not
-          part of the loadout. Your loadouts are kept on the maker's server, so they follow you to every
-          device where you sign in.
+          A loadout is a named set of items. Open Loadouts in the menu bar and choose Create, then tap the
+          items to add them; hold an item in the bar (or triple tap it) to mark whether it should be equipped.
+          Save it with a name. Manage lists your loadouts to edit or delete them; they are kept on the maker's
+          server, so they follow you to every device where you sign in.
         </p>
-        <h5>Sharing your inventory</h5>
+        <h5>Finding what is missing</h5>
         <p>
-          Share URL with friends in the More menu publishes a read-only copy of your characters and vault and
-          shows its address at the top of the screen. Anyone with the address can look, nobody can move
-          anything. The copy is a snapshot: choose Share URL again to update it after your inventory changed.
-        </p>
-        <h5>Farm mode</h5>
-        <p>
-          Farm mode keeps your character's inventory clear while you play: each time the inventory refreshes
-          it moves engrams, glimmer items and unlocked rare and uncommon gear to the vault, or from the vault
-          to a chosen character. Switch on Farm Mode Controls in Settings to get its panel, pick the kinds of
-          items and the target, and press Enable. A short Refresh Interval makes it react sooner.
-        </p>
-        <h5>Finding the best gear</h5>
-        <p>
-          Tap a character's emblem to open its statistics. The Tools tab equips the highest Intellect,
-          Discipline, Strength, Light or stat points in one tap, and the Armor Set Builder searches all your
-          armor for the combinations that reach the most stat tiers. See Character Options under More Topics.
+          Choose a collection in the Set menu and then Show Missing Items: the pieces of it you do not own
+          appear as pictures at the top of the screen.
         </p>
       </>
     ),
@@ -88,7 +82,7 @@ export const helpTopics: readonly HelpTopic[] = [
             switch between your two console accounts when you have both; the one in use is ticked.
           </Term>
           <Term name="Clear Filters">
-            puts every filter and the search back to showing everything (see Menu Filters).
+            puts the filters and the search back to showing everything (see Menu Filters).
           </Term>
           <Term name="About">the version, what Marrowick can do, and where to get support.</Term>
           <Term name="Help">this reference.</Term>
@@ -96,17 +90,12 @@ export const helpTopics: readonly HelpTopic[] = [
             ways to support the project. Donations unlock nothing: every feature works without one.
           </Term>
           <Term name="Reports">
-            DestinyStatus, DestinyTrials, DestinyTracker and the Crucible ranking site open their page about
-            you, for the console account in use; Vendor Armor Rolls Report opens the maker's page about the
-            armor vendors sell.
-          </Term>
-          <Term name="Share URL with friends">
-            publishes a read-only copy of your inventory (see Guides).
+            the player-report sites that are set up open their page about you, for the console account in use.
           </Term>
         </ul>
         <p>
-          The Refresh button in the bar reloads every character and the vault from the platform service.
-          Tapping MWK next to it shows what changed in each version.
+          The Refresh button in the bar reloads every character and the vault from the platform service;
+          tapping a character's header reloads that character. Tapping MWK shows what changed in this version.
         </p>
       </>
     ),
@@ -116,7 +105,10 @@ export const helpTopics: readonly HelpTopic[] = [
     title: 'Menu Filters',
     body: () => (
       <>
-        <p>Filters hide the items you are not looking for; all of them work together.</p>
+        <p>
+          Filters hide the items you are not looking for; all of them work together. A menu whose filter hides
+          items is marked on its button with a dot.
+        </p>
         <ul>
           <Term name="Search">
             shows items whose name contains the text, in any case. For weapons and armor it also searches perk
@@ -155,7 +147,7 @@ export const helpTopics: readonly HelpTopic[] = [
           </Term>
           <Term name="Clear Filters">
             resets all of the above except the sort order and the lock state, and sets the refresh interval
-            back to 300 seconds.
+            back to 300 seconds. The General menu stays marked while the lock state still hides items.
           </Term>
         </ul>
       </>
@@ -167,7 +159,8 @@ export const helpTopics: readonly HelpTopic[] = [
     body: () => (
       <>
         <p>
-          View Options, at the bottom of the View menu, opens a panel that changes the layout of the columns:
+          View Options, at the bottom of the View menu, opens a panel under the menu bar that changes the
+          layout of the columns:
         </p>
         <ul>
           <Term name="Container Width">
@@ -195,32 +188,14 @@ export const helpTopics: readonly HelpTopic[] = [
     body: () => (
       <>
         <p>
-          Resting the pointer on an item (holding it on a phone) shows its tooltip: name, type, light,
-          description, perks and objectives. With Advanced Tooltips on in Settings it also shows the perks you
-          have not unlocked yet, in grey.
+          The figure at the bottom of an item's picture is its light, or its stack size for materials and
+          consumables. For armor, View By in the Armor menu switches it between light and the combined stat
+          points, and its colour tells the roll apart: green for a good roll, yellow for an average one, red
+          for a poor one.
         </p>
-        <ul>
-          <Term name="Stat bars">
-            each armor stat has a bar against the most that piece can have. The figures beside the stat name
-            are the values it takes with each possible bonus placement; the highlighted one is where the bonus
-            sits now.
-          </Term>
-          <Term name="Max Light">
-            for armor below the highest light, the same figures once the piece is infused to the maximum.
-          </Term>
-          <Term name="Stats Total">
-            the piece's combined stat points out of the most possible for its slot; in brackets, the total
-            once its bonus perk is unlocked.
-          </Term>
-          <Term name="Infusible to">the total the piece reaches when infused to the maximum light.</Term>
-          <Term name="Quality">
-            how close the roll is to the best possible one, in percent. Its colour, and the colour of the
-            figure on armor icons, tells the roll apart: the better the roll, the brighter the colour; rolls
-            of about 96% and more count as good.
-          </Term>
-        </ul>
         <p>
-          Weapons show their stats as bars with the base value of the weapon type and the range it can roll.
+          The Perks link in an item's move box shows its perks column by column; the ones it has unlocked are
+          highlighted.
         </p>
       </>
     ),
@@ -245,20 +220,20 @@ export const helpTopics: readonly HelpTopic[] = [
     group: 'More Topics',
     body: () => (
       <>
-        <p>The move box of a material or consumable has an extras button with two tools:</p>
-        <ul>
-          <Term name="Normalize">
-            spreads the item evenly over the characters you choose, the vault included if you like. Marrowick
-            shows how many each will gain or give before it moves anything. The normalize button on the
-            Materials and Consumables headers does this for every item of the bucket.
-          </Term>
-          <Term name="Consolidate">gathers every copy of the item from all characters onto one.</Term>
-        </ul>
         <p>
-          When you move part of a stack, Marrowick asks for the amount. Tick "Don't ask in the future" to
-          always move whole stacks from then on; Auto Transfer Stacks in Settings switches the question back
-          on.
+          When you move a material or consumable, Marrowick asks how many: type the amount or use the buttons
+          (one, all, a step up or down), then Transfer.
         </p>
+        <ul>
+          <Term name="Consolidate">
+            tick it to gather every copy of the item from all characters and the vault where you are moving
+            it.
+          </Term>
+          <Term name="Don't ask in the future">
+            tick it to move whole stacks without the question from then on; Auto Transfer Stacks in Settings
+            switches the question back on.
+          </Term>
+        </ul>
       </>
     ),
   },
@@ -268,26 +243,16 @@ export const helpTopics: readonly HelpTopic[] = [
     group: 'More Topics',
     body: () => (
       <>
-        <p>Tap a character's emblem to open its statistics, in three tabs.</p>
+        <p>Tap a character's emblem to open its statistics, in two tabs.</p>
         <ul>
           <Term name="Info">
             Intellect, Discipline and Strength of the equipped gear, each with its tier (T1 to T5, every 60
-            points) and the ability cooldown at that tier; Equipped Tier and Equipped CSP (combined stat
-            points) of what the character wears; Potential Tier, the most tiers its armor can reach; Points
-            Needed for that; and the points the gear would have at the maximum light.
+            points) and the ability cooldown at that tier; the character's armor, agility and recovery;
+            Equipped Tier and Equipped CSP (combined stat points) of what the character wears; Potential Tier,
+            the most tiers its armor can reach; Points Needed for that; and the points the gear would have at
+            the maximum light.
           </Term>
-          <Term name="Tools">
-            Equip Gear With Highest equips the best Int, Disc, Str, Light or total Points the character can
-            wear in one tap. Armor Set Builder searches every armor combination for the most stat tiers: Top 3
-            shows the best sets, Character limits the search to that character's armor, Custom lets you choose
-            the pieces, and the last button looks for the highest tier build. Include All Armor lets chosen
-            pieces come from the whole account instead of only this character.
-          </Term>
-          <Term name="Loadouts">
-            the loadouts assigned to the character, and Optimize Equipped Gear: the best stat combinations of
-            the equipped armor (Refresh recomputes them, Minus Other leaves out pieces other characters wear),
-            each with a View button to try it as a loadout.
-          </Term>
+          <Term name="Loadouts">the character's loadouts, each with View to open it in the loadout bar.</Term>
         </ul>
       </>
     ),

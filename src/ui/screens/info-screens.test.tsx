@@ -10,7 +10,7 @@ import { showHelp } from './help-screen';
 import { helpTopics } from './help-content';
 import { MissingItemsBanner, missingItems } from './missing-items-banner';
 import { openStatusReport } from './player-report-links';
-import { whatsNew } from './whats-new-screen';
+import { showWhatsNew, whatsNew } from './whats-new-screen';
 import { informationMenuEntries, reportMenuEntries, settingsMenuEntry } from './more-menu-entries';
 import { captionText } from '../dialogs/dialog-stack';
 
@@ -61,6 +61,41 @@ describe('help', () => {
     click(tabs.find((t) => t.textContent === 'Materials & Consumables'));
     expect(document.querySelector('[role=tabpanel]')!.textContent).toContain("Don't ask in the future");
     expect(document.querySelector('[aria-selected=true]')!.textContent).toBe('Materials & Consumables');
+  });
+});
+
+describe('what the information screens promise', () => {
+  // Features not on screen yet; each one's issue takes its word off this list when it lands.
+  const notBuilt = [
+    /farm/i,
+    /share url|sharing/i,
+    /normaliz/i,
+    /armor (set )?builder/i,
+    /best (armor )?sets?/i,
+    /tooltip/i,
+  ];
+
+  it('Help, About and What’s new name no feature that is not on screen', () => {
+    const app = makeScreensApp();
+    mount(app);
+    const texts: string[] = [];
+    act(() => void showAbout(app));
+    texts.push(document.querySelector('.mwk-dialog-body')!.textContent ?? '');
+    act(() => app.dialogs.closeAll());
+    act(() => void showWhatsNew(app));
+    texts.push(document.querySelector('.mwk-dialog-body')!.textContent ?? '');
+    act(() => app.dialogs.closeAll());
+    act(() => void showHelp(app));
+    for (const tab of Array.from(document.querySelectorAll('[role=tab]'))) {
+      click(tab);
+      // The tab's own title ("Tooltip & Stats") is the dialog's structure, not a promise.
+      texts.push(document.querySelector('[role=tabpanel]')!.textContent ?? '');
+    }
+    for (const word of notBuilt)
+      expect(
+        texts.filter((t) => word.test(t)),
+        String(word),
+      ).toEqual([]);
   });
 });
 
