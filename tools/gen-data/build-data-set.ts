@@ -13,6 +13,7 @@ import { itemDefinition, writeDefinitionsFile, type TableText } from './definiti
 import { raceDefinitions, statDefinitions } from './fixed-tables';
 import { HashRegistry } from './hash-registry';
 import { ItemFactory } from './item-definitions';
+import { nameFigures } from './names';
 import { languages, type Language } from './languages';
 import { PerkTable } from './perks';
 import { PictureRegistry } from './pictures-registry';
@@ -99,6 +100,8 @@ export function buildDataSet(size: SizeName, languagesWanted: readonly Language[
     factory.questDefs,
     vendors,
   );
+  // Names ending in a model number or a bare counter, over every language written (none has a counter).
+  const names = nameFigures(factory.items.flatMap((item) => languagesWanted.map((lang) => item.name[lang])));
   return {
     files,
     catalog,
@@ -112,6 +115,11 @@ export function buildDataSet(size: SizeName, languagesWanted: readonly Language[
       vendors: vendors.length,
       collections: factory.collections.size,
       pictures: pictures.pictures.size,
+      romanNames: names.roman,
+      counterNames: names.counter,
+      perkDescriptions: new Set(
+        [...perks.records.values()].map((p) => p.displayDescription).filter((d) => d !== undefined),
+      ).size,
     },
   };
 }

@@ -15,12 +15,14 @@ import {
   weaponKinds,
   type WeaponKind,
 } from './kinds';
-import { adjectiveNoun, combine, row, same, type Localized } from './languages';
+import { combine, row, same, type Localized } from './languages';
 import { fixedName } from './name-translations';
 import { tierColours, type PictureRegistry } from './pictures-registry';
 import type { Random } from './random';
 import type { TalentGridTable } from './talent-grids';
-import { adjectives, flavour, nouns, suffixes } from './vocabulary';
+import { NameBook } from './names';
+import { exoticArmorPerks, exoticWeaponPerks } from './perk-texts';
+import { flavour } from './vocabulary';
 
 /** How many items of each tier the generator makes per weapon kind and per armor piece. */
 export interface SizeProfile {
@@ -86,8 +88,9 @@ export class ItemFactory {
   readonly objectives = new Map<number, ObjectiveDefinition>();
   readonly questDefs = new Map<number, number>();
   readonly collections = new Map<string, number[]>();
-  private readonly usedNames = new Set<string>();
-  private nameCursor = 0;
+  private readonly names = new NameBook();
+  /** How many exotic weapons and armor pieces have taken an exotic perk so far. */
+  private readonly exoticPerkCount = { weapon: 0, armor: 0 };
 
   constructor(
     private readonly hashes: HashRegistry,
@@ -112,27 +115,13 @@ export class ItemFactory {
     return same(sentences.join(' '));
   }
 
-  /** A fresh adjective-noun name (a suffix once the pairs of a kind run out). */
-  private uniqueName(make: (adjective: Localized, noun: Localized) => Localized): Localized {
-    for (;;) {
-      const index = this.nameCursor++;
-      const pair = index % (adjectives.length * nouns.length);
-      const round = Math.floor(index / (adjectives.length * nouns.length));
-      // A stride coprime with the noun count spreads consecutive names over the vocabulary.
-      const adjective = adjectives[pair % adjectives.length];
-      const noun = nouns[(pair * 7 + Math.floor(pair / adjectives.length)) % nouns.length];
-      let name = make(adjective, noun);
-      if (round > 0)
-        name = combine(
-          [name],
-          (_lang, [n]) =>
-            `${n} ${suffixes[(round - 1) % suffixes.length]}${round > suffixes.length ? ` ${round}` : ''}`,
-        );
-      if (!this.usedNames.has(name.en)) {
-        this.usedNames.add(name.en);
-        return name;
-      }
-    }
+  /**
+   * The exotic perk of the next exotic: the effects go round, so exotics made
+   * one after another never share one while the list lasts.
+   */
+  private exoticPerk(kind: 'weapon' | 'armor'): string {
+    const list = kind === 'weapon' ? exoticWeaponPerks : exoticArmorPerks;
+    return list[this.exoticPerkCount[kind]++ % list.length][0];
   }
 
   private add(item: Omit<GeneratedItem, 'itemHash'> & { itemHash?: number }, label: string): GeneratedItem {
@@ -211,7 +200,11 @@ export class ItemFactory {
     named?: { hash: number; name: string; exoticPerks: string[] },
   ): GeneratedItem {
     const label = `weapon:${kind.key}:${tierType}:${index}`;
-    const name = named ? same(named.name) : this.uniqueName((a, n) => adjectiveNoun(a, n));
+    const name = named
+      ? this.names.reserve(same(named.name))
+      : tierType === 6
+        ? this.names.exoticWeapon()
+        : this.names.weapon();
     const elemental = tierType >= 5 || (tierType === 4 && index % 3 === 0);
     const damageType = elemental ? 1 + ((index + kind.key.length) % 4) : 1;
     const damage =
@@ -220,7 +213,7 @@ export class ItemFactory {
         : [damageNames[damageType - 1]];
     const exoticPerks =
       named?.exoticPerks ??
-      (tierType === 6 ? [index % 2 === 0 ? 'The Life Exotic' : `${name.en} Core`] : undefined);
+      (tierType === 6 ? [index % 2 === 0 ? 'The Life Exotic' : this.exoticPerk('weapon')] : undefined);
     const stats = kind.statHashes.map((hash): [number, number, number, number] => {
       if (hash === 3871231066) return [hash, this.random.int(4, 40), 0, 100];
       if (hash === 1931675084) return [hash, this.random.int(10, 60), 0, 100];
@@ -284,7 +277,11 @@ export class ItemFactory {
       : bucket === 'Ghost'
         ? row('Shell|Hülle|Carcasa|Coque|Guscio|Casco')
         : row('Relic|Relikt|Reliquia|Relique|Reliquia|Relíquia');
-    const name = options.name ?? this.uniqueName((a, n) => adjectiveNoun(index % 2 === 0 ? a : n, piece));
+    const name = options.name
+      ? this.names.reserve(options.name)
+      : tierType === 6
+        ? this.names.exoticPiece(piece)
+        : this.names.armor(piece);
     const armorStats = ['Intellect', 'Discipline', 'Strength'] as const;
     const statNames =
       options.stats ??
@@ -316,7 +313,7 @@ export class ItemFactory {
             stats: statNames,
             plainStatNames: index % 4 === 3,
             ghost: bucket === 'Ghost',
-            exoticPerk: options.exoticPerk ?? (tierType === 6 ? `${name.en} Gift` : undefined),
+            exoticPerk: options.exoticPerk ?? (tierType === 6 ? this.exoticPerk('armor') : undefined),
             chroma: index % 7 === 1,
             ornament: index % 9 === 2,
             siva: index % 11 === 3,
@@ -498,7 +495,7 @@ export class ItemFactory {
       for (let i = 0; i < this.size.cosmeticsPerBucket; i++) {
         const tierType = [2, 3, 4, 5, 5, 6][i % 6];
         const label = `cosmetic:${kind.bucket}:${i}`;
-        const name = this.uniqueName((a, _n) => adjectiveNoun(a, kind.noun));
+        const name = tierType === 6 ? this.names.exoticPiece(kind.noun) : this.names.cosmetic(kind.noun);
         const item = this.add(
           {
             ...this.base(kind.role, kind.bucket, tierType, kind.type, name),
@@ -777,7 +774,7 @@ export class ItemFactory {
     for (const kind of kinds) {
       for (let i = 0; i < kind.count; i++) {
         const label = `${kind.role}:${i}`;
-        const name = this.uniqueName((a, n) => combine([a, n], (_l, [x, y]) => `${x} ${y}`));
+        const name = this.names.pursuit();
         this.add(
           {
             ...this.base(kind.role, kind.bucket, kind.role === 'quest' ? 5 : 2, kind.type, name),
@@ -805,6 +802,16 @@ export class ItemFactory {
       'Forgotten Shipment',
       'Misplaced Crate',
       'Abandoned Bundle',
+      'Lost Satchel',
+    ];
+    // Kept (even) and expiring (odd) messages, each a name of its own. Columns: en|de|es|fr.
+    const messageNames = [
+      'Delivery Notice|Liefermitteilung|Aviso de entrega|Avis de livraison',
+      'Expired Notice|Abgelaufene Mitteilung|Aviso caducado|Avis expiré',
+      'Courier Note|Kuriernotiz|Nota del mensajero|Note du coursier',
+      'Lapsed Voucher|Verfallener Gutschein|Vale vencido|Bon périmé',
+      'Parcel Slip|Paketschein|Resguardo de paquete|Bordereau de colis',
+      'Stale Receipt|Alte Quittung|Recibo antiguo|Reçu périmé',
     ];
     lostItemsHelper
       .filter((hash) => !this.items.some((i) => i.itemHash === hash))
@@ -853,11 +860,7 @@ export class ItemFactory {
             'Post Master',
             2,
             row('Message|Nachricht|Mensaje|Message|Messaggio|Mensagem'),
-            row(
-              keep
-                ? `Delivery Notice ${i + 1}|Liefermitteilung ${i + 1}|Aviso de entrega ${i + 1}|Avis de livraison ${i + 1}`
-                : `Expired Notice ${i + 1}|Abgelaufene Mitteilung ${i + 1}|Aviso caducado ${i + 1}|Avis expiré ${i + 1}`,
-            ),
+            row(messageNames[i]),
           ),
           icon: this.icon('PM', 2, i % 3),
           deleteOnAction: keep,

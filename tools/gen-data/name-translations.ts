@@ -58,6 +58,7 @@ const rows = [
   'Forgotten Shipment|Vergessene Lieferung|Envío olvidado|Envoi oublié',
   'Misplaced Crate|Verlegte Kiste|Caja perdida|Caisse égarée',
   'Abandoned Bundle|Verlassenes Bündel|Fardo abandonado|Ballot abandonné',
+  'Lost Satchel|Verlorene Tasche|Morral perdido|Besace perdue',
   'Hidden Token|Verborgene Marke|Ficha oculta|Jeton caché',
   'Quiet Marker|Stille Marke|Marcador silencioso|Jeton silencieux',
   'Grimoire Page|Grimoire-Seite|Página del grimorio|Page du grimoire',

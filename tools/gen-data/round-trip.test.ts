@@ -286,6 +286,42 @@ describe('generated definitions read back', () => {
     expect(decodeText(de._itemDefs.get(engram.itemHash)!.itemName)).toContain('Engramm');
   });
 
+  it('names every item uniquely in every language, without counters, and exotics with words of their own', () => {
+    for (const db of [en, de, es, fr]) {
+      const names = [...db._itemDefs.values()].map((i) => decodeText(i.itemName));
+      expect(names.length - new Set(names).size).toBe(0);
+      expect(names.filter((n) => / \d+$/.test(n))).toEqual([]);
+      expect(names.filter((n) => / (II|III|IV|V|VI|VII|VIII|IX|X)$/.test(n))).toEqual([]);
+    }
+    expect(set.counts.counterNames).toBe(0);
+    // An exotic's first word is a word no legendary or lesser gear starts with.
+    const gear = items().filter((i) => i.itemType === 2 || i.itemType === 3);
+    const firstWord = (i: ItemDefinition) => decodeText(i.itemName).split(' ')[0];
+    const others = new Set(gear.filter((i) => i.tierType !== 6).map(firstWord));
+    // The named exotics the rules know keep their names.
+    const kept = new Set(['Hymn of Ruin', 'Long Goodbye', 'Heart of the Nine']);
+    const exotics = gear.filter((i) => i.tierType === 6 && !kept.has(decodeText(i.itemName)));
+    expect(exotics.length).toBeGreaterThan(50);
+    expect(exotics.filter((i) => others.has(firstWord(i))).map((i) => decodeText(i.itemName))).toEqual([]);
+    expect(new Set(exotics.map(firstWord)).size).toBe(exotics.length);
+  });
+
+  it('describes what each perk does, with no placeholder perks', () => {
+    const perks = [...en._perkDefs.values()];
+    const described = perks.filter((p) => p.displayDescription !== undefined);
+    expect(described.filter((p) => /sharpens one part/.test(p.displayDescription!))).toEqual([]);
+    expect(
+      perks.filter((p) => / (Core|Gift)$/.test(p.displayName) && p.displayName !== 'Ninefold Gift'),
+    ).toEqual([]);
+    // Nearly every described perk says something of its own.
+    expect(new Set(described.map((p) => p.displayDescription)).size).toBeGreaterThan(described.length * 0.9);
+    expect(set.counts.perkDescriptions).toBe(new Set(described.map((p) => p.displayDescription)).size);
+    // The rules' named perks are there, with their texts.
+    const byName = new Map(perks.map((p) => [p.displayName, p]));
+    for (const name of ['The Life Exotic', 'Tripod', 'Final Word', 'Ninefold Gift'])
+      expect(byName.get(name), name).toBeDefined();
+  });
+
   it('gives every picture path a picture and is the same bytes on every run', () => {
     const paths = new Set<string>();
     for (const item of items()) [item.icon, item.secondaryIcon].forEach((p) => p && paths.add(p));
@@ -294,8 +330,9 @@ describe('generated definitions read back', () => {
       for (const node of grid.nodes) for (const step of node.steps) paths.add(step.icon);
     expect([...paths].filter((p) => !set.pictures.pictures.has(p))).toEqual([]);
     expect([...paths].every((p) => /^\/.*\.(png|jpg)$/.test(p))).toBe(true);
-    const again = buildDataSet('demo', ['en']);
+    const again = buildDataSet('demo', ['en', 'de', 'es', 'fr']);
     const digest = (text: string) => createHash('sha256').update(text).digest('hex');
-    expect(digest(again.files.get('en')!)).toBe(digest(set.files.get('en')!));
+    for (const lang of ['en', 'de', 'es', 'fr'] as const)
+      expect(digest(again.files.get(lang)!), lang).toBe(digest(set.files.get(lang)!));
   });
 });

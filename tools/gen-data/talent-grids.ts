@@ -1,5 +1,6 @@
 import type { TalentGridDefinition, TalentNode, TalentStep } from '../../src/core/definitions';
 import { fnv1a, type HashRegistry } from './hash-registry';
+import { perkText } from './perk-texts';
 import type { PerkTable } from './perks';
 import type { Random } from './random';
 
@@ -59,17 +60,13 @@ const armorPerks = [
   'Bright Spark',
 ];
 const ghostPerks = ['Treasure Hunter', 'Ether Seeker', 'Glimmer Finder', 'Relic Sense', 'Wayfinder'];
-const perkTexts: Readonly<Record<string, string>> = {
-  'Third Eye': 'Hovering over an enemy shows their position on the radar.',
-  'Hidden Hand': 'Improved target acquisition.\nBetter aim assistance at range.',
-  'Extended Mag': 'Increases magazine size.\nSlower reload.',
-  Overflow: 'Picking up ammo fills the magazine beyond its limit.',
-  'Rescue Mag': 'When health is low, the magazine refills.',
-};
 const materialHashes = [1621628787, 1621628786, 1621628785, 1621628784];
 
+/** What the step or perk of this name does; every name a grid uses has a text. */
 function describe(name: string): string {
-  return perkTexts[name] ?? `${name} sharpens one part of this piece of gear.`;
+  const text = perkText(name);
+  if (text === undefined) throw new Error(`gen:data: no description for the perk "${name}"`);
+  return text;
 }
 
 /**
@@ -105,7 +102,8 @@ export class TalentGridTable {
       perkHashes.push(
         this.perks.perk(design.name, silent ? undefined : describe(design.name), {
           groups: fnv1a(design.name) % 3 === 0,
-          identifier: fnv1a(design.name) % 5 === 0 ? design.name.toUpperCase().replace(/\W+/g, '_') : undefined,
+          identifier:
+            fnv1a(design.name) % 5 === 0 ? design.name.toUpperCase().replace(/\W+/g, '_') : undefined,
         }),
       );
     }

@@ -1,4 +1,4 @@
-import { row, type Localized } from './languages';
+import { row, same, type Localized } from './languages';
 
 /*
  * Invented words for item names, with German, Spanish and French (some
@@ -71,8 +71,119 @@ export const nouns: readonly Localized[] = [
   'Aria|Arie|Aria|Aria|Aria|Ária',
 ].map(row);
 
-/** Suffixes that keep names unique once the adjective-noun pairs run out. */
-export const suffixes: readonly string[] = ['II', 'III', 'IV', 'V', 'VI', 'VII', 'VIII', 'IX', 'X'];
+/** Places, proper names the same in every language: "Oath of Io". */
+export const places: readonly Localized[] = [
+  'Io',
+  'Europa',
+  'Titan',
+  'Mars',
+  'Venus',
+  'Mercury',
+  'Phobos',
+  'Ganymede',
+  'Callisto',
+  'Enceladus',
+  'Triton',
+  'Ceres',
+  'Vesta',
+  'Rhea',
+  'Dione',
+  'Oberon',
+  'Miranda',
+  'Charon',
+  'Eris',
+  'Pallas',
+  'Hyperion',
+  'Tethys',
+  'Ariel',
+  'Nereid',
+].map(same);
+
+/** Invented makers of gear, written before the word in every language: "Veskar Verdict". */
+export const foundries: readonly Localized[] = [
+  'Veskar',
+  'Omari',
+  'Kessrin',
+  'Halvard',
+  'Duvall',
+  'Marrin',
+  'Teodor',
+  'Castell',
+  'Vantor',
+  'Orsk',
+  'Belmar',
+  'Ysolde',
+].map(same);
+
+/*
+ * The two halves of an exotic's own word ("Storm" + "fang"). None of them is
+ * an adjective or noun above, so no legendary name can look like an exotic.
+ */
+export const exoticHeads: readonly Localized[] = [
+  'Star',
+  'Sun',
+  'Night',
+  'Storm',
+  'Ghost',
+  'Dawn',
+  'Dusk',
+  'Hawk',
+  'Wolf',
+  'Raven',
+  'Serpent',
+  'Frost',
+  'Thunder',
+  'Ash',
+  'Moon',
+  'Void',
+  'Flint',
+  'Glass',
+  'Bone',
+  'Wyrm',
+  'Sky',
+  'Rift',
+  'Hex',
+  'Soul',
+  'Scorch',
+  'Shadow',
+  'Grim',
+  'Lion',
+  'Oracle',
+  'Blood',
+].map(same);
+
+export const exoticTails: readonly Localized[] = [
+  'fang',
+  'fall',
+  'song',
+  'bringer',
+  'eater',
+  'walker',
+  'caller',
+  'heart',
+  'crest',
+  'needle',
+  'wake',
+  'breaker',
+  'blade',
+  'shard',
+  'veil',
+  'maw',
+  'light',
+  'forge',
+  'howl',
+  'spite',
+  'reach',
+  'bane',
+  'wing',
+  'brand',
+  'grasp',
+  'mourn',
+  'strike',
+  'coil',
+  'whisper',
+  'burn',
+].map(same);
 
 /** Flavour sentences for descriptions (English in every language, as in many real files). */
 export const flavour: readonly string[] = [
