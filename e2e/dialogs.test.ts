@@ -69,6 +69,14 @@ const openers: [string, () => Promise<unknown>][] = [
     },
   ],
   [
+    'Loadouts',
+    async () => {
+      await unfoldBar();
+      await page.locator('[data-menu="loadouts"] > button').click();
+      await page.locator('[data-menu="loadouts"]').getByRole('menuitemcheckbox', { name: 'Manage' }).click();
+    },
+  ],
+  [
     'Alert',
     () =>
       page.evaluate(() => {
