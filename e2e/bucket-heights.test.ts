@@ -69,6 +69,17 @@ async function departures(): Promise<string[]> {
 
 const pageHeight = () => page.evaluate(() => document.documentElement.scrollHeight);
 
+/** The page's height with every item area laid out, none skipped for being out of view. */
+const drawnInFull = () =>
+  page.evaluate(() => {
+    const areas = [...document.querySelectorAll<HTMLElement>('.mwk-bucket-bg')];
+    const kept = areas.map((a) => a.style.getPropertyValue('content-visibility'));
+    areas.forEach((a) => a.style.setProperty('content-visibility', 'visible'));
+    const height = document.documentElement.scrollHeight;
+    areas.forEach((a, i) => a.style.setProperty('content-visibility', kept[i]));
+    return height;
+  });
+
 beforeAll(async () => {
   server = await startPlatformServer({ port: 0, stateDir: null, reset: true });
   ext = await loadExtension(packageFor(server.url, server.apiKey));
@@ -94,7 +105,20 @@ describe('equal bucket heights', () => {
     async (width, height) => {
       await page.setViewportSize({ width, height });
       await expect.poll(departures, { timeout: 5000 }).toEqual([]);
-      const unfiltered = await pageHeight();
+      // Resizing measures at once and again half a second later; take the page once it is still.
+      let unfiltered = -1;
+      await expect
+        .poll(
+          async () => {
+            const before = unfiltered;
+            unfiltered = await pageHeight();
+            return unfiltered === before;
+          },
+          { interval: 600 },
+        )
+        .toBe(true);
+      // Areas out of view are skipped, at the height their items give them: the scroll bar is as long.
+      expect(await drawnInFull()).toBe(unfiltered);
 
       // A vault item's own name, typed as a player would: a few matches in a few buckets.
       const name = await page
@@ -109,6 +133,7 @@ describe('equal bucket heights', () => {
       await expect.poll(departures, { timeout: 5000 }).toEqual([]);
       // The matches are not spread over the empty buckets' former heights.
       expect(await pageHeight()).toBeLessThan(unfiltered / 2);
+      expect(await drawnInFull()).toBe(await pageHeight());
 
       await page.locator('.mwk-search').fill('');
       await expect.poll(departures, { timeout: 5000 }).toEqual([]);

@@ -1,16 +1,18 @@
 /**
- * Screenshots of the loaded main screen, and a pixel comparison of two sets, to show that a change
- * of how the screen draws leaves what it draws alone.
+ * Screenshots of the loaded main screen with the boxes of its columns, sections, buckets, titles and
+ * items, and a comparison of two sets by pixels and by boxes, to show that a change of how the
+ * screen draws leaves what it draws alone.
  *
  *   npx tsx tools/screen-shots.ts shoot DIR [BUILD]   the demo account at 1366 and 390 px wide, the
  *                                                     top of the page and the whole page, from the
  *                                                     built package BUILD (dist/chrome by default)
- *   npx tsx tools/screen-shots.ts compare A B         the pixels that differ, per screenshot
+ *   npx tsx tools/screen-shots.ts compare A B         the pixels and the boxes that differ
  *
  * Build the package to compare before each `shoot` (`npm run build`), or keep a copy of the old one.
  */
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { openScreen, waitForQuiet } from '../bench/screen-page';
 
@@ -18,6 +20,20 @@ const sizes = [
   { width: 1366, height: 768 },
   { width: 390, height: 844 },
 ];
+
+/** Where every column, section, bucket, item area, title and item sits on the page. */
+function boxes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        '.mwk-profile, .mwk-section, .mwk-section-title, .mwk-grid-bucket, .mwk-bucket-title, .mwk-bucket-bg, .mwk-item',
+      ),
+    ].map((el) => {
+      const r = el.getBoundingClientRect();
+      return `${el.className} ${r.left + scrollX},${r.top + scrollY} ${r.width}x${r.height}`;
+    }),
+  );
+}
 
 async function shoot(dir: string, build: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
@@ -34,6 +50,7 @@ async function shoot(dir: string, build: string): Promise<void> {
       const name = `${size.width}x${size.height}`;
       writeFileSync(join(dir, `top-${name}.png`), await page.screenshot());
       writeFileSync(join(dir, `page-${name}.png`), await page.screenshot({ fullPage: true }));
+      writeFileSync(join(dir, `boxes-${name}.json`), JSON.stringify(await boxes(page)));
       const height = await page.evaluate(() => document.documentElement.scrollHeight);
       console.log(`${name}: page ${height} px tall`);
     }
@@ -61,7 +78,14 @@ function compare(a: string, b: string): void {
     console.log(`${file}: ${one.width}x${one.height}, ${pixels} pixels differ`);
     if (pixels > 0) differing++;
   }
-  console.log(differing === 0 ? 'the screenshots are the same' : `${differing} screenshots differ`);
+  for (const file of readdirSync(a).filter((f) => f.endsWith('.json')).sort()) {
+    const one = JSON.parse(readFileSync(join(a, file), 'utf8')) as string[];
+    const two = JSON.parse(readFileSync(join(b, file), 'utf8')) as string[];
+    const moved = one.filter((box, i) => box !== two[i]).length + Math.abs(one.length - two.length);
+    console.log(`${file}: ${one.length} boxes, ${moved} moved or changed`);
+    if (moved > 0) differing++;
+  }
+  console.log(differing === 0 ? 'the screenshots and boxes are the same' : `${differing} comparisons differ`);
 }
 
 const [command, first, second] = process.argv.slice(2);

@@ -32,6 +32,30 @@ function showsSomething(bucket: HTMLElement): boolean {
   return bucket.querySelector(`.${screenMarks.item}:not(.${screenMarks.hiddenItem})`) !== null;
 }
 
+/**
+ * Lets the browser skip styling, laying out and painting an item area while it is out of view,
+ * once its items' height is known: skipped, it keeps that height (and its minimum height), which
+ * is what its items give it, so nothing on the page moves and the scroll bar keeps its length.
+ * An area drawn since the last measuring is not skipped until it is measured, and every area is
+ * laid out in full while the rule measures. (Its paint is then
+ * clipped to its box: marks drawn around an item belong inside the item's tile.)
+ */
+function skipWhileOutOfView(area: HTMLElement, itemsHeight: number): void {
+  const height = `${itemsHeight}px`;
+  if (area.style.getPropertyValue('contain-intrinsic-block-size') !== height)
+    area.style.setProperty('contain-intrinsic-block-size', height);
+  area.style.setProperty('content-visibility', 'auto');
+}
+
+/**
+ * From the top of the first visible item to the bottom of the last: the height the items give
+ * their area, exact to the layout's fraction of a pixel.
+ */
+function itemSpan(items: HTMLElement[]): number {
+  if (items.length === 0) return 0;
+  return items[items.length - 1].getBoundingClientRect().bottom - items[0].getBoundingClientRect().top;
+}
+
 /** Sets a minimum height, leaving an element that has it already alone (no style work for it). */
 function setMinHeight(el: HTMLElement, height: string): void {
   if (el.style.minHeight !== height) el.style.minHeight = height;
@@ -45,10 +69,17 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
   const allBuckets = () => [...doc.querySelectorAll<HTMLElement>(`.${screenMarks.gridBucket}`)];
   const columns = () => [...doc.querySelectorAll<HTMLElement>(`.${screenMarks.profile}`)];
   let measuredElements: HTMLElement[] = [];
+  /** What each bucket's visible items span, measured with them: the area's height while skipped. */
+  let itemSpans = new Map<HTMLElement, number>();
 
   return {
     measureBuckets(): BucketMeasure[] {
-      measuredElements = allBuckets().filter((b) => b.offsetParent !== null && showsSomething(b));
+      const all = allBuckets();
+      // Every area is laid out for measuring: a skipped one would answer with what it was given.
+      const areas = all.map((el) => el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`));
+      areas.forEach((area) => area?.style.setProperty('content-visibility', 'visible'));
+      itemSpans = new Map(all.map((el) => [el, itemSpan(visibleItems(el))]));
+      measuredElements = all.filter((b) => b.offsetParent !== null && showsSomething(b));
       return measuredElements.map((el) => {
         const items = visibleItems(el);
         const column = el.closest<HTMLElement>(`.${screenMarks.profile}`);
@@ -70,7 +101,10 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
         const i = measured.get(el);
         const bg = el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`);
         setMinHeight(el, heights && i !== undefined ? `${heights.minHeights[i]}px` : '');
-        if (bg) setMinHeight(bg, heights && i !== undefined ? `${heights.backgroundHeights[i]}px` : '');
+        if (bg) {
+          setMinHeight(bg, heights && i !== undefined ? `${heights.backgroundHeights[i]}px` : '');
+          skipWhileOutOfView(bg, itemSpans.get(el) ?? 0);
+        }
       }
       // The vault's sub-classes section keeps the first character's height, invisibly, so the
       // sections below line up across the columns.
