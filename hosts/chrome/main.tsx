@@ -20,6 +20,7 @@ import {
   type ChromeStorageArea,
 } from '../../src/platform/chrome';
 import { fetchHttp, webDevice, webIdleDetector, webStore, webTimers } from '../../src/platform/web';
+import { collectionAnalytics, webBeacon } from '../../src/platform/collection-analytics';
 import { App, type RuntimeConfig } from '../../src/ui/app';
 import { accountWiring, filtersOf } from '../../src/ui/account-wiring';
 import { loadoutsOf } from '../../src/ui/loadouts/loadouts-wiring';
@@ -64,8 +65,11 @@ async function start() {
     companionServer: config.companionServer,
   });
   const storageArea = chromeGlobal?.storage?.local;
+  const store = webStore();
+  // The collection address is a setting; the view model that holds it is made below.
+  let collectUrl = () => '';
   const facilities: Facilities = {
-    store: webStore(),
+    store,
     credentials: chromeCredentialStore(storageArea),
     http: fetchHttp(),
     cookies: chromeCookieChannel(api, config.platformSite),
@@ -77,7 +81,12 @@ async function start() {
     device: webDevice(),
     purchases: { available: false, buy: async () => ({ ok: false, error: 'no purchases on this host' }) },
     updates: null,
-    analytics: { pageView: () => {}, exception: () => {} },
+    analytics: collectionAnalytics({
+      collectUrl: () => collectUrl(),
+      beacon: webBeacon(),
+      store,
+      pageScheme: () => location.protocol,
+    }),
     links: { open: (url) => void window.open(url, '_blank', 'noopener') },
   };
 
@@ -86,7 +95,18 @@ async function start() {
     ...applicationOperations(accountWiring(definitions)),
     showWhatsNewIfDue: (a: App) => void whatsNew(screensAppFor(a)),
   };
-  const app = new App({ facilities, host, config, operations, screen: domScreen() });
+  const app = new App({
+    facilities,
+    host,
+    config,
+    operations,
+    screen: domScreen(),
+    errorEvents: window,
+    page: location.pathname,
+  });
+  collectUrl = () => String(app.settings.analyticsCollect ?? '');
+  // Reporting starts once the page has loaded (this module runs after it).
+  app.usage.init();
   // The application's namespace: the view model, its loadouts, `showLoading` for long
   // computations, and the render counter the browser tests read.
   (globalThis as { mwk?: unknown }).mwk = {

@@ -70,6 +70,12 @@ export type Defaults = {
   platformSite: string;
   /** The companion server's base address; the build's value unless the store holds another. */
   companionServer: string;
+  /** Whether usage reports (page views, error reports and their copies) go out at all. */
+  usageReports: boolean;
+  /** The analytics property id of the maker's account; the build's value, empty when it gives none. */
+  analyticsProperty: string;
+  /** The analytics service's collection address; the build's value, empty when it gives none. */
+  analyticsCollect: string;
 };
 
 export type SettingKey = keyof Defaults;
@@ -78,6 +84,8 @@ export type SettingKey = keyof Defaults;
 export interface BuildAddresses {
   platformSite?: string;
   companionServer?: string;
+  analyticsProperty?: string;
+  analyticsCollect?: string;
 }
 
 /**
@@ -142,6 +150,9 @@ export const settingForms: Readonly<Record<SettingKey, SettingForm>> = {
   farmTarget: 'text',
   platformSite: 'text',
   companionServer: 'text',
+  usageReports: 'boolean',
+  analyticsProperty: 'text',
+  analyticsCollect: 'text',
 };
 
 /**
@@ -206,6 +217,9 @@ export function makeDefaults(host: HostProfile, build: BuildAddresses = {}): Def
     farmTarget: 'Vault',
     platformSite: build.platformSite ?? '',
     companionServer: build.companionServer ?? '',
+    usageReports: true,
+    analyticsProperty: build.analyticsProperty ?? '',
+    analyticsCollect: build.analyticsCollect ?? '',
   };
 }
 

@@ -33,7 +33,9 @@ describe('chrome sign-in window', () => {
   it('notices a window the user closed at the next 100 ms check, once', async () => {
     const { api, open, listeners } = fakeApi();
     const timers = new FakeTimers();
-    const handle = chromeSignInWindow(api, timers).open('http://site/en/User/SignIn/Psnid', { addressBar: true })!;
+    const handle = chromeSignInWindow(api, timers).open('http://site/en/User/SignIn/Psnid', {
+      addressBar: true,
+    })!;
     let closedCalls = 0;
     handle.onClosed(() => closedCalls++);
     await flush();
@@ -58,7 +60,11 @@ describe('chrome sign-in window', () => {
     const loaded: string[] = [];
     handle.onPageLoaded((u) => loaded.push(u));
     await flush();
-    const fire = listeners[0] as unknown as (id: number, c: { status?: string }, t: { windowId: number; url?: string }) => void;
+    const fire = listeners[0] as unknown as (
+      id: number,
+      c: { status?: string },
+      t: { windowId: number; url?: string },
+    ) => void;
     fire(1, { status: 'loading' }, { windowId: 7, url: 'http://site/a' });
     fire(1, { status: 'complete' }, { windowId: 9, url: 'http://other/' });
     fire(1, { status: 'complete' }, { windowId: 7, url: 'http://site/en/User/Profile' });

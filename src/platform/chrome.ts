@@ -10,17 +10,30 @@ import type {
 /** The few parts of the extension interface Marrowick uses (typed here; no global typings). */
 export interface ChromeExtensionApi {
   cookies?: {
-    getAll(details: { domain?: string; url?: string }): Promise<{ name: string; value: string; domain: string; path: string }[]>;
+    getAll(details: {
+      domain?: string;
+      url?: string;
+    }): Promise<{ name: string; value: string; domain: string; path: string }[]>;
     remove(details: { url: string; name: string }): Promise<unknown>;
   };
   windows: {
-    create(data: { url: string; type: 'normal' | 'popup'; focused?: boolean }): Promise<{ id?: number; tabs?: { id?: number }[] }>;
+    create(data: {
+      url: string;
+      type: 'normal' | 'popup';
+      focused?: boolean;
+    }): Promise<{ id?: number; tabs?: { id?: number }[] }>;
     get(id: number): Promise<{ id?: number }>;
     remove(id: number): Promise<void>;
   };
   tabs: {
     onUpdated: {
-      addListener(fn: (tabId: number, change: { status?: string; url?: string }, tab: { windowId: number; url?: string }) => void): void;
+      addListener(
+        fn: (
+          tabId: number,
+          change: { status?: string; url?: string },
+          tab: { windowId: number; url?: string },
+        ) => void,
+      ): void;
       removeListener(fn: (...args: never[]) => void): void;
     };
   };
@@ -37,7 +50,10 @@ export function chromeExtensionApi(): ChromeExtensionApi | null {
  * site's domain (HttpOnly ones included), the first with the asked name. `available` is false when
  * the extension lacks the cookie permission, so the session start can say so.
  */
-export function chromeCookieChannel(api: Pick<ChromeExtensionApi, 'cookies'> | null, platformSite: string): CookieChannel {
+export function chromeCookieChannel(
+  api: Pick<ChromeExtensionApi, 'cookies'> | null,
+  platformSite: string,
+): CookieChannel {
   const domain = new URL(platformSite).hostname;
   const cookies = api?.cookies;
   return {
@@ -52,7 +68,9 @@ export function chromeCookieChannel(api: Pick<ChromeExtensionApi, 'cookies'> | n
       const all = await cookies.getAll({ domain });
       const scheme = new URL(platformSite).protocol;
       await Promise.all(
-        all.map((c) => cookies.remove({ url: `${scheme}//${c.domain.replace(/^\./, '')}${c.path}`, name: c.name })),
+        all.map((c) =>
+          cookies.remove({ url: `${scheme}//${c.domain.replace(/^\./, '')}${c.path}`, name: c.name }),
+        ),
       );
     },
   };
@@ -81,7 +99,11 @@ class ChromeWindowHandle implements SignInWindowHandle {
   private readonly loadedListeners: ((url: string) => void)[] = [];
   private readonly closedListeners: (() => void)[] = [];
   private readonly watch: unknown;
-  private readonly onUpdated = (_tabId: number, change: { status?: string }, tab: { windowId: number; url?: string }) => {
+  private readonly onUpdated = (
+    _tabId: number,
+    change: { status?: string },
+    tab: { windowId: number; url?: string },
+  ) => {
     if (tab.windowId === this.windowId && change.status === 'complete') {
       this.loadedListeners.forEach((l) => l(tab.url ?? ''));
     }

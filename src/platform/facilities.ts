@@ -155,9 +155,45 @@ export interface UpdatePackage {
   sha256(data: Uint8Array | string): Promise<string>;
 }
 
+/** How a tracker identifies the browser and where it keeps that identity. */
+export interface AnalyticsTrackerOptions {
+  /** The property id of the maker's analytics account; empty when none is configured. */
+  propertyId: string;
+  /**
+   * The client id to use. Phones give the device's unique id and keep nothing on the device;
+   * elsewhere the tracker makes one and keeps it for the current host only.
+   */
+  clientId?: string;
+}
+
+/** The fields of one exception report. */
+export interface ExceptionFields {
+  description: string;
+  fatal: boolean;
+  /** The source of an uncaught error as "file:  line"; absent for other reports. */
+  appName?: string;
+}
+
+/** One tracker of the analytics client: builds hits in the service's collection format and sends them. */
+export interface AnalyticsTracker {
+  /** The application version every hit carries. */
+  setAppVersion(version: string): void;
+  /** Lets hits leave pages that are not served over the web (extension, shell and phone pages). */
+  skipSchemeCheck(): void;
+  /**
+   * The step that sends one built hit (its payload text). Replacing it adds to what a hit does;
+   * the replacement calls the previous step itself.
+   */
+  sendHitTask: (payload: string) => void;
+  pageView(page: string): void;
+  exception(fields: ExceptionFields): void;
+}
+
+/** The analytics client: sends page views and exception reports and hands over each payload text. */
 export interface AnalyticsClient {
-  pageView(name: string): void;
-  exception(description: string, fatal: boolean): void;
+  createTracker(options: AnalyticsTrackerOptions): AnalyticsTracker;
+  /** Posts a body to an address and forgets it: no reply is read, a failure is silent (report copies). */
+  forward(url: string, body: string): void;
 }
 
 /** Opens an outside page in the system browser or a new window. */

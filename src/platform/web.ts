@@ -1,4 +1,12 @@
-import type { Device, Http, HttpRequest, HttpResponse, IdleDetector, KeyValueStore, Timers } from './facilities';
+import type {
+  Device,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  IdleDetector,
+  KeyValueStore,
+  Timers,
+} from './facilities';
 
 /** The settings store over the browser's local storage. */
 export function webStore(storage: Storage = globalThis.localStorage): KeyValueStore {
@@ -18,7 +26,15 @@ export const webTimers: Timers = {
 };
 
 /** Headers that browsers never let a page set. */
-const forbiddenHeaders = new Set(['cookie', 'cookie2', 'origin', 'referer', 'host', 'connection', 'content-length']);
+const forbiddenHeaders = new Set([
+  'cookie',
+  'cookie2',
+  'origin',
+  'referer',
+  'host',
+  'connection',
+  'content-length',
+]);
 
 /** HTTP over fetch; transport failures and timeouts come back as status 0, never as exceptions. */
 export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis), browser = true): Http {
@@ -60,7 +76,8 @@ export function webIdleDetector(target: EventTarget = globalThis, now = () => Da
 /** Device services of a plain web page: the browser's language, nothing else. */
 export function webDevice(nav: { language?: string } = globalThis.navigator): Device {
   return {
-    preferredLanguage: () => (nav?.language ? Promise.resolve(nav.language) : Promise.reject(new Error('unknown'))),
+    preferredLanguage: () =>
+      nav?.language ? Promise.resolve(nav.language) : Promise.reject(new Error('unknown')),
     keepAwake: () => {},
     setStatusBarColor: () => {},
     onStatusBarTap: () => {},

@@ -1,3 +1,4 @@
+import { collectionAnalytics } from '../platform/collection-analytics';
 import { signal } from '@preact/signals';
 import { noHost, type HostProfile } from '../core/host-profile';
 import type { Facilities, Http } from '../platform/facilities';
@@ -44,7 +45,8 @@ export function testFacilities(
     device: new FakeDevice('en-US'),
     purchases: { available: false, buy: async () => ({ ok: false }) },
     updates: null,
-    analytics: { pageView: () => {}, exception: () => {} },
+    // The real client with nowhere to send: tests that look at reports hand in their own.
+    analytics: collectionAnalytics({ collectUrl: () => '', beacon: () => {}, store: null, pageScheme: () => 'https:' }),
     links: { open: () => {} },
     ...overrides,
   } as Facilities & { timers: FakeTimers; store: MemoryStore };

@@ -30,6 +30,8 @@ import type { ScreenPort } from './screen-port';
 import { val } from './observed';
 import type { ItemView, ProfileView } from './screen/view-types';
 import { Bungie } from '../service/bungie';
+import { UsageReports, type ErrorEvents } from './analytics/usage-reports';
+import { version } from '../core/version';
 import {
   companionClient,
   type CompanionClient,
@@ -42,6 +44,10 @@ export interface RuntimeConfig {
   platformSite: string;
   companionServer: string;
   apiKey: string;
+  /** The analytics property id; absent or empty when the build has none. */
+  analyticsProperty?: string;
+  /** The analytics service's collection address; absent or empty when the build has none. */
+  analyticsCollect?: string;
 }
 
 /** The settings as read-write properties: reading calls the cell's `read`, assigning its `write`. */
@@ -104,6 +110,12 @@ export interface AppOptions {
   screen?: ScreenPort;
   /** Reloads the application page (after sign-out); the page's own reload by default. */
   reloadPage?: () => void;
+  /** Where uncaught errors are heard (the page's window); none in model-only tests. */
+  errorEvents?: ErrorEvents;
+  /** The page a start counts as in the usage reports. */
+  page?: string;
+  /** Phones: the device's unique id, the usage reports' client id. */
+  deviceId?: string;
 }
 
 /** Quiet period of the profile and section lists before observers hear of a change. */
@@ -198,6 +210,8 @@ export class App<P extends ProfileView = ProfileView> {
   private readonly richActions = new Map<string, () => void>();
   private readonly reload: () => void;
   private readonly companion: CompanionClient;
+  /** Page views and error reports with their copies to the companion server; `init` starts them. */
+  readonly usage: UsageReports;
 
   constructor(options: AppOptions) {
     this.facilities = options.facilities;
@@ -210,6 +224,8 @@ export class App<P extends ProfileView = ProfileView> {
     this.defaults = makeDefaults(options.host, {
       platformSite: options.config.platformSite,
       companionServer: options.config.companionServer,
+      analyticsProperty: options.config.analyticsProperty,
+      analyticsCollect: options.config.analyticsCollect,
     });
 
     const source: SettingsSource = { store: options.facilities.store, defaults: this.defaults as never };
@@ -268,6 +284,17 @@ export class App<P extends ProfileView = ProfileView> {
       baseUrl: () => String(this.settings.companionServer ?? ''),
       credentials: () =>
         this.bungie instanceof Bungie ? this.bungie.sessionCredentials() : Promise.resolve(null),
+    });
+    this.usage = new UsageReports({
+      analytics: options.facilities.analytics,
+      propertyId: String(this.settings.analyticsProperty ?? ''),
+      companionUrl: () => String(this.settings.companionServer ?? ''),
+      enabled: () => this.settings.usageReports !== false,
+      version,
+      page: options.page ?? '/',
+      clientId: options.deviceId,
+      secrets: () => [options.config.apiKey, ...(this.bungie instanceof Bungie ? this.bungie.secrets() : [])],
+      errors: options.errorEvents,
     });
   }
 

@@ -60,6 +60,16 @@ describe('the extension page policy', () => {
       "default-src 'self'; script-src 'self'; object-src 'self'; img-src 'self' http://127.0.0.1:*; " +
         "connect-src 'self' http://127.0.0.1:*; style-src 'self'",
     );
+    // Usage reports may go to the collection address; it is no source of pictures.
+    expect(
+      extensionPagePolicy({
+        platformSite: 'https://www.platform.test/',
+        companionServer: '',
+        analyticsCollect: 'https://collect.test/collect',
+      }),
+    ).toContain(
+      "img-src 'self' https://www.platform.test:*; connect-src 'self' https://www.platform.test:* https://collect.test:*;",
+    );
     // The page's own inline style block is allowed by the digest of its exact text, nothing else inline.
     expect(
       extensionPagePolicy({ platformSite: 'http://127.0.0.1:7341/', companionServer: '' }, [

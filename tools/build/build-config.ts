@@ -7,6 +7,10 @@ export interface BuildConfig {
   platformSite: string;
   companionServer: string;
   apiKey: string;
+  /** The analytics property id; empty for none. */
+  analyticsProperty?: string;
+  /** The analytics service's collection address; empty for none. */
+  analyticsCollect?: string;
 }
 
 const defaultFile = resolve(import.meta.dirname, '../../config/build.json');
@@ -28,6 +32,8 @@ export function loadBuildConfig(env: NodeJS.ProcessEnv = process.env): BuildConf
     platformSite: env.MWK_PLATFORM_SITE ?? fromFile.platformSite ?? '',
     companionServer: env.MWK_COMPANION_SERVER ?? fromFile.companionServer ?? '',
     apiKey: env.MWK_API_KEY ?? fromFile.apiKey ?? '',
+    analyticsProperty: env.MWK_ANALYTICS_PROPERTY ?? fromFile.analyticsProperty ?? '',
+    analyticsCollect: env.MWK_ANALYTICS_COLLECT ?? fromFile.analyticsCollect ?? '',
   });
 }
 
@@ -35,6 +41,7 @@ export function loadBuildConfig(env: NodeJS.ProcessEnv = process.env): BuildConf
 export function checkBuildConfig(config: BuildConfig): BuildConfig {
   const site = parseHttpUrl(config.platformSite, 'platformSite');
   if (config.companionServer) parseHttpUrl(config.companionServer, 'companionServer');
+  if (config.analyticsCollect) parseHttpUrl(config.analyticsCollect, 'analyticsCollect');
   if (!/^[0-9a-f]{32}$/i.test(config.apiKey)) {
     // The key itself stays out of the message: it is a credential.
     throw new Error('build configuration: apiKey must be 32 hexadecimal digits');
@@ -43,6 +50,8 @@ export function checkBuildConfig(config: BuildConfig): BuildConfig {
     platformSite: site.href.endsWith('/') ? site.href : site.href + '/',
     companionServer: config.companionServer.replace(/\/+$/, ''),
     apiKey: config.apiKey,
+    analyticsProperty: config.analyticsProperty ?? '',
+    analyticsCollect: config.analyticsCollect ?? '',
   };
 }
 
@@ -87,19 +96,21 @@ function policySourceFor(address: string): string {
  * style blocks (`inlineStyles`, their exact text) are allowed by their digests, nothing else inline.
  */
 export function extensionPagePolicy(
-  config: Pick<BuildConfig, 'platformSite' | 'companionServer'>,
+  config: Pick<BuildConfig, 'platformSite' | 'companionServer' | 'analyticsCollect'>,
   inlineStyles: readonly string[] = [],
 ): string {
   const sites = [
     ...new Set([config.platformSite, config.companionServer].filter(Boolean).map(policySourceFor)),
   ];
+  // Usage reports leave for the collection address and nowhere else.
+  const reports = config.analyticsCollect ? [policySourceFor(config.analyticsCollect)] : [];
   const from = (extra: string[]) => ["'self'", ...extra].join(' ');
   return [
     `default-src 'self'`,
     `script-src 'self'`,
     `object-src 'self'`,
     `img-src ${from(sites)}`,
-    `connect-src ${from(sites)}`,
+    `connect-src ${from([...new Set([...sites, ...reports])])}`,
     `style-src ${from(inlineStyles.map(styleHash))}`,
   ].join('; ');
 }

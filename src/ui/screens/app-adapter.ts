@@ -29,6 +29,7 @@ export const settingKeys: readonly (keyof SettingsCells)[] = [
   'dragAndDrop',
   'farmViewEnabled',
   'autoUpdates',
+  'usageReports',
   ...shortcuts.map((s) => s.setting),
 ];
 

@@ -19,6 +19,7 @@ export interface SettingsCells {
   dragAndDrop: StoreObj<boolean>;
   farmViewEnabled: StoreObj<boolean>;
   autoUpdates: StoreObj<boolean>;
+  usageReports: StoreObj<boolean>;
   shortcutSearch: StoreObj<boolean>;
   shortcutEscape: StoreObj<boolean>;
   shortcutRefresh: StoreObj<boolean>;

@@ -94,6 +94,13 @@ export const settingRows: readonly SettingRow[] = [
     explanation:
       "Checks the maker's server for updates at each start. If updates stop arriving, switch this off and on again.",
   },
+  {
+    id: 'usageReports',
+    label: 'Usage Reports',
+    control: { kind: 'checkbox', setting: 'usageReports' },
+    explanation:
+      'Tells the maker about each start and about errors, so that problems can be found and fixed. Reports never carry your sign-in, cookies or passwords. Switch this off and nothing is sent.',
+  },
   ...shortcuts.map(
     (s): SettingRow => ({
       id: s.setting,

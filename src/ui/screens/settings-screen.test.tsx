@@ -55,6 +55,7 @@ describe('settings dialog', () => {
       'Drag and Drop',
       'Farm Mode Controls',
       'Auto Updates',
+      'Usage Reports',
       'Shortcut /',
       'Shortcut Esc',
       'Shortcut r',
@@ -72,6 +73,7 @@ describe('settings dialog', () => {
     ['padBucketHeight', true],
     ['dragAndDrop', false],
     ['farmViewEnabled', false],
+    ['usageReports', true],
   ] as const)('the %s checkbox starts at %s and stores each change at once', (key, initial) => {
     const app = open();
     const box = control<HTMLInputElement>(key)!;
