@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import type { Filters } from '../../model/filters/filters';
 import type { App } from '../app';
 import { MissingItemsArea } from '../screens/missing-items-area';
+import { ShareBanner } from './share-banner';
 
 /** Download progress of an update in percent; null while none downloads (the loader sets it). */
 export const updateProgress = signal<number | null>(null);
@@ -46,6 +47,7 @@ export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) 
   const progress = updateProgress.value;
   return (
     <div class="mwk-messages" aria-live="polite">
+      <ShareBanner app={app} />
       {filters && (
         <MissingItemsArea
           app={app}

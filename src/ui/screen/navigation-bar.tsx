@@ -15,6 +15,7 @@ import type { ScreensApp } from '../screens/screen-context';
 import { showWhatsNew } from '../screens/whats-new-screen';
 import { useMenuKeyboard } from '../keyboard/menu-keys';
 import { val } from '../observed';
+import { toggleShareView } from '../share';
 import { FallbackImg } from './images';
 
 /** Whether the More menu is open (the filter menus keep their own state). */
@@ -184,6 +185,8 @@ export function NavigationBar(props: { app: App; filters: Filters; menus: MenuHo
             {reports.map((e) => (
               <MenuEntry key={e.id} caption={e.caption} onSelect={() => (app.closeMenu(), e.onSelect())} />
             ))}
+            <li role="separator" />
+            <MenuEntry caption={t('menu_shareurl')} onSelect={() => (app.closeMenu(), toggleShareView(app))} />
           </Menu>
         )}
         <SearchBox filters={filters} />
