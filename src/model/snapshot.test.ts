@@ -25,11 +25,42 @@ describe('the share address', () => {
   });
 });
 
-const profileFields = ['race', 'order', 'gender', 'classType', 'id', 'level', 'icon', 'background', 'stats', 'items'];
+const profileFields = [
+  'race',
+  'order',
+  'gender',
+  'classType',
+  'id',
+  'level',
+  'icon',
+  'background',
+  'stats',
+  'items',
+];
 const itemFields = [
-  'id', '_id', 'characterId', 'damageType', 'damageTypeName', 'isEquipped', 'isGridComplete', 'locked',
-  'description', 'itemDescription', 'bucketType', 'type', 'typeName', 'tierType', 'tierTypeName', 'icon',
-  'primaryStat', 'progression', 'weaponIndex', 'armorIndex', 'perks', 'stats', 'href',
+  'id',
+  '_id',
+  'characterId',
+  'damageType',
+  'damageTypeName',
+  'isEquipped',
+  'isGridComplete',
+  'locked',
+  'description',
+  'itemDescription',
+  'bucketType',
+  'type',
+  'typeName',
+  'tierType',
+  'tierTypeName',
+  'icon',
+  'primaryStat',
+  'progression',
+  'weaponIndex',
+  'armorIndex',
+  'perks',
+  'stats',
+  'href',
 ];
 
 describe('the snapshot', () => {
@@ -45,14 +76,19 @@ describe('the snapshot', () => {
   const character = new Profile(
     {
       processed: true,
-      characterBase: { characterId: '2305843009000000001', race: 'Awoken', gender: 'Female', classType: 'Hunter' },
+      characterBase: {
+        characterId: '2305843009000000001',
+        race: 'Awoken',
+        gender: 'Female',
+        classType: 'Hunter',
+      },
       index: 0,
       items: [],
     },
     context,
   );
 
-  it("gives the vault's record its empty race, level and stats, \"Vault\" and \"Tower\", and its position", () => {
+  it('gives the vault\'s record its empty race, level and stats, "Vault" and "Tower", and its position', () => {
     const [record] = JSON.parse(generateStatic([vault]));
     expect(Object.keys(record)).toEqual(profileFields);
     expect(record).toMatchObject({ race: '', order: 2, gender: 'Tower', classType: 'Vault', id: 'Vault' });

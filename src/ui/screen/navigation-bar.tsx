@@ -186,7 +186,10 @@ export function NavigationBar(props: { app: App; filters: Filters; menus: MenuHo
               <MenuEntry key={e.id} caption={e.caption} onSelect={() => (app.closeMenu(), e.onSelect())} />
             ))}
             <li role="separator" />
-            <MenuEntry caption={t('menu_shareurl')} onSelect={() => (app.closeMenu(), toggleShareView(app))} />
+            <MenuEntry
+              caption={t('menu_shareurl')}
+              onSelect={() => (app.closeMenu(), toggleShareView(app))}
+            />
           </Menu>
         )}
         <SearchBox filters={filters} />
