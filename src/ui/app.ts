@@ -31,6 +31,7 @@ import { val } from './observed';
 import type { ItemView, ProfileView } from './screen/view-types';
 import { Bungie } from '../service/bungie';
 import { UsageReports, type ErrorEvents } from './analytics/usage-reports';
+import { reportingHttp } from './analytics/failed-requests';
 import { version } from '../core/version';
 import {
   companionClient,
@@ -214,7 +215,13 @@ export class App<P extends ProfileView = ProfileView> {
   readonly usage: UsageReports;
 
   constructor(options: AppOptions) {
-    this.facilities = options.facilities;
+    // Every request of the request layer goes through this client, so failed ones are reported.
+    this.facilities = {
+      ...options.facilities,
+      http: reportingHttp(options.facilities.http, (status, url, data, error) =>
+        this.usage.failedRequest(status, url, data, error),
+      ),
+    };
     this.host = options.host;
     this.config = options.config;
     this.timers = options.facilities.timers;
@@ -280,7 +287,7 @@ export class App<P extends ProfileView = ProfileView> {
     this.scheduleBucketSizes = debounce(this.timers, redrawDelayMs, () => this.bucketSizeHandler());
     this.scheduleHighlighter = debounce(this.timers, redrawDelayMs, () => this.quickIconHighlighter());
     this.companion = companionClient({
-      http: options.facilities.http,
+      http: this.facilities.http,
       baseUrl: () => String(this.settings.companionServer ?? ''),
       credentials: () =>
         this.bungie instanceof Bungie ? this.bungie.sessionCredentials() : Promise.resolve(null),
