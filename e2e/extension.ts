@@ -16,15 +16,21 @@ export interface LoadedExtension {
 
 /**
  * Copies the built package (dist/chrome unless another build is named) and points its runtime
- * configuration at a platform server on an ephemeral port; the manifest's host permission
- * (127.0.0.1, any port) already covers it.
+ * configuration at a platform server on an ephemeral port, and at a companion server when one is
+ * named; the manifest's host permission (127.0.0.1, any port) already covers them.
  */
-export function packageFor(platformSite: string, apiKey: string, built = 'dist/chrome'): string {
+export function packageFor(
+  platformSite: string,
+  apiKey: string,
+  built = 'dist/chrome',
+  companionServer?: string,
+): string {
   const dir = mkdtempSync(join(tmpdir(), 'mwk-ext-'));
   cpSync(resolve(built), dir, { recursive: true });
   const configFile = join(dir, 'config.json');
   const config = JSON.parse(readFileSync(configFile, 'utf8')) as Record<string, string>;
-  writeFileSync(configFile, JSON.stringify({ ...config, platformSite, apiKey }));
+  const companion = companionServer === undefined ? {} : { companionServer };
+  writeFileSync(configFile, JSON.stringify({ ...config, platformSite, apiKey, ...companion }));
   return dir;
 }
 

@@ -5,8 +5,6 @@
  * link, and the companion server keeps the snapshot of every holder.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
@@ -47,11 +45,7 @@ function nextPublication() {
 beforeAll(async () => {
   platform = await startTestPlatform({ data: 'demo' });
   companion = await startTestCompanion({ platform });
-  const dir = packageFor(platform.url, platform.apiKey);
-  const configFile = join(dir, 'config.json');
-  const config = JSON.parse(readFileSync(configFile, 'utf8')) as Record<string, string>;
-  writeFileSync(configFile, JSON.stringify({ ...config, companionServer: companion.url }));
-  ext = await loadExtension(dir);
+  ext = await loadExtension(packageFor(platform.url, platform.apiKey, undefined, companion.url));
   page = await ext.context.newPage();
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.goto(ext.pageUrl);
