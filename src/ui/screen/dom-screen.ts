@@ -37,8 +37,8 @@ function showsSomething(bucket: HTMLElement): boolean {
  * once its items' height is known: skipped, it keeps that height (and its minimum height), which
  * is what its items give it, so nothing on the page moves and the scroll bar keeps its length.
  * An area drawn since the last measuring is not skipped until it is measured, and every area is
- * laid out in full while the rule measures. (Its paint is then
- * clipped to its box: marks drawn around an item belong inside the item's tile.)
+ * laid out in full while the rule measures. (Its paint is then clipped to its box: marks drawn
+ * around an item belong inside the item's tile.)
  */
 function skipWhileOutOfView(area: HTMLElement, itemsHeight: number): void {
   const height = `${itemsHeight}px`;
