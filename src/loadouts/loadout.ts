@@ -9,6 +9,7 @@ import { computed, signal, type ReadonlySignal, type Signal } from '@preact/sign
 import { DestinyArmorPieces, DestinyWeaponPieces } from '../core/tables';
 import { markAsEquip } from './equip-marking';
 import { LoadoutItem, type EntryRecord } from './loadout-item';
+import { ownedBuckets } from './planner';
 import type { HolderList, LoadoutLiveItem } from './ports';
 import type { ReadRecord } from './records';
 
@@ -280,10 +281,7 @@ export class Loadout<I extends LoadoutLiveItem = LoadoutLiveItem> {
    * of the extras is among them, otherwise its bucket names without the extras.
    */
   normalize(bucketTypes: readonly string[], extras: readonly string[]): string[] {
-    if (extras.some((extra) => bucketTypes.includes(extra))) {
-      return bucketTypes.filter((bucket) => !extras.includes(bucket));
-    }
-    return [...bucketTypes, ...extras];
+    return ownedBuckets(bucketTypes, extras);
   }
 
   // ---- application (planning and running) ----------------------------------------------------

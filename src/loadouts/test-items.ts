@@ -3,10 +3,10 @@
  * rules read, so each case shows the fields it turns on.
  */
 import { signal } from '@preact/signals';
-import { DestinyArmorPieces, DestinyWeaponPieces } from '../core/tables';
-import type { LoadoutHolder, LoadoutLiveItem } from './ports';
+import { DestinyArmorPieces, DestinyWeaponPieces, sectionOfBucket } from '../core/tables';
+import type { PlanHolder, PlanItem } from './planner';
 
-export interface TestItem extends LoadoutLiveItem {
+export interface TestItem extends PlanItem {
   character: { id: string };
 }
 
@@ -16,12 +16,21 @@ let nextInstance = 1000;
 export function testItem(
   holderId: string,
   bucketType: string,
-  fields: Partial<Omit<TestItem, 'character' | 'getValue'>> & { all?: number } = {},
+  fields: Partial<Omit<TestItem, 'character' | 'getValue' | 'isEquipped'>> & {
+    all?: number;
+    equipped?: boolean;
+  } = {},
 ): TestItem {
-  const { all = 0, ...rest } = fields;
+  const { all = 0, equipped = false, ...rest } = fields;
+  const instance = nextInstance++;
   return {
-    _id: String(nextInstance++),
+    _id: String(instance),
     id: 1,
+    description: 'Item ' + instance,
+    type: 0,
+    icon: 'icon-' + instance,
+    actualBucketType: sectionOfBucket(bucketType)?.array ?? '',
+    isEquipped: signal(equipped),
     bucketType,
     armorIndex: DestinyArmorPieces.indexOf(bucketType),
     weaponIndex: DestinyWeaponPieces.indexOf(bucketType),
@@ -34,12 +43,19 @@ export function testItem(
   };
 }
 
-export interface TestHolder extends LoadoutHolder<TestItem> {
+export interface TestHolder extends PlanHolder<TestItem> {
   items: { value: TestItem[] };
 }
 
-/** A holder with its class and items (the items' `character` is set to it). */
+/** A holder with its class and items (the items' `character` is set to it); display order is list order. */
 export function testHolder(id: string, classType: string, items: TestItem[] = []): TestHolder {
   for (const item of items) item.character = { id };
-  return { id, classType: signal(classType), items: signal(items) };
+  const held = signal(items);
+  return {
+    id,
+    classType: signal(classType),
+    icon: signal('holder-' + id),
+    items: held,
+    all: (bucket) => held.value.filter((item) => item.bucketType === bucket),
+  };
 }
