@@ -65,12 +65,9 @@ export function transfer(
     ctx.refresh();
     return;
   }
-  if (target.id !== VAULT) {
-    const entries = target.items.value.filter((entry) => entry.bucketType === item.bucketType).length;
-    if (entries >= bucketSize(item.bucketType)) {
-      ctx.dialogs.alert('Cannot transfer ' + item.description + ' because ' + item.bucketType + ' is full.');
-      return;
-    }
+  if (bucketIsFull(target, item)) {
+    ctx.dialogs.alert('Cannot transfer ' + item.description + ' because ' + item.bucketType + ' is full.');
+    return;
   }
   const toVault = target.id === VAULT;
   const before = { source: modelUnits(item, source), target: modelUnits(item, target) };
@@ -101,6 +98,25 @@ export function transfer(
       } else failed(ctx, source, target, failure, continuation);
     },
   );
+}
+
+function bucketIsFull(target: MoveHolder, item: MoveItem): boolean {
+  if (target.id === VAULT) return false;
+  const entries = target.items.value.filter((entry) => entry.bucketType === item.bucketType).length;
+  return entries >= bucketSize(item.bucketType);
+}
+
+/**
+ * Why a move of the item to the holder would be refused before any service
+ * call (no holders, a holder not loaded, a full character bucket at the
+ * end), so that a batch can stop there instead of waiting for a callback
+ * that never comes.
+ */
+export function refusalOf(ctx: MovementContext, item: MoveItem, targetId: string): string | undefined {
+  const target = holderById(ctx, targetId);
+  if (!target || !holderById(ctx, item.character.id)) return 'its holder or the target is not loaded';
+  if (item.character.id !== targetId && bucketIsFull(target, item)) return item.bucketType + ' is full';
+  return undefined;
 }
 
 function failed(

@@ -7,13 +7,14 @@
  */
 import { computed } from '@preact/signals';
 import type { Item } from '../../model/item';
-import { Loadout, type LoadoutApplication } from '../../loadouts/loadout';
+import type { Loadout } from '../../loadouts/loadout';
 import { LoadoutState, type LoadoutMessages } from '../../loadouts/loadouts-state';
 import type { LoadoutHolder } from '../../loadouts/ports';
 import type { MoveItem } from '../../movement/ports';
 import type { App } from '../app';
 import { rich } from '../dialogs/rich-text';
 import { getStoredValue } from '../../core/settings';
+import { appApplication } from './apply-wiring';
 import { openLoadoutManager } from './manager-dialog';
 
 export type AppLoadouts = LoadoutState<Item>;
@@ -47,15 +48,6 @@ function messagesOf(app: App): LoadoutMessages {
   };
 }
 
-/**
- * Until loadouts can be applied, the holder icons of the bar say so; the
- * planner replaces this by setting `application` on the state.
- */
-function notYetApplied(app: App): LoadoutApplication<Item> {
-  const say = () => app.notices.info('Transfer', 'Applying a loadout to a character is not available yet.');
-  return { transfer: say, promptUserConfirm: say, swapItems: say };
-}
-
 const states = new WeakMap<App, AppLoadouts>();
 
 /** The view model's loadout state, made and wired on first use. */
@@ -76,7 +68,6 @@ export function loadoutsOf(app: App): AppLoadouts {
       return typeof value === 'string' ? value : '';
     },
     loadoutMode: app.loadoutMode,
-    application: notYetApplied(app),
     closeStatsPane: (characterId) => {
       const profile = app.liveCharacters.peek().find((p) => p.id === characterId);
       const showing = profile?.statsShowing as { value: boolean } | undefined;
@@ -84,6 +75,9 @@ export function loadoutsOf(app: App): AppLoadouts {
     },
     openManager: () => openLoadoutManager(app, state),
   });
+  state.application = appApplication(app, state, () =>
+    app.notices.info('Transfer', 'Applying a loadout to a character is not available yet.'),
+  );
   states.set(app, state);
   app.seams.movement.add({
     loadoutTap: (item) => state.tapItem(item as unknown as Item),

@@ -1,0 +1,281 @@
+/**
+ * The runner against the real local platform server, through the real
+ * service client and movement engine: after each test the client's model
+ * must match a fresh read of the server item by item.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AccountState } from '../../servers/platform/world';
+import type { Item } from '../model/item';
+import { refusalOf } from '../movement/hop';
+import { stackSwitches } from '../movement/stack-switches';
+import type { ServiceItemRecord } from '../service/records';
+import {
+  arrange,
+  characterIds,
+  gearRecord,
+  modelAndServer,
+  serverRecords,
+  startHarness,
+  type Harness,
+} from '../movement/test-support/engine-harness';
+import { Loadout } from './loadout';
+import { planLoadout, type PlanHolder } from './planner';
+import { promiseMoves, runPlan, type CallbackMoves, type RunnerEnvironment } from './runner';
+
+const primary = [100000, 100001, 100002, 100003];
+const special = [100005, 100006];
+const heavy = [100010, 100011];
+const VAULT = 'Vault';
+
+let h: Harness;
+let A: string, B: string;
+let panelClosed = 0;
+
+beforeAll(async () => {
+  h = await startHarness();
+  [A, B] = characterIds(h);
+}, 60_000);
+afterAll(() => h?.close());
+beforeEach(() => {
+  h.notices.length = 0;
+  h.alerts.length = 0;
+  h.calls.transfer.length = 0;
+  h.calls.equip.length = 0;
+  panelClosed = 0;
+});
+afterEach(async () => {
+  const { model, fresh } = await modelAndServer(h);
+  expect(model).toEqual(fresh);
+  expect(stackSwitches.autoTransferStacks).toBe(false);
+});
+
+const holders = () => h.holders as unknown as PlanHolder<Item>[];
+
+function env(): RunnerEnvironment<Item> {
+  const moves = h.engine as unknown as CallbackMoves<Item>;
+  return {
+    moves: promiseMoves<Item>(
+      {
+        ...moves,
+        store: moves.store,
+        equip: moves.equip,
+        refusal: (item, to) => refusalOf(h.ctx, item as never, to),
+      },
+      h.ctx.timers,
+    ),
+    holders,
+    stacks: stackSwitches,
+    notify: (priority, title, text) => h.notices.push(`${priority}|${title}|${text}`),
+    closePanel: () => panelClosed++,
+  };
+}
+
+const bucketOf = (hash: number) => String(h.data.kind(hash)!.bucketHash);
+
+function listOf(account: AccountState, holderId: string): ServiceItemRecord[] {
+  return holderId === VAULT
+    ? account.vault
+    : account.characters.find((c) => c.characterId === holderId)!.items;
+}
+
+/** Replaces the holder's records of the kinds' buckets: `n` of each kind, the first of a character's bucket worn. */
+function setWeapons(account: AccountState, holderId: string, kinds: [number, number][]) {
+  const list = listOf(account, holderId);
+  const template = [...account.vault, ...account.characters.flatMap((c) => c.items)].find(
+    (r) =>
+      r.itemInstanceId !== '0' &&
+      r.primaryStat &&
+      h.data.kind(r.itemHash)?.bucketHash === h.data.kind(primary[0])!.bucketHash,
+  )!;
+  const buckets = new Set(kinds.map(([hash]) => bucketOf(hash)));
+  const kept = list.filter((r) => !buckets.has(bucketOf(r.itemHash)));
+  const worn = new Set<string>();
+  const made = kinds.flatMap(([hash, n]) =>
+    Array.from({ length: n }, () => {
+      const equipped = holderId !== VAULT && !worn.has(bucketOf(hash));
+      if (equipped) worn.add(bucketOf(hash));
+      return gearRecord(template, hash, {
+        talentGridHash: template.talentGridHash,
+        isEquipped: equipped,
+        transferStatus: equipped ? 1 : 0,
+        location: holderId === VAULT ? 2 : 1,
+        bucketHash: h.data.kind(hash)!.bucketHash,
+      });
+    }),
+  );
+  list.length = 0;
+  list.push(...kept, ...made);
+  return made;
+}
+
+function live(instanceId: string): Item {
+  for (const x of h.holders) {
+    const found = x.items.value.find((i) => i._id === instanceId);
+    if (found) return found as unknown as Item;
+  }
+  throw new Error(`no item ${instanceId}`);
+}
+
+const onServer = (instanceId: string) =>
+  [A, B, VAULT].find((id) => serverRecords(h, id).some((r) => r.itemInstanceId === instanceId));
+
+function loadoutOf(ids: string[], marked: string[] = []) {
+  const loadout = Loadout.fromItems<Item>({ holders }, ids.map(live));
+  for (const entry of loadout.ids.peek()) if (marked.includes(entry.id!)) entry.doEquip.value = true;
+  return loadout;
+}
+
+function planOf(loadout: Loadout<Item>, targetId: string) {
+  return planLoadout(loadout.items.peek(), holders().find((x) => x.id === targetId)!, holders());
+}
+
+async function apply(loadout: Loadout<Item>, targetId: string) {
+  const plan = planOf(loadout, targetId);
+  const percents: number[] = [];
+  const outcome = await runPlan(env(), loadout, plan, holders().find((x) => x.id === targetId)!, (p) =>
+    percents.push(p),
+  );
+  return { plan, outcome, percents };
+}
+
+describe('running a plan', () => {
+  it('exchanges a primary into a full bucket with one of the target, both ways', async () => {
+    let mine!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      setWeapons(account, A, [[primary[0], 10]]);
+      [, mine] = setWeapons(account, B, [[primary[2], 2]]);
+      setWeapons(account, VAULT, [
+        [primary[1], 0],
+        [special[0], 0],
+        [heavy[0], 0],
+      ]);
+    });
+    const { plan, outcome, percents } = await apply(loadoutOf([mine.itemInstanceId]), A);
+    expect(plan.map((e) => e.actionState)).toEqual([3]);
+    const swap = plan[0].swapItem!;
+    expect(outcome).toEqual({ finished: true, notDone: [] });
+    expect([onServer(mine.itemInstanceId), onServer(swap._id)]).toEqual([A, B]);
+    expect(percents).toEqual([5, 100, 100]);
+    expect(panelClosed).toBe(1);
+    expect(h.notices).toEqual([]);
+  });
+
+  it('parks vault items of the section elsewhere while the vault is full, and brings them back', async () => {
+    let mine!: ServiceItemRecord;
+    let vaultSpecials!: ServiceItemRecord[];
+    await arrange(h, (account) => {
+      setWeapons(account, A, [
+        [primary[0], 10],
+        [special[0], 2],
+        [heavy[0], 2],
+      ]);
+      [, mine] = setWeapons(account, B, [
+        [primary[2], 2],
+        [special[1], 2],
+        [heavy[1], 2],
+      ]);
+      const made = setWeapons(account, VAULT, [
+        [primary[1], 100],
+        [special[0], 4],
+        [heavy[0], 4],
+      ]);
+      vaultSpecials = made.filter((r) => r.itemHash === special[0]);
+    });
+    const { outcome } = await apply(loadoutOf([mine.itemInstanceId]), A);
+    expect(outcome.finished).toBe(true);
+    expect(outcome.notDone).toEqual([]);
+    // Two specials went to the first character and came back.
+    const parked = h.calls.transfer.filter((t) => vaultSpecials.some((r) => r.itemInstanceId === t.itemId));
+    expect(parked.map((t) => [t.characterId, t.toVault])).toEqual([
+      [A, false],
+      [A, false],
+      [A, true],
+      [A, true],
+    ]);
+    expect(vaultSpecials.map((r) => onServer(r.itemInstanceId))).toEqual(vaultSpecials.map(() => VAULT));
+    const weaponBuckets = new Set([primary[0], special[0], heavy[0]].map(bucketOf));
+    expect(serverRecords(h, VAULT).filter((r) => weaponBuckets.has(bucketOf(r.itemHash)))).toHaveLength(108);
+    expect(onServer(mine.itemInstanceId)).toBe(A);
+  });
+
+  it('skips an entry with a notice when the full vault section has nothing to park, and goes on', async () => {
+    let mine!: ServiceItemRecord[];
+    let other!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      setWeapons(account, A, [
+        [primary[0], 10],
+        [special[0], 1],
+      ]);
+      mine = setWeapons(account, B, [
+        [primary[2], 2],
+        [special[1], 2],
+      ]);
+      setWeapons(account, VAULT, [
+        [primary[1], 108],
+        [special[0], 0],
+        [heavy[0], 0],
+      ]);
+      other = mine[3];
+    });
+    const { outcome, percents } = await apply(loadoutOf([mine[1].itemInstanceId, other.itemInstanceId]), A);
+    expect(outcome.finished).toBe(true);
+    expect(outcome.notDone.map((e) => e.targetItem._id)).toEqual([mine[1].itemInstanceId]);
+    expect(h.notices).toEqual([
+      expect.stringMatching(/^danger\|Error\|.+ was not moved: the vault's Weapons section is full/),
+    ]);
+    expect(onServer(mine[1].itemInstanceId)).toBe(B);
+    // The special's section had no room either, but a primary could be parked on the other character.
+    expect(onServer(other.itemInstanceId)).toBe(A);
+    expect(percents).toEqual([5, 53, 100, 100]);
+  });
+
+  it('moves a marked item to the vault; the refused equip there is silent', async () => {
+    let worn!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      [, worn] = setWeapons(account, A, [[primary[0], 3]]);
+      setWeapons(account, VAULT, [
+        [primary[1], 2],
+        [special[0], 0],
+        [heavy[0], 0],
+      ]);
+    });
+    const { plan, outcome } = await apply(loadoutOf([worn.itemInstanceId], [worn.itemInstanceId]), VAULT);
+    expect(plan.map((e) => e.actionState)).toEqual([2]);
+    expect(outcome.notDone).toEqual([]);
+    expect(onServer(worn.itemInstanceId)).toBe(VAULT);
+    expect(h.notices).toEqual([]);
+  });
+
+  it('stops at a move the engine refuses before any call, clears the stack switch and names the entry', async () => {
+    let mine!: ServiceItemRecord[];
+    await arrange(h, (account) => {
+      setWeapons(account, A, [
+        [primary[0], 9],
+        [special[0], 1],
+      ]);
+      mine = setWeapons(account, B, [
+        [primary[2], 2],
+        [special[1], 2],
+      ]);
+      setWeapons(account, VAULT, [
+        [primary[1], 0],
+        [special[0], 0],
+        [heavy[0], 0],
+      ]);
+    });
+    const loadout = loadoutOf([mine[1].itemInstanceId, mine[3].itemInstanceId]);
+    const plan = planOf(loadout, A);
+    // The target's bucket fills up after planning.
+    await arrange(h, (account) => setWeapons(account, A, [[primary[0], 10]]));
+    const outcome = await runPlan(env(), loadout, plan, holders().find((x) => x.id === A)!);
+    expect(outcome.finished).toBe(false);
+    expect(outcome.notDone.map((e) => e.targetItem._id)).toEqual([
+      mine[1].itemInstanceId,
+      mine[3].itemInstanceId,
+    ]);
+    expect(h.notices).toEqual([
+      `danger|Error|The loadout stopped at ${live(mine[1].itemInstanceId).description}: Primary is full`,
+    ]);
+    expect([onServer(mine[1].itemInstanceId), onServer(mine[3].itemInstanceId)]).toEqual([B, B]);
+  });
+});
