@@ -167,6 +167,7 @@ export function LoadoutBar({ app }: { app: App }) {
               type="button"
               class="mwk-quick-icon"
               title={val(p.uniqueName ?? p.classType)}
+              data-holder={p.id}
               onClick={() => loadout.transfer(p.id)}
             >
               <FallbackImg src={val(p.icon)} companion={companion} alt="" />

@@ -16,6 +16,8 @@ import { rich } from '../dialogs/rich-text';
 import { getStoredValue } from '../../core/settings';
 import { appApplication } from './apply-wiring';
 import { openLoadoutManager } from './manager-dialog';
+import { openTransferConfirm } from './transfer-confirm';
+import { registerTransferConfirm } from './TransferConfirmView';
 
 export type AppLoadouts = LoadoutState<Item>;
 
@@ -75,8 +77,8 @@ export function loadoutsOf(app: App): AppLoadouts {
     },
     openManager: () => openLoadoutManager(app, state),
   });
-  state.application = appApplication(app, state, () =>
-    app.notices.info('Transfer', 'Applying a loadout to a character is not available yet.'),
+  state.application = appApplication(app, state, (loadout, plan, target, complete) =>
+    openTransferConfirm(app, state, loadout, plan, target, complete, () => registerTransferConfirm(app)),
   );
   states.set(app, state);
   app.seams.movement.add({

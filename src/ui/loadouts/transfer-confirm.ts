@@ -1,0 +1,158 @@
+/**
+ * The confirmation of a loadout's plan (`loadoutsTransferConfirm`): one
+ * `loadoutPair` per entry, whose swap item the player can cycle, Transfer
+ * (also Enter) that runs the plan with the swap items as chosen, Cancel, and
+ * the progress of the run while the dialog stays open.
+ */
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import type { Item } from '../../model/item';
+import type { RunCompletion } from '../../loadouts/application';
+import type { Loadout } from '../../loadouts/loadout';
+import type { LoadoutState } from '../../loadouts/loadouts-state';
+import {
+  entryLine,
+  loadoutActionStates,
+  nextSwapItem,
+  rightHandIcon,
+  type PlanEntry,
+  type PlanHolder,
+} from '../../loadouts/planner';
+import { runPlan } from '../../loadouts/runner';
+import type { App } from '../app';
+import type { DialogHandle } from '../dialogs/dialog-stack';
+import { trustedRich } from '../dialogs/rich-text';
+import { runnerEnvironment } from './apply-wiring';
+
+export const transferConfirmTemplate = 'mwkLoadoutTransferConfirm';
+
+/** How long the success notice stays. */
+export const successNoticeMs = 15_000;
+
+/** One shown entry: its line and icons follow the swap item as it is cycled. */
+export class LoadoutPair {
+  readonly swapItem;
+  readonly line: ReadonlySignal<string>;
+  readonly rightIcon: ReadonlySignal<string>;
+  readonly stateIcon: string;
+
+  constructor(
+    readonly entry: PlanEntry<Item>,
+    readonly bonusOn: boolean,
+    target: PlanHolder<Item>,
+    holders: () => readonly PlanHolder<Item>[],
+    text: (key: string) => string,
+  ) {
+    this.swapItem = signal(entry.swapItem);
+    this.stateIcon = loadoutActionStates[entry.actionState] ?? '';
+    this.line = computed(() =>
+      entryLine({ ...entry, swapItem: this.swapItem.value }, target.classType.value, text),
+    );
+    this.rightIcon = computed(() =>
+      rightHandIcon({ ...entry, swapItem: this.swapItem.value }, target, holders()),
+    );
+  }
+}
+
+export class LoadoutsTransferConfirm {
+  readonly pairs: LoadoutPair[];
+  /** The progress bar's percentage; undefined (hidden) until the run starts. */
+  readonly progress = signal<number | undefined>(undefined);
+  readonly running = signal(false);
+  private dialog: DialogHandle | undefined;
+
+  constructor(
+    private readonly app: App,
+    private readonly state: LoadoutState<Item>,
+    private readonly loadout: Loadout<Item>,
+    plan: PlanEntry<Item>[],
+    readonly target: PlanHolder<Item>,
+    private readonly complete?: RunCompletion<Item>,
+  ) {
+    const holders = () => app.liveCharacters.value as unknown as readonly PlanHolder<Item>[];
+    const bonus = new Set(
+      loadout.items
+        .peek()
+        .filter((r) => r.bonusOn)
+        .map((r) => r.item),
+    );
+    this.pairs = plan.map(
+      (entry) => new LoadoutPair(entry, bonus.has(entry.targetItem), target, holders, app.text),
+    );
+  }
+
+  text(key: string): string {
+    return this.app.text(key);
+  }
+
+  setDialog(dialog: DialogHandle): void {
+    this.dialog = dialog;
+  }
+
+  /** Cycles the pair's swap item to the next free choice of the target's bucket, in display order. */
+  changeSwapItem(pair: LoadoutPair): void {
+    if (this.running.peek() || !pair.swapItem.peek()) return;
+    const plan = this.getSwapArray();
+    const entry = plan[this.pairs.indexOf(pair)]!;
+    pair.swapItem.value = nextSwapItem(entry, plan, this.target);
+  }
+
+  /** The plan with the swap items as now chosen. */
+  getSwapArray(): PlanEntry<Item>[] {
+    return this.pairs.map((pair) => ({ ...pair.entry, swapItem: pair.swapItem.peek() }));
+  }
+
+  /** Runs the plan; the dialog shows the progress and closes when the run ends. */
+  async transfer(): Promise<void> {
+    if (this.running.peek()) return;
+    this.running.value = true;
+    const outcome = await runPlan(
+      runnerEnvironment(this.app, this.state),
+      this.loadout,
+      this.getSwapArray(),
+      this.target,
+      (percent) => (this.progress.value = percent),
+    ).catch(() => undefined);
+    if (outcome && outcome.notDone.length === 0) {
+      this.app.notices.notify(
+        'success',
+        'Success',
+        trustedRich(this.app.text('loadouts_transferred')),
+        successNoticeMs,
+      );
+    } else {
+      const names = (outcome?.notDone ?? []).map((entry) => entry.targetItem.description);
+      this.app.notices.danger(
+        'Transfer',
+        names.length > 0 ? 'Not transferred: ' + names.join(', ') : 'The transfer did not finish.',
+      );
+    }
+    this.state.dynamicMode.value = false;
+    this.dialog?.close();
+    this.complete?.(this.target);
+  }
+}
+
+/** Opens the confirmation for a plan that has entries. */
+export function openTransferConfirm(
+  app: App,
+  state: LoadoutState<Item>,
+  loadout: Loadout<Item>,
+  plan: PlanEntry<Item>[],
+  target: PlanHolder<Item>,
+  complete: RunCompletion<Item> | undefined,
+  register: () => void,
+): LoadoutsTransferConfirm {
+  if (!app.dialogs.hasTemplate(transferConfirmTemplate)) register();
+  const model = new LoadoutsTransferConfirm(app, state, loadout, plan, target, complete);
+  app.dialogs.koDialog({
+    title: app.text('loadouts_transfer_confirm'),
+    templateName: transferConfirmTemplate,
+    viewModel: model,
+    buttons: [
+      { label: app.text('loadouts_transfer'), cssClass: 'primary', action: () => void model.transfer() },
+      { label: app.text('cancel'), action: (dialog) => !model.running.peek() && dialog.close() },
+    ],
+    onFinish: () => void model.transfer(),
+  });
+  return model;
+}
