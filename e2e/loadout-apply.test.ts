@@ -41,7 +41,7 @@ const menu = () => page.locator('[data-menu="loadouts"]');
 const confirmDialog = () => page.locator('.mwk-dialog', { hasText: 'Transfer Confirm' });
 
 async function instanceOf(link: Locator): Promise<string> {
-  return (await link.locator('.mwk-item').first().getAttribute('data-instance')) ?? '';
+  return (await link.locator('xpath=ancestor::*[@data-instance][1]').getAttribute('data-instance')) ?? '';
 }
 
 /** Gives the second character a full Primary bucket and the vault room for weapons. */
