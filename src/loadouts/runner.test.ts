@@ -18,8 +18,13 @@ import {
   startHarness,
   type Harness,
 } from '../movement/test-support/engine-harness';
+import { changeServer } from '../movement/test-support/engine-harness';
+import { reloadThen } from '../movement/find-again';
+import type { MoveHolder } from '../movement/ports';
+import { createLoadoutApplication } from './application';
+import { createEngineSteps } from './engine-steps';
 import { Loadout } from './loadout';
-import { planLoadout, type PlanHolder } from './planner';
+import { planLoadout, type PlanEntry, type PlanHolder } from './planner';
 import { promiseMoves, runPlan, type CallbackMoves, type RunnerEnvironment } from './runner';
 
 const primary = [100000, 100001, 100002, 100003];
@@ -277,5 +282,81 @@ describe('running a plan', () => {
       `danger|Error|The loadout stopped at ${live(mine[1].itemInstanceId).description}: Primary is full`,
     ]);
     expect([onServer(mine[1].itemInstanceId), onServer(mine[3].itemInstanceId)]).toEqual([B, B]);
+  });
+});
+
+describe("the engine's exchange check and no-room recovery", () => {
+  let confirmed: { plan: PlanEntry<Item>[]; run: () => Promise<void> } | undefined;
+
+  beforeEach(() => {
+    confirmed = undefined;
+    const application = createLoadoutApplication<Item>({
+      holders,
+      alert: (text) => h.alerts.push(text),
+      confirm: (loadout, plan, target, complete) => {
+        confirmed = {
+          plan,
+          run: () => runPlan(env(), loadout, plan, target).then(() => complete?.(target)),
+        };
+      },
+      run: (loadout, plan, target, complete) =>
+        void runPlan(env(), loadout, plan, target).finally(() => complete?.(target)),
+    });
+    h.ctx.hooks = createEngineSteps<Item, MoveHolder>({
+      isLoaded: (id) => holders().some((x) => x.id === id),
+      adHocLoadout: (items) => Loadout.fromItems<Item>({ holders, application }, items),
+      reload: (x, bucket, then) => reloadThen(h.ctx, x as MoveHolder, bucket, then),
+    }) as never;
+  });
+  afterEach(() => {
+    h.ctx.hooks = undefined;
+  });
+
+  const store = (item: Item, to: string) =>
+    new Promise<string[]>((resolve) =>
+      h.engine.store(item as never, to, (x, source) => resolve([x.id, source?.id ?? ''])),
+    );
+
+  it('offers a single weapon moved into a full bucket as a one-entry exchange: Cancel moves nothing, Transfer exchanges', async () => {
+    let mine!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      setWeapons(account, A, [[primary[0], 10]]);
+      [, mine] = setWeapons(account, B, [[primary[2], 2]]);
+      setWeapons(account, VAULT, [
+        [primary[1], 0],
+        [special[0], 0],
+        [heavy[0], 0],
+      ]);
+    });
+    const moved = store(live(mine.itemInstanceId), A);
+    expect(confirmed?.plan.map((e) => e.actionState)).toEqual([3]);
+    expect(h.calls.transfer).toEqual([]);
+    // Until Transfer nothing is sent (Cancel just closes the dialog).
+    const swap = confirmed!.plan[0].swapItem!;
+    await confirmed!.run();
+    expect(await moved).toEqual([A, '']);
+    expect([onServer(mine.itemInstanceId), onServer(swap._id)]).toEqual([A, B]);
+  });
+
+  it("recovers a move whose target filled up behind the client's back", async () => {
+    let mine!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      setWeapons(account, A, [[primary[0], 9]]);
+      [, mine] = setWeapons(account, B, [[primary[2], 2]]);
+      setWeapons(account, VAULT, [
+        [primary[1], 0],
+        [special[0], 0],
+        [heavy[0], 0],
+      ]);
+    });
+    changeServer(h, (account) => {
+      const a = account.characters.find((c) => c.characterId === A)!;
+      const template = a.items.find((r) => r.itemHash === primary[0] && !r.isEquipped)!;
+      a.items.push(gearRecord(template, primary[3]));
+    });
+    expect(await store(live(mine.itemInstanceId), A)).toEqual([A, VAULT]);
+    expect(h.calls.transfer.some((t) => t.code === 1642)).toBe(true);
+    expect(onServer(mine.itemInstanceId)).toBe(A);
+    expect(serverRecords(h, A).filter((r) => bucketOf(r.itemHash) === bucketOf(primary[0]))).toHaveLength(10);
   });
 });

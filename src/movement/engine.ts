@@ -28,8 +28,12 @@ export interface MovementEngine {
     amount: number,
     continuation?: HopContinuation,
   ): void;
-  /** Moves the item to the holder; the callback receives the holder where it lies afterwards. */
-  store(item: MoveItem, targetId: string, callback?: StoreCallback): void;
+  /**
+   * Moves the item to the holder; the callback receives the holder where it
+   * lies afterwards. A `planned` move is one step of a loadout run, which has
+   * settled its exchanges already: the exchange check is skipped.
+   */
+  store(item: MoveItem, targetId: string, callback?: StoreCallback, options?: { planned?: boolean }): void;
   /** Moves the item to the character if needed and equips it; the callback receives true, or false and the reply. */
   equip(item: MoveItem, characterId: string, callback?: EquipCallback): void;
   /** Takes the item off by equipping a replacement; true when it is no longer worn. */
@@ -52,7 +56,8 @@ export function createMovementEngine(ctx: MovementContext): MovementEngine {
     ctx,
     transfer: (item, sourceId, targetId, amount, continuation) =>
       transfer(ctx, item, sourceId, targetId, amount, continuation),
-    store: (item, targetId, callback) => store(engine, item, targetId, freshMove(callback)),
+    store: (item, targetId, callback, options) =>
+      store(engine, item, targetId, { ...freshMove(callback), internal: !!options?.planned }),
     equip: (item, characterId, callback) => equip(engine, item, characterId, callback),
     unequip: (item, callback) => unequip(engine, item, callback),
     handleTransfer: (item, targetId, callback) =>

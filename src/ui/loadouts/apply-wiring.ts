@@ -9,7 +9,10 @@ import type { LoadoutApplication } from '../../loadouts/loadout';
 import type { LoadoutState } from '../../loadouts/loadouts-state';
 import type { PlanHolder } from '../../loadouts/planner';
 import { promiseMoves, runPlan, type CallbackMoves, type RunnerEnvironment } from '../../loadouts/runner';
+import { createEngineSteps } from '../../loadouts/engine-steps';
+import { reloadThen } from '../../movement/find-again';
 import { refusalOf } from '../../movement/hop';
+import type { ExchangeHooks, MoveHolder } from '../../movement/ports';
 import { stackSwitches } from '../../movement/stack-switches';
 import type { App } from '../app';
 import { movementUiOf } from '../movement/mount-movement';
@@ -18,7 +21,7 @@ import { movementUiOf } from '../movement/mount-movement';
 export function runnerEnvironment(app: App, state: LoadoutState<Item>): RunnerEnvironment<Item> {
   const engine = () => movementUiOf(app).engine;
   const moves: CallbackMoves<Item> = {
-    store: (item, targetId, callback) => engine().store(item as never, targetId, callback),
+    store: (item, targetId, callback) => engine().store(item as never, targetId, callback, { planned: true }),
     equip: (item, targetId, callback) => engine().equip(item as never, targetId, (ok) => callback(ok)),
     refusal: (item, targetId) => refusalOf(engine().ctx, item as never, targetId),
   };
@@ -48,4 +51,14 @@ export function appApplication(
       void runPlan(runnerEnvironment(app, state), loadout, plan, target).finally(() => complete?.(target));
     },
   });
+}
+
+/** The engine's exchange check and no-room recovery, through the app's loadout state. */
+export function engineSteps(app: App, state: LoadoutState<Item>): ExchangeHooks {
+  return createEngineSteps<Item, MoveHolder>({
+    isLoaded: (id) => app.liveCharacters.peek().some((holder) => holder.id === id),
+    adHocLoadout: (items) => state.adHocLoadout(items),
+    reload: (holder, bucket, then) =>
+      reloadThen(movementUiOf(app).engine.ctx, holder as MoveHolder, bucket, then),
+  }) as unknown as ExchangeHooks;
 }

@@ -14,7 +14,7 @@ import type { MoveItem } from '../../movement/ports';
 import type { App } from '../app';
 import { rich } from '../dialogs/rich-text';
 import { getStoredValue } from '../../core/settings';
-import { appApplication } from './apply-wiring';
+import { appApplication, engineSteps } from './apply-wiring';
 import { openLoadoutManager } from './manager-dialog';
 import { openTransferConfirm } from './transfer-confirm';
 import { registerTransferConfirm } from './TransferConfirmView';
@@ -82,6 +82,7 @@ export function loadoutsOf(app: App): AppLoadouts {
   );
   states.set(app, state);
   app.seams.movement.add({
+    hooks: engineSteps(app, state),
     loadoutTap: (item) => state.tapItem(item as unknown as Item),
     doubleTap: (item) => state.doubleTapItem(item as unknown as Item),
     loadoutMark: (item: MoveItem, element: Element) =>
