@@ -9,10 +9,9 @@
 import { performance } from 'node:perf_hooks';
 import { Loadout } from '../src/loadouts/loadout';
 import { planLoadout, type PlanHolder } from '../src/loadouts/planner';
-import { promiseMoves, runPlan } from '../src/loadouts/runner';
+import { runPlan } from '../src/loadouts/runner';
+import { harnessRunner } from '../src/loadouts/test-support';
 import type { Item } from '../src/model/item';
-import { refusalOf } from '../src/movement/hop';
-import { stackSwitches } from '../src/movement/stack-switches';
 import { characterIds, holder, startHarness } from '../src/movement/test-support/engine-harness';
 import { fastTimers } from '../src/movement/test-support/fast-timers';
 import { definitionsFor, loadModel } from '../src/movement/test-support/real-model';
@@ -70,20 +69,7 @@ h.calls.transfer.length = 0;
 h.calls.equip.length = 0;
 const t0 = performance.now();
 const outcome = await runPlan(
-  {
-    moves: promiseMoves<Item>(
-      {
-        store: (item, to, callback) => h.engine.store(item as never, to, callback, { planned: true }),
-        equip: (item, to, callback) => h.engine.equip(item as never, to, callback),
-        refusal: (item, to) => refusalOf(h.ctx, item as never, to),
-      },
-      h.ctx.timers,
-    ),
-    holders,
-    stacks: stackSwitches,
-    notify: (_p, _t, text) => console.log('notice: ' + text),
-    closePanel: () => undefined,
-  },
+  harnessRunner(h, (_priority, _title, text) => console.log('notice: ' + text)),
   loadout,
   plan,
   target,

@@ -14,7 +14,6 @@ import { censusOf, type Census } from '../../servers/platform/conservation';
 import { demoDefinitionsFile } from '../../servers/platform/demo-data';
 import { Random } from '../../tools/gen-data/random';
 import type { Item } from '../model/item';
-import { refusalOf } from '../movement/hop';
 import { stackSwitches } from '../movement/stack-switches';
 import {
   accountOf,
@@ -26,7 +25,8 @@ import {
 } from '../movement/test-support/engine-harness';
 import { Loadout } from './loadout';
 import { planLoadout, type PlanHolder } from './planner';
-import { promiseMoves, runPlan, type RunOutcome } from './runner';
+import { runPlan, type RunOutcome } from './runner';
+import { harnessRunner } from './test-support';
 
 const seed = Number(process.env.MWK_LOADOUT_SEED) || 20261224;
 const RUNS = Number(process.env.MWK_LOADOUT_RUNS) || 50;
@@ -50,20 +50,7 @@ async function loadoutRun(h: Harness) {
   const roll = new Random(seed);
   const holders = () => h.holders as unknown as PlanHolder<Item>[];
   const notices: string[] = [];
-  const env = {
-    moves: promiseMoves<Item>(
-      {
-        store: (item, to, callback) => h.engine.store(item as never, to, callback, { planned: true }),
-        equip: (item, to, callback) => h.engine.equip(item as never, to, callback),
-        refusal: (item, to) => refusalOf(h.ctx, item as never, to),
-      },
-      h.ctx.timers,
-    ),
-    holders,
-    stacks: stackSwitches,
-    notify: (_p: string, _t: string, text: string) => notices.push(text),
-    closePanel: () => undefined,
-  };
+  const env = harnessRunner(h, (_priority, _title, text) => notices.push(text));
   const before = censusOf(accountOf(h.platform.server.world()));
   h.platform.server.faults.set({
     throttleRate: 0.1,

@@ -6,7 +6,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountState } from '../../servers/platform/world';
 import type { Item } from '../model/item';
-import { refusalOf } from '../movement/hop';
 import { stackSwitches } from '../movement/stack-switches';
 import type { ServiceItemRecord } from '../service/records';
 import {
@@ -25,7 +24,8 @@ import { createLoadoutApplication } from './application';
 import { createEngineSteps } from './engine-steps';
 import { Loadout } from './loadout';
 import { planLoadout, type PlanEntry, type PlanHolder } from './planner';
-import { promiseMoves, runPlan, type CallbackMoves, type RunnerEnvironment } from './runner';
+import { runPlan } from './runner';
+import { harnessRunner } from './test-support';
 
 const primary = [100000, 100001, 100002, 100003];
 const special = [100005, 100006];
@@ -56,24 +56,12 @@ afterEach(async () => {
 
 const holders = () => h.holders as unknown as PlanHolder<Item>[];
 
-function env(): RunnerEnvironment<Item> {
-  const moves = h.engine as unknown as CallbackMoves<Item>;
-  return {
-    moves: promiseMoves<Item>(
-      {
-        ...moves,
-        store: moves.store,
-        equip: moves.equip,
-        refusal: (item, to) => refusalOf(h.ctx, item as never, to),
-      },
-      h.ctx.timers,
-    ),
-    holders,
-    stacks: stackSwitches,
-    notify: (priority, title, text) => h.notices.push(`${priority}|${title}|${text}`),
-    closePanel: () => panelClosed++,
-  };
-}
+const env = () =>
+  harnessRunner(
+    h,
+    (priority, title, text) => h.notices.push(`${priority}|${title}|${text}`),
+    () => panelClosed++,
+  );
 
 const bucketOf = (hash: number) => String(h.data.kind(hash)!.bucketHash);
 

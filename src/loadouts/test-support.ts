@@ -1,0 +1,34 @@
+/**
+ * For the runner's tests and benchmark: the runner's collaborators over a
+ * movement-engine harness (the real engine, client and local platform server).
+ */
+import type { Item } from '../model/item';
+import { refusalOf } from '../movement/hop';
+import { stackSwitches } from '../movement/stack-switches';
+import type { Harness } from '../movement/test-support/engine-harness';
+import type { PlanHolder } from './planner';
+import { promiseMoves, type RunnerEnvironment } from './runner';
+
+/** The harness's holders as the planner and runner see them. */
+export const planHolders = (h: Harness) => h.holders as unknown as PlanHolder<Item>[];
+
+export function harnessRunner(
+  h: Harness,
+  notify: RunnerEnvironment<Item>['notify'],
+  closePanel: () => void = () => undefined,
+): RunnerEnvironment<Item> {
+  return {
+    moves: promiseMoves<Item>(
+      {
+        store: (item, to, callback) => h.engine.store(item as never, to, callback, { planned: true }),
+        equip: (item, to, callback) => h.engine.equip(item as never, to, callback),
+        refusal: (item, to) => refusalOf(h.ctx, item as never, to),
+      },
+      h.ctx.timers,
+    ),
+    holders: () => planHolders(h),
+    stacks: stackSwitches,
+    notify,
+    closePanel,
+  };
+}
