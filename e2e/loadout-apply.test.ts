@@ -6,8 +6,6 @@
  * same at phone width from the keyboard.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { accountOf, type AccountState } from '../servers/platform/world';
 import { bucketNameOf } from '../src/core/tables';
@@ -83,10 +81,7 @@ beforeAll(async () => {
   companion = await startTestCompanion({ platform });
   arrangeWorld();
   [first, second] = account().characters.map((c) => c.characterId);
-  const dir = packageFor(platform.url, platform.apiKey);
-  const configFile = join(dir, 'config.json');
-  const config = JSON.parse(readFileSync(configFile, 'utf8')) as Record<string, string>;
-  writeFileSync(configFile, JSON.stringify({ ...config, companionServer: companion.url }));
+  const dir = packageFor(platform.url, platform.apiKey, undefined, companion.url);
   ext = await loadExtension(dir);
   page = await ext.context.newPage();
   page.on('pageerror', (e) => pageErrors.push(e.message));
