@@ -13,12 +13,9 @@ function Row({ vm, pair, companion }: { vm: LoadoutsTransferConfirm; pair: Loado
   );
   return (
     <li class="mwk-transfer-row">
-      <FallbackImg
-        src={item.icon}
-        companion={companion}
-        alt={item.description}
-        class={pair.bonusOn ? 'mwk-transfer-item mwk-bonus-on' : 'mwk-transfer-item'}
-      />
+      <span class={`mwk-transfer-item ${pair.bonus}`}>
+        <FallbackImg src={item.icon} companion={companion} alt={item.description} />
+      </span>
       <img class="mwk-transfer-state" src={pair.stateIcon} alt="" />
       {swap ? (
         <button

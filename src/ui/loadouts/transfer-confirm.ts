@@ -22,6 +22,7 @@ import type { App } from '../app';
 import type { DialogHandle } from '../dialogs/dialog-stack';
 import { trustedRich } from '../dialogs/rich-text';
 import { runnerEnvironment } from './apply-wiring';
+import { bonusClass } from './LoadoutBar';
 
 export const transferConfirmTemplate = 'mwkLoadoutTransferConfirm';
 
@@ -37,7 +38,8 @@ export class LoadoutPair {
 
   constructor(
     readonly entry: PlanEntry<Item>,
-    readonly bonusOn: boolean,
+    /** Active or inactive when the entry names a bonus stat, as in the bar. */
+    readonly bonus: string,
     target: PlanHolder<Item>,
     holders: () => readonly PlanHolder<Item>[],
     text: (key: string) => string,
@@ -69,14 +71,9 @@ export class LoadoutsTransferConfirm {
     private readonly complete?: RunCompletion<Item>,
   ) {
     const holders = () => app.liveCharacters.value as unknown as readonly PlanHolder<Item>[];
-    const bonus = new Set(
-      loadout.items
-        .peek()
-        .filter((r) => r.bonusOn)
-        .map((r) => r.item),
-    );
+    const bonus = new Map(loadout.items.peek().map((r) => [r.item, bonusClass(r)]));
     this.pairs = plan.map(
-      (entry) => new LoadoutPair(entry, bonus.has(entry.targetItem), target, holders, app.text),
+      (entry) => new LoadoutPair(entry, bonus.get(entry.targetItem) ?? '', target, holders, app.text),
     );
   }
 
