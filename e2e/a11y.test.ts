@@ -122,6 +122,7 @@ describe('a whole session by keyboard only', () => {
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.mwk-dialog'))).toBe(true);
     await page.keyboard.press('Escape');
     await page.locator('.mwk-dialog').waitFor({ state: 'detached' });
+    await check('sign-in panel', 1366);
 
     // Sign in on the platform site's own page, by keyboard too.
     await tabTo('.mwk-signin-psn');
@@ -254,6 +255,24 @@ describe('keyboard details', () => {
     await expect(page.locator('#mwkMovePopup').count()).resolves.toBe(0);
   });
 
+  it('the view options open from the View menu with the focus in them, and Escape gives it back to the menu', async () => {
+    const viewButton = '[data-menu="view"] > button';
+    await page.locator(viewButton).focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => isFocused('[data-menu="view"] [role=menuitemcheckbox]')).toBe(true);
+    await page.keyboard.press('End');
+    for (let i = 0; i < 30 && (await focused()).text !== 'View Options'; i++)
+      await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await page.locator('#mwkViewOptions').waitFor();
+    await expect.poll(() => isFocused('#mwkViewOptions button')).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await isFocused('#mwkViewOptions button')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('#mwkViewOptions').waitFor({ state: 'detached' });
+    await expect.poll(() => isFocused(viewButton)).toBe(true);
+  });
+
   it('"1" to "9" jump to a column at once when the system asks for less motion', async () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -332,6 +351,23 @@ describe("Chromium's accessibility tree of a bucket", () => {
       return nodes.map((n) => String(n.name?.value ?? '')).sort();
     };
     await expect.poll(linkNames, { timeout: 5000 }).toEqual(expected);
+
+    // Sections are named by their titles, the vault's with its count.
+    const sectionName = async (selector: string) => {
+      const { nodeId: section } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      const { nodes: found } = await cdp.send('Accessibility.getPartialAXTree', {
+        nodeId: section,
+        fetchRelatives: false,
+      });
+      const node = found.find((n) => !n.ignored)!;
+      return `${node.role?.value} ${node.name?.value}`;
+    };
+    await expect(
+      sectionName(`.mwk-profile[data-profile-id="${first}"] [data-section="Weapons"]`),
+    ).resolves.toBe(`region Weapons on ${holderName}`);
+    await expect(sectionName('.mwk-profile[data-vault="true"] [data-section="Weapons"]')).resolves.toMatch(
+      /^region Weapons in the vault \(\d+\/108\)$/,
+    );
     expect(items.find((i) => i.id === lockedId)?.locked).toBe(true);
     await cdp.detach();
   });
@@ -363,33 +399,35 @@ async function axe(): Promise<AxeViolation[]> {
   });
 }
 
-describe('axe-core on the screens and dialogs', () => {
-  const minor: string[] = [];
-  afterAll(() => {
-    mkdirSync('test-results', { recursive: true });
-    writeFileSync('test-results/axe-minor.txt', minor.join('\n') + '\n');
-    if (minor.length) console.log(`axe, minor and moderate:\n${minor.join('\n')}`);
-  });
+/** The remaining minor and moderate findings, printed and kept in test-results/axe-minor.txt. */
+const minor: string[] = [];
+afterAll(() => {
+  mkdirSync('test-results', { recursive: true });
+  writeFileSync('test-results/axe-minor.txt', minor.join('\n') + '\n');
+  if (minor.length) console.log(`axe, minor and moderate:\n${minor.join('\n')}`);
+});
 
-  async function check(screen: string, width: number) {
-    const violations = await axe();
-    const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    for (const v of violations.filter((x) => !grave.includes(x))) {
-      minor.push(
-        `${width} px, ${screen}: ${v.impact} ${v.id} (${v.help}) on ${v.nodes.length} element(s), e.g. ${v.nodes[0]?.target.join(' ')}`,
-      );
-    }
-    expect(
-      grave.map(
-        (v) =>
-          `${screen}: ${v.impact} ${v.id} ${v.help}: ${v.nodes
-            .slice(0, 5)
-            .map((n) => n.target.join(' '))
-            .join(' | ')}`,
-      ),
-    ).toEqual([]);
+/** Runs axe-core on the page as it is: nothing serious or critical may be found. */
+async function check(screen: string, width: number) {
+  const violations = await axe();
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  for (const v of violations.filter((x) => !grave.includes(x))) {
+    minor.push(
+      `${width} px, ${screen}: ${v.impact} ${v.id} (${v.help}) on ${v.nodes.length} element(s), e.g. ${v.nodes[0]?.target.join(' ')}`,
+    );
   }
+  expect(
+    grave.map(
+      (v) =>
+        `${screen}: ${v.impact} ${v.id} ${v.help}: ${v.nodes
+          .slice(0, 5)
+          .map((n) => n.target.join(' '))
+          .join(' | ')}`,
+    ),
+  ).toEqual([]);
+}
 
+describe('axe-core on the screens and dialogs', () => {
   async function openFromMore(caption: string) {
     await page.locator('.mwk-nav-right > .mwk-menu > button').click();
     await page.getByRole('menuitemradio', { name: caption, exact: true }).click();
@@ -455,12 +493,27 @@ describe('axe-core on the screens and dialogs', () => {
     await check('amount dialog', width);
     await closeDialogs();
 
-    for (const screen of ['Settings', 'Help', 'About']) {
+    const unfold = async () => {
       if (phone && (await menu.getAttribute('aria-expanded')) !== 'true') await menu.click();
+    };
+    for (const screen of ['Settings', 'Help', 'About']) {
+      await unfold();
       await openFromMore(screen);
       await check(screen, width);
       await closeDialogs();
     }
+
+    await page.locator('body').press('?');
+    await page.locator('.mwk-shortcuts').waitFor();
+    await check('shortcut list', width);
+    await closeDialogs();
+
+    await unfold();
+    await page.locator('[data-menu="view"] > button').click();
+    await page.locator('[data-menu="view"] [role=menuitemcheckbox]', { hasText: 'View Options' }).click();
+    await page.locator('#mwkViewOptions').waitFor();
+    await check('view options', width);
+    await page.locator('#mwkViewOptions .mwk-close').click();
     await page.setViewportSize({ width: 1366, height: 768 });
   });
 });

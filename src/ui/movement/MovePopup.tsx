@@ -111,7 +111,8 @@ export function MovePopup(props: MovePopupProps) {
       class="mwk-move-popup"
       ref={ref}
       style={style}
-      role="group"
+      // A dialog that leaves the page usable: it takes the focus from the keyboard, Escape closes it.
+      role="dialog"
       aria-label={`${text('movepopup_move')}: ${item.description}`}
       onKeyDown={(e) => {
         // The popup keeps the keyboard while it is open; Escape closes it (the page's shortcuts).

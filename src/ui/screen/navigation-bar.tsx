@@ -102,6 +102,7 @@ export function NavigationBar(props: { app: App; filters: Filters; menus: MenuHo
   const t = app.text;
   return (
     <header class="mwk-navbar">
+      <h1 class="mwk-visually-hidden">Marrowick</h1>
       <button
         type="button"
         class="mwk-menu-toggle"

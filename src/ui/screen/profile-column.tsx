@@ -1,4 +1,4 @@
-import { computed } from '@preact/signals';
+import { computed, untracked } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
 import type { Layout } from '../../core/tables';
 import type { App } from '../app';
@@ -9,6 +9,7 @@ import { ImageGridBucket, ItemsListBucket, RefreshControl } from './buckets';
 import { screenMarks } from './dom-screen';
 import { FallbackImg, useBackgroundImage } from './images';
 import { StatsPanel } from './stats-panel';
+import { holderPhrase } from './tile-label';
 import { renderCount } from './render-count';
 import { searchingOf } from './searching';
 import type { ProfileView } from './view-types';
@@ -21,16 +22,30 @@ export function isSectionShown(layout: Layout, profile: ProfileView, activeView:
 /** Sections whose title row starts a quick selection of items. */
 const multiSelectSections = new Set(['Weapons', 'Armor']);
 
+/** The id of a section's title text, unique on the page. */
+function sectionTitleId(profile: ProfileView, layout: Layout): string {
+  return `mwkSection-${profile.id}-${layout.name.replace(/\W/g, '')}`;
+}
+
 /** A section's title with its count; the characters area hides it while searching. */
 function SectionTitle({ app, profile, layout }: { app: App; profile: ProfileView; layout: Layout }) {
   // Reading the groups subscribes the count to the holder's items.
   void val(profile.items);
   const count = layout.countText(profile as never);
+  const id = sectionTitleId(profile, layout);
   return (
     <h3 class="mwk-section-title">
-      <span>{layout.titleText(profile as never)}</span>{' '}
+      <span id={id}>{layout.titleText(profile as never)}</span>
+      {/* Every column has these sections: the spoken title says whose it is. */}
+      <span id={`${id}-holder`} class="mwk-visually-hidden">
+        {' '}
+        {holderPhrase(profile)}
+      </span>{' '}
       {count && (
-        <span class={layout.isAtCapacity(profile as never) ? 'mwk-count mwk-danger' : 'mwk-count'}>
+        <span
+          id={`${id}-count`}
+          class={layout.isAtCapacity(profile as never) ? 'mwk-count mwk-danger' : 'mwk-count'}
+        >
           {count}
         </span>
       )}
@@ -43,8 +58,13 @@ function SectionTitle({ app, profile, layout }: { app: App; profile: ProfileView
 function Section({ app, profile, layout }: { app: App; profile: ProfileView; layout: Layout }) {
   const template = String(app.settings.sectionsTemplate);
   const Bucket = template === 'items-list-template' ? ItemsListBucket : ImageGridBucket;
+  // Named by its title and, where it has one, its count. Whether there is a count depends on the
+  // holder and the section only, so it is read without redrawing the section at every change.
+  const id = sectionTitleId(profile, layout);
+  const counted = untracked(() => layout.countText(profile as never) !== '');
+  const labelledBy = `${id} ${id}-holder${counted ? ` ${id}-count` : ''}`;
   return (
-    <section class={screenMarks.section} data-section={layout.name}>
+    <section class={screenMarks.section} data-section={layout.name} aria-labelledby={labelledBy}>
       <SectionTitle app={app} profile={profile} layout={layout} />
       {layout.activeBucketTypes.value.map((bucket) => (
         <Bucket key={bucket} app={app} profile={profile} bucket={bucket} />
@@ -87,7 +107,8 @@ function HeaderBox({ app, profile, index }: { app: App; profile: ProfileView; in
         <FallbackImg src={val(profile.icon)} companion={companion} alt="" />
       </button>
       <div class="mwk-header-text">
-        <div class="mwk-class-name">{val(profile.classType)}</div>
+        {/* Each column's heading, under the page's own, over its sections' titles. */}
+        <h2 class="mwk-class-name">{val(profile.classType)}</h2>
         {level !== '' && level !== undefined && level !== null && (
           <div class="mwk-levels">
             <span class="mwk-level">{String(level)}</span>
@@ -150,11 +171,7 @@ export function CharactersContainer({ app }: { app: App }) {
   renderCount.container++;
   const width = String(app.settings.ccWidth ?? '');
   return (
-    <main
-      id="mwkCharacters"
-      class={classes}
-      style={width ? { width } : undefined}
-    >
+    <main id="mwkCharacters" class={classes} style={width ? { width } : undefined}>
       {profiles.map((p, i) => (
         <ProfileColumn key={p.id} app={app} profile={p} index={i} />
       ))}

@@ -11,7 +11,8 @@ export const shortcutsTitle = 'Keyboard Shortcuts';
  */
 export function ShortcutList({ isOn }: { isOn?: (setting: ShortcutSetting) => boolean }) {
   return (
-    <div class="mwk-shortcuts">
+    // Focusable so that the keyboard can scroll the list where the dialog is too short for it.
+    <div class="mwk-shortcuts" tabIndex={0} role="group" aria-label={shortcutsTitle}>
       <table class="mwk-key-table">
         <caption>Shortcuts (they never fire while you type in a text field; switch each in Settings)</caption>
         <thead>
