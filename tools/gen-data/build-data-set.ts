@@ -23,7 +23,7 @@ import { TalentGridTable } from './talent-grids';
 import { armorVendorHashes, vendorDefinitions } from './vendors';
 
 /** The generator's version: part of the manifest; raise it when the output changes on purpose. */
-export const generatorVersion = '1.0.0';
+export const generatorVersion = '1.1.0';
 
 /** Every hash the game tables name, kept away from invented items. */
 function reservedHashes(): number[] {
