@@ -13,6 +13,8 @@
  *   --packages DIR    the built packages of the downloads page (default dist/packages)
  *   --origin ORIGIN   a page origin allowed to call from a browser (repeatable)
  *   --reset           remove everything stored first
+ *   --test-mode       list the latest usage-report copies at GET /__control/reports?limit=N
+ *                     (from this machine only)
  */
 import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
@@ -47,6 +49,7 @@ async function main(): Promise<void> {
       packages: { type: 'string' },
       origin: { type: 'string', multiple: true },
       reset: { type: 'boolean', default: false },
+      'test-mode': { type: 'boolean', default: false },
     },
     allowPositionals: false,
   });
@@ -71,6 +74,7 @@ async function main(): Promise<void> {
     packagesDir: values.packages ?? fromHere(settings.packagesDir),
     origins: [...settings.origins, ...(values.origin ?? [])],
     reset: values.reset,
+    testMode: values['test-mode'],
   });
   process.stdout.write(`companion server listening on ${server.url}\n`);
   const stop = () => {

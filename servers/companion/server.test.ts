@@ -319,6 +319,28 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
     expect(big.status).toBe(413);
   });
 
+  it_('lists the latest report copies to the operator in test mode only, never to a web page', async () => {
+    expect((await fetch(companion.url + '/__control/reports')).status).toBe(404);
+    const testing = await startTestCompanion({ platform: companion.platform, testMode: true });
+    try {
+      for (const n of [1, 2, 3]) {
+        await fetch(testing.url + '/ga.cfm', { method: 'POST', body: `v=1&t=exception&exd=e${n}` });
+      }
+      const listed = (await (await fetch(testing.url + '/__control/reports?limit=2')).json()) as {
+        body: string;
+        receivedAt: string;
+      }[];
+      expect(listed.map((r) => r.body)).toEqual(['v=1&t=exception&exd=e3', 'v=1&t=exception&exd=e2']);
+      expect(Date.parse(listed[0].receivedAt)).not.toBeNaN();
+      const fromPage = await fetch(testing.url + '/__control/reports', {
+        headers: { Origin: 'http://127.0.0.1:1' },
+      });
+      expect(fromPage.status).toBe(403);
+    } finally {
+      await testing.close();
+    }
+  });
+
   it_('serves images and update files from their folders only, and nothing else', async () => {
     const png = await fetch(companion.url + '/www/data/img/icon.png');
     expect([png.status, png.headers.get('content-type'), await png.text()]).toEqual([

@@ -62,6 +62,11 @@ export interface CompanionServerOptions {
   origins?: string[];
   /** Removes everything stored before starting. */
   reset?: boolean;
+  /**
+   * Test mode: the operator may list the latest usage-report copies at "/__control/reports"
+   * (from this machine only, never from a web page).
+   */
+  testMode?: boolean;
   /** How long a verified session is trusted without asking the platform again (default 30 s). */
   sessionCacheMs?: number;
   log?: (line: string) => void;
@@ -213,6 +218,26 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
     res.end();
   }
 
+  /** The latest report copies, newest first (`limit`, default 20, at most 500). */
+  async function listReports(
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+  ): Promise<void> {
+    const peer = req.socket.remoteAddress ?? '';
+    const local = peer === '::1' || /^(::ffff:)?127\./.test(peer);
+    // A page in a browser sends an Origin; the listing is for the operator's own tools.
+    if (!local || req.headers.origin !== undefined) return sendText(res, 403, 'Forbidden');
+    const asked = Number(query.get('limit') ?? 20);
+    const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, 500) : 20;
+    const reports = await store.recentReports(limit);
+    sendJson(
+      res,
+      200,
+      reports.map((r) => ({ receivedAt: new Date(r.receivedAt).toISOString(), body: r.body })),
+    );
+  }
+
   async function downloads(res: ServerResponse, rest: string): Promise<void> {
     const folder = options.packagesDir;
     if (rest !== '') {
@@ -255,6 +280,7 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
     if (path === '/static_api.cfm' && post) return staticApi(req, res);
     if (path === '/ga.cfm' && post) return report(req, res);
     if (get && path === '/share/') return sendHtml(res, 200, sharePage);
+    if (get && path === '/__control/reports' && options.testMode) return listReports(req, res, query);
     if (get && path.startsWith('/www/data/')) {
       const file = await fileBelow(options.dataDir, path.slice('/www/data/'.length));
       return file ? sendFile(res, file) : sendText(res, 404, 'Not found');
