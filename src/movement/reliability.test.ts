@@ -1,8 +1,10 @@
 /**
- * Random moves, equips and stack moves over the demo account while the server
- * answers with throttling codes, server errors, delays, dropped connections,
- * replies lost after it carried the call out, and connections that never
- * answer. Afterwards no item and no stack unit may be lost or duplicated, no
+ * Random moves, equips (from the same character, another character and the
+ * vault in turn), take-offs and stack moves over the demo account, one of whose
+ * characters wears an exotic primary and a Life Exotic heavy with only exotics
+ * to replace them, while the server answers with throttling codes, server
+ * errors, delays, dropped connections, replies lost after it carried the call
+ * out, and connections that never answer. Afterwards no item and no stack unit may be lost or duplicated, no
  * move may have been carried out twice, the client's model after one refresh
  * must equal the server's, and every move the client reported as done must be
  * done on the server.
@@ -15,10 +17,12 @@ import { describe, expect, it } from 'vitest';
 import { censusOf, type Census } from '../../servers/platform/conservation';
 import { demoDefinitionsFile } from '../../servers/platform/demo-data';
 import { Random } from '../../tools/gen-data/random';
-import type { MoveHolder } from './ports';
+import type { MoveHolder, MoveItem } from './ports';
 import { canSendToVault } from './popup-actions';
 import {
   accountOf,
+  arrange,
+  characterIds,
   equipOn,
   modelAndServer,
   refreshModel,
@@ -26,6 +30,8 @@ import {
   startHarness,
   type Harness,
 } from './test-support/engine-harness';
+import { definitionsFor } from './test-support/real-model';
+import { wearTwoExotics, type TwoExotics } from './test-support/two-exotics';
 
 const seeds = (process.env.MWK_FAULT_SEEDS ?? process.env.MWK_FAULT_SEED ?? '20261223,7,31337')
   .split(',')
@@ -96,10 +102,26 @@ function compareCensus(before: Census, after: Census) {
   return { lost, duplicated };
 }
 
+/** Where an equip takes its item from, in turn. */
+const equipSources = ['same character', 'another character', 'vault'] as const;
+
+function isFrom(item: MoveItem, characterId: string, source: (typeof equipSources)[number]): boolean {
+  const holderId = item.characterId.value;
+  if (source === 'vault') return holderId === 'Vault';
+  if (source === 'same character') return holderId === characterId && !item.isEquipped.value;
+  return holderId !== characterId && holderId !== 'Vault';
+}
+
 async function faultRun(seed: number) {
-  const h = await startHarness(existsSync(demoDefinitionsFile) ? 'demo' : 'fixture');
+  const data = existsSync(demoDefinitionsFile) ? 'demo' : 'fixture';
+  const h = await startHarness(data);
   try {
     const roll = new Random(seed);
+    let exotics!: TwoExotics;
+    await arrange(
+      h,
+      (account) => (exotics = wearTwoExotics(account, definitionsFor(data), characterIds(h)[0])),
+    );
     const before = censusOf(accountOf(h.platform.server.world()));
     h.platform.server.faults.set({
       throttleRate: 0.1,
@@ -115,6 +137,7 @@ async function faultRun(seed: number) {
     const counts = {
       store: 0,
       equip: 0,
+      takeOff: 0,
       stack: 0,
       done: 0,
       notDone: 0,
@@ -133,6 +156,19 @@ async function faultRun(seed: number) {
         if (!doneOnServer()) counts.falseSuccesses++;
       } else counts.notDone++;
     };
+    const equipsFrom: Record<string, number> = {};
+    const isWornOnServer = (item: MoveItem) =>
+      serverRecords(h, item.characterId.value).some((r) => r.itemInstanceId === item._id && r.isEquipped);
+    const takeOff = async (item: MoveItem) => {
+      counts.takeOff++;
+      const ok = await settle<boolean | 'refused'>(h, (done) => h.engine.unequip(item, done), 'refused');
+      tally(ok, ok === true, () => !isWornOnServer(item));
+    };
+    // First the two exotics that once took each other off without end.
+    for (const record of [exotics.primary, exotics.life]) {
+      const worn = everything().find((i) => i._id === record.itemInstanceId);
+      if (worn) await takeOff(worn);
+    }
 
     for (let n = 0; n < MOVES; n++) {
       const kind = roll.next();
@@ -153,14 +189,20 @@ async function faultRun(seed: number) {
           'refused',
         );
         tally(where, where === target.id, () => serverHolderOf(h, item._id) === target.id);
-      } else if (kind < 0.7) {
+      } else if (kind < 0.67) {
         const character = roll.pick(characters);
+        const source = equipSources[counts.equip % equipSources.length];
         const items = everything().filter(
-          (i) => i._id !== '0' && i.isEquippable(character.id) && movableBuckets.has(i.bucketType),
+          (i) =>
+            i._id !== '0' &&
+            i.isEquippable(character.id) &&
+            movableBuckets.has(i.bucketType) &&
+            isFrom(i, character.id, source),
         );
         if (items.length === 0) continue;
         const item = roll.pick(items);
         counts.equip++;
+        equipsFrom[source] = (equipsFrom[source] ?? 0) + 1;
         const ok = await settle<boolean | 'refused'>(
           h,
           (done) => void equipOn(h, item, character.id).then(done),
@@ -169,6 +211,13 @@ async function faultRun(seed: number) {
         tally(ok, ok === true, () =>
           serverRecords(h, character.id).some((r) => r.itemInstanceId === item._id && r.isEquipped),
         );
+      } else if (kind < 0.72) {
+        // Taking a worn exotic off (its replacement may be exotic too).
+        const worn = everything().filter(
+          (i) => i.isEquipped.value && i.tierType === 6 && (i.weaponIndex > -1 || i.armorIndex > -1),
+        );
+        if (worn.length === 0) continue;
+        await takeOff(roll.pick(worn));
       } else {
         const stacks = everything().filter(
           (i) => i._id === '0' && (i.bucketType === 'Materials' || i.bucketType === 'Consumables'),
@@ -198,8 +247,8 @@ async function faultRun(seed: number) {
     h.platform.server.faults.set({});
     const census = compareCensus(before, censusOf(accountOf(h.platform.server.world())));
     console.log(
-      `fault run (seed ${seed}): ${MOVES} operations (${counts.store} stores, ${counts.equip} equips, ` +
-        `${counts.stack} stack moves); faults injected ${JSON.stringify(injected)}; ` +
+      `fault run (seed ${seed}): ${MOVES} operations (${counts.store} stores, ${counts.equip} equips ` +
+        `${JSON.stringify(equipsFrom)}, ${counts.takeOff} take-offs, ${counts.stack} stack moves); faults injected ${JSON.stringify(injected)}; ` +
         `lost ${census.lost}, duplicated ${census.duplicated + counts.carriedOutTwice}, ` +
         `false successes ${counts.falseSuccesses}; ${counts.done} reported done, ${counts.notDone} reported not done, ` +
         `${counts.refused} refused before a call, ${counts.silent} without an answer; ` +
@@ -214,6 +263,7 @@ async function faultRun(seed: number) {
     expect(injected['lost reply']).toBeGreaterThan(0);
     expect(injected.stalled).toBeGreaterThan(0);
     expect(counts.done).toBeGreaterThan(MOVES / 2);
+    expect(Object.keys(equipsFrom).sort()).toEqual([...equipSources].sort());
 
     await refreshModel(h);
     const { model, fresh } = await modelAndServer(h);
