@@ -3,7 +3,10 @@
  * the popup's cells, a store to another character on screen and on the
  * server, closing by a second tap, the notice for an unmovable bounty, drag
  * and drop onto another character's helmet list (and a refused drop onto a
- * gauntlet list), and a stack move through the amount dialog.
+ * gauntlet list), a stack move through the amount dialog, equips from the
+ * same character, another character and the vault, and a seeded run of moves,
+ * equips and take-offs under injected faults after which the screen must show
+ * what the server holds.
  *
  * The package is built here, into a folder of its own, with `mountMovement`
  * called once the view model exists: it puts the movement layer on the page
@@ -16,7 +19,9 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
+import { censusOf } from '../servers/platform/conservation';
 import { accountOf, type AccountState } from '../servers/platform/world';
+import { Random } from '../tools/gen-data/random';
 import { parseDefinitions } from '../src/core/definitions';
 import { bucketNameOf } from '../src/core/tables';
 import { checkBuildConfig } from '../tools/build/build-config';
@@ -42,7 +47,7 @@ function withMovement(): Plugin {
       return (
         code +
         `\nimport { mountMovement as __mount } from ${JSON.stringify(mount)};\n` +
-        `const __wait = setInterval(() => { const app = (globalThis as any).mwk?.app; if (app) { clearInterval(__wait); __mount(app); } }, 20);\n`
+        `const __wait = setInterval(() => { const app = (globalThis as any).mwk?.app; if (app) { clearInterval(__wait); (globalThis as any).mwk.movement = __mount(app); } }, 20);\n`
       );
     },
   };
@@ -352,4 +357,229 @@ describe('drag and drop', () => {
     await column(second).locator(`.mwk-item[data-instance="${id}"]`).waitFor({ timeout: 15_000 });
     expect(serverHolder(id)).toBe(second);
   });
+});
+
+describe('under injected faults', () => {
+  const buckets = ['Primary', 'Special', 'Heavy', 'Helmet', 'Gauntlet', 'Chest', 'Boots', 'Class Items'];
+  const sources = ['same character', 'another character', 'vault'] as const;
+
+  /** The unique items of those buckets as the page's model holds them. */
+  function modelItems() {
+    return page.evaluate((names) => {
+      const app = (globalThis as { mwk?: { app: { liveCharacters: { value: unknown[] } } } }).mwk!.app;
+      return (app.liveCharacters.value as { id: string; items: { value: unknown[] } }[]).flatMap((holder) =>
+        (
+          holder.items.value as {
+            _id: string;
+            bucketType: string;
+            tierType: number;
+            isEquipped: { value: boolean };
+            isEquippable(id: string): boolean;
+            isStoreable(id: string): boolean;
+          }[]
+        )
+          .filter((i) => i._id !== '0' && names.includes(i.bucketType))
+          .map((i) => ({
+            id: i._id,
+            holder: holder.id,
+            equipped: i.isEquipped.value,
+            exotic: i.tierType === 6,
+            equippableOn: (app.liveCharacters.value as { id: string }[])
+              .map((h) => h.id)
+              .filter((id) => id !== 'Vault' && i.isEquippable(id)),
+            storeableOn: (app.liveCharacters.value as { id: string }[])
+              .map((h) => h.id)
+              .filter((id) => id === 'Vault' || i.isStoreable(id)),
+          })),
+      );
+    }, buckets);
+  }
+
+  /** Runs one engine operation in the page; "refused" when it ended in a dialog instead of its callback. */
+  function run(op: 'store' | 'equip' | 'unequip', id: string, target: string) {
+    return page.evaluate(
+      ({ op, id, target }) =>
+        new Promise<string | boolean>((resolve) => {
+          type Done<T> = (value: T) => void;
+          const mwk = (
+            globalThis as {
+              mwk?: {
+                app: {
+                  liveCharacters: { value: { items: { value: { _id: string }[] } }[] };
+                  dialogs: { open: { value: unknown[] } };
+                };
+                movement: {
+                  engine: {
+                    store(item: unknown, target: string, done: Done<{ id: string }>): void;
+                    equip(item: unknown, target: string, done: Done<boolean>): void;
+                    unequip(item: unknown, done: Done<boolean>): void;
+                  };
+                };
+              };
+            }
+          ).mwk!;
+          const item = mwk.app.liveCharacters.value.flatMap((h) => h.items.value).find((i) => i._id === id);
+          if (!item) return resolve('refused');
+          const dialogs = mwk.app.dialogs.open.value.length;
+          const watch = setInterval(() => {
+            if (mwk.app.dialogs.open.value.length > dialogs) finish('refused');
+          }, 20);
+          const limit = setTimeout(() => finish('silent'), 90_000);
+          const finish = (value: string | boolean) => {
+            clearInterval(watch);
+            clearTimeout(limit);
+            resolve(value);
+          };
+          const engine = mwk.movement.engine;
+          if (op === 'store') engine.store(item, target, (holder) => finish(holder.id));
+          else if (op === 'equip') engine.equip(item, target, finish);
+          else engine.unequip(item, finish);
+        }),
+      { op, id, target },
+    );
+  }
+
+  function serverHolderOf(id: string): { holder: string; equipped: boolean } | undefined {
+    const a = account();
+    if (a.vault.some((r) => r.itemInstanceId === id)) return { holder: 'Vault', equipped: false };
+    for (const c of a.characters) {
+      const record = c.items.find((r) => r.itemInstanceId === id && r.location !== 4);
+      if (record) return { holder: c.characterId, equipped: record.isEquipped };
+    }
+    return undefined;
+  }
+
+  /** A bucket of a holder, on the server and on the screen: the worn instance and the others. */
+  function serverBucket(holderId: string, bucket: string) {
+    const a = account();
+    const records = (
+      holderId === 'Vault' ? a.vault : a.characters.find((c) => c.characterId === holderId)!.items
+    ).filter((r) => r.location !== 4 && bucketOf(r.itemHash) === bucket);
+    return {
+      equipped: records.find((r) => r.isEquipped)?.itemInstanceId ?? '',
+      others: records
+        .filter((r) => !r.isEquipped)
+        .map((r) => r.itemInstanceId)
+        .sort(),
+    };
+  }
+  async function screenBucket(holderId: string, bucket: string) {
+    const place = column(holderId).locator(`.mwk-grid-bucket[data-bucket="${bucket}"]`);
+    const worn = place.locator('.mwk-equipped .mwk-item');
+    return {
+      equipped: (await worn.count()) > 0 ? ((await worn.getAttribute('data-instance')) ?? '') : '',
+      others: (
+        await place
+          .locator('.mwk-bucket-bg .mwk-item')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-instance') ?? ''))
+      ).sort(),
+    };
+  }
+
+  it('loses, duplicates and falsely reports nothing, and the screen ends equal to the server', async () => {
+    const seed = 20261224;
+    const roll = new Random(seed);
+    const moves = 24;
+    const before = censusOf(account());
+    server.faults.set({
+      throttleRate: 0.05,
+      relayTimeoutRate: 0.02,
+      serverErrorRate: 0.05,
+      dropRate: 0.01,
+      delayRate: 0.2,
+      delayMs: 30,
+      lostReplyRate: 0.03,
+      seed,
+    });
+    const counts = {
+      store: 0,
+      equip: 0,
+      takeOff: 0,
+      done: 0,
+      notDone: 0,
+      refused: 0,
+      silent: 0,
+      falseSuccesses: 0,
+    };
+    const equipsFrom: Record<string, number> = {};
+    const characters = characterIds();
+    const tally = (outcome: string | boolean, done: boolean, onServer: () => boolean) => {
+      if (outcome === 'silent') counts.silent++;
+      else if (outcome === 'refused') counts.refused++;
+      else if (done) {
+        counts.done++;
+        if (!onServer()) counts.falseSuccesses++;
+      } else counts.notDone++;
+    };
+    for (let n = 0; n < moves; n++) {
+      const items = await modelItems();
+      const kind = roll.next();
+      if (kind < 0.4) {
+        const item = roll.pick(items.filter((i) => i.storeableOn.length > 0));
+        const target = roll.pick(item.storeableOn);
+        counts.store++;
+        const where = await run('store', item.id, target);
+        tally(where, where === target, () => serverHolderOf(item.id)?.holder === target);
+      } else if (kind < 0.85) {
+        const character = roll.pick(characters);
+        const source = sources[counts.equip % sources.length];
+        const from = items.filter(
+          (i) =>
+            i.equippableOn.includes(character) &&
+            (source === 'vault'
+              ? i.holder === 'Vault'
+              : source === 'same character'
+                ? i.holder === character && !i.equipped
+                : i.holder !== character && i.holder !== 'Vault'),
+        );
+        if (from.length === 0) continue;
+        const item = roll.pick(from);
+        counts.equip++;
+        equipsFrom[source] = (equipsFrom[source] ?? 0) + 1;
+        const ok = await run('equip', item.id, character);
+        tally(ok, ok === true, () => {
+          const found = serverHolderOf(item.id);
+          return found?.holder === character && found.equipped;
+        });
+      } else {
+        const worn = items.filter((i) => i.equipped && i.holder !== 'Vault');
+        const item = roll.pick(worn.some((i) => i.exotic) ? worn.filter((i) => i.exotic) : worn);
+        counts.takeOff++;
+        const ok = await run('unequip', item.id, '');
+        tally(ok, ok === true, () => serverHolderOf(item.id)?.equipped === false);
+      }
+    }
+    const injected = server.faults.injected();
+    server.faults.set({});
+    const after = censusOf(account());
+    const lost = [...before.instances.keys()].filter((id) => !after.instances.has(id)).length;
+    const duplicated = [...after.instances.keys()].filter((id) => !before.instances.has(id)).length;
+    console.log(
+      `browser fault run (seed ${seed}): ${moves} operations (${counts.store} stores, ${counts.equip} equips ` +
+        `${JSON.stringify(equipsFrom)}, ${counts.takeOff} take-offs); faults injected ${JSON.stringify(injected)}; ` +
+        `lost ${lost}, duplicated ${duplicated}, false successes ${counts.falseSuccesses}; ${counts.done} reported done, ` +
+        `${counts.notDone} not done, ${counts.refused} refused, ${counts.silent} without an answer`,
+    );
+    expect({ lost, duplicated, falseSuccesses: counts.falseSuccesses, silent: counts.silent }).toEqual({
+      lost: 0,
+      duplicated: 0,
+      falseSuccesses: 0,
+      silent: 0,
+    });
+    expect([...after.stackUnits].sort()).toEqual([...before.stackUnits].sort());
+    expect(Object.keys(equipsFrom).sort()).toEqual([...sources].sort());
+
+    // One refresh, then every holder's gear buckets on the screen are the server's.
+    await page.evaluate(() => {
+      const app = (globalThis as { mwk?: { app: { operations: { refresh(a: unknown): void } } } }).mwk!.app;
+      app.operations.refresh(app);
+    });
+    for (const holderId of [...characters, 'Vault']) {
+      for (const bucket of buckets) {
+        await expect
+          .poll(() => screenBucket(holderId, bucket), { timeout: 20_000 })
+          .toEqual(serverBucket(holderId, bucket));
+      }
+    }
+  }, 600_000);
 });
