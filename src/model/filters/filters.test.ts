@@ -312,6 +312,15 @@ describe('set filter and missing items', () => {
     expect(h.filters.setFilter.value).toEqual([999, 300]);
   });
 
+  it('counts a kind owned at 160 and at 300 in year 2 only', () => {
+    const copyAbove = testItem({ id: 300, description: 'Old Rifle', primary: 300 });
+    const h = harness([testProfile('1', owned()), testProfile('2', [copyAbove])]);
+    h.filters.setSetFilter('Year 2 Items');
+    expect(h.filters.setFilter.value).toEqual([101, 300]);
+    h.filters.setSetFilter('Year 1 Items');
+    expect(h.filters.setFilter.value).toEqual([999]);
+  });
+
   it('"Show Missing Items" without a set warns and leaves the banner closed', () => {
     const h = harness();
     h.filters.toggleShowMissing();

@@ -35,8 +35,9 @@ function ownedHashes(
  * The hashes of a collection. "Year 2 Items" and "Year 1 Items" are rebuilt
  * from the inventory: year 2 is every owned item above the first year's light
  * cap or already listed by the collection; year 1 every owned item at or
- * below the cap that the year 2 collection does not list. The definitions
- * themselves are never changed.
+ * below the cap that the rebuilt year 2 list leaves out, so a kind owned both
+ * below and above the cap counts in year 2 only. The definitions themselves
+ * are never changed.
  */
 export function collectionHashes(
   collections: Collections,
@@ -49,7 +50,7 @@ export function collectionHashes(
     return ownedHashes(profiles, (id, primary) => primary > DestinyY1Cap || known.has(id));
   }
   if (name === yearOneSet) {
-    const yearTwo = new Set(hasCollection(collections, yearTwoSet) ? collections[yearTwoSet] : []);
+    const yearTwo = new Set(collectionHashes(collections, yearTwoSet, profiles));
     return ownedHashes(profiles, (id, primary) => primary <= DestinyY1Cap && !yearTwo.has(id));
   }
   return listed;
