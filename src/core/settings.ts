@@ -364,6 +364,49 @@ export function listCell(source: SettingsSource, key: string): StoreObj<string[]
   return new StoreObj<string[]>(source, key, undefined, undefined, true);
 }
 
+const listMutators = new Set([
+  'push',
+  'pop',
+  'shift',
+  'unshift',
+  'splice',
+  'sort',
+  'reverse',
+  'fill',
+  'copyWithin',
+]);
+
+/**
+ * A list cell as a list property: reading gives the current members (observed, through the
+ * cell); adding, removing or replacing a member (`push`, `splice`, an index assignment ...)
+ * writes the whole list back through the cell, so the store always holds what the list shows.
+ */
+export function listProperty(cell: StoreObj<string[]>): string[] {
+  const current = () => cell.read();
+  const change = (edit: (copy: string[]) => unknown): unknown => {
+    const copy = [...current()];
+    const result = edit(copy);
+    cell.write(copy);
+    return result;
+  };
+  return new Proxy([] as string[], {
+    get(_target, key) {
+      if (typeof key === 'string' && listMutators.has(key)) {
+        return (...args: unknown[]) =>
+          change((copy) => (copy[key as keyof string[]] as (...a: unknown[]) => unknown).apply(copy, args));
+      }
+      const list = current();
+      const value: unknown = Reflect.get(list, key);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(list) : value;
+    },
+    set: (_target, key, value) => (change((copy) => Reflect.set(copy, key, value)), true),
+    deleteProperty: (_target, key) => (change((copy) => Reflect.deleteProperty(copy, key)), true),
+    has: (_target, key) => Reflect.has(current(), key),
+    ownKeys: () => Reflect.ownKeys(current()),
+    getOwnPropertyDescriptor: (_target, key) => Reflect.getOwnPropertyDescriptor(current(), key),
+  });
+}
+
 /** The cell of a persisted setting in the form the default table gives it. */
 export function cellFor(
   source: SettingsSource,

@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../testing/fakes';
-import { phoneHost, recordingOperations, testApp, testProfile } from '../testing/app-fixture';
+import { chromeHost, phoneHost, recordingOperations, testApp, testProfile } from '../testing/app-fixture';
 import { signInPrompt } from './app';
 
 const definitions = { hasItemAndPerkDefinitions: true, collectionNames: ['Year 2 Items', 'Exotic Armor'] };
 const flush = () => new Promise((ok) => setImmediate(ok));
 
 function account() {
-  return [testProfile('2305843009260000001', 1), testProfile('2305843009260000002', 2), testProfile('2305843009260000003', 3), testProfile('Vault', 0)];
+  return [
+    testProfile('2305843009260000001', 1),
+    testProfile('2305843009260000002', 2),
+    testProfile('2305843009260000003', 3),
+    testProfile('Vault', 0),
+  ];
 }
 
 describe('profile columns', () => {
@@ -103,7 +108,9 @@ describe('screen rules', () => {
 
   it('applies natural heights only when padBucketHeight is off', () => {
     const { app, screen } = testApp({ store: new MemoryStore({ padBucketHeight: 'false' }) });
-    screen.buckets = [{ profileIndex: 1, isVault: false, bucketName: 'Materials', visibleCount: 1, firstItemHeight: 40 }];
+    screen.buckets = [
+      { profileIndex: 1, isVault: false, bucketName: 'Materials', visibleCount: 1, firstItemHeight: 40 },
+    ];
     app.bucketSizeHandler();
     expect(screen.applied).toEqual([null]);
   });
@@ -130,7 +137,16 @@ describe('screen rules', () => {
 
   it('closes the move popup on a click outside item links only', () => {
     const { app } = testApp();
-    app.activeItem.value = { _id: '1', id: 1, description: '', icon: '', bucketType: 'Primary', primaryStat: 1, isEquipped: false, locked: false };
+    app.activeItem.value = {
+      _id: '1',
+      id: 1,
+      description: '',
+      icon: '',
+      bucketType: 'Primary',
+      primaryStat: 1,
+      isEquipped: false,
+      locked: false,
+    };
     app.globalClickHandler({ isItemLink: false, parentIsItemLink: true });
     expect(app.activeItem.value).not.toBeNull();
     app.globalClickHandler({ isItemLink: false, parentIsItemLink: false });
@@ -157,13 +173,22 @@ describe('start stage', () => {
     expect(operations.log).toEqual(['startIdleDetection', 'refreshHandler', 'loadData']);
     expect(app.collectionSets.value).toEqual(['Exotic Armor', 'Year 2 Items']);
     timers.advance(1000);
-    expect(app.allLayouts.value.map((l) => l.name)).toEqual(['Weapons', 'Armor', 'Sub Classes', 'General', 'Post Master']);
+    expect(app.allLayouts.value.map((l) => l.name)).toEqual([
+      'Weapons',
+      'Armor',
+      'Sub Classes',
+      'General',
+      'Post Master',
+    ]);
     expect(app.startSucceeded.value).toBe(true);
   });
 
   it('shows the sign-in panel on a phone without a stored session, asking nothing of the service', async () => {
     const operations = recordingOperations();
-    const { app } = testApp({ host: phoneHost, operations: { ...operations, readStoredCookies: async () => 'other=1' } });
+    const { app } = testApp({
+      host: phoneHost,
+      operations: { ...operations, readStoredCookies: async () => 'other=1' },
+    });
     await app.init(definitions);
     expect(operations.log).toContain('makeAnonymousClient');
     expect(operations.log).not.toContain('loadData');
@@ -176,5 +201,29 @@ describe('start stage', () => {
     app.settings.doRefresh = false;
     await flush();
     expect(operations.log.filter((l) => l === 'refreshHandler')).toHaveLength(2);
+  });
+});
+
+describe('list settings', () => {
+  it('write the whole list back when a member is added, removed or replaced', () => {
+    const { app, facilities } = testApp();
+    const stored = () => facilities.store.getItem('farmItems');
+    app.settings.farmItems.push('Legendary');
+    expect(stored()).toBe('Engrams,Glimmer,Rare,Uncommon,Legendary');
+    app.settings.farmItems.splice(1, 1);
+    expect(stored()).toBe('Engrams,Rare,Uncommon,Legendary');
+    app.settings.farmItems[0] = 'Exotic';
+    expect(stored()).toBe('Exotic,Rare,Uncommon,Legendary');
+    app.settings.globalItems.pop();
+    expect([facilities.store.getItem('globalItems'), [...app.settings.globalItems]]).toEqual(['', []]);
+    // Reading is plain: members, length and the list methods see the stored list.
+    expect([app.settings.farmItems.length, app.settings.farmItems.includes('Rare')]).toEqual([4, true]);
+  });
+
+  it('stay empty and unstored in the shared view', () => {
+    const { app, facilities } = testApp({ host: { ...chromeHost, isChrome: false, isStaticBrowser: true } });
+    expect([[...app.settings.farmItems], [...app.settings.globalItems]]).toEqual([[], []]);
+    app.settings.farmItems = ['Engrams'];
+    expect(facilities.store.getItem('farmItems')).toBeNull();
   });
 });

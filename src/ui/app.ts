@@ -5,6 +5,7 @@ import { minAvgPercentNeeded } from '../optimizer/tier-targets';
 import {
   cellFor,
   correctColumnWidths,
+  listProperty,
   makeDefaults,
   settingForms,
   type Defaults,
@@ -243,8 +244,10 @@ export class App<P extends ProfileView = ProfileView> {
         Object.defineProperty(settings, key, { get: () => this.defaults[key], enumerable: true });
         continue;
       }
-      if (form === 'memory') {
-        const cell = signal(structuredClone(this.defaults[key]));
+      // The shared view keeps no lists of its own: they stay empty and are never stored.
+      if (form === 'memory' || (form === 'list' && options.host.isStaticBrowser)) {
+        const initial = form === 'list' ? [] : structuredClone(this.defaults[key]);
+        const cell = signal(initial);
         (this.memory as Record<string, Signal<unknown>>)[key] = cell;
         Object.defineProperty(settings, key, {
           get: () => cell.value,
@@ -255,8 +258,9 @@ export class App<P extends ProfileView = ProfileView> {
       }
       const cell = cellFor(source, key) as StoreObj<unknown>;
       (this.cells as Record<string, StoreObj<unknown>>)[key] = cell;
+      const list = form === 'list' ? listProperty(cell as StoreObj<string[]>) : undefined;
       Object.defineProperty(settings, key, {
-        get: () => cell.read(),
+        get: () => list ?? cell.read(),
         set: (v) => cell.write(v),
         enumerable: true,
       });
