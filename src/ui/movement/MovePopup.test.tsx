@@ -48,7 +48,7 @@ afterEach(() => {
   root.remove();
 });
 
-function show(it: MoveItem, addresses: Parameters<typeof MovePopup>[0]['addresses'] = {}) {
+function show(it: MoveItem, addresses: Parameters<typeof MovePopup>[0]['addresses'] = {}, companion = '') {
   const activeItem = signal<MoveItem | null | undefined>(null);
   const calls: string[] = [];
   const engine = {
@@ -84,6 +84,7 @@ function show(it: MoveItem, addresses: Parameters<typeof MovePopup>[0]['addresse
         }
         openLink={(url) => calls.push(`open ${url}`)}
         addresses={addresses}
+        companion={companion}
       />,
       root,
     );
@@ -112,6 +113,13 @@ describe('the move popup', () => {
       weapon.characterId.value = 'Vault';
     });
     expect(cells()).toEqual(['store@1', 'equip@1', 'store@2', 'equip@2']);
+  });
+
+  it('tries an emblem that fails to load once more on the companion server', () => {
+    show(item({ on: '1' }), {}, 'https://companion.test');
+    const emblem = root.querySelector<HTMLImageElement>('.mwk-move-vault .mwk-move-emblem')!;
+    act(() => void emblem.dispatchEvent(new Event('error')));
+    expect(emblem.getAttribute('src')).toBe('https://companion.test/www/data/Vault.png');
   });
 
   it('runs the cell’s action and closes', () => {

@@ -6,6 +6,7 @@ import { hasExtras, hasLock, popupActions, type PopupAction } from '../../moveme
 import { trapTab } from '../keyboard/focus';
 import { useFocusHandOff } from '../keyboard/focus-hand-off';
 import { val, type MaybeObserved } from '../observed';
+import { FallbackImg } from '../screen/images';
 import { LockIcon } from '../screen/lock-icon';
 import { placePopup } from './popup-placement';
 import type { MovePopupController } from './popup-controller';
@@ -38,6 +39,8 @@ export interface MovePopupProps {
   openPerkTree?: (item: PopupItem) => void;
   /** The extras dialog (normalize, gathering); the cell shows only when given. */
   showExtras?: (item: PopupItem) => void;
+  /** The companion server, where an emblem that fails to load is tried once more. */
+  companion?: string;
 }
 
 const glimmerCredits = DestinyGeneralItems['Glimmer Credit'] ?? [];
@@ -202,7 +205,12 @@ export function MovePopup(props: MovePopupProps) {
               onClick={() => run(props, item, action)}
             >
               <span class="mwk-move-caption">{text(captionKeys[action.kind])}</span>
-              <img class="mwk-move-emblem" src={holder.icon.value} alt="" />
+              <FallbackImg
+                class="mwk-move-emblem"
+                src={holder.icon.value}
+                companion={props.companion ?? ''}
+                alt=""
+              />
               <span class="mwk-move-class">{holder.classLetter ? val(holder.classLetter) : ''}</span>
               {/* Two characters may share a letter: the spoken name says who it is. */}
               {action.kind !== 'vault' && (

@@ -179,6 +179,7 @@ export function MovementLayer({ app, ui }: { app: App; ui: MovementUi }) {
         }}
         openPerkTree={perkTree ?? ((item) => openPerkTree(app.dialogs, app.text, item))}
         showExtras={seam.get('showExtras')}
+        companion={String(app.settings.companionServer ?? '')}
       />
       {ui.popup.bottomPadding.value > 0 && (
         <div class="mwk-popup-space" style={{ height: `${ui.popup.bottomPadding.value}px` }} />

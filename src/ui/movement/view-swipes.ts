@@ -26,7 +26,11 @@ export interface SwipeDeps {
   setView(view: number): void;
   /** `scrollToActiveIndex`: scrolls to the holder in view and names the new view in a notice. */
   scrollToActiveIndex(): void;
+  /** Runs a function once the page has been drawn again; the next animation frame by default. */
+  afterRedraw?(run: () => void): void;
 }
+
+const nextFrame = (run: () => void) => void requestAnimationFrame(() => run());
 
 /** Watches the area for horizontal swipes; returns the function that stops watching. */
 export function attachViewSwipes(area: HTMLElement, deps: SwipeDeps): () => void {
@@ -41,7 +45,8 @@ export function attachViewSwipes(area: HTMLElement, deps: SwipeDeps): () => void
     start = null;
     if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
     deps.setView(dx < 0 ? shiftViewLeft(deps.getView()) : shiftViewRight(deps.getView()));
-    deps.scrollToActiveIndex();
+    // The columns move when the view changes: measure them in the new layout, not the old one.
+    (deps.afterRedraw ?? nextFrame)(() => deps.scrollToActiveIndex());
   };
   const onCancel = () => (start = null);
   area.addEventListener('pointerdown', onDown);

@@ -53,6 +53,17 @@ describe('messages area', () => {
     expect(root.textContent).toBe('Please wait, loading arsenal from Bungie');
   });
 
+  it('puts "or" between the two retry links of the authenticating panel', () => {
+    const { app } = testApp();
+    app.hiddenWindowOpen.value = true;
+    const root = document.createElement('div');
+    act(() => render(<MessagesArea app={app} />, root));
+    expect(root.querySelector('.mwk-authenticating p:last-child')?.textContent).toBe(
+      'If log in screen remains for 2+ minutes, use these links for Xbox Live or Playstation Network ' +
+        'to retry login. If the problem persists, reinstall the app.',
+    );
+  });
+
   it('opens the sign-in window of the chosen console', () => {
     const { root, operations } = shown({ code: 99, error: 'Please sign-in to continue.' });
     (root.querySelector('.mwk-signin-psn') as HTMLButtonElement).click();

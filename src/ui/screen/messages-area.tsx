@@ -13,7 +13,8 @@ export function showsSignIn(user: { error?: string; code?: number } | null): boo
   return user.code === 99 || user.error === 'network error:502' || user.error === 'network error:503';
 }
 
-function SignInLinks({ app }: { app: App }) {
+/** The two sign-in links; `between` is put between them (the authenticating panel's "or"). */
+function SignInLinks({ app, between }: { app: App; between?: string }) {
   return (
     <>
       <button
@@ -23,6 +24,7 @@ function SignInLinks({ app }: { app: App }) {
       >
         Xbox Live
       </button>
+      {between && ` ${between} `}
       <button
         type="button"
         class="mwk-link mwk-signin-psn"
@@ -92,7 +94,8 @@ export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) 
           <p>{t('login_authenticating_pt1')}</p>
           <div class="mwk-bar mwk-moving" />
           <p>
-            {t('login_authenticating_pt2')} <SignInLinks app={app} /> {t('login_authenticating_pt3')}
+            {t('login_authenticating_pt2')} <SignInLinks app={app} between="or" />{' '}
+            {t('login_authenticating_pt3')}
           </p>
         </div>
       )}
