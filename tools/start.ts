@@ -86,7 +86,7 @@ To use it in Chrome or Chromium:
        ${extensionDir}
   4. Click the Marrowick icon in the toolbar (or the extension's "Options")
   5. Choose "Playstation Network" or "Xbox Live", sign in as player "demo" with password "demo",
-     then close the sign-in window: the account loads.
+     and the sign-in window closes by itself: the account loads.
 Press Ctrl-C to stop the servers.`);
 }
 

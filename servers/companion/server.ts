@@ -41,6 +41,9 @@ export const limits = {
   reportBody: 16 * 1024,
 } as const;
 
+/** How long the server keeps reading and discarding an oversize body before it cuts the caller off. */
+const lingerMs = 5000;
+
 export interface CompanionServerOptions {
   port?: number;
   host?: string;
@@ -318,10 +321,11 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
       if (status === 500)
         log('companion server: request failed: ' + (error instanceof Error ? error.message : String(error)));
       if (error instanceof TooLarge) {
-        // The rest of the body is thrown away unread. Closing at once would reset the connection
-        // before the caller read the answer, so a caller still sending a second later is cut off.
+        // The rest of the body is thrown away unread. Closing while the caller still sends resets
+        // the connection, and a reset can discard the answer before the caller has read it (a busy
+        // caller reads late), so the server lingers for a few seconds before it cuts the caller off.
         req.resume();
-        const cut = setTimeout(() => req.socket.destroy(), 1000);
+        const cut = setTimeout(() => req.socket.destroy(), lingerMs);
         cut.unref();
         req.once('end', () => clearTimeout(cut));
       }
