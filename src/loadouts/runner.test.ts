@@ -326,6 +326,29 @@ describe("the engine's exchange check and no-room recovery", () => {
     expect([onServer(mine.itemInstanceId), onServer(swap._id)]).toEqual([A, B]);
   });
 
+  it('leaves both items where they were when the one-entry exchange is cancelled', async () => {
+    let mine!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      setWeapons(account, A, [[primary[0], 10]]);
+      [, mine] = setWeapons(account, B, [[primary[2], 2]]);
+      setWeapons(account, VAULT, [
+        [primary[1], 0],
+        [special[0], 0],
+        [heavy[0], 0],
+      ]);
+    });
+    let answered = false;
+    void store(live(mine.itemInstanceId), A).then(() => (answered = true));
+    expect(confirmed?.plan.map((e) => e.actionState)).toEqual([3]);
+    const swap = confirmed!.plan[0].swapItem!;
+    // Cancel closes the dialog without running the plan: nothing may follow on its own.
+    confirmed = undefined;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(h.calls.transfer).toEqual([]);
+    expect(answered).toBe(false);
+    expect([onServer(mine.itemInstanceId), onServer(swap._id)]).toEqual([B, A]);
+  });
+
   it("recovers a move whose target filled up behind the client's back", async () => {
     let mine!: ServiceItemRecord;
     await arrange(h, (account) => {
