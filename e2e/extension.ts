@@ -91,3 +91,26 @@ export async function signInThroughWindow(
       .catch(() => {}),
   ]);
 }
+
+/**
+ * Opens the application page on a signed-in account: puts away the dialog a new version opens
+ * with, signs in as `demo` through the PlayStation window when the page asks, and waits for the
+ * first character's items (or the items `loaded` names).
+ */
+export async function openSignedIn(
+  ext: LoadedExtension,
+  page: Page,
+  loaded = '.mwk-profile[data-vault="false"] .mwk-item',
+) {
+  await page.goto(ext.pageUrl);
+  await page.locator('.mwk-signin-psn, .mwk-dialog, .mwk-profile').first().waitFor();
+  const dialog = page.locator('.mwk-dialog');
+  if ((await dialog.count()) > 0) {
+    await dialog.first().click();
+    await dialog.first().waitFor({ state: 'detached' });
+  }
+  if ((await page.locator('.mwk-signin-psn').count()) > 0) {
+    await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
+  }
+  await page.locator(loaded).first().waitFor({ timeout: 30_000 });
+}

@@ -12,7 +12,7 @@ import { bucketNameOf } from '../src/core/tables';
 import { gearRecord } from '../src/movement/test-support/engine-harness';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
-import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
+import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 
 let platform: TestPlatform;
 let companion: TestCompanion;
@@ -59,22 +59,12 @@ function arrangeWorld() {
   });
 }
 
-async function openApp() {
-  await page.goto(ext.pageUrl);
-  await page.locator('.mwk-signin-psn, .mwk-dialog, .mwk-profile').first().waitFor();
-  const dialog = page.locator('.mwk-dialog');
-  if ((await dialog.count()) > 0) {
-    await dialog.first().click();
-    await dialog.first().waitFor({ state: 'detached' });
-  }
-  if ((await page.locator('.mwk-signin-psn').count()) > 0) {
-    await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
-  }
-  await page
-    .locator('.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Primary"] .mwk-item')
-    .first()
-    .waitFor();
-}
+const openApp = () =>
+  openSignedIn(
+    ext,
+    page,
+    '.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Primary"] .mwk-item',
+  );
 
 beforeAll(async () => {
   platform = await startTestPlatform({ data: 'demo' });

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
-import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
+import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 
 let platform: TestPlatform;
 let companion: TestCompanion;
@@ -32,26 +32,13 @@ async function cloudLoaded(): Promise<void> {
   );
 }
 
-async function dismissWhatsNew() {
-  await page.locator('.mwk-signin-psn, .mwk-dialog, .mwk-profile').first().waitFor();
-  const dialog = page.locator('.mwk-dialog');
-  if ((await dialog.count()) > 0) {
-    await dialog.first().click();
-    await dialog.first().waitFor({ state: 'detached' });
-  }
-}
-
 /** Opens the page; signs in when asked; waits for the account and the cloud loadouts. */
 async function openApp() {
-  await page.goto(ext.pageUrl);
-  await dismissWhatsNew();
-  if ((await page.locator('.mwk-signin-psn').count()) > 0) {
-    await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
-  }
-  await page
-    .locator('.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Primary"] .mwk-item')
-    .first()
-    .waitFor();
+  await openSignedIn(
+    ext,
+    page,
+    '.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Primary"] .mwk-item',
+  );
   await cloudLoaded();
 }
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
-import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
+import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 
 let platform: TestPlatform;
 let companion: TestCompanion;
@@ -48,17 +48,7 @@ beforeAll(async () => {
   ext = await loadExtension(packageFor(platform.url, platform.apiKey, undefined, companion.url));
   page = await ext.context.newPage();
   page.on('pageerror', (e) => pageErrors.push(e.message));
-  await page.goto(ext.pageUrl);
-  await page.locator('.mwk-signin-psn, .mwk-dialog, .mwk-profile').first().waitFor();
-  const dialog = page.locator('.mwk-dialog');
-  if ((await dialog.count()) > 0) {
-    await dialog.first().click();
-    await dialog.first().waitFor({ state: 'detached' });
-  }
-  if ((await page.locator('.mwk-signin-psn').count()) > 0) {
-    await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
-  }
-  await page.locator('.mwk-profile[data-vault="false"] .mwk-item').first().waitFor();
+  await openSignedIn(ext, page);
 }, 120_000);
 
 afterAll(async () => {

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { startCollectionServer, type CollectionServer } from '../src/testing/collection-server';
-import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
+import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 
 let platform: TestPlatform;
 let companion: TestCompanion;
@@ -42,19 +42,7 @@ async function throwFromAppCode() {
   );
 }
 
-async function openApp() {
-  await page.goto(ext.pageUrl);
-  await page.locator('.mwk-signin-psn, .mwk-dialog, .mwk-profile').first().waitFor();
-  const dialog = page.locator('.mwk-dialog');
-  if ((await dialog.count()) > 0) {
-    await dialog.first().click();
-    await dialog.first().waitFor({ state: 'detached' });
-  }
-  if ((await page.locator('.mwk-signin-psn').count()) > 0) {
-    await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
-  }
-  await page.locator('.mwk-profile[data-vault="false"] .mwk-item').first().waitFor({ timeout: 30_000 });
-}
+const openApp = () => openSignedIn(ext, page);
 
 beforeAll(async () => {
   platform = await startTestPlatform({ data: 'demo' });
