@@ -37,18 +37,22 @@ export function packageFor(
 /**
  * Starts headless Chromium with the extension loaded; the id comes from its service worker. With a
  * `profile` folder the browser uses it and `close` leaves it (to start the browser again on it);
- * without one it gets a temporary folder that `close` removes.
+ * without one it gets a temporary folder that `close` removes. `device` makes it a touch screen
+ * (and, with a phone's agent text, a phone host).
  */
 export async function loadExtension(
   dir: string,
   viewport = { width: 1366, height: 768 },
   profileDir?: string,
+  /** A touch screen, and the agent text a phone host is recognised by. */
+  device: { hasTouch?: boolean; userAgent?: string } = {},
 ): Promise<LoadedExtension> {
   const profile = profileDir ?? mkdtempSync(join(tmpdir(), 'mwk-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     viewport,
+    ...device,
     args: [...chromiumFlags, `--disable-extensions-except=${dir}`, `--load-extension=${dir}`],
   });
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));

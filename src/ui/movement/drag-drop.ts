@@ -15,6 +15,12 @@ import { TAP_TOLERANCE_PX } from './tap-recognizer';
 export const dropListClass = 'mwk-drop-list';
 export const dropHighlightClass = 'mwk-drop-highlight';
 export const dragImageOffsetPx = 27;
+/**
+ * Set on the watched area while drag and drop is on: its item links then
+ * take no touch panning (see movement.css), or the browser would start a pan
+ * under the finger and cancel the drag with `pointercancel`.
+ */
+export const dragAreaClass = 'mwk-drag-area';
 
 const lists = new WeakMap<Element, () => readonly MoveItem[]>();
 
@@ -54,6 +60,7 @@ export interface DragDeps {
 }
 
 interface DragState {
+  pointerId: number;
   item: MoveItem;
   source: Element;
   startX: number;
@@ -81,6 +88,13 @@ export function attachDragAndDrop(area: HTMLElement, deps: DragDeps): () => void
 
   const begin = (state: DragState, x: number, y: number) => {
     deps.setTooltipsEnabled?.(false);
+    // The rest of the drag comes to us even when the pointer leaves the
+    // window or the item's element; a touch is captured by its target anyway.
+    try {
+      (state.source as HTMLElement).setPointerCapture?.(state.pointerId);
+    } catch {
+      // The pointer is already gone; its up or cancel ends the drag.
+    }
     const image = state.source.cloneNode(true) as HTMLElement;
     image.classList.add('mwk-drag-image');
     Object.assign(image.style, {
@@ -123,6 +137,9 @@ export function attachDragAndDrop(area: HTMLElement, deps: DragDeps): () => void
     state.placeholder?.remove();
     state.over?.classList.remove(dropHighlightClass);
     document.body.style.cursor = '';
+    if ((state.source as HTMLElement).hasPointerCapture?.(state.pointerId)) {
+      (state.source as HTMLElement).releasePointerCapture(state.pointerId);
+    }
     if (state.image) deps.setTooltipsEnabled?.(deps.tooltipsSetting?.() ?? true);
     if (!drop || !state.image) return;
     const list = dropListUnder(x, y, deps);
@@ -136,10 +153,16 @@ export function attachDragAndDrop(area: HTMLElement, deps: DragDeps): () => void
     if (!e.isPrimary || e.button !== 0) return;
     const hit = itemUnder(e.target, deps.resolveItem);
     if (!hit) return;
-    drag = { item: hit.item, source: hit.element, startX: e.clientX, startY: e.clientY };
+    drag = {
+      pointerId: e.pointerId,
+      item: hit.item,
+      source: hit.element,
+      startX: e.clientX,
+      startY: e.clientY,
+    };
   };
   const onMove = (e: PointerEvent) => {
-    if (!drag) return;
+    if (!drag || e.pointerId !== drag.pointerId) return;
     if (!drag.image) {
       if (Math.hypot(e.clientX - drag.startX, e.clientY - drag.startY) <= TAP_TOLERANCE_PX) return;
       begin(drag, e.clientX, e.clientY);
@@ -147,13 +170,13 @@ export function attachDragAndDrop(area: HTMLElement, deps: DragDeps): () => void
     e.preventDefault();
   };
   const onUp = (e: PointerEvent) => {
-    if (!drag) return;
+    if (!drag || e.pointerId !== drag.pointerId) return;
     const state = drag;
     drag = null;
     end(state, e.clientX, e.clientY, true);
   };
   const onCancel = (e: PointerEvent) => {
-    if (!drag) return;
+    if (!drag || e.pointerId !== drag.pointerId) return;
     const state = drag;
     drag = null;
     end(state, e.clientX, e.clientY, false);
@@ -162,12 +185,14 @@ export function attachDragAndDrop(area: HTMLElement, deps: DragDeps): () => void
   const onNativeDrag = (e: DragEvent) => {
     if (itemUnder(e.target, deps.resolveItem)) e.preventDefault();
   };
+  area.classList.add(dragAreaClass);
   area.addEventListener('pointerdown', onDown);
   area.addEventListener('dragstart', onNativeDrag);
   document.addEventListener('pointermove', onMove);
   document.addEventListener('pointerup', onUp);
   document.addEventListener('pointercancel', onCancel);
   return () => {
+    area.classList.remove(dragAreaClass);
     area.removeEventListener('pointerdown', onDown);
     area.removeEventListener('dragstart', onNativeDrag);
     document.removeEventListener('pointermove', onMove);

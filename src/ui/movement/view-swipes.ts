@@ -30,6 +30,13 @@ export interface SwipeDeps {
   afterRedraw?(run: () => void): void;
 }
 
+/**
+ * Set on the watched area: the characters area in it then leaves horizontal
+ * travel to the page (see movement.css) and the browser keeps only vertical
+ * scrolling and zoom; otherwise it takes the swipe as a pan and cancels it.
+ */
+export const swipeAreaClass = 'mwk-swipe-area';
+
 const nextFrame = (run: () => void) => void requestAnimationFrame(() => run());
 
 /** Watches the area for horizontal swipes; returns the function that stops watching. */
@@ -49,10 +56,12 @@ export function attachViewSwipes(area: HTMLElement, deps: SwipeDeps): () => void
     (deps.afterRedraw ?? nextFrame)(() => deps.scrollToActiveIndex());
   };
   const onCancel = () => (start = null);
+  area.classList.add(swipeAreaClass);
   area.addEventListener('pointerdown', onDown);
   area.addEventListener('pointerup', onUp);
   area.addEventListener('pointercancel', onCancel);
   return () => {
+    area.classList.remove(swipeAreaClass);
     area.removeEventListener('pointerdown', onDown);
     area.removeEventListener('pointerup', onUp);
     area.removeEventListener('pointercancel', onCancel);
