@@ -155,7 +155,13 @@ describe('on a phone', () => {
   it('a horizontal swipe over the characters changes the view and names it in a notice', async () => {
     const area = (await page.locator('#mwkCharacters').boundingBox())!;
     const y = Math.min(area.y + 200, 600);
-    const view = () => page.evaluate(() => Number((globalThis as any).mwk.app.settings.activeView));
+    const view = () =>
+      page.evaluate(() =>
+        Number(
+          (globalThis as unknown as { mwk: { app: { settings: { activeView: unknown } } } }).mwk.app.settings
+            .activeView,
+        ),
+      );
     expect(await view()).toBe(0);
     // To the left: the previous view, "All" wrapping round to "General".
     await touchDrag(cdp, { x: 320, y }, { x: 80, y: y + 10 });
