@@ -67,3 +67,17 @@ export function conservationProblem(
   }
   return undefined;
 }
+
+/** Instances and stack units that went missing, and ones that appeared, between two censuses. */
+export function compareCensus(before: Census, after: Census) {
+  let lost = 0;
+  let duplicated = 0;
+  for (const [id] of before.instances) if (!after.instances.has(id)) lost++;
+  for (const [id] of after.instances) if (!before.instances.has(id)) duplicated++;
+  for (const hash of new Set([...before.stackUnits.keys(), ...after.stackUnits.keys()])) {
+    const change = (after.stackUnits.get(hash) ?? 0) - (before.stackUnits.get(hash) ?? 0);
+    if (change < 0) lost -= change;
+    else duplicated += change;
+  }
+  return { lost, duplicated };
+}

@@ -10,7 +10,7 @@
  */
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { censusOf, type Census } from '../../servers/platform/conservation';
+import { censusOf, compareCensus } from '../../servers/platform/conservation';
 import { demoDefinitionsFile } from '../../servers/platform/demo-data';
 import { Random } from '../../tools/gen-data/random';
 import type { Item } from '../model/item';
@@ -32,19 +32,6 @@ const seed = Number(process.env.MWK_LOADOUT_SEED) || 20261224;
 const RUNS = Number(process.env.MWK_LOADOUT_RUNS) || 50;
 /** A run that has not ended by then counts as hung. */
 const RUN_BOUND_MS = 120_000;
-
-function compareCensus(before: Census, after: Census) {
-  let lost = 0;
-  let duplicated = 0;
-  for (const [id] of before.instances) if (!after.instances.has(id)) lost++;
-  for (const [id] of after.instances) if (!before.instances.has(id)) duplicated++;
-  for (const hash of new Set([...before.stackUnits.keys(), ...after.stackUnits.keys()])) {
-    const change = (after.stackUnits.get(hash) ?? 0) - (before.stackUnits.get(hash) ?? 0);
-    if (change < 0) lost -= change;
-    else duplicated += change;
-  }
-  return { lost, duplicated };
-}
 
 async function loadoutRun(h: Harness) {
   const roll = new Random(seed);

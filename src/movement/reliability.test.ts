@@ -14,7 +14,7 @@
  */
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { censusOf, type Census } from '../../servers/platform/conservation';
+import { censusOf, compareCensus } from '../../servers/platform/conservation';
 import { demoDefinitionsFile } from '../../servers/platform/demo-data';
 import { Random } from '../../tools/gen-data/random';
 import type { MoveHolder, MoveItem } from './ports';
@@ -86,20 +86,6 @@ function settle<T>(h: Harness, start: (done: (value: T) => void) => void, refuse
     const limit = setTimeout(() => finish('silent'), 30_000);
     start(finish);
   });
-}
-
-/** Instances and stack units that went missing, and ones that appeared, between two censuses. */
-function compareCensus(before: Census, after: Census) {
-  let lost = 0;
-  let duplicated = 0;
-  for (const [id] of before.instances) if (!after.instances.has(id)) lost++;
-  for (const [id] of after.instances) if (!before.instances.has(id)) duplicated++;
-  for (const hash of new Set([...before.stackUnits.keys(), ...after.stackUnits.keys()])) {
-    const change = (after.stackUnits.get(hash) ?? 0) - (before.stackUnits.get(hash) ?? 0);
-    if (change < 0) lost -= change;
-    else duplicated += change;
-  }
-  return { lost, duplicated };
 }
 
 /** Where an equip takes its item from, in turn. */
