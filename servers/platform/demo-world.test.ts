@@ -5,6 +5,10 @@ import { platformFixture } from '../../src/testing/platform-fixture';
 import { demoDefinitionsFile, loadDemoSource } from './demo-data';
 import { buildDemoWorld, demoGameData } from './demo-world';
 import { accountOf } from './world';
+import { highestBaseAt } from './armor-rolls';
+import { bucketBonus } from '../../src/optimizer/stat-constants';
+
+const armorStats = [144602215, 1735777505, 4244567218];
 
 // The generated data when it has been made, else the hand-made set: the same promises hold for both.
 const source = existsSync(demoDefinitionsFile) ? loadDemoSource() : platformFixture();
@@ -114,6 +118,53 @@ describe('the demo world', () => {
             .length,
           name,
         ).toBe(bucketSize(name));
+      }
+    }
+  });
+
+  it('gives armor about 40 legendary and exotic pieces per armor bucket, rolled within what their light allows', () => {
+    const account = accountOf(player('armor'), 2)!;
+    expect(account.characters.map((c) => [c.classType, c.level])).toEqual([
+      [0, 40],
+      [1, 40],
+      [2, 40],
+    ]);
+    const held = [
+      ...account.vault,
+      ...account.characters.flatMap((c) => c.items.filter((i) => i.location === 1)),
+    ];
+    for (const bucket of ['Helmet', 'Gauntlet', 'Chest', 'Boots', 'Class Items', 'Artifact', 'Ghost']) {
+      const pieces = held.filter((i) => bucketOf(i.itemHash, i.bucketHash) === bucket);
+      const good = pieces.filter((i) => data.kind(i.itemHash)!.tierType >= 5);
+      expect(good.length, bucket).toBeGreaterThanOrEqual(36);
+      expect(good.length, bucket).toBeLessThanOrEqual(44);
+      if (source === platformFixture()) continue;
+      expect(
+        good.some((i) => data.kind(i.itemHash)!.tierType === 6),
+        bucket,
+      ).toBe(true);
+      for (const piece of good) {
+        const light = piece.primaryStat!.value;
+        const points = piece.stats.filter((s) => armorStats.includes(s.statHash)).map((s) => s.value);
+        const total = points.reduce((a, b) => a + b, 0);
+        expect(light).toBeGreaterThanOrEqual(300);
+        expect(light).toBeLessThanOrEqual(400);
+        // Never above the bucket's best at that light, bonus included; never a bare piece.
+        expect(total, `${bucket} at ${light}`).toBeLessThanOrEqual(
+          highestBaseAt(bucket, light) + bucketBonus(bucket, light)!,
+        );
+        expect(total, `${bucket} at ${light}`).toBeGreaterThanOrEqual(highestBaseAt(bucket, light) * 0.7);
+        expect(points.every((p) => p > 0)).toBe(true);
+      }
+    }
+    // Every character's armor buckets are full, with exactly one piece worn in each.
+    for (const character of account.characters) {
+      for (const bucket of ['Helmet', 'Chest', 'Ghost']) {
+        const pieces = character.items.filter(
+          (i) => i.location === 1 && bucketOf(i.itemHash, i.bucketHash) === bucket,
+        );
+        expect(pieces.length, bucket).toBe(bucketSize(bucket));
+        expect(pieces.filter((i) => i.isEquipped).length, bucket).toBe(1);
       }
     }
   });

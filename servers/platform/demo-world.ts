@@ -7,7 +7,9 @@
  * - `demo`: a PlayStation and an Xbox account (the main demo, about 300 vault items);
  * - `psn`: a PlayStation account only;  `xbox`: an Xbox account only;
  * - `nogame`: console accounts without a game membership;
- * - `full`: every character bucket and vault section full.
+ * - `full`: every character bucket and vault section full;
+ * - `armor`: about 40 legendary and exotic armor pieces per armor bucket over its three
+ *   characters and vault, with realistic rolls, for the set searches.
  */
 import { bucketNameOf, bucketSize, lostItemsHelper, sectionOfBucket } from '../../src/core/tables';
 import { Random } from '../../tools/gen-data/random';
@@ -23,6 +25,7 @@ import type { GameData } from './game-data';
 import type { DemoSource } from './demo-source';
 import { gameDataOfSource, objectiveHashesOf, safeDecode } from './demo-source';
 import type { AccountState, CharacterState, PlayerState, WorldState } from './world';
+import { heavyLight, rollArmor } from './armor-rolls';
 
 const attackStat = 368428387;
 const defenseStat = 3897883278;
@@ -33,6 +36,15 @@ const glimmerHash = 3159615086;
 const lifeExoticName = 'The Life Exotic';
 const lostItemsBucketHash = 215593132;
 const messagesBucketHash = 3161908920;
+
+const armorStatNames: Readonly<Record<number, string>> = {
+  144602215: 'Intellect',
+  1735777505: 'Discipline',
+  4244567218: 'Strength',
+};
+const armorBuckets = ['Helmet', 'Gauntlet', 'Chest', 'Boots', 'Class Items', 'Ghost', 'Artifact'];
+/** What the heavy armor player's gear needs: every legendary and exotic of the time asks for level 40. */
+const heavyRequiredLevel = 40;
 
 const gearBuckets = [
   'Primary',
@@ -292,6 +304,46 @@ class ItemMaker {
     }
     return record;
   }
+
+  /**
+   * A legendary or exotic armor piece as a player who plays a lot holds it:
+   * a high light, stats rolled close to what its bucket allows at that light
+   * with the bonus on the active stat node, and level 40 to wear it.
+   */
+  armorPiece(
+    def: ItemDefinition,
+    where: { location: 1 | 2; character?: CharacterState; equipped?: boolean },
+  ): ServiceItemRecord {
+    const record = this.make(def, where);
+    const bucket = bucketNameOf(def.bucketTypeHash) ?? '';
+    const light = heavyLight(this.dice);
+    const statHashes = Object.values(def.stats ?? {})
+      .map((stat) => stat.statHash)
+      .filter((hash) => hash in armorStatNames);
+    record.primaryStat = { statHash: defenseStat, value: light, maximumValue: 0 };
+    record.equipRequiredLevel = heavyRequiredLevel;
+    const character = where.character;
+    record.canEquip =
+      !!character &&
+      where.location === 1 &&
+      (def.classType === 3 || def.classType === character.classType) &&
+      heavyRequiredLevel <= character.level;
+    if (statHashes.length === 0) return record;
+    const roll = rollArmor(this.dice, bucket, light, statHashes.length);
+    record.stats = statHashes.map((statHash, i) => statRecord(statHash, roll.values[i]));
+    // The stat nodes follow the roll: only the one holding the bonus is active.
+    const grid = this.catalog.source.grids.get(def.talentGridHash);
+    const activeName = roll.active >= 0 ? armorStatNames[statHashes[roll.active]] : undefined;
+    for (const node of record.nodes) {
+      const step = grid?.nodes.find((n) => n.nodeHash === node.nodeHash)?.steps[node.stepIndex];
+      const stat = Object.values(armorStatNames).find((name) => step?.nodeStepName.includes(name));
+      if (!stat) continue;
+      node.isActivated = stat === activeName;
+      node.state = node.isActivated ? 10 : 9;
+    }
+    record.isGridComplete = record.nodes.length > 0 && record.nodes.every((n) => n.isActivated);
+    return record;
+  }
 }
 
 interface AccountPlan {
@@ -302,6 +354,11 @@ interface AccountPlan {
   vault: { Weapons: number; Armor: number; General: number };
   full?: boolean;
   withGame?: boolean;
+  /**
+   * Every armor bucket of every character full of legendary and exotic pieces (mostly of the
+   * character's class), and this many more per armor bucket in the vault, for the set searches.
+   */
+  heavyArmor?: { vaultPerBucket: number };
 }
 
 function statRecord(statHash: number, value: number): StatValue {
@@ -323,7 +380,7 @@ class WorldBuilder {
       raceHash: races.length ? races[index % races.length].raceHash : 0,
       classHash: classHashes[classType],
       genderHash: genderHashes[index % 2],
-      level: index === 1 ? 34 : 40,
+      level: index === 1 && !account.heavyArmor ? 34 : 40,
       emblemHash: 0,
       emblemPath: '',
       backgroundPath: '',
@@ -356,6 +413,7 @@ class WorldBuilder {
     let exoticWeaponWorn = false;
     let exoticArmorWorn = false;
     for (const bucket of gearBuckets) {
+      if (account.heavyArmor && armorBuckets.includes(bucket)) continue;
       const kinds = this.catalog
         .gear(bucket, classType)
         .filter((d) => !this.catalog.uniqueKinds.has(d.itemHash));
@@ -382,8 +440,12 @@ class WorldBuilder {
       }
       for (let i = 1; i < count; i++) add(dice.pick(kinds));
     }
+    if (account.heavyArmor) {
+      for (const bucket of armorBuckets) this.heavyBucket(maker, dice, character, bucket);
+    }
     // One unique ghost shell on the Titan; the vault gets a second one.
-    if (index === 0 && !account.full) add([...this.catalog.uniqueKinds].map((h) => this.find(h))[0]);
+    if (index === 0 && !account.full && !account.heavyArmor)
+      add([...this.catalog.uniqueKinds].map((h) => this.find(h))[0]);
 
     for (const bucket of cosmeticBuckets) {
       const kinds = this.catalog.gear(bucket, classType);
@@ -458,6 +520,56 @@ class WorldBuilder {
     return character;
   }
 
+  /** Legendary and exotic kinds of an armor bucket for a class (Ghosts are for any class). */
+  private heavyKinds(
+    bucket: string,
+    classType: number,
+  ): { legendary: ItemDefinition[]; exotic: ItemDefinition[] } {
+    const kinds = this.catalog
+      .gear(bucket, classType)
+      .filter(
+        (d) =>
+          !this.catalog.uniqueKinds.has(d.itemHash) &&
+          (d.classType === classType || bucket === 'Ghost') &&
+          !this.catalog.fixed.has(d.itemHash),
+      );
+    return {
+      legendary: kinds.filter((d) => d.tierType === 5),
+      exotic: kinds.filter((d) => d.tierType === 6),
+    };
+  }
+
+  /** One pick of a heavy armor piece: about one in nine is exotic. */
+  private heavyKind(dice: Random, bucket: string, classType: number): ItemDefinition | undefined {
+    const { legendary, exotic } = this.heavyKinds(bucket, classType);
+    if (exotic.length && (dice.chance(0.11) || !legendary.length)) return dice.pick(exotic);
+    return legendary.length ? dice.pick(legendary) : undefined;
+  }
+
+  /**
+   * A full armor bucket of a character: a legendary of its class worn, eight more of its class,
+   * and one of another class (players keep pieces for their other characters).
+   */
+  private heavyBucket(maker: ItemMaker, dice: Random, character: CharacterState, bucket: string): void {
+    const worn = this.heavyKinds(bucket, character.classType).legendary;
+    if (worn.length)
+      character.items.push(maker.armorPiece(dice.pick(worn), { location: 1, character, equipped: true }));
+    const other = (character.classType + 1 + dice.int(0, 1)) % 3;
+    for (let i = 1; i < bucketSize(bucket); i++) {
+      const def = this.heavyKind(dice, bucket, i === bucketSize(bucket) - 1 ? other : character.classType);
+      if (def) character.items.push(maker.armorPiece(def, { location: 1, character }));
+    }
+  }
+
+  /** The heavy armor player's vault pieces: `perBucket` in each armor bucket, the classes taking turns. */
+  private heavyVault(maker: ItemMaker, dice: Random, perBucket: number): ServiceItemRecord[] {
+    return armorBuckets.flatMap((bucket) =>
+      Array.from({ length: perBucket }, (_, i) => this.heavyKind(dice, bucket, i % 3))
+        .filter((def) => def !== undefined)
+        .map((def) => maker.armorPiece(def, { location: 2 })),
+    );
+  }
+
   private find(hash: number): ItemDefinition | undefined {
     return this.catalog.source.items.find((d) => d.itemHash === hash);
   }
@@ -496,7 +608,7 @@ class WorldBuilder {
         );
       }
     }
-    if (!plan.full) {
+    if (!plan.full && !plan.heavyArmor) {
       const unique = [...this.catalog.uniqueKinds].map((h) => this.find(h))[0];
       if (unique) vault.push(maker.make(unique, { location: 2 }));
     }
@@ -514,7 +626,12 @@ class WorldBuilder {
       membershipId: withGame ? plan.membershipId : '',
       displayName: plan.displayName,
       characters,
-      vault: withGame ? this.vault(maker, dice, plan) : [],
+      vault: withGame
+        ? [
+            ...this.vault(maker, dice, plan),
+            ...(plan.heavyArmor ? this.heavyVault(maker, dice, plan.heavyArmor.vaultPerBucket) : []),
+          ]
+        : [],
       shared: withGame
         ? this.catalog.invisible.slice(0, 2).map((def) => maker.make(def, { location: 1, count: 1 }))
         : [],
@@ -530,8 +647,10 @@ class WorldBuilder {
 const mainVault = { Weapons: 104, Armor: 104, General: 70 };
 const smallVault = { Weapons: 40, Armor: 40, General: 30 };
 const fullVault = { Weapons: 108, Armor: 108, General: 72 };
+/** The heavy armor player's vault holds weapons beside its armor (all of it made by `armorPiece`). */
+const heavyVault = { Weapons: 40, Armor: 0, General: 0 };
 
-/** The demo world: five players, each account built from a fixed seed. */
+/** The demo world: six players, each account built from a fixed seed. */
 export function buildDemoWorld(source: DemoSource): WorldState {
   const builder = new WorldBuilder(new Catalog(source));
   const player = (
@@ -587,6 +706,16 @@ export function buildDemoWorld(source: DemoSource): WorldState {
           displayName: 'FullGuardian',
           vault: fullVault,
           full: true,
+        },
+      ]),
+      // Built last, so the other players' items keep their instance ids.
+      player('armor', 6, 'Armor Guardian', 'ArmorGuardian', '', [
+        {
+          membershipType: 2,
+          membershipId: membership(8),
+          displayName: 'ArmorGuardian',
+          vault: heavyVault,
+          heavyArmor: { vaultPerBucket: 10 },
         },
       ]),
     ],

@@ -117,6 +117,16 @@ function storedWorld(stateDir: string, reset: boolean, log: (line: string) => vo
   }
 }
 
+/**
+ * A stored world gains the demo players it lacks (added to the demo after it was stored); the
+ * players it has keep their state.
+ */
+function withNewPlayers(stored: WorldState, fresh: WorldState): WorldState {
+  const known = new Set(stored.players.map((player) => player.id));
+  const added = fresh.players.filter((player) => !known.has(player.id));
+  return added.length ? { ...stored, players: [...stored.players, ...added] } : stored;
+}
+
 function defaultData(): { data: GameData; fresh: () => WorldState } {
   const source = loadDemoSource();
   return { data: demoGameData(source), fresh: () => buildDemoWorld(source) };
@@ -150,7 +160,8 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
 
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
   const now = options.now ?? (() => Date.now());
-  let world = (stateDir ? storedWorld(stateDir, !!options.reset, log) : undefined) ?? makeFresh();
+  const stored = stateDir ? storedWorld(stateDir, !!options.reset, log) : undefined;
+  let world = stored ? withNewPlayers(stored, makeFresh()) : makeFresh();
   const sessions = new SessionStore(
     stateDir ? join(stateDir, sessionsFileName) : undefined,
     settings.sessionLifetimeSeconds * 1000,

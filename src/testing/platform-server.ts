@@ -65,6 +65,7 @@ export const demoPasswords: Record<string, string> = {
   xbox: 'xbox',
   nogame: 'nogame',
   full: 'full',
+  armor: 'armor',
 };
 
 /** Starts the platform service in test mode and gives its controls. */

@@ -2,6 +2,7 @@ import { DestinyArmorStats, DestinyLightCap, DestinySkillTier } from '../../core
 import type { App } from '../app';
 import type { CharacterFigures } from '../../optimizer/character-figures';
 import { StatsLoadouts } from '../loadouts/StatsLoadouts';
+import { ToolsPane } from '../optimizer/ToolsPane';
 import { val, type MaybeObserved } from '../observed';
 import type { ProfileView } from './view-types';
 
@@ -11,41 +12,49 @@ interface CharacterFigureSource {
   getCooldown?(tier: number, statHash: number): string | undefined;
 }
 
-/** The panel's tabs by `statsPane`; "tools" has no work yet and is not shown. */
+/** The panel's tabs by `statsPane`, "info" first. */
 const tabs = [
   { pane: 'info', caption: 'Info' },
+  { pane: 'tools', caption: 'Tools' },
   { pane: 'more', caption: 'Loadouts' },
 ] as const;
 
+type Pane = (typeof tabs)[number]['pane'];
+
+/** Tools and Loadouts change the inventory; the read-only shared view has neither. */
+const readOnlyPanes: readonly Pane[] = ['tools', 'more'];
+
 /**
  * The stats panel of a character: the Info tab (armor stats with their tiers and cooldowns, the
- * character's armor, agility and recovery, and the tier figures) and the Loadouts tab.
+ * character's armor, agility and recovery, and the tier figures), the Tools tab (the optimizer's
+ * buttons) and the Loadouts tab.
  */
 export function StatsPanel({ app, profile }: { app: App; profile: ProfileView }) {
-  const pane = val(profile.statsPane ?? '') === 'more' ? 'more' : 'info';
+  const shown = tabs.filter((tab) => !app.host.isStaticBrowser || !readOnlyPanes.includes(tab.pane));
+  const asked = val(profile.statsPane ?? '');
+  const pane: Pane = shown.find((tab) => tab.pane === asked)?.pane ?? 'info';
   return (
     <div class="mwk-stats-panel">
       <div class="mwk-tabs" role="tablist">
-        {tabs
-          // The read-only shared view keeps no loadouts.
-          .filter((tab) => tab.pane !== 'more' || !app.host.isStaticBrowser)
-          .map((tab) => (
-            <button
-              key={tab.pane}
-              type="button"
-              role="tab"
-              id={`mwkStatsTab-${profile.id}-${tab.pane}`}
-              aria-selected={pane === tab.pane}
-              class={`mwk-tab ${pane === tab.pane ? 'mwk-marked' : ''}`}
-              onClick={() => profile.setPane?.(tab.pane)}
-            >
-              {tab.caption}
-            </button>
-          ))}
+        {shown.map((tab) => (
+          <button
+            key={tab.pane}
+            type="button"
+            role="tab"
+            id={`mwkStatsTab-${profile.id}-${tab.pane}`}
+            aria-selected={pane === tab.pane}
+            class={`mwk-tab ${pane === tab.pane ? 'mwk-marked' : ''}`}
+            onClick={() => profile.setPane?.(tab.pane)}
+          >
+            {tab.caption}
+          </button>
+        ))}
       </div>
       <div role="tabpanel" aria-labelledby={`mwkStatsTab-${profile.id}-${pane}`}>
         {pane === 'more' ? (
           <StatsLoadouts app={app} characterId={profile.id} />
+        ) : pane === 'tools' ? (
+          <ToolsPane app={app} profile={profile} />
         ) : (
           <InfoPane app={app} profile={profile} />
         )}
