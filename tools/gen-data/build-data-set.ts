@@ -15,6 +15,7 @@ import { HashRegistry } from './hash-registry';
 import { ItemFactory } from './item-definitions';
 import { nameFigures } from './names';
 import { languages, type Language } from './languages';
+import { perkText } from './perk-texts';
 import { PerkTable } from './perks';
 import { PictureRegistry } from './pictures-registry';
 import { Random } from './random';
@@ -23,7 +24,7 @@ import { TalentGridTable } from './talent-grids';
 import { armorVendorHashes, vendorDefinitions } from './vendors';
 
 /** The generator's version: part of the manifest; raise it when the output changes on purpose. */
-export const generatorVersion = '1.1.0';
+export const generatorVersion = '1.2.0';
 
 /** Every hash the game tables name, kept away from invented items. */
 function reservedHashes(): number[] {
@@ -48,6 +49,8 @@ export interface DataSet {
   catalog: Catalog;
   pictures: PictureRegistry;
   counts: Record<string, number>;
+  /** How many different perk descriptions each language written has. */
+  perkDescriptions: Map<Language, number>;
 }
 
 /** Builds the whole data set of one size, deterministically. */
@@ -68,8 +71,7 @@ export function buildDataSet(size: SizeName, languagesWanted: readonly Language[
   factory.postmaster();
   factory.gearCollections();
   // Named here so the perk exists even where no grid grants it.
-  perks.perk('The Life Exotic', 'You may equip another exotic weapon alongside this one.');
-  perks.perk('Tripod', 'Three rockets in the magazine.');
+  for (const name of ['The Life Exotic', 'Tripod']) perks.perk(name, perkText(name));
   pictures.use('/img/misc/missing_icon.png', { glyph: '?', colour: [60, 60, 60] });
 
   const vendors = vendorDefinitions(hashes);
@@ -81,9 +83,9 @@ export function buildDataSet(size: SizeName, languagesWanted: readonly Language[
         relaxed: false,
         entries: factory.items.map((item) => [item.itemHash, itemDefinition(item, lang)]),
       },
-      { name: '_perkDefs', relaxed: true, entries: perks.records },
+      { name: '_perkDefs', relaxed: true, entries: perks.definitions(lang) },
       { name: '_statDefs', relaxed: true, entries: statDefinitions().map((s) => [s.statHash, s]) },
-      { name: '_talentGridDefs', relaxed: false, entries: grids.records },
+      { name: '_talentGridDefs', relaxed: false, entries: grids.definitions(lang) },
       { name: '_objectiveDefs', relaxed: false, entries: factory.objectives },
       { name: '_raceDefs', relaxed: true, entries: raceDefinitions().map((r) => [r.raceHash, r]) },
       { name: '_questDefs', relaxed: true, entries: factory.questDefs },
@@ -108,8 +110,8 @@ export function buildDataSet(size: SizeName, languagesWanted: readonly Language[
     pictures,
     counts: {
       items: factory.items.length,
-      perks: perks.records.size,
-      talentGrids: grids.records.size,
+      perks: perks.size,
+      talentGrids: grids.size,
       objectives: factory.objectives.size,
       questDefs: factory.questDefs.size,
       vendors: vendors.length,
@@ -117,9 +119,7 @@ export function buildDataSet(size: SizeName, languagesWanted: readonly Language[
       pictures: pictures.pictures.size,
       romanNames: names.roman,
       counterNames: names.counter,
-      perkDescriptions: new Set(
-        [...perks.records.values()].map((p) => p.displayDescription).filter((d) => d !== undefined),
-      ).size,
     },
+    perkDescriptions: new Map(languagesWanted.map((lang) => [lang, perks.distinctDescriptions(lang)])),
   };
 }

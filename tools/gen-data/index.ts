@@ -73,7 +73,8 @@ export function generate(size: SizeName, outDir: string, log: (line: string) => 
     `gen:data ${size}: ${set.counts.items} items, ${set.counts.talentGrids} grids, ${set.counts.perks} perks, ` +
       `${wanted.length} languages, ${(bytes / 1e6).toFixed(1)} MB of definitions, ${written} new pictures ` +
       `(${set.counts.pictures} in use), ${seconds} s; names with a model number ${set.counts.romanNames}, ` +
-      `with a counter ${set.counts.counterNames}; ${set.counts.perkDescriptions} distinct perk descriptions`,
+      `with a counter ${set.counts.counterNames}; distinct perk descriptions ` +
+      [...set.perkDescriptions].map(([lang, count]) => `${lang} ${count}`).join(', '),
   );
 }
 

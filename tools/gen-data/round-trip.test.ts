@@ -315,11 +315,43 @@ describe('generated definitions read back', () => {
     ).toEqual([]);
     // Nearly every described perk says something of its own.
     expect(new Set(described.map((p) => p.displayDescription)).size).toBeGreaterThan(described.length * 0.9);
-    expect(set.counts.perkDescriptions).toBe(new Set(described.map((p) => p.displayDescription)).size);
+    expect(set.perkDescriptions.get('en')).toBe(new Set(described.map((p) => p.displayDescription)).size);
     // The rules' named perks are there, with their texts.
     const byName = new Map(perks.map((p) => [p.displayName, p]));
     for (const name of ['The Life Exotic', 'Tripod', 'Final Word', 'Ninefold Gift'])
       expect(byName.get(name), name).toBeDefined();
+  });
+
+  it('describes every perk in the language of its file, the same perks described in each', () => {
+    // Every language the generator writes, not only the ones the other cases read.
+    const all = buildDataSet('demo');
+    const english = parseDefinitions(all.files.get('en')!);
+    const perkStep = (db: DefinitionDatabases, perkHash: number) =>
+      [...db._talentGridDefs.values()]
+        .flatMap((g) => g.nodes.flatMap((n) => n.steps))
+        .find((step) => step.perkHashes.includes(perkHash));
+    const sentences = [...english._perkDefs.values()].flatMap((p) => p.displayDescription ?? []);
+    for (const lang of ['de', 'es', 'fr', 'it', 'ja', 'pt', 'tr'] as const) {
+      const db = parseDefinitions(all.files.get(lang)!);
+      expect(all.perkDescriptions.get(lang), lang).toBe(all.perkDescriptions.get('en'));
+      for (const perk of english._perkDefs.values()) {
+        const own = db._perkDefs.get(perk.perkHash)!;
+        // Names and hashes are the same in every file; only the text is the language's own.
+        expect(own.displayName).toBe(perk.displayName);
+        expect(own.displayDescription === undefined, `${lang} ${perk.displayName}`).toBe(
+          perk.displayDescription === undefined,
+        );
+        if (own.displayDescription === undefined) continue;
+        expect(
+          sentences.filter((en) => own.displayDescription!.includes(en)),
+          `${lang} ${perk.displayName}`,
+        ).toEqual([]);
+        // The talent step that grants the perk says the same as its tooltip.
+        expect(perkStep(db, perk.perkHash)?.nodeStepDescription, `${lang} ${perk.displayName}`).toBe(
+          own.displayDescription,
+        );
+      }
+    }
   });
 
   it('gives every picture path a picture and is the same bytes on every run', () => {

@@ -1,5 +1,6 @@
 import type { TalentGridDefinition, TalentNode, TalentStep } from '../../src/core/definitions';
 import { fnv1a, type HashRegistry } from './hash-registry';
+import { same, type Language, type Localized } from './languages';
 import { perkText } from './perk-texts';
 import type { PerkTable } from './perks';
 import type { Random } from './random';
@@ -7,7 +8,7 @@ import type { Random } from './random';
 /** One step as the grid builders describe it. */
 export interface StepSpec {
   name: string;
-  description: string;
+  description: Localized;
   /** Grant the perk of the same name (most named steps do; stat and upgrade steps do not). */
   grantsPerk?: boolean;
   gridLevel?: number;
@@ -63,7 +64,7 @@ const ghostPerks = ['Treasure Hunter', 'Ether Seeker', 'Glimmer Finder', 'Relic 
 const materialHashes = [1621628787, 1621628786, 1621628785, 1621628784];
 
 /** What the step or perk of this name does; every name a grid uses has a text. */
-function describe(name: string): string {
+function describe(name: string): Localized {
   const text = perkText(name);
   if (text === undefined) throw new Error(`gen:data: no description for the perk "${name}"`);
   return text;
@@ -74,7 +75,9 @@ function describe(name: string): string {
  * a few perks have no description, and some steps grant nothing.
  */
 export class TalentGridTable {
-  readonly records = new Map<number, TalentGridDefinition>();
+  private readonly records = new Map<number, TalentGridDefinition>();
+  /** The description of every recorded step in every language; the records hold the English one. */
+  private readonly stepTexts = new Map<TalentStep, Localized>();
   private readonly stepHashes = new Map<string, number>();
   /** Grids by label: items of one model share their grid, as in the real data. */
   private readonly byLabel = new Map<string, number>();
@@ -94,6 +97,28 @@ export class TalentGridTable {
     return hash;
   }
 
+  get size(): number {
+    return this.records.size;
+  }
+
+  /** The grids of one language, in the order they were made. */
+  *definitions(lang: Language): Generator<[number, TalentGridDefinition]> {
+    for (const [hash, grid] of this.records)
+      yield [
+        hash,
+        {
+          ...grid,
+          nodes: grid.nodes.map((node) => ({
+            ...node,
+            steps: node.steps.map((step) => ({
+              ...step,
+              nodeStepDescription: this.stepTexts.get(step)![lang],
+            })),
+          })),
+        },
+      ];
+  }
+
   private step(design: StepSpec): TalentStep {
     const perkHashes: number[] = [];
     if (design.grantsPerk) {
@@ -107,10 +132,10 @@ export class TalentGridTable {
         }),
       );
     }
-    return {
+    const step: TalentStep = {
       nodeStepHash: this.stepHash(design.name),
       nodeStepName: design.name,
-      nodeStepDescription: design.description,
+      nodeStepDescription: design.description.en,
       icon: this.perks.iconOf(design.name),
       perkHashes,
       activationRequirement: {
@@ -118,6 +143,8 @@ export class TalentGridTable {
         materialRequirementHashes: design.materials ?? [],
       },
     };
+    this.stepTexts.set(step, design.description);
+    return step;
   }
 
   /** Records a grid made of the nodes, in node-index order; gives its hash. */
@@ -165,12 +192,15 @@ export class TalentGridTable {
     },
   ): number {
     const nodes: NodeSpec[] = [
-      { column: 0, steps: [{ name: 'Infuse', description: 'Sacrifice another weapon to raise this one.' }] },
+      {
+        column: 0,
+        steps: [{ name: 'Infuse', description: same('Sacrifice another weapon to raise this one.') }],
+      },
       {
         column: 0,
         steps: options.damage.map((d) => ({
           name: `${d} Damage`,
-          description: `This weapon deals ${d} damage.`,
+          description: same(`This weapon deals ${d} damage.`),
         })),
       },
       ...this.options(options.sword ? ['Scabbard'] : sights, 1, 0).map((s) => ({ column: 1, steps: [s] })),
@@ -195,7 +225,7 @@ export class TalentGridTable {
       steps: [
         {
           name: 'Upgrade Damage',
-          description: 'Increases the attack\nof this weapon.',
+          description: same('Increases the attack\nof this weapon.'),
           gridLevel: 8,
           materials: materialHashes,
         },
@@ -204,11 +234,13 @@ export class TalentGridTable {
     if (options.reforge)
       nodes.push({
         column: 6,
-        steps: [{ name: 'Reforge Ready', description: 'This weapon can be reforged.' }],
+        steps: [{ name: 'Reforge Ready', description: same('This weapon can be reforged.') }],
       });
     nodes.push({
       column: 6,
-      steps: [{ name: 'Ascend', description: 'Raise this weapon to its full potential.', gridLevel: 9 }],
+      steps: [
+        { name: 'Ascend', description: same('Raise this weapon to its full potential.'), gridLevel: 9 },
+      ],
     });
     return this.build(label, nodes, [2, 3, 4, 5]);
   }
@@ -233,12 +265,16 @@ export class TalentGridTable {
     const nodes: NodeSpec[] = [
       {
         column: 0,
-        steps: [{ name: 'Infuse', description: 'Sacrifice another piece of armor to raise this one.' }],
+        steps: [{ name: 'Infuse', description: same('Sacrifice another piece of armor to raise this one.') }],
       },
       {
         column: 0,
         steps: [
-          { name: 'Upgrade Defense', description: 'Increases the defense of this armor.', gridLevel: 1 },
+          {
+            name: 'Upgrade Defense',
+            description: same('Increases the defense of this armor.'),
+            gridLevel: 1,
+          },
         ],
       },
     ];
@@ -247,7 +283,7 @@ export class TalentGridTable {
       const name = options.plainStatNames ? stat : `Increase ${stat}`;
       nodes.push({
         column: 1,
-        steps: [{ name, description: `Raises ${stat} when this node is chosen.`, gridLevel: 2 }],
+        steps: [{ name, description: same(`Raises ${stat} when this node is chosen.`), gridLevel: 2 }],
       });
     }
     const exclusive = options.stats.length > 1 ? options.stats.map((_, i) => statNodeStart + i) : [];
@@ -261,22 +297,22 @@ export class TalentGridTable {
     if (options.chroma)
       nodes.push({
         column: 4,
-        steps: [{ name: 'Deactivate Chroma', description: 'Turns the glow of this armor off.' }],
+        steps: [{ name: 'Deactivate Chroma', description: same('Turns the glow of this armor off.') }],
       });
     if (options.ornament)
       nodes.push({
         column: 4,
-        steps: [{ name: 'Ornament', description: 'Shows an ornament on this armor.' }],
+        steps: [{ name: 'Ornament', description: same('Shows an ornament on this armor.') }],
       });
     if (options.siva)
-      nodes.push({ column: 4, steps: [{ name: 'New SIVA Directive', description: 'Replicate.' }] });
+      nodes.push({ column: 4, steps: [{ name: 'New SIVA Directive', description: same('Replicate.') }] });
     nodes.push({
       column: 5,
-      steps: [{ name: 'Twist Fate', description: 'Reroll the perks of this armor.' }],
+      steps: [{ name: 'Twist Fate', description: same('Reroll the perks of this armor.') }],
     });
     nodes.push({
       column: 5,
-      steps: [{ name: 'Ascend', description: 'Raise this armor to its full potential.', gridLevel: 9 }],
+      steps: [{ name: 'Ascend', description: same('Raise this armor to its full potential.'), gridLevel: 9 }],
     });
     return this.build(label, nodes, exclusive);
   }
@@ -292,6 +328,6 @@ export class TalentGridTable {
 
   /** A grid of one node without perks, for gear that has nothing to choose. */
   plainGrid(label: string, name: string): number {
-    return this.build(label, [{ column: 0, steps: [{ name, description: `${name}.` }] }], []);
+    return this.build(label, [{ column: 0, steps: [{ name, description: same(`${name}.`) }] }], []);
   }
 }
