@@ -20,7 +20,9 @@ import {
   gearRecord,
   modelAndServer,
   serverRecords,
+  setStacks,
   startHarness,
+  until,
   storeTo,
   type Harness,
 } from './test-support/engine-harness';
@@ -363,25 +365,6 @@ describe('equipping', () => {
   });
 });
 
-/** Sets a holder's stacks of a kind to these counts. */
-function setStacks(account: AccountState, holderId: string, hash: number, counts: number[]) {
-  const list =
-    holderId === VAULT ? account.vault : account.characters.find((c) => c.characterId === holderId)!.items;
-  const template = [...account.vault, ...account.characters.flatMap((c) => c.items)].find(
-    (r) => r.itemInstanceId === '0',
-  )!;
-  const kept = list.filter((r) => r.itemHash !== hash);
-  const made = counts.map((n) => ({
-    ...structuredClone(template),
-    itemHash: hash,
-    stackSize: n,
-    location: holderId === VAULT ? 2 : 1,
-    transferStatus: 0,
-  }));
-  list.length = 0;
-  list.push(...kept, ...made);
-}
-
 /** Makes room in the vault's General section by taking out every other stack kind. */
 function roomInVault(account: AccountState) {
   account.vault = account.vault.filter((r) => r.itemInstanceId !== '0' || r.itemHash === consumable);
@@ -683,11 +666,3 @@ describe('locking', () => {
     expect(h.notices.filter((n) => n.startsWith('success'))).toEqual([]);
   });
 });
-
-async function until(condition: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}

@@ -4,6 +4,7 @@
  * operations, helpers that arrange the server's world, and the check that the
  * client's model matches a fresh read of the server item by item.
  */
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Bungie } from '../../service/bungie';
 import { bucketNameOf } from '../../core/tables';
 import type { ServiceItemRecord } from '../../service/records';
@@ -160,6 +161,36 @@ export function serverRecords(h: Harness, holderId: string): ServiceItemRecord[]
   return list.filter((r) => r.location !== 4);
 }
 
+/**
+ * Sets a holder's stacks of a kind on the server to these counts, in this
+ * order, filed in `bucketHash` when given (else in the bucket of the first
+ * stack record found).
+ */
+export function setStacks(
+  account: AccountState,
+  holderId: string,
+  hash: number,
+  counts: number[],
+  bucketHash?: number,
+): void {
+  const list =
+    holderId === 'Vault' ? account.vault : account.characters.find((c) => c.characterId === holderId)!.items;
+  const template = [...account.vault, ...account.characters.flatMap((c) => c.items)].find(
+    (r) => r.itemInstanceId === '0' && r.location !== 4,
+  )!;
+  const kept = list.filter((r) => r.itemHash !== hash);
+  const made = counts.map((n) => ({
+    ...structuredClone(template),
+    itemHash: hash,
+    stackSize: n,
+    location: holderId === 'Vault' ? 2 : 1,
+    transferStatus: 0,
+    ...(bucketHash === undefined ? {} : { bucketHash }),
+  }));
+  list.length = 0;
+  list.push(...kept, ...made);
+}
+
 let nextInstance = 7_000_000_000_000_000_000n;
 
 /** A new gear record of a kind, modelled on a record of the same bucket. */
@@ -256,4 +287,13 @@ export async function modelAndServer(h: Harness) {
     })),
   );
   return { model, fresh };
+}
+
+/** Waits (real time) until the condition holds; throws after `ms`. */
+export async function until(condition: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await sleep(5);
+  }
 }

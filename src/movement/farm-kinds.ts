@@ -1,0 +1,100 @@
+/**
+ * What farm mode moves, kind by kind, and how one pass chooses among the
+ * offered items: lower tiers first, as many as the target has free places,
+ * each kind counting the places afresh.
+ */
+import { bucketSize, DestinyGeneralItems, DestinyLayout } from '../core/tables';
+import type { MoveHolder, MoveItem } from './ports';
+
+/** An item as farm mode looks at it. */
+export interface FarmItem extends MoveItem {
+  readonly isEquipment: boolean;
+  /** The vault section the item counts in ("weapons", "armor", "general", "postmaster"). */
+  readonly actualBucketType: string;
+}
+
+export interface FarmKind {
+  readonly name: string;
+  qualifies(item: FarmItem): boolean;
+}
+
+const glimmerCredits = new Set<number>(DestinyGeneralItems['Glimmer Credit']);
+
+/** Unlocked, movable gear of one tier; Ghost, Artifact and Class Items count as armor. */
+const gearOfTier = (tier: number) => (item: FarmItem) =>
+  item.tierType === tier &&
+  !item.locked.value &&
+  (item.weaponIndex > -1 || item.armorIndex > -1) &&
+  item.transferStatus < 2;
+
+/** The farm kinds, in the order the panel lists them. */
+export const farmItemFilters: readonly FarmKind[] = [
+  {
+    name: 'Engrams',
+    qualifies: (item) =>
+      item.description.includes('Engram') && item.bucketType !== 'Lost Items' && !item.isEquipment,
+  },
+  { name: 'Glimmer', qualifies: (item) => glimmerCredits.has(item.id) },
+  { name: 'Rare', qualifies: gearOfTier(4) },
+  { name: 'Uncommon', qualifies: gearOfTier(3) },
+];
+
+const VAULT = 'Vault';
+
+/** The place an item takes on the target: its vault section, or its bucket on a character. */
+const placeOf = (item: FarmItem, toVault: boolean) => (toVault ? item.actualBucketType : item.bucketType);
+
+/** How many items a place of the target holds. */
+function capacityOf(place: string, toVault: boolean): number {
+  if (!toVault) return bucketSize(place);
+  return DestinyLayout.find((row) => row.array === place)?.counts[0] ?? 0;
+}
+
+/** What one pass chose: the items, kind after kind, and how many per kind. */
+export interface FarmChoice<I extends FarmItem = FarmItem> {
+  items: I[];
+  perKind: Map<string, number>;
+}
+
+/**
+ * Chooses among the offered items for the target, for each named kind in the
+ * order given: the qualifying items not on the target, lower tiers first,
+ * while their place on the target has room.
+ */
+export function chooseFarmItems<I extends FarmItem>(
+  target: MoveHolder,
+  offered: readonly I[],
+  kinds: readonly string[],
+): FarmChoice<I> {
+  const toVault = target.id === VAULT;
+  const items: I[] = [];
+  // An engram in a weapon bucket may also pass as rare gear; it is moved once.
+  const taken = new Set<I>();
+  const perKind = new Map<string, number>();
+  for (const name of kinds) {
+    const kind = farmItemFilters.find((k) => k.name === name);
+    if (!kind) continue;
+    const candidates = offered
+      .filter((item) => item.character.id !== target.id && !taken.has(item) && kind.qualifies(item))
+      // Array sort is stable: equal tiers keep the offered order.
+      .sort((a, b) => a.tierType - b.tierType);
+    // Counted afresh for each kind: items chosen for an earlier kind do not count here.
+    const counts = new Map<string, number>();
+    for (const held of target.items.value as unknown as readonly FarmItem[]) {
+      const place = placeOf(held, toVault);
+      counts.set(place, (counts.get(place) ?? 0) + 1);
+    }
+    let chosen = 0;
+    for (const item of candidates) {
+      const place = placeOf(item, toVault);
+      const count = counts.get(place) ?? 0;
+      if (count >= capacityOf(place, toVault)) continue;
+      counts.set(place, count + 1);
+      items.push(item);
+      taken.add(item);
+      chosen++;
+    }
+    perKind.set(name, chosen);
+  }
+  return { items, perKind };
+}
