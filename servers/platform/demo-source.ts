@@ -92,6 +92,7 @@ export function gameDataOfSource(
   source: DemoSource,
   uniqueKinds: ReadonlySet<number>,
   vendorSales?: (vendorHash: number, classType: number) => ServiceItemRecord[] | undefined,
+  loot?: GameData['loot'],
 ): GameData {
   const fixed = new Set(source.catalog?.nonTransferrable ?? []);
   const kinds = new Map(source.items.map((d) => [d.itemHash, kindOf(d, uniqueKinds, fixed)]));
@@ -99,5 +100,6 @@ export function gameDataOfSource(
     kind: (hash) => kinds.get(hash),
     perkName: (hash) => source.perks.get(hash)?.displayName,
     vendorSales,
+    loot,
   };
 }

@@ -11,7 +11,13 @@
  * - `armor`: about 40 legendary and exotic armor pieces per armor bucket over its three
  *   characters and vault, with realistic rolls, for the set searches.
  */
-import { bucketNameOf, bucketSize, lostItemsHelper, sectionOfBucket } from '../../src/core/tables';
+import {
+  bucketNameOf,
+  bucketSize,
+  DestinyGeneralItems,
+  lostItemsHelper,
+  sectionOfBucket,
+} from '../../src/core/tables';
 import { Random } from '../../tools/gen-data/random';
 import type { ItemDefinition } from '../../src/core/definitions/types';
 import type {
@@ -21,7 +27,7 @@ import type {
   ServiceItemRecord,
   StatValue,
 } from '../../src/service/records';
-import type { GameData } from './game-data';
+import type { GameData, LootRequest } from './game-data';
 import type { DemoSource } from './demo-source';
 import { gameDataOfSource, objectiveHashesOf, safeDecode } from './demo-source';
 import type { AccountState, CharacterState, PlayerState, WorldState } from './world';
@@ -126,6 +132,9 @@ interface Counter {
   next: number;
 }
 
+/** Every instance id the demo world makes is this prefix and a 12-digit number. */
+export const instancePrefix = '6917529';
+
 /** Makes the service records of items. */
 class ItemMaker {
   constructor(
@@ -135,7 +144,7 @@ class ItemMaker {
   ) {}
 
   private instanceId(): string {
-    return '6917529' + String(this.ids.next++).padStart(12, '0');
+    return instancePrefix + String(this.ids.next++).padStart(12, '0');
   }
 
   private grid(def: ItemDefinition): { nodes: ItemNodeRecord[]; perks: ItemPerkRecord[] } {
@@ -745,5 +754,27 @@ export function demoGameData(source: DemoSource): GameData {
       return item;
     });
   };
-  return gameDataOfSource(source, catalog.uniqueKinds, sales);
+  return gameDataOfSource(source, catalog.uniqueKinds, sales, (request) => demoLoot(catalog, request));
+}
+
+/** What a session of play drops: engrams, rare and uncommon gear of the class, glimmer items. */
+function demoLoot(catalog: Catalog, request: LootRequest): ServiceItemRecord[] {
+  const dice = new Random(request.seed);
+  const maker = new ItemMaker(catalog, dice, { next: request.firstId });
+  const gear = (tier: number) =>
+    gearBuckets
+      .flatMap((bucket) => catalog.gear(bucket, request.classType))
+      .filter((d) => d.tierType === tier && !catalog.uniqueKinds.has(d.itemHash));
+  const glimmer = new Set<number>(DestinyGeneralItems['Glimmer Credit']);
+  const pools = [
+    catalog.engrams,
+    gear(4),
+    gear(3),
+    catalog.of('Consumables').filter((d) => glimmer.has(d.itemHash)),
+  ].filter((pool) => pool.length > 0);
+  if (pools.length === 0) return [];
+  return Array.from({ length: request.count }, () => {
+    const def = dice.pick(dice.pick(pools));
+    return maker.make(def, { location: 1, count: dice.int(1, 3) });
+  });
 }

@@ -30,6 +30,19 @@ export interface GameData {
   perkName(perkHash: number): string | undefined;
   /** What a vendor sells to a character of a class; undefined for an unknown vendor. */
   vendorSales?(vendorHash: number, classType: number): ServiceItemRecord[] | undefined;
+  /**
+   * Test mode: new loot a character earns while playing (engrams, rare and
+   * uncommon gear, glimmer items), made with instance ids from `firstId` on.
+   */
+  loot?(request: LootRequest): ServiceItemRecord[];
+}
+
+export interface LootRequest {
+  classType: number;
+  count: number;
+  seed: number;
+  /** The numeric part of the first new instance id; the world's ids stay unique. */
+  firstId: number;
 }
 
 /** The uniqueness hash the service uses for "not unique" (the FNV offset basis, a hash of nothing). */

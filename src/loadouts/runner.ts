@@ -27,7 +27,8 @@ export class MoveStopped extends Error {}
 
 /** The engine's moves as promises. A move that never calls back is given up after `stallMs`. */
 export interface PromiseMoves<I> {
-  store(item: I, targetId: string): Promise<void>;
+  /** Resolves with the id of the holder where the engine says the item lies afterwards. */
+  store(item: I, targetId: string): Promise<string>;
   equip(item: I, targetId: string): Promise<boolean>;
 }
 
@@ -59,7 +60,7 @@ export function promiseMoves<I extends PlanItem>(
     });
   return {
     store: (item, targetId) =>
-      bounded<void>(item, targetId, (done) => moves.store(item, targetId, () => done())),
+      bounded<string>(item, targetId, (done) => moves.store(item, targetId, (holder) => done(holder.id))),
     equip: (item, targetId) => bounded<boolean>(item, targetId, (done) => moves.equip(item, targetId, done)),
   };
 }
@@ -136,8 +137,10 @@ export async function runPlan<I extends PlanItem>(
   };
 
   const storeTo = async (item: I, holderId: string): Promise<boolean> => {
-    await moves.store(item, holderId);
-    return item.character.id === holderId;
+    const at = await moves.store(item, holderId);
+    // A stack moved whole leaves its entry behind on the holder it left (its units joined the
+    // target's entries), so only the engine's answer tells where it went.
+    return item._id === '0' ? at === holderId : item.character.id === holderId;
   };
 
   const isMarked = (item: I) =>

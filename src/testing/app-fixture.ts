@@ -46,7 +46,12 @@ export function testFacilities(
     purchases: { available: false, buy: async () => ({ ok: false }) },
     updates: null,
     // The real client with nowhere to send: tests that look at reports hand in their own.
-    analytics: collectionAnalytics({ collectUrl: () => '', beacon: () => {}, store: null, pageScheme: () => 'https:' }),
+    analytics: collectionAnalytics({
+      collectUrl: () => '',
+      beacon: () => {},
+      store: null,
+      pageScheme: () => 'https:',
+    }),
     links: { open: () => {} },
     ...overrides,
   } as Facilities & { timers: FakeTimers; store: MemoryStore };

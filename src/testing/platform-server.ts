@@ -42,7 +42,7 @@ export interface TestPlatform {
   signIn(player?: string, console?: 'Psnid' | 'Xuid', password?: string): Promise<SignedIn>;
   /** The headers of an API call in the session (for direct calls without the client). */
   headersFor(session: SignedIn): Record<string, string>;
-  /** Calls a test-mode control route ("faults", "activity", "world", "reset"); POST when a body is given. */
+  /** Calls a test-mode control route ("faults", "activity", "loot", "world", "reset"); POST when a body is given. */
   control(route: string, body?: unknown): Promise<Response>;
   /** Sets the fault profile through the test-mode control route. */
   setFaults(profile: Partial<FaultProfile>): Promise<void>;

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { bucketHeights, type BucketMeasure } from './bucket-heights';
 
-const m = (profileIndex: number, bucketName: string, visibleCount: number, firstItemHeight = 48): BucketMeasure => ({
+const m = (
+  profileIndex: number,
+  bucketName: string,
+  visibleCount: number,
+  firstItemHeight = 48,
+): BucketMeasure => ({
   profileIndex,
   isVault: profileIndex === 0,
   bucketName,

@@ -7,7 +7,11 @@ const companion = 'http://companion.test';
 describe('image fallback', () => {
   it.each([
     ['a local data path moves to the companion server', 'data/img/a.png', `${companion}/www/data/img/a.png`],
-    ['a resolved package address keeps only its data path', 'chrome-extension://x/data/img/a.png', `${companion}/www/data/img/a.png`],
+    [
+      'a resolved package address keeps only its data path',
+      'chrome-extension://x/data/img/a.png',
+      `${companion}/www/data/img/a.png`,
+    ],
     ['an address already on the companion server is not retried', `${companion}/www/data/img/a.png`, null],
   ])('%s', (_why, src, expected) => {
     expect(fallbackImageSource(src, companion)).toBe(expected);

@@ -4,7 +4,13 @@
  * notices and dialogs. One `Session` per page (a reload makes everything anew).
  */
 import type { DefinitionDatabases } from '../core/definitions';
-import { Session, type Cell, type SessionEnvironment, type SessionNotice, type SessionState } from '../service/session';
+import {
+  Session,
+  type Cell,
+  type SessionEnvironment,
+  type SessionNotice,
+  type SessionState,
+} from '../service/session';
 import type { App, AppOperations } from './app';
 import { rich } from './dialogs/rich-text';
 

@@ -37,10 +37,14 @@ describe('showLoading', () => {
   it('shows the busy cursor 600 ms before the work and restores it 10 ms after, even on a throw', () => {
     const timers = new FakeTimers();
     const log: string[] = [];
-    showLoading(timers, (b) => log.push(b ? 'busy' : 'normal'), () => {
-      log.push('work');
-      throw new Error('boom');
-    });
+    showLoading(
+      timers,
+      (b) => log.push(b ? 'busy' : 'normal'),
+      () => {
+        log.push('work');
+        throw new Error('boom');
+      },
+    );
     timers.advance(599);
     expect(log).toEqual(['busy']);
     expect(() => timers.advance(1)).toThrow('boom');

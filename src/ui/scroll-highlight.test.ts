@@ -13,7 +13,12 @@ it.each([
   ['on the shared border both ends count', stacked, 1005, [true, true]],
   ['inside the second column', stacked, 1500, [false, true]],
   ['below the last column', stacked, 2100, [false, false]],
-  ['side by side columns are active together', [stacked[0], { pageTop: 60, height: 800 }], 900, [true, false]],
+  [
+    'side by side columns are active together',
+    [stacked[0], { pageTop: 60, height: 800 }],
+    900,
+    [true, false],
+  ],
 ])('%s', (_why, columns, offset, expected) => {
   expect(activeColumns(columns, offset)).toEqual(expected);
 });

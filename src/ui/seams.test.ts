@@ -16,7 +16,11 @@ describe('a hook slot', () => {
     expect(slot.current.a).toBeUndefined();
     slot.add({ a: () => 'first a', b: () => 'first b' });
     const removeSecond = slot.add({ a: () => 'second a' });
-    expect([slot.current.a?.(), slot.current.b?.(), 'a' in slot.current]).toEqual(['second a', 'first b', true]);
+    expect([slot.current.a?.(), slot.current.b?.(), 'a' in slot.current]).toEqual([
+      'second a',
+      'first b',
+      true,
+    ]);
     removeSecond();
     expect(slot.current.a?.()).toBe('first a');
   });

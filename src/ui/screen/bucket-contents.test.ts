@@ -26,7 +26,12 @@ const holder = (id: string, items: ItemView[]): ProfileView => ({
 describe('bucketCountText', () => {
   const primaries = [...Array.from({ length: 5 }, () => item('Primary')), item('Primary', true)];
   const materials = Array.from({ length: 12 }, () => item('Materials'));
-  const character = holder('2305843009', [...primaries, ...materials, item('Ornaments'), item('Ornaments', true)]);
+  const character = holder('2305843009', [
+    ...primaries,
+    ...materials,
+    item('Ornaments'),
+    item('Ornaments', true),
+  ]);
 
   it.each([
     ['five unequipped primaries and one equipped count 6 against 10', 'Primary', '(6/10)'],

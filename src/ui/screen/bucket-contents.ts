@@ -21,7 +21,9 @@ function settled<I extends ItemView, T>(profile: ProfileView<I>, bucket: string,
 /** The holder's items of a bucket without the equipped one, in the holder's order. */
 export function unequippedItems<I extends ItemView>(profile: ProfileView<I>, bucket: string): readonly I[] {
   return settled(profile, bucket, () =>
-    profile.get ? profile.get(bucket) : val(profile.items).filter((i) => i.bucketType === bucket && !val(i.isEquipped)),
+    profile.get
+      ? profile.get(bucket)
+      : val(profile.items).filter((i) => i.bucketType === bucket && !val(i.isEquipped)),
   );
 }
 

@@ -16,9 +16,9 @@ export const screenMarks = {
 } as const;
 
 function visibleItems(bucket: Element): HTMLElement[] {
-  return [...bucket.querySelectorAll<HTMLElement>(`.${screenMarks.bucketBackground} .${screenMarks.item}`)].filter(
-    (el) => !el.classList.contains(screenMarks.hiddenItem),
-  );
+  return [
+    ...bucket.querySelectorAll<HTMLElement>(`.${screenMarks.bucketBackground} .${screenMarks.item}`),
+  ].filter((el) => !el.classList.contains(screenMarks.hiddenItem));
 }
 
 /**
@@ -108,8 +108,12 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
       }
       // The vault's sub-classes section keeps the first character's height, invisibly, so the
       // sections below line up across the columns.
-      const vaultSub = doc.querySelector<HTMLElement>(`.${screenMarks.profile}[data-vault="true"] [data-section="Sub Classes"]`);
-      const firstSub = doc.querySelector<HTMLElement>(`.${screenMarks.profile}[data-vault="false"] [data-section="Sub Classes"]`);
+      const vaultSub = doc.querySelector<HTMLElement>(
+        `.${screenMarks.profile}[data-vault="true"] [data-section="Sub Classes"]`,
+      );
+      const firstSub = doc.querySelector<HTMLElement>(
+        `.${screenMarks.profile}[data-vault="false"] [data-section="Sub Classes"]`,
+      );
       if (vaultSub) {
         vaultSub.style.visibility = heights ? 'hidden' : '';
         vaultSub.style.height = heights && firstSub ? `${firstSub.offsetHeight}px` : '';

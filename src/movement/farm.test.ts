@@ -1,0 +1,231 @@
+/**
+ * Farm mode against the real local platform server (the generated demo data,
+ * which has rare and uncommon gear and glimmer items): passes are planned and
+ * run by the real loadout planner and runner through the real engine, and
+ * after each test the client's model must match a fresh read of the server.
+ */
+import { existsSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bucketNameOf, DestinyGeneralItems, sectionOfBucket } from '../core/tables';
+import type { ServiceItemRecord } from '../service/records';
+import type { AccountState } from '../../servers/platform/world';
+import { demoDefinitionsFile } from '../../servers/platform/demo-data';
+import { countdownText } from './farm';
+import { chooseFarmItems, type FarmItem } from './farm-kinds';
+import {
+  arrange,
+  characterIds,
+  gearRecord,
+  holder,
+  modelAndServer,
+  serverRecords,
+  setStacks,
+  startHarness,
+  until,
+  type Harness,
+} from './test-support/engine-harness';
+import { farmHarness } from './test-support/farm';
+
+const VAULT = 'Vault';
+const glimmerCredit = DestinyGeneralItems['Glimmer Credit'][0]!;
+
+describe('the countdown text', () => {
+  it.each([
+    [125, '2m5s'],
+    [61, '1m1s'],
+    [60, '60s'],
+    [45, '45s'],
+    [44.9, '44s'],
+    [-3, '0s'],
+  ])('%s seconds read %s', (seconds, text) => expect(countdownText(seconds)).toBe(text));
+});
+
+describe.skipIf(!existsSync(demoDefinitionsFile))('farm passes', () => {
+  let h: Harness;
+  let T: string;
+
+  beforeAll(async () => {
+    h = await startHarness('demo');
+    [T] = characterIds(h);
+  }, 60_000);
+  afterAll(() => h?.close());
+  beforeEach(() => {
+    h.notices.length = 0;
+    h.alerts.length = 0;
+    h.calls.transfer.length = 0;
+  });
+  afterEach(async () => {
+    const { model, fresh } = await modelAndServer(h);
+    expect(model).toEqual(fresh);
+  });
+
+  const kindOf = (tier: number, bucket = 'Primary') =>
+    h.platform.source.items.find(
+      (d) =>
+        d.tierType === tier &&
+        d.equippable &&
+        d.classType === 3 &&
+        bucketNameOf(d.bucketTypeHash) === bucket &&
+        !decodeURIComponent(d.itemName).includes('Engram'),
+    )!;
+  const listOf = (account: AccountState, id: string) =>
+    id === VAULT ? account.vault : account.characters.find((c) => c.characterId === id)!.items;
+  const template = (account: AccountState) =>
+    listOf(account, T).find((r) => bucketNameOf(r.bucketHash) === 'Primary' && r.itemInstanceId !== '0')!;
+  const weaponSection = (r: ServiceItemRecord) =>
+    sectionOfBucket(bucketNameOf(r.bucketHash) ?? '')?.name === 'Weapons';
+  const live = (id: string) =>
+    h.holders.flatMap((x) => x.items.value).find((i) => i._id === id) as unknown as FarmItem;
+  const where = (id: string) =>
+    [T, VAULT].find((x) => serverRecords(h, x).some((r) => r.itemInstanceId === id));
+
+  /** Puts gear of these kinds on the Titan (unequipped unless said), on top of what it has. */
+  function giveTitan(account: AccountState, kinds: { hash: number; fields?: Partial<ServiceItemRecord> }[]) {
+    const made = kinds.map(({ hash, fields }) =>
+      gearRecord(template(account), hash, { bucketHash: h.data.kind(hash)!.bucketHash, ...fields }),
+    );
+    const titan = listOf(account, T);
+    // Room in the Primary bucket for what comes.
+    const primary = titan.filter((r) => bucketNameOf(r.bucketHash) === 'Primary' && !r.isEquipped);
+    for (const r of primary.slice(0, made.length)) titan.splice(titan.indexOf(r), 1);
+    titan.push(...made);
+    return made;
+  }
+
+  it('with one free place in the vault chooses a rare and an uncommon weapon, one per kind', async () => {
+    let rare!: ServiceItemRecord, uncommon!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      [rare, uncommon] = giveTitan(account, [{ hash: kindOf(4).itemHash }, { hash: kindOf(3).itemHash }]);
+      const weapons = account.vault.filter(weaponSection);
+      // Exactly 107 weapons: one free place.
+      for (const r of weapons.slice(107)) account.vault.splice(account.vault.indexOf(r), 1);
+      while (account.vault.filter(weaponSection).length < 107)
+        account.vault.push(gearRecord(weapons[0]!, weapons[0]!.itemHash, { location: 2 }));
+    });
+    const f = farmHarness(h);
+    const offered = [live(rare.itemInstanceId), live(uncommon.itemInstanceId)];
+    const choice = chooseFarmItems(holder(h, VAULT), offered, ['Rare', 'Uncommon']);
+    expect(choice.items.map((i) => i._id)).toEqual([rare.itemInstanceId, uncommon.itemInstanceId]);
+
+    f.cells.farmItems.value = ['Rare', 'Uncommon'];
+    await f.farm.transferFarmItems(VAULT, offered);
+    expect(f.ctx.counts.value).toEqual({ Rare: 1, Uncommon: 1 });
+    expect(f.farm.transferringFarmItems).toBe(false);
+    // The first fills the last place; the planner finds the section full for the second.
+    expect(where(rare.itemInstanceId)).toBe(VAULT);
+  });
+
+  it('with a character as target fills its empty Consumables bucket with glimmer items from the vault', async () => {
+    await arrange(h, (account) => {
+      const titan = listOf(account, T);
+      for (const r of titan.filter((x) => bucketNameOf(x.bucketHash) === 'Consumables'))
+        titan.splice(titan.indexOf(r), 1);
+      setStacks(account, VAULT, glimmerCredit, [40], h.data.kind(glimmerCredit)!.bucketHash);
+    });
+    const f = farmHarness(h);
+    f.cells.farmTarget.value = T;
+    const offered = holder(h, VAULT).items.value as unknown as FarmItem[];
+    expect(chooseFarmItems(holder(h, T), offered, ['Glimmer']).items.map((i) => i.id)).toEqual([
+      glimmerCredit,
+    ]);
+    await f.farm.farmItemHandler(offered);
+    await until(() => serverRecords(h, T).some((r) => r.itemHash === glimmerCredit));
+    // Only the vault counts toward the counts.
+    expect(f.ctx.counts.value).toEqual({});
+  });
+
+  it('never chooses a locked rare, and takes a worn unlocked rare off before it moves', async () => {
+    let locked!: ServiceItemRecord, worn!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      const titan = listOf(account, T);
+      const wornPrimary = titan.find((r) => bucketNameOf(r.bucketHash) === 'Primary' && r.isEquipped)!;
+      wornPrimary.isEquipped = false;
+      wornPrimary.transferStatus = 0;
+      [locked, worn] = giveTitan(account, [
+        { hash: kindOf(4).itemHash, fields: { locked: true } },
+        { hash: kindOf(4).itemHash, fields: { isEquipped: true, transferStatus: 1, canEquip: true } },
+      ]);
+    });
+    const f = farmHarness(h);
+    f.cells.farmItems.value = ['Rare'];
+    const offered = holder(h, T).items.value as unknown as FarmItem[];
+    const chosen = chooseFarmItems(holder(h, VAULT), offered, ['Rare']).items.map((i) => i._id);
+    expect(chosen).toContain(worn.itemInstanceId);
+    expect(chosen).not.toContain(locked.itemInstanceId);
+    await f.farm.farmItemHandler(offered);
+    expect([where(worn.itemInstanceId), where(locked.itemInstanceId)]).toEqual([VAULT, T]);
+    expect(live(worn.itemInstanceId).isEquipped.value).toBe(false);
+    expect(h.calls.equip.length).toBeGreaterThan(0);
+  });
+});
+
+describe.skipIf(!existsSync(demoDefinitionsFile))('farm mode on and off', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness('demo');
+  }, 60_000);
+  afterAll(() => h?.close());
+
+  it('switches automatic refresh on, keeps the device awake and counts down; off undoes it', () => {
+    const f = farmHarness(h);
+    f.countdownStart = Date.now() - 175_000;
+    f.cells.farmMode.value = true;
+    f.farm.farmModeHandler(true);
+    expect([f.cells.doRefresh.value, f.awake.on, f.ctx.countdown.value]).toEqual([true, true, '2m5s']);
+    f.farm.transferringFarmItems = true;
+    f.farm.farmModeHandler(false);
+    expect([f.awake.on, f.ctx.countdown.value, f.farm.transferringFarmItems]).toEqual([false, '', false]);
+  });
+
+  it('counts down the whole interval before any refresh or refresh timer', () => {
+    const f = farmHarness(h);
+    f.farm.farmModeHandler(true);
+    expect(f.ctx.countdown.value).toBe('5m0s');
+    f.farm.farmModeHandler(false);
+  });
+
+  it('a run that fails inside the runner still lets the next pass start', async () => {
+    let runs = 0;
+    const failing = farmHarness(h, {
+      plan: () => ({
+        size: 1,
+        run: () => {
+          runs++;
+          return Promise.reject(new Error('the runner stopped'));
+        },
+      }),
+    });
+    const offered = h.holders
+      .filter((x) => x.id !== VAULT)
+      .flatMap((x) => x.items.value) as unknown as FarmItem[];
+    await failing.farm.transferFarmItems(VAULT, offered);
+    expect(failing.farm.transferringFarmItems).toBe(false);
+    await failing.farm.transferFarmItems(VAULT, offered);
+    expect(runs).toBe(2);
+  });
+
+  it('offers nothing while a pass runs', async () => {
+    let release!: () => void;
+    let runs = 0;
+    const f = farmHarness(h, {
+      plan: () => ({ size: 1, run: () => (runs++, new Promise<void>((r) => (release = r))) }),
+    });
+    const offered = h.holders
+      .filter((x) => x.id !== VAULT)
+      .flatMap((x) => x.items.value) as unknown as FarmItem[];
+    const first = f.farm.transferFarmItems(VAULT, offered);
+    await f.farm.transferFarmItems(VAULT, offered);
+    expect(runs).toBe(1);
+    release();
+    await first;
+    expect(f.farm.transferringFarmItems).toBe(false);
+  });
+
+  it('shows the help with its nine steps and the tip', () => {
+    const f = farmHarness(h);
+    f.farm.showFarmHelp();
+    expect(f.helps[0]!.title).toBe('Help for Farm Mode');
+    expect(f.helps[0]!.steps).toHaveLength(9);
+    expect(f.helps[0]!.tip).toMatch(/locked rare and uncommon items are never moved/);
+  });
+});

@@ -1,0 +1,104 @@
+/**
+ * For farm mode's tests: farm mode over an engine harness, its passes
+ * planned and run by the real loadout planner and runner, its settings in
+ * memory, its watching on the holders' live item lists (the model's quiet
+ * periods run on fake time in the harness).
+ */
+import { effect, signal, untracked } from '@preact/signals';
+import { Loadout } from '../../loadouts/loadout';
+import { planLoadout } from '../../loadouts/planner';
+import { runPlan } from '../../loadouts/runner';
+import { harnessRunner, planHolders } from '../../loadouts/test-support';
+import type { Item } from '../../model/item';
+import { FarmMode, type FarmCell, type FarmContext } from '../farm';
+import type { HelpRequest } from '../movers-ports';
+import { stackSwitches } from '../stack-switches';
+import type { Harness } from './engine-harness';
+
+function cell<T>(value: T): FarmCell<T> & { value: T } {
+  return {
+    value,
+    read() {
+      return this.value;
+    },
+    write(v: T) {
+      this.value = v;
+    },
+  };
+}
+
+export interface FarmHarness {
+  farm: FarmMode;
+  ctx: FarmContext;
+  cells: {
+    farmMode: ReturnType<typeof cell<boolean>>;
+    farmTarget: ReturnType<typeof cell<string>>;
+    farmItems: ReturnType<typeof cell<readonly string[]>>;
+    doRefresh: ReturnType<typeof cell<boolean>>;
+  };
+  awake: { on: boolean };
+  helps: HelpRequest[];
+  /** Passes started (planned with entries). */
+  runs: number;
+  /** When the countdown counts from; tests set it. */
+  countdownStart: number | undefined;
+}
+
+export function farmHarness(h: Harness, overrides: Partial<FarmContext> = {}): FarmHarness {
+  const f = {
+    cells: {
+      farmMode: cell(false),
+      farmTarget: cell('Vault'),
+      farmItems: cell<readonly string[]>(['Engrams', 'Glimmer', 'Rare', 'Uncommon']),
+      doRefresh: cell(false),
+    },
+    awake: { on: false },
+    helps: [],
+    runs: 0,
+    countdownStart: undefined,
+  } as unknown as FarmHarness;
+  f.ctx = {
+    holders: () => h.holders,
+    settings: { ...f.cells, refreshSeconds: () => 300 },
+    plan: (items, targetId) => {
+      const holders = planHolders(h);
+      const loadout = Loadout.fromItems<Item>({ holders: () => holders }, items as unknown as Item[]);
+      const target = holders.find((x) => x.id === targetId)!;
+      const plan = planLoadout(loadout.items.peek(), target, holders);
+      return {
+        size: plan.length,
+        run: () => {
+          f.runs++;
+          return runPlan(
+            harnessRunner(h, (priority, title, text) => h.notices.push(`${priority}|${title}|${text}`)),
+            loadout,
+            plan,
+            target,
+          );
+        },
+      };
+    },
+    stacks: stackSwitches,
+    watch: (holder, listener) => {
+      let first = true;
+      return effect(() => {
+        const items = holder.items.value;
+        if (first) {
+          first = false;
+          return;
+        }
+        untracked(() => listener(items as never));
+      });
+    },
+    keepAwake: (on) => (f.awake.on = on),
+    timers: h.ctx.timers,
+    countdownStart: () => f.countdownStart,
+    counts: signal({}),
+    countdown: signal(''),
+    help: (request) => f.helps.push(request),
+    text: (key) => (key === 'menu_help' ? 'Help' : key),
+    ...overrides,
+  };
+  f.farm = new FarmMode(f.ctx);
+  return f;
+}
