@@ -37,6 +37,16 @@ export function ensurePackage(): void {
   }
 }
 
+/** Builds dist/share the same way, when it is missing or older than the sources. */
+export function ensureSharePage(): void {
+  if (
+    !existsSync('dist/share/index.html') ||
+    newestChange(['src', 'hosts/share']) > statSync('dist/share/index.html').mtimeMs
+  ) {
+    execFileSync('npx', ['vite', 'build', '--mode', 'share', '--logLevel', 'warn'], { stdio: 'inherit' });
+  }
+}
+
 export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
@@ -52,7 +62,7 @@ export function median(values: readonly number[]): number {
  * Records the time of every change inside the characters area (nodes added or removed, classes
  * and styles set), and the item tiles on screen at each change.
  */
-const watchScript = `(() => {
+export const watchScript = `(() => {
   const w = globalThis;
   w.__mwkLastChange = 0;
   w.__mwkCounts = [];
@@ -84,11 +94,13 @@ export async function openScreen(
     init?: string[];
     server?: PlatformServer;
     packageDir?: string;
+    /** The companion server the package calls (publishing, cloud loadouts). */
+    companionServer?: string;
   } = {},
 ): Promise<ScreenSession> {
   const server = options.server ?? (await startPlatformServer({ port: 0, stateDir: null, reset: true }));
   const ext = await loadExtension(
-    packageFor(server.url, server.apiKey, options.packageDir),
+    packageFor(server.url, server.apiKey, options.packageDir, options.companionServer),
     options.viewport ?? { width: 1366, height: 768 },
   );
   const page = await ext.context.newPage();

@@ -67,15 +67,20 @@ describe.each([1366, 390])('the companion pages at %i px', (width) => {
     }
   });
 
-  it('share page placeholder says the shared view is not available, within the width', async () => {
-    const { page } = await open(width, '/share/?psn/Demo%20Guardian');
+  it('a server without a built share page says so, within the width', async () => {
+    // The packages folder holds no share page.
+    const bare = await startTestCompanion({ platform: companion.platform, shareDir: packagesDir });
+    const page = await browser.newPage({ viewport: { width, height: 800 } });
     try {
+      const res = await page.goto(bare.url + '/share/?psn/Demo%20Guardian');
+      expect(res?.status()).toBe(503);
       await expect(
-        page.getByText('The shared view is not available on this server yet.').isVisible(),
+        page.getByText('The share page has not been built on this server.').isVisible(),
       ).resolves.toBe(true);
       expect(await fitsWidth(page)).toBe(true);
     } finally {
       await page.close();
+      await bare.close();
     }
   });
 });

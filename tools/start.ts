@@ -144,6 +144,11 @@ async function main() {
   });
   if (!existsSync(resolve(extensionDir, 'manifest.json')))
     throw new Error('the build wrote no manifest.json');
+  console.log('> building the share page into dist/share');
+  await run('npx', ['vite', 'build', '--mode', 'share', '--logLevel', 'warn'], {
+    ...process.env,
+    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+  });
 
   console.log(`> starting the platform server on ${site.hostname}:${port}`);
   const platform = await startServer(

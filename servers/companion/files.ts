@@ -62,6 +62,7 @@ export async function sendFile(
   res: ServerResponse,
   file: string,
   cache = 'public, max-age=3600',
+  headers: Record<string, string> = {},
 ): Promise<void> {
   const info = await stat(file);
   res.writeHead(200, {
@@ -69,6 +70,7 @@ export async function sendFile(
     'Content-Length': String(info.size),
     'Cache-Control': cache,
     'X-Content-Type-Options': 'nosniff',
+    ...headers,
   });
   await new Promise<void>((resolve, reject) => {
     createReadStream(file).on('error', reject).on('end', resolve).pipe(res);

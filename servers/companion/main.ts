@@ -11,6 +11,7 @@
  *   --api-key KEY     the application key of the session check
  *   --data DIR        images and update files (default data/)
  *   --packages DIR    the built packages of the downloads page (default dist/packages)
+ *   --share DIR       the built share page served at /share/ (default dist/share)
  *   --origin ORIGIN   a page origin allowed to call from a browser (repeatable)
  *   --reset           remove everything stored first
  *   --test-mode       list the latest usage-report copies at GET /__control/reports?limit=N
@@ -30,6 +31,7 @@ interface CompanionSettings {
   apiKey: string;
   dataDir: string;
   packagesDir: string;
+  shareDir: string;
   origins: string[];
 }
 
@@ -47,6 +49,7 @@ async function main(): Promise<void> {
       'api-key': { type: 'string' },
       data: { type: 'string' },
       packages: { type: 'string' },
+      share: { type: 'string' },
       origin: { type: 'string', multiple: true },
       reset: { type: 'boolean', default: false },
       'test-mode': { type: 'boolean', default: false },
@@ -72,6 +75,7 @@ async function main(): Promise<void> {
     apiKey: values['api-key'] ?? env.MWK_COMPANION_API_KEY ?? settings.apiKey,
     dataDir: values.data ?? fromHere(settings.dataDir),
     packagesDir: values.packages ?? fromHere(settings.packagesDir),
+    shareDir: values.share ?? fromHere(settings.shareDir),
     origins: [...settings.origins, ...(values.origin ?? [])],
     reset: values.reset,
     testMode: values['test-mode'],

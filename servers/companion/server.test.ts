@@ -75,6 +75,7 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
   // The data folder sits in a folder of its own, beside a file that no path may reach.
   const baseDir = mkdtempSync(join(tmpdir(), 'companion-data-'));
   const dataDir = join(baseDir, 'data');
+  const shareDir = join(baseDir, 'share');
 
   beforeAll(async () => {
     if (skip) return;
@@ -86,11 +87,21 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
     // Outside the image root, and outside the update root (which is data/updates).
     writeFileSync(join(baseDir, 'secret.txt'), 'secret');
     writeFileSync(join(dataDir, 'secret.txt'), 'secret');
+    // The share page as the build lays it out, and what it loads from the data folder.
+    mkdirSync(join(shareDir, 'assets'), { recursive: true });
+    writeFileSync(join(shareDir, 'index.html'), '<!doctype html><title>share</title>');
+    writeFileSync(join(shareDir, 'assets', 'index-1.js'), 'console.log(1)');
+    mkdirSync(join(dataDir, 'demo'), { recursive: true });
+    writeFileSync(join(dataDir, 'demo', 'defs.en.js'), 'defs');
+    mkdirSync(join(dataDir, 'images', 'img'), { recursive: true });
+    mkdirSync(join(dataDir, 'images', 'assets'), { recursive: true });
+    writeFileSync(join(dataDir, 'images', 'img', 'perk.png'), 'perk bytes');
+    writeFileSync(join(dataDir, 'images', 'assets', 'vault_icon.jpg'), 'vault bytes');
     const db =
       kind === 'postgres' && postgres.ok
         ? await postgres.postgres.createDatabase(`suite_${Date.now()}`)
         : undefined;
-    companion = await startTestCompanion({ platform, db, dataDir, sessionCacheMs: 0 });
+    companion = await startTestCompanion({ platform, db, dataDir, shareDir, sessionCacheMs: 0 });
     demo = await player('demo');
     psn = await player('psn');
   });
@@ -381,16 +392,53 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
     }
   });
 
-  it_('answers the share page, the downloads page, and 404 for unknown paths', async () => {
-    const share = await fetch(companion.url + '/share/?psn/DemoGuardian');
-    expect(share.status).toBe(200);
-    expect(await share.text()).toContain('shared view');
+  it_(
+    'serves the share page under a policy without inline script, and what it loads from its folders only',
+    async () => {
+      const share = await fetch(companion.url + '/share/?psn/Demo%20Guardian');
+      expect([share.status, await share.text()]).toEqual([200, '<!doctype html><title>share</title>']);
+      const policy = share.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("connect-src 'self'");
+      expect(policy).not.toContain('unsafe-inline');
+      expect(policy).toContain("frame-ancestors 'none'");
+      for (const [path, body] of [
+        ['/share/assets/index-1.js', 'console.log(1)'],
+        ['/share/assets/vault_icon.jpg', 'vault bytes'],
+        ['/share/data/demo/defs.en.js', 'defs'],
+        ['/share/data/img/perk.png', 'perk bytes'],
+      ]) {
+        const res = await fetch(companion.url + path);
+        expect({ path, status: res.status, body: await res.text() }).toEqual({ path, status: 200, body });
+      }
+      const moved = await fetch(companion.url + '/share?psn/Demo%20Guardian', { redirect: 'manual' });
+      expect([moved.status, moved.headers.get('location')]).toEqual([301, '/share/?psn/Demo%20Guardian']);
+      for (const prefix of ['/share/', '/share/assets/', '/share/data/', '/share/data/demo/']) {
+        for (const path of [
+          '../secret.txt',
+          '%2e%2e/secret.txt',
+          '..%2fsecret.txt',
+          '../../secret.txt',
+          '..%5csecret.txt',
+          'index.html%00.png',
+          '%2fetc%2fpasswd',
+        ]) {
+          expect({ path: prefix + path, status: await rawGet(companion.url, prefix + path) }).toEqual({
+            path: prefix + path,
+            status: 404,
+          });
+        }
+      }
+    },
+  );
+
+  it_('answers the downloads page, and 404 for unknown paths', async () => {
     const downloads = await fetch(companion.url + '/index.php/downloads/');
     expect([downloads.status, await downloads.text()]).toEqual([
       200,
       expect.stringContaining('No packages have been built yet.'),
     ]);
-    for (const path of ['/', '/api3', '/share', '/index.php', '/www/data/nothing.png']) {
+    for (const path of ['/', '/api3', '/share/nothing.js', '/index.php', '/www/data/nothing.png']) {
       expect({ path, status: (await fetch(companion.url + path)).status }).toEqual({ path, status: 404 });
     }
     expect((await fetch(companion.url + '/api3.cfm')).status).toBe(405);

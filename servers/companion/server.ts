@@ -61,6 +61,8 @@ export interface CompanionServerOptions {
   dataDir: string;
   /** The built packages the downloads page lists. */
   packagesDir?: string;
+  /** The built share page (`vite build --mode share`, dist/share), served at "/share/". */
+  shareDir?: string;
   /** Page origins allowed to call the server from a browser, besides loopback pages. */
   origins?: string[];
   /** Removes everything stored before starting. */
@@ -114,10 +116,32 @@ a{display:inline-block;padding:.5rem 0}a:focus-visible{outline:3px solid #36c;ou
 </head><body><h1>${title}</h1>${body}</body></html>`;
 }
 
-const sharePage = page(
+const shareNotBuilt = page(
   'Marrowick shared inventory',
-  '<p>The shared view is not available on this server yet.</p>',
+  '<p>The share page has not been built on this server.</p>',
 );
+
+/**
+ * What the share page may do: run its own scripts and style sheets (no inline script or style),
+ * load pictures and call this server only. Whatever a snapshot holds, it can neither run code nor
+ * make the page reach another site.
+ */
+export const sharePagePolicy = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const sharePageHeaders = {
+  'Content-Security-Policy': sharePagePolicy,
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+};
 
 export async function startCompanionServer(options: CompanionServerOptions): Promise<CompanionServer> {
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
@@ -260,6 +284,30 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
     sendHtml(res, 200, page('Marrowick downloads', list));
   }
 
+  /**
+   * The share page and what it loads, as the Chrome package lays them out: the built page and its
+   * code, the definitions under "data/demo/", the pictures under "data/" and the application's
+   * own pictures under "assets/" (both from the data folder's "images").
+   */
+  async function share(res: ServerResponse, rest: string): Promise<void> {
+    const dir = options.shareDir;
+    if (rest === '') {
+      const index = dir ? await fileBelow(dir, 'index.html') : null;
+      if (!index) return sendHtml(res, 503, shareNotBuilt);
+      return sendFile(res, index, 'no-cache', sharePageHeaders);
+    }
+    let file: string | null = null;
+    if (rest.startsWith('data/demo/')) file = await fileBelow(options.dataDir, rest.slice('data/'.length));
+    else if (rest.startsWith('data/'))
+      file = await fileBelow(join(options.dataDir, 'images'), rest.slice('data/'.length));
+    else if (rest.startsWith('assets/')) {
+      file =
+        (dir ? await fileBelow(dir, rest) : null) ?? (await fileBelow(join(options.dataDir, 'images'), rest));
+    }
+    if (!file) return sendText(res, 404, 'Not found');
+    await sendFile(res, file);
+  }
+
   async function updates(res: ServerResponse, rest: string, query: URLSearchParams): Promise<void> {
     // The manifest comes in the asked language when one was published for it.
     const locale = query.get('locale') ?? '';
@@ -282,7 +330,11 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
     if (path === '/api3.cfm' && post) return api(req, res);
     if (path === '/static_api.cfm' && post) return staticApi(req, res);
     if (path === '/ga.cfm' && post) return report(req, res);
-    if (get && path === '/share/') return sendHtml(res, 200, sharePage);
+    if (get && path === '/share') {
+      res.writeHead(301, { Location: '/share/' + (at < 0 ? '' : raw.slice(at)) });
+      return void res.end();
+    }
+    if (get && path.startsWith('/share/')) return share(res, path.slice('/share/'.length));
     if (get && path === '/__control/reports' && options.testMode) return listReports(req, res, query);
     if (get && path.startsWith('/www/data/')) {
       const file = await fileBelow(options.dataDir, path.slice('/www/data/'.length));

@@ -12,6 +12,7 @@ import type { ModelMessages } from './messages';
 import type { InventoryClient, ModelContext } from './model-context';
 import { Profile, vaultId } from './profile';
 import { ReloadFailures } from './reload-failures';
+import { processedProfileRecord, type SnapshotProfile } from './snapshot';
 
 /** A persisted setting as the view model keeps it. */
 export interface SettingCell<T> {
@@ -160,6 +161,22 @@ export class Account {
       }
       this.makeProfiles(client, summary.data);
     });
+  }
+
+  /**
+   * Shows a published snapshot: one profile per record, in list order, each placed by the
+   * record's own order (the vault where its publisher had it, whatever this viewer's setting
+   * says), with its items made from the item records. Nothing is asked of the service.
+   */
+  showSnapshot(records: readonly SnapshotProfile[]): void {
+    const host = this.host;
+    const client = host.client();
+    if (!client) return;
+    const context = host.modelContext(client);
+    const profiles = records.map((record) => new Profile(processedProfileRecord(record), context));
+    host.setCharacters([...host.characters(), ...profiles]);
+    host.publishAccount?.();
+    host.handOver?.sortLists?.();
   }
 
   private makeProfiles(client: InventoryClient, data: AccountSummary['data']): void {

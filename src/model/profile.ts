@@ -82,6 +82,11 @@ export class Profile {
   readonly #settled: SettledList<Item[]>;
   /** A reload of this holder is under way. */
   readonly reloadingBucket = signal(false);
+  /**
+   * Made from a published snapshot: the service has nothing of it to reload, so reloads and
+   * refreshes ask for nothing and change nothing.
+   */
+  readonly fromSnapshot: boolean;
 
   // Screen state of the stats panel.
   readonly statsShowing = signal(false);
@@ -117,6 +122,7 @@ export class Profile {
   constructor(record: ProfileRecord, context: ModelContext) {
     this.context = context;
     this.id = String(record.characterBase.characterId);
+    this.fromSnapshot = record.processed === true;
     this.order = signal(Number(record.index ?? 0));
     const isVault = this.id === vaultId;
 
@@ -293,10 +299,11 @@ export class Profile {
 
   /**
    * Reloads a bucket, a section or everything from the service. A request
-   * made while a reload of this holder runs is dropped, callback included.
+   * made while a reload of this holder runs is dropped, callback included, and so is every
+   * request of a holder made from a snapshot.
    */
   _reloadBucket(what: ReloadTarget, event?: unknown, callback?: () => void, silent = false): void {
-    if (this.reloadingBucket.peek()) return;
+    if (this.reloadingBucket.peek() || this.fromSnapshot) return;
     const { messages, hooks, client } = this.context;
     if (!silent) messages.notify('info', 'Info', 'Refreshing ' + this.uniqueName.peek());
     const buckets = reloadBuckets(what);
@@ -372,9 +379,11 @@ export class Profile {
 
   /**
    * Reloads everything. A character first reads its record again and
-   * rewrites its display fields; a read that brings no data ends there.
+   * rewrites its display fields; a read that brings no data ends there. A holder made from a
+   * snapshot has nothing to refresh.
    */
   refresh(_profile?: unknown, event?: unknown): void {
+    if (this.fromSnapshot) return;
     if (this.id === vaultId) {
       this._reloadBucket(this, event);
       return;

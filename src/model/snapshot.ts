@@ -6,7 +6,7 @@
  * the order readers of the snapshot see them in.
  */
 import type { Item } from './item';
-import type { Perk } from './item-record';
+import type { ItemRecord, Perk } from './item-record';
 import type { Profile } from './profile';
 
 export interface SnapshotItem {
@@ -124,4 +124,220 @@ export function userNameOfShareQuery(search: string): string {
     // A stray "%" that starts no escape: the text as it stands.
     return query;
   }
+}
+
+/** What a viewer gets from a published snapshot: the profiles to show, or why it cannot be read. */
+export type SnapshotReading = { ok: true; profiles: SnapshotProfile[] } | { ok: false; problem: string };
+
+/** The picture shown in place of an image path that is not one of the package's own. */
+const missingImage = 'data/img/misc/missing_icon.png';
+
+/**
+ * An image path of a snapshot as the viewer may load it: a relative path into the package's data
+ * folder or its own pictures, made of plain path characters. Anything else (an address of another
+ * site, "javascript:", a path climbing out with "..", quotes or brackets that could end a CSS
+ * `url()`) becomes the missing picture, so a snapshot never makes the page load from elsewhere.
+ */
+export function snapshotImagePath(path: string): string {
+  const plain = /^(data|assets)\/[A-Za-z0-9_\-./]*$/.test(path);
+  return plain && !path.split('/').includes('..') ? path : missingImage;
+}
+
+const htmlEntities: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const escapeMarkup = (text: string) => text.replace(/[&<>"']/g, (c) => htmlEntities[c]!);
+
+/**
+ * A perk description of a snapshot as markup that says only what the publisher's app wrote: the
+ * perk's name in bold, then its text. Both are escaped, so a description written by hand shows as
+ * the text it is and never becomes markup in a viewer's page.
+ */
+function snapshotPerkDescription(name: string, description: string): string {
+  if (description === '') return '';
+  const own = `<strong>${name}</strong>: `;
+  const text = description.startsWith(own) ? description.slice(own.length) : description;
+  return `<strong>${escapeMarkup(name)}</strong>: ${escapeMarkup(text)}`;
+}
+
+/** A reading failure: what is wrong, and where. */
+class Unreadable extends Error {}
+
+type Json = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function text(record: Json, field: string, where: string, fallback = ''): string {
+  const value = record[field];
+  if (value === undefined) return fallback;
+  if (typeof value !== 'string') throw new Unreadable(`${where}: "${field}" is not a text`);
+  return value;
+}
+
+function number(record: Json, field: string, where: string, fallback = 0): number {
+  const value = record[field];
+  if (value === undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new Unreadable(`${where}: "${field}" is not a number`);
+  return value;
+}
+
+function flag(record: Json, field: string, where: string): boolean {
+  const value = record[field];
+  if (value === undefined) return false;
+  if (typeof value !== 'boolean') throw new Unreadable(`${where}: "${field}" is not true or false`);
+  return value;
+}
+
+function numberOrText(record: Json, field: string, where: string): number | string | undefined {
+  const value = record[field];
+  if (value === undefined || typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new Unreadable(`${where}: "${field}" is neither a number nor a text`);
+}
+
+/** A map of names to values, rebuilt as own data members only (a "__proto__" key stays a key). */
+function statMap<T>(value: unknown, where: string, field: string, accept: (v: unknown) => T | undefined) {
+  if (value === undefined) return {} as Record<string, T>;
+  if (!isObject(value)) throw new Unreadable(`${where}: "${field}" is not a map`);
+  const entries: [string, T][] = [];
+  for (const [name, v] of Object.entries(value)) {
+    const accepted = accept(v);
+    if (accepted === undefined) throw new Unreadable(`${where}: "${field}" holds a value that is not a stat`);
+    entries.push([name, accepted]);
+  }
+  return Object.fromEntries(entries) as Record<string, T>;
+}
+
+function perkOf(value: unknown, where: string): Perk {
+  if (!isObject(value)) throw new Unreadable(`${where} is not a record`);
+  const name = text(value, 'name', where);
+  const hash = value.hash;
+  const perk: Perk = {
+    name,
+    description: snapshotPerkDescription(name, text(value, 'description', where)),
+    iconPath:
+      value.iconPath === undefined || value.iconPath === ''
+        ? ''
+        : snapshotImagePath(text(value, 'iconPath', where)),
+    active: flag(value, 'active', where),
+    isExclusive: number(value, 'isExclusive', where, -1),
+    isVisible: flag(value, 'isVisible', where),
+    // A stat perk's hash is its stat record; only its number matters to a viewer.
+    hash:
+      typeof hash === 'number' || typeof hash === 'string'
+        ? hash
+        : isObject(hash)
+          ? number(hash, 'statHash', where)
+          : 0,
+  };
+  if (value.isInherent !== undefined) perk.isInherent = flag(value, 'isInherent', where);
+  if (value.isStat === true) perk.isStat = true;
+  return perk;
+}
+
+function itemOf(value: unknown, where: string): SnapshotItem {
+  if (!isObject(value)) throw new Unreadable(`${where} is not a record`);
+  if (typeof value.id !== 'number' || !Number.isInteger(value.id) || value.id < 0)
+    throw new Unreadable(`${where} has no item hash`);
+  const perks = value.perks ?? [];
+  if (!Array.isArray(perks)) throw new Unreadable(`${where}: "perks" is not a list`);
+  return {
+    id: value.id,
+    _id: text(value, '_id', where, '0'),
+    characterId: text(value, 'characterId', where),
+    damageType: number(value, 'damageType', where),
+    damageTypeName: text(value, 'damageTypeName', where),
+    isEquipped: flag(value, 'isEquipped', where),
+    isGridComplete: flag(value, 'isGridComplete', where),
+    locked: flag(value, 'locked', where),
+    description: text(value, 'description', where),
+    itemDescription: text(value, 'itemDescription', where),
+    bucketType: text(value, 'bucketType', where),
+    type: number(value, 'type', where),
+    typeName: text(value, 'typeName', where),
+    tierType: number(value, 'tierType', where),
+    tierTypeName: text(value, 'tierTypeName', where),
+    icon: snapshotImagePath(text(value, 'icon', where)),
+    primaryStat: numberOrText(value, 'primaryStat', where) ?? '',
+    progression: value.progression === undefined ? true : flag(value, 'progression', where),
+    weaponIndex: number(value, 'weaponIndex', where, -1),
+    armorIndex: number(value, 'armorIndex', where, -1),
+    perks: perks.map((p, i) => perkOf(p, `${where}, perk ${i + 1}`)),
+    stats: statMap(value.stats, where, 'stats', (v) =>
+      typeof v === 'number' && Number.isFinite(v) ? v : undefined,
+    ),
+    href: text(value, 'href', where),
+  };
+}
+
+function profileOf(value: unknown, where: string): SnapshotProfile {
+  if (!isObject(value)) throw new Unreadable(`${where} is not a record`);
+  const id = text(value, 'id', where);
+  if (!(id === 'Vault' || /^\d+$/.test(id))) throw new Unreadable(`${where} has no character id`);
+  const order = numberOrText(value, 'order', where) ?? 0;
+  if (!Number.isFinite(Number(order))) throw new Unreadable(`${where}: "order" is not a number`);
+  if (!Array.isArray(value.items)) throw new Unreadable(`${where} has no item list`);
+  return {
+    race: text(value, 'race', where),
+    order: Number(order),
+    gender: text(value, 'gender', where),
+    classType: text(value, 'classType', where),
+    id,
+    level: numberOrText(value, 'level', where) ?? '',
+    icon: snapshotImagePath(text(value, 'icon', where)),
+    background: snapshotImagePath(text(value, 'background', where)),
+    stats: statMap(value.stats, where, 'stats', (v) =>
+      isObject(v) && typeof v.value === 'number' && Number.isFinite(v.value) ? { value: v.value } : undefined,
+    ),
+    items: value.items.map((item, i) => itemOf(item, `${where}, item ${i + 1}`)),
+  };
+}
+
+/**
+ * Reads a published snapshot as the companion server handed it over (already decoded). Only the
+ * fields of the two tables are taken, each checked for its type, so a snapshot written by hand can
+ * neither break the page nor smuggle members onto the items made from it; image paths are kept to
+ * the package's own pictures and perk texts are escaped. An empty list reads as no profiles.
+ */
+export function readSnapshot(reply: unknown): SnapshotReading {
+  if (!Array.isArray(reply)) return { ok: false, problem: 'it is not a list of profiles' };
+  try {
+    return { ok: true, profiles: reply.map((p, i) => profileOf(p, `profile ${i + 1}`)) };
+  } catch (e) {
+    if (e instanceof Unreadable) return { ok: false, problem: e.message };
+    throw e;
+  }
+}
+
+/**
+ * The record a viewer's `Profile` is made from: already processed, placed by its `order`. A
+ * snapshot carries no stack sizes; a stack's count is its primary stat, which the item model would
+ * otherwise take from the missing size and show empty.
+ */
+export function processedProfileRecord(profile: SnapshotProfile) {
+  return {
+    processed: true as const,
+    characterBase: {
+      characterId: profile.id,
+      stats: profile.stats as Record<string, { value: number }>,
+      level: profile.level,
+      race: profile.race,
+      gender: profile.gender,
+      classType: profile.classType,
+      background: profile.background,
+      icon: profile.icon,
+    },
+    index: Number(profile.order),
+    items: profile.items.map(
+      (item): ItemRecord => ({
+        ...(item as unknown as ItemRecord),
+        stackSize: item._id === '0' && typeof item.primaryStat === 'number' ? item.primaryStat : 1,
+      }),
+    ),
+  };
 }

@@ -51,6 +51,8 @@ export async function startTestCompanion(options: TestCompanionOptions = {}): Pr
   const stateDir = options.stateDir ?? (ownsState ? mkdtempSync(join(tmpdir(), 'companion-')) : '');
   const server = await startCompanionServer({
     dataDir: join(import.meta.dirname, '../../data'),
+    // The share page as `npm run build` made it (browser tests build it first).
+    shareDir: join(import.meta.dirname, '../../dist/share'),
     log: () => {},
     ...options,
     stateDir,

@@ -151,6 +151,7 @@ export function accountWiring(definitions: DefinitionsHolder): AccountWiring {
     refresh: (app) => wire(app, definitions).account.refresh(),
     refreshHandler: (app) => wire(app, definitions).account.refreshHandler(),
     startIdleDetection: (app) => void wire(app, definitions).account.startIdleDetection(),
+    showSnapshot: (app, profiles) => wire(app, definitions).account.showSnapshot(profiles),
   };
 }
 

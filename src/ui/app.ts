@@ -34,6 +34,8 @@ import { Bungie } from '../service/bungie';
 import { UsageReports, type ErrorEvents } from './analytics/usage-reports';
 import { reportingHttp } from './analytics/failed-requests';
 import { version } from '../core/version';
+import { userNameOfShareQuery, type SnapshotProfile } from '../model/snapshot';
+import { loadStatic } from './share';
 import {
   companionClient,
   type CompanionClient,
@@ -88,6 +90,8 @@ export interface AppOperations {
   makeAnonymousClient(app: App, ready: () => void): void;
   /** Shows the what's-new notice when this version's has not been seen yet. */
   showWhatsNewIfDue?(app: App): void;
+  /** The shared view: makes the profiles of a published snapshot, as already processed. */
+  showSnapshot?(app: App, profiles: readonly SnapshotProfile[]): void;
   /** Switches the console account. */
   useXboxAccount?(app: App): void;
   usePlaystationAccount?(app: App): void;
@@ -118,6 +122,8 @@ export interface AppOptions {
   page?: string;
   /** Phones: the device's unique id, the usage reports' client id. */
   deviceId?: string;
+  /** The page address's query text ("?psn/Name"): the shared view's user name. */
+  pageQuery?: string;
 }
 
 /** Quiet period of the profile and section lists before observers hear of a change. */
@@ -211,6 +217,7 @@ export class App<P extends ProfileView = ProfileView> {
   private readonly disposers: (() => void)[] = [];
   private readonly richActions = new Map<string, () => void>();
   private readonly reload: () => void;
+  private readonly pageQuery: string;
   private readonly companion: CompanionClient;
   /** Page views and error reports with their copies to the companion server; `init` starts them. */
   readonly usage: UsageReports;
@@ -229,6 +236,7 @@ export class App<P extends ProfileView = ProfileView> {
     this.operations = options.operations;
     this.screen = options.screen;
     this.reload = options.reloadPage ?? (() => globalThis.location?.reload());
+    this.pageQuery = options.pageQuery ?? '';
     this.defaults = makeDefaults(options.host, {
       platformSite: options.config.platformSite,
       companionServer: options.config.companionServer,
@@ -316,9 +324,12 @@ export class App<P extends ProfileView = ProfileView> {
     this.companion.apiRequest(fields, onReply);
   }
 
-  /** A form post to the companion server's "/static_api.cfm"; a failed call never calls back. */
-  staticApiRequest(fields: CompanionFields, onReply: CompanionReply): void {
-    this.companion.staticApiRequest(fields, onReply);
+  /**
+   * A form post to the companion server's "/static_api.cfm"; a failed call never calls back, a
+   * reply that cannot be decoded goes to `onUnreadable` when given.
+   */
+  staticApiRequest(fields: CompanionFields, onReply: CompanionReply, onUnreadable?: () => void): void {
+    this.companion.staticApiRequest(fields, onReply, onUnreadable);
   }
 
   // ---- observed lists ------------------------------------------------------------------------
@@ -606,7 +617,16 @@ export class App<P extends ProfileView = ProfileView> {
   async init(definitions: DefinitionsStatus): Promise<void> {
     const { host } = this;
     this.definitions.value = definitions.databases ?? null;
-    if (!host.isStaticBrowser) this.operations.startIdleDetection(this);
+    if (host.isStaticBrowser) {
+      // The shared view starts its tooltips at once: no account load will hand over to them.
+      this.seams.handOver.current.startTooltips?.();
+      const userName = userNameOfShareQuery(this.pageQuery);
+      // Without item definitions no item can be made: the start ends below with its dialog.
+      if (definitions.hasItemAndPerkDefinitions)
+        this.operations.makeAnonymousClient(this, () => loadStatic(this, userName));
+    } else {
+      this.operations.startIdleDetection(this);
+    }
 
     correctColumnWidths(this.cells as never, this.defaults);
 

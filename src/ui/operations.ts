@@ -4,6 +4,7 @@
  * notices and dialogs. One `Session` per page (a reload makes everything anew).
  */
 import type { DefinitionDatabases } from '../core/definitions';
+import type { SnapshotProfile } from '../model/snapshot';
 import {
   Session,
   type Cell,
@@ -25,6 +26,8 @@ export interface AccountWiring {
   refresh(app: App): void;
   refreshHandler(app: App): void;
   startIdleDetection(app: App): void;
+  /** The shared view's profiles, made from a published snapshot. */
+  showSnapshot?(app: App, profiles: readonly SnapshotProfile[]): void;
 }
 
 /** A setting seen as a read-write cell. */
@@ -114,5 +117,6 @@ export function applicationOperations(account: AccountWiring): AppOperations {
     refresh: (app) => account.refresh(app),
     refreshHandler: (app) => account.refreshHandler(app),
     startIdleDetection: (app) => account.startIdleDetection(app),
+    showSnapshot: (app, profiles) => account.showSnapshot?.(app, profiles),
   };
 }

@@ -11,9 +11,11 @@ import { startTestCompanion, type TestCompanion } from '../testing/companion-ser
 import { fixtureDefinitions, settled, signedInClient } from '../testing/model-session';
 import { nodeHttp } from '../testing/node-http';
 import { startTestPlatform, type TestPlatform } from '../testing/platform-server';
+import { noHost } from '../core/host-profile';
 import { accountWiring } from './account-wiring';
 import { App } from './app';
-import { toggleShareView } from './share';
+import { applicationOperations } from './operations';
+import { noSharedData, toggleShareView } from './share';
 
 let platform: TestPlatform;
 let companion: TestCompanion;
@@ -113,5 +115,73 @@ describe('publishing the inventory', () => {
     toggleShareView(app);
     await expect.poll(() => app.settings.shareView).toBe(true);
     expect(app.settings.shareUrl).toBe(`${companion.url}/share/?xbl/Demo%20Guardian`);
+  });
+});
+
+/** The shared view of an address's query, over the real companion server; what it asks is kept. */
+async function sharedView(query: string) {
+  const requests: string[] = [];
+  const log: string[] = [];
+  const facilities = testFacilities({ http: nodeHttp({ onRequest: (r) => requests.push(r.url) }) });
+  const operations = applicationOperations(accountWiring({ current: fixtureDefinitions() }));
+  const app = new App({
+    facilities,
+    host: { ...noHost, isStaticBrowser: true },
+    config: { platformSite: platform.url, companionServer: companion.url, apiKey: platform.apiKey },
+    operations: {
+      ...operations,
+      loadData: () => void log.push('loadData'),
+      startIdleDetection: () => void log.push('startIdleDetection'),
+      showWhatsNewIfDue: () => void log.push('showWhatsNewIfDue'),
+    },
+    pageQuery: query,
+  });
+  // The tooltip client's seam: the shared view starts it before any snapshot has arrived.
+  app.seams.handOver.add({
+    startTooltips: () => void log.push(`startTooltips with ${app.liveCharacters.peek().length} holders`),
+  });
+  await app.init({ hasItemAndPerkDefinitions: true, collectionNames: [], databases: fixtureDefinitions() });
+  return { app, log, requests, timers: facilities.timers };
+}
+
+describe('the shared view', () => {
+  it('shows the published holders where their publisher had them, asks the platform nothing, and refreshes nothing', async () => {
+    const { app: publisher } = await signedInApp();
+    // The publisher keeps the vault last; the viewer's own setting says first.
+    publisher.setVaultTo(3);
+    toggleShareView(publisher);
+    await expect.poll(() => publisher.settings.shareView).toBe(true);
+    const sent = (publisher.orderedCharacters.value as unknown as Profile[]).map((p) => [
+      p.id,
+      p.order.value,
+    ]);
+    expect(sent.at(-1)).toEqual(['Vault', 3]);
+
+    const { app, log, requests, timers } = await sharedView('?xbl/Demo%20Guardian');
+    expect(log).toEqual(['startTooltips with 0 holders']);
+    await expect.poll(() => app.liveCharacters.value.length).toBe(sent.length);
+    timers.advance(1000);
+    expect(app.settings.vaultPos).toBe(0);
+    const shown = app.orderedCharacters.value as unknown as Profile[];
+    expect(shown.map((p) => [p.id, p.order.value])).toEqual(sent);
+    expect(shown.at(-1)!.items.value.length).toBeGreaterThan(0);
+    expect([app.settings.farmItems, app.settings.globalItems]).toEqual([[], []]);
+
+    // The Refresh entry, a holder's own refresh and the auto-refresh timer change nothing.
+    const before = requests.length;
+    app.operations.refresh(app);
+    shown[0].refresh();
+    shown[0].reloadBucket(shown[0]);
+    timers.advance(300_000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requests.slice(before)).toEqual([]);
+    expect(requests.map((url) => url.replace(companion.url, ''))).toEqual(['/static_api.cfm']);
+    expect(log).toEqual(['startTooltips with 0 holders']);
+  });
+
+  it('says so when nothing is published under the name', async () => {
+    const { app } = await sharedView('?psn/Nobody%20Here');
+    await expect.poll(() => app.dialogs.open.value[0]?.content).toBe(noSharedData);
+    expect(app.liveCharacters.value).toEqual([]);
   });
 });

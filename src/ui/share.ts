@@ -3,7 +3,7 @@
  * user name of the active account, and the share banner shows the address friends can open.
  */
 import type { Profile } from '../model/profile';
-import { generateStatic, shareAddress, shareUserName } from '../model/snapshot';
+import { generateStatic, readSnapshot, shareAddress, shareUserName } from '../model/snapshot';
 import { Bungie } from '../service/bungie';
 import type { App } from './app';
 
@@ -20,4 +20,31 @@ export function toggleShareView(app: App): void {
   app.apiRequest({ action: 'save_inventory', username: userName, data: generateStatic(profiles) }, () => {
     app.settings.shareView = true;
   });
+}
+
+/** The dialog of a user name under which nothing is published. */
+export const noSharedData = 'There is no shared data to view for this profile';
+
+/** The dialog of a snapshot that cannot be read; `problem` says where, never what it holds. */
+export function unreadableSnapshot(problem: string): string {
+  return `This shared inventory cannot be shown: its data is damaged (${problem}).`;
+}
+
+/**
+ * Fills the shared view from the snapshot published under a user name: an empty list says so in
+ * a dialog, a snapshot that cannot be read says that instead of leaving a blank page, and a
+ * request that fails leaves the page as it is, without a message.
+ */
+export function loadStatic(app: App, userName: string): void {
+  const unreadable = (problem: string) => void app.dialogs.alert(unreadableSnapshot(problem));
+  app.staticApiRequest(
+    { username: userName },
+    (reply) => {
+      const reading = readSnapshot(reply);
+      if (!reading.ok) return unreadable(reading.problem);
+      if (reading.profiles.length === 0) return void app.dialogs.alert(noSharedData);
+      app.operations.showSnapshot?.(app, reading.profiles);
+    },
+    () => unreadable('it is not JSON'),
+  );
 }

@@ -39,7 +39,8 @@ export function AppScreen({ app, filters, screens }: { app: App; filters: Filter
         <NoticeArea notices={app.notices} />
         {app.viewOptionsEnabled.value && <ViewOptions app={app} />}
         <MessagesArea app={app} filters={filters} />
-        <Movement app={app} />
+        {/* The shared view is read-only: no move popup, no drag and drop, no gestures. */}
+        {!app.host.isStaticBrowser && <Movement app={app} />}
         <CharactersContainer app={app} />
         {!app.host.isStaticBrowser && <LoadoutBar app={app} />}
         <DialogLayer stack={app.dialogs} />

@@ -3,6 +3,7 @@ import type { Filters } from '../../model/filters/filters';
 import type { App } from '../app';
 import { MissingItemsArea } from '../screens/missing-items-area';
 import { ShareBanner } from './share-banner';
+import { StaticBanner } from './static-banner';
 
 /** Download progress of an update in percent; null while none downloads (the loader sets it). */
 export const updateProgress = signal<number | null>(null);
@@ -49,6 +50,7 @@ export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) 
   const progress = updateProgress.value;
   return (
     <div class="mwk-messages" aria-live="polite">
+      <StaticBanner app={app} />
       <ShareBanner app={app} />
       {filters && (
         <MissingItemsArea

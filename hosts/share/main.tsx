@@ -1,0 +1,66 @@
+/**
+ * The share page: Marrowick read-only on a snapshot that someone published, in any browser and
+ * without the extension. The companion server serves it at "/share/"; the user name is the
+ * address's query text. Every host flag is off (a page served over HTTP is the shared view), so
+ * there is no sign-in, no cookie, no account load and no request to the platform service: the
+ * only calls go to the companion server that served the page.
+ */
+import { hostProfile } from '../../src/core/host-profile';
+import { webPageFacilities } from '../../src/platform/web-page';
+import { App, type RuntimeConfig } from '../../src/ui/app';
+import { accountWiring } from '../../src/ui/account-wiring';
+import { applicationOperations, type DefinitionsHolder } from '../../src/ui/operations';
+import { domScreen } from '../../src/ui/screen/dom-screen';
+import { startPage } from '../../src/ui/start-page';
+
+/** The companion server's base: the address this page was served from, up to its "/share/". */
+function companionBase(): string {
+  return location.origin + location.pathname.replace(/\/share\/[^]*$/, '');
+}
+
+async function start() {
+  // The shared view asks the platform service for nothing, so it knows no platform address or key.
+  const config: RuntimeConfig = { platformSite: '', companionServer: companionBase(), apiKey: '' };
+  const host = hostProfile(undefined, {
+    userAgent: navigator.userAgent,
+    vendor: navigator.vendor,
+    pageUrl: location.href,
+    hasExtensionApi: false,
+    hasDesktopShellLoader: false,
+    companionServer: config.companionServer,
+  });
+  // Nothing to sign in to: no credentials are kept past the page, no cookie is read.
+  const kept = new Map<string, string>();
+  let collectUrl = () => '';
+  const facilities = webPageFacilities(
+    {
+      credentials: {
+        get: async (name) => kept.get(name) ?? null,
+        set: async (name, value) => void kept.set(name, value),
+        remove: async (name) => void kept.delete(name),
+      },
+      cookies: { available: false, getCookie: async () => null, clear: async () => {} },
+      signInWindow: { open: () => null },
+    },
+    () => collectUrl(),
+  );
+
+  const definitions: DefinitionsHolder = { current: null };
+  const app = new App({
+    facilities,
+    host,
+    config,
+    operations: applicationOperations(accountWiring(definitions)),
+    screen: domScreen(),
+    errorEvents: window,
+    page: location.pathname,
+    pageQuery: location.search,
+  });
+  collectUrl = () => String(app.settings.analyticsCollect ?? '');
+  app.usage.init();
+  await startPage(app, definitions);
+}
+
+start().catch((e: Error) => {
+  console.error(`Marrowick could not start: ${e.message}`);
+});

@@ -1,0 +1,54 @@
+/**
+ * The last part of every web page's loading stage, after the host made its facilities and the
+ * view model: the application's namespace, the screen, the definitions of the current language
+ * read from the page's own data folder, and the start stage.
+ */
+import { render } from 'preact';
+import { missingRequiredTables, parseDefinitions, type DefinitionDatabases } from '../core/definitions';
+import type { App } from './app';
+import { filtersOf } from './account-wiring';
+import { loadoutsOf } from './loadouts/loadouts-wiring';
+import type { DefinitionsHolder } from './operations';
+import { AppScreen } from './screen/app-screen';
+import { renderCount } from './screen/render-count';
+import { screensAppFor } from './screens/app-adapter';
+
+/** The page's definitions in a language, else English; null when none can be read. */
+export async function readDefinitions(language: string): Promise<DefinitionDatabases | null> {
+  for (const code of language === 'en' ? ['en'] : [language, 'en']) {
+    try {
+      const reply = await fetch(`data/demo/defs.${code}.js`);
+      if (reply.ok) return parseDefinitions(await reply.text());
+    } catch (e) {
+      console.error(`definitions ${code}: ${(e as Error).message}`);
+    }
+  }
+  return null;
+}
+
+/** Renders the screen into the page's "mwkApp" element, reads the definitions and starts. */
+export async function startPage(app: App, definitions: DefinitionsHolder): Promise<void> {
+  // The application's namespace: the view model, its loadouts (none in the shared view),
+  // `showLoading` for long computations, and the render counter the browser tests read.
+  (globalThis as { mwk?: unknown }).mwk = {
+    app,
+    loadouts: app.host.isStaticBrowser ? undefined : loadoutsOf(app),
+    showLoading: (work: () => void) => app.showLoading(work),
+    renders: renderCount,
+  };
+  const filters = filtersOf(app, definitions);
+  render(
+    <AppScreen app={app} filters={filters} screens={screensAppFor(app)} />,
+    document.getElementById('mwkApp')!,
+  );
+
+  definitions.current = await readDefinitions(app.currentLocale.value);
+  const databases = definitions.current;
+  // The filters learn the collections and item names once the definitions are read.
+  filtersOf(app, definitions);
+  await app.init({
+    hasItemAndPerkDefinitions: !!databases && missingRequiredTables(databases).length === 0,
+    collectionNames: databases ? [...databases._collections.keys()] : [],
+    databases: databases ?? undefined,
+  });
+}
