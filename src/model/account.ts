@@ -175,8 +175,9 @@ export class Account {
     const context = host.modelContext(client);
     const profiles = records.map((record) => new Profile(processedProfileRecord(record), context));
     host.setCharacters([...host.characters(), ...profiles]);
-    host.publishAccount?.();
+    // The lists first: their change would otherwise ask for a redraw after the account's.
     host.handOver?.sortLists?.();
+    host.publishAccount?.();
   }
 
   private makeProfiles(client: InventoryClient, data: AccountSummary['data']): void {

@@ -108,7 +108,12 @@ describe('apiRequest and staticApiRequest', () => {
       credentials: () => Promise.resolve(null),
     });
     nowhere.apiRequest({ action: 'load', membershipId }, (r) => replies.push(r));
-    nowhere.staticApiRequest({ username: 'psn/x' }, (r) => replies.push(r));
+    // A call without an answer is no unreadable answer either.
+    nowhere.staticApiRequest(
+      { username: 'psn/x' },
+      (r) => replies.push(r),
+      () => replies.push('unreadable'),
+    );
     // A server that takes the request and never answers.
     const silent = createServer(() => {});
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
@@ -151,15 +156,24 @@ describe('apiRequest and staticApiRequest', () => {
         await new Promise((resolve) => client.staticApiRequest({ username: 'psn/a b' }, resolve)),
       ).toEqual([{ id: 'Vault' }]);
       bodies['/api3.cfm'] = 'not json';
+      bodies['/static_api.cfm'] = 'not json';
       const http = observedHttp(nodeHttp());
       const replies: unknown[] = [];
-      companionClient({ http, baseUrl: () => base, credentials: () => Promise.resolve(null) }).apiRequest(
-        { action: 'load' },
+      const failing = companionClient({
+        http,
+        baseUrl: () => base,
+        credentials: () => Promise.resolve(null),
+      });
+      failing.apiRequest({ action: 'load' }, (r) => replies.push(r));
+      // The shared view hears of an answer it cannot read, so it can say so.
+      failing.staticApiRequest(
+        { username: 'psn/a' },
         (r) => replies.push(r),
+        () => replies.push('unreadable'),
       );
       await new Promise((resolve) => setTimeout(resolve, 20));
       await http.settled();
-      expect(replies).toEqual([]);
+      expect(replies).toEqual(['unreadable']);
     } finally {
       canned.close();
     }

@@ -119,7 +119,7 @@ describe('publishing the inventory', () => {
 });
 
 /** The shared view of an address's query, over the real companion server; what it asks is kept. */
-async function sharedView(query: string) {
+async function sharedView(query: string, hasDefinitions = true) {
   const requests: string[] = [];
   const log: string[] = [];
   const facilities = testFacilities({ http: nodeHttp({ onRequest: (r) => requests.push(r.url) }) });
@@ -140,7 +140,11 @@ async function sharedView(query: string) {
   app.seams.handOver.add({
     startTooltips: () => void log.push(`startTooltips with ${app.liveCharacters.peek().length} holders`),
   });
-  await app.init({ hasItemAndPerkDefinitions: true, collectionNames: [], databases: fixtureDefinitions() });
+  await app.init({
+    hasItemAndPerkDefinitions: hasDefinitions,
+    collectionNames: [],
+    databases: hasDefinitions ? fixtureDefinitions() : undefined,
+  });
   return { app, log, requests, timers: facilities.timers };
 }
 
@@ -183,5 +187,12 @@ describe('the shared view', () => {
     const { app } = await sharedView('?psn/Nobody%20Here');
     await expect.poll(() => app.dialogs.open.value[0]?.content).toBe(noSharedData);
     expect(app.liveCharacters.value).toEqual([]);
+  });
+
+  it('without item definitions asks for no snapshot and shows only the definitions dialog', async () => {
+    const { app, requests } = await sharedView('?xbl/Demo%20Guardian', false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(app.dialogs.open.value.map((d) => d.content)).toEqual([app.text('itemDefs_undefined')]);
+    expect(requests).toEqual([]);
   });
 });
