@@ -152,9 +152,11 @@ describe('the share page', () => {
       expect(await banner.textContent()).toBe(
         '×Create your own share URL! Install the app for Chrome, Firefox, iOS, Android or Windows-Phone.',
       );
-      expect(await banner.getByRole('link', { name: 'Install the app' }).getAttribute('href')).toBe(
-        `${companion.url}/index.php/downloads/`,
-      );
+      const install = banner.getByRole('link', { name: 'Install the app' });
+      const [downloads] = await Promise.all([viewer.context.waitForEvent('page'), install.click()]);
+      await downloads.waitForLoadState('domcontentloaded');
+      expect(downloads.url()).toBe(`${companion.url}/index.php/downloads/`);
+      await downloads.close();
 
       // Read-only: a tap on an item opens no move popup, refreshing asks nothing and changes nothing.
       await view.locator('.mwk-profile[data-vault="false"] .mwk-item a').first().click();
