@@ -1,8 +1,9 @@
 /**
- * The Chrome extension's application page: the loading stage. Fixes the host profile, builds the
- * host's facilities (the extension's cookie interface, browser windows for signing in, page
- * storage for settings, the extension's own storage for credentials), makes the view model,
- * renders the screen, reads the definitions from the package and runs the start stage.
+ * The Chrome extension's application page: the loading stage, run by the loader. Fixes the host
+ * profile, builds the host's facilities (the extension's cookie interface, browser windows for
+ * signing in, page storage for settings, the extension's own storage for credentials, the update
+ * package), makes the view model, starts the update check, renders the screen, parses the
+ * definitions the loader read and runs the start stage; the start-success mark comes last.
  */
 import { hostProfile } from '../../src/core/host-profile';
 import {
@@ -21,6 +22,8 @@ import { screensAppFor } from '../../src/ui/screens/app-adapter';
 import { whatsNew } from '../../src/ui/screens/whats-new-screen';
 import { domScreen } from '../../src/ui/screen/dom-screen';
 import { startPage } from '../../src/ui/start-page';
+import { bootOf, loadedDefinitions } from '../../src/loader/boot';
+import { updatePackageFor, updateWiring } from '../../src/ui/update-wiring';
 
 async function readConfig(): Promise<RuntimeConfig> {
   const reply = await fetch('config.json');
@@ -30,6 +33,7 @@ async function readConfig(): Promise<RuntimeConfig> {
 
 async function start() {
   const config = await readConfig();
+  const boot = bootOf();
   const api = chromeExtensionApi();
   const chromeGlobal = (
     globalThis as { chrome?: { runtime?: { id?: string }; storage?: { local?: ChromeStorageArea } } }
@@ -55,11 +59,21 @@ async function start() {
     },
     () => collectUrl(),
   );
+  facilities.updates = boot
+    ? updatePackageFor({
+        settings: boot.settings,
+        files: boot.files,
+        store: facilities.store,
+        timers: facilities.timers,
+        dataOnly: !boot.codeUpdates,
+      })
+    : null;
 
   const definitions: DefinitionsHolder = { current: null };
+  let screens: ReturnType<typeof screensAppFor> | null = null;
   const operations = {
     ...applicationOperations(accountWiring(definitions)),
-    showWhatsNewIfDue: (a: App) => void whatsNew(screensAppFor(a)),
+    showWhatsNewIfDue: (a: App) => void whatsNew(screens ?? screensAppFor(a)),
   };
   const app = new App({
     facilities,
@@ -71,9 +85,14 @@ async function start() {
     page: location.pathname,
   });
   collectUrl = () => String(app.settings.analyticsCollect ?? '');
+  const updates = updateWiring(app, boot?.settings.server ?? '');
+  if (app.settings.autoUpdates) updates.startUpdateCheck();
+  screens = screensAppFor(app, { updates });
   // Reporting starts once the page has loaded (this module runs after it).
   app.usage.init();
-  await startPage(app, definitions);
+  await startPage(app, definitions, { screens, readDefinitions: () => loadedDefinitions(boot) });
+  // The very last step of start-up: the loader's watchdog keeps an installed update only then.
+  if (app.startSucceeded.value) boot?.markStarted();
 }
 
 start().catch((e: Error) => {

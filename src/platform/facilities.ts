@@ -5,6 +5,7 @@
  * pointed at local servers. Every host package provides one implementation per
  * facility; `src/testing` holds the fakes.
  */
+import type { Manifest } from '../loader/manifest';
 
 /** A persistent store of texts (the settings store). Synchronous like the browser's storage. */
 export interface KeyValueStore {
@@ -140,19 +141,22 @@ export interface Purchases {
   prepare?(products: readonly DonationProduct[]): void;
 }
 
-export interface UpdateProgress {
-  loaded: number;
-  total: number;
-}
-
-/** The update package of the self-updating hosts: a local file store and its operations. */
+/**
+ * The update package of the self-updating hosts, over a local file store: it checks the companion
+ * server's manifest, downloads and installs a verified set of files, and forgets it again.
+ */
 export interface UpdatePackage {
-  readFile(path: string): Promise<string | null>;
-  writeFile(path: string, content: string | Uint8Array): Promise<void>;
-  download(url: string, onProgress?: (p: UpdateProgress) => void): Promise<Uint8Array>;
-  install(manifest: string): Promise<void>;
+  /** Whether the server's manifest at this address differs from the one in use. */
+  check(manifestUrl: string): Promise<boolean>;
+  /**
+   * Copies the new or changed files of the checked manifest, reporting a fraction between 0 and 1;
+   * answers the new manifest, or null when there was nothing to download.
+   */
+  download(onProgress: (fraction: number) => void): Promise<Manifest | null>;
+  /** Installs the downloaded set, once every file matched its digest; used from the next start. */
+  update(): Promise<void>;
+  /** Forgets an installed update, so that the next start uses the shipped set. */
   reset(): Promise<void>;
-  sha256(data: Uint8Array | string): Promise<string>;
 }
 
 /** How a tracker identifies the browser and where it keeps that identity. */

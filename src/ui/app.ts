@@ -36,6 +36,7 @@ import { reportingHttp } from './analytics/failed-requests';
 import { version } from '../core/version';
 import { userNameOfShareQuery, type SnapshotProfile } from '../model/snapshot';
 import { loadStatic } from './share';
+import type { LoaderSettings } from '../loader/loader';
 import {
   companionClient,
   type CompanionClient,
@@ -52,6 +53,8 @@ export interface RuntimeConfig {
   analyticsProperty?: string;
   /** The analytics service's collection address; absent or empty when the build has none. */
   analyticsCollect?: string;
+  /** The loader's settings (update root, watchdog time, release key). */
+  loader?: LoaderSettings;
 }
 
 /** The settings as read-write properties: reading calls the cell's `read`, assigning its `write`. */
@@ -184,6 +187,8 @@ export class App<P extends ProfileView = ProfileView> {
   readonly definitions = signal<DefinitionDatabases | null>(null);
   /** Start-up reached its end; the loader's watchdog waits for this mark. */
   readonly startSucceeded = signal(false);
+  /** Download progress of an update in whole percent; null while none downloads. */
+  readonly updateProgress = signal<number | null>(null);
   readonly busyCursor = signal(false);
   /** The navigation menu is unfolded on a narrow screen. */
   readonly menuOpen = signal(false);

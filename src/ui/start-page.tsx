@@ -12,6 +12,7 @@ import type { DefinitionsHolder } from './operations';
 import { AppScreen } from './screen/app-screen';
 import { renderCount } from './screen/render-count';
 import { screensAppFor } from './screens/app-adapter';
+import type { ScreensApp } from './screens/screen-context';
 
 /** The page's definitions in a language, else English; null when none can be read. */
 export async function readDefinitions(language: string): Promise<DefinitionDatabases | null> {
@@ -26,8 +27,19 @@ export async function readDefinitions(language: string): Promise<DefinitionDatab
   return null;
 }
 
-/** Renders the screen into the page's "mwkApp" element, reads the definitions and starts. */
-export async function startPage(app: App, definitions: DefinitionsHolder): Promise<void> {
+/**
+ * Renders the screen into the page's "mwkApp" element, reads the definitions and starts. A host
+ * may give the screens' view of the application (with its update controls) and where the
+ * definitions come from (the extension's loader).
+ */
+export async function startPage(
+  app: App,
+  definitions: DefinitionsHolder,
+  options: {
+    screens?: ScreensApp;
+    readDefinitions?: () => Promise<DefinitionDatabases | null>;
+  } = {},
+): Promise<void> {
   // The application's namespace: the view model, its loadouts (none in the shared view),
   // `showLoading` for long computations, and the render counter the browser tests read.
   (globalThis as { mwk?: unknown }).mwk = {
@@ -38,11 +50,11 @@ export async function startPage(app: App, definitions: DefinitionsHolder): Promi
   };
   const filters = filtersOf(app, definitions);
   render(
-    <AppScreen app={app} filters={filters} screens={screensAppFor(app)} />,
+    <AppScreen app={app} filters={filters} screens={options.screens ?? screensAppFor(app)} />,
     document.getElementById('mwkApp')!,
   );
 
-  definitions.current = await readDefinitions(app.currentLocale.value);
+  definitions.current = await (options.readDefinitions?.() ?? readDefinitions(app.currentLocale.value));
   const databases = definitions.current;
   // The filters learn the collections and item names once the definitions are read.
   filtersOf(app, definitions);

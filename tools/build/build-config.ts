@@ -11,6 +11,11 @@ export interface BuildConfig {
   analyticsProperty?: string;
   /** The analytics service's collection address; empty for none. */
   analyticsCollect?: string;
+  /**
+   * The public half of the release key that signs updates (Ed25519, the raw 32 bytes in base64);
+   * empty: the package accepts no update.
+   */
+  releaseKey?: string;
 }
 
 const defaultFile = resolve(import.meta.dirname, '../../config/build.json');
@@ -34,6 +39,7 @@ export function loadBuildConfig(env: NodeJS.ProcessEnv = process.env): BuildConf
     apiKey: env.MWK_API_KEY ?? fromFile.apiKey ?? '',
     analyticsProperty: env.MWK_ANALYTICS_PROPERTY ?? fromFile.analyticsProperty ?? '',
     analyticsCollect: env.MWK_ANALYTICS_COLLECT ?? fromFile.analyticsCollect ?? '',
+    releaseKey: env.MWK_RELEASE_KEY ?? fromFile.releaseKey ?? '',
   });
 }
 
@@ -46,13 +52,22 @@ export function checkBuildConfig(config: BuildConfig): BuildConfig {
     // The key itself stays out of the message: it is a credential.
     throw new Error('build configuration: apiKey must be 32 hexadecimal digits');
   }
+  const releaseKey = config.releaseKey ?? '';
+  if (releaseKey && !isPublicKey(releaseKey)) {
+    throw new Error('build configuration: releaseKey must be an Ed25519 public key (32 bytes in base64)');
+  }
   return {
     platformSite: site.href.endsWith('/') ? site.href : site.href + '/',
     companionServer: config.companionServer.replace(/\/+$/, ''),
     apiKey: config.apiKey,
     analyticsProperty: config.analyticsProperty ?? '',
     analyticsCollect: config.analyticsCollect ?? '',
+    releaseKey,
   };
+}
+
+function isPublicKey(text: string): boolean {
+  return /^[A-Za-z0-9+/]{43}=$/.test(text) && Buffer.from(text, 'base64').length === 32;
 }
 
 function parseHttpUrl(value: string, name: string): URL {

@@ -2,19 +2,21 @@ import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { extensionPagePolicy, hostPermissionFor, type BuildConfig } from './build-config.ts';
+import { loaderSettings } from './loader-manifest.ts';
 
 export interface ChromeHostOptions {
   config: BuildConfig;
   outDir: string;
-  /** The generated game data (data/demo, data/images). */
+  /** The generated game data (its pictures, data/images). */
   dataDir: string;
   version: string;
 }
 
 /**
- * Finishes the Chrome package after Vite wrote it: the runtime configuration, the manifest's host
- * permission, content security policy and version taken from the build configuration, and the game data the page reads
- * from its own package (definitions and pictures are never fetched from a server first).
+ * Finishes the Chrome package after Vite wrote it: the runtime configuration with the loader's
+ * settings, the manifest's host permission, content security policy and version taken from the
+ * build configuration, and the pictures the page reads from its own package (never fetched from
+ * a server first).
  */
 export function chromeHost(options: ChromeHostOptions): Plugin {
   return {
@@ -22,7 +24,8 @@ export function chromeHost(options: ChromeHostOptions): Plugin {
     apply: 'build',
     writeBundle() {
       const { config, outDir, dataDir } = options;
-      writeFileSync(join(outDir, 'config.json'), JSON.stringify(config, null, 2) + '\n');
+      const runtime = { ...config, loader: loaderSettings(config.companionServer, config.releaseKey) };
+      writeFileSync(join(outDir, 'config.json'), JSON.stringify(runtime, null, 2) + '\n');
 
       const manifestFile = join(outDir, 'manifest.json');
       const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, unknown>;
@@ -42,14 +45,13 @@ export function chromeHost(options: ChromeHostOptions): Plugin {
 }
 
 /**
- * Places the game data where the page looks for it: definitions under "data/demo", and every
- * picture at "data" + its definition path, so "data" + "/img/x.png" is a file of the package. The
- * application's own pictures ("assets/vault_icon.jpg") sit beside the page.
+ * Places the pictures where the page looks for them: every picture at "data" + its definition
+ * path, so "data" + "/img/x.png" is a file of the package. The application's own pictures
+ * ("assets/vault_icon.jpg") sit beside the page. The definitions database is a loadable file of
+ * the loader's set (resources/en/defs.js); other languages arrive as updates.
  */
 function copyData(dataDir: string, outDir: string) {
-  const demo = join(dataDir, 'demo');
   const images = join(dataDir, 'images');
-  if (existsSync(demo)) cpSync(demo, join(outDir, 'data', 'demo'), { recursive: true });
   if (existsSync(images)) {
     cpSync(images, join(outDir, 'data'), { recursive: true });
     const own = join(images, 'assets');

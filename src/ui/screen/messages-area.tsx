@@ -1,12 +1,8 @@
-import { signal } from '@preact/signals';
 import type { Filters } from '../../model/filters/filters';
 import type { App } from '../app';
 import { MissingItemsArea } from '../screens/missing-items-area';
 import { ShareBanner } from './share-banner';
 import { StaticBanner } from './static-banner';
-
-/** Download progress of an update in percent; null while none downloads (the loader sets it). */
-export const updateProgress = signal<number | null>(null);
 
 /** The sign-in panel is shown for the sign-in prompt and for the platform being unreachable. */
 export function showsSignIn(user: { error?: string; code?: number } | null): boolean {
@@ -47,7 +43,7 @@ export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) 
   const signIn = showsSignIn(user);
   // A failed session start, else a failed account load; a failure of the service may pass.
   const failure = user?.error && !signIn ? user.error : app.accountLoadFailure.value;
-  const progress = updateProgress.value;
+  const progress = app.updateProgress.value;
   return (
     <div class="mwk-messages" aria-live="polite">
       <StaticBanner app={app} />
@@ -78,10 +74,17 @@ export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) 
         </section>
       )}
       {progress !== null && (
-        <div class="mwk-update-progress">
-          <h3>{t('login_loading_updates')}</h3>
-          <div class="mwk-bar">
-            <div class="mwk-bar-fill" style={{ width: `${Math.round(progress)}%` }} />
+        <div id="mwkLoader" class="mwk-update-progress">
+          <h3 id="mwkLoaderTitle">{t('login_loading_updates')}</h3>
+          <div
+            class="mwk-bar"
+            role="progressbar"
+            aria-labelledby="mwkLoaderTitle"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress)}
+          >
+            <div id="mwkLoaderProgress" class="mwk-bar-fill" style={{ width: `${Math.round(progress)}%` }} />
           </div>
         </div>
       )}
