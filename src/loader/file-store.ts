@@ -16,7 +16,9 @@ export interface FileStore {
 }
 
 /** A store in memory (tests, and hosts without a persistent one). */
-export function memoryFileStore(initial: Record<string, string> = {}): FileStore & { files: Map<string, string> } {
+export function memoryFileStore(
+  initial: Record<string, string> = {},
+): FileStore & { files: Map<string, string> } {
   const files = new Map(Object.entries(initial));
   return {
     files,
@@ -46,7 +48,10 @@ function finished(tx: IDBTransaction): Promise<void> {
 }
 
 /** The file store in the browser's IndexedDB, database `name`. */
-export function indexedDbFileStore(name = 'mwk-files', factory: IDBFactory = globalThis.indexedDB): FileStore {
+export function indexedDbFileStore(
+  name = 'mwk-files',
+  factory: IDBFactory = globalThis.indexedDB,
+): FileStore {
   let opened: Promise<IDBDatabase> | null = null;
   const db = () => {
     opened ??= new Promise((resolve, reject) => {

@@ -125,7 +125,11 @@ export async function startLoader(deps: LoaderDeps): Promise<LoadedSet | null> {
   return loadManifest(deps, fetched, false);
 }
 
-async function loadManifest(deps: LoaderDeps, manifest: Manifest, stored: boolean): Promise<LoadedSet | null> {
+async function loadManifest(
+  deps: LoaderDeps,
+  manifest: Manifest,
+  stored: boolean,
+): Promise<LoadedSet | null> {
   if (stored) armWatchdog(deps);
   if (!manifest.load || manifest.load.length === 0) {
     deps.log.error('Manifest has nothing to load (manifest.load is empty).');

@@ -55,7 +55,7 @@ export function isSafePath(path: string): boolean {
   if (typeof path !== 'string' || path === '' || path.length > 512) return false;
   const segments = path.split('/');
   return segments.every(
-    (s) => s !== '' && s !== '.' && s !== '..' && !/[\\\0:?#%]/.test(s) && !/[\u0000-\u001f]/.test(s),
+    (s) => s !== '' && s !== '.' && s !== '..' && !/[\\:?#%]/.test(s) && [...s].every((c) => c >= ' '),
   );
 }
 
@@ -106,8 +106,10 @@ export function parseManifest(text: string, strict = false): Manifest {
   const manifest = value as Manifest;
   if (strict) {
     for (const path of manifest.load) {
-      if (!isSafePath(loadPath(path))) throw new ManifestError(`manifest.load names a path outside its root: ${path}`);
-      if (!entryFor(manifest, path)) throw new ManifestError(`manifest.load names a file it does not list: ${path}`);
+      if (!isSafePath(loadPath(path)))
+        throw new ManifestError(`manifest.load names a path outside its root: ${path}`);
+      if (!entryFor(manifest, path))
+        throw new ManifestError(`manifest.load names a file it does not list: ${path}`);
     }
   }
   return manifest;

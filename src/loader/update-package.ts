@@ -49,7 +49,10 @@ function filesInUse(store: KeyValueStore, dataOnly: boolean): Map<string, string
 }
 
 /** Reads a reply's body as bytes, telling `onBytes` how much of its announced length has come. */
-async function readBody(reply: Response, onBytes: (fraction: number) => void): Promise<Uint8Array<ArrayBuffer>> {
+async function readBody(
+  reply: Response,
+  onBytes: (fraction: number) => void,
+): Promise<Uint8Array<ArrayBuffer>> {
   const total = Number(reply.headers.get('content-length')) || 0;
   if (!reply.body || !total) return new Uint8Array(await reply.arrayBuffer());
   const reader = reply.body.getReader();
@@ -64,7 +67,10 @@ async function readBody(reply: Response, onBytes: (fraction: number) => void): P
   }
   const bytes = new Uint8Array(loaded);
   let at = 0;
-  for (const c of chunks) (bytes.set(c, at), (at += c.length));
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
   return bytes;
 }
 
@@ -95,7 +101,10 @@ export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackag
       const controller = new AbortController();
       const timer = timers.setTimeout(() => controller.abort(), checkTimeoutMs);
       try {
-        const reply = await options.fetch(bust(manifestUrl), { cache: 'no-store', signal: controller.signal });
+        const reply = await options.fetch(bust(manifestUrl), {
+          cache: 'no-store',
+          signal: controller.signal,
+        });
         // The server has no update published: nothing differs.
         if (reply.status === 404) return false;
         if (!reply.ok) throw new UpdateError(`the update server answered ${reply.status}`);
@@ -131,7 +140,10 @@ export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackag
         const reply = await get(bust(server + path));
         if (!reply.ok) throw new UpdateError(`${path}: the update server answered ${reply.status}`);
         const bytes = await readBody(reply, (f) => onProgress((done + f) / fetchList.length));
-        next.set(path, { text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes), digest: await sha256Hex(bytes) });
+        next.set(path, {
+          text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes),
+          digest: await sha256Hex(bytes),
+        });
         done++;
         onProgress(done / fetchList.length);
       }
@@ -162,7 +174,8 @@ export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackag
       staged = null;
       try {
         const text = store.getItem(manifestKey);
-        if (text && text !== 'null' && rootOf(parseManifest(text)) === localRoot) store.setItem(manifestKey, 'null');
+        if (text && text !== 'null' && rootOf(parseManifest(text)) === localRoot)
+          store.setItem(manifestKey, 'null');
       } catch {
         store.setItem(manifestKey, 'null');
       }
@@ -177,7 +190,11 @@ function installedVersions(store: KeyValueStore): Map<string, string> {
     const text = store.getItem(lastUpdateFilesKey);
     const record = text ? (JSON.parse(text) as unknown) : null;
     if (!record || typeof record !== 'object') return new Map();
-    return new Map(Object.entries(record as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string'));
+    return new Map(
+      Object.entries(record as Record<string, unknown>).filter(
+        (e): e is [string, string] => typeof e[1] === 'string',
+      ),
+    );
   } catch {
     return new Map();
   }

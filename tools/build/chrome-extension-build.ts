@@ -59,7 +59,9 @@ export function chromeExtensionBuild(options: {
               ? `resources/${chunk.name}.js`
               : 'assets/[name]-[hash].js',
           assetFileNames: (asset) =>
-            asset.names.some((n) => n.endsWith('.css')) ? 'resources/mwk.css' : 'assets/[name]-[hash][extname]',
+            asset.names.some((n) => n.endsWith('.css'))
+              ? 'resources/mwk.css'
+              : 'assets/[name]-[hash][extname]',
           // The loadable code files: the libraries, the screen templates (the components), the rest.
           codeSplitting: {
             groups: [

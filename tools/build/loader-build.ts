@@ -34,7 +34,12 @@ export function loaderBuild(options: LoaderBuildOptions): Plugin {
           outDir,
           emptyOutDir: false,
           target: 'es2022',
-          lib: { entry: options.entry, formats: ['iife'], name: 'mwkLoaderStart', fileName: () => 'loader.js' },
+          lib: {
+            entry: options.entry,
+            formats: ['iife'],
+            name: 'mwkLoaderStart',
+            fileName: () => 'loader.js',
+          },
         },
       });
       writeLoaderManifest(outDir, loadableFiles);
@@ -42,7 +47,10 @@ export function loaderBuild(options: LoaderBuildOptions): Plugin {
       const page = join(outDir, 'index.html');
       if (existsSync(page)) {
         const html = readFileSync(page, 'utf8');
-        writeFileSync(page, html.replace(/\s*<link rel="stylesheet"[^>]*href="\.\/resources\/[^"]*"[^>]*>/g, ''));
+        writeFileSync(
+          page,
+          html.replace(/\s*<link rel="stylesheet"[^>]*href="\.\/resources\/[^"]*"[^>]*>/g, ''),
+        );
       }
     },
   };
