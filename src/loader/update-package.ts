@@ -121,7 +121,11 @@ export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackag
       }
     },
 
-    async download(onProgress) {
+    async download(reportProgress) {
+      let last = -1;
+      const onProgress = (fraction: number) => {
+        if (fraction !== last) reportProgress((last = fraction));
+      };
       const manifest = pending;
       if (!manifest) return null;
       const wanted = installableFiles(manifest, dataOnly);
