@@ -3,6 +3,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumFlags, findChromium } from './harness';
+import type { LoaderSettings } from '../src/loader/loader';
+import type { RuntimeConfig } from '../src/ui/app';
 
 export interface LoadedExtension {
   context: BrowserContext;
@@ -17,20 +19,33 @@ export interface LoadedExtension {
 /**
  * Copies the built package (dist/chrome unless another build is named) and points its runtime
  * configuration at a platform server on an ephemeral port, and at a companion server when one is
- * named; the manifest's host permission (127.0.0.1, any port) already covers them.
+ * named; the manifest's host permission (127.0.0.1, any port) already covers them. The loader's
+ * update root follows the companion server; updates stay off (no release key) unless `loader`
+ * names the settings a test wants.
  */
 export function packageFor(
   platformSite: string,
   apiKey: string,
   built = 'dist/chrome',
   companionServer?: string,
+  loader: Partial<LoaderSettings> = {},
 ): string {
   const dir = mkdtempSync(join(tmpdir(), 'mwk-ext-'));
   cpSync(resolve(built), dir, { recursive: true });
   const configFile = join(dir, 'config.json');
-  const config = JSON.parse(readFileSync(configFile, 'utf8')) as Record<string, string>;
+  const config = JSON.parse(readFileSync(configFile, 'utf8')) as RuntimeConfig;
   const companion = companionServer === undefined ? {} : { companionServer };
-  writeFileSync(configFile, JSON.stringify({ ...config, platformSite, apiKey, ...companion }));
+  const server = companionServer === undefined ? {} : { server: companionServer + '/auto_updates.cfm/' };
+  writeFileSync(
+    configFile,
+    JSON.stringify({
+      ...config,
+      platformSite,
+      apiKey,
+      ...companion,
+      loader: { ...config.loader, ...server, releaseKey: '', ...loader },
+    }),
+  );
   return dir;
 }
 

@@ -11,7 +11,7 @@ import { browserPage } from './page';
 
 export interface Boot {
   settings: LoaderSettings;
-  /** Whether code of an installed update may run on this host. */
+  /** Whether code of an installed update may run on this host (known once the settings are read). */
   codeUpdates: boolean;
   /** The loaded set; null when nothing could be loaded. */
   loaded: Promise<LoadedSet | null>;
@@ -42,13 +42,12 @@ async function readSettings(): Promise<LoaderSettings> {
 }
 
 /** Starts the loader of this page. */
-export function bootPage(options: { codeUpdates: boolean }): Boot {
+export function bootPage(): Boot {
   let started = false;
   const files = indexedDbFileStore();
-  const codeUpdates = mayRunCodeUpdates(options.codeUpdates, location.protocol);
   const boot: Boot = {
     settings: {},
-    codeUpdates,
+    codeUpdates: false,
     files,
     loaded: Promise.resolve(null),
     markStarted: () => void (started = true),
@@ -56,6 +55,7 @@ export function bootPage(options: { codeUpdates: boolean }): Boot {
   };
   boot.loaded = (async () => {
     boot.settings = await readSettings();
+    boot.codeUpdates = mayRunCodeUpdates(boot.settings.codeUpdates === true, location.protocol);
     return startLoader({
       store: webStore(),
       timers: webTimers,
@@ -70,7 +70,7 @@ export function bootPage(options: { codeUpdates: boolean }): Boot {
       log: console,
       reload: () => location.reload(),
       started: boot.started,
-      codeUpdates,
+      codeUpdates: boot.codeUpdates,
     });
   })();
   (globalThis as { mwkBoot?: Boot }).mwkBoot = boot;

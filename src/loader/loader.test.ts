@@ -185,6 +185,8 @@ describe('an installed update', () => {
     h.timers.advance(1);
     expect(h.reloads()).toBe(1);
     expect(h.store.getItem('manifest')).toBeNull();
+    // The update check will not install this same set again.
+    expect(JSON.parse(h.store.getItem('dropped_update')!)).toEqual(await updated());
     expect(h.logs).toHaveLength(1);
     h.timers.advance(100_000);
     expect(h.reloads()).toBe(1);

@@ -28,11 +28,22 @@ export interface LoaderSettings {
   manifest?: string;
   /** The public half of the release key (Ed25519, raw, base64); updates are refused without it. */
   releaseKey?: string;
+  /**
+   * Whether code of an installed update may run. Never on extension pages, whose rules allow only
+   * the package's own code; there an update brings data and style alone.
+   */
+  codeUpdates?: boolean;
 }
 
 /** The watchdog's wait when the page names none. */
 export const defaultTimeout = 10_000;
 export const manifestKey = 'manifest';
+/**
+ * The manifest of the last update the watchdog dropped. The update check does not install that
+ * same set again: otherwise every start that falls back to the shipped set would reinstall it, and
+ * every other start would fail.
+ */
+export const droppedUpdateKey = 'dropped_update';
 
 /** How the page loads files; the browser's implementation is in page.ts. */
 export interface LoaderPage {
@@ -130,7 +141,7 @@ async function loadManifest(
   manifest: Manifest,
   stored: boolean,
 ): Promise<LoadedSet | null> {
-  if (stored) armWatchdog(deps);
+  if (stored) armWatchdog(deps, manifest);
   if (!manifest.load || manifest.load.length === 0) {
     deps.log.error('Manifest has nothing to load (manifest.load is empty).');
     return null;
@@ -183,12 +194,13 @@ async function loadManifest(
   return { manifest: inUse, stored, data };
 }
 
-function armWatchdog(deps: LoaderDeps): void {
+function armWatchdog(deps: LoaderDeps, manifest: Manifest): void {
   const timeout = deps.settings.timeout ?? defaultTimeout;
   deps.timers.setTimeout(() => {
     if (deps.started()) return;
     deps.log.warn(`The update did not start within ${timeout} ms; returning to the shipped files.`);
     try {
+      deps.store.setItem(droppedUpdateKey, JSON.stringify(manifest));
       deps.store.removeItem(manifestKey);
     } catch {
       // The reload still happens; the store is the browser's and rarely refuses a removal.

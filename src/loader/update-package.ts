@@ -6,7 +6,7 @@
  */
 import type { KeyValueStore, Timers, UpdatePackage } from '../platform/facilities';
 import type { FileStore } from './file-store';
-import { manifestKey } from './loader';
+import { droppedUpdateKey, manifestKey } from './loader';
 import {
   differs,
   installableFiles,
@@ -37,10 +37,10 @@ export interface UpdatePackageOptions {
 
 class UpdateError extends Error {}
 
-/** The set in use, as the installable files of the stored manifest; empty when none is stored. */
-function filesInUse(store: KeyValueStore, dataOnly: boolean): Map<string, string> {
+/** The installable files of a stored manifest (the one in use, or the dropped one); empty when none. */
+function storedFiles(store: KeyValueStore, key: string, dataOnly: boolean): Map<string, string> {
   try {
-    const text = store.getItem(manifestKey);
+    const text = store.getItem(key);
     if (!text || text === 'null') return new Map();
     return installableFiles(parseManifest(text), dataOnly);
   } catch {
@@ -109,7 +109,10 @@ export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackag
         if (reply.status === 404) return false;
         if (!reply.ok) throw new UpdateError(`the update server answered ${reply.status}`);
         const manifest = await verifiedManifest(await reply.text(), options.releaseKey);
-        if (!differs(installableFiles(manifest, dataOnly), filesInUse(store, dataOnly))) return false;
+        const offered = installableFiles(manifest, dataOnly);
+        if (!differs(offered, storedFiles(store, manifestKey, dataOnly))) return false;
+        // The set the watchdog dropped failed to start once; it is not installed again.
+        if (!differs(offered, storedFiles(store, droppedUpdateKey, dataOnly))) return false;
         pending = manifest;
         return true;
       } catch (e) {
@@ -184,6 +187,8 @@ export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackag
         store.setItem(manifestKey, 'null');
       }
       store.setItem(lastUpdateFilesKey, 'null');
+      // Turning auto updates off and on again is how a player asks for updates once more.
+      store.removeItem(droppedUpdateKey);
       await files.clear();
     },
   };

@@ -110,6 +110,21 @@ describe('updates from the companion server', () => {
     expect(seen).toEqual(['Info: Checking for updates', 'hidden']);
   });
 
+  it('does not install again a set the watchdog dropped, until auto updates are reset', async () => {
+    const { store, updates } = setUp();
+    const url = server + 'bootstrap.json?locale=de';
+    expect(await updates.check(url)).toBe(true);
+    await updates.download(() => {});
+    await updates.update();
+    // The start under the new set never marked success.
+    store.setItem('dropped_update', store.getItem('manifest')!);
+    store.removeItem('manifest');
+    expect(await updates.check(url)).toBe(false);
+    await updates.reset();
+    expect(store.getItem('dropped_update')).toBeNull();
+    expect(await updates.check(url)).toBe(true);
+  });
+
   it('installs the code too on a host that may run it', async () => {
     const { files, updates } = setUp({ dataOnly: false });
     expect(await updates.check(server + 'bootstrap.json?locale=en')).toBe(true);

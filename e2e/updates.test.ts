@@ -1,0 +1,253 @@
+/**
+ * Self-update in the Chrome extension against the real companion server: a release published by
+ * the release tool is found at start ("Checking for updates"), downloads under the progress area
+ * and installs ("Installing updates"); after a restart its changed item names are on screen.
+ * Choosing German checks for the German set, and after a restart the items are German. A file
+ * altered on the server after signing is refused and the app stays on its set; a set whose start
+ * never marks success is dropped by the watchdog, which reloads the page once with the shipped
+ * files. Turning auto updates off forgets the installed set.
+ */
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseDefinitions } from '../src/core/definitions';
+import { textsFor } from '../src/core/locale';
+import { decodeText } from '../src/core/definitions/text-decoding';
+import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
+import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
+import { release, releaseKeyAt, type ReleaseKey } from '../tools/release/release';
+import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
+
+const work = mkdtempSync(join(tmpdir(), 'mwk-updates-e2e-'));
+const updatesDir = join(work, 'data', 'updates');
+const profile = join(work, 'profile');
+let platform: TestPlatform;
+let companion: TestCompanion;
+let key: ReleaseKey;
+let dir: string;
+let ext: LoadedExtension | null = null;
+let page: Page;
+const pageErrors: string[] = [];
+
+const names = (code: string) =>
+  new Set(
+    [...parseDefinitions(readFileSync(`data/demo/defs.${code}.js`, 'utf8'))._itemDefs.values()].map((d) =>
+      decodeText((d as { itemName: string }).itemName),
+    ),
+  );
+const english = names('en');
+const german = names('de');
+
+let releases = 0;
+/** Publishes a release whose definitions are the demo ones, changed by `edit` per language. */
+async function publish(edit: (code: string, text: string) => string = (_c, t) => t) {
+  const defs = join(work, `defs-${++releases}`);
+  mkdirSync(defs, { recursive: true });
+  for (const code of ['en', 'de']) {
+    writeFileSync(
+      join(defs, `defs.${code}.js`),
+      edit(code, readFileSync(`data/demo/defs.${code}.js`, 'utf8')),
+    );
+  }
+  const sets = await release({
+    from: 'dist/chrome',
+    definitions: defs,
+    out: updatesDir,
+    key,
+    languages: ['en', 'de'],
+  });
+  /** The digest of a language's definitions in this release. */
+  return (code: string) => sets.get(code)!.files['defs.js'].version;
+}
+
+/** Every notice the page showed, in order, as "title: text" (they stay up for 2.6 s only). */
+async function notices(): Promise<string[]> {
+  return page.evaluate(() => (globalThis as unknown as { seenNotices: string[] }).seenNotices ?? []);
+}
+
+async function sawNotice(text: string) {
+  await expect.poll(notices, { timeout: 20_000 }).toContain(text);
+}
+
+async function start(
+  width: number,
+  options: { signedIn?: boolean; before?: (ext: LoadedExtension) => Promise<void> } = {},
+) {
+  await ext?.close();
+  ext = await loadExtension(dir, { width, height: width > 500 ? 768 : 844 }, profile);
+  await options.before?.(ext);
+  await ext.context.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { seenNotices: string[] }).seenNotices = seen;
+    new MutationObserver(() => {
+      for (const n of document.querySelectorAll('.mwk-notice:not([data-seen])')) {
+        n.setAttribute('data-seen', '');
+        seen.push(
+          `${n.querySelector('.mwk-notice-title')?.textContent}: ${n.querySelector('.mwk-notice-text')?.textContent}`,
+        );
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  page = ext.context.pages()[0] ?? (await ext.context.newPage());
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  if (options.signedIn === false) await page.goto(ext.pageUrl);
+  else await openSignedIn(ext, page);
+}
+
+/** Opens the settings from the More menu, whose captions are in the language `code`. */
+async function openSettings(code: string) {
+  const texts = textsFor(code);
+  await page.locator('.mwk-menu > button', { hasText: new RegExp(`^${texts.menu_options}`) }).click();
+  await page.getByRole('menuitemradio', { name: texts.menu_settings, exact: true }).click();
+  await page.locator('.mwk-settings').waitFor();
+}
+
+const firstTitle = () =>
+  page.locator('.mwk-profile[data-vault="false"] .mwk-item a').first().getAttribute('title');
+const storedManifest = () =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('manifest') ?? 'null') as { root?: string; load?: string[] } | null,
+  );
+
+/**
+ * Waits until the update with these definitions is installed: the package's record of the files
+ * holds their digest, and the stored manifest is the update's (installing ends there).
+ */
+async function installed(definitions: string, version?: string) {
+  await expect
+    .poll(
+      () => page.evaluate(() => JSON.parse(localStorage.getItem('last_update_files') ?? 'null') as unknown),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toMatchObject({ [definitions]: version ?? expect.any(String) });
+  await expect
+    .poll(storedManifest)
+    .toMatchObject({ root: 'mwk-store:app/', load: expect.arrayContaining([definitions]) });
+}
+
+beforeAll(async () => {
+  key = await releaseKeyAt(join(work, 'release-key.json'));
+  platform = await startTestPlatform();
+  companion = await startTestCompanion({ platform, dataDir: join(work, 'data') });
+  dir = packageFor(platform.url, platform.apiKey, 'dist/chrome', companion.url, {
+    releaseKey: key.publicKey,
+    // The watchdog's wait is a setting; the unit tests hold the shipped 25000 ms on fake time.
+    timeout: 8000,
+  });
+});
+
+afterAll(async () => {
+  await ext?.close();
+  await companion?.close();
+  await platform?.close();
+  rmSync(work, { recursive: true, force: true });
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('self-update of the extension', () => {
+  it('checks, downloads under the progress bar and installs a release; its item names show after a restart', async () => {
+    await publish((code, text) =>
+      code === 'en' ? text.replaceAll('"itemName":"', '"itemName":"Updated%20') : text,
+    );
+    // The files wait until the progress area has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await start(1366, {
+      signedIn: false,
+      before: (e) =>
+        e.context.route('**/auto_updates.cfm/resources/**', async (route: Route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    await sawNotice('Info: Checking for updates');
+    await sawNotice('Info: Downloading updates');
+    const area = page.locator('#mwkLoader');
+    await area.waitFor();
+    await expect(area.locator('h3').textContent()).resolves.toBe('Please wait, downloading auto updates');
+    await expect(
+      page.locator('#mwkLoaderProgress').evaluate((e) => (e as HTMLElement).style.width),
+    ).resolves.toBe('0%');
+    await expect(area.getByRole('progressbar').getAttribute('aria-valuenow')).resolves.toBe('0');
+    release();
+    await sawNotice('Info: Installing updates');
+    await area.waitFor({ state: 'detached' });
+    await installed('resources/en/defs.js');
+
+    await start(1366);
+    expect(await firstTitle()).toMatch(/^Updated /);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('choosing German with the keyboard fetches the German set; after a restart the items are German', async () => {
+    await start(390);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await openSettings('en');
+    const select = page.locator('#mwkSetting-language');
+    await select.focus();
+    await page.keyboard.type('German');
+    await expect(select.inputValue()).resolves.toBe('de');
+    await expect(page.locator('.mwk-dialog').last().locator('.mwk-dialog-body').textContent()).resolves.toBe(
+      'Downloading updated language files',
+    );
+    await installed('resources/de/defs.js');
+    await page.keyboard.press('Enter');
+
+    await start(390);
+    expect(german).toContain(await firstTitle());
+    expect(english).not.toContain(await firstTitle());
+  });
+
+  it('refuses a file altered on the server after signing and keeps running on the set it has', async () => {
+    await publish((code, text) =>
+      code === 'de' ? text.replaceAll('"itemName":"', '"itemName":"Neu%20') : text,
+    );
+    appendFileSync(join(updatesDir, 'resources/de/defs.js'), '\n');
+    await start(390);
+    await sawNotice('Error: Auto-update error:resources/de/defs.js does not match its digest');
+    expect(german).toContain(await firstTitle());
+
+    await start(1366);
+    expect(german).toContain(await firstTitle());
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('drops a set whose start never marks success and reloads once with the shipped files', async () => {
+    // Signed and intact, but without item definitions: start-up halts before its success mark.
+    const broken = await publish((code, text) =>
+      code === 'de' ? text.replace('_itemDefs=', '_brokenDefs=') : text,
+    );
+    await start(1366);
+    await installed('resources/de/defs.js', broken('de'));
+    await start(1366, { signedIn: false });
+    const halted = page.locator('.mwk-dialog-body', { hasText: textsFor('de').itemDefs_undefined });
+    await halted.waitFor();
+    let loads = 0;
+    page.on('load', () => loads++);
+    // The watchdog reloads the page with the shipped set (English definitions, German captions).
+    await page.locator('.mwk-profile[data-vault="false"] .mwk-item').first().waitFor({ timeout: 30_000 });
+    expect(loads).toBe(1);
+    expect(english).toContain(await firstTitle());
+    await expect.poll(storedManifest).toMatchObject({ root: './' });
+  });
+
+  it('turning auto updates off forgets the installed set', async () => {
+    const good = await publish();
+    await start(1366);
+    await installed('resources/de/defs.js', good('de'));
+    await openSettings('de');
+    await page.locator('#mwkSetting-autoUpdates').click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => [localStorage.getItem('manifest'), localStorage.getItem('last_update_files')]),
+      )
+      .toEqual(['null', 'null']);
+    await start(1366);
+    await expect.poll(storedManifest).toMatchObject({ root: './' });
+    expect(english).toContain(await firstTitle());
+  });
+});
