@@ -7,7 +7,7 @@
  * never marks success is dropped by the watchdog, which reloads the page once with the shipped
  * files. Turning auto updates off forgets the installed set.
  */
-import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
@@ -73,7 +73,7 @@ async function sawNotice(text: string) {
 
 async function start(
   width: number,
-  options: { signedIn?: boolean; before?: (ext: LoadedExtension) => Promise<void> } = {},
+  options: { signedIn?: boolean; before?: (ext: LoadedExtension) => Promise<unknown> } = {},
 ) {
   await ext?.close();
   ext = await loadExtension(dir, { width, height: width > 500 ? 768 : 844 }, profile);
