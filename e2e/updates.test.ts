@@ -7,7 +7,9 @@
  * never marks success is dropped by the watchdog, which reloads the page once with the shipped
  * files. Turning auto updates off forgets the installed set.
  */
-import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
@@ -17,12 +19,15 @@ import { textsFor } from '../src/core/locale';
 import { decodeText } from '../src/core/definitions/text-decoding';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
-import { release, releaseKeyAt, type ReleaseKey } from '../tools/release/release';
+import { releaseKeyAt, type ReleaseKey } from '../tools/release/release';
+import type { Manifest } from '../src/loader/manifest';
 import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 
 const work = mkdtempSync(join(tmpdir(), 'mwk-updates-e2e-'));
 const updatesDir = join(work, 'data', 'updates');
 const profile = join(work, 'profile');
+const keyFile = join(work, 'release-key.json');
+const run = promisify(execFile);
 let platform: TestPlatform;
 let companion: TestCompanion;
 let key: ReleaseKey;
@@ -41,9 +46,17 @@ const english = names('en');
 const german = names('de');
 
 let releases = 0;
-/** Publishes a release whose definitions are the demo ones, changed by `edit` per language. */
-async function publish(edit: (code: string, text: string) => string = (_c, t) => t) {
-  const defs = join(work, `defs-${++releases}`);
+/**
+ * Publishes a release with `npm run release`: the built package, its style sheet changed by
+ * `style`, with the demo definitions changed by `edit` per language. Answers the digest of a
+ * language's definitions in it.
+ */
+async function publish(
+  edit: (code: string, text: string) => string = (_c, t) => t,
+  style: (css: string) => string = (css) => css,
+) {
+  const n = ++releases;
+  const defs = join(work, `defs-${n}`);
   mkdirSync(defs, { recursive: true });
   for (const code of ['en', 'de']) {
     writeFileSync(
@@ -51,15 +64,20 @@ async function publish(edit: (code: string, text: string) => string = (_c, t) =>
       edit(code, readFileSync(`data/demo/defs.${code}.js`, 'utf8')),
     );
   }
-  const sets = await release({
-    from: 'dist/chrome',
-    definitions: defs,
-    out: updatesDir,
-    key,
-    languages: ['en', 'de'],
-  });
-  /** The digest of a language's definitions in this release. */
-  return (code: string) => sets.get(code)!.files['defs.js'].version;
+  const from = join(work, `package-${n}`);
+  cpSync('dist/chrome', from, { recursive: true });
+  const css = join(from, 'resources/mwk.css');
+  writeFileSync(css, style(readFileSync(css, 'utf8')));
+  await run(process.execPath, [
+    '--import',
+    'tsx',
+    'tools/release/main.ts',
+    ...['--from', from, '--definitions', defs, '--out', updatesDir],
+    ...['--key', keyFile, '--config', 'none', '--languages', 'en,de'],
+  ]);
+  return (code: string) =>
+    (JSON.parse(readFileSync(join(updatesDir, code, 'bootstrap.json'), 'utf8')) as Manifest).files['defs.js']
+      .version;
 }
 
 /** Every notice the page showed, in order, as "title: text" (they stay up for 2.6 s only). */
@@ -130,7 +148,8 @@ async function installed(definitions: string, version?: string) {
 }
 
 beforeAll(async () => {
-  key = await releaseKeyAt(join(work, 'release-key.json'));
+  // The key the release tool makes on first use; the package gets its public half.
+  key = await releaseKeyAt(keyFile);
   platform = await startTestPlatform();
   companion = await startTestCompanion({ platform, dataDir: join(work, 'data') });
   dir = packageFor(platform.url, platform.apiKey, 'dist/chrome', companion.url, {
@@ -150,8 +169,9 @@ afterAll(async () => {
 
 describe('self-update of the extension', () => {
   it('checks, downloads under the progress bar and installs a release; its item names show after a restart', async () => {
-    await publish((code, text) =>
-      code === 'en' ? text.replaceAll('"itemName":"', '"itemName":"Updated%20') : text,
+    await publish(
+      (code, text) => (code === 'en' ? text.replaceAll('"itemName":"', '"itemName":"Updated%20') : text),
+      (css) => `${css}\n#mwkBrand{letter-spacing:7px}\n`,
     );
     // The files wait until the progress area has been seen.
     let release!: () => void;
@@ -180,11 +200,20 @@ describe('self-update of the extension', () => {
 
     await start(1366);
     expect(await firstTitle()).toMatch(/^Updated /);
+    // The release's style sheet applies under the extension's policy too.
+    await expect(page.locator('#mwkBrand').evaluate((e) => getComputedStyle(e).letterSpacing)).resolves.toBe(
+      '7px',
+    );
     expect(pageErrors).toEqual([]);
   });
 
   it('choosing German with the keyboard fetches the German set; after a restart the items are German', async () => {
-    await start(390);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await start(390, {
+      before: (e) =>
+        e.context.route('**/auto_updates.cfm/resources/**', (r) => held.then(() => r.continue())),
+    });
     await page.getByRole('button', { name: 'Menu' }).click();
     await openSettings('en');
     const select = page.locator('#mwkSetting-language');
@@ -194,6 +223,14 @@ describe('self-update of the extension', () => {
     await expect(page.locator('.mwk-dialog').last().locator('.mwk-dialog-body').textContent()).resolves.toBe(
       'Downloading updated language files',
     );
+    // The progress area fits the phone's width.
+    const area = page.locator('#mwkLoader');
+    await area.waitFor({ state: 'attached' });
+    const box = await area.evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
+    expect(box.width).toBeGreaterThan(0);
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(390);
+    release();
     await installed('resources/de/defs.js');
     await page.keyboard.press('Enter');
 
