@@ -78,9 +78,7 @@ function compare(a: string, b: string): void {
     console.log(`${file}: ${one.width}x${one.height}, ${pixels} pixels differ`);
     if (pixels > 0) differing++;
   }
-  for (const file of readdirSync(a)
-    .filter((f) => f.endsWith('.json'))
-    .sort()) {
+  for (const file of readdirSync(a).filter((f) => f.endsWith('.json')).sort()) {
     const one = JSON.parse(readFileSync(join(a, file), 'utf8')) as string[];
     const two = JSON.parse(readFileSync(join(b, file), 'utf8')) as string[];
     const moved = one.filter((box, i) => box !== two[i]).length + Math.abs(one.length - two.length);
