@@ -1,0 +1,371 @@
+/**
+ * The full armor set search: every set of one candidate piece per armor
+ * bucket, each with every placement of the pieces' bonuses, kept when it
+ * reaches the highest whole score found.
+ *
+ * The result is defined by a simple procedure (each candidate in turn as the
+ * main piece, the product of the other buckets, a rising best tier, the 128
+ * bonus placements of every set scored). Run as written that procedure is
+ * combinatorial; `searchArmorSets` produces the same list, in the same order,
+ * by a depth-first walk that skips a branch only when a bound proves that no
+ * set below it can be kept or reach the tier that decides the result:
+ *
+ * - a set is scored only when its CSP reaches 60 × the best tier known when
+ *   its main piece came up, so a branch whose CSP plus the highest CSP left
+ *   in each open bucket falls short holds no scored set;
+ * - a set's score cannot exceed the score of its per-stat maxima (each open
+ *   bucket's highest roll value per stat, each piece's higher roll), since the
+ *   score only grows with each stat; a branch whose bound stays below the tier
+ *   in question adds nothing, neither a higher tier nor a result.
+ *
+ * The walk runs twice: the first pass finds the best tier as it stands when
+ * each main piece comes up (it decides which sets are scored) and at the end
+ * (it decides which placements are results); the second pass collects the
+ * placements at or above the final tier in the procedure's order.
+ *
+ * The input and output are plain arrays, so the search can run in a worker.
+ */
+import { DestinyArmorPieces } from '../core/tables';
+import {
+  classNameOf,
+  isExotic,
+  rollChoice,
+  scoreOf,
+  type RollChoice,
+  type ScoredSet,
+  type SetPiece,
+  usableTiersPerStat,
+} from './armor-combos';
+import type { Roll } from './rolls';
+import { DestinySkillTier } from './stat-constants';
+
+const bucketCount = DestinyArmorPieces.length;
+/** Roll choices per piece. */
+const choices = 2;
+
+/** What the grouping step reads of a piece and of the character. */
+export interface GroupedPiece extends SetPiece {
+  readonly classType: number;
+  readonly typeName: string;
+  readonly equipRequiredLevel: number;
+}
+
+export interface SearchCharacter {
+  /** The class name ("Titan" ...). */
+  readonly classType: string;
+  readonly level: number;
+}
+
+/**
+ * The search's groups, one per armor bucket in bucket order: the pieces the
+ * character may wear by level, of its class, or of any class when the type
+ * name carries the class name or the piece is a Ghost.
+ */
+export function searchGroups<I extends GroupedPiece>(
+  eligible: readonly I[],
+  character: SearchCharacter,
+): I[][] {
+  return DestinyArmorPieces.map((bucket) =>
+    eligible.filter(
+      (item) =>
+        item.bucketType === bucket &&
+        item.equipRequiredLevel <= character.level &&
+        (classNameOf(item.classType) === character.classType ||
+          (item.classType === 3 && (item.typeName.includes(character.classType) || bucket === 'Ghost'))),
+    ),
+  );
+}
+
+/**
+ * The candidates, in bucket order: pieces whose CSP can still be part of a
+ * set reaching T, the tier points of the sum H of each bucket's highest CSP:
+ * CSP ≥ T − (H − the highest CSP of its bucket). None when a bucket is empty.
+ * `cspOf` reads the CSP (the builder bounds by the projected one).
+ */
+export function searchCandidates<I extends SetPiece>(
+  groups: readonly (readonly I[])[],
+  cspOf: (item: I) => number = (item) => item.getValue('All'),
+): I[] {
+  if (groups.length < bucketCount || groups.some((group) => group.length === 0)) return [];
+  const highest = groups.map((group) => Math.max(...group.map(cspOf)));
+  const total = highest.reduce((sum, csp) => sum + csp, 0);
+  const target = Math.floor(total / DestinySkillTier) * DestinySkillTier;
+  return groups.flatMap((group, bucket) =>
+    group.filter((item) => cspOf(item) >= target - (total - highest[bucket])),
+  );
+}
+
+/** The search's input as plain numbers, one entry per candidate in candidate order. */
+export interface SearchInput {
+  /** Armor index of each candidate. */
+  readonly bucket: readonly number[];
+  readonly csp: readonly number[];
+  readonly exotic: readonly boolean[];
+  /** Per candidate, roll 0 then roll 1: Intellect, Discipline, Strength (6 numbers). */
+  readonly rolls: readonly number[];
+}
+
+/** The found placements: 7 candidate indexes per result (the set's order) and its roll choices. */
+export interface SearchHits {
+  readonly count: number;
+  readonly pieces: readonly number[];
+  /** Bit 6 − k holds the roll choice of position k (the first position is the high bit). */
+  readonly masks: readonly number[];
+  readonly scores: readonly number[];
+}
+
+/** The stats `joinStats` adds for a roll: nothing when it has no Intellect entry. */
+function rollVector(stats: Readonly<Record<string, number>>): [number, number, number] {
+  if (!Object.prototype.hasOwnProperty.call(stats, 'Intellect')) return [0, 0, 0];
+  return [stats.Intellect ?? 0, stats.Discipline ?? 0, stats.Strength ?? 0];
+}
+
+/** The roll a choice takes: roll 0 or 1 of `rolls`, undefined when the piece lacks it. */
+function rollOf(item: SetPiece, index: number): Roll | undefined {
+  return item.rolls[index];
+}
+
+export function searchInputOf(candidates: readonly SetPiece[]): SearchInput {
+  const rolls: number[] = [];
+  for (const item of candidates) {
+    for (let k = 0; k < choices; k++)
+      rolls.push(...rollVector((rollOf(item, k) ?? { stats: item.stats }).stats));
+  }
+  return {
+    bucket: candidates.map((item) => DestinyArmorPieces.indexOf(item.bucketType)),
+    csp: candidates.map((item) => item.getValue('All')),
+    exotic: candidates.map((item) => isExotic(item)),
+    rolls,
+  };
+}
+
+/** The sets of the hits, each position with its chosen roll. */
+export function setsOfHits<I extends SetPiece>(candidates: readonly I[], hits: SearchHits): ScoredSet<I>[] {
+  const sets: ScoredSet<I>[] = [];
+  for (let h = 0; h < hits.count; h++) {
+    const set: RollChoice<I>[] = [];
+    for (let k = 0; k < bucketCount; k++) {
+      const item = candidates[hits.pieces[h * bucketCount + k]];
+      set.push(rollChoice(item, rollOf(item, (hits.masks[h] >> (bucketCount - 1 - k)) & 1)));
+    }
+    sets.push({ set, score: hits.scores[h] });
+  }
+  return sets;
+}
+
+/**
+ * A bound on the score of any placement whose stats are at most these
+ * per-stat values and whose points are at most `total`: the usable tiers of
+ * the per-stat values, never more than the points allow in all (the tiers of
+ * three stats never exceed the tiers of their sum), plus the points / 1000.
+ */
+function scoreBound(intellect: number, discipline: number, strength: number, total: number): number {
+  const tiers =
+    Math.min(usableTiersPerStat, Math.floor(intellect / DestinySkillTier)) +
+    Math.min(usableTiersPerStat, Math.floor(discipline / DestinySkillTier)) +
+    Math.min(usableTiersPerStat, Math.floor(strength / DestinySkillTier));
+  return Math.min(tiers, Math.floor(total / DestinySkillTier)) + total / 1000;
+}
+
+/**
+ * The search over plain data: the result of the procedure described above,
+ * its placements ordered by score ascending (first found first among equals).
+ */
+export function searchArmorSets(input: SearchInput): SearchHits {
+  const n = input.csp.length;
+  const byBucket: number[][] = Array.from({ length: bucketCount }, () => []);
+  for (let c = 0; c < n; c++) byBucket[input.bucket[c]]?.push(c);
+
+  // Each piece's higher roll per stat and in total (the bound's ingredients).
+  const maxI = new Float64Array(n);
+  const maxD = new Float64Array(n);
+  const maxS = new Float64Array(n);
+  const maxT = new Float64Array(n);
+  const roll = (c: number, k: number, stat: number) => input.rolls[c * 6 + k * 3 + stat];
+  for (let c = 0; c < n; c++) {
+    maxI[c] = Math.max(roll(c, 0, 0), roll(c, 1, 0));
+    maxD[c] = Math.max(roll(c, 0, 1), roll(c, 1, 1));
+    maxS[c] = Math.max(roll(c, 0, 2), roll(c, 1, 2));
+    maxT[c] = Math.max(
+      roll(c, 0, 0) + roll(c, 0, 1) + roll(c, 0, 2),
+      roll(c, 1, 0) + roll(c, 1, 1) + roll(c, 1, 2),
+    );
+  }
+
+  /** The open buckets of one main piece with the sums of their highest values from each depth on. */
+  interface MainPlan {
+    readonly lists: number[][];
+    readonly remCsp: Float64Array;
+    readonly remI: Float64Array;
+    readonly remD: Float64Array;
+    readonly remS: Float64Array;
+    readonly remT: Float64Array;
+  }
+  const planOf = (main: number): MainPlan | undefined => {
+    const lists: number[][] = [];
+    for (let b = 0; b < bucketCount; b++) {
+      if (b === input.bucket[main]) continue;
+      const list = input.exotic[main] ? byBucket[b].filter((c) => !input.exotic[c]) : byBucket[b];
+      // A bucket left without a piece: this main piece forms no full set.
+      if (list.length === 0) return undefined;
+      lists.push(list);
+    }
+    const depth = lists.length;
+    const rem = () => new Float64Array(depth + 1);
+    const plan = { lists, remCsp: rem(), remI: rem(), remD: rem(), remS: rem(), remT: rem() };
+    for (let d = depth - 1; d >= 0; d--) {
+      let csp = -Infinity;
+      let i = -Infinity;
+      let ds = -Infinity;
+      let s = -Infinity;
+      let t = -Infinity;
+      for (const c of lists[d]) {
+        csp = Math.max(csp, input.csp[c]);
+        i = Math.max(i, maxI[c]);
+        ds = Math.max(ds, maxD[c]);
+        s = Math.max(s, maxS[c]);
+        t = Math.max(t, maxT[c]);
+      }
+      plan.remCsp[d] = plan.remCsp[d + 1] + csp;
+      plan.remI[d] = plan.remI[d + 1] + i;
+      plan.remD[d] = plan.remD[d + 1] + ds;
+      plan.remS[d] = plan.remS[d + 1] + s;
+      plan.remT[d] = plan.remT[d + 1] + t;
+    }
+    return plan;
+  };
+
+  const set = new Int32Array(bucketCount);
+  // Suffix maxima over the set's positions, for the bound of a partial placement.
+  const setRemI = new Float64Array(bucketCount + 1);
+  const setRemD = new Float64Array(bucketCount + 1);
+  const setRemS = new Float64Array(bucketCount + 1);
+  const setRemT = new Float64Array(bucketCount + 1);
+  const prepareSet = () => {
+    for (let k = bucketCount - 1; k >= 0; k--) {
+      const c = set[k];
+      setRemI[k] = setRemI[k + 1] + maxI[c];
+      setRemD[k] = setRemD[k + 1] + maxD[c];
+      setRemS[k] = setRemS[k + 1] + maxS[c];
+      setRemT[k] = setRemT[k + 1] + maxT[c];
+    }
+  };
+
+  /**
+   * Walks the placements of the set in `set`, roll 0 before roll 1 at each
+   * position (the procedure's order), skipping branches whose bound is below
+   * `floor`; `leaf` hears each placement that is not skipped.
+   */
+  const walkPlacements = (
+    skip: (boundScore: number) => boolean,
+    leaf: (mask: number, score: number) => void,
+  ) => {
+    const visit = (k: number, mask: number, i: number, d: number, s: number) => {
+      if (k === bucketCount) {
+        leaf(mask, scoreOf(i, d, s));
+        return;
+      }
+      if (skip(scoreBound(i + setRemI[k], d + setRemD[k], s + setRemS[k], i + d + s + setRemT[k]))) return;
+      const c = set[k];
+      for (let r = 0; r < choices; r++) {
+        visit(k + 1, (mask << 1) | r, i + roll(c, r, 0), d + roll(c, r, 1), s + roll(c, r, 2));
+      }
+    };
+    visit(0, 0, 0, 0, 0);
+  };
+
+  /**
+   * Walks the sets of one main piece in the procedure's order that can be
+   * scored (fewer than two exotics, CSP at least `cspNeeded`) and whose
+   * bound `skip` does not reject; `complete` hears each with `set` filled.
+   */
+  const walkSets = (
+    main: number,
+    plan: MainPlan,
+    cspNeeded: number,
+    skip: (boundScore: number) => boolean,
+    complete: () => void,
+  ) => {
+    const { lists } = plan;
+    const depth = lists.length;
+    set[0] = main;
+    const visit = (d: number, csp: number, exotics: number, i: number, ds: number, s: number, t: number) => {
+      if (exotics >= 2 || csp + plan.remCsp[d] < cspNeeded) return;
+      if (skip(scoreBound(i + plan.remI[d], ds + plan.remD[d], s + plan.remS[d], t + plan.remT[d]))) return;
+      if (d === depth) {
+        prepareSet();
+        complete();
+        return;
+      }
+      for (const c of lists[d]) {
+        set[d + 1] = c;
+        visit(
+          d + 1,
+          csp + input.csp[c],
+          exotics + (input.exotic[c] ? 1 : 0),
+          i + maxI[c],
+          ds + maxD[c],
+          s + maxS[c],
+          t + maxT[c],
+        );
+      }
+    };
+    visit(0, input.csp[main], input.exotic[main] ? 1 : 0, maxI[main], maxD[main], maxS[main], maxT[main]);
+  };
+
+  // Pass 1: the best tier before each main piece, and at the end.
+  const plans: (MainPlan | undefined)[] = [];
+  const bestBefore: number[] = [];
+  let best = 0;
+  for (let main = 0; main < n; main++) {
+    const plan = planOf(main);
+    plans.push(plan);
+    bestBefore.push(best);
+    if (!plan) continue;
+    let reached = best;
+    const skip = (bound: number) => Math.floor(bound) <= reached;
+    walkSets(main, plan, DestinySkillTier * best, skip, () =>
+      walkPlacements(skip, (_mask, score) => {
+        if (Math.floor(score) > reached) reached = Math.floor(score);
+      }),
+    );
+    best = reached;
+  }
+
+  // Pass 2: every placement at or above the final tier, in the procedure's order.
+  const pieces: number[] = [];
+  const masks: number[] = [];
+  const scores: number[] = [];
+  const below = (bound: number) => bound < best;
+  for (let main = 0; main < n; main++) {
+    const plan = plans[main];
+    if (!plan) continue;
+    walkSets(main, plan, DestinySkillTier * bestBefore[main], below, () =>
+      walkPlacements(below, (mask, score) => {
+        if (score < best) return;
+        for (let k = 0; k < bucketCount; k++) pieces.push(set[k]);
+        masks.push(mask);
+        scores.push(score);
+      }),
+    );
+  }
+
+  // Score ascending, first found first among equals.
+  const order = scores.map((_, h) => h).sort((a, b) => scores[a] - scores[b] || a - b);
+  return {
+    count: order.length,
+    pieces: order.flatMap((h) => pieces.slice(h * bucketCount, (h + 1) * bucketCount)),
+    masks: order.map((h) => masks[h]),
+    scores: order.map((h) => scores[h]),
+  };
+}
+
+/** The full search in place: groups, candidates, the search, and the sets it found. */
+export function findBestArmorSetV2<I extends GroupedPiece>(
+  eligible: readonly I[],
+  character: SearchCharacter,
+  search: (input: SearchInput) => SearchHits = searchArmorSets,
+): ScoredSet<I>[] {
+  const candidates = searchCandidates(searchGroups(eligible, character));
+  return setsOfHits(candidates, search(searchInputOf(candidates)));
+}
