@@ -251,50 +251,78 @@ export function searchArmorSets(input: SearchInput): SearchHits {
     }
   };
 
+  // The placements of a set are expanded position by position, roll 0 before roll 1 (the
+  // procedure's order); a partial placement whose bound is skipped is dropped with all it
+  // would grow into. Two buffers of at most 128 partial sums, reused for every set.
+  const placements = 1 << bucketCount;
+  const buffers = [0, 1].map(() => ({
+    mask: new Int32Array(placements),
+    i: new Float64Array(placements),
+    d: new Float64Array(placements),
+    s: new Float64Array(placements),
+  }));
+  const rolls = Float64Array.from(input.rolls);
+
+  /** The bound rule of a walk: a whole tier above `threshold`, or a score of at least it. */
+  const rejects = (bound: number, threshold: number, aboveWhole: boolean) =>
+    aboveWhole ? Math.floor(bound) <= threshold : bound < threshold;
+
   /**
-   * Walks the placements of the set in `set`, roll 0 before roll 1 at each
-   * position (the procedure's order), skipping branches whose bound is below
-   * `floor`; `leaf` hears each placement that is not skipped.
+   * Expands the placements of the set in `set`, dropping partial placements
+   * whose bound `rejects`; returns the buffer of full placements left and
+   * their count.
    */
-  const walkPlacements = (
-    skip: (boundScore: number) => boolean,
-    leaf: (mask: number, score: number) => void,
-  ) => {
-    const visit = (k: number, mask: number, i: number, d: number, s: number) => {
-      if (k === bucketCount) {
-        leaf(mask, scoreOf(i, d, s));
-        return;
+  const walkPlacements = (threshold: number, aboveWhole: boolean) => {
+    let cur = buffers[0];
+    let next = buffers[1];
+    let count = 1;
+    cur.mask[0] = 0;
+    cur.i[0] = 0;
+    cur.d[0] = 0;
+    cur.s[0] = 0;
+    for (let k = 0; k < bucketCount && count > 0; k++) {
+      const base = set[k] * 6;
+      let grown = 0;
+      for (let e = 0; e < count; e++) {
+        const i = cur.i[e];
+        const d = cur.d[e];
+        const s = cur.s[e];
+        const bound = scoreBound(i + setRemI[k], d + setRemD[k], s + setRemS[k], i + d + s + setRemT[k]);
+        if (rejects(bound, threshold, aboveWhole)) continue;
+        for (let r = 0; r < choices; r++) {
+          const at = base + r * 3;
+          next.mask[grown] = (cur.mask[e] << 1) | r;
+          next.i[grown] = i + rolls[at];
+          next.d[grown] = d + rolls[at + 1];
+          next.s[grown] = s + rolls[at + 2];
+          grown++;
+        }
       }
-      if (skip(scoreBound(i + setRemI[k], d + setRemD[k], s + setRemS[k], i + d + s + setRemT[k]))) return;
-      const c = set[k];
-      for (let r = 0; r < choices; r++) {
-        visit(k + 1, (mask << 1) | r, i + roll(c, r, 0), d + roll(c, r, 1), s + roll(c, r, 2));
-      }
-    };
-    visit(0, 0, 0, 0, 0);
+      [cur, next] = [next, cur];
+      count = grown;
+    }
+    return { leaves: cur, count };
   };
 
   /**
-   * Walks the sets of one main piece in the procedure's order that can be
-   * scored (fewer than two exotics, CSP at least `cspNeeded`) and whose
-   * bound `skip` does not reject; `complete` hears each with `set` filled.
+   * The highest whole score above `reached` of the sets of one main piece
+   * that the procedure scores (fewer than two exotics, CSP at least
+   * `cspNeeded`), or `reached` when none is higher.
    */
-  const walkSets = (
-    main: number,
-    plan: MainPlan,
-    cspNeeded: number,
-    skip: (boundScore: number) => boolean,
-    complete: () => void,
-  ) => {
+  const bestOfMain = (main: number, plan: MainPlan, cspNeeded: number, reached: number): number => {
     const { lists } = plan;
     const depth = lists.length;
     set[0] = main;
     const visit = (d: number, csp: number, exotics: number, i: number, ds: number, s: number, t: number) => {
       if (exotics >= 2 || csp + plan.remCsp[d] < cspNeeded) return;
-      if (skip(scoreBound(i + plan.remI[d], ds + plan.remD[d], s + plan.remS[d], t + plan.remT[d]))) return;
+      const bound = scoreBound(i + plan.remI[d], ds + plan.remD[d], s + plan.remS[d], t + plan.remT[d]);
+      if (rejects(bound, reached, true)) return;
       if (d === depth) {
         prepareSet();
-        complete();
+        const { leaves, count } = walkPlacements(reached, true);
+        for (let e = 0; e < count; e++) {
+          reached = Math.max(reached, Math.floor(scoreOf(leaves.i[e], leaves.d[e], leaves.s[e])));
+        }
         return;
       }
       for (const c of lists[d]) {
@@ -311,6 +339,7 @@ export function searchArmorSets(input: SearchInput): SearchHits {
       }
     };
     visit(0, input.csp[main], input.exotic[main] ? 1 : 0, maxI[main], maxD[main], maxS[main], maxT[main]);
+    return reached;
   };
 
   // Pass 1: the best tier before each main piece, and at the end.
@@ -321,33 +350,112 @@ export function searchArmorSets(input: SearchInput): SearchHits {
     const plan = planOf(main);
     plans.push(plan);
     bestBefore.push(best);
-    if (!plan) continue;
-    let reached = best;
-    const skip = (bound: number) => Math.floor(bound) <= reached;
-    walkSets(main, plan, DestinySkillTier * best, skip, () =>
-      walkPlacements(skip, (_mask, score) => {
-        if (Math.floor(score) > reached) reached = Math.floor(score);
-      }),
-    );
-    best = reached;
+    if (plan) best = bestOfMain(main, plan, DestinySkillTier * best, best);
   }
 
-  // Pass 2: every placement at or above the final tier, in the procedure's order.
+  // Pass 2. Every set that holds fewer than two exotics is the procedure's set once for each
+  // of its pieces as the main piece, in the cartesian order of the other buckets: the order
+  // of the sets in bucket order with that piece fixed. So the sets are walked once, in bucket
+  // order, and each that has placements at or above the final tier is then read out for each
+  // of its pieces as main piece (when its CSP met the tier known when that piece came up),
+  // with the placements reordered to put the main piece's choice first.
+  const found: { pieces: Int32Array; csp: number; masks: number[]; scores: number[] }[] = [];
+  const setsOf: number[][] = Array.from({ length: n }, () => []);
+  if (n > 0 && byBucket.every((list) => list.length > 0)) {
+    // From each depth on: the sum of each bucket's highest CSP and roll values, and the lowest
+    // tier any piece left saw before it came up (the most lenient CSP test a set can face).
+    const highestFrom = (value: (c: number) => number) => {
+      const sums = new Float64Array(bucketCount + 1);
+      for (let d = bucketCount - 1; d >= 0; d--) {
+        let high = -Infinity;
+        for (const c of byBucket[d]) high = Math.max(high, value(c));
+        sums[d] = sums[d + 1] + high;
+      }
+      return sums;
+    };
+    const remCsp = highestFrom((c) => input.csp[c]);
+    const remI = highestFrom((c) => maxI[c]);
+    const remD = highestFrom((c) => maxD[c]);
+    const remS = highestFrom((c) => maxS[c]);
+    const remT = highestFrom((c) => maxT[c]);
+    const lowestBefore = new Float64Array(bucketCount + 1).fill(Infinity);
+    for (let d = bucketCount - 1; d >= 0; d--) {
+      lowestBefore[d] = lowestBefore[d + 1];
+      for (const c of byBucket[d]) lowestBefore[d] = Math.min(lowestBefore[d], bestBefore[c]);
+    }
+    const visit = (
+      d: number,
+      csp: number,
+      exotics: number,
+      lowest: number,
+      i: number,
+      ds: number,
+      st: number,
+      t: number,
+    ) => {
+      if (exotics >= 2) return;
+      if (csp + remCsp[d] < DestinySkillTier * Math.min(lowest, lowestBefore[d])) return;
+      if (rejects(scoreBound(i + remI[d], ds + remD[d], st + remS[d], t + remT[d]), best, false)) return;
+      if (d === bucketCount) {
+        prepareSet();
+        const masks: number[] = [];
+        const scores: number[] = [];
+        const { leaves, count } = walkPlacements(best, false);
+        for (let e = 0; e < count; e++) {
+          const score = scoreOf(leaves.i[e], leaves.d[e], leaves.s[e]);
+          if (score < best) continue;
+          masks.push(leaves.mask[e]);
+          scores.push(score);
+        }
+        if (masks.length === 0) return;
+        const index = found.length;
+        found.push({ pieces: set.slice(), csp, masks, scores });
+        for (let k = 0; k < bucketCount; k++) setsOf[set[k]].push(index);
+        return;
+      }
+      for (const c of byBucket[d]) {
+        set[d] = c;
+        visit(
+          d + 1,
+          csp + input.csp[c],
+          exotics + (input.exotic[c] ? 1 : 0),
+          Math.min(lowest, bestBefore[c]),
+          i + maxI[c],
+          ds + maxD[c],
+          st + maxS[c],
+          t + maxT[c],
+        );
+      }
+    };
+    visit(0, 0, 0, Infinity, 0, 0, 0, 0);
+  }
+
   const pieces: number[] = [];
   const masks: number[] = [];
   const scores: number[] = [];
-  const below = (bound: number) => bound < best;
   for (let main = 0; main < n; main++) {
-    const plan = plans[main];
-    if (!plan) continue;
-    walkSets(main, plan, DestinySkillTier * bestBefore[main], below, () =>
-      walkPlacements(below, (mask, score) => {
-        if (score < best) return;
-        for (let k = 0; k < bucketCount; k++) pieces.push(set[k]);
-        masks.push(mask);
-        scores.push(score);
-      }),
-    );
+    const mainBucket = input.bucket[main];
+    // The set's positions with the main piece first, the other buckets in order.
+    const order = [
+      mainBucket,
+      ...Array.from({ length: bucketCount }, (_, b) => b).filter((b) => b !== mainBucket),
+    ];
+    for (const index of setsOf[main]) {
+      const entry = found[index];
+      if (entry.csp < DestinySkillTier * bestBefore[main]) continue;
+      const reordered = entry.masks.map((mask, h) => {
+        let moved = 0;
+        for (let k = 0; k < bucketCount; k++)
+          moved = (moved << 1) | ((mask >> (bucketCount - 1 - order[k])) & 1);
+        return { mask: moved, score: entry.scores[h] };
+      });
+      reordered.sort((x, y) => x.mask - y.mask);
+      for (const placement of reordered) {
+        for (let k = 0; k < bucketCount; k++) pieces.push(entry.pieces[order[k]]);
+        masks.push(placement.mask);
+        scores.push(placement.score);
+      }
+    }
   }
 
   // Score ascending, first found first among equals.

@@ -45,7 +45,7 @@ export function calculateBestSets<I extends SetPiece>(
       combo.isValid = isValidCombo(combo);
       return combo;
     });
-  const top = Math.floor(Math.max(...combos.map((combo) => combo.score)));
+  const top = Math.floor(combos.reduce((high, combo) => Math.max(high, combo.score), -Infinity));
   const seen = new Set<string>();
   return combos.filter((combo) => {
     if (!combo.isValid || combo.score < top) return false;

@@ -30,7 +30,7 @@ export function oneLineTiers(stats: Combo['stats']): string {
 /** The top tier of the sets: the whole part of the highest score; undefined without sets. */
 export function topTierOf(sets: readonly { readonly score: number }[]): number | undefined {
   if (sets.length === 0) return undefined;
-  return Math.floor(Math.max(...sets.map((set) => set.score)));
+  return Math.floor(sets.reduce((high, set) => Math.max(high, set.score), -Infinity));
 }
 
 /**

@@ -78,13 +78,13 @@ export function literalBestArmorSets<I extends SetPiece>(groups: I[][]): Literal
     );
     for (const set of combinations) {
       const scored = product(set.map(choicesOf)).map((choice) => ({ set: choice, score: score(choice) }));
-      const highestScore = Math.max(...scored.map((s) => s.score));
+      const highestScore = scored.reduce((high, s) => Math.max(high, s.score), -Infinity);
       if (Math.floor(highestScore) > best) best = Math.floor(highestScore);
       for (const s of scored) if (s.score >= best) results.push(s);
     }
   }
 
   // 5. The results at the top tier, score ascending.
-  const top = Math.floor(Math.max(...results.map((r) => r.score)));
+  const top = Math.floor(results.reduce((high, r) => Math.max(high, r.score), -Infinity));
   return results.filter((r) => r.score >= top).sort((a, b) => a.score - b.score);
 }

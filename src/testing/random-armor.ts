@@ -90,6 +90,8 @@ export interface ArmorOptions {
   bonusOn?: string;
   perks?: TestPerk[];
   equipped?: boolean;
+  /** Lowest roll quality of a random piece, 0.7 by default (the highest is 1). */
+  quality?: number;
 }
 
 /** A piece from the options, random where they are silent. */
@@ -110,11 +112,12 @@ export function armorPiece(random: Random, options: ArmorOptions): TestArmor {
           .slice(0, 2)
           .sort((a, b) => skills.indexOf(a) - skills.indexOf(b))
       : [random.pick(skills)];
-    // The base a piece of this light has, at a quality between 70 % and 100 %.
+    // The base a piece of this light has, at a quality between `quality` (70 %) and 100 %.
     const cap =
       (DestinyMaxCSP[bucketType] - (bonusStatPoints(armorIndex, 350) ?? 0)) *
       ((light - 74.09) / (350 - 74.09));
-    const base = Math.max(2, Math.round(cap * (0.7 + 0.3 * random.next())));
+    const low = options.quality ?? 0.7;
+    const base = Math.max(2, Math.round(cap * (low + (1 - low) * random.next())));
     stats = { Intellect: 0, Discipline: 0, Strength: 0 };
     if (names.length === 2) {
       const first = Math.round(base * (0.25 + 0.5 * random.next()));
