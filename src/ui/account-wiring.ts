@@ -155,6 +155,11 @@ export function accountWiring(definitions: DefinitionsHolder): AccountWiring {
   };
 }
 
+/** The view model's filters when the account wiring has made them (the optimizer reads its weapon types). */
+export function wiredFilters(app: App): Filters | undefined {
+  return wired.get(app)?.filters;
+}
+
 /** The view model's filters (made with the account wiring); they read the definitions once read. */
 export function filtersOf(app: App, definitions: DefinitionsHolder): Filters {
   const { filters } = wire(app, definitions);
