@@ -13,6 +13,7 @@ import {
   bucketNameOf,
   type Layout,
 } from '../core/tables';
+import type { Combo } from '../optimizer/armor-combos';
 import { characterFigures, noFigures, type CharacterFigures } from '../optimizer/character-figures';
 import { getCooldown } from '../optimizer/cooldowns';
 import { powerLevelOf } from '../optimizer/power-level';
@@ -91,7 +92,8 @@ export class Profile {
   // Screen state of the stats panel.
   readonly statsShowing = signal(false);
   readonly statsPane = signal('');
-  readonly activeBestSets = signal<unknown>(null);
+  /** The equipped-gear search's combos; emptied whenever the equipped gear changes. */
+  readonly activeBestSets = signal<readonly Combo<Item>[]>([]);
   readonly container = signal<unknown>(null);
 
   /** The saved loadouts of this holder. */
@@ -189,6 +191,11 @@ export class Profile {
     if (!isVault) {
       effect(() => {
         this.percentToNextLevel.value = powerLevelOf(this.equippedGear.value).percentToNextLevel;
+      });
+      // The combos were scored for the gear worn then; a change of it makes them stale.
+      effect(() => {
+        void this.equippedGear.value;
+        this.activeBestSets.value = [];
       });
     }
     if (hooks.weaponsChanged) {

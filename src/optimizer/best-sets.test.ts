@@ -87,13 +87,11 @@ describe('score and validity', () => {
     // A helmet whose bonus can go to either stat, everything else fixed.
     // Moving its bonus of 18 turns Intellect 185 / Discipline 115 into 167 / 133.
     const helmet = piece('Helmet', { Intellect: 40, Discipline: 20 });
-    const rest = buckets
-      .slice(1)
-      .map((bucket, i) =>
-        piece(bucket, i === 0 ? { Intellect: 20, Discipline: 20 } : { Intellect: 25, Discipline: 15 }, {
-          statPerks: [],
-        }),
-      );
+    const rest = buckets.slice(1).map((bucket, i) =>
+      piece(bucket, i === 0 ? { Intellect: 20, Discipline: 20 } : { Intellect: 25, Discipline: 15 }, {
+        statPerks: [],
+      }),
+    );
     const best = calculateBestSets([helmet, ...rest], 'rolls');
     expect(best.map((c) => [c.statTiers.split('\n').join(' / '), c.score, c.isValid])).toEqual([
       ['Int T3 / Dis T1 / Str T0', 4.3, true],

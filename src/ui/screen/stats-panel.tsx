@@ -2,6 +2,7 @@ import { DestinyArmorStats, DestinyLightCap, DestinySkillTier } from '../../core
 import type { App } from '../app';
 import type { CharacterFigures } from '../../optimizer/character-figures';
 import { StatsLoadouts } from '../loadouts/StatsLoadouts';
+import { OptimizeEquippedGear } from '../optimizer/OptimizeEquippedGear';
 import { ToolsPane } from '../optimizer/ToolsPane';
 import { val, type MaybeObserved } from '../observed';
 import type { ProfileView } from './view-types';
@@ -52,7 +53,10 @@ export function StatsPanel({ app, profile }: { app: App; profile: ProfileView })
       </div>
       <div role="tabpanel" aria-labelledby={`mwkStatsTab-${profile.id}-${pane}`}>
         {pane === 'more' ? (
-          <StatsLoadouts app={app} characterId={profile.id} />
+          <>
+            <StatsLoadouts app={app} characterId={profile.id} />
+            <OptimizeEquippedGear app={app} characterId={profile.id} />
+          </>
         ) : pane === 'tools' ? (
           <ToolsPane app={app} profile={profile} />
         ) : (
