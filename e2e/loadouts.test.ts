@@ -240,8 +240,8 @@ describe('gestures and the stats panel', () => {
     await firstCharacter().locator('.mwk-emblem').click();
     await firstCharacter().getByRole('tab', { name: 'Loadouts' }).click();
     const pane = firstCharacter().getByRole('tabpanel');
-    await expect.poll(() => pane.locator('h4').textContent()).toBe('Loadouts (1)');
-    await pane.getByRole('button', { name: 'View' }).click();
+    await expect.poll(() => pane.locator('h4').first().textContent()).toBe('Loadouts (1)');
+    await pane.locator('.mwk-stats-loadouts').getByRole('button', { name: 'View' }).click();
     await expect.poll(() => bar().getByPlaceholder('Loadout Name...').inputValue()).toBe('Titan set');
     await expect.poll(() => firstCharacter().getByRole('tabpanel').count()).toBe(0);
     await bar().getByRole('button', { name: 'Close' }).click();

@@ -11,6 +11,9 @@ import {
   setsOfHits,
 } from './armor-search';
 import type { ScoredSet } from './armor-combos';
+import { findBestBuilds } from './build-search';
+import { buildGroups, topTierOf } from './builds';
+import { testWeaponWords } from '../testing/random-armor';
 
 /** A result as text: each piece with the stats of its chosen roll, then the score. */
 function shape(
@@ -25,6 +28,17 @@ function shape(
 function fast(groups: TestArmor[][]): ScoredSet<TestArmor>[] {
   const candidates = searchCandidates(groups);
   return setsOfHits(candidates, searchArmorSets(searchInputOf(candidates)));
+}
+
+/** The dialog's groups as text: per group its tiers, then each build's pieces, rolls, score and perks. */
+function groupShape(groups: ReturnType<typeof buildGroups<TestArmor>>) {
+  return groups.map((g) => ({
+    tiers: g.statTiers,
+    builds: shape(g.combos).map(
+      (line, i) =>
+        `${line} ~${g.combos[i].similarityScore} ${g.combos[i].perks!.map((p) => p.bucketType + ':' + p.name).join('|')}`,
+    ),
+  }));
 }
 
 /** Seeds that once told the two apart; kept as cases. */
@@ -47,6 +61,20 @@ describe('the fast full search against the literal procedure', () => {
     }
     // The sets are not trivially empty.
     expect(compared).toBeGreaterThan(seeds.length);
+  });
+
+  it("gives the builds dialog the groups the dialog's rules make of the literal list", () => {
+    for (const seed of seeds) {
+      const items = randomArmorSet(seed, [1, 4]);
+      const literal = literalBestArmorSets(byBucket(items));
+      const expected = buildGroups(literal, [], testWeaponWords);
+      const actual = findBestBuilds(items, { classType: 'Titan', level: 40 }, [], testWeaponWords);
+      if (JSON.stringify(groupShape(actual.groups)) !== JSON.stringify(groupShape(expected))) {
+        console.log(`builds differ from the dialog's rules over the literal list for seed ${seed}`);
+        expect(groupShape(actual.groups), `seed ${seed}`).toEqual(groupShape(expected));
+      }
+      expect(actual.topTier).toBe(topTierOf(literal));
+    }
   });
 
   it('agrees on sets with many exotics, Life Exotics and ties of CSP', () => {

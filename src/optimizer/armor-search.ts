@@ -167,11 +167,101 @@ function scoreBound(intellect: number, discipline: number, strength: number, tot
   return Math.min(tiers, Math.floor(total / DestinySkillTier)) + total / 1000;
 }
 
+/** A set of one candidate per bucket (bucket order) with its placements at or above the final tier. */
+export interface FoundSet {
+  readonly pieces: Int32Array;
+  readonly csp: number;
+  /** The placements in bucket order (bit 6 − b holds bucket b's roll), in the procedure's order. */
+  readonly masks: number[];
+  readonly scores: number[];
+  /** Intellect, Discipline and Strength of each placement, three numbers each. */
+  readonly sums: number[];
+}
+
+/** What the walk over the sets found. */
+export interface Exploration {
+  /** The best tier at the end: every result's score is at least this. */
+  readonly best: number;
+  /** The best tier when each candidate came up as the main piece. */
+  readonly bestBefore: readonly number[];
+  /** The sets with placements at or above `best`, in bucket order (first bucket slowest). */
+  readonly found: readonly FoundSet[];
+}
+
+/** The positions of a set with `main` first and the other buckets in order. */
+export function mainOrder(mainBucket: number): number[] {
+  return [mainBucket, ...Array.from({ length: bucketCount }, (_, b) => b).filter((b) => b !== mainBucket)];
+}
+
+/** A placement's mask in bucket order turned into the mask of the positions in `order`. */
+export function maskInOrder(mask: number, order: readonly number[]): number {
+  let moved = 0;
+  for (let k = 0; k < bucketCount; k++) moved = (moved << 1) | ((mask >> (bucketCount - 1 - order[k])) & 1);
+  return moved;
+}
+
+/** Whether the procedure scores the found set with this candidate as the main piece. */
+export function scoredWithMain(
+  exploration: Pick<Exploration, 'bestBefore'>,
+  entry: FoundSet,
+  main: number,
+): boolean {
+  return entry.csp >= DestinySkillTier * exploration.bestBefore[main];
+}
+
 /**
  * The search over plain data: the result of the procedure described above,
  * its placements ordered by score ascending (first found first among equals).
  */
 export function searchArmorSets(input: SearchInput): SearchHits {
+  const exploration = exploreArmorSets(input);
+  const { found } = exploration;
+  const setsOf: number[][] = Array.from({ length: input.csp.length }, () => []);
+  found.forEach((entry, index) => entry.pieces.forEach((c) => setsOf[c].push(index)));
+  const pieces: number[] = [];
+  const masks: number[] = [];
+  const scores: number[] = [];
+  for (let main = 0; main < input.csp.length; main++) {
+    const order = mainOrder(input.bucket[main]);
+    for (const index of setsOf[main]) {
+      const entry = found[index];
+      if (!scoredWithMain(exploration, entry, main)) continue;
+      const reordered = entry.masks.map((mask, h) => ({
+        mask: maskInOrder(mask, order),
+        score: entry.scores[h],
+      }));
+      reordered.sort((x, y) => x.mask - y.mask);
+      for (const placement of reordered) {
+        for (let k = 0; k < bucketCount; k++) pieces.push(entry.pieces[order[k]]);
+        masks.push(placement.mask);
+        scores.push(placement.score);
+      }
+    }
+  }
+  // Score ascending, first found first among equals.
+  const order = scores.map((_, h) => h).sort((a, b) => scores[a] - scores[b] || a - b);
+  const sorted = new Array<number>(order.length * bucketCount);
+  order.forEach((h, at) => {
+    for (let k = 0; k < bucketCount; k++) sorted[at * bucketCount + k] = pieces[h * bucketCount + k];
+  });
+  return {
+    count: order.length,
+    pieces: sorted,
+    masks: order.map((h) => masks[h]),
+    scores: order.map((h) => scores[h]),
+  };
+}
+
+/**
+ * The two passes of the search: the best tier before each main piece and at
+ * the end, and every set with placements at or above the final tier. With
+ * `onFound` each such set is handed over as it is found (the tiers are final
+ * by then) instead of being kept in `found`.
+ */
+export function exploreArmorSets(
+  input: SearchInput,
+  onFound?: (entry: FoundSet, tiers: Pick<Exploration, 'best' | 'bestBefore'>) => void,
+): Exploration {
   const n = input.csp.length;
   const byBucket: number[][] = Array.from({ length: bucketCount }, () => []);
   for (let c = 0; c < n; c++) byBucket[input.bucket[c]]?.push(c);
@@ -359,8 +449,7 @@ export function searchArmorSets(input: SearchInput): SearchHits {
   // order, and each that has placements at or above the final tier is then read out for each
   // of its pieces as main piece (when its CSP met the tier known when that piece came up),
   // with the placements reordered to put the main piece's choice first.
-  const found: { pieces: Int32Array; csp: number; masks: number[]; scores: number[] }[] = [];
-  const setsOf: number[][] = Array.from({ length: n }, () => []);
+  const found: FoundSet[] = [];
   if (n > 0 && byBucket.every((list) => list.length > 0)) {
     // From each depth on: the sum of each bucket's highest CSP and roll values, and the lowest
     // tier any piece left saw before it came up (the most lenient CSP test a set can face).
@@ -400,17 +489,19 @@ export function searchArmorSets(input: SearchInput): SearchHits {
         prepareSet();
         const masks: number[] = [];
         const scores: number[] = [];
+        const sums: number[] = [];
         const { leaves, count } = walkPlacements(best, false);
         for (let e = 0; e < count; e++) {
           const score = scoreOf(leaves.i[e], leaves.d[e], leaves.s[e]);
           if (score < best) continue;
           masks.push(leaves.mask[e]);
           scores.push(score);
+          sums.push(leaves.i[e], leaves.d[e], leaves.s[e]);
         }
         if (masks.length === 0) return;
-        const index = found.length;
-        found.push({ pieces: set.slice(), csp, masks, scores });
-        for (let k = 0; k < bucketCount; k++) setsOf[set[k]].push(index);
+        const entry = { pieces: set.slice(), csp, masks, scores, sums };
+        if (onFound) onFound(entry, { best, bestBefore });
+        else found.push(entry);
         return;
       }
       for (const c of byBucket[d]) {
@@ -430,42 +521,7 @@ export function searchArmorSets(input: SearchInput): SearchHits {
     visit(0, 0, 0, Infinity, 0, 0, 0, 0);
   }
 
-  const pieces: number[] = [];
-  const masks: number[] = [];
-  const scores: number[] = [];
-  for (let main = 0; main < n; main++) {
-    const mainBucket = input.bucket[main];
-    // The set's positions with the main piece first, the other buckets in order.
-    const order = [
-      mainBucket,
-      ...Array.from({ length: bucketCount }, (_, b) => b).filter((b) => b !== mainBucket),
-    ];
-    for (const index of setsOf[main]) {
-      const entry = found[index];
-      if (entry.csp < DestinySkillTier * bestBefore[main]) continue;
-      const reordered = entry.masks.map((mask, h) => {
-        let moved = 0;
-        for (let k = 0; k < bucketCount; k++)
-          moved = (moved << 1) | ((mask >> (bucketCount - 1 - order[k])) & 1);
-        return { mask: moved, score: entry.scores[h] };
-      });
-      reordered.sort((x, y) => x.mask - y.mask);
-      for (const placement of reordered) {
-        for (let k = 0; k < bucketCount; k++) pieces.push(entry.pieces[order[k]]);
-        masks.push(placement.mask);
-        scores.push(placement.score);
-      }
-    }
-  }
-
-  // Score ascending, first found first among equals.
-  const order = scores.map((_, h) => h).sort((a, b) => scores[a] - scores[b] || a - b);
-  return {
-    count: order.length,
-    pieces: order.flatMap((h) => pieces.slice(h * bucketCount, (h + 1) * bucketCount)),
-    masks: order.map((h) => masks[h]),
-    scores: order.map((h) => scores[h]),
-  };
+  return { best, bestBefore, found };
 }
 
 /** The full search in place: groups, candidates, the search, and the sets it found. */

@@ -11,6 +11,12 @@ import { DestinySkillTier } from './stat-constants';
 
 export interface BuildPiece extends PerkedPiece, WeighedItem {}
 
+/** What the builds dialog shows: the top tier (undefined when nothing was found) and the groups. */
+export interface BestBuilds<I extends BuildPiece = BuildPiece> {
+  readonly topTier: number | undefined;
+  readonly groups: BuildGroup<I>[];
+}
+
 export interface BuildGroup<I extends BuildPiece = BuildPiece> {
   /** The stat tiers of every combo of the group, on one line. */
   readonly statTiers: string;
@@ -34,6 +40,31 @@ export function topTierOf(sets: readonly { readonly score: number }[]): number |
 }
 
 /**
+ * A combo as the dialog shows it: tiers on one line, values joined by "/",
+ * the light with the worn weapons, the perks (the dialog's selection) and
+ * the hash of its instance ids by bucket name.
+ */
+export function buildCombo<I extends BuildPiece>(
+  found: ScoredSet<I>,
+  id: number,
+  equippedWeapons: readonly WeighedItem[],
+  weaponWords: readonly string[],
+): Combo<I> {
+  const combo = makeCombo(found.set, found.score, id);
+  combo.statTiers = oneLineTiers(combo.stats);
+  combo.statValues = skillNames.map((name) => combo.stats[name]).join('/');
+  combo.light = powerLevelOf([...found.set.map((choice) => choice.item), ...equippedWeapons]).powerLevel;
+  calculatePerkStats(combo, weaponWords, 'dialog');
+  combo.hash = [...found.set]
+    .sort((a, b) =>
+      a.item.bucketType < b.item.bucketType ? -1 : a.item.bucketType > b.item.bucketType ? 1 : 0,
+    )
+    .map((choice) => choice.item._id)
+    .join(',');
+  return combo;
+}
+
+/**
  * The dialog's groups: combos at or above the top tier, grouped by their
  * tiers in order of first appearance; in each, repeats of the same items
  * dropped, ordered by the text key "similarity,score" and reversed (for
@@ -50,17 +81,7 @@ export function buildGroups<I extends BuildPiece>(
   const byTiers = new Map<string, Combo<I>[]>();
   sets.forEach((found, id) => {
     if (found.score < top) return;
-    const combo = makeCombo(found.set, found.score, id);
-    combo.statTiers = oneLineTiers(combo.stats);
-    combo.statValues = skillNames.map((name) => combo.stats[name]).join('/');
-    combo.light = powerLevelOf([...found.set.map((choice) => choice.item), ...equippedWeapons]).powerLevel;
-    calculatePerkStats(combo, weaponWords, 'dialog');
-    combo.hash = [...found.set]
-      .sort((a, b) =>
-        a.item.bucketType < b.item.bucketType ? -1 : a.item.bucketType > b.item.bucketType ? 1 : 0,
-      )
-      .map((choice) => choice.item._id)
-      .join(',');
+    const combo = buildCombo(found, id, equippedWeapons, weaponWords);
     const group = byTiers.get(combo.statTiers) ?? [];
     group.push(combo);
     byTiers.set(combo.statTiers, group);

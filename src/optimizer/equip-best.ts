@@ -5,8 +5,9 @@
  * dialog's Equip moves items.
  */
 import { DestinyArmorPieces } from '../core/tables';
-import { classNameOf, type ScoredSet } from './armor-combos';
+import { classNameOf } from './armor-combos';
 import { searchCandidates, searchGroups, type GroupedPiece, type SearchCharacter } from './armor-search';
+import type { BestBuilds, BuildPiece } from './builds';
 import { weaponWordsOf } from './perk-similarity';
 
 /** What the eligibility reads of an item of the account. */
@@ -99,15 +100,19 @@ export const maxLightWarning =
   'Warning: This button analyzes all of your armor requiring a lot of processing power and might make the app unresponsive, are you sure you want to continue?';
 
 /** What a set search needs around it: the screen's dialog, the builder, the question, the search runner. */
-export interface SetSearchEnvironment<I extends EligiblePiece> {
+export interface SetSearchEnvironment<I extends EligiblePiece & BuildPiece> {
   readonly isMobile: boolean;
   /** The type names of the account's weapons (the Weapons menu's entries). */
   weaponTypeNames(): readonly string[];
   /** Fixes the weapon words for this search and for the loadout names after it. */
   setWeaponWords(words: readonly string[]): void;
-  /** The full search (in a worker where one can start); resolves with its sets. */
-  fullSearch(eligible: readonly I[], character: SearchCharacter): Promise<ScoredSet<I>[]>;
-  renderBestSets(type: SetSearchType, sets: ScoredSet<I>[]): void;
+  /** The full search (in a worker where one can start); resolves with the builds dialog's groups. */
+  fullSearch(
+    eligible: readonly I[],
+    character: SearchCharacter,
+    weaponWords: readonly string[],
+  ): Promise<BestBuilds<I>>;
+  renderBestSets(type: SetSearchType, builds: BestBuilds<I>): void;
   /** Hands prepared groups to the armor builder. */
   openBuilder(type: SetSearchType, groups: Map<string, I[]>): void;
   confirm(question: string): Promise<boolean>;
@@ -118,7 +123,7 @@ export interface SetSearchEnvironment<I extends EligiblePiece> {
  * type. Resolves when its result has been handed on (or the question was
  * declined).
  */
-export async function equipBest<I extends EligiblePiece>(
+export async function equipBest<I extends EligiblePiece & BuildPiece>(
   character: EligibilityCharacter & SearchCharacter,
   type: SetSearchType,
   items: readonly I[],
@@ -126,13 +131,14 @@ export async function equipBest<I extends EligiblePiece>(
   env: SetSearchEnvironment<I>,
 ): Promise<void> {
   const eligible = eligibleArmor(items, character, globalItems);
-  env.setWeaponWords(weaponWordsOf(env.weaponTypeNames()));
+  const weaponWords = weaponWordsOf(env.weaponTypeNames());
+  env.setWeaponWords(weaponWords);
   switch (type) {
     case 'OptimizedBest':
     case 'Best': {
       // "Top 3" is the full search over the three best pieces of each bucket.
       const pieces = type === 'OptimizedBest' ? topThreeByBucket(eligible) : eligible;
-      env.renderBestSets(type, await env.fullSearch(pieces, character));
+      env.renderBestSets(type, await env.fullSearch(pieces, character, weaponWords));
       return;
     }
     case 'MaxLight':

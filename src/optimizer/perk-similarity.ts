@@ -3,7 +3,7 @@
  * weapon word, grouped by the word, and a score that is highest when many
  * perks share few words.
  */
-import { hasWholeWord, type Combo, type RollChoice, type SelectedPerk, type SetPiece } from './armor-combos';
+import { hasWholeWord, type Combo, type SelectedPerk, type SetPiece } from './armor-combos';
 
 /** The perk fields the measure reads. */
 export interface SimilarityPerk {
@@ -48,7 +48,7 @@ function byCodeUnits(a: string, b: string): number {
  * counted perk the similarity is infinite, which ranks first.
  */
 export function perkStatsOf(
-  set: readonly RollChoice<PerkedPiece>[],
+  set: readonly { readonly item: Pick<PerkedPiece, 'bucketType' | 'perks'> }[],
   weaponWords: readonly string[],
   variant: SelectionVariant,
 ): PerkStats {

@@ -8,20 +8,19 @@ import { signal, type Signal } from '@preact/signals';
 import { useRef } from 'preact/hooks';
 import type { Item } from '../../model/item';
 import type { Profile } from '../../model/profile';
-import { skillNames, type Combo, type ScoredSet } from '../../optimizer/armor-combos';
+import { skillNames, type Combo } from '../../optimizer/armor-combos';
 import {
-  buildGroups,
   buildsTitle,
   groupsWithItem,
   piecesForDisplay,
-  topTierOf,
+  type BestBuilds,
   type BuildGroup,
 } from '../../optimizer/builds';
 import type { SetSearchType } from '../../optimizer/equip-best';
 import { DestinySkillTier } from '../../optimizer/stat-constants';
 import type { App } from '../app';
 import { FallbackImg } from '../screen/images';
-import { equipBuild, setSearchesOf, startComboLoadout } from './set-search-wiring';
+import { equipBuild, startComboLoadout } from './set-search-wiring';
 
 /** How long a picture is held before the dialog narrows to the builds that use its piece. */
 export const holdToFilterMs = 2000;
@@ -65,17 +64,15 @@ class BuildsModel {
   }
 }
 
-/** Opens the builds dialog for the sets a search found. */
+/** Opens the builds dialog for the builds a search found. */
 export function renderBestSets(
   app: App,
   profile: Profile,
   type: SetSearchType,
-  sets: ScoredSet<Item>[],
+  builds: BestBuilds<Item>,
 ): void {
-  const weapons = profile.equippedGear.peek().filter((item) => item.weaponIndex > -1);
-  const groups = buildGroups(sets, weapons, setSearchesOf(app).weaponWords);
+  const { groups, topTier } = builds;
   const model = new BuildsModel(groups);
-  const topTier = topTierOf(sets);
   const chosen = () => {
     const combo = model.checked.peek();
     if (!combo) void app.dialogs.alert(noBuildSelected);

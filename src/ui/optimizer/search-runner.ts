@@ -3,9 +3,9 @@
  * it works, and in place where no worker can start (or one fails to): the
  * result is the same either way.
  */
-import { searchArmorSets, type SearchHits, type SearchInput } from '../../optimizer/armor-search';
+import { searchBuilds, type BuildHits, type BuildSearchInput } from '../../optimizer/build-search';
 
-export type ArmorSearch = (input: SearchInput) => Promise<SearchHits>;
+export type ArmorSearch = (input: BuildSearchInput) => Promise<BuildHits>;
 
 /** Makes the search's worker; throws where the host has none. */
 export type WorkerFactory = () => Worker;
@@ -25,7 +25,7 @@ export function workerSearch(
   return (input) =>
     new Promise((resolve) => {
       // In place the search blocks the page: `defer` lets the busy pointer show first.
-      const inPlace = () => defer(() => resolve(searchArmorSets(input)));
+      const inPlace = () => defer(() => resolve(searchBuilds(input)));
       let worker: Worker;
       try {
         if (!makeWorker) throw new Error('no worker');
@@ -34,7 +34,7 @@ export function workerSearch(
         inPlace();
         return;
       }
-      worker.onmessage = (event: MessageEvent<SearchHits>) => {
+      worker.onmessage = (event: MessageEvent<BuildHits>) => {
         worker.terminate();
         resolve(event.data);
       };

@@ -1,12 +1,13 @@
 /**
  * The worker that runs the full armor search off the page's thread: one
- * message in (the search's plain input), one message out (its hits).
+ * message in (the search's plain input), one message out (the builds
+ * dialog's groups).
  */
-import { searchArmorSets, type SearchInput } from '../../optimizer/armor-search';
+import { searchBuilds, type BuildSearchInput } from '../../optimizer/build-search';
 
 const scope = globalThis as unknown as {
-  onmessage: ((event: { data: SearchInput }) => void) | null;
+  onmessage: ((event: { data: BuildSearchInput }) => void) | null;
   postMessage(message: unknown): void;
 };
 
-scope.onmessage = (event) => scope.postMessage(searchArmorSets(event.data));
+scope.onmessage = (event) => scope.postMessage(searchBuilds(event.data));

@@ -9,7 +9,8 @@ import { DestinyArmorPieces } from '../../core/tables';
 import type { Item } from '../../model/item';
 import type { Profile } from '../../model/profile';
 import { calculateLoadoutName, type Combo, type RollChoice } from '../../optimizer/armor-combos';
-import { searchCandidates, searchGroups, searchInputOf, setsOfHits } from '../../optimizer/armor-search';
+import { searchCandidates, searchGroups } from '../../optimizer/armor-search';
+import { bestBuildsOf, buildSearchInputOf } from '../../optimizer/build-search';
 import {
   calculateBestSets,
   gearSlots,
@@ -95,12 +96,14 @@ export function runSetSearch(app: App, characterId: string, type: SetSearchType)
           ?.weaponTypes.peek()
           .map((entry) => entry.name) ?? [],
       setWeaponWords: (words) => (state.weaponWords = words),
-      fullSearch: (eligible, character) =>
+      fullSearch: (eligible, character, weaponWords) =>
         whileBusy(app, async () => {
           const candidates = searchCandidates(searchGroups(eligible, character));
-          return setsOfHits(candidates, await state.search(searchInputOf(candidates)));
+          const hits = await state.search(buildSearchInputOf(candidates, weaponWords));
+          const weapons = profile.equippedGear.peek().filter((item) => item.weaponIndex > -1);
+          return bestBuildsOf(candidates, hits, weapons, weaponWords);
         }),
-      renderBestSets: (searchType, sets) => renderBestSets(app, profile, searchType, sets),
+      renderBestSets: (searchType, builds) => renderBestSets(app, profile, searchType, builds),
       openBuilder: (searchType, groups) => state.openBuilder?.(profile, searchType, groups),
       confirm: (question) => app.dialogs.question(question),
     },
