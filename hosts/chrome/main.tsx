@@ -90,7 +90,11 @@ async function start() {
   screens = screensAppFor(app, { updates });
   // Reporting starts once the page has loaded (this module runs after it).
   app.usage.init();
-  await startPage(app, definitions, { screens, readDefinitions: () => loadedDefinitions(boot) });
+  await startPage(app, definitions, {
+    screens,
+    readDefinitions: () => loadedDefinitions(boot),
+    namespace: { checkUpdates: updates.check },
+  });
   // The very last step of start-up: the loader's watchdog keeps an installed update only then.
   if (app.startSucceeded.value) boot?.markStarted();
 }

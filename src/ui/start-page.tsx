@@ -38,6 +38,8 @@ export async function startPage(
   options: {
     screens?: ScreensApp;
     readDefinitions?: () => Promise<DefinitionDatabases | null>;
+    /** More members of the namespace (the update check `checkUpdates`). */
+    namespace?: Record<string, unknown>;
   } = {},
 ): Promise<void> {
   // The application's namespace: the view model, its loadouts (none in the shared view),
@@ -47,6 +49,7 @@ export async function startPage(
     loadouts: app.host.isStaticBrowser ? undefined : loadoutsOf(app),
     showLoading: (work: () => void) => app.showLoading(work),
     renders: renderCount,
+    ...options.namespace,
   };
   const filters = filtersOf(app, definitions);
   render(
