@@ -40,6 +40,17 @@ async function columns(page: Page): Promise<Column[]> {
   );
 }
 
+/** The columns once two reads half a second apart agree (the holders' lists settle after 500 ms). */
+async function settledColumns(page: Page): Promise<Column[]> {
+  let before = await columns(page);
+  for (;;) {
+    await page.waitForTimeout(600);
+    const now = await columns(page);
+    if (JSON.stringify(now) === JSON.stringify(before)) return now;
+    before = now;
+  }
+}
+
 /** A share page in a context of its own: no extension, no cookies; every request it makes is kept. */
 interface Viewer {
   context: BrowserContext;
@@ -125,13 +136,13 @@ describe('the share page', () => {
       (globalThis as never as { mwk: { app: { setVaultTo(n: number): void } } }).mwk.app.setVaultTo(3),
     );
     await expect.poll(async () => (await columns(page)).at(-1)?.id).toBe('Vault');
+    published = await settledColumns(page);
     await page.locator('.mwk-menu > button', { hasText: /^More/ }).click();
     await page.getByRole('menuitemradio', { name: 'Share URL with friends', exact: true }).click();
     const link = page.locator('.mwk-share-banner a');
     await link.waitFor();
     address = (await link.getAttribute('href'))!;
     expect(address).toBe(`${companion.url}/share/?psn/DemoGuardian`);
-    published = await columns(page);
     await page.close();
 
     const viewer = await openViewer(address, 1366);
