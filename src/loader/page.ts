@@ -6,6 +6,9 @@
 import type { LoaderPage } from './loader';
 
 export function browserPage(doc: Document = document): LoaderPage {
+  // Code waits for the style sheets before it, as it would behind a link in the page's head: the
+  // first screen it draws, and everything it measures, is already styled.
+  const styles: Promise<void>[] = [];
   const script = (src: string) => {
     const element = doc.createElement('script');
     element.type = 'module';
@@ -19,6 +22,7 @@ export function browserPage(doc: Document = document): LoaderPage {
       const link = doc.createElement('link');
       link.rel = 'stylesheet';
       link.href = url;
+      styles.push(new Promise((resolve) => (link.onload = link.onerror = () => resolve())));
       doc.head.append(link);
     },
     styleText(text) {
@@ -26,7 +30,9 @@ export function browserPage(doc: Document = document): LoaderPage {
       sheet.replaceSync(text);
       doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
     },
-    codeFrom: script,
+    codeFrom(url) {
+      void Promise.all(styles).then(() => script(url));
+    },
     codeTexts(files) {
       // Verified texts run from object addresses. The build's code files import one another by
       // their own names ("./libs.js"), which mean nothing beside an object address, so each
