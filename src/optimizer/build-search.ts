@@ -13,7 +13,7 @@
  * list (the tests check it against the literal procedure).
  */
 import { DestinyArmorPieces } from '../core/tables';
-import { hasWholeWord, rollChoice, skillNames, type SetPiece } from './armor-combos';
+import { hasWholeWord, makeCombo, rollChoice, skillNames, type SetPiece } from './armor-combos';
 import {
   exploreArmorSets,
   mainOrder,
@@ -26,7 +26,7 @@ import {
   type SearchCharacter,
   type SearchInput,
 } from './armor-search';
-import { buildCombo, combosPerGroup, type BestBuilds, type BuildPiece } from './builds';
+import { completeBuildCombo, combosPerGroup, hashOf, type BestBuilds, type BuildPiece } from './builds';
 import type { WeighedItem } from './power-level';
 import type { SimilarityPerk } from './perk-similarity';
 import { DestinySkillTier } from './stat-constants';
@@ -44,6 +44,8 @@ export interface BuildEntry {
   /** Bit 6 − k holds the roll choice of position k. */
   readonly mask: number;
   readonly score: number;
+  /** The dialog's perk similarity of the set. */
+  readonly similarity: number;
 }
 
 export interface BuildHits {
@@ -56,7 +58,6 @@ interface Representative extends BuildEntry {
   /** Where the entry stands in the full list: score, then main piece, set and placement. */
   readonly main: number;
   readonly set: number;
-  readonly similarity: number;
   readonly key: string;
 }
 
@@ -196,7 +197,12 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
     topTier: groups.size > 0 ? exploration.best : undefined,
     groups: byHighest.map(({ statTiers, kept }) => ({
       statTiers,
-      entries: kept.map(({ pieces: set, mask, score }) => ({ pieces: set, mask, score })),
+      entries: kept.map(({ pieces: set, mask, score, similarity }) => ({
+        pieces: set,
+        mask,
+        score,
+        similarity,
+      })),
     })),
   };
 }
@@ -221,7 +227,11 @@ export function buildSearchInputOf(
   };
 }
 
-/** The dialog's groups of the hits, each build a combo with its texts, light and perks. */
+/**
+ * The dialog's groups of the hits. Each build gets its set, stat texts, similarity and hash at
+ * once; its light and perks, which only a shown build needs, when `complete` is asked for it
+ * (the hits can hold a few thousand builds, and the page should take them in one short step).
+ */
 export function bestBuildsOf<I extends BuildPiece>(
   candidates: readonly I[],
   hits: BuildHits,
@@ -238,13 +248,19 @@ export function bestBuildsOf<I extends BuildPiece>(
           const item = candidates[c];
           return rollChoice(item, item.rolls[(entry.mask >> (DestinyArmorPieces.length - 1 - k)) & 1]);
         });
-        return buildCombo({ set, score: entry.score }, id++, equippedWeapons, weaponWords);
+        const combo = makeCombo(set, entry.score, id++);
+        combo.statTiers = group.statTiers;
+        combo.statValues = skillNames.map((name) => combo.stats[name]).join('/');
+        combo.similarityScore = entry.similarity;
+        combo.hash = hashOf(set);
+        return combo;
       }),
     })),
+    complete: (combo) => (combo.perks ? combo : completeBuildCombo(combo, equippedWeapons, weaponWords)),
   };
 }
 
-/** The builds of the full search in place: groups, candidates, the walk, and the dialog's groups. */
+/** The builds of the full search in place: groups, candidates, the walk, and the dialog's groups, complete. */
 export function findBestBuilds<I extends BuildPiece & GroupedPiece>(
   eligible: readonly I[],
   character: SearchCharacter,
@@ -253,10 +269,8 @@ export function findBestBuilds<I extends BuildPiece & GroupedPiece>(
   search: (input: BuildSearchInput) => BuildHits = searchBuilds,
 ): BestBuilds<I> {
   const candidates = searchCandidates(searchGroups(eligible, character));
-  return bestBuildsOf(
-    candidates,
-    search(buildSearchInputOf(candidates, weaponWords)),
-    equippedWeapons,
-    weaponWords,
-  );
+  const hits = search(buildSearchInputOf(candidates, weaponWords));
+  const builds = bestBuildsOf(candidates, hits, equippedWeapons, weaponWords);
+  for (const group of builds.groups) group.combos.forEach((combo) => builds.complete(combo));
+  return builds;
 }

@@ -4,7 +4,7 @@
  * without repeats and in the dialog's order, and the narrowing to builds that
  * hold one item.
  */
-import { makeCombo, skillNames, type Combo, type ScoredSet } from './armor-combos';
+import { makeCombo, skillNames, type Combo, type RollChoice, type ScoredSet } from './armor-combos';
 import { calculatePerkStats, type PerkedPiece } from './perk-similarity';
 import { powerLevelOf, type WeighedItem } from './power-level';
 import { DestinySkillTier } from './stat-constants';
@@ -15,6 +15,8 @@ export interface BuildPiece extends PerkedPiece, WeighedItem {}
 export interface BestBuilds<I extends BuildPiece = BuildPiece> {
   readonly topTier: number | undefined;
   readonly groups: BuildGroup<I>[];
+  /** Fills in a build's light and perks (for the builds shown); returns it. */
+  complete(combo: Combo<I>): Combo<I>;
 }
 
 export interface BuildGroup<I extends BuildPiece = BuildPiece> {
@@ -53,15 +55,28 @@ export function buildCombo<I extends BuildPiece>(
   const combo = makeCombo(found.set, found.score, id);
   combo.statTiers = oneLineTiers(combo.stats);
   combo.statValues = skillNames.map((name) => combo.stats[name]).join('/');
-  combo.light = powerLevelOf([...found.set.map((choice) => choice.item), ...equippedWeapons]).powerLevel;
-  calculatePerkStats(combo, weaponWords, 'dialog');
-  combo.hash = [...found.set]
+  combo.hash = hashOf(found.set);
+  return completeBuildCombo(combo, equippedWeapons, weaponWords);
+}
+
+/** The light of a build with the worn weapons, and its perks (the dialog's selection). */
+export function completeBuildCombo<I extends BuildPiece>(
+  combo: Combo<I>,
+  equippedWeapons: readonly WeighedItem[],
+  weaponWords: readonly string[],
+): Combo<I> {
+  combo.light = powerLevelOf([...combo.set.map((choice) => choice.item), ...equippedWeapons]).powerLevel;
+  return calculatePerkStats(combo, weaponWords, 'dialog');
+}
+
+/** The instance ids of a set ordered by bucket name, joined by ",". */
+export function hashOf(set: readonly RollChoice<BuildPiece>[]): string {
+  return [...set]
     .sort((a, b) =>
       a.item.bucketType < b.item.bucketType ? -1 : a.item.bucketType > b.item.bucketType ? 1 : 0,
     )
     .map((choice) => choice.item._id)
     .join(',');
-  return combo;
 }
 
 /**

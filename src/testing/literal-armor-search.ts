@@ -88,3 +88,82 @@ export function literalBestArmorSets<I extends SetPiece>(groups: I[][]): Literal
   const top = Math.floor(results.reduce((high, r) => Math.max(high, r.score), -Infinity));
   return results.filter((r) => r.score >= top).sort((a, b) => a.score - b.score);
 }
+
+/** How far the literal procedure got within a time budget, for projecting its whole time. */
+export interface LiteralProgress {
+  mains: number;
+  mainsDone: number;
+  elapsedMs: number;
+  /** Combinations the procedure went through within the budget, and all it would go through. */
+  formedSets: number;
+  totalSets: number;
+}
+
+/**
+ * Runs steps 2 to 4 of the literal procedure main piece by main piece until the budget is spent
+ * (the benchmark's projection of a search it cannot finish), counting the combinations formed.
+ */
+export function literalMainPieces<I extends SetPiece>(groups: I[][], budgetMs: number): LiteralProgress {
+  const started = performance.now();
+  const highest = groups.map((group) =>
+    group.reduce((high, item) => Math.max(high, item.getValue('All')), -Infinity),
+  );
+  const h = highest.reduce((a, b) => a + b, 0);
+  const t = Math.floor(h / 60) * 60;
+  const candidates = groups.flatMap((group, b) =>
+    group.filter((item) => item.getValue('All') >= t - (h - highest[b])),
+  );
+  const listsOf = (main: I) => {
+    const others = candidates.filter(
+      (item) => item.bucketType !== main.bucketType && item !== main && !(exotic(main) && exotic(item)),
+    );
+    return [
+      [main],
+      ...DestinyArmorPieces.filter((b) => b !== main.bucketType).map((b) =>
+        others.filter((item) => item.bucketType === b),
+      ),
+    ];
+  };
+  const sizeOf = (main: I) => listsOf(main).reduce((size, list) => size * list.length, 1);
+  const totalSets = candidates.reduce((sum, main) => sum + sizeOf(main), 0);
+  const choicesOf = (item: I): LiteralChoice<I>[] =>
+    [0, 1].map((k) => ({
+      item,
+      activeRoll: item.rolls[k] ?? { stats: item.stats, bonusOn: item.bonusStatOn },
+      stats: item.stats,
+    }));
+  let best = 0;
+  let mainsDone = 0;
+  let formedSets = 0;
+  const results: LiteralResult<I>[] = [];
+  const spent = () => performance.now() - started > budgetMs;
+  for (const main of candidates) {
+    if (spent()) break;
+    const before = best;
+    const combinations = product(listsOf(main));
+    let finished = true;
+    for (const set of combinations) {
+      if (++formedSets % 1000 === 0 && spent()) {
+        finished = false;
+        break;
+      }
+      if (
+        set.filter(exotic).length >= 2 ||
+        set.reduce((sum, item) => sum + item.getValue('All'), 0) < 60 * before
+      )
+        continue;
+      const scored = product(set.map(choicesOf)).map((choice) => ({ set: choice, score: score(choice) }));
+      const highestScore = scored.reduce((high, s) => Math.max(high, s.score), -Infinity);
+      if (Math.floor(highestScore) > best) best = Math.floor(highestScore);
+      for (const s of scored) if (s.score >= best) results.push(s);
+    }
+    if (finished) mainsDone++;
+  }
+  return {
+    mains: candidates.length,
+    mainsDone,
+    elapsedMs: performance.now() - started,
+    formedSets,
+    totalSets,
+  };
+}

@@ -40,7 +40,11 @@ class BuildsModel {
   readonly positions = signal<Record<string, number>>({});
   readonly checked = signal<Combo<Item> | null>(null);
 
-  constructor(groups: BuildGroup<Item>[]) {
+  constructor(
+    groups: BuildGroup<Item>[],
+    /** Fills in the light and perks of a build about to be shown. */
+    readonly complete: (combo: Combo<Item>) => Combo<Item>,
+  ) {
     this.groups = signal(groups);
   }
 
@@ -72,7 +76,7 @@ export function renderBestSets(
   builds: BestBuilds<Item>,
 ): void {
   const { groups, topTier } = builds;
-  const model = new BuildsModel(groups);
+  const model = new BuildsModel(groups, builds.complete);
   const chosen = () => {
     const combo = model.checked.peek();
     if (!combo) void app.dialogs.alert(noBuildSelected);
@@ -142,7 +146,7 @@ function BuildsView({ app, model }: { app: App; model: BuildsModel }) {
 
 function BuildRow({ app, model, group }: { app: App; model: BuildsModel; group: BuildGroup<Item> }) {
   const at = model.position(group);
-  const combo = group.combos[at];
+  const combo = model.complete(group.combos[at]);
   const rowId = `mwkBuild-${combo.id}`;
   const matching = (combo.similarityScore ?? 0) >= matchingSimilarity;
   return (

@@ -1,0 +1,234 @@
+/**
+ * The best armor set search on the platform server's heavy `armor` player: the fast search
+ * against the literal procedure in the same run, "Character" and "Top 3", and in Chromium the
+ * longest time the page's main thread is blocked while "Character" runs.
+ *
+ * Both searches run from one production bundle of the optimizer (built here with Vite, as the
+ * application ships it), so neither pays for the TypeScript loader. On the heavy player the
+ * literal procedure cannot finish "Character" (tens of millions of sets, each scored 128 times),
+ * so it runs main piece by main piece for a time budget and its time is projected from the sets
+ * it formed against the sets it would form (a count that is exact and cheap). Every character of
+ * `demo` ("Character") and of the heavy player ("Top 3") is compared whole, result by result. Figures only; nothing here asserts a time.
+ *
+ * Run alone with `npx tsx bench/optimizer.bench.ts` (it builds dist/chrome when it is missing).
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import { DestinyArmorPieces } from '../src/core/tables';
+import type { Item } from '../src/model/item';
+import type { Profile } from '../src/model/profile';
+import { searchCandidates, searchGroups, searchInputOf } from '../src/optimizer/armor-search';
+import { buildSearchInputOf } from '../src/optimizer/build-search';
+import { eligibleArmor, topThreeByBucket } from '../src/optimizer/equip-best';
+import { startTestPlatform } from '../src/testing/platform-server';
+import { loadPlayerProfiles } from '../src/testing/player-profiles';
+import { byBucket, testWeaponWords } from '../src/testing/random-armor';
+import { loadExtension, packageFor, signInThroughWindow } from '../e2e/extension';
+
+const root = resolve(import.meta.dirname, '..');
+/** How long the literal procedure may run on one heavy search before its time is projected. */
+const literalBudgetMs = 20_000;
+
+// ---- one production bundle of both searches ------------------------------------------------
+
+const bundleDir = mkdtempSync(join(tmpdir(), 'mwk-optimizer-bench-'));
+const entry = join(bundleDir, 'entry.ts');
+writeFileSync(
+  entry,
+  [
+    `export { searchArmorSets } from ${JSON.stringify(join(root, 'src/optimizer/armor-search.ts'))};`,
+    `export { searchBuilds } from ${JSON.stringify(join(root, 'src/optimizer/build-search.ts'))};`,
+    `export { literalBestArmorSets, literalMainPieces } from ${JSON.stringify(join(root, 'src/testing/literal-armor-search.ts'))};`,
+  ].join('\n'),
+);
+await build({
+  configFile: false,
+  logLevel: 'warn',
+  build: {
+    outDir: bundleDir,
+    emptyOutDir: false,
+    minify: false,
+    target: 'es2022',
+    lib: { entry, formats: ['es'], fileName: () => 'search.mjs' },
+  },
+});
+const bundled = (await import(
+  pathToFileURL(join(bundleDir, 'search.mjs')).href
+)) as typeof import('../src/optimizer/armor-search') &
+  typeof import('../src/optimizer/build-search') &
+  typeof import('../src/testing/literal-armor-search');
+
+/** The best of a few runs (the first one pays for compiling). */
+function timed<T>(run: () => T, runs = 3): { ms: number; result: T } {
+  let ms = Infinity;
+  let result!: T;
+  for (let r = 0; r < runs; r++) {
+    const start = performance.now();
+    result = run();
+    ms = Math.min(ms, performance.now() - start);
+  }
+  return { ms, result };
+}
+
+type Results = readonly {
+  set: readonly { item: { _id: string }; activeRoll: { stats: object } }[];
+  score: number;
+}[];
+const shape = (results: Results) =>
+  results.map(
+    (r) => r.set.map((c) => `${c.item._id}:${JSON.stringify(c.activeRoll.stats)}`).join(' ') + `=${r.score}`,
+  );
+
+/** The fast search's hits as sets (what the literal procedure returns), for the comparison. */
+function fastList(candidates: readonly Item[], hits: ReturnType<typeof bundled.searchArmorSets>) {
+  return Array.from({ length: hits.count }, (_, h) => ({
+    score: hits.scores[h],
+    set: Array.from({ length: 7 }, (_, k) => {
+      const item = candidates[hits.pieces[h * 7 + k]];
+      return { item, activeRoll: item.rolls[(hits.masks[h] >> (6 - k)) & 1] ?? { stats: item.stats } };
+    }),
+  }));
+}
+
+function characterOf(profile: Profile) {
+  return { id: profile.id, classType: profile.classType.peek(), level: Number(profile.level.peek()) || 0 };
+}
+
+let allIdentical = true;
+const compareWhole = (label: string, eligible: readonly Item[], profile: Profile) => {
+  const character = characterOf(profile);
+  const candidates = searchCandidates(searchGroups(eligible, character));
+  const input = searchInputOf(candidates);
+  // The search's own result; turning it into sets is left out of the time.
+  const fast = timed(() => bundled.searchArmorSets(input));
+  const literal = timed(
+    () => bundled.literalBestArmorSets(byBucket(searchGroups(eligible, character).flat())),
+    1,
+  );
+  const same =
+    JSON.stringify(shape(fastList(candidates, fast.result))) === JSON.stringify(shape(literal.result));
+  allIdentical &&= same;
+  console.log(
+    `${label}: ${candidates.length} candidates, ${fast.result.count} results; fast ${fast.ms.toFixed(1)} ms, literal ${literal.ms.toFixed(0)} ms, ratio ${(literal.ms / fast.ms).toFixed(0)}×, identical ${same ? 'yes' : 'no'}`,
+  );
+  return { fast: fast.ms, literal: literal.ms };
+};
+
+// ---- demo players: the whole lists compared ------------------------------------------------
+
+const demo = await loadPlayerProfiles('demo');
+for (const profile of demo.profiles.filter((p) => p.id !== 'Vault')) {
+  const items = demo.profiles.flatMap((p) => p.items.peek());
+  compareWhole(
+    `demo ${profile.classType.peek()}, Character`,
+    eligibleArmor(items, characterOf(profile), ['Ghost']),
+    profile,
+  );
+}
+await demo.close();
+
+// ---- the heavy player ----------------------------------------------------------------------
+
+const heavy = await loadPlayerProfiles('armor');
+const heavyItems = heavy.profiles.flatMap((p) => p.items.peek());
+const heavyCharacters = heavy.profiles.filter((p) => p.id !== 'Vault');
+let headline: { fast: number; literal: number } | undefined;
+for (const profile of heavyCharacters) {
+  const character = characterOf(profile);
+  const name = `armor ${character.classType}`;
+  const eligible = eligibleArmor(heavyItems, character, ['Ghost']);
+  compareWhole(`${name}, Top 3`, topThreeByBucket(eligible), profile);
+
+  // "Character": the builds the application shows, against the literal procedure projected.
+  const candidates = searchCandidates(searchGroups(eligible, character));
+  const buildsInput = buildSearchInputOf(candidates, testWeaponWords);
+  const fast = timed(() => bundled.searchBuilds(buildsInput));
+  const literal = bundled.literalMainPieces(
+    byBucket(searchGroups(eligible, character).flat()),
+    literalBudgetMs,
+  );
+  const projected = (literal.elapsedMs * literal.totalSets) / Math.max(1, literal.formedSets);
+  const perBucket = DestinyArmorPieces.map((b) => candidates.filter((c) => c.bucketType === b).length).join(
+    '/',
+  );
+  console.log(
+    `${name}, Character: ${candidates.length} candidates (${perBucket}), ${fast.result.groups.length} groups at tier ${fast.result.topTier}; fast ${fast.ms.toFixed(0)} ms; literal ran ${literal.mainsDone} of ${literal.mains} main pieces in ${literal.elapsedMs.toFixed(0)} ms (${literal.formedSets} of ${literal.totalSets} sets), projected ${projected.toFixed(0)} ms, ratio ${(projected / fast.ms).toFixed(0)}×`,
+  );
+  headline ??= { fast: fast.ms, literal: projected };
+}
+await heavy.close();
+rmSync(bundleDir, { recursive: true, force: true });
+
+// ---- Chromium: the page's main thread while "Character" runs -----------------------------------
+
+let longestTask = NaN;
+try {
+  if (!existsSync(join(root, 'dist/chrome/manifest.json'))) {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
+  }
+  const platform = await startTestPlatform({ data: 'demo' });
+  const ext = await loadExtension(packageFor(platform.url, platform.apiKey), { width: 1366, height: 768 });
+  const page = await ext.context.newPage();
+  await page.goto(ext.pageUrl);
+  await page.locator('.mwk-signin-psn, .mwk-dialog').first().waitFor();
+  if ((await page.locator('.mwk-dialog').count()) > 0) {
+    await page.locator('.mwk-dialog').first().click();
+    await page.locator('.mwk-dialog').first().waitFor({ state: 'detached' });
+  }
+  await signInThroughWindow(ext.context, page, '.mwk-signin-psn', 'armor', 'armor');
+  const column = page.locator('.mwk-profile[data-vault="false"]').nth(1);
+  await column
+    .locator('.mwk-grid-bucket[data-bucket="Helmet"] .mwk-item')
+    .first()
+    .waitFor({ timeout: 30_000 });
+  await column.locator('.mwk-emblem').click();
+  await column.getByRole('tab', { name: 'Tools' }).click();
+  // A loop of zero-delay messages: the longest gap between two is the longest the thread was held.
+  await page.evaluate(() => {
+    const w = window as unknown as { longest: number; stop: boolean };
+    w.longest = 0;
+    w.stop = false;
+    const channel = new MessageChannel();
+    let last = performance.now();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      w.longest = Math.max(w.longest, now - last);
+      last = now;
+      if (!w.stop) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+  });
+  const started = performance.now();
+  await column.getByRole('button', { name: 'Character', exact: true }).click();
+  await page.locator('.mwk-dialog', { hasText: /Found for Tier/ }).waitFor({ timeout: 120_000 });
+  // Until the dialog has been drawn.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+  const wall = performance.now() - started;
+  longestTask = await page.evaluate(() => {
+    const w = window as unknown as { longest: number; stop: boolean };
+    w.stop = true;
+    return w.longest;
+  });
+  console.log(
+    `Chromium, armor ${await column
+      .locator('.mwk-class-name, .mwk-class')
+      .first()
+      .textContent()
+      .catch(
+        () => '',
+      )}: Character from the click to the dialog ${wall.toFixed(0)} ms, longest main-thread task ${longestTask.toFixed(0)} ms`,
+  );
+  await ext.close();
+  await platform.close();
+} catch (e) {
+  console.log(`Chromium part skipped: ${(e as Error).message}`);
+}
+
+console.log(
+  `optimizer: fast ${headline!.fast.toFixed(0)} ms, literal ${headline!.literal.toFixed(0)} ms, ratio ${(headline!.literal / headline!.fast).toFixed(0)}×, identical ${allIdentical ? 'yes' : 'no'}, longest main-thread task ${Number.isNaN(longestTask) ? 'n/a' : longestTask.toFixed(0)} ms`,
+);
