@@ -1,3 +1,4 @@
+import { useComputed } from '@preact/signals';
 import { DialogLayer } from '../dialogs/dialog-layer';
 import { NoticeArea } from '../dialogs/notice-area';
 import { RichTextContext } from '../dialogs/rich-text-view';
@@ -22,11 +23,13 @@ export function AppScreen({ app, filters, screens }: { app: App; filters: Filter
   const menus = appMenuHost(app, filters);
   // Wires the loadout hooks into the seams before the account load needs them.
   if (!app.host.isStaticBrowser) loadoutsOf(app);
-  const classes = [
-    'mwk-screen',
-    app.host.isMobile ? 'mwk-phone' : 'mwk-hover',
-    app.busyCursor.value ? 'mwk-busy' : '',
-  ];
+  // Bound to the element: the busy pointer comes and goes without drawing the screen again
+  // (a full draw of a heavy account holds the page for tens of milliseconds, twice a search).
+  const classes = useComputed(() =>
+    ['mwk-screen', app.host.isMobile ? 'mwk-phone' : 'mwk-hover', app.busyCursor.value ? 'mwk-busy' : '']
+      .filter(Boolean)
+      .join(' '),
+  );
   const links = {
     openLink: (url: string) => app.facilities.links.open(url),
     // "donate" is the loadout notice's "buy me a beer" link; other names are registered actions.
@@ -34,7 +37,7 @@ export function AppScreen({ app, filters, screens }: { app: App; filters: Filter
   };
   return (
     <RichTextContext.Provider value={links}>
-      <div class={classes.filter(Boolean).join(' ')} onClick={closeMenus}>
+      <div class={classes} onClick={closeMenus}>
         <NavigationBar app={app} filters={filters} menus={menus} screens={screens} />
         <NoticeArea notices={app.notices} />
         {app.viewOptionsEnabled.value && <ViewOptions app={app} />}
