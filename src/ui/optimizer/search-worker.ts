@@ -1,13 +1,12 @@
 /**
- * The worker that runs the full armor search off the page's thread: one
- * message in (the search's plain input), one message out (the builds
- * dialog's groups).
+ * The worker that runs the optimizer's searches off the page's thread: one message in (the
+ * search's name and plain input), one message out (its plain result).
  */
-import { searchBuilds, type BuildSearchInput } from '../../optimizer/build-search';
+import { runJob, type JobMessage } from './search-jobs';
 
 const scope = globalThis as unknown as {
-  onmessage: ((event: { data: BuildSearchInput }) => void) | null;
+  onmessage: ((event: { data: JobMessage }) => void) | null;
   postMessage(message: unknown): void;
 };
 
-scope.onmessage = (event) => scope.postMessage(searchBuilds(event.data));
+scope.onmessage = (event) => scope.postMessage(runJob(event.data.job, event.data.input as never));

@@ -2,8 +2,8 @@
  * The set searches in the running app: the Tools tab's four builder buttons
  * (`equipBest`), the Loadouts tab's equipped-gear search (`optimizeGear`),
  * and the loadouts made from a found combo (`viewCombo`, the builds dialog's
- * Save). The full search runs in a worker behind the busy pointer; the
- * equipped-gear search runs in place behind it.
+ * Save). Both searches run in a worker behind the busy pointer (in place
+ * where no worker starts).
  */
 import { DestinyArmorPieces } from '../../core/tables';
 import type { Item } from '../../model/item';
@@ -12,8 +12,10 @@ import { calculateLoadoutName, type Combo, type RollChoice } from '../../optimiz
 import { searchCandidates, searchGroups } from '../../optimizer/armor-search';
 import { bestBuildsOf, buildSearchInputOf } from '../../optimizer/build-search';
 import {
-  calculateBestSets,
+  combosOfChoices,
   gearSlots,
+  slotChoices,
+  slotOptionsOf,
   minusOtherWarning,
   phoneAlternativesLimit,
   type OptimizeType,
@@ -24,7 +26,7 @@ import type { App } from '../app';
 import { loadoutsOf } from '../loadouts/loadouts-wiring';
 import { busyCursorLeadMs, busyCursorTrailMs } from '../show-loading';
 import { renderBestSets } from './BuildsDialog';
-import { workerSearch, type ArmorSearch } from './search-runner';
+import { workerSearch, type SearchRunner } from './search-runner';
 import { returnPlan } from '../../loadouts/application';
 
 /** What the armor builder is handed: the character, the mode and the prepared groups by bucket. */
@@ -33,7 +35,7 @@ export type ArmorBuilderOpener = (profile: Profile, type: SetSearchType, groups:
 interface SetSearchState {
   /** The weapon words fixed by the last set search; none before the first. */
   weaponWords: readonly string[];
-  search: ArmorSearch;
+  search: SearchRunner;
   /** The armor builder, once it exists; until then "Custom" and the maximum-tier build open nothing. */
   openBuilder?: ArmorBuilderOpener;
 }
@@ -99,7 +101,7 @@ export function runSetSearch(app: App, characterId: string, type: SetSearchType)
       fullSearch: (eligible, character, weaponWords) =>
         whileBusy(app, async () => {
           const candidates = searchCandidates(searchGroups(eligible, character));
-          const hits = await state.search(buildSearchInputOf(candidates, weaponWords));
+          const hits = await state.search('builds', buildSearchInputOf(candidates, weaponWords));
           const weapons = profile.equippedGear.peek().filter((item) => item.weaponIndex > -1);
           return bestBuildsOf(candidates, hits, weapons, weaponWords);
         }),
@@ -124,22 +126,20 @@ export const includeAllArmorBuckets = DestinyArmorPieces;
 /**
  * `optimizeGear`: the equipped-gear search of "Refresh" ("Equipped") or
  * "Minus Other" into the character's `activeBestSets`, behind the busy
- * pointer; on a phone with 13 or more alternatives it asks first.
+ * pointer; on a phone with 13 or more alternatives it asks first. A change
+ * of the worn gear while it runs empties the list again, as it would have.
  */
 export async function optimizeGear(app: App, profile: Profile, type: OptimizeType): Promise<void> {
   const { slots, alternatives } = gearSlots(profile.items.peek(), type);
   if (app.host.isMobile && alternatives >= phoneAlternativesLimit) {
     if (!(await app.dialogs.question(minusOtherWarning(alternatives)))) return;
   }
-  await new Promise<void>((done) =>
-    app.showLoading(() => {
-      try {
-        profile.activeBestSets.value = calculateBestSets(slots, 'rolls');
-      } finally {
-        done();
-      }
-    }),
-  );
+  const choices = slotChoices(slots, 'rolls');
+  const worn = profile.equippedGear.peek();
+  const kept = await whileBusy(app, () => setSearchesOf(app).search('bestSets', slotOptionsOf(choices)));
+  // Scored for gear that has changed since: the list stays empty, as the change left it.
+  if (profile.equippedGear.peek() !== worn) return;
+  profile.activeBestSets.value = combosOfChoices(choices, kept);
 }
 
 /** The name a loadout made from a combo gets. */

@@ -1,0 +1,27 @@
+/**
+ * The searches a worker can run for the page, by name: the full armor search for the builds
+ * dialog and the equipped-gear search. Plain data in and out.
+ */
+import { bestSetChoices } from '../../optimizer/best-sets';
+import { searchBuilds } from '../../optimizer/build-search';
+
+export const searchJobs = {
+  builds: searchBuilds,
+  bestSets: bestSetChoices,
+};
+
+export type SearchJobs = typeof searchJobs;
+export type JobName = keyof SearchJobs;
+export type JobInput<K extends JobName> = Parameters<SearchJobs[K]>[0];
+export type JobResult<K extends JobName> = ReturnType<SearchJobs[K]>;
+
+/** A search's message to the worker. */
+export interface JobMessage<K extends JobName = JobName> {
+  readonly job: K;
+  readonly input: JobInput<K>;
+}
+
+/** Runs a job where it is called (the worker, or the page when no worker can start). */
+export function runJob<K extends JobName>(job: K, input: JobInput<K>): JobResult<K> {
+  return (searchJobs[job] as (input: JobInput<K>) => JobResult<K>)(input);
+}
