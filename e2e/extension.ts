@@ -113,13 +113,15 @@ export async function signInThroughWindow(
 
 /**
  * Opens the application page on a signed-in account: puts away the dialog a new version opens
- * with, signs in as `demo` through the PlayStation window when the page asks, and waits for the
+ * with, signs in as `player` (`demo` unless named) through the PlayStation window when the page asks, and waits for the
  * first character's items (or the items `loaded` names).
  */
 export async function openSignedIn(
   ext: LoadedExtension,
   page: Page,
   loaded = '.mwk-profile[data-vault="false"] .mwk-item',
+  /** A demo player; each one's password is its id. */
+  player = 'demo',
 ) {
   await page.goto(ext.pageUrl);
   await page.locator('.mwk-signin-psn, .mwk-dialog, .mwk-profile').first().waitFor();
@@ -129,7 +131,7 @@ export async function openSignedIn(
     await dialog.first().waitFor({ state: 'detached' });
   }
   if ((await page.locator('.mwk-signin-psn').count()) > 0) {
-    await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
+    await signInThroughWindow(ext.context, page, '.mwk-signin-psn', player, player);
   }
   await page.locator(loaded).first().waitFor({ timeout: 30_000 });
 }

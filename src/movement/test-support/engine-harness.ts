@@ -67,10 +67,14 @@ function recordingClient(client: Bungie, calls: Calls): MoveClient {
   };
 }
 
-/** Starts a session and an engine over the inventory model loaded through it. */
-export async function startHarness(data: 'fixture' | 'demo' = 'fixture', speedUp = 25): Promise<Harness> {
+/** Starts a session of `player` and an engine over the inventory model loaded through it. */
+export async function startHarness(
+  data: 'fixture' | 'demo' = 'fixture',
+  speedUp = 25,
+  player = 'demo',
+): Promise<Harness> {
   const timers = fastTimers(speedUp);
-  const session = await startSession(timers, data);
+  const session = await startSession(timers, data, player);
   const holders = (await loadModel(session.client, definitionsFor(data))) as unknown as TestHolder[];
   const calls: Calls = { transfer: [], equip: [], lock: [] };
   const h = {} as Harness;
