@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accountOf, type AccountState } from '../servers/platform/world';
-import { bucketNameOf } from '../src/core/tables';
+import { bucketNameOf, DestinyArmorPieces, DestinyWeaponPieces } from '../src/core/tables';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
 import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
@@ -19,18 +19,7 @@ const pageErrors: string[] = [];
 
 const account = (): AccountState =>
   accountOf(platform.server.world().players.find((p) => p.id === 'armor')!, 2)!;
-const gearBuckets = [
-  'Primary',
-  'Special',
-  'Heavy',
-  'Helmet',
-  'Gauntlet',
-  'Chest',
-  'Boots',
-  'Class Items',
-  'Artifact',
-  'Ghost',
-];
+const gearBuckets = [...DestinyWeaponPieces, ...DestinyArmorPieces];
 
 /** The instance worn in each gear bucket by a character on the server. */
 function wornOnServer(characterId: string): Record<string, string> {

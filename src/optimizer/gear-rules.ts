@@ -58,7 +58,7 @@ export function levelOf(character: GearCharacter): number {
   return Number(character.level.value) || 0;
 }
 
-/** The common part of every search's eligibility: a searched bucket, the level, `canEquip`. */
+/** What the highest-gear searches all ask of a candidate: a searched bucket, the level, `canEquip`. */
 export function canWear(item: GearItem, character: GearCharacter, buckets: readonly string[]): boolean {
   return buckets.includes(item.bucketType) && item.equipRequiredLevel <= levelOf(character) && item.canEquip;
 }

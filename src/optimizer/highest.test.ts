@@ -163,10 +163,10 @@ describe('the highest-figure searches', () => {
     const below = armorWith([40, 40, 40, 40, 40, 40, 40]);
     expect(highestSet(below.who, 'Intellect', below.items)).toEqual([280, below.items]);
 
-    // 380 Intellect: the capped search stops at 300 and fills the other buckets with the pieces of
+    // 320 Intellect: the capped search stops at 300 and fills the other buckets with the pieces of
     // most points that have no Intellect; it reports the sum of all three stats of its set.
     const above = armorWith(
-      [100, 100, 100, 40, 40],
+      [100, 100, 100, 20],
       [
         { bucket: 'Boots', stats: { Intellect: 0, Discipline: 0, Strength: 70 }, name: 'strength boots' },
         {
@@ -176,18 +176,19 @@ describe('the highest-figure searches', () => {
         },
       ],
     );
-    expect(findHighestItemBy(above.who, 'Intellect', armorBuckets, above.items)[0]).toBe(380);
+    expect(findHighestItemBy(above.who, 'Intellect', armorBuckets, above.items)[0]).toBe(320);
     const [value, set] = highestSet(above.who, 'Intellect', above.items);
     expect([value, set]).toEqual(reduceMaxSkill(above.who, 'Intellect', armorBuckets, above.items));
-    // The best score: the class item's seed, 340 Intellect and the strength boots (5 + 1 tiers).
+    // Helmet, gauntlet and chest seeds all give 300 Intellect and 100 Strength (5 + 1 tiers); the
+    // boots' seed overshoots to 320 with less Strength. The last of the best: the chest's.
     expect(names(set)).toEqual([
-      above.items[4].description,
+      above.items[2].description,
       above.items[0].description,
       above.items[1].description,
-      above.items[2].description,
       'strength boots',
+      'strength mark',
     ]);
-    expect(value).toBe(340 + 40 + 70);
+    expect(value).toBe(300 + 30 + 100);
   });
 
   it('keeps the plain set when no capped set reaches 300', () => {
