@@ -75,13 +75,8 @@ export const skillNames = ['Intellect', 'Discipline', 'Strength'] as const;
 /** Most tiers one stat can use. */
 export const usableTiersPerStat = 5;
 
-/**
- * Exotic by the wearing rule: tier 6 without the "The Life Exotic" perk (a
- * piece with it is worn like any other).
- */
-export function isExotic(item: { readonly tierType: number; readonly hasLifeExotic: boolean }): boolean {
-  return item.tierType === 6 && !item.hasLifeExotic;
-}
+/** Exotic by the wearing rule (tier 6 without "The Life Exotic"): one rule for every search. */
+export { isExotic } from './gear-rules';
 
 /**
  * The score of a set's summed stats: usable tiers (at most 5 per stat) plus

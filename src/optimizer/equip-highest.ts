@@ -4,6 +4,7 @@
  */
 import { DestinySkillCap } from '../core/tables';
 import { reduceMaxSkill } from './capped-stat';
+import type { SetSearchType } from './equip-best';
 import { armorBuckets, weaponBuckets, type GearCharacter, type GearItem } from './gear-rules';
 import { findHighestItemBy } from './highest-figure';
 import { findHighestItemsByLight, type SearchResult } from './highest-light';
@@ -11,7 +12,6 @@ import { powerLevelOf } from './power-level';
 
 /** The figure types of this module, and the set-search types handed on to the set search. */
 export type FigureType = 'Intellect' | 'Discipline' | 'Strength' | 'Light' | 'All';
-export type SetSearchType = 'Best' | 'OptimizedBest' | 'MaxLight' | 'Custom';
 export type HighestType = FigureType | SetSearchType;
 
 const setSearchTypes: readonly string[] = ['Best', 'OptimizedBest', 'MaxLight', 'Custom'];

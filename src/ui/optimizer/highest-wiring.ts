@@ -2,17 +2,12 @@
  * The "Equip Gear With Highest" buttons of the Tools tab: their captions (text keys), the figure
  * each one maximizes, and their help texts.
  */
-import { returnPlan } from '../../loadouts/application';
-import type { Item } from '../../model/item';
 import type { Profile } from '../../model/profile';
-import {
-  equipHighest,
-  type EquipEnvironment,
-  type FigureType,
-  type HighestType,
-} from '../../optimizer/equip-highest';
+import type { SetSearchType } from '../../optimizer/equip-best';
+import { equipHighest, type FigureType, type HighestType } from '../../optimizer/equip-highest';
+import { equipEnvironment } from './equip-environment';
+import { runSetSearch } from './set-search-wiring';
 import type { App } from '../app';
-import { loadoutsOf } from '../loadouts/loadouts-wiring';
 
 export interface HighestButton {
   /** The caption's text key. */
@@ -32,29 +27,16 @@ export const highestButtons: readonly HighestButton[] = [
 export const highestGroupHelp =
   'Pulls gear from anywhere in your account to equip with the highest stat desirable.';
 
-/**
- * What the optimizer's equip actions use in the app: its notices, a throw-away loadout of the
- * app's loadout state (planned and run through the app's loadout application), the stats panel.
- * `equipBest` is where the set searches of the same tab plug in.
- */
-export function equipEnvironment(app: App): EquipEnvironment<Item> {
-  return {
-    notify: (priority, title, text, ms) => void app.notices.notify(priority, title, text, ms),
-    newLoadout: () => loadoutsOf(app).newLoadout(),
-    returnPlan,
-    closeStatsPane: (characterId) => {
-      const holders = app.liveCharacters.peek() as unknown as readonly Profile[];
-      const profile = holders.find((p) => p.id === characterId);
-      if (profile) profile.statsShowing.value = false;
-    },
-  };
-}
-
 /** Runs one button for a character over every item of the account, as the model holds it now. */
 export function runHighest(app: App, characterId: string, type: HighestType): void {
   const holders = app.liveCharacters.peek() as unknown as readonly Profile[];
   const character = holders.find((p) => p.id === characterId);
   if (!character) return;
   const items = holders.flatMap((holder) => holder.items.peek());
-  equipHighest(equipEnvironment(app), character, type, items);
+  // The set-search types go to the set search, as its own buttons do.
+  const env = {
+    ...equipEnvironment(app),
+    equipBest: (who: { id: string }, setType: SetSearchType) => void runSetSearch(app, who.id, setType),
+  };
+  equipHighest(env, character, type, items);
 }

@@ -27,7 +27,8 @@ import { loadoutsOf } from '../loadouts/loadouts-wiring';
 import { busyCursorLeadMs, busyCursorTrailMs } from '../show-loading';
 import { renderBestSets } from './BuildsDialog';
 import { workerSearch, type SearchRunner } from './search-runner';
-import { returnPlan } from '../../loadouts/application';
+import { equipAction } from '../../optimizer/equip-highest';
+import { equipEnvironment } from './equip-environment';
 
 /** What the armor builder is handed: the character, the mode and the prepared groups by bucket. */
 export type ArmorBuilderOpener = (profile: Profile, type: SetSearchType, groups: Map<string, Item[]>) => void;
@@ -182,10 +183,7 @@ export function viewCombo(app: App, profile: Profile, combo: Combo<Item>): void 
   startComboLoadout(app, profile, combo, (choice) => choice.activeRoll.bonusOn);
 }
 
-/**
- * Wears a build's pieces on the character: every piece that differs from the one worn in its
- * bucket goes into a throw-away loadout to be equipped and exchanged, and its plan runs at once.
- */
+/** Wears a build's pieces on the character: the highest-gear buttons' equip run, with the build's score. */
 export function equipBuild(
   app: App,
   profile: Profile,
@@ -193,19 +191,5 @@ export function equipBuild(
   value: string,
   items: readonly Item[],
 ): void {
-  app.notices.notify('success', 'Result', ` The highest set available for ${type}  is  ${value}`, 7000);
-  const state = loadoutsOf(app);
-  const loadout = state.newLoadout();
-  for (const item of items) {
-    const worn = profile.itemEquipped(item.bucketType);
-    if (!worn || !(Number(worn._id) > 0) || worn._id === item._id) continue;
-    loadout.addUniqueItem({ id: item._id, bucketType: item.bucketType, doEquip: true, doSwap: true });
-    app.notices.notify('info', 'Equip', `${item.bucketType} can have a better item with ${item.description}`);
-  }
-  const plan = loadout.transfer(profile.id, returnPlan);
-  if (!plan) return;
-  loadout.swapItems(plan, profile.id, () => {
-    app.notices.notify('success', 'Result', ` Completed equipping the highest ${type} set at ${value}`, 7000);
-    profile.statsShowing.value = false;
-  });
+  equipAction(equipEnvironment(app), profile, type, value, items);
 }

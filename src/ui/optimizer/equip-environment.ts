@@ -1,0 +1,25 @@
+/** The optimizer's equip runs in the app. */
+import { returnPlan } from '../../loadouts/application';
+import type { Item } from '../../model/item';
+import type { Profile } from '../../model/profile';
+import type { EquipEnvironment } from '../../optimizer/equip-highest';
+import type { App } from '../app';
+import { loadoutsOf } from '../loadouts/loadouts-wiring';
+
+/**
+ * What the optimizer's equip actions use in the app: its notices, a throw-away loadout of the
+ * app's loadout state (planned and run through the app's loadout application), the stats panel.
+ * `runHighest` adds `equipBest`, the set searches of the same tab.
+ */
+export function equipEnvironment(app: App): EquipEnvironment<Item> {
+  return {
+    notify: (priority, title, text, ms) => void app.notices.notify(priority, title, text, ms),
+    newLoadout: () => loadoutsOf(app).newLoadout(),
+    returnPlan,
+    closeStatsPane: (characterId) => {
+      const holders = app.liveCharacters.peek() as unknown as readonly Profile[];
+      const profile = holders.find((p) => p.id === characterId);
+      if (profile) profile.statsShowing.value = false;
+    },
+  };
+}
