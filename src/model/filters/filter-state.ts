@@ -1,7 +1,7 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { Writable } from './filterable';
 import type { FilterValue } from './filter-value';
-import { parseSearchQuery } from './search-query';
+import { parseSearchQuery, type SearchQuery } from './search-query';
 import type { LockedState, VisibilityFilters } from './visibility';
 
 /** The figure shown on armor icons: light level, or combined stat points. */
@@ -110,11 +110,14 @@ export class FilterState implements PersistedFilterCells, MemoryFilterCells {
   /** The Set menu's current choice ("" while no set is chosen), so the menu can tick it. */
   readonly chosenSet: Writable<string> = signal('');
 
+  /** The search text, parsed once per keystroke rather than once per item. */
+  readonly searchQuery: ReadonlySignal<SearchQuery>;
   /**
-   * Everything the visibility rule reads, taken together: one recomputation
-   * per change of any filter, shared by every item, so a keystroke parses the
-   * search text once rather than once per item.
+   * What the visibility rule reads besides the search text, taken together:
+   * one recomputation per change of any menu filter or mark, shared by every item.
    */
+  readonly menuFilters: ReadonlySignal<Omit<VisibilityFilters, 'query'>>;
+  /** Everything the visibility rule reads: changes with any filter, the search text included. */
   readonly visibilityFilters: ReadonlySignal<VisibilityFilters>;
 
   constructor(cells: FilterCells) {
@@ -137,10 +140,9 @@ export class FilterState implements PersistedFilterCells, MemoryFilterCells {
     this.activeClasses = cells.activeClasses ?? signal<readonly string[]>([]);
     this.activeStats = cells.activeStats ?? signal<readonly string[]>([]);
     this.armorViewBy = cells.armorViewBy ?? signal<string>(filterDefaults.armorViewBy);
-    const query = computed(() => parseSearchQuery(this.searchKeyword.value));
+    this.searchQuery = computed(() => parseSearchQuery(this.searchKeyword.value));
     const setHashes = computed(() => new Set(this.setFilter.value));
-    this.visibilityFilters = computed(() => ({
-      query: query.value,
+    this.menuFilters = computed(() => ({
       tierFilter: this.tierFilter.value,
       lockedState: this.lockedState.value,
       setFilter: setHashes.value,
@@ -151,6 +153,7 @@ export class FilterState implements PersistedFilterCells, MemoryFilterCells {
       generalFilter: this.generalFilter.value,
       customFilter: this.customFilter.value,
     }));
+    this.visibilityFilters = computed(() => ({ query: this.searchQuery.value, ...this.menuFilters.value }));
   }
 }
 

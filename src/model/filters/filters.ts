@@ -1,4 +1,4 @@
-import { batch, computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { FilterDefinitions } from './definition-lookups';
 import type { FilterableItem, FilterProfile, Readable, Writable } from './filterable';
 import { FilterState, filterDefaults, type ArmorViewBy, type FilterCells } from './filter-state';
@@ -9,7 +9,8 @@ import { InventoryLists, sortedCollectionSets } from './inventory-lists';
 import { findMissingSets } from './missing-sets';
 import { setSetFilter, toggleShowMissing, type FilterNotice } from './set-filter';
 import { sortItems, type SortableItem } from './sort-orders';
-import { isItemVisible, type LockedState } from './visibility';
+import { SearchHits } from './search-hits';
+import { menusAdmit, type LockedState } from './visibility';
 
 /** The values outside the filters that Clear Filters also resets, and the relayout it asks for. */
 export interface ClearFiltersTargets {
@@ -52,6 +53,8 @@ const generalView = 3;
 export class Filters extends FilterState {
   private readonly lists = new InventoryLists();
   private readonly visibility = new WeakMap<FilterableItem, ReadonlySignal<boolean>>();
+  /** What the search text admits, so that a keystroke re-asks only the items that change side. */
+  private readonly searchHits: SearchHits;
   private readonly options: FiltersOptions;
 
   /** The Tier menu's entries. */
@@ -67,6 +70,8 @@ export class Filters extends FilterState {
   constructor(options: FiltersOptions) {
     super(options.cells);
     this.options = options;
+    this.searchHits = new SearchHits(() => options.profiles.value.flatMap((profile) => profile.items.value));
+    effect(() => this.searchHits.search(this.searchQuery.value));
     this.definitions = signal(options.definitions ?? noDefinitions);
     this.collectionSets = computed(() => sortedCollectionSets(this.definitions.value.collections));
     this.missingSets = computed(() =>
@@ -97,7 +102,7 @@ export class Filters extends FilterState {
   visibilityOf(item: FilterableItem): ReadonlySignal<boolean> {
     let visible = this.visibility.get(item);
     if (!visible) {
-      visible = computed(() => isItemVisible(item, this.visibilityFilters.value));
+      visible = computed(() => this.isVisible(item));
       this.visibility.set(item, visible);
     }
     return visible;
@@ -105,11 +110,12 @@ export class Filters extends FilterState {
 
   /**
    * Whether the filters show the item now. Read inside a computed value (the
-   * item's own `isVisible`), it follows the filters and whatever of the item
-   * the rule read; the caller decides when the item's plain fields changed.
+   * item's own `isVisible`), it follows the menu filters, whatever of the item
+   * the rule read, and the search text only where the item's answer to it
+   * changes; the caller decides when the item's plain fields changed.
    */
   isVisible(item: FilterableItem): boolean {
-    return isItemVisible(item, this.visibilityFilters.value);
+    return this.searchHits.admits(item) && menusAdmit(item, this.menuFilters.value);
   }
 
   /** A bucket's items in the active sort order (observed: reading it inside a computed follows `activeSort`). */

@@ -129,26 +129,37 @@ function damageMatches(item: FilterableItem, dmgFilter: readonly string[]): bool
 }
 
 /**
+ * The search step alone: the name match, replaced by the number comparison where one applies,
+ * and for weapons and armor the perk match as well. An empty text admits every item.
+ */
+export function searchAdmits(item: FilterableItem, query: SearchQuery): boolean {
+  if (searchMatches(item, query)) return true;
+  return query.text !== '' && isGear(item) && hasPerkSearch(item, query.lower);
+}
+
+/** Every test of the visibility rule but the search: the ones the menus and marks set. */
+export function menusAdmit(item: FilterableItem, filters: Omit<VisibilityFilters, 'query'>): boolean {
+  if (!item.id) return false;
+  if (!filterAdmits(filters.tierFilter, item.tierType)) return false;
+  if (filters.lockedState === 'locked' && !item.locked.value) return false;
+  if (filters.lockedState === 'unlocked' && item.locked.value) return false;
+  if (isGear(item)) {
+    if (filters.setFilter.size > 0 && !filters.setFilter.has(item.id)) return false;
+    if (!damageMatches(item, filters.dmgFilter)) return false;
+    if (item.weaponIndex !== -1 && !filterAdmits(filters.weaponFilter, item.typeName)) return false;
+    if (item.armorIndex !== -1 && !filterAdmits(filters.armorFilter, item.bucketType)) return false;
+    if (!hashProgress(item, filters.progressFilter)) return false;
+  }
+  if (!hasGeneral(item, filters.generalFilter)) return false;
+  return !filters.customFilter || item.isFiltered.value;
+}
+
+/**
  * The visibility rule: whether the filters show the item. Every test must
  * hold: search (name, number or, for gear, perk), tier, lock state, and for
  * weapons and armor the set, damage, weapon type, armor piece and progress
  * tests; then the General group and the custom mark.
  */
 export function isItemVisible(item: FilterableItem, filters: VisibilityFilters): boolean {
-  if (!item.id) return false;
-  let search = searchMatches(item, filters.query);
-  if (!filterAdmits(filters.tierFilter, item.tierType)) return false;
-  if (filters.lockedState === 'locked' && !item.locked.value) return false;
-  if (filters.lockedState === 'unlocked' && item.locked.value) return false;
-  if (isGear(item)) {
-    if (filters.setFilter.size > 0 && !filters.setFilter.has(item.id)) return false;
-    if (!search && filters.query.text !== '') search = hasPerkSearch(item, filters.query.lower);
-    if (!damageMatches(item, filters.dmgFilter)) return false;
-    if (item.weaponIndex !== -1 && !filterAdmits(filters.weaponFilter, item.typeName)) return false;
-    if (item.armorIndex !== -1 && !filterAdmits(filters.armorFilter, item.bucketType)) return false;
-    if (!hashProgress(item, filters.progressFilter)) return false;
-  }
-  if (!search) return false;
-  if (!hasGeneral(item, filters.generalFilter)) return false;
-  return !filters.customFilter || item.isFiltered.value;
+  return searchAdmits(item, filters.query) && menusAdmit(item, filters);
 }
