@@ -72,7 +72,7 @@ const pageHeight = () => page.evaluate(() => document.documentElement.scrollHeig
 /** The page's height with every item area laid out, none skipped for being out of view. */
 const drawnInFull = () =>
   page.evaluate(() => {
-    const areas = [...document.querySelectorAll<HTMLElement>('.mwk-bucket-bg')];
+    const areas = [...document.querySelectorAll<HTMLElement>('.mwk-item-area')];
     const kept = areas.map((a) => a.style.getPropertyValue('content-visibility'));
     areas.forEach((a) => a.style.setProperty('content-visibility', 'visible'));
     const height = document.documentElement.scrollHeight;

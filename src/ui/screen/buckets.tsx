@@ -95,15 +95,19 @@ export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
       {bucket !== 'Subclasses' && <BucketTitle app={app} profile={profile} bucket={bucket} />}
       <div class="mwk-row">
         <div class={`${screenMarks.bucketBackground} mwk-row mwk-col-xs-${full ? 24 : 18}`}>
-          {items.map((item) => (
-            <ItemIcon
-              key={itemKey(item)}
-              item={item}
-              units={item.columnMode ? val(item.columnMode).units : itemUnits(isVault, bucket, vaultColumns)}
-              companion={companion}
-              holder={holder}
-            />
-          ))}
+          <div class={screenMarks.itemArea}>
+            {items.map((item) => (
+              <ItemIcon
+                key={itemKey(item)}
+                item={item}
+                units={
+                  item.columnMode ? val(item.columnMode).units : itemUnits(isVault, bucket, vaultColumns)
+                }
+                companion={companion}
+                holder={holder}
+              />
+            ))}
+          </div>
         </div>
         {!full && (
           <div class="mwk-equipped mwk-col-xs-6">

@@ -8,6 +8,7 @@ export const screenMarks = {
   headerBox: 'mwk-header-box',
   gridBucket: 'mwk-grid-bucket',
   bucketBackground: 'mwk-bucket-bg',
+  itemArea: 'mwk-item-area',
   item: 'mwk-item',
   hiddenItem: 'mwk-hidden',
   itemLink: 'mwk-item-link',
@@ -34,8 +35,9 @@ function showsSomething(bucket: HTMLElement): boolean {
 
 /**
  * Lets the browser skip styling, laying out and painting an item area while it is out of view,
- * once its items' height is known: skipped, it keeps that height (and its minimum height), which
- * is what its items give it, so nothing on the page moves and the scroll bar keeps its length.
+ * once its items' height is known: skipped, it keeps that height (and the background around it
+ * its minimum height), which is what its items give it, so nothing on the page moves and the
+ * scroll bar keeps its length.
  * An area drawn since the last measuring is not skipped until it is measured, and every area is
  * laid out in full while the rule measures. (Its paint is then clipped to its box: marks drawn
  * around an item belong inside the item's tile.)
@@ -45,6 +47,28 @@ function skipWhileOutOfView(area: HTMLElement, itemsHeight: number): void {
   if (area.style.getPropertyValue('contain-intrinsic-block-size') !== height)
     area.style.setProperty('contain-intrinsic-block-size', height);
   area.style.setProperty('content-visibility', 'auto');
+}
+
+/** How far past the whole device pixel before it a page position lies, in CSS pixels. */
+function pixelFraction(position: number, ratio: number): number {
+  const device = position * ratio;
+  // Layout positions are multiples of 1/64 px: what is left below that is rounding noise.
+  const fraction = Math.round((device - Math.floor(device)) * 64) / 64;
+  return fraction >= 1 ? 0 : fraction / ratio;
+}
+
+/**
+ * Lets the box of an area's tiles start on a whole device pixel (see `.mwk-item-area`): the
+ * fraction of a pixel by which the area lies past one, as the box's reach before the area.
+ * The reach leaves the layout as it is, so it is measured once every height is applied.
+ */
+function snapToPixel(area: HTMLElement, background: HTMLElement, win: Window): void {
+  const box = background.getBoundingClientRect();
+  const ratio = win.devicePixelRatio || 1;
+  const x = `${pixelFraction(box.left + win.scrollX, ratio)}px`;
+  const y = `${pixelFraction(box.top + win.scrollY, ratio)}px`;
+  if (area.style.getPropertyValue('--mwk-snap-x') !== x) area.style.setProperty('--mwk-snap-x', x);
+  if (area.style.getPropertyValue('--mwk-snap-y') !== y) area.style.setProperty('--mwk-snap-y', y);
 }
 
 /**
@@ -76,7 +100,7 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
     measureBuckets(): BucketMeasure[] {
       const all = allBuckets();
       // Every area is laid out for measuring: a skipped one would answer with what it was given.
-      const areas = all.map((el) => el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`));
+      const areas = all.map((el) => el.querySelector<HTMLElement>(`.${screenMarks.itemArea}`));
       areas.forEach((area) => area?.style.setProperty('content-visibility', 'visible'));
       itemSpans = new Map(all.map((el) => [el, itemSpan(visibleItems(el))]));
       measuredElements = all.filter((b) => b.offsetParent !== null && showsSomething(b));
@@ -100,11 +124,10 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
       for (const el of allBuckets()) {
         const i = measured.get(el);
         const bg = el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`);
+        const area = el.querySelector<HTMLElement>(`.${screenMarks.itemArea}`);
         setMinHeight(el, heights && i !== undefined ? `${heights.minHeights[i]}px` : '');
-        if (bg) {
-          setMinHeight(bg, heights && i !== undefined ? `${heights.backgroundHeights[i]}px` : '');
-          skipWhileOutOfView(bg, itemSpans.get(el) ?? 0);
-        }
+        if (bg) setMinHeight(bg, heights && i !== undefined ? `${heights.backgroundHeights[i]}px` : '');
+        if (area) skipWhileOutOfView(area, itemSpans.get(el) ?? 0);
       }
       // The vault's sub-classes section keeps the first character's height, invisibly, so the
       // sections below line up across the columns.
@@ -117,6 +140,12 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
       if (vaultSub) {
         vaultSub.style.visibility = heights ? 'hidden' : '';
         vaultSub.style.height = heights && firstSub ? `${firstSub.offsetHeight}px` : '';
+      }
+      // Where every area lies is known only now that every height is applied.
+      for (const el of allBuckets()) {
+        const bg = el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`);
+        const area = el.querySelector<HTMLElement>(`.${screenMarks.itemArea}`);
+        if (bg && area) snapToPixel(area, bg, win);
       }
     },
 
