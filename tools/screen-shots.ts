@@ -4,8 +4,9 @@
  * screen draws leaves what it draws alone.
  *
  *   npx tsx tools/screen-shots.ts shoot DIR [BUILD]   the demo account at 1366 and 390 px wide, the
- *                                                     top of the page and the whole page, from the
- *                                                     built package BUILD (dist/chrome by default)
+ *                                                     top of the page and the whole page (in a
+ *                                                     window as tall as the page), from the built
+ *                                                     package BUILD (dist/chrome by default)
  *   npx tsx tools/screen-shots.ts compare A B         the pixels and the boxes that differ
  *
  * Build the package to compare before each `shoot` (`npm run build`), or keep a copy of the old one.
@@ -37,25 +38,31 @@ function boxes(page: Page): Promise<string[]> {
 
 async function shoot(dir: string, build: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
-  const session = await openScreen('demo', { packageDir: build });
-  const { page } = session;
-  try {
-    await waitForQuiet(page);
-    for (const size of sizes) {
-      await page.setViewportSize(size);
+  // One page per width, loaded at that width: nothing one width leaves behind reaches the other.
+  for (const size of sizes) {
+    const session = await openScreen('demo', { packageDir: build, viewport: size });
+    const { page } = session;
+    try {
       await waitForQuiet(page, 2000);
       // Notices ("Currently using PSN") would cover the columns; a click takes them down.
       for (const notice of await page.locator('.mwk-notice').all()) await notice.click().catch(() => {});
       await page.waitForTimeout(300);
       const name = `${size.width}x${size.height}`;
       writeFileSync(join(dir, `top-${name}.png`), await page.screenshot());
-      writeFileSync(join(dir, `page-${name}.png`), await page.screenshot({ fullPage: true }));
       writeFileSync(join(dir, `boxes-${name}.json`), JSON.stringify(await boxes(page)));
       const height = await page.evaluate(() => document.documentElement.scrollHeight);
+      // The whole page as it looks once on screen: Chromium's own full-page capture leaves out
+      // parts it skips for being out of view, which a player scrolling there never sees.
+      await page.setViewportSize({ width: size.width, height });
+      await waitForQuiet(page, 2000);
+      // Pictures that were out of view load and decode only now.
+      await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => {}))));
+      await page.waitForTimeout(300);
+      writeFileSync(join(dir, `page-${name}.png`), await page.screenshot());
       console.log(`${name}: page ${height} px tall`);
+    } finally {
+      await session.close();
     }
-  } finally {
-    await session.close();
   }
 }
 
