@@ -36,6 +36,17 @@ function boxes(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Draws the whole page afresh: Chromium redraws only the changed parts of what it drew before, and
+ * the rounded corners such a partial redraw cuts through come out a shade off, whatever changed.
+ */
+async function repaint(page: Page): Promise<void> {
+  await page.evaluate(() => (document.body.style.opacity = '0.999'));
+  await page.waitForTimeout(200);
+  await page.evaluate(() => (document.body.style.opacity = ''));
+  await page.waitForTimeout(300);
+}
+
 async function shoot(dir: string, build: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   // One page per width, loaded at that width: nothing one width leaves behind reaches the other.
@@ -48,6 +59,7 @@ async function shoot(dir: string, build: string): Promise<void> {
       for (const notice of await page.locator('.mwk-notice').all()) await notice.click().catch(() => {});
       await page.waitForTimeout(300);
       const name = `${size.width}x${size.height}`;
+      await repaint(page);
       writeFileSync(join(dir, `top-${name}.png`), await page.screenshot());
       writeFileSync(join(dir, `boxes-${name}.json`), JSON.stringify(await boxes(page)));
       const height = await page.evaluate(() => document.documentElement.scrollHeight);
@@ -57,7 +69,7 @@ async function shoot(dir: string, build: string): Promise<void> {
       await waitForQuiet(page, 2000);
       // Pictures that were out of view load and decode only now.
       await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => {}))));
-      await page.waitForTimeout(300);
+      await repaint(page);
       writeFileSync(join(dir, `page-${name}.png`), await page.screenshot());
       console.log(`${name}: page ${height} px tall`);
     } finally {
