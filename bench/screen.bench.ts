@@ -10,12 +10,15 @@
  *   style, layout and paint times of the slowest tenth from a trace.
  *
  * The machine is shared: the figures are noisy and printed, never asserted. Run alone with
- * `npm run bench -- screen`.
+ * `npm run bench -- screen`; `MWK_SCREEN_PACKAGE=DIR` measures a kept build instead of
+ * dist/chrome (built when older than the sources), to set two builds side by side.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { ensurePackage, loadFigures, median, openScreen, percentile, waitForQuiet } from './screen-page';
 
 const loads = 3;
+/** The package measured: a kept build, or dist/chrome. */
+const packageDir = process.env.MWK_SCREEN_PACKAGE || undefined;
 const keystrokes = 150;
 /** Words typed into the search box, then erased; the first is a vault item's own name. */
 const words = ['rifle', '>300', 'hand cannon', 'zzz', 'a', 'legendary', '<20', 'e'];
@@ -197,7 +200,7 @@ interface PlayerFigures {
 }
 
 async function measurePlayer(player: string): Promise<PlayerFigures> {
-  const session = await openScreen(player, { init: [keystrokeRecorder] });
+  const session = await openScreen(player, { init: [keystrokeRecorder], packageDir });
   const { page } = session;
   try {
     const loadsSeen = [await loadFigures(page)];
@@ -242,7 +245,7 @@ async function measurePlayer(player: string): Promise<PlayerFigures> {
 }
 
 async function main() {
-  ensurePackage();
+  if (!packageDir) ensurePackage();
   const demo = await measurePlayer('demo');
   const full = await measurePlayer('full');
   const p95 = (f: PlayerFigures) =>
