@@ -16,12 +16,23 @@ export interface LoadedExtension {
   close(): Promise<void>;
 }
 
+/** The package copies this process made: each is over 30 MB, so none may outlive the process. */
+const packageCopies: string[] = [];
+
+function removeAtExit(dir: string): void {
+  if (packageCopies.length === 0)
+    process.once('exit', () => {
+      for (const copy of packageCopies) rmSync(copy, { recursive: true, force: true });
+    });
+  packageCopies.push(dir);
+}
+
 /**
  * Copies the built package (dist/chrome unless another build is named) and points its runtime
  * configuration at a platform server on an ephemeral port, and at a companion server when one is
  * named; the manifest's host permission (127.0.0.1, any port) already covers them. The loader's
  * update root follows the companion server; updates stay off (no release key) unless `loader`
- * names the settings a test wants.
+ * names the settings a test wants. The copy is removed when the process exits.
  */
 export function packageFor(
   platformSite: string,
@@ -31,6 +42,7 @@ export function packageFor(
   loader: Partial<LoaderSettings> = {},
 ): string {
   const dir = mkdtempSync(join(tmpdir(), 'mwk-ext-'));
+  removeAtExit(dir);
   cpSync(resolve(built), dir, { recursive: true });
   const configFile = join(dir, 'config.json');
   const config = JSON.parse(readFileSync(configFile, 'utf8')) as RuntimeConfig;
