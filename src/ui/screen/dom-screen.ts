@@ -58,17 +58,26 @@ function pixelFraction(position: number, ratio: number): number {
 }
 
 /**
- * Lets the box of an area's tiles start on a whole device pixel (see `.mwk-item-area`): the
- * fraction of a pixel by which the area lies past one, as the box's reach before the area.
- * The reach leaves the layout as it is, so it is measured once every height is applied.
+ * Lets the box of each area's tiles start on a whole device pixel (see `.mwk-item-area`): the
+ * fraction of a pixel by which the area lies past one, as the box's reach before the area. The
+ * reach leaves the layout as it is, so it is measured once every height is applied, every
+ * position read before any reach is written (one layout for all).
  */
-function snapToPixel(area: HTMLElement, background: HTMLElement, win: Window): void {
-  const box = background.getBoundingClientRect();
+function snapToPixels(buckets: readonly HTMLElement[], win: Window): void {
   const ratio = win.devicePixelRatio || 1;
-  const x = `${pixelFraction(box.left + win.scrollX, ratio)}px`;
-  const y = `${pixelFraction(box.top + win.scrollY, ratio)}px`;
-  if (area.style.getPropertyValue('--mwk-snap-x') !== x) area.style.setProperty('--mwk-snap-x', x);
-  if (area.style.getPropertyValue('--mwk-snap-y') !== y) area.style.setProperty('--mwk-snap-y', y);
+  const reaches: [HTMLElement, string, string][] = [];
+  for (const el of buckets) {
+    const background = el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`);
+    const area = el.querySelector<HTMLElement>(`.${screenMarks.itemArea}`);
+    if (!background || !area) continue;
+    const box = background.getBoundingClientRect();
+    const x = `${pixelFraction(box.left + win.scrollX, ratio)}px`;
+    reaches.push([area, x, `${pixelFraction(box.top + win.scrollY, ratio)}px`]);
+  }
+  for (const [area, x, y] of reaches) {
+    if (area.style.getPropertyValue('--mwk-snap-x') !== x) area.style.setProperty('--mwk-snap-x', x);
+    if (area.style.getPropertyValue('--mwk-snap-y') !== y) area.style.setProperty('--mwk-snap-y', y);
+  }
 }
 
 /**
@@ -142,11 +151,7 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
         vaultSub.style.height = heights && firstSub ? `${firstSub.offsetHeight}px` : '';
       }
       // Where every area lies is known only now that every height is applied.
-      for (const el of allBuckets()) {
-        const bg = el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`);
-        const area = el.querySelector<HTMLElement>(`.${screenMarks.itemArea}`);
-        if (bg && area) snapToPixel(area, bg, win);
-      }
+      snapToPixels(allBuckets(), win);
     },
 
     measureColumns(): ColumnBox[] {
