@@ -9,10 +9,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { accountOf, type AccountState } from '../servers/platform/world';
-import { bucketNameOf, DestinyArmorPieces } from '../src/core/tables';
+import { DestinyArmorPieces } from '../src/core/tables';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
-import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
+import { wornOnScreen, wornOnServer } from './worn-gear';
+import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 
 let platform: TestPlatform;
 let companion: TestCompanion;
@@ -21,29 +22,6 @@ const pageErrors: string[] = [];
 
 const account = (): AccountState =>
   accountOf(platform.server.world().players.find((p) => p.id === 'armor')!, 2)!;
-
-/** The instance worn in each armor bucket by a character on the server. */
-function wornOnServer(characterId: string): Record<string, string> {
-  const character = account().characters.find((c) => c.characterId === characterId)!;
-  const worn: Record<string, string> = {};
-  for (const r of character.items) {
-    const bucket = bucketNameOf(r.bucketHash) ?? '';
-    if (r.isEquipped && DestinyArmorPieces.includes(bucket)) worn[bucket] = r.itemInstanceId;
-  }
-  return worn;
-}
-
-/** The instance shown as worn in each armor bucket of a character's column. */
-async function wornOnScreen(page: Page, characterId: string): Promise<Record<string, string>> {
-  const worn: Record<string, string> = {};
-  for (const bucket of DestinyArmorPieces) {
-    const tile = page.locator(
-      `.mwk-profile[data-profile-id="${characterId}"] .mwk-grid-bucket[data-bucket="${bucket}"] .mwk-equipped [data-instance]`,
-    );
-    if ((await tile.count()) > 0) worn[bucket] = (await tile.first().getAttribute('data-instance')) ?? '';
-  }
-  return worn;
-}
 
 /** The pieces of the build a row shows, by bucket. */
 async function rowPieces(row: Locator): Promise<Record<string, string>> {
@@ -56,20 +34,13 @@ async function rowPieces(row: Locator): Promise<Record<string, string>> {
 }
 
 /** Opens the application signed in as the heavy armor player. */
-async function openAsArmorPlayer(ext: LoadedExtension, page: Page) {
-  await page.goto(ext.pageUrl);
-  await page.locator('.mwk-signin-psn, .mwk-dialog, .mwk-profile').first().waitFor();
-  const dialog = page.locator('.mwk-dialog');
-  if ((await dialog.count()) > 0) {
-    await dialog.first().click();
-    await dialog.first().waitFor({ state: 'detached' });
-  }
-  await signInThroughWindow(ext.context, page, '.mwk-signin-psn', 'armor', 'armor');
-  await page
-    .locator('.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Helmet"] .mwk-item')
-    .first()
-    .waitFor({ timeout: 30_000 });
-}
+const openAsArmorPlayer = (ext: LoadedExtension, page: Page) =>
+  openSignedIn(
+    ext,
+    page,
+    '.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Helmet"] .mwk-item',
+    'armor',
+  );
 
 /** Records whether the page ever showed the busy pointer from now on. */
 async function watchBusy(page: Page) {
@@ -197,8 +168,8 @@ describe('the best armor set search at 1366 px with the pointer', () => {
       new RegExp(`The highest set available for Best {2}is {2}${score.replace('.', '\\.')}`),
     ).waitFor();
     await notice(page, /Completed equipping the highest Best set at/).waitFor({ timeout: 60_000 });
-    expect(wornOnServer(id)).toEqual(build);
-    await expect.poll(() => wornOnScreen(page, id), { timeout: 15_000 }).toEqual(build);
+    expect(wornOnServer(platform, 'armor', id, DestinyArmorPieces)).toEqual(build);
+    await expect.poll(() => wornOnScreen(page, id, DestinyArmorPieces), { timeout: 15_000 }).toEqual(build);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -7,9 +7,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accountOf, type AccountState } from '../servers/platform/world';
-import { bucketNameOf, DestinyArmorPieces, DestinyWeaponPieces } from '../src/core/tables';
+import { DestinyArmorPieces, DestinyWeaponPieces } from '../src/core/tables';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
+import { wornOnScreen, wornOnServer } from './worn-gear';
 import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 
 let platform: TestPlatform;
@@ -20,29 +21,6 @@ const pageErrors: string[] = [];
 const account = (): AccountState =>
   accountOf(platform.server.world().players.find((p) => p.id === 'armor')!, 2)!;
 const gearBuckets = [...DestinyWeaponPieces, ...DestinyArmorPieces];
-
-/** The instance worn in each gear bucket by a character on the server. */
-function wornOnServer(characterId: string): Record<string, string> {
-  const character = account().characters.find((c) => c.characterId === characterId)!;
-  const worn: Record<string, string> = {};
-  for (const r of character.items) {
-    const bucket = bucketNameOf(r.bucketHash) ?? '';
-    if (r.isEquipped && gearBuckets.includes(bucket)) worn[bucket] = r.itemInstanceId;
-  }
-  return worn;
-}
-
-/** The instance shown as worn in each gear bucket of a character's column. */
-async function wornOnScreen(page: Page, characterId: string): Promise<Record<string, string>> {
-  const worn: Record<string, string> = {};
-  for (const bucket of gearBuckets) {
-    const tile = page.locator(
-      `.mwk-profile[data-profile-id="${characterId}"] .mwk-grid-bucket[data-bucket="${bucket}"] .mwk-equipped [data-instance]`,
-    );
-    if ((await tile.count()) > 0) worn[bucket] = (await tile.first().getAttribute('data-instance')) ?? '';
-  }
-  return worn;
-}
 
 const notice = (page: Page, text: RegExp) => page.locator('.mwk-notice-text', { hasText: text });
 
@@ -113,7 +91,7 @@ describe.each([
   });
 
   it(`equips the highest set for ${button}, with its notices, and shows what the server has`, async () => {
-    const before = wornOnServer(id);
+    const before = wornOnServer(platform, 'armor', id, gearBuckets);
     await press(column().getByRole('button', { name: button, exact: true }));
     await notice(page, new RegExp(`^ The highest set available for ${type} {2}is {2}\\d+$`))
       .first()
@@ -123,9 +101,9 @@ describe.each([
     });
     // The run closes the panel.
     await column().locator('.mwk-stats-panel').waitFor({ state: 'detached' });
-    const after = wornOnServer(id);
+    const after = wornOnServer(platform, 'armor', id, gearBuckets);
     expect(after).not.toEqual(before);
-    await expect.poll(() => wornOnScreen(page, id), { timeout: 10_000 }).toEqual(after);
+    await expect.poll(() => wornOnScreen(page, id, gearBuckets), { timeout: 10_000 }).toEqual(after);
     expect(await page.locator('.mwk-notice-danger').count()).toBe(0);
   }, 90_000);
 });
