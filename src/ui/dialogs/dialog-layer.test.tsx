@@ -114,6 +114,27 @@ describe('DialogLayer', () => {
     expect(document.activeElement).toBe(behind);
   });
 
+  it('takes the focus as soon as it is drawn, so a key pressed before the next paint stays inside', async () => {
+    const stack = newStack();
+    mount(stack);
+    const behind = document.getElementById('behind')!;
+    behind.focus();
+    // Outside act: the layer redraws on its own schedule and nothing waits for a paint.
+    stack.dialog({
+      title: 'Settings',
+      content: <input id="field" />,
+      buttons: [{ label: 'Close', action: (d) => d.close() }],
+    });
+    // Microtasks only: the redraw is done by then, a paint (and what waits for one) is not.
+    for (let i = 0; i < 10 && !document.querySelector('.mwk-dialog'); i++) await Promise.resolve();
+    expect(document.querySelector('.mwk-dialog')).not.toBeNull();
+    expect(document.activeElement).toBe(document.getElementById('field'));
+    key('Tab');
+    expect(document.querySelector('.mwk-dialog')!.contains(document.activeElement)).toBe(true);
+    key('Escape');
+    expect(document.activeElement).toBe(behind);
+  });
+
   it('renders a bound template with its view model, runs its default action on Enter once, and releases it on close', () => {
     const stack = newStack();
     const released = vi.fn();

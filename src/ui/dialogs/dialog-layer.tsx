@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import {
   BoundContent,
   captionText,
@@ -88,8 +88,8 @@ function DialogFrame({
   frameRef: { current: HTMLDivElement | null } | undefined;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  // The layer needs the top frame's element for Tab and focus handling.
-  useEffect(() => {
+  // The layer needs the top frame's element for Tab and focus handling, from the frame it is drawn in.
+  useLayoutEffect(() => {
     if (!frameRef) {
       return;
     }
@@ -100,7 +100,10 @@ function DialogFrame({
       }
     };
   });
-  useEffect(() => {
+  // A layout effect: the focus moves into the dialog in the same frame as it appears. A passive
+  // effect waits for the next paint, and keys pressed in between (a quick Tab) would move the
+  // focus on the page behind, which the dialog would then take as its opener.
+  useLayoutEffect(() => {
     const before = document.activeElement as HTMLElement | null;
     if (ref.current) {
       focusInitial(ref.current);
