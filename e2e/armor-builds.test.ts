@@ -153,6 +153,26 @@ describe('the best armor set search at 1366 px with the pointer', () => {
     await alert.waitFor({ state: 'detached' });
     expect(await dialog.isVisible()).toBe(true);
 
+    // Holding a piece's picture for two seconds keeps the builds that use that very piece.
+    const held = row.locator('.mwk-build-piece').first();
+    const heldId = (await held.getAttribute('data-instance')) ?? '';
+    const at = (await held.boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(2300);
+    await page.mouse.up();
+    await expect
+      .poll(async () => {
+        const rows = await dialog.locator('.mwk-build').all();
+        const holding = await Promise.all(rows.map((r) => r.locator(`[data-instance="${heldId}"]`).count()));
+        return holding.every((count) => count === 1);
+      })
+      .toBe(true);
+    // Narrowed in place: the group holds fewer builds now, and the position starts again.
+    const narrowed = ((await position.textContent()) ?? '').split('/');
+    expect(narrowed[0]).toBe('1');
+    expect(Number(narrowed[1])).toBeLessThan(total);
+
     await row.getByRole('radio').check();
     const build = await rowPieces(row);
     expect(Object.keys(build).sort()).toEqual([...DestinyArmorPieces].sort());
@@ -207,6 +227,20 @@ describe('the best armor set search at 390 px from the keyboard', () => {
       await enter(row.getByRole('button', { name: 'Next build' }));
       await expect.poll(() => position.textContent()).toMatch(/^2\//);
     }
+    // Holding Enter on a picture narrows the builds as holding the pointer does.
+    const held = row.locator('.mwk-build-piece').nth(1);
+    const heldId = (await held.getAttribute('data-instance')) ?? '';
+    await held.focus();
+    await page.keyboard.down('Enter');
+    await page.waitForTimeout(2300);
+    await page.keyboard.up('Enter');
+    await expect
+      .poll(async () => {
+        const rows = await dialog.locator('.mwk-build').all();
+        const holding = await Promise.all(rows.map((r) => r.locator(`[data-instance="${heldId}"]`).count()));
+        return holding.every((count) => count === 1);
+      })
+      .toBe(true);
     await row.getByRole('radio').focus();
     await page.keyboard.press('Space');
     expect(await row.getByRole('radio').isChecked()).toBe(true);

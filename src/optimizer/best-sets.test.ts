@@ -10,9 +10,9 @@ import {
   scoreOf,
 } from './armor-combos';
 import { findBestArmorSetV2 } from './armor-search';
-import { calculateBestSets, gearSlots } from './best-sets';
+import { calculateBestSets, gearSlots, minusOtherWarning } from './best-sets';
 import { buildGroups, buildsTitle, groupsWithItem, topTierOf } from './builds';
-import { eligibleArmor, findMaxLightSet, topThreeByBucket } from './equip-best';
+import { eligibleArmor, equipBest, findMaxLightSet, maxLightWarning, topThreeByBucket } from './equip-best';
 import { calculatePerkStats, weaponWordsOf } from './perk-similarity';
 
 const random = new Random(77);
@@ -315,5 +315,42 @@ describe('the equipped-gear search against its steps as written', () => {
       );
       expect(fast, `seed ${seed}`).toEqual(literal(slots));
     }
+  });
+});
+
+describe('the builder buttons on a phone', () => {
+  const own = buckets.map((bucket) => piece(bucket, { Intellect: 40 }, { holderId: 'c1' }));
+  const titan = { id: 'c1', classType: 'Titan', level: 40 };
+  function environment(answer: boolean) {
+    const opened: string[] = [];
+    const asked: string[] = [];
+    const env = {
+      isMobile: true,
+      weaponTypeNames: () => ['Scout Rifle'],
+      setWeaponWords: () => {},
+      fullSearch: () => Promise.reject(new Error('not this search')),
+      renderBestSets: () => {},
+      openBuilder: (type: string, groups: Map<string, TestArmor[]>) => opened.push(`${type}:${groups.size}`),
+      confirm: (question: string) => (asked.push(question), Promise.resolve(answer)),
+    };
+    return { env, opened, asked };
+  }
+
+  it('asks before the maximum-tier build and stops on No; Custom asks nothing', async () => {
+    const declined = environment(false);
+    await equipBest(titan, 'MaxLight', own, ['Ghost'], declined.env);
+    expect(declined.asked).toEqual([maxLightWarning]);
+    expect(declined.opened).toEqual([]);
+    const accepted = environment(true);
+    await equipBest(titan, 'MaxLight', own, ['Ghost'], accepted.env);
+    await equipBest(titan, 'Custom', own, ['Ghost'], accepted.env);
+    expect(accepted.asked).toHaveLength(1);
+    expect(accepted.opened).toEqual(['MaxLight:7', 'Custom:7']);
+  });
+
+  it('names the count in the question before Minus Other', () => {
+    expect(minusOtherWarning(13)).toBe(
+      'Warning: There are 13 pieces of Artifacts, Class Items and Ghosts available, this operation is processing intensive and may make the app unresponsive, would you like to conitnue?',
+    );
   });
 });
