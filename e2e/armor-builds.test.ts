@@ -58,6 +58,13 @@ async function watchBusy(page: Page) {
   });
 }
 
+/** Whether the build each row of the dialog shows holds the piece with this instance id. */
+async function everyBuildHolds(dialog: Locator, instanceId: string): Promise<boolean> {
+  const rows = await dialog.locator('.mwk-build').all();
+  const holding = await Promise.all(rows.map((r) => r.locator(`[data-instance="${instanceId}"]`).count()));
+  return holding.every((count) => count === 1);
+}
+
 const notice = (page: Page, text: RegExp) => page.locator('.mwk-notice-text', { hasText: text });
 
 beforeAll(async () => {
@@ -161,13 +168,7 @@ describe('the best armor set search at 1366 px with the pointer', () => {
     await page.mouse.down();
     await page.waitForTimeout(2300);
     await page.mouse.up();
-    await expect
-      .poll(async () => {
-        const rows = await dialog.locator('.mwk-build').all();
-        const holding = await Promise.all(rows.map((r) => r.locator(`[data-instance="${heldId}"]`).count()));
-        return holding.every((count) => count === 1);
-      })
-      .toBe(true);
+    await expect.poll(() => everyBuildHolds(dialog, heldId)).toBe(true);
     // Narrowed in place: the group holds fewer builds now, and the position starts again.
     const narrowed = ((await position.textContent()) ?? '').split('/');
     expect(narrowed[0]).toBe('1');
@@ -234,13 +235,7 @@ describe('the best armor set search at 390 px from the keyboard', () => {
     await page.keyboard.down('Enter');
     await page.waitForTimeout(2300);
     await page.keyboard.up('Enter');
-    await expect
-      .poll(async () => {
-        const rows = await dialog.locator('.mwk-build').all();
-        const holding = await Promise.all(rows.map((r) => r.locator(`[data-instance="${heldId}"]`).count()));
-        return holding.every((count) => count === 1);
-      })
-      .toBe(true);
+    await expect.poll(() => everyBuildHolds(dialog, heldId)).toBe(true);
     await row.getByRole('radio').focus();
     await page.keyboard.press('Space');
     expect(await row.getByRole('radio').isChecked()).toBe(true);

@@ -39,51 +39,77 @@ function score(set: LiteralChoice<SetPiece>[]): number {
   );
 }
 
-/** Steps 2 to 5 of the full search over the groups of step 1 (one per armor bucket, in bucket order). */
-export function literalBestArmorSets<I extends SetPiece>(groups: I[][]): LiteralResult<I>[] {
-  // 2. The bound and the candidates.
-  const highest = groups.map((group) => Math.max(...group.map((item) => item.getValue('All'))));
+/** Step 2: the bound and the candidates. */
+function candidatesOf<I extends SetPiece>(groups: I[][]): I[] {
+  const highest = groups.map((group) =>
+    group.reduce((high, item) => Math.max(high, item.getValue('All')), -Infinity),
+  );
   const h = highest.reduce((a, b) => a + b, 0);
   const t = Math.floor(h / 60) * 60;
-  const candidates = groups.flatMap((group, b) =>
-    group.filter((item) => item.getValue('All') >= t - (h - highest[b])),
+  return groups.flatMap((group, b) => group.filter((item) => item.getValue('All') >= t - (h - highest[b])));
+}
+
+/** Step 3: two roll choices per candidate. */
+function choicesOf<I extends SetPiece>(item: I): LiteralChoice<I>[] {
+  return [0, 1].map((k) => ({
+    item,
+    activeRoll: item.rolls[k] ?? { stats: item.stats, bonusOn: item.bonusStatOn },
+    stats: item.stats,
+  }));
+}
+
+/** Step 4a: the main piece, then the other candidates of each other bucket. */
+function listsOf<I extends SetPiece>(candidates: I[], main: I): I[][] {
+  const others = candidates.filter(
+    (item) => item.bucketType !== main.bucketType && item !== main && !(exotic(main) && exotic(item)),
   );
+  return [
+    [main],
+    ...DestinyArmorPieces.filter((b) => b !== main.bucketType).map((b) =>
+      others.filter((item) => item.bucketType === b),
+    ),
+  ];
+}
 
-  // 3. Two roll choices per candidate.
-  const choicesOf = (item: I): LiteralChoice<I>[] =>
-    [0, 1].map((k) => ({
-      item,
-      activeRoll: item.rolls[k] ?? { stats: item.stats, bonusOn: item.bonusStatOn },
-      stats: item.stats,
-    }));
-
-  // 4. Each candidate as the main piece.
+/**
+ * Step 4 over the candidates; `stop`, asked before each combination, ends it early (the
+ * benchmark's budget). Returns the results and how far it got.
+ */
+function mainPieces<I extends SetPiece>(candidates: I[], stop: () => boolean) {
   let best = 0;
+  let mainsDone = 0;
+  let formedSets = 0;
   const results: LiteralResult<I>[] = [];
   for (const main of candidates) {
-    const others = candidates.filter(
-      (item) => item.bucketType !== main.bucketType && item !== main && !(exotic(main) && exotic(item)),
-    );
-    const lists = [
-      [main],
-      ...DestinyArmorPieces.filter((b) => b !== main.bucketType).map((b) =>
-        others.filter((item) => item.bucketType === b),
-      ),
-    ];
     const before = best;
-    const combinations = product(lists).filter(
-      (set) =>
-        set.filter(exotic).length < 2 &&
-        set.reduce((sum, item) => sum + item.getValue('All'), 0) >= 60 * before,
-    );
-    for (const set of combinations) {
+    let finished = true;
+    for (const set of product(listsOf(candidates, main))) {
+      if (stop()) {
+        finished = false;
+        break;
+      }
+      formedSets++;
+      // 4b. Fewer than two exotics, and the CSP the best tier before this main piece asks for.
+      if (
+        set.filter(exotic).length >= 2 ||
+        set.reduce((sum, item) => sum + item.getValue('All'), 0) < 60 * before
+      )
+        continue;
+      // 4c. All 128 roll choices scored; the best tier raised; those at or above it kept.
       const scored = product(set.map(choicesOf)).map((choice) => ({ set: choice, score: score(choice) }));
       const highestScore = scored.reduce((high, s) => Math.max(high, s.score), -Infinity);
       if (Math.floor(highestScore) > best) best = Math.floor(highestScore);
       for (const s of scored) if (s.score >= best) results.push(s);
     }
+    if (!finished) break;
+    mainsDone++;
   }
+  return { results, mainsDone, formedSets };
+}
 
+/** Steps 2 to 5 of the full search over the groups of step 1 (one per armor bucket, in bucket order). */
+export function literalBestArmorSets<I extends SetPiece>(groups: I[][]): LiteralResult<I>[] {
+  const { results } = mainPieces(candidatesOf(groups), () => false);
   // 5. The results at the top tier, score ascending.
   const top = Math.floor(results.reduce((high, r) => Math.max(high, r.score), -Infinity));
   return results.filter((r) => r.score >= top).sort((a, b) => a.score - b.score);
@@ -100,65 +126,21 @@ export interface LiteralProgress {
 }
 
 /**
- * Runs steps 2 to 4 of the literal procedure main piece by main piece until the budget is spent
- * (the benchmark's projection of a search it cannot finish), counting the combinations formed.
+ * Runs the literal procedure until the budget is spent (the benchmark's projection of a search
+ * it cannot finish), counting the combinations it went through.
  */
 export function literalMainPieces<I extends SetPiece>(groups: I[][], budgetMs: number): LiteralProgress {
   const started = performance.now();
-  const highest = groups.map((group) =>
-    group.reduce((high, item) => Math.max(high, item.getValue('All')), -Infinity),
+  const candidates = candidatesOf(groups);
+  const totalSets = candidates.reduce(
+    (sum, main) => sum + listsOf(candidates, main).reduce((size, list) => size * list.length, 1),
+    0,
   );
-  const h = highest.reduce((a, b) => a + b, 0);
-  const t = Math.floor(h / 60) * 60;
-  const candidates = groups.flatMap((group, b) =>
-    group.filter((item) => item.getValue('All') >= t - (h - highest[b])),
+  let asked = 0;
+  const { mainsDone, formedSets } = mainPieces(
+    candidates,
+    () => ++asked % 1000 === 0 && performance.now() - started > budgetMs,
   );
-  const listsOf = (main: I) => {
-    const others = candidates.filter(
-      (item) => item.bucketType !== main.bucketType && item !== main && !(exotic(main) && exotic(item)),
-    );
-    return [
-      [main],
-      ...DestinyArmorPieces.filter((b) => b !== main.bucketType).map((b) =>
-        others.filter((item) => item.bucketType === b),
-      ),
-    ];
-  };
-  const sizeOf = (main: I) => listsOf(main).reduce((size, list) => size * list.length, 1);
-  const totalSets = candidates.reduce((sum, main) => sum + sizeOf(main), 0);
-  const choicesOf = (item: I): LiteralChoice<I>[] =>
-    [0, 1].map((k) => ({
-      item,
-      activeRoll: item.rolls[k] ?? { stats: item.stats, bonusOn: item.bonusStatOn },
-      stats: item.stats,
-    }));
-  let best = 0;
-  let mainsDone = 0;
-  let formedSets = 0;
-  const results: LiteralResult<I>[] = [];
-  const spent = () => performance.now() - started > budgetMs;
-  for (const main of candidates) {
-    if (spent()) break;
-    const before = best;
-    const combinations = product(listsOf(main));
-    let finished = true;
-    for (const set of combinations) {
-      if (++formedSets % 1000 === 0 && spent()) {
-        finished = false;
-        break;
-      }
-      if (
-        set.filter(exotic).length >= 2 ||
-        set.reduce((sum, item) => sum + item.getValue('All'), 0) < 60 * before
-      )
-        continue;
-      const scored = product(set.map(choicesOf)).map((choice) => ({ set: choice, score: score(choice) }));
-      const highestScore = scored.reduce((high, s) => Math.max(high, s.score), -Infinity);
-      if (Math.floor(highestScore) > best) best = Math.floor(highestScore);
-      for (const s of scored) if (s.score >= best) results.push(s);
-    }
-    if (finished) mainsDone++;
-  }
   return {
     mains: candidates.length,
     mainsDone,
