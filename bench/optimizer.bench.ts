@@ -172,7 +172,8 @@ try {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
   }
   const platform = await startTestPlatform({ data: 'demo' });
-  const ext = await loadExtension(packageFor(platform.url, platform.apiKey), { width: 1366, height: 768 });
+  const packageDir = packageFor(platform.url, platform.apiKey);
+  const ext = await loadExtension(packageDir, { width: 1366, height: 768 });
   const page = await ext.context.newPage();
   await page.goto(ext.pageUrl);
   await page.locator('.mwk-signin-psn, .mwk-dialog').first().waitFor();
@@ -225,6 +226,7 @@ try {
   );
   await ext.close();
   await platform.close();
+  rmSync(packageDir, { recursive: true, force: true });
 } catch (e) {
   console.log(`Chromium part skipped: ${(e as Error).message}`);
 }
