@@ -11,6 +11,7 @@ import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { AccountHandOver } from '../model/account';
 import type { ProfileHooks } from '../model/model-context';
 import type { MovementUiOptions } from './movement/movement-ui';
+import type { TooltipHooks } from './tooltips/hooks';
 
 /**
  * One seam's hooks, as the pieces added them. A member that a later piece gives takes over from
@@ -57,6 +58,8 @@ export class AppSeams {
   readonly movement = new HookSlot<MovementUiOptions>();
   /** What the account load hands on once the profiles exist. */
   readonly handOver = new HookSlot<AccountHandOver>();
+  /** The tooltip client's card on an element, and the armor builder's pieces the cards look items up in. */
+  readonly tooltips = new HookSlot<TooltipHooks>();
   /** Farm mode's and the saved loadouts' hooks into every holder. */
   readonly holders = new HookSlot<HolderHooks>();
 

@@ -13,6 +13,7 @@ import { AppScreen } from './screen/app-screen';
 import { renderCount } from './screen/render-count';
 import { screensAppFor } from './screens/app-adapter';
 import type { ScreensApp } from './screens/screen-context';
+import { initTooltips, tooltipsOf } from './tooltips';
 
 /** The page's definitions in a language, else English; null when none can be read. */
 export async function readDefinitions(language: string): Promise<DefinitionDatabases | null> {
@@ -42,11 +43,14 @@ export async function startPage(
     namespace?: Record<string, unknown>;
   } = {},
 ): Promise<void> {
-  // The application's namespace: the view model, its loadouts (none in the shared view),
-  // `showLoading` for long computations, and the render counter the browser tests read.
+  // The tooltip client: the account load starts it, the shared view at once.
+  const tooltips = app.host.isStaticBrowser ? initTooltips(app) : tooltipsOf(app);
+  // The application's namespace: the view model, its loadouts (none in the shared view) and
+  // tooltips, `showLoading` for long computations, and the render counter the browser tests read.
   (globalThis as { mwk?: unknown }).mwk = {
     app,
     loadouts: app.host.isStaticBrowser ? undefined : loadoutsOf(app),
+    tooltips,
     showLoading: (work: () => void) => app.showLoading(work),
     renders: renderCount,
     ...options.namespace,

@@ -12,6 +12,7 @@ import type { App } from '../app';
 import { useFocusHandOff } from '../keyboard/focus-hand-off';
 import { useRovingGrid } from '../keyboard/roving-grid';
 import { itemRef, itemLinkClass } from '../movement/item-elements';
+import { itemAddress } from '../screen/item-icon';
 import { val } from '../observed';
 import { FallbackImg } from '../screen/images';
 import { CharacterChoice } from './CharacterChoice';
@@ -49,9 +50,10 @@ function BarItem({
       <a
         class={`${itemLinkClass} mwk-icon`}
         ref={itemRef(item as never)}
-        href="#"
+        href={itemAddress(item as never)}
         title={item.description}
         data-instance={item._id}
+        data-instance-id={item._id}
         onClick={(e) => e.preventDefault()}
       >
         <FallbackImg src={item.icon} companion={companion} alt={item.description} />

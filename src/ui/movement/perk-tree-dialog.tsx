@@ -24,6 +24,7 @@ function PerkTree({ columns }: { columns: readonly (readonly PerkTreeStep[])[] }
               <img
                 class={step.node?.isActivated ? 'mwk-perk-icon mwk-perk-active' : 'mwk-perk-icon'}
                 src={step.icon ? 'data' + step.icon : ''}
+                title={step.nodeStepName ?? ''}
                 alt=""
               />
               <div class="mwk-perk-name">{step.nodeStepName ?? ''}</div>

@@ -6,7 +6,7 @@ import { val } from '../observed';
 import { bucketCountText, equippedItem, unequippedItems } from './bucket-contents';
 import { screenMarks } from './dom-screen';
 import { FallbackImg } from './images';
-import { ItemIcon, itemUnits, rollClass } from './item-icon';
+import { ItemIcon, itemAddress, itemUnits, rollClass } from './item-icon';
 import { itemKey } from './item-key';
 import { renderCount } from './render-count';
 import { holderPhrase, tileLabel } from './tile-label';
@@ -181,7 +181,8 @@ export function ItemsListBucket({ app, profile, bucket }: BucketProps) {
               <td>
                 <a
                   class={screenMarks.itemLink}
-                  href="#"
+                  href={itemAddress(item)}
+                  data-instance-id={item._id}
                   aria-label={tileLabel(item, holderPhrase(profile), isEquipped)}
                   onClick={(e) => e.preventDefault()}
                 >

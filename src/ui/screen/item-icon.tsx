@@ -18,6 +18,14 @@ export function itemUnits(inVault: boolean, bucket: string, vaultColumns: number
   return perRow === 4 ? 6 : 8;
 }
 
+/**
+ * The address an item link carries: the item's page in the item database, which the tooltips
+ * recognise (taps never follow it).
+ */
+export function itemAddress(item: Pick<ItemView, 'href'>): string {
+  return item.href || '#';
+}
+
 /** The roll-class styles the icon figure and the list's primary stat take. */
 export function rollClass(item: ItemView): string {
   const c = val(item.cspClass ?? '') ?? '';
@@ -66,7 +74,8 @@ export function ItemIcon(props: {
     <div class={classes} style={{ opacity: val(item.opacity ?? 1) }} data-instance={item._id}>
       <a
         class={`${screenMarks.itemLink} mwk-icon`}
-        href="#"
+        href={itemAddress(item)}
+        data-instance-id={item._id}
         title={item.description}
         aria-label={label}
         onClick={(e) => e.preventDefault()}

@@ -53,6 +53,8 @@ export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) 
           app={app}
           missingSets={filters.missingSets}
           itemDefinition={(hash) => app.definitions.value?._itemDefs.get(hash)}
+          // A tap shows the item's card instead of following the link.
+          onTap={(item, link) => app.seams.tooltips.get('showOn')?.(link, item.hash)}
         />
       )}
       {failure && (

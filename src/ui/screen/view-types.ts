@@ -9,6 +9,8 @@ export interface ItemView {
   readonly id: number;
   readonly description: string;
   readonly icon: string;
+  /** The item's page in the item database: its links' address, which the item tooltips recognise. */
+  readonly href?: string;
   readonly bucketType: string;
   readonly typeName?: string;
   readonly tierType?: number;

@@ -1,0 +1,302 @@
+/**
+ * The tooltip client: it watches the pointer over the whole page, recognises item links, and
+ * shows one floating card at a time, pinned beside an icon link or following the pointer. Cards
+ * come from a cache by canonical name: built locally at once for every hash the definitions know,
+ * asked of the item database's tooltip service otherwise, with the local card as the fallback
+ * after 3000 ms. Each showing runs the card through the enrichment step again.
+ */
+import type { ItemDefinition } from '../../core/definitions';
+import type { Http, Timers } from '../../platform/facilities';
+import { sanitizeRichText } from '../dialogs/sanitizer';
+import { cardParts } from './card-parts';
+import { linkPattern, recognizeLink, type RecognisedLink } from './links';
+import { localTooltip } from './local-card';
+import { placeCard, type Box } from './placement';
+import { canonicalName, loading, unknown, type CacheEntry, type Tooltip } from './records';
+import { requestTooltip, tooltipServiceAddress } from './service';
+
+/** How long a card waits for the service before it is built locally. */
+export const serviceFallbackMs = 3000;
+/** The report a failed start sends through the usage reports (the error text follows). */
+export const crashReportPrefix = 'tooltips crashed > ';
+export const containerClass = 'mwk-tooltip';
+const containerId = 'mwkTooltip';
+
+export interface TooltipClientOptions {
+  readonly document: Document;
+  /** The item database's site address ("" when none is set: then only local cards are shown). */
+  site(): string;
+  /** While the item popup is open no card shows. */
+  isPopupOpen(): boolean;
+  /** The definition of an item hash, when the definitions have one. */
+  definition(hash: number): ItemDefinition | undefined;
+  /** The connection to the tooltip service; null leaves only local cards. */
+  readonly http: Http | null;
+  readonly timers: Timers;
+  /** The enrichment step; calls `done` with the finished card. */
+  renderCallback(record: Tooltip, markup: string, element: Element | null, done: (card: HTMLElement) => void): void;
+  /** Reports a failure that leaves tooltips off (the usage reports' exception, not fatal). */
+  report(description: string): void;
+}
+
+interface Shown {
+  readonly site: string;
+  readonly type: string;
+  readonly id: string;
+  readonly name: string;
+}
+
+/** The client (the page's one `$ZamTooltips`). */
+export class TooltipClient {
+  /** Hover cards are shown: follows the setting, and is off while an item is dragged. */
+  isEnabled = false;
+  readonly cache = new Map<string, CacheEntry>();
+  /** The card shown or awaited. */
+  active: Shown | null = null;
+  /** The element the card is pinned to; null while it follows the pointer. */
+  attached: Element | null = null;
+  /** The element whose card is shown or requested; the enrichment step reads it. */
+  lastElement: Element | null = null;
+  container: HTMLElement | null = null;
+
+  /** The records built here; every other record's markup came from outside. */
+  readonly #local = new WeakSet<Tooltip>();
+  #started = false;
+  #pattern = linkPattern('');
+  #pointer = { x: 0, y: 0 };
+  #stopWatching: (() => void) | null = null;
+  /** Bumped at every showing, so a late completion of an earlier one is dropped. */
+  #showing = 0;
+
+  constructor(private readonly options: TooltipClientOptions) {}
+
+  /**
+   * Starts the client, once: the link pattern, the page-wide pointer and focus listeners, the
+   * hidden container. A failure to make the container is reported and leaves tooltips off.
+   */
+  init(): void {
+    if (this.#started) return;
+    this.#started = true;
+    const doc = this.options.document;
+    this.#pattern = linkPattern(this.options.site());
+    try {
+      const container = doc.createElement('div');
+      container.id = containerId;
+      container.className = containerClass;
+      container.setAttribute('role', 'tooltip');
+      container.hidden = true;
+      container.addEventListener('click', () => this.hide());
+      doc.body.appendChild(container);
+      this.container = container;
+    } catch (e) {
+      this.isEnabled = false;
+      this.container = null;
+      this.options.report(crashReportPrefix + String((e as Error)?.message ?? e));
+      return;
+    }
+    // Entering an element is the only page-wide event: a pointer that is still costs nothing.
+    doc.addEventListener('mouseover', (e) => this.#entered(e));
+    doc.addEventListener('focusin', (e) => this.#focused(e));
+    doc.addEventListener('focusout', (e) => {
+      if (this.attached && e.target === this.attached) this.hide();
+    });
+    doc.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape' && this.active) this.hide();
+    });
+    // A tap or press anywhere but on the card's own element puts a pinned card (a phone's hold) away.
+    doc.addEventListener('pointerdown', (e) => {
+      if (!this.active) return;
+      const target = e.target as Node | null;
+      if (target && (this.container?.contains(target) || this.attached?.contains(target))) return;
+      this.hide();
+    });
+  }
+
+  /** Switches hover cards on or off; off also hides the card shown. */
+  setEnabled(on: boolean): void {
+    this.isEnabled = on;
+    if (!on) this.hide();
+  }
+
+  /** The link an element is, or lies in, when it is an item link of the site. */
+  recognize(element: Element | null): RecognisedLink | undefined {
+    return recognizeLink(element, this.#pattern, this.options.document.location?.href.split('#')[0] ?? '');
+  }
+
+  /**
+   * Shows the card of the item link an element is or lies in, pinned to it (a phone's hold, a tap
+   * on a build's item); an element that is no item link shows the card of `hash`.
+   */
+  showOn(element: Element, hash?: number): void {
+    const link = this.recognize(element);
+    if (link) this.show(this.options.site(), link.type, link.id, link.link, link.link);
+    else if (hash) this.show(this.options.site(), 'items', String(hash), element, element);
+  }
+
+  #entered(e: MouseEvent): void {
+    if (!this.isEnabled || !this.container) return;
+    const link = this.recognize(e.target as Element | null);
+    if (!link) return;
+    this.#pointer = { x: e.pageX, y: e.pageY };
+    this.#watch(link.link);
+    this.show(this.options.site(), link.type, link.id, link.pinned ? link.link : null, link.link);
+  }
+
+  #focused(e: FocusEvent): void {
+    if (!this.isEnabled || !this.container) return;
+    const link = this.recognize(e.target as Element | null);
+    if (link && link.link === e.target) this.show(this.options.site(), link.type, link.id, link.link, link.link);
+  }
+
+  /** Watches a link for the pointer leaving it (hide) and moving on it (reposition). */
+  #watch(link: Element): void {
+    this.#stopWatching?.();
+    const move = (e: Event) => {
+      const m = e as MouseEvent;
+      this.#pointer = { x: m.pageX, y: m.pageY };
+      if (!this.attached) this.update();
+    };
+    const leave = () => {
+      stop();
+      this.hide();
+    };
+    const stop = () => {
+      link.removeEventListener('mousemove', move);
+      link.removeEventListener('mouseleave', leave);
+      if (this.#stopWatching === stop) this.#stopWatching = null;
+    };
+    link.addEventListener('mousemove', move);
+    link.addEventListener('mouseleave', leave);
+    this.#stopWatching = stop;
+  }
+
+  /** Shows the card of an id, pinned to `attached` or following the pointer; nothing while the item popup is open. */
+  show(site: string, type: string, id: string, attached: Element | null, element: Element | null): void {
+    const container = this.container;
+    if (!container || this.options.isPopupOpen()) return;
+    this.lastElement = element;
+    const name = canonicalName(site, type, id);
+    if (!this.cache.has(name)) this.fetch(site, type, id);
+    const entry = this.cache.get(name);
+    if (entry === unknown) {
+      this.hide();
+      return;
+    }
+    const showing = ++this.#showing;
+    // Recorded before the content: the enrichment may complete at once, and checks what is awaited.
+    this.active = { site, type, id, name };
+    this.attached = attached;
+    if (entry === loading || entry === undefined) {
+      container.replaceChildren(this.#frame('Loading...'));
+    } else {
+      const markup = this.#markupOf(entry);
+      this.options.renderCallback(entry, markup, this.lastElement, (card) => {
+        if (showing !== this.#showing || !this.active || this.active.name !== name) return;
+        container.replaceChildren(card);
+        this.update();
+      });
+    }
+    this.update();
+  }
+
+  /** Local cards are escaped as they are built; the service's markup is outside text and goes through the sanitizer. */
+  #markupOf(record: Tooltip): string {
+    return this.#local.has(record) ? record.tooltip : sanitizeRichText(record.tooltip);
+  }
+
+  #frame(text: string): HTMLElement {
+    const frame = this.options.document.createElement('div');
+    frame.className = cardParts.frame;
+    frame.textContent = text;
+    return frame;
+  }
+
+  /** Hides and empties the card. */
+  hide(): void {
+    this.#showing++;
+    this.active = null;
+    this.attached = null;
+    if (this.container) {
+      this.container.hidden = true;
+      this.container.replaceChildren();
+    }
+  }
+
+  /** Builds the card locally for a known hash, else asks the service; the local card is the fallback. */
+  fetch(site: string, type: string, id: string): void {
+    const name = canonicalName(site, type, id);
+    this.cache.set(name, loading);
+    const hash = Number(id);
+    if (Number.isInteger(hash) && this.options.definition(hash)) {
+      this.#buildLocal(site, type, id);
+      return;
+    }
+    const address = this.options.http && site ? tooltipServiceAddress(site, type, id) : undefined;
+    if (!address) {
+      this.#buildLocal(site, type, id);
+      return;
+    }
+    const timer = this.options.timers.setTimeout(() => this.#fallBack(site, type, id), serviceFallbackMs);
+    void requestTooltip(this.options.http!, address).then((records) => {
+      this.options.timers.clearTimeout(timer);
+      this.onTooltip(records, site);
+      this.#fallBack(site, type, id);
+    });
+  }
+
+  #fallBack(site: string, type: string, id: string): void {
+    if (this.cache.get(canonicalName(site, type, id)) === loading) this.#buildLocal(site, type, id);
+  }
+
+  #buildLocal(site: string, type: string, id: string): void {
+    const definition = this.options.definition(Number(id));
+    if (definition) {
+      const record = localTooltip(type, id, definition);
+      this.#local.add(record);
+      this.onTooltip([record], site);
+      return;
+    }
+    // Nothing knows the id: the card needs a definition, so none is shown for it.
+    const name = canonicalName(site, type, id);
+    this.cache.set(name, unknown);
+    if (this.active?.name === name) this.hide();
+  }
+
+  /** Stores arriving records under their canonical names and shows the awaited one. */
+  onTooltip(records: readonly Tooltip[], site = this.options.site()): void {
+    for (const record of records) {
+      if (!record.site || !record.type || !record.id || !record.tooltip) continue;
+      const name = canonicalName(site, record.type, String(record.id));
+      this.cache.set(name, record);
+      const active = this.active;
+      if (active?.name === name) this.show(active.site, active.type, active.id, this.attached, this.lastElement);
+    }
+  }
+
+  /** Positions the card (and shows it) beside its anchor within the visible window. */
+  update(): void {
+    const container = this.container;
+    if (!container || !this.active) return;
+    container.hidden = false;
+    const doc = this.options.document;
+    const win = doc.defaultView;
+    const scrollX = win?.scrollX ?? 0;
+    const scrollY = win?.scrollY ?? 0;
+    const root = doc.documentElement;
+    const view = {
+      left: scrollX,
+      top: scrollY,
+      right: scrollX + (root.clientWidth || win?.innerWidth || 0),
+      bottom: scrollY + (root.clientHeight || win?.innerHeight || 0),
+    };
+    let anchor: Box = { x: this.#pointer.x, y: this.#pointer.y, width: 0, height: 0 };
+    if (this.attached) {
+      const r = this.attached.getBoundingClientRect();
+      anchor = { x: r.left + scrollX, y: r.top + scrollY, width: r.width, height: r.height };
+    }
+    const size = { width: container.offsetWidth, height: container.offsetHeight };
+    const { left, top } = placeCard(anchor, size, view);
+    container.style.left = `${left}px`;
+    container.style.top = `${top}px`;
+  }
+}
