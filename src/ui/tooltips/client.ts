@@ -5,12 +5,11 @@
  * asked of the item database's tooltip service otherwise, with the local card as the fallback
  * after 3000 ms. Each showing runs the card through the enrichment step again.
  */
-import type { ItemDefinition } from '../../core/definitions';
 import type { Http, Timers } from '../../platform/facilities';
 import { sanitizeRichText } from '../dialogs/sanitizer';
 import { cardParts } from './card-parts';
 import { linkPattern, recognizeLink, type RecognisedLink } from './links';
-import { localTooltip } from './local-card';
+import { localTooltip, type CardDefinition } from './local-card';
 import { placeCard, type Box } from './placement';
 import { canonicalName, loading, unknown, type CacheEntry, type Tooltip } from './records';
 import { requestTooltip, tooltipServiceAddress } from './service';
@@ -29,12 +28,22 @@ export interface TooltipClientOptions {
   /** While the item popup is open no card shows. */
   isPopupOpen(): boolean;
   /** The definition of an item hash, when the definitions have one. */
-  definition(hash: number): ItemDefinition | undefined;
+  definition(hash: number): CardDefinition | undefined;
+  /**
+   * What the local card of a hash the service did not give is made from: its definition, else
+   * the placeholder the item model files such an item under; undefined without definitions.
+   */
+  fallbackDefinition(hash: number): CardDefinition | undefined;
   /** The connection to the tooltip service; null leaves only local cards. */
   readonly http: Http | null;
   readonly timers: Timers;
   /** The enrichment step; calls `done` with the finished card. */
-  renderCallback(record: Tooltip, markup: string, element: Element | null, done: (card: HTMLElement) => void): void;
+  renderCallback(
+    record: Tooltip,
+    markup: string,
+    element: Element | null,
+    done: (card: HTMLElement) => void,
+  ): void;
   /** Reports a failure that leaves tooltips off (the usage reports' exception, not fatal). */
   report(description: string): void;
 }
@@ -62,11 +71,14 @@ export class TooltipClient {
   /** The records built here; every other record's markup came from outside. */
   readonly #local = new WeakSet<Tooltip>();
   #started = false;
+  readonly #listeners: (() => void)[] = [];
   #pattern = linkPattern('');
   #pointer = { x: 0, y: 0 };
   #stopWatching: (() => void) | null = null;
   /** Bumped at every showing, so a late completion of an earlier one is dropped. */
   #showing = 0;
+  /** The card shown came with the keyboard's focus, and goes with it. */
+  #byFocus = false;
 
   constructor(private readonly options: TooltipClientOptions) {}
 
@@ -85,7 +97,6 @@ export class TooltipClient {
       container.className = containerClass;
       container.setAttribute('role', 'tooltip');
       container.hidden = true;
-      container.addEventListener('click', () => this.hide());
       doc.body.appendChild(container);
       this.container = container;
     } catch (e) {
@@ -95,21 +106,38 @@ export class TooltipClient {
       return;
     }
     // Entering an element is the only page-wide event: a pointer that is still costs nothing.
-    doc.addEventListener('mouseover', (e) => this.#entered(e));
-    doc.addEventListener('focusin', (e) => this.#focused(e));
-    doc.addEventListener('focusout', (e) => {
-      if (this.attached && e.target === this.attached) this.hide();
+    const listen = <K extends keyof DocumentEventMap>(
+      type: K,
+      listener: (e: DocumentEventMap[K]) => void,
+    ) => {
+      doc.addEventListener(type, listener);
+      this.#listeners.push(() => doc.removeEventListener(type, listener));
+    };
+    listen('mouseover', (e) => this.#entered(e));
+    listen('focusin', (e) => this.#focused(e));
+    listen('focusout', (e) => {
+      if (this.#byFocus && e.target === this.attached) this.hide();
     });
-    doc.addEventListener('keydown', (e) => {
+    listen('keydown', (e) => {
       if (e.key === 'Escape' && this.active) this.hide();
     });
-    // A tap or press anywhere but on the card's own element puts a pinned card (a phone's hold) away.
-    doc.addEventListener('pointerdown', (e) => {
+    // The card takes no pointer events (on a narrow window it may lie over its own item, which
+    // must stay tappable), so a click on it lands beneath it: a press anywhere but on the card's
+    // own item puts the card away, and one on the item opens the popup, which hides it too.
+    listen('pointerdown', (e) => {
       if (!this.active) return;
       const target = e.target as Node | null;
-      if (target && (this.container?.contains(target) || this.attached?.contains(target))) return;
+      if (target && this.attached?.contains(target)) return;
       this.hide();
     });
+  }
+
+  /** Stops listening and removes the container (a page that goes away, a test). */
+  dispose(): void {
+    this.#stopWatching?.();
+    for (const stop of this.#listeners.splice(0)) stop();
+    this.container?.remove();
+    this.container = null;
   }
 
   /** Switches hover cards on or off; off also hides the card shown. */
@@ -145,7 +173,9 @@ export class TooltipClient {
   #focused(e: FocusEvent): void {
     if (!this.isEnabled || !this.container) return;
     const link = this.recognize(e.target as Element | null);
-    if (link && link.link === e.target) this.show(this.options.site(), link.type, link.id, link.link, link.link);
+    if (!link || link.link !== e.target) return;
+    this.show(this.options.site(), link.type, link.id, link.link, link.link);
+    this.#byFocus = this.active !== null;
   }
 
   /** Watches a link for the pointer leaving it (hide) and moving on it (reposition). */
@@ -183,6 +213,7 @@ export class TooltipClient {
       return;
     }
     const showing = ++this.#showing;
+    this.#byFocus = false;
     // Recorded before the content: the enrichment may complete at once, and checks what is awaited.
     this.active = { site, type, id, name };
     this.attached = attached;
@@ -214,6 +245,7 @@ export class TooltipClient {
   /** Hides and empties the card. */
   hide(): void {
     this.#showing++;
+    this.#byFocus = false;
     this.active = null;
     this.attached = null;
     if (this.container) {
@@ -249,7 +281,7 @@ export class TooltipClient {
   }
 
   #buildLocal(site: string, type: string, id: string): void {
-    const definition = this.options.definition(Number(id));
+    const definition = this.options.fallbackDefinition(Number(id));
     if (definition) {
       const record = localTooltip(type, id, definition);
       this.#local.add(record);
@@ -269,7 +301,8 @@ export class TooltipClient {
       const name = canonicalName(site, record.type, String(record.id));
       this.cache.set(name, record);
       const active = this.active;
-      if (active?.name === name) this.show(active.site, active.type, active.id, this.attached, this.lastElement);
+      if (active?.name === name)
+        this.show(active.site, active.type, active.id, this.attached, this.lastElement);
     }
   }
 

@@ -62,7 +62,8 @@ function requiredLevel(doc: Document, card: Element, item: TooltipItem) {
   if (!(item.equipRequiredLevel > 0)) return;
   find(card, p.requiredLevel)?.remove();
   let text = `Required Level: ${item.equipRequiredLevel}`;
-  if (item.classType !== anyClass && DestinyClass[item.classType]) text += ` for  ${DestinyClass[item.classType]}`;
+  if (item.classType !== anyClass && DestinyClass[item.classType])
+    text += ` for  ${DestinyClass[item.classType]}`;
   const line = el(doc, 'div', p.requiredLevel, text);
   const title = find(card, p.title) ?? find(card, p.emblem);
   if (title) title.after(line);
@@ -101,6 +102,22 @@ export function shownPerks(item: TooltipItem, advanced: boolean): TooltipPerk[] 
   return item.perks.filter((perk) => perk.isVisible && !perk.isStat && (perk.active || advanced));
 }
 
+/**
+ * A perk's description: the model writes it as the name in bold, ": " and the definition's text,
+ * neither escaped, so the two are shown as text here. Any other form is rich text and goes
+ * through the one sanitizer.
+ */
+function perkText(doc: Document, perk: TooltipPerk): HTMLElement {
+  const text = el(doc, 'span', 'mwk-tt-perk-text');
+  const prefix = `<strong>${perk.name}</strong>: `;
+  if (perk.description.startsWith(prefix)) {
+    text.append(el(doc, 'strong', '', perk.name), ': ', perk.description.slice(prefix.length));
+  } else {
+    text.innerHTML = sanitizeRichText(perk.description);
+  }
+  return text;
+}
+
 function perkBlock(doc: Document, perks: readonly TooltipPerk[], companion: string): HTMLElement {
   return el(
     doc,
@@ -108,15 +125,14 @@ function perkBlock(doc: Document, perks: readonly TooltipPerk[], companion: stri
     p.perks,
     ...perks.map((perk) => {
       const icon = doc.createElement('img');
+      // Sized before it loads, so the card keeps the size it was placed with.
       icon.width = perkIconPx;
+      icon.height = perkIconPx;
       icon.alt = '';
       attachImageFallback(icon, companion);
       icon.setAttribute('src', perk.iconPath);
-      const text = el(doc, 'span', 'mwk-tt-perk-text');
-      // The description is rich text this application wrote around definition texts: it goes
-      // through the one sanitizer, which keeps its <strong> and nothing that could run.
-      text.innerHTML = sanitizeRichText(perk.description);
-      return el(doc, 'div', perk.active ? 'mwk-tt-perk mwk-tt-perk-on' : 'mwk-tt-perk mwk-tt-perk-off', icon, text);
+      const className = perk.active ? 'mwk-tt-perk mwk-tt-perk-on' : 'mwk-tt-perk mwk-tt-perk-off';
+      return el(doc, 'div', className, icon, perkText(doc, perk));
     }),
   );
 }
@@ -128,7 +144,8 @@ function perks(ctx: EnrichmentContext, card: Element, item: TooltipItem, stats: 
   const block = perkBlock(ctx.document, list, ctx.companionServer());
   if (isWeapon(item) && ctx.weaponTypesSeen().has(item.typeName)) {
     if (existing.length === 1) {
-      if (!(existing[0]!.textContent ?? '').trimStart().startsWith(keptPerkPrefix)) existing[0]!.replaceWith(block);
+      if (!(existing[0]!.textContent ?? '').trimStart().startsWith(keptPerkPrefix))
+        existing[0]!.replaceWith(block);
     } else if (existing.length === 0) stats.after(block);
   } else if (isArmor(item)) {
     if (existing.length > 0) existing[0]!.replaceWith(block);

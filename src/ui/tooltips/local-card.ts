@@ -3,7 +3,7 @@
  * out for those. Texts of the definition are escaped into the markup; the enrichment step then
  * fills the empty parts from the player's own item.
  */
-import { decodeItemTexts, type ItemDefinition } from '../../core/definitions';
+import { decodeItemTexts } from '../../core/definitions';
 import { escapeHtml } from '../dialogs/rich-text';
 import { cssUrl, localImagePath } from '../image-fallback';
 import { cardParts as p, tierClass } from './card-parts';
@@ -11,7 +11,18 @@ import { tooltipSiteName, type Tooltip } from './records';
 
 const emblemTypeName = 'Emblem';
 
-function emblemMarkup(definition: ItemDefinition, name: string): string {
+/** What a local card reads of a definition (placeholders for unknown items have no tier number). */
+export interface CardDefinition {
+  itemName: string;
+  itemDescription?: string;
+  itemTypeName: string;
+  tierTypeName: string;
+  tierType?: number;
+  icon: string;
+  secondaryIcon?: string;
+}
+
+function emblemMarkup(definition: CardDefinition, name: string): string {
   const background = definition.secondaryIcon
     ? ` style="${escapeHtml(`background-image: ${cssUrl(localImagePath(definition.secondaryIcon))}`)}"`
     : '';
@@ -23,9 +34,9 @@ function emblemMarkup(definition: ItemDefinition, name: string): string {
   );
 }
 
-function itemMarkup(definition: ItemDefinition, typeName: string): string {
+function itemMarkup(definition: CardDefinition, typeName: string): string {
   return (
-    `<div class="${p.title} ${tierClass(definition.tierType)}">` +
+    `<div class="${p.title} ${tierClass(definition.tierType ?? 0)}">` +
     `<img class="destt-icon" src="${escapeHtml(localImagePath(definition.icon))}" alt="">` +
     `<h2 class="${p.name}"></h2>` +
     `<h3 class="${p.quality}"></h3>` +
@@ -37,7 +48,7 @@ function itemMarkup(definition: ItemDefinition, typeName: string): string {
 }
 
 /** The local card of an item hash the definitions hold. */
-export function localTooltip(type: string, id: string, definition: ItemDefinition): Tooltip {
+export function localTooltip(type: string, id: string, definition: CardDefinition): Tooltip {
   const texts = decodeItemTexts(definition);
   const tooltip =
     texts.itemTypeName === emblemTypeName
@@ -49,7 +60,7 @@ export function localTooltip(type: string, id: string, definition: ItemDefinitio
     id,
     name: texts.itemName,
     tooltip,
-    class: `destt-q${definition.tierType}`,
+    class: tierClass(definition.tierType ?? 0),
     icon: definition.icon,
   };
 }

@@ -41,5 +41,7 @@ export function isTooltipRecord(value: unknown): value is Tooltip {
   if (typeof value !== 'object' || value === null) return false;
   const r = value as Record<string, unknown>;
   const filled = (v: unknown) => (typeof v === 'string' && v !== '') || typeof v === 'number';
-  return filled(r.site) && filled(r.type) && filled(r.id) && typeof r.tooltip === 'string' && r.tooltip !== '';
+  return (
+    filled(r.site) && filled(r.type) && filled(r.id) && typeof r.tooltip === 'string' && r.tooltip !== ''
+  );
 }

@@ -16,7 +16,9 @@ const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 export function tooltipServiceAddress(site: string, type: string, id: string): string | undefined {
   let url: URL;
   try {
-    url = new URL(`${site.replace(/\/+$/, '')}/${encodeURIComponent(type)}/tooltip/${encodeURIComponent(id)}`);
+    url = new URL(
+      `${site.replace(/\/+$/, '')}/${encodeURIComponent(type)}/tooltip/${encodeURIComponent(id)}`,
+    );
   } catch {
     return undefined;
   }

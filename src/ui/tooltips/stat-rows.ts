@@ -85,7 +85,13 @@ function isCurrentRoll(item: TooltipItem, roll: Roll, key: string): boolean {
 }
 
 /** One stat's values across rolls, joined by "-"; inactive ones only with advanced tooltips. */
-function rollValues(doc: Document, item: TooltipItem, rolls: readonly Roll[], key: string, advanced: boolean) {
+function rollValues(
+  doc: Document,
+  item: TooltipItem,
+  rolls: readonly Roll[],
+  key: string,
+  advanced: boolean,
+) {
   const cell = el(doc, 'span', 'mwk-tt-rolls');
   let first = true;
   for (const roll of rolls) {
@@ -165,5 +171,10 @@ export function statBlock(doc: Document, item: TooltipItem, options: StatOptions
         ? armorRows(doc, item, options)
         : [];
   if (rows.length === 0) return null;
-  return el(doc, 'div', `${cardParts.stats} ${item.weaponIndex > -1 ? 'mwk-tt-weapon' : 'mwk-tt-armor'}`, ...rows);
+  return el(
+    doc,
+    'div',
+    `${cardParts.stats} ${item.weaponIndex > -1 ? 'mwk-tt-weapon' : 'mwk-tt-armor'}`,
+    ...rows,
+  );
 }

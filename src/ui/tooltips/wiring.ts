@@ -4,6 +4,7 @@
  * movement layer (a phone's hold, a drag, the item popup) through `app.seams.movement`.
  */
 import { effect } from '@preact/signals';
+import { findItemDefinition } from '../../model/item-definition';
 import type { App } from '../app';
 import { val, type MaybeObserved } from '../observed';
 import { readOutsideAddresses } from '../screens/outside-addresses';
@@ -69,6 +70,10 @@ export function tooltipsOf(app: App, doc: Document = document): TooltipClient {
     site: () => siteOf(app),
     isPopupOpen: () => app.activeItem.peek() !== null,
     definition: (hash) => app.definitions.peek()?._itemDefs.get(hash),
+    fallbackDefinition(hash) {
+      const defs = app.definitions.peek();
+      return defs ? findItemDefinition({ itemHash: hash }, defs, false) : undefined;
+    },
     http: app.facilities.http,
     timers: app.timers,
     renderCallback: (record, markup, element, done) => renderCallback(context, record, markup, element, done),

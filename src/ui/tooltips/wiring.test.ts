@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { signal } from '@preact/signals';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testApp, testProfile } from '../../testing/app-fixture';
+import {
+  hashes,
+  itemContext,
+  itemRecord,
+  modelDefinitions,
+  testHolder,
+} from '../../testing/model-definitions';
+import { Item } from '../../model/item';
+import { crashReportPrefix } from './client';
+import { initTooltips, tooltipsOf } from './wiring';
+
+afterEach(() => document.body.replaceChildren());
+
+function setUp() {
+  const { app } = testApp();
+  const defs = modelDefinitions();
+  app.definitions.value = defs;
+  const holder = testHolder(itemContext(defs));
+  const first = new Item(itemRecord(hashes.helmet, { itemInstanceId: '11' }), holder);
+  const second = new Item(itemRecord(hashes.helmet, { itemInstanceId: '12' }), holder);
+  app.setCharacters([
+    { ...testProfile('1', 0), items: signal([first]) },
+    { ...testProfile('2', 1), items: signal([second]) },
+  ] as never);
+  const client = tooltipsOf(app);
+  const link = (instanceId: string) => {
+    const a = document.createElement('a');
+    a.className = 'mwk-icon';
+    a.setAttribute('href', `/items/${hashes.helmet}#calc;1`);
+    a.setAttribute('data-instance-id', instanceId);
+    document.body.appendChild(a);
+    return a;
+  };
+  return { app, client, first, second, link };
+}
+
+describe('the tooltips of the running application', () => {
+  it('start with the account load, once, and follow the setting', () => {
+    const { app, client } = setUp();
+    expect(client.container).toBeNull();
+    app.seams.handOver.get('startTooltips')!();
+    const container = client.container;
+    expect(container).not.toBeNull();
+    expect(initTooltips(app).container).toBe(container);
+    expect(document.querySelectorAll('.mwk-tooltip')).toHaveLength(1);
+    expect(client.isEnabled).toBe(true);
+    app.settings.tooltipsEnabled = false;
+    expect(client.isEnabled).toBe(false);
+    client.dispose();
+  });
+
+  it('give the movement layer its hooks: a drag switches cards off, a hold shows one on the element', () => {
+    const { app, client, link, second } = setUp();
+    initTooltips(app);
+    const movement = app.seams.movement;
+    const a = link(second._id);
+    movement.get('showTooltip')!(second as never, a);
+    expect(client.container!.hidden).toBe(false);
+    expect(client.attached).toBe(a);
+    movement.get('setTooltipsEnabled')!(false);
+    expect(client.container!.hidden).toBe(true);
+    movement.get('setTooltipsEnabled')!(true);
+    expect(client.isEnabled).toBe(true);
+    movement.get('showTooltip')!(second as never, a);
+    movement.get('hideTooltips')!();
+    expect(client.container!.hidden).toBe(true);
+    client.dispose();
+  });
+
+  it('find the item by the instance id the link carries, else the last holder with the hash', () => {
+    const { app, client, link, first } = setUp();
+    initTooltips(app);
+    first.equipRequiredLevel = 7;
+    client.showOn(link(first._id));
+    expect(client.container!.textContent).toContain('Required Level: 7');
+    client.showOn(link('0'));
+    expect(client.container!.textContent).not.toContain('Required Level');
+    client.dispose();
+  });
+
+  it('show nothing while the item popup is open', () => {
+    const { app, client, link, first } = setUp();
+    initTooltips(app);
+    app.activeItem.value = first as never;
+    client.showOn(link(first._id));
+    expect(client.container!.hidden).toBe(true);
+    client.dispose();
+  });
+
+  it('report a container that cannot be made through the usage reports, not as fatal', () => {
+    const { app } = testApp();
+    const exception = vi.spyOn(app.usage, 'exception');
+    const broken = new Proxy(document, {
+      get: (target, key) =>
+        key === 'createElement'
+          ? () => {
+              throw new Error('no document');
+            }
+          : Reflect.get(target, key, target),
+    });
+    const client = initTooltips(app, broken);
+    expect(exception).toHaveBeenCalledWith(`${crashReportPrefix}no document`, false);
+    expect(client.container).toBeNull();
+  });
+});
