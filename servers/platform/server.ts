@@ -24,6 +24,7 @@ import type { PlatformSettings } from './settings';
 import { isApiKey, isControlSecret, loadSettings } from './settings';
 import { applyCors, changesState, isForeignOrigin } from './origins';
 import { handleSite } from './site';
+import { handleItemDatabase, itemDatabasePath } from './item-database';
 import type { WorldState } from './world';
 import { copyOf } from './world';
 import { DamagedWorld, readWorld, sessionsFileName, writeWorld } from './world-store';
@@ -211,7 +212,9 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
       ? handleApi
       : path.startsWith('/__control/') && context.testMode
         ? handleControl
-        : handleSite;
+        : path.startsWith(itemDatabasePath)
+          ? handleItemDatabase
+          : handleSite;
     handler(context, req, res).catch((error: unknown) => {
       context.log(
         'platform service: request failed: ' + (error instanceof Error ? error.message : String(error)),

@@ -54,7 +54,7 @@ export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) 
           missingSets={filters.missingSets}
           itemDefinition={(hash) => app.definitions.value?._itemDefs.get(hash)}
           // A tap shows the item's card instead of following the link.
-          onTap={(item, link) => app.seams.tooltips.get('showOn')?.(link, item.hash)}
+          onTap={(item, link) => app.seams.tooltips.get('showOn')?.(link, { id: item.hash })}
         />
       )}
       {failure && (

@@ -8,7 +8,7 @@
 import type { Http, Timers } from '../../platform/facilities';
 import { sanitizeRichText } from '../dialogs/sanitizer';
 import { cardParts } from './card-parts';
-import { linkPattern, recognizeLink, type RecognisedLink } from './links';
+import { linkPattern, markInstance, recognizeLink, type RecognisedLink } from './links';
 import { localTooltip, type CardDefinition } from './local-card';
 import { placeCard, type Box } from './placement';
 import { canonicalName, loading, unknown, type CacheEntry, type Tooltip } from './records';
@@ -153,12 +153,17 @@ export class TooltipClient {
 
   /**
    * Shows the card of the item link an element is or lies in, pinned to it (a phone's hold, a tap
-   * on a build's item); an element that is no item link shows the card of `hash`.
+   * on a build's item); an element that is no item link shows the card of `item`'s hash, enriched
+   * from that very item when its instance id is given.
    */
-  showOn(element: Element, hash?: number): void {
+  showOn(element: Element, item?: { readonly id?: number; readonly _id?: string }): void {
     const link = this.recognize(element);
-    if (link) this.show(this.options.site(), link.type, link.id, link.link, link.link);
-    else if (hash) this.show(this.options.site(), 'items', String(hash), element, element);
+    if (link) {
+      this.show(this.options.site(), link.type, link.id, link.link, link.link);
+    } else if (item?.id) {
+      if (item._id && item._id !== '0') markInstance(element, item._id);
+      this.show(this.options.site(), 'items', String(item.id), element, element);
+    }
   }
 
   #entered(e: MouseEvent): void {

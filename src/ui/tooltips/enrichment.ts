@@ -11,7 +11,7 @@ import { sanitizeRichText } from '../dialogs/sanitizer';
 import { attachImageFallback } from '../image-fallback';
 import { cardParts as p, damageClass } from './card-parts';
 import { el } from './dom';
-import { hashOfAddress } from './links';
+import { hashOfAddress, instanceIdOf } from './links';
 import type { Tooltip } from './records';
 import { statBlock } from './stat-rows';
 import type { TooltipItem, TooltipPerk } from './tooltip-item';
@@ -52,7 +52,7 @@ function isArmor(item: TooltipItem) {
 
 /** The item an element shows: by the instance id it carries, else by its address's hash. */
 function itemOf(ctx: EnrichmentContext, element: Element | null, record: Tooltip) {
-  const instanceId = element?.getAttribute('data-instance-id') ?? undefined;
+  const instanceId = instanceIdOf(element);
   const address = element?.getAttribute('href');
   const hash = address ? hashOfAddress(address) : Number(record.id) || 0;
   return ctx.findItem(instanceId, hash);

@@ -82,6 +82,23 @@ export function recognizeLink(
   return undefined;
 }
 
+/**
+ * Instance ids of elements that show an item without being its link (a build's piece in the
+ * builds dialog): the enrichment finds the very item through them, as through a link's
+ * `data-instance-id`.
+ */
+const elementInstances = new WeakMap<Element, string>();
+
+export function markInstance(element: Element, instanceId: string): void {
+  elementInstances.set(element, instanceId);
+}
+
+/** The instance id an element carries or was marked with; undefined when it has none. */
+export function instanceIdOf(element: Element | null): string | undefined {
+  if (!element) return undefined;
+  return element.getAttribute('data-instance-id') ?? elementInstances.get(element);
+}
+
 /** The item hash of a link's address: its last path segment, as a number (0 when there is none). */
 export function hashOfAddress(address: string): number {
   const path = address.split(/[?#]/)[0] ?? '';

@@ -79,6 +79,11 @@ describe('the tooltips of the running application', () => {
     expect(client.container!.textContent).toContain('Required Level: 7');
     client.showOn(link('0'));
     expect(client.container!.textContent).not.toContain('Required Level');
+    // A picture that is no item link (a build's piece): the card of that very item.
+    const picture = document.body.appendChild(document.createElement('img'));
+    app.seams.movement.get('showTooltip')!(first as never, picture);
+    expect(client.attached).toBe(picture);
+    expect(client.container!.textContent).toContain('Required Level: 7');
     client.dispose();
   });
 

@@ -83,11 +83,11 @@ export function tooltipsOf(app: App, doc: Document = document): TooltipClient {
   const tooltips = client;
   effect(() => tooltips.setEnabled(Boolean(app.settings.tooltipsEnabled)));
   app.seams.movement.add({
-    showTooltip: (item, element) => tooltips.showOn(element, (item as { id?: number }).id),
+    showTooltip: (item, element) => tooltips.showOn(element, item as { id?: number; _id?: string }),
     hideTooltips: () => tooltips.hide(),
     setTooltipsEnabled: (on) => tooltips.setEnabled(on),
   });
-  app.seams.tooltips.add({ showOn: (element, hash) => tooltips.showOn(element, hash) });
+  app.seams.tooltips.add({ showOn: (element, item) => tooltips.showOn(element, item) });
   app.seams.handOver.add({ startTooltips: () => tooltips.init() });
   return client;
 }
