@@ -5,6 +5,7 @@
  * item is dragged; a phone's hold and triple tap with real touches; and definition texts holding
  * markup shown as text.
  */
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -277,8 +278,9 @@ describe('outside texts on a card', () => {
 
   beforeAll(async () => {
     const dir = packageFor(server.url, server.apiKey);
-    // The package's own definitions, with markup in an item's name and description and a perk's text.
-    const file = join(dir, 'data/demo/defs.en.js');
+    // The package's own definitions, with markup in an item's name and description and a perk's
+    // text; the manifest the loader reads carries the file's new digest.
+    const file = join(dir, 'resources/en/defs.js');
     const defs = readFileSync(file, 'utf8')
       .replace(
         '"itemName":"Hollow%20Reckoning","itemDescription":"Recovered%20from%20a%20derelict%20on%20the%20edge%20of%20the%20system."',
@@ -291,6 +293,12 @@ describe('outside texts on a card', () => {
     expect(defs).toContain(encodeURIComponent(name));
     expect(defs).toContain(JSON.stringify(perkText));
     writeFileSync(file, defs);
+    const manifestFile = join(dir, 'bootstrap.json');
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as {
+      files: Record<string, { filename: string; version: string }>;
+    };
+    manifest.files['defs.js']!.version = createHash('sha256').update(defs).digest('hex');
+    writeFileSync(manifestFile, JSON.stringify(manifest));
     ext = await loadExtension(dir);
     page = await ext.context.newPage();
     await openSignedIn(ext, page);

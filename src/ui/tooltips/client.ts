@@ -71,6 +71,8 @@ export class TooltipClient {
   /** The records built here; every other record's markup came from outside. */
   readonly #local = new WeakSet<Tooltip>();
   #started = false;
+  /** The container could not be made: tooltips stay off for the run. */
+  #crashed = false;
   readonly #listeners: (() => void)[] = [];
   #pattern = linkPattern('');
   #pointer = { x: 0, y: 0 };
@@ -100,6 +102,7 @@ export class TooltipClient {
       doc.body.appendChild(container);
       this.container = container;
     } catch (e) {
+      this.#crashed = true;
       this.isEnabled = false;
       this.container = null;
       this.options.report(crashReportPrefix + String((e as Error)?.message ?? e));
@@ -142,7 +145,7 @@ export class TooltipClient {
 
   /** Switches hover cards on or off; off also hides the card shown. */
   setEnabled(on: boolean): void {
-    this.isEnabled = on;
+    this.isEnabled = on && !this.#crashed;
     if (!on) this.hide();
   }
 

@@ -110,5 +110,8 @@ describe('the tooltips of the running application', () => {
     const client = initTooltips(app, broken);
     expect(exception).toHaveBeenCalledWith(`${crashReportPrefix}no document`, false);
     expect(client.container).toBeNull();
+    app.settings.tooltipsEnabled = false;
+    app.settings.tooltipsEnabled = true;
+    expect(client.isEnabled).toBe(false);
   });
 });
