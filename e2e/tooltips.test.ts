@@ -1,9 +1,9 @@
 /**
  * Item tooltips in the Chrome extension against the local platform server: the card of a weapon
  * and of an armor piece under the pointer (name, primary stat, stat bars, perks) where the
- * placement rules put it, at 1366 and 390 px; the keyboard's focus and Escape; no card while an
- * item is dragged; a phone's hold and triple tap with real touches; and definition texts holding
- * markup shown as text.
+ * placement rules put it, at 1366 and 390 px; the keyboard's focus and Escape; a tap or Enter on a
+ * build's piece in the builds dialog; no card while an item is dragged; a phone's hold and triple
+ * tap with real touches; and definition texts holding markup shown as text.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -143,6 +143,39 @@ describe.each([
     expect(await card(page).isHidden()).toBe(true);
     await page.keyboard.press('Escape');
     await page.mouse.click(2, viewport.height - 2);
+  });
+
+  it("a tap or Enter on a build's piece in the builds dialog shows that piece's card beside it", async () => {
+    await page.mouse.move(2, viewport.height - 2);
+    const column = page.locator(character).first();
+    await column.locator('.mwk-emblem').click();
+    await column.getByRole('tab', { name: 'Tools' }).click();
+    await column.getByRole('button', { name: 'Top 3', exact: true }).click();
+    const dialog = page.locator('.mwk-dialog', { hasText: /Armor Builds? Found/ });
+    await dialog.waitFor({ timeout: 60_000 });
+    const pieces = dialog.locator('.mwk-build-piece');
+    const nameOf = async (piece: Locator) => {
+      const title = (await piece.getAttribute('title'))!;
+      return title.slice(title.indexOf(': ') + 2);
+    };
+    const attachedIs = (piece: Locator) =>
+      piece.evaluate(
+        (el) =>
+          (globalThis as unknown as { mwk: { tooltips: { attached: Element | null } } }).mwk.tooltips
+            .attached === el,
+      );
+    const name = () => shownCard(page).locator('.destt-name').textContent();
+    await pieces.first().click();
+    await expect.poll(name).toBe(await nameOf(pieces.first()));
+    expect(await attachedIs(pieces.first())).toBe(true);
+    await pieces.nth(1).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(name).toBe(await nameOf(pieces.nth(1)));
+    expect(await attachedIs(pieces.nth(1))).toBe(true);
+    await screenshot(page, 'tooltip-build-piece');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => card(page).isHidden()).toBe(true);
   });
 
   if (viewport.width === 390) {
