@@ -207,6 +207,10 @@ describe('other cards', () => {
     const c = card(items[0]!);
     expect(c.querySelector('.destt-emblem .destt-emblem-icon')!.getAttribute('src')).toBe(items[0]!.icon);
     expect(c.querySelector('.destt-emblem .destt-name')!.textContent).toBe(items[0]!.description);
+    // Its secondary icon as the background, set through the style object (no style attribute in markup).
+    expect(c.querySelector<HTMLElement>('.destt-emblem')!.style.backgroundImage).toContain(
+      `${hashes.emblem}_wide.jpg`,
+    );
   });
 
   it('on a 320-pixel window is 305 pixels wide, in its narrow form', () => {

@@ -8,7 +8,7 @@
 import type { DefinitionDatabases } from '../../core/definitions';
 import { DestinyClass, DestinyGeneralItems } from '../../core/tables';
 import { sanitizeRichText } from '../dialogs/sanitizer';
-import { attachImageFallback } from '../image-fallback';
+import { attachImageFallback, cssUrl } from '../image-fallback';
 import { cardParts as p, damageClass } from './card-parts';
 import { el } from './dom';
 import { hashOfAddress, instanceIdOf } from './links';
@@ -190,6 +190,9 @@ export function renderCallback(
   card.innerHTML = markup;
   // 1. Plain images out (an emblem's icon comes back below).
   card.querySelectorAll('img').forEach((img) => img.remove());
+  card.querySelectorAll<HTMLElement>('[data-background]').forEach((part) => {
+    part.style.backgroundImage = cssUrl(part.getAttribute('data-background') ?? '');
+  });
   // 2. The item.
   const item = itemOf(ctx, element, record);
   if (item) {

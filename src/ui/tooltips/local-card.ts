@@ -5,7 +5,7 @@
  */
 import { decodeItemTexts } from '../../core/definitions';
 import { escapeHtml } from '../dialogs/rich-text';
-import { cssUrl, localImagePath } from '../image-fallback';
+import { localImagePath } from '../image-fallback';
 import { cardParts as p, tierClass } from './card-parts';
 import { tooltipSiteName, type Tooltip } from './records';
 
@@ -23,8 +23,10 @@ export interface CardDefinition {
 }
 
 function emblemMarkup(definition: CardDefinition, name: string): string {
+  // The picture is set through the style object when the card is drawn: the extension page's
+  // policy refuses style attributes written in markup.
   const background = definition.secondaryIcon
-    ? ` style="${escapeHtml(`background-image: ${cssUrl(localImagePath(definition.secondaryIcon))}`)}"`
+    ? ` data-background="${escapeHtml(localImagePath(definition.secondaryIcon))}"`
     : '';
   return (
     `<div class="${p.emblem}"${background}>` +
