@@ -96,6 +96,8 @@ export class Account {
   autoRefreshTime = 0;
   /** The auto-refresh timer, while it runs. */
   refreshInterval: TimerHandle | null = null;
+  /** When the auto-refresh timer was last started (its first run is one period later); 0 before. */
+  refreshTimerStart = 0;
 
   #idleWatch: TimerHandle | null = null;
   #idle = false;
@@ -269,6 +271,7 @@ export class Account {
     }
     if (!host.settings.doRefresh.read() || host.loadoutMode.peek()) return;
     const seconds = refreshIntervalSeconds(host.settings.refreshSeconds.read());
+    this.refreshTimerStart = host.timers.now();
     this.refreshInterval = host.timers.setInterval(() => this.refresh(), seconds * 1000);
   }
 

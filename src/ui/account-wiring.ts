@@ -144,6 +144,11 @@ function spinEmblem(event: unknown, spinning: boolean): void {
   emblem?.classList.toggle('mwk-spinning', spinning);
 }
 
+/** The view model's account, once the account wiring has made it. */
+export function wiredAccount(app: App): Account | undefined {
+  return wired.get(app)?.account;
+}
+
 /** The account operations of `app` over the model's `Account`. */
 export function accountWiring(definitions: DefinitionsHolder): AccountWiring {
   return {

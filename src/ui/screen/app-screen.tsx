@@ -9,6 +9,7 @@ import type { ScreensApp } from '../screens/screen-context';
 import { Movement } from '../movement/mount-movement';
 import { LoadoutBar } from '../loadouts/LoadoutBar';
 import { loadoutsOf } from '../loadouts/loadouts-wiring';
+import { moversOf } from '../farm/movers-wiring';
 import { showDonate } from '../screens/donations-screen';
 import { AppShortcuts } from './app-shortcuts';
 import { MessagesArea } from './messages-area';
@@ -21,8 +22,11 @@ import '../styles/theme.css';
 /** The one screen: bar, view options, messages, the characters; notices and dialogs above. */
 export function AppScreen({ app, filters, screens }: { app: App; filters: Filters; screens: ScreensApp }) {
   const menus = appMenuHost(app, filters);
-  // Wires the loadout hooks into the seams before the account load needs them.
-  if (!app.host.isStaticBrowser) loadoutsOf(app);
+  // Wires the loadout and farm hooks into the seams before the account load needs them.
+  if (!app.host.isStaticBrowser) {
+    loadoutsOf(app);
+    moversOf(app);
+  }
   // Bound to the element: the busy pointer comes and goes without drawing the screen again
   // (a full draw of a heavy account holds the page for tens of milliseconds, twice a search).
   const classes = useComputed(() =>

@@ -1,6 +1,7 @@
 import { useRef } from 'preact/hooks';
 import { DestinyBucketColumns } from '../../core/tables';
 import type { App } from '../app';
+import { moversOf } from '../farm/movers-wiring';
 import { useRovingGrid, type RovingGridOptions } from '../keyboard/roving-grid';
 import { val } from '../observed';
 import { bucketCountText, equippedItem, unequippedItems } from './bucket-contents';
@@ -56,12 +57,33 @@ export function RefreshControl(props: { profile: ProfileView; what: unknown; tit
   );
 }
 
+/** The buckets whose title offers to normalize every kind in them. */
+const normalizedBuckets = new Set(['Materials', 'Consumables']);
+
+/** The "normalize" control of a stack bucket: every kind of it, spread over chosen holders. */
+function NormalizeControl({ app, bucket }: { app: App; bucket: string }) {
+  if (!normalizedBuckets.has(bucket) || app.host.isStaticBrowser) return null;
+  const title = 'Click to normalize all consumables';
+  return (
+    <button
+      type="button"
+      class="mwk-hover-control mwk-normalize-all"
+      title={title}
+      aria-label={`Normalize all ${bucket}`}
+      onClick={() => moversOf(app).normalizeAll(bucket)}
+    >
+      ⇄
+    </button>
+  );
+}
+
 /** A bucket's title with the character's count; the characters area hides it while searching. */
 function BucketTitle({ app, profile, bucket }: BucketProps) {
   return (
     <div class="mwk-bucket-title">
       <span>{app.getBucketName(bucket)}</span>{' '}
       <span class="mwk-count">{bucketCountText(profile, bucket)}</span>
+      <NormalizeControl app={app} bucket={bucket} />
       <RefreshControl profile={profile} what={bucket} title="Refresh" />
     </div>
   );

@@ -1,6 +1,7 @@
 import type { Filters } from '../../model/filters/filters';
 import type { App } from '../app';
 import { MissingItemsArea } from '../screens/missing-items-area';
+import { FarmPanel } from '../farm/FarmPanel';
 import { ShareBanner } from './share-banner';
 import { StaticBanner } from './static-banner';
 
@@ -34,7 +35,7 @@ function SignInLinks({ app, between }: { app: App; between?: string }) {
 }
 
 /**
- * The messages area: the sign-in or error panel, update progress, the loading indicator and the
+ * The messages area: the farm panel, the sign-in or error panel, update progress, the loading indicator and the
  * authenticating panel, each shown as the session state says.
  */
 export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) {
@@ -46,6 +47,7 @@ export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) 
   const progress = app.updateProgress.value;
   return (
     <div class="mwk-messages" aria-live="polite">
+      <FarmPanel app={app} />
       <StaticBanner app={app} />
       <ShareBanner app={app} />
       {filters && (

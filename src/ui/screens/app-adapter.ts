@@ -2,6 +2,7 @@ import { version } from '../../core/tables';
 import { shortcuts } from '../keyboard/shortcuts';
 import type { TextColumn } from '../../core/locale';
 import type { App } from '../app';
+import { moversOf } from '../farm/movers-wiring';
 import { showShortcuts } from './shortcuts-screen';
 import { readOutsideAddresses, type OutsideAddresses } from './outside-addresses';
 import type { SystemIds } from './player-reports';
@@ -72,7 +73,9 @@ export function screensAppFor(
       preferredSystem: String(app.settings.preferredSystem),
       systemIds: (app.bungie as { systemIds?: SystemIds } | null)?.systemIds,
     }),
-    showFarmHelp: options.showFarmHelp,
+    showFarmHelp:
+      options.showFarmHelp ??
+      (app.host.isStaticBrowser ? undefined : () => moversOf(app).farm.showFarmHelp()),
     showShortcuts: () => void showShortcuts(screens),
   };
   return screens;

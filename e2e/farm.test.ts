@@ -1,0 +1,217 @@
+/**
+ * Farm mode and normalize in the Chrome extension against the local platform
+ * server: the farm panel opened from the settings, the kinds chosen, play,
+ * the status and countdown, loot the server drops reaching the vault at the
+ * next automatic refresh; "normalize all" on Materials with one notice at
+ * the end; the extras dialog of a material; at 1366 px with the pointer and
+ * at 390 px from the keyboard.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { accountOf, type AccountState } from '../servers/platform/world';
+import { bucketNameOf, sectionOfBucket } from '../src/core/tables';
+import type { ServiceItemRecord } from '../src/service/records';
+import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
+import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
+
+let platform: TestPlatform;
+let ext: LoadedExtension;
+let page: Page;
+let characters: string[];
+const pageErrors: string[] = [];
+
+function account(): AccountState {
+  return accountOf(platform.server.world().players.find((p) => p.id === 'demo')!, 2)!;
+}
+
+function serverHolder(instanceId: string): string | undefined {
+  const a = account();
+  if (a.vault.some((r) => r.itemInstanceId === instanceId)) return 'Vault';
+  return a.characters.find((c) => c.items.some((r) => r.itemInstanceId === instanceId))?.characterId;
+}
+
+const farm = () => page.locator('#mwkFarm');
+const column = (id: string) => page.locator(`.mwk-profile[data-profile-id="${id}"]`);
+const dialog = (title: string) => page.locator('.mwk-dialog', { hasText: title });
+const notices = (text: string) => page.locator('.mwk-notice', { hasText: text });
+
+async function openSettings() {
+  await page.locator('.mwk-menu > button', { hasText: /^More/ }).click();
+  await page.getByRole('menuitemradio', { name: 'Settings', exact: true }).click();
+  await page.locator('.mwk-settings').waitFor();
+}
+
+async function drop(characterId: string, count: number, seed: number): Promise<ServiceItemRecord[]> {
+  const res = await platform.control('loot', { player: 'demo', membershipType: 2, characterId, count, seed });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { dropped: ServiceItemRecord[] }).dropped;
+}
+
+/** Each Materials kind's units per character on the server. */
+function materials(): Map<number, number[]> {
+  const a = account();
+  const kinds = new Map<number, number[]>();
+  a.characters.forEach((c, i) => {
+    for (const r of c.items.filter((x) => bucketNameOf(x.bucketHash) === 'Materials' && x.location !== 4)) {
+      const units = kinds.get(r.itemHash) ?? [0, 0, 0];
+      units[i] += r.stackSize;
+      kinds.set(r.itemHash, units);
+    }
+  });
+  return kinds;
+}
+
+beforeAll(async () => {
+  platform = await startTestPlatform({ data: 'demo' });
+  // Room in every vault section for what farm mode brings.
+  platform.server.update((world) => {
+    const a = accountOf(world.players.find((p) => p.id === 'demo')!, 2)!;
+    for (const section of ['Weapons', 'Armor', 'General']) {
+      const inSection = a.vault.filter(
+        (r) => sectionOfBucket(bucketNameOf(r.bucketHash) ?? '')?.name === section,
+      );
+      a.vault = a.vault.filter((r) => !inSection.slice(50).includes(r));
+    }
+  });
+  characters = account().characters.map((c) => c.characterId);
+  ext = await loadExtension(packageFor(platform.url, platform.apiKey));
+  page = await ext.context.newPage();
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await openSignedIn(ext, page);
+}, 120_000);
+
+afterAll(async () => {
+  await ext?.close();
+  await platform?.close();
+});
+
+describe('farm mode', () => {
+  it('at 1366 px with the pointer: from the settings to loot in the vault at the next refresh', async () => {
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await openSettings();
+    await page.locator('#mwkSetting-farmViewEnabled').check();
+    // A short interval, so that the next automatic refresh comes soon.
+    await page.locator('#mwkSetting-refreshSeconds').fill('6');
+    await page.locator('.mwk-dialog').last().getByRole('button', { name: 'Close' }).click();
+    await farm().waitFor();
+    expect(await farm().locator('.mwk-farm-status').textContent()).toBe('Disabled');
+    // Every holder's icon, the vault framed as the target.
+    await expect.poll(() => farm().locator('.mwk-holder-icon').count()).toBe(4);
+    expect(await farm().locator('.mwk-holder-target').getAttribute('data-holder-id')).toBe('Vault');
+
+    // Glimmer stays where it is this time.
+    await farm().getByLabel('Glimmer').uncheck();
+    expect(await page.evaluate(() => localStorage.getItem('farmItems'))).toBe('Engrams,Rare,Uncommon');
+
+    await farm().getByRole('button', { name: 'Enable/Disable' }).click();
+    await expect.poll(() => farm().locator('.mwk-farm-enabled').textContent()).toBe('Enabled');
+    const countdown = farm().locator('.mwk-farm-countdown');
+    expect(await countdown.getAttribute('title')).toBe('Time until next refresh');
+    await expect.poll(() => countdown.textContent()).toMatch(/^ ?\((\d+m)?\d+s\)$/);
+    // Only the target while it runs.
+    expect(await farm().locator('.mwk-holder-icon').count()).toBe(1);
+
+    const loot = (await drop(characters[1]!, 6, 7)).filter(
+      (r) => r.location !== 4 && !['Consumables'].includes(bucketNameOf(r.bucketHash) ?? ''),
+    );
+    expect(loot.length).toBeGreaterThan(0);
+    for (const r of loot) {
+      await expect.poll(() => serverHolder(r.itemInstanceId), { timeout: 45_000 }).toBe('Vault');
+    }
+    await expect.poll(() => farm().locator('.mwk-farm-count').count()).toBeGreaterThan(0);
+    await column('Vault').locator(`.mwk-item[data-instance="${loot[0]!.itemInstanceId}"]`).waitFor();
+
+    await farm().getByRole('button', { name: 'Enable/Disable' }).click();
+    await expect.poll(() => farm().locator('.mwk-farm-disabled').textContent()).toBe('Disabled');
+    await expect.poll(() => farm().locator('.mwk-holder-icon').count()).toBe(4);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('at 390 px from the keyboard: a kind, the help with its nine steps, a character as target, close', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await farm().waitFor();
+    const box = (await farm().boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(390);
+    const glimmer = farm().getByLabel('Glimmer');
+    await glimmer.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => glimmer.isChecked()).toBe(true);
+
+    await farm().getByRole('button', { name: 'Show Help' }).focus();
+    await page.keyboard.press('Enter');
+    const help = dialog('Help for Farm Mode');
+    await help.waitFor();
+    expect(await help.locator('ol li').count()).toBe(9);
+    expect(await help.textContent()).toContain('locked rare and uncommon items are never moved');
+    await page.keyboard.press('Escape');
+    await help.waitFor({ state: 'detached' });
+
+    const titan = farm().locator(`.mwk-holder-icon[data-holder-id="${characters[0]}"]`);
+    await titan.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => titan.getAttribute('aria-pressed')).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('farmTarget'))).toBe(characters[0]);
+    await farm().locator('.mwk-holder-icon[data-holder-id="Vault"]').focus();
+    await page.keyboard.press('Enter');
+
+    await farm().getByRole('button', { name: 'Close Farm Mode Controls' }).focus();
+    await page.keyboard.press('Enter');
+    await farm().waitFor({ state: 'detached' });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('normalize', () => {
+  it('"normalize all" on Materials at 1366 px normalizes every kind and says so once', async () => {
+    await page.setViewportSize({ width: 1366, height: 900 });
+    const title = column(characters[0]!).locator(
+      '.mwk-grid-bucket[data-bucket="Materials"] .mwk-bucket-title',
+    );
+    await title.hover();
+    await title.getByTitle('Click to normalize all consumables').click();
+    const choice = dialog('Normalize All Materials');
+    await choice.waitFor();
+    expect(await choice.locator('.mwk-holder-chosen').count()).toBe(3);
+    await choice.getByRole('button', { name: 'OK' }).click();
+    await notices('All items normalized as best as possible').waitFor({ timeout: 60_000 });
+    expect(await notices('All items normalized as best as possible').count()).toBe(1);
+    for (const [, units] of materials()) {
+      const share = Math.floor(units.reduce((a, b) => a + b, 0) / 3);
+      expect(Math.min(...units)).toBeGreaterThanOrEqual(share);
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('the extras dialog at 390 px from the keyboard: only the vault refuses Normalize and stays open', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const item = column(characters[0]!)
+      .locator('.mwk-grid-bucket[data-bucket="Materials"] .mwk-item-link')
+      .first();
+    await item.focus();
+    await page.keyboard.press('Enter');
+    const extrasCell = page.locator('.mwk-move-extras');
+    await extrasCell.waitFor();
+    await extrasCell.focus();
+    await page.keyboard.press('Enter');
+    const extras = page.locator('.mwk-dialog', { hasText: 'Extras for' });
+    await extras.waitFor();
+    expect((await extras.boundingBox())!.width).toBeLessThanOrEqual(390);
+    // Flip every character off and the vault on.
+    for (const id of [...characters, 'Vault']) {
+      await extras.locator(`.mwk-holder-icon[data-holder-id="${id}"]`).focus();
+      await page.keyboard.press('Space');
+    }
+    expect(await extras.locator('.mwk-holder-chosen').count()).toBe(1);
+    await extras.getByRole('button', { name: 'Normalize' }).focus();
+    await page.keyboard.press('Enter');
+    const warning = page.locator('.mwk-dialog', { hasText: 'Need to select two or more characters.' });
+    await warning.first().waitFor();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => warning.count()).toBe(0);
+    expect(await extras.count()).toBe(1);
+    await extras.getByRole('button', { name: 'Close' }).focus();
+    await page.keyboard.press('Enter');
+    await extras.waitFor({ state: 'detached' });
+    expect(pageErrors).toEqual([]);
+  });
+});
