@@ -8,10 +8,11 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { accountOf, type AccountState } from '../servers/platform/world';
+import { accountOf } from '../servers/platform/world';
 import { bucketNameOf, sectionOfBucket } from '../src/core/tables';
 import type { ServiceItemRecord } from '../src/service/records';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
+import { demoAccount, holderOnServer } from './demo-world';
 import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 
 let platform: TestPlatform;
@@ -20,15 +21,9 @@ let page: Page;
 let characters: string[];
 const pageErrors: string[] = [];
 
-function account(): AccountState {
-  return accountOf(platform.server.world().players.find((p) => p.id === 'demo')!, 2)!;
-}
+const account = () => demoAccount(platform.server);
 
-function serverHolder(instanceId: string): string | undefined {
-  const a = account();
-  if (a.vault.some((r) => r.itemInstanceId === instanceId)) return 'Vault';
-  return a.characters.find((c) => c.items.some((r) => r.itemInstanceId === instanceId))?.characterId;
-}
+const serverHolder = (instanceId: string) => holderOnServer(platform.server, instanceId);
 
 const farm = () => page.locator('#mwkFarm');
 const column = (id: string) => page.locator(`.mwk-profile[data-profile-id="${id}"]`);
@@ -90,6 +85,11 @@ describe('farm mode', () => {
     await page.setViewportSize({ width: 1366, height: 900 });
     await openSettings();
     await page.locator('#mwkSetting-farmViewEnabled').check();
+    // The row points to the farm help.
+    await page.locator('.mwk-settings').getByRole('button', { name: 'How farm mode works' }).click();
+    await dialog('Help for Farm Mode').waitFor();
+    await dialog('Help for Farm Mode').getByRole('button', { name: /close/i }).first().click();
+    await dialog('Help for Farm Mode').waitFor({ state: 'detached' });
     // A short interval, so that the next automatic refresh comes soon.
     await page.locator('#mwkSetting-refreshSeconds').fill('6');
     await page.locator('.mwk-dialog').last().getByRole('button', { name: 'Close' }).click();
@@ -182,6 +182,27 @@ describe('normalize', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('"normalize all" on Consumables at 390 px from the keyboard', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const control = column(characters[1]!)
+      .locator('.mwk-grid-bucket[data-bucket="Consumables"] .mwk-bucket-title')
+      .getByRole('button', { name: 'Normalize all Consumables' });
+    // The Materials test's notice has gone, so the one waited for below is this run's.
+    await expect
+      .poll(() => notices('All items normalized as best as possible').count(), { timeout: 10_000 })
+      .toBe(0);
+    await control.focus();
+    await page.keyboard.press('Enter');
+    const choice = dialog('Normalize All Consumables');
+    await choice.waitFor();
+    expect((await choice.boundingBox())!.width).toBeLessThanOrEqual(390);
+    await choice.getByRole('button', { name: 'OK' }).focus();
+    await page.keyboard.press('Enter');
+    await choice.waitFor({ state: 'detached' });
+    await notices('All items normalized as best as possible').waitFor({ timeout: 60_000 });
+    expect(pageErrors).toEqual([]);
+  });
+
   it('the extras dialog at 390 px from the keyboard: only the vault refuses Normalize and stays open', async () => {
     await page.setViewportSize({ width: 390, height: 844 });
     const item = column(characters[0]!)
@@ -205,7 +226,9 @@ describe('normalize', () => {
     await extras.getByRole('button', { name: 'Normalize' }).focus();
     await page.keyboard.press('Enter');
     const warning = page.locator('.mwk-dialog', { hasText: 'Need to select two or more characters.' });
-    await warning.first().waitFor();
+    await warning.waitFor();
+    // The alert takes the focus once it is drawn; an Enter before that would press Normalize again.
+    await expect.poll(() => warning.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => warning.count()).toBe(0);
     expect(await extras.count()).toBe(1);

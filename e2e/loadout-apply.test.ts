@@ -7,11 +7,12 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { accountOf, type AccountState } from '../servers/platform/world';
+import { accountOf } from '../servers/platform/world';
 import { bucketNameOf } from '../src/core/tables';
 import { gearRecord } from '../src/movement/test-support/engine-harness';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
+import { demoAccount, holderOnServer } from './demo-world';
 import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 
 let platform: TestPlatform;
@@ -21,15 +22,9 @@ let page: Page;
 let first: string, second: string;
 const pageErrors: string[] = [];
 
-function account(): AccountState {
-  return accountOf(platform.server.world().players.find((p) => p.id === 'demo')!, 2)!;
-}
+const account = () => demoAccount(platform.server);
 
-function serverHolder(instanceId: string): string | undefined {
-  const a = account();
-  if (a.vault.some((r) => r.itemInstanceId === instanceId)) return 'Vault';
-  return a.characters.find((c) => c.items.some((r) => r.itemInstanceId === instanceId))?.characterId;
-}
+const serverHolder = (instanceId: string) => holderOnServer(platform.server, instanceId);
 
 const column = (id: string) => page.locator(`.mwk-profile[data-profile-id="${id}"]`);
 const unequipped = (holderId: string, bucket: string) =>

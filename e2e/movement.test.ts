@@ -20,12 +20,12 @@ import type { Locator, Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
 import { censusOf } from '../servers/platform/conservation';
-import { accountOf, type AccountState } from '../servers/platform/world';
 import { Random } from '../tools/gen-data/random';
 import { parseDefinitions } from '../src/core/definitions';
 import { bucketNameOf } from '../src/core/tables';
 import { checkBuildConfig } from '../tools/build/build-config';
 import { chromeExtensionBuild } from '../tools/build/chrome-extension-build';
+import { demoAccount, holderOnServer } from './demo-world';
 import { loadExtension, signInThroughWindow, type LoadedExtension } from './extension';
 
 const root = resolve(import.meta.dirname, '..');
@@ -64,16 +64,9 @@ async function buildPackage(platformSite: string, apiKey: string): Promise<strin
   return outDir;
 }
 
-function account(): AccountState {
-  return accountOf(server.world().players.find((p) => p.id === 'demo')!, 2)!;
-}
+const account = () => demoAccount(server);
 
-/** The holder of an instance on the server. */
-function serverHolder(instanceId: string): string | undefined {
-  const a = account();
-  if (a.vault.some((r) => r.itemInstanceId === instanceId)) return 'Vault';
-  return a.characters.find((c) => c.items.some((r) => r.itemInstanceId === instanceId))?.characterId;
-}
+const serverHolder = (instanceId: string) => holderOnServer(server, instanceId);
 
 const column = (id: string) => page.locator(`.mwk-profile[data-profile-id="${id}"]`);
 const unequipped = (holderId: string, bucket: string) =>

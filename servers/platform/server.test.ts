@@ -629,6 +629,36 @@ describe('state and faults', () => {
     );
   });
 
+  it('drops loot on a character: in its bucket while there is room, else at the Post Master, with new ids', async () => {
+    const loot = async (player: string) => {
+      const character = platform.server.world().players.find((p) => p.id === player)!.accounts[0]
+        .characters[0];
+      const res = await platform.control('loot', {
+        player,
+        membershipType: 2,
+        characterId: character.characterId,
+        count: 3,
+        seed: 5,
+      });
+      expect(res.status).toBe(200);
+      const { dropped } = (await res.json()) as { dropped: { itemInstanceId: string; location: number }[] };
+      const after = platform.server.world().players.find((p) => p.id === player)!.accounts[0].characters[0];
+      const before = new Set(character.items.map((i) => i.itemInstanceId));
+      return {
+        dropped,
+        kept: dropped.every((d) => after.items.some((i) => i.itemInstanceId === d.itemInstanceId)),
+        before,
+      };
+    };
+    const roomy = await loot('demo');
+    expect(roomy.dropped.map((d) => d.location)).toEqual([1, 1, 1]);
+    expect(roomy.kept).toBe(true);
+    expect(new Set(roomy.dropped.map((d) => d.itemInstanceId)).size).toBe(3);
+    expect(roomy.dropped.some((d) => roomy.before.has(d.itemInstanceId))).toBe(false);
+    // Every bucket of this player is full: the loot waits at the Post Master.
+    expect((await loot('full')).dropped.map((d) => d.location)).toEqual([4, 4, 4]);
+  });
+
   it('refuses and reports a write that would break conservation, leaving the world as it was', async () => {
     const lines: string[] = [];
     // A faulty lock rule that also duplicates the item it locks.
