@@ -231,3 +231,34 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm mode on and off', () => 
     expect(f.helps[0]!.tip).toMatch(/locked rare and uncommon items are never moved/);
   });
 });
+
+describe('choosing within one kind', () => {
+  // Just the members the choice reads.
+  const holderOf = (id: string, items: object[] = []) => ({ id, items: { value: items } }) as never;
+  const engram = (tierType: number, at: string) =>
+    ({
+      description: 'Weapon Engram',
+      bucketType: 'Primary',
+      actualBucketType: 'weapons',
+      isEquipment: false,
+      tierType,
+      weaponIndex: -1,
+      armorIndex: -1,
+      transferStatus: 0,
+      locked: { value: false },
+      character: { id: at },
+    }) as unknown as FarmItem;
+
+  it('takes lower tiers first, equal tiers in the offered order, while the place has room', () => {
+    const full = Array.from({ length: 106 }, () => ({ actualBucketType: 'weapons' }));
+    const offered = [engram(5, 'T'), engram(3, 'T'), engram(5, 'T'), engram(4, 'T')];
+    const { items } = chooseFarmItems(holderOf('Vault', full), offered, ['Engrams']);
+    expect(items).toEqual([offered[1], offered[3]]);
+  });
+
+  it('leaves out what already lies on the target and kinds not asked for', () => {
+    const offered = [engram(3, 'Vault'), engram(3, 'T')];
+    expect(chooseFarmItems(holderOf('Vault'), offered, ['Engrams']).items).toEqual([offered[1]]);
+    expect(chooseFarmItems(holderOf('Vault'), offered, ['Rare', 'Uncommon']).items).toEqual([]);
+  });
+});
