@@ -30,6 +30,11 @@ const column = (id: string) => page.locator(`.mwk-profile[data-profile-id="${id}
 const dialog = (title: string) => page.locator('.mwk-dialog', { hasText: title });
 const notices = (text: string) => page.locator('.mwk-notice', { hasText: text });
 
+/** Waits for the normalize notices of an earlier test to go, so the next one waited for is this test's. */
+async function earlierNoticesGone() {
+  await expect.poll(() => notices('normalized').count(), { timeout: 10_000 }).toBe(0);
+}
+
 async function openSettings() {
   await page.locator('.mwk-menu > button', { hasText: /^More/ }).click();
   await page.getByRole('menuitemradio', { name: 'Settings', exact: true }).click();
@@ -162,8 +167,39 @@ describe('farm mode', () => {
 });
 
 describe('normalize', () => {
+  it('the extras dialog at 1366 px with the pointer: Normalize asks with a line per holder, Enter carries it out', async () => {
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await earlierNoticesGone();
+    const item = column(characters[2]!)
+      .locator('.mwk-grid-bucket[data-bucket="Consumables"] .mwk-item-link')
+      .first();
+    await item.click();
+    await page.locator('.mwk-move-extras').click();
+    const extras = page.locator('.mwk-dialog', { hasText: 'Extras for' });
+    await extras.waitFor();
+    // The item with the account's total, then every holder; the characters chosen.
+    expect(await extras.locator('.mwk-choice-total').textContent()).toMatch(/^\d+$/);
+    expect(await extras.locator('.mwk-holder-icon').count()).toBe(4);
+    await extras.getByRole('button', { name: 'Normalize' }).click();
+    const ask = dialog('Normalize - equally distribute item across your characters');
+    await ask.waitFor();
+    const lines = await ask.locator('li').allTextContents();
+    expect(lines.map((l) => l.split(':')[0])).toEqual(['Titan', 'Hunter', 'Warlock']);
+    for (const line of lines) expect(line).toMatch(/^\w+: (\+\d+|-?\d+)$/);
+    await expect.poll(() => ask.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await ask.locator('.mwk-normalize-confirm').click();
+    await page.keyboard.press('Enter');
+    await ask.waitFor({ state: 'detached' });
+    await page
+      .locator('.mwk-notice', { hasText: /normalized as best as possible|is not normalized/ })
+      .first()
+      .waitFor({ timeout: 30_000 });
+    expect(pageErrors).toEqual([]);
+  });
+
   it('"normalize all" on Materials at 1366 px normalizes every kind and says so once', async () => {
     await page.setViewportSize({ width: 1366, height: 900 });
+    await earlierNoticesGone();
     const title = column(characters[0]!).locator(
       '.mwk-grid-bucket[data-bucket="Materials"] .mwk-bucket-title',
     );
@@ -187,10 +223,7 @@ describe('normalize', () => {
     const control = column(characters[1]!)
       .locator('.mwk-grid-bucket[data-bucket="Consumables"] .mwk-bucket-title')
       .getByRole('button', { name: 'Normalize all Consumables' });
-    // The Materials test's notice has gone, so the one waited for below is this run's.
-    await expect
-      .poll(() => notices('All items normalized as best as possible').count(), { timeout: 10_000 })
-      .toBe(0);
+    await earlierNoticesGone();
     await control.focus();
     await page.keyboard.press('Enter');
     const choice = dialog('Normalize All Consumables');

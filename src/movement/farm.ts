@@ -38,8 +38,6 @@ export interface FarmContext {
   };
   /** Plans an ad-hoc loadout of the items for the target holder. */
   plan(items: readonly FarmItem[], targetId: string): FarmPlan;
-  /** The engine's stack switch: a run's stacks move whole. */
-  stacks: { autoTransferStacks: boolean };
   /** Calls `listener` with the holder's items each time they change (after the list's quiet period); returns the stop. */
   watch(holder: MoveHolder, listener: (items: readonly FarmItem[]) => void): () => void;
   /** The host's keep-awake switch (a no-op where the host has none). */
@@ -110,7 +108,7 @@ export class FarmMode {
     const plan = ctx.plan(choice.items, targetId);
     if (plan.size === 0) return;
     const pass = ++this.#pass;
-    ctx.stacks.autoTransferStacks = true;
+    // The runner keeps the engine's stack switch set for the length of the run, as for any loadout.
     this.transferringFarmItems = true;
     try {
       await plan.run();

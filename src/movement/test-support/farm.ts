@@ -12,7 +12,6 @@ import { harnessRunner, planHolders } from '../../loadouts/test-support';
 import type { Item } from '../../model/item';
 import { FarmMode, type FarmCell, type FarmContext } from '../farm';
 import type { HelpRequest } from '../movers-ports';
-import { stackSwitches } from '../stack-switches';
 import type { Harness } from './engine-harness';
 
 function cell<T>(value: T): FarmCell<T> & { value: T } {
@@ -78,7 +77,6 @@ export function farmHarness(h: Harness, overrides: Partial<FarmContext> = {}): F
         },
       };
     },
-    stacks: stackSwitches,
     watch: (holder, listener) => {
       let first = true;
       return effect(() => {

@@ -19,7 +19,6 @@ import type { FarmItem } from '../../movement/farm-kinds';
 import type { ChoiceHolder, MoversContext } from '../../movement/movers-ports';
 import { normalizeAll, showExtras } from '../../movement/normalize';
 import type { MoveItem } from '../../movement/ports';
-import { stackSwitches } from '../../movement/stack-switches';
 import type { App } from '../app';
 import { wiredAccount } from '../account-wiring';
 import { runnerEnvironment } from '../loadouts/apply-wiring';
@@ -78,7 +77,6 @@ export function moversOf(app: App): Movers {
         run: () => runPlan(runnerEnvironment(app, state), loadout, plan, target!),
       };
     },
-    stacks: stackSwitches,
     watch(holder, listener) {
       const settled = (holder as unknown as Profile).settledItems;
       let first = true;
