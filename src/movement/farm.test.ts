@@ -167,10 +167,9 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm mode on and off', () => 
   afterAll(() => h?.close());
 
   it('switches automatic refresh on, keeps the device awake and counts down; off undoes it', () => {
-    const f = farmHarness(h);
-    // Half a second short of 175 s, so the milliseconds a busy machine takes before the countdown
-    // is read never tip it into the next second.
-    f.countdownStart = Date.now() - 174_500;
+    const now = 1_800_000_000_000;
+    const f = farmHarness(h, { timers: { ...h.ctx.timers, now: () => now } });
+    f.countdownStart = now - 175_000;
     f.cells.farmMode.value = true;
     f.farm.farmModeHandler(true);
     expect([f.cells.doRefresh.value, f.awake.on, f.ctx.countdown.value]).toEqual([true, true, '2m5s']);
