@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'servers/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'servers/**/*.test.ts', 'tools/**/*.test.ts', 'hosts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

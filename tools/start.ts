@@ -1,7 +1,8 @@
 /**
- * `npm start`: makes the game data if needed, builds the Chrome extension, starts the local
- * platform server with the demo players, and opens Chromium with the extension loaded when a
- * Chromium and a display exist. Without them it prints how to load the unpacked extension.
+ * `npm start`: makes the game data if needed, builds the Chrome extension and the Firefox add-on,
+ * starts the local platform server with the demo players, and opens Chromium with the extension
+ * loaded when a Chromium and a display exist. Without them it prints how to load the unpacked
+ * extension; it always prints how to load the add-on in Firefox.
  * Runs until Ctrl-C, which stops the server and the browser it started.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -14,6 +15,7 @@ import { unpackedExtensionId } from './build/extension-id';
 
 const root = resolve(import.meta.dirname, '..');
 const extensionDir = resolve(root, 'dist/chrome');
+const firefoxDir = resolve(root, 'dist/firefox');
 const stateDir = resolve(root, '.state');
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
@@ -87,6 +89,12 @@ To use it in Chrome or Chromium:
   4. Click the Marrowick icon in the toolbar (or the extension's "Options")
   5. Choose "Playstation Network" or "Xbox Live", sign in as player "demo" with password "demo",
      and the sign-in window closes by itself: the account loads.
+To use it in Firefox:
+  1. Open about:debugging, choose "This Firefox", then "Load Temporary Add-on..."
+  2. Choose the file ${resolve(firefoxDir, 'manifest.json')}
+  3. Click the Marrowick button in the toolbar (or press Alt+Shift+M)
+  4. Choose "Playstation Network" or "Xbox Live", sign in as player "demo" with password "demo",
+     then close the sign-in window: the account loads a few seconds later.
 Press Ctrl-C to stop the servers.`);
 }
 
@@ -146,6 +154,11 @@ async function main() {
     throw new Error('the build wrote no manifest.json');
   console.log('> building the share page into dist/share');
   await run('npx', ['vite', 'build', '--mode', 'share', '--logLevel', 'warn'], {
+    ...process.env,
+    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+  });
+  console.log('> building the Firefox add-on into dist/firefox');
+  await run('npx', ['vite', 'build', '--mode', 'firefox', '--logLevel', 'warn'], {
     ...process.env,
     VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
   });
@@ -222,6 +235,9 @@ async function main() {
     console.log('Chromium closed; the servers keep running until Ctrl-C.');
   });
   console.log('Sign in as player "demo" with password "demo". Press Ctrl-C to stop.');
+  console.log(
+    `For Firefox: about:debugging, "This Firefox", "Load Temporary Add-on...", ${resolve(firefoxDir, 'manifest.json')}`,
+  );
 }
 
 main().catch((e: Error) => {

@@ -8,6 +8,7 @@ import { DestinyArmorStats, DestinyUnwantedNodes } from '../core/tables';
 import type { ItemNodeRecord, ItemPerkRecord } from '../service/records';
 import type { ItemRecord, Perk } from './item-record';
 import { talentGridIndex } from './talent-grid-index';
+import { localImagePath } from '../core/data-folder';
 
 /** Node states in which a stat node's bonus does not count. */
 const inactiveStatStates = [1, 7];
@@ -77,7 +78,7 @@ export function parsePerks(
     }
     const name = definition.displayName;
     const perk: Perk = {
-      iconPath: 'data' + definition.displayIcon,
+      iconPath: localImagePath(definition.displayIcon),
       name,
       // A perk without a description text still shows its name in bold.
       description: describe(name, definition.displayDescription ?? ''),
@@ -124,7 +125,7 @@ export function parsePerks(
     nodePerks.set(stepName, {
       name: stepName,
       description: describe(stepName, step.nodeStepDescription ?? ''),
-      iconPath: 'data' + step.icon,
+      iconPath: localImagePath(step.icon),
       active: node.isActivated,
       isVisible: node.isActivated,
       isExclusive: -1,

@@ -34,6 +34,7 @@ import type { ItemContext } from './model-context';
 import { createPerkTree } from './perk-tree';
 import { isEquippable, isStoreable } from './popup-rules';
 import { parsePrimaryStat } from './primary-stat';
+import { localImagePath } from '../core/data-folder';
 
 /** What an item needs of its holder. `Profile` is one. */
 export interface ItemHolder {
@@ -196,7 +197,7 @@ export class Item {
       if (definition.classType !== undefined) this.classType = definition.classType;
       if (definition.itemSubType !== undefined) this.type = definition.itemSubType;
       if (definition.maxStackSize !== undefined) this.maxStackSize = definition.maxStackSize;
-      this.icon = 'data' + (definition.icon || missingIconPath);
+      this.icon = localImagePath(definition.icon || missingIconPath);
       this.backgroundPath =
         this.typeName === 'Emblem' ? joinAddress(context.siteUrl(), definition.secondaryIcon ?? '') : '';
       this.bucketType = source.bucketType ?? holder.getBucketTypeHelper(source, definition);

@@ -26,6 +26,7 @@ import { findItemDefinition, type ItemDefinitionFields } from './item-definition
 import type { ItemRecord } from './item-record';
 import type { ModelContext } from './model-context';
 import { settledList, type SettledList } from './settled-list';
+import { localImagePath } from '../core/data-folder';
 
 /** How long a holder's item list must be quiet before screens hear of a change. */
 export const itemsQuietMs = 500;
@@ -234,8 +235,8 @@ export class Profile {
   /** Rewrites the display fields from a character record of the service. */
   updateCharacter(record: CharacterRecord): void {
     const base = record.characterBase;
-    this.icon.value = 'data' + (record.emblemPath ?? '');
-    this.background.value = 'data' + (record.backgroundPath ?? '');
+    this.icon.value = localImagePath(record.emblemPath ?? '');
+    this.background.value = localImagePath(record.backgroundPath ?? '');
     this.gender.value = DestinyGender[base.genderType] ?? '';
     this.classType.value = DestinyClass[base.classType] ?? '';
     this.level.value = record.characterLevel;

@@ -80,14 +80,20 @@ export function chromeCookieChannel(
 export const signInWatchMs = 100;
 
 /**
- * Sign-in windows of the Chrome host: a new, normal browser window (with its address bar) on the
- * sign-in page. Closing is noticed by asking the browser for the window every 100 ms, so a window
- * closed while the page was busy is still seen; page loads come from the tabs interface.
+ * Sign-in windows of the extension hosts: a new browser window on the sign-in page, a normal one
+ * (with its address bar) on Chrome, a bare popup (no toolbar, address bar or menu bar) in the
+ * Firefox add-on, whose page the same window interface serves. Closing is noticed by asking the
+ * browser for the window every 100 ms, so a window closed while the page was busy is still seen;
+ * page loads come from the tabs interface.
  */
-export function chromeSignInWindow(api: ChromeExtensionApi, timers: Timers): SignInWindow {
+export function chromeSignInWindow(
+  api: ChromeExtensionApi,
+  timers: Timers,
+  type: 'normal' | 'popup' = 'normal',
+): SignInWindow {
   return {
     open(url: string, _options: SignInWindowOptions): SignInWindowHandle {
-      return new ChromeWindowHandle(api, timers, url);
+      return new ChromeWindowHandle(api, timers, url, type);
     },
   };
 }
@@ -113,10 +119,11 @@ class ChromeWindowHandle implements SignInWindowHandle {
     private readonly api: ChromeExtensionApi,
     private readonly timers: Timers,
     url: string,
+    type: 'normal' | 'popup',
   ) {
     api.tabs.onUpdated.addListener(this.onUpdated);
     this.watch = timers.setInterval(() => void this.check(), signInWatchMs);
-    api.windows.create({ url, type: 'normal', focused: true }).then(
+    api.windows.create({ url, type, focused: true }).then(
       (w) => {
         this.windowId = w.id ?? null;
         if (this.windowId === null) this.markClosed();

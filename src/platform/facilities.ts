@@ -80,8 +80,15 @@ export interface IdleDetector {
 export interface CookieChannel {
   /** Whether the host has this channel at all (a Chrome host without the cookie permission has not). */
   readonly available: boolean;
+  /**
+   * Readies the channel as the service client starts: the Firefox relay's answer listener, the
+   * Chrome extension's "Origin" hook. Doing it twice does nothing more.
+   */
+  prepare?(): void;
   /** The value of the first cookie of the platform site with this name, or null. */
   getCookie(name: string): Promise<string | null>;
+  /** Firefox: asks the add-on for the cookie without waiting for its answer. */
+  requestCookie?(): void;
   /** Clears the host's cookies of the platform site; failures are the caller's to ignore. */
   clear(): Promise<void>;
 }

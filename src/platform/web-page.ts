@@ -9,7 +9,8 @@ import type { Facilities } from './facilities';
 import { fetchHttp, webDevice, webIdleDetector, webStore, webTimers } from './web';
 
 export function webPageFacilities(
-  own: Pick<Facilities, 'credentials' | 'cookies' | 'signInWindow'>,
+  /** What is the host's own; a host whose requests take another road gives its `http` too. */
+  own: Pick<Facilities, 'credentials' | 'cookies' | 'signInWindow'> & Partial<Pick<Facilities, 'http'>>,
   /** The analytics collection address; a setting, read at every report. */
   collectUrl: () => string,
 ): Facilities {

@@ -3,12 +3,8 @@ import type { CookieChannel, Http } from '../platform/facilities';
 import { FakeCookieChannel, FakeTimers } from '../testing/fakes';
 import { Bungie, cookiePermissionMessage } from './bungie';
 import type { DesktopShellCookieStore } from './cookie-channels';
-import {
-  desktopShellCookieChannel,
-  firefoxRelayCookieChannel,
-  requestCookieEvent,
-  responseCookieEvent,
-} from './cookie-channels';
+import { desktopShellCookieChannel } from './cookie-channels';
+import { firefoxRelayCookieChannel, requestCookieEvent, responseCookieEvent } from '../platform/firefox';
 
 const home: Http = { request: () => Promise.resolve({ status: 200, body: '<html></html>', headers: {} }) };
 const host = {

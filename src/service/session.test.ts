@@ -11,7 +11,7 @@ import { CookieJar, nodeHttp } from '../testing/node-http';
 import type { TestPlatform } from '../testing/platform-server';
 import { startTestPlatform } from '../testing/platform-server';
 import { cookiePermissionMessage } from './bungie';
-import { firefoxRelayCookieChannel, requestCookieEvent, responseCookieEvent } from './cookie-channels';
+import { firefoxRelayCookieChannel, requestCookieEvent, responseCookieEvent } from '../platform/firefox';
 import type { ActiveUserRecord, Cell, SessionEnvironment, SessionNotice, SessionState } from './session';
 import { Session, firefoxLoadingText, profileReturnPath } from './session';
 

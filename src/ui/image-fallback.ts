@@ -1,10 +1,6 @@
-/** The application's local data folder, which every image path of a definition is put under. */
-export const dataFolder = 'data';
+import { dataFolder, localImagePath, useDataFolder } from '../core/data-folder';
 
-/** The local address of a definition's image path (which begins with "/"). */
-export function localImagePath(path: string): string {
-  return dataFolder + path;
-}
+export { localImagePath, useDataFolder };
 
 /**
  * The one retry of an image that failed to load: the same file under the companion server's
@@ -13,9 +9,11 @@ export function localImagePath(path: string): string {
  */
 export function fallbackImageSource(src: string, companionServer: string): string | null {
   if (!companionServer || src.startsWith(companionServer)) return null;
-  const at = src.indexOf(dataFolder + '/');
-  const local = at >= 0 ? src.slice(at + dataFolder.length + 1) : src.replace(/^\/+/, '');
-  return `${companionServer}/www/${dataFolder}/${local}`;
+  const folder = dataFolder();
+  const at = src.indexOf(folder + '/');
+  const local = at >= 0 ? src.slice(at + folder.length + 1) : src.replace(/^\/+/, '');
+  // The server keeps the pictures under "data", whatever the local folder is called.
+  return `${companionServer}/www/data/${local}`;
 }
 
 /**

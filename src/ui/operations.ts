@@ -97,6 +97,7 @@ export function sessionOf(app: App, account: AccountWiring): Session {
       notice: (n) => showNotice(app, n),
       dialog: (text) => void app.dialogs.alert(text),
       reloadPage: () => app.reloadPage(),
+      requestCookie: f.cookies.requestCookie && (() => f.cookies.requestCookie?.()),
     };
     session = new Session(sessionState(app), env);
     sessions.set(app, session);

@@ -20,10 +20,11 @@ export function attachItemKeys(area: HTMLElement, deps: ItemKeyDeps): () => void
     event.preventDefault();
     deps.popup.moveItemPositionHandler(hit.element, hit.item, { keyboard: true });
   };
-  // A click with no pointer behind it (detail 0) is Enter or an assistive technology's action;
-  // pointer clicks are the tap recognizer's.
+  // A click with no pointer behind it is Enter or an assistive technology's action; pointer
+  // clicks are the tap recognizer's. Chromium gives such a click the count 0; Firefox counts it
+  // as 1 and says there was no pointer by an empty pointer type.
   const onClick = (event: MouseEvent) => {
-    if (event.detail === 0) open(event);
+    if (event.detail === 0 || (event as Partial<PointerEvent>).pointerType === '') open(event);
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.key === ' ' && !event.repeat && !event.altKey && !event.ctrlKey && !event.metaKey) open(event);

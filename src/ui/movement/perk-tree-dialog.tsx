@@ -3,6 +3,7 @@
  * step with its picture, name and description, the picture highlighted when
  * the node is activated, and one Cancel button.
  */
+import { localImagePath } from '../image-fallback';
 import type { DialogStack } from '../dialogs/dialog-stack';
 import './movement.css';
 
@@ -23,7 +24,7 @@ function PerkTree({ columns }: { columns: readonly (readonly PerkTreeStep[])[] }
             <div class="mwk-perk-step" key={s}>
               <img
                 class={step.node?.isActivated ? 'mwk-perk-icon mwk-perk-active' : 'mwk-perk-icon'}
-                src={step.icon ? 'data' + step.icon : ''}
+                src={step.icon ? localImagePath(step.icon) : ''}
                 title={step.nodeStepName ?? ''}
                 alt=""
               />

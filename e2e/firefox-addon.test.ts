@@ -1,0 +1,227 @@
+/**
+ * The Firefox add-on in Debian's Firefox ESR, against the local platform and companion servers:
+ * the toolbar button opens the add-on's page (from the keyboard and with the pointer, one page
+ * only); the player signs in on the platform server's own page in the bare popup; the account
+ * loads through the relay; a move and a cloud save go through it; a cookie of a look-alike host is
+ * never taken as the session; and the page at phone width works from the keyboard.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ElementHandle, Page } from 'puppeteer-core';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
+import { accountOf } from '../servers/platform/world';
+import { packageFor } from './extension';
+import { launchFirefox, until, type FirefoxSession } from './firefox';
+
+let companion: TestCompanion;
+let fx: FirefoxSession;
+let app: Page;
+const pageErrors: string[] = [];
+
+/** The host of a look-alike site: the local site's own name with another domain after it. */
+let lookAlike: string;
+
+beforeAll(async () => {
+  companion = await startTestCompanion();
+  const site = new URL(companion.platform.url);
+  lookAlike = `${site.hostname}.evil.example`;
+  const dir = packageFor(companion.platform.url, companion.platform.apiKey, 'dist/firefox', companion.url);
+  // The test package may also see the look-alike's cookies (the shipped one may not), so the lookup
+  // is really offered one and must leave it.
+  const manifestFile = join(dir, 'manifest.json');
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { permissions: string[] };
+  manifest.permissions.push(`http://${lookAlike}/*`);
+  writeFileSync(manifestFile, JSON.stringify(manifest));
+  fx = await launchFirefox(dir);
+}, 60_000);
+
+afterAll(async () => {
+  await fx?.close();
+  await companion?.close();
+});
+
+const demoAccount = () =>
+  accountOf(companion.platform.server.world().players.find((p) => p.id === 'demo')!, 2)!;
+
+/** Whether the selected tab of the browser window shows the application page. */
+const appTabSelected = () =>
+  fx.inBrowserWindow<boolean>(
+    `gBrowser.selectedBrowser.currentURI.spec.startsWith(${JSON.stringify(fx.pageUrl)})`,
+  );
+
+/** Clicks the first element of `selector` whose text is `text`. */
+async function clickText(selector: string, text: string) {
+  const handle = await until(
+    async () =>
+      (
+        await app.evaluateHandle(
+          (sel, t) => [...document.querySelectorAll(sel)].find((e) => e.textContent?.trim() === t),
+          selector,
+          text,
+        )
+      ).asElement(),
+    `${selector} "${text}"`,
+  );
+  await (handle as ElementHandle<Element>).click();
+}
+
+describe('the add-on at 1366 px', () => {
+  it('its toolbar button opens the page from the keyboard, and with the pointer brings the same tab forward', async () => {
+    await fx.pressShortcut();
+    app = await fx.appPage();
+    app.on('pageerror', (e) => pageErrors.push(String(e)));
+    await app.waitForSelector('.mwk-signin-psn');
+    expect(await app.evaluate(() => document.title)).toBe('Marrowick');
+    // Another tab in front; the button brings the page back instead of opening a second one.
+    const other = await fx.browser.newPage();
+    await until(async () => !(await appTabSelected()), 'the other tab in front');
+    await fx.pressToolbarButton();
+    await until(appTabSelected, 'the application tab in front again');
+    expect(await fx.appTabs()).toBe(1);
+    await other.close();
+    const label = await fx.inBrowserWindow<string>(
+      `document.getElementById(${JSON.stringify(fx.addonId.replace(/[^a-z0-9_-]/gi, '_') + '-BAP')}).getAttribute('label')`,
+    );
+    expect(label).toBe('Marrowick');
+  });
+
+  it('signs in on the platform page in the popup; the account loads through the relay, never with a look-alike cookie', async () => {
+    const dialog = await app.$('.mwk-dialog');
+    if (dialog) {
+      await dialog.click();
+      await until(async () => !(await app.$('.mwk-dialog')), 'the dialog put away');
+    }
+    await app.click('.mwk-signin-psn');
+    const popup = await fx.contextAt(companion.platform.url + 'en/User/SignIn/Psnid');
+    await until(
+      () => fx.evaluateIn<boolean>(popup, `!!document.querySelector('[name=password]')`),
+      'the form',
+    );
+    await fx.evaluateIn(popup, `document.querySelector('[name=player]').value = 'demo'`);
+    await fx.clickIn(popup, '[name=password]');
+    await fx.typeIn(popup, 'demo\uE007');
+    await fx.contextAt(companion.platform.url + 'en/User/Profile');
+
+    // A look-alike site's "bungled", newer than the real one.
+    await fx.send('storage.setCookie', {
+      cookie: {
+        name: 'bungled',
+        value: { type: 'string', value: 'look-alike' },
+        domain: lookAlike,
+        path: '/',
+      },
+    });
+    // The player closes the popup; the add-on then fetches the arsenal.
+    await fx.send('browsingContext.close', { context: popup });
+    await app.waitForSelector('::-p-text(Please wait while Firefox acquires your arsenal)');
+    await app.waitForSelector('.mwk-profile[data-vault="false"] .mwk-item', { timeout: 30_000 });
+
+    const ids = await app.$$eval('.mwk-profile[data-vault="false"]', (els) =>
+      els.map((e) => e.getAttribute('data-profile-id')).sort(),
+    );
+    expect(ids).toEqual(
+      demoAccount()
+        .characters.map((c) => c.characterId)
+        .sort(),
+    );
+    expect(
+      await app.$$eval('.mwk-profile[data-vault="true"] .mwk-item', (els) => els.length),
+    ).toBeGreaterThan(0);
+    const { cookies } = await fx.send<{
+      cookies: { name: string; domain: string; value: { value: string } }[];
+    }>('storage.getCookies', { filter: { name: 'bungled' } });
+    const real = cookies.find((c) => c.domain === new URL(companion.platform.url).hostname)?.value.value;
+    expect(cookies.map((c) => c.domain)).toContain(lookAlike);
+    const token = await app.evaluate(
+      () => (globalThis as { mwk?: { app: { bungie: { bungled: string } } } }).mwk?.app.bungie.bungled,
+    );
+    expect(token).toBe(real);
+    expect(token).not.toBe('look-alike');
+  }, 60_000);
+
+  it('moves a weapon to another character through the relay, on screen and on the server', async () => {
+    const [first, second] = demoAccount().characters.map((c) => c.characterId);
+    const bucket = (holder: string) =>
+      `.mwk-profile[data-profile-id="${holder}"] .mwk-grid-bucket[data-bucket="Primary"]`;
+    const item = await app.$eval(`${bucket(first)} .mwk-bucket-bg .mwk-item`, (el) =>
+      el.getAttribute('data-instance'),
+    );
+    expect(item).toBeTruthy();
+    await app.click(`${bucket(first)} .mwk-bucket-bg .mwk-item[data-instance="${item}"] .mwk-item-link`);
+    await app.locator(`#mwkMovePopup .mwk-move-store[data-holder-id="${second}"]`).click();
+    await app.waitForSelector('#mwkMovePopup', { hidden: true });
+    await app.waitForSelector(`${bucket(second)} .mwk-item[data-instance="${item}"]`, { timeout: 20_000 });
+    const holder = demoAccount().characters.find((c) => c.items.some((r) => r.itemInstanceId === item));
+    expect(holder?.characterId).toBe(second);
+  }, 40_000);
+});
+
+describe('the add-on page at 390 px', () => {
+  it('shows the account in the width and opens an item’s popup from the keyboard', async () => {
+    await app.setViewport({ width: 390, height: 844 });
+    await until(() => app.evaluate(() => innerWidth === 390), 'the narrow page');
+    const overflow = await app.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    const widths = await app.$$eval('.mwk-profile', (els) => els.map((e) => e.getBoundingClientRect().width));
+    expect(widths.length).toBe(4);
+    for (const width of widths) expect(width).toBeLessThanOrEqual(390);
+
+    const focusedItem = () =>
+      app.evaluate(
+        () =>
+          !!document.activeElement?.matches(
+            '.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Primary"] .mwk-item-link',
+          ),
+      );
+    for (let i = 0; i < 400 && !(await focusedItem()); i++) await app.keyboard.press('Tab');
+    expect(await focusedItem()).toBe(true);
+    await app.keyboard.press('Enter');
+    await app.waitForSelector('#mwkMovePopup');
+    const popup = await app.$eval('#mwkMovePopup', (el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right };
+    });
+    expect(popup.left).toBeGreaterThanOrEqual(0);
+    expect(popup.right).toBeLessThanOrEqual(390);
+    await app.screenshot({ path: 'test-results/firefox-390.png' });
+    await app.keyboard.press('Escape');
+    await app.waitForSelector('#mwkMovePopup', { hidden: true });
+    expect(pageErrors).toEqual([]);
+    await app.setViewport({ width: 1366, height: 768 });
+  }, 40_000);
+});
+
+describe('the add-on and the companion server', () => {
+  it('saves a loadout on the companion server through the relay (its session cookies added by the add-on)', async () => {
+    await app.waitForFunction(
+      () =>
+        (globalThis as { mwk?: { loadouts?: { cloudLoaded: { value: boolean } } } }).mwk?.loadouts
+          ?.cloudLoaded.value === true,
+      { timeout: 25_000 },
+    );
+    await app.click('[data-menu="loadouts"] button[aria-haspopup]');
+    await clickText('[data-menu="loadouts"] [role=menu] button', 'Create');
+    await app.click(
+      '.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Primary"] .mwk-bucket-bg .mwk-item-link',
+    );
+    await app.waitForSelector('.mwk-loadout-bar .mwk-loadout-item');
+    await app.type('.mwk-loadout-bar input[placeholder="Loadout Name..."]', 'From Firefox');
+    await clickText('.mwk-loadout-bar button', 'Save');
+    await app.waitForSelector('::-p-text(Loadouts saved to the cloud)');
+    const session = await companion.platform.signIn('demo');
+    const user = (await (
+      await fetch(companion.platform.url + 'Platform/User/GetBungieNetUser/', {
+        headers: companion.platform.headersFor(session),
+      })
+    ).json()) as { Response: { user: { membershipId: string } } };
+    const reply = await companion.post(
+      '/api3.cfm',
+      { action: 'load', membershipId: user.Response.user.membershipId, maxCSP: '' },
+      companion.credentialsOf(session),
+    );
+    const list = (reply.body as { loadouts?: unknown }).loadouts;
+    const names = (Array.isArray(list) ? list : list ? [list] : []).map((r) => (r as { name: string }).name);
+    expect(names).toContain('From Firefox');
+  }, 60_000);
+});

@@ -1,0 +1,20 @@
+/**
+ * The application's local data folder, which every image path of a definition or a service
+ * record is put under: "data" beside the page, or the folder a host names at start (the Firefox
+ * add-on's relay gives its local path). Fixed before the account loads; pictures made before a
+ * change keep their address.
+ */
+let folder = 'data';
+
+export function dataFolder(): string {
+  return folder;
+}
+
+export function useDataFolder(path: string): void {
+  folder = path.replace(/\/+$/, '');
+}
+
+/** The local address of an image path (which begins with "/"). */
+export function localImagePath(path: string): string {
+  return folder + path;
+}

@@ -1,0 +1,54 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build, type Plugin } from 'vite';
+import { iconPng } from './icon.ts';
+import { finishPackage, type PackageOptions } from './package-files.ts';
+
+/** The toolbar button's and the add-on's icon sizes. */
+export const firefoxIconSizes = [16, 32, 64] as const;
+
+export interface FirefoxHostOptions extends PackageOptions {
+  /** Classic scripts of the add-on, by file name: each built on its own into one file. */
+  scripts: Record<string, string>;
+}
+
+/**
+ * Finishes the Firefox add-on after Vite wrote the page: its classic scripts (the bridge, the
+ * background), the runtime configuration, the pictures, the icons, and in the manifest the
+ * cross-domain access to the platform site and the companion server (the relay's requests to it
+ * carry the cloud loadouts) beside the cookie permission, and the pages' content security policy.
+ */
+export function firefoxHost(options: FirefoxHostOptions): Plugin {
+  return {
+    name: 'marrowick-firefox-host',
+    apply: 'build',
+    async writeBundle() {
+      for (const [fileName, entry] of Object.entries(options.scripts)) {
+        await build({
+          configFile: false,
+          logLevel: 'warn',
+          publicDir: false,
+          build: {
+            outDir: options.outDir,
+            emptyOutDir: false,
+            target: 'es2022',
+            lib: {
+              entry,
+              formats: ['iife'],
+              name: 'mwk_' + fileName.replace(/\W/g, '_'),
+              fileName: () => fileName,
+            },
+          },
+        });
+      }
+      finishPackage(options, (manifest, { sites, pagePolicy }) => {
+        const own = (manifest.permissions as string[] | undefined) ?? [];
+        manifest.permissions = [...own.filter((p) => !p.includes('://')), ...sites];
+        manifest.content_security_policy = pagePolicy;
+      });
+      const icons = join(options.outDir, 'icons');
+      mkdirSync(icons, { recursive: true });
+      for (const size of firefoxIconSizes) writeFileSync(join(icons, `icon-${size}.png`), iconPng(size));
+    },
+  };
+}
