@@ -111,6 +111,8 @@ export async function handleControl(
       const dropped = dropLoot(context, account, character, Number(body.count) || 1, Number(body.seed) || 1);
       context.save();
       sendJson(res, 200, { dropped });
+    } else if (path === '/__control/requests' && req.method === 'GET') {
+      sendJson(res, 200, context.received);
     } else if (path === '/__control/world' && req.method === 'GET') {
       sendJson(res, 200, context.world);
     } else if (path === '/__control/reset' && req.method === 'POST') {

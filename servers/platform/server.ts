@@ -86,6 +86,11 @@ export interface PlatformContext {
   testMode: boolean;
   /** Empty unless test mode is on. */
   controlSecret: string;
+  /**
+   * Test mode only: what the last API requests carried, newest last (their header names and any
+   * "Origin" values; no other header value, so no credential is kept).
+   */
+  received: ReceivedRequest[];
   rules: PlatformRules;
   log: (line: string) => void;
   /** Stores the world after a write. */
@@ -93,6 +98,17 @@ export interface PlatformContext {
   reset(): void;
   now(): number;
 }
+
+/** One API request as test mode records it. */
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  headerNames: string[];
+  /** Every "Origin" header the request carried, in order. */
+  origins: string[];
+}
+
+const receivedKept = 500;
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
@@ -185,6 +201,7 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
     faults: new FaultInjector(faultProfileOf(options.faults ?? {})),
     testMode: !!options.testMode,
     controlSecret: options.testMode ? controlSecret : '',
+    received: [],
     rules: { ...defaultRules, ...options.rules },
     log,
     save,
@@ -208,6 +225,12 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
       return;
     }
     const path = (req.url ?? '/').split('?')[0];
+    if (context.testMode && path.startsWith('/Platform/')) {
+      const names = req.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
+      const origins = req.rawHeaders.filter((_, i) => i % 2 === 1 && names[(i - 1) / 2] === 'origin');
+      context.received.push({ method: req.method ?? '', path, headerNames: names, origins });
+      if (context.received.length > receivedKept) context.received.shift();
+    }
     const handler = path.startsWith('/Platform/')
       ? handleApi
       : path.startsWith('/__control/') && context.testMode

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTimers } from '../testing/fakes';
-import { chromeCookieChannel, chromeSignInWindow, type ChromeExtensionApi } from './chrome';
+import {
+  chromeCookieChannel,
+  chromeSignInWindow,
+  installOriginHook,
+  originHookPatterns,
+  withoutFirstOrigin,
+  type ChromeExtensionApi,
+} from './chrome';
 
 function fakeApi() {
   const open = new Set<number>();
@@ -95,5 +102,55 @@ describe('chrome cookie channel', () => {
     const channel = chromeCookieChannel({}, 'http://127.0.0.1:7341/');
     expect(channel.available).toBe(false);
     await expect(channel.getCookie('bungled')).resolves.toBeNull();
+  });
+});
+
+describe('the "Origin" hook', () => {
+  it('takes out only the first "Origin" header and leaves the others in order', () => {
+    const headers = [
+      { name: 'Accept', value: '*/*' },
+      { name: 'origin', value: 'chrome-extension://abc' },
+      { name: 'X-API-Key', value: 'k' },
+      { name: 'Origin', value: 'second' },
+    ];
+    expect(withoutFirstOrigin(headers)).toEqual([headers[0], headers[2], headers[3]]);
+    expect(withoutFirstOrigin(headers.slice(0, 1))).toEqual(headers.slice(0, 1));
+  });
+
+  it.each([
+    ['https://www.platform.test/', ['https://www.platform.test/*', 'https://*.www.platform.test/*']],
+    ['http://127.0.0.1:7341/', ['http://127.0.0.1/*']],
+  ])('watches %s as %j', (site, patterns) => {
+    expect(originHookPatterns(site)).toEqual(patterns);
+  });
+
+  it('is installed once, as blocking, when the service client readies the channel, and only where the interface exists', () => {
+    const installed: { urls: string[]; spec: string[] }[] = [];
+    const api = {
+      webRequest: {
+        onBeforeSendHeaders: {
+          addListener: (_fn: unknown, filter: { urls: string[] }, spec: string[]) =>
+            void installed.push({ urls: filter.urls, spec }),
+        },
+      },
+    };
+    const channel = chromeCookieChannel(api, 'https://www.platform.test/');
+    expect(installed).toEqual([]);
+    channel.prepare?.();
+    channel.prepare?.();
+    expect(installed).toHaveLength(1);
+    expect(installed[0].spec).toContain('blocking');
+    // A host that refuses blocking hooks, and one without the interface: nothing breaks.
+    const refusing = {
+      webRequest: {
+        onBeforeSendHeaders: {
+          addListener: () => {
+            throw new Error('no blocking');
+          },
+        },
+      },
+    };
+    expect(installOriginHook(refusing, 'https://www.platform.test/')).toBe(false);
+    expect(installOriginHook(null, 'https://www.platform.test/')).toBe(false);
   });
 });

@@ -7,8 +7,27 @@ import type {
   Timers,
 } from './facilities';
 
+/** A request header as the web-request interface hands it over. */
+export interface WebRequestHeader {
+  name: string;
+  value?: string;
+}
+
+/** The web-request interface's hook on outgoing request headers. */
+export interface ChromeWebRequestApi {
+  onBeforeSendHeaders: {
+    addListener(
+      fn: (details: { requestHeaders?: WebRequestHeader[] }) => { requestHeaders?: WebRequestHeader[] },
+      filter: { urls: string[] },
+      extraInfoSpec: string[],
+    ): void;
+  };
+}
+
 /** The few parts of the extension interface Marrowick uses (typed here; no global typings). */
 export interface ChromeExtensionApi {
+  /** Present only where the host provides it: the package does not declare it. */
+  webRequest?: ChromeWebRequestApi;
   cookies?: {
     getAll(details: {
       domain?: string;
@@ -45,19 +64,71 @@ export function chromeExtensionApi(): ChromeExtensionApi | null {
   return api?.windows && api.tabs ? (api as ChromeExtensionApi) : null;
 }
 
+/** The request header the hook takes out of the platform service's requests. */
+const originHeader = 'origin';
+
+/** Removes the first "Origin" header of a request and leaves the rest as they were. */
+export function withoutFirstOrigin(headers: readonly WebRequestHeader[]): WebRequestHeader[] {
+  const at = headers.findIndex((h) => h.name.toLowerCase() === originHeader);
+  return at < 0 ? [...headers] : [...headers.slice(0, at), ...headers.slice(at + 1)];
+}
+
+/**
+ * The addresses the hook watches: the platform site and its subdomains, on the site's own scheme
+ * (HTTPS for the real service; the local one speaks HTTP). An address host has no subdomains.
+ */
+export function originHookPatterns(platformSite: string): string[] {
+  const { protocol, hostname } = new URL(platformSite);
+  const isAddress = /^[\d.]+$/.test(hostname) || hostname.startsWith('[');
+  const hosts = isAddress || hostname === 'localhost' ? [hostname] : [hostname, '*.' + hostname];
+  return hosts.map((host) => `${protocol}//${host}/*`);
+}
+
+/**
+ * Installs, once, the blocking hook that takes the first "Origin" header out of every request to
+ * the platform site, when the host provides the web-request interface (the package does not
+ * declare it, so normally it is absent and nothing happens). A host that has the interface but
+ * refuses blocking hooks leaves the requests as they are.
+ */
+export function installOriginHook(
+  api: Pick<ChromeExtensionApi, 'webRequest'> | null,
+  platformSite: string,
+): boolean {
+  const hook = api?.webRequest?.onBeforeSendHeaders;
+  if (!hook) return false;
+  try {
+    hook.addListener(
+      (details) => ({ requestHeaders: withoutFirstOrigin(details.requestHeaders ?? []) }),
+      { urls: originHookPatterns(platformSite) },
+      // Chromium hands over "Origin" only to hooks that ask for the extra headers.
+      ['blocking', 'requestHeaders', 'extraHeaders'],
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The platform site's cookies through the extension's cookie interface: every cookie of the
  * site's domain (HttpOnly ones included), the first with the asked name. `available` is false when
- * the extension lacks the cookie permission, so the session start can say so.
+ * the extension lacks the cookie permission, so the session start can say so. Readying it, as the
+ * service client starts, installs the "Origin" hook where the host allows one.
  */
 export function chromeCookieChannel(
-  api: Pick<ChromeExtensionApi, 'cookies'> | null,
+  api: Pick<ChromeExtensionApi, 'cookies' | 'webRequest'> | null,
   platformSite: string,
 ): CookieChannel {
   const domain = new URL(platformSite).hostname;
   const cookies = api?.cookies;
+  let prepared = false;
   return {
     available: !!cookies,
+    prepare() {
+      if (prepared) return;
+      prepared = true;
+      installOriginHook(api, platformSite);
+    },
     async getCookie(name) {
       if (!cookies) return null;
       const all = await cookies.getAll({ domain });
