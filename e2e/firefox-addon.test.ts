@@ -225,3 +225,29 @@ describe('the add-on and the companion server', () => {
     expect(names).toContain('From Firefox');
   }, 60_000);
 });
+
+describe('an add-on whose relay never starts', () => {
+  it('tells the player on the page, with what to do, instead of waiting for ever', async () => {
+    // The same package without its background: nothing attaches the relay to the page.
+    const dir = packageFor(companion.platform.url, companion.platform.apiKey, 'dist/firefox', companion.url);
+    const manifestFile = join(dir, 'manifest.json');
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { background?: unknown };
+    delete manifest.background;
+    writeFileSync(manifestFile, JSON.stringify(manifest));
+    const bare = await launchFirefox(dir);
+    try {
+      // No background, so no toolbar handler either: the browser window opens the page itself.
+      await bare.inBrowserWindow(
+        `gBrowser.selectedTab = gBrowser.addTab(${JSON.stringify(bare.pageUrl)}, { triggeringPrincipal: Services.scriptSecurityManager.getSystemPrincipal() })`,
+      );
+      const page = await bare.appPage();
+      await page.waitForSelector('::-p-text(did not start its connection to this page)', { timeout: 30_000 });
+      const texts = await page.$$eval('.mwk-dialog', (els) => els.map((el) => el.textContent ?? ''));
+      const text = texts.find((t) => t.includes('did not start')) ?? '';
+      expect(text).toContain('Reload this page');
+      expect(text).toContain('about:addons');
+    } finally {
+      await bare.close();
+    }
+  }, 60_000);
+});
