@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ElementHandle, Page } from 'puppeteer-core';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { accountOf } from '../servers/platform/world';
@@ -16,6 +16,8 @@ import { launchFirefox, until, type FirefoxSession } from './firefox';
 
 let companion: TestCompanion;
 let fx: FirefoxSession;
+/** The package copies this file made, removed at the end. */
+const packages: string[] = [];
 let app: Page;
 const pageErrors: string[] = [];
 
@@ -27,6 +29,7 @@ beforeAll(async () => {
   const site = new URL(companion.platform.url);
   lookAlike = `${site.hostname}.evil.example`;
   const dir = packageFor(companion.platform.url, companion.platform.apiKey, 'dist/firefox', companion.url);
+  packages.push(dir);
   // The test package may also see the look-alike's cookies (the shipped one may not), so the lookup
   // is really offered one and must leave it.
   const manifestFile = join(dir, 'manifest.json');
@@ -39,6 +42,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await fx?.close();
   await companion?.close();
+  for (const dir of packages) rmSync(dir, { recursive: true, force: true });
 });
 
 const demoAccount = () =>
@@ -230,6 +234,7 @@ describe('an add-on whose relay never starts', () => {
   it('tells the player on the page, with what to do, instead of waiting for ever', async () => {
     // The same package without its background: nothing attaches the relay to the page.
     const dir = packageFor(companion.platform.url, companion.platform.apiKey, 'dist/firefox', companion.url);
+    packages.push(dir);
     const manifestFile = join(dir, 'manifest.json');
     const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { background?: unknown };
     delete manifest.background;

@@ -9,7 +9,7 @@
  * the removal itself is shown by the unit tests of the hook, not here.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
 import type { ReceivedRequest } from '../servers/platform/server';
@@ -68,6 +68,7 @@ async function serviceRequestsOf(dir: string): Promise<ReceivedRequest[]> {
   );
   await ext.close();
   ext = undefined;
+  rmSync(dir, { recursive: true, force: true });
   return requests;
 }
 
