@@ -163,6 +163,14 @@ describe('the add-on at 1366 px', () => {
 
 describe('the add-on page at 390 px', () => {
   it('shows the account in the width and opens an item’s popup from the keyboard', async () => {
+    // The pointer leaves the items, so no item's hover card stays out at the old width.
+    await app.mouse.move(1, 1);
+    await app.keyboard.press('Escape');
+    await until(
+      () => app.evaluate(() => document.documentElement.scrollWidth <= innerWidth + 1 || innerWidth > 390),
+      'no hover card left out',
+      5000,
+    ).catch(() => {});
     await app.setViewport({ width: 390, height: 844 });
     await until(() => app.evaluate(() => innerWidth === 390), 'the narrow page');
     const overflow = await app.evaluate(() => document.documentElement.scrollWidth - innerWidth);
