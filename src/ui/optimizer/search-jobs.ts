@@ -1,13 +1,16 @@
 /**
  * The searches a worker can run for the page, by name: the full armor search for the builds
- * dialog and the equipped-gear search. Plain data in and out.
+ * dialog, the equipped-gear search (also the armor builder's combos) and the armor builder's test
+ * of which entries can still reach the maximum tier. Plain data in and out.
  */
 import { bestSetChoices } from '../../optimizer/best-sets';
 import { searchBuilds } from '../../optimizer/build-search';
+import { reachableEntries } from '../../optimizer/tier-reach';
 
 export const searchJobs = {
   builds: searchBuilds,
   bestSets: bestSetChoices,
+  reachable: reachableEntries,
 };
 
 export type SearchJobs = typeof searchJobs;
