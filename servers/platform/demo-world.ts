@@ -736,7 +736,11 @@ export function demoUniqueKinds(source: DemoSource): Set<number> {
   return new Catalog(source).uniqueKinds;
 }
 
-/** The rules' view of a demo source, vendors included: each vendor sells six armor pieces per class. */
+/**
+ * The rules' view of a demo source, vendors included: each vendor sells a character eight armor
+ * pieces, six of its class across the light range (the first two below 280) and two for another
+ * class, as the service's stock lists can hold pieces the character cannot wear.
+ */
 export function demoGameData(source: DemoSource): GameData {
   const catalog = new Catalog(source);
   const vendorHashes = new Set(source.vendors.map((v) => v.hash));
@@ -744,15 +748,23 @@ export function demoGameData(source: DemoSource): GameData {
     if (!vendorHashes.has(vendorHash)) return undefined;
     const dice = new Random(vendorHash ^ (classType + 1));
     const maker = new ItemMaker(catalog, dice, { next: 900000000 });
-    const kinds = ['Helmet', 'Gauntlet', 'Chest', 'Boots', 'Class Items'].flatMap((b) =>
-      catalog.gear(b, classType).filter((d) => d.tierType >= 5 && d.classType === classType),
-    );
-    if (kinds.length === 0) return [];
-    return Array.from({ length: 6 }, () => {
+    const kindsOf = (forClass: number) =>
+      ['Helmet', 'Gauntlet', 'Chest', 'Boots', 'Class Items'].flatMap((b) =>
+        catalog.gear(b, forClass).filter((d) => d.tierType >= 5 && d.classType === forClass),
+      );
+    const own = kindsOf(classType);
+    if (own.length === 0) return [];
+    const other = kindsOf((classType + 1) % 3);
+    const sale = (kinds: typeof own, low: boolean) => {
       const item = maker.make(dice.pick(kinds), { location: 1 });
       item.itemInstanceId = '0';
+      if (low && item.primaryStat) item.primaryStat.value = dice.int(200, 279);
       return item;
-    });
+    };
+    return [
+      ...Array.from({ length: 6 }, (_, i) => sale(own, i < 2)),
+      ...(other.length > 0 ? [sale(other, false), sale(other, false)] : []),
+    ];
   };
   return gameDataOfSource(source, catalog.uniqueKinds, sales, (request) => demoLoot(catalog, request));
 }

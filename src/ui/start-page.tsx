@@ -9,6 +9,8 @@ import type { App } from './app';
 import { filtersOf } from './account-wiring';
 import { loadoutsOf } from './loadouts/loadouts-wiring';
 import type { DefinitionsHolder } from './operations';
+import { renderBestGroups } from './optimizer/ArmorBuilderDialog';
+import { setArmorBuilder } from './optimizer/set-search-wiring';
 import { AppScreen } from './screen/app-screen';
 import { renderCount } from './screen/render-count';
 import { screensAppFor } from './screens/app-adapter';
@@ -56,6 +58,7 @@ export async function startPage(
     ...options.namespace,
   };
   const filters = filtersOf(app, definitions);
+  setArmorBuilder(app, (profile, type, groups) => renderBestGroups(app, profile, type, groups));
   render(
     <AppScreen app={app} filters={filters} screens={options.screens ?? screensAppFor(app)} />,
     document.getElementById('mwkApp')!,

@@ -90,6 +90,21 @@ describe('DialogStack', () => {
     expect(handle.isOpen).toBe(false);
   });
 
+  it("runs a working dialog's Enter action every time, and only while it is on top", () => {
+    const stack = makeStack();
+    const onEnter = vi.fn();
+    const handle = stack.dialog({ title: 't', content: 'x', onEnter });
+    stack.markShown(handle.id);
+    stack.handleKey('Enter');
+    stack.handleKey('Enter');
+    expect(onEnter).toHaveBeenCalledTimes(2);
+    expect(onEnter).toHaveBeenCalledWith(handle);
+    const above = stack.dialog({ title: 'above', content: 'y' });
+    stack.markShown(above.id);
+    stack.handleKey('Enter');
+    expect(onEnter).toHaveBeenCalledTimes(2);
+  });
+
   it('closes only the top dialog on Escape', () => {
     const stack = makeStack();
     const below = stack.dialog({ title: 'below', content: 'x' });

@@ -54,6 +54,12 @@ export interface PlainDialogOptions {
   role?: 'dialog' | 'alertdialog';
   /** Wide (the default) for screens; small for short messages, which then stay clear of the notices. */
   size?: 'wide' | 'small';
+  /**
+   * The default action of a working dialog: every Enter while it is the top dialog runs it (not
+   * when the focus is on a control that keeps its own Enter), so a declined action can be tried
+   * again.
+   */
+  onEnter?: (dialog: DialogHandle) => void;
 }
 
 /** The props a bound dialog's template receives. */
@@ -102,6 +108,8 @@ interface EntryState extends DialogEntry {
   onShown?: (dialog: DialogHandle) => void;
   /** The pending default action of a bound dialog; cleared once it has run. */
   onEnter?: () => void;
+  /** The default action stays after it has run (plain dialogs' `onEnter`). */
+  repeatEnter?: boolean;
 }
 
 /** The few interface texts the dialog kinds need, in the current language. */
@@ -234,7 +242,8 @@ export class DialogStack {
 
   /**
    * Handles a key pressed while dialogs are open. Enter runs the top dialog's
-   * default action the first time only; Escape closes the top dialog when a
+   * default action: a bound dialog's the first time only, a plain dialog's
+   * `onEnter` every time; Escape closes the top dialog when a
    * click on the shade would. Answers whether the key was used.
    */
   handleKey(key: string): boolean {
@@ -244,7 +253,7 @@ export class DialogStack {
     }
     if (key === 'Enter' && top.onEnter && top.shown) {
       const run = top.onEnter;
-      top.onEnter = undefined;
+      if (!top.repeatEnter) top.onEnter = undefined;
       run();
       return true;
     }
@@ -287,7 +296,12 @@ export class DialogStack {
       shown: false,
       onHide: options.onHide,
       onShown: options.onShown,
-      onEnter: onFinish ? () => onFinish(handle) : undefined,
+      onEnter: onFinish
+        ? () => onFinish(handle)
+        : options.onEnter
+          ? () => options.onEnter?.(handle)
+          : undefined,
+      repeatEnter: !onFinish && options.onEnter !== undefined,
     };
     this.entries.value = [...this.entries.value, entry];
     return handle;

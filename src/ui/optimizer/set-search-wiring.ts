@@ -187,7 +187,7 @@ export function viewCombo(app: App, profile: Profile, combo: Combo<Item>): void 
 export function equipBuild(
   app: App,
   profile: Profile,
-  type: SetSearchType,
+  type: string,
   value: string,
   items: readonly Item[],
 ): void {
