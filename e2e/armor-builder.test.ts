@@ -65,6 +65,12 @@ async function setsText(builder: Locator): Promise<string> {
   return (await builder.locator('.mwk-builder-sets tbody').textContent()) ?? '';
 }
 
+/** Waits until a dialog that just opened has taken the focus, so keys go where the test sends them. */
+async function focused(dialog: Locator) {
+  await dialog.waitFor();
+  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+}
+
 /** Selects each of these entries (by instance id) that is not selected yet. */
 async function selectAll(builder: Locator, instances: readonly string[]) {
   for (const instance of instances) {
@@ -165,6 +171,7 @@ describe('the armor builder at 1366 px with the pointer', () => {
     // A custom new item: a letter gives the alert and keeps the dialog; Enter adds it.
     await toolbar.getByRole('button', { name: 'Custom Item' }).click();
     const form = page.locator('.mwk-dialog', { hasText: 'Add Custom Item' });
+    await focused(form);
     await form.getByLabel('Armor Type').selectOption('Chest');
     await form.getByLabel('Item Type').selectOption('New Item');
     const names = form.getByLabel('Armor Name');
@@ -206,6 +213,7 @@ describe('the armor builder at 1366 px with the pointer', () => {
     await builder.locator('p').first().click();
     await page.keyboard.press('Enter');
     const question = page.locator('.mwk-dialog', { hasText: 'Are you sure you want to save this loadout?' });
+    await focused(question);
     await question.getByRole('button', { name: 'Yes' }).click();
     await dialog.waitFor({ state: 'detached' });
     const bar = page.locator('.mwk-loadout-bar');
@@ -241,6 +249,7 @@ describe('the armor builder at 390 px from the keyboard', () => {
     await enter(column.getByRole('button', { name: 'T12 Build' }));
     const planner = page.locator('.mwk-dialog', { hasText: 'Armor Builds for MaxLight' });
     await planner.waitFor({ timeout: 60_000 });
+    await focused(planner);
     expect((await planner.boundingBox())!.width).toBeLessThanOrEqual(390);
     const text = (await planner.textContent()) ?? '';
     expect(text).toContain('This tool is meant as a planner');
@@ -259,7 +268,7 @@ describe('the armor builder at 390 px from the keyboard', () => {
 
     await enter(column.getByRole('button', { name: 'Custom', exact: true }));
     const dialog = page.locator('.mwk-dialog', { hasText: 'Armor Builds for Custom' });
-    await dialog.waitFor();
+    await focused(dialog);
     const builder = dialog.locator('.mwk-builder');
     expect(await setsText(builder)).toMatch(/\d+\.\d{3}/);
     const firstRow = builder.locator('.mwk-builder-sets tbody tr').first();
@@ -272,6 +281,7 @@ describe('the armor builder at 390 px from the keyboard', () => {
     expect(Object.keys(set).sort()).toEqual([...DestinyArmorPieces].sort());
     await enter(dialog.getByRole('button', { name: 'equip', exact: true }));
     const question = page.locator('.mwk-dialog', { hasText: 'Are you sure you want to equip this loadout?' });
+    await focused(question);
     await enter(question.getByRole('button', { name: 'Yes' }));
     await dialog.waitFor({ state: 'detached' });
     await page

@@ -1,0 +1,195 @@
+/**
+ * The armor builder on the platform server's heavy `armor` player: the time of one selection
+ * change (the combos of the selections, every roll of each piece) in Custom and MaxLight, of a
+ * bucket opened to all its pieces, and of the "disabled" test of every entry; then in Chromium
+ * the longest time the page's main thread is blocked while the player clicks through selections.
+ * Figures only; nothing here asserts a time.
+ *
+ * Run alone with `npx tsx bench/builder.bench.ts` (it builds dist/chrome when it is missing).
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Item } from '../src/model/item';
+import {
+  ArmorSelection,
+  inPlaceSearches,
+  type BuilderEnvironment,
+  type BuilderType,
+} from '../src/optimizer/armor-builder';
+import { eligibleArmor, findMaxLightSet, groupByBucket } from '../src/optimizer/equip-best';
+import { slotChoices, slotOptionsOf } from '../src/optimizer/best-sets';
+import { reachableEntries } from '../src/optimizer/tier-reach';
+import { startTestPlatform } from '../src/testing/platform-server';
+import { loadPlayerProfiles } from '../src/testing/player-profiles';
+import { testWeaponWords } from '../src/testing/random-armor';
+import { loadExtension, packageFor, signInThroughWindow } from '../e2e/extension';
+
+const root = resolve(import.meta.dirname, '..');
+
+const env: BuilderEnvironment<Item> = {
+  searches: inPlaceSearches,
+  maxTier: () => 12,
+  weaponWords: testWeaponWords,
+  alert: () => {},
+  confirm: async () => true,
+  busy: async (work) => work(),
+  queryVendorArmor: async () => [],
+  saveLoadout: () => {},
+  equip: () => {},
+  notify: () => {},
+  close: () => {},
+};
+
+const heavy = await loadPlayerProfiles('armor');
+const items = heavy.profiles.flatMap((p) => p.items.peek());
+const profile = heavy.profiles.find((p) => p.id !== 'Vault')!;
+const character = {
+  id: profile.id,
+  classType: profile.classType.peek(),
+  level: Number(profile.level.peek()) || 0,
+};
+const eligible = eligibleArmor(items, character, ['Ghost']);
+
+/** The mean time of `runs` selection changes: each picks the next entry of a group in turn. */
+async function selectionChanges(type: BuilderType, groups: Map<string, Item[]>, runs: number) {
+  const started = performance.now();
+  const builder = new ArmorSelection(type, { id: profile.id }, groups, env);
+  await builder.settled();
+  const opening = performance.now() - started;
+  let total = 0;
+  let done = 0;
+  for (let run = 0; done < runs && run < runs * 4; run++) {
+    const group = builder.armorGroups[run % builder.armorGroups.length];
+    const entries = group.items.peek();
+    if (entries.length < 2) continue;
+    const next = entries[(entries.indexOf(group.selectedItem.peek()!) + 1) % entries.length];
+    const t = performance.now();
+    group.selectedItem.value = next;
+    await builder.settled();
+    total += performance.now() - t;
+    done++;
+  }
+  // One bucket opened to all its pieces.
+  const widest = builder.armorGroups.reduce((a, b) =>
+    b.items.peek().length > a.items.peek().length ? b : a,
+  );
+  const t = performance.now();
+  widest.selectedItem.value = undefined;
+  await builder.settled();
+  const open = performance.now() - t;
+  builder.close();
+  return {
+    opening,
+    change: done > 0 ? total / done : NaN,
+    open,
+    widest: widest.items.peek().length,
+    builder,
+  };
+}
+
+const custom = await selectionChanges('Custom', groupByBucket(eligible), 30);
+const maxLightGroups = findMaxLightSet(eligible, character);
+const maxLight = await selectionChanges('MaxLight', maxLightGroups, 30);
+
+// The "disabled" test alone, over the whole MaxLight builder with its opening selections.
+const probe = new ArmorSelection('MaxLight', { id: profile.id }, maxLightGroups, env);
+await probe.settled();
+const reachInput = {
+  groups: probe.armorGroups.map((group) =>
+    group.items.peek().map((entry) => slotOptionsOf(slotChoices([entry.item], 'futureRolls'))[0]),
+  ),
+  selected: probe.armorGroups.map((group) => group.items.peek().indexOf(group.selectedItem.peek()!)),
+  tier: 12,
+};
+probe.close();
+let reachTotal = 0;
+const reachRuns = 20;
+for (let i = 0; i < reachRuns; i++) {
+  const t = performance.now();
+  reachableEntries(reachInput);
+  reachTotal += performance.now() - t;
+}
+const entries = reachInput.groups.reduce((n, g) => n + g.length, 0);
+
+console.log(
+  `Custom, ${eligible.length} pieces: opening ${custom.opening.toFixed(1)} ms, selection change ${custom.change.toFixed(2)} ms, a bucket of ${custom.widest} opened ${custom.open.toFixed(1)} ms`,
+);
+console.log(
+  `MaxLight, ${entries} entries: opening ${maxLight.opening.toFixed(1)} ms, selection change with the disabled test ${maxLight.change.toFixed(2)} ms, a bucket of ${maxLight.widest} opened ${maxLight.open.toFixed(1)} ms, the disabled test alone ${(reachTotal / reachRuns).toFixed(2)} ms`,
+);
+
+// ---- Chromium: the page's main thread while the player clicks through selections -------------
+
+let longestTask = NaN;
+try {
+  if (!existsSync(join(root, 'dist/chrome/manifest.json'))) {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
+  }
+  const platform = await startTestPlatform({ data: 'demo' });
+  const ext = await loadExtension(packageFor(platform.url, platform.apiKey), { width: 1366, height: 768 });
+  const page = await ext.context.newPage();
+  await page.goto(ext.pageUrl);
+  await page.locator('.mwk-signin-psn, .mwk-dialog').first().waitFor();
+  if ((await page.locator('.mwk-dialog').count()) > 0) {
+    await page.locator('.mwk-dialog').first().click();
+    await page.locator('.mwk-dialog').first().waitFor({ state: 'detached' });
+  }
+  await signInThroughWindow(ext.context, page, '.mwk-signin-psn', 'armor', 'armor');
+  const column = page.locator('.mwk-profile[data-vault="false"]').first();
+  await column
+    .locator('.mwk-grid-bucket[data-bucket="Helmet"] .mwk-item')
+    .first()
+    .waitFor({ timeout: 30_000 });
+  await column.locator('.mwk-emblem').click();
+  await column.getByRole('tab', { name: 'Tools' }).click();
+  await column.getByRole('button', { name: 'Custom', exact: true }).click();
+  const builder = page.locator('.mwk-dialog .mwk-builder');
+  await builder.waitFor();
+  const settled = () =>
+    page.waitForFunction(() => document.querySelector('.mwk-builder')?.getAttribute('aria-busy') === 'false');
+  await settled();
+  // A loop of zero-delay messages: the longest gap between two is the longest the thread was held.
+  await page.evaluate(() => {
+    const w = window as unknown as { longest: number; stop: boolean };
+    w.longest = 0;
+    w.stop = false;
+    const channel = new MessageChannel();
+    let last = performance.now();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      w.longest = Math.max(w.longest, now - last);
+      last = now;
+      if (!w.stop) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+  });
+  const clicks = 20;
+  const started = performance.now();
+  for (let i = 0; i < clicks; i++) {
+    const panels = builder.locator('.mwk-builder-group');
+    const panel = panels.nth(i % (await panels.count()));
+    const free = panel.locator('.mwk-builder-frame[aria-pressed="false"]');
+    if ((await free.count()) === 0) continue;
+    await free.nth(i % (await free.count())).click();
+    await settled();
+  }
+  const wall = (performance.now() - started) / clicks;
+  longestTask = await page.evaluate(() => {
+    const w = window as unknown as { longest: number; stop: boolean };
+    w.stop = true;
+    return w.longest;
+  });
+  console.log(
+    `Chromium, armor Custom: ${clicks} selections, ${wall.toFixed(0)} ms each from the click to the table, longest main-thread task ${longestTask.toFixed(0)} ms`,
+  );
+  await ext.close();
+  await platform.close();
+} catch (e) {
+  console.log(`Chromium part skipped: ${(e as Error).message}`);
+}
+
+console.log(
+  `builder: selection change ${custom.change.toFixed(0)} ms, longest main-thread task ${Number.isNaN(longestTask) ? 'n/a' : longestTask.toFixed(0)} ms`,
+);
