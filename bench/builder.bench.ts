@@ -112,6 +112,7 @@ for (let i = 0; i < reachRuns; i++) {
   reachTotal += performance.now() - t;
 }
 const entries = reachInput.groups.reduce((n, g) => n + g.length, 0);
+await heavy.close();
 
 console.log(
   `Custom, ${eligible.length} pieces: opening ${custom.opening.toFixed(1)} ms, selection change ${custom.change.toFixed(2)} ms, a bucket of ${custom.widest} opened ${custom.open.toFixed(1)} ms`,

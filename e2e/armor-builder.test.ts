@@ -9,11 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { demoGameData } from '../servers/platform/demo-world';
 import { accountOf, type AccountState } from '../servers/platform/world';
-import { bucketNameOf, DestinyArmorPieces } from '../src/core/tables';
+import { DestinyArmorPieces } from '../src/core/tables';
 import { armorVendors, lowestVendorLight, vendorInstanceId } from '../src/optimizer/vendor-armor';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
-import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
+import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
+import { wornOnScreen, wornOnServer } from './worn-gear';
 
 let platform: TestPlatform;
 let companion: TestCompanion;
@@ -23,41 +24,14 @@ const pageErrors: string[] = [];
 const account = (): AccountState =>
   accountOf(platform.server.world().players.find((p) => p.id === 'armor')!, 2)!;
 
-function wornOnServer(characterId: string): Record<string, string> {
-  const character = account().characters.find((c) => c.characterId === characterId)!;
-  const worn: Record<string, string> = {};
-  for (const r of character.items) {
-    const bucket = bucketNameOf(r.bucketHash) ?? '';
-    if (r.isEquipped && DestinyArmorPieces.includes(bucket)) worn[bucket] = r.itemInstanceId;
-  }
-  return worn;
-}
-
-async function wornOnScreen(page: Page, characterId: string): Promise<Record<string, string>> {
-  const worn: Record<string, string> = {};
-  for (const bucket of DestinyArmorPieces) {
-    const tile = page.locator(
-      `.mwk-profile[data-profile-id="${characterId}"] .mwk-grid-bucket[data-bucket="${bucket}"] .mwk-equipped [data-instance]`,
-    );
-    if ((await tile.count()) > 0) worn[bucket] = (await tile.first().getAttribute('data-instance')) ?? '';
-  }
-  return worn;
-}
-
-async function openAsArmorPlayer(ext: LoadedExtension, page: Page) {
-  await page.goto(ext.pageUrl);
-  await page.locator('.mwk-signin-psn, .mwk-dialog, .mwk-profile').first().waitFor();
-  const dialog = page.locator('.mwk-dialog');
-  if ((await dialog.count()) > 0) {
-    await dialog.first().click();
-    await dialog.first().waitFor({ state: 'detached' });
-  }
-  await signInThroughWindow(ext.context, page, '.mwk-signin-psn', 'armor', 'armor');
-  await page
-    .locator('.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Helmet"] .mwk-item')
-    .first()
-    .waitFor({ timeout: 30_000 });
-}
+/** Opens the application signed in as the heavy armor player. */
+const openAsArmorPlayer = (ext: LoadedExtension, page: Page) =>
+  openSignedIn(
+    ext,
+    page,
+    '.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Helmet"] .mwk-item',
+    'armor',
+  );
 
 /** The table of sets as text, once the builder has settled. */
 async function setsText(builder: Locator): Promise<string> {
@@ -287,8 +261,8 @@ describe('the armor builder at 390 px from the keyboard', () => {
     await page
       .locator('.mwk-notice-text', { hasText: /Completed equipping the highest Max Light Max Tier set at/ })
       .waitFor({ timeout: 60_000 });
-    expect(wornOnServer(id)).toEqual(set);
-    await expect.poll(() => wornOnScreen(page, id), { timeout: 15_000 }).toEqual(set);
+    expect(wornOnServer(platform, 'armor', id, DestinyArmorPieces)).toEqual(set);
+    await expect.poll(() => wornOnScreen(page, id, DestinyArmorPieces), { timeout: 15_000 }).toEqual(set);
     expect(pageErrors).toEqual([]);
   });
 });
