@@ -8,7 +8,7 @@
  * Run alone with `npx tsx bench/builder.bench.ts` (it builds dist/chrome when it is missing).
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Item } from '../src/model/item';
@@ -129,7 +129,9 @@ try {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
   }
   const platform = await startTestPlatform({ data: 'demo' });
-  const ext = await loadExtension(packageFor(platform.url, platform.apiKey), { width: 1366, height: 768 });
+  const packageDir = packageFor(platform.url, platform.apiKey);
+  const ext = await loadExtension(packageDir, { width: 1366, height: 768 });
+  rmSync(packageDir, { recursive: true, force: true });
   const page = await ext.context.newPage();
   await page.goto(ext.pageUrl);
   await page.locator('.mwk-signin-psn, .mwk-dialog').first().waitFor();

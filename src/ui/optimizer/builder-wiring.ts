@@ -5,7 +5,7 @@
  */
 import { decodeItemTexts } from '../../core/definitions';
 import { DestinyArmorStats, bucketNameOf } from '../../core/tables';
-import { Item } from '../../model/item';
+import { Item, type ItemHolder } from '../../model/item';
 import type { ItemRecord, Perk } from '../../model/item-record';
 import type { Profile } from '../../model/profile';
 import type { ServiceItemRecord, VendorReply } from '../../service/records';
@@ -51,8 +51,8 @@ function vendorStock(
 }
 
 /** A vendor piece on the character: its own instance id, and where it is sold in front of its description. */
-function vendorItem(
-  profile: Profile,
+export function vendorArmorItem(
+  profile: ItemHolder,
   record: ServiceItemRecord,
   vendorHash: number,
   vendorName: string,
@@ -67,7 +67,7 @@ function vendorItem(
 }
 
 /** A made-up piece from a definition: the typed stats and light, a stat perk per rolled stat. */
-function newItem(profile: Profile, piece: NewPiece): Item {
+export function newArmorItem(profile: ItemHolder, piece: NewPiece): Item {
   const hash = piece.definition.itemHash;
   const perks: Perk[] = piece.statPerks.map((perk) => ({
     name: perk.name,
@@ -121,7 +121,7 @@ export function armorItemCreate(app: App, profile: Profile): ArmorItemCreate<Ite
       items: holder.items.peek(),
     })),
     definitions: armorDefinitions(profile),
-    makeNewItem: (piece) => newItem(profile, piece),
+    makeNewItem: (piece) => newArmorItem(profile, piece),
   });
 }
 
@@ -150,7 +150,7 @@ export function createArmorSelection(
         classType: profile.classType.peek(),
         stock: (vendorHash) => vendorStock(app, profile.id, vendorHash),
         makeItem: (record, vendor) =>
-          vendorItem(profile, record, vendor.summary.vendorHash, vendor.summary.vendorName),
+          vendorArmorItem(profile, record, vendor.summary.vendorHash, vendor.summary.vendorName),
       }),
     saveLoadout: (combo) => startComboLoadout(app, profile, combo, (choice) => choice.activeRoll.bonusOn),
     equip: (equipType, value, items) => equipBuild(app, profile, equipType, value, items),
