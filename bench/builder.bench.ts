@@ -131,7 +131,6 @@ try {
   const platform = await startTestPlatform({ data: 'demo' });
   const packageDir = packageFor(platform.url, platform.apiKey);
   const ext = await loadExtension(packageDir, { width: 1366, height: 768 });
-  rmSync(packageDir, { recursive: true, force: true });
   const page = await ext.context.newPage();
   await page.goto(ext.pageUrl);
   await page.locator('.mwk-signin-psn, .mwk-dialog').first().waitFor();
@@ -188,6 +187,7 @@ try {
     `Chromium, armor Custom: ${clicks} selections, ${wall.toFixed(0)} ms each from the click to the table, longest main-thread task ${longestTask.toFixed(0)} ms`,
   );
   await ext.close();
+  rmSync(packageDir, { recursive: true, force: true });
   await platform.close();
 } catch (e) {
   console.log(`Chromium part skipped: ${(e as Error).message}`);
