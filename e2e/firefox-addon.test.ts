@@ -51,7 +51,7 @@ const demoAccount = () =>
 /** Whether the selected tab of the browser window shows the application page. */
 const appTabSelected = () =>
   fx.inBrowserWindow<boolean>(
-    `gBrowser.selectedBrowser.currentURI.spec.startsWith(${JSON.stringify(fx.pageUrl)})`,
+    `(gBrowser.selectedBrowser.currentURI.prePath + gBrowser.selectedBrowser.currentURI.pathQueryRef).startsWith(${JSON.stringify(fx.pageUrl)})`,
   );
 
 /** Clicks the first element of `selector` whose text is `text`. */

@@ -11,7 +11,7 @@ import {
 import { armorBuckets, isExotic, type GearCharacter } from './gear-rules';
 import { findHighestItemBy } from './highest-figure';
 import { findHighestItemsByLight } from './highest-light';
-import { character, piece, type PieceSpec, type TestPiece } from './test-gear';
+import { character, piece, type PieceTraits, type TestPiece } from './test-gear';
 
 const names = (set: readonly TestPiece[]) => set.map((i) => i.description);
 
@@ -149,7 +149,7 @@ describe('the highest-light search', () => {
 
 describe('the highest-figure searches', () => {
   /** A Titan's armor: one piece per bucket with the given Intellect (and 10 Discipline). */
-  const armorWith = (intellect: number[], extra: PieceSpec[] = []) => {
+  const armorWith = (intellect: number[], extra: PieceTraits[] = []) => {
     const items = [
       ...intellect.map((v, i) =>
         piece({ bucket: armorBuckets[i], stats: { Intellect: v, Discipline: 10, Strength: 0 } }),

@@ -13,7 +13,7 @@ export interface TestPiece extends GearItem {
 
 let next = 1000;
 
-export interface PieceSpec {
+export interface PieceTraits {
   bucket: string;
   light?: number;
   stats?: Record<string, number>;
@@ -29,26 +29,26 @@ export interface PieceSpec {
   transferStatus?: number;
 }
 
-export function piece(spec: PieceSpec): TestPiece {
+export function piece(traits: PieceTraits): TestPiece {
   const id = String(next++);
-  const light = spec.light ?? 300;
-  const stats = spec.stats ?? {};
+  const light = traits.light ?? 300;
+  const stats = traits.stats ?? {};
   const csp = () => Object.values(stats).reduce((total, v) => total + (v > 0 ? v : 0), 0);
   return {
     _id: id,
-    description: spec.name ?? `${spec.bucket} ${id}`,
-    bucketType: spec.bucket,
-    typeName: spec.typeName ?? '',
-    tierType: spec.tier ?? 5,
-    classType: spec.classType ?? 0,
-    hasLifeExotic: !!spec.lifeExotic,
-    transferStatus: spec.transferStatus ?? 0,
-    equipRequiredLevel: spec.level ?? 20,
-    canEquip: spec.canEquip ?? true,
-    armorIndex: DestinyArmorPieces.indexOf(spec.bucket),
-    weaponIndex: DestinyWeaponPieces.indexOf(spec.bucket),
-    character: { id: spec.holder ?? 'T' },
-    isEquipped: { value: !!spec.equipped },
+    description: traits.name ?? `${traits.bucket} ${id}`,
+    bucketType: traits.bucket,
+    typeName: traits.typeName ?? '',
+    tierType: traits.tier ?? 5,
+    classType: traits.classType ?? 0,
+    hasLifeExotic: !!traits.lifeExotic,
+    transferStatus: traits.transferStatus ?? 0,
+    equipRequiredLevel: traits.level ?? 20,
+    canEquip: traits.canEquip ?? true,
+    armorIndex: DestinyArmorPieces.indexOf(traits.bucket),
+    weaponIndex: DestinyWeaponPieces.indexOf(traits.bucket),
+    character: { id: traits.holder ?? 'T' },
+    isEquipped: { value: !!traits.equipped },
     primaryValues: { Default: light },
     stats,
     getValue(kind: string) {

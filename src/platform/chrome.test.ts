@@ -125,12 +125,12 @@ describe('the "Origin" hook', () => {
   });
 
   it('is installed once, as blocking, when the service client readies the channel, and only where the interface exists', () => {
-    const installed: { urls: string[]; spec: string[] }[] = [];
+    const installed: { urls: string[]; options: string[] }[] = [];
     const api = {
       webRequest: {
         onBeforeSendHeaders: {
-          addListener: (_fn: unknown, filter: { urls: string[] }, spec: string[]) =>
-            void installed.push({ urls: filter.urls, spec }),
+          addListener: (_fn: unknown, filter: { urls: string[] }, options: string[]) =>
+            void installed.push({ urls: filter.urls, options }),
         },
       },
     };
@@ -139,7 +139,7 @@ describe('the "Origin" hook', () => {
     channel.prepare?.();
     channel.prepare?.();
     expect(installed).toHaveLength(1);
-    expect(installed[0].spec).toContain('blocking');
+    expect(installed[0].options).toContain('blocking');
     // A host that refuses blocking hooks, and one without the interface: nothing breaks.
     const refusing = {
       webRequest: {

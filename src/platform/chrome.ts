@@ -19,7 +19,7 @@ export interface ChromeWebRequestApi {
     addListener(
       fn: (details: { requestHeaders?: WebRequestHeader[] }) => { requestHeaders?: WebRequestHeader[] },
       filter: { urls: string[] },
-      extraInfoSpec: string[],
+      extraInfo: string[],
     ): void;
   };
 }
