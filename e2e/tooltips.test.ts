@@ -178,6 +178,66 @@ describe.each([
     await expect.poll(() => card(page).isHidden()).toBe(true);
   });
 
+  it("shows a vendor piece's card in the armor builder on hover, and pinned beside it on focus", async () => {
+    await page.mouse.move(2, viewport.height - 2);
+    const column = page.locator(character).first();
+    // The character's panel may still be open from the builds dialog's test.
+    const tools = column.getByRole('tab', { name: 'Tools' });
+    if (!(await tools.isVisible())) await column.locator('.mwk-emblem').click();
+    await tools.click();
+    await column.getByRole('button', { name: 'Custom', exact: true }).click();
+    const dialog = page.locator('.mwk-dialog', { hasText: 'Armor Builds for Custom' });
+    await dialog.waitFor({ timeout: 60_000 });
+    await dialog.getByRole('toolbar').getByRole('button', { name: 'Vendor Items' }).click();
+    // Vendor stock exists in no inventory: only the builder's entries know these pieces.
+    const vendorPieces = dialog.locator('.mwk-builder-vendor .mwk-builder-frame');
+    await vendorPieces.first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator('.mwk-busy').count(), { timeout: 15_000 }).toBe(0);
+    const piece = vendorPieces.first();
+    const shown = await hoverAndRead(page, piece);
+    expect(shown.name).toBe(await piece.getAttribute('title'));
+    expect(shown.primary).toMatch(/^\d+DEFENSE$/);
+    expect(shown.bars).toBeGreaterThan(0);
+    // Where it is sold, in lawn green above the description, as the app's own markup.
+    const line = shownCard(page).locator('.destt-desc strong.mwk-vendor-line');
+    expect(await line.textContent()).toMatch(/^Available at \S/);
+    expect(await line.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(124, 252, 0)');
+    expect(await shownCard(page).locator('.destt-desc').textContent()).not.toContain('<');
+    const place = await expectedPlace(piece);
+    expect(place.actual.left).toBeCloseTo(place.expected.left, 0);
+    expect(place.actual.top).toBeCloseTo(place.expected.top, 0);
+    await screenshot(page, 'tooltip-builder-vendor');
+    await page.mouse.move(2, viewport.height - 2);
+    await expect.poll(() => card(page).isHidden()).toBe(true);
+
+    const other = vendorPieces.last();
+    await other.focus();
+    await expect
+      .poll(() => shownCard(page).locator('.destt-name').textContent())
+      .toBe(await other.getAttribute('title'));
+    expect(
+      await other.evaluate(
+        (el) =>
+          (globalThis as unknown as { mwk: { tooltips: { attached: Element | null } } }).mwk.tooltips
+            .attached === el,
+      ),
+    ).toBe(true);
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await expect.poll(() => card(page).isHidden()).toBe(true);
+
+    // A tap on a piece of a set the table lists shows that piece's card beside it.
+    const firstRow = dialog.locator('.mwk-builder-sets tbody tr').first();
+    await firstRow.getByRole('button', { name: /^View set/ }).click();
+    const setPiece = dialog.locator('.mwk-builder-set-pieces .mwk-builder-piece').first();
+    await setPiece.click();
+    const label = (await setPiece.getAttribute('aria-label'))!;
+    await expect
+      .poll(() => shownCard(page).locator('.destt-name').textContent())
+      .toBe(label.slice(label.indexOf(': ') + 2));
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   if (viewport.width === 390) {
     it('on a 320-pixel window the card is 305 pixels wide', async () => {
       await page.setViewportSize({ width: 320, height: 700 });

@@ -92,6 +92,8 @@ export class Item {
   // From the definition.
   description = '';
   itemDescription = '';
+  /** `itemDescription` is rich text this application built, every outside text in it escaped (a vendor piece's). */
+  richDescription = false;
   typeName = '';
   tierType!: number;
   tierTypeName = '';

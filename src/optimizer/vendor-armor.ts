@@ -30,9 +30,19 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The line put in front of a vendor piece's description (the vendor's name is shown as text). */
+/**
+ * The line put in front of a vendor piece's description (the vendor's name is shown as text). Its
+ * lawn green comes from the class: the pages' policies refuse style attributes.
+ */
 export function availableAtLine(vendorName: string): string {
-  return `<strong style="color: lawngreen">Available at ${escapeHtml(vendorName)}</strong><br>`;
+  return `<strong class="${vendorLineClass}">Available at ${escapeHtml(vendorName)}</strong><br>`;
+}
+
+export const vendorLineClass = 'mwk-vendor-line';
+
+/** A vendor piece's description as rich text: the vendor's line, then the item's own text escaped. */
+export function vendorDescription(vendorName: string, itemDescription: string): string {
+  return availableAtLine(vendorName) + escapeHtml(itemDescription);
 }
 
 /** What the query reads of a piece made from a sale record. */

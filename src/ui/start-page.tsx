@@ -10,6 +10,7 @@ import { filtersOf } from './account-wiring';
 import { loadoutsOf } from './loadouts/loadouts-wiring';
 import type { DefinitionsHolder } from './operations';
 import { renderBestGroups } from './optimizer/ArmorBuilderDialog';
+import { armorBuilderPieces } from './optimizer/builder-wiring';
 import { setArmorBuilder } from './optimizer/set-search-wiring';
 import { AppScreen } from './screen/app-screen';
 import { renderCount } from './screen/render-count';
@@ -59,6 +60,7 @@ export async function startPage(
   };
   const filters = filtersOf(app, definitions);
   setArmorBuilder(app, (profile, type, groups) => renderBestGroups(app, profile, type, groups));
+  app.seams.tooltips.add({ armorBuilderItems: armorBuilderPieces });
   render(
     <AppScreen app={app} filters={filters} screens={options.screens ?? screensAppFor(app)} />,
     document.getElementById('mwkApp')!,

@@ -15,6 +15,8 @@ import { maxTierPointsPossible, maxTierPossible, minAvgPercentNeeded } from '../
 import { DestinyLightCap } from '../../optimizer/stat-constants';
 import type { App } from '../app';
 import { FallbackImg } from '../screen/images';
+import { itemAddress } from '../screen/item-icon';
+import { itemAddressAttribute } from '../tooltips/links';
 import { armorItemCreate, createArmorSelection } from './builder-wiring';
 
 type Builder = ArmorSelection<Item>;
@@ -67,6 +69,29 @@ function pieceImage(app: App, item: Item, size = 44) {
       width={size}
       height={size}
     />
+  );
+}
+
+/**
+ * What lets the tooltips show a piece's card beside the control that shows it: the piece's page
+ * and its instance id. Vendor stock and made-up pieces are found among the builder's entries.
+ */
+function cardOf(item: Item) {
+  return { [itemAddressAttribute]: itemAddress(item), 'data-instance-id': item._id };
+}
+
+/** A set's piece: its picture, whose card a hover, the focus or a tap shows. */
+function SetPiece({ app, item }: { app: App; item: Item }) {
+  return (
+    <button
+      type="button"
+      class="mwk-builder-piece"
+      aria-label={`${item.bucketType}: ${item.description}`}
+      {...cardOf(item)}
+      onClick={(event) => app.seams.tooltips.get('showOn')?.(event.currentTarget, item)}
+    >
+      {pieceImage(app, item)}
+    </button>
   );
 }
 
@@ -124,7 +149,7 @@ function NoSet({ app, builder }: { app: App; builder: Builder }) {
               const quality = item.getValue('MaxLightPercent');
               return (
                 <li key={item._id} class={quality >= needed ? 'mwk-bonus-kept' : 'mwk-bonus-moved'}>
-                  {pieceImage(app, item)}
+                  <SetPiece app={app} item={item} />
                   <span>
                     {item.getValue('MaxLightCSP')} {quality}% {item.statText}
                   </span>
@@ -303,7 +328,7 @@ function SetRow({
                 data-instance={choice.item._id}
                 data-bucket={choice.item.bucketType}
               >
-                {pieceImage(app, choice.item)}
+                <SetPiece app={app} item={choice.item} />
                 <span>{choice.item.statText}</span>
               </li>
             ))}
@@ -410,6 +435,7 @@ function Entry({
         aria-label={`${item.description} (${frame})`}
         title={item.description}
         data-instance={item._id}
+        {...cardOf(item)}
         onClick={() => void builder.select(entry)}
       >
         {pieceImage(app, item)}

@@ -10,10 +10,10 @@ import type { ItemRecord, Perk } from '../../model/item-record';
 import type { Profile } from '../../model/profile';
 import type { ServiceItemRecord, VendorReply } from '../../service/records';
 import { Bungie } from '../../service/bungie';
-import { ArmorSelection, type BuilderEnvironment } from '../../optimizer/armor-builder';
+import { ArmorSelection, activeArmorSelection, type BuilderEnvironment } from '../../optimizer/armor-builder';
 import { ArmorItemCreate, type CustomItemDefinition, type NewPiece } from '../../optimizer/custom-item';
 import { maxTierPossible } from '../../optimizer/tier-targets';
-import { availableAtLine, queryVendorArmor, vendorInstanceId } from '../../optimizer/vendor-armor';
+import { queryVendorArmor, vendorDescription, vendorInstanceId } from '../../optimizer/vendor-armor';
 import type { App } from '../app';
 import { busyCursorLeadMs, busyCursorTrailMs } from '../show-loading';
 import { equipBuild, profilesOf, setSearchesOf, startComboLoadout } from './set-search-wiring';
@@ -62,7 +62,8 @@ export function vendorArmorItem(
     profile,
   );
   if (item.id === 0) return undefined;
-  item.itemDescription = availableAtLine(vendorName) + item.itemDescription;
+  item.itemDescription = vendorDescription(vendorName, item.itemDescription);
+  item.richDescription = true;
   return item;
 }
 
@@ -158,4 +159,14 @@ export function createArmorSelection(
     close,
   };
   return new ArmorSelection(type, { id: profile.id }, groups, env);
+}
+
+/**
+ * The pieces of the last armor builder opened in the run, group by group: owned pieces, vendor
+ * stock and made-up pieces alike. The tooltips look pieces up here after every holder's items, as
+ * vendor stock and made-up pieces exist in no inventory.
+ */
+export function armorBuilderPieces(): Item[] {
+  const selection = activeArmorSelection() as ArmorSelection<Item> | undefined;
+  return selection?.armorGroups.flatMap((group) => group.items.peek().map((entry) => entry.item)) ?? [];
 }

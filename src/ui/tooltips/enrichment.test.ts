@@ -13,6 +13,7 @@ import {
   perkHashes,
   testHolder,
 } from '../../testing/model-definitions';
+import { vendorDescription } from '../../optimizer/vendor-armor';
 import { renderCallback, type EnrichmentContext } from './enrichment';
 import { localTooltip } from './local-card';
 import type { TooltipItem } from './tooltip-item';
@@ -246,6 +247,17 @@ describe('outside texts on the card', () => {
     expect(c.querySelectorAll('script, [onerror], [href^="javascript"]')).toHaveLength(0);
     expect([...c.querySelectorAll('img')].every((img) => img.closest('.mwk-tt-perk'))).toBe(true);
     expect((window as { __ran?: number }).__ran).toBeUndefined();
+  });
+
+  it("shows a vendor piece's line as the app's markup and the item's own description as text", () => {
+    const { card, items } = setUp([helmetRecord()]);
+    const item = items[0]! as unknown as { itemDescription: string; richDescription: boolean };
+    item.itemDescription = vendorDescription('Xûr <i>', payloads[1]!);
+    item.richDescription = true;
+    const description = card(items[0]!).querySelector('.destt-desc')!;
+    expect(description.querySelector('strong.mwk-vendor-line')!.textContent).toBe('Available at Xûr <i>');
+    expect(description.textContent).toBe('Available at Xûr <i>' + payloads[1]);
+    expect(description.querySelectorAll('img, i, [onerror]')).toHaveLength(0);
   });
 
   it('escapes definition texts into the local card', () => {

@@ -216,7 +216,8 @@ export function renderCallback(
     primaryStat(doc, card, item);
     // 8. Description; an emblem shows its icon instead of its texts.
     const description = find(card, p.description);
-    if (description) description.textContent = item.itemDescription;
+    if (description && item.richDescription) description.innerHTML = sanitizeRichText(item.itemDescription);
+    else if (description) description.textContent = item.itemDescription;
     const emblem = find(card, p.emblem);
     if (emblem) {
       emblem.querySelectorAll('span').forEach((span) => span.remove());

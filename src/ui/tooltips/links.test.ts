@@ -73,6 +73,16 @@ describe('recognising item links', () => {
     expect(recognizeLink(linkWith(`${site}/items/1`).link, pattern, page)?.pinned).toBe(false);
   });
 
+  it("recognises a control that names its item's page in data-item-href, and pins the card to it", () => {
+    const button = document.createElement('button');
+    button.setAttribute('data-item-href', `${site}/items/55`);
+    const picture = button.appendChild(document.createElement('img'));
+    document.body.appendChild(button);
+    expect(recognizeLink(picture, pattern, page)).toMatchObject({ link: button, id: '55', pinned: true });
+    button.setAttribute('data-item-href', 'https://elsewhere.test/items/55');
+    expect(recognizeLink(picture, pattern, page)).toBeUndefined();
+  });
+
   it('with no site set, recognises the path-only addresses the item links then carry', () => {
     expect(recognizeLink(linkWith('/items/42#calc;1').link, linkPattern(''), page)).toMatchObject({
       id: '42',

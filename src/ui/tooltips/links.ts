@@ -26,6 +26,12 @@ export const destinyDbTypes = [
 /** Links of this class (or inside an element of it) pin the card beside them; others let it follow the pointer. */
 export const iconLinkClass = 'mwk-icon';
 
+/**
+ * Controls that show an item without being its link (a button that picks an armor piece) name
+ * the item's page in this attribute instead of an address; their card is pinned beside them.
+ */
+export const itemAddressAttribute = 'data-item-href';
+
 /** How many ancestors above the element entered are tried. */
 const ancestorsTried = 4;
 
@@ -70,13 +76,16 @@ export function recognizeLink(
   let el = start;
   for (let i = 0; el && i <= ancestorsTried; i++, el = el.parentElement) {
     // The attribute, not the resolved property: a relative address stays as written.
-    const address = el.getAttribute('href');
+    const named = el.getAttribute(itemAddressAttribute);
+    const address = el.getAttribute('href') ?? named;
     if (address === null) continue;
     const match = pattern.exec(address);
     if (!match) continue;
     if (isIgnored(el, address, pageAddress)) return undefined;
     const pinned =
-      el.classList.contains(iconLinkClass) || !!el.parentElement?.classList.contains(iconLinkClass);
+      named !== null ||
+      el.classList.contains(iconLinkClass) ||
+      !!el.parentElement?.classList.contains(iconLinkClass);
     return { link: el, type: match[1]!, id: match[2]!, pinned };
   }
   return undefined;

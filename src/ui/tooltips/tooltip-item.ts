@@ -21,6 +21,8 @@ export interface TooltipItem {
   readonly _id: string;
   readonly description: string;
   readonly itemDescription: string;
+  /** `itemDescription` is rich text this application built (a vendor piece's), not plain text. */
+  readonly richDescription?: boolean;
   readonly typeName: string;
   readonly bucketType: string;
   readonly tierType: number;

@@ -35,7 +35,7 @@ function setUp() {
     document.body.appendChild(a);
     return a;
   };
-  return { app, client, first, second, link };
+  return { app, client, first, second, link, holder };
 }
 
 describe('the tooltips of the running application', () => {
@@ -84,6 +84,36 @@ describe('the tooltips of the running application', () => {
     app.seams.movement.get('showTooltip')!(first as never, picture);
     expect(client.attached).toBe(picture);
     expect(client.container!.textContent).toContain('Required Level: 7');
+    client.dispose();
+  });
+
+  it("look pieces up in the armor builder's entries only after every holder", () => {
+    const { app, client, link, first, holder } = setUp();
+    initTooltips(app);
+    first.equipRequiredLevel = 7;
+    // Vendor stock: an instance id no holder has; a made-up piece: its hash as instance id.
+    const vendor = new Item(itemRecord(hashes.helmet, { itemInstanceId: '990' }), holder);
+    vendor.equipRequiredLevel = 9;
+    const madeUp = new Item(
+      itemRecord(hashes.exoticHelmet, { itemInstanceId: String(hashes.exoticHelmet) }),
+      holder,
+    );
+    madeUp.equipRequiredLevel = 3;
+    const sameAsFirst = new Item(itemRecord(hashes.helmet, { itemInstanceId: first._id }), holder);
+    sameAsFirst.equipRequiredLevel = 20;
+    app.seams.tooltips.add({ armorBuilderItems: () => [sameAsFirst, vendor, madeUp] });
+    const levelShown = (href: string, instanceId: string) => {
+      const a = link(instanceId);
+      a.setAttribute('href', href);
+      client.showOn(a);
+      return /Required Level: (\d+)/.exec(client.container!.textContent ?? '')?.[1];
+    };
+    expect(levelShown(`/items/${hashes.helmet}`, '990')).toBe('9');
+    expect(levelShown(`/items/${hashes.exoticHelmet}`, String(hashes.exoticHelmet))).toBe('3');
+    // A holder's item wins over a builder's piece, by instance id and by hash alike.
+    expect(levelShown(`/items/${hashes.helmet}`, first._id)).toBe('7');
+    expect(levelShown(`/items/${hashes.helmet}`, '0')).toBeUndefined();
+    expect(levelShown(`/items/${hashes.exoticHelmet}`, '0')).toBe('3');
     client.dispose();
   });
 
