@@ -10,8 +10,8 @@ import { shareBuild } from './tools/build/share-build.ts';
 // build modules it loads name their files whole, as Node's own loader wants them.
 export default defineConfig(({ mode }) => {
   const root = import.meta.dirname;
-  if (mode === 'share') return shareBuild({ root, outDir: resolve(root, 'dist/share') });
   const config = loadBuildConfig();
+  if (mode === 'share') return shareBuild({ root, outDir: resolve(root, 'dist/share'), config });
   return mode === 'firefox'
     ? firefoxAddonBuild({ root, config, outDir: resolve(root, 'dist/firefox') })
     : chromeExtensionBuild({ root, config, outDir: resolve(root, 'dist/chrome') });

@@ -11,6 +11,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
+import { grantChrome } from '../tools/build/chrome-host-plugin';
+import { packageGrants } from '../tools/build/package-files';
+import type { RuntimeConfig } from '../src/ui/app';
 import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 import { screenshot } from './screenshots';
 
@@ -238,6 +241,76 @@ describe.each([
     await dialog.waitFor({ state: 'detached' });
   });
 
+  if (viewport.width === 1366) {
+    it('a card left open while the window narrows to 390 px or scrolls is placed again by the rules, or put away', async () => {
+      const frames = () =>
+        page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      /** The card is hidden, or sits where the rules put it beside its anchor, inside the window. */
+      const placedOrHidden = () =>
+        page.evaluate(() => {
+          const c = document.querySelector<HTMLElement>('.mwk-tooltip')!;
+          if (c.hidden) return 'hidden';
+          const anchor = (globalThis as unknown as { mwk: { tooltips: { attached: Element | null } } }).mwk
+            .tooltips.attached;
+          if (!anchor) return 'following';
+          const r = anchor.getBoundingClientRect();
+          const [x, y, w, h] = [r.left + scrollX, r.top + scrollY, c.offsetWidth, c.offsetHeight];
+          const right = scrollX + document.documentElement.clientWidth;
+          let left = x + r.width + 10;
+          let top = y - h - 4;
+          if (left + w > right) {
+            left = x - w - 10;
+            if (left < scrollX) left = right - w - 10;
+          }
+          if (y + h + 4 > scrollY + document.documentElement.clientHeight && top < scrollY) top = scrollY - 4;
+          else if (top < scrollY) top = y + r.height + 4;
+          const at = { left: parseFloat(c.style.left), top: parseFloat(c.style.top) };
+          const placed = Math.abs(at.left - left) < 1 && Math.abs(at.top - top) < 1;
+          return placed && at.left + w <= right ? 'placed' : `at ${at.left},${at.top}, rules ${left},${top}`;
+        });
+      // A hover card: the pointer is no longer on its item once the page narrows.
+      await hoverAndRead(page, tile(page, 'Helmet'));
+      await page.setViewportSize({ width: 390, height: 844 });
+      await frames();
+      expect(await placedOrHidden()).toBe('hidden');
+      await page.setViewportSize(viewport);
+      await page.mouse.move(2, viewport.height - 2);
+
+      // A card that came with the focus stays beside its item, placed again at each change: an
+      // item in sight at both widths (an item out of sight once the page narrowed takes its card along).
+      const links = page.locator('.mwk-item-link');
+      const inSight = () =>
+        links.evaluateAll((els) =>
+          els.map((el) => {
+            const r = el.getBoundingClientRect();
+            return r.width > 0 && r.top >= 0 && r.bottom <= innerHeight - 200 && r.right <= innerWidth;
+          }),
+        );
+      await page.evaluate(() => scrollTo(0, 0));
+      const wide = await inSight();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await frames();
+      const narrow = await inSight();
+      await page.setViewportSize(viewport);
+      const both = wide.findIndex((seen, i) => seen && narrow[i]);
+      expect(both).toBeGreaterThan(-1);
+      await links.nth(both).focus();
+      await shownCard(page).waitFor();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await frames();
+      expect(await placedOrHidden()).toBe('placed');
+      await page.evaluate(() => scrollBy(0, 40));
+      await frames();
+      expect(await placedOrHidden()).toBe('placed');
+      // Scrolled out of sight, the card goes too.
+      await page.evaluate(() => scrollBy(0, 5000));
+      await frames();
+      expect(await placedOrHidden()).toBe('hidden');
+      await page.evaluate(() => scrollTo(0, 0));
+      await page.setViewportSize(viewport);
+    });
+  }
+
   if (viewport.width === 390) {
     it('on a 320-pixel window the card is 305 pixels wide', async () => {
       await page.setViewportSize({ width: 320, height: 700 });
@@ -418,3 +491,118 @@ describe('outside texts on a card', () => {
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
   });
 });
+
+describe('the tooltip service on another origin', () => {
+  let service: PlatformServer;
+  let site: string;
+
+  beforeAll(async () => {
+    // The item database's stand-in on a loopback host of its own: neither the platform's nor the
+    // companion's sources in the page's policy cover it.
+    service = await startPlatformServer({ port: 0, host: '127.0.0.2', stateDir: null, reset: true });
+    site = `${service.url}destinydb`;
+  }, 60_000);
+
+  afterAll(async () => {
+    await service?.close();
+  });
+
+  /** The package for the local servers, finished again by the build's own step with this item database. */
+  function packageNaming(destinyDbSite: string | undefined): string {
+    const dir = packageFor(server.url, server.apiKey);
+    const configFile = join(dir, 'config.json');
+    const config = JSON.parse(readFileSync(configFile, 'utf8')) as RuntimeConfig;
+    writeFileSync(configFile, JSON.stringify({ ...config, destinyDbSite }));
+    const manifestFile = join(dir, 'manifest.json');
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, unknown>;
+    grantChrome(manifest, packageGrants(dir, { ...config, destinyDbSite }));
+    writeFileSync(manifestFile, JSON.stringify(manifest));
+    return dir;
+  }
+
+  /**
+   * An item the page's game data lacks (dropped from its definitions here) and the player does not
+   * hold, which the stand-in knows; and a link to its page added to the screen.
+   */
+  async function unknownItemLink(page: Page, linkSite: string) {
+    const candidates = await page.evaluate(() => {
+      const app = (globalThis as unknown as { mwk: { app: MwkApp } }).mwk.app;
+      const held = new Set(
+        app.liveCharacters.peek().flatMap((holder) => holder.items.peek().map((i) => i.id)),
+      );
+      return [...app.definitions.peek()._itemDefs.keys()].filter((hash) => !held.has(hash)).slice(0, 40);
+    });
+    let hash = 0;
+    let name = '';
+    for (const candidate of candidates) {
+      const reply = await fetch(`${site}/items/tooltip/${candidate}`);
+      if (reply.status !== 200) continue;
+      hash = candidate;
+      name = ((await reply.json()) as { name: string }).name;
+      break;
+    }
+    expect(hash).toBeGreaterThan(0);
+    await page.evaluate(
+      ({ hash, href }) => {
+        const app = (globalThis as unknown as { mwk: { app: MwkApp } }).mwk.app;
+        app.definitions.peek()._itemDefs.delete(hash);
+        const link = document.createElement('a');
+        link.className = 'mwk-icon';
+        link.id = 'mwk-test-unknown';
+        link.href = href;
+        link.textContent = 'unknown item';
+        link.style.cssText = 'position:fixed;left:40px;top:300px;width:40px;height:40px;z-index:5';
+        document.body.appendChild(link);
+      },
+      { hash, href: `${linkSite}/items/${hash}` },
+    );
+    return { link: page.locator('#mwk-test-unknown'), name };
+  }
+
+  it('a build that names it lets the extension fetch the card of an unknown hash from it', async () => {
+    const dir = packageNaming(site);
+    const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as {
+      content_security_policy: { extension_pages: string };
+    };
+    expect(manifest.content_security_policy.extension_pages).toContain(new URL(site).origin);
+    const ext = await loadExtension(dir);
+    try {
+      const page = await ext.context.newPage();
+      await openSignedIn(ext, page);
+      // The run-time setting defaults to the build's site: the item links are made with it.
+      expect(await tile(page, 'Helmet').getAttribute('href')).toMatch(new RegExp(`^${site}/items/\\d+`));
+      const { link, name } = await unknownItemLink(page, site);
+      const asked = page.waitForRequest((r) => r.url().startsWith(`${site}/items/tooltip/`));
+      await link.hover();
+      await asked;
+      await expect.poll(() => shownCard(page).locator('.destt-name').textContent()).toBe(name);
+    } finally {
+      await ext.close();
+    }
+  });
+
+  it('a run-time address the policy does not allow is told once, and the card is built locally', async () => {
+    const ext = await loadExtension(packageNaming(undefined));
+    try {
+      const page = await ext.context.newPage();
+      await openSignedIn(ext, page);
+      await page.evaluate((address) => localStorage.setItem('destinyDbSite', address), site);
+      await page.reload();
+      await tile(page, 'Helmet').waitFor();
+      const { link } = await unknownItemLink(page, site);
+      await link.hover();
+      const notice = page.locator('.mwk-notice', { hasText: 'Item tooltips cannot reach' });
+      await notice.waitFor({ timeout: 10_000 });
+      expect(await notice.textContent()).toContain(new URL(site).origin);
+      // Without a definition the card is the placeholder the inventory files such an item under.
+      await expect.poll(() => shownCard(page).locator('.destt-info').textContent()).toBe('Type: Classified,');
+    } finally {
+      await ext.close();
+    }
+  });
+});
+
+interface MwkApp {
+  liveCharacters: { peek(): { items: { peek(): { id: number }[] } }[] };
+  definitions: { peek(): { _itemDefs: Map<number, unknown> } };
+}

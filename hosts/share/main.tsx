@@ -3,7 +3,8 @@
  * without the extension. The companion server serves it at "/share/"; the user name is the
  * address's query text. Every host flag is off (a page served over HTTP is the shared view), so
  * there is no sign-in, no cookie, no account load and no request to the platform service: the
- * only calls go to the companion server that served the page.
+ * only calls go to the companion server that served the page, and to the tooltip service of the
+ * item database its build names (config.json) for cards of items the game data lacks.
  */
 import { hostProfile } from '../../src/core/host-profile';
 import { webPageFacilities } from '../../src/platform/web-page';
@@ -18,9 +19,25 @@ function companionBase(): string {
   return location.origin + location.pathname.replace(/\/share\/[^]*$/, '');
 }
 
+/** The item database's site the page's build names (config.json beside the page); "" for none. */
+async function buildSite(): Promise<string> {
+  try {
+    const reply = await fetch('config.json', { cache: 'no-store' });
+    const site = reply.ok ? ((await reply.json()) as { destinyDbSite?: unknown }).destinyDbSite : '';
+    return typeof site === 'string' ? site : '';
+  } catch {
+    return '';
+  }
+}
+
 async function start() {
   // The shared view asks the platform service for nothing, so it knows no platform address or key.
-  const config: RuntimeConfig = { platformSite: '', companionServer: companionBase(), apiKey: '' };
+  const config: RuntimeConfig = {
+    platformSite: '',
+    companionServer: companionBase(),
+    apiKey: '',
+    destinyDbSite: await buildSite(),
+  };
   const host = hostProfile(undefined, {
     userAgent: navigator.userAgent,
     vendor: navigator.vendor,

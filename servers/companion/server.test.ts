@@ -432,6 +432,35 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
     },
   );
 
+  it_('lets the share page reach the tooltip service its build names, and no other', async () => {
+    const configFile = join(shareDir, 'config.json');
+    const connectSrc = async () => {
+      const share = await fetch(companion.url + '/share/');
+      return /connect-src [^;]*/.exec(share.headers.get('content-security-policy') ?? '')?.[0];
+    };
+    try {
+      for (const [site, allowed] of [
+        ['https://db.test/destinydb', "connect-src 'self' https://db.test"],
+        // A plain http site is asked over https, except on loopback.
+        ['http://db.test/', "connect-src 'self' https://db.test"],
+        ['http://127.0.0.2:9/destinydb', "connect-src 'self' http://127.0.0.2:9"],
+        ['', "connect-src 'self'"],
+        // A value that tries to add a directive is no address: nothing is added.
+        ["https://db.test; script-src 'unsafe-inline'", "connect-src 'self'"],
+      ]) {
+        writeFileSync(configFile, JSON.stringify({ destinyDbSite: site }));
+        expect({ site, policy: await connectSrc() }).toEqual({ site, policy: allowed });
+      }
+      const config = await fetch(companion.url + '/share/config.json');
+      expect([config.status, config.headers.get('cache-control')]).toEqual([200, 'no-cache']);
+      rmSync(configFile);
+      expect(await connectSrc()).toBe("connect-src 'self'");
+      expect((await fetch(companion.url + '/share/config.json')).status).toBe(404);
+    } finally {
+      rmSync(configFile, { force: true });
+    }
+  });
+
   it_('answers the downloads page, and 404 for unknown paths', async () => {
     const downloads = await fetch(companion.url + '/index.php/downloads/');
     expect([downloads.status, await downloads.text()]).toEqual([

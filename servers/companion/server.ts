@@ -7,7 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readdir } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileBelow, sendFile } from './files';
 import {
@@ -25,6 +25,7 @@ import { BadInput, loadoutRecordsOf, membershipIdOf, snapshotOf, usernameOf } fr
 import { SessionCheck, sessionCookiesHeader, sessionTokenHeader } from './sessions';
 import { openSqliteStore } from './sqlite-store';
 import type { CompanionStore } from './store';
+import { tooltipServiceOrigin } from '../../src/ui/tooltips/service-address';
 
 /**
  * Size limits of what callers send. A snapshot of the `full` demo player (every bucket and vault
@@ -123,25 +124,45 @@ const shareNotBuilt = page(
 
 /**
  * What the share page may do: run its own scripts and style sheets (no inline script or style),
- * load pictures and call this server only. Whatever a snapshot holds, it can neither run code nor
- * make the page reach another site.
+ * load pictures and call this server only, and, when its build names the item database's site,
+ * ask that site's tooltip service (its exact origin; the cards' pictures are never shown).
+ * Whatever a snapshot holds, it can neither run code nor make the page reach another site.
  */
-export const sharePagePolicy = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "connect-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function sharePagePolicyFor(destinyDbSite = ''): string {
+  const tooltips = tooltipServiceOrigin(destinyDbSite);
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self'",
+    `connect-src 'self'${tooltips ? ' ' + tooltips : ''}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
-const sharePageHeaders = {
-  'Content-Security-Policy': sharePagePolicy,
-  'Referrer-Policy': 'no-referrer',
-  'X-Frame-Options': 'DENY',
-};
+export const sharePagePolicy = sharePagePolicyFor();
+
+/** The site the share page's build names (its config.json), read at each showing of the page; "" for none. */
+async function sharePageSite(dir: string): Promise<string> {
+  const file = await fileBelow(dir, 'config.json');
+  if (!file) return '';
+  try {
+    const site = (JSON.parse(await readFile(file, 'utf8')) as { destinyDbSite?: unknown }).destinyDbSite;
+    return typeof site === 'string' ? site : '';
+  } catch {
+    return '';
+  }
+}
+
+function sharePageHeaders(destinyDbSite: string) {
+  return {
+    'Content-Security-Policy': sharePagePolicyFor(destinyDbSite),
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+  };
+}
 
 export async function startCompanionServer(options: CompanionServerOptions): Promise<CompanionServer> {
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
@@ -294,7 +315,12 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
     if (rest === '') {
       const index = dir ? await fileBelow(dir, 'index.html') : null;
       if (!index) return sendHtml(res, 503, shareNotBuilt);
-      return sendFile(res, index, 'no-cache', sharePageHeaders);
+      return sendFile(res, index, 'no-cache', sharePageHeaders(await sharePageSite(dir!)));
+    }
+    if (rest === 'config.json') {
+      // The page's settings go with the page's policy: neither is kept.
+      const config = dir ? await fileBelow(dir, rest) : null;
+      return config ? sendFile(res, config, 'no-cache') : sendText(res, 404, 'Not found');
     }
     let file: string | null = null;
     if (rest.startsWith('data/demo/')) file = await fileBelow(options.dataDir, rest.slice('data/'.length));

@@ -4,6 +4,8 @@
  * this server's address + "destinydb"): "/destinydb/items/<hash>" is an item's page, and
  * "/destinydb/items/tooltip/<hash>" the card record of an item kind the game data knows, sent as
  * data (JSON) with the name escaped into its markup. Unknown kinds and other types are 404.
+ * The records are public and carry no cookie, so any page may read them (CORS "*"), as the pages
+ * of a build that names this service on another origin do.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ItemKind } from './game-data';
@@ -42,6 +44,7 @@ export async function handleItemDatabase(
   const tooltip = /^\/destinydb\/items\/tooltip\/(\d+)$/.exec(path);
   const page = /^\/destinydb\/items\/(\d+)$/.exec(path);
   const kind = context.data.kind(Number((tooltip ?? page)?.[1] ?? NaN));
+  if (tooltip) res.setHeader('Access-Control-Allow-Origin', '*');
   if (req.method !== 'GET' || !kind) {
     if (tooltip) sendJson(res, 404, {});
     else sendHtml(res, 404, notFoundPage());

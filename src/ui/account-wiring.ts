@@ -17,7 +17,6 @@ import type { App } from './app';
 import { createAppFilters } from './menus/app-filters';
 import { openPerkTree } from './movement/perk-tree-dialog';
 import type { AccountWiring, DefinitionsHolder } from './operations';
-import { readOutsideAddresses } from './screens/outside-addresses';
 
 /** The model's message port over the view model's notices and dialogs. */
 export function modelMessages(app: App): ModelMessages {
@@ -102,7 +101,7 @@ function modelContext(
   failures: AccountFailureHooks,
 ): ModelContext {
   const defs = definitions.current as DefinitionDatabases;
-  const outside = readOutsideAddresses(app.facilities.store);
+  const outside = app.outsideAddresses();
   return {
     defs,
     timers: app.timers,

@@ -33,6 +33,7 @@ import type { ItemView, ProfileView } from './screen/view-types';
 import { Bungie } from '../service/bungie';
 import { UsageReports, type ErrorEvents } from './analytics/usage-reports';
 import { reportingHttp } from './analytics/failed-requests';
+import { readOutsideAddresses, type OutsideAddresses } from './screens/outside-addresses';
 import { version } from '../core/version';
 import { userNameOfShareQuery, type SnapshotProfile } from '../model/snapshot';
 import { loadStatic } from './share';
@@ -55,6 +56,8 @@ export interface RuntimeConfig {
   analyticsCollect?: string;
   /** The loader's settings (update root, watchdog time, release key). */
   loader?: LoaderSettings;
+  /** The item database's site address the `destinyDbSite` setting defaults to; absent or empty for none. */
+  destinyDbSite?: string;
 }
 
 /** The settings as read-write properties: reading calls the cell's `read`, assigning its `write`. */
@@ -319,6 +322,17 @@ export class App<P extends ProfileView = ProfileView> {
       clientId: options.deviceId,
       secrets: () => [options.config.apiKey, ...(this.bungie instanceof Bungie ? this.bungie.secrets() : [])],
       errors: options.errorEvents,
+    });
+  }
+
+  /**
+   * The outside addresses in force: each stored setting, else the build's value (the item
+   * database's site, then `fromBuild`), else none.
+   */
+  outsideAddresses(fromBuild: Partial<OutsideAddresses> = {}): OutsideAddresses {
+    return readOutsideAddresses(this.facilities.store, {
+      destinyDbSite: this.config.destinyDbSite ?? '',
+      ...fromBuild,
     });
   }
 

@@ -9,6 +9,11 @@ describe('build configuration', () => {
     expect(config.platformSite).toBe('https://platform.test/base/');
     expect(config.apiKey).toBe(key);
     expect(config.companionServer).toMatch(/^http/);
+    // The checked-in file names no item database: a build without one asks no tooltip service.
+    expect(config.destinyDbSite).toBe('');
+    expect(loadBuildConfig({ MWK_DESTINYDB_SITE: 'https://db.test/destinydb/' }).destinyDbSite).toBe(
+      'https://db.test/destinydb',
+    );
   });
 
   it.each([
@@ -21,6 +26,11 @@ describe('build configuration', () => {
       'a site on another scheme',
       { platformSite: 'ftp://x/', companionServer: '', apiKey: key },
       /http or https/,
+    ],
+    [
+      'an item database site that is no web address',
+      { platformSite: 'http://x/', companionServer: '', apiKey: key, destinyDbSite: 'javascript:alert(1)' },
+      /destinyDbSite must be an http or https address/,
     ],
     [
       'a key of the wrong shape, without echoing it',
@@ -77,4 +87,21 @@ describe('the extension page policy', () => {
       ]),
     ).toMatch(/ style-src 'self' 'sha256-IAdwN3biDCQ3brrgp1m8kBEsPQYyqfREKOEfeoREopc='$/);
   });
+
+  it.each([
+    ['an https site', 'https://db.test/destinydb', 'https://db.test'],
+    ['a plain http site, asked over https', 'http://db.test:8080', 'https://db.test:8080'],
+    ['a loopback stand-in, as it is', 'http://127.0.0.2:9/destinydb/', 'http://127.0.0.2:9'],
+  ])(
+    "lets the page ask %s's tooltip service at its exact origin, for requests only",
+    (_case, site, origin) => {
+      const policy = extensionPagePolicy({
+        platformSite: 'https://www.platform.test/',
+        companionServer: '',
+        destinyDbSite: site,
+      });
+      expect(policy).toContain(`connect-src 'self' https://www.platform.test:* ${origin};`);
+      expect(policy).toContain("img-src 'self' https://www.platform.test:*;");
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { tooltipServiceOrigin } from '../../src/ui/tooltips/service-address.ts';
 
 /** What a build bakes into a host package; see config/README.md. */
 export interface BuildConfig {
@@ -16,6 +17,12 @@ export interface BuildConfig {
    * empty: the package accepts no update.
    */
   releaseKey?: string;
+  /**
+   * The item database's site address: the default of the `destinyDbSite` setting (item links,
+   * the tooltip service); the origin its tooltip service is asked at enters the pages'
+   * `connect-src`. Empty: none, and cards are built from the game data only.
+   */
+  destinyDbSite?: string;
 }
 
 const defaultFile = resolve(import.meta.dirname, '../../config/build.json');
@@ -40,6 +47,7 @@ export function loadBuildConfig(env: NodeJS.ProcessEnv = process.env): BuildConf
     analyticsProperty: env.MWK_ANALYTICS_PROPERTY ?? fromFile.analyticsProperty ?? '',
     analyticsCollect: env.MWK_ANALYTICS_COLLECT ?? fromFile.analyticsCollect ?? '',
     releaseKey: env.MWK_RELEASE_KEY ?? fromFile.releaseKey ?? '',
+    destinyDbSite: env.MWK_DESTINYDB_SITE ?? fromFile.destinyDbSite ?? '',
   });
 }
 
@@ -48,6 +56,7 @@ export function checkBuildConfig(config: BuildConfig): BuildConfig {
   const site = parseHttpUrl(config.platformSite, 'platformSite');
   if (config.companionServer) parseHttpUrl(config.companionServer, 'companionServer');
   if (config.analyticsCollect) parseHttpUrl(config.analyticsCollect, 'analyticsCollect');
+  if (config.destinyDbSite) parseHttpUrl(config.destinyDbSite, 'destinyDbSite');
   if (!/^[0-9a-f]{32}$/i.test(config.apiKey)) {
     // The key itself stays out of the message: it is a credential.
     throw new Error('build configuration: apiKey must be 32 hexadecimal digits');
@@ -63,6 +72,7 @@ export function checkBuildConfig(config: BuildConfig): BuildConfig {
     analyticsProperty: config.analyticsProperty ?? '',
     analyticsCollect: config.analyticsCollect ?? '',
     releaseKey,
+    destinyDbSite: (config.destinyDbSite ?? '').replace(/\/+$/, ''),
   };
 }
 
@@ -106,12 +116,13 @@ function policySourceFor(address: string): string {
 /**
  * The extension page's content security policy: scripts and plugins from the package only, and
  * pictures, requests and style sheets from exactly the places the page uses (its own package, the
- * platform site, the companion server), so a slip elsewhere cannot load from anywhere else. Ports
- * are left open like the host permission's, for local servers on other ports. The page's own inline
+ * platform site, the companion server, the tooltip service's exact origin for requests), so a slip
+ * elsewhere cannot load from anywhere else. Ports of the platform site and the companion server are
+ * left open like the host permission's, for local servers on other ports. The page's own inline
  * style blocks (`inlineStyles`, their exact text) are allowed by their digests, nothing else inline.
  */
 export function extensionPagePolicy(
-  config: Pick<BuildConfig, 'platformSite' | 'companionServer' | 'analyticsCollect'>,
+  config: Pick<BuildConfig, 'platformSite' | 'companionServer' | 'analyticsCollect' | 'destinyDbSite'>,
   inlineStyles: readonly string[] = [],
 ): string {
   const sites = [
@@ -119,13 +130,15 @@ export function extensionPagePolicy(
   ];
   // Usage reports leave for the collection address and nowhere else.
   const reports = config.analyticsCollect ? [policySourceFor(config.analyticsCollect)] : [];
+  // Cards of items the game data lacks are asked of the tooltip service; its pictures are never shown.
+  const tooltips = [tooltipServiceOrigin(config.destinyDbSite)].filter(Boolean);
   const from = (extra: string[]) => ["'self'", ...extra].join(' ');
   return [
     `default-src 'self'`,
     `script-src 'self'`,
     `object-src 'self'`,
     `img-src ${from(sites)}`,
-    `connect-src ${from([...new Set([...sites, ...reports])])}`,
+    `connect-src ${from([...new Set([...sites, ...reports, ...tooltips])])}`,
     `style-src ${from(inlineStyles.map(styleHash))}`,
   ].join('; ');
 }

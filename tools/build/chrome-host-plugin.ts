@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { finishPackage, type PackageOptions } from './package-files.ts';
+import { finishPackage, type PackageGrants, type PackageOptions } from './package-files.ts';
 
 export type ChromeHostOptions = PackageOptions;
 
@@ -13,10 +13,13 @@ export function chromeHost(options: ChromeHostOptions): Plugin {
     name: 'marrowick-chrome-host',
     apply: 'build',
     writeBundle() {
-      finishPackage(options, (manifest, { sites, pagePolicy }) => {
-        manifest.host_permissions = sites;
-        manifest.content_security_policy = { extension_pages: pagePolicy };
-      });
+      finishPackage(options, grantChrome);
     },
   };
+}
+
+/** Writes the grants into a Chrome manifest: host permissions and the extension pages' policy. */
+export function grantChrome(manifest: Record<string, unknown>, { sites, pagePolicy }: PackageGrants): void {
+  manifest.host_permissions = sites;
+  manifest.content_security_policy = { extension_pages: pagePolicy };
 }

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { iconPng } from './icon.ts';
-import { finishPackage, type PackageOptions } from './package-files.ts';
+import { finishPackage, type PackageGrants, type PackageOptions } from './package-files.ts';
 
 /** The toolbar button's and the add-on's icon sizes. */
 export const firefoxIconSizes = [16, 32, 64] as const;
@@ -41,14 +41,17 @@ export function firefoxHost(options: FirefoxHostOptions): Plugin {
           },
         });
       }
-      finishPackage(options, (manifest, { sites, pagePolicy }) => {
-        const own = (manifest.permissions as string[] | undefined) ?? [];
-        manifest.permissions = [...own.filter((p) => !p.includes('://')), ...sites];
-        manifest.content_security_policy = pagePolicy;
-      });
+      finishPackage(options, grantFirefox);
       const icons = join(options.outDir, 'icons');
       mkdirSync(icons, { recursive: true });
       for (const size of firefoxIconSizes) writeFileSync(join(icons, `icon-${size}.png`), iconPng(size));
     },
   };
+}
+
+/** Writes the grants into the add-on's manifest: its own permissions, the sites, the pages' policy. */
+export function grantFirefox(manifest: Record<string, unknown>, { sites, pagePolicy }: PackageGrants): void {
+  const own = (manifest.permissions as string[] | undefined) ?? [];
+  manifest.permissions = [...own.filter((p) => !p.includes('://')), ...sites];
+  manifest.content_security_policy = pagePolicy;
 }

@@ -36,15 +36,23 @@ export function finishPackage(
   const manifestFile = join(outDir, 'manifest.json');
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, unknown>;
   manifest.version = options.version;
+  grant(manifest, packageGrants(outDir, config));
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2) + '\n');
+
+  copyData(dataDir, outDir);
+}
+
+/** The grants of the package Vite wrote to `outDir`, from the build configuration. */
+export function packageGrants(
+  outDir: string,
+  config: Pick<BuildConfig, 'platformSite' | 'companionServer' | 'analyticsCollect' | 'destinyDbSite'>,
+): PackageGrants {
   // The page calls the platform service and the companion server (cloud loadouts, snapshots).
   const sites = [config.platformSite, config.companionServer].filter(Boolean).map(hostPermissionFor);
   // The page's inline style blocks (its colour before the style sheet loads) by their digests.
   const page = readFileSync(join(outDir, 'index.html'), 'utf8');
   const inlineStyles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
-  grant(manifest, { sites: [...new Set(sites)], pagePolicy: extensionPagePolicy(config, inlineStyles) });
-  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2) + '\n');
-
-  copyData(dataDir, outDir);
+  return { sites: [...new Set(sites)], pagePolicy: extensionPagePolicy(config, inlineStyles) };
 }
 
 /**

@@ -1,6 +1,27 @@
 import preact from '@preact/preset-vite';
-import { resolve } from 'node:path';
-import type { UserConfig } from 'vite';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin, UserConfig } from 'vite';
+import type { BuildConfig } from './build-config.ts';
+
+/**
+ * What the share page reads at start (config.json beside it): only the item database's site, which
+ * the companion server also reads to let the page's policy reach its tooltip service. The
+ * platform's key and addresses stay out: the shared view asks the platform for nothing.
+ */
+export function sharePageConfig(config: Pick<BuildConfig, 'destinyDbSite'>): { destinyDbSite: string } {
+  return { destinyDbSite: config.destinyDbSite ?? '' };
+}
+
+function sharePageConfigFile(outDir: string, config: Pick<BuildConfig, 'destinyDbSite'>): Plugin {
+  return {
+    name: 'marrowick-share-config',
+    apply: 'build',
+    writeBundle() {
+      writeFileSync(join(outDir, 'config.json'), JSON.stringify(sharePageConfig(config), null, 2) + '\n');
+    },
+  };
+}
 
 /**
  * The Vite configuration of the share page (`vite build --mode share`): a plain web page that the
@@ -8,12 +29,16 @@ import type { UserConfig } from 'vite';
  * so the build holds only the page, its code and its style sheets. Addresses are relative, as the
  * page lives below the server's base.
  */
-export function shareBuild(options: { root: string; outDir: string }): UserConfig {
+export function shareBuild(options: {
+  root: string;
+  outDir: string;
+  config: Pick<BuildConfig, 'destinyDbSite'>;
+}): UserConfig {
   const { root, outDir } = options;
   return {
     root: resolve(root, 'hosts/share'),
     base: './',
-    plugins: [preact()],
+    plugins: [preact(), sharePageConfigFile(outDir, options.config)],
     publicDir: false,
     build: {
       outDir,

@@ -12,7 +12,6 @@
 import type { App } from '../app';
 import { createMovementEngine, type MovementEngine } from '../../movement/engine';
 import type { ExchangeHooks, MoveClient, MoveHolder, MoveItem, MovementContext } from '../../movement/ports';
-import { readOutsideAddresses } from '../screens/outside-addresses';
 import { openAmountDialog } from './amount-dialog';
 import { registerAmountDialog } from './AmountDialogView';
 import { attachDragAndDrop } from './drag-drop';
@@ -161,7 +160,7 @@ export function MovementLayer({ app, ui }: { app: App; ui: MovementUi }) {
   // Observed reads: the popup redraws when a piece adds its perk-tree or extras hook.
   const seam = app.seams.movement;
   const perkTree = seam.get('openPerkTree');
-  const addresses = readOutsideAddresses(app.facilities.store);
+  const addresses = app.outsideAddresses();
   return (
     <>
       <MovePopup

@@ -4,7 +4,7 @@ import type { TextColumn } from '../../core/locale';
 import type { App } from '../app';
 import { moversOf } from '../farm/movers-wiring';
 import { showShortcuts } from './shortcuts-screen';
-import { readOutsideAddresses, type OutsideAddresses } from './outside-addresses';
+import type { OutsideAddresses } from './outside-addresses';
 import type { SystemIds } from './player-reports';
 import type { ScreensApp, SettingsCells, UpdateControls } from './screen-context';
 
@@ -65,7 +65,7 @@ export function screensAppFor(
     store: app.facilities.store,
     links: app.facilities.links,
     purchases: app.facilities.purchases,
-    addresses: () => readOutsideAddresses(app.facilities.store, options.addresses),
+    addresses: () => app.outsideAddresses(options.addresses),
     version,
     settings: settings as unknown as SettingsCells,
     updates: options.updates ?? noUpdateControls,

@@ -7,7 +7,6 @@ import {
   type MissingItem,
   type MissingItemDefinition,
 } from './missing-items-banner';
-import { readOutsideAddresses } from './outside-addresses';
 
 /**
  * The missing-items banner bound to the view model: shown while
@@ -29,7 +28,7 @@ export function MissingItemsArea({
     return null;
   }
   const hashes = missingSets.value;
-  const destinyDb = readOutsideAddresses(app.facilities.store).destinyDbSite.replace(/\/+$/, '');
+  const destinyDb = app.outsideAddresses().destinyDbSite.replace(/\/+$/, '');
   const items = missingItems(
     hashes,
     itemDefinition,

@@ -104,6 +104,7 @@ function setUp(options: { site?: string; popupOpen?: () => boolean } = {}) {
   const item = new Item(helmet(300, true), holder);
   const timers = new FakeTimers();
   const reports: string[] = [];
+  const refused: string[] = [];
   const context: EnrichmentContext = {
     document,
     findItem: (instanceId, hash) =>
@@ -125,6 +126,7 @@ function setUp(options: { site?: string; popupOpen?: () => boolean } = {}) {
     timers,
     renderCallback: (record, markup, element, done) => renderCallback(context, record, markup, element, done),
     report: (text) => reports.push(text),
+    refused: (origin) => refused.push(origin),
   });
   clients.push(client);
   client.init();
@@ -141,7 +143,7 @@ function setUp(options: { site?: string; popupOpen?: () => boolean } = {}) {
   };
   const enter = (el: Element) => el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
   const card = () => client.container!;
-  return { client, item, helmet, timers, reports, link, enter, card, defs };
+  return { client, item, helmet, timers, reports, refused, link, enter, card, defs };
 }
 
 /** Lets the stand-in's reply arrive. */
@@ -283,6 +285,30 @@ describe('cards from the tooltip service', () => {
     const t = setUp({ site: '' });
     t.enter(t.link(901));
     expect(requests).toHaveLength(0);
+    expect(t.card().querySelector('.destt-info')!.textContent).toBe('Type: Classified,');
+  });
+
+  it("tells once when the page's policy refused the service, and asks it no more", async () => {
+    const t = setUp();
+    /** What the browser fires when the policy refuses a request. */
+    const violation = (blockedURI: string, effectiveDirective = 'connect-src') =>
+      document.dispatchEvent(
+        Object.assign(new Event('securitypolicyviolation'), {
+          blockedURI,
+          effectiveDirective,
+          violatedDirective: effectiveDirective,
+        }),
+      );
+    violation('https://elsewhere.test/x.json');
+    violation(`${site}/items/tooltip/1`, 'img-src');
+    t.enter(t.link(903));
+    await until(() => requests.length === 1);
+    expect(t.refused).toEqual([]);
+    violation(`${site}/items/tooltip/903`);
+    violation(`${site}/items/tooltip/903`);
+    expect(t.refused).toEqual([site]);
+    t.enter(t.link(901));
+    expect(requests).toHaveLength(1);
     expect(t.card().querySelector('.destt-info')!.textContent).toBe('Type: Classified,');
   });
 

@@ -13,6 +13,7 @@ import { localTooltip, type CardDefinition } from './local-card';
 import { placeCard, type Box } from './placement';
 import { canonicalName, loading, unknown, type CacheEntry, type Tooltip } from './records';
 import { requestTooltip, tooltipServiceAddress } from './service';
+import { tooltipServiceOrigin } from './service-address';
 
 /** How long a card waits for the service before it is built locally. */
 export const serviceFallbackMs = 3000;
@@ -46,6 +47,11 @@ export interface TooltipClientOptions {
   ): void;
   /** Reports a failure that leaves tooltips off (the usage reports' exception, not fatal). */
   report(description: string): void;
+  /**
+   * Told once when the page's security policy refused a request to the tooltip service (its
+   * origin): the run's cards are then built from the definitions without asking it again.
+   */
+  refused?(origin: string): void;
 }
 
 interface Shown {
@@ -75,12 +81,19 @@ export class TooltipClient {
   #crashed = false;
   readonly #listeners: (() => void)[] = [];
   #pattern = linkPattern('');
+  /** Where the pointer is in the window (not the page): a scroll moves the page under it. */
   #pointer = { x: 0, y: 0 };
+  /** The link the pointer is on, watched for leaving and moving. */
+  #watched: Element | null = null;
   #stopWatching: (() => void) | null = null;
+  /** A frame is asked for to place the card again after the window changed. */
+  #layoutPending: { resized: boolean } | null = null;
   /** Bumped at every showing, so a late completion of an earlier one is dropped. */
   #showing = 0;
   /** The card shown came with the keyboard's focus, and goes with it. */
   #byFocus = false;
+  /** The page's policy refused the tooltip service: only local cards for the rest of the run. */
+  #serviceRefused = false;
 
   constructor(private readonly options: TooltipClientOptions) {}
 
@@ -112,11 +125,13 @@ export class TooltipClient {
     const listen = <K extends keyof DocumentEventMap>(
       type: K,
       listener: (e: DocumentEventMap[K]) => void,
+      options?: AddEventListenerOptions,
     ) => {
-      doc.addEventListener(type, listener);
-      this.#listeners.push(() => doc.removeEventListener(type, listener));
+      doc.addEventListener(type, listener, options);
+      this.#listeners.push(() => doc.removeEventListener(type, listener, options));
     };
     listen('mouseover', (e) => this.#entered(e));
+    listen('securitypolicyviolation', (e) => this.#violation(e));
     listen('focusin', (e) => this.#focused(e));
     listen('focusout', (e) => {
       if (this.#byFocus && e.target === this.attached) this.hide();
@@ -133,11 +148,94 @@ export class TooltipClient {
       if (target && this.attached?.contains(target)) return;
       this.hide();
     });
+    // A window that narrows or scrolls moves the card's anchor from under it: the card is placed
+    // again by the rules (once a frame), or put away when its anchor went out of sight.
+    listen('scroll', () => this.#layoutChanged(false), { capture: true, passive: true });
+    const win = doc.defaultView;
+    if (win) {
+      const resized = () => this.#layoutChanged(true);
+      win.addEventListener('resize', resized);
+      this.#listeners.push(() => win.removeEventListener('resize', resized));
+    }
+  }
+
+  /** A request the page's policy refused: when it was to the tooltip service, it is not asked again. */
+  #violation(e: SecurityPolicyViolationEvent): void {
+    if (this.#serviceRefused || !(e.effectiveDirective || e.violatedDirective).startsWith('connect-src'))
+      return;
+    const origin = tooltipServiceOrigin(this.options.site());
+    if (!origin) return;
+    let blocked = '';
+    try {
+      blocked = new URL(e.blockedURI).origin;
+    } catch {
+      return;
+    }
+    if (blocked !== origin) return;
+    this.#serviceRefused = true;
+    this.options.refused?.(origin);
+  }
+
+  #layoutChanged(resized: boolean): void {
+    if (!this.active) return;
+    if (this.#layoutPending) {
+      this.#layoutPending.resized ||= resized;
+      return;
+    }
+    const pending = { resized };
+    this.#layoutPending = pending;
+    const win = this.options.document.defaultView;
+    const run = () => {
+      if (this.#layoutPending !== pending) return;
+      this.#layoutPending = null;
+      this.#relayout(pending.resized);
+    };
+    if (win?.requestAnimationFrame) win.requestAnimationFrame(run);
+    else run();
+  }
+
+  /**
+   * After a resize or a scroll: a card whose anchor left the window (or the page), or a hover
+   * card whose link is no longer under the pointer, goes away; any other is placed again, and
+   * after a resize made again too, as its narrow form depends on the window's width.
+   */
+  #relayout(resized: boolean): void {
+    const active = this.active;
+    if (!active) return;
+    const doc = this.options.document;
+    const win = doc.defaultView;
+    const width = doc.documentElement.clientWidth || win?.innerWidth || 0;
+    const height = doc.documentElement.clientHeight || win?.innerHeight || 0;
+    if (this.attached) {
+      const r = this.attached.getBoundingClientRect();
+      const gone =
+        !this.attached.isConnected ||
+        (r.width === 0 && r.height === 0) ||
+        r.bottom < 0 ||
+        r.right < 0 ||
+        r.top > height ||
+        r.left > width;
+      if (gone) return this.hide();
+    }
+    // A card that came with the pointer lasts while the pointer is on its link.
+    const hovered = this.#watched !== null && this.#watched === this.lastElement;
+    if (hovered || !this.attached) {
+      const under = doc.elementFromPoint(this.#pointer.x, this.#pointer.y);
+      if (!hovered || !under || !this.#watched!.contains(under)) return this.hide();
+    }
+    if (resized) {
+      const byFocus = this.#byFocus;
+      this.show(active.site, active.type, active.id, this.attached, this.lastElement);
+      this.#byFocus = byFocus;
+    } else {
+      this.update();
+    }
   }
 
   /** Stops listening and removes the container (a page that goes away, a test). */
   dispose(): void {
     this.#stopWatching?.();
+    this.#layoutPending = null;
     for (const stop of this.#listeners.splice(0)) stop();
     this.container?.remove();
     this.container = null;
@@ -173,7 +271,7 @@ export class TooltipClient {
     if (!this.isEnabled || !this.container) return;
     const link = this.recognize(e.target as Element | null);
     if (!link) return;
-    this.#pointer = { x: e.pageX, y: e.pageY };
+    this.#pointer = { x: e.clientX, y: e.clientY };
     this.#watch(link.link);
     this.show(this.options.site(), link.type, link.id, link.pinned ? link.link : null, link.link);
   }
@@ -191,7 +289,7 @@ export class TooltipClient {
     this.#stopWatching?.();
     const move = (e: Event) => {
       const m = e as MouseEvent;
-      this.#pointer = { x: m.pageX, y: m.pageY };
+      this.#pointer = { x: m.clientX, y: m.clientY };
       if (!this.attached) this.update();
     };
     const leave = () => {
@@ -201,11 +299,15 @@ export class TooltipClient {
     const stop = () => {
       link.removeEventListener('mousemove', move);
       link.removeEventListener('mouseleave', leave);
-      if (this.#stopWatching === stop) this.#stopWatching = null;
+      if (this.#stopWatching === stop) {
+        this.#stopWatching = null;
+        this.#watched = null;
+      }
     };
     link.addEventListener('mousemove', move);
     link.addEventListener('mouseleave', leave);
     this.#stopWatching = stop;
+    this.#watched = link;
   }
 
   /** Shows the card of an id, pinned to `attached` or following the pointer; nothing while the item popup is open. */
@@ -271,7 +373,8 @@ export class TooltipClient {
       this.#buildLocal(site, type, id);
       return;
     }
-    const address = this.options.http && site ? tooltipServiceAddress(site, type, id) : undefined;
+    const address =
+      this.options.http && site && !this.#serviceRefused ? tooltipServiceAddress(site, type, id) : undefined;
     if (!address) {
       this.#buildLocal(site, type, id);
       return;
@@ -330,7 +433,7 @@ export class TooltipClient {
       right: scrollX + (root.clientWidth || win?.innerWidth || 0),
       bottom: scrollY + (root.clientHeight || win?.innerHeight || 0),
     };
-    let anchor: Box = { x: this.#pointer.x, y: this.#pointer.y, width: 0, height: 0 };
+    let anchor: Box = { x: this.#pointer.x + scrollX, y: this.#pointer.y + scrollY, width: 0, height: 0 };
     if (this.attached) {
       const r = this.attached.getBoundingClientRect();
       anchor = { x: r.left + scrollX, y: r.top + scrollY, width: r.width, height: r.height };

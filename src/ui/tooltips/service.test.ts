@@ -38,6 +38,16 @@ describe('the tooltip service', () => {
       'http://127.0.0.1:9/destinydb',
       'http://127.0.0.1:9/destinydb/items/tooltip/42',
     ],
+    [
+      'a stand-in elsewhere on the loopback, as it is',
+      'http://127.0.0.2:9/destinydb',
+      'http://127.0.0.2:9/destinydb/items/tooltip/42',
+    ],
+    [
+      'a host that only begins like the loopback, over https',
+      'http://127.0.0.1.test/',
+      'https://127.0.0.1.test/items/tooltip/42',
+    ],
     ['no site', '', undefined],
     ['a script address', 'javascript:alert(1)', undefined],
   ])('asks %s', (_case, site, address) => {

@@ -6,26 +6,7 @@
 import type { Http } from '../../platform/facilities';
 import { isTooltipRecord, type Tooltip } from './records';
 
-const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/**
- * The service's address of a card: site address + "/" + type + "/tooltip/" + id, over https. A
- * plain http site is asked over https instead, except on this machine's loopback (local stand-ins).
- * Undefined when no site is configured or the site is not a web address.
- */
-export function tooltipServiceAddress(site: string, type: string, id: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(
-      `${site.replace(/\/+$/, '')}/${encodeURIComponent(type)}/tooltip/${encodeURIComponent(id)}`,
-    );
-  } catch {
-    return undefined;
-  }
-  if (url.protocol === 'http:' && !loopbackHosts.has(url.hostname)) url.protocol = 'https:';
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-  return url.toString();
-}
+export { tooltipServiceAddress } from './service-address';
 
 /** The records of a reply body: one record or a list of them; anything else gives none. */
 export function recordsOfReply(body: string): Tooltip[] {

@@ -7,7 +7,6 @@ import { effect } from '@preact/signals';
 import { findItemDefinition } from '../../model/item-definition';
 import type { App } from '../app';
 import { val, type MaybeObserved } from '../observed';
-import { readOutsideAddresses } from '../screens/outside-addresses';
 import { TooltipClient } from './client';
 import { renderCallback, type EnrichmentContext } from './enrichment';
 import type { TooltipItem } from './tooltip-item';
@@ -51,9 +50,21 @@ export function enrichmentContext(app: App, doc: Document): EnrichmentContext {
   };
 }
 
+/** How long the notice of a refused tooltip service stays: long enough to read its advice. */
+const serviceRefusedNoticeMs = 10_000;
+
+/** The notice when this page may not reach the tooltip service that the `destinyDbSite` setting names. */
+export function serviceRefusedText(origin: string): string {
+  return (
+    `Item tooltips cannot reach ${origin}: this page's security policy only allows the tooltip ` +
+    'service its build names. Cards are built from the game data instead; clear the destinyDbSite ' +
+    'setting or use a build for that service.'
+  );
+}
+
 /** The item database's site address the item links are made with ("" when none is set). */
 function siteOf(app: App): string {
-  return readOutsideAddresses(app.facilities.store).destinyDbSite.replace(/\/+$/, '');
+  return app.outsideAddresses().destinyDbSite.replace(/\/+$/, '');
 }
 
 /**
@@ -78,6 +89,8 @@ export function tooltipsOf(app: App, doc: Document = document): TooltipClient {
     timers: app.timers,
     renderCallback: (record, markup, element, done) => renderCallback(context, record, markup, element, done),
     report: (description) => app.usage.exception(description, false),
+    refused: (origin) =>
+      app.notices.notify('danger', 'Error', serviceRefusedText(origin), serviceRefusedNoticeMs),
   });
   clients.set(app, client);
   const tooltips = client;
