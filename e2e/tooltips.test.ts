@@ -2,18 +2,24 @@
  * Item tooltips in the Chrome extension against the local platform server: the card of a weapon
  * and of an armor piece under the pointer (name, primary stat, stat bars, perks) where the
  * placement rules put it, at 1366 and 390 px; the keyboard's focus and Escape; a tap or Enter on a
- * build's piece in the builds dialog; no card while an item is dragged; a phone's hold and triple
- * tap with real touches; and definition texts holding markup shown as text.
+ * build's piece in the builds dialog; a vendor piece of the armor builder on hover and focus, and a
+ * set's piece on a tap; a card left open while the window narrows or scrolls; no card while an item
+ * is dragged; a phone's hold and triple tap with real touches; definition texts holding markup
+ * shown as text; and the tooltip service on a loopback host of its own, reached from the extension
+ * and the share page when their build names it, and told as refused when only the setting does.
  */
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
 import { grantChrome } from '../tools/build/chrome-host-plugin';
 import { packageGrants } from '../tools/build/package-files';
 import type { RuntimeConfig } from '../src/ui/app';
+import { startTestCompanion } from '../src/testing/companion-server';
+import { launchBrowser } from './harness';
 import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 import { screenshot } from './screenshots';
 
@@ -551,7 +557,7 @@ describe('the tooltip service on another origin', () => {
         link.id = 'mwk-test-unknown';
         link.href = href;
         link.textContent = 'unknown item';
-        link.style.cssText = 'position:fixed;left:40px;top:300px;width:40px;height:40px;z-index:5';
+        link.style.cssText = 'position:fixed;left:40px;top:300px;width:40px;height:40px;z-index:1000';
         document.body.appendChild(link);
       },
       { hash, href: `${linkSite}/items/${hash}` },
@@ -578,6 +584,43 @@ describe('the tooltip service on another origin', () => {
       await expect.poll(() => shownCard(page).locator('.destt-name').textContent()).toBe(name);
     } finally {
       await ext.close();
+    }
+  });
+
+  it('the share page whose build names it fetches the card of an unknown hash from it', async () => {
+    // The share build's config.json as a build naming the stand-in writes it; the companion
+    // server reads it for the page's policy.
+    const shareDir = mkdtempSync(join(tmpdir(), 'mwk-share-'));
+    cpSync(resolve('dist/share'), shareDir, { recursive: true });
+    writeFileSync(join(shareDir, 'config.json'), JSON.stringify({ destinyDbSite: site }));
+    const companion = await startTestCompanion({ shareDir });
+    const browser = await launchBrowser();
+    try {
+      await companion.server.store.saveSnapshot({
+        username: 'psn/Tooltips',
+        data: '[{"id":"Vault","items":[]}]',
+        publishedAt: 1,
+      });
+      const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+      const share = page.waitForResponse((r) => r.url().startsWith(`${companion.url}/share/`));
+      await page.goto(`${companion.url}/share/?psn/Tooltips`);
+      expect((await share).headers()['content-security-policy']).toContain(
+        `connect-src 'self' ${new URL(site).origin}`,
+      );
+      await page.waitForFunction(
+        () =>
+          ((globalThis as unknown as { mwk?: { app: MwkApp } }).mwk?.app.definitions.peek()?._itemDefs.size ??
+            0) > 0,
+      );
+      const { link, name } = await unknownItemLink(page, site);
+      const asked = page.waitForRequest((r) => r.url().startsWith(`${site}/items/tooltip/`));
+      await link.hover();
+      await asked;
+      await expect.poll(() => shownCard(page).locator('.destt-name').textContent()).toBe(name);
+    } finally {
+      await browser.close();
+      await companion.close();
+      rmSync(shareDir, { recursive: true, force: true });
     }
   });
 
