@@ -9,7 +9,7 @@ import type { BuildConfig } from './build-config.ts';
  * the companion server also reads to let the page's policy reach its tooltip service. The
  * platform's key and addresses stay out: the shared view asks the platform for nothing.
  */
-export function sharePageConfig(config: Pick<BuildConfig, 'destinyDbSite'>): { destinyDbSite: string } {
+function sharePageConfig(config: Pick<BuildConfig, 'destinyDbSite'>): { destinyDbSite: string } {
   return { destinyDbSite: config.destinyDbSite ?? '' };
 }
 
