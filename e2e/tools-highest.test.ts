@@ -34,10 +34,12 @@ afterAll(async () => {
   await platform?.close();
 });
 
+// The Titan's armor buckets are full, so its highest-light set leaves a better piece of the
+// Hunter or the Warlock where it is, and the last notice names it; the Hunter's Points set moves whole.
 describe.each([
-  { width: 1366, height: 768, by: 'pointer', button: 'Light', type: 'Light', character: 0 },
-  { width: 390, height: 844, by: 'keyboard', button: 'Points', type: 'All', character: 1 },
-])('the Tools tab at $width px, by $by', ({ width, height, by, button, type, character }) => {
+  { width: 1366, height: 768, by: 'pointer', button: 'Light', type: 'Light', character: 0, whole: false },
+  { width: 390, height: 844, by: 'keyboard', button: 'Points', type: 'All', character: 1, whole: true },
+])('the Tools tab at $width px, by $by', ({ width, height, by, button, type, character, whole }) => {
   let ext: LoadedExtension;
   let page: Page;
   let id: string;
@@ -96,15 +98,20 @@ describe.each([
     await notice(page, new RegExp(`^ The highest set available for ${type} {2}is {2}\\d+$`))
       .first()
       .waitFor();
-    await notice(page, new RegExp(`^ Completed equipping the highest ${type} set at \\d+$`)).waitFor({
-      timeout: 60_000,
-    });
+    const last = whole
+      ? notice(page, new RegExp(`^ Completed equipping the highest ${type} set at \\d+$`))
+      : page.locator('.mwk-notice-danger .mwk-notice-text', {
+          hasText: new RegExp(
+            `^ Could not equip all of the highest ${type} set at \\d+: .+ did not move, it is still on the (Hunter|Warlock)`,
+          ),
+        });
+    await last.waitFor({ timeout: 60_000 });
     // The run closes the panel.
     await column().locator('.mwk-stats-panel').waitFor({ state: 'detached' });
     const after = wornOnServer(platform, 'armor', id, gearBuckets);
     expect(after).not.toEqual(before);
     await expect.poll(() => wornOnScreen(page, id, gearBuckets), { timeout: 10_000 }).toEqual(after);
-    expect(await page.locator('.mwk-notice-danger').count()).toBe(0);
+    if (whole) expect(await page.locator('.mwk-notice-danger').count()).toBe(0);
   }, 90_000);
 });
 

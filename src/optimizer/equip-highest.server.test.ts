@@ -1,8 +1,9 @@
 /**
  * "Light" for a character of the heavy armor player against the real local platform server: the
  * highest-light set is chosen over the whole account, the items the rules let move are brought
- * over and worn in one planned run, the two result notices frame it, and afterwards the client's
- * model equals a fresh read of the server.
+ * over and worn in one planned run, the two result notices frame it (the last one naming the
+ * pieces a full bucket kept out), and afterwards the client's model equals a fresh read of the
+ * server.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createLoadoutApplication } from '../loadouts/application';
@@ -41,7 +42,7 @@ function onServer(instanceId: string) {
   return { holder: 'Vault', equipped: false };
 }
 
-it('equips the highest-light set with the moves the rules allow, between the two notices', async () => {
+it('equips the highest-light set with the moves the rules allow, and names what a full bucket kept out', async () => {
   const notices: string[] = [];
   const application = createLoadoutApplication<Item>({
     holders,
@@ -73,6 +74,7 @@ it('equips the highest-light set with the moves the rules allow, between the two
       newLoadout: () => Loadout.empty<Item>({ holders, application }),
       returnPlan,
       closeStatsPane: resolve,
+      holderName: (id) => profiles().find((p) => p.id === id)!.classType.value,
     };
     equipHighest(env, titan, 'Light', allItems());
   });
@@ -81,11 +83,10 @@ it('equips the highest-light set with the moves the rules allow, between the two
   expect(notices[0]).toBe(
     ` The highest set available for Light  is  ${light}`.replace(/^/, 'success|Result|'),
   );
-  expect(notices.at(-1)).toBe(`success|Result| Completed equipping the highest Light set at ${light}`);
   expect(notices.filter((n) => n.startsWith('info|Equip|'))).toEqual(
     better.map((item) => `info|Equip|${item.bucketType} can have a better item with ${item.description}`),
   );
-  expect(notices.filter((n) => n.startsWith('danger') || n.startsWith('alert'))).toEqual([]);
+  expect(notices.filter((n) => n.startsWith('danger') || n.startsWith('alert'))).toEqual([notices.at(-1)]);
   // One entry per better item; the rules keep an armor piece of another class's character out of a
   // full bucket (it stays), everything else is brought over and worn.
   expect(planned.map((entry) => entry.targetItem)).toEqual([...better].sort((a, b) => order(a) - order(b)));
@@ -95,10 +96,24 @@ it('equips the highest-light set with the moves the rules allow, between the two
     expect([item.character.id, item.isEquipped.value], item.description).toEqual([titan.id, true]);
     expect(onServer(item._id), item.description).toEqual({ holder: titan.id, equipped: true });
   }
+  const stayed = planned.filter((e) => e.actionState === 0).map((entry) => entry.targetItem);
   for (const entry of planned.filter((e) => e.actionState === 0)) {
     expect(entry.entryCase).toBe('stays');
     expect(onServer(entry.targetItem._id).holder).toBe(from.get(entry.targetItem._id));
   }
+  // The Titan's armor buckets are full, so a better piece of a Hunter or Warlock stays where it is,
+  // and the last notice says so instead of reporting the set complete.
+  expect(stayed.length).toBeGreaterThan(0);
+  const holderClass = (item: Item) => profiles().find((p) => p.id === from.get(item._id))!.classType.value;
+  expect(notices.at(-1)).toBe(
+    `danger|Result| Could not equip all of the highest Light set at ${light}: ` +
+      stayed
+        .map(
+          (item) =>
+            `${item.bucketType} ${item.description} did not move, it is still on the ${holderClass(item)}`,
+        )
+        .join('; '),
+  );
   // What was not replaced stays worn.
   for (const item of set.filter((i) => !moved.includes(i))) {
     const kept = worn.get(item._id)!;

@@ -43,6 +43,8 @@ export interface EquipEnvironment<I extends GearItem = GearItem> {
   readonly returnPlan: unknown;
   /** Closes the character's stats panel. */
   closeStatsPane(characterId: string): void;
+  /** A holder as a notice names it: a character's class name, or "Vault". */
+  holderName(holderId: string): string;
   /** The set searches of the same tab; absent where the host has none. */
   equipBest?(
     character: GearCharacter<I>,
@@ -115,7 +117,9 @@ export function equipHighest<I extends GearItem>(
  * Equips the set on the character: each item that differs from the one worn in its bucket (for
  * "Light" only when its light is strictly higher) goes into a temporary loadout to be worn and
  * exchanged, and the loadout's plan runs at once, without asking. The value is reported before
- * and after. The completion, when given, hears the end of the run.
+ * and after; when the run has not left every such item worn, the last notice names the ones it
+ * could not equip instead of reporting the set complete. The completion, when given, hears the
+ * end of the run.
  */
 export function equipAction<I extends GearItem>(
   env: EquipEnvironment<I>,
@@ -132,11 +136,13 @@ export function equipAction<I extends GearItem>(
     resultNoticeMs,
   );
   const loadout = env.newLoadout();
+  const wanted: I[] = [];
   for (const item of items) {
     const worn = character.itemEquipped(item.bucketType);
     if (!worn || !(Number(worn._id) > 0) || worn._id === item._id) continue;
     if (type === 'Light' && !(item.getValue('Light') > worn.getValue('Light'))) continue;
     loadout.addUniqueItem({ id: item._id, bucketType: item.bucketType, doEquip: true, doSwap: true });
+    wanted.push(item);
     env.notify(
       'info',
       'Equip',
@@ -147,13 +153,39 @@ export function equipAction<I extends GearItem>(
   const plan = loadout.transfer(character.id, env.returnPlan);
   if (!plan) return;
   loadout.swapItems(plan, character.id, () => {
-    env.notify(
-      'success',
-      'Result',
-      ` Completed equipping the highest ${type} set at ${shown(value)}`,
-      resultNoticeMs,
-    );
+    // The run goes on past what it cannot do (a piece of another class's character kept out of a
+    // full bucket, a piece that cannot come off while its player is in game), so what it did is
+    // read from the model afterwards.
+    const missed = wanted.filter((item) => character.itemEquipped(item.bucketType)?._id !== item._id);
+    if (missed.length === 0) {
+      env.notify(
+        'success',
+        'Result',
+        ` Completed equipping the highest ${type} set at ${shown(value)}`,
+        resultNoticeMs,
+      );
+    } else {
+      env.notify(
+        'danger',
+        'Result',
+        ` Could not equip all of the highest ${type} set at ${shown(value)}: ` +
+          missed.map((item) => notWornText(env, character, item)).join('; '),
+        resultNoticeMs,
+      );
+    }
     env.closeStatsPane(character.id);
     complete?.();
   });
+}
+
+/** Why a piece of the set is not worn after the run: where it still lies, or that it came but is not worn. */
+function notWornText<I extends GearItem>(
+  env: EquipEnvironment<I>,
+  character: GearCharacter<I>,
+  item: I,
+): string {
+  const holder = item.character.id;
+  if (holder === character.id) return `${item.bucketType} ${item.description} was moved but not equipped`;
+  const where = holder === 'Vault' ? 'in the Vault' : `on the ${env.holderName(holder)}`;
+  return `${item.bucketType} ${item.description} did not move, it is still ${where}`;
 }

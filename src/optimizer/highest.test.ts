@@ -245,19 +245,41 @@ describe('the highest-figure searches', () => {
 });
 
 describe('equipping a set', () => {
-  function run(type: string, value: number | string, set: TestPiece[], worn: TestPiece[]) {
+  /**
+   * Runs the equip action on "T" with a run that wears every entry, except that the pieces in
+   * `stays` do not move and those in `unworn` arrive but are not worn.
+   */
+  function run(
+    type: string,
+    value: number | string,
+    set: TestPiece[],
+    worn: TestPiece[],
+    { stays = [], unworn = [] }: { stays?: TestPiece[]; unworn?: TestPiece[] } = {},
+  ) {
     const notices: string[] = [];
     const entries: EquipEntry[] = [];
     const closed: string[] = [];
     const all = [...worn, ...set];
+    const wear = (entry: EquipEntry) => {
+      const item = all.find((i) => i._id === entry.id)!;
+      if (stays.includes(item)) return;
+      (item as { character: { id: string } }).character = { id: 'T' };
+      if (unworn.includes(item)) return;
+      for (const other of all) if (other.bucketType === item.bucketType) other.isEquipped.value = false;
+      item.isEquipped.value = true;
+    };
     const env: EquipEnvironment<TestPiece> = {
       notify: (priority, title, text, ms) => notices.push(`${priority}|${title}|${text}|${ms}`),
       returnPlan: 'plan',
       closeStatsPane: (id) => closed.push(id),
+      holderName: (id) => ({ H: 'Hunter', W: 'Warlock' })[id] ?? id,
       newLoadout: () => ({
         addUniqueItem: (entry) => entries.push(entry),
         transfer: (_target, marker) => (marker === 'plan' ? ['the plan'] : undefined),
-        swapItems: (_plan, _target, complete) => complete?.(),
+        swapItems: (_plan, _target, complete) => {
+          entries.forEach(wear);
+          complete?.();
+        },
       }),
     };
     equipAction(
@@ -282,6 +304,25 @@ describe('equipping a set', () => {
       entries: [{ id: better._id, bucketType: 'Helmet', doEquip: true, doSwap: true }],
       closed: ['T'],
     });
+  });
+
+  it('names what the run could not equip instead of reporting the set completed', () => {
+    const worn = ['Helmet', 'Chest', 'Boots'].map((bucket) => piece({ bucket, light: 300, equipped: true }));
+    const helmet = piece({ bucket: 'Helmet', light: 310, name: 'Ashen Helm', holder: 'H' });
+    const chest = piece({ bucket: 'Chest', light: 310, name: 'Iron Plate', holder: 'Vault' });
+    const boots = piece({ bucket: 'Boots', light: 310, name: 'Swift Boots', holder: 'W' });
+    const { notices, closed } = run('Light', 310, [helmet, chest, boots], worn, {
+      stays: [helmet, chest],
+      unworn: [boots],
+    });
+    expect(notices.at(-1)).toBe(
+      'danger|Result| Could not equip all of the highest Light set at 310: ' +
+        'Helmet Ashen Helm did not move, it is still on the Hunter; ' +
+        'Chest Iron Plate did not move, it is still in the Vault; ' +
+        'Boots Swift Boots was moved but not equipped|7000',
+    );
+    expect(notices.join()).not.toMatch(/Completed/);
+    expect(closed).toEqual(['T']);
   });
 
   it.each([
@@ -315,6 +356,7 @@ describe('equipping a set', () => {
       },
       returnPlan: 0,
       closeStatsPane: () => undefined,
+      holderName: (id: string) => id,
       equipBest: (_who: unknown, type: string, buckets: readonly string[]) =>
         handed.push(`${type}:${buckets.length}`),
     };

@@ -12,14 +12,18 @@ import { loadoutsOf } from '../loadouts/loadouts-wiring';
  * `runHighest` adds `equipBest`, the set searches of the same tab.
  */
 export function equipEnvironment(app: App): EquipEnvironment<Item> {
+  const holders = () => app.liveCharacters.peek() as unknown as readonly Profile[];
   return {
     notify: (priority, title, text, ms) => void app.notices.notify(priority, title, text, ms),
     newLoadout: () => loadoutsOf(app).newLoadout(),
     returnPlan,
     closeStatsPane: (characterId) => {
-      const holders = app.liveCharacters.peek() as unknown as readonly Profile[];
-      const profile = holders.find((p) => p.id === characterId);
+      const profile = holders().find((p) => p.id === characterId);
       if (profile) profile.statsShowing.value = false;
     },
+    holderName: (holderId) =>
+      holders()
+        .find((p) => p.id === holderId)
+        ?.classType.peek() || holderId,
   };
 }
