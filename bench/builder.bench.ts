@@ -25,6 +25,7 @@ import { startTestPlatform } from '../src/testing/platform-server';
 import { loadPlayerProfiles } from '../src/testing/player-profiles';
 import { testWeaponWords } from '../src/testing/random-armor';
 import { loadExtension, packageFor, signInThroughWindow } from '../e2e/extension';
+import { traceMainThread } from './main-thread';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -124,73 +125,66 @@ console.log(
 // ---- Chromium: the page's main thread while the player clicks through selections -------------
 
 let longestTask = NaN;
-try {
-  if (!existsSync(join(root, 'dist/chrome/manifest.json'))) {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
-  }
-  const platform = await startTestPlatform({ data: 'demo' });
-  const packageDir = packageFor(platform.url, platform.apiKey);
-  const ext = await loadExtension(packageDir, { width: 1366, height: 768 });
-  const page = await ext.context.newPage();
-  await page.goto(ext.pageUrl);
-  await page.locator('.mwk-signin-psn, .mwk-dialog').first().waitFor();
-  if ((await page.locator('.mwk-dialog').count()) > 0) {
-    await page.locator('.mwk-dialog').first().click();
-    await page.locator('.mwk-dialog').first().waitFor({ state: 'detached' });
-  }
-  await signInThroughWindow(ext.context, page, '.mwk-signin-psn', 'armor', 'armor');
-  const column = page.locator('.mwk-profile[data-vault="false"]').first();
-  await column
-    .locator('.mwk-grid-bucket[data-bucket="Helmet"] .mwk-item')
-    .first()
-    .waitFor({ timeout: 30_000 });
-  await column.locator('.mwk-emblem').click();
-  await column.getByRole('tab', { name: 'Tools' }).click();
-  await column.getByRole('button', { name: 'Custom', exact: true }).click();
-  const builder = page.locator('.mwk-dialog .mwk-builder');
-  await builder.waitFor();
-  const settled = () =>
-    page.waitForFunction(() => document.querySelector('.mwk-builder')?.getAttribute('aria-busy') === 'false');
-  await settled();
-  // A loop of zero-delay messages: the longest gap between two is the longest the thread was held.
-  await page.evaluate(() => {
-    const w = window as unknown as { longest: number; stop: boolean };
-    w.longest = 0;
-    w.stop = false;
-    const channel = new MessageChannel();
-    let last = performance.now();
-    channel.port1.onmessage = () => {
-      const now = performance.now();
-      w.longest = Math.max(w.longest, now - last);
-      last = now;
-      if (!w.stop) channel.port2.postMessage(0);
-    };
-    channel.port2.postMessage(0);
-  });
-  const clicks = 20;
-  const started = performance.now();
-  for (let i = 0; i < clicks; i++) {
-    const panels = builder.locator('.mwk-builder-group');
-    const panel = panels.nth(i % (await panels.count()));
-    const free = panel.locator('.mwk-builder-frame[aria-pressed="false"]');
-    if ((await free.count()) === 0) continue;
-    await free.nth(i % (await free.count())).click();
+{
+  // Whatever fails on the way, the browser and the server are closed, so the process ends.
+  let platform: Awaited<ReturnType<typeof startTestPlatform>> | undefined;
+  let ext: Awaited<ReturnType<typeof loadExtension>> | undefined;
+  let packageDir: string | undefined;
+  try {
+    if (!existsSync(join(root, 'dist/chrome/manifest.json'))) {
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
+    }
+    platform = await startTestPlatform({ data: 'demo' });
+    packageDir = packageFor(platform.url, platform.apiKey);
+    ext = await loadExtension(packageDir, { width: 1366, height: 768 });
+    const page = await ext.context.newPage();
+    await page.goto(ext.pageUrl);
+    await page.locator('.mwk-signin-psn, .mwk-dialog').first().waitFor();
+    if ((await page.locator('.mwk-dialog').count()) > 0) {
+      await page.locator('.mwk-dialog').first().click();
+      await page.locator('.mwk-dialog').first().waitFor({ state: 'detached' });
+    }
+    await signInThroughWindow(ext.context, page, '.mwk-signin-psn', 'armor', 'armor');
+    const column = page.locator('.mwk-profile[data-vault="false"]').first();
+    await column
+      .locator('.mwk-grid-bucket[data-bucket="Helmet"] .mwk-item')
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await column.locator('.mwk-emblem').click();
+    await column.getByRole('tab', { name: 'Tools' }).click();
+    await column.getByRole('button', { name: 'Custom', exact: true }).click();
+    const builder = page.locator('.mwk-dialog .mwk-builder');
+    await builder.waitFor();
+    const settled = () =>
+      page.waitForFunction(
+        () => document.querySelector('.mwk-builder')?.getAttribute('aria-busy') === 'false',
+      );
     await settled();
+    const clicks = 20;
+    let wall = 0;
+    const figures = await traceMainThread(ext.context, page, async () => {
+      const started = performance.now();
+      for (let i = 0; i < clicks; i++) {
+        const panels = builder.locator('.mwk-builder-group');
+        const panel = panels.nth(i % (await panels.count()));
+        const free = panel.locator('.mwk-builder-frame[aria-pressed="false"]');
+        if ((await free.count()) === 0) continue;
+        await free.nth(i % (await free.count())).click();
+        await settled();
+      }
+      wall = (performance.now() - started) / clicks;
+    });
+    longestTask = figures.longestMs;
+    console.log(
+      `Chromium, armor Custom: ${clicks} selections, ${wall.toFixed(0)} ms each from the click to the table; ${figures.tasks} main-thread tasks, the longest ${figures.longestMs.toFixed(1)} ms (${figures.longestParts}); tasks over 50 ms seen by the page: ${figures.longTasksOver50}`,
+    );
+  } catch (e) {
+    console.log(`Chromium part skipped: ${(e as Error).message}`);
+  } finally {
+    await ext?.close();
+    await platform?.close();
+    if (packageDir) rmSync(packageDir, { recursive: true, force: true });
   }
-  const wall = (performance.now() - started) / clicks;
-  longestTask = await page.evaluate(() => {
-    const w = window as unknown as { longest: number; stop: boolean };
-    w.stop = true;
-    return w.longest;
-  });
-  console.log(
-    `Chromium, armor Custom: ${clicks} selections, ${wall.toFixed(0)} ms each from the click to the table, longest main-thread task ${longestTask.toFixed(0)} ms`,
-  );
-  await ext.close();
-  rmSync(packageDir, { recursive: true, force: true });
-  await platform.close();
-} catch (e) {
-  console.log(`Chromium part skipped: ${(e as Error).message}`);
 }
 
 console.log(

@@ -29,6 +29,7 @@ import { startTestPlatform } from '../src/testing/platform-server';
 import { loadPlayerProfiles } from '../src/testing/player-profiles';
 import { byBucket, testWeaponWords } from '../src/testing/random-armor';
 import { loadExtension, packageFor, signInThroughWindow } from '../e2e/extension';
+import { traceMainThread } from './main-thread';
 
 const root = resolve(import.meta.dirname, '..');
 /** How long the literal procedure may run on one heavy search before its time is projected. */
@@ -167,68 +168,61 @@ rmSync(bundleDir, { recursive: true, force: true });
 // ---- Chromium: the page's main thread while "Character" runs -----------------------------------
 
 let longestTask = NaN;
-try {
-  if (!existsSync(join(root, 'dist/chrome/manifest.json'))) {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
-  }
-  const platform = await startTestPlatform({ data: 'demo' });
-  const packageDir = packageFor(platform.url, platform.apiKey);
-  const ext = await loadExtension(packageDir, { width: 1366, height: 768 });
-  const page = await ext.context.newPage();
-  await page.goto(ext.pageUrl);
-  await page.locator('.mwk-signin-psn, .mwk-dialog').first().waitFor();
-  if ((await page.locator('.mwk-dialog').count()) > 0) {
-    await page.locator('.mwk-dialog').first().click();
-    await page.locator('.mwk-dialog').first().waitFor({ state: 'detached' });
-  }
-  await signInThroughWindow(ext.context, page, '.mwk-signin-psn', 'armor', 'armor');
-  const column = page.locator('.mwk-profile[data-vault="false"]').nth(1);
-  await column
-    .locator('.mwk-grid-bucket[data-bucket="Helmet"] .mwk-item')
-    .first()
-    .waitFor({ timeout: 30_000 });
-  await column.locator('.mwk-emblem').click();
-  await column.getByRole('tab', { name: 'Tools' }).click();
-  // A loop of zero-delay messages: the longest gap between two is the longest the thread was held.
-  await page.evaluate(() => {
-    const w = window as unknown as { longest: number; stop: boolean };
-    w.longest = 0;
-    w.stop = false;
-    const channel = new MessageChannel();
-    let last = performance.now();
-    channel.port1.onmessage = () => {
-      const now = performance.now();
-      w.longest = Math.max(w.longest, now - last);
-      last = now;
-      if (!w.stop) channel.port2.postMessage(0);
-    };
-    channel.port2.postMessage(0);
-  });
-  const started = performance.now();
-  await column.getByRole('button', { name: 'Character', exact: true }).click();
-  await page.locator('.mwk-dialog', { hasText: /Found for Tier/ }).waitFor({ timeout: 120_000 });
-  // Until the dialog has been drawn.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
-  const wall = performance.now() - started;
-  longestTask = await page.evaluate(() => {
-    const w = window as unknown as { longest: number; stop: boolean };
-    w.stop = true;
-    return w.longest;
-  });
-  console.log(
-    `Chromium, armor ${await column
-      .locator('.mwk-class-name, .mwk-class')
+{
+  let platform: Awaited<ReturnType<typeof startTestPlatform>> | undefined;
+  let ext: Awaited<ReturnType<typeof loadExtension>> | undefined;
+  let packageDir: string | undefined;
+  try {
+    if (!existsSync(join(root, 'dist/chrome/manifest.json'))) {
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
+    }
+    platform = await startTestPlatform({ data: 'demo' });
+    packageDir = packageFor(platform.url, platform.apiKey);
+    ext = await loadExtension(packageDir, { width: 1366, height: 768 });
+    const page = await ext.context.newPage();
+    await page.goto(ext.pageUrl);
+    await page.locator('.mwk-signin-psn, .mwk-dialog').first().waitFor();
+    if ((await page.locator('.mwk-dialog').count()) > 0) {
+      await page.locator('.mwk-dialog').first().click();
+      await page.locator('.mwk-dialog').first().waitFor({ state: 'detached' });
+    }
+    await signInThroughWindow(ext.context, page, '.mwk-signin-psn', 'armor', 'armor');
+    const column = page.locator('.mwk-profile[data-vault="false"]').nth(1);
+    await column
+      .locator('.mwk-grid-bucket[data-bucket="Helmet"] .mwk-item')
       .first()
-      .textContent()
-      .catch(
-        () => '',
-      )}: Character from the click to the dialog ${wall.toFixed(0)} ms, longest main-thread task ${longestTask.toFixed(0)} ms`,
-  );
-  await ext.close();
-  await platform.close();
-  rmSync(packageDir, { recursive: true, force: true });
-} catch (e) {
-  console.log(`Chromium part skipped: ${(e as Error).message}`);
+      .waitFor({ timeout: 30_000 });
+    await column.locator('.mwk-emblem').click();
+    await column.getByRole('tab', { name: 'Tools' }).click();
+    const button = column.getByRole('button', { name: 'Character', exact: true });
+    await button.waitFor();
+    const className = (await column.locator('.mwk-class-name, .mwk-class').first().textContent()) ?? '';
+    let wall = 0;
+    const figures = await traceMainThread(ext.context, page, async () => {
+      // Waited for inside the page, so no polling from here runs on its thread meanwhile.
+      const opened = page.evaluate(`new Promise((done) => {
+        const found = () => [...document.querySelectorAll('.mwk-dialog')].some((d) => /Found for Tier/.test(d.textContent));
+        const watch = new MutationObserver(() => found() && (watch.disconnect(), done()));
+        watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+      })`);
+      const started = performance.now();
+      await button.click();
+      await opened;
+      // Until the dialog has been drawn.
+      await page.evaluate(`new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50)))`);
+      wall = performance.now() - started;
+    });
+    longestTask = figures.longestMs;
+    console.log(
+      `Chromium, armor ${className.trim()}: Character from the click to the dialog ${wall.toFixed(0)} ms; ${figures.tasks} main-thread tasks, the longest ${figures.longestMs.toFixed(1)} ms (${figures.longestParts}); tasks over 50 ms seen by the page: ${figures.longTasksOver50}`,
+    );
+  } catch (e) {
+    console.log(`Chromium part skipped: ${(e as Error).message}`);
+  } finally {
+    await ext?.close();
+    await platform?.close();
+    if (packageDir) rmSync(packageDir, { recursive: true, force: true });
+  }
 }
 
 console.log(

@@ -104,7 +104,12 @@ export function runSetSearch(app: App, characterId: string, type: SetSearchType)
           const candidates = searchCandidates(searchGroups(eligible, character));
           const hits = await state.search('builds', buildSearchInputOf(candidates, weaponWords));
           const weapons = profile.equippedGear.peek().filter((item) => item.weaponIndex > -1);
-          return bestBuildsOf(candidates, hits, weapons, weaponWords);
+          const builds = bestBuildsOf(candidates, hits, weapons, weaponWords);
+          // Taking in the builds and drawing the dialog are two separate tasks, so the page's
+          // thread is never held for both at once (each is a few dozen milliseconds on a heavy
+          // account).
+          await new Promise<void>((next) => app.timers.setTimeout(next, 0));
+          return builds;
         }),
       renderBestSets: (searchType, builds) => renderBestSets(app, profile, searchType, builds),
       openBuilder: (searchType, groups) => state.openBuilder?.(profile, searchType, groups),
