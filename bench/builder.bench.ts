@@ -5,11 +5,8 @@
  * the longest time the page's main thread is blocked while the player clicks through selections.
  * Figures only; nothing here asserts a time.
  *
- * Run alone with `npx tsx bench/builder.bench.ts` (it builds dist/chrome when it is missing).
+ * Run alone with `npx tsx bench/builder.bench.ts` (it builds dist/chrome when it is missing or older than the sources).
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Item } from '../src/model/item';
 import {
@@ -21,13 +18,10 @@ import {
 import { eligibleArmor, findMaxLightSet, groupByBucket } from '../src/optimizer/equip-best';
 import { slotChoices, slotOptionsOf } from '../src/optimizer/best-sets';
 import { reachableEntries } from '../src/optimizer/tier-reach';
-import { startTestPlatform } from '../src/testing/platform-server';
 import { loadPlayerProfiles } from '../src/testing/player-profiles';
 import { testWeaponWords } from '../src/testing/random-armor';
-import { loadExtension, packageFor, signInThroughWindow } from '../e2e/extension';
 import { traceMainThread } from './main-thread';
-
-const root = resolve(import.meta.dirname, '..');
+import { ensurePackage, openScreen, openToolsTab, type ScreenSession } from './screen-page';
 
 const env: BuilderEnvironment<Item> = {
   searches: inPlaceSearches,
@@ -127,31 +121,12 @@ console.log(
 let longestTask = NaN;
 {
   // Whatever fails on the way, the browser and the server are closed, so the process ends.
-  let platform: Awaited<ReturnType<typeof startTestPlatform>> | undefined;
-  let ext: Awaited<ReturnType<typeof loadExtension>> | undefined;
-  let packageDir: string | undefined;
+  let session: ScreenSession | undefined;
   try {
-    if (!existsSync(join(root, 'dist/chrome/manifest.json'))) {
-      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
-    }
-    platform = await startTestPlatform({ data: 'demo' });
-    packageDir = packageFor(platform.url, platform.apiKey);
-    ext = await loadExtension(packageDir, { width: 1366, height: 768 });
-    const page = await ext.context.newPage();
-    await page.goto(ext.pageUrl);
-    await page.locator('.mwk-signin-psn, .mwk-dialog').first().waitFor();
-    if ((await page.locator('.mwk-dialog').count()) > 0) {
-      await page.locator('.mwk-dialog').first().click();
-      await page.locator('.mwk-dialog').first().waitFor({ state: 'detached' });
-    }
-    await signInThroughWindow(ext.context, page, '.mwk-signin-psn', 'armor', 'armor');
-    const column = page.locator('.mwk-profile[data-vault="false"]').first();
-    await column
-      .locator('.mwk-grid-bucket[data-bucket="Helmet"] .mwk-item')
-      .first()
-      .waitFor({ timeout: 30_000 });
-    await column.locator('.mwk-emblem').click();
-    await column.getByRole('tab', { name: 'Tools' }).click();
+    ensurePackage();
+    session = await openScreen('armor');
+    const { page, ext } = session;
+    const column = await openToolsTab(page, 0);
     await column.getByRole('button', { name: 'Custom', exact: true }).click();
     const builder = page.locator('.mwk-dialog .mwk-builder');
     await builder.waitFor();
@@ -181,9 +156,7 @@ let longestTask = NaN;
   } catch (e) {
     console.log(`Chromium part skipped: ${(e as Error).message}`);
   } finally {
-    await ext?.close();
-    await platform?.close();
-    if (packageDir) rmSync(packageDir, { recursive: true, force: true });
+    await session?.close();
   }
 }
 

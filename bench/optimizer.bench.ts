@@ -10,10 +10,9 @@
  * it formed against the sets it would form (a count that is exact and cheap). Every character of
  * `demo` ("Character") and of the heavy player ("Top 3") is compared whole, result by result. Figures only; nothing here asserts a time.
  *
- * Run alone with `npx tsx bench/optimizer.bench.ts` (it builds dist/chrome when it is missing).
+ * Run alone with `npx tsx bench/optimizer.bench.ts` (it builds dist/chrome when it is missing or older than the sources).
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -25,11 +24,10 @@ import type { Profile } from '../src/model/profile';
 import { searchCandidates, searchGroups, searchInputOf } from '../src/optimizer/armor-search';
 import { buildSearchInputOf } from '../src/optimizer/build-search';
 import { eligibleArmor, topThreeByBucket } from '../src/optimizer/equip-best';
-import { startTestPlatform } from '../src/testing/platform-server';
 import { loadPlayerProfiles } from '../src/testing/player-profiles';
 import { byBucket, testWeaponWords } from '../src/testing/random-armor';
-import { loadExtension, packageFor, signInThroughWindow } from '../e2e/extension';
 import { traceMainThread } from './main-thread';
+import { ensurePackage, openScreen, openToolsTab, type ScreenSession } from './screen-page';
 
 const root = resolve(import.meta.dirname, '..');
 /** How long the literal procedure may run on one heavy search before its time is projected. */
@@ -169,31 +167,13 @@ rmSync(bundleDir, { recursive: true, force: true });
 
 let longestTask = NaN;
 {
-  let platform: Awaited<ReturnType<typeof startTestPlatform>> | undefined;
-  let ext: Awaited<ReturnType<typeof loadExtension>> | undefined;
-  let packageDir: string | undefined;
+  // Whatever fails on the way, the browser and the server are closed, so the process ends.
+  let session: ScreenSession | undefined;
   try {
-    if (!existsSync(join(root, 'dist/chrome/manifest.json'))) {
-      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
-    }
-    platform = await startTestPlatform({ data: 'demo' });
-    packageDir = packageFor(platform.url, platform.apiKey);
-    ext = await loadExtension(packageDir, { width: 1366, height: 768 });
-    const page = await ext.context.newPage();
-    await page.goto(ext.pageUrl);
-    await page.locator('.mwk-signin-psn, .mwk-dialog').first().waitFor();
-    if ((await page.locator('.mwk-dialog').count()) > 0) {
-      await page.locator('.mwk-dialog').first().click();
-      await page.locator('.mwk-dialog').first().waitFor({ state: 'detached' });
-    }
-    await signInThroughWindow(ext.context, page, '.mwk-signin-psn', 'armor', 'armor');
-    const column = page.locator('.mwk-profile[data-vault="false"]').nth(1);
-    await column
-      .locator('.mwk-grid-bucket[data-bucket="Helmet"] .mwk-item')
-      .first()
-      .waitFor({ timeout: 30_000 });
-    await column.locator('.mwk-emblem').click();
-    await column.getByRole('tab', { name: 'Tools' }).click();
+    ensurePackage();
+    session = await openScreen('armor');
+    const { page, ext } = session;
+    const column = await openToolsTab(page, 1);
     const button = column.getByRole('button', { name: 'Character', exact: true });
     await button.waitFor();
     const className = (await column.locator('.mwk-class-name, .mwk-class').first().textContent()) ?? '';
@@ -219,9 +199,7 @@ let longestTask = NaN;
   } catch (e) {
     console.log(`Chromium part skipped: ${(e as Error).message}`);
   } finally {
-    await ext?.close();
-    await platform?.close();
-    if (packageDir) rmSync(packageDir, { recursive: true, force: true });
+    await session?.close();
   }
 }
 

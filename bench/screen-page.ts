@@ -7,7 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from '../e2e/extension';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
 import { version } from '../src/core/tables';
@@ -99,27 +99,45 @@ export async function openScreen(
   } = {},
 ): Promise<ScreenSession> {
   const server = options.server ?? (await startPlatformServer({ port: 0, stateDir: null, reset: true }));
-  const ext = await loadExtension(
-    packageFor(server.url, server.apiKey, options.packageDir, options.companionServer),
-    options.viewport ?? { width: 1366, height: 768 },
-  );
-  const page = await ext.context.newPage();
-  await page.addInitScript(watchScript);
-  for (const script of options.init ?? []) await page.addInitScript(script);
-  // A player who has seen this version's what's-new notice: no dialog over the sign-in panel.
-  await page.addInitScript((seen) => localStorage.setItem('whatsnew', seen), whatsNewStoredText(version));
-  await page.goto(ext.pageUrl);
-  await page.locator('#mwkSignIn').waitFor();
-  await signInThroughWindow(ext.context, page, '.mwk-signin-psn', player, player);
-  return {
-    server,
-    ext,
-    page,
-    async close() {
-      await ext.close();
-      if (!options.server) await server.close();
-    },
+  let ext: LoadedExtension | undefined;
+  const close = async () => {
+    await ext?.close();
+    if (!options.server) await server.close();
   };
+  try {
+    ext = await loadExtension(
+      packageFor(server.url, server.apiKey, options.packageDir, options.companionServer),
+      options.viewport ?? { width: 1366, height: 768 },
+    );
+    const page = await ext.context.newPage();
+    await page.addInitScript(watchScript);
+    for (const script of options.init ?? []) await page.addInitScript(script);
+    // A player who has seen this version's what's-new notice: no dialog over the sign-in panel.
+    await page.addInitScript((seen) => localStorage.setItem('whatsnew', seen), whatsNewStoredText(version));
+    await page.goto(ext.pageUrl);
+    await page.locator('#mwkSignIn').waitFor();
+    await signInThroughWindow(ext.context, page, '.mwk-signin-psn', player, player);
+    return { server, ext, page, close };
+  } catch (error) {
+    // What was opened is closed again, or the process would never end.
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * The Tools tab of the `nth` character's stats panel on a signed-in page, once the character's
+ * armor is on screen; gives the character's column.
+ */
+export async function openToolsTab(page: Page, nth: number): Promise<Locator> {
+  const column = page.locator('.mwk-profile[data-vault="false"]').nth(nth);
+  await column
+    .locator('.mwk-grid-bucket[data-bucket="Helmet"] .mwk-item')
+    .first()
+    .waitFor({ timeout: 30_000 });
+  await column.locator('.mwk-emblem').click();
+  await column.getByRole('tab', { name: 'Tools' }).click();
+  return column;
 }
 
 /** Waits until the characters area has not changed for `quietMs`. */

@@ -75,13 +75,19 @@ export async function loadExtension(
   device: { hasTouch?: boolean; userAgent?: string } = {},
 ): Promise<LoadedExtension> {
   const profile = profileDir ?? mkdtempSync(join(tmpdir(), 'mwk-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport,
-    ...device,
-    args: [...chromiumFlags, `--disable-extensions-except=${dir}`, `--load-extension=${dir}`],
-  });
+  const context = await chromium
+    .launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      viewport,
+      ...device,
+      args: [...chromiumFlags, `--disable-extensions-except=${dir}`, `--load-extension=${dir}`],
+    })
+    .catch((error: unknown) => {
+      // A browser that did not start leaves no folder of ours behind.
+      if (!profileDir) rmSync(profile, { recursive: true, force: true });
+      throw error;
+    });
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   const id = new URL(worker.url()).host;
   return {
