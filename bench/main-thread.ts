@@ -7,7 +7,10 @@
  * used: the loop allocates without pause and never lets the thread idle, so the collector runs
  * its memory-reducing passes in the foreground during the measurement, and the probe reports the
  * pauses it caused itself (gaps of 40–80 ms on an idle page).
+ *
+ * With MWK_TRACE_FILE set, the trace is also written to that file.
  */
+import { writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 
 interface TraceEvent {
@@ -31,9 +34,9 @@ export interface MainThreadFigures {
   longTasksOver50: number;
 }
 
-/** Top-level kinds of work inside a task, as the trace names them. */
+/** Kinds of work inside a task, as the trace names them (script runs under the first five). */
 const parts =
-  /^(FunctionCall|RunMicrotasks|UpdateLayoutTree|Layout|PrePaint|Paint|Layerize|Commit|HitTest|ParseHTML|MajorGC|MinorGC|V8\.GC_MARK_COMPACTOR|FireAnimationFrame)$/;
+  /^(TimerFire|EventDispatch|HandlePostMessage|FunctionCall|RunMicrotasks|UpdateLayoutTree|Layout|PrePaint|Paint|Layerize|Commit|HitTest|ParseHTML|MajorGC|MinorGC|V8\.GC_MARK_COMPACTOR|FireAnimationFrame)$/;
 
 /** Runs `action` with Chromium tracing on and returns the figures of the page's main thread. */
 export async function traceMainThread(
@@ -68,6 +71,9 @@ export async function traceMainThread(
     () => (window as unknown as { longTasks: number[] }).longTasks.filter((ms) => ms > 50).length,
   );
   await cdp.detach();
+  // For a closer look: the whole trace, for the trace viewer (chrome://tracing, or DevTools' Performance panel).
+  if (process.env.MWK_TRACE_FILE)
+    writeFileSync(process.env.MWK_TRACE_FILE, JSON.stringify({ traceEvents: events }));
 
   const pageUrl = page.url();
   const frames = events.flatMap((e) =>
@@ -84,15 +90,18 @@ export async function traceMainThread(
   const spent = new Map<string, number>();
   if (longest) {
     const end = longest.ts + (longest.dur ?? 0);
-    // The outermost kinds only: a function call inside an event dispatch counts once.
-    let covered = 0;
+    // Each kind's own time: a layout inside a timer's callback counts for the layout, not twice.
     const inside = mine
       .filter((e) => e.ts >= longest.ts && e.ts + (e.dur ?? 0) <= end && parts.test(e.name))
       .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const open: TraceEvent[] = [];
     for (const e of inside) {
-      if (e.ts < covered) continue;
-      covered = e.ts + (e.dur ?? 0);
+      while (open.length > 0 && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) <= e.ts)
+        open.pop();
+      const parent = open[open.length - 1];
+      if (parent) spent.set(parent.name, (spent.get(parent.name) ?? 0) - (e.dur ?? 0));
       spent.set(e.name, (spent.get(e.name) ?? 0) + (e.dur ?? 0));
+      open.push(e);
     }
   }
   return {
