@@ -27,10 +27,23 @@ function visibleItems(bucket: Element): HTMLElement[] {
  * included) is. One that shows nothing, as most do while a search narrows the screen, keeps its
  * natural height (none) instead of standing as an empty block of the key's height.
  */
-function showsSomething(bucket: HTMLElement): boolean {
+function showsSomething(bucket: HTMLElement, shownItems: readonly HTMLElement[]): boolean {
+  if (shownItems.length > 0) return true;
   const title = bucket.querySelector<HTMLElement>(`.${screenMarks.bucketTitle}`);
   if (title && title.offsetParent !== null) return true;
   return bucket.querySelector(`.${screenMarks.item}:not(.${screenMarks.hiddenItem})`) !== null;
+}
+
+/** What the items of a bucket's area measured, and what the measures depend on. */
+interface AreaMeasure {
+  /**
+   * The classes of the visible items in order, the area's width and the pixel ratio: tiles are
+   * square by their width, so while these stay the same, so do the measures.
+   */
+  key: string;
+  /** From the top of the first visible item to the bottom of the last. */
+  span: number;
+  firstItemHeight: number;
 }
 
 /**
@@ -38,15 +51,17 @@ function showsSomething(bucket: HTMLElement): boolean {
  * once its items' height is known: skipped, it keeps that height (and the background around it
  * its minimum height), which is what its items give it, so nothing on the page moves and the
  * scroll bar keeps its length.
- * An area drawn since the last measuring is not skipped until it is measured, and every area is
- * laid out in full while the rule measures. (Its paint is then clipped to its box: marks drawn
- * around an item belong inside the item's tile.)
+ * An area drawn since the last measuring is not skipped until it is measured, and one whose
+ * items changed is laid out in full when the rule measures it again. (Its paint is then clipped
+ * to its box: marks drawn around an item belong inside the item's tile.)
  */
 function skipWhileOutOfView(area: HTMLElement, itemsHeight: number): void {
   const height = `${itemsHeight}px`;
   if (area.style.getPropertyValue('contain-intrinsic-block-size') !== height)
     area.style.setProperty('contain-intrinsic-block-size', height);
-  area.style.setProperty('content-visibility', 'auto');
+  // Setting even the same value would style the area again.
+  if (area.style.getPropertyValue('content-visibility') !== 'auto')
+    area.style.setProperty('content-visibility', 'auto');
 }
 
 /** How far past the whole device pixel before it a page position lies, in CSS pixels. */
@@ -104,24 +119,42 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
   let measuredElements: HTMLElement[] = [];
   /** What each bucket's visible items span, measured with them: the area's height while skipped. */
   let itemSpans = new Map<HTMLElement, number>();
+  /** The last measures of each bucket's area, kept while nothing they depend on changes. */
+  const areaMeasures = new WeakMap<HTMLElement, AreaMeasure>();
 
   return {
     measureBuckets(): BucketMeasure[] {
-      const all = allBuckets();
-      // Every area is laid out for measuring: a skipped one would answer with what it was given.
-      const areas = all.map((el) => el.querySelector<HTMLElement>(`.${screenMarks.itemArea}`));
-      areas.forEach((area) => area?.style.setProperty('content-visibility', 'visible'));
-      itemSpans = new Map(all.map((el) => [el, itemSpan(visibleItems(el))]));
-      measuredElements = all.filter((b) => b.offsetParent !== null && showsSomething(b));
-      return measuredElements.map((el) => {
+      const ratio = win.devicePixelRatio || 1;
+      // Reads only: which items show, and the widths the columns give the areas.
+      const found = allBuckets().map((el) => {
         const items = visibleItems(el);
+        const background = el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`);
+        const width = el.offsetParent === null ? 0 : (background?.getBoundingClientRect().width ?? 0);
+        return { el, items, key: `${ratio} ${width} ${items.map((i) => i.className).join(',')}` };
+      });
+      // Only the areas whose items or width changed since they were measured are laid out again,
+      // each in full: a skipped one would answer with the height it was given. A search that is
+      // typed and erased again leaves every area as it was, and lays out none.
+      const stale = found.filter((f) => areaMeasures.get(f.el)?.key !== f.key);
+      const areas = stale.map((f) => f.el.querySelector<HTMLElement>(`.${screenMarks.itemArea}`));
+      areas.forEach((area) => area?.style.setProperty('content-visibility', 'visible'));
+      for (const f of stale)
+        areaMeasures.set(f.el, {
+          key: f.key,
+          span: itemSpan(f.items),
+          firstItemHeight: f.items[0]?.offsetHeight ?? 0,
+        });
+      itemSpans = new Map(found.map((f) => [f.el, areaMeasures.get(f.el)!.span]));
+      const shown = found.filter((f) => f.el.offsetParent !== null && showsSomething(f.el, f.items));
+      measuredElements = shown.map((f) => f.el);
+      return shown.map(({ el, items }) => {
         const column = el.closest<HTMLElement>(`.${screenMarks.profile}`);
         return {
           profileIndex: Number(column?.dataset.profileIndex ?? 0),
           isVault: column?.dataset.vault === 'true',
           bucketName: el.dataset.bucket ?? '',
           visibleCount: items.length,
-          firstItemHeight: items[0]?.offsetHeight ?? 0,
+          firstItemHeight: areaMeasures.get(el)!.firstItemHeight,
         };
       });
     },
