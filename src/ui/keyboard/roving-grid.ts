@@ -27,19 +27,42 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
   const tiles = () => Array.from(root.querySelectorAll<HTMLElement>(options.tiles));
   const shown = (list: HTMLElement[]) => list.filter((t) => !hidden(t));
 
+  /** The tile given the tab stop last; every other tile of the grid was given -1. */
+  let stopTile: HTMLElement | null = null;
+
   const setStop = (stop: HTMLElement | null, list = tiles()) => {
     for (const tile of list) {
       const index = tile === stop ? '0' : '-1';
       if (tile.getAttribute('tabindex') !== index) tile.setAttribute('tabindex', index);
     }
+    stopTile = stop;
   };
 
-  const sync = () => {
+  /** The tile that holds the stop: the current one while it is shown, else the one in its place. */
+  const stopAmong = (list: HTMLElement[]): HTMLElement | null => {
+    if (current && current.isConnected && root.contains(current) && !hidden(current)) return current;
+    let last: HTMLElement | null = null;
+    let index = 0;
+    for (const tile of list) {
+      if (hidden(tile)) continue;
+      if (index++ === currentIndex) return tile;
+      last = tile;
+    }
+    return last;
+  };
+
+  const sync = (records: readonly MutationRecord[] = []) => {
     const list = tiles();
-    const visible = shown(list);
-    const keep = current && current.isConnected && visible.includes(current);
-    const stop = keep ? current : (visible[Math.min(currentIndex, visible.length - 1)] ?? null);
-    setStop(stop, list);
+    const stop = stopAmong(list);
+    // A search that hides or shows tiles changes only their classes: the tiles are the ones given
+    // their tab index at the last full pass, so only the stop's old and new tiles change.
+    if (records.length > 0 && records.every((r) => r.type === 'attributes')) {
+      if (stop !== stopTile) {
+        if (stopTile?.isConnected) stopTile.setAttribute('tabindex', '-1');
+        stop?.setAttribute('tabindex', '0');
+        stopTile = stop;
+      }
+    } else setStop(stop, list);
     const lost = doc.activeElement === null || doc.activeElement === doc.body;
     if (holdsFocus && lost && stop) {
       current = stop;
@@ -80,7 +103,7 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
     list[to]!.focus();
   };
 
-  const observer = new MutationObserver(sync);
+  const observer = new MutationObserver((records) => sync(records));
   observer.observe(root, {
     childList: true,
     subtree: true,

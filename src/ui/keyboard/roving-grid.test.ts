@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { attachRovingGrid } from './roving-grid';
+
+/** A grid of tiles marked hidden by their wrapper's class, as the bucket grids are. */
+function grid(count: number) {
+  const root = document.createElement('div');
+  for (let i = 0; i < count; i++) {
+    const wrapper = document.createElement('div');
+    const tile = document.createElement('a');
+    tile.className = 'tile';
+    tile.href = '#';
+    tile.textContent = `tile ${i}`;
+    wrapper.append(tile);
+    root.append(wrapper);
+  }
+  document.body.append(root);
+  const stop = attachRovingGrid(root, {
+    tiles: '.tile',
+    isHidden: (tile) => tile.closest('.off') !== null,
+  });
+  const tiles = () => [...root.querySelectorAll<HTMLElement>('.tile')];
+  const hide = (indexes: number[], off = true) =>
+    indexes.forEach((i) => tiles()[i].parentElement!.classList.toggle('off', off));
+  /** The tab index of every tile, "0" for the stop. */
+  const indexes = () => tiles().map((t) => t.getAttribute('tabindex'));
+  return { root, stop, tiles, hide, indexes };
+}
+
+/** Lets the grid's mutation observer run. */
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+let detach: (() => void) | undefined;
+afterEach(() => {
+  detach?.();
+  document.body.innerHTML = '';
+});
+
+describe('the grid tab stop while tiles are hidden and shown', () => {
+  it('stays on exactly one shown tile through searches that flip many tiles', async () => {
+    const g = grid(6);
+    detach = g.stop;
+    expect(g.indexes()).toEqual(['0', '-1', '-1', '-1', '-1', '-1']);
+
+    g.hide([0, 1, 2]);
+    await settle();
+    expect(g.indexes()).toEqual(['-1', '-1', '-1', '0', '-1', '-1']);
+
+    // Every tile hidden: no stop among them, and the old one gives it up.
+    g.hide([3, 4, 5]);
+    await settle();
+    expect(g.indexes().filter((i) => i === '0')).toEqual([]);
+
+    g.hide([0, 1, 2, 3, 4, 5], false);
+    await settle();
+    expect(g.indexes()).toEqual(['0', '-1', '-1', '-1', '-1', '-1']);
+  });
+
+  it('keeps the focused tile while it is shown and moves to the one in its place when it is hidden', async () => {
+    const g = grid(5);
+    detach = g.stop;
+    g.tiles()[2].focus();
+    await settle();
+    expect(g.indexes()).toEqual(['-1', '-1', '0', '-1', '-1']);
+
+    g.hide([0]);
+    await settle();
+    expect(g.indexes()).toEqual(['-1', '-1', '0', '-1', '-1']);
+
+    // Hidden, the focused tile hands the stop to the shown tile now at its place in the order.
+    g.hide([2]);
+    await settle();
+    expect(g.indexes()).toEqual(['-1', '-1', '-1', '-1', '0']);
+  });
+
+  it('gives tiles added later a place out of the tab order', async () => {
+    const g = grid(2);
+    detach = g.stop;
+    g.hide([0]);
+    const tile = document.createElement('a');
+    tile.className = 'tile';
+    tile.href = '#';
+    g.root.append(tile);
+    await settle();
+    expect(g.indexes()).toEqual(['-1', '0', '-1']);
+  });
+});
