@@ -6,8 +6,11 @@
  *   of three loads, beside the drawing alone: the same profiles handed to the emptied screen
  *   again, with nothing to wait for;
  * - keystrokes: 150 search keystrokes (words typed letter by letter and erased, so the box fills
- *   and empties), each from the key event to the painted frame; median, p95 and max, and the
- *   style, layout and paint times of the slowest tenth from a trace.
+ *   and empties), each from the key event to the painted frame; median, p95 and max, and from
+ *   a trace the script, style, layout and paint times (each its own: a layout a script forces
+ *   counts as layout) of the slowest tenth and of each kind of key (the one that empties the
+ *   box, the first into the empty box, the others), and the longest timer task between
+ *   keystrokes (the equal heights and the highlighter a second after the last key).
  *
  * The machine is shared: the figures are noisy and printed, never asserted. Run alone with
  * `npm run bench -- screen`; `MWK_SCREEN_PACKAGE=DIR` measures a kept build instead of
@@ -25,18 +28,21 @@ const words = ['rifle', '>300', 'hand cannon', 'zzz', 'a', 'legendary', '<20', '
 
 /**
  * Marks every key pressed in the search box and the end of the frame that follows it (a message
- * posted from the frame callback arrives once the frame is painted).
+ * posted from the frame callback arrives once the frame is painted), with what the box then held.
  */
 const keystrokeRecorder = `(() => {
   const w = globalThis;
   w.__mwkKeyTimes = [];
+  w.__mwkKeyTexts = [];
   document.addEventListener('keydown', (event) => {
     if (!(event.target instanceof HTMLInputElement) || event.target.placeholder !== 'Search') return;
     const start = event.timeStamp;
     const n = w.__mwkKeyTimes.length;
     performance.mark('mwk-key-start-' + n, { startTime: start });
     w.__mwkKeyTimes.push(-1);
+    w.__mwkKeyTexts.push({ key: event.key, before: event.target.value, after: '' });
     requestAnimationFrame(() => {
+      w.__mwkKeyTexts[n].after = event.target.value;
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         performance.mark('mwk-key-end-' + n);
@@ -73,8 +79,14 @@ async function traced(page: Page, work: () => Promise<void>): Promise<TraceEvent
   return events;
 }
 
-type Phase = 'style' | 'layout' | 'paint';
+type Phase = 'script' | 'style' | 'layout' | 'paint';
+const phases: readonly Phase[] = ['script', 'style', 'layout', 'paint'];
 const phaseOf: Record<string, Phase> = {
+  EventDispatch: 'script',
+  FunctionCall: 'script',
+  FireAnimationFrame: 'script',
+  TimerFire: 'script',
+  RunMicrotasks: 'script',
   UpdateLayoutTree: 'style',
   RecalculateStyles: 'style',
   Layout: 'layout',
@@ -83,34 +95,86 @@ const phaseOf: Record<string, Phase> = {
   Layerize: 'paint',
 };
 
-/** Style, layout and paint milliseconds inside each keystroke's window (start and end marks). */
-function phasesPerKey(events: TraceEvent[], count: number): Record<Phase, number>[] {
-  const marks = new Map<string, number>();
-  for (const e of events)
-    if (e.cat.includes('blink.user_timing') && e.name.startsWith('mwk-key-')) marks.set(e.name, e.ts);
+/** A phase's own time: its span less the spans of the phases inside it (a layout a script forces). */
+interface Span {
+  phase: Phase;
+  from: number;
+  to: number;
+  own: number;
+}
+
+/** The main thread's spans of the page's process, nested ones taken out of their parents. */
+function ownSpans(events: TraceEvent[]): Span[] {
   const main = events.find((e) => e.cat.includes('user_timing') && e.name.startsWith('mwk-key-'));
-  const spans: { phase: Phase; from: number; to: number }[] = [];
-  const open = new Map<string, number>();
+  const spans: Span[] = [];
   for (const e of events) {
     const phase = phaseOf[e.name];
-    if (!phase || (main && e.pid !== main.pid)) continue;
-    if (e.ph === 'X') spans.push({ phase, from: e.ts, to: e.ts + (e.dur ?? 0) });
-    else if (e.ph === 'B') open.set(`${e.tid}:${e.name}`, e.ts);
-    else if (e.ph === 'E') {
-      const from = open.get(`${e.tid}:${e.name}`);
-      if (from !== undefined) spans.push({ phase, from, to: e.ts });
-    }
+    if (!phase || e.ph !== 'X' || (main && (e.pid !== main.pid || e.tid !== main.tid))) continue;
+    spans.push({ phase, from: e.ts, to: e.ts + (e.dur ?? 0), own: e.dur ?? 0 });
   }
+  spans.sort((a, b) => a.from - b.from || b.to - a.to);
+  const open: Span[] = [];
+  for (const s of spans) {
+    while (open.length > 0 && open[open.length - 1].to <= s.from) open.pop();
+    const parent = open[open.length - 1];
+    if (parent && s.to <= parent.to) parent.own -= s.to - s.from;
+    open.push(s);
+  }
+  return spans;
+}
+
+/** Script, style, layout and paint milliseconds inside each keystroke's window (start and end marks). */
+function phasesPerKey(events: TraceEvent[], spans: Span[], count: number): Record<Phase, number>[] {
+  const marks = keyMarks(events);
   const result: Record<Phase, number>[] = [];
   for (let i = 0; i < count; i++) {
     const from = marks.get(`mwk-key-start-${i}`);
     const to = marks.get(`mwk-key-end-${i}`);
-    const sums: Record<Phase, number> = { style: 0, layout: 0, paint: 0 };
+    const sums: Record<Phase, number> = { script: 0, style: 0, layout: 0, paint: 0 };
     if (from !== undefined && to !== undefined)
-      for (const s of spans) if (s.from >= from && s.to <= to) sums[s.phase] += (s.to - s.from) / 1000;
+      for (const s of spans) if (s.from >= from && s.to <= to) sums[s.phase] += s.own / 1000;
     result.push(sums);
   }
   return result;
+}
+
+function keyMarks(events: TraceEvent[]): Map<string, number> {
+  const marks = new Map<string, number>();
+  for (const e of events)
+    if (e.cat.includes('blink.user_timing') && e.name.startsWith('mwk-key-')) marks.set(e.name, e.ts);
+  return marks;
+}
+
+/**
+ * The longest task run by a timer between two keystrokes: the equal-height rule and the scroll
+ * highlighter a second after the last key, which a key pressed then waits for.
+ */
+function longestTimerTask(events: TraceEvent[], spans: Span[], count: number): number {
+  const marks = keyMarks(events);
+  const windows: [number, number][] = [];
+  for (let i = 0; i < count; i++) {
+    const from = marks.get(`mwk-key-start-${i}`);
+    const to = marks.get(`mwk-key-end-${i}`);
+    if (from !== undefined && to !== undefined) windows.push([from, to]);
+  }
+  const timers = events.filter((e) => e.name === 'TimerFire' && e.ph === 'X');
+  let longest = 0;
+  for (const t of timers) {
+    if (windows.some(([from, to]) => t.ts >= from && t.ts <= to)) continue;
+    if (!spans.some((s) => s.from === t.ts)) continue;
+    longest = Math.max(longest, (t.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+/** The kinds of keys told apart: they cost very differently. */
+type KeyKind = 'empties the box' | 'first into the empty box' | 'other';
+const keyKinds: readonly KeyKind[] = ['empties the box', 'first into the empty box', 'other'];
+
+function kindOf(text: { before: string; after: string }): KeyKind {
+  if (text.after === '' && text.before !== '') return 'empties the box';
+  if (text.before === '' && text.after !== '') return 'first into the empty box';
+  return 'other';
 }
 
 /** The profiles handed to the emptied screen again: the drawing alone, from the hand-over to the last change. */
@@ -145,11 +209,31 @@ interface AppHandle {
   publishAccount?(): void;
 }
 
+interface KindFigures {
+  kind: KeyKind;
+  count: number;
+  median: number;
+  max: number;
+  /** Mean milliseconds per keystroke of the kind. */
+  phases: Record<Phase, number>;
+}
+
 interface KeyFigures {
   times: number[];
   slowTenth: Record<Phase, number>;
+  /** What the slowest tenth were: the box's text after each, "⌫" for an erasing key. */
+  slowKeys: string[];
+  kinds: KindFigures[];
+  longestTimerTask: number;
   shownFewest: number;
   items: number;
+}
+
+/** Mean phases over some keystrokes. */
+function meanPhases(perKey: Record<Phase, number>[], keys: number[]): Record<Phase, number> {
+  const mean: Record<Phase, number> = { script: 0, style: 0, layout: 0, paint: 0 };
+  for (const i of keys) for (const p of phases) mean[p] += perKey[i][p] / keys.length;
+  return mean;
 }
 
 async function typeKeystrokes(page: Page): Promise<KeyFigures> {
@@ -179,16 +263,37 @@ async function typeKeystrokes(page: Page): Promise<KeyFigures> {
     }
     await page.waitForTimeout(300);
   });
-  const times = await page.evaluate(
-    () => (globalThis as unknown as { __mwkKeyTimes: number[] }).__mwkKeyTimes,
-  );
-  const phases = phasesPerKey(events, times.length);
+  const { times, texts } = await page.evaluate(() => {
+    const g = globalThis as unknown as {
+      __mwkKeyTimes: number[];
+      __mwkKeyTexts: { key: string; before: string; after: string }[];
+    };
+    return { times: g.__mwkKeyTimes, texts: g.__mwkKeyTexts };
+  });
+  const spans = ownSpans(events);
+  const perKey = phasesPerKey(events, spans, times.length);
   const order = times.map((_, i) => i).sort((a, b) => times[b] - times[a]);
   const slow = order.slice(0, Math.max(1, Math.round(times.length / 10)));
-  const slowTenth: Record<Phase, number> = { style: 0, layout: 0, paint: 0 };
-  for (const i of slow)
-    for (const k of Object.keys(slowTenth) as Phase[]) slowTenth[k] += phases[i][k] / slow.length;
-  return { times: times.filter((t) => t >= 0), slowTenth, shownFewest, items };
+  const kinds = keyKinds.map((kind) => {
+    const keys = times.map((_, i) => i).filter((i) => times[i] >= 0 && kindOf(texts[i]) === kind);
+    const sorted = keys.map((i) => times[i]).sort((a, b) => a - b);
+    return {
+      kind,
+      count: keys.length,
+      median: sorted.length > 0 ? percentile(sorted, 50) : 0,
+      max: sorted.length > 0 ? sorted[sorted.length - 1] : 0,
+      phases: meanPhases(perKey, keys),
+    };
+  });
+  return {
+    times: times.filter((t) => t >= 0),
+    slowTenth: meanPhases(perKey, slow),
+    slowKeys: slow.map((i) => `${JSON.stringify(texts[i].after)}${texts[i].key === 'Backspace' ? '⌫' : ''}`),
+    kinds,
+    longestTimerTask: longestTimerTask(events, spans, times.length),
+    shownFewest,
+    items,
+  };
 }
 
 interface PlayerFigures {
@@ -228,9 +333,17 @@ async function measurePlayer(player: string): Promise<PlayerFigures> {
       `  keystroke -> painted frame (${sorted.length} keystrokes, fewest tiles shown ${keys.shownFewest} of ${keys.items}): ` +
         `median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`,
     );
+    const phaseText = (p: Record<Phase, number>) => phases.map((k) => `${k} ${p[k].toFixed(1)}`).join(', ');
+    console.log(`  slowest tenth, mean per keystroke (ms): ${phaseText(keys.slowTenth)}`);
+    console.log(`    the box after each ("⌫" erased): ${keys.slowKeys.join(' ')}`);
+    for (const k of keys.kinds)
+      console.log(
+        `  keys: ${k.kind} (${k.count}): ` +
+          `median ${k.median.toFixed(1)} ms, max ${k.max.toFixed(1)} ms; mean ${phaseText(k.phases)}`,
+      );
     console.log(
-      `  slowest tenth, mean per keystroke: style ${keys.slowTenth.style.toFixed(1)} ms, layout ${keys.slowTenth.layout.toFixed(1)} ms, ` +
-        `paint ${keys.slowTenth.paint.toFixed(1)} ms`,
+      `  longest timer task between keystrokes (the equal heights and the highlighter after a pause): ` +
+        `${keys.longestTimerTask.toFixed(1)} ms`,
     );
     return {
       player,

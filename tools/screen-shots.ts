@@ -6,7 +6,9 @@
  *   npx tsx tools/screen-shots.ts shoot DIR [BUILD]   the demo account at 1366 and 390 px wide, the
  *                                                     top of the page and the whole page (in a
  *                                                     window as tall as the page), from the built
- *                                                     package BUILD (dist/chrome by default)
+ *                                                     package BUILD (dist/chrome by default), and
+ *                                                     the top again once a search was typed and
+ *                                                     erased
  *   npx tsx tools/screen-shots.ts compare A B         the pixels and the boxes that differ
  *
  * Build the package to compare before each `shoot` (`npm run build`), or keep a copy of the old one.
@@ -71,6 +73,25 @@ async function shoot(dir: string, build: string): Promise<void> {
       await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => {}))));
       await repaint(page);
       writeFileSync(join(dir, `page-${name}.png`), await page.screenshot());
+      // A search typed and erased again, each followed by the pause in which the heights are
+      // measured anew: the screen a change of that measuring leaves behind.
+      await page.setViewportSize(size);
+      await waitForQuiet(page, 2000);
+      const word =
+        (await page.locator('.mwk-profile[data-vault="true"] .mwk-item a').first().getAttribute('title')) ??
+        'a';
+      if (size.width < 768) await page.locator('.mwk-menu-toggle').click();
+      await page.locator('.mwk-search').click();
+      await page.keyboard.type(word.toLowerCase());
+      await waitForQuiet(page, 2000);
+      for (let i = 0; i < word.length; i++) await page.keyboard.press('Backspace');
+      if (size.width < 768) await page.locator('.mwk-menu-toggle').click();
+      await page.locator('.mwk-search').blur();
+      await waitForQuiet(page, 2000);
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await repaint(page);
+      writeFileSync(join(dir, `erased-${name}.png`), await page.screenshot());
+      writeFileSync(join(dir, `boxes-erased-${name}.json`), JSON.stringify(await boxes(page)));
       console.log(`${name}: page ${height} px tall`);
     } finally {
       await session.close();
@@ -97,7 +118,9 @@ function compare(a: string, b: string): void {
     console.log(`${file}: ${one.width}x${one.height}, ${pixels} pixels differ`);
     if (pixels > 0) differing++;
   }
-  for (const file of readdirSync(a).filter((f) => f.endsWith('.json')).sort()) {
+  for (const file of readdirSync(a)
+    .filter((f) => f.endsWith('.json'))
+    .sort()) {
     const one = JSON.parse(readFileSync(join(a, file), 'utf8')) as string[];
     const two = JSON.parse(readFileSync(join(b, file), 'utf8')) as string[];
     const moved = one.filter((box, i) => box !== two[i]).length + Math.abs(one.length - two.length);
