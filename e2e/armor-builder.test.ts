@@ -104,8 +104,9 @@ describe('the armor builder at 1366 px with the pointer', () => {
     expect(await builder.textContent()).toContain(
       'This tool is meant as an explorer to help you in finding what gear you can mix and match',
     );
-    expect(await dialog.locator('.mwk-builder-group h4').allTextContents()).toHaveLength(7);
+    // The bucket panels are drawn one after another; the builder is busy until the last is there.
     const current = await setsText(builder);
+    expect(await dialog.locator('.mwk-builder-group h4').allTextContents()).toHaveLength(7);
     expect(current).toMatch(/\d+\.\d{3}/);
     const opening = await builder
       .locator('.mwk-builder-frame[aria-pressed="true"]')

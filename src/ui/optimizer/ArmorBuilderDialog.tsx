@@ -5,6 +5,7 @@
  */
 import { useSignal, type Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
 import type { Item } from '../../model/item';
 import type { Profile } from '../../model/profile';
 import { skillNames, type Combo } from '../../optimizer/armor-combos';
@@ -38,10 +39,22 @@ export function renderBestGroups(
   groups: Map<string, Item[]>,
 ): void {
   if (type !== 'MaxLight' && type !== 'Custom') return;
+  // On a heavy account the click (choosing the groups), the builder's first view and drawing the
+  // dialog each take a few dozen milliseconds: they run as three tasks, so none holds the page long.
   let close = () => {};
-  const builder = createArmorSelection(app, profile, type, groups, () => close());
+  app.timers.setTimeout(() => {
+    const builder = createArmorSelection(app, profile, type, groups, () => close());
+    app.timers.setTimeout(() => {
+      const handle = builderDialog(app, profile, type, builder);
+      close = () => handle.close();
+    }, 0);
+  }, 0);
+}
+
+/** The builder's dialog; Enter runs Save. */
+function builderDialog(app: App, profile: Profile, type: string, builder: Builder) {
   const save = () => void builder.saveSelectedCombo(builder.bestSets.peek()[0]);
-  const handle = app.dialogs.dialog({
+  return app.dialogs.dialog({
     title: builderTitle(type),
     ignoreClicks: true,
     content: <BuilderView app={app} profile={profile} builder={builder} />,
@@ -57,7 +70,6 @@ export function renderBestGroups(
       { label: () => app.text('cancel'), action: (dialog) => dialog.close() },
     ],
   });
-  close = () => handle.close();
 }
 
 function pieceImage(app: App, item: Item, size = 44) {
@@ -98,8 +110,17 @@ function SetPiece({ app, item }: { app: App; item: Item }) {
 function BuilderView({ app, profile, builder }: { app: App; profile: Profile; builder: Builder }) {
   const maxLight = builder.type === 'MaxLight';
   const withSet = !maxLight || builder.foundFirstSet.value.length > 0;
+  // The bucket panels are drawn one task after another: all of a heavy account's pieces at once
+  // would hold the page for tens of milliseconds.
+  const panels = useSignal(1);
+  const all = builder.armorGroups.length;
+  useEffect(() => {
+    if (panels.value >= all) return;
+    const timer = app.timers.setTimeout(() => (panels.value += 1), 0);
+    return () => app.timers.clearTimeout(timer);
+  }, [panels.value, all]);
   return (
-    <div class="mwk-builder" aria-busy={builder.computing.value}>
+    <div class="mwk-builder" aria-busy={builder.computing.value || panels.value < all}>
       <p>{maxLight ? plannerIntro : explorerIntro}</p>
       {withSet ? (
         <WithSet app={app} profile={profile} builder={builder} />
@@ -107,7 +128,7 @@ function BuilderView({ app, profile, builder }: { app: App; profile: Profile; bu
         <NoSet app={app} builder={builder} />
       )}
       <SetsTable app={app} builder={builder} />
-      {builder.armorGroups.map((group) => (
+      {builder.armorGroups.slice(0, panels.value).map((group) => (
         <GroupPanel key={group.bucketType} app={app} builder={builder} group={group} />
       ))}
     </div>
