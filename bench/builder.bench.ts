@@ -2,7 +2,8 @@
  * The armor builder on the platform server's heavy `armor` player: the time of one selection
  * change (the combos of the selections, every roll of each piece) in Custom and MaxLight, of a
  * bucket opened to all its pieces, and of the "disabled" test of every entry; then in Chromium
- * the longest time the page's main thread is blocked while the player clicks through selections.
+ * the longest time the page's main thread is blocked while the builder opens and while the player
+ * clicks through selections.
  * Figures only; nothing here asserts a time.
  *
  * Run alone with `npx tsx bench/builder.bench.ts` (it builds dist/chrome when it is missing or older than the sources).
@@ -127,14 +128,19 @@ let longestTask = NaN;
     session = await openScreen('armor');
     const { page, ext } = session;
     const column = await openToolsTab(page, 0);
-    await column.getByRole('button', { name: 'Custom', exact: true }).click();
     const builder = page.locator('.mwk-dialog .mwk-builder');
-    await builder.waitFor();
     const settled = () =>
       page.waitForFunction(
         () => document.querySelector('.mwk-builder')?.getAttribute('aria-busy') === 'false',
       );
-    await settled();
+    const opening = await traceMainThread(ext.context, page, async () => {
+      await column.getByRole('button', { name: 'Custom', exact: true }).click();
+      await builder.waitFor();
+      await settled();
+    });
+    console.log(
+      `Chromium, armor Custom: opening the builder, ${opening.tasks} main-thread tasks, the longest ${opening.longestMs.toFixed(1)} ms (${opening.longestParts}); tasks over 50 ms seen by the page: ${opening.longTasksOver50}`,
+    );
     const clicks = 20;
     let wall = 0;
     const figures = await traceMainThread(ext.context, page, async () => {
@@ -149,7 +155,7 @@ let longestTask = NaN;
       }
       wall = (performance.now() - started) / clicks;
     });
-    longestTask = figures.longestMs;
+    longestTask = Math.max(opening.longestMs, figures.longestMs);
     console.log(
       `Chromium, armor Custom: ${clicks} selections, ${wall.toFixed(0)} ms each from the click to the table; ${figures.tasks} main-thread tasks, the longest ${figures.longestMs.toFixed(1)} ms (${figures.longestParts}); tasks over 50 ms seen by the page: ${figures.longTasksOver50}`,
     );
