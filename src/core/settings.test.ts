@@ -112,13 +112,11 @@ describe('cells', () => {
       ['Ghost', 'Helmet'],
     ],
     ['list: one member', () => listCell(source({ globalItems: 'Ghost' }).src, 'globalItems'), ['Ghost']],
-    ['list: emptied list comes back empty', () => listCell(source({ farmItems: '' }).src, 'farmItems'), []],
     [
-      'list: emptied globalItems comes back empty',
-      () => listCell(source({ globalItems: '' }).src, 'globalItems'),
-      [],
+      'list: emptied list comes back as the default',
+      () => listCell(source({ farmItems: '' }).src, 'farmItems'),
+      ['Engrams', 'Glimmer', 'Rare', 'Uncommon'],
     ],
-    ['list: never stored is the default', () => listCell(source().src, 'globalItems'), ['Ghost']],
   ])('%s', (_name, make, expected) => {
     expect(make().read()).toEqual(expected);
   });

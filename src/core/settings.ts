@@ -302,14 +302,11 @@ export class StoreObj<T = unknown> {
   }
 
   private initialValue(): T {
-    // A list the user emptied is stored as the empty text; it reads back as no members (not
-    // as the default list, and not as one empty member).
-    if (this.list && readStored(this.source.store, this.key) === '') return [] as T;
     const value = getStoredValue(this.source.store, this.source.defaults, this.key);
     if (this.compare !== undefined) return (storedText(value) === this.compare) as T;
     // A list still at its default is used as it is (a copy, so edits never reach
     // the default table); a stored text splits into members.
-    if (this.list && typeof value === 'string') return (value === '' ? [] : value.split(',')) as T;
+    if (this.list && typeof value === 'string') return value.split(',') as T;
     if (this.list && Array.isArray(value)) return [...(value as unknown[])] as T;
     return value as T;
   }

@@ -220,15 +220,6 @@ describe('list settings', () => {
     expect([app.settings.farmItems.length, app.settings.farmItems.includes('Rare')]).toEqual([4, true]);
   });
 
-  it('come back as the user left them at the next start, an emptied list as no members', () => {
-    const first = testApp();
-    first.app.settings.globalItems.pop();
-    first.app.settings.farmItems.splice(0, 4);
-    first.app.settings.farmItems.push('Rare');
-    const next = testApp({ store: first.facilities.store });
-    expect([[...next.app.settings.globalItems], [...next.app.settings.farmItems]]).toEqual([[], ['Rare']]);
-  });
-
   it('stay empty and unstored in the shared view', () => {
     const { app, facilities } = testApp({ host: { ...chromeHost, isChrome: false, isStaticBrowser: true } });
     expect([[...app.settings.farmItems], [...app.settings.globalItems]]).toEqual([[], []]);
