@@ -16,6 +16,14 @@ export interface LoadedExtension {
   close(): Promise<void>;
 }
 
+/**
+ * Where copies and profiles go: the browser test run's own folder, which the run removes at its
+ * end, or the system's temporary folder for benchmarks and other plain processes.
+ */
+function scratchFolder(): string {
+  return process.env.MWK_E2E_TMP ?? tmpdir();
+}
+
 /** The package copies this process made: each is over 30 MB, so none may outlive the process. */
 const packageCopies: string[] = [];
 
@@ -41,7 +49,7 @@ export function packageFor(
   companionServer?: string,
   loader: Partial<LoaderSettings> = {},
 ): string {
-  const dir = mkdtempSync(join(tmpdir(), 'mwk-ext-'));
+  const dir = mkdtempSync(join(scratchFolder(), 'mwk-ext-'));
   removeAtExit(dir);
   cpSync(resolve(built), dir, { recursive: true });
   const configFile = join(dir, 'config.json');
@@ -74,7 +82,7 @@ export async function loadExtension(
   /** A touch screen, and the agent text a phone host is recognised by. */
   device: { hasTouch?: boolean; userAgent?: string } = {},
 ): Promise<LoadedExtension> {
-  const profile = profileDir ?? mkdtempSync(join(tmpdir(), 'mwk-profile-'));
+  const profile = profileDir ?? mkdtempSync(join(scratchFolder(), 'mwk-profile-'));
   const context = await chromium
     .launchPersistentContext(profile, {
       executablePath: findChromium(),
