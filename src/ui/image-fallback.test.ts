@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { attachImageFallback, cssUrl, fallbackImageSource, loadBackgroundImage } from './image-fallback';
+import {
+  attachImageFallback,
+  cssUrl,
+  fallbackImageSource,
+  loadBackgroundImage,
+  preloadBackgroundImage,
+} from './image-fallback';
 
 const companion = 'http://companion.test';
 
@@ -47,5 +53,37 @@ describe('image fallback', () => {
     probe.dispatchEvent(new Event('error'));
     probe.dispatchEvent(new Event('load'));
     expect(el.style.backgroundImage).toContain(`${companion}/www/data/img/bg.jpg`);
+  });
+
+  it('asks for a picture once, and shows one that has arrived already at once', () => {
+    const made: HTMLImageElement[] = [];
+    const make = () => {
+      const img = document.createElement('img');
+      made.push(img);
+      return img;
+    };
+    preloadBackgroundImage('data/img/early.jpg', companion, make);
+    const waiting = document.createElement('div');
+    loadBackgroundImage(waiting, 'data/img/early.jpg', companion, make);
+    expect(waiting.style.backgroundImage).toBe('');
+    Object.defineProperties(made[0], { complete: { value: true }, naturalWidth: { value: 474 } });
+    made[0].dispatchEvent(new Event('load'));
+    expect(waiting.style.backgroundImage).toContain('data/img/early.jpg');
+    // Drawn again: shown in the same step, from the picture already there.
+    const redrawn = document.createElement('div');
+    loadBackgroundImage(redrawn, 'data/img/early.jpg', companion, make);
+    expect(redrawn.style.backgroundImage).toContain('data/img/early.jpg');
+    expect(made).toHaveLength(1);
+  });
+
+  it('never shows a picture that failed here and on the companion server', () => {
+    const probe = document.createElement('img');
+    preloadBackgroundImage('data/img/gone.jpg', companion, () => probe);
+    probe.dispatchEvent(new Event('error'));
+    probe.dispatchEvent(new Event('error'));
+    Object.defineProperties(probe, { complete: { value: true }, naturalWidth: { value: 0 } });
+    const el = document.createElement('div');
+    loadBackgroundImage(el, 'data/img/gone.jpg', companion, () => document.createElement('img'));
+    expect(el.style.backgroundImage).toBe('');
   });
 });

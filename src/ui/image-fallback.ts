@@ -39,8 +39,39 @@ export function cssUrl(address: string): string {
 }
 
 /**
+ * The pictures asked for as backgrounds, by address: one that is asked for again (the same
+ * emblem after a redraw, or one asked for ahead of its element) is not fetched again, and once it
+ * has loaded it is shown at once.
+ */
+const backgroundPictures = new Map<string, HTMLImageElement>();
+
+function backgroundPicture(src: string, companionServer: string, makeImage: () => HTMLImageElement) {
+  let probe = backgroundPictures.get(src);
+  if (!probe) {
+    probe = makeImage();
+    attachImageFallback(probe, companionServer);
+    probe.setAttribute('src', src);
+    backgroundPictures.set(src, probe);
+  }
+  return probe;
+}
+
+/**
+ * Asks for a picture an element is about to show as its background, so that it has arrived by
+ * the time the element is drawn.
+ */
+export function preloadBackgroundImage(
+  src: string,
+  companionServer: string,
+  makeImage: () => HTMLImageElement = () => new Image(),
+): void {
+  if (src) backgroundPicture(src, companionServer, makeImage);
+}
+
+/**
  * Sets an element's background picture only once the picture has loaded (so a broken address
- * never shows), trying the companion server once when the local file fails.
+ * never shows), trying the companion server once when the local file fails; at once when it has
+ * loaded already.
  */
 export function loadBackgroundImage(
   el: HTMLElement,
@@ -48,10 +79,10 @@ export function loadBackgroundImage(
   companionServer: string,
   makeImage: () => HTMLImageElement = () => new Image(),
 ): void {
-  const probe = makeImage();
-  probe.addEventListener('load', () => {
+  const probe = backgroundPicture(src, companionServer, makeImage);
+  const show = () => {
     el.style.backgroundImage = cssUrl(probe.getAttribute('src') ?? '');
-  });
-  attachImageFallback(probe, companionServer);
-  probe.setAttribute('src', src);
+  };
+  if (probe.complete && probe.naturalWidth > 0) show();
+  else probe.addEventListener('load', show, { once: true });
 }

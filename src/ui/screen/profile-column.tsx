@@ -7,7 +7,7 @@ import { val } from '../observed';
 import { MultiSelectControl } from '../loadouts/StatsLoadouts';
 import { ImageGridBucket, ItemsListBucket, RefreshControl } from './buckets';
 import { screenMarks } from './dom-screen';
-import { FallbackImg, useBackgroundImage } from './images';
+import { FallbackImg, useBackgroundImage, usePreloadedBackgrounds } from './images';
 import { StatsPanel } from './stats-panel';
 import { holderPhrase } from './tile-label';
 import { renderCount } from './render-count';
@@ -165,6 +165,12 @@ export function CharactersContainer({ app }: { app: App }) {
           .join(' '),
       ),
     [app],
+  );
+  // The header pictures are asked for when the profiles are made, while their items still load,
+  // so the columns' first paint has them.
+  usePreloadedBackgrounds(
+    () => app.liveCharacters.value.map((p) => String(val(p.background) ?? '')),
+    () => String(app.settings.companionServer),
   );
   const profiles = app.orderedCharacters.value;
   if (profiles.length === 0) return null;
