@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bucketCountText } from './bucket-contents';
+import { bucketContents } from './bucket-contents';
 import type { ItemView, ProfileView } from './view-types';
 
 const item = (bucketType: string, isEquipped = false): ItemView => ({
@@ -23,7 +23,7 @@ const holder = (id: string, items: ItemView[]): ProfileView => ({
   items,
 });
 
-describe('bucketCountText', () => {
+describe('bucket contents', () => {
   const primaries = [...Array.from({ length: 5 }, () => item('Primary')), item('Primary', true)];
   const materials = Array.from({ length: 12 }, () => item('Materials'));
   const character = holder('2305843009', [
@@ -39,10 +39,18 @@ describe('bucketCountText', () => {
     ['a listed bucket does not count its equipped item', 'Ornaments', '(1/12)'],
     ['an empty bucket counts 0 against 10', 'Heavy', '(0/10)'],
   ])('%s', (_why, bucket, expected) => {
-    expect(bucketCountText(character, bucket)).toBe(expected);
+    expect(bucketContents(character, bucket).count).toBe(expected);
   });
 
-  it('shows no count for the vault', () => {
-    expect(bucketCountText(holder('Vault', primaries), 'Primary')).toBe('');
+  it('shows no count and no equipped item for the vault', () => {
+    const vault = bucketContents(holder('Vault', primaries), 'Primary');
+    expect(vault).toMatchObject({ count: '', equipped: undefined });
+    expect(vault.unequipped).toHaveLength(5);
+  });
+
+  it("gives a character's equipped item apart from the others", () => {
+    const { unequipped, equipped } = bucketContents(character, 'Primary');
+    expect(equipped).toBe(primaries[5]);
+    expect(unequipped).toEqual(primaries.slice(0, 5));
   });
 });

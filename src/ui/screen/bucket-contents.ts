@@ -18,32 +18,54 @@ function settled<I extends ItemView, T>(profile: ProfileView<I>, bucket: string,
   return untracked(query);
 }
 
+function unequippedOf<I extends ItemView>(profile: ProfileView<I>, bucket: string): readonly I[] {
+  return profile.get
+    ? profile.get(bucket)
+    : val(profile.items).filter((i) => i.bucketType === bucket && !val(i.isEquipped));
+}
+
+function equippedOf<I extends ItemView>(profile: ProfileView<I>, bucket: string): I | undefined {
+  return profile.itemEquipped
+    ? profile.itemEquipped(bucket)
+    : val(profile.items).find((i) => i.bucketType === bucket && val(i.isEquipped));
+}
+
 /** The holder's items of a bucket without the equipped one, in the holder's order. */
 export function unequippedItems<I extends ItemView>(profile: ProfileView<I>, bucket: string): readonly I[] {
-  return settled(profile, bucket, () =>
-    profile.get
-      ? profile.get(bucket)
-      : val(profile.items).filter((i) => i.bucketType === bucket && !val(i.isEquipped)),
-  );
+  return settled(profile, bucket, () => unequippedOf(profile, bucket));
 }
 
 /** The holder's equipped item of a bucket, if any. */
 export function equippedItem<I extends ItemView>(profile: ProfileView<I>, bucket: string): I | undefined {
-  return settled(profile, bucket, () =>
-    profile.itemEquipped
-      ? profile.itemEquipped(bucket)
-      : val(profile.items).find((i) => i.bucketType === bucket && val(i.isEquipped)),
-  );
+  return settled(profile, bucket, () => equippedOf(profile, bucket));
+}
+
+/** What the screen shows of a bucket: its unequipped items, the equipped one, and its count. */
+export interface BucketContents<I extends ItemView> {
+  readonly unequipped: readonly I[];
+  /** None in the vault, which equips nothing. */
+  readonly equipped: I | undefined;
+  /** The bucket count, "(n/size)"; empty for the vault. */
+  readonly count: string;
 }
 
 /**
- * A character's bucket count, "(n/size)": buckets with a listed size (Materials 20, Bounties 16,
- * Ornaments 12 ...) count their unequipped entries; every other bucket holds 10 with the equipped
- * item included, so it counts that one too. The vault shows no bucket counts: empty text.
+ * A bucket's contents for drawing it, read once: its grid, its title and its name all show them,
+ * and each query sorts or scans the holder's items.
+ *
+ * The count, "(n/size)": buckets with a listed size (Materials 20, Bounties 16, Ornaments 12 ...)
+ * count their unequipped entries; every other bucket holds 10 with the equipped item included, so
+ * it counts that one too. The vault shows no bucket counts: empty text.
  */
-export function bucketCountText(profile: ProfileView, bucket: string): string {
-  if (profile.id === 'Vault') return '';
-  let n = unequippedItems(profile, bucket).length;
-  if (!hasListedBucketSize(bucket) && equippedItem(profile, bucket)) n += 1;
-  return `(${n}/${bucketSize(bucket)})`;
+export function bucketContents<I extends ItemView>(
+  profile: ProfileView<I>,
+  bucket: string,
+): BucketContents<I> {
+  return settled(profile, bucket, () => {
+    const unequipped = unequippedOf(profile, bucket);
+    if (profile.id === 'Vault') return { unequipped, equipped: undefined, count: '' };
+    const equipped = equippedOf(profile, bucket);
+    const n = unequipped.length + (equipped && !hasListedBucketSize(bucket) ? 1 : 0);
+    return { unequipped, equipped, count: `(${n}/${bucketSize(bucket)})` };
+  });
 }

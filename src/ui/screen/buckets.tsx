@@ -4,7 +4,7 @@ import type { App } from '../app';
 import { moversOf } from '../farm/movers-wiring';
 import { useRovingGrid, type RovingGridOptions } from '../keyboard/roving-grid';
 import { val } from '../observed';
-import { bucketCountText, equippedItem, unequippedItems } from './bucket-contents';
+import { bucketContents } from './bucket-contents';
 import { screenMarks } from './dom-screen';
 import { FallbackImg } from './images';
 import { ItemIcon, itemAddress, itemUnits, rollClass } from './item-icon';
@@ -35,9 +35,10 @@ function spokenCount(count: string): string {
 }
 
 /** The name a bucket's grid or table goes by: its title, its holder and its count. */
-function bucketLabel(app: App, profile: ProfileView, bucket: string): string {
-  const count = spokenCount(bucketCountText(profile, bucket));
-  return [`${app.getBucketName(bucket)} ${holderPhrase(profile)}`, count].filter(Boolean).join(', ');
+function bucketLabel(app: App, profile: ProfileView, bucket: string, count: string): string {
+  return [`${app.getBucketName(bucket)} ${holderPhrase(profile)}`, spokenCount(count)]
+    .filter(Boolean)
+    .join(', ');
 }
 
 /** The "refresh" control of a bucket or section: reloads that part of the holder. */
@@ -78,11 +79,10 @@ function NormalizeControl({ app, bucket }: { app: App; bucket: string }) {
 }
 
 /** A bucket's title with the character's count; the characters area hides it while searching. */
-function BucketTitle({ app, profile, bucket }: BucketProps) {
+function BucketTitle({ app, profile, bucket, count }: BucketProps & { count: string }) {
   return (
     <div class="mwk-bucket-title">
-      <span>{app.getBucketName(bucket)}</span>{' '}
-      <span class="mwk-count">{bucketCountText(profile, bucket)}</span>
+      <span>{app.getBucketName(bucket)}</span> <span class="mwk-count">{count}</span>
       <NormalizeControl app={app} bucket={bucket} />
       <RefreshControl profile={profile} what={bucket} title="Refresh" />
     </div>
@@ -96,10 +96,9 @@ function BucketTitle({ app, profile, bucket }: BucketProps) {
 export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
   renderCount.buckets++;
   const isVault = profile.id === 'Vault';
-  // The holder's query runs untracked (see unequippedItems); the sort order must still redraw.
+  // The holder's query runs untracked (see bucketContents); the sort order must still redraw.
   void app.settings.activeSort;
-  const items = unequippedItems(profile, bucket);
-  const equipped = isVault ? undefined : equippedItem(profile, bucket);
+  const { unequipped: items, equipped, count } = bucketContents(profile, bucket);
   const full = isVault || fourPerRow(bucket);
   const vaultColumns = Number(app.settings.vaultColumns);
   const companion = String(app.settings.companionServer);
@@ -112,9 +111,9 @@ export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
       class={`${screenMarks.gridBucket} mwk-bucket`}
       data-bucket={bucket}
       role="group"
-      aria-label={bucketLabel(app, profile, bucket)}
+      aria-label={bucketLabel(app, profile, bucket, count)}
     >
-      {bucket !== 'Subclasses' && <BucketTitle app={app} profile={profile} bucket={bucket} />}
+      {bucket !== 'Subclasses' && <BucketTitle app={app} profile={profile} bucket={bucket} count={count} />}
       <div class="mwk-row">
         <div class={`${screenMarks.bucketBackground} mwk-row mwk-col-xs-${full ? 24 : 18}`}>
           <div class={screenMarks.itemArea}>
@@ -172,9 +171,8 @@ export function ItemsListBucket({ app, profile, bucket }: BucketProps) {
   const table = useRef<HTMLTableElement>(null);
   useRovingGrid(table, bucketTiles);
   void app.settings.activeSort;
-  const unequipped = unequippedItems(profile, bucket);
+  const { unequipped, equipped, count } = bucketContents(profile, bucket);
   if (unequipped.length === 0) return null;
-  const equipped = profile.id === 'Vault' ? undefined : equippedItem(profile, bucket);
   const rows = equipped ? [equipped, ...unequipped] : unequipped;
   const companion = String(app.settings.companionServer);
   return (
@@ -182,12 +180,12 @@ export function ItemsListBucket({ app, profile, bucket }: BucketProps) {
       ref={table}
       class="mwk-items-list"
       data-bucket={bucket}
-      aria-label={bucketLabel(app, profile, bucket)}
+      aria-label={bucketLabel(app, profile, bucket, count)}
     >
       <thead>
         <tr>
           <th colSpan={3}>
-            {app.getBucketName(bucket)} <span class="mwk-count">{bucketCountText(profile, bucket)}</span>
+            {app.getBucketName(bucket)} <span class="mwk-count">{count}</span>
           </th>
         </tr>
       </thead>
