@@ -60,21 +60,30 @@ export function median(values: readonly number[]): number {
 
 /**
  * Records the time of every change inside the characters area (nodes added or removed, classes
- * and styles set), and the item tiles on screen at each change.
+ * and styles set), and the item tiles on screen at each change. `stopWatching` ends it, so that
+ * what is measured next does not pay for it.
  */
 export const watchScript = `(() => {
   const w = globalThis;
   w.__mwkLastChange = 0;
   w.__mwkCounts = [];
-  new MutationObserver((records) => {
+  w.__mwkWatch = new MutationObserver((records) => {
     if (!records.some((r) => r.target instanceof Element && (r.target.closest('#mwkCharacters') || r.target.querySelector?.('#mwkCharacters')))) return;
     const now = performance.now();
     w.__mwkLastChange = now;
     const n = document.querySelectorAll('.mwk-item').length;
     const last = w.__mwkCounts[w.__mwkCounts.length - 1];
     if (!last || last[1] !== n) w.__mwkCounts.push([now, n]);
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+  });
+  w.__mwkWatch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
 })()`;
+
+/** Ends the recording of `watchScript`: it runs at every change of the page. */
+export async function stopWatching(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (globalThis as unknown as { __mwkWatch?: MutationObserver }).__mwkWatch?.disconnect(),
+  );
+}
 
 export interface ScreenSession {
   server: PlatformServer;

@@ -6,18 +6,28 @@
  *   of three loads, beside the drawing alone: the same profiles handed to the emptied screen
  *   again, with nothing to wait for;
  * - keystrokes: 150 search keystrokes (words typed letter by letter and erased, so the box fills
- *   and empties), each from the key event to the painted frame; median, p95 and max, and from
- *   a trace the script, style, layout and paint times (each its own: a layout a script forces
+ *   and empties), each from the key event to the painted frame; median, p95 and max (typed once
+ *   without a trace, since tracing slows every key, and once more traced), and from the
+ *   trace the script, style, layout and paint times (each its own: a layout a script forces
  *   counts as layout) of the slowest tenth and of each kind of key (the one that empties the
  *   box, the first into the empty box, the others), and the longest timer task between
- *   keystrokes (the equal heights and the highlighter a second after the last key).
+ *   keystrokes (the equal heights and the highlighter a second after the last key); beside
+ *   them, keys typed into a bare text field over the same page, the browser's own cost of a key.
  *
  * The machine is shared: the figures are noisy and printed, never asserted. Run alone with
  * `npm run bench -- screen`; `MWK_SCREEN_PACKAGE=DIR` measures a kept build instead of
  * dist/chrome (built when older than the sources), to set two builds side by side.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { ensurePackage, loadFigures, median, openScreen, percentile, waitForQuiet } from './screen-page';
+import {
+  ensurePackage,
+  loadFigures,
+  median,
+  openScreen,
+  percentile,
+  stopWatching,
+  waitForQuiet,
+} from './screen-page';
 
 const loads = 3;
 /** The package measured: a kept build, or dist/chrome. */
@@ -35,7 +45,8 @@ const keystrokeRecorder = `(() => {
   w.__mwkKeyTimes = [];
   w.__mwkKeyTexts = [];
   document.addEventListener('keydown', (event) => {
-    if (!(event.target instanceof HTMLInputElement) || event.target.placeholder !== 'Search') return;
+    if (!(event.target instanceof HTMLInputElement)) return;
+    if (event.target.placeholder !== 'Search' && event.target.placeholder !== 'Bench floor') return;
     const start = event.timeStamp;
     const n = w.__mwkKeyTimes.length;
     performance.mark('mwk-key-start-' + n, { startTime: start });
@@ -177,6 +188,32 @@ function kindOf(text: { before: string; after: string }): KeyKind {
   return 'other';
 }
 
+/**
+ * Keys typed into a bare text field laid over the screen, which nothing listens to: the browser's
+ * own cost of a key and its frame on this page, below which no search keystroke can go.
+ */
+async function floorKeys(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
+    const g = globalThis as unknown as { __mwkKeyTimes: number[]; __mwkKeyTexts: KeyText[] };
+    g.__mwkKeyTimes = [];
+    g.__mwkKeyTexts = [];
+    const field = document.createElement('input');
+    field.placeholder = 'Bench floor';
+    field.style.cssText = 'position: fixed; top: 0; left: 0; z-index: 2147483647';
+    document.body.append(field);
+  });
+  await page.locator('input[placeholder="Bench floor"]').click();
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press(i % 3 === 2 ? 'Backspace' : 'a');
+    await page.waitForTimeout(70);
+  }
+  const times = await page.evaluate(() => {
+    document.querySelector('input[placeholder="Bench floor"]')?.remove();
+    return (globalThis as unknown as { __mwkKeyTimes: number[] }).__mwkKeyTimes;
+  });
+  return times.filter((t) => t >= 0);
+}
+
 /** The profiles handed to the emptied screen again: the drawing alone, from the hand-over to the last change. */
 async function drawingAlone(page: Page): Promise<number> {
   await page.evaluate(async () => {
@@ -219,9 +256,13 @@ interface KindFigures {
 }
 
 interface KeyFigures {
+  /** Each keystroke's time, from the pass without a trace. */
   times: number[];
+  /** The same keystrokes' times while traced, for comparison: tracing costs time of its own. */
+  tracedTimes: number[];
+  /** Mean phases of the traced pass's slowest tenth. */
   slowTenth: Record<Phase, number>;
-  /** What the slowest tenth were: the box's text after each, "⌫" for an erasing key. */
+  /** What the traced pass's slowest tenth were: the box's text after each, "⌫" for an erasing key. */
   slowKeys: string[];
   kinds: KindFigures[];
   longestTimerTask: number;
@@ -236,14 +277,36 @@ function meanPhases(perKey: Record<Phase, number>[], keys: number[]): Record<Pha
   return mean;
 }
 
-async function typeKeystrokes(page: Page): Promise<KeyFigures> {
-  const search = page.locator('input[placeholder="Search"]');
+interface KeyText {
+  key: string;
+  before: string;
+  after: string;
+}
+
+/** One pass of the keystrokes: each one's time and what the box held, and the trace when taken. */
+interface KeyPass {
+  times: number[];
+  texts: KeyText[];
+  events: TraceEvent[];
+  shownFewest: number;
+}
+
+/**
+ * Types the words and erases them, `keystrokes` keys in all. A traced pass records the main
+ * thread's work as well; tracing slows every key, so the times reported come from a pass without.
+ */
+async function typePass(page: Page, items: number, withTrace: boolean): Promise<KeyPass> {
   const name =
     (await page.locator('.mwk-profile[data-vault="true"] .mwk-item a').first().getAttribute('title')) ?? 'a';
-  const items = await page.locator('.mwk-item').count();
   let shownFewest = items;
-  await search.click();
-  const events = await traced(page, async () => {
+  await page.evaluate(() => {
+    const g = globalThis as unknown as { __mwkKeyTimes: number[]; __mwkKeyTexts: KeyText[] };
+    g.__mwkKeyTimes = [];
+    g.__mwkKeyTexts = [];
+    performance.clearMarks();
+  });
+  await page.locator('input[placeholder="Search"]').click();
+  const typing = async () => {
     let pressed = 0;
     const all = [name.toLowerCase(), ...words];
     for (let n = 0; pressed < keystrokes; n++) {
@@ -262,36 +325,53 @@ async function typeKeystrokes(page: Page): Promise<KeyFigures> {
       await page.waitForTimeout(1200);
     }
     await page.waitForTimeout(300);
-  });
+  };
+  const events = withTrace ? await traced(page, typing) : (await typing(), []);
   const { times, texts } = await page.evaluate(() => {
-    const g = globalThis as unknown as {
-      __mwkKeyTimes: number[];
-      __mwkKeyTexts: { key: string; before: string; after: string }[];
-    };
+    const g = globalThis as unknown as { __mwkKeyTimes: number[]; __mwkKeyTexts: KeyText[] };
     return { times: g.__mwkKeyTimes, texts: g.__mwkKeyTexts };
   });
+  return { times, texts, events, shownFewest };
+}
+
+async function typeKeystrokes(page: Page): Promise<KeyFigures> {
+  const items = await page.locator('.mwk-item').count();
+  const plain = await typePass(page, items, false);
+  const withTrace = await typePass(page, items, true);
+  const { events } = withTrace;
   const spans = ownSpans(events);
-  const perKey = phasesPerKey(events, spans, times.length);
-  const order = times.map((_, i) => i).sort((a, b) => times[b] - times[a]);
-  const slow = order.slice(0, Math.max(1, Math.round(times.length / 10)));
+  const perKey = phasesPerKey(events, spans, withTrace.times.length);
+  const ofKind = (pass: KeyPass, kind: KeyKind) =>
+    pass.times.map((_, i) => i).filter((i) => pass.times[i] >= 0 && kindOf(pass.texts[i]) === kind);
+  const slowest = (pass: KeyPass) =>
+    pass.times
+      .map((_, i) => i)
+      .sort((a, b) => pass.times[b] - pass.times[a])
+      .slice(0, Math.max(1, Math.round(pass.times.length / 10)));
   const kinds = keyKinds.map((kind) => {
-    const keys = times.map((_, i) => i).filter((i) => times[i] >= 0 && kindOf(texts[i]) === kind);
-    const sorted = keys.map((i) => times[i]).sort((a, b) => a - b);
+    const sorted = ofKind(plain, kind)
+      .map((i) => plain.times[i])
+      .sort((a, b) => a - b);
     return {
       kind,
-      count: keys.length,
+      count: sorted.length,
       median: sorted.length > 0 ? percentile(sorted, 50) : 0,
       max: sorted.length > 0 ? sorted[sorted.length - 1] : 0,
-      phases: meanPhases(perKey, keys),
+      phases: meanPhases(perKey, ofKind(withTrace, kind)),
     };
   });
+  const slow = slowest(withTrace);
   return {
-    times: times.filter((t) => t >= 0),
+    times: plain.times.filter((t) => t >= 0),
+    tracedTimes: withTrace.times.filter((t) => t >= 0),
     slowTenth: meanPhases(perKey, slow),
-    slowKeys: slow.map((i) => `${JSON.stringify(texts[i].after)}${texts[i].key === 'Backspace' ? '⌫' : ''}`),
+    slowKeys: slow.map(
+      (i) =>
+        `${JSON.stringify(withTrace.texts[i].after)}${withTrace.texts[i].key === 'Backspace' ? '⌫' : ''}`,
+    ),
     kinds,
-    longestTimerTask: longestTimerTask(events, spans, times.length),
-    shownFewest,
+    longestTimerTask: longestTimerTask(events, spans, withTrace.times.length),
+    shownFewest: Math.min(plain.shownFewest, withTrace.shownFewest),
     items,
   };
 }
@@ -327,11 +407,20 @@ async function measurePlayer(player: string): Promise<PlayerFigures> {
       `  drawing alone (the same profiles handed over again): ${drawings.map((d) => d.toFixed(0)).join(', ')} ms`,
     );
 
+    // The loads' change recorder runs at every class a keystroke flips; the keys go without it.
+    await stopWatching(page);
     const keys = await typeKeystrokes(page);
-    const sorted = [...keys.times].sort((a, b) => a - b);
+    const spread = (times: number[]) => {
+      const sorted = [...times].sort((a, b) => a - b);
+      return `median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`;
+    };
     console.log(
-      `  keystroke -> painted frame (${sorted.length} keystrokes, fewest tiles shown ${keys.shownFewest} of ${keys.items}): ` +
-        `median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`,
+      `  keystroke -> painted frame (${keys.times.length} keystrokes, fewest tiles shown ${keys.shownFewest} of ${keys.items}): ` +
+        spread(keys.times),
+    );
+    console.log(`    the same keystrokes while traced: ${spread(keys.tracedTimes)}`);
+    console.log(
+      `    a key into a bare text field over the same page (what any key costs here): ${spread(await floorKeys(page))}`,
     );
     const phaseText = (p: Record<Phase, number>) => phases.map((k) => `${k} ${p[k].toFixed(1)}`).join(', ');
     console.log(`  slowest tenth, mean per keystroke (ms): ${phaseText(keys.slowTenth)}`);

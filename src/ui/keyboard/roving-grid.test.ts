@@ -56,6 +56,29 @@ describe('the grid tab stop while tiles are hidden and shown', () => {
     expect(g.indexes()).toEqual(['0', '-1', '-1', '-1', '-1', '-1']);
   });
 
+  it('moves the stop only for a tile before it coming into view or for its own tile leaving', async () => {
+    const g = grid(6);
+    detach = g.stop;
+    g.hide([0, 1, 2]);
+    await settle();
+    const steps: [number[], boolean, (string | null)[]][] = [
+      // A tile after the stop changes side: the stop stays.
+      [[5], true, ['-1', '-1', '-1', '0', '-1', '-1']],
+      [[5], false, ['-1', '-1', '-1', '0', '-1', '-1']],
+      // A tile before it comes into view: it takes the stop, as the first shown tile.
+      [[1], false, ['-1', '0', '-1', '-1', '-1', '-1']],
+      // A tile before it leaves, hidden already or not: nothing moves.
+      [[0, 2], true, ['-1', '0', '-1', '-1', '-1', '-1']],
+      // Its own tile leaves: the next shown one takes it.
+      [[1], true, ['-1', '-1', '-1', '0', '-1', '-1']],
+    ];
+    for (const [indexes, off, expected] of steps) {
+      g.hide(indexes, off);
+      await settle();
+      expect(g.indexes()).toEqual(expected);
+    }
+  });
+
   it('keeps the focused tile while it is shown and moves to the one in its place when it is hidden', async () => {
     const g = grid(5);
     detach = g.stop;

@@ -38,12 +38,16 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
     stopTile = stop;
   };
 
-  /** The tile that holds the stop: the current one while it is shown, else the one in its place. */
-  const stopAmong = (list: HTMLElement[]): HTMLElement | null => {
+  /**
+   * The tile that holds the stop: the current one while it is shown, else the one in its place.
+   * The grid's tiles are listed only when the current one is gone: a search flips hundreds of
+   * grids at once, and most keep their stop.
+   */
+  const stopAmong = (list: () => HTMLElement[]): HTMLElement | null => {
     if (current && current.isConnected && root.contains(current) && !hidden(current)) return current;
     let last: HTMLElement | null = null;
     let index = 0;
-    for (const tile of list) {
+    for (const tile of list()) {
       if (hidden(tile)) continue;
       if (index++ === currentIndex) return tile;
       last = tile;
@@ -51,18 +55,36 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
     return last;
   };
 
+  /**
+   * After changes of classes only, whether the stop still belongs to the first shown tile it is
+   * on: it is shown, and no tile before it has come into view. Most grids were never focused and
+   * keep the stop on their first shown tile; a search that flips hundreds of tiles then lists none.
+   */
+  const firstStopHolds = (records: readonly MutationRecord[]): boolean => {
+    const onCurrent = current !== null && current.isConnected && root.contains(current) && !hidden(current);
+    if (onCurrent || currentIndex !== 0 || !stopTile?.isConnected || hidden(stopTile)) return false;
+    return records.every(
+      (r) =>
+        !(r.target instanceof HTMLElement) ||
+        !(r.target.compareDocumentPosition(stopTile!) & Node.DOCUMENT_POSITION_FOLLOWING) ||
+        hidden(r.target),
+    );
+  };
+
   const sync = (records: readonly MutationRecord[] = []) => {
-    const list = tiles();
-    const stop = stopAmong(list);
+    let listed: HTMLElement[] | undefined;
+    const list = () => (listed ??= tiles());
     // A search that hides or shows tiles changes only their classes: the tiles are the ones given
     // their tab index at the last full pass, so only the stop's old and new tiles change.
-    if (records.length > 0 && records.every((r) => r.type === 'attributes')) {
+    const classesOnly = records.length > 0 && records.every((r) => r.type === 'attributes');
+    const stop = classesOnly && firstStopHolds(records) ? stopTile : stopAmong(list);
+    if (classesOnly) {
       if (stop !== stopTile) {
         if (stopTile?.isConnected) stopTile.setAttribute('tabindex', '-1');
         stop?.setAttribute('tabindex', '0');
         stopTile = stop;
       }
-    } else setStop(stop, list);
+    } else setStop(stop, list());
     const lost = doc.activeElement === null || doc.activeElement === doc.body;
     if (holdsFocus && lost && stop) {
       current = stop;
