@@ -43,6 +43,11 @@ function boxes(page: Page): Promise<string[]> {
  * the rounded corners such a partial redraw cuts through come out a shade off, whatever changed.
  */
 async function repaint(page: Page): Promise<void> {
+  // The pointer rests in the page's bottom-left corner, over nothing: where the last click left
+  // it, the box under it would be drawn hovered (a header box brightens), and shots taken after
+  // different clicks would differ by that alone.
+  const size = page.viewportSize();
+  if (size) await page.mouse.move(1, size.height - 1);
   await page.evaluate(() => (document.body.style.opacity = '0.999'));
   await page.waitForTimeout(200);
   await page.evaluate(() => (document.body.style.opacity = ''));
