@@ -32,6 +32,7 @@ import { modelContext } from '../src/testing/model-definitions';
 import { loadDemoSource } from '../servers/platform/demo-data';
 import { buildDemoWorld } from '../servers/platform/demo-world';
 import { characterRecord } from '../servers/platform/replies';
+import { shownItemSelector } from '../src/ui/screen/dom-screen';
 
 /** A client that never answers: the holders' own start-up reloads stay pending, nothing else is asked. */
 const silentClient: InventoryClient = {
@@ -191,7 +192,7 @@ async function inChromium(): Promise<void> {
     await page.locator('.mwk-profile').nth(3).waitFor({ timeout: 60000 });
     await page.locator('.mwk-profile[data-vault="true"] .mwk-item').first().waitFor();
     await page.waitForTimeout(2500);
-    const shown = () => page.locator('.mwk-item:not(.mwk-hidden)').count();
+    const shown = () => page.locator(shownItemSelector).count();
     const all = await page.locator('.mwk-item').count();
     const search = page.locator('input[placeholder="Search"]');
     const name =

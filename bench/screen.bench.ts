@@ -28,6 +28,7 @@ import {
   stopWatching,
   waitForQuiet,
 } from './screen-page';
+import { shownItemSelector } from '../src/ui/screen/dom-screen';
 
 const loads = 3;
 /** The package measured: a kept build, or dist/chrome. */
@@ -315,7 +316,7 @@ async function typePass(page: Page, items: number, withTrace: boolean): Promise<
         await page.keyboard.press(ch === ' ' ? 'Space' : ch);
         await page.waitForTimeout(70);
       }
-      shownFewest = Math.min(shownFewest, await page.locator('.mwk-item:not(.mwk-hidden)').count());
+      shownFewest = Math.min(shownFewest, await page.locator(shownItemSelector).count());
       for (let i = 0; i < word.length; i++) {
         await page.keyboard.press('Backspace');
         await page.waitForTimeout(70);

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
 import { accountOf, type AccountState } from '../servers/platform/world';
 import { loadExtension, packageFor, type LoadedExtension } from './extension';
+import { shownItemSelector } from '../src/ui/screen/dom-screen';
 
 let server: PlatformServer;
 let ext: LoadedExtension;
@@ -158,9 +159,9 @@ describe('a whole session by keyboard only', () => {
     expect(await isFocused('.mwk-search')).toBe(true);
     await page.keyboard.type(name);
     await expect
-      .poll(() => page.locator(`${bucketSelector(first, 'Primary')} .mwk-item:not(.mwk-hidden)`).count())
+      .poll(() => page.locator(`${bucketSelector(first, 'Primary')} ${shownItemSelector}`).count())
       .toBeLessThan(await tiles.count());
-    await expect(target.getAttribute('class')).resolves.not.toContain('mwk-hidden');
+    await expect(target.evaluate((el, shown) => el.matches(shown), shownItemSelector)).resolves.toBe(true);
     await page.keyboard.press('Escape');
     await expect(page.locator('.mwk-search').inputValue()).resolves.toBe('');
 

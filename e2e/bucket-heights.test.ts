@@ -5,6 +5,7 @@ import { version } from '../src/core/tables';
 import { bucketHeights, type BucketMeasure } from '../src/ui/bucket-heights';
 import { whatsNewStoredText } from '../src/ui/screens/whats-new-rule';
 import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
+import { shownItemSelector } from '../src/ui/screen/dom-screen';
 
 let server: PlatformServer;
 let ext: LoadedExtension;
@@ -22,28 +23,29 @@ interface DrawnBucket extends BucketMeasure {
  * vault's sub-classes spacer is invisible and sized by its section; it is left out.
  */
 function drawnBuckets(): Promise<DrawnBucket[]> {
-  return page.locator('.mwk-grid-bucket').evaluateAll((els) =>
-    (els as HTMLElement[])
-      .filter((el) => getComputedStyle(el).visibility !== 'hidden')
-      .map((el) => {
-        const column = el.closest<HTMLElement>('.mwk-profile')!;
-        const shown = [...el.querySelectorAll<HTMLElement>('.mwk-bucket-bg .mwk-item')].filter(
-          (i) => !i.classList.contains('mwk-hidden'),
-        );
-        const title = el.querySelector<HTMLElement>('.mwk-bucket-title');
-        return {
-          profileIndex: Number(column.dataset.profileIndex),
-          isVault: column.dataset.vault === 'true',
-          bucketName: el.dataset.bucket!,
-          visibleCount: shown.length,
-          firstItemHeight: shown[0]?.offsetHeight ?? 0,
-          showsSomething:
-            (title !== null && title.offsetParent !== null) ||
-            el.querySelector('.mwk-item:not(.mwk-hidden)') !== null,
-          minHeight: el.style.minHeight,
-          backgroundHeight: el.querySelector<HTMLElement>('.mwk-bucket-bg')!.style.minHeight,
-        };
-      }),
+  return page.locator('.mwk-grid-bucket').evaluateAll(
+    (els, shownSelector) =>
+      (els as HTMLElement[])
+        .filter((el) => getComputedStyle(el).visibility !== 'hidden')
+        .map((el) => {
+          const column = el.closest<HTMLElement>('.mwk-profile')!;
+          const shown = [...el.querySelectorAll<HTMLElement>('.mwk-bucket-bg .mwk-item')].filter((i) =>
+            i.matches(shownSelector),
+          );
+          const title = el.querySelector<HTMLElement>('.mwk-bucket-title');
+          return {
+            profileIndex: Number(column.dataset.profileIndex),
+            isVault: column.dataset.vault === 'true',
+            bucketName: el.dataset.bucket!,
+            visibleCount: shown.length,
+            firstItemHeight: shown[0]?.offsetHeight ?? 0,
+            showsSomething:
+              (title !== null && title.offsetParent !== null) || el.querySelector(shownSelector) !== null,
+            minHeight: el.style.minHeight,
+            backgroundHeight: el.querySelector<HTMLElement>('.mwk-bucket-bg')!.style.minHeight,
+          };
+        }),
+    shownItemSelector,
   );
 }
 
@@ -129,7 +131,7 @@ describe('equal bucket heights', () => {
       if (width < 768) await page.locator('.mwk-menu-toggle').click();
       await page.locator('.mwk-search').click();
       await page.keyboard.type(name!.toLowerCase());
-      await expect.poll(() => page.locator('.mwk-item:not(.mwk-hidden)').count()).toBeLessThan(20);
+      await expect.poll(() => page.locator(shownItemSelector).count()).toBeLessThan(20);
       await expect.poll(departures, { timeout: 5000 }).toEqual([]);
       // The matches are not spread over the empty buckets' former heights.
       expect(await pageHeight()).toBeLessThan(unfiltered / 2);

@@ -4,6 +4,7 @@ import { startPlatformServer, type PlatformServer } from '../servers/platform/se
 import { version } from '../src/core/tables';
 import { whatsNewStoredText } from '../src/ui/screens/whats-new-rule';
 import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
+import { shownItemSelector } from '../src/ui/screen/dom-screen';
 
 let server: PlatformServer;
 let ext: LoadedExtension;
@@ -42,7 +43,7 @@ async function modelItems(): Promise<ItemFacts[]> {
 /** Instance ids of the items the screen shows (filtered-out ones stay in the page, hidden). */
 async function shownInstances(): Promise<string[]> {
   return page
-    .locator('.mwk-item:not(.mwk-hidden)')
+    .locator(shownItemSelector)
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.instance ?? ''));
 }
 
@@ -127,7 +128,7 @@ describe('filters on the inventory screen', () => {
     expect(visibleWeapons.every((i) => i.typeName === type)).toBe(true);
     const ofType = new Set(items.filter((i) => i.typeName === type).map((i) => i.instance));
     const shown = await page
-      .locator('[data-section="Weapons"] .mwk-item:not(.mwk-hidden)')
+      .locator(`[data-section="Weapons"] ${shownItemSelector}`)
       .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.instance ?? ''));
     expect(shown.every((id) => ofType.has(id))).toBe(true);
     await clearFilters();

@@ -69,6 +69,8 @@ const ownMembers = new Set([
   'locked',
   'isFiltered',
   'isVisible',
+  'shownByMenus',
+  'missesSearch',
   'primaryStatValue',
   'opacity',
   'columnMode',
@@ -153,6 +155,13 @@ export class Item {
   readonly opacity: ReadonlySignal<number>;
   readonly columnMode: ReadonlySignal<ColumnMode>;
   readonly isVisible: ReadonlySignal<boolean>;
+  /**
+   * The two halves of the visibility, for the item's tile: what the menus and marks say, and
+   * whether the last search text that was not empty leaves the item out (which hides it only
+   * while the box holds text). Emptying the box then changes no tile.
+   */
+  readonly shownByMenus: ReadonlySignal<boolean>;
+  readonly missesSearch: ReadonlySignal<boolean>;
   readonly maxLightPercent: ReadonlySignal<number>;
   readonly cspStat: ReadonlySignal<number | string>;
   readonly cspClass: ReadonlySignal<string>;
@@ -251,6 +260,14 @@ export class Item {
     this.isVisible = computed(() => {
       void this.#revision.value;
       return context.isVisible ? context.isVisible(this) : true;
+    });
+    this.shownByMenus = computed(() => {
+      void this.#revision.value;
+      return context.shownByMenus ? context.shownByMenus(this) : true;
+    });
+    this.missesSearch = computed(() => {
+      void this.#revision.value;
+      return context.missesSearch ? context.missesSearch(this) : false;
     });
     this.maxLightPercent = computed(() => {
       void this.#revision.value;

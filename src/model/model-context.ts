@@ -48,6 +48,10 @@ export interface ItemContext {
   readonly minAvgPercentNeeded: ReadonlySignal<number>;
   /** The filters' verdict on an item; every item shows when absent. */
   isVisible?(item: unknown): boolean;
+  /** The verdict of the menus and marks alone, without the search. */
+  shownByMenus?(item: unknown): boolean;
+  /** Whether the last search text that was not empty leaves the item out. */
+  missesSearch?(item: unknown): boolean;
   /** A bucket's items in the active sort order; the stored order when absent. */
   sortBucket?<T>(items: readonly T[]): T[];
   readonly messages: ModelMessages;

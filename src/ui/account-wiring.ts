@@ -115,6 +115,8 @@ function modelContext(
     armorViewBy: computed(() => String(app.settings.armorViewBy)),
     minAvgPercentNeeded: app.minAvgPercentNeeded,
     isVisible: (item) => filters.isVisible(item as never),
+    shownByMenus: (item) => filters.shownByMenus(item as never),
+    missesSearch: (item) => filters.missesSearch(item as never),
     sortBucket: (items) => filters.sortBucket(items as never) as never,
     messages,
     text: (key) => app.text(key),

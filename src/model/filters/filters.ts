@@ -118,6 +118,19 @@ export class Filters extends FilterState {
     return this.searchHits.admits(item) && menusAdmit(item, this.menuFilters.value);
   }
 
+  /** `isVisible` without the search: what the menus and marks say. */
+  shownByMenus(item: FilterableItem): boolean {
+    return menusAdmit(item, this.menuFilters.value);
+  }
+
+  /**
+   * Whether the last search text that was not empty leaves the item out: the tile's search
+   * mark, which hides it only while the box holds text (see `SearchHits.missesLastText`).
+   */
+  missesSearch(item: FilterableItem): boolean {
+    return this.searchHits.missesLastText(item);
+  }
+
   /** A bucket's items in the active sort order (observed: reading it inside a computed follows `activeSort`). */
   sortBucket<T extends SortableItem>(items: readonly T[]): T[] {
     return sortItems(items, this.activeSort.value);

@@ -10,10 +10,14 @@ function listOf(group: Group): readonly FilterableItem[] {
   return Array.isArray(group) ? group : (group as { readonly value: readonly FilterableItem[] }).value;
 }
 
-/** The item context's filter hooks: visibility and the bucket sort order. */
-export function filterItemHooks(filters: Filters): Required<Pick<ItemContext, 'isVisible' | 'sortBucket'>> {
+/** The item context's filter hooks: visibility (whole and in its two halves) and the bucket sort order. */
+export function filterItemHooks(
+  filters: Filters,
+): Required<Pick<ItemContext, 'isVisible' | 'shownByMenus' | 'missesSearch' | 'sortBucket'>> {
   return {
     isVisible: (item) => filters.isVisible(item as FilterableItem),
+    shownByMenus: (item) => filters.shownByMenus(item as FilterableItem),
+    missesSearch: (item) => filters.missesSearch(item as FilterableItem),
     sortBucket: <T>(items: readonly T[]) =>
       filters.sortBucket(items as unknown as readonly SortableItem[]) as T[],
   };

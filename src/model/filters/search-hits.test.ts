@@ -121,3 +121,48 @@ describe('a search keystroke', () => {
     seen.stop();
   });
 });
+
+describe("a tile's search mark", () => {
+  /** Each item's mark observed as its tile observes it, counting how often it is asked. */
+  function observeMarks(filters: Filters, items: readonly TestItem[]) {
+    const asked = new Set<TestItem>();
+    const marks = new Map<TestItem, boolean>();
+    const stops = items.map((item) => {
+      const miss = computed(() => {
+        asked.add(item);
+        return filters.missesSearch(item);
+      });
+      return effect(() => void marks.set(item, miss.value));
+    });
+    return {
+      /** Runs a change; gives how many marks were asked again, after checking what the tiles show. */
+      step(change: () => void): number {
+        asked.clear();
+        change();
+        const searching = filters.searchKeyword.value !== '';
+        for (const item of items)
+          expect(
+            filters.shownByMenus(item) && !(searching && marks.get(item)),
+            `${item.description} at "${filters.searchKeyword.value}"`,
+          ).toBe(isItemVisible(item, filters.visibilityFilters.value));
+        return asked.size;
+      },
+      stop: () => stops.forEach((stop) => stop()),
+    };
+  }
+
+  it('stays as the last text left it when the box is emptied, so that emptying and typing it again touch no tile', () => {
+    const items = inventory();
+    const filters = quietFilters({ profiles: signal([testProfile('1', items)]) });
+    const seen = observeMarks(filters, items);
+    expect(seen.step(() => filters.setSearchKeyword('v'))).toBeGreaterThan(0);
+    expect(seen.step(() => filters.setSearchKeyword(''))).toBe(0);
+    expect(seen.step(() => filters.setSearchKeyword('v'))).toBe(0);
+    for (const text of keystrokes(['rifle', 'verdict', '>300', 'zzz', 'echo']))
+      seen.step(() => filters.setSearchKeyword(text));
+    // A menu filter set while the box is empty hides by itself; the marks wait for the next text.
+    expect(seen.step(() => filters.setLockState('locked'))).toBe(0);
+    seen.step(() => filters.setSearchKeyword('e'));
+    seen.stop();
+  });
+});

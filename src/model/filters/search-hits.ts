@@ -25,6 +25,14 @@ const rememberedTexts = 64;
  */
 export class SearchHits {
   private query: SearchQuery = { text: '', lower: '', numberSearch: null };
+  /**
+   * The last text that was not empty, and what it admitted: the search marks of the tiles. An
+   * empty box shows every tile whatever its mark, so emptying the box touches no item, and
+   * typing again flips only the items the new text answers differently from the last one.
+   */
+  private markQuery: SearchQuery | null = null;
+  private marked: Set<FilterableItem> | null = null;
+  private readonly markFlags = new WeakMap<FilterableItem, Signal<number>>();
   /** The items the current text admits; null while it admits every item (an empty box). */
   private admitted: Set<FilterableItem> | null = null;
   /** Earlier plain texts and the items they admitted, oldest first. */
@@ -56,6 +64,27 @@ export class SearchHits {
     return admitted;
   }
 
+  /**
+   * Whether the last text that was not empty leaves the item out: its search mark, which hides
+   * it only while the box holds text. Read inside the item's tile, it follows the item's mark
+   * flag (and what the text's answer reads of the item), not the text.
+   */
+  missesLastText(item: FilterableItem): boolean {
+    let flag = this.markFlags.get(item);
+    if (!flag) {
+      flag = signal(0);
+      this.markFlags.set(item, flag);
+    }
+    void flag.value;
+    if (!this.markQuery) return false;
+    const admitted = searchAdmits(item, this.markQuery);
+    if (this.marked) {
+      if (admitted) this.marked.add(item);
+      else this.marked.delete(item);
+    }
+    return !admitted;
+  }
+
   /** Takes a new search text: works out what it admits and flags the items that change side. */
   search(query: SearchQuery): void {
     const before = this.query;
@@ -66,9 +95,19 @@ export class SearchHits {
       if (before.numberSearch === null && before.text !== '') this.remember(before.text, was);
       this.query = query;
       this.admitted = now;
+      const markWas = this.marked;
+      if (query.text !== '') {
+        this.markQuery = query;
+        this.marked = now;
+      }
       batch(() => {
         for (const item of this.changed(was, now)) {
           const flag = this.flags.get(item);
+          if (flag) flag.value++;
+        }
+        if (query.text === '') return;
+        for (const item of this.changed(markWas, now)) {
+          const flag = this.markFlags.get(item);
           if (flag) flag.value++;
         }
       });

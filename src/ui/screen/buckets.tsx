@@ -5,7 +5,7 @@ import { moversOf } from '../farm/movers-wiring';
 import { useRovingGrid, type RovingGridOptions } from '../keyboard/roving-grid';
 import { val } from '../observed';
 import { bucketContents } from './bucket-contents';
-import { screenMarks } from './dom-screen';
+import { isTileHidden, screenMarks } from './dom-screen';
 import { FallbackImg } from './images';
 import { ItemIcon, itemAddress, itemUnits, rollClass } from './item-icon';
 import { itemKey } from './item-key';
@@ -23,10 +23,10 @@ function fourPerRow(bucket: string): boolean {
   return (DestinyBucketColumns[bucket] ?? DestinyBucketColumns[bucket.split(' ')[0]]) === 4;
 }
 
-/** A bucket's tiles are one tab stop; filtered-out tiles never hold it. */
+/** A bucket's tiles (or list rows) are one tab stop; filtered-out ones never hold it. */
 const bucketTiles: RovingGridOptions = {
   tiles: `.${screenMarks.itemLink}`,
-  isHidden: (tile) => tile.closest(`.${screenMarks.hiddenItem}`) !== null,
+  isHidden: (tile) => tile.closest(`.${screenMarks.hiddenItem}`) !== null || isTileHidden(tile),
 };
 
 /** "(3/9)" as it is said: "3 of 9". */

@@ -11,15 +11,35 @@ export const screenMarks = {
   itemArea: 'mwk-item-area',
   item: 'mwk-item',
   hiddenItem: 'mwk-hidden',
+  /** An item the last search text left out: hidden only inside the searching container. */
+  searchMiss: 'mwk-miss',
+  /** The characters container while the search box holds text. */
+  searching: 'mwk-searching',
   itemLink: 'mwk-item-link',
   section: 'mwk-section',
   bucketTitle: 'mwk-bucket-title',
 } as const;
 
+/**
+ * The tiles shown, as a selector: not hidden by the menus, and not left out by the last search
+ * text while the box holds one (the mark stays when the box is emptied, and hides nothing then).
+ */
+export const shownItemSelector = `.${screenMarks.item}:not(.${screenMarks.hiddenItem}):not(.${screenMarks.searching} .${screenMarks.searchMiss})`;
+
+/** Whether a tile, or the tile an element is in, is hidden (see `shownItemSelector`). */
+export function isTileHidden(el: Element): boolean {
+  const tile = el.closest(`.${screenMarks.item}`);
+  if (!tile) return false;
+  if (tile.classList.contains(screenMarks.hiddenItem)) return true;
+  return (
+    tile.classList.contains(screenMarks.searchMiss) && tile.closest(`.${screenMarks.searching}`) !== null
+  );
+}
+
 function visibleItems(bucket: Element): HTMLElement[] {
   return [
     ...bucket.querySelectorAll<HTMLElement>(`.${screenMarks.bucketBackground} .${screenMarks.item}`),
-  ].filter((el) => !el.classList.contains(screenMarks.hiddenItem));
+  ].filter((el) => !isTileHidden(el));
 }
 
 /**
@@ -31,7 +51,7 @@ function showsSomething(bucket: HTMLElement, shownItems: readonly HTMLElement[])
   if (shownItems.length > 0) return true;
   const title = bucket.querySelector<HTMLElement>(`.${screenMarks.bucketTitle}`);
   if (title && title.offsetParent !== null) return true;
-  return bucket.querySelector(`.${screenMarks.item}:not(.${screenMarks.hiddenItem})`) !== null;
+  return [...bucket.querySelectorAll(`.${screenMarks.item}`)].some((el) => !isTileHidden(el));
 }
 
 /** What the items of a bucket's area measured, and what the measures depend on. */

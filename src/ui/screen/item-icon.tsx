@@ -47,16 +47,24 @@ export function ItemIcon(props: {
 }) {
   const { item, units, equipped } = props;
   // The class is bound to the element, not read by the component: a search that hides or shows
-  // the item changes one attribute instead of redrawing the tile.
+  // the item changes one attribute instead of redrawing the tile. An item that tells the search's
+  // part apart carries the last search text's mark, which only the searching container applies:
+  // emptying the box then changes no tile at all.
   const classes = useMemo(
     () =>
       computed(() => {
-        const visible = item.isVisible === undefined ? true : val(item.isVisible);
+        const split = item.shownByMenus !== undefined && item.missesSearch !== undefined;
+        const visible = split
+          ? val(item.shownByMenus)
+          : item.isVisible === undefined
+            ? true
+            : val(item.isVisible);
         const complete = equipped && (item.columnMode ? val(item.columnMode).complete : item.isGridComplete);
         return [
           screenMarks.item,
           `mwk-col-xs-${units}`,
           visible ? '' : screenMarks.hiddenItem,
+          split && val(item.missesSearch) ? screenMarks.searchMiss : '',
           complete ? 'mwk-complete' : '',
         ]
           .filter(Boolean)

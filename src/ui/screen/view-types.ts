@@ -22,6 +22,9 @@ export interface ItemView {
   readonly isEquipped: MaybeObserved<boolean>;
   readonly locked: MaybeObserved<boolean>;
   readonly isVisible?: MaybeObserved<boolean>;
+  /** `isVisible` in two halves: the menus' verdict, and the last search text's mark. */
+  readonly shownByMenus?: MaybeObserved<boolean>;
+  readonly missesSearch?: MaybeObserved<boolean>;
   readonly opacity?: MaybeObserved<number>;
   readonly cspStat?: MaybeObserved<string | number | undefined>;
   readonly cspClass?: MaybeObserved<string | undefined>;
