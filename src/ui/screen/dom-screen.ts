@@ -26,7 +26,10 @@ export const screenMarks = {
  */
 export const shownItemSelector = `.${screenMarks.item}:not(.${screenMarks.hiddenItem}):not(.${screenMarks.searching} .${screenMarks.searchMiss})`;
 
-/** Whether a tile, or the tile an element is in, is hidden (see `shownItemSelector`). */
+/**
+ * Whether a tile, or the tile an element is in, is hidden: `shownItemSelector` by classes, for
+ * documents whose selector engine lacks the complex `:not()`.
+ */
 export function isTileHidden(el: Element): boolean {
   const tile = el.closest(`.${screenMarks.item}`);
   if (!tile) return false;
@@ -37,9 +40,7 @@ export function isTileHidden(el: Element): boolean {
 }
 
 function visibleItems(bucket: Element): HTMLElement[] {
-  return [
-    ...bucket.querySelectorAll<HTMLElement>(`.${screenMarks.bucketBackground} .${screenMarks.item}`),
-  ].filter((el) => !isTileHidden(el));
+  return [...bucket.querySelectorAll<HTMLElement>(`.${screenMarks.bucketBackground} ${shownItemSelector}`)];
 }
 
 /**
@@ -51,7 +52,7 @@ function showsSomething(bucket: HTMLElement, shownItems: readonly HTMLElement[])
   if (shownItems.length > 0) return true;
   const title = bucket.querySelector<HTMLElement>(`.${screenMarks.bucketTitle}`);
   if (title && title.offsetParent !== null) return true;
-  return [...bucket.querySelectorAll(`.${screenMarks.item}`)].some((el) => !isTileHidden(el));
+  return bucket.querySelector(shownItemSelector) !== null;
 }
 
 /** What the items of a bucket's area measured, and what the measures depend on. */
