@@ -12,8 +12,11 @@ import type { ItemView, ProfileView } from './view-types';
 function settled<I extends ItemView, T>(profile: ProfileView<I>, bucket: string, query: () => T): T {
   if (profile.settledItems === undefined) return query();
   void val(profile.settledItems);
-  for (const item of untracked(() => val(profile.items))) {
-    if (item.bucketType === bucket) void val(item.isEquipped);
+  // Every bucket of the holder walks the holder's items here, on the first draw of a load too,
+  // while the code still runs cold: an indexed loop makes no iterator steps.
+  const items = untracked(() => val(profile.items));
+  for (let i = 0; i < items.length; i++) {
+    if (items[i].bucketType === bucket) void val(items[i].isEquipped);
   }
   return untracked(query);
 }

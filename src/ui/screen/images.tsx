@@ -13,9 +13,9 @@ export function FallbackImg(props: {
   height?: number;
 }) {
   // The handler is on the element from its first paint, so a failure before any effect runs is
-  // still retried. Attributes are set in the order written: `loading` comes before `src`, or a
-  // picture the browser holds already is loaded (and its load handled) while the source is set,
-  // whether the tile is in view or not.
+  // still retried. Attributes are set in the order written: `loading` comes before `src`, or
+  // setting the source of a picture the browser holds already (every tile after a reload) takes
+  // the picture in there and then, about 0.15 ms a tile, whether the tile is in view or not.
   return (
     <img
       onError={(e) => retryImage(e.currentTarget, props.companion)}
