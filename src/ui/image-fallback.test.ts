@@ -76,14 +76,16 @@ describe('image fallback', () => {
     expect(made).toHaveLength(1);
   });
 
-  it('never shows a picture that failed here and on the companion server', () => {
+  it('never shows a picture that failed here and on the companion server, and asks again later', () => {
     const probe = document.createElement('img');
     preloadBackgroundImage('data/img/gone.jpg', companion, () => probe);
     probe.dispatchEvent(new Event('error'));
     probe.dispatchEvent(new Event('error'));
     Object.defineProperties(probe, { complete: { value: true }, naturalWidth: { value: 0 } });
     const el = document.createElement('div');
-    loadBackgroundImage(el, 'data/img/gone.jpg', companion, () => document.createElement('img'));
+    const again = document.createElement('img');
+    loadBackgroundImage(el, 'data/img/gone.jpg', companion, () => again);
     expect(el.style.backgroundImage).toBe('');
+    expect(again.getAttribute('src')).toBe('data/img/gone.jpg');
   });
 });

@@ -46,13 +46,18 @@ export function cssUrl(address: string): string {
 const backgroundPictures = new Map<string, HTMLImageElement>();
 
 function backgroundPicture(src: string, companionServer: string, makeImage: () => HTMLImageElement) {
-  let probe = backgroundPictures.get(src);
-  if (!probe) {
-    probe = makeImage();
-    attachImageFallback(probe, companionServer);
-    probe.setAttribute('src', src);
-    backgroundPictures.set(src, probe);
-  }
+  const kept = backgroundPictures.get(src);
+  if (kept) return kept;
+  const probe = makeImage();
+  // Given up here and on the companion server: the next element to show it asks again. (Before
+  // the fallback's own listener, which moves the address to the companion server.)
+  probe.addEventListener('error', () => {
+    if (fallbackImageSource(probe.getAttribute('src') ?? '', companionServer) === null)
+      backgroundPictures.delete(src);
+  });
+  attachImageFallback(probe, companionServer);
+  probe.setAttribute('src', src);
+  backgroundPictures.set(src, probe);
   return probe;
 }
 
