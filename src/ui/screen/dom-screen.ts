@@ -151,7 +151,10 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
         const items = visibleItems(el);
         const background = el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`);
         const width = el.offsetParent === null ? 0 : (background?.getBoundingClientRect().width ?? 0);
-        return { el, items, key: `${ratio} ${width} ${items.map((i) => i.className).join(',')}` };
+        // A shown tile's search mark leaves its box alone: a search typed and erased again
+        // leaves marks on tiles that were laid out without them.
+        const classes = items.map((i) => i.className.replace(` ${screenMarks.searchMiss}`, ''));
+        return { el, items, key: `${ratio} ${width} ${classes.join(',')}` };
       });
       // Only the areas whose items or width changed since they were measured are laid out again,
       // each in full: a skipped one would answer with the height it was given. A search that is
