@@ -78,7 +78,7 @@ export class SearchHits {
     void flag.value;
     if (!this.markQuery) return false;
     const admitted = searchAdmits(item, this.markQuery);
-    if (this.marked) {
+    if (this.marked && this.marked.has(item) !== admitted) {
       if (admitted) this.marked.add(item);
       else this.marked.delete(item);
     }
