@@ -26,7 +26,7 @@ function fourPerRow(bucket: string): boolean {
 /** A bucket's tiles (or list rows) are one tab stop; filtered-out ones never hold it. */
 const bucketTiles: RovingGridOptions = {
   tiles: `.${screenMarks.itemLink}`,
-  isHidden: (tile) => tile.closest(`.${screenMarks.hiddenItem}`) !== null || isTileHidden(tile),
+  isHidden: isTileHidden,
 };
 
 /** "(3/9)" as it is said: "3 of 9". */

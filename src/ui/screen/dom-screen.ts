@@ -27,16 +27,13 @@ export const screenMarks = {
 export const shownItemSelector = `.${screenMarks.item}:not(.${screenMarks.hiddenItem}):not(.${screenMarks.searching} .${screenMarks.searchMiss})`;
 
 /**
- * Whether a tile, or the tile an element is in, is hidden: `shownItemSelector` by classes, for
+ * Whether an element is in a hidden tile or list row: `shownItemSelector` by classes, for
  * documents whose selector engine lacks the complex `:not()`.
  */
 export function isTileHidden(el: Element): boolean {
-  const tile = el.closest(`.${screenMarks.item}`);
-  if (!tile) return false;
-  if (tile.classList.contains(screenMarks.hiddenItem)) return true;
-  return (
-    tile.classList.contains(screenMarks.searchMiss) && tile.closest(`.${screenMarks.searching}`) !== null
-  );
+  if (el.closest(`.${screenMarks.hiddenItem}`) !== null) return true;
+  const missed = el.closest(`.${screenMarks.item}.${screenMarks.searchMiss}`);
+  return missed !== null && missed.closest(`.${screenMarks.searching}`) !== null;
 }
 
 function visibleItems(bucket: Element): HTMLElement[] {
