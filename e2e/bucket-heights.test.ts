@@ -71,10 +71,10 @@ async function departures(): Promise<string[]> {
 
 const pageHeight = () => page.evaluate(() => document.documentElement.scrollHeight);
 
-/** The page's height with every item area laid out, none skipped for being out of view. */
+/** The page's height with every bucket laid out, none skipped for being out of view. */
 const drawnInFull = () =>
   page.evaluate(() => {
-    const areas = [...document.querySelectorAll<HTMLElement>('.mwk-item-area')];
+    const areas = [...document.querySelectorAll<HTMLElement>('.mwk-grid-bucket')];
     const kept = areas.map((a) => a.style.getPropertyValue('content-visibility'));
     areas.forEach((a) => a.style.setProperty('content-visibility', 'visible'));
     const height = document.documentElement.scrollHeight;
@@ -119,7 +119,7 @@ describe('equal bucket heights', () => {
           { interval: 600 },
         )
         .toBe(true);
-      // Areas out of view are skipped, at the height their items give them: the scroll bar is as long.
+      // Buckets out of view are skipped, at the height their contents give them: the scroll bar is as long.
       expect(await drawnInFull()).toBe(unfiltered);
 
       // A vault item's own name, typed as a player would: a few matches in a few buckets.

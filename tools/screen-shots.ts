@@ -7,8 +7,9 @@
  *                                                     top of the page and the whole page (in a
  *                                                     window as tall as the page), from the built
  *                                                     package BUILD (dist/chrome by default), and
- *                                                     the top again once a search was typed and
- *                                                     erased
+ *                                                     the top while a search is typed (one
+ *                                                     letter, then a vault item's name) and
+ *                                                     again once it was erased
  *   npx tsx tools/screen-shots.ts compare A B         the pixels and the boxes that differ
  *
  * Build the package to compare before each `shoot` (`npm run build`), or keep a copy of the old one.
@@ -87,8 +88,19 @@ async function shoot(dir: string, build: string): Promise<void> {
         'a';
       if (size.width < 768) await page.locator('.mwk-menu-toggle').click();
       await page.locator('.mwk-search').click();
-      await page.keyboard.type(word.toLowerCase());
-      await waitForQuiet(page, 2000);
+      // While searching, with the heights measured for what shows: one letter (many matches), then
+      // the whole name (a few).
+      const typed = word.toLowerCase();
+      for (const [text, shot] of [
+        [typed.slice(0, 1), 'letter'],
+        [typed.slice(1), 'search'],
+      ]) {
+        await page.keyboard.type(text);
+        await waitForQuiet(page, 2000);
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await repaint(page);
+        writeFileSync(join(dir, `${shot}-${name}.png`), await page.screenshot());
+      }
       for (let i = 0; i < word.length; i++) await page.keyboard.press('Backspace');
       if (size.width < 768) await page.locator('.mwk-menu-toggle').click();
       await page.locator('.mwk-search').blur();

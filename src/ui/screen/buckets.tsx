@@ -89,6 +89,11 @@ function BucketTitle({ app, profile, bucket, count }: BucketProps & { count: str
   );
 }
 
+/** Every bucket of the image grid has a title row but the sub-classes. */
+export function gridBucketHasTitle(bucket: string): boolean {
+  return bucket !== 'Subclasses';
+}
+
 /**
  * A bucket as an image grid: title with the character's count, the unequipped items (18 of 24
  * units) and the equipped item (6 units); the vault and buckets of four per row use the full width.
@@ -105,15 +110,16 @@ export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
   const holder = holderPhrase(profile);
   const grid = useRef<HTMLDivElement>(null);
   useRovingGrid(grid, bucketTiles);
+  const titled = gridBucketHasTitle(bucket);
   return (
     <div
       ref={grid}
-      class={`${screenMarks.gridBucket} mwk-bucket`}
+      class={`${screenMarks.gridBucket} mwk-bucket${titled ? ` ${screenMarks.titledBucket}` : ''}`}
       data-bucket={bucket}
       role="group"
       aria-label={bucketLabel(app, profile, bucket, count)}
     >
-      {bucket !== 'Subclasses' && <BucketTitle app={app} profile={profile} bucket={bucket} count={count} />}
+      {titled && <BucketTitle app={app} profile={profile} bucket={bucket} count={count} />}
       <div class="mwk-row">
         <div class={`${screenMarks.bucketBackground} mwk-row mwk-col-xs-${full ? 24 : 18}`}>
           <div class={screenMarks.itemArea}>

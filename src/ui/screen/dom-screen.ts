@@ -7,6 +7,8 @@ export const screenMarks = {
   profile: 'mwk-profile',
   headerBox: 'mwk-header-box',
   gridBucket: 'mwk-grid-bucket',
+  /** A grid bucket with a title row: the space above the title is the bucket's own. */
+  titledBucket: 'mwk-titled',
   bucketBackground: 'mwk-bucket-bg',
   itemArea: 'mwk-item-area',
   item: 'mwk-item',
@@ -41,45 +43,39 @@ function visibleItems(bucket: Element): HTMLElement[] {
 }
 
 /**
+ * Whether a bucket's title shows: it has one and the characters area is not searching. Read from
+ * the classes, since asking the title's box would lay out a bucket the browser skips.
+ */
+function titleShows(bucket: HTMLElement): boolean {
+  return (
+    bucket.querySelector(`.${screenMarks.bucketTitle}`) !== null &&
+    bucket.closest(`.${screenMarks.searching}`) === null
+  );
+}
+
+/**
  * A bucket shows something when its title is shown or one of its items (the equipped one
  * included) is. One that shows nothing, as most do while a search narrows the screen, keeps its
  * natural height (none) instead of standing as an empty block of the key's height.
  */
-function showsSomething(bucket: HTMLElement, shownItems: readonly HTMLElement[]): boolean {
-  if (shownItems.length > 0) return true;
-  const title = bucket.querySelector<HTMLElement>(`.${screenMarks.bucketTitle}`);
-  if (title && title.offsetParent !== null) return true;
-  return bucket.querySelector(shownItemSelector) !== null;
+function showsSomething(bucket: HTMLElement, shownItems: readonly HTMLElement[], titled: boolean): boolean {
+  return shownItems.length > 0 || titled || bucket.querySelector(shownItemSelector) !== null;
 }
 
-/** What the items of a bucket's area measured, and what the measures depend on. */
-interface AreaMeasure {
+/** What a bucket's items measured, and what the measures depend on. */
+interface ItemsMeasure {
   /**
-   * The classes of the visible items in order, the area's width and the pixel ratio: tiles are
-   * square by their width, so while these stay the same, so do the measures.
+   * Whether the title shows, the classes of the visible items in order, the bucket's width and
+   * the pixel ratio: tiles are square by their width, so while these stay the same, so do the
+   * measures.
    */
   key: string;
-  /** From the top of the first visible item to the bottom of the last. */
-  span: number;
   firstItemHeight: number;
 }
 
-/**
- * Lets the browser skip styling, laying out and painting an item area while it is out of view,
- * once its items' height is known: skipped, it keeps that height (and the background around it
- * its minimum height), which is what its items give it, so nothing on the page moves and the
- * scroll bar keeps its length.
- * An area drawn since the last measuring is not skipped until it is measured, and one whose
- * items changed is laid out in full when the rule measures it again. (Its paint is then clipped
- * to its box: marks drawn around an item belong inside the item's tile.)
- */
-function skipWhileOutOfView(area: HTMLElement, itemsHeight: number): void {
-  const height = `${itemsHeight}px`;
-  if (area.style.getPropertyValue('contain-intrinsic-block-size') !== height)
-    area.style.setProperty('contain-intrinsic-block-size', height);
-  // Setting even the same value would style the area again.
-  if (area.style.getPropertyValue('content-visibility') !== 'auto')
-    area.style.setProperty('content-visibility', 'auto');
+/** A length the measuring set on an element's own style, in CSS pixels (0 when unset). */
+function ownLength(el: HTMLElement, property: string): number {
+  return parseFloat(el.style.getPropertyValue(property)) || 0;
 }
 
 /** How far past the whole device pixel before it a page position lies, in CSS pixels. */
@@ -90,41 +86,60 @@ function pixelFraction(position: number, ratio: number): number {
   return fraction >= 1 ? 0 : fraction / ratio;
 }
 
+/** Sets a property of an element's own style, leaving it alone when it has the value (no style work). */
+function setOwn(el: HTMLElement, property: string, value: string): void {
+  if (el.style.getPropertyValue(property) !== value) el.style.setProperty(property, value);
+}
+
+/** Sets a minimum height as `setOwn` does; tells whether it changed. */
+function setMinHeight(el: HTMLElement, height: string): boolean {
+  if (el.style.minHeight === height) return false;
+  el.style.minHeight = height;
+  return true;
+}
+
 /**
- * Lets the box of each area's tiles start on a whole device pixel (see `.mwk-item-area`): the
- * fraction of a pixel by which the area lies past one, as the box's reach before the area. The
- * reach leaves the layout as it is, so it is measured once every height is applied, every
- * position read before any reach is written (one layout for all).
+ * Lets the browser skip styling, laying out and painting the buckets out of view, and lets each
+ * one's box start on a whole device pixel (see `.mwk-grid-bucket`), once every height is applied.
+ * A skipped bucket keeps the height its contents had when they were last laid out in full (the
+ * `relaid` ones are, now), so nothing on the page moves and the scroll bar keeps its length. The
+ * reach to the whole pixel is the fraction by which the bucket would lie past one without it; it
+ * leaves the layout as it is. Every position and height is read before anything is written (one
+ * layout for all).
  */
-function snapToPixels(buckets: readonly HTMLElement[], win: Window): void {
+function skipWhileOutOfView(
+  buckets: readonly HTMLElement[],
+  relaid: ReadonlySet<HTMLElement>,
+  win: Window,
+): void {
   const ratio = win.devicePixelRatio || 1;
-  const reaches: [HTMLElement, string, string][] = [];
-  for (const el of buckets) {
-    const background = el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`);
-    const area = el.querySelector<HTMLElement>(`.${screenMarks.itemArea}`);
-    if (!background || !area) continue;
-    const box = background.getBoundingClientRect();
-    const x = `${pixelFraction(box.left + win.scrollX, ratio)}px`;
-    reaches.push([area, x, `${pixelFraction(box.top + win.scrollY, ratio)}px`]);
+  const reads = buckets.map((el) => {
+    if (el.offsetParent === null) return { el, shown: false, x: '', y: '', height: '' };
+    const box = el.getBoundingClientRect();
+    const left = box.left + ownLength(el, '--mwk-snap-x') + win.scrollX;
+    const top = box.top + ownLength(el, '--mwk-snap-y') + win.scrollY;
+    const contents = relaid.has(el)
+      ? `${box.height - parseFloat(win.getComputedStyle(el).paddingTop)}px`
+      : '';
+    return {
+      el,
+      shown: true,
+      x: `${pixelFraction(left, ratio)}px`,
+      y: `${pixelFraction(top, ratio)}px`,
+      height: contents,
+    };
+  });
+  for (const { el, shown, x, y, height } of reads) {
+    // One not shown is left to lay out in full: it is measured again once it shows.
+    if (!shown) {
+      setOwn(el, 'content-visibility', 'visible');
+      continue;
+    }
+    setOwn(el, '--mwk-snap-x', x);
+    setOwn(el, '--mwk-snap-y', y);
+    if (height) setOwn(el, 'contain-intrinsic-block-size', height);
+    setOwn(el, 'content-visibility', 'auto');
   }
-  for (const [area, x, y] of reaches) {
-    if (area.style.getPropertyValue('--mwk-snap-x') !== x) area.style.setProperty('--mwk-snap-x', x);
-    if (area.style.getPropertyValue('--mwk-snap-y') !== y) area.style.setProperty('--mwk-snap-y', y);
-  }
-}
-
-/**
- * From the top of the first visible item to the bottom of the last: the height the items give
- * their area, exact to the layout's fraction of a pixel.
- */
-function itemSpan(items: HTMLElement[]): number {
-  if (items.length === 0) return 0;
-  return items[items.length - 1].getBoundingClientRect().bottom - items[0].getBoundingClientRect().top;
-}
-
-/** Sets a minimum height, leaving an element that has it already alone (no style work for it). */
-function setMinHeight(el: HTMLElement, height: string): void {
-  if (el.style.minHeight !== height) el.style.minHeight = height;
 }
 
 /**
@@ -135,38 +150,39 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
   const allBuckets = () => [...doc.querySelectorAll<HTMLElement>(`.${screenMarks.gridBucket}`)];
   const columns = () => [...doc.querySelectorAll<HTMLElement>(`.${screenMarks.profile}`)];
   let measuredElements: HTMLElement[] = [];
-  /** What each bucket's visible items span, measured with them: the area's height while skipped. */
-  let itemSpans = new Map<HTMLElement, number>();
-  /** The last measures of each bucket's area, kept while nothing they depend on changes. */
-  const areaMeasures = new WeakMap<HTMLElement, AreaMeasure>();
+  /** The buckets the last measuring laid out in full: their contents changed since they were skipped. */
+  let remeasured = new Set<HTMLElement>();
+  /** The last measures of each bucket's items, kept while nothing they depend on changes. */
+  const itemsMeasures = new WeakMap<HTMLElement, ItemsMeasure>();
 
   return {
     measureBuckets(): BucketMeasure[] {
       const ratio = win.devicePixelRatio || 1;
-      // Reads only: which items show, and the widths the columns give the areas.
+      // Reads only: which items and titles show, and the widths the columns give the buckets.
       const found = allBuckets().map((el) => {
         const items = visibleItems(el);
-        const background = el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`);
-        const width = el.offsetParent === null ? 0 : (background?.getBoundingClientRect().width ?? 0);
-        // A shown tile's search mark leaves its box alone: a search typed and erased again
-        // leaves marks on tiles that were laid out without them.
-        const classes = items.map((i) => i.className.replace(` ${screenMarks.searchMiss}`, ''));
-        return { el, items, key: `${ratio} ${width} ${classes.join(',')}` };
+        const titled = titleShows(el);
+        const width =
+          el.offsetParent === null ? 0 : el.getBoundingClientRect().width - ownLength(el, '--mwk-snap-x');
+        // Every shown tile, the equipped one's column included, sets the bucket's height. A shown
+        // tile's search mark leaves its box alone: a search typed and erased again leaves marks
+        // on tiles that were laid out without them.
+        const classes = [...el.querySelectorAll<HTMLElement>(shownItemSelector)].map((i) =>
+          i.className.replace(` ${screenMarks.searchMiss}`, ''),
+        );
+        return { el, items, titled, key: `${ratio} ${width} ${titled} ${classes.join(',')}` };
       });
-      // Only the areas whose items or width changed since they were measured are laid out again,
-      // each in full: a skipped one would answer with the height it was given. A search that is
-      // typed and erased again leaves every area as it was, and lays out none.
-      const stale = found.filter((f) => areaMeasures.get(f.el)?.key !== f.key);
-      const areas = stale.map((f) => f.el.querySelector<HTMLElement>(`.${screenMarks.itemArea}`));
-      areas.forEach((area) => area?.style.setProperty('content-visibility', 'visible'));
+      // Only the buckets whose items, title or width changed since they were measured are laid
+      // out again, each in full: a skipped one would answer with the height it was given. A
+      // search that is typed and erased again leaves every bucket as it was, and lays out none.
+      const stale = found.filter((f) => itemsMeasures.get(f.el)?.key !== f.key);
+      stale.forEach((f) => f.el.style.setProperty('content-visibility', 'visible'));
       for (const f of stale)
-        areaMeasures.set(f.el, {
-          key: f.key,
-          span: itemSpan(f.items),
-          firstItemHeight: f.items[0]?.offsetHeight ?? 0,
-        });
-      itemSpans = new Map(found.map((f) => [f.el, areaMeasures.get(f.el)!.span]));
-      const shown = found.filter((f) => f.el.offsetParent !== null && showsSomething(f.el, f.items));
+        itemsMeasures.set(f.el, { key: f.key, firstItemHeight: f.items[0]?.offsetHeight ?? 0 });
+      remeasured = new Set(stale.map((f) => f.el));
+      const shown = found.filter(
+        (f) => f.el.offsetParent !== null && showsSomething(f.el, f.items, f.titled),
+      );
       measuredElements = shown.map((f) => f.el);
       return shown.map(({ el, items }) => {
         const column = el.closest<HTMLElement>(`.${screenMarks.profile}`);
@@ -175,23 +191,28 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
           isVault: column?.dataset.vault === 'true',
           bucketName: el.dataset.bucket ?? '',
           visibleCount: items.length,
-          firstItemHeight: areaMeasures.get(el)!.firstItemHeight,
+          firstItemHeight: itemsMeasures.get(el)!.firstItemHeight,
         };
       });
     },
 
     applyBucketHeights(_measured, heights: BucketHeights | null) {
       // Natural heights first, for every bucket: one that shows nothing now keeps none of the
-      // height it was given when it did.
+      // height it was given when it did. A bucket given another height is laid out in full again,
+      // with the ones whose items changed.
       const measured = new Map(measuredElements.map((el, i) => [el, i]));
-      for (const el of allBuckets()) {
+      const buckets = allBuckets();
+      const relaid = new Set(remeasured);
+      remeasured = new Set();
+      for (const el of buckets) {
         const i = measured.get(el);
         const bg = el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`);
-        const area = el.querySelector<HTMLElement>(`.${screenMarks.itemArea}`);
-        setMinHeight(el, heights && i !== undefined ? `${heights.minHeights[i]}px` : '');
-        if (bg) setMinHeight(bg, heights && i !== undefined ? `${heights.backgroundHeights[i]}px` : '');
-        if (area) skipWhileOutOfView(area, itemSpans.get(el) ?? 0);
+        let changed = setMinHeight(el, heights && i !== undefined ? `${heights.minHeights[i]}px` : '');
+        if (bg && setMinHeight(bg, heights && i !== undefined ? `${heights.backgroundHeights[i]}px` : ''))
+          changed = true;
+        if (changed || !el.style.getPropertyValue('contain-intrinsic-block-size')) relaid.add(el);
       }
+      relaid.forEach((el) => el.style.setProperty('content-visibility', 'visible'));
       // The vault's sub-classes section keeps the first character's height, invisibly, so the
       // sections below line up across the columns.
       const vaultSub = doc.querySelector<HTMLElement>(
@@ -204,8 +225,8 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
         vaultSub.style.visibility = heights ? 'hidden' : '';
         vaultSub.style.height = heights && firstSub ? `${firstSub.offsetHeight}px` : '';
       }
-      // Where every area lies is known only now that every height is applied.
-      snapToPixels(allBuckets(), win);
+      // Where every bucket lies and how tall the relaid ones are is known only now.
+      skipWhileOutOfView(buckets, relaid, win);
     },
 
     measureColumns(): ColumnBox[] {

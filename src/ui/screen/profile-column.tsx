@@ -5,7 +5,7 @@ import type { App } from '../app';
 import { columnClasses } from '../column-mode';
 import { val } from '../observed';
 import { MultiSelectControl } from '../loadouts/StatsLoadouts';
-import { ImageGridBucket, ItemsListBucket, RefreshControl } from './buckets';
+import { gridBucketHasTitle, ImageGridBucket, ItemsListBucket, RefreshControl } from './buckets';
 import { screenMarks } from './dom-screen';
 import { FallbackImg, useBackgroundImage, usePreloadedBackgrounds } from './images';
 import { StatsPanel } from './stats-panel';
@@ -28,13 +28,24 @@ function sectionTitleId(profile: ProfileView, layout: Layout): string {
 }
 
 /** A section's title with its count; the characters area hides it while searching. */
-function SectionTitle({ app, profile, layout }: { app: App; profile: ProfileView; layout: Layout }) {
+function SectionTitle({
+  app,
+  profile,
+  layout,
+  titledNext,
+}: {
+  app: App;
+  profile: ProfileView;
+  layout: Layout;
+  /** Whether a bucket's title row follows, which brings the space above itself. */
+  titledNext: boolean;
+}) {
   // Reading the groups subscribes the count to the holder's items.
   void val(profile.items);
   const count = layout.countText(profile as never);
   const id = sectionTitleId(profile, layout);
   return (
-    <h3 class="mwk-section-title">
+    <h3 class={titledNext ? 'mwk-section-title mwk-titled-next' : 'mwk-section-title'}>
       <span id={id}>{layout.titleText(profile as never)}</span>
       {/* Every column has these sections: the spoken title says whose it is. */}
       <span id={`${id}-holder`} class="mwk-visually-hidden">
@@ -63,10 +74,16 @@ function Section({ app, profile, layout }: { app: App; profile: ProfileView; lay
   const id = sectionTitleId(profile, layout);
   const counted = untracked(() => layout.countText(profile as never) !== '');
   const labelledBy = `${id} ${id}-holder${counted ? ` ${id}-count` : ''}`;
+  const buckets = layout.activeBucketTypes.value;
+  const titledNext = Bucket === ImageGridBucket && buckets.length > 0 && gridBucketHasTitle(buckets[0]);
   return (
-    <section class={screenMarks.section} data-section={layout.name} aria-labelledby={labelledBy}>
-      <SectionTitle app={app} profile={profile} layout={layout} />
-      {layout.activeBucketTypes.value.map((bucket) => (
+    <section
+      class={Bucket === ImageGridBucket ? `${screenMarks.section} mwk-grid-section` : screenMarks.section}
+      data-section={layout.name}
+      aria-labelledby={labelledBy}
+    >
+      <SectionTitle app={app} profile={profile} layout={layout} titledNext={titledNext} />
+      {buckets.map((bucket) => (
         <Bucket key={bucket} app={app} profile={profile} bucket={bucket} />
       ))}
     </section>
