@@ -110,16 +110,15 @@ export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
   const holder = holderPhrase(profile);
   const grid = useRef<HTMLDivElement>(null);
   useRovingGrid(grid, bucketTiles);
-  const titled = gridBucketHasTitle(bucket);
   return (
     <div
       ref={grid}
-      class={`${screenMarks.gridBucket} mwk-bucket${titled ? ` ${screenMarks.titledBucket}` : ''}`}
+      class={`${screenMarks.gridBucket} mwk-bucket`}
       data-bucket={bucket}
       role="group"
       aria-label={bucketLabel(app, profile, bucket, count)}
     >
-      {titled && <BucketTitle app={app} profile={profile} bucket={bucket} count={count} />}
+      {gridBucketHasTitle(bucket) && <BucketTitle app={app} profile={profile} bucket={bucket} count={count} />}
       <div class="mwk-row">
         <div class={`${screenMarks.bucketBackground} mwk-row mwk-col-xs-${full ? 24 : 18}`}>
           <div class={screenMarks.itemArea}>

@@ -7,8 +7,6 @@ export const screenMarks = {
   profile: 'mwk-profile',
   headerBox: 'mwk-header-box',
   gridBucket: 'mwk-grid-bucket',
-  /** A grid bucket with a title row: the space above the title is the bucket's own. */
-  titledBucket: 'mwk-titled',
   bucketBackground: 'mwk-bucket-bg',
   itemArea: 'mwk-item-area',
   item: 'mwk-item',

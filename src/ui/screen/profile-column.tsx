@@ -28,24 +28,13 @@ function sectionTitleId(profile: ProfileView, layout: Layout): string {
 }
 
 /** A section's title with its count; the characters area hides it while searching. */
-function SectionTitle({
-  app,
-  profile,
-  layout,
-  titledNext,
-}: {
-  app: App;
-  profile: ProfileView;
-  layout: Layout;
-  /** Whether a bucket's title row follows, which brings the space above itself. */
-  titledNext: boolean;
-}) {
+function SectionTitle({ app, profile, layout }: { app: App; profile: ProfileView; layout: Layout }) {
   // Reading the groups subscribes the count to the holder's items.
   void val(profile.items);
   const count = layout.countText(profile as never);
   const id = sectionTitleId(profile, layout);
   return (
-    <h3 class={titledNext ? 'mwk-section-title mwk-titled-next' : 'mwk-section-title'}>
+    <h3 class="mwk-section-title">
       <span id={id}>{layout.titleText(profile as never)}</span>
       {/* Every column has these sections: the spoken title says whose it is. */}
       <span id={`${id}-holder`} class="mwk-visually-hidden">
@@ -75,14 +64,17 @@ function Section({ app, profile, layout }: { app: App; profile: ProfileView; lay
   const counted = untracked(() => layout.countText(profile as never) !== '');
   const labelledBy = `${id} ${id}-holder${counted ? ` ${id}-count` : ''}`;
   const buckets = layout.activeBucketTypes.value;
-  const titledNext = Bucket === ImageGridBucket && buckets.length > 0 && gridBucketHasTitle(buckets[0]);
+  // A grid section of titled buckets spaces them (and its title) apart, except while searching.
+  const grid = Bucket === ImageGridBucket;
+  const titled = grid && buckets.length > 0 && buckets.every(gridBucketHasTitle);
+  const classes = [screenMarks.section, grid ? 'mwk-grid-section' : '', titled ? 'mwk-titled-buckets' : ''];
   return (
     <section
-      class={Bucket === ImageGridBucket ? `${screenMarks.section} mwk-grid-section` : screenMarks.section}
+      class={classes.filter(Boolean).join(' ')}
       data-section={layout.name}
       aria-labelledby={labelledBy}
     >
-      <SectionTitle app={app} profile={profile} layout={layout} titledNext={titledNext} />
+      <SectionTitle app={app} profile={profile} layout={layout} />
       {buckets.map((bucket) => (
         <Bucket key={bucket} app={app} profile={profile} bucket={bucket} />
       ))}
