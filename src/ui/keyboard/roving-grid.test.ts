@@ -27,8 +27,11 @@ function grid(count: number) {
   return { root, stop, tiles, hide, indexes };
 }
 
-/** Lets the grid's mutation observer run. */
-const settle = () => new Promise((done) => setTimeout(done, 0));
+/** Lets the grid's mutation observer run, and the frame after which the stops are put right. */
+const settle = async () => {
+  await new Promise((done) => setTimeout(done, 0));
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+};
 
 let detach: (() => void) | undefined;
 afterEach(() => {
@@ -94,6 +97,17 @@ describe('the grid tab stop while tiles are hidden and shown', () => {
     g.hide([2]);
     await settle();
     expect(g.indexes()).toEqual(['-1', '-1', '-1', '-1', '0']);
+  });
+
+  it('puts the stop right at a Tab pressed before the frame that would', async () => {
+    const g = grid(4);
+    detach = g.stop;
+    g.hide([0, 1]);
+    // The observer has run, the frame has not.
+    await new Promise((done) => setTimeout(done, 0));
+    expect(g.indexes()).toEqual(['0', '-1', '-1', '-1']);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(g.indexes()).toEqual(['-1', '-1', '0', '-1']);
   });
 
   it('gives tiles added later a place out of the tab order', async () => {

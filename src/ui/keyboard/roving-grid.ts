@@ -9,6 +9,39 @@ export interface RovingGridOptions {
 }
 
 /**
+ * Grids whose tab stop waits for the frame to be painted, by document. A search flips hundreds
+ * of tiles at one key, and where each grid's stop lies matters only once the keyboard moves: a
+ * Tab (heard before the browser moves the focus) or the focus entering a grid brings the stops
+ * up to date at once.
+ */
+const waiting = new Map<Document, Set<() => void>>();
+const heardTab = new WeakSet<Document>();
+
+function catchUp(doc: Document): void {
+  const grids = waiting.get(doc);
+  if (!grids) return;
+  waiting.delete(doc);
+  for (const run of grids) run();
+}
+
+function afterPaint(doc: Document, run: () => void): void {
+  if (!heardTab.has(doc)) {
+    heardTab.add(doc);
+    doc.addEventListener('keydown', (event) => event.key === 'Tab' && catchUp(doc), true);
+  }
+  let grids = waiting.get(doc);
+  if (!grids) {
+    grids = new Set();
+    waiting.set(doc, grids);
+    const win = doc.defaultView;
+    // A frame callback runs before the frame is painted; a task it posts runs after.
+    if (win) win.requestAnimationFrame(() => win.setTimeout(() => catchUp(doc), 0));
+    else queueMicrotask(() => catchUp(doc));
+  }
+  grids.add(run);
+}
+
+/**
  * Makes a grid of tiles one tab stop: exactly one tile is in the tab order (the one last
  * focused while it is there, else the first shown one), the arrow keys, Home and End move
  * between the tiles as they are laid out, and when the focused tile leaves the page (moved away,
@@ -92,7 +125,18 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
     }
   };
 
+  /** What changed in the grid since its stop was last put right. */
+  let unsynced: MutationRecord[] = [];
+  const catchUpNow = () => {
+    waiting.get(doc)?.delete(catchUpNow);
+    if (unsynced.length === 0) return;
+    const records = unsynced;
+    unsynced = [];
+    sync(records);
+  };
+
   const onFocusIn = (event: FocusEvent) => {
+    catchUpNow();
     holdsFocus = true;
     const tile =
       event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(options.tiles) : null;
@@ -125,7 +169,12 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
     list[to]!.focus();
   };
 
-  const observer = new MutationObserver((records) => sync(records));
+  const observer = new MutationObserver((records) => {
+    unsynced.push(...records);
+    // With the focus in the grid, a tile that vanishes hands it on at once.
+    if (holdsFocus) catchUpNow();
+    else afterPaint(doc, catchUpNow);
+  });
   observer.observe(root, {
     childList: true,
     subtree: true,
@@ -139,6 +188,7 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
   sync();
   return () => {
     observer.disconnect();
+    waiting.get(doc)?.delete(catchUpNow);
     root.removeEventListener('focusin', onFocusIn);
     root.removeEventListener('focusout', onFocusOut);
     root.removeEventListener('keydown', onKeyDown);
