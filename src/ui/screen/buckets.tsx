@@ -118,7 +118,9 @@ export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
       role="group"
       aria-label={bucketLabel(app, profile, bucket, count)}
     >
-      {gridBucketHasTitle(bucket) && <BucketTitle app={app} profile={profile} bucket={bucket} count={count} />}
+      {gridBucketHasTitle(bucket) && (
+        <BucketTitle app={app} profile={profile} bucket={bucket} count={count} />
+      )}
       <div class="mwk-row">
         <div class={`${screenMarks.bucketBackground} mwk-row mwk-col-xs-${full ? 24 : 18}`}>
           <div class={screenMarks.itemArea}>

@@ -63,9 +63,9 @@ function showsSomething(bucket: HTMLElement, shownItems: readonly HTMLElement[],
 /** What a bucket's items measured, and what the measures depend on. */
 interface ItemsMeasure {
   /**
-   * Whether the title shows, the classes of the visible items in order, the bucket's width and
-   * the pixel ratio: tiles are square by their width, so while these stay the same, so do the
-   * measures.
+   * Whether the title shows, the classes of the shown tiles in order (the equipped one's
+   * included), the bucket's width and the pixel ratio: tiles are square by their width, so while
+   * these stay the same, so do the measures.
    */
   key: string;
   firstItemHeight: number;
@@ -174,7 +174,7 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
       // out again, each in full: a skipped one would answer with the height it was given. A
       // search that is typed and erased again leaves every bucket as it was, and lays out none.
       const stale = found.filter((f) => itemsMeasures.get(f.el)?.key !== f.key);
-      stale.forEach((f) => f.el.style.setProperty('content-visibility', 'visible'));
+      stale.forEach((f) => setOwn(f.el, 'content-visibility', 'visible'));
       for (const f of stale)
         itemsMeasures.set(f.el, { key: f.key, firstItemHeight: f.items[0]?.offsetHeight ?? 0 });
       remeasured = new Set(stale.map((f) => f.el));
@@ -210,7 +210,7 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
           changed = true;
         if (changed || !el.style.getPropertyValue('contain-intrinsic-block-size')) relaid.add(el);
       }
-      relaid.forEach((el) => el.style.setProperty('content-visibility', 'visible'));
+      relaid.forEach((el) => setOwn(el, 'content-visibility', 'visible'));
       // The vault's sub-classes section keeps the first character's height, invisibly, so the
       // sections below line up across the columns.
       const vaultSub = doc.querySelector<HTMLElement>(
