@@ -9,6 +9,7 @@ import { computed } from '@preact/signals';
 import type { DefinitionDatabases } from '../core/definitions';
 import { filterDefinitions } from '../model/filters/definition-lookups';
 import type { Filters } from '../model/filters/filters';
+import { filterItemHooks } from '../model/filters/model-hooks';
 import { Account, type AccountHost, type SettingCell } from '../model/account';
 import type { ModelMessages } from '../model/messages';
 import type { InventoryClient, ModelContext, ProfileHooks } from '../model/model-context';
@@ -114,10 +115,7 @@ function modelContext(
     vaultColumns: computed(() => app.settings.vaultColumns),
     armorViewBy: computed(() => String(app.settings.armorViewBy)),
     minAvgPercentNeeded: app.minAvgPercentNeeded,
-    isVisible: (item) => filters.isVisible(item as never),
-    shownByMenus: (item) => filters.shownByMenus(item as never),
-    missesSearch: (item) => filters.missesSearch(item as never),
-    sortBucket: (items) => filters.sortBucket(items as never) as never,
+    ...filterItemHooks(filters),
     messages,
     text: (key) => app.text(key),
     client,

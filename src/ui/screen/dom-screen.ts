@@ -36,10 +36,6 @@ export function isTileHidden(el: Element): boolean {
   return missed !== null && missed.closest(`.${screenMarks.searching}`) !== null;
 }
 
-function visibleItems(bucket: Element): HTMLElement[] {
-  return [...bucket.querySelectorAll<HTMLElement>(`.${screenMarks.bucketBackground} ${shownItemSelector}`)];
-}
-
 /**
  * Whether a bucket's title shows: it has one and the characters area is not searching. Read from
  * the classes, since asking the title's box would lay out a bucket the browser skips.
@@ -52,12 +48,13 @@ function titleShows(bucket: HTMLElement): boolean {
 }
 
 /**
- * A bucket shows something when its title is shown or one of its items (the equipped one
- * included) is. One that shows nothing, as most do while a search narrows the screen, keeps its
- * natural height (none) instead of standing as an empty block of the key's height.
+ * The tiles a bucket shows, the equipped one included, and those of them in its background (what
+ * the equal-height rule counts), from one query.
  */
-function showsSomething(bucket: HTMLElement, shownItems: readonly HTMLElement[], titled: boolean): boolean {
-  return shownItems.length > 0 || titled || bucket.querySelector(shownItemSelector) !== null;
+function shownTiles(bucket: HTMLElement): { all: HTMLElement[]; inBackground: HTMLElement[] } {
+  const all = [...bucket.querySelectorAll<HTMLElement>(shownItemSelector)];
+  const background = bucket.querySelector(`.${screenMarks.bucketBackground}`);
+  return { all, inBackground: all.filter((tile) => background?.contains(tile) === true) };
 }
 
 /** What a bucket's items measured, and what the measures depend on. */
@@ -158,17 +155,19 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
       const ratio = win.devicePixelRatio || 1;
       // Reads only: which items and titles show, and the widths the columns give the buckets.
       const found = allBuckets().map((el) => {
-        const items = visibleItems(el);
+        const tiles = shownTiles(el);
+        const items = tiles.inBackground;
         const titled = titleShows(el);
         const width =
           el.offsetParent === null ? 0 : el.getBoundingClientRect().width - ownLength(el, '--mwk-snap-x');
         // Every shown tile, the equipped one's column included, sets the bucket's height. A shown
         // tile's search mark leaves its box alone: a search typed and erased again leaves marks
         // on tiles that were laid out without them.
-        const classes = [...el.querySelectorAll<HTMLElement>(shownItemSelector)].map((i) =>
-          i.className.replace(` ${screenMarks.searchMiss}`, ''),
-        );
-        return { el, items, titled, key: `${ratio} ${width} ${titled} ${classes.join(',')}` };
+        const classes = tiles.all.map((i) => i.className.replace(` ${screenMarks.searchMiss}`, ''));
+        // A bucket that shows nothing, as most do while a search narrows the screen, keeps its
+        // natural height (none) instead of standing as an empty block of the key's height.
+        const showsSomething = titled || tiles.all.length > 0;
+        return { el, items, showsSomething, key: `${ratio} ${width} ${titled} ${classes.join(',')}` };
       });
       // Only the buckets whose items, title or width changed since they were measured are laid
       // out again, each in full: a skipped one would answer with the height it was given. A
@@ -178,9 +177,7 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
       for (const f of stale)
         itemsMeasures.set(f.el, { key: f.key, firstItemHeight: f.items[0]?.offsetHeight ?? 0 });
       remeasured = new Set(stale.map((f) => f.el));
-      const shown = found.filter(
-        (f) => f.el.offsetParent !== null && showsSomething(f.el, f.items, f.titled),
-      );
+      const shown = found.filter((f) => f.el.offsetParent !== null && f.showsSomething);
       measuredElements = shown.map((f) => f.el);
       return shown.map(({ el, items }) => {
         const column = el.closest<HTMLElement>(`.${screenMarks.profile}`);
