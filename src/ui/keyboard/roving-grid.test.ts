@@ -27,11 +27,14 @@ function grid(count: number) {
   return { root, stop, tiles, hide, indexes };
 }
 
-/** Lets the grid's mutation observer run, and the frame after which the stops are put right. */
+/** Lets the grid's mutation observer run, and the frame after which added tiles are put right. */
 const settle = async () => {
   await new Promise((done) => setTimeout(done, 0));
   await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 };
+
+/** A Tab pressed anywhere, heard before the browser would move the focus. */
+const tab = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
 
 let detach: (() => void) | undefined;
 afterEach(() => {
@@ -46,16 +49,16 @@ describe('the grid tab stop while tiles are hidden and shown', () => {
     expect(g.indexes()).toEqual(['0', '-1', '-1', '-1', '-1', '-1']);
 
     g.hide([0, 1, 2]);
-    await settle();
+    tab();
     expect(g.indexes()).toEqual(['-1', '-1', '-1', '0', '-1', '-1']);
 
     // Every tile hidden: no stop among them, and the old one gives it up.
     g.hide([3, 4, 5]);
-    await settle();
+    tab();
     expect(g.indexes().filter((i) => i === '0')).toEqual([]);
 
     g.hide([0, 1, 2, 3, 4, 5], false);
-    await settle();
+    tab();
     expect(g.indexes()).toEqual(['0', '-1', '-1', '-1', '-1', '-1']);
   });
 
@@ -63,7 +66,7 @@ describe('the grid tab stop while tiles are hidden and shown', () => {
     const g = grid(6);
     detach = g.stop;
     g.hide([0, 1, 2]);
-    await settle();
+    tab();
     const steps: [number[], boolean, (string | null)[]][] = [
       // A tile after the stop changes side: the stop stays.
       [[5], true, ['-1', '-1', '-1', '0', '-1', '-1']],
@@ -77,7 +80,7 @@ describe('the grid tab stop while tiles are hidden and shown', () => {
     ];
     for (const [indexes, off, expected] of steps) {
       g.hide(indexes, off);
-      await settle();
+      tab();
       expect(g.indexes()).toEqual(expected);
     }
   });
@@ -99,14 +102,13 @@ describe('the grid tab stop while tiles are hidden and shown', () => {
     expect(g.indexes()).toEqual(['-1', '-1', '-1', '-1', '0']);
   });
 
-  it('puts the stop right at a Tab pressed before the frame that would', async () => {
+  it('leaves the stops alone while only classes change, and puts them right at a Tab', async () => {
     const g = grid(4);
     detach = g.stop;
     g.hide([0, 1]);
-    // The observer has run, the frame has not.
-    await new Promise((done) => setTimeout(done, 0));
+    await settle();
     expect(g.indexes()).toEqual(['0', '-1', '-1', '-1']);
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    tab();
     expect(g.indexes()).toEqual(['-1', '-1', '0', '-1']);
   });
 

@@ -9,12 +9,15 @@ export interface RovingGridOptions {
 }
 
 /**
- * Grids whose tab stop waits for the frame to be painted, by document. A search flips hundreds
- * of tiles at one key, and where each grid's stop lies matters only once the keyboard moves: a
- * Tab (heard before the browser moves the focus) or the focus entering a grid brings the stops
- * up to date at once.
+ * Grids whose tiles were added, removed or given `hidden` since their tab stop was put right, by
+ * document: they catch up once the frame is painted. A search changes only the tiles' classes,
+ * hundreds at one key, and is not observed at all: where each grid's stop lies matters only once
+ * the keyboard moves, so a Tab (heard before the browser moves the focus) puts every grid's stop
+ * right, and so does the focus entering a grid.
  */
 const waiting = new Map<Document, Set<() => void>>();
+/** Every grid of a document, each as the function that puts its stop right. */
+const attached = new WeakMap<Document, Set<() => void>>();
 const heardTab = new WeakSet<Document>();
 
 function catchUp(doc: Document): void {
@@ -24,11 +27,19 @@ function catchUp(doc: Document): void {
   for (const run of grids) run();
 }
 
+function onTab(doc: Document): void {
+  if (heardTab.has(doc)) return;
+  heardTab.add(doc);
+  doc.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Tab') for (const recheck of attached.get(doc) ?? []) recheck();
+    },
+    true,
+  );
+}
+
 function afterPaint(doc: Document, run: () => void): void {
-  if (!heardTab.has(doc)) {
-    heardTab.add(doc);
-    doc.addEventListener('keydown', (event) => event.key === 'Tab' && catchUp(doc), true);
-  }
   let grids = waiting.get(doc);
   if (!grids) {
     grids = new Set();
@@ -73,8 +84,7 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
 
   /**
    * The tile that holds the stop: the current one while it is shown, else the one in its place.
-   * The grid's tiles are listed only when the current one is gone: a search flips hundreds of
-   * grids at once, and most keep their stop.
+   * The grid's tiles are listed only when the current one is gone.
    */
   const stopAmong = (list: () => HTMLElement[]): HTMLElement | null => {
     if (current && current.isConnected && root.contains(current) && !hidden(current)) return current;
@@ -89,28 +99,13 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
   };
 
   /**
-   * After changes of classes only, whether the stop still belongs to the first shown tile it is
-   * on: it is shown, and no tile before it has come into view. Most grids were never focused and
-   * keep the stop on their first shown tile; a search that flips hundreds of tiles then lists none.
+   * Puts the stop right. After changes of classes only, the tiles are the ones given their tab
+   * index at the last full pass, so only the stop's old and new tiles change.
    */
-  const firstStopHolds = (records: readonly MutationRecord[]): boolean => {
-    const onCurrent = current !== null && current.isConnected && root.contains(current) && !hidden(current);
-    if (onCurrent || currentIndex !== 0 || !stopTile?.isConnected || hidden(stopTile)) return false;
-    return records.every(
-      (r) =>
-        !(r.target instanceof HTMLElement) ||
-        !(r.target.compareDocumentPosition(stopTile!) & Node.DOCUMENT_POSITION_FOLLOWING) ||
-        hidden(r.target),
-    );
-  };
-
-  const sync = (records: readonly MutationRecord[] = []) => {
+  const sync = (classesOnly: boolean) => {
     let listed: HTMLElement[] | undefined;
     const list = () => (listed ??= tiles());
-    // A search that hides or shows tiles changes only their classes: the tiles are the ones given
-    // their tab index at the last full pass, so only the stop's old and new tiles change.
-    const classesOnly = records.length > 0 && records.every((r) => r.type === 'attributes');
-    const stop = classesOnly && firstStopHolds(records) ? stopTile : stopAmong(list);
+    const stop = stopAmong(list);
     if (classesOnly) {
       if (stop !== stopTile) {
         if (stopTile?.isConnected) stopTile.setAttribute('tabindex', '-1');
@@ -125,19 +120,32 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
     }
   };
 
-  /** What changed in the grid since its stop was last put right. */
-  let unsynced: MutationRecord[] = [];
+  /** Tiles were added, removed or given `hidden` since the stop was last put right. */
+  let unsynced = false;
   const catchUpNow = () => {
     waiting.get(doc)?.delete(catchUpNow);
-    if (unsynced.length === 0) return;
-    const records = unsynced;
-    unsynced = [];
-    sync(records);
+    if (!unsynced) return;
+    unsynced = false;
+    sync(false);
+  };
+  /** Puts the stop right whatever changed: classes that hide or show tiles are not observed. */
+  const recheck = () => (unsynced ? catchUpNow() : sync(true));
+
+  /**
+   * While the focus is in the grid, a tile that a change of classes hides hands it on at once;
+   * the observer runs only then, so a search typed elsewhere costs the grid nothing.
+   */
+  const classes = new MutationObserver(() => sync(true));
+  const holdFocus = (holds: boolean) => {
+    if (holds === holdsFocus) return;
+    holdsFocus = holds;
+    if (holds) classes.observe(root, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    else classes.disconnect();
   };
 
   const onFocusIn = (event: FocusEvent) => {
-    catchUpNow();
-    holdsFocus = true;
+    recheck();
+    holdFocus(true);
     const tile =
       event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(options.tiles) : null;
     if (!tile || !root.contains(tile) || tile === current) return;
@@ -148,10 +156,10 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
   const onFocusOut = (event: FocusEvent) => {
     // Focus that moves to another element leaves the grid; focus that falls to the page because
     // its tile was removed stays ours (relatedTarget is then null).
-    if (event.relatedTarget instanceof Node && !root.contains(event.relatedTarget)) holdsFocus = false;
+    if (event.relatedTarget instanceof Node && !root.contains(event.relatedTarget)) holdFocus(false);
   };
   const onPointerDown = (event: PointerEvent) => {
-    if (!(event.target instanceof Node && root.contains(event.target))) holdsFocus = false;
+    if (!(event.target instanceof Node && root.contains(event.target))) holdFocus(false);
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (!isGridKey(event.key) || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
@@ -169,26 +177,27 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
     list[to]!.focus();
   };
 
-  const observer = new MutationObserver((records) => {
-    unsynced.push(...records);
+  const observer = new MutationObserver(() => {
+    unsynced = true;
     // With the focus in the grid, a tile that vanishes hands it on at once.
     if (holdsFocus) catchUpNow();
     else afterPaint(doc, catchUpNow);
   });
-  observer.observe(root, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['class', 'hidden'],
-  });
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
   root.addEventListener('focusin', onFocusIn);
   root.addEventListener('focusout', onFocusOut);
   root.addEventListener('keydown', onKeyDown);
   doc.addEventListener('pointerdown', onPointerDown, true);
-  sync();
+  onTab(doc);
+  let grids = attached.get(doc);
+  if (!grids) attached.set(doc, (grids = new Set()));
+  grids.add(recheck);
+  sync(false);
   return () => {
     observer.disconnect();
+    classes.disconnect();
     waiting.get(doc)?.delete(catchUpNow);
+    grids.delete(recheck);
     root.removeEventListener('focusin', onFocusIn);
     root.removeEventListener('focusout', onFocusOut);
     root.removeEventListener('keydown', onKeyDown);
