@@ -135,7 +135,7 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
    * While the focus is in the grid, a tile that a change of classes hides hands it on at once;
    * the observer runs only then, so a search typed elsewhere costs the grid nothing.
    */
-  const classes = new MutationObserver(() => sync(true));
+  const classes = new MutationObserver(recheck);
   const holdFocus = (holds: boolean) => {
     if (holds === holdsFocus) return;
     holdsFocus = holds;
