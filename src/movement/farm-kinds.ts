@@ -109,11 +109,14 @@ export function chooseFarmItems<I extends FarmItem>(
     }
     perKind.set(name, chosen);
   }
-  const full = new Map<string, number>();
+  const left = new Map<string, number>();
   for (const item of leftOut) {
     if (taken.has(item)) continue;
     const place = placeOf(item, toVault);
-    full.set(place, (full.get(place) ?? 0) + 1);
+    left.set(place, (left.get(place) ?? 0) + 1);
   }
+  // Vault sections in the screen's order, so that a message names them the same way each time.
+  const order = (place: string) => DestinyLayout.findIndex((row) => row.array === place);
+  const full = new Map(toVault ? [...left].sort(([a], [b]) => order(a) - order(b)) : left);
   return { items, perKind, full };
 }

@@ -246,7 +246,8 @@ export class FarmMode {
     for (const holder of watched) {
       this.#watching.push(ctx.watch(holder, (items) => void this.farmItemHandler(items)));
     }
-    for (const holder of watched) void this.farmItemHandler(itemsOf(holder));
+    // Offered together: one pass serves every watched holder, and says once what did not fit.
+    void this.farmItemHandler(watched.flatMap(itemsOf));
   }
 
   /** After a reload of any holder while farm mode is on, its items are offered. */
