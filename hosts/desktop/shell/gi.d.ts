@@ -122,7 +122,7 @@ declare module 'gi://Gtk?version=3.0' {
       get_size(): [number, number];
       set_title(title: string): void;
       set_icon_from_file(path: string): boolean;
-      connect(signal: 'destroy' | 'delete-event', fn: () => boolean | void): number;
+      connect(signal: 'destroy' | 'delete-event' | 'configure-event', fn: () => boolean | void): number;
     }
   }
   export default Gtk;

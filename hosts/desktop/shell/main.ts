@@ -364,12 +364,15 @@ function makeMainView(): WebKit2.WebView {
     // A package without its icon still runs.
   }
   window.add(view);
-  window.connect('delete-event', () => {
+  // The size the player leaves the window at is the size it opens with next time.
+  let latest = size;
+  window.connect('configure-event', () => {
     const [width, height] = window.get_size();
-    GLib.file_set_contents(sizeFile, JSON.stringify({ width, height }));
+    latest = { width, height };
     return false;
   });
   window.connect('destroy', () => {
+    GLib.file_set_contents(sizeFile, JSON.stringify(latest));
     for (const { window: w } of signInWindows.values()) w.destroy();
     Gtk.main_quit();
   });
