@@ -5,6 +5,7 @@ import {
   isPlatformPage,
   isProfilePage,
   packageFilePath,
+  redirectOf,
   relayHeaders,
   relayTargetOf,
   shellPagePolicy,
@@ -82,6 +83,18 @@ describe("the shell's relay", () => {
       ['X-Platform-Cookies', 'bungled=t; bungleatk=a'],
     ]);
     expect(relayHeaders('companion', { url: '', method: 'GET', headers: [] }, cookies)).toEqual([]);
+  });
+
+  it.each([
+    [302, 'GET', 'GET'],
+    [302, 'POST', 'GET'],
+    [303, 'POST', 'GET'],
+    [307, 'POST', 'POST'],
+    [308, 'PUT', 'PUT'],
+    [200, 'GET', null],
+    [304, 'GET', null],
+  ])('follows a %i of a %s with %s', (status, method, next) => {
+    expect(redirectOf(status, method)).toBe(next);
   });
 });
 

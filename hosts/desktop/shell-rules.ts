@@ -159,6 +159,18 @@ export function relayHeaders(
   return headers;
 }
 
+/**
+ * The method a redirect is followed with, as browsers follow them (a 303, and a 301 or 302 of a
+ * POST, become a GET; 307 and 308 keep the method and the body), or null when the status is no
+ * redirect to follow.
+ */
+export function redirectOf(status: number, method: string): string | null {
+  if (status === 303) return method === 'HEAD' ? 'HEAD' : 'GET';
+  if (status === 301 || status === 302) return method === 'POST' ? 'GET' : method;
+  if (status === 307 || status === 308) return method;
+  return null;
+}
+
 /** The site's session cookies as a cookie text ("bungled=...; bungleatk=..."). */
 export function sessionCookieText(cookies: readonly ShellCookie[]): string {
   return sessionCookieNames

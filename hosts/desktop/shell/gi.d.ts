@@ -16,6 +16,7 @@ declare module 'gi://GLib' {
     }
     class Uri {
       static parse(text: string, flags: number): Uri;
+      static resolve_relative(base: string, reference: string, flags: number): string;
       to_string(): string;
     }
     const UriFlags: { NONE: number };
@@ -57,6 +58,7 @@ declare module 'gi://Soup?version=3.0' {
     class MessageHeaders {
       append(name: string, value: string): void;
       get_list(name: string): string | null;
+      get_one(name: string): string | null;
       foreach(fn: (name: string, value: string) => void): void;
     }
     class Message {
@@ -67,6 +69,7 @@ declare module 'gi://Soup?version=3.0' {
       get_status(): number;
       get_reason_phrase(): string | null;
       get_uri(): GLib.Uri;
+      set_flags(flags: number): void;
       connect(signal: 'restarted', fn: () => void): number;
     }
     class Session {
@@ -79,6 +82,7 @@ declare module 'gi://Soup?version=3.0' {
       ): void;
       send_and_read_finish(result: unknown): GLib.Bytes;
     }
+    const MessageFlags: { NO_REDIRECT: number };
     class Cookie {
       static parse(header: string, origin: GLib.Uri | null): Cookie | null;
       get_name(): string;

@@ -34,6 +34,7 @@ import {
   isPlatformPage,
   isProfilePage,
   packageFilePath,
+  redirectOf,
   relayHeaders,
   relayRefusedText,
   relayTargetOf,
@@ -163,43 +164,65 @@ async function removeCookie(name: string): Promise<true> {
 
 const http = new Soup.Session({ timeout: 60, idle_timeout: 60 });
 
-/** Performs one request of the page, to the configured sites only, with the shell's cookies. */
-async function relay(request: RelayRequest): Promise<RelayReply> {
-  const refused: RelayReply = { status: 0, statusText: relayRefusedText, body: '' };
-  const url = typeof request?.url === 'string' ? request.url : '';
+/** Sends one request and reads its whole answer; redirects are the relay's to follow. */
+function exchange(method: string, url: string, request: RelayRequest, body: string | undefined) {
   const target = relayTargetOf(url, sites);
-  if (!target) return refused;
-  const message = Soup.Message.new(String(request.method || 'GET').toUpperCase(), url);
-  if (!message) return refused;
-  const headers = message.get_request_headers();
-  for (const [key, value] of relayHeaders(target, request, await platformCookies()))
-    headers.append(key, value);
-  if (typeof request.body === 'string') {
-    message.set_request_body_from_bytes(null, new GLib.Bytes(new TextEncoder().encode(request.body)));
-  }
-  try {
-    const body = await new Promise<GLib.Bytes>((resolve, reject) =>
+  const message = target ? Soup.Message.new(method, url) : null;
+  if (!target || !message) return Promise.resolve(null);
+  message.set_flags(Soup.MessageFlags.NO_REDIRECT);
+  return platformCookies().then((cookies) => {
+    const headers = message.get_request_headers();
+    for (const [key, value] of relayHeaders(target, request, cookies)) headers.append(key, value);
+    if (body !== undefined)
+      message.set_request_body_from_bytes(null, new GLib.Bytes(new TextEncoder().encode(body)));
+    return new Promise<{ message: Soup.Message; body: GLib.Bytes }>((resolve, reject) =>
       http.send_and_read_async(message, GLib.PRIORITY_DEFAULT, null, (session, result) => {
         try {
-          resolve(session.send_and_read_finish(result));
+          resolve({ message, body: session.send_and_read_finish(result) });
         } catch (e) {
           reject(e as Error);
         }
       }),
-    );
-    // A redirect that left the configured sites is no answer of theirs.
-    const landed = message.get_uri().to_string();
-    if (!relayTargetOf(landed, sites)) return refused;
-    if (target === 'platform') {
-      message.get_response_headers().foreach((name, value) => {
-        if (name.toLowerCase() === 'set-cookie') keepCookie(value, landed);
-      });
+    ).then((answer) => {
+      if (target === 'platform') {
+        message.get_response_headers().foreach((name, value) => {
+          if (name.toLowerCase() === 'set-cookie') keepCookie(value, url);
+        });
+      }
+      return answer;
+    });
+  });
+}
+
+/**
+ * Performs one request of the page, to the configured sites only, with the shell's cookies. A
+ * redirect is followed only while it stays on those sites (each hop gets that site's headers
+ * anew); one that leaves them is no answer of theirs.
+ */
+async function relay(request: RelayRequest): Promise<RelayReply> {
+  const refused: RelayReply = { status: 0, statusText: relayRefusedText, body: '' };
+  let url = typeof request?.url === 'string' ? request.url : '';
+  let method = String(request?.method || 'GET').toUpperCase();
+  let body = typeof request?.body === 'string' ? request.body : undefined;
+  try {
+    for (let hop = 0; hop <= 5; hop++) {
+      const answer = await exchange(method, url, request, body);
+      if (!answer) return refused;
+      const status = answer.message.get_status();
+      const location = answer.message.get_response_headers().get_one('Location');
+      const next = location ? redirectOf(status, method) : null;
+      if (!next) {
+        return {
+          status,
+          statusText: answer.message.get_reason_phrase() ?? '',
+          body: text.decode(answer.body.toArray()),
+        };
+      }
+      url = GLib.Uri.resolve_relative(url, location!, GLib.UriFlags.NONE);
+      if (next !== method) body = undefined;
+      method = next;
     }
-    return {
-      status: message.get_status(),
-      statusText: message.get_reason_phrase() ?? '',
-      body: text.decode(body.toArray()),
-    };
+    return refused;
   } catch {
     return { status: 0, statusText: 'network error', body: '' };
   }
