@@ -32,6 +32,7 @@ declare module 'gi://GLib' {
     const FileTest: { EXISTS: number; IS_REGULAR: number };
     function getenv(name: string): string | null;
     function timeout_add(priority: number, ms: number, fn: () => boolean): number;
+    function unix_signal_add(priority: number, signal: number, fn: () => boolean): number;
     const SOURCE_REMOVE: boolean;
   }
   export default GLib;

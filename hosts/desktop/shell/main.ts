@@ -241,6 +241,7 @@ function openOutside(address: string): true {
 
 // The application page's window, made at start or when a WebDriver session asks for it.
 let mainView: WebKit2.WebView | null = null;
+let mainWindow: Gtk.Window | null = null;
 const sizeFile = GLib.build_filenamev([dataDir, 'window.json']);
 
 function report(event: ShellEvent): void {
@@ -402,6 +403,7 @@ function makeMainView(): WebKit2.WebView {
   window.show_all();
   view.load_uri(shellPageAddress);
   mainView = view;
+  mainWindow = window;
   return view;
 }
 
@@ -413,4 +415,12 @@ context.connect('automation-started', (_context, session) => {
   session.connect('create-web-view', () => mainView ?? makeMainView());
 });
 if (!automation) makeMainView();
+// Stopped from outside (Ctrl-C, the session ending): close the windows as the player would.
+for (const signal of [2, 15]) {
+  GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
+    if (mainWindow) mainWindow.destroy();
+    else Gtk.main_quit();
+    return GLib.SOURCE_REMOVE;
+  });
+}
 Gtk.main();
