@@ -9,7 +9,7 @@
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App as AppPlugin } from '@capacitor/app';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorCookies, CapacitorHttp } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
@@ -30,6 +30,7 @@ import { startExtensionPage } from '../../src/ui/extension-page';
 
 const plugins: PhonePlugins = {
   http: CapacitorHttp,
+  cookies: CapacitorCookies,
   secureStorage: SecureStorage,
   browser: {
     openWebView: (o) => InAppBrowser.openWebView({ ...o, toolbarType: ToolBarType.NAVIGATION }),
@@ -41,7 +42,10 @@ const plugins: PhonePlugins = {
   statusBar: {
     setBackgroundColor: (o) => StatusBar.setBackgroundColor(o),
     setOverlaysWebView: (o) => StatusBar.setOverlaysWebView(o),
-    setStyle: (o) => StatusBar.setStyle({ style: Style[o.style === 'DARK' ? 'Dark' : o.style === 'LIGHT' ? 'Light' : 'Default'] }),
+    setStyle: (o) =>
+      StatusBar.setStyle({
+        style: Style[o.style === 'DARK' ? 'Dark' : o.style === 'LIGHT' ? 'Light' : 'Default'],
+      }),
   },
   device: Device,
   keepAwake: KeepAwake,

@@ -6,9 +6,10 @@
  * - requests go through the native HTTP layer (no CORS on a phone; the site's cookie text is sent
  *   as the `Cookie` header);
  * - the session's cookie text lives in the protected credential store (secure storage);
- * - signing in uses the in-app browser, whose page the adapter reads the cookie text from after
- *   every page load; the hidden second attempt loads the profile page natively with the stored
- *   text, as an invisible window would, and reads the cookies the site sets;
+ * - signing in uses the in-app browser; the cookie text "as the site's pages see it" is read from
+ *   the web views' cookie store for the page the browser shows (a script in the page could not
+ *   read the HttpOnly session cookie); the hidden second attempt loads the profile page natively
+ *   with the stored text, as an invisible window would, and reads the cookies the site sets;
  * - the device's language, the status bar, the back button, keeping the screen awake, the
  *   store's purchases, and outside links in the system browser.
  */
@@ -41,6 +42,11 @@ export interface NativeHttpPlugin {
     connectTimeout?: number;
     readTimeout?: number;
   }): Promise<{ status: number; data: unknown; headers: Record<string, string> }>;
+}
+
+/** CapacitorCookies: the web views' cookie store, HttpOnly cookies included. */
+export interface CookiesPlugin {
+  getCookies(options: { url: string }): Promise<Record<string, string>>;
 }
 
 /** The secure storage plugin (Keychain on iOS, the Android keystore). */
@@ -97,6 +103,7 @@ export interface PurchasesPlugin {
 /** The plugins of the phone host; a missing one leaves its facility doing nothing. */
 export interface PhonePlugins {
   http: NativeHttpPlugin;
+  cookies: CookiesPlugin;
   secureStorage: SecureStoragePlugin;
   browser: InAppBrowserPlugin;
   app: AppPlugin;
@@ -192,19 +199,32 @@ let scriptCounter = 0;
  * channel, since its script call itself gives no result.
  */
 export function phoneSignInWindow(
-  plugins: Pick<PhonePlugins, 'browser' | 'http'>,
+  plugins: Pick<PhonePlugins, 'browser' | 'http' | 'cookies'>,
   storedCookies: () => Promise<string>,
 ): SignInWindow {
   return {
     open(url, options) {
       return options.hidden
         ? hiddenWindow(plugins.http, url, storedCookies)
-        : browserWindow(plugins.browser, url, options.title);
+        : browserWindow(plugins.browser, plugins.cookies, url, options.title);
     },
   };
 }
 
-function browserWindow(browser: InAppBrowserPlugin, url: string, title = 'Sign in'): SignInWindowHandle {
+/** A cookie store's record as a cookie text ("a=1; b=2"). */
+function cookieText(cookies: Record<string, string> | null | undefined): string {
+  return Object.entries(cookies ?? {})
+    .filter(([name]) => name)
+    .map(([name, value]) => `${name}=${value}`)
+    .join('; ');
+}
+
+function browserWindow(
+  browser: InAppBrowserPlugin,
+  cookies: CookiesPlugin,
+  url: string,
+  title = 'Sign in',
+): SignInWindowHandle {
   const loaded: ((url: string) => void)[] = [];
   const closedListeners: (() => void)[] = [];
   const handles: Promise<ListenerHandle>[] = [];
@@ -243,6 +263,7 @@ function browserWindow(browser: InAppBrowserPlugin, url: string, title = 'Sign i
     onPageLoaded: (l) => void loaded.push(l),
     onClosed: (l) => void closedListeners.push(l),
     executeScript(code) {
+      if (code === cookieScript) return cookies.getCookies({ url: address }).then(cookieText);
       const id = `s${++scriptCounter}`;
       return new Promise((resolve, reject) => {
         answers.set(id, resolve);

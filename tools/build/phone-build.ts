@@ -10,7 +10,12 @@ import { packagePageBuild } from './package-page-build.ts';
  * Capacitor copies into the Android and iOS projects: the application page laid out for the
  * loader like the other packages', with the runtime configuration and the pictures.
  */
-export function phoneAppBuild(options: { root: string; config: BuildConfig; outDir: string; plugins?: PluginOption[] }): UserConfig {
+export function phoneAppBuild(options: {
+  root: string;
+  config: BuildConfig;
+  outDir: string;
+  plugins?: PluginOption[];
+}): UserConfig {
   const { root, config, outDir } = options;
   return packagePageBuild({
     root,

@@ -1,0 +1,5 @@
+package net.marrowick.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
