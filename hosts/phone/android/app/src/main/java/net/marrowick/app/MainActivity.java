@@ -1,5 +1,0 @@
-package net.marrowick.app;
-
-import com.getcapacitor.BridgeActivity;
-
-public class MainActivity extends BridgeActivity {}
