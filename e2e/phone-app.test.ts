@@ -139,7 +139,11 @@ describe('the phone app', () => {
 
   it('takes the hidden second attempt when the user record fails, and empties the store after the second failure', async () => {
     await phone?.close();
-    phone = await startPhone(browser, site.url, new Map([[storedKey, JSON.stringify('bungled=stale; bungleatk=stale')]]));
+    phone = await startPhone(
+      browser,
+      site.url,
+      new Map([[storedKey, JSON.stringify('bungled=stale; bungleatk=stale')]]),
+    );
     await phone.page.locator('#mwkSignIn, .mwk-error, .mwk-dialog').first().waitFor({ timeout: 30_000 });
     await expect
       .poll(() =>
