@@ -14,6 +14,7 @@ import { resolve } from 'node:path';
 import { findChromium } from '../e2e/harness';
 import { loadBuildConfig } from './build/build-config';
 import { unpackedExtensionId } from './build/extension-id';
+import { buildPackages } from './build/packages';
 import { buildEnvironment, localRelease, releaseArguments } from './local-updates';
 
 const root = resolve(import.meta.dirname, '..');
@@ -161,6 +162,8 @@ async function main() {
   await run('npx', ['vite', 'build', '--mode', 'share', '--logLevel', 'warn'], buildEnv);
   console.log('> building the Firefox add-on into dist/firefox');
   await run('npx', ['vite', 'build', '--mode', 'firefox', '--logLevel', 'warn'], buildEnv);
+  console.log('> packing both into dist/packages for the downloads page');
+  await buildPackages(root);
   if (release) {
     console.log('> publishing the language sets to the companion server (data/updates)');
     await run('npx', [

@@ -36,7 +36,7 @@ import { reportingHttp } from './analytics/failed-requests';
 import { readOutsideAddresses, type OutsideAddresses } from './screens/outside-addresses';
 import { version } from '../core/version';
 import { userNameOfShareQuery, type SnapshotProfile } from '../model/snapshot';
-import { loadStatic } from './share';
+import { loadStatic, type SharedSnapshot } from './share';
 import type { LoaderSettings } from '../loader/loader';
 import {
   companionClient,
@@ -197,6 +197,8 @@ export class App<P extends ProfileView = ProfileView> {
   readonly menuOpen = signal(false);
   /** Which profiles' quick icons are marked (display order). */
   readonly activeProfiles = signal<readonly boolean[]>([]);
+  /** The shared view's snapshot: whose it is and when it was published; null until it is read. */
+  readonly sharedSnapshot = signal<SharedSnapshot | null>(null);
 
   // Session state.
   readonly activeUser = signal<ActiveUser | null>(null);
