@@ -1,7 +1,23 @@
 import preact from '@preact/preset-vite';
 import { resolve } from 'node:path';
-import type { PluginOption, UserConfig } from 'vite';
+import type { Plugin, PluginOption, UserConfig } from 'vite';
 import { loaderBuild } from './loader-build.ts';
+
+/**
+ * Puts the page's classic scripts (built on their own, one file each, not by Vite's page bundle)
+ * at the end of its head, in order, once Vite has processed the page: written in the page's
+ * source, Vite would warn at every build that it cannot bundle them, which it is not meant to.
+ */
+function classicScripts(files: readonly string[]): Plugin {
+  return {
+    name: 'marrowick-classic-scripts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => files.map((file) => ({ tag: 'script', attrs: { src: `./${file}` }, injectTo: 'head' })),
+    },
+  };
+}
 
 /**
  * The Vite configuration every browser package's application page shares (the Chrome extension,
@@ -20,6 +36,11 @@ export function packagePageBuild(options: {
   hostPlugins: PluginOption[];
   /** Further entries of the package, by name, each written as "NAME.js" (the manifest names them). */
   entries?: Record<string, string>;
+  /**
+   * The classic scripts the page runs before anything else, in order, besides the loader (which
+   * always comes last of them): files the host's plugins build on their own.
+   */
+  firstScripts?: readonly string[];
 }): UserConfig {
   const { root, host, outDir } = options;
   const folder = resolve(root, 'hosts', host);
@@ -31,6 +52,7 @@ export function packagePageBuild(options: {
       ...(options.plugins ?? []),
       preact(),
       ...options.hostPlugins,
+      classicScripts([...(options.firstScripts ?? []), 'loader.js']),
       loaderBuild({
         outDir,
         entry: resolve(folder, 'loader.ts'),
