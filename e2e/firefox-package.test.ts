@@ -1,8 +1,7 @@
 /**
- * The Firefox add-on package as the build writes it: the build warns of nothing, `web-ext lint`
- * finds no error in it, and it declares cross-domain access to the platform site and the
- * companion server only, beside the cookie permission; its toolbar button is "Marrowick" with 16,
- * 32 and 64 pixel icons.
+ * The Firefox add-on package as the build writes it: `web-ext lint` finds no error in it, and it
+ * declares cross-domain access to the platform site and the companion server only, beside the
+ * cookie permission; its toolbar button is "Marrowick" with 16, 32 and 64 pixel icons.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
