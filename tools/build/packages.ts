@@ -2,12 +2,13 @@
  * The installable packages of the built hosts, which the companion server's downloads page lists:
  * the Chrome extension (dist/chrome) as a zip and the Firefox add-on (dist/firefox) as an xpi,
  * both made by `web-ext build`, which only packs the folder (nothing is fetched or signed), into
- * dist/packages. Packages of an earlier build are removed first, so the page lists this build's.
+ * dist/packages. This tool's packages of an earlier build are removed first, so the page lists
+ * this build's; other files there (other hosts' packages) stay.
  *
  *   tsx tools/build/packages.ts
  */
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -26,8 +27,10 @@ export function packageFiles(appVersion: string) {
 /** Packs the built hosts of `dir` (the repository) into `dir`/dist/packages; answers the files made. */
 export async function buildPackages(dir = root): Promise<string[]> {
   const out = join(dir, 'dist/packages');
-  rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
+  for (const name of readdirSync(out)) {
+    if (/^marrowick-(chrome-.*\.zip|firefox-.*\.xpi)$/.test(name)) rmSync(join(out, name), { force: true });
+  }
   const made: string[] = [];
   for (const { from, file } of packageFiles(version)) {
     const source = join(dir, from);
