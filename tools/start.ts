@@ -162,8 +162,6 @@ async function main() {
   await run('npx', ['vite', 'build', '--mode', 'share', '--logLevel', 'warn'], buildEnv);
   console.log('> building the Firefox add-on into dist/firefox');
   await run('npx', ['vite', 'build', '--mode', 'firefox', '--logLevel', 'warn'], buildEnv);
-  console.log('> packing both into dist/packages for the downloads page');
-  await buildPackages(root);
   if (release) {
     console.log('> publishing the language sets to the companion server (data/updates)');
     await run('npx', [
@@ -180,6 +178,8 @@ async function main() {
       '> the configuration names its own release key: publish updates with npm run release -- --key FILE',
     );
   }
+  console.log('> packing the extension and the add-on into dist/packages for the downloads page');
+  await buildPackages(root);
 
   console.log(`> starting the platform server on ${site.hostname}:${port}`);
   const platform = await startServer(

@@ -1,23 +1,8 @@
 import preact from '@preact/preset-vite';
 import { resolve } from 'node:path';
-import type { Plugin, PluginOption, UserConfig } from 'vite';
+import type { PluginOption, UserConfig } from 'vite';
 import { loaderBuild } from './loader-build.ts';
-
-/**
- * Puts the page's classic scripts (built on their own, one file each, not by Vite's page bundle)
- * at the end of its head, in order, once Vite has processed the page: written in the page's
- * source, Vite would warn at every build that it cannot bundle them, which it is not meant to.
- */
-function classicScripts(files: readonly string[]): Plugin {
-  return {
-    name: 'marrowick-classic-scripts',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: () => files.map((file) => ({ tag: 'script', attrs: { src: `./${file}` }, injectTo: 'head' })),
-    },
-  };
-}
+import { classicScripts } from './classic-scripts.ts';
 
 /**
  * The Vite configuration every browser package's application page shares (the Chrome extension,
