@@ -347,9 +347,13 @@ export class App<P extends ProfileView = ProfileView> {
 
   /**
    * A form post to the companion server's "/static_api.cfm"; a failed call never calls back, a
-   * reply that cannot be decoded goes to `onUnreadable` when given.
+   * reply that cannot be decoded goes to `onUnreadable` when given; the reply's headers come with it.
    */
-  staticApiRequest(fields: CompanionFields, onReply: CompanionReply, onUnreadable?: () => void): void {
+  staticApiRequest(
+    fields: CompanionFields,
+    onReply: (reply: unknown, headers: Record<string, string>) => void,
+    onUnreadable?: () => void,
+  ): void {
     this.companion.staticApiRequest(fields, onReply, onUnreadable);
   }
 

@@ -15,7 +15,7 @@ import { noHost } from '../core/host-profile';
 import { accountWiring } from './account-wiring';
 import { App } from './app';
 import { applicationOperations } from './operations';
-import { noSharedData, sharedBy, toggleShareView } from './share';
+import { noSharedData, toggleShareView } from './share';
 
 let platform: TestPlatform;
 let companion: TestCompanion;
@@ -173,7 +173,7 @@ describe('the shared view', () => {
     expect([app.settings.farmItems, app.settings.globalItems]).toEqual([[], []]);
     // Whose inventory it is, and when it was published (the server's time, to the second).
     const { userName, publishedAt } = app.sharedSnapshot.value!;
-    expect(sharedBy(userName)).toEqual({ name: 'Demo Guardian', platform: 'Xbox' });
+    expect(userName).toBe('xbl/Demo Guardian');
     expect(publishedAt! - Math.floor(publishing / 1000) * 1000).toBeGreaterThanOrEqual(0);
     expect(publishedAt! - Date.now()).toBeLessThanOrEqual(0);
 
