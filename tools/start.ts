@@ -17,6 +17,7 @@ import { findChromium } from '../e2e/harness';
 import { loadBuildConfig } from './build/build-config';
 import { desktopLauncher } from './build/desktop-build';
 import { unpackedExtensionId } from './build/extension-id';
+import { buildPackages } from './build/packages';
 import { buildEnvironment, localRelease, releaseArguments } from './local-updates';
 
 const root = resolve(import.meta.dirname, '..');
@@ -186,6 +187,8 @@ async function main() {
       '> the configuration names its own release key: publish updates with npm run release -- --key FILE',
     );
   }
+  console.log('> packing the extension and the add-on into dist/packages for the downloads page');
+  await buildPackages(root);
 
   console.log(`> starting the platform server on ${site.hostname}:${port}`);
   const platform = await startServer(
