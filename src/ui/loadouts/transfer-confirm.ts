@@ -138,7 +138,7 @@ export class LoadoutsTransferConfirm {
 }
 
 /** Leads the names of marked items that reached the character but are not worn. */
-export const notWornText = 'Moved but not equipped: ';
+const notWornText = 'Moved but not equipped: ';
 
 /** Opens the confirmation for a plan that has entries. */
 export function openTransferConfirm(
