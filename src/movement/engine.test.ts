@@ -196,7 +196,9 @@ describe('moving', () => {
     const item = live(worn.itemInstanceId);
     h.engine.store(item, VAULT);
     await until(() => h.notices.length > 0);
-    expect(h.notices).toEqual([`danger|Error|Unable to unequip ${item.description}`]);
+    expect(h.notices).toEqual([
+      `danger|Error|Unable to unequip ${item.description}: nothing else in Primary can be worn in its place`,
+    ]);
     expect(h.calls.transfer).toEqual([]);
   });
 
@@ -218,6 +220,17 @@ describe('moving', () => {
     expect(h.alerts).toEqual([`Cannot transfer ${item.description} because Primary is full.`]);
     expect(h.calls.transfer).toEqual([]);
     expect(called).toBe(false);
+    expect(item.moving?.value).toBe(false);
+  });
+
+  it('a move to a holder that is not loaded names the item, refreshes, and sends nothing', () => {
+    const item = holder(h, VAULT).items.value.find((i) => i._id !== '0')!;
+    const refreshes = h.refreshes;
+    h.engine.store(item, '4611686018400000099');
+    expect(h.notices).toEqual([
+      `danger|Error|Could not move ${item.description}: its holder or the target is not loaded; the inventory is being refreshed`,
+    ]);
+    expect([h.refreshes - refreshes, h.calls.transfer.length, item.moving?.value]).toEqual([1, 0, false]);
   });
 });
 

@@ -13,6 +13,9 @@ import { isStackBucket } from './stack-switches';
 
 export const VAULT = 'Vault';
 
+/** Why a hop was refused before any call, as a notice or a batch's message says it. */
+const refusedBecause = { notLoaded: 'its holder or the target is not loaded' };
+
 /**
  * The continuation of a hop: (target, source) on success, (target, source,
  * reply) on failure. The reply of a failure is always a record, so `reply`
@@ -68,6 +71,11 @@ export function transfer(
   // brings it back, and the move ends here.
   if (!target || !source) {
     ctx.refresh();
+    ctx.notices.notify(
+      'danger',
+      'Error',
+      `Could not move ${item.description}: ${refusedBecause.notLoaded}; the inventory is being refreshed`,
+    );
     return false;
   }
   if (bucketIsFull(target, item)) {
@@ -125,7 +133,7 @@ function bucketIsFull(target: MoveHolder, item: MoveItem): boolean {
  */
 export function refusalOf(ctx: MovementContext, item: MoveItem, targetId: string): string | undefined {
   const target = holderById(ctx, targetId);
-  if (!target || !holderById(ctx, item.character.id)) return 'its holder or the target is not loaded';
+  if (!target || !holderById(ctx, item.character.id)) return refusedBecause.notLoaded;
   if (item.character.id !== targetId && bucketIsFull(target, item)) return item.bucketType + ' is full';
   return undefined;
 }

@@ -66,7 +66,8 @@ export function unequip(
   const holder = holderOf(ctx, item);
   const candidates = replacementCandidates(item, holder);
   if (candidates.length === 0) {
-    callback?.(false);
+    // Said the way a refusal is, so that whoever tells the player can give the reason.
+    callback?.(false, { error: `nothing else in ${item.bucketType} can be worn in its place` });
     return;
   }
   const inProgress = taking;
