@@ -271,10 +271,9 @@ export class Profile {
    * The completion for a vault or inventory reply of these buckets: merges
    * the records that pass the reload filter, or reports the failure ("Code
    * 20: ", or the service's message for a sign-in error) and asks for an
-   * account refresh; then finishes the reload with `done`, which hears
-   * whether the reload brought the service's items.
+   * account refresh; then finishes the reload with `done`.
    */
-  reloadBucketHandler(buckets: readonly string[], done: (ok: boolean) => void) {
+  reloadBucketHandler(buckets: readonly string[], done: () => void) {
     return (result: unknown, envelope?: Envelope): void => {
       const reply = result as {
         data?: { buckets?: Parameters<ModelContext['client']['flattenItemArray']>[0] };
@@ -284,7 +283,7 @@ export class Profile {
       };
       const data = reply && typeof reply === 'object' ? reply.data : undefined;
       if (!data || !data.buckets) {
-        this.finishReload(buckets, () => done(false));
+        this.finishReload(buckets, done);
         if (reply && typeof reply === 'object' && reply.ErrorCode === 99) {
           this.context.messages.alert(String(reply.Message ?? ''));
           return;
@@ -318,14 +317,12 @@ export class Profile {
     const buckets = reloadBuckets(what);
     this.reloadingBucket.value = true;
     if (event !== undefined) hooks.reloadSpinning?.(event, true);
-    const done = (ok: boolean) => {
+    const done = () => {
       this.reloadingBucket.value = false;
       if (event !== undefined) hooks.reloadSpinning?.(event, false);
-      // A failed reload has said so in its own message; it completed nothing, and farm mode has
-      // nothing new to look at.
-      if (ok && !silent) messages.notify('info', 'Info', 'Refresh completed for ' + this.uniqueName.peek());
+      if (!silent) messages.notify('info', 'Info', 'Refresh completed for ' + this.uniqueName.peek());
       callback?.();
-      if (ok && hooks.farmModeOn?.()) hooks.farmItems?.(this);
+      if (hooks.farmModeOn?.()) hooks.farmItems?.(this);
     };
     const handler = this.reloadBucketHandler(buckets, done);
     if (this.id === vaultId) client.vault(handler);
@@ -341,9 +338,9 @@ export class Profile {
    * Step 7 of a reload: a reload that covers "Invisible" also reads the
    * account's shared items and appends them; then the reload ends.
    */
-  private finishReload(buckets: readonly string[], done: (ok: boolean) => void): void {
+  private finishReload(buckets: readonly string[], done: () => void): void {
     if (!buckets.includes('Invisible')) {
-      done(true);
+      done();
       return;
     }
     this.context.client.account((result, envelope) => {
@@ -351,7 +348,7 @@ export class Profile {
         result as { data?: { inventory?: { buckets?: Record<string, { items: ServiceItemRecord[] }[]> } } }
       )?.data?.inventory?.buckets?.Invisible;
       if (!shared) {
-        done(false);
+        done();
         this.reloadFailed(
           this.id + '/shared',
           'Code 40: ' +
@@ -369,7 +366,7 @@ export class Profile {
         }
       }
       if (added.length > 0) this.items.value = [...this.items.peek(), ...added];
-      done(true);
+      done();
     });
   }
 
