@@ -96,6 +96,7 @@ function sendEquip(
     },
   );
 }
+
 /** The local bookkeeping once the service has put the item on. */
 function worn(engine: MovementEngine, item: MoveItem, callback?: EquipCallback) {
   const ctx = engine.ctx;
