@@ -68,6 +68,8 @@ export interface BuildHits {
 }
 
 const positions = DestinyArmorPieces.length;
+/** Roll choices per piece. */
+const choices = 2;
 
 /**
  * A set's entry in a tier line as the full list holds it first: its lowest score in the line and
@@ -131,8 +133,8 @@ function pieceSimilarity(
   return { counted, groups };
 }
 
-/** A group's entries are cut back to the dialog's 200 whenever they grow past this. */
-const pruneAt = 2 * combosPerGroup;
+/** A group's entries are cut back to the dialog's 200 whenever 50 more have come (each cut raises its 200th). */
+const pruneAt = combosPerGroup + 50;
 
 /** A tier line (a group of the dialog) during the walks. */
 interface Line {
@@ -196,6 +198,12 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
     }
     return sums;
   };
+  const byPoints = byBucket.map((list) =>
+    list
+      .map((c, index) => ({ c, index }))
+      .sort((a, b) => hi[3][b.c] - hi[3][a.c] || a.index - b.index)
+      .map(({ c }) => c),
+  );
   const remLo = lo.map((list) => from((c) => list[c], Math.min));
   const remHi = hi.map((list) => from((c) => list[c], Math.max));
   const remCsp = from((c) => search.csp[c], Math.max);
@@ -276,12 +284,17 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
   };
 
   /**
-   * Second walk, each bucket's candidates last first, so every set still ahead comes before every
-   * set seen in the full list's order and loses every tie of the dialog's key: a branch may only
-   * beat the 200th entry kept of a line it can reach, by a bound on the similarity text and on
-   * the points.
+   * Second walk, each bucket's candidates with the most points first, so that the 200th entry of
+   * each line rises early: a branch may only beat the 200th entry kept of a line it can reach, by
+   * a bound on the similarity text and on the points. At a tie of that bound the order found
+   * decides: a branch whose sets all come before the 200th entry's set loses it.
    */
   let known: Line[] = [];
+  /** Whether every set of the branch at depth `d` comes before this set in the order found. */
+  const branchBefore = (d: number, pieces: Int32Array) => {
+    for (let k = 0; k < d; k++) if (set[k] !== pieces[k]) return set[k] < pieces[k];
+    return false;
+  };
   const mayEnter = (counted: number, d: number): boolean => {
     let simBound: string | undefined;
     for (const line of known) {
@@ -303,32 +316,35 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
       if (simBound < threshold.similarityText) continue;
       // The same similarity text: the points decide while the scores share their whole part.
       if (lineHigh >= 1000 || threshold.total >= 1000 || lineHigh > threshold.total) return true;
+      if (lineHigh === threshold.total && !branchBefore(d, threshold.pieces)) return true;
     }
     return false;
   };
 
-  // The placements of a full set: the first four positions' sums with the last three's.
-  const headI = new Float64Array(16);
-  const headD = new Float64Array(16);
-  const headS = new Float64Array(16);
-  const tailI = new Float64Array(8);
-  const tailD = new Float64Array(8);
-  const tailS = new Float64Array(8);
-  const sumsOf = (from: number, count: number, I: Float64Array, D: Float64Array, S: Float64Array) => {
-    for (let m = 0; m < 1 << count; m++) {
-      let i = 0;
-      let ds = 0;
-      let s = 0;
-      for (let k = 0; k < count; k++) {
-        const base = set[from + k] * 6 + ((m >> (count - 1 - k)) & 1) * 3;
-        i += rolls[base];
-        ds += rolls[base + 1];
-        s += rolls[base + 2];
+  // The placements of the set in `set`, position by position: level k holds the 2^k sums of the
+  // first k positions' rolls (roll 0 before roll 1, so the index is the placement's mask). The
+  // levels stay valid while the positions under them are unchanged, so sets that differ in the
+  // last bucket only redo the last level.
+  const levels = Array.from({ length: positions + 1 }, (_, k) =>
+    [0, 1, 2].map(() => new Float64Array(1 << k)),
+  );
+  let validLevels = 0;
+  const placeSet = () => {
+    for (let k = validLevels; k < positions; k++) {
+      const [fromI, fromD, fromS] = levels[k];
+      const [toI, toD, toS] = levels[k + 1];
+      const base = set[k] * 6;
+      for (let m = 0; m < 1 << k; m++) {
+        for (let r = 0; r < choices; r++) {
+          const at = base + r * 3;
+          const to = (m << 1) | r;
+          toI[to] = fromI[m] + rolls[at];
+          toD[to] = fromD[m] + rolls[at + 1];
+          toS[to] = fromS[m] + rolls[at + 2];
+        }
       }
-      I[m] = i;
-      D[m] = ds;
-      S[m] = s;
     }
+    validLevels = positions;
   };
   // The set's lines at or above the best tier: code, lowest total and its first placement, score.
   const setLines = new Int32Array(1 << positions);
@@ -336,30 +352,28 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
   const setMasks = new Int32Array(1 << positions);
   const setScores = new Float64Array(1 << positions);
   const linesOfSet = (): number => {
-    sumsOf(0, 4, headI, headD, headS);
-    sumsOf(4, 3, tailI, tailD, tailS);
+    placeSet();
+    const [sumI, sumD, sumS] = levels[positions];
     let found = 0;
-    for (let h = 0; h < 16; h++) {
-      for (let l = 0; l < 8; l++) {
-        const i = headI[h] + tailI[l];
-        const ds = headD[h] + tailD[l];
-        const s = headS[h] + tailS[l];
-        const a = Math.floor(i / t);
-        const b = Math.floor(ds / t);
-        const c = Math.floor(s / t);
-        if (capped(a) + capped(b) + capped(c) < best) continue;
-        const code = lineCode(a, b, c);
-        const total = i + ds + s;
-        let at = 0;
-        while (at < found && setLines[at] !== code) at++;
-        if (at === found) {
-          found++;
-          setLines[at] = code;
-        } else if (setTotals[at] <= total) continue;
-        setTotals[at] = total;
-        setMasks[at] = (h << 3) | l;
-        setScores[at] = scoreOf(i, ds, s);
-      }
+    for (let mask = 0; mask < 1 << positions; mask++) {
+      const i = sumI[mask];
+      const ds = sumD[mask];
+      const s = sumS[mask];
+      const a = Math.floor(i / t);
+      const b = Math.floor(ds / t);
+      const c = Math.floor(s / t);
+      if (capped(a) + capped(b) + capped(c) < best) continue;
+      const code = lineCode(a, b, c);
+      const total = i + ds + s;
+      let at = 0;
+      while (at < found && setLines[at] !== code) at++;
+      if (at === found) {
+        found++;
+        setLines[at] = code;
+      } else if (setTotals[at] <= total) continue;
+      setTotals[at] = total;
+      setMasks[at] = mask;
+      setScores[at] = scoreOf(i, ds, s);
     }
     return found;
   };
@@ -397,14 +411,29 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
       }
     }
   };
+  /**
+   * Whether the set's entry `at` with this similarity text comes before `rep` in the dialog's
+   * order, as `dialogOrder` would tell of the two keys, without making the entry.
+   */
+  const outranks = (at: number, similarityText: string, rep: Representative) => {
+    if (similarityText !== rep.similarityText) return similarityText > rep.similarityText;
+    const score = setScores[at];
+    if (score !== rep.score) {
+      // With the same whole part the texts of two scores compare as the numbers do.
+      if (Math.floor(score) === Math.floor(rep.score)) return score > rep.score;
+      return String(score) > String(rep.score);
+    }
+    return !precedes(at, rep);
+  };
   const enterSet = (counted: number) => {
     const found = linesOfSet();
     if (found === 0) return;
     const similarity = counted === 0 ? Infinity : 3 / distinctGroups + counted;
+    const similarityText = String(similarity);
     for (let at = 0; at < found; at++) {
       const line = lines.get(setLines[at])!;
+      if (line.threshold && !outranks(at, similarityText, line.threshold)) continue;
       const rep = representative(at, similarity);
-      if (line.threshold && dialogOrder(rep, line.threshold) >= 0) continue;
       line.entries.push(rep);
       if (line.entries.length > pruneAt) {
         line.entries = line.entries.sort(dialogOrder).slice(0, combosPerGroup);
@@ -426,10 +455,10 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
         else enterSet(counted);
         return;
       }
-      const list = byBucket[d];
-      for (let e = 0; e < list.length; e++) {
-        const c = list[forward ? e : list.length - 1 - e];
+      const list = forward ? byBucket[d] : byPoints[d];
+      for (const c of list) {
         set[d] = c;
+        if (validLevels > d) validLevels = d;
         for (let s = 0; s < 4; s++) {
           low[s] += lo[s][c];
           high[s] += hi[s][c];
