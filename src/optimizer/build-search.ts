@@ -155,8 +155,8 @@ const lineCode = (a: number, b: number, c: number) => (a * 64 + b) * 64 + c;
  * changes nothing the walk looks for:
  * - the first walk, in the order found, gives the tier lines and each line's
  *   first entry;
- * - the second, each bucket's candidates last first, keeps each line's best
- *   200 entries in the dialog's order.
+ * - the second, the pieces with the most points first, keeps each line's
+ *   best 200 entries in the dialog's order.
  * Every line holds only placements at the best tier (none can be above it),
  * and its scores share that whole part, so within a line the points order
  * the scores.
