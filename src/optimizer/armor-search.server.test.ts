@@ -1,11 +1,11 @@
 /**
  * The fast full search against the literal procedure on the demo players of the local platform
- * server: every character of `demo` with its own armor and every Ghost ("Character"), and every
- * character of the heavy `armor` player over its three best pieces per bucket ("Top 3"). The heavy
- * player's "Character" is beyond what the literal procedure finishes (tens of millions of sets
- * and a hundred million entries): there the builds are held against every set scored without a
- * bound (`exhaustiveBuilds`), which is itself held against the literal procedure here and on the
- * seeded armor of `armor-search.test.ts`.
+ * server: every character of `demo` with its own armor and every Ghost ("Character") and over
+ * its three best pieces per bucket ("Top 3"), and every character of the heavy `armor` player's
+ * "Top 3". The heavy player's "Character" is beyond what the literal procedure finishes (tens of
+ * millions of sets and a hundred million entries): there the builds are held against every set
+ * scored without a bound (`exhaustiveBuilds`), which is itself held against the literal procedure
+ * here and on the seeded armor of `armor-search.test.ts`.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Item } from '../model/item';
@@ -52,6 +52,7 @@ function shape(
 
 describe.each([
   { player: 'demo', search: 'Character' },
+  { player: 'demo', search: 'Top 3' },
   { player: 'armor', search: 'Top 3' },
 ])('the $player player, $search', ({ player, search }) => {
   it("gives every character the literal procedure's combos in order, and its builds, as does every set scored", () => {
