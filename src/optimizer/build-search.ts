@@ -133,18 +133,44 @@ function pieceSimilarity(
   return { counted, groups };
 }
 
-/** A group's entries are cut back to the dialog's 200 whenever 50 more have come (each cut raises its 200th). */
-const pruneAt = combosPerGroup + 50;
+/**
+ * Adds an entry to a group's best 200, a heap whose root is the last of them in the dialog's
+ * order: while the group has fewer, it takes every entry; then an entry that outranks the root
+ * takes its place.
+ */
+function keep(heap: Representative[], rep: Representative): void {
+  const worse = (a: number, b: number) => dialogOrder(heap[a], heap[b]) > 0;
+  const swap = (a: number, b: number) => ([heap[a], heap[b]] = [heap[b], heap[a]]);
+  if (heap.length < combosPerGroup) {
+    heap.push(rep);
+    for (let at = heap.length - 1; at > 0 && worse(at, (at - 1) >> 1); at = (at - 1) >> 1)
+      swap(at, (at - 1) >> 1);
+    return;
+  }
+  heap[0] = rep;
+  for (let at = 0; ; ) {
+    const left = 2 * at + 1;
+    const right = left + 1;
+    let worst = at;
+    if (left < heap.length && worse(left, worst)) worst = left;
+    if (right < heap.length && worse(right, worst)) worst = right;
+    if (worst === at) return;
+    swap(at, worst);
+    at = worst;
+  }
+}
 
 /** A tier line (a group of the dialog) during the walks. */
 interface Line {
   /** The uncapped tiers of Intellect, Discipline, Strength. */
   readonly tiers: readonly [number, number, number];
   first: Representative;
+  /** The best 200 so far (see `keep`). */
   entries: Representative[];
-  /** Once the entries were cut back: the 200th, which nothing after it can pass. */
-  threshold: Representative | undefined;
 }
+
+/** The 200th entry of a group that has 200: what a new entry must outrank. */
+const thresholdOf = (line: Line) => (line.entries.length < combosPerGroup ? undefined : line.entries[0]);
 
 const lineCode = (a: number, b: number, c: number) => (a * 64 + b) * 64 + c;
 
@@ -304,7 +330,7 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
       if (range[4] >= c * t + t || range[5] < c * t) continue;
       lineTotals(a, b, c);
       if (lineLow > lineHigh) continue;
-      const threshold = line.threshold;
+      const threshold = thresholdOf(line);
       if (!threshold) return true;
       simBound ??= similarityBound(
         counted + remCountedLo[d],
@@ -406,7 +432,6 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
           tiers: [Math.floor(code / 4096), Math.floor(code / 64) % 64, code % 64],
           first: rep,
           entries: [],
-          threshold: undefined,
         });
       }
     }
@@ -432,13 +457,9 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
     const similarityText = String(similarity);
     for (let at = 0; at < found; at++) {
       const line = lines.get(setLines[at])!;
-      if (line.threshold && !outranks(at, similarityText, line.threshold)) continue;
-      const rep = representative(at, similarity);
-      line.entries.push(rep);
-      if (line.entries.length > pruneAt) {
-        line.entries = line.entries.sort(dialogOrder).slice(0, combosPerGroup);
-        line.threshold = line.entries[combosPerGroup - 1];
-      }
+      const threshold = thresholdOf(line);
+      if (threshold && !outranks(at, similarityText, threshold)) continue;
+      keep(line.entries, representative(at, similarity));
     }
   };
 
@@ -484,7 +505,7 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
   walk(false);
 
   const ordered = [...lines.values()].map((line) => {
-    const kept = line.entries.sort(dialogOrder).slice(0, combosPerGroup);
+    const kept = line.entries.sort(dialogOrder);
     const highest = Math.max(...kept.map((entry) => entry.similarity));
     const statTiers = line.tiers.map((tier, k) => `${skillNames[k].slice(0, 3)} T${tier}`).join(' ');
     return { statTiers, first: line.first, kept, highest };
