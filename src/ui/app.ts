@@ -203,6 +203,8 @@ export class App<P extends ProfileView = ProfileView> {
   readonly loadingUser = signal(false);
   /** Why the last account load found no data; the messages area offers to try again. */
   readonly accountLoadFailure = signal<string | null>(null);
+  /** The signed-in user has no game account on either console: the sign-in panel is offered again. */
+  readonly noGameAccount = signal(false);
   readonly hiddenWindowOpen = signal(false);
   readonly bungie_cookies = signal('');
   /** The service client; made anew by every session start. */
