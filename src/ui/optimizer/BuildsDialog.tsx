@@ -269,6 +269,7 @@ function PiecePicture({
       <button
         type="button"
         class={`mwk-build-piece ${kept ? 'mwk-bonus-kept' : 'mwk-bonus-moved'}`}
+        title={`${item.bucketType}: ${item.description}`}
         aria-label={`${item.bucketType}: ${item.description}${kept ? '' : ', move the bonus in game'}`}
         data-instance={item._id}
         {...cardOf(item)}
