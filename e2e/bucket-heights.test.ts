@@ -6,6 +6,7 @@ import { bucketHeights, type BucketMeasure } from '../src/ui/bucket-heights';
 import { whatsNewStoredText } from '../src/ui/screens/whats-new-rule';
 import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
 import { shownItemSelector } from '../src/ui/screen/dom-screen';
+import { screenshot } from './screenshots';
 
 let server: PlatformServer;
 let ext: LoadedExtension;
@@ -71,6 +72,22 @@ async function departures(): Promise<string[]> {
 
 const pageHeight = () => page.evaluate(() => document.documentElement.scrollHeight);
 
+/** The page's height once it is still: resizing measures at once and again half a second later. */
+async function stillPageHeight(): Promise<number> {
+  let height = -1;
+  await expect
+    .poll(
+      async () => {
+        const before = height;
+        height = await pageHeight();
+        return height === before;
+      },
+      { interval: 600 },
+    )
+    .toBe(true);
+  return height;
+}
+
 /** The page's height with every bucket laid out, none skipped for being out of view. */
 const drawnInFull = () =>
   page.evaluate(() => {
@@ -80,6 +97,26 @@ const drawnInFull = () =>
     const height = document.documentElement.scrollHeight;
     areas.forEach((a, i) => a.style.setProperty('content-visibility', kept[i]));
     return height;
+  });
+
+/**
+ * The screen in the frame after the one that showed a change: how many buckets carry a height of
+ * the equal-height rule, the page's height, and that height with no bucket skipped.
+ */
+const nextFrame = () =>
+  page.evaluate(async () => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const areas = [...document.querySelectorAll<HTMLElement>('.mwk-grid-bucket')];
+    const padded = areas.filter(
+      (a) =>
+        a.style.minHeight !== '' || a.querySelector<HTMLElement>('.mwk-bucket-bg')!.style.minHeight !== '',
+    ).length;
+    const height = document.documentElement.scrollHeight;
+    const kept = areas.map((a) => a.style.getPropertyValue('content-visibility'));
+    areas.forEach((a) => a.style.setProperty('content-visibility', 'visible'));
+    const inFull = document.documentElement.scrollHeight;
+    areas.forEach((a, i) => a.style.setProperty('content-visibility', kept[i]));
+    return { padded, height, inFull };
   });
 
 beforeAll(async () => {
@@ -107,18 +144,7 @@ describe('equal bucket heights', () => {
     async (width, height) => {
       await page.setViewportSize({ width, height });
       await expect.poll(departures, { timeout: 5000 }).toEqual([]);
-      // Resizing measures at once and again half a second later; take the page once it is still.
-      let unfiltered = -1;
-      await expect
-        .poll(
-          async () => {
-            const before = unfiltered;
-            unfiltered = await pageHeight();
-            return unfiltered === before;
-          },
-          { interval: 600 },
-        )
-        .toBe(true);
+      const unfiltered = await stillPageHeight();
       // Buckets out of view are skipped, at the height their contents give them: the scroll bar is as long.
       expect(await drawnInFull()).toBe(unfiltered);
 
@@ -140,6 +166,43 @@ describe('equal bucket heights', () => {
       await page.locator('.mwk-search').fill('');
       await expect.poll(departures, { timeout: 5000 }).toEqual([]);
       await expect.poll(pageHeight).toBe(unfiltered);
+    },
+  );
+});
+
+describe('natural bucket heights', () => {
+  it.each([
+    [1366, 768],
+    [390, 844],
+  ])(
+    'come in the frame after a keystroke, typed or erased; the equal heights a second later (%i px)',
+    async (width, height) => {
+      await page.setViewportSize({ width, height });
+      await expect.poll(departures, { timeout: 5000 }).toEqual([]);
+      const unfiltered = await stillPageHeight();
+      if (width < 768 && (await page.locator('.mwk-menu-toggle').getAttribute('aria-expanded')) !== 'true')
+        await page.locator('.mwk-menu-toggle').click();
+      await page.locator('.mwk-search').click();
+      await page.keyboard.type('pale');
+      // At once: no bucket keeps a height the matches no longer need, none is skipped at a
+      // height its contents lost, and the page is as short as they are.
+      const typed = await nextFrame();
+      expect(typed.padded).toBe(0);
+      expect(typed.height).toBe(typed.inFull);
+      expect(typed.height).toBeLessThan(unfiltered / 2);
+      expect(await page.locator(shownItemSelector).count()).toBeGreaterThan(0);
+      await screenshot(page, 'search-next-frame');
+      // A second later the rule lines the buckets up again.
+      await expect.poll(departures, { timeout: 5000 }).toEqual([]);
+
+      await page.keyboard.press('Control+A');
+      await page.keyboard.press('Backspace');
+      const erased = await nextFrame();
+      expect(erased.padded).toBe(0);
+      expect(erased.height).toBe(erased.inFull);
+      await expect.poll(departures, { timeout: 5000 }).toEqual([]);
+      await expect.poll(pageHeight).toBe(unfiltered);
+      expect(await drawnInFull()).toBe(unfiltered);
     },
   );
 });

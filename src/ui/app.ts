@@ -506,6 +506,26 @@ export class App<P extends ProfileView = ProfileView> {
     this.scheduleHighlighter();
   }
 
+  /** A natural-heights pass waits for the next frame (one per frame, however many keys). */
+  private naturalHeightsPending = false;
+
+  /**
+   * What the filters show changed: every bucket takes its natural height in the frame that shows
+   * the change, so what is left is where the player looks at once; the equal heights and the
+   * highlighter follow after the redraw delay, as after any redraw.
+   */
+  filtersChanged(): void {
+    const screen = this.screen;
+    if (screen && !this.naturalHeightsPending) {
+      this.naturalHeightsPending = true;
+      screen.afterRender(() => {
+        this.naturalHeightsPending = false;
+        screen.naturalHeights();
+      });
+    }
+    this.redraw();
+  }
+
   /**
    * Runs the equal-height rule and the scroll highlighter in the frame after the current render,
    * in place of any redraw still waiting: for changes known to be complete.
