@@ -8,7 +8,13 @@ import { afterAll, beforeAll, afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
 import { accountOf } from '../servers/platform/world';
-import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
+import {
+  loadExtension,
+  packageFor,
+  signInOnPlatformPage,
+  signInThroughWindow,
+  type LoadedExtension,
+} from './extension';
 import { screenshot } from './screenshots';
 
 let server: PlatformServer;
@@ -71,20 +77,6 @@ it('"Xbox Live" for a player with both consoles loads the Xbox account', async (
     .toContainEqual(expect.stringContaining('Currently using XBL,click here to use PSN'));
 });
 
-/** Fills the platform's sign-in form in the window and waits for the window to close. */
-async function signInInWindow(window: Page, player: string) {
-  await window.waitForLoadState('domcontentloaded');
-  await window.locator('[name=player]').selectOption(player);
-  await window.locator('[name=password]').fill(player);
-  await Promise.all([
-    window.waitForEvent('close'),
-    window
-      .locator('form [type=submit]')
-      .click()
-      .catch(() => {}),
-  ]);
-}
-
 it.each([
   { width: 1366, height: 768, keyboard: false },
   { width: 390, height: 844, keyboard: true },
@@ -114,7 +106,7 @@ it.each([
         await page.keyboard.press('Tab');
       await page.keyboard.press('Enter');
     } else await link.click();
-    await signInInWindow(await opened, 'demo');
+    await signInOnPlatformPage(await opened);
     await page.locator('.mwk-profile').nth(3).waitFor();
     await expect.poll(() => characterIds(page)).toEqual(serverCharacterIds(2));
     await expect(panel.count()).resolves.toBe(0);
