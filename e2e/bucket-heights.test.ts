@@ -101,23 +101,29 @@ const drawnInFull = () =>
 
 /**
  * The screen in the frame after the one that showed a change: how many buckets carry a height of
- * the equal-height rule, the page's height, and that height with no bucket skipped.
+ * the equal-height rule, and where the tiles in the window are, as drawn and with no bucket
+ * skipped (what the natural heights of all of them put there).
  */
 const nextFrame = () =>
-  page.evaluate(async () => {
+  page.evaluate(async (shown) => {
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     const areas = [...document.querySelectorAll<HTMLElement>('.mwk-grid-bucket')];
     const padded = areas.filter(
       (a) =>
         a.style.minHeight !== '' || a.querySelector<HTMLElement>('.mwk-bucket-bg')!.style.minHeight !== '',
     ).length;
-    const height = document.documentElement.scrollHeight;
+    const inWindow = () =>
+      [...document.querySelectorAll<HTMLElement>(shown)]
+        .map((tile) => ({ tile, box: tile.getBoundingClientRect() }))
+        .filter(({ box }) => box.bottom > 0 && box.top < innerHeight)
+        .map(({ tile, box }) => `${tile.dataset.instance} ${Math.round(box.left)},${Math.round(box.top)}`);
+    const drawn = inWindow();
     const kept = areas.map((a) => a.style.getPropertyValue('content-visibility'));
     areas.forEach((a) => a.style.setProperty('content-visibility', 'visible'));
-    const inFull = document.documentElement.scrollHeight;
+    const natural = inWindow();
     areas.forEach((a, i) => a.style.setProperty('content-visibility', kept[i]));
-    return { padded, height, inFull };
-  });
+    return { padded, drawn, natural };
+  }, shownItemSelector);
 
 beforeAll(async () => {
   server = await startPlatformServer({ port: 0, stateDir: null, reset: true });
@@ -184,12 +190,12 @@ describe('natural bucket heights', () => {
         await page.locator('.mwk-menu-toggle').click();
       await page.locator('.mwk-search').click();
       await page.keyboard.type('pale');
-      // At once: no bucket keeps a height the matches no longer need, none is skipped at a
-      // height its contents lost, and the page is as short as they are.
+      // At once: no bucket keeps a height the matches no longer need, and the matches in the
+      // window are where the natural heights of all buckets put them.
       const typed = await nextFrame();
       expect(typed.padded).toBe(0);
-      expect(typed.height).toBe(typed.inFull);
-      expect(typed.height).toBeLessThan(unfiltered / 2);
+      expect(typed.drawn.length).toBeGreaterThan(0);
+      expect(typed.drawn).toEqual(typed.natural);
       expect(await page.locator(shownItemSelector).count()).toBeGreaterThan(0);
       await screenshot(page, 'search-next-frame');
       // A second later the rule lines the buckets up again.
@@ -199,7 +205,7 @@ describe('natural bucket heights', () => {
       await page.keyboard.press('Backspace');
       const erased = await nextFrame();
       expect(erased.padded).toBe(0);
-      expect(erased.height).toBe(erased.inFull);
+      expect(erased.drawn).toEqual(erased.natural);
       await expect.poll(departures, { timeout: 5000 }).toEqual([]);
       await expect.poll(pageHeight).toBe(unfiltered);
       expect(await drawnInFull()).toBe(unfiltered);

@@ -326,25 +326,26 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
           continue;
         }
         const layout = ContentHeights.layoutOf(itemsKey(el, tiles, measure.size), '', '');
-        if (standsAsBefore(el, layout)) continue;
-        setOwn(el, 'content-visibility', 'visible');
-        unknown.push({ el, layout });
+        if (!standsAsBefore(el, layout)) unknown.push({ el, layout });
       }
       spaceVaultSubClasses(false);
-      // The others are laid out in full, all in one layout (a search leaves few tiles in most),
-      // and skipped again at the height they take. Left to the frame instead, they would stay laid
-      // out until the next measuring, and a bucket kept so across frames keeps the tiles' old
-      // sizes through a later change of the width class.
-      const heights = unknown.map(({ el }) =>
-        el.offsetParent === null
-          ? null
-          : `${el.getBoundingClientRect().height - parseFloat(win.getComputedStyle(el).paddingTop)}px`,
+      // Of the others, those below the window move nothing the player sees (the next measuring
+      // gives them their heights). Those above it or in it are laid out in full, all in one
+      // layout, and skipped again at the height they take: the browser would take a frame more
+      // to see that one skipped at its old height has come into the window. (Left laid out until
+      // the measuring instead, a bucket keeps its tiles' old sizes through a later change of the
+      // width class.) Where they lie costs one layout of the page with its buckets skipped.
+      const seen = unknown.filter(
+        ({ el }) => el.offsetParent !== null && el.getBoundingClientRect().top < win.innerHeight,
       );
-      unknown.forEach(({ el, layout }, i) => {
-        const height = heights[i];
-        if (height === null) return;
-        setOwn(el, 'contain-intrinsic-block-size', height);
-        contentHeights.set(el, layout, height);
+      seen.forEach(({ el }) => setOwn(el, 'content-visibility', 'visible'));
+      const heights = seen.map(
+        ({ el }) =>
+          `${el.getBoundingClientRect().height - parseFloat(win.getComputedStyle(el).paddingTop)}px`,
+      );
+      seen.forEach(({ el, layout }, i) => {
+        setOwn(el, 'contain-intrinsic-block-size', heights[i]);
+        contentHeights.set(el, layout, heights[i]);
         setOwn(el, 'content-visibility', 'auto');
       });
     },
