@@ -201,7 +201,12 @@ describe('farm mode with a full vault', () => {
     await page.setViewportSize({ width: 1366, height: 900 });
     await openSettings();
     await page.locator('#mwkSetting-farmViewEnabled').check();
-    await page.locator('.mwk-dialog').last().getByRole('button', { name: 'Close' }).click();
+    await page
+      .locator('.mwk-dialog')
+      .last()
+      .locator('.mwk-dialog-footer')
+      .getByRole('button', { name: 'Close' })
+      .click();
     await farm().waitFor();
     const counts = await farm().locator('.mwk-farm-kinds').textContent();
     // The model learns that the vault is full.
