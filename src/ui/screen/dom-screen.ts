@@ -334,20 +334,24 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
       // layout, and skipped again at the height they take: the browser would take a frame more
       // to see that one skipped at its old height has come into the window. (Left laid out until
       // the measuring instead, a bucket keeps its tiles' old sizes through a later change of the
-      // width class.) Where they lie costs one layout of the page with its buckets skipped.
-      const seen = unknown.filter(
-        ({ el }) => el.offsetParent !== null && el.getBoundingClientRect().top < win.innerHeight,
-      );
-      seen.forEach(({ el }) => setOwn(el, 'content-visibility', 'visible'));
-      const heights = seen.map(
-        ({ el }) =>
-          `${el.getBoundingClientRect().height - parseFloat(win.getComputedStyle(el).paddingTop)}px`,
-      );
-      seen.forEach(({ el, layout }, i) => {
-        setOwn(el, 'contain-intrinsic-block-size', heights[i]);
-        contentHeights.set(el, layout, heights[i]);
-        setOwn(el, 'content-visibility', 'auto');
-      });
+      // width class.) As those shrink, more may come into the window: they are taken in turn.
+      // Where they lie costs a layout of the page with its buckets skipped.
+      let waiting = unknown.filter(({ el }) => el.offsetParent !== null);
+      for (;;) {
+        const seen = waiting.filter(({ el }) => el.getBoundingClientRect().top < win.innerHeight);
+        if (seen.length === 0) break;
+        waiting = waiting.filter((entry) => !seen.includes(entry));
+        seen.forEach(({ el }) => setOwn(el, 'content-visibility', 'visible'));
+        const heights = seen.map(
+          ({ el }) =>
+            `${el.getBoundingClientRect().height - parseFloat(win.getComputedStyle(el).paddingTop)}px`,
+        );
+        seen.forEach(({ el, layout }, i) => {
+          setOwn(el, 'contain-intrinsic-block-size', heights[i]);
+          contentHeights.set(el, layout, heights[i]);
+          setOwn(el, 'content-visibility', 'auto');
+        });
+      }
     },
 
     measureColumns(): ColumnBox[] {
