@@ -22,12 +22,12 @@ import type { PlatformRules } from './rules';
 import { defaultRules } from './rules';
 import type { PlatformSettings } from './settings';
 import { isApiKey, isControlSecret, loadSettings } from './settings';
-import { applyCors, changesState, isForeignOrigin } from './origins';
+import { applyCors, changesState, foreignPageRefusal, isForeignOrigin } from './origins';
 import { handleSite } from './site';
 import { handleItemDatabase, itemDatabasePath } from './item-database';
-import type { WorldState } from './world';
+import type { AccountState, PlayerState, WorldState } from './world';
 import { copyOf } from './world';
-import { DamagedWorld, readWorld, sessionsFileName, writeWorld } from './world-store';
+import { AccountFiles, DamagedWorld, inAccountFiles, readWorld, sessionsFileName, writeWorld } from './world-store';
 
 export interface PlatformServerOptions {
   port?: number;
@@ -68,7 +68,7 @@ export interface PlatformServer {
   faults: FaultInjector;
   /** A copy of the current world. */
   world(): WorldState;
-  /** Runs a change on the live world and stores it (for test set-ups). */
+  /** Runs a change on the live world and stores it whole (for test set-ups, while no write is under way). */
   update(change: (world: WorldState) => void): void;
   /** Replaces the world by fresh demo state and ends every session. */
   reset(): void;
@@ -93,8 +93,12 @@ export interface PlatformContext {
   received: ReceivedRequest[];
   rules: PlatformRules;
   log: (line: string) => void;
-  /** Stores the world after a write. */
-  save(): void;
+  /**
+   * Changes one account: `change` gives its next state, made from the live one; that state is
+   * stored, then it replaces the live one. Writes of one account run in order; a failed store
+   * rejects and changes nothing.
+   */
+  writeAccount(player: PlayerState, membershipType: number, change: () => AccountState): Promise<void>;
   reset(): void;
   now(): number;
 }
@@ -158,6 +162,8 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
     throw new Error('the application key must be 32 lowercase hexadecimal digits');
   if (!(Number.isFinite(settings.sessionLifetimeSeconds) && settings.sessionLifetimeSeconds > 0))
     throw new Error('the setting sessionLifetimeSeconds must be a positive number of seconds');
+  if (!(Number.isInteger(settings.sessionsPerPlayer) && settings.sessionsPerPlayer > 0))
+    throw new Error('the setting sessionsPerPlayer must be a whole number above 0');
   const stateDir = options.stateDir === undefined ? settings.stateDir : options.stateDir;
   const controlSecret = options.controlSecret ?? settings.controlSecret ?? '';
   if (options.testMode && !isControlSecret(controlSecret)) {
@@ -183,12 +189,15 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
     stateDir ? join(stateDir, sessionsFileName) : undefined,
     settings.sessionLifetimeSeconds * 1000,
     now,
+    settings.sessionsPerPlayer,
   );
   if (options.reset) sessions.clear();
   const save = () => {
     if (stateDir) writeWorld(stateDir, world);
   };
-  save();
+  // Written whole only when it is new, gained players, or is still in the earlier single file.
+  if (stateDir && (world !== stored || !inAccountFiles(stateDir))) save();
+  const accountFiles = new AccountFiles(stateDir);
 
   const context: PlatformContext = {
     settings,
@@ -204,7 +213,7 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
     received: [],
     rules: { ...defaultRules, ...options.rules },
     log,
-    save,
+    writeAccount: (player, membershipType, change) => accountFiles.write(player, membershipType, change),
     reset() {
       world = makeFresh();
       sessions.clear();
@@ -221,7 +230,7 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
       return;
     }
     if (changesState(req) && isForeignOrigin(req, settings)) {
-      sendText(res, 403, 'Refused: this request comes from a page of another site.');
+      sendText(res, 403, foreignPageRefusal);
       return;
     }
     const path = (req.url ?? '/').split('?')[0];
@@ -281,6 +290,6 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      }).then(() => sessions.flush()),
   };
 }
