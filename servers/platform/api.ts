@@ -9,7 +9,15 @@ import type { Envelope, VendorReply } from '../../src/service/records';
 import { censusOf, conservationProblem } from './conservation';
 import { PlatformRefusal } from './error-codes';
 import { envelopeOfCode, errorEnvelope, okEnvelope } from './envelope';
-import { BodyTooLarge, closeAfter, headerOf, readBody, requestCookies, sendJson, sendText } from './http-helpers';
+import {
+  BodyTooLarge,
+  closeAfter,
+  headerOf,
+  readBody,
+  requestCookies,
+  sendJson,
+  sendText,
+} from './http-helpers';
 import { accountReply, characterRecord, inventoryReply, userReply, vaultReply } from './replies';
 import type { EquipRequest, LockRequest, TransferRequest } from './rules';
 import type { PlatformContext } from './server';

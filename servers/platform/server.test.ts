@@ -203,6 +203,56 @@ describe('pages of other sites', () => {
     expect(signIn.headers['set-cookie']).toBeUndefined();
   });
 
+  const refused = 403;
+  const ended = 200;
+  it.each([
+    [
+      'an image or frame of another loopback port',
+      refused,
+      { 'Sec-Fetch-Site': 'same-site', Referer: 'http://127.0.0.1:9/' },
+    ],
+    [
+      'a no-cors fetch of another site',
+      refused,
+      { 'Sec-Fetch-Site': 'cross-site', Referer: 'https://evil.example/a' },
+    ],
+    ['a page of another site that sends no Referer', refused, { 'Sec-Fetch-Site': 'cross-site' }],
+    [
+      'a fetch with a foreign Origin',
+      refused,
+      { 'Sec-Fetch-Site': 'same-site', Origin: 'http://127.0.0.1:9' },
+    ],
+    [
+      'a browser that does not mark requests, from another site',
+      refused,
+      { Referer: 'https://evil.example/' },
+    ],
+    ['the site itself', ended, { 'Sec-Fetch-Site': 'same-origin' }],
+    ['the browser itself (an address typed or opened)', ended, { 'Sec-Fetch-Site': 'none' }],
+    [
+      'the extension',
+      ended,
+      { 'Sec-Fetch-Site': 'cross-site', Origin: 'chrome-extension://abcdefghijklmnopabcdefghijklmnop' },
+    ],
+    ['a configured origin', ended, { 'Sec-Fetch-Site': 'cross-site', Referer: configured + '/app' }],
+    ['a client that is no browser', ended, {}],
+  ] as const)('a sign-out sent by %s gets status %i', async (_why, status, headers) => {
+    const session = await local.signIn('demo');
+    const res = await http.request({
+      method: 'GET',
+      url: local.url + 'en/User/SignOut',
+      headers: { Cookie: session.cookieText, ...headers },
+    });
+    expect(res.status).toBe(status);
+    const user = await http.request({
+      method: 'GET',
+      url: local.url + 'Platform/User/GetBungieNetUser/',
+      headers: local.headersFor(session),
+    });
+    expect((JSON.parse(user.body) as { ErrorCode: number }).ErrorCode).toBe(status === 200 ? 99 : 1);
+    if (status === 403) expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
   it.each([
     ['the site itself', () => ({ Origin: local.url.slice(0, -1) })],
     [
@@ -346,6 +396,37 @@ describe('API access', () => {
     const { status, json } = await api('/Destiny/Nothing/', platform.headersFor(session));
     expect(status).toBe(404);
     expect(json.ErrorCode).toBe(21);
+  });
+
+  it.each([
+    [
+      'an API write over 64 KiB',
+      'Platform/Destiny/TransferItem/',
+      64 * 1024 + 1,
+      /"Message":"The request is too large\."/,
+    ],
+    ['a sign-in form over 8 KiB', 'en/User/SignIn/Psnid', 8 * 1024 + 1, /The form was too large\./],
+  ])('answers %s with 413 and the reason, sent whole or in pieces', async (_why, route, size, reason) => {
+    const session = await platform.signIn('demo');
+    const text = 'x'.repeat(size);
+    const pieces = () =>
+      new ReadableStream({
+        start(controller) {
+          for (let at = 0; at < size; at += 4096)
+            controller.enqueue(new TextEncoder().encode(text.slice(at, at + 4096)));
+          controller.close();
+        },
+      });
+    for (const body of [text, pieces()]) {
+      const res = await fetch(platform.url + route, {
+        method: 'POST',
+        headers: platform.headersFor(session),
+        body,
+        duplex: 'half',
+      } as RequestInit);
+      expect(res.status).toBe(413);
+      expect(await res.text()).toMatch(reason);
+    }
   });
 
   it('refuses malformed writes with 18 and changes nothing', async () => {

@@ -27,7 +27,14 @@ import { handleSite } from './site';
 import { handleItemDatabase, itemDatabasePath } from './item-database';
 import type { AccountState, PlayerState, WorldState } from './world';
 import { copyOf } from './world';
-import { AccountFiles, DamagedWorld, inAccountFiles, readWorld, sessionsFileName, writeWorld } from './world-store';
+import {
+  AccountFiles,
+  DamagedWorld,
+  inAccountFiles,
+  readWorld,
+  sessionsFileName,
+  writeWorld,
+} from './world-store';
 
 export interface PlatformServerOptions {
   port?: number;

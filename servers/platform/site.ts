@@ -95,7 +95,8 @@ async function signIn(
     session = await context.sessions.create(player.id);
   } catch (error) {
     context.log(
-      'platform service: a sign-in could not be stored: ' + (error instanceof Error ? error.message : String(error)),
+      'platform service: a sign-in could not be stored: ' +
+        (error instanceof Error ? error.message : String(error)),
     );
     const why = 'The sign-in could not be stored. Try again later.';
     sendHtml(res, 503, signInPage(console, action, players, why));

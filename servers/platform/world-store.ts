@@ -117,7 +117,8 @@ function readNewForm(folder: string): WorldState {
     return checkWorld(world);
   } catch (error) {
     // A fault inside an account is that account file's; anything else is the index's.
-    const at = error instanceof WorldFault ? /^world\.players\[(\d+)\]\.accounts\[(\d+)\]/.exec(error.path) : null;
+    const at =
+      error instanceof WorldFault ? /^world\.players\[(\d+)\]\.accounts\[(\d+)\]/.exec(error.path) : null;
     const file = at ? files[Number(at[1])]?.[Number(at[2])] : undefined;
     if (file && existsSync(file))
       throw damaged(file, readFileSync(file), file.replace(/\.json$/, ''), faultOf(error));
@@ -225,8 +226,7 @@ export class AccountFiles {
     const name = accountFileName(player.id, membershipType);
     const run = async () => {
       const next = change();
-      if (this.stateDir)
-        await replaceFile(join(this.stateDir, worldFolderName, name), JSON.stringify(next));
+      if (this.stateDir) await replaceFile(join(this.stateDir, worldFolderName, name), JSON.stringify(next));
       const at = player.accounts.findIndex((a) => a.membershipType === membershipType);
       if (at >= 0) player.accounts[at] = next;
     };
