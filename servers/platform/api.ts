@@ -24,7 +24,7 @@ import type { PlatformContext } from './server';
 import { secretsMatch } from './server';
 import { authCookie } from './sessions';
 import type { AccountState, PlayerState } from './world';
-import { accountOf, copyOf } from './world';
+import { accountOf, trialOf } from './world';
 
 type Reply = { status?: number; envelope: Envelope };
 
@@ -192,7 +192,7 @@ async function write(
     await context.writeAccount(player, type, () => {
       const account = ownAccount(player, type);
       const before = censusOf(account);
-      const trial = copyOf(account);
+      const trial = trialOf(account);
       apply(trial);
       const problem = conservationProblem(before, trial, (hash) => context.data.kind(hash)?.maxStackSize);
       if (problem) {
