@@ -297,6 +297,6 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }).then(() => sessions.flush()),
+      }).then(() => Promise.all([accountFiles.flush(), sessions.flush()]).then(() => undefined)),
   };
 }

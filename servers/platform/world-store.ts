@@ -238,4 +238,9 @@ export class AccountFiles {
     });
     return queued;
   }
+
+  /** Waits for every write under way. */
+  async flush(): Promise<void> {
+    await Promise.all(this.queues.values());
+  }
 }
