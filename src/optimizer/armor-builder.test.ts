@@ -161,6 +161,32 @@ describe('the MaxLight planner', () => {
     expect(selection.armorGroups[3].selectedItem.value).not.toBe(weak);
   });
 
+  it('without any set reaching tier 12 unselects the selection and selects candidates and red entries', async () => {
+    // No set of this armor reaches tier 12, so every entry fails the test: there is no tier to
+    // maintain, and the planner must not freeze.
+    const short = twelve.map((stats, b) => (b === 6 ? ([0, 0, 72] as Stats) : stats));
+    const pieces = DestinyArmorPieces.map((bucket, b) => [piece(bucket, short[b])]);
+    pieces[0].push(piece(DestinyArmorPieces[0], [0, 0, 103]));
+    const { selection, env } = await builder('MaxLight', pieces);
+    const group = selection.armorGroups[0];
+    const [first, other] = group.items.value;
+    const frames = () => [first, other].map((entry) => entry.frameClass.value);
+    expect(frames()).toEqual(['selected', 'disabled']);
+
+    await selection.select(first);
+    expect(env.confirm).toHaveBeenLastCalledWith(unselectWarning);
+    expect(group.selectedItem.value).toBeUndefined();
+    await selection.settled();
+    // Both give a tier 11 line of their own, so both are candidates.
+    expect(frames()).toEqual(['candidate', 'candidate']);
+    await selection.select(other);
+    await selection.settled();
+    expect(frames()).toEqual(['disabled', 'selected']);
+    await selection.select(first);
+    expect(group.selectedItem.value).toBe(first);
+    expect(env.alert).not.toHaveBeenCalled();
+  });
+
   it('opens a group on a Yes to the question, keeps it on a No, and the combos follow at once', async () => {
     const pieces = DestinyArmorPieces.map((bucket, b) => [
       { ...piece('', twelve[b]), bucketType: bucket },

@@ -361,8 +361,13 @@ export class ArmorSelection<I extends BuilderPiece> {
   }
 
   /**
-   * `select` of an entry: a "disabled" one is refused with the alert; the selected one asks
+   * `select` of an entry: one framed "disabled" is refused with the alert; the selected one asks
    * before the group opens to all its entries; any other becomes the selection.
+   *
+   * The refusal follows the frame, not the bare "disabled" test: the selected piece and the
+   * candidates of the combos shown stay free to pick. And it only maintains what there is: when no
+   * entry of the group reaches the maximum tier with the other selections (no set of this armor
+   * does), every entry is red and refusing them would leave the group frozen, so any may be picked.
    */
   async select(entry: ArmorItem<I>): Promise<void> {
     const group = this.groupOf(entry);
@@ -370,7 +375,9 @@ export class ArmorSelection<I extends BuilderPiece> {
     if (this.type === 'MaxLight') {
       // The test must follow the selections in force, not those of a search still running.
       await this.settled();
-      if (this.disabled.peek().has(entry)) {
+      const disabled = this.disabled.peek();
+      const reachable = group.items.peek().some((other) => !disabled.has(other));
+      if (reachable && entry.frameClass.peek() === 'disabled') {
         this.env.alert(disabledAlert(this.env.maxTier()));
         return;
       }
