@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { demoDefinitionsFile } from './demo-data';
 import type { SignedIn, TestPlatform } from '../../src/testing/platform-server';
@@ -775,6 +777,74 @@ describe('state and faults', () => {
     expect(lines.join('\n')).toMatch(/conservation: instance \d+ of item \d+ appears twice/);
     expect(lines.join('\n')).not.toContain(session.bungled);
     await local.close();
+  });
+});
+
+describe('connections', () => {
+  // Small caps and times, so a test reaches them.
+  const limits = { total: 30, perAddress: 10, headersTimeoutMs: 500 };
+  let local: TestPlatform;
+  beforeAll(async () => {
+    local = await startTestPlatform({ data: 'fixture', connections: limits });
+  });
+  afterAll(() => local.close());
+
+  /** Opens a connection from an address of the loopback network and sends `text` (nothing by default). */
+  const open = (from: string, text = '') =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port: local.server.port, localAddress: from }, () => {
+        if (text) socket.write(text);
+        resolve(socket);
+      });
+      socket.once('error', reject);
+    });
+  /** How long after this call the server closes the connection. */
+  const closedAfter = (socket: Socket) =>
+    new Promise<number>((resolve) => {
+      const start = Date.now();
+      socket.on('error', () => undefined);
+      if (socket.closed) resolve(0);
+      else socket.once('close', () => resolve(Date.now() - start));
+    });
+  const status = (from: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: local.server.port, localAddress: from, path: '/', agent: false },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.once('error', reject);
+      req.end();
+    });
+
+  it('closes a connection past the cap of its address at once, serves other addresses, and frees the cap of callers that send nothing', async () => {
+    const held = await Promise.all(Array.from({ length: limits.perAddress }, () => open('127.0.0.1')));
+    const closing = held.map(closedAfter);
+    expect(await closedAfter(await open('127.0.0.1'))).toBeLessThan(400);
+    expect(await status('127.0.0.2')).toBe(200);
+    expect(Math.max(...(await Promise.all(closing)))).toBeLessThan(2500);
+    expect(await status('127.0.0.1')).toBe(200);
+  });
+
+  it('closes a caller that sends its headers a byte at a time', async () => {
+    const slow = await open('127.0.0.3', 'GET / HTTP/1.1\r\n');
+    const trickle = setInterval(() => slow.write('X'), 50);
+    const after = await closedAfter(slow);
+    clearInterval(trickle);
+    expect(after).toBeLessThan(2500);
+  });
+
+  it('keeps no more connections than its total cap over all addresses', async () => {
+    const sockets = await Promise.all(
+      Array.from({ length: limits.total + 10 }, (_, i) => open(`127.0.1.${i + 1}`)),
+    );
+    let stillOpen = sockets.length;
+    for (const socket of sockets) void closedAfter(socket).then(() => stillOpen--);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(stillOpen).toBeLessThanOrEqual(limits.total);
+    for (const socket of sockets) socket.destroy();
   });
 });
 

@@ -5,9 +5,11 @@
  * gives its address and controls.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
+import type { ConnectionLimits } from '../shared/connections';
+import { createLimitedServer, defaultConnectionLimits } from '../shared/connections';
 import { handleApi } from './api';
 import { handleControl } from './control';
 import { loadDemoSource } from './demo-data';
@@ -65,7 +67,22 @@ export interface PlatformServerOptions {
   log?: (line: string) => void;
   /** The clock of sessions and the write pace; default `Date.now` (tests move it to expire sessions). */
   now?: () => number;
+  /** Caps on open connections and their times (default `platformConnectionLimits`). */
+  connections?: Partial<ConnectionLimits>;
 }
+
+/**
+ * The stand-in's connection caps. One machine runs the app, the tests and the benchmarks against
+ * it from one loopback address, dozens of calls at once, so the cap per address is generous. A
+ * connection may go quiet for longer than the client's 30 s request time, so a stalled reply
+ * lasts until the caller gives up, as it would with the real service.
+ */
+export const platformConnectionLimits: ConnectionLimits = {
+  ...defaultConnectionLimits,
+  total: 2048,
+  perAddress: 256,
+  idleTimeoutMs: 60_000,
+};
 
 export interface PlatformServer {
   /** The site's root address, ending in "/". */
@@ -160,6 +177,22 @@ function defaultData(): { data: GameData; fresh: () => WorldState } {
   return { data: demoGameData(source), fresh: () => buildDemoWorld(source) };
 }
 
+/**
+ * Closes a connection whose first request has not arrived within `limitMs` of connecting. Node
+ * times the headers of a request once they have begun; a caller that connects and sends nothing
+ * at all would otherwise hold its socket until the idle time runs out.
+ */
+function closeSilentConnections(server: Server, limitMs: number): void {
+  const deadlines = new WeakMap<Socket, NodeJS.Timeout>();
+  server.on('connection', (socket: Socket) => {
+    const deadline = setTimeout(() => socket.destroy(), limitMs);
+    deadline.unref();
+    deadlines.set(socket, deadline);
+    socket.once('close', () => clearTimeout(deadline));
+  });
+  server.on('request', (req: IncomingMessage) => clearTimeout(deadlines.get(req.socket)));
+}
+
 /** Starts the server; resolves once it listens. */
 export async function startPlatformServer(options: PlatformServerOptions = {}): Promise<PlatformServer> {
   const settings: PlatformSettings = { ...loadSettings(options.settingsFile), ...options.settings };
@@ -229,7 +262,8 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
     now,
   };
 
-  const server = createServer((req, res) => {
+  const limits = { ...platformConnectionLimits, ...options.connections };
+  const server = createLimitedServer(limits, (req, res) => {
     applyCors(req, res, settings);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
@@ -264,6 +298,7 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
   });
   // Keep-alive sockets would hold `close` open in tests.
   server.keepAliveTimeout = 1000;
+  closeSilentConnections(server, limits.headersTimeoutMs);
 
   const listenPort = options.port ?? settings.port;
   await new Promise<void>((resolve, reject) => {
