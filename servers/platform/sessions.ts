@@ -122,8 +122,8 @@ export class SessionStore {
     }
     const before = this.sessions.size;
     for (const [key, session] of [...this.sessions]) {
-      if (this.isLive(session)) this.remember(key, session);
-      else this.sessions.delete(key);
+      if (!this.isLive(session)) this.sessions.delete(key);
+      else for (const over of this.remember(key, session)) this.sessions.delete(over);
     }
     if (changed || this.sessions.size < before) this.compactNow();
   }
@@ -221,9 +221,17 @@ export class SessionStore {
   async end(auth: string | undefined): Promise<void> {
     if (!auth) return;
     const key = digest(auth);
-    if (!this.sessions.has(key)) return;
+    const session = this.sessions.get(key);
+    if (!session) return;
     this.forget(key);
-    await this.record({ end: key });
+    try {
+      await this.record({ end: key });
+    } catch (error) {
+      // Not ended where it is stored, so not ended at all.
+      this.sessions.set(key, session);
+      this.remember(key, session);
+      throw error;
+    }
   }
 
   /** Ends every session. */

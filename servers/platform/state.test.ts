@@ -121,6 +121,12 @@ describe.skipIf(!canMount())('on a disk that is full', () => {
       expect(platform.server.world()).toEqual(before);
     }
     expect(inVault(readWorld(platform.stateDir)!)).toBe(false);
+    // A sign-in that cannot be stored is refused too, rather than handing out a session that a
+    // restart forgets (the journal's last page of the filesystem takes a few more lines first).
+    let refused: unknown;
+    for (let i = 0; i < 100 && !refused; i++)
+      await platform.signIn('psn').catch((e: unknown) => (refused = e));
+    expect(String(refused)).toMatch(/failed with status 503/);
 
     rmSync(filler);
     expect(await transfer(platform.url, headers, body)).toEqual({ status: 200, errorCode: 1 });
@@ -265,7 +271,7 @@ describe('sessions on disk', () => {
       .then((r) => r.json())
       .then((j) => (j as { ErrorCode: number }).ErrorCode);
 
-  it('keeps a few sessions per player: a sign-in beyond them ends the oldest, also after a restart', async () => {
+  it('keeps a few sessions per player: a sign-in beyond them ends the oldest, also after a restart and under a lower cap', async () => {
     const dir = join(stateDir, 'cap');
     const options = { data: 'fixture' as const, stateDir: dir, settings: { sessionsPerPlayer: 3 } };
     const first = await startTestPlatform(options);
@@ -278,6 +284,10 @@ describe('sessions on disk', () => {
     const again = await startTestPlatform(options);
     expect(await codes(again)).toEqual([99, 99, 1, 1, 1, 1]);
     await again.close();
+    // A lower cap holds for the sessions already stored, too.
+    const fewer = await startTestPlatform({ ...options, settings: { sessionsPerPlayer: 2 } });
+    expect(await codes(fewer)).toEqual([99, 99, 99, 1, 1, 1]);
+    await fewer.close();
   });
 
   it('stores a sign-in as one short line however many sessions there are, folded into the file at the next start', async () => {
