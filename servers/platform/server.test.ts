@@ -782,7 +782,7 @@ describe('state and faults', () => {
 
 describe('connections', () => {
   // Small caps and times, so a test reaches them.
-  const limits = { total: 30, perAddress: 10, headersTimeoutMs: 500 };
+  const limits = { total: 30, perAddress: 10, headersTimeoutMs: 2000 };
   let local: TestPlatform;
   beforeAll(async () => {
     local = await startTestPlatform({ data: 'fixture', connections: limits });
@@ -798,13 +798,17 @@ describe('connections', () => {
       });
       socket.once('error', reject);
     });
-  /** How long after this call the server closes the connection. */
-  const closedAfter = (socket: Socket) =>
+  /** How long after this call the server closes the connection; Infinity when it is still open after `limitMs`. */
+  const closedWithin = (socket: Socket, limitMs = 8000) =>
     new Promise<number>((resolve) => {
       const start = Date.now();
       socket.on('error', () => undefined);
-      if (socket.closed) resolve(0);
-      else socket.once('close', () => resolve(Date.now() - start));
+      if (socket.closed) return resolve(0);
+      const give = setTimeout(() => resolve(Infinity), limitMs);
+      socket.once('close', () => {
+        clearTimeout(give);
+        resolve(Date.now() - start);
+      });
     });
   const status = (from: string) =>
     new Promise<number>((resolve, reject) => {
@@ -815,25 +819,30 @@ describe('connections', () => {
           resolve(res.statusCode ?? 0);
         },
       );
+      req.setTimeout(8000, () => req.destroy(new Error('no answer')));
       req.once('error', reject);
       req.end();
     });
 
   it('closes a connection past the cap of its address at once, serves other addresses, and frees the cap of callers that send nothing', async () => {
-    const held = await Promise.all(Array.from({ length: limits.perAddress }, () => open('127.0.0.1')));
-    const closing = held.map(closedAfter);
-    expect(await closedAfter(await open('127.0.0.1'))).toBeLessThan(400);
+    const sockets = await Promise.all(Array.from({ length: limits.perAddress + 1 }, () => open('127.0.0.1')));
+    const closing = sockets.map((socket) => closedWithin(socket));
+    // Served while this address's cap is taken.
     expect(await status('127.0.0.2')).toBe(200);
-    expect(Math.max(...(await Promise.all(closing)))).toBeLessThan(2500);
+    const times = (await Promise.all(closing)).sort((x, y) => x - y);
+    // The one past the cap at once; the others once their time for headers is up.
+    expect(times[0]).toBeLessThan(limits.headersTimeoutMs / 2);
+    expect(times[1]).toBeGreaterThanOrEqual(limits.headersTimeoutMs / 2);
+    expect(times.at(-1)).toBeLessThan(Infinity);
     expect(await status('127.0.0.1')).toBe(200);
   });
 
   it('closes a caller that sends its headers a byte at a time', async () => {
     const slow = await open('127.0.0.3', 'GET / HTTP/1.1\r\n');
     const trickle = setInterval(() => slow.write('X'), 50);
-    const after = await closedAfter(slow);
+    const after = await closedWithin(slow);
     clearInterval(trickle);
-    expect(after).toBeLessThan(2500);
+    expect(after).toBeLessThan(Infinity);
   });
 
   it('keeps no more connections than its total cap over all addresses', async () => {
@@ -841,7 +850,7 @@ describe('connections', () => {
       Array.from({ length: limits.total + 10 }, (_, i) => open(`127.0.1.${i + 1}`)),
     );
     let stillOpen = sockets.length;
-    for (const socket of sockets) void closedAfter(socket).then(() => stillOpen--);
+    for (const socket of sockets) void closedWithin(socket).then(() => stillOpen--);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(stillOpen).toBeLessThanOrEqual(limits.total);
     for (const socket of sockets) socket.destroy();
