@@ -781,79 +781,125 @@ describe('state and faults', () => {
 });
 
 describe('connections', () => {
-  // Small caps and times, so a test reaches them.
-  const limits = { total: 30, perAddress: 10, headersTimeoutMs: 2000 };
-  let local: TestPlatform;
-  beforeAll(async () => {
-    local = await startTestPlatform({ data: 'fixture', connections: limits });
-  });
-  afterAll(() => local.close());
-
   /** Opens a connection from an address of the loopback network and sends `text` (nothing by default). */
-  const open = (from: string, text = '') =>
+  const open = (server: TestPlatform, from: string, text = '') =>
     new Promise<Socket>((resolve, reject) => {
-      const socket = connect({ host: '127.0.0.1', port: local.server.port, localAddress: from }, () => {
+      const socket = connect({ host: '127.0.0.1', port: server.server.port, localAddress: from }, () => {
         if (text) socket.write(text);
         resolve(socket);
       });
       socket.once('error', reject);
     });
-  /** How long after this call the server closes the connection; Infinity when it is still open after `limitMs`. */
-  const closedWithin = (socket: Socket, limitMs = 8000) =>
-    new Promise<number>((resolve) => {
-      const start = Date.now();
+  /** Counts the sockets the server has closed; `until` waits (at most 12 s) for a count. */
+  const watch = (sockets: Socket[]) => {
+    let closed = 0;
+    const waiting: (() => void)[] = [];
+    for (const socket of sockets) {
       socket.on('error', () => undefined);
-      if (socket.closed) return resolve(0);
-      const give = setTimeout(() => resolve(Infinity), limitMs);
-      socket.once('close', () => {
-        clearTimeout(give);
-        resolve(Date.now() - start);
-      });
-    });
-  const status = (from: string) =>
+      // Read on, so the end the server sends is seen and the socket closes.
+      socket.resume();
+      // The server may have closed it before it was watched.
+      if (socket.closed) closed++;
+      else
+        socket.once('close', () => {
+          closed++;
+          waiting.splice(0).forEach((wake) => wake());
+        });
+    }
+    return {
+      get closed() {
+        return closed;
+      },
+      async until(count: number) {
+        const end = Date.now() + 12_000;
+        while (closed < count && Date.now() < end)
+          await new Promise<void>((wake) => {
+            waiting.push(wake);
+            setTimeout(wake, 100);
+          });
+        return closed;
+      },
+    };
+  };
+  const status = (server: TestPlatform, from: string) =>
     new Promise<number>((resolve, reject) => {
       const req = request(
-        { host: '127.0.0.1', port: local.server.port, localAddress: from, path: '/', agent: false },
+        { host: '127.0.0.1', port: server.server.port, localAddress: from, path: '/', agent: false },
         (res) => {
           res.resume();
           resolve(res.statusCode ?? 0);
         },
       );
-      req.setTimeout(8000, () => req.destroy(new Error('no answer')));
       req.once('error', reject);
       req.end();
     });
 
-  it('closes a connection past the cap of its address at once, serves other addresses, and frees the cap of callers that send nothing', async () => {
-    const sockets = await Promise.all(Array.from({ length: limits.perAddress + 1 }, () => open('127.0.0.1')));
-    const closing = sockets.map((socket) => closedWithin(socket));
-    // Served while this address's cap is taken.
-    expect(await status('127.0.0.2')).toBe(200);
-    const times = (await Promise.all(closing)).sort((x, y) => x - y);
-    // The one past the cap at once; the others once their time for headers is up.
-    expect(times[0]).toBeLessThan(limits.headersTimeoutMs / 2);
-    expect(times[1]).toBeGreaterThanOrEqual(limits.headersTimeoutMs / 2);
-    expect(times.at(-1)).toBeLessThan(Infinity);
-    expect(await status('127.0.0.1')).toBe(200);
+  /** The status of the first request from an address that the server takes (trying for at most 12 s). */
+  const servedSoon = async (server: TestPlatform, from: string) => {
+    const end = Date.now() + 12_000;
+    for (;;) {
+      try {
+        return await status(server, from);
+      } catch (error) {
+        if (Date.now() > end) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  };
+
+  describe('caps', () => {
+    // Small caps, and callers given all the time they want for their headers.
+    const limits = { total: 30, perAddress: 10, headersTimeoutMs: 120_000 };
+    let local: TestPlatform;
+    beforeAll(async () => {
+      local = await startTestPlatform({ data: 'fixture', connections: limits });
+    });
+    afterAll(() => local.close());
+
+    it('closes the connection past the cap of its address at once, and serves other addresses meanwhile', async () => {
+      const sockets = await Promise.all(
+        Array.from({ length: limits.perAddress + 1 }, () => open(local, '127.0.0.1')),
+      );
+      const seen = watch(sockets);
+      expect(await seen.until(1)).toBe(1);
+      expect(await status(local, '127.0.0.2')).toBe(200);
+      expect(seen.closed).toBe(1);
+      // Once its callers leave (and the server has seen them go), the address is served again.
+      for (const socket of sockets) socket.destroy();
+      expect(await servedSoon(local, '127.0.0.1')).toBe(200);
+    });
+
+    it('keeps no more connections than its total cap over all addresses', async () => {
+      const sockets = await Promise.all(
+        Array.from({ length: limits.total + 10 }, (_, i) => open(local, `127.0.1.${i + 1}`)),
+      );
+      const seen = watch(sockets);
+      expect(await seen.until(10)).toBe(10);
+      expect(await status(local, '127.0.2.1').catch(() => 'refused')).toBe('refused');
+      expect(seen.closed).toBe(10);
+      for (const socket of sockets) socket.destroy();
+      expect(await servedSoon(local, '127.0.2.1')).toBe(200);
+    });
   });
 
-  it('closes a caller that sends its headers a byte at a time', async () => {
-    const slow = await open('127.0.0.3', 'GET / HTTP/1.1\r\n');
-    const trickle = setInterval(() => slow.write('X'), 50);
-    const after = await closedWithin(slow);
-    clearInterval(trickle);
-    expect(after).toBeLessThan(Infinity);
-  });
+  describe('times', () => {
+    const limits = { headersTimeoutMs: 300 };
+    let local: TestPlatform;
+    beforeAll(async () => {
+      local = await startTestPlatform({ data: 'fixture', connections: limits });
+    });
+    afterAll(() => local.close());
 
-  it('keeps no more connections than its total cap over all addresses', async () => {
-    const sockets = await Promise.all(
-      Array.from({ length: limits.total + 10 }, (_, i) => open(`127.0.1.${i + 1}`)),
-    );
-    let stillOpen = sockets.length;
-    for (const socket of sockets) void closedWithin(socket).then(() => stillOpen--);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(stillOpen).toBeLessThanOrEqual(limits.total);
-    for (const socket of sockets) socket.destroy();
+    it('closes callers that send nothing, or their headers a byte at a time, once their time for headers is up', async () => {
+      const silent = await Promise.all([0, 1, 2].map(() => open(local, '127.0.0.1')));
+      const slow = await open(local, '127.0.0.1', 'GET / HTTP/1.1\r\n');
+      const trickle = setInterval(() => slow.write('X'), 50);
+      const seen = watch([...silent, slow]);
+      const closed = await seen.until(4);
+      clearInterval(trickle);
+      expect(closed).toBe(4);
+      expect(await servedSoon(local, '127.0.0.1')).toBe(200);
+    });
   });
 });
 
