@@ -883,14 +883,14 @@ describe('connections', () => {
   });
 
   describe('times', () => {
-    const limits = { headersTimeoutMs: 300 };
+    const limits = { headersTimeoutMs: 300, idleTimeoutMs: 300 };
     let local: TestPlatform;
     beforeAll(async () => {
       local = await startTestPlatform({ data: 'fixture', connections: limits });
     });
     afterAll(() => local.close());
 
-    it('closes callers that send nothing, or their headers a byte at a time, once their time for headers is up', async () => {
+    it('closes callers that send nothing, or their headers a byte at a time, once their time is up', async () => {
       const silent = await Promise.all([0, 1, 2].map(() => open(local, '127.0.0.1')));
       const slow = await open(local, '127.0.0.1', 'GET / HTTP/1.1\r\n');
       const trickle = setInterval(() => slow.write('X'), 50);

@@ -5,8 +5,7 @@
  * gives its address and controls.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage, Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { ConnectionLimits } from '../shared/connections';
 import { createLimitedServer, defaultConnectionLimits } from '../shared/connections';
@@ -177,22 +176,6 @@ function defaultData(): { data: GameData; fresh: () => WorldState } {
   return { data: demoGameData(source), fresh: () => buildDemoWorld(source) };
 }
 
-/**
- * Closes a connection whose first request has not arrived within `limitMs` of connecting. Node
- * times the headers of a request once they have begun; a caller that connects and sends nothing
- * at all would otherwise hold its socket until the idle time runs out.
- */
-function closeSilentConnections(server: Server, limitMs: number): void {
-  const deadlines = new WeakMap<Socket, NodeJS.Timeout>();
-  server.on('connection', (socket: Socket) => {
-    const deadline = setTimeout(() => socket.destroy(), limitMs);
-    deadline.unref();
-    deadlines.set(socket, deadline);
-    socket.once('close', () => clearTimeout(deadline));
-  });
-  server.on('request', (req: IncomingMessage) => clearTimeout(deadlines.get(req.socket)));
-}
-
 /** Starts the server; resolves once it listens. */
 export async function startPlatformServer(options: PlatformServerOptions = {}): Promise<PlatformServer> {
   const settings: PlatformSettings = { ...loadSettings(options.settingsFile), ...options.settings };
@@ -298,7 +281,6 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
   });
   // Keep-alive sockets would hold `close` open in tests.
   server.keepAliveTimeout = 1000;
-  closeSilentConnections(server, limits.headersTimeoutMs);
 
   const listenPort = options.port ?? settings.port;
   await new Promise<void>((resolve, reject) => {
