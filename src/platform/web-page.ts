@@ -11,10 +11,10 @@ import { fetchHttp, webDevice, webIdleDetector, webStore, webTimers } from './we
 export function webPageFacilities(
   /**
    * What is the host's own; a host whose requests take another road gives its `http` too, and a
-   * host that opens outside pages elsewhere than in a new tab its `links`.
+   * host with device services of its own (the phones) its `device`, `purchases` and `links`.
    */
   own: Pick<Facilities, 'credentials' | 'cookies' | 'signInWindow'> &
-    Partial<Pick<Facilities, 'http' | 'links'>>,
+    Partial<Pick<Facilities, 'http' | 'links' | 'device' | 'purchases'>>,
   /** The analytics collection address; a setting, read at every report. */
   collectUrl: () => string,
 ): Facilities {

@@ -745,11 +745,33 @@ export class App<P extends ProfileView = ProfileView> {
       // A tap on the status bar scrolls to the top, as phone users expect.
       this.facilities.device.onStatusBarTap(() => this.scrollTo(0));
       this.facilities.device.setStatusBarColor('#272B30');
-      if (!host.isWindowsPhone) this.facilities.device.onBackButton(() => {});
+      if (!host.isWindowsPhone) this.facilities.device.onBackButton(() => this.goBack());
     }
     if (!host.isStaticBrowser) this.operations.showWhatsNewIfDue?.(this);
 
     this.startSucceeded.value = true;
+  }
+
+  /**
+   * The phone's back button: puts away what is on top, the top dialog (when a click beside it
+   * would), the move popup, the view options or the unfolded menu, and answers whether it did;
+   * with nothing open the button leaves the app.
+   */
+  goBack(): boolean {
+    if (this.dialogs.handleKey('Escape')) return true;
+    if (this.activeItem.value) {
+      this.activeItem.value = null;
+      return true;
+    }
+    if (this.viewOptionsEnabled.value) {
+      this.toggleViewOptions();
+      return true;
+    }
+    if (this.menuOpen.value) {
+      this.closeMenu();
+      return true;
+    }
+    return false;
   }
 
   /** Runs `then` on every later change of what `read` reads (not on the first run). */

@@ -14,7 +14,7 @@ import { classicScripts } from './classic-scripts.ts';
 export function packagePageBuild(options: {
   /** The repository's folder. */
   root: string;
-  host: 'chrome' | 'firefox' | 'desktop';
+  host: 'chrome' | 'firefox' | 'desktop' | 'phone';
   outDir: string;
   /** Plugins run before the others (browser tests that build a package of their own). */
   plugins?: PluginOption[];
