@@ -15,7 +15,7 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,8 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { sqliteFileName } from '../servers/companion/sqlite-store';
+import type { PlatformSettings } from '../servers/platform/settings';
+import { defaultSettingsFile } from '../servers/platform/settings';
 import type { ServiceItemRecord } from '../src/service/records';
 import { spawnCompanion } from '../src/testing/companion-server';
 import { demoPasswords, startTestPlatform } from '../src/testing/platform-server';
@@ -453,11 +455,16 @@ async function main(): Promise<void> {
 
   const apiKey = sessions.apiKey;
   const stateDir = mkdtempSync(join(tmpdir(), 'attack-platform-'));
+  // A player keeps a few sessions only, so three players signing in again and again would never
+  // reach the counts measured; the cap is lifted here so the store really holds them.
+  const settingsFile = join(stateDir, 'settings.json');
+  const settings = JSON.parse(readFileSync(defaultSettingsFile, 'utf8')) as PlatformSettings;
+  writeFileSync(settingsFile, JSON.stringify({ ...settings, sessionsPerPlayer: 100_000 }));
   let p99: number;
   let rates: number[];
   const platform = await spawnServer(
     'servers/platform/main.ts',
-    ['--port', '0', '--state', stateDir, '--api-key', apiKey, '--reset'],
+    ['--port', '0', '--state', stateDir, '--settings', settingsFile, '--api-key', apiKey, '--reset'],
     /^platform service listening on (http:\/\/\S+)$/m,
   );
   try {

@@ -205,6 +205,8 @@ export class App<P extends ProfileView = ProfileView> {
   readonly loadingUser = signal(false);
   /** Why the last account load found no data; the messages area offers to try again. */
   readonly accountLoadFailure = signal<string | null>(null);
+  /** The signed-in user has no game account on either console: the sign-in panel is offered again. */
+  readonly noGameAccount = signal(false);
   readonly hiddenWindowOpen = signal(false);
   readonly bungie_cookies = signal('');
   /** The service client; made anew by every session start. */
@@ -508,6 +510,26 @@ export class App<P extends ProfileView = ProfileView> {
   redraw(): void {
     this.scheduleBucketSizes();
     this.scheduleHighlighter();
+  }
+
+  /** A natural-heights pass waits for the next frame (one per frame, however many keys). */
+  private naturalHeightsPending = false;
+
+  /**
+   * What the filters show changed: every bucket takes its natural height in the frame that shows
+   * the change, so what is left is where the player looks at once; the equal heights and the
+   * highlighter follow after the redraw delay, as after any redraw.
+   */
+  filtersChanged(): void {
+    const screen = this.screen;
+    if (screen && !this.naturalHeightsPending) {
+      this.naturalHeightsPending = true;
+      screen.afterRender(() => {
+        this.naturalHeightsPending = false;
+        screen.naturalHeights();
+      });
+    }
+    this.redraw();
   }
 
   /**
