@@ -12,7 +12,8 @@ import type { CompanionMember, TestCompanion } from '../../src/testing/companion
 import { signInMember, startTestCompanion } from '../../src/testing/companion-server';
 import { startTestPostgres } from '../../src/testing/postgres';
 import type { CompanionCredentials } from '../../src/service/companion';
-import { formBody } from '../../src/service/companion';
+import { formBody, sessionCookiesHeader, sessionTokenHeader } from '../../src/service/companion';
+import type { SnapshotItem } from '../../src/model/snapshot';
 import type { ServiceItemRecord } from '../../src/service/records';
 import { loadDemoSource } from '../platform/demo-data';
 import { buildDemoWorld } from '../platform/demo-world';
@@ -52,6 +53,12 @@ const records = [
   },
   { name: 'Everywhere: ünïcode & "quotes" + plus', characterId: '', ids: [], generics: [] },
 ];
+
+/** The headers that carry a platform session to the companion server. */
+const companionHeaders = (credentials: CompanionCredentials) => ({
+  [sessionCookiesHeader]: credentials.cookies,
+  [sessionTokenHeader]: credentials.token,
+});
 
 /** Sends a raw request path, exactly as written (fetch would normalise the dots away). */
 function rawGet(base: string, path: string): Promise<number> {
@@ -240,6 +247,7 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
     }
     const malformed = await fetch(companion.url + '/api3.cfm', {
       method: 'POST',
+      headers: companionHeaders(demo.credentials),
       body: `action=save&membershipId=${demo.membershipId}&loadouts=%E0%A4%A`,
     });
     expect(malformed.status).toBe(400);
@@ -254,22 +262,48 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
     const full = await player('full');
     const world = buildDemoWorld(loadDemoSource());
     const account = world.players.find((p) => p.id === 'full')!.accounts[0];
-    // Each item as the snapshot writes it: the service's fields plus names, flavour text and perk texts.
-    const itemOf = (item: ServiceItemRecord) => ({
-      ...item,
+    // Each item as the snapshot writes it: its record with names, flavour text and perk texts.
+    const itemOf = (item: ServiceItemRecord, characterId: string): SnapshotItem => ({
+      id: item.itemHash,
+      _id: item.itemInstanceId,
+      characterId,
+      damageType: item.damageType,
+      damageTypeName: 'Kinetic',
+      isEquipped: item.isEquipped,
+      isGridComplete: item.isGridComplete,
+      locked: item.locked,
       description: 'Item name of some length',
       itemDescription:
         "A flavour text that runs over a line or two, as the game's own item texts do. ".repeat(2),
+      bucketType: 'Primary',
+      type: 1,
+      typeName: 'Auto Rifle',
+      tierType: 5,
+      tierTypeName: 'Legendary',
+      icon: `data/img/items/${item.itemHash}.png`,
+      primaryStat: item.primaryStat?.value ?? item.stackSize,
+      progression: true,
+      weaponIndex: 0,
+      armorIndex: -1,
       perks: item.perks.map((perk) => ({
-        ...perk,
         name: 'Perk name',
-        description: 'What the perk does, in a sentence. '.repeat(3),
+        description: '<strong>Perk name</strong>: ' + 'What the perk does, in a sentence. '.repeat(3),
+        iconPath: 'data' + perk.iconPath,
+        active: perk.isActive,
+        isExclusive: -1,
+        isVisible: true,
+        hash: perk.perkHash,
       })),
+      stats: {},
       href: 'https://db.example/items/' + item.itemHash,
     });
     const profiles = [
-      ...account.characters.map((c) => ({ id: c.characterId, stats: c.stats, items: c.items.map(itemOf) })),
-      { id: 'Vault', classType: 'Vault', items: account.vault.map(itemOf) },
+      ...account.characters.map((c) => ({
+        id: c.characterId,
+        stats: c.stats,
+        items: c.items.map((item) => itemOf(item, c.characterId)),
+      })),
+      { id: 'Vault', classType: 'Vault', items: account.vault.map((item) => itemOf(item, 'Vault')) },
     ];
     const data = JSON.stringify(profiles);
     expect(profiles.reduce((n, p) => n + p.items.length, 0)).toBeGreaterThan(1000);
@@ -300,7 +334,7 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
         port,
         path: '/api3.cfm',
         method: 'POST',
-        headers: { 'Transfer-Encoding': 'chunked' },
+        headers: { 'Transfer-Encoding': 'chunked', ...companionHeaders(demo.credentials) },
       });
       req.on('response', (res) => {
         res.resume();
