@@ -15,7 +15,8 @@ import { reportPruneTarget, reportSize, StoreUnavailable } from './store';
 const migrationLock = 7342_0001;
 
 /** Error codes of the socket and SQLSTATE classes that mean the database is out of reach. */
-const unreachableCodes = /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|ENOTFOUND|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN|08\w{3}|57P0[123]|53300)$/;
+const unreachableCodes =
+  /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|ENOTFOUND|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN|08\w{3}|57P0[123]|53300)$/;
 /** What the pg library says, without a code, when a connection breaks or cannot be had in time. */
 const unreachableMessages =
   /Connection terminated|timeout exceeded when trying to connect|Query read timeout|connection error|Client was closed/i;
@@ -43,16 +44,22 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Com
 
   async function inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
+    // A connection that breaks while its client is out of the pool says so here (unheard, the
+    // event would end the process); the broken client is then dropped instead of going back.
+    let broken: Error | undefined;
+    const onError = (error: Error) => (broken = error);
+    client.on('error', onError);
     try {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
+      if (!broken) await client.query('ROLLBACK').catch(() => {});
       throw error;
     } finally {
-      client.release();
+      client.off('error', onError);
+      client.release(broken);
     }
   }
 
@@ -147,7 +154,8 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Com
              WHERE newer > $1 ORDER BY id DESC LIMIT 1`,
             [Math.floor(retention.maxBytes * reportPruneTarget)],
           );
-          if (rows[0]) total -= await dropped('DELETE FROM reports WHERE id <= $1 RETURNING size', Number(rows[0].id));
+          if (rows[0])
+            total -= await dropped('DELETE FROM reports WHERE id <= $1 RETURNING size', Number(rows[0].id));
         }
         await client.query('UPDATE report_totals SET bytes = $1 WHERE id = 1', [total]);
       });
@@ -182,7 +190,8 @@ function withUnreachableAsUnavailable(store: CompanionStore): CompanionStore {
       try {
         return await (method as (...a: unknown[]) => Promise<unknown>).apply(store, args);
       } catch (error) {
-        if (isUnreachable(error)) throw new StoreUnavailable('the database cannot be reached', { cause: error });
+        if (isUnreachable(error))
+          throw new StoreUnavailable('the database cannot be reached', { cause: error });
         throw error;
       }
     };
