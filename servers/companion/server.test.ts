@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
@@ -907,37 +907,43 @@ describe('a database that cannot be reached', () => {
 describe('connections', () => {
   /** Opens a socket and resolves once it is connected; `closed` says when the server closed it. */
   function connect(port: number, from: string) {
-    return new Promise<{ socket: Socket; closed: Promise<number> }>((resolve, reject) => {
+    return new Promise<{ socket: Socket; closed: Promise<void> }>((resolve, reject) => {
       const socket = createConnection({ host: '127.0.0.1', port, localAddress: from });
-      const opened = performance.now();
-      const closed = new Promise<number>((done) =>
-        socket.once('close', () => done(performance.now() - opened)),
-      );
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
       socket.once('error', () => {});
       socket.once('connect', () => resolve({ socket, closed }));
       socket.once('error', reject);
     });
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+  const sockets: Socket[] = [];
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+  });
+  const opened = async (port: number, from: string) => {
+    const connection = await connect(port, from);
+    sockets.push(connection.socket);
+    return connection;
+  };
 
-  it('caps open connections per address and in total, and closes slow headers and idle sockets soon', async () => {
+  it('caps open connections per address and in total, and a closed one makes room again', async () => {
+    // Times far longer than the test, so only the caps close anything here.
     const companion = await startTestCompanion({
       platform,
-      connections: { total: 5, perAddress: 3, headersTimeoutMs: 400, idleTimeoutMs: 600 },
+      connections: { total: 5, perAddress: 3, headersTimeoutMs: 60_000, idleTimeoutMs: 60_000 },
     });
-    const sockets: Socket[] = [];
     try {
       const { port } = companion.server;
-      const first = await Promise.all([1, 2, 3].map(() => connect(port, '127.0.0.1')));
-      sockets.push(...first.map((c) => c.socket));
-      const fourth = await connect(port, '127.0.0.1');
-      sockets.push(fourth.socket);
-      const others = await Promise.all([connect(port, '127.0.0.2'), connect(port, '127.0.0.2')]);
-      sockets.push(...others.map((c) => c.socket));
-      const beyondTotal = await connect(port, '127.0.0.3');
-      sockets.push(beyondTotal.socket);
+      const first = await Promise.all([1, 2, 3].map(() => opened(port, '127.0.0.1')));
+      await (
+        await opened(port, '127.0.0.1')
+      ).closed;
       await settle();
-      expect([fourth, beyondTotal].map((c) => c.socket.destroyed)).toEqual([true, true]);
+      const others = await Promise.all([opened(port, '127.0.0.2'), opened(port, '127.0.0.2')]);
+      await (
+        await opened(port, '127.0.0.3')
+      ).closed;
+      await settle();
       expect([...first, ...others].map((c) => c.socket.destroyed)).toEqual([
         false,
         false,
@@ -945,21 +951,28 @@ describe('connections', () => {
         false,
         false,
       ]);
-
-      // Headers sent a byte now and then are cut off at the headers' time, an idle socket at the idle time.
-      first[0].socket.write('GET /share/ HTTP/1.1\r\n');
-      const drip = setInterval(() => first[0].socket.write('X'), 100);
-      const [slow, idle] = await Promise.all([first[0].closed, first[1].closed]);
-      clearInterval(drip);
-      expect(slow).toBeLessThan(2500);
-      expect(idle).toBeLessThan(2500);
-      // Closed connections make room again.
-      const again = await connect(port, '127.0.0.1');
-      sockets.push(again.socket);
+      first[0].socket.destroy();
+      await settle();
+      const again = await opened(port, '127.0.0.1');
       await settle();
       expect(again.socket.destroyed).toBe(false);
     } finally {
-      for (const socket of sockets) socket.destroy();
+      await companion.close();
+    }
+  });
+
+  it('closes a caller that sends its headers a byte at a time, and one that sends nothing', async () => {
+    const companion = await startTestCompanion({
+      platform,
+      connections: { total: 5, perAddress: 3, headersTimeoutMs: 400, idleTimeoutMs: 600 },
+    });
+    try {
+      const { port } = companion.server;
+      const [slow, idle] = await Promise.all([opened(port, '127.0.0.1'), opened(port, '127.0.0.1')]);
+      slow.socket.write('GET /share/ HTTP/1.1\r\n');
+      const drip = setInterval(() => slow.socket.write('X'), 100);
+      await Promise.all([slow.closed, idle.closed]).finally(() => clearInterval(drip));
+    } finally {
       await companion.close();
     }
   });
