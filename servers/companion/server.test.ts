@@ -753,7 +753,7 @@ describe('what a caller may make the server hold', () => {
   let companion: TestCompanion;
   let demo: CompanionMember;
   beforeAll(async () => {
-    companion = await startTestCompanion({ platform, sessionCacheMs: 0, bodyBytesInFlight: 4 * 1024 * 1024 });
+    companion = await startTestCompanion({ platform, sessionCacheMs: 0, bodyBytesInFlight: 1024 * 1024 });
     demo = await player('demo');
   });
   afterAll(() => companion?.close());
@@ -769,7 +769,8 @@ describe('what a caller may make the server hold', () => {
     for (const [what, headers] of cases) {
       const outcome = await streamPost(companion.url, headers, 64);
       expect({ what, status: outcome.status }).toEqual({ what, status: 403 });
-      expect(outcome.sentMb).toBeLessThan(8);
+      // Before the limit's worth had arrived (what the socket buffers take is all it could send).
+      expect(outcome.sentMb).toBeLessThan(limits.apiBody / (1024 * 1024));
     }
   });
 
@@ -778,12 +779,12 @@ describe('what a caller may make the server hold', () => {
     const declared = await rawRequest(companion.url, {
       path: '/api3.cfm',
       method: 'POST',
-      headers: { ...headers, 'Content-Length': 5 * 1024 * 1024 },
+      headers: { ...headers, 'Content-Length': 2 * 1024 * 1024 },
     });
     expect(declared).toBe(503);
-    const streamed = await streamPost(companion.url, headers, 12);
+    const streamed = await streamPost(companion.url, headers, 15);
     expect(streamed.status).toBe(503);
-    expect(streamed.sentMb).toBeLessThan(12);
+    expect(streamed.sentMb).toBeLessThan(15);
     const fields = { action: 'save', membershipId: demo.membershipId, loadouts: JSON.stringify(records) };
     const saves = await Promise.all(
       [1, 2, 3].map(() => companion.post('/api3.cfm', fields, demo.credentials)),
