@@ -43,6 +43,7 @@ import {
   type CompanionClient,
   type CompanionFields,
   type CompanionReply,
+  type CompanionUnreachable,
 } from '../service/companion';
 
 /** The build's values the page reads at start (dist/chrome/config.json). */
@@ -342,9 +343,12 @@ export class App<P extends ProfileView = ProfileView> {
 
   // ---- companion server ----------------------------------------------------------------------
 
-  /** A form post to the companion server's "/api3.cfm"; a failed call never calls back. */
-  apiRequest(fields: CompanionFields, onReply: CompanionReply): void {
-    this.companion.apiRequest(fields, onReply);
+  /**
+   * A form post to the companion server's "/api3.cfm"; a failed call never calls back, except to
+   * `onUnreachable` when given and the cloud could not be reached.
+   */
+  apiRequest(fields: CompanionFields, onReply: CompanionReply, onUnreachable?: CompanionUnreachable): void {
+    this.companion.apiRequest(fields, onReply, onUnreachable);
   }
 
   /**
