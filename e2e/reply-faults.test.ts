@@ -160,6 +160,107 @@ describe('an inventory route that answers garbage', () => {
   });
 });
 
+describe('a refresh whose every inventory read fails', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openPage(1366);
+    await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
+    await primaryItems(page).first().waitFor();
+  }, 60_000);
+  afterAll(() => page?.close());
+
+  const notices = (text: string | RegExp) => page.locator('.mwk-notice-text', { hasText: text });
+
+  /** Presses Refresh in the top bar, from the folded menu on a narrow window. */
+  async function pressRefresh(input: string) {
+    const refresh = page.getByRole('button', { name: 'Refresh (secs)' });
+    if (!(await refresh.isVisible())) await page.getByRole('button', { name: 'Menu' }).click();
+    if (input === 'keyboard') {
+      await refresh.focus();
+      await page.keyboard.press('Enter');
+    } else await refresh.click();
+  }
+
+  it.each([
+    [
+      'an envelope it cannot read',
+      1366,
+      'keyboard',
+      { garbageRate: 1, garbageBody: '{"Response":"<b>none</b>"}' },
+      'The platform service sent a reply Marrowick cannot read',
+    ],
+    [
+      'HTTP 503 for all six attempts',
+      390,
+      'pointer',
+      { serverErrorRate: 1, serverErrorStatus: 503 },
+      'network error:503',
+    ],
+    [
+      'ErrorCode 5',
+      390,
+      'keyboard',
+      { garbageRate: 1, garbageBody: '{"ErrorCode":5,"Message":"Down for maintenance"}' },
+      'Down for maintenance',
+    ],
+  ])('with %s names the characters and why, at %i px (%s)', async (_why, width, input, faults, reason) => {
+    pageErrors.length = 0;
+    await page.setViewportSize({ width, height: 800 });
+    const characters = await page
+      .locator('.mwk-profile[data-vault="false"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-profile-id') ?? ''));
+    const names = await page.evaluate(
+      (ids) =>
+        (
+          globalThis as unknown as {
+            mwk: { app: { liveCharacters: { peek(): { id: string; uniqueName: { peek(): string } }[] } } };
+          }
+        ).mwk.app.liveCharacters
+          .peek()
+          .filter((p) => ids.includes(p.id))
+          .map((p) => p.uniqueName.peek()),
+      characters,
+    );
+    server.faults.set({ ...faults, pathContains: '/Inventory/' });
+    await pressRefresh(input);
+    const failed = page.locator('.mwk-notice-danger .mwk-notice-text', { hasText: 'Refresh failed for' });
+    await failed.waitFor({ timeout: 30_000 });
+    // The reason is the service's or the client's text, shown as text, not as markup.
+    const text = (await failed.textContent()) ?? '';
+    expect(text).toMatch(new RegExp(`^Refresh failed for ${names.join(', ')}: ${reason}`));
+    expect(await failed.locator('*').count()).toBe(0);
+    await expect(notices('All the inventory has been updated.').count()).resolves.toBe(0);
+
+    // The first failed reload also says so in its dialog; the route answers again, and the next
+    // refresh is a success.
+    server.faults.set({});
+    const dialog = page.locator('.mwk-dialog');
+    while ((await dialog.count()) > 0) {
+      await dialog.first().getByRole('button', { name: 'OK' }).click();
+    }
+    // The refresh the failures asked for may still be reloading; a holder asked again meanwhile
+    // would not report.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (
+            globalThis as unknown as {
+              mwk: { app: { liveCharacters: { peek(): { reloadingBucket: { peek(): boolean } }[] } } };
+            }
+          ).mwk.app.liveCharacters
+            .peek()
+            .some((p) => p.reloadingBucket.peek()),
+        ),
+      )
+      .toBe(false);
+    await pressRefresh(input);
+    await notices('All the inventory has been updated.').first().waitFor({ timeout: 15_000 });
+    expect(pageErrors).toEqual([]);
+    // The next case starts on a clear top bar.
+    await expect.poll(() => page.locator('.mwk-notice').count(), { timeout: 10_000 }).toBe(0);
+  });
+});
+
 describe("the page's content security policy", () => {
   it('refuses requests and pictures from anywhere but the package, the platform site and the companion server', async () => {
     const page = await openPage(1366);
