@@ -22,6 +22,9 @@ export interface Manifest {
   signature?: string;
 }
 
+/** The loadable file that holds the platform libraries (everything the build takes from node_modules). */
+export const librariesFile = 'resources/libs.js';
+
 /** The root of an installed update: the local file store's folder "app", never a network address. */
 export const localRoot = 'mwk-store:app/';
 
