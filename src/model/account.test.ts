@@ -243,7 +243,9 @@ describe('the demo account on the generated game data', () => {
     // "Invisible"; only the equipment waits there as an instance. The token shows once the
     // "Invisible" bucket is reloaded (a whole holder's reload leaves that bucket to the account).
     for (const character of profiles.filter((p) => p.id !== 'Vault')) {
-      await new Promise<void>((resolve) => character._reloadBucket('Invisible', undefined, resolve, true));
+      await new Promise<void>((resolve) =>
+        character._reloadBucket('Invisible', undefined, () => resolve(), true),
+      );
       const entries = character.items.value.map(
         (item) => `${item.bucketType}:${item._id === '0' ? 'plain' : 'instance'}`,
       );

@@ -216,7 +216,9 @@ export class Profile {
     }
 
     if (!record.processed && !isVault) {
-      this.firstReload = new Promise((reloaded) => this._reloadBucket(this, undefined, reloaded, true));
+      this.firstReload = new Promise((reloaded) =>
+        this._reloadBucket(this, undefined, () => reloaded(), true),
+      );
     } else {
       this.firstReload = Promise.resolve();
     }
