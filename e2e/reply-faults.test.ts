@@ -5,6 +5,8 @@
  * need.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
 import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
@@ -283,5 +285,56 @@ describe("the page's content security policy", () => {
       .poll(() => violations(page))
       .toEqual(['connect-src https://elsewhere.example/x.json', 'img-src https://elsewhere.example/x.png']);
     await page.close();
+  });
+
+  it('refuses a picture and a request to another listener on the loopback, and lets those of its own servers through', async () => {
+    // An unrelated program on the same loopback host, on a port of its own, that would answer.
+    const picture = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    let asked = 0;
+    const other = createServer((req, res) => {
+      asked++;
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      if (req.url?.endsWith('.png')) res.setHeader('Content-Type', 'image/png');
+      res.end(req.url?.endsWith('.png') ? picture : '{}');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    try {
+      const page = await openPage(1366);
+      const outcome = await page.evaluate(
+        async ({ otherUrl, platform }) => {
+          const fetched = (url: string) =>
+            fetch(url).then(
+              () => 'fetched',
+              () => 'refused',
+            );
+          const shown = (src: string) =>
+            new Promise<string>((resolve) => {
+              const img = document.createElement('img');
+              img.onload = () => resolve('loaded');
+              img.onerror = () => resolve('refused');
+              img.src = src;
+              document.body.append(img);
+            });
+          return {
+            otherFetch: await fetched(`${otherUrl}/x.json`),
+            otherPicture: await shown(`${otherUrl}/x.png`),
+            platformFetch: await fetched(`${platform}Platform/User/GetBungieNetUser/`),
+          };
+        },
+        { otherUrl, platform: server.url },
+      );
+      expect(outcome).toEqual({ otherFetch: 'refused', otherPicture: 'refused', platformFetch: 'fetched' });
+      expect(asked).toBe(0);
+      await expect
+        .poll(() => violations(page))
+        .toEqual([`connect-src ${otherUrl}/x.json`, `img-src ${otherUrl}/x.png`]);
+      await page.close();
+    } finally {
+      other.close();
+    }
   });
 });
