@@ -13,6 +13,7 @@ import { bucketNameOf, sectionOfBucket } from '../src/core/tables';
 import type { ServiceItemRecord } from '../src/service/records';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
 import { demoAccount, holderOnServer } from './demo-world';
+import { screenshot } from './screenshots';
 import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 
 let platform: TestPlatform;
@@ -163,6 +164,91 @@ describe('farm mode', () => {
     await page.keyboard.press('Enter');
     await farm().waitFor({ state: 'detached' });
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('farm mode with a full vault', () => {
+  const fullSections = ['Weapons', 'Armor'];
+  const sectionOf = (r: ServiceItemRecord) => sectionOfBucket(bucketNameOf(r.bucketHash) ?? '')?.name ?? '';
+  let stuck: ServiceItemRecord[];
+  const fullNotice = () => notices('not moved to the vault');
+
+  beforeAll(async () => {
+    // The vault's Weapons and Armor sections filled to their 108 places on the server.
+    platform.server.update((world) => {
+      const a = accountOf(world.players.find((p) => p.id === 'demo')!, 2)!;
+      let next = 9_100_000_000_000n;
+      for (const section of fullSections) {
+        const inSection = a.vault.filter((r) => sectionOf(r) === section);
+        const model = inSection.find((r) => r.itemInstanceId !== '0')!;
+        for (let n = inSection.length; n < 108; n++)
+          a.vault.push({ ...structuredClone(model), itemInstanceId: String(next++) });
+      }
+    });
+    const loot = await drop(characters[2]!, 8, 11);
+    stuck = loot.filter(
+      (r) => r.location !== 4 && r.itemInstanceId !== '0' && fullSections.includes(sectionOf(r)),
+    );
+    expect(stuck.length).toBeGreaterThan(0);
+  });
+
+  it('at 1366 px with the pointer: stays "Enabled", says which sections are full, and moves nothing there', async () => {
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await openSettings();
+    await page.locator('#mwkSetting-farmViewEnabled').check();
+    await page.locator('.mwk-dialog').last().getByRole('button', { name: 'Close' }).click();
+    await farm().waitFor();
+    const counts = await farm().locator('.mwk-farm-kinds').textContent();
+    // The model learns that the vault is full.
+    await farm().getByRole('button', { name: 'Refresh Inventory' }).click();
+    await notices('inventory has been updated').waitFor({ timeout: 45_000 });
+    await farm().getByRole('button', { name: 'Enable/Disable' }).click();
+    await fullNotice().first().waitFor({ timeout: 30_000 });
+    await screenshot(page, 'farm-vault-full');
+    expect(await fullNotice().first().locator('.mwk-notice-title').textContent()).toBe('Farm Mode');
+    expect(await fullNotice().first().locator('.mwk-notice-text').textContent()).toMatch(
+      /^\d+ items? (was|were) not moved to the vault: (Weapons|Armor|Weapons and Armor) (is|are) full\.$/,
+    );
+    expect(await farm().locator('.mwk-farm-enabled').textContent()).toBe('Enabled');
+    for (const r of stuck) expect(serverHolder(r.itemInstanceId)).toBe(characters[2]);
+    // Nothing went into the full sections, so their counts did not grow.
+    expect(await farm().locator('.mwk-farm-kinds').textContent()).toBe(counts);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("at 390 px from the keyboard: stop, start again, the notice shows within the phone's width", async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const play = farm().getByRole('button', { name: 'Enable/Disable' });
+    await play.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => farm().locator('.mwk-farm-disabled').textContent()).toBe('Disabled');
+    await expect.poll(() => fullNotice().count(), { timeout: 10_000 }).toBe(0);
+    await play.focus();
+    await page.keyboard.press('Enter');
+    await fullNotice().first().waitFor({ timeout: 30_000 });
+    await screenshot(page, 'farm-vault-full');
+    const box = (await fullNotice().first().boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    for (const r of stuck) expect(serverHolder(r.itemInstanceId)).toBe(characters[2]);
+    await play.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => farm().locator('.mwk-farm-disabled').textContent()).toBe('Disabled');
+    await farm().getByRole('button', { name: 'Close Farm Mode Controls' }).focus();
+    await page.keyboard.press('Enter');
+    await farm().waitFor({ state: 'detached' });
+    expect(pageErrors).toEqual([]);
+  });
+
+  afterAll(() => {
+    // Room again for the tests that follow.
+    platform.server.update((world) => {
+      const a = accountOf(world.players.find((p) => p.id === 'demo')!, 2)!;
+      for (const section of fullSections) {
+        const inSection = a.vault.filter((r) => sectionOf(r) === section);
+        a.vault = a.vault.filter((r) => !inSection.slice(60).includes(r));
+      }
+    });
   });
 });
 

@@ -13,6 +13,7 @@ import { startTestCompanion, type TestCompanion } from '../src/testing/companion
 import { accountOf } from '../servers/platform/world';
 import { packageFor } from './extension';
 import { launchFirefox, until, type FirefoxSession } from './firefox';
+import { screenshotDir } from './screenshots';
 
 let companion: TestCompanion;
 let fx: FirefoxSession;
@@ -235,6 +236,52 @@ describe('the add-on and the companion server', () => {
     const list = (reply.body as { loadouts?: unknown }).loadouts;
     const names = (Array.isArray(list) ? list : list ? [list] : []).map((r) => (r as { name: string }).name);
     expect(names).toContain('From Firefox');
+  }, 60_000);
+});
+
+describe('sharing from the add-on', () => {
+  it('publishes a snapshot whose emblems show on the share page, at 1366 and 390 px', async () => {
+    await app.click('div.mwk-menu > button');
+    await clickText('.mwk-menu [role=menu] [role=menuitemradio]', 'Share URL with friends');
+    const link = await app.waitForSelector('.mwk-share-banner a', { timeout: 20_000 });
+    const address = (await link!.evaluate((a) => a.getAttribute('href')))!;
+    expect(address.startsWith(companion.url + '/share/?')).toBe(true);
+
+    const viewer = await fx.browser.newPage();
+    try {
+      await viewer.goto(address);
+      for (const width of [1366, 390]) {
+        await viewer.setViewport({ width, height: width > 500 ? 768 : 844 });
+        // Every holder's emblem and every character's wide background, the publisher's own pictures
+        // (not the stand-in for a picture the page may not load), from the share page's folders.
+        const emblems = () =>
+          viewer.$$eval('.mwk-profile', (columns) =>
+            columns.map((column) => {
+              const emblem = column.querySelector<HTMLImageElement>('.mwk-emblem img');
+              const box = emblem?.closest('.mwk-emblem')?.parentElement as HTMLElement | undefined;
+              return {
+                vault: column.getAttribute('data-vault') === 'true',
+                emblem: emblem?.getAttribute('src') ?? '',
+                shown: !!emblem && emblem.complete && emblem.naturalWidth > 0,
+                background: box?.style.backgroundImage ?? '',
+              };
+            }),
+          );
+        const own = (path: string) =>
+          /^(url\(")?(data|assets)\//.test(path) && !path.includes('missing_icon');
+        await until(async () => {
+          const seen = await emblems();
+          return (
+            seen.length === 4 && seen.every((e) => own(e.emblem) && e.shown && (e.vault || own(e.background)))
+          );
+        }, `the emblems at ${width} px`).catch(async (error: Error) => {
+          throw new Error(`${error.message}: ${JSON.stringify(await emblems())}`);
+        });
+        await viewer.screenshot({ path: join(screenshotDir, `firefox-share-emblems-${width}.png`) });
+      }
+    } finally {
+      await viewer.close();
+    }
   }, 60_000);
 });
 

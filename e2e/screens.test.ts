@@ -208,12 +208,13 @@ describe('information screens in the Chrome extension', () => {
     await expect(page.locator('.mwk-navbar').textContent()).resolves.toContain('Refresh (secs)');
     await page.locator('#mwkSetting-language').selectOption({ label: 'German' });
 
-    // The settings, recaptioned, under the untitled alert.
+    // The settings, recaptioned, under the untitled alert; this package takes no updates, so no
+    // download is promised.
     await expect.poll(() => page.locator('.mwk-dialog').count()).toBe(2);
     await expect(dialogTitles()).resolves.toEqual(['Einstellungen']);
-    await expect(page.locator('.mwk-dialog').last().locator('.mwk-dialog-body').textContent()).resolves.toBe(
-      'Downloading updated language files',
-    );
+    await expect(
+      page.locator('.mwk-dialog').last().locator('.mwk-dialog-body').textContent(),
+    ).resolves.toMatch(/^This copy of Marrowick takes no updates, so no language files can be downloaded/);
     await expect(page.locator('.mwk-navbar').textContent()).resolves.toContain('Aktualisieren (Sek.)');
     await expect(stored('appLocale')).resolves.toBe('de');
     await expect(stored('autoUpdates')).resolves.toBe('true');

@@ -1,8 +1,10 @@
 /**
  * `npm start`: makes the game data if needed, builds the Chrome extension and the Firefox add-on,
- * starts the local platform server with the demo players, and opens Chromium with the extension
- * loaded when a Chromium and a display exist. Without them it prints how to load the unpacked
- * extension; it always prints how to load the add-on in Firefox.
+ * publishes their language sets to the local companion server (signed with this machine's release
+ * key from the state folder, when the configuration names no key of its own), starts the local
+ * platform server with the demo players and the companion server, and opens Chromium with the
+ * extension loaded when a Chromium and a display exist. Without them it prints how to load the
+ * unpacked extension; it always prints how to load the add-on in Firefox.
  * Runs until Ctrl-C, which stops the server and the browser it started.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -12,11 +14,14 @@ import { resolve } from 'node:path';
 import { findChromium } from '../e2e/harness';
 import { loadBuildConfig } from './build/build-config';
 import { unpackedExtensionId } from './build/extension-id';
+import { buildEnvironment, localRelease, releaseArguments } from './local-updates';
 
 const root = resolve(import.meta.dirname, '..');
 const extensionDir = resolve(root, 'dist/chrome');
 const firefoxDir = resolve(root, 'dist/firefox');
 const stateDir = resolve(root, '.state');
+/** The companion server's data folder: its pictures, and the update sets in "updates". */
+const dataDir = resolve(root, 'data');
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
   return new Promise((ok, fail) => {
@@ -145,23 +150,33 @@ async function main() {
 
   console.log('> making the game data if needed');
   await run('npx', ['tsx', 'tools/ensure-data.ts']);
+  const release = config.companionServer ? await localRelease(config, stateDir) : null;
+  if (release?.made) console.log(`> made this machine's release key in ${release.keyFile}`);
+  const buildEnv = { ...buildEnvironment(process.env, release), VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
   console.log('> building the Chrome extension into dist/chrome');
-  await run('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    ...process.env,
-    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-  });
+  await run('npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv);
   if (!existsSync(resolve(extensionDir, 'manifest.json')))
     throw new Error('the build wrote no manifest.json');
   console.log('> building the share page into dist/share');
-  await run('npx', ['vite', 'build', '--mode', 'share', '--logLevel', 'warn'], {
-    ...process.env,
-    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-  });
+  await run('npx', ['vite', 'build', '--mode', 'share', '--logLevel', 'warn'], buildEnv);
   console.log('> building the Firefox add-on into dist/firefox');
-  await run('npx', ['vite', 'build', '--mode', 'firefox', '--logLevel', 'warn'], {
-    ...process.env,
-    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-  });
+  await run('npx', ['vite', 'build', '--mode', 'firefox', '--logLevel', 'warn'], buildEnv);
+  if (release) {
+    console.log('> publishing the language sets to the companion server (data/updates)');
+    await run('npx', [
+      'tsx',
+      'tools/release/main.ts',
+      ...releaseArguments(release, {
+        from: extensionDir,
+        definitions: resolve(dataDir, 'demo'),
+        out: resolve(dataDir, 'updates'),
+      }),
+    ]);
+  } else if (config.companionServer) {
+    console.log(
+      '> the configuration names its own release key: publish updates with npm run release -- --key FILE',
+    );
+  }
 
   console.log(`> starting the platform server on ${site.hostname}:${port}`);
   const platform = await startServer(
@@ -184,6 +199,8 @@ async function main() {
           portOf(config.companionServer),
           '--state',
           resolve(stateDir, 'companion'),
+          '--data',
+          dataDir,
           '--platform',
           platform.url,
           '--api-key',

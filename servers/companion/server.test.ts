@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { parseDefinitions } from '../../src/core/definitions';
+import { localImagePath } from '../../src/core/data-folder';
+import { fallbackImageSource } from '../../src/ui/image-fallback';
 import type { SignedIn, TestPlatform } from '../../src/testing/platform-server';
 import { startTestPlatform } from '../../src/testing/platform-server';
 import type { CompanionMember, TestCompanion } from '../../src/testing/companion-server';
@@ -79,12 +82,14 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
 
   beforeAll(async () => {
     if (skip) return;
-    mkdirSync(join(dataDir, 'img'), { recursive: true });
-    writeFileSync(join(dataDir, 'img', 'icon.png'), 'png bytes');
+    // The pictures as the data folder keeps them, under "images" (a flat folder would hide a
+    // route that forgets it).
+    mkdirSync(join(dataDir, 'images', 'img'), { recursive: true });
+    writeFileSync(join(dataDir, 'images', 'img', 'icon.png'), 'png bytes');
     mkdirSync(join(dataDir, 'updates', 'de'), { recursive: true });
     writeFileSync(join(dataDir, 'updates', 'bootstrap.json'), '{"version":"en"}');
     writeFileSync(join(dataDir, 'updates', 'de', 'bootstrap.json'), '{"version":"de"}');
-    // Outside the image root, and outside the update root (which is data/updates).
+    // Outside the image root (data/images), and outside the update root (data/updates).
     writeFileSync(join(baseDir, 'secret.txt'), 'secret');
     writeFileSync(join(dataDir, 'secret.txt'), 'secret');
     // The share page as the build lays it out, and what it loads from the data folder.
@@ -532,6 +537,31 @@ describe('the downloads page', () => {
     } finally {
       await companion.close();
       rmSync(packagesDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('pictures the package lacks', () => {
+  it('come from the data folder the server runs on by default, at the address the app asks', async () => {
+    const settings = JSON.parse(readFileSync(join(import.meta.dirname, 'settings.json'), 'utf8')) as {
+      dataDir: string;
+    };
+    const dataDir = resolve(import.meta.dirname, settings.dataDir);
+    const defs = parseDefinitions(readFileSync(join(dataDir, 'demo/defs.en.js'), 'utf8'));
+    const icons = [...defs._itemDefs.values()].map((d) => (d as { icon: string }).icon).filter(Boolean);
+    const companion = await startTestCompanion({ platform, dataDir });
+    try {
+      for (const icon of [icons[0], '/img/misc/missing_icon.png']) {
+        const address = fallbackImageSource(localImagePath(icon), companion.url)!;
+        const reply = await fetch(address);
+        expect({ address, status: reply.status, type: reply.headers.get('content-type') }).toEqual({
+          address,
+          status: 200,
+          type: expect.stringMatching(/^image\//),
+        });
+      }
+    } finally {
+      await companion.close();
     }
   });
 });

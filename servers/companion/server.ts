@@ -58,7 +58,10 @@ export interface CompanionServerOptions {
   platform: string;
   /** The application key sent with the session check. */
   apiKey: string;
-  /** The data folder: images under "/www/data/", update files in its "updates" folder. */
+  /**
+   * The data folder: the pictures of its "images" folder under "/www/data/", update files in its
+   * "updates" folder.
+   */
   dataDir: string;
   /** The built packages the downloads page lists. */
   packagesDir?: string;
@@ -363,7 +366,8 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
     if (get && path.startsWith('/share/')) return share(res, path.slice('/share/'.length));
     if (get && path === '/__control/reports' && options.testMode) return listReports(req, res, query);
     if (get && path.startsWith('/www/data/')) {
-      const file = await fileBelow(options.dataDir, path.slice('/www/data/'.length));
+      // The package's "data/" folder holds the pictures, which the data folder keeps in "images".
+      const file = await fileBelow(join(options.dataDir, 'images'), path.slice('/www/data/'.length));
       return file ? sendFile(res, file) : sendText(res, 404, 'Not found');
     }
     if (get && path.startsWith('/auto_updates.cfm/'))

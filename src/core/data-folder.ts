@@ -18,3 +18,13 @@ export function useDataFolder(path: string): void {
 export function localImagePath(path: string): string {
   return folder + path;
 }
+
+/**
+ * A local image address as another copy of the application finds the same picture: its own data
+ * folder's address (a host's package address, such as the add-on's) written as "data".
+ */
+export function portableImagePath(address: string): string {
+  return folder !== 'data' && address.startsWith(folder + '/')
+    ? 'data' + address.slice(folder.length)
+    : address;
+}

@@ -51,7 +51,8 @@ const classified: ItemDefinitionFields = Object.freeze({
 /**
  * The definition of a record: by `itemHash`; else (when `byOwnId`) by the
  * model's own `id`, which then becomes the model's `itemHash`; else the quest
- * placeholder when the quest table knows the hash; else "Classified". Never
+ * placeholder when the quest table knows the hash (or, when `byOwnId`, that
+ * id, which likewise becomes the `itemHash`); else "Classified". Never
  * undefined, and every lookup is one map read.
  */
 export function findItemDefinition(
@@ -71,7 +72,10 @@ export function findItemDefinition(
       return definition;
     }
   }
-  const questBucket = hash === undefined ? undefined : defs._questDefs.get(hash);
-  if (questBucket !== undefined) return questPlaceholder(questBucket);
-  return classified;
+  // A model made from an item (a snapshot's record) names the quest by its own id alone.
+  const questHash = hash ?? (byOwnId ? model.id : undefined);
+  const questBucket = questHash === undefined ? undefined : defs._questDefs.get(questHash);
+  if (questBucket === undefined) return classified;
+  if (hash === undefined) model.itemHash = questHash;
+  return questPlaceholder(questBucket);
 }

@@ -10,6 +10,8 @@ import {
   testSiteUrl,
 } from '../testing/model-definitions';
 import { Item } from './item';
+import type { ItemRecord } from './item-record';
+import { snapshotItem } from './snapshot';
 import type { ServiceItemRecord } from '../service/records';
 
 function make(record: ServiceItemRecord, holder = testHolder()) {
@@ -112,6 +114,18 @@ describe('definitions', () => {
       'Common',
       'Quests',
       'Quests',
+    ]);
+  });
+
+  it('makes the same "Classified Quest" again from a model of that item, which has only its own id', () => {
+    const quest = make(itemRecord(hashes.questOnly));
+    // A shared snapshot's item record carries the hash as its id, and no itemHash.
+    const viewed = new Item(snapshotItem(quest) as unknown as ItemRecord, testHolder());
+    expect([viewed.description, viewed.tierTypeName, viewed.bucketType, viewed.id]).toEqual([
+      'Classified Quest',
+      'Common',
+      'Quests',
+      hashes.questOnly,
     ]);
   });
 

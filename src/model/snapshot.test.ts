@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedClient } from '../testing/scripted-client';
 import { hashes, itemRecord, modelContext } from '../testing/model-definitions';
+import { localImagePath, useDataFolder } from '../core/data-folder';
 import { Profile } from './profile';
 import {
   generateStatic,
@@ -117,6 +118,33 @@ describe('the snapshot', () => {
       bucketType: rifle.bucketType,
       weaponIndex: rifle.weaponIndex,
     });
+  });
+
+  it('writes the pictures of a host with its own data-folder address so that a viewer shows them', () => {
+    useDataFolder('moz-extension://6d61726f-7769/data');
+    try {
+      const holder = new Profile(
+        {
+          characterBase: { characterId: 'Vault' },
+          index: 1,
+          items: [itemRecord(hashes.autoRifle, { itemInstanceId: '6917529000000000003', isEquipment: true })],
+        },
+        context,
+      );
+      holder.icon.value = localImagePath('/common/emblem.jpg');
+      holder.background.value = localImagePath('/common/emblem-wide.jpg');
+      const text = generateStatic([holder]);
+      expect(text).not.toContain('moz-extension:');
+      const reading = readSnapshot(JSON.parse(text));
+      const [viewed] = reading.ok ? reading.profiles : [];
+      expect([viewed.icon, viewed.background, viewed.items[0].icon]).toEqual([
+        'data/common/emblem.jpg',
+        'data/common/emblem-wide.jpg',
+        expect.stringMatching(/^data\/common\//),
+      ]);
+    } finally {
+      useDataFolder('data');
+    }
   });
 
   it('leaves absent values out and keeps the profiles in the order given', () => {

@@ -5,6 +5,7 @@
  * absent (undefined) are left out of the JSON text; the fields keep the order given here, which is
  * the order readers of the snapshot see them in.
  */
+import { portableImagePath } from '../core/data-folder';
 import type { Item } from './item';
 import type { ItemRecord, Perk } from './item-record';
 import type { Profile } from './profile';
@@ -48,7 +49,7 @@ export interface SnapshotProfile {
   items: SnapshotItem[];
 }
 
-/** The item record of one item, fields in snapshot order. */
+/** The item record of one item, fields in snapshot order; pictures as any viewer finds them. */
 export function snapshotItem(item: Item): SnapshotItem {
   return {
     id: item.id,
@@ -66,19 +67,22 @@ export function snapshotItem(item: Item): SnapshotItem {
     typeName: item.typeName,
     tierType: item.tierType,
     tierTypeName: item.tierTypeName,
-    icon: item.icon,
+    icon: portableImagePath(item.icon),
     primaryStat: item.primaryStat.value,
     progression: item.progression,
     weaponIndex: item.weaponIndex,
     armorIndex: item.armorIndex,
-    perks: item.perks,
+    perks: item.perks.map((perk) =>
+      perk.iconPath ? { ...perk, iconPath: portableImagePath(perk.iconPath) } : perk,
+    ),
     stats: item.stats,
     href: item.href,
   };
 }
 
 /**
- * The profile record of one holder, fields in snapshot order. The vault's race, level and stats
+ * The profile record of one holder, fields in snapshot order, its pictures as any viewer finds
+ * them (a host's own data-folder address would be dropped there). The vault's race, level and stats
  * are its own empty values; its order is its display position (the `vaultPos` it was given).
  */
 export function snapshotProfile(profile: Profile): SnapshotProfile {
@@ -89,8 +93,8 @@ export function snapshotProfile(profile: Profile): SnapshotProfile {
     classType: profile.classType.value,
     id: profile.id,
     level: profile.level.value,
-    icon: profile.icon.value,
-    background: profile.background.value,
+    icon: portableImagePath(profile.icon.value),
+    background: portableImagePath(profile.background.value),
     stats: profile.stats.value,
     items: profile.items.value.map(snapshotItem),
   };

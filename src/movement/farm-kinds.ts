@@ -50,10 +50,18 @@ function capacityOf(place: string, toVault: boolean): number {
   return DestinyLayout.find((row) => row.array === place)?.counts[0] ?? 0;
 }
 
-/** What one pass chose: the items, kind after kind, and how many per kind. */
+/** What one pass chose: the items, kind after kind, and which of them each kind chose. */
 export interface FarmChoice<I extends FarmItem = FarmItem> {
   items: I[];
-  perKind: Map<string, number>;
+  perKind: Map<string, I[]>;
+  /** The places of the target that had no room, with how many qualifying items each left out. */
+  full: Map<string, number>;
+}
+
+/** How a place of the target is named to the player: its vault section's name, or the bucket's. */
+export function placeName(place: string, toVault: boolean): string {
+  if (!toVault) return place;
+  return DestinyLayout.find((row) => row.array === place)?.name ?? place;
 }
 
 /**
@@ -70,7 +78,9 @@ export function chooseFarmItems<I extends FarmItem>(
   const items: I[] = [];
   // An engram in a weapon bucket may also pass as rare gear; it is moved once.
   const taken = new Set<I>();
-  const perKind = new Map<string, number>();
+  const perKind = new Map<string, I[]>();
+  // Qualifying items that found their place full; one kind's leftovers may fit another kind's count.
+  const leftOut = new Set<I>();
   for (const name of kinds) {
     const kind = farmItemFilters.find((k) => k.name === name);
     if (!kind) continue;
@@ -84,17 +94,29 @@ export function chooseFarmItems<I extends FarmItem>(
       const place = placeOf(held, toVault);
       counts.set(place, (counts.get(place) ?? 0) + 1);
     }
-    let chosen = 0;
+    const chosen: I[] = [];
     for (const item of candidates) {
       const place = placeOf(item, toVault);
       const count = counts.get(place) ?? 0;
-      if (count >= capacityOf(place, toVault)) continue;
+      if (count >= capacityOf(place, toVault)) {
+        leftOut.add(item);
+        continue;
+      }
       counts.set(place, count + 1);
       items.push(item);
       taken.add(item);
-      chosen++;
+      chosen.push(item);
     }
     perKind.set(name, chosen);
   }
-  return { items, perKind };
+  const left = new Map<string, number>();
+  for (const item of leftOut) {
+    if (taken.has(item)) continue;
+    const place = placeOf(item, toVault);
+    left.set(place, (left.get(place) ?? 0) + 1);
+  }
+  // Vault sections in the screen's order, so that a message names them the same way each time.
+  const order = (place: string) => DestinyLayout.findIndex((row) => row.array === place);
+  const full = new Map(toVault ? [...left].sort(([a], [b]) => order(a) - order(b)) : left);
+  return { items, perKind, full };
 }

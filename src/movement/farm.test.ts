@@ -10,7 +10,7 @@ import { bucketNameOf, DestinyGeneralItems, sectionOfBucket } from '../core/tabl
 import type { ServiceItemRecord } from '../service/records';
 import type { AccountState } from '../../servers/platform/world';
 import { demoDefinitionsFile } from '../../servers/platform/demo-data';
-import { countdownText } from './farm';
+import { countdownText, type FarmRunOutcome } from './farm';
 import { chooseFarmItems, type FarmItem } from './farm-kinds';
 import {
   arrange,
@@ -77,30 +77,40 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm passes', () => {
   const live = (id: string) =>
     h.holders.flatMap((x) => x.items.value).find((i) => i._id === id) as unknown as FarmItem;
   const where = (id: string) =>
-    [T, VAULT].find((x) => serverRecords(h, x).some((r) => r.itemInstanceId === id));
+    [...characterIds(h), VAULT].find((x) => serverRecords(h, x).some((r) => r.itemInstanceId === id));
 
-  /** Puts gear of these kinds on the Titan (unequipped unless said), on top of what it has. */
-  function giveTitan(account: AccountState, kinds: { hash: number; fields?: Partial<ServiceItemRecord> }[]) {
+  /** Puts gear of these kinds on a character (unequipped unless said), on top of what it has. */
+  function give(
+    account: AccountState,
+    kinds: { hash: number; fields?: Partial<ServiceItemRecord> }[],
+    characterId = T,
+  ) {
     const made = kinds.map(({ hash, fields }) =>
       gearRecord(template(account), hash, { bucketHash: h.data.kind(hash)!.bucketHash, ...fields }),
     );
-    const titan = listOf(account, T);
+    const items = listOf(account, characterId);
     // Room in the Primary bucket for what comes.
-    const primary = titan.filter((r) => bucketNameOf(r.bucketHash) === 'Primary' && !r.isEquipped);
-    for (const r of primary.slice(0, made.length)) titan.splice(titan.indexOf(r), 1);
-    titan.push(...made);
+    const primary = items.filter((r) => bucketNameOf(r.bucketHash) === 'Primary' && !r.isEquipped);
+    for (const r of primary.slice(0, made.length)) items.splice(items.indexOf(r), 1);
+    items.push(...made);
     return made;
   }
+  const giveTitan = (account: AccountState, kinds: Parameters<typeof give>[1]) => give(account, kinds);
+
+  /** Leaves `free` places in the vault's Weapons section. */
+  function weaponsFree(account: AccountState, free: number) {
+    const weapons = account.vault.filter(weaponSection);
+    for (const r of weapons.slice(108 - free)) account.vault.splice(account.vault.indexOf(r), 1);
+    while (account.vault.filter(weaponSection).length < 108 - free)
+      account.vault.push(gearRecord(weapons[0]!, weapons[0]!.itemHash, { location: 2 }));
+  }
+  const farmNotices = () => h.notices.filter((n) => n.includes('|Farm Mode|'));
 
   it('with one free place in the vault chooses a rare and an uncommon weapon, one per kind', async () => {
     let rare!: ServiceItemRecord, uncommon!: ServiceItemRecord;
     await arrange(h, (account) => {
       [rare, uncommon] = giveTitan(account, [{ hash: kindOf(4).itemHash }, { hash: kindOf(3).itemHash }]);
-      const weapons = account.vault.filter(weaponSection);
-      // Exactly 107 weapons: one free place.
-      for (const r of weapons.slice(107)) account.vault.splice(account.vault.indexOf(r), 1);
-      while (account.vault.filter(weaponSection).length < 107)
-        account.vault.push(gearRecord(weapons[0]!, weapons[0]!.itemHash, { location: 2 }));
+      weaponsFree(account, 1);
     });
     const f = farmHarness(h);
     const offered = [live(rare.itemInstanceId), live(uncommon.itemInstanceId)];
@@ -109,10 +119,70 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm passes', () => {
 
     f.cells.farmItems.value = ['Rare', 'Uncommon'];
     await f.farm.transferFarmItems(VAULT, offered);
-    expect(f.ctx.counts.value).toEqual({ Rare: 1, Uncommon: 1 });
     expect(f.farm.transferringFarmItems).toBe(false);
-    // The first fills the last place; the planner finds the section full for the second.
-    expect(where(rare.itemInstanceId)).toBe(VAULT);
+    // The first fills the last place; the runner parks a vault weapon on a character for the second.
+    expect([where(rare.itemInstanceId), where(uncommon.itemInstanceId)]).toEqual([VAULT, VAULT]);
+    expect(f.ctx.counts.value).toEqual({ Rare: 1, Uncommon: 1 });
+  });
+
+  it('with the Weapons section full moves nothing, says so once naming the section, and counts nothing', async () => {
+    let rares!: ServiceItemRecord[];
+    await arrange(h, (account) => {
+      rares = giveTitan(account, [{ hash: kindOf(4).itemHash }, { hash: kindOf(4).itemHash }]);
+      weaponsFree(account, 0);
+    });
+    const f = farmHarness(h);
+    f.cells.farmItems.value = ['Rare'];
+    await f.farm.transferFarmItems(
+      VAULT,
+      rares.map((r) => live(r.itemInstanceId)),
+    );
+    expect(rares.map((r) => where(r.itemInstanceId))).toEqual([T, T]);
+    expect(farmNotices()).toEqual(['danger|Farm Mode|2 items were not moved to the vault: Weapons is full.']);
+    expect(h.calls.transfer).toEqual([]);
+    expect(f.ctx.counts.value).toEqual({});
+  });
+
+  it('counts only the items that reached the vault', async () => {
+    let rares!: ServiceItemRecord[];
+    await arrange(h, (account) => {
+      rares = giveTitan(account, [{ hash: kindOf(4).itemHash }, { hash: kindOf(4).itemHash }]);
+      weaponsFree(account, 5);
+    });
+    const f = farmHarness(h);
+    f.cells.farmItems.value = ['Rare'];
+    // The service refuses the first transfer outright.
+    await h.platform.setFaults({ script: [{ code: 1626 }] });
+    await f.farm.transferFarmItems(
+      VAULT,
+      rares.map((r) => live(r.itemInstanceId)),
+    );
+    expect(rares.map((r) => where(r.itemInstanceId))).toEqual([T, VAULT]);
+    expect(f.ctx.counts.value).toEqual({ Rare: 1 });
+  });
+
+  it("with the vault as target serves every character's loot, not only the first character's", async () => {
+    const [titan, hunter, warlock] = characterIds(h);
+    const loot = new Map<string, ServiceItemRecord>();
+    await arrange(h, (account) => {
+      // Room in the vault for every character's unlocked rare gear.
+      for (const section of ['Weapons', 'Armor']) {
+        const inSection = account.vault.filter(
+          (r) => sectionOfBucket(bucketNameOf(r.bucketHash) ?? '')?.name === section,
+        );
+        for (const r of inSection.slice(50)) account.vault.splice(account.vault.indexOf(r), 1);
+      }
+      for (const id of [titan!, hunter!, warlock!])
+        loot.set(id, give(account, [{ hash: kindOf(4).itemHash }], id)[0]!);
+    });
+    const f = farmHarness(h);
+    f.cells.farmItems.value = ['Rare'];
+    f.cells.farmMode.value = true;
+    f.farm.farmModeHandler(true);
+    await until(() => [...loot.values()].every((r) => where(r.itemInstanceId) === VAULT), 60_000);
+    await until(() => !f.farm.transferringFarmItems, 60_000);
+    f.farm.farmModeHandler(false);
+    expect(f.ctx.counts.value.Rare).toBeGreaterThanOrEqual(3);
   });
 
   it('with a character as target fills its empty Consumables bucket with glimmer items from the vault', async () => {
@@ -205,20 +275,32 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm mode on and off', () => 
     expect(runs).toBe(2);
   });
 
-  it('offers nothing while a pass runs', async () => {
+  it("drops offers of the running pass's own holder; other holders' offers wait and make one pass at its end", async () => {
     let release!: () => void;
-    let runs = 0;
+    const planned: string[][] = [];
     const f = farmHarness(h, {
-      plan: () => ({ size: 1, run: () => (runs++, new Promise<void>((r) => (release = r))) }),
+      plan: (items) => {
+        planned.push([...new Set(items.map((i) => i.character.id))].sort());
+        return {
+          size: 1,
+          run: () => new Promise<FarmRunOutcome>((r) => (release = () => r({ notDone: [] }))),
+        };
+      },
     });
-    const offered = h.holders
+    const [titan, hunter, warlock] = h.holders
       .filter((x) => x.id !== VAULT)
-      .flatMap((x) => x.items.value) as unknown as FarmItem[];
-    const first = f.farm.transferFarmItems(VAULT, offered);
-    await f.farm.transferFarmItems(VAULT, offered);
-    expect(runs).toBe(1);
+      .map((x) => x.items.value as unknown as FarmItem[]);
+    const first = f.farm.transferFarmItems(VAULT, titan!);
+    const again = f.farm.transferFarmItems(VAULT, titan!);
+    const others = [f.farm.transferFarmItems(VAULT, hunter!), f.farm.transferFarmItems(VAULT, warlock!)];
+    await again;
+    expect(planned).toHaveLength(1);
     release();
     await first;
+    await until(() => planned.length === 2);
+    release();
+    await Promise.all(others);
+    expect(planned).toEqual([characterIds(h).slice(0, 1), characterIds(h).slice(1).sort()]);
     expect(f.farm.transferringFarmItems).toBe(false);
   });
 

@@ -2,14 +2,17 @@
  * Farm mode: while it is on, every change of the watched holders' items and
  * every reload of a holder offers items to a pass, and a pass moves the
  * qualifying ones to the farm target through an ad-hoc loadout, planned and
- * run without confirmation. One pass at a time: offers during a run do
- * nothing, and the run's end, however it ends, lets the next one start.
+ * run without confirmation. One pass at a time: an offer of other holders'
+ * items during a run waits for its end (the waiting offers then make one
+ * pass), an offer of the running pass's own holders is dropped (the run's
+ * own moves make those), and the run's end, however it ends, lets the next
+ * one start.
  */
 import type { Timers, TimerHandle } from '../platform/facilities';
-import { chooseFarmItems, type FarmItem } from './farm-kinds';
+import { chooseFarmItems, placeName, type FarmItem } from './farm-kinds';
 import { farmHelp } from './farm-help';
 import type { HelpRequest } from './movers-ports';
-import type { MoveHolder, Observed } from './ports';
+import { holderName, type MoveHolder, type MoveNotices, type Observed } from './ports';
 
 /** A persisted setting as farm mode reads and writes it. */
 export interface FarmCell<T> {
@@ -17,12 +20,17 @@ export interface FarmCell<T> {
   write(value: T): unknown;
 }
 
+/** How a run ended, as far as farm mode reads it: the entries whose item did not reach the target. */
+export interface FarmRunOutcome {
+  readonly notDone: readonly { readonly targetItem: FarmItem }[];
+}
+
 /** A planned ad-hoc loadout, ready to run. */
 export interface FarmPlan {
   /** The number of plan entries; an empty plan is not run. */
   readonly size: number;
   /** Runs the plan without confirmation; settles when the run has ended, however it ended. */
-  run(): Promise<unknown>;
+  run(): Promise<FarmRunOutcome>;
 }
 
 export interface FarmContext {
@@ -54,11 +62,31 @@ export interface FarmContext {
   /** The countdown text; empty while farm mode is off. */
   countdown: Observed<string>;
   help(request: HelpRequest): void;
+  /** Short notices below the top bar: a pass that finds the target full says so. */
+  notices: MoveNotices;
   /** The interface text of a key in the current language. */
   text(key: string): string;
 }
 
 const VAULT = 'Vault';
+
+/** Whose items an offer holds: the ids of their holders. */
+const holdersOf = (offered: readonly FarmItem[]) => new Set(offered.map((item) => item.character.id));
+
+/** The same item for counting: a unique item by instance id, a stack by hash on its holder. */
+const itemKey = (item: FarmItem) => (item._id !== '0' ? item._id : `${item.id}@${item.character.id}`);
+
+/** An offer waiting for the running pass to end. */
+interface WaitingOffer {
+  offered: readonly FarmItem[];
+  /** Settle the promises of the offers this one stands for. */
+  served: (() => void)[];
+}
+
+/** "Weapons", "Weapons and Armor", "Weapons, Armor and General". */
+function listed(names: readonly string[]): string {
+  return names.length < 2 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+}
 
 const itemsOf = (holder: MoveHolder) => holder.items.value as unknown as readonly FarmItem[];
 
@@ -69,12 +97,16 @@ export function countdownText(seconds: number): string {
 }
 
 export class FarmMode {
-  /** A farm run is going: offers meanwhile do nothing. */
+  /** A farm run is going: offers meanwhile wait for its end, or are dropped when they are its own. */
   transferringFarmItems = false;
   #watching: (() => void)[] = [];
   #tick: TimerHandle | null = null;
   /** Which pass holds `transferringFarmItems`, so that an old run ending never clears a newer one's. */
   #pass = 0;
+  /** The holders whose items the running pass was offered. */
+  #serving = new Set<string>();
+  /** Offers that came during the run, per target and then per holder (the latest offer of a holder wins). */
+  #waiting = new Map<string, Map<string, WaitingOffer>>();
 
   constructor(private readonly ctx: FarmContext) {}
 
@@ -85,39 +117,100 @@ export class FarmMode {
 
   /**
    * `transferFarmItems`: one pass. Chooses among the offered items per kind,
-   * counts what goes to the vault, then plans and runs an ad-hoc loadout of
-   * the chosen items. Settles when the pass has ended.
+   * plans and runs an ad-hoc loadout of the chosen items, says once when
+   * places of the target were full, and counts what reached the vault.
+   * Settles when the pass that serves the offer has ended. While a pass
+   * runs, an offer of other holders' items waits for it; one of the running
+   * pass's own holders is dropped, since the run's moves change those lists.
    */
-  async transferFarmItems(targetId: string, offered: readonly FarmItem[]): Promise<void> {
+  transferFarmItems(targetId: string, offered: readonly FarmItem[]): Promise<void> {
+    if (!this.transferringFarmItems) return this.runPass(targetId, offered);
+    const holders = [...holdersOf(offered)];
+    if (holders.length === 0 || holders.every((id) => this.#serving.has(id))) return Promise.resolve();
+    return new Promise((settle) => {
+      let forTarget = this.#waiting.get(targetId);
+      if (!forTarget) this.#waiting.set(targetId, (forTarget = new Map()));
+      const key = holders.sort().join(' ');
+      const earlier = forTarget.get(key);
+      forTarget.set(key, { offered, served: [...(earlier?.served ?? []), settle] });
+    });
+  }
+
+  private async runPass(targetId: string, offered: readonly FarmItem[]): Promise<void> {
     const ctx = this.ctx;
-    if (this.transferringFarmItems) return;
     const target = ctx.holders().find((holder) => holder.id === targetId);
     if (!target) return;
     const choice = chooseFarmItems(target, offered, [...ctx.settings.farmItems.read()]);
-    if (targetId === VAULT) {
-      const counts = { ...ctx.counts.value };
-      let changed = false;
-      for (const [kind, n] of choice.perKind) {
-        if (n === 0) continue;
-        counts[kind] = (counts[kind] ?? 0) + n;
-        changed = true;
-      }
-      if (changed) ctx.counts.value = counts;
-    }
+    if (choice.full.size > 0) this.sayFull(target, choice.full);
     if (choice.items.length === 0) return;
     const plan = ctx.plan(choice.items, targetId);
     if (plan.size === 0) return;
     const pass = ++this.#pass;
     // The runner keeps the engine's stack switch set for the length of the run, as for any loadout.
     this.transferringFarmItems = true;
+    this.#serving = holdersOf(offered);
+    let outcome: FarmRunOutcome | undefined;
     try {
-      await plan.run();
+      outcome = await plan.run();
     } catch {
       // The runner reported what it could; the pass is over either way.
     } finally {
       // However the run ended, the next offer must be able to start a pass.
-      if (this.#pass === pass) this.transferringFarmItems = false;
+      if (this.#pass === pass) {
+        this.transferringFarmItems = false;
+        this.#serving = new Set();
+      }
     }
+    if (targetId === VAULT) this.countMoved(choice.perKind, outcome);
+    // The waiting offers' own promises settle with their pass; this one is done.
+    if (this.#pass === pass) void this.serveWaiting();
+  }
+
+  /** Adds to `farmItemCounts` the items of each kind that reached the vault; after a run that threw, none. */
+  private countMoved(perKind: ReadonlyMap<string, readonly FarmItem[]>, outcome: FarmRunOutcome | undefined) {
+    if (!outcome) return;
+    const missed = new Set(outcome.notDone.map((entry) => itemKey(entry.targetItem)));
+    const counts = { ...this.ctx.counts.value };
+    let changed = false;
+    for (const [kind, items] of perKind) {
+      const moved = items.filter((item) => !missed.has(itemKey(item))).length;
+      if (moved === 0) continue;
+      counts[kind] = (counts[kind] ?? 0) + moved;
+      changed = true;
+    }
+    if (changed) this.ctx.counts.value = counts;
+  }
+
+  /** The offers that waited for the run: one pass per target with all of them. */
+  private async serveWaiting(): Promise<void> {
+    while (!this.transferringFarmItems && this.#waiting.size > 0) {
+      const [targetId, offers] = this.#waiting.entries().next().value!;
+      this.#waiting.delete(targetId);
+      const waiting = [...offers.values()];
+      try {
+        await this.runPass(
+          targetId,
+          waiting.flatMap((offer) => offer.offered),
+        );
+      } finally {
+        for (const offer of waiting) offer.served.forEach((settle) => settle());
+      }
+    }
+  }
+
+  /** Once per pass: which places of the target had no room, and how many items stay behind for it. */
+  private sayFull(target: MoveHolder, full: ReadonlyMap<string, number>): void {
+    const toVault = target.id === VAULT;
+    const left = [...full.values()].reduce((sum, n) => sum + n, 0);
+    const places = [...full.keys()].map((place) => placeName(place, toVault));
+    const where = toVault ? 'the vault' : holderName(target);
+    this.ctx.notices.notify(
+      'danger',
+      'Farm Mode',
+      `${left} ${left === 1 ? 'item was' : 'items were'} not moved to ${where}: ${listed(places)} ${
+        places.length === 1 ? 'is' : 'are'
+      } full.`,
+    );
   }
 
   /** `farmItemHandler`: a pass for the current farm target. */
@@ -137,6 +230,8 @@ export class FarmMode {
     if (!on) {
       ctx.keepAwake(false);
       this.transferringFarmItems = false;
+      this.#serving = new Set();
+      this.dropWaiting();
       ctx.countdown.value = '';
       return;
     }
@@ -151,7 +246,8 @@ export class FarmMode {
     for (const holder of watched) {
       this.#watching.push(ctx.watch(holder, (items) => void this.farmItemHandler(items)));
     }
-    for (const holder of watched) void this.farmItemHandler(itemsOf(holder));
+    // Offered together: one pass serves every watched holder, and says once what did not fit.
+    void this.farmItemHandler(watched.flatMap(itemsOf));
   }
 
   /** After a reload of any holder while farm mode is on, its items are offered. */
@@ -175,6 +271,13 @@ export class FarmMode {
     const interval = ctx.settings.refreshSeconds();
     const left = start === undefined ? interval : interval - (ctx.timers.now() - start) / 1000;
     ctx.countdown.value = countdownText(left);
+  }
+
+  /** Offers still waiting are given up (farm mode was turned off). */
+  private dropWaiting(): void {
+    for (const offers of this.#waiting.values())
+      for (const offer of offers.values()) offer.served.forEach((settle) => settle());
+    this.#waiting.clear();
   }
 
   private stop(): void {

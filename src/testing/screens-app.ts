@@ -8,7 +8,7 @@ import { Notices } from '../ui/dialogs/notices';
 import { readOutsideAddresses, type OutsideAddresses } from '../ui/screens/outside-addresses';
 import type { SystemIds } from '../ui/screens/player-reports';
 import { settingKeys } from '../ui/screens/app-adapter';
-import type { ScreensApp, SettingsCells } from '../ui/screens/screen-context';
+import type { LanguageCheck, ScreensApp, SettingsCells } from '../ui/screens/screen-context';
 import { FakeTimers, MemoryStore } from './fakes';
 
 /** Records every page opened. */
@@ -41,6 +41,8 @@ export interface TestScreensApp extends ScreensApp {
   timers: FakeTimers;
   locale: StoreObj<unknown>;
   updateChecks: number;
+  /** What the check after a language choice answers (a download on its way unless set). */
+  languageCheck: LanguageCheck;
   loaderResets: number;
   playerState: { preferredSystem: string; systemIds: SystemIds | null };
 }
@@ -91,9 +93,14 @@ export function makeScreensApp(
     locale,
     timers,
     updateChecks: 0,
+    languageCheck: { kind: 'downloading' },
     loaderResets: 0,
     updates: {
       startUpdateCheck: () => void app.updateChecks++,
+      checkForLanguage: async () => {
+        app.updateChecks++;
+        return app.languageCheck;
+      },
       resetCodeLoader: () => void app.loaderResets++,
     },
     get playerState() {

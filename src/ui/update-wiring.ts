@@ -4,7 +4,7 @@ import type { FileStore } from '../loader/file-store';
 import type { LoaderSettings } from '../loader/loader';
 import { createUpdatePackage } from '../loader/update-package';
 import type { App } from './app';
-import type { UpdateControls } from './screens/screen-context';
+import type { LanguageCheck, UpdateControls } from './screens/screen-context';
 
 /**
  * The update package of a host that has a local file store, or null when the update feature is
@@ -39,19 +39,46 @@ export interface UpdateWiring extends UpdateControls {
   check(): Promise<void>;
 }
 
+type Listener = (found: LanguageCheck) => void;
+
 /**
  * The update check as the settings and start-up call it: notices and the progress area of the
- * view model, checks one at a time. Without an update package every control does nothing.
+ * view model, checks one at a time. Without an update package every control does nothing, and a
+ * language choice hears that no update can be had.
  */
 export function updateWiring(app: App, server: string): UpdateWiring {
   const updates = app.facilities.updates;
   if (!updates) {
-    return { check: async () => {}, startUpdateCheck: () => {}, resetCodeLoader: () => {} };
+    return {
+      check: async () => {},
+      startUpdateCheck: () => {},
+      checkForLanguage: async () => ({ kind: 'no-updates' }),
+      resetCodeLoader: () => {},
+    };
   }
   const root = server.endsWith('/') ? server : server + '/';
-  const check = serialChecks(() =>
-    checkUpdates({
-      updates,
+  // Who waits for the answer of each queued check, in queue order (null: nobody).
+  const waiting: (Listener | null)[] = [];
+  let listener: Listener | null = null;
+  const watched: UpdatePackage = {
+    async check(manifestUrl) {
+      try {
+        const differs = await updates.check(manifestUrl);
+        listener?.({ kind: differs ? 'downloading' : 'nothing-new' });
+        return differs;
+      } catch (e) {
+        listener?.({ kind: 'failed', message: e instanceof Error ? e.message : String(e) });
+        throw e;
+      }
+    },
+    download: (onProgress) => updates.download(onProgress),
+    update: () => updates.update(),
+    reset: () => updates.reset(),
+  };
+  const run = serialChecks(() => {
+    listener = waiting.shift() ?? null;
+    return checkUpdates({
+      updates: watched,
       store: app.facilities.store,
       server: root,
       notices: app.notices,
@@ -59,11 +86,16 @@ export function updateWiring(app: App, server: string): UpdateWiring {
         show: (percent) => (app.updateProgress.value = percent),
         hide: () => (app.updateProgress.value = null),
       },
-    }),
-  );
+    });
+  });
+  const check = (heard: Listener | null = null) => {
+    waiting.push(heard);
+    return run();
+  };
   return {
-    check,
+    check: () => check(),
     startUpdateCheck: () => void check(),
+    checkForLanguage: () => new Promise<LanguageCheck>((resolve) => void check(resolve)),
     resetCodeLoader: () => void updates.reset().catch(() => {}),
   };
 }

@@ -94,6 +94,7 @@ export function farmHarness(h: Harness, overrides: Partial<FarmContext> = {}): F
     counts: signal({}),
     countdown: signal(''),
     help: (request) => f.helps.push(request),
+    notices: h.ctx.notices,
     text: (key) => (key === 'menu_help' ? 'Help' : key),
     ...overrides,
   };

@@ -102,6 +102,7 @@ export function moversOf(app: App): Movers {
     counts: signal({}),
     countdown: signal(''),
     help: (request) => ctx.dialogs.help(request),
+    notices: engine.ctx.notices,
     text: app.text,
   };
   const farm = new FarmMode(farmCtx);

@@ -1,3 +1,4 @@
+import { languages, textsFor } from '../../core/locale';
 import type { DialogHandle } from '../dialogs/dialog-stack';
 import './screens.css';
 import { paypalDonationUrl } from './donation-rules';
@@ -13,8 +14,30 @@ const features = [
   'The pieces of a collection you do not own yet, as pictures',
   'Loadouts: named sets of items, kept in the cloud',
   'Character statistics: stat tiers, ability cooldowns and the tiers your armor can reach',
-  'Interface texts in English, German, Spanish, French and Turkish',
+  ...languageFeatures(),
 ];
+
+/** "a, b and c". */
+function spoken(names: readonly string[]): string {
+  return names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+}
+
+/**
+ * The languages, from the settings' own list: every one it offers, and those whose menus are
+ * translated (the other columns hold the English texts).
+ */
+function languageFeatures(): string[] {
+  const english = textsFor('en');
+  const translated = languages.filter(
+    (l) =>
+      l.code === 'en' ||
+      Object.entries(textsFor(l.code)).some(([key, text]) => english[key as keyof typeof english] !== text),
+  );
+  return [
+    `${languages.length} languages to choose in Settings: ${spoken(languages.map((l) => l.description))}; item names and descriptions follow the chosen language once its files are downloaded`,
+    `Menus and messages in ${spoken(translated.map((l) => l.description))}`,
+  ];
+}
 
 function About({ app }: { app: ScreensApp }) {
   const addresses = app.addresses();

@@ -6,19 +6,25 @@ import { SettingsManager } from './settings-manager';
 import { openStatusReport } from './player-report-links';
 
 describe('the information screens on the real view model', () => {
-  it('a language chosen in the settings changes every caption of the view model at once', () => {
+  it('a language chosen in the settings changes every caption of the view model at once', async () => {
     const store = new MemoryStore({ autoUpdates: 'false' });
     const { app } = testApp({ store });
     let checks = 0;
     const manager = new SettingsManager(
-      screensAppFor(app, { updates: { startUpdateCheck: () => void checks++, resetCodeLoader: () => {} } }),
+      screensAppFor(app, {
+        updates: {
+          startUpdateCheck: () => {},
+          checkForLanguage: async () => (checks++, { kind: 'downloading' }),
+          resetCodeLoader: () => {},
+        },
+      }),
     );
     expect(app.text('menu_refresh')).toBe('Refresh (secs)');
     manager.chooseLanguage('de');
     expect(app.text('menu_refresh')).toBe('Aktualisieren (Sek.)');
     expect(app.settings.autoUpdates).toBe(true);
     expect([store.getItem('appLocale'), store.getItem('autoUpdates'), checks]).toEqual(['de', 'true', 1]);
-    expect(app.dialogs.open.value).toHaveLength(1);
+    await expect.poll(() => app.dialogs.open.value).toHaveLength(1);
   });
 
   it('reads the player from the service client and the report sites from the store', () => {

@@ -110,6 +110,11 @@ describe('about', () => {
     expect(body.textContent).toContain('Manage your gear anywhere');
     expect(body.querySelector('.mwk-info-version')!.textContent).toBe('3.9.3.2');
     expect(body.textContent).not.toContain('Support:');
+    // Every language the settings offer, and the ones whose menus are translated.
+    expect(body.textContent).toContain(
+      '8 languages to choose in Settings: English, Spanish, Italian, German, Japanese, Portuguese, French and Turkish;',
+    );
+    expect(body.textContent).toContain('Menus and messages in English, Spanish, German, French and Turkish');
     click(Array.from(body.querySelectorAll('a')).find((a) => a.textContent === 'Privacy policy'));
     expect(app.links.opened).toEqual(['https://maker.example.test/privacy']);
   });

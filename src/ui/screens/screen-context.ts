@@ -35,9 +35,24 @@ export interface SettingsCells {
 export interface UpdateControls {
   /** Checks the companion server for updates now; the request names the language in force. */
   startUpdateCheck(): void;
+  /**
+   * Checks for updates after a language was chosen; resolves once the server has answered (the
+   * download goes on), with what it found.
+   */
+  checkForLanguage(): Promise<LanguageCheck>;
   /** Drops the installed update's state so that the next start runs the shipped code. */
   resetCodeLoader(): void;
 }
+
+/** What the update check after a language choice found. */
+export type LanguageCheck =
+  /** This copy takes no updates (no update server or no release key). */
+  | { kind: 'no-updates' }
+  /** A set in the language is on its way. */
+  | { kind: 'downloading' }
+  /** The server offers nothing newer than the set in use. */
+  | { kind: 'nothing-new' }
+  | { kind: 'failed'; message: string };
 
 /**
  * What the information screens need from the application view model. The

@@ -3,7 +3,7 @@ import { writeAutoUpdates } from '../../core/settings';
 import type { TextKey } from '../../core/locale';
 import type { DialogHandle } from '../dialogs/dialog-stack';
 import { shortcuts } from '../keyboard/shortcuts';
-import type { ScreensApp, SettingsCells } from './screen-context';
+import type { LanguageCheck, ScreensApp, SettingsCells } from './screen-context';
 
 /** The settings whose control is a checkbox. */
 export type FlagSetting = Exclude<keyof SettingsCells, 'refreshSeconds' | 'appLocale'>;
@@ -116,6 +116,23 @@ export const settingRows: readonly SettingRow[] = [
 export const languageDownloadMessage = 'Downloading updated language files';
 
 /**
+ * What the player is told once the update server has answered the check that a language choice
+ * starts: a download is promised only when one is really on its way.
+ */
+export function languageCheckMessage(found: LanguageCheck): string {
+  switch (found.kind) {
+    case 'downloading':
+      return languageDownloadMessage;
+    case 'no-updates':
+      return 'This copy of Marrowick takes no updates, so no language files can be downloaded: item names and descriptions stay in the language they are in.';
+    case 'nothing-new':
+      return 'The update server has no newer language files: item names and descriptions stay as they are.';
+    case 'failed':
+      return `The language files cannot be downloaded now (${found.message}). Choose the language again later to retry.`;
+  }
+}
+
+/**
  * The settings dialog's view model (`settingsManager`). Every control
  * writes its setting at once; the operations here add what a change does
  * beyond storing.
@@ -200,8 +217,8 @@ export class SettingsManager {
   /**
    * Chooses a language: writes its code to `appLocale`, switches auto updates
    * on (the language's files come with the next update), starts an update
-   * check and tells the user the files are on their way. The empty choice
-   * ("--Select--") changes nothing.
+   * check and, once the server has answered, tells the user whether the files
+   * are on their way. The empty choice ("--Select--") changes nothing.
    */
   chooseLanguage(code: string): void {
     if (!languages.some((l) => l.code === code)) {
@@ -209,8 +226,9 @@ export class SettingsManager {
     }
     this.app.settings.appLocale.write(code);
     writeAutoUpdates(this.app.settings.autoUpdates, this.app.store, true);
-    this.app.updates.startUpdateCheck();
-    void this.app.dialogs.alert(languageDownloadMessage);
+    void this.app.updates
+      .checkForLanguage()
+      .then((found) => this.app.dialogs.alert(languageCheckMessage(found)));
   }
 
   /**

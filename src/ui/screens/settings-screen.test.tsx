@@ -95,12 +95,14 @@ describe('settings dialog', () => {
     expect(control('refreshSeconds')).toBeNull();
   });
 
-  it('choosing German writes appLocale, switches auto updates on, checks for updates, tells the user, and recaptions at once', () => {
+  it('choosing German writes appLocale, switches auto updates on, checks for updates, tells the user, and recaptions at once', async () => {
     const app = open({ autoUpdates: 'false' });
     const list = control<HTMLSelectElement>('language')!;
     expect(list.value).toBe('en');
     expect(Array.from(list.options).map((o) => o.text)[0]).toBe('--Select--');
     change(list, 'de');
+    // The message follows the server's answer.
+    await act(async () => {});
     expect(app.store.getItem('appLocale')).toBe('de');
     expect(app.store.getItem('autoUpdates')).toBe('true');
     expect(app.settings.autoUpdates.read()).toBe(true);
@@ -112,6 +114,27 @@ describe('settings dialog', () => {
     expect(dialogs[0]!.querySelector('.mwk-dialog-header')!.textContent).toBe('Einstellungen');
     expect(dialogs[0]!.querySelector('.mwk-dialog-footer')!.textContent).toBe('Schließen');
     expect(control<HTMLInputElement>('autoUpdates')!.checked).toBe(true);
+  });
+
+  it.each([
+    [
+      { kind: 'no-updates' },
+      'This copy of Marrowick takes no updates, so no language files can be downloaded',
+    ],
+    [{ kind: 'nothing-new' }, 'The update server has no newer language files'],
+    [
+      { kind: 'failed', message: 'the update server cannot be reached' },
+      'The language files cannot be downloaded now (the update server cannot be reached).',
+    ],
+  ] as const)('promises no download when the check finds none: %o', async (found, message) => {
+    const app = open();
+    app.languageCheck = found;
+    change(control<HTMLSelectElement>('language')!, 'it');
+    await act(async () => {});
+    expect(app.store.getItem('appLocale')).toBe('it');
+    const text = document.querySelectorAll('.mwk-dialog')[1]!.querySelector('.mwk-dialog-body')!.textContent;
+    expect(text).toContain(message);
+    expect(text).not.toContain('Downloading');
   });
 
   it('the empty language choice changes nothing', () => {
