@@ -126,14 +126,15 @@ describe('updates from the companion server', () => {
   });
 
   it('numbers each release, and refuses an older signed set served again, also after a rollback', async () => {
-    expect(published().release).toBe(1);
+    const first = published().release!;
     const older = join(work, 'older');
     rmSync(older, { recursive: true, force: true });
     cpSync(updatesDir, older, { recursive: true });
     // The next release, published beside the first, changes the German definitions.
     writeFileSync(join(defs, 'defs.de.js'), '_itemDefs={"lang":"de","release":2}');
     await release({ from: built, definitions: defs, out: updatesDir, key, languages: ['en', 'de', 'pt'] });
-    expect(published().release).toBe(2);
+    const second = published().release!;
+    expect(second).toBeGreaterThan(first);
     const { store, files, run, seen } = setUp();
     await run();
     expect(files.files.get('resources/de/defs.js')).toBe('_itemDefs={"lang":"de","release":2}');
@@ -144,7 +145,7 @@ describe('updates from the companion server', () => {
     const refused = [
       'Info: Checking for updates',
       'hidden',
-      'Error: Problem checking for updates: the update server offers release 1, older than release 2 installed here',
+      `Error: Problem checking for updates: the update server offers release ${first}, older than release ${second} installed here`,
     ];
     seen.length = 0;
     await run();
@@ -172,7 +173,8 @@ describe('updates from the companion server', () => {
     );
     await run();
     expect(files.files.get('resources/de/defs.js')).toBe('_itemDefs={"lang":"de"}');
-    expect((JSON.parse(store.getItem('manifest')!) as Manifest).release).toBe(1);
+    expect((JSON.parse(store.getItem('manifest')!) as Manifest).release).toBe(published().release);
+    expect(published().release).toBeGreaterThan(0);
   });
 
   it('installs the code too on a host that may run it', async () => {

@@ -10,9 +10,9 @@
  *   --config FILE      the build configuration that receives the key's public half
  *                      (default config/build.json; "none" leaves every file alone)
  *   --languages a,b    only these languages
- *   --release N        the release number the sets carry (default: one more than the highest
- *                      already published in the update root); packages refuse a lower one than
- *                      they have installed
+ *   --release N        the release number the sets carry (default: the time as YYYYMMDDhhmmss,
+ *                      or one more than the highest already published in the update root);
+ *                      packages refuse a lower one than they have installed
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';

@@ -4,8 +4,10 @@
  * signed by the release key. The sets go below the companion server's update root: shared files
  * under "resources/", each language's database under "resources/LANG/", its manifest at
  * "LANG/bootstrap.json", and English's also at "bootstrap.json" (the server's fallback). Every set
- * of a release carries its number, one more than the highest already published there (1 for the
- * first), so the packages can refuse an older set served again.
+ * of a release carries its number, so the packages can refuse an older set served again: the time
+ * of publishing as the digits YYYYMMDDhhmmss (UTC), or one more than the highest already published
+ * there when that is higher. A time keeps growing when an update root is made again from nothing,
+ * where a count would start over below what players have installed.
  */
 import { webcrypto } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -59,8 +61,18 @@ export interface ReleaseOptions {
   key: ReleaseKey;
   /** The languages to publish; every interface language by default. */
   languages?: readonly string[];
-  /** The release number the sets carry; by default one more than the highest below `out`. */
+  /** The release number the sets carry; by default `nextRelease` of `out`. */
   release?: number;
+}
+
+/** A release number for a set published at `date`: its UTC time as the digits YYYYMMDDhhmmss. */
+export function releaseNumberAt(date: Date): number {
+  return Number(date.toISOString().slice(0, 19).replace(/\D/g, ''));
+}
+
+/** The number of a release published now below `out`: the time, or above the highest there. */
+export function nextRelease(out: string, now = new Date()): number {
+  return Math.max(releaseNumberAt(now), highestRelease(out) + 1);
 }
 
 /** The highest release number among the manifests published below `out` (0 when none is). */
@@ -89,7 +101,7 @@ const definitionsPath = (code: string) => `resources/${code}/defs.js`;
 /** Publishes the sets; answers each language's manifest. */
 export async function release(options: ReleaseOptions): Promise<Map<string, Manifest>> {
   const codes = options.languages ?? languages.map((l) => l.code);
-  const number = options.release ?? highestRelease(options.out) + 1;
+  const number = options.release ?? nextRelease(options.out);
   if (!Number.isSafeInteger(number) || number < 1) {
     throw new Error(`release: the release number must be a whole number of 1 or more, not ${number}`);
   }
