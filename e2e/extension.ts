@@ -1,5 +1,5 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumFlags, findChromium } from './harness';
@@ -49,6 +49,8 @@ export function configurePackage(dir: string, changes: Partial<RuntimeConfig>): 
   const config = { ...(JSON.parse(readFileSync(configFile, 'utf8')) as RuntimeConfig), ...changes };
   writeFileSync(configFile, JSON.stringify(config));
   const manifestFile = join(dir, 'manifest.json');
+  // Hosts that are no browser packages (the desktop shell, the phone app) declare nothing.
+  if (!existsSync(manifestFile)) return;
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, unknown>;
   const grant = manifest.manifest_version === 2 ? grantFirefox : grantChrome;
   grant(manifest, packageGrants(dir, config));

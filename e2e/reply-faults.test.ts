@@ -233,13 +233,26 @@ describe('a refresh whose every inventory read fails', () => {
     expect(await failed.locator('*').count()).toBe(0);
     await expect(notices('All the inventory has been updated.').count()).resolves.toBe(0);
 
-    // The first failed reload also says so in its dialog; the route answers again, and the next
-    // refresh is a success.
+    // The first failed reload also says so in its dialog (replies may bring another before the
+    // burst is over); the route answers again, and the next refresh is a success.
     server.faults.set({});
     const dialog = page.locator('.mwk-dialog');
-    while ((await dialog.count()) > 0) {
-      await dialog.first().getByRole('button', { name: 'OK' }).click();
-    }
+    await dialog.first().waitFor();
+    await expect
+      .poll(
+        async () => {
+          const open = await dialog.count();
+          if (open > 0)
+            await dialog
+              .first()
+              .getByRole('button', { name: 'OK' })
+              .click({ timeout: 2000 })
+              .catch(() => {});
+          return open;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(0);
     // The refresh the failures asked for may still be reloading; a holder asked again meanwhile
     // would not report.
     await expect

@@ -268,22 +268,24 @@ export class Account {
       if (!characters) return;
       const profiles = host.characters();
       let waiting = profiles.length;
-      const failures: RefreshFailure[] = [];
-      const reported = (holder: string, failure?: string) => {
+      // By the holders' place in the list, whatever order their replies come in.
+      const failed: RefreshFailure[] = [];
+      const reported = (index: number, holder: string, failure?: string) => {
         waiting--;
-        if (failure !== undefined) failures.push({ holder, reason: failure });
+        if (failure !== undefined) failed[index] = { holder, reason: failure };
         if (waiting > 0) return;
+        const failures = failed.filter(Boolean);
         if (failures.length === 0) host.messages.notify('success', 'Success', refreshedText);
         else if (!options.quietFailure) host.messages.notify('danger', 'Error', refreshFailedText(failures));
       };
-      for (const profile of profiles) {
+      profiles.forEach((profile, index) => {
         if (profile.id !== vaultId) {
           const record = characters.find((c) => String(c.characterBase.characterId) === profile.id);
           if (record) profile.updateCharacter(record);
         }
         const name = profile.uniqueName.peek();
-        profile._reloadBucket(profile, undefined, (failure) => reported(name, failure), true);
-      }
+        profile._reloadBucket(profile, undefined, (failure) => reported(index, name, failure), true);
+      });
     });
   }
 
