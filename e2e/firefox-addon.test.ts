@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ElementHandle, Page } from 'puppeteer-core';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { accountOf } from '../servers/platform/world';
@@ -277,6 +277,8 @@ describe('sharing from the add-on', () => {
         }, `the emblems at ${width} px`).catch(async (error: Error) => {
           throw new Error(`${error.message}: ${JSON.stringify(await emblems())}`);
         });
+        // Puppeteer, unlike Playwright, makes no folder for its pictures.
+        mkdirSync(screenshotDir, { recursive: true });
         await viewer.screenshot({ path: join(screenshotDir, `firefox-share-emblems-${width}.png`) });
       }
     } finally {
