@@ -11,12 +11,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
-import { build } from 'vite';
+import { build, createLogger } from 'vite';
 import { checkBuildConfig } from '../tools/build/build-config';
 import { firefoxAddonBuild } from '../tools/build/firefox-addon-build';
 
 const root = resolve(import.meta.dirname, '..');
 let outDir: string;
+/** What the build warned of. */
+const warnings: string[] = [];
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'mwk-firefox-'));
@@ -25,7 +27,15 @@ beforeAll(async () => {
     companionServer: 'https://mwk.test:8443',
     apiKey: '0123456789abcdef0123456789abcdef',
   });
-  await build({ configFile: false, logLevel: 'error', ...firefoxAddonBuild({ root, config, outDir }) });
+  const logger = createLogger('warn');
+  logger.warn = (message) => void warnings.push(message);
+  logger.warnOnce = logger.warn;
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    customLogger: logger,
+    ...firefoxAddonBuild({ root, config, outDir }),
+  });
 }, 60_000);
 
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
@@ -47,6 +57,14 @@ async function lint(dir: string): Promise<LintReport> {
   ).catch((e: { stdout?: string }) => ({ stdout: e.stdout ?? '' }));
   return JSON.parse(stdout) as LintReport;
 }
+
+it('builds without a warning, its first scripts at the end of the page head, the bridge before the loader', () => {
+  expect(warnings).toEqual([]);
+  const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script src="([^"]+)"><\/script>/g)].map((m) => m[1]);
+  expect(scripts).toEqual(['./bridge.js', './loader.js']);
+  expect(page.indexOf('./loader.js')).toBeLessThan(page.indexOf('</head>'));
+});
 
 it('web-ext lint finds no error in the built add-on (dist/firefox)', async () => {
   const report = await lint(join(root, 'dist/firefox'));

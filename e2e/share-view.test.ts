@@ -15,6 +15,8 @@ import { startTestPlatform, type TestPlatform } from '../src/testing/platform-se
 import { signInMember, startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 import { launchBrowser } from './harness';
+import { version } from '../src/core/version';
+import { screenshot } from './screenshots';
 
 let platform: TestPlatform;
 let companion: TestCompanion;
@@ -124,8 +126,17 @@ afterAll(async () => {
   await platform?.close();
 });
 
+/** The "name, tier" of every quest tile the game data has no definition for. */
+const quests = (page: Page) =>
+  page
+    .locator('.mwk-item a[aria-label^="Classified"]')
+    .evaluateAll((links) =>
+      links.map((a) => a.getAttribute('aria-label')!.split(', ').slice(0, 2).join(', ')),
+    );
+
 describe('the share page', () => {
   let published: Column[];
+  let publishedQuests: string[];
   let address: string;
 
   it('at 1366 px with the pointer: the published holders, in their order, read-only, nothing asked of the platform', async () => {
@@ -137,6 +148,9 @@ describe('the share page', () => {
     );
     await expect.poll(async () => (await columns(page)).at(-1)?.id).toBe('Vault');
     published = await settledColumns(page);
+    publishedQuests = await quests(page);
+    expect(publishedQuests.length).toBeGreaterThan(0);
+    const publishing = Date.now();
     await page.locator('.mwk-menu > button', { hasText: /^More/ }).click();
     await page.getByRole('menuitemradio', { name: 'Share URL with friends', exact: true }).click();
     const link = page.locator('.mwk-share-banner a');
@@ -152,6 +166,16 @@ describe('the share page', () => {
       await expect.poll(() => columns(view)).toEqual(published);
       expect(published.map((c) => c.id)).toHaveLength(4);
       expect((await view.context().cookies()).length).toBe(0);
+      // A quest the game data lacks reads as it did for its publisher.
+      expect(await quests(view)).toEqual(publishedQuests);
+
+      // Whose inventory, published when (the server's time, to the second).
+      const heading = view.locator('.mwk-shared-by');
+      expect(await heading.textContent()).toMatch(/^Inventory of DemoGuardian on PlayStation, published \S/);
+      const time = Date.parse((await heading.locator('time').getAttribute('datetime'))!);
+      expect(time).toBeGreaterThanOrEqual(Math.floor(publishing / 1000) * 1000);
+      expect(time).toBeLessThanOrEqual(Date.now());
+      await screenshot(view, 'share-page');
 
       // What the shared view leaves out, and its own banner.
       const bar = view.locator('.mwk-navbar');
@@ -161,17 +185,28 @@ describe('the share page', () => {
       expect(await view.locator('#mwkSignIn, .mwk-loadout-bar').count()).toBe(0);
       const banner = view.locator('.mwk-static-banner');
       expect(await banner.textContent()).toBe(
-        '×Create your own share URL! Install the app for Chrome, Firefox, iOS, Android or Windows-Phone.',
+        '×Create your own share URL! Install the app as a Chrome extension or a Firefox add-on.',
       );
+      // The downloads page offers exactly those two, as the build packed them.
       const install = banner.getByRole('link', { name: 'Install the app' });
       const [downloads] = await Promise.all([viewer.context.waitForEvent('page'), install.click()]);
       await downloads.waitForLoadState('domcontentloaded');
       expect(downloads.url()).toBe(`${companion.url}/index.php/downloads/`);
+      expect(await downloads.locator('li').allTextContents()).toEqual([
+        expect.stringMatching(
+          new RegExp(`^marrowick-chrome-${version.replaceAll('.', '\\.')}\\.zipThe Chrome extension: `),
+        ),
+        expect.stringMatching(
+          new RegExp(`^marrowick-firefox-${version.replaceAll('.', '\\.')}\\.xpiThe Firefox add-on: `),
+        ),
+      ]);
       await downloads.close();
 
-      // Read-only: a tap on an item opens no move popup, refreshing asks nothing and changes nothing.
+      // Read-only: no refresh control is offered; a tap on an item opens no move popup, a tap on a
+      // header asks nothing and changes nothing.
+      expect(await view.getByRole('button', { name: 'Refresh (secs)' }).count()).toBe(0);
+      expect(await view.locator('.mwk-refresh').count()).toBe(0);
       await view.locator('.mwk-profile[data-vault="false"] .mwk-item a').first().click();
-      await view.getByRole('button', { name: 'Refresh (secs)' }).click();
       await view.locator('.mwk-profile .mwk-header-box').first().click();
       await view.waitForTimeout(300);
       expect(await view.locator('.mwk-move-popup').count()).toBe(0);
@@ -208,6 +243,9 @@ describe('the share page', () => {
       await dismiss.focus();
       await page.keyboard.press('Enter');
       await expect.poll(() => page.locator('.mwk-static-banner').count()).toBe(0);
+      // Whose inventory it is stays said.
+      await expect(page.locator('.mwk-shared-by').isVisible()).resolves.toBe(true);
+      await screenshot(page, 'share-page');
       expect(
         await page.evaluate(
           () => document.documentElement.scrollWidth <= document.documentElement.clientWidth,

@@ -13,8 +13,6 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseDefinitions } from '../src/core/definitions';
-import { decodeText } from '../src/core/definitions/text-decoding';
 import { currentLocale, languages } from '../src/core/locale';
 import { checkAddress } from '../src/loader/check-updates';
 import { verifiedManifest } from '../src/loader/signature';
@@ -24,6 +22,7 @@ import { startTestPlatform, type TestPlatform } from '../src/testing/platform-se
 import { loadBuildConfig } from '../tools/build/build-config';
 import { buildEnvironment, localRelease, releaseArguments, type LocalRelease } from '../tools/local-updates';
 import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
+import { itemNames } from './item-names';
 import { screenshot } from './screenshots';
 
 const run = promisify(execFile);
@@ -39,13 +38,6 @@ let dir: string;
 let ext: LoadedExtension | null = null;
 let page: Page;
 const pageErrors: string[] = [];
-
-const names = (code: string) =>
-  new Set(
-    [...parseDefinitions(readFileSync(`data/demo/defs.${code}.js`, 'utf8'))._itemDefs.values()].map((d) =>
-      decodeText((d as { itemName: string }).itemName),
-    ),
-  );
 
 beforeAll(async () => {
   // The embedded defaults name no release key of their own, so the start tool makes one.
@@ -179,8 +171,8 @@ describe('choosing a language in the extension', () => {
 
     await start(1366, 'german');
     const title = await firstTitle();
-    expect(names('de')).toContain(title);
-    expect(names('en')).not.toContain(title);
+    expect(itemNames('de')).toContain(title);
+    expect(itemNames('en')).not.toContain(title);
     await picturesFromCompanion();
     await screenshot(page, 'language-german-items');
     expect(pageErrors).toEqual([]);
@@ -197,8 +189,8 @@ describe('choosing a language in the extension', () => {
 
     await start(390, 'italian');
     const title = await firstTitle();
-    expect(names('it')).toContain(title);
-    expect(names('en')).not.toContain(title);
+    expect(itemNames('it')).toContain(title);
+    expect(itemNames('en')).not.toContain(title);
     await picturesFromCompanion();
     await screenshot(page, 'language-italian-items');
     expect(pageErrors).toEqual([]);

@@ -14,14 +14,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseDefinitions } from '../src/core/definitions';
 import { textsFor } from '../src/core/locale';
-import { decodeText } from '../src/core/definitions/text-decoding';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
 import { releaseKeyAt, type ReleaseKey } from '../tools/release/release';
 import type { Manifest } from '../src/loader/manifest';
 import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
+import { itemNames } from './item-names';
 
 const work = mkdtempSync(join(tmpdir(), 'mwk-updates-e2e-'));
 const updatesDir = join(work, 'data', 'updates');
@@ -36,14 +35,8 @@ let ext: LoadedExtension | null = null;
 let page: Page;
 const pageErrors: string[] = [];
 
-const names = (code: string) =>
-  new Set(
-    [...parseDefinitions(readFileSync(`data/demo/defs.${code}.js`, 'utf8'))._itemDefs.values()].map((d) =>
-      decodeText((d as { itemName: string }).itemName),
-    ),
-  );
-const english = names('en');
-const german = names('de');
+const english = itemNames('en');
+const german = itemNames('de');
 
 let releases = 0;
 /**

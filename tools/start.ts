@@ -14,6 +14,7 @@ import { resolve } from 'node:path';
 import { findChromium } from '../e2e/harness';
 import { loadBuildConfig } from './build/build-config';
 import { unpackedExtensionId } from './build/extension-id';
+import { buildPackages } from './build/packages';
 import { buildEnvironment, localRelease, releaseArguments } from './local-updates';
 
 const root = resolve(import.meta.dirname, '..');
@@ -177,6 +178,8 @@ async function main() {
       '> the configuration names its own release key: publish updates with npm run release -- --key FILE',
     );
   }
+  console.log('> packing the extension and the add-on into dist/packages for the downloads page');
+  await buildPackages(root);
 
   console.log(`> starting the platform server on ${site.hostname}:${port}`);
   const platform = await startServer(

@@ -60,8 +60,13 @@ export function formFields(body: string): Record<string, string> {
 
 const commonHeaders = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
 
-export function sendJsonText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { ...commonHeaders, 'Content-Type': 'application/json; charset=utf-8' });
+export function sendJsonText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { ...commonHeaders, 'Content-Type': 'application/json; charset=utf-8', ...headers });
   res.end(text);
 }
 

@@ -106,7 +106,9 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
       kind === 'postgres' && postgres.ok
         ? await postgres.postgres.createDatabase(`suite_${Date.now()}`)
         : undefined;
-    companion = await startTestCompanion({ platform, db, dataDir, shareDir, sessionCacheMs: 0 });
+    // No package has been built into its (missing) packages folder.
+    const packagesDir = join(baseDir, 'packages');
+    companion = await startTestCompanion({ platform, db, dataDir, shareDir, packagesDir, sessionCacheMs: 0 });
     demo = await player('demo');
     psn = await player('psn');
   });
@@ -522,10 +524,12 @@ describe('the downloads page', () => {
     const companion = await startTestCompanion({ platform, packagesDir });
     try {
       const html = await (await fetch(companion.url + '/index.php/downloads/')).text();
-      const links = [...html.matchAll(/<a href="([^"]*)" download>([^<]*)<\/a>/g)].map((m) => [m[1], m[2]]);
+      const links = [...html.matchAll(/<a href="([^"]*)" download>([^<]*)<\/a>(<br>The \w+ [a-z-]+)?/g)].map(
+        (m) => [m[1], m[2], m[3]],
+      );
       expect(links).toEqual([
-        ['%3Cb%3Eodd%26.xpi', '&#60;b&#62;odd&#38;.xpi'],
-        ['marrowick-chrome.zip', 'marrowick-chrome.zip'],
+        ['%3Cb%3Eodd%26.xpi', '&#60;b&#62;odd&#38;.xpi', '<br>The Firefox add-on'],
+        ['marrowick-chrome.zip', 'marrowick-chrome.zip', '<br>The Chrome extension'],
       ]);
       const zip = await fetch(companion.url + '/index.php/downloads/marrowick-chrome.zip');
       expect([zip.status, zip.headers.get('content-type'), await zip.text()]).toEqual([

@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { fileBelow, sendFile } from './files';
 import {
   escapeHtml,
@@ -119,6 +119,14 @@ function page(title: string, body: string): string {
 a{display:inline-block;padding:.5rem 0}a:focus-visible{outline:3px solid #36c;outline-offset:2px}</style>
 </head><body><h1>${title}</h1>${body}</body></html>`;
 }
+
+/** What a package of the downloads page is, and how it is installed, by its file's extension. */
+const packageKinds: Record<string, string> = {
+  '.zip':
+    'The Chrome extension: unpack it, open chrome://extensions, turn on "Developer mode", choose "Load unpacked" and the unpacked folder.',
+  '.xpi':
+    'The Firefox add-on: open about:debugging, choose "This Firefox", then "Load Temporary Add-on..." and this file.',
+};
 
 const shareNotBuilt = page(
   'Marrowick shared inventory',
@@ -259,7 +267,11 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
       if (!(error instanceof BadInput)) throw error;
     }
     const snapshot = username === undefined ? undefined : await store.loadSnapshot(username);
-    sendJsonText(res, 200, snapshot?.data ?? '[]');
+    // When it was published, for the share page to say; the body stays the list of profiles.
+    const published = snapshot
+      ? { 'Last-Modified': new Date(snapshot.publishedAt).toUTCString() }
+      : undefined;
+    sendJsonText(res, 200, snapshot?.data ?? '[]', published);
   }
 
   async function report(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -303,7 +315,13 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
           .sort()
       : [];
     const list = names.length
-      ? `<ul>${names.map((n) => `<li><a href="${escapeHtml(encodeURIComponent(n))}" download>${escapeHtml(n)}</a></li>`).join('')}</ul>`
+      ? `<ul>${names
+          .map((n) => {
+            const kind = packageKinds[extname(n).toLowerCase()];
+            const link = `<a href="${escapeHtml(encodeURIComponent(n))}" download>${escapeHtml(n)}</a>`;
+            return `<li>${link}${kind ? `<br>${kind}` : ''}</li>`;
+          })
+          .join('')}</ul>`
       : '<p>No packages have been built yet.</p>';
     sendHtml(res, 200, page('Marrowick downloads', list));
   }

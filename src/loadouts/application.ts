@@ -5,9 +5,13 @@
  */
 import type { Loadout, LoadoutApplication } from './loadout';
 import { planFor, type PlanEntry, type PlanHolder, type PlanItem } from './planner';
+import type { RunOutcome } from './runner';
 
-/** What a finished run hands its completion: the target holder. */
-export type RunCompletion<I extends PlanItem = PlanItem> = (target: PlanHolder<I>) => void;
+/** What a finished run hands its completion: the target holder, and how the run ended when it ended normally. */
+export type RunCompletion<I extends PlanItem = PlanItem> = (
+  target: PlanHolder<I>,
+  outcome?: RunOutcome<I>,
+) => void;
 
 export interface ApplicationEnvironment<I extends PlanItem = PlanItem> {
   /** The loaded holders in model order. */

@@ -7,6 +7,7 @@
 import { returnPlan } from './application';
 import type { Loadout } from './loadout';
 import type { PlanEntry, PlanItem } from './planner';
+import type { RunOutcome } from './runner';
 
 interface Holder {
   readonly id: string;
@@ -14,9 +15,11 @@ interface Holder {
 
 type MoveCallback<H extends Holder> = ((holder: H, source?: H) => void) | undefined;
 
-export interface EngineStepDeps<I extends PlanItem> {
-  /** Whether a holder with that id is loaded. */
-  isLoaded(holderId: string): boolean;
+export interface EngineStepDeps<I extends PlanItem, H extends Holder = Holder> {
+  /** The loaded holder with that id. */
+  holder(holderId: string): H | undefined;
+  /** The loaded holder a unique item lies with now (found by instance id). */
+  holderOf(item: I): H | undefined;
   /** A throw-away loadout of the items, planned and run through the application. */
   adHocLoadout(items: readonly I[]): Loadout<I>;
   /** Reloads one bucket of a holder from the service, then calls back (within a bound). */
@@ -29,24 +32,37 @@ export interface EngineSteps<I, H extends Holder> {
 }
 
 export function createEngineSteps<I extends PlanItem, H extends Holder>(
-  deps: EngineStepDeps<I>,
+  deps: EngineStepDeps<I, H>,
 ): EngineSteps<I, H> {
+  const isLoaded = (id: string) => deps.holder(id) !== undefined;
   const planOf = (item: I, targetId: string) => {
     const loadout = deps.adHocLoadout([item]);
     return { loadout, plan: (loadout.transfer(targetId, returnPlan) ?? []) as PlanEntry<I>[] };
+  };
+  /**
+   * Where the item lies once the recovery's run has ended, so the move's
+   * caller can tell a failed recovery from a done one: a unique item where the
+   * model has it; a stack (its entry stays behind when it moves whole) at the
+   * target exactly when the run moved it.
+   */
+  const whereNow = (item: I, targetId: string, outcome: RunOutcome<I> | undefined) => {
+    if (Number(item._id) > 0) return deps.holderOf(item);
+    return outcome?.notDone.length === 0 ? deps.holder(targetId) : undefined;
   };
   /** Items whose move is being recovered: a second "no room" inside that run ends the move. */
   const recovering = new Set<I>();
   return {
     exchangeCheck(item, targetId, callback) {
-      if (!deps.isLoaded(targetId)) return false;
+      if (!isLoaded(targetId)) return false;
       const { loadout, plan } = planOf(item, targetId);
       if (plan.length !== 1 || !plan[0]!.swapItem) return false;
-      loadout.promptUserConfirm(plan, targetId, (target: H) => callback?.(target));
+      loadout.promptUserConfirm(plan, targetId, (target: H, outcome?: RunOutcome<I>) =>
+        callback?.(whereNow(item, targetId, outcome) ?? target),
+      );
       return true;
     },
     noRoomRecovery(item, moveTargetId, hopTarget, hopSource, callback) {
-      if (recovering.has(item) || !deps.isLoaded(moveTargetId)) {
+      if (recovering.has(item) || !isLoaded(moveTargetId)) {
         callback?.(hopSource);
         return;
       }
@@ -56,9 +72,9 @@ export function createEngineSteps<I extends PlanItem, H extends Holder>(
           // Nothing to plan: the move ends here.
           if (plan.length === 0) return;
           recovering.add(item);
-          loadout.swapItems(plan, moveTargetId, () => {
+          loadout.swapItems(plan, moveTargetId, (_target: unknown, outcome?: RunOutcome<I>) => {
             recovering.delete(item);
-            callback?.(hopTarget, hopSource);
+            callback?.(whereNow(item, moveTargetId, outcome) ?? hopSource, hopSource);
           });
         }),
       );

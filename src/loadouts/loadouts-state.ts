@@ -172,6 +172,18 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
     this.activeLoadout.value = this.newLoadout();
   }
 
+  /**
+   * A run of a loadout starts. Applying the loadout the panel shows closes the
+   * panel; every other run (farm mode, a single item's exchange, the
+   * optimizer's equip) leaves the panel and the loadout being edited alone,
+   * so unsaved work survives them.
+   */
+  runStarted(loadout: Loadout<I>): void {
+    if (loadout !== this.activeLoadout.peek()) return;
+    this.loadoutMode.value = false;
+    this.activeLoadout.value = this.newLoadout();
+  }
+
   /** Opens the panel for a quick multi-selection. */
   startMultiSelect(): void {
     this.dynamicMode.value = true;

@@ -115,6 +115,29 @@ describe('planning a loadout', () => {
     expect(plan([from, target], [stack], target).map((e) => e.actionState)).toEqual([1]);
   });
 
+  it.each([
+    ['Titan armor on the Hunter', 'hu', 'Hunter', 'Helmet', 0, 1, 'move', ' will be moved'],
+    ['a Hunter piece already on the Hunter', 'hu', 'Hunter', 'Helmet', 1, 2, 'equip', ' will be equipped.'],
+    ['a weapon to the vault', 'Vault', 'Vault', 'Primary', 3, 1, 'move', ' will be moved'],
+    ['armor of any class to the vault', 'Vault', 'Vault', 'Chest', 3, 1, 'move', ' will be moved'],
+  ] as const)(
+    'plans a marked item as what really happens to it: %s',
+    (_why, targetId, targetClass, bucket, classType, state, entryCase, line) => {
+      const piece = testItem(state === 2 ? targetId : 'ti', bucket, { classType });
+      const from = testHolder('ti', 'Titan', state === 2 ? [] : [piece]);
+      const target = testHolder(targetId, targetClass, state === 2 ? [piece] : []);
+      const [entry] = plan([from, target], [piece], target, [piece]);
+      expect([entry.actionState, entry.entryCase]).toEqual([state, entryCase]);
+      expect(entryLine(entry, targetClass, text)).toBe(piece.description + line);
+    },
+  );
+
+  it('plans nothing for a marked item already in the vault when applied to the vault', () => {
+    const worn = testItem('Vault', 'Primary');
+    const vault = testHolder('Vault', 'Vault', [worn]);
+    expect(summary(plan([vault], [worn], vault, [worn]))).toEqual([[worn._id, 0, undefined]]);
+  });
+
   it('plans marks, subclasses and asked-for exchanges in a bucket with room', () => {
     const worn = testItem('t', 'Primary');
     const mark = testItem('h', 'Special');
@@ -156,6 +179,25 @@ describe('the confirmation helpers', () => {
     }
     expect(seen).toEqual([b, c, a, b]);
     expect(entryLine(entry, 'Titan', text)).toContain(b.description);
+  });
+
+  it("never cycles a swap item onto one of the loadout's own items on the target", () => {
+    const kept = testItem('t', 'Primary');
+    const [a, b] = [testItem('t', 'Primary'), testItem('t', 'Primary')];
+    const target = testHolder('t', 'Titan', [a, kept, b, ...many('t', 'Primary', 7, { transferStatus: 2 })]);
+    const incoming = testItem('h', 'Primary');
+    const from = testHolder('h', 'Hunter', [incoming]);
+    const entries = plan([from, target], [kept, incoming], target);
+    expect(summary(entries)).toEqual([
+      [kept._id, 0, undefined],
+      [incoming._id, 3, a._id],
+    ]);
+    const seen = [];
+    for (let i = 0; i < 3; i++) {
+      entries[1].swapItem = nextSwapItem(entries[1], entries, target);
+      seen.push(entries[1].swapItem);
+    }
+    expect(seen).toEqual([b, a, b]);
   });
 
   it.each([

@@ -4,7 +4,7 @@
  * the holder so that no bucket overflows). The plan is data: the
  * confirmation shows it and the runner carries it out.
  */
-import { DestinyNonUniqueBuckets, sectionOfBucket } from '../core/tables';
+import { DestinyClass, DestinyNonUniqueBuckets, sectionOfBucket } from '../core/tables';
 import type { Loadout, ResolvedItem } from './loadout';
 import type { LoadoutHolder, LoadoutLiveItem, ReadonlyObserved } from './ports';
 
@@ -18,6 +18,8 @@ export interface PlanItem extends LoadoutLiveItem {
   /** The vault group the item counts in ("weapons", "armor", ...). */
   readonly actualBucketType: string;
   readonly isEquipped: ReadonlyObserved<boolean>;
+  /** The class that may wear it (0 Titan, 1 Hunter, 2 Warlock; any other number: every class). */
+  readonly classType: number;
 }
 
 /** A holder as planning sees it: its items, class, icon and a bucket in display order. */
@@ -68,6 +70,18 @@ export function vaultSection(bucket: string): { capacity: number; buckets: strin
 }
 
 const isUnique = (item: LoadoutLiveItem) => Number(item._id) > 0;
+
+/**
+ * Whether the holder can wear the item: never the vault, and armor only on
+ * a character of its own class. A marked item that cannot be worn there is
+ * planned (and run) as a plain move, so nothing promises or sends an equip
+ * the service would refuse.
+ */
+export function canWear(item: PlanItem, holder: LoadoutHolder): boolean {
+  if (holder.id === VAULT) return false;
+  const itemClass = DestinyClass[item.classType];
+  return item.armorIndex === -1 || itemClass === undefined || itemClass === holder.classType.value;
+}
 
 function groupBy<T>(list: readonly T[], key: (t: T) => string): Map<string, T[]> {
   const groups = new Map<string, T[]>();
@@ -137,7 +151,7 @@ export function planLoadout<I extends PlanItem>(
     };
 
     for (const { item, doEquip, doSwap } of group) {
-      const marked = doEquip.peek();
+      const marked = doEquip.peek() && canWear(item, target);
       if (targetBucket.includes(item)) {
         plan.push(
           marked
@@ -231,8 +245,9 @@ export function rightHandIcon(entry: PlanEntry, target: PlanHolder, holders: rea
 
 /**
  * The next swap choice of an entry: the target's items of the swap item's
- * bucket in display order that are movable and no other entry's swap item;
- * the one after the current, wrapping to the first.
+ * bucket in display order that are movable, no other entry's swap item and
+ * none of the plan's own items; the one after the current, wrapping to the
+ * first.
  */
 export function nextSwapItem<I extends PlanItem>(
   entry: PlanEntry<I>,
@@ -241,10 +256,12 @@ export function nextSwapItem<I extends PlanItem>(
 ): I | undefined {
   const current = entry.swapItem;
   if (!current) return undefined;
-  const others = new Set(plan.filter((other) => other !== entry).map((other) => other.swapItem));
+  // The loadout's own items stay on the target: sending one away would undo the loadout.
+  const used = new Set<I | undefined>(plan.map((other) => other.targetItem));
+  for (const other of plan) if (other !== entry) used.add(other.swapItem);
   const choices = target
     .all(current.bucketType)
-    .filter((choice) => choice.transferStatus < 2 && !others.has(choice));
+    .filter((choice) => choice.transferStatus < 2 && !used.has(choice));
   if (choices.length === 0) return current;
   const at = choices.indexOf(current);
   return choices[(at + 1) % choices.length];

@@ -1,10 +1,12 @@
 /**
  * Random loadouts (3 to 15 items, some marked, stacks among them, picked
  * from every holder) applied to random holders while the server answers
- * with throttling codes and server errors and delays calls. Afterwards no
- * item or stack unit may be lost or duplicated, every entry a run reported
- * as done must be done on the server, every run must end within a bound,
- * and the model after one refresh must equal the server.
+ * with throttling codes and server errors, delays calls and loses replies
+ * of calls it carried out. Afterwards no item or stack unit may be lost or
+ * duplicated, every entry a run reported as done must be done on the
+ * server and every unique one it named as not done must not be there,
+ * every run must end within a bound, and the model after one refresh must
+ * equal the server.
  *
  * Seeded: MWK_LOADOUT_SEED picks the seed, MWK_LOADOUT_RUNS the number of runs.
  */
@@ -44,9 +46,19 @@ async function loadoutRun(h: Harness) {
     serverErrorRate: 0.1,
     delayRate: 0.3,
     delayMs: 40,
+    lostReplyRate: 0.1,
     seed,
   });
-  const counts = { runs: 0, entries: 0, reportedDone: 0, notDone: 0, falseSuccesses: 0, hung: 0, stopped: 0 };
+  const counts = {
+    runs: 0,
+    entries: 0,
+    reportedDone: 0,
+    notDone: 0,
+    falseSuccesses: 0,
+    falseFailures: 0,
+    hung: 0,
+    stopped: 0,
+  };
   for (let n = 0; n < RUNS; n++) {
     const pool = holders().flatMap((x) =>
       x.items.value.filter(
@@ -79,9 +91,13 @@ async function loadoutRun(h: Harness) {
     if (!finished) counts.stopped++;
     counts.notDone += notDone.length;
     for (const entry of plan) {
-      if (notDone.includes(entry) || entry.entryCase === 'stays' || entry.targetItem._id === '0') continue;
-      counts.reportedDone++;
+      if (entry.entryCase === 'stays' || entry.targetItem._id === '0') continue;
       const onTarget = serverRecords(h, target.id).some((r) => r.itemInstanceId === entry.targetItem._id);
+      if (notDone.includes(entry)) {
+        if (onTarget) counts.falseFailures++;
+        continue;
+      }
+      counts.reportedDone++;
       if (!onTarget) counts.falseSuccesses++;
     }
   }
@@ -92,12 +108,18 @@ async function loadoutRun(h: Harness) {
     `loadout fault run (seed ${seed}): ${counts.runs} runs, ${counts.entries} entries; faults injected ` +
       `${JSON.stringify(injected)}; ${counts.reportedDone} unique entries reported done, ${counts.notDone} not done, ` +
       `${counts.stopped} runs stopped, ${counts.hung} hung; lost ${census.lost}, duplicated ${census.duplicated}, ` +
-      `false successes ${counts.falseSuccesses}; service calls ${h.calls.transfer.length} transfers, ${h.calls.equip.length} equips`,
+      `false successes ${counts.falseSuccesses}, false failures ${counts.falseFailures}; service calls ${h.calls.transfer.length} transfers, ${h.calls.equip.length} equips`,
   );
-  expect({ ...census, falseSuccesses: counts.falseSuccesses, hung: counts.hung }).toEqual({
+  expect({
+    ...census,
+    falseSuccesses: counts.falseSuccesses,
+    falseFailures: counts.falseFailures,
+    hung: counts.hung,
+  }).toEqual({
     lost: 0,
     duplicated: 0,
     falseSuccesses: 0,
+    falseFailures: 0,
     hung: 0,
   });
   expect(stackSwitches.autoTransferStacks).toBe(false);

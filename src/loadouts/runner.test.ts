@@ -17,7 +17,8 @@ import {
   startHarness,
   type Harness,
 } from '../movement/test-support/engine-harness';
-import { changeServer } from '../movement/test-support/engine-harness';
+import { changeServer, setStacks } from '../movement/test-support/engine-harness';
+import { bucketNameOf } from '../core/tables';
 import { reloadThen } from '../movement/find-again';
 import type { MoveHolder } from '../movement/ports';
 import { createLoadoutApplication } from './application';
@@ -146,7 +147,7 @@ describe('running a plan', () => {
     const { plan, outcome, percents } = await apply(loadoutOf([mine.itemInstanceId]), A);
     expect(plan.map((e) => e.actionState)).toEqual([3]);
     const swap = plan[0].swapItem!;
-    expect(outcome).toEqual({ finished: true, notDone: [] });
+    expect(outcome).toEqual({ finished: true, notDone: [], notWorn: [] });
     expect([onServer(mine.itemInstanceId), onServer(swap._id)]).toEqual([A, B]);
     expect(percents).toEqual([5, 100, 100]);
     expect(panelClosed).toBe(1);
@@ -222,23 +223,79 @@ describe('running a plan', () => {
     expect(percents).toEqual([5, 53, 100, 100]);
   });
 
-  it('moves a marked item to the vault; the refused equip there is silent', async () => {
-    let worn!: ServiceItemRecord;
+  it.each([
+    ['a worn weapon of a character', 'A', [1], 1],
+    ['a weapon already in the vault', VAULT, [0], 0],
+  ])('brings a marked item (%s) to the vault and sends no equip there', async (_why, from, states, sends) => {
+    let marked!: ServiceItemRecord;
     await arrange(h, (account) => {
-      [, worn] = setWeapons(account, A, [[primary[0], 3]]);
+      const worn = setWeapons(account, A, [[primary[0], 3]])[0];
+      const stored = setWeapons(account, VAULT, [
+        [primary[1], 2],
+        [special[0], 0],
+        [heavy[0], 0],
+      ])[0];
+      marked = from === VAULT ? stored : worn;
+    });
+    const { plan, outcome } = await apply(loadoutOf([marked.itemInstanceId], [marked.itemInstanceId]), VAULT);
+    expect(plan.map((e) => e.actionState)).toEqual(states);
+    expect(outcome).toEqual({ finished: true, notDone: [], notWorn: [] });
+    expect(h.calls.transfer).toHaveLength(sends);
+    expect(h.calls.equip.filter((call) => call.characterId === VAULT)).toEqual([]);
+    expect(onServer(marked.itemInstanceId)).toBe(VAULT);
+    expect(h.notices).toEqual([]);
+  });
+
+  it("moves marked armor of another class without an equip and names it as not worn; its own class's piece is worn", async () => {
+    await arrange(h, (account) => {
+      // Room in the vault's Armor section for the pieces passing through.
+      const armor = new Set(['Helmet', 'Gauntlet', 'Chest', 'Boots', 'Class Items']);
+      account.vault = account.vault.filter(
+        (r, i) => !armor.has(bucketNameOf(r.bucketHash) ?? '') || i % 2 === 0,
+      );
+      for (const r of account.vault) r.equipRequiredLevel = 0;
+    });
+    const titanHelmet = holders()
+      .find((x) => x.id === A)!
+      .items.value.find((i) => i.bucketType === 'Helmet' && !i.isEquipped.value)!;
+    const hunterChest = holders()
+      .find((x) => x.id === VAULT)!
+      .items.value.find((i) => i.bucketType === 'Chest' && i.classType === 1)!;
+    const ids = [titanHelmet._id, hunterChest._id];
+    const { plan, outcome } = await apply(loadoutOf(ids, ids), B);
+    expect(plan.map((e) => [e.targetItem._id, e.entryCase])).toEqual([
+      [titanHelmet._id, 'move'],
+      [hunterChest._id, 'moveEquip'],
+    ]);
+    expect(outcome.notDone).toEqual([]);
+    expect(outcome.notWorn.map((e) => e.targetItem._id)).toEqual([titanHelmet._id]);
+    expect(h.calls.equip.map((call) => call.itemId)).toEqual([hunterChest._id]);
+    expect(ids.map(onServer)).toEqual([B, B]);
+  });
+
+  it('names as not moved only what a fresh read shows is not on the target', async () => {
+    let weapon!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      [, weapon] = setWeapons(account, A, [[primary[0], 3]]);
       setWeapons(account, VAULT, [
         [primary[1], 2],
         [special[0], 0],
         [heavy[0], 0],
       ]);
     });
-    const { plan, outcome } = await apply(loadoutOf([worn.itemInstanceId], [worn.itemInstanceId]), VAULT);
-    expect(plan.map((e) => e.actionState)).toEqual([2]);
-    expect(outcome.notDone).toEqual([]);
-    expect(onServer(worn.itemInstanceId)).toBe(VAULT);
-    expect(h.notices).toEqual([]);
+    // The move is carried out but its answer is lost, and every read that could confirm it fails.
+    h.platform.server.faults.set({
+      script: [{ loseReply: true }, ...Array.from({ length: 6 }, () => ({ status: 503 }))],
+    });
+    try {
+      const { outcome } = await apply(loadoutOf([weapon.itemInstanceId]), VAULT);
+      expect(h.calls.transfer).toHaveLength(1);
+      expect(onServer(weapon.itemInstanceId)).toBe(VAULT);
+      expect(outcome.notDone).toEqual([]);
+    } finally {
+      h.platform.server.faults.set({});
+    }
   });
-
   it('stops at a move the engine refuses before any call, clears the stack switch and names the entry', async () => {
     let mine!: ServiceItemRecord[];
     await arrange(h, (account) => {
@@ -291,7 +348,8 @@ describe("the engine's exchange check and no-room recovery", () => {
         void runPlan(env(), loadout, plan, target).finally(() => complete?.(target)),
     });
     h.ctx.hooks = createEngineSteps<Item, MoveHolder>({
-      isLoaded: (id) => holders().some((x) => x.id === id),
+      holder: (id) => h.holders.find((x) => x.id === id),
+      holderOf: (item) => h.holders.find((x) => x.items.value.some((i) => i._id === item._id)),
       adHocLoadout: (items) => Loadout.fromItems<Item>({ holders, application }, items),
       reload: (x, bucket, then) => reloadThen(h.ctx, x as MoveHolder, bucket, then),
     }) as never;
@@ -347,6 +405,39 @@ describe("the engine's exchange check and no-room recovery", () => {
     expect(h.calls.transfer).toEqual([]);
     expect(answered).toBe(false);
     expect([onServer(mine.itemInstanceId), onServer(swap._id)]).toEqual([B, A]);
+  });
+
+  it('answers where a stack lies when its recovery cannot make room, so the run names it', async () => {
+    const consumable = 100110;
+    const consumables = h.data.kind(consumable)!.bucketHash;
+    await arrange(h, (account) => {
+      setStacks(account, VAULT, consumable, [25]);
+      setStacks(account, A, consumable, []);
+    });
+    // The first character's Consumables fill up with whole stacks behind the client's back.
+    changeServer(h, (account) => {
+      const a = account.characters.find((c) => c.characterId === A)!;
+      const others = a.items.filter((r) => r.bucketHash === consumables && r.itemHash !== consumable).length;
+      setStacks(
+        account,
+        A,
+        consumable,
+        Array.from({ length: 20 - others }, () => 100),
+        consumables,
+      );
+    });
+    const stack = holders()
+      .find((x) => x.id === VAULT)!
+      .items.value.find((i) => i.id === consumable)!;
+    const loadout = Loadout.fromItems<Item>({ holders }, [stack]);
+    const { outcome } = await apply(loadout, A);
+    expect(h.calls.transfer.map((t) => t.code)).toEqual([1642]);
+    expect(outcome.notDone.map((e) => e.targetItem.id)).toEqual([consumable]);
+    const units = (id: string) =>
+      serverRecords(h, id)
+        .filter((r) => r.itemHash === consumable)
+        .reduce((n, r) => n + r.stackSize, 0);
+    expect(units(VAULT)).toBe(25);
   });
 
   it("recovers a move whose target filled up behind the client's back", async () => {

@@ -10,7 +10,7 @@
  */
 import { DestinyNonUniqueBuckets, sectionOfBucket } from '../core/tables';
 import type { Loadout } from './loadout';
-import { progressStep, VAULT, type PlanEntry, type PlanHolder, type PlanItem } from './planner';
+import { canWear, progressStep, VAULT, type PlanEntry, type PlanHolder, type PlanItem } from './planner';
 
 /** The engine's moves as the runner calls them (the movement engine fits). */
 export interface CallbackMoves<I> {
@@ -65,6 +65,12 @@ export function promiseMoves<I extends PlanItem>(
   };
 }
 
+/** A unique item as a fresh read of a holder shows it. */
+export interface HeldRecord {
+  readonly itemInstanceId: string;
+  readonly isEquipped: boolean;
+}
+
 export interface RunnerEnvironment<I extends PlanItem = PlanItem> {
   moves: PromiseMoves<I>;
   /** The loaded holders in model order. */
@@ -72,8 +78,10 @@ export interface RunnerEnvironment<I extends PlanItem = PlanItem> {
   /** The engine's stack switch: stacks move whole while it is set. */
   stacks: { autoTransferStacks: boolean };
   notify(priority: 'info' | 'success' | 'danger', title: string, text: string): void;
-  /** Closes the loadout panel (a new empty active loadout, loadout mode off). */
-  closePanel(): void;
+  /** A run of this loadout starts: the panel closes when it shows this loadout, and is left alone otherwise. */
+  closePanel(loadout: Loadout<I>): void;
+  /** What the service holds for the holder now, read afresh; undefined when the read failed. */
+  freshRead?(holderId: string): Promise<readonly HeldRecord[] | undefined>;
 }
 
 /** How a run ended. */
@@ -82,6 +90,8 @@ export interface RunOutcome<I extends PlanItem = PlanItem> {
   finished: boolean;
   /** The entries whose item did not reach the target. */
   notDone: PlanEntry<I>[];
+  /** Marked entries that reached a character but are not worn there (another class's armor, a refused equip). */
+  notWorn: PlanEntry<I>[];
 }
 
 /** Runs under way: the stack switch stays set while any is going. */
@@ -144,15 +154,15 @@ export async function runPlan<I extends PlanItem>(
   };
 
   const isMarked = (item: I) =>
-    loadout.ids.peek().some((entry) => entry.id === item._id && entry.doEquip.peek());
+    Number(item._id) > 0 && loadout.ids.peek().some((entry) => entry.id === item._id && entry.doEquip.peek());
 
-  /** Step c: the target item to the target, worn when its entry is marked. True when it got there. */
+  /** Step c: the target item to the target, worn when its entry is marked and the target can wear it. */
   const bringToTarget = async (item: I): Promise<boolean> => {
-    const marked = Number(item._id) > 0 && isMarked(item);
+    const wear = isMarked(item) && canWear(item, target);
     // Already there and nothing to wear: a store would only send it round through the vault.
-    if (item.character.id === target.id && !marked) return true;
-    if (marked) {
-      // A refused equip (the vault, an item the character cannot wear) is silent: the item has moved.
+    if (item.character.id === target.id && !wear) return true;
+    if (wear) {
+      // A refused equip is silent here: the item has moved, and the outcome names it as not worn.
       await moves.equip(item, target.id);
       return item.character.id === target.id;
     }
@@ -215,7 +225,7 @@ export async function runPlan<I extends PlanItem>(
 
   activeRuns++;
   env.stacks.autoTransferStacks = true;
-  env.closePanel();
+  env.closePanel(loadout);
   progress?.(percent);
   let finished = true;
   try {
@@ -242,5 +252,45 @@ export async function runPlan<I extends PlanItem>(
     env.stacks.autoTransferStacks = activeRuns > 0;
   }
   if (finished) progress?.(100);
-  return { finished, notDone };
+  return confirmOutcome(env, plan, target, { finished, notDone, notWorn: [] }, isMarked);
+}
+
+/**
+ * The engine reports a move whose answer it could not confirm as failed, and
+ * the model may lag behind the service, so before an entry is named as not
+ * moved or not worn, one fresh read of the target says how things lie. Without
+ * that read (it failed, or nothing is in doubt) the model's view stands.
+ */
+async function confirmOutcome<I extends PlanItem>(
+  env: RunnerEnvironment<I>,
+  plan: readonly PlanEntry<I>[],
+  target: PlanHolder<I>,
+  outcome: RunOutcome<I>,
+  isMarked: (item: I) => boolean,
+): Promise<RunOutcome<I>> {
+  const unique = (entry: PlanEntry<I>) => Number(entry.targetItem._id) > 0;
+  // Marked items that were to come to a character and be worn there.
+  const toWear = plan.filter(
+    (entry) =>
+      target.id !== VAULT &&
+      entry.entryCase !== 'stays' &&
+      entry.entryCase !== 'alreadyThere' &&
+      isMarked(entry.targetItem),
+  );
+  const wornNow = (item: I) =>
+    target.items.value.some((held) => held._id === item._id && held.isEquipped.value);
+  const seemsDone = (entry: PlanEntry<I>) => !outcome.notDone.includes(entry);
+  const unworn = toWear.filter((entry) => seemsDone(entry) && !wornNow(entry.targetItem));
+  const inDoubt = unworn.length > 0 || outcome.notDone.some(unique);
+  const records = inDoubt ? await env.freshRead?.(target.id).catch(() => undefined) : undefined;
+  if (!records) return { ...outcome, notWorn: unworn };
+  const held = new Map(records.map((record) => [record.itemInstanceId, record]));
+  const there = (entry: PlanEntry<I>) => held.has(entry.targetItem._id);
+  const notDone = plan.filter((entry) =>
+    seemsDone(entry) ? toWear.includes(entry) && !there(entry) : !(unique(entry) && there(entry)),
+  );
+  const notWorn = toWear.filter(
+    (entry) => !notDone.includes(entry) && held.get(entry.targetItem._id)?.isEquipped === false,
+  );
+  return { ...outcome, notDone, notWorn };
 }

@@ -35,6 +35,7 @@ export function testItem(
     armorIndex: DestinyArmorPieces.indexOf(bucketType),
     weaponIndex: DestinyWeaponPieces.indexOf(bucketType),
     tierType: 5,
+    classType: 3,
     hasLifeExotic: false,
     transferStatus: 0,
     ...rest,

@@ -3,7 +3,8 @@
  * movement-engine harness (the real engine, client and local platform server).
  */
 import type { Item } from '../model/item';
-import { refusalOf } from '../movement/hop';
+import { readHolder } from '../movement/confirm';
+import { holderById, refusalOf } from '../movement/hop';
 import { stackSwitches } from '../movement/stack-switches';
 import type { Harness } from '../movement/test-support/engine-harness';
 import type { PlanHolder } from './planner';
@@ -15,7 +16,7 @@ export const planHolders = (h: Harness) => h.holders as unknown as PlanHolder<It
 export function harnessRunner(
   h: Harness,
   notify: RunnerEnvironment<Item>['notify'],
-  closePanel: () => void = () => undefined,
+  closePanel: RunnerEnvironment<Item>['closePanel'] = () => undefined,
 ): RunnerEnvironment<Item> {
   return {
     moves: promiseMoves<Item>(
@@ -30,5 +31,7 @@ export function harnessRunner(
     stacks: stackSwitches,
     notify,
     closePanel,
+    freshRead: (holderId) =>
+      new Promise((resolve) => readHolder(h.ctx, holderById(h.ctx, holderId)!, resolve)),
   };
 }

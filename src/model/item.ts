@@ -67,6 +67,7 @@ const ownMembers = new Set([
   'primaryStat',
   'isEquipped',
   'locked',
+  'moving',
   'isFiltered',
   'isVisible',
   'shownByMenus',
@@ -131,6 +132,8 @@ export class Item {
   readonly primaryStat = signal<number | string>('');
   readonly isEquipped = signal(false);
   readonly locked = signal(false);
+  /** A move of this item is under way (set by the movement engine); a copy never is. */
+  readonly moving = signal(false);
   perks: Perk[] = [];
   perkTree: PerkTreeEntry[][] = [];
   dtrUrl = '';

@@ -14,7 +14,7 @@ import type { MovementContext, MoveHolder, MoveItem, ServiceRecord } from './por
 export type Outcome = 'done' | 'not done' | 'unclear';
 
 /** What the service shows of a holder now, Post Master entries left out; undefined when the read failed. */
-function readHolder(
+export function readHolder(
   ctx: MovementContext,
   holder: MoveHolder,
   callback: (records: ServiceRecord[] | undefined) => void,

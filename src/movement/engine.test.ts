@@ -10,7 +10,7 @@ import { demoUniqueKinds } from '../../servers/platform/demo-world';
 import { DialogStack } from '../ui/dialogs/dialog-stack';
 import { openAmountDialog, type AmountDialogModel } from '../ui/movement/amount-dialog';
 import type { AccountState } from '../../servers/platform/world';
-import type { MoveItem } from './ports';
+import type { MoveHolder, MoveItem } from './ports';
 import {
   arrange,
   changeServer,
@@ -196,7 +196,9 @@ describe('moving', () => {
     const item = live(worn.itemInstanceId);
     h.engine.store(item, VAULT);
     await until(() => h.notices.length > 0);
-    expect(h.notices).toEqual([`danger|Error|Unable to unequip ${item.description}`]);
+    expect(h.notices).toEqual([
+      `danger|Error|Unable to unequip ${item.description}: nothing else in Primary can be worn in its place`,
+    ]);
     expect(h.calls.transfer).toEqual([]);
   });
 
@@ -218,6 +220,17 @@ describe('moving', () => {
     expect(h.alerts).toEqual([`Cannot transfer ${item.description} because Primary is full.`]);
     expect(h.calls.transfer).toEqual([]);
     expect(called).toBe(false);
+    expect(item.moving?.value).toBe(false);
+  });
+
+  it('a move to a holder that is not loaded names the item, refreshes, and sends nothing', () => {
+    const item = holder(h, VAULT).items.value.find((i) => i._id !== '0')!;
+    const refreshes = h.refreshes;
+    h.engine.store(item, '4611686018400000099');
+    expect(h.notices).toEqual([
+      `danger|Error|Could not move ${item.description}: its holder or the target is not loaded; the inventory is being refreshed`,
+    ]);
+    expect([h.refreshes - refreshes, h.calls.transfer.length, item.moving?.value]).toEqual([1, 0, false]);
   });
 });
 
@@ -529,7 +542,7 @@ describe('recovery', () => {
     try {
       h.engine.store(item, VAULT);
       await until(() => h.notices.length > 0);
-      expect(h.notices[0]).toMatch(/^info\|Error\|/);
+      expect(h.notices[0]!.startsWith(`danger|Error|Could not move ${item.description}: `)).toBe(true);
       expect(h.calls.transfer).toHaveLength(4);
     } finally {
       h.platform.server.faults.set({ script: [] });
@@ -603,6 +616,77 @@ describe('a move or an equip whose answer never came', () => {
     expect(h.calls.transfer).toHaveLength(1);
     expect(onServer(weapon.itemInstanceId)?.holder).toBe(VAULT);
     expect(holderOfItem(weapon.itemInstanceId)).toBe(VAULT);
+  });
+});
+
+describe('a move or an equip that does not happen', () => {
+  afterEach(() => h.platform.server.faults.set({}));
+
+  /** Records when the holders' bucket reloads start and end. */
+  function watchReloads(...holders: MoveHolder[]) {
+    const seen: string[] = [];
+    for (const x of holders) {
+      const reload = x._reloadBucket.bind(x);
+      x._reloadBucket = (bucket, event, callback, silent) => {
+        seen.push(`${x.id} start`);
+        reload(bucket, event, () => (seen.push(`${x.id} end`), callback()), silent);
+      };
+    }
+    return {
+      seen,
+      stop: () => holders.forEach((x) => delete (x as Partial<MoveHolder>)._reloadBucket),
+    };
+  }
+
+  it('a store under a 503 storm is shown busy, then names the item as soon as the retries are spent', async () => {
+    let weapon!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      [, weapon] = plainWeapons(account, A);
+    });
+    const item = live(weapon.itemInstanceId);
+    const reloads = watchReloads(holder(h, A), holder(h, VAULT));
+    // Every API call answers 503: the transfer, the read that would tell whether it happened, the reloads.
+    h.platform.server.faults.set({ script: Array.from({ length: 60 }, () => ({ status: 503 })) });
+    try {
+      h.engine.store(item, VAULT);
+      expect(item.moving?.value).toBe(true);
+      await until(() => h.notices.length > 0, 10_000);
+      expect(h.notices).toEqual([`danger|Error|Could not move ${item.description}: network error:503`]);
+      expect(item.moving?.value).toBe(false);
+      // Told before the buckets are read again to show the service's state.
+      expect(reloads.seen.filter((step) => step.endsWith('end'))).toEqual([]);
+      h.platform.server.faults.set({});
+      await until(() => reloads.seen.includes('Vault end'), 30_000);
+      expect(h.notices).toHaveLength(1);
+      expect(holderOfItem(weapon.itemInstanceId)).toBe(A);
+    } finally {
+      reloads.stop();
+    }
+  });
+
+  it('an equip answered with ErrorCode 1.5 is not taken as done, and its notice names the item', async () => {
+    let weapon!: ServiceItemRecord;
+    await arrange(h, (account) => {
+      [, weapon] = plainWeapons(account, A);
+    });
+    const item = live(weapon.itemInstanceId);
+    h.platform.server.faults.set({
+      garbageRate: 1,
+      garbageBody: '{"ErrorCode":1.5,"Message":"Ok","Response":0}',
+      pathContains: '/EquipItem/',
+    });
+    h.engine.equip(item, A);
+    await until(() => h.notices.length > 0, 10_000);
+    expect(h.notices).toEqual([
+      `danger|Error|Could not equip ${item.description}: The platform service sent a reply Marrowick cannot read (ErrorCode 1.5, Message "Ok").`,
+    ]);
+    expect([item.isEquipped.value, onServer(weapon.itemInstanceId)?.record.isEquipped]).toEqual([
+      false,
+      false,
+    ]);
+    // Sent again while the service showed it not done, as often as a read would be.
+    expect(h.calls.equip).toHaveLength(6);
+    expect(item.moving?.value).toBe(false);
   });
 });
 

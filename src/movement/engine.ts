@@ -10,6 +10,7 @@ import { equip } from './equip';
 import { transfer, type HopContinuation } from './hop';
 import { toggleLock } from './lock';
 import { freshMove } from './move-state';
+import { MovesUnderWay } from './moves-under-way';
 import type { MovementContext, MoveItem, Reply, StoreCallback } from './ports';
 import { handleTransfer } from './recovery';
 import { adjustGenericItem, getStackAmount } from './stack-arithmetic';
@@ -20,6 +21,8 @@ export type EquipCallback = (equipped: boolean, reply?: Reply) => void;
 
 export interface MovementEngine {
   readonly ctx: MovementContext;
+  /** The moves under way; each marks its item busy (`moving`) until it ends. */
+  readonly moves: MovesUnderWay;
   /** One hop between a character and the vault (see hop.ts). */
   transfer(
     item: MoveItem,
@@ -36,8 +39,8 @@ export interface MovementEngine {
   store(item: MoveItem, targetId: string, callback?: StoreCallback, options?: { planned?: boolean }): void;
   /** Moves the item to the character if needed and equips it; the callback receives true, or false and the reply. */
   equip(item: MoveItem, characterId: string, callback?: EquipCallback): void;
-  /** Takes the item off by equipping a replacement; true when it is no longer worn. */
-  unequip(item: MoveItem, callback: (ok: boolean) => void): void;
+  /** Takes the item off by equipping a replacement; true when it is no longer worn, else false and the last refusal. */
+  unequip(item: MoveItem, callback: (ok: boolean, reply?: Reply) => void): void;
   /** The continuation `store` passes to each hop: error recovery, then the callback. */
   handleTransfer(item: MoveItem, targetId: string, callback?: StoreCallback): HopContinuation;
   /** Gathers every stack of that name at the target, from the selected holders or from all others. */
@@ -54,6 +57,7 @@ export interface MovementEngine {
 export function createMovementEngine(ctx: MovementContext): MovementEngine {
   const engine: MovementEngine = {
     ctx,
+    moves: new MovesUnderWay(),
     transfer: (item, sourceId, targetId, amount, continuation) =>
       transfer(ctx, item, sourceId, targetId, amount, continuation),
     store: (item, targetId, callback, options) =>

@@ -7,13 +7,16 @@ import { EXOTIC_TIER, wornExoticInFamily } from './exotic-family';
 import { findLive } from './find-again';
 import { holderById, holderOf } from './hop';
 import { equipOutcome, sendUntilShown } from './confirm';
+import type { MoveMark } from './moves-under-way';
 import type { Envelope, MoveHolder, MoveItem, Reply } from './ports';
-import { failureOf, failureText, isOk } from './replies';
+import { failureOf, isOk, notDoneText } from './replies';
+import { unableToUnequip } from './store';
 import { isBeingTakenOff, unequip } from './unequip';
 
 /**
  * Equips the item on `characterId`. The callback gets true, or false and the
- * service's reply; without a callback a failure is shown.
+ * service's reply; without a callback, an equip that did not happen says so
+ * in a notice naming the item and the reason.
  */
 export function equip(
   engine: MovementEngine,
@@ -21,47 +24,59 @@ export function equip(
   characterId: string,
   callback?: EquipCallback,
 ): void {
+  const mark = engine.moves.begin(item);
+  const done: EquipCallback | undefined = callback && ((ok, reply) => (mark.end(), callback(ok, reply)));
   if (item.characterId.value !== characterId) {
     engine.store(item, characterId, (holder, _source, reply) => {
       if (holder.id !== characterId) {
+        mark.end();
         if (callback) callback(false, reply);
         else showStoreFailure(engine, item, reply);
         return;
       }
       // A restarted move may have found the item again as another object.
       const live = findLive(engine.ctx, item._id) ?? item;
-      equipHere(engine, live, holder, callback);
+      mark.include(live);
+      equipHere(engine, live, holder, done, mark);
     });
     return;
   }
   const holder = holderById(engine.ctx, characterId) ?? holderOf(engine.ctx, item);
-  equipHere(engine, item, holder, callback);
+  equipHere(engine, item, holder, done, mark);
 }
 
 /** Without a callback, a move that did not reach the character says why. */
 function showStoreFailure(engine: MovementEngine, item: MoveItem, reply: Reply) {
-  const ctx = engine.ctx;
-  if (!reply) ctx.notices.notify('danger', 'Error', 'Unable to unequip ' + item.description);
-  else {
-    const text = failureText(reply);
-    if (text !== undefined) ctx.notices.notify('info', 'Error', text);
-  }
+  const text = reply ? notDoneText('equip', item, reply) : unableToUnequip(item);
+  engine.ctx.notices.notify('danger', 'Error', text);
 }
 
-function equipHere(engine: MovementEngine, item: MoveItem, holder: MoveHolder, callback?: EquipCallback) {
+function equipHere(
+  engine: MovementEngine,
+  item: MoveItem,
+  holder: MoveHolder,
+  callback: EquipCallback | undefined,
+  mark: MoveMark,
+) {
   if (item.tierType === EXOTIC_TIER && !item.hasLifeExotic) {
     // An exotic already on its way off is left to the step taking it off.
     const other = wornExoticInFamily(item, holder, (entry) => isBeingTakenOff(engine, entry));
     if (other) {
       // Whatever the outcome, the service has the last word on the equip.
-      unequip(engine, other, () => sendEquip(engine, item, holder, callback));
+      unequip(engine, other, () => sendEquip(engine, item, holder, callback, mark));
       return;
     }
   }
-  sendEquip(engine, item, holder, callback);
+  sendEquip(engine, item, holder, callback, mark);
 }
 
-function sendEquip(engine: MovementEngine, item: MoveItem, holder: MoveHolder, callback?: EquipCallback) {
+function sendEquip(
+  engine: MovementEngine,
+  item: MoveItem,
+  holder: MoveHolder,
+  callback: EquipCallback | undefined,
+  mark: MoveMark,
+) {
   const ctx = engine.ctx;
   let failure: Envelope = {};
   sendUntilShown(
@@ -73,7 +88,12 @@ function sendEquip(engine: MovementEngine, item: MoveItem, holder: MoveHolder, c
         answer(failure.unconfirmed ? 'unconfirmed' : 'failed');
       }),
     (seen) => equipOutcome(ctx, item, holder, seen),
-    (done) => (done ? worn(engine, item, callback) : refused(engine, item, failure, callback)),
+    (done) => {
+      // Without a callback nothing else ends the mark.
+      if (!callback) mark.end();
+      if (done) worn(engine, item, callback);
+      else refused(engine, item, failure, callback);
+    },
   );
 }
 
@@ -96,9 +116,6 @@ function worn(engine: MovementEngine, item: MoveItem, callback?: EquipCallback) 
 }
 
 function refused(engine: MovementEngine, item: MoveItem, reply: Envelope, callback?: EquipCallback) {
-  const ctx = engine.ctx;
   if (callback) callback(false, reply);
-  else if (typeof reply.Message === 'string' && reply.Message !== '')
-    ctx.notices.notify('info', 'Error', reply.Message);
-  else ctx.dialogs.alert(item.description + ':' + ctx.text('cannot_equip') + (reply.error ?? ''));
+  else engine.ctx.notices.notify('danger', 'Error', notDoneText('equip', item, reply));
 }

@@ -136,7 +136,16 @@ export class FarmMode {
     });
   }
 
+  /** A pass, then, unless a newer one is running, the offers that waited. */
   private async runPass(targetId: string, offered: readonly FarmItem[]): Promise<void> {
+    try {
+      await this.pass(targetId, offered);
+    } finally {
+      if (!this.transferringFarmItems) this.serveWaiting();
+    }
+  }
+
+  private async pass(targetId: string, offered: readonly FarmItem[]): Promise<void> {
     const ctx = this.ctx;
     const target = ctx.holders().find((holder) => holder.id === targetId);
     if (!target) return;
@@ -162,8 +171,6 @@ export class FarmMode {
       }
     }
     if (targetId === VAULT) this.countMoved(choice.perKind, outcome);
-    // The waiting offers' own promises settle with their pass; this one is done.
-    if (this.#pass === pass) void this.serveWaiting();
   }
 
   /** Adds to `farmItemCounts` the items of each kind that reached the vault; after a run that threw, none. */
@@ -181,21 +188,18 @@ export class FarmMode {
     if (changed) this.ctx.counts.value = counts;
   }
 
-  /** The offers that waited for the run: one pass per target with all of them. */
-  private async serveWaiting(): Promise<void> {
-    while (!this.transferringFarmItems && this.#waiting.size > 0) {
-      const [targetId, offers] = this.#waiting.entries().next().value!;
-      this.#waiting.delete(targetId);
-      const waiting = [...offers.values()];
-      try {
-        await this.runPass(
-          targetId,
-          waiting.flatMap((offer) => offer.offered),
-        );
-      } finally {
-        for (const offer of waiting) offer.served.forEach((settle) => settle());
-      }
-    }
+  /** The offers that waited for the run, of one target: one pass with all of them. */
+  private serveWaiting(): void {
+    const next = this.#waiting.entries().next();
+    if (next.done) return;
+    const [targetId, offers] = next.value;
+    this.#waiting.delete(targetId);
+    const waiting = [...offers.values()];
+    const served = () => waiting.forEach((offer) => offer.served.forEach((settle) => settle()));
+    this.runPass(
+      targetId,
+      waiting.flatMap((offer) => offer.offered),
+    ).then(served, served);
   }
 
   /** Once per pass: which places of the target had no room, and how many items stay behind for it. */
@@ -204,12 +208,12 @@ export class FarmMode {
     const left = [...full.values()].reduce((sum, n) => sum + n, 0);
     const places = [...full.keys()].map((place) => placeName(place, toVault));
     const where = toVault ? 'the vault' : holderName(target);
+    const what = left === 1 ? '1 item was' : `${left} items were`;
+    const verb = places.length === 1 ? 'is' : 'are';
     this.ctx.notices.notify(
       'danger',
       'Farm Mode',
-      `${left} ${left === 1 ? 'item was' : 'items were'} not moved to ${where}: ${listed(places)} ${
-        places.length === 1 ? 'is' : 'are'
-      } full.`,
+      `${what} not moved to ${where}: ${listed(places)} ${verb} full.`,
     );
   }
 

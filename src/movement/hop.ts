@@ -6,19 +6,26 @@
 import { bucketSize } from '../core/tables';
 import { hopOutcome, modelUnits, sendUntilShown } from './confirm';
 import { reloadThen } from './find-again';
-import { failureOf, failureText, isOk } from './replies';
+import { failureOf, isOk, notDoneText } from './replies';
 import type { Envelope, MovementContext, MoveHolder, MoveItem } from './ports';
 import { adjustGenericItem } from './stack-arithmetic';
 import { isStackBucket } from './stack-switches';
 
 export const VAULT = 'Vault';
 
+/** Why a hop was refused before any call, as a notice or a batch's message says it. */
+const refusedBecause = { notLoaded: 'its holder or the target is not loaded' };
+
 /**
  * The continuation of a hop: (target, source) on success, (target, source,
  * reply) on failure. The reply of a failure is always a record, so `reply`
- * is undefined exactly when the hop succeeded.
+ * is undefined exactly when the hop succeeded. `failing`, when given, hears
+ * a failure as soon as it is known, before the buckets are read again to show
+ * the service's state (which may take as long again when the service is down).
  */
-export type HopContinuation = (target: MoveHolder, source: MoveHolder, reply?: Envelope) => void;
+export type HopContinuation = ((target: MoveHolder, source: MoveHolder, reply?: Envelope) => void) & {
+  failing?: (reply: Envelope) => void;
+};
 
 /** How long after a single item changes holder its `characterId` follows; the next step waits for it. */
 export const CHARACTER_ID_DELAY_MS = 500;
@@ -40,7 +47,8 @@ export function holderOf(ctx: MovementContext, item: MoveItem): MoveHolder {
  * continuation. On success the model follows: stacks by stack arithmetic,
  * single items by moving the object (its `characterId` 500 ms later, just
  * before the continuation). A hop whose answer was lost is sent again only
- * when the service shows it was not carried out (confirm.ts).
+ * when the service shows it was not carried out (confirm.ts). Answers false
+ * when it refused the hop before any call.
  */
 export function transfer(
   ctx: MovementContext,
@@ -49,13 +57,13 @@ export function transfer(
   targetId: string,
   amount: number,
   continuation?: HopContinuation,
-): void {
+): boolean {
   if (ctx.holders().length === 0) {
     ctx.refresh();
     ctx.dialogs.alert(
       'Attempted a transfer with no characters loaded, how is that possible? Please report this issue to my Github.',
     );
-    return;
+    return false;
   }
   const source = holderById(ctx, sourceId);
   const target = holderById(ctx, targetId);
@@ -63,11 +71,16 @@ export function transfer(
   // brings it back, and the move ends here.
   if (!target || !source) {
     ctx.refresh();
-    return;
+    ctx.notices.notify(
+      'danger',
+      'Error',
+      `Could not move ${item.description}: ${refusedBecause.notLoaded}; the inventory is being refreshed`,
+    );
+    return false;
   }
   if (bucketIsFull(target, item)) {
     ctx.dialogs.alert('Cannot transfer ' + item.description + ' because ' + item.bucketType + ' is full.');
-    return;
+    return false;
   }
   const toVault = target.id === VAULT;
   const before = { source: modelUnits(item, source), target: modelUnits(item, target) };
@@ -91,13 +104,19 @@ export function transfer(
     (done, unclear) => {
       if (done) carriedOut(ctx, item, source, target, amount, continuation);
       else if (unclear) {
-        // Neither done nor not done as far as the model knew: show the service's state, report a failure.
+        // Neither done nor not done as far as the model knew: show the service's state, report a
+        // failure. Whoever waits to tell the player hears it before the reloads.
+        if (continuation) continuation.failing?.(failure);
+        else failed(ctx, item, source, target, failure);
         reloadThen(ctx, source, item.bucketType, () =>
-          reloadThen(ctx, target, item.bucketType, () => failed(ctx, source, target, failure, continuation)),
+          reloadThen(ctx, target, item.bucketType, () => {
+            if (continuation) failed(ctx, item, source, target, failure, continuation);
+          }),
         );
-      } else failed(ctx, source, target, failure, continuation);
+      } else failed(ctx, item, source, target, failure, continuation);
     },
   );
+  return true;
 }
 
 function bucketIsFull(target: MoveHolder, item: MoveItem): boolean {
@@ -114,24 +133,21 @@ function bucketIsFull(target: MoveHolder, item: MoveItem): boolean {
  */
 export function refusalOf(ctx: MovementContext, item: MoveItem, targetId: string): string | undefined {
   const target = holderById(ctx, targetId);
-  if (!target || !holderById(ctx, item.character.id)) return 'its holder or the target is not loaded';
+  if (!target || !holderById(ctx, item.character.id)) return refusedBecause.notLoaded;
   if (item.character.id !== targetId && bucketIsFull(target, item)) return item.bucketType + ' is full';
   return undefined;
 }
 
 function failed(
   ctx: MovementContext,
+  item: MoveItem,
   source: MoveHolder,
   target: MoveHolder,
   reply: Envelope,
-  continuation: HopContinuation | undefined,
+  continuation?: HopContinuation,
 ): void {
-  if (continuation) {
-    continuation(target, source, reply);
-    return;
-  }
-  const text = failureText(reply);
-  if (text !== undefined) ctx.notices.notify('info', 'Error', text);
+  if (continuation) continuation(target, source, reply);
+  else ctx.notices.notify('danger', 'Error', notDoneText('move', item, reply));
 }
 
 /** The local bookkeeping once the service has carried a hop out. */

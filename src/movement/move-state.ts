@@ -3,6 +3,7 @@
  * whether it is already an exchange, the amount chosen for a stack, and the
  * callback of the move as a whole (steps have callbacks of their own).
  */
+import type { MoveMark } from './moves-under-way';
 import type { StoreCallback } from './ports';
 
 export interface MoveState {
@@ -16,6 +17,8 @@ export interface MoveState {
   internal: boolean;
   /** The callback of the whole move. */
   moveCallback?: StoreCallback;
+  /** Shows the item busy from the move's first step to its end. */
+  mark?: MoveMark;
 }
 
 /** The state of a move the caller just asked for. */

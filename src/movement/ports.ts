@@ -97,6 +97,8 @@ export interface MoveItem {
   readonly characterId: Observed<string>;
   readonly isEquipped: Observed<boolean>;
   readonly locked: Observed<boolean>;
+  /** Set while a move of the item is under way (the screen shows it busy); optional. */
+  readonly moving?: Observed<boolean>;
   /** In the stack buckets, the stack's count. */
   readonly primaryStat: Observed<number | string>;
   /** A new item with this one's plain values on the same holder. */

@@ -11,8 +11,8 @@ import { findAgain, reloadThen } from './find-again';
 import { VAULT, type HopContinuation } from './hop';
 import type { MoveState } from './move-state';
 import type { Envelope, MoveHolder, MoveItem, StoreCallback } from './ports';
-import { failureText } from './replies';
-import { store } from './store';
+import { notDoneText } from './replies';
+import { finishMove, store } from './store';
 
 /** ErrorCodes after which the item is found again and the move restarted. */
 const LOST_TRACK = [1656, 1623];
@@ -24,21 +24,17 @@ export const DEFAULT_MAX_RETRIES = 3;
 
 /**
  * Ends a move that failed: the callback hears the holder where the item still
- * lies (the hop's source) with the reply; without a callback the service's
- * message is shown.
+ * lies (the hop's source) with the reply; without a callback the notice names
+ * the item and the service's reason.
  */
-export function endFailed(
+function endFailed(
   engine: MovementEngine,
-  callback: StoreCallback | undefined,
+  item: MoveItem,
+  state: MoveState,
   holder: MoveHolder,
   reply: Envelope,
 ): void {
-  if (callback) {
-    callback(holder, holder, reply);
-    return;
-  }
-  const text = failureText(reply);
-  if (text !== undefined) engine.ctx.notices.notify('info', 'Error', text);
+  finishMove(engine, item, state, holder, holder, reply);
 }
 
 /**
@@ -53,7 +49,9 @@ export function handleTransfer(
   onDone: StoreCallback | undefined,
   state: MoveState,
 ): HopContinuation {
-  return (hopTarget, hopSource, reply) => {
+  /** The player was told of the failure already, while the buckets were read again. */
+  let told = false;
+  const continuation: HopContinuation = (hopTarget, hopSource, reply) => {
     if (!reply) {
       onDone?.(hopTarget, hopSource);
       return;
@@ -62,8 +60,16 @@ export function handleTransfer(
     if (LOST_TRACK.includes(code)) restart(engine, item, targetId, hopTarget, hopSource, reply, state);
     else if (code === NO_ROOM) noRoom(engine, item, targetId, hopTarget, hopSource, reply, state);
     else if (code === UNIQUENESS) exchangeWithVaultCopy(engine, item, targetId, hopSource, reply, state);
-    else endFailed(engine, state.moveCallback, hopSource, reply);
+    else if (!told) endFailed(engine, item, state, hopSource, reply);
   };
+  continuation.failing = (reply) => {
+    // A caller with a callback hears it at the end, once the model shows the service's state.
+    if (state.moveCallback || [...LOST_TRACK, NO_ROOM, UNIQUENESS].includes(reply.ErrorCode ?? 0)) return;
+    told = true;
+    state.mark?.end();
+    engine.ctx.notices.notify('danger', 'Error', notDoneText('move', item, reply));
+  };
+  return continuation;
 }
 
 function restart(
@@ -77,14 +83,14 @@ function restart(
 ) {
   const ctx = engine.ctx;
   if (state.retries >= (ctx.maxRetries ?? DEFAULT_MAX_RETRIES)) {
-    endFailed(engine, state.moveCallback, hopSource, reply);
+    endFailed(engine, item, state, hopSource, reply);
     return;
   }
   reloadThen(ctx, hopSource, item.bucketType, () =>
     reloadThen(ctx, hopTarget, item.bucketType, () =>
       findAgain(ctx, item, hopSource, (found) => {
         if (!found) {
-          endFailed(engine, state.moveCallback, hopSource, reply);
+          endFailed(engine, item, state, hopSource, reply);
           return;
         }
         store(engine, found, targetId, { ...state, retries: state.retries + 1, internal: true });
@@ -103,8 +109,13 @@ function noRoom(
   state: MoveState,
 ) {
   const recovery = engine.ctx.hooks?.noRoomRecovery;
-  if (recovery) recovery(item, targetId, hopTarget, hopSource, state.moveCallback);
-  else endFailed(engine, state.moveCallback, hopSource, reply);
+  if (!recovery) {
+    endFailed(engine, item, state, hopSource, reply);
+    return;
+  }
+  // The planner's exchange takes the move over; its own moves show what they move.
+  engine.moves.abandon(item);
+  recovery(item, targetId, hopTarget, hopSource, state.moveCallback);
 }
 
 /**
@@ -129,7 +140,7 @@ function exchangeWithVaultCopy(
       ? undefined
       : vault.items.value.find((entry) => entry.id === item.id && entry !== item && entry._id !== item._id);
   if (!copy) {
-    endFailed(engine, state.moveCallback, hopSource, reply);
+    endFailed(engine, item, state, hopSource, reply);
     return;
   }
   const final = state.moveCallback;
@@ -137,8 +148,9 @@ function exchangeWithVaultCopy(
   store(engine, copy, targetId, {
     ...inner,
     moveCallback: (_holder, _source, copyReply) => {
-      if (copyReply && !final) endFailed(engine, undefined, hopSource, copyReply);
-      store(engine, item, VAULT, { ...inner, moveCallback: final });
+      if (copyReply && !final)
+        engine.ctx.notices.notify('danger', 'Error', notDoneText('move', copy, copyReply));
+      store(engine, item, VAULT, { ...inner, mark: state.mark, moveCallback: final });
     },
   });
 }

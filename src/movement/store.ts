@@ -7,8 +7,9 @@ import { consolidate } from './consolidate';
 import type { MovementEngine } from './engine';
 import { holderById, holderOf, transfer, VAULT } from './hop';
 import type { MoveState } from './move-state';
-import type { MoveItem, StoreCallback } from './ports';
+import type { MoveHolder, MoveItem, Reply, StoreCallback } from './ports';
 import { handleTransfer } from './recovery';
+import { failureText, notDoneText } from './replies';
 import { getStackAmount } from './stack-arithmetic';
 import { isStackBucket, stackSwitches } from './stack-switches';
 import { unequip } from './unequip';
@@ -32,7 +33,8 @@ export function accountTotal(engine: MovementEngine, name: string): number {
 /**
  * Moves the item to `targetId` and calls the move's callback with the holder
  * where the item lies at the end: the target on success, the old holder when
- * it could not be taken off or a hop failed.
+ * it could not be taken off or a hop failed. Without a callback, a move that
+ * did not happen says so in a notice naming the item and the reason.
  */
 export function store(engine: MovementEngine, item: MoveItem, targetId: string, state: MoveState): void {
   const ctx = engine.ctx;
@@ -40,7 +42,11 @@ export function store(engine: MovementEngine, item: MoveItem, targetId: string, 
   const callback = state.moveCallback;
 
   if (!isStackBucket(item.bucketType)) {
-    if (!state.internal && ctx.hooks?.exchangeCheck?.(item, targetId, callback)) return;
+    if (!state.internal && ctx.hooks?.exchangeCheck?.(item, targetId, callback)) {
+      // The planner's exchange has taken the move over.
+      engine.moves.abandon(item);
+      return;
+    }
     route(engine, item, sourceId, targetId, 1, state);
     return;
   }
@@ -66,42 +72,72 @@ export function store(engine: MovementEngine, item: MoveItem, targetId: string, 
   });
 }
 
+/**
+ * Ends a move: its mark, then the callback with where the item lies; without
+ * a callback, a failure (a reply record) is shown as a notice.
+ */
+export function finishMove(
+  engine: MovementEngine,
+  item: MoveItem,
+  state: MoveState,
+  holder: MoveHolder,
+  source?: MoveHolder,
+  reply?: Reply,
+): void {
+  state.mark?.end();
+  if (state.moveCallback) state.moveCallback(holder, source, reply);
+  else if (reply) engine.ctx.notices.notify('danger', 'Error', notDoneText('move', item, reply));
+}
+
 function route(
   engine: MovementEngine,
   item: MoveItem,
   sourceId: string,
   targetId: string,
   amount: number,
-  state: MoveState,
+  started: MoveState,
 ): void {
   const ctx = engine.ctx;
-  const callback = state.moveCallback;
-  const hop = (from: string, to: string, onDone: StoreCallback | undefined) =>
-    transfer(ctx, item, from, to, amount, handleTransfer(engine, item, targetId, onDone, state));
+  // The mark goes with the move through its restarts, which may find the item as a new object.
+  if (started.mark) started.mark.include(item);
+  const state = started.mark ? started : { ...started, mark: engine.moves.begin(item) };
+  const finish = (holder: MoveHolder, source?: MoveHolder) => finishMove(engine, item, state, holder, source);
+  const hop = (from: string, to: string, onDone: StoreCallback) => {
+    // Refused before any call: nothing more happens to the item in this move.
+    if (!transfer(ctx, item, from, to, amount, handleTransfer(engine, item, targetId, onDone, state)))
+      engine.moves.abandon(item);
+  };
 
   if (sourceId === VAULT) {
     // Nothing to move when the item already lies in the vault.
-    if (targetId === VAULT) callback?.(holderOf(ctx, item));
-    else hop(VAULT, targetId, callback);
+    if (targetId === VAULT) finish(holderOf(ctx, item));
+    else hop(VAULT, targetId, finish);
     return;
   }
-  unequip(engine, item, (ok) => {
+  unequip(engine, item, (ok, reply) => {
     if (!ok) {
-      if (callback) callback(holderOf(ctx, item));
-      else ctx.notices.notify('danger', 'Error', 'Unable to unequip ' + item.description);
+      state.mark?.end();
+      if (state.moveCallback) state.moveCallback(holderOf(ctx, item));
+      else ctx.notices.notify('danger', 'Error', unableToUnequip(item, reply));
       return;
     }
     if (targetId === VAULT) {
-      hop(sourceId, VAULT, callback);
+      hop(sourceId, VAULT, finish);
       return;
     }
     if (item.bucketType === 'Subclasses') {
-      callback?.(holderOf(ctx, item));
+      finish(holderOf(ctx, item));
       return;
     }
     hop(sourceId, VAULT, () => {
-      if (item.character.id === targetId) callback?.(holderOf(ctx, item));
-      else hop(VAULT, targetId, callback);
+      if (item.character.id === targetId) finish(holderOf(ctx, item));
+      else hop(VAULT, targetId, finish);
     });
   });
+}
+
+/** "Unable to unequip" and the item, with the service's reason when one came. */
+export function unableToUnequip(item: MoveItem, reply?: Reply): string {
+  const reason = failureText(reply);
+  return 'Unable to unequip ' + item.description + (reason === undefined ? '' : ': ' + reason);
 }

@@ -6,7 +6,7 @@
 import type { MovementEngine } from './engine';
 import { EXOTIC_TIER, wornExoticInFamily } from './exotic-family';
 import { holderOf } from './hop';
-import type { MoveHolder, MoveItem } from './ports';
+import type { MoveHolder, MoveItem, Reply } from './ports';
 
 /** Ends the candidate search: the character cannot change gear now (in an activity). */
 const NOT_IN_TOWER = 1634;
@@ -35,11 +35,23 @@ export function isBeingTakenOff(engine: MovementEngine, item: MoveItem): boolean
 }
 
 /**
+ * Whether a refused replacement ends the search: the character cannot change
+ * gear now, or the service did not answer at all (the next one would fare no
+ * better, only later).
+ */
+const endsSearch = (reply: Reply) => reply?.ErrorCode === NOT_IN_TOWER || reply?.ErrorCode === undefined;
+
+/**
  * Takes the item off by equipping a replacement. The callback gets true when
  * the item is no longer worn (or was not worn), false when no replacement
- * could be equipped or the item is already being taken off by another step.
+ * could be equipped or the item is already being taken off by another step,
+ * with the last refusal when there was one.
  */
-export function unequip(engine: MovementEngine, item: MoveItem, callback?: (ok: boolean) => void): void {
+export function unequip(
+  engine: MovementEngine,
+  item: MoveItem,
+  callback?: (ok: boolean, reply?: Reply) => void,
+): void {
   const ctx = engine.ctx;
   if (!item.isEquipped.value) {
     callback?.(true);
@@ -54,26 +66,27 @@ export function unequip(engine: MovementEngine, item: MoveItem, callback?: (ok: 
   const holder = holderOf(ctx, item);
   const candidates = replacementCandidates(item, holder);
   if (candidates.length === 0) {
-    callback?.(false);
+    // Said the way a refusal is, so that whoever tells the player can give the reason.
+    callback?.(false, { error: `nothing else in ${item.bucketType} can be worn in its place` });
     return;
   }
   const inProgress = taking;
   inProgress.add(item._id);
-  const finish = (ok: boolean) => {
+  const finish = (ok: boolean, reply?: Reply) => {
     inProgress.delete(item._id);
-    callback?.(ok);
+    callback?.(ok, reply);
   };
-  const tryFrom = (index: number) => {
+  const tryFrom = (index: number, last?: Reply) => {
     if (index >= candidates.length) {
       inProgress.delete(item._id);
-      if (callback) callback(false);
+      if (callback) callback(false, last);
       else ctx.notices.notify('danger', 'Error', ctx.text('cannot_unequip') + item.description);
       return;
     }
     engine.equip(candidates[index], holder.id, (equipped, reply) => {
       if (equipped) finish(true);
-      else if (reply?.ErrorCode === NOT_IN_TOWER) finish(false);
-      else tryFrom(index + 1);
+      else if (endsSearch(reply)) finish(false, reply);
+      else tryFrom(index + 1, reply);
     });
   };
   // Every replacement is exotic: the exotic worn elsewhere in the family has

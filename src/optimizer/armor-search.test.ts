@@ -11,7 +11,8 @@ import {
   setsOfHits,
 } from './armor-search';
 import type { ScoredSet } from './armor-combos';
-import { findBestBuilds } from './build-search';
+import { findBestBuilds, searchBuilds } from './build-search';
+import { exhaustiveBuilds } from '../testing/exhaustive-builds';
 import { buildGroups, topTierOf } from './builds';
 import { testWeaponWords } from '../testing/random-armor';
 
@@ -63,17 +64,23 @@ describe('the fast full search against the literal procedure', () => {
     expect(compared).toBeGreaterThan(seeds.length);
   });
 
-  it("gives the builds dialog the groups the dialog's rules make of the literal list", () => {
+  it("gives the builds dialog the groups the dialog's rules make of the literal list, as does every set scored", () => {
+    const titan = { classType: 'Titan', level: 40 };
     for (const seed of seeds) {
       const items = randomArmorSet(seed, [1, 4]);
       const literal = literalBestArmorSets(byBucket(items));
-      const expected = buildGroups(literal, [], testWeaponWords);
-      const actual = findBestBuilds(items, { classType: 'Titan', level: 40 }, [], testWeaponWords);
-      if (JSON.stringify(groupShape(actual.groups)) !== JSON.stringify(groupShape(expected))) {
-        console.log(`builds differ from the dialog's rules over the literal list for seed ${seed}`);
-        expect(groupShape(actual.groups), `seed ${seed}`).toEqual(groupShape(expected));
+      const expected = groupShape(buildGroups(literal, [], testWeaponWords));
+      for (const [name, search] of [
+        ['builds', searchBuilds],
+        ['every set scored', exhaustiveBuilds],
+      ] as const) {
+        const actual = findBestBuilds(items, titan, [], testWeaponWords, search);
+        if (JSON.stringify(groupShape(actual.groups)) !== JSON.stringify(expected)) {
+          console.log(`${name} differ from the dialog's rules over the literal list for seed ${seed}`);
+          expect(groupShape(actual.groups), `${name}, seed ${seed}`).toEqual(expected);
+        }
+        expect(actual.topTier, `${name}, seed ${seed}`).toBe(topTierOf(literal));
       }
-      expect(actual.topTier).toBe(topTierOf(literal));
     }
   });
 

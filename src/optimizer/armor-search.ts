@@ -174,8 +174,6 @@ export interface FoundSet {
   /** The placements in bucket order (bit 6 − b holds bucket b's roll), in the procedure's order. */
   readonly masks: number[];
   readonly scores: number[];
-  /** Intellect, Discipline and Strength of each placement, three numbers each. */
-  readonly sums: number[];
 }
 
 /** What the walk over the sets found. */
@@ -189,24 +187,15 @@ export interface Exploration {
 }
 
 /** The positions of a set with `main` first and the other buckets in order. */
-export function mainOrder(mainBucket: number): number[] {
+function mainOrder(mainBucket: number): number[] {
   return [mainBucket, ...Array.from({ length: bucketCount }, (_, b) => b).filter((b) => b !== mainBucket)];
 }
 
 /** A placement's mask in bucket order turned into the mask of the positions in `order`. */
-export function maskInOrder(mask: number, order: readonly number[]): number {
+function maskInOrder(mask: number, order: readonly number[]): number {
   let moved = 0;
   for (let k = 0; k < bucketCount; k++) moved = (moved << 1) | ((mask >> (bucketCount - 1 - order[k])) & 1);
   return moved;
-}
-
-/** Whether the procedure scores the found set with this candidate as the main piece. */
-export function scoredWithMain(
-  exploration: Pick<Exploration, 'bestBefore'>,
-  entry: FoundSet,
-  main: number,
-): boolean {
-  return entry.csp >= DestinySkillTier * exploration.bestBefore[main];
 }
 
 /**
@@ -221,20 +210,30 @@ export function searchArmorSets(input: SearchInput): SearchHits {
   const pieces: number[] = [];
   const masks: number[] = [];
   const scores: number[] = [];
+  // A set's placements in a main piece's order, reused for every set (at most 128).
+  const moved = new Int32Array(1 << bucketCount);
+  const byMoved = new Int32Array(1 << bucketCount);
   for (let main = 0; main < input.csp.length; main++) {
     const order = mainOrder(input.bucket[main]);
     for (const index of setsOf[main]) {
       const entry = found[index];
-      if (!scoredWithMain(exploration, entry, main)) continue;
-      const reordered = entry.masks.map((mask, h) => ({
-        mask: maskInOrder(mask, order),
-        score: entry.scores[h],
-      }));
-      reordered.sort((x, y) => x.mask - y.mask);
-      for (const placement of reordered) {
+      if (entry.csp < DestinySkillTier * exploration.bestBefore[main]) continue;
+      const count = entry.masks.length;
+      for (let h = 0; h < count; h++) {
+        moved[h] = maskInOrder(entry.masks[h], order);
+        // Insertion by the moved mask: the masks are distinct, so the order is the sort's.
+        let at = h;
+        while (at > 0 && moved[byMoved[at - 1]] > moved[h]) {
+          byMoved[at] = byMoved[at - 1];
+          at--;
+        }
+        byMoved[at] = h;
+      }
+      for (let r = 0; r < count; r++) {
+        const h = byMoved[r];
         for (let k = 0; k < bucketCount; k++) pieces.push(entry.pieces[order[k]]);
-        masks.push(placement.mask);
-        scores.push(placement.score);
+        masks.push(moved[h]);
+        scores.push(entry.scores[h]);
       }
     }
   }
@@ -252,16 +251,17 @@ export function searchArmorSets(input: SearchInput): SearchHits {
   };
 }
 
+/** The best tier when each candidate came up as the main piece, and at the end (the first pass alone). */
+export function searchTiers(input: SearchInput): Pick<Exploration, 'best' | 'bestBefore'> {
+  return exploreArmorSets(input, true);
+}
+
 /**
  * The two passes of the search: the best tier before each main piece and at
- * the end, and every set with placements at or above the final tier. With
- * `onFound` each such set is handed over as it is found (the tiers are final
- * by then) instead of being kept in `found`.
+ * the end, and every set with placements at or above the final tier (none
+ * with `tiersOnly`).
  */
-export function exploreArmorSets(
-  input: SearchInput,
-  onFound?: (entry: FoundSet, tiers: Pick<Exploration, 'best' | 'bestBefore'>) => void,
-): Exploration {
+export function exploreArmorSets(input: SearchInput, tiersOnly = false): Exploration {
   const n = input.csp.length;
   const byBucket: number[][] = Array.from({ length: bucketCount }, () => []);
   for (let c = 0; c < n; c++) byBucket[input.bucket[c]]?.push(c);
@@ -357,12 +357,14 @@ export function exploreArmorSets(
   const rejects = (bound: number, threshold: number, aboveWhole: boolean) =>
     aboveWhole ? Math.floor(bound) <= threshold : bound < threshold;
 
+  /** The buffer holding the full placements after `walkPlacements`. */
+  let leaves = buffers[0];
   /**
    * Expands the placements of the set in `set`, dropping partial placements
-   * whose bound `rejects`; returns the buffer of full placements left and
+   * whose bound `rejects`; leaves the full placements in `leaves` and returns
    * their count.
    */
-  const walkPlacements = (threshold: number, aboveWhole: boolean) => {
+  const walkPlacements = (threshold: number, aboveWhole: boolean): number => {
     let cur = buffers[0];
     let next = buffers[1];
     let count = 1;
@@ -388,10 +390,13 @@ export function exploreArmorSets(
           grown++;
         }
       }
-      [cur, next] = [next, cur];
+      const swap = cur;
+      cur = next;
+      next = swap;
       count = grown;
     }
-    return { leaves: cur, count };
+    leaves = cur;
+    return count;
   };
 
   /**
@@ -409,7 +414,7 @@ export function exploreArmorSets(
       if (rejects(bound, reached, true)) return;
       if (d === depth) {
         prepareSet();
-        const { leaves, count } = walkPlacements(reached, true);
+        const count = walkPlacements(reached, true);
         for (let e = 0; e < count; e++) {
           reached = Math.max(reached, Math.floor(scoreOf(leaves.i[e], leaves.d[e], leaves.s[e])));
         }
@@ -442,6 +447,8 @@ export function exploreArmorSets(
     bestBefore.push(best);
     if (plan) best = bestOfMain(main, plan, DestinySkillTier * best, best);
   }
+
+  if (tiersOnly) return { best, bestBefore, found: [] };
 
   // Pass 2. Every set that holds fewer than two exotics is the procedure's set once for each
   // of its pieces as the main piece, in the cartesian order of the other buckets: the order
@@ -489,19 +496,15 @@ export function exploreArmorSets(
         prepareSet();
         const masks: number[] = [];
         const scores: number[] = [];
-        const sums: number[] = [];
-        const { leaves, count } = walkPlacements(best, false);
+        const count = walkPlacements(best, false);
         for (let e = 0; e < count; e++) {
           const score = scoreOf(leaves.i[e], leaves.d[e], leaves.s[e]);
           if (score < best) continue;
           masks.push(leaves.mask[e]);
           scores.push(score);
-          sums.push(leaves.i[e], leaves.d[e], leaves.s[e]);
         }
         if (masks.length === 0) return;
-        const entry = { pieces: set.slice(), csp, masks, scores, sums };
-        if (onFound) onFound(entry, { best, bestBefore });
-        else found.push(entry);
+        found.push({ pieces: set.slice(), csp, masks, scores });
         return;
       }
       for (const c of byBucket[d]) {

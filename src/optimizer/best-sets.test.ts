@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Random } from '../../tools/gen-data/random';
+import { literalBestSets } from '../testing/literal-best-sets';
 import { armorPiece, testWeaponWords, type TestArmor } from '../testing/random-armor';
 import {
   calculateLoadoutName,
@@ -264,43 +265,6 @@ describe('the builds dialog', () => {
 });
 
 describe('the equipped-gear search against its steps as written', () => {
-  /** The steps literally: every combination, the exotic rule, combos, the top, the filters. */
-  function literal(slots: (TestArmor | TestArmor[])[]) {
-    const options = slots.map((slot) =>
-      (Array.isArray(slot) ? slot : [slot]).flatMap((item) =>
-        item.rolls.map((roll) => rollChoice(item, roll)),
-      ),
-    );
-    const combos = cartesianProductOf(options)
-      .filter((set) => set.filter((c) => c.item.tierType === 6 && !c.item.hasLifeExotic).length < 2)
-      .map((set, id) => {
-        const combo = makeCombo(set, Math.round(scoreOfSetLiteral(set) * 1000) / 1000, id);
-        const tiers = ['Intellect', 'Discipline', 'Strength'].map((n) =>
-          Math.floor(combo.stats[n as 'Intellect'] / 60),
-        );
-        return { combo, valid: tiers[0] + tiers[1] + tiers[2] === Math.floor(combo.score), tiers };
-      });
-    const top = Math.floor(Math.max(...combos.map((c) => c.combo.score)));
-    const seen = new Set<string>();
-    return combos
-      .filter(
-        ({ combo, valid, tiers }) =>
-          valid &&
-          combo.score >= top &&
-          tiers.every((t) => t < 6) &&
-          !seen.has(combo.statTiers) &&
-          !!seen.add(combo.statTiers),
-      )
-      .map(
-        ({ combo }) =>
-          combo.set.map((c) => `${c.item._id}:${c.activeRoll.bonusOn}`).join(' ') + `=${combo.score}`,
-      );
-  }
-  function scoreOfSetLiteral(set: { activeRoll: { stats: Record<string, number> } }[]) {
-    const sum = (n: string) => set.reduce((total, c) => total + (c.activeRoll.stats[n] ?? 0), 0);
-    return scoreOf(sum('Intellect'), sum('Discipline'), sum('Strength'));
-  }
-
   it('keeps the same combos in the same order on seeded random slots with alternatives', () => {
     for (let seed = 1; seed <= 25; seed++) {
       const r = new Random(seed);
@@ -313,7 +277,7 @@ describe('the equipped-gear search against its steps as written', () => {
         (combo) =>
           combo.set.map((c) => `${c.item._id}:${c.activeRoll.bonusOn}`).join(' ') + `=${combo.score}`,
       );
-      expect(fast, `seed ${seed}`).toEqual(literal(slots));
+      expect(fast, `seed ${seed}`).toEqual(literalBestSets(slots));
     }
   });
 });

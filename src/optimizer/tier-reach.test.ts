@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Random } from '../../tools/gen-data/random';
-import { cartesianProductOf, scoreOf } from './armor-combos';
+import { literalReaches } from '../testing/literal-best-sets';
 import type { SlotOption } from './best-sets';
 import { reachableEntries, reachesTier } from './tier-reach';
-
-/** Every combination written out: the test as it reads. */
-function literalReaches(slots: SlotOption[][], tier: number): boolean {
-  return cartesianProductOf(slots).some((set) => {
-    if (set.filter((option) => option.exotic).length >= 2) return false;
-    const sum = (s: number) => set.reduce((total, option) => total + option.stats[s], 0);
-    return Math.floor(scoreOf(sum(0), sum(1), sum(2))) >= tier;
-  });
-}
 
 describe('reaching a tier', () => {
   it('agrees with every combination written out on seeded random slots', () => {

@@ -51,8 +51,9 @@ export async function startTestCompanion(options: TestCompanionOptions = {}): Pr
   const stateDir = options.stateDir ?? (ownsState ? mkdtempSync(join(tmpdir(), 'companion-')) : '');
   const server = await startCompanionServer({
     dataDir: join(import.meta.dirname, '../../data'),
-    // The share page as `npm run build` made it (browser tests build it first).
+    // The share page and the packages as `npm run build` made them (browser tests build it first).
     shareDir: join(import.meta.dirname, '../../dist/share'),
+    packagesDir: join(import.meta.dirname, '../../dist/packages'),
     log: () => {},
     ...options,
     stateDir,

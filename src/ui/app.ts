@@ -36,7 +36,7 @@ import { reportingHttp } from './analytics/failed-requests';
 import { readOutsideAddresses, type OutsideAddresses } from './screens/outside-addresses';
 import { version } from '../core/version';
 import { userNameOfShareQuery, type SnapshotProfile } from '../model/snapshot';
-import { loadStatic } from './share';
+import { loadStatic, type SharedSnapshot } from './share';
 import type { LoaderSettings } from '../loader/loader';
 import {
   companionClient,
@@ -203,6 +203,8 @@ export class App<P extends ProfileView = ProfileView> {
   readonly menuOpen = signal(false);
   /** Which profiles' quick icons are marked (display order). */
   readonly activeProfiles = signal<readonly boolean[]>([]);
+  /** The shared view's snapshot: whose it is and when it was published; null until it is read. */
+  readonly sharedSnapshot = signal<SharedSnapshot | null>(null);
 
   // Session state.
   readonly activeUser = signal<ActiveUser | null>(null);
@@ -352,9 +354,13 @@ export class App<P extends ProfileView = ProfileView> {
 
   /**
    * A form post to the companion server's "/static_api.cfm"; a failed call never calls back, a
-   * reply that cannot be decoded goes to `onUnreadable` when given.
+   * reply that cannot be decoded goes to `onUnreadable` when given; the reply's headers come with it.
    */
-  staticApiRequest(fields: CompanionFields, onReply: CompanionReply, onUnreadable?: () => void): void {
+  staticApiRequest(
+    fields: CompanionFields,
+    onReply: (reply: unknown, headers: Record<string, string>) => void,
+    onUnreadable?: () => void,
+  ): void {
     this.companion.staticApiRequest(fields, onReply, onUnreadable);
   }
 

@@ -153,6 +153,7 @@ describe('the shared view', () => {
     const { app: publisher } = await signedInApp();
     // The publisher keeps the vault last; the viewer's own setting says first.
     publisher.setVaultTo(3);
+    const publishing = Date.now();
     toggleShareView(publisher);
     await expect.poll(() => publisher.settings.shareView).toBe(true);
     const sent = (publisher.orderedCharacters.value as unknown as Profile[]).map((p) => [
@@ -170,6 +171,11 @@ describe('the shared view', () => {
     expect(shown.map((p) => [p.id, p.order.value])).toEqual(sent);
     expect(shown.at(-1)!.items.value.length).toBeGreaterThan(0);
     expect([app.settings.farmItems, app.settings.globalItems]).toEqual([[], []]);
+    // Whose inventory it is, and when it was published (the server's time, to the second).
+    const { userName, publishedAt } = app.sharedSnapshot.value!;
+    expect(userName).toBe('xbl/Demo Guardian');
+    expect(publishedAt! - Math.floor(publishing / 1000) * 1000).toBeGreaterThanOrEqual(0);
+    expect(publishedAt! - Date.now()).toBeLessThanOrEqual(0);
 
     // The Refresh entry, a holder's own refresh and the auto-refresh timer change nothing.
     const before = requests.length;

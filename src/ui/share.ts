@@ -22,6 +22,27 @@ export function toggleShareView(app: App): void {
   });
 }
 
+/** The snapshot the shared view shows: under which user name, and when it was published. */
+export interface SharedSnapshot {
+  userName: string;
+  /** Milliseconds since the epoch; null when the server did not say. */
+  publishedAt: number | null;
+}
+
+const platformNames: Record<string, string> = { psn: 'PlayStation', xbl: 'Xbox' };
+
+/** Whose inventory a user name names: the display name and the console. */
+export function sharedBy(userName: string): { name: string; platform: string } {
+  const at = userName.indexOf('/');
+  const system = at < 0 ? '' : userName.slice(0, at);
+  return { name: at < 0 ? userName : userName.slice(at + 1), platform: platformNames[system] ?? system };
+}
+
+function publishedAtOf(headers: Record<string, string>): number | null {
+  const time = Date.parse(headers['last-modified'] ?? '');
+  return Number.isFinite(time) ? time : null;
+}
+
 /** The dialog of a user name under which nothing is published. */
 export const noSharedData = 'There is no shared data to view for this profile';
 
@@ -39,10 +60,11 @@ export function loadStatic(app: App, userName: string): void {
   const unreadable = (problem: string) => void app.dialogs.alert(unreadableSnapshot(problem));
   app.staticApiRequest(
     { username: userName },
-    (reply) => {
+    (reply, headers) => {
       const reading = readSnapshot(reply);
       if (!reading.ok) return unreadable(reading.problem);
       if (reading.profiles.length === 0) return void app.dialogs.alert(noSharedData);
+      app.sharedSnapshot.value = { userName, publishedAt: publishedAtOf(headers) };
       app.operations.showSnapshot?.(app, reading.profiles);
     },
     () => unreadable('it is not JSON'),

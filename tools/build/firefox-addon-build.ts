@@ -37,5 +37,6 @@ export function firefoxAddonBuild(options: {
         },
       }),
     ],
+    firstScripts: ['bridge.js'],
   });
 }

@@ -2,6 +2,7 @@ import preact from '@preact/preset-vite';
 import { resolve } from 'node:path';
 import type { PluginOption, UserConfig } from 'vite';
 import { loaderBuild } from './loader-build.ts';
+import { classicScripts } from './classic-scripts.ts';
 
 /**
  * The Vite configuration every browser package's application page shares (the Chrome extension,
@@ -20,6 +21,11 @@ export function packagePageBuild(options: {
   hostPlugins: PluginOption[];
   /** Further entries of the package, by name, each written as "NAME.js" (the manifest names them). */
   entries?: Record<string, string>;
+  /**
+   * The classic scripts the page runs before anything else, in order, besides the loader (which
+   * always comes last of them): files the host's plugins build on their own.
+   */
+  firstScripts?: readonly string[];
 }): UserConfig {
   const { root, host, outDir } = options;
   const folder = resolve(root, 'hosts', host);
@@ -31,6 +37,7 @@ export function packagePageBuild(options: {
       ...(options.plugins ?? []),
       preact(),
       ...options.hostPlugins,
+      classicScripts([...(options.firstScripts ?? []), 'loader.js']),
       loaderBuild({
         outDir,
         entry: resolve(folder, 'loader.ts'),

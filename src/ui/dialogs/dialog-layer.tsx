@@ -154,6 +154,7 @@ function DialogFrame({
                 key={i}
                 type="button"
                 class={`mwk-button${button.cssClass ? ` mwk-button-${button.cssClass}` : ''}`}
+                disabled={button.disabled?.() ?? false}
                 onClick={() => button.action(entry.handle)}
               >
                 {captionText(button.label)}

@@ -26,6 +26,8 @@ export interface DialogButton {
   /** A style name for the button ("primary", "danger", ...); plain when absent. */
   cssClass?: string;
   action: (dialog: DialogHandle) => void;
+  /** Read at every render: while it answers true the button is drawn disabled (work under way). */
+  disabled?: () => boolean;
 }
 
 /** The dialog as its buttons, its view model and its callbacks see it. */

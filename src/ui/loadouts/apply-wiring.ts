@@ -10,8 +10,9 @@ import type { LoadoutState } from '../../loadouts/loadouts-state';
 import type { PlanHolder } from '../../loadouts/planner';
 import { promiseMoves, runPlan, type CallbackMoves, type RunnerEnvironment } from '../../loadouts/runner';
 import { createEngineSteps } from '../../loadouts/engine-steps';
-import { reloadThen } from '../../movement/find-again';
-import { refusalOf } from '../../movement/hop';
+import { readHolder } from '../../movement/confirm';
+import { findLive, reloadThen } from '../../movement/find-again';
+import { holderById, refusalOf } from '../../movement/hop';
 import type { ExchangeHooks, MoveHolder } from '../../movement/ports';
 import { stackSwitches } from '../../movement/stack-switches';
 import type { App } from '../app';
@@ -30,10 +31,14 @@ export function runnerEnvironment(app: App, state: LoadoutState<Item>): RunnerEn
     holders: () => app.liveCharacters.value as unknown as readonly PlanHolder<Item>[],
     stacks: stackSwitches,
     notify: (priority, title, text) => app.notices.notify(priority, title, text),
-    closePanel: () => {
-      state.activeLoadout.value = state.newLoadout();
-      state.loadoutMode.value = false;
-    },
+    closePanel: (loadout) => state.runStarted(loadout),
+    freshRead: (holderId) =>
+      new Promise((resolve) => {
+        const ctx = engine().ctx;
+        const holder = holderById(ctx, holderId);
+        if (holder) readHolder(ctx, holder, resolve);
+        else resolve(undefined);
+      }),
   };
 }
 
@@ -48,17 +53,24 @@ export function appApplication(
     alert: (text) => void app.dialogs.alert(text),
     confirm,
     run: (loadout, plan, target, complete) => {
-      void runPlan(runnerEnvironment(app, state), loadout, plan, target).finally(() => complete?.(target));
+      void runPlan(runnerEnvironment(app, state), loadout, plan, target).then(
+        (outcome) => complete?.(target, outcome),
+        () => complete?.(target),
+      );
     },
   });
 }
 
 /** The engine's exchange check and no-room recovery, through the app's loadout state. */
 export function engineSteps(app: App, state: LoadoutState<Item>): ExchangeHooks {
+  const ctx = () => movementUiOf(app).engine.ctx;
   return createEngineSteps<Item, MoveHolder>({
-    isLoaded: (id) => app.liveCharacters.peek().some((holder) => holder.id === id),
+    holder: (id) => holderById(ctx(), id),
+    holderOf: (item) => {
+      const live = findLive(ctx(), item._id);
+      return live && holderById(ctx(), live.character.id);
+    },
     adHocLoadout: (items) => state.adHocLoadout(items),
-    reload: (holder, bucket, then) =>
-      reloadThen(movementUiOf(app).engine.ctx, holder as MoveHolder, bucket, then),
+    reload: (holder, bucket, then) => reloadThen(ctx(), holder as MoveHolder, bucket, then),
   }) as unknown as ExchangeHooks;
 }

@@ -17,7 +17,7 @@ import {
   type PlanEntry,
   type PlanHolder,
 } from '../../loadouts/planner';
-import { runPlan } from '../../loadouts/runner';
+import { runPlan, type RunOutcome } from '../../loadouts/runner';
 import type { App } from '../app';
 import type { DialogHandle } from '../dialogs/dialog-stack';
 import { trustedRich } from '../dialogs/rich-text';
@@ -102,6 +102,8 @@ export class LoadoutsTransferConfirm {
   async transfer(): Promise<void> {
     if (this.running.peek()) return;
     this.running.value = true;
+    // Only applying the loadout the panel shows ends its quick selection.
+    const fromPanel = this.state.activeLoadout.peek() === this.loadout;
     const outcome = await runPlan(
       runnerEnvironment(this.app, this.state),
       this.loadout,
@@ -109,6 +111,17 @@ export class LoadoutsTransferConfirm {
       this.target,
       (percent) => (this.progress.value = percent),
     ).catch(() => undefined);
+    this.report(outcome);
+    if (fromPanel) this.state.dynamicMode.value = false;
+    this.dialog?.close();
+    this.complete?.(this.target, outcome);
+  }
+
+  /** The notice at the end: success only when every entry got there, and the marked items left unworn named. */
+  private report(outcome: RunOutcome<Item> | undefined): void {
+    const names = (entries: readonly PlanEntry<Item>[]) =>
+      entries.map((entry) => entry.targetItem.description).join(', ');
+    const unworn = outcome && outcome.notWorn.length > 0 ? notWornText + names(outcome.notWorn) : '';
     if (outcome && outcome.notDone.length === 0) {
       this.app.notices.notify(
         'success',
@@ -116,18 +129,16 @@ export class LoadoutsTransferConfirm {
         trustedRich(this.app.text('loadouts_transferred')),
         successNoticeMs,
       );
-    } else {
-      const names = (outcome?.notDone ?? []).map((entry) => entry.targetItem.description);
-      this.app.notices.danger(
-        'Transfer',
-        names.length > 0 ? 'Not transferred: ' + names.join(', ') : 'The transfer did not finish.',
-      );
+      if (unworn) this.app.notices.notify('info', 'Transfer', unworn, successNoticeMs);
+      return;
     }
-    this.state.dynamicMode.value = false;
-    this.dialog?.close();
-    this.complete?.(this.target);
+    const missing = outcome ? 'Not transferred: ' + names(outcome.notDone) : 'The transfer did not finish.';
+    this.app.notices.danger('Transfer', unworn ? `${missing}. ${unworn}` : missing);
   }
 }
+
+/** Leads the names of marked items that reached the character but are not worn. */
+const notWornText = 'Moved but not equipped: ';
 
 /** Opens the confirmation for a plan that has entries. */
 export function openTransferConfirm(
@@ -146,8 +157,17 @@ export function openTransferConfirm(
     templateName: transferConfirmTemplate,
     viewModel: model,
     buttons: [
-      { label: app.text('loadouts_transfer'), cssClass: 'primary', action: () => void model.transfer() },
-      { label: app.text('cancel'), action: (dialog) => !model.running.peek() && dialog.close() },
+      {
+        label: app.text('loadouts_transfer'),
+        cssClass: 'primary',
+        action: () => void model.transfer(),
+        disabled: () => model.running.value,
+      },
+      {
+        label: app.text('cancel'),
+        action: (dialog) => !model.running.peek() && dialog.close(),
+        disabled: () => model.running.value,
+      },
     ],
     onFinish: () => void model.transfer(),
   });

@@ -42,9 +42,10 @@ function bucketLabel(app: App, profile: ProfileView, bucket: string, count: stri
 }
 
 /** The "refresh" control of a bucket or section: reloads that part of the holder. */
-export function RefreshControl(props: { profile: ProfileView; what: unknown; title: string }) {
+export function RefreshControl(props: { app: App; profile: ProfileView; what: unknown; title: string }) {
   const reload = (props.profile as { reloadBucket?: (what: unknown, event?: unknown) => void }).reloadBucket;
-  if (!reload) return null;
+  // A shared snapshot has nothing to reload: the control would do nothing.
+  if (!reload || props.app.host.isStaticBrowser) return null;
   return (
     <button
       type="button"
@@ -84,7 +85,7 @@ function BucketTitle({ app, profile, bucket, count }: BucketProps & { count: str
     <div class="mwk-bucket-title">
       <span>{app.getBucketName(bucket)}</span> <span class="mwk-count">{count}</span>
       <NormalizeControl app={app} bucket={bucket} />
-      <RefreshControl profile={profile} what={bucket} title="Refresh" />
+      <RefreshControl app={app} profile={profile} what={bucket} title="Refresh" />
     </div>
   );
 }

@@ -66,6 +66,7 @@ export function ItemIcon(props: {
           visible ? '' : screenMarks.hiddenItem,
           split && val(item.missesSearch) ? screenMarks.searchMiss : '',
           complete ? 'mwk-complete' : '',
+          item.moving && val(item.moving) ? 'mwk-item-moving' : '',
         ]
           .filter(Boolean)
           .join(' ');
@@ -86,6 +87,7 @@ export function ItemIcon(props: {
         data-instance-id={item._id}
         title={item.description}
         aria-label={label}
+        aria-busy={item.moving && val(item.moving) ? 'true' : undefined}
         onClick={(e) => e.preventDefault()}
       >
         <FallbackImg src={item.icon} companion={props.companion} alt="" />

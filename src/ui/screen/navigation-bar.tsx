@@ -138,9 +138,12 @@ export function NavigationBar(props: { app: App; filters: Filters; menus: MenuHo
         ))}
       </nav>
       <div class={`mwk-nav-right ${app.menuOpen.value ? 'mwk-unfolded' : ''}`}>
-        <button type="button" onClick={() => (app.closeMenu(), app.operations.refresh(app))}>
-          {t('menu_refresh')}
-        </button>
+        {/* A shared snapshot has nothing to refresh. */}
+        {!app.host.isStaticBrowser && (
+          <button type="button" onClick={() => (app.closeMenu(), app.operations.refresh(app))}>
+            {t('menu_refresh')}
+          </button>
+        )}
         <ClearFiltersButton host={menus} />
         {!app.host.isStaticBrowser && (
           <Menu id="more" caption={t('menu_options')}>

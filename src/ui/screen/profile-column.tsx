@@ -50,7 +50,7 @@ function SectionTitle({ app, profile, layout }: { app: App; profile: ProfileView
         </span>
       )}
       {multiSelectSections.has(layout.name) && !app.host.isStaticBrowser && <MultiSelectControl app={app} />}
-      <RefreshControl profile={profile} what={layout} title="Refresh" />
+      <RefreshControl app={app} profile={profile} what={layout} title="Refresh" />
     </h3>
   );
 }

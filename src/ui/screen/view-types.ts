@@ -21,6 +21,8 @@ export interface ItemView {
   readonly primaryStat: MaybeObserved<number | string | undefined>;
   readonly isEquipped: MaybeObserved<boolean>;
   readonly locked: MaybeObserved<boolean>;
+  /** A move of the item is under way: the tile shows it busy. */
+  readonly moving?: MaybeObserved<boolean>;
   readonly isVisible?: MaybeObserved<boolean>;
   /** `isVisible` in two halves: the menus' verdict, and the last search text's mark. */
   readonly shownByMenus?: MaybeObserved<boolean>;
