@@ -30,6 +30,7 @@ export function desktopShellBuild(options: {
     host: 'desktop',
     outDir,
     plugins: options.plugins,
+    firstScripts: ['bridge.js'],
     hostPlugins: [
       desktopHost({
         config,
