@@ -1,10 +1,13 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumFlags, findChromium } from './harness';
 import type { LoaderSettings } from '../src/loader/loader';
 import type { RuntimeConfig } from '../src/ui/app';
+import { grantChrome } from '../tools/build/chrome-host-plugin';
+import { grantFirefox } from '../tools/build/firefox-host-plugin';
+import { packageGrants } from '../tools/build/package-files';
 
 export interface LoadedExtension {
   context: BrowserContext;
@@ -36,11 +39,30 @@ function removeAtExit(dir: string): void {
 }
 
 /**
- * Copies the built package (dist/chrome unless another build is named) and points its runtime
- * configuration at a platform server on an ephemeral port, and at a companion server when one is
- * named; the manifest's host permission (127.0.0.1, any port) already covers them. The loader's
- * update root follows the companion server; updates stay off (no release key) unless `loader`
- * names the settings a test wants. The copy is removed when the process exits.
+ * Points a copied package at other servers as a build for them would make it: its runtime
+ * configuration takes `changes`, and the manifest's grants (host permissions, the page's content
+ * security policy, which names each server's exact origin) are written again from the result by
+ * the build's own step for that host.
+ */
+export function configurePackage(dir: string, changes: Partial<RuntimeConfig>): void {
+  const configFile = join(dir, 'config.json');
+  const config = { ...(JSON.parse(readFileSync(configFile, 'utf8')) as RuntimeConfig), ...changes };
+  writeFileSync(configFile, JSON.stringify(config));
+  const manifestFile = join(dir, 'manifest.json');
+  // Hosts that are no browser packages (the desktop shell, the phone app) declare nothing.
+  if (!existsSync(manifestFile)) return;
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, unknown>;
+  const grant = manifest.manifest_version === 2 ? grantFirefox : grantChrome;
+  grant(manifest, packageGrants(dir, config));
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+}
+
+/**
+ * Copies the built package (dist/chrome unless another build is named) and points it at a
+ * platform server on an ephemeral port, and at a companion server when one is named
+ * (`configurePackage`). The loader's update root follows the companion server; updates stay off
+ * (no release key) unless `loader` names the settings a test wants. The copy is removed when the
+ * process exits.
  */
 export function packageFor(
   platformSite: string,
@@ -52,20 +74,15 @@ export function packageFor(
   const dir = mkdtempSync(join(scratchFolder(), 'mwk-ext-'));
   removeAtExit(dir);
   cpSync(resolve(built), dir, { recursive: true });
-  const configFile = join(dir, 'config.json');
-  const config = JSON.parse(readFileSync(configFile, 'utf8')) as RuntimeConfig;
+  const config = JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8')) as RuntimeConfig;
   const companion = companionServer === undefined ? {} : { companionServer };
   const server = companionServer === undefined ? {} : { server: companionServer + '/auto_updates.cfm/' };
-  writeFileSync(
-    configFile,
-    JSON.stringify({
-      ...config,
-      platformSite,
-      apiKey,
-      ...companion,
-      loader: { ...config.loader, ...server, releaseKey: '', ...loader },
-    }),
-  );
+  configurePackage(dir, {
+    platformSite,
+    apiKey,
+    ...companion,
+    loader: { ...config.loader, ...server, releaseKey: '', ...loader },
+  });
   return dir;
 }
 

@@ -1,7 +1,8 @@
 /**
  * The Firefox add-on package as the build writes it: `web-ext lint` finds no error in it, and it
  * declares cross-domain access to the platform site and the companion server only, beside the
- * cookie permission; its toolbar button is "Marrowick" with 16, 32 and 64 pixel icons.
+ * cookie permission; its page's policy names those two by their exact origins; its toolbar button
+ * is "Marrowick" with 16, 32 and 64 pixel icons.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
@@ -81,6 +82,13 @@ it('declares access to the platform site and the companion server only, and the 
   expect(manifest.permissions).toEqual(['cookies', 'https://www.platform.test/*', 'https://mwk.test/*']);
   expect(manifest.browser_action.default_title).toBe('Marrowick');
   expect(manifest.content_security_policy).toContain("script-src 'self';");
+  // Pictures and requests name each configured server by its exact origin, port included.
+  expect(manifest.content_security_policy).toContain(
+    "img-src 'self' https://www.platform.test https://mwk.test:8443;",
+  );
+  expect(manifest.content_security_policy).toContain(
+    "connect-src 'self' https://www.platform.test https://mwk.test:8443;",
+  );
   for (const size of [16, 32, 64]) {
     const png = PNG.sync.read(readFileSync(join(outDir, manifest.browser_action.default_icon[size])));
     expect([png.width, png.height]).toEqual([size, size]);

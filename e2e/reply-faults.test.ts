@@ -5,6 +5,8 @@
  * need.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
 import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
@@ -160,6 +162,120 @@ describe('an inventory route that answers garbage', () => {
   });
 });
 
+describe('a refresh whose every inventory read fails', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openPage(1366);
+    await signInThroughWindow(ext.context, page, '.mwk-signin-psn');
+    await primaryItems(page).first().waitFor();
+  }, 60_000);
+  afterAll(() => page?.close());
+
+  const notices = (text: string | RegExp) => page.locator('.mwk-notice-text', { hasText: text });
+
+  /** Presses Refresh in the top bar, from the folded menu on a narrow window. */
+  async function pressRefresh(input: string) {
+    const refresh = page.getByRole('button', { name: 'Refresh (secs)' });
+    if (!(await refresh.isVisible())) await page.getByRole('button', { name: 'Menu' }).click();
+    if (input === 'keyboard') {
+      await refresh.focus();
+      await page.keyboard.press('Enter');
+    } else await refresh.click();
+  }
+
+  it.each([
+    [
+      'an envelope it cannot read',
+      1366,
+      'keyboard',
+      { garbageRate: 1, garbageBody: '{"Response":"<b>none</b>"}' },
+      'The platform service sent a reply Marrowick cannot read',
+    ],
+    [
+      'HTTP 503 for all six attempts',
+      390,
+      'pointer',
+      { serverErrorRate: 1, serverErrorStatus: 503 },
+      'network error:503',
+    ],
+    [
+      'ErrorCode 5',
+      390,
+      'keyboard',
+      { garbageRate: 1, garbageBody: '{"ErrorCode":5,"Message":"Down for maintenance"}' },
+      'Down for maintenance',
+    ],
+  ])('with %s names the characters and why, at %i px (%s)', async (_why, width, input, faults, reason) => {
+    pageErrors.length = 0;
+    await page.setViewportSize({ width, height: 800 });
+    const characters = await page
+      .locator('.mwk-profile[data-vault="false"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-profile-id') ?? ''));
+    const names = await page.evaluate(
+      (ids) =>
+        (
+          globalThis as unknown as {
+            mwk: { app: { liveCharacters: { peek(): { id: string; uniqueName: { peek(): string } }[] } } };
+          }
+        ).mwk.app.liveCharacters
+          .peek()
+          .filter((p) => ids.includes(p.id))
+          .map((p) => p.uniqueName.peek()),
+      characters,
+    );
+    server.faults.set({ ...faults, pathContains: '/Inventory/' });
+    await pressRefresh(input);
+    const failed = page.locator('.mwk-notice-danger .mwk-notice-text', { hasText: 'Refresh failed for' });
+    await failed.waitFor({ timeout: 30_000 });
+    // The reason is the service's or the client's text, shown as text, not as markup.
+    const text = (await failed.textContent()) ?? '';
+    expect(text).toMatch(new RegExp(`^Refresh failed for ${names.join(', ')}: ${reason}`));
+    expect(await failed.locator('*').count()).toBe(0);
+    await expect(notices('All the inventory has been updated.').count()).resolves.toBe(0);
+
+    // The first failed reload also says so in its dialog (replies may bring another before the
+    // burst is over); the route answers again, and the next refresh is a success.
+    server.faults.set({});
+    const dialog = page.locator('.mwk-dialog');
+    await dialog.first().waitFor();
+    await expect
+      .poll(
+        async () => {
+          const open = await dialog.count();
+          if (open > 0)
+            await dialog
+              .first()
+              .getByRole('button', { name: 'OK' })
+              .click({ timeout: 2000 })
+              .catch(() => {});
+          return open;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(0);
+    // The refresh the failures asked for may still be reloading; a holder asked again meanwhile
+    // would not report.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (
+            globalThis as unknown as {
+              mwk: { app: { liveCharacters: { peek(): { reloadingBucket: { peek(): boolean } }[] } } };
+            }
+          ).mwk.app.liveCharacters
+            .peek()
+            .some((p) => p.reloadingBucket.peek()),
+        ),
+      )
+      .toBe(false);
+    await pressRefresh(input);
+    await notices('All the inventory has been updated.').first().waitFor({ timeout: 15_000 });
+    expect(pageErrors).toEqual([]);
+    // The next case starts on a clear top bar.
+    await expect.poll(() => page.locator('.mwk-notice').count(), { timeout: 10_000 }).toBe(0);
+  });
+});
+
 describe("the page's content security policy", () => {
   it('refuses requests and pictures from anywhere but the package, the platform site and the companion server', async () => {
     const page = await openPage(1366);
@@ -182,5 +298,56 @@ describe("the page's content security policy", () => {
       .poll(() => violations(page))
       .toEqual(['connect-src https://elsewhere.example/x.json', 'img-src https://elsewhere.example/x.png']);
     await page.close();
+  });
+
+  it('refuses a picture and a request to another listener on the loopback, and lets those of its own servers through', async () => {
+    // An unrelated program on the same loopback host, on a port of its own, that would answer.
+    const picture = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    let asked = 0;
+    const other = createServer((req, res) => {
+      asked++;
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      if (req.url?.endsWith('.png')) res.setHeader('Content-Type', 'image/png');
+      res.end(req.url?.endsWith('.png') ? picture : '{}');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    try {
+      const page = await openPage(1366);
+      const outcome = await page.evaluate(
+        async ({ otherUrl, platform }) => {
+          const fetched = (url: string) =>
+            fetch(url).then(
+              () => 'fetched',
+              () => 'refused',
+            );
+          const shown = (src: string) =>
+            new Promise<string>((resolve) => {
+              const img = document.createElement('img');
+              img.onload = () => resolve('loaded');
+              img.onerror = () => resolve('refused');
+              img.src = src;
+              document.body.append(img);
+            });
+          return {
+            otherFetch: await fetched(`${otherUrl}/x.json`),
+            otherPicture: await shown(`${otherUrl}/x.png`),
+            platformFetch: await fetched(`${platform}Platform/User/GetBungieNetUser/`),
+          };
+        },
+        { otherUrl, platform: server.url },
+      );
+      expect(outcome).toEqual({ otherFetch: 'refused', otherPicture: 'refused', platformFetch: 'fetched' });
+      expect(asked).toBe(0);
+      await expect
+        .poll(() => violations(page))
+        .toEqual([`connect-src ${otherUrl}/x.json`, `img-src ${otherUrl}/x.png`]);
+      await page.close();
+    } finally {
+      other.close();
+    }
   });
 });

@@ -15,12 +15,9 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
-import { grantChrome } from '../tools/build/chrome-host-plugin';
-import { packageGrants } from '../tools/build/package-files';
-import type { RuntimeConfig } from '../src/ui/app';
 import { startTestCompanion } from '../src/testing/companion-server';
 import { launchBrowser } from './harness';
-import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
+import { configurePackage, loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 import { screenshot } from './screenshots';
 
 const phoneAgent =
@@ -516,13 +513,7 @@ describe('the tooltip service on another origin', () => {
   /** The package for the local servers, finished again by the build's own step with this item database. */
   function packageNaming(destinyDbSite: string | undefined): string {
     const dir = packageFor(server.url, server.apiKey);
-    const configFile = join(dir, 'config.json');
-    const config = JSON.parse(readFileSync(configFile, 'utf8')) as RuntimeConfig;
-    writeFileSync(configFile, JSON.stringify({ ...config, destinyDbSite }));
-    const manifestFile = join(dir, 'manifest.json');
-    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, unknown>;
-    grantChrome(manifest, packageGrants(dir, { ...config, destinyDbSite }));
-    writeFileSync(manifestFile, JSON.stringify(manifest));
+    configurePackage(dir, { destinyDbSite });
     return dir;
   }
 

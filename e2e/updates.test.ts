@@ -258,18 +258,35 @@ describe('self-update of the extension', () => {
     await halted.waitFor();
     let loads = 0;
     page.on('load', () => loads++);
-    // The watchdog reloads the page with the shipped set (English definitions, German captions).
+    // The watchdog reloads the page with the shipped set (English definitions), and the language
+    // picked for the dropped set goes back to the shipped set's, once told.
     await page.locator('.mwk-profile[data-vault="false"] .mwk-item').first().waitFor({ timeout: 30_000 });
     expect(loads).toBe(1);
     expect(english).toContain(await firstTitle());
     await expect.poll(storedManifest).toMatchObject({ root: './' });
+    const told =
+      'Info: The German language files could not start and were removed. The language is back to English.';
+    await sawNotice(told);
+    await expect(page.evaluate(() => localStorage.getItem('appLocale'))).resolves.toBe('en');
+    await expect(
+      page.locator('.mwk-menu > button', { hasText: new RegExp(`^${textsFor('en').menu_options}`) }).count(),
+    ).resolves.toBe(1);
+
+    // Told once: the next start says nothing of it, and asks for the English set.
+    await start(390);
+    await sawNotice('Info: Checking for updates');
+    expect(await notices()).not.toContain(told);
+    expect(english).toContain(await firstTitle());
   });
 
   it('turning auto updates off forgets the installed set', async () => {
-    const good = await publish();
+    // An English set that differs from the shipped one, as the language is English again.
+    const good = await publish((code, text) =>
+      code === 'en' ? text.replaceAll('"itemName":"', '"itemName":"Fresh%20') : text,
+    );
     await start(1366);
-    await installed('resources/de/defs.js', good('de'));
-    await openSettings('de');
+    await installed('resources/en/defs.js', good('en'));
+    await openSettings('en');
     await page.locator('#mwkSetting-autoUpdates').click();
     await expect
       .poll(() =>

@@ -5,13 +5,11 @@
  * nothing reaches either.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { startCollectionServer, type CollectionServer } from '../src/testing/collection-server';
-import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
+import { configurePackage, loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 
 let platform: TestPlatform;
 let companion: TestCompanion;
@@ -49,17 +47,11 @@ beforeAll(async () => {
   companion = await startTestCompanion({ platform });
   collection = await startCollectionServer();
   const dir = packageFor(platform.url, platform.apiKey);
-  const configFile = join(dir, 'config.json');
-  const config = JSON.parse(readFileSync(configFile, 'utf8')) as Record<string, string>;
-  writeFileSync(
-    configFile,
-    JSON.stringify({
-      ...config,
-      companionServer: companion.url,
-      analyticsProperty: 'UA-TEST-1',
-      analyticsCollect: collection.url,
-    }),
-  );
+  configurePackage(dir, {
+    companionServer: companion.url,
+    analyticsProperty: 'UA-TEST-1',
+    analyticsCollect: collection.url,
+  });
   ext = await loadExtension(dir);
   page = await ext.context.newPage();
   await openApp();

@@ -11,7 +11,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { findChromium } from '../e2e/harness';
 import { loadBuildConfig } from './build/build-config';
@@ -219,6 +219,10 @@ async function main() {
           config.apiKey,
           '--origin',
           `chrome-extension://${unpackedExtensionId(extensionDir)}`,
+          // The server answers to its own address and localhost; a name the build uses is added.
+          ...(companionSite && !isIP(companionSite.hostname.replace(/^\[|\]$/g, ''))
+            ? ['--host-name', companionSite.host]
+            : []),
         ],
         /companion server listening on (\S+)/,
       );

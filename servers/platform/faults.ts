@@ -34,6 +34,8 @@ export interface FaultProfile {
   relayTimeoutRate: number;
   /** Share answered with HTTP 500, 502 or 503. */
   serverErrorRate: number;
+  /** The status of those answers; 0 draws one of 500, 502 and 503 each time. */
+  serverErrorStatus: number;
   /** Share of connections dropped without an answer. */
   dropRate: number;
   /** Share of calls delayed by `delayMs`. */
@@ -60,6 +62,7 @@ export const noFaults: FaultProfile = {
   throttleRate: 0,
   relayTimeoutRate: 0,
   serverErrorRate: 0,
+  serverErrorStatus: 0,
   dropRate: 0,
   delayRate: 0,
   delayMs: 0,
@@ -111,6 +114,11 @@ export function faultProfileOf(partial: Partial<FaultProfile>, base: FaultProfil
     if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1))
       throw new Error(`${key} must be a number from 0 to 1`);
   }
+  if (
+    profile.serverErrorStatus !== 0 &&
+    !(profile.serverErrorStatus >= 500 && profile.serverErrorStatus <= 599)
+  )
+    throw new Error('serverErrorStatus must be 0 or a status from 500 to 599');
   for (const key of ['delayMs', 'paceMs', 'seed'] as const) {
     if (typeof profile[key] !== 'number' || !Number.isFinite(profile[key]) || profile[key] < 0) {
       throw new Error(`${key} must be a number of 0 or more`);
@@ -201,7 +209,7 @@ export class FaultInjector {
     const decision: FaultDecision = { delayMs: this.random() < p.delayRate ? p.delayMs : 0, drop: false };
     if (this.random() < p.dropRate) decision.drop = true;
     else if (this.random() < p.serverErrorRate)
-      decision.status = [500, 502, 503][Math.floor(this.random() * 3)];
+      decision.status = p.serverErrorStatus || [500, 502, 503][Math.floor(this.random() * 3)];
     else if (this.random() < p.throttleRate) decision.code = 36;
     else if (this.random() < p.relayTimeoutRate) decision.code = this.random() < 0.5 ? 1651 : 1652;
     // Drawn only when asked for, so the older faults keep their sequence for a given seed.

@@ -187,6 +187,8 @@ describe('an installed update', () => {
     expect(h.store.getItem('manifest')).toBeNull();
     // The update check will not install this same set again.
     expect(JSON.parse(h.store.getItem('dropped_update')!)).toEqual(await updated());
+    // The next start hears of the rollback.
+    expect(h.store.getItem('update_rolled_back')).toBe('true');
     expect(h.logs).toHaveLength(1);
     h.timers.advance(100_000);
     expect(h.reloads()).toBe(1);

@@ -44,6 +44,11 @@ export const manifestKey = 'manifest';
  * every other start would fail.
  */
 export const droppedUpdateKey = 'dropped_update';
+/**
+ * Set by the watchdog when it drops an update and read (and removed) by the next start, which
+ * tells the player once and puts back what only the dropped set had.
+ */
+export const rolledBackKey = 'update_rolled_back';
 
 /** How the page loads files; the browser's implementation is in page.ts. */
 export interface LoaderPage {
@@ -201,6 +206,7 @@ function armWatchdog(deps: LoaderDeps, manifest: Manifest): void {
     deps.log.warn(`The update did not start within ${timeout} ms; returning to the shipped files.`);
     try {
       deps.store.setItem(droppedUpdateKey, JSON.stringify(manifest));
+      deps.store.setItem(rolledBackKey, 'true');
       deps.store.removeItem(manifestKey);
     } catch {
       // The reload still happens; the store is the browser's and rarely refuses a removal.

@@ -18,9 +18,24 @@ export interface Manifest {
   load: string[];
   /** Where the files are: "./" for the shipped set, the local store's root for an installed update. */
   root?: string;
+  /**
+   * The release a published set belongs to: a whole number that grows from one release to the
+   * next, signed with the rest, so an older set replayed later is told apart. A manifest without
+   * one (shipped, or published before releases were numbered) is release 0.
+   */
+  release?: number;
   /** A published manifest's signature (base64), over every other field; see signature.ts. */
   signature?: string;
 }
+
+/** A manifest's release number; 0 when it has none (or none that is a whole number). */
+export function releaseOf(manifest: Pick<Manifest, 'release'>): number {
+  const release = manifest.release;
+  return typeof release === 'number' && Number.isSafeInteger(release) && release >= 0 ? release : 0;
+}
+
+/** The loadable file that holds the platform libraries (everything the build takes from node_modules). */
+export const librariesFile = 'resources/libs.js';
 
 /** The root of an installed update: the local file store's folder "app", never a network address. */
 export const localRoot = 'mwk-store:app/';
@@ -102,6 +117,9 @@ export function parseManifest(text: string, strict = false): Manifest {
   }
   if (record.root !== undefined && typeof record.root !== 'string') {
     throw new ManifestError('manifest.root is not a text');
+  }
+  if (strict && record.release !== undefined && releaseOf(record) !== record.release) {
+    throw new ManifestError('manifest.release is not a whole number of 0 or more');
   }
   const manifest = value as Manifest;
   if (strict) {

@@ -1,8 +1,9 @@
 /**
  * The update package: checks the companion server's manifest, downloads the new or changed files
  * with progress, and installs a verified set into the local file store. Nothing is installed
- * unless the manifest carries the release key's signature, every path stays inside its root and
- * every file matches its digest; a refused update leaves the set in use untouched.
+ * unless the manifest carries the release key's signature, is no older release than one installed
+ * here before, every path stays inside its root and every file matches its digest; a refused
+ * update leaves the set in use untouched.
  */
 import type { KeyValueStore, Timers, UpdatePackage } from '../platform/facilities';
 import type { FileStore } from './file-store';
@@ -13,6 +14,7 @@ import {
   localRoot,
   ManifestError,
   parseManifest,
+  releaseOf,
   rootOf,
   type Manifest,
 } from './manifest';
@@ -20,6 +22,11 @@ import { sha256Hex, verifiedManifest } from './signature';
 
 /** The update package's own record of the installed files (path → version). */
 export const lastUpdateFilesKey = 'last_update_files';
+/**
+ * The highest release ever installed here. It outlives the set itself (a watchdog's rollback,
+ * auto updates turned off), so an older signed set replayed afterwards is still refused.
+ */
+export const installedReleaseKey = 'update_release';
 /** The time limit of the check. */
 export const checkTimeoutMs = 30_000;
 
@@ -113,6 +120,13 @@ export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackag
         if (!differs(offered, storedFiles(store, manifestKey, dataOnly))) return false;
         // The set the watchdog dropped failed to start once; it is not installed again.
         if (!differs(offered, storedFiles(store, droppedUpdateKey, dataOnly))) return false;
+        // A validly signed set can still be an old one served again: never step back.
+        const installed = installedRelease(store);
+        if (releaseOf(manifest) < installed) {
+          throw new UpdateError(
+            `the update server offers release ${releaseOf(manifest)}, older than release ${installed} installed here`,
+          );
+        }
         pending = manifest;
         return true;
       } catch (e) {
@@ -172,8 +186,10 @@ export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackag
       await files.replaceAll(new Map([...set].map(([path, f]) => [path, f.text])));
       const { signature: _signature, ...rest } = manifest;
       const versions = Object.fromEntries(installableFiles(manifest, dataOnly));
+      const release = Math.max(installedRelease(store), releaseOf(manifest));
       store.setItem(lastUpdateFilesKey, JSON.stringify(versions));
       store.setItem(manifestKey, JSON.stringify({ ...rest, root: localRoot }));
+      store.setItem(installedReleaseKey, String(release));
     },
 
     async reset() {
@@ -192,6 +208,24 @@ export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackag
       await files.clear();
     },
   };
+}
+
+/** The newest release installed here: the set in use's, or a newer one installed before it. */
+function installedRelease(store: KeyValueStore): number {
+  let inUse = 0;
+  try {
+    const text = store.getItem(manifestKey);
+    if (text && text !== 'null') inUse = releaseOf(parseManifest(text));
+  } catch {
+    // A damaged stored manifest is not in use: the loader falls back to the shipped set.
+  }
+  let recorded = 0;
+  try {
+    recorded = releaseOf({ release: Number(store.getItem(installedReleaseKey)) });
+  } catch {
+    // An unreadable store records nothing.
+  }
+  return Math.max(inUse, recorded);
 }
 
 function installedVersions(store: KeyValueStore): Map<string, string> {

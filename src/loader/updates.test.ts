@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -125,6 +125,58 @@ describe('updates from the companion server', () => {
     expect(await updates.check(url)).toBe(true);
   });
 
+  it('numbers each release, and refuses an older signed set served again, also after a rollback', async () => {
+    const first = published().release!;
+    const older = join(work, 'older');
+    rmSync(older, { recursive: true, force: true });
+    cpSync(updatesDir, older, { recursive: true });
+    // The next release, published beside the first, changes the German definitions.
+    writeFileSync(join(defs, 'defs.de.js'), '_itemDefs={"lang":"de","release":2}');
+    await release({ from: built, definitions: defs, out: updatesDir, key, languages: ['en', 'de', 'pt'] });
+    const second = published().release!;
+    expect(second).toBeGreaterThan(first);
+    const { store, files, run, seen } = setUp();
+    await run();
+    expect(files.files.get('resources/de/defs.js')).toBe('_itemDefs={"lang":"de","release":2}');
+    const inUse = store.getItem('manifest');
+
+    // The first release's set, whole and validly signed, is served again.
+    cpSync(older, updatesDir, { recursive: true });
+    const refused = [
+      'Info: Checking for updates',
+      'hidden',
+      `Error: Problem checking for updates: the update server offers release ${first}, older than release ${second} installed here`,
+    ];
+    seen.length = 0;
+    await run();
+    expect(seen).toEqual(refused);
+    expect(store.getItem('manifest')).toBe(inUse);
+    expect(files.files.get('resources/de/defs.js')).toBe('_itemDefs={"lang":"de","release":2}');
+    // Nor once the newer set is gone from use: the watchdog dropped it, or auto updates were reset.
+    store.setItem('dropped_update', inUse!);
+    store.removeItem('manifest');
+    seen.length = 0;
+    await run();
+    expect(seen).toEqual(refused);
+  });
+
+  it('reads a stored set without a release number as release 0, and replaces it with a numbered one', async () => {
+    const { store, files, run } = setUp();
+    // An update installed before releases were numbered.
+    store.setItem(
+      'manifest',
+      JSON.stringify({
+        files: { 'defs.js': { filename: 'resources/de/defs.js', version: '0'.repeat(64) } },
+        load: ['resources/de/defs.js'],
+        root: localRoot,
+      }),
+    );
+    await run();
+    expect(files.files.get('resources/de/defs.js')).toBe('_itemDefs={"lang":"de"}');
+    expect((JSON.parse(store.getItem('manifest')!) as Manifest).release).toBe(published().release);
+    expect(published().release).toBeGreaterThan(0);
+  });
+
   it('installs the code too on a host that may run it', async () => {
     const { files, updates } = setUp({ dataOnly: false });
     expect(await updates.check(server + 'bootstrap.json?locale=en')).toBe(true);
@@ -176,6 +228,14 @@ describe('updates from the companion server', () => {
         return signManifest(rest, key.privateKey);
       },
       'manifest.files.defs.js names a path outside its root: ../de/defs.js',
+    ],
+    [
+      'a release number that is no whole number, though signed',
+      async () => {
+        const { signature: _s, ...rest } = published();
+        return signManifest({ ...rest, release: 1.5 }, key.privateKey);
+      },
+      'manifest.release is not a whole number of 0 or more',
     ],
   ])('refuses a manifest with %s: nothing is installed', async (_why, make, message) => {
     writeFileSync(join(updatesDir, 'de/bootstrap.json'), JSON.stringify(await make()));

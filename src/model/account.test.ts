@@ -156,6 +156,50 @@ describe('loading the account from the local platform service', () => {
     expect(session.account.autoRefreshTime).toBe(session.host.timers.now());
   });
 
+  it.each([
+    [
+      'an envelope it cannot read',
+      { garbageRate: 1, garbageBody: '{"Response":"<b>none</b>"}' },
+      /^Refresh failed for (.+): The platform service sent a reply Marrowick cannot read/,
+    ],
+    ['HTTP 503 for all six attempts', { serverErrorRate: 1, serverErrorStatus: 503 }, /: network error:503$/],
+    [
+      'ErrorCode 5',
+      { garbageRate: 1, garbageBody: '{"ErrorCode":5,"Message":"Down for maintenance"}' },
+      /: Down for maintenance$/,
+    ],
+  ])(
+    'names the characters whose inventory read failed (%s), never the success notice',
+    async (_why, faults, reason) => {
+      session = await startModelSession({ clientTimers: fastTimers(100) });
+      const profiles = await load(session);
+      const characters = profiles.filter((p) => p.id !== 'Vault').map((p) => p.uniqueName.value);
+      await session.platform.setFaults({ ...faults, pathContains: '/Inventory/' });
+      session.account.refresh();
+      await until(() => session!.host.messages.notices.length > 0);
+      const [notice, ...more] = session.host.messages.notices;
+      expect(more).toEqual([]);
+      expect(notice.priority).toBe('danger');
+      expect(notice.text).toMatch(reason);
+      expect(notice.text).toMatch(new RegExp(`^Refresh failed for ${characters.join(', ')}: `));
+      // The vault's read is not an inventory read: it reloaded and is not named.
+      expect(notice.text).not.toContain('Vault');
+
+      // Once the route answers again, the next refresh is a success. (The refresh the failures
+      // asked for may still be reloading; a holder asked again meanwhile would not report.)
+      await session.platform.setFaults({});
+      await until(() => profiles.every((p) => !p.reloadingBucket.peek()));
+      session.host.messages.notices.length = 0;
+      session.account.refresh();
+      await until(() => session!.host.messages.notices.length > 0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(session.host.messages.notices.map((n) => n.text)).toContain(
+        'All the inventory has been updated.',
+      );
+      expect(session.host.messages.notices.filter((n) => n.priority === 'danger')).toEqual([]);
+    },
+  );
+
   it('shows no success notice for a refresh started while a holder is still reloading', async () => {
     session = await startModelSession();
     const profiles = await load(session);
@@ -199,7 +243,9 @@ describe('the demo account on the generated game data', () => {
     // "Invisible"; only the equipment waits there as an instance. The token shows once the
     // "Invisible" bucket is reloaded (a whole holder's reload leaves that bucket to the account).
     for (const character of profiles.filter((p) => p.id !== 'Vault')) {
-      await new Promise<void>((resolve) => character._reloadBucket('Invisible', undefined, resolve, true));
+      await new Promise<void>((resolve) =>
+        character._reloadBucket('Invisible', undefined, () => resolve(), true),
+      );
       const entries = character.items.value.map(
         (item) => `${item.bucketType}:${item._id === '0' ? 'plain' : 'instance'}`,
       );

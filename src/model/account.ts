@@ -92,6 +92,27 @@ export const loadoutsDelayMs = 10_000;
 export const noMembershipMessage =
   'No Destiny account was found for this user on either PlayStation Network or Xbox Live.';
 
+/** The notice of a refresh in which every holder reloaded. */
+export const refreshedText = 'All the inventory has been updated.';
+
+/** A holder whose reload failed during a refresh, and why. */
+export interface RefreshFailure {
+  holder: string;
+  reason: string;
+}
+
+/**
+ * The notice of a refresh in which some holders failed to reload: each reason once, with the
+ * holders it stopped ("Refresh failed for Hunter, Titan: Down for maintenance").
+ */
+export function refreshFailedText(failures: readonly RefreshFailure[]): string {
+  const byReason = new Map<string, string[]>();
+  for (const { holder, reason } of failures) byReason.set(reason, [...(byReason.get(reason) ?? []), holder]);
+  return [...byReason]
+    .map(([reason, holders]) => `Refresh failed for ${holders.join(', ')}: ${reason}`)
+    .join('. ');
+}
+
 const otherSystem = (system: string) => (system === 'PSN' ? 'XBL' : 'PSN');
 
 export class Account {
@@ -115,7 +136,8 @@ export class Account {
   constructor(private readonly host: AccountHost) {
     this.reloadFailures = new ReloadFailures(
       host.timers,
-      () => this.refresh(),
+      // The failure that asked for this refresh has been told already; its success is news.
+      () => this.refresh({ quietFailure: true }),
       (text) => host.messages.alert(text),
     );
   }
@@ -237,11 +259,13 @@ export class Account {
   /**
    * Re-reads the summary, rewrites every character's display fields and
    * reloads every holder silently; once all of them have reported back, says
-   * "All the inventory has been updated.". A summary without characters ends
+   * "All the inventory has been updated." when every reload succeeded, else
+   * names the holders that failed and why. A summary without characters ends
    * it quietly; a holder whose reload was already under way never reports, so
-   * that refresh shows no success notice.
+   * that refresh shows no notice. With `quietFailure` (the refreshes a failed reload asks for)
+   * only the success is told.
    */
-  refresh(): void {
+  refresh(options: { quietFailure?: boolean } = {}): void {
     const host = this.host;
     const client = host.client();
     if (!client || !client.gamertag()) return;
@@ -251,17 +275,24 @@ export class Account {
       if (!characters) return;
       const profiles = host.characters();
       let waiting = profiles.length;
-      const reported = () => {
+      // By the holders' place in the list, whatever order their replies come in.
+      const failed: RefreshFailure[] = [];
+      const reported = (index: number, holder: string, failure?: string) => {
         waiting--;
-        if (waiting === 0) host.messages.notify('success', 'Success', 'All the inventory has been updated.');
+        if (failure !== undefined) failed[index] = { holder, reason: failure };
+        if (waiting > 0) return;
+        const failures = failed.filter(Boolean);
+        if (failures.length === 0) host.messages.notify('success', 'Success', refreshedText);
+        else if (!options.quietFailure) host.messages.notify('danger', 'Error', refreshFailedText(failures));
       };
-      for (const profile of profiles) {
+      profiles.forEach((profile, index) => {
         if (profile.id !== vaultId) {
           const record = characters.find((c) => String(c.characterBase.characterId) === profile.id);
           if (record) profile.updateCharacter(record);
         }
-        profile._reloadBucket(profile, undefined, reported, true);
-      }
+        const name = profile.uniqueName.peek();
+        profile._reloadBucket(profile, undefined, (failure) => reported(index, name, failure), true);
+      });
     });
   }
 

@@ -57,6 +57,9 @@ export type ProfileRecord =
 /** A reload target: one bucket by name, a section, or the whole holder. */
 export type ReloadTarget = string | Pick<Layout, 'bucketTypes'> | Profile;
 
+/** The end of a holder's reload: nothing when it succeeded, else why it failed. */
+export type ReloadDone = (failure?: string) => void;
+
 type StatsMap = Record<string, { value: number } | undefined>;
 
 export class Profile {
@@ -213,7 +216,9 @@ export class Profile {
     }
 
     if (!record.processed && !isVault) {
-      this.firstReload = new Promise((reloaded) => this._reloadBucket(this, undefined, reloaded, true));
+      this.firstReload = new Promise((reloaded) =>
+        this._reloadBucket(this, undefined, () => reloaded(), true),
+      );
     } else {
       this.firstReload = Promise.resolve();
     }
@@ -271,9 +276,10 @@ export class Profile {
    * The completion for a vault or inventory reply of these buckets: merges
    * the records that pass the reload filter, or reports the failure ("Code
    * 20: ", or the service's message for a sign-in error) and asks for an
-   * account refresh; then finishes the reload with `done`.
+   * account refresh; then finishes the reload with `done`, which a failed
+   * reload hands the reason.
    */
-  reloadBucketHandler(buckets: readonly string[], done: () => void) {
+  reloadBucketHandler(buckets: readonly string[], done: ReloadDone) {
     return (result: unknown, envelope?: Envelope): void => {
       const reply = result as {
         data?: { buckets?: Parameters<ModelContext['client']['flattenItemArray']>[0] };
@@ -283,7 +289,7 @@ export class Profile {
       };
       const data = reply && typeof reply === 'object' ? reply.data : undefined;
       if (!data || !data.buckets) {
-        this.finishReload(buckets, done);
+        this.finishReload(buckets, done, failureReason(reply, envelope));
         if (reply && typeof reply === 'object' && reply.ErrorCode === 99) {
           this.context.messages.alert(String(reply.Message ?? ''));
           return;
@@ -310,18 +316,18 @@ export class Profile {
    * made while a reload of this holder runs is dropped, callback included, and so is every
    * request of a holder made from a snapshot.
    */
-  _reloadBucket(what: ReloadTarget, event?: unknown, callback?: () => void, silent = false): void {
+  _reloadBucket(what: ReloadTarget, event?: unknown, callback?: ReloadDone, silent = false): void {
     if (this.reloadingBucket.peek() || this.fromSnapshot) return;
     const { messages, hooks, client } = this.context;
     if (!silent) messages.notify('info', 'Info', 'Refreshing ' + this.uniqueName.peek());
     const buckets = reloadBuckets(what);
     this.reloadingBucket.value = true;
     if (event !== undefined) hooks.reloadSpinning?.(event, true);
-    const done = () => {
+    const done: ReloadDone = (failure) => {
       this.reloadingBucket.value = false;
       if (event !== undefined) hooks.reloadSpinning?.(event, false);
       if (!silent) messages.notify('info', 'Info', 'Refresh completed for ' + this.uniqueName.peek());
-      callback?.();
+      callback?.(failure);
       if (hooks.farmModeOn?.()) hooks.farmItems?.(this);
     };
     const handler = this.reloadBucketHandler(buckets, done);
@@ -330,7 +336,7 @@ export class Profile {
   }
 
   /** `_reloadBucket` under the name other layers call it by. */
-  reloadBucket(what: ReloadTarget, event?: unknown, callback?: () => void, silent = false): void {
+  reloadBucket(what: ReloadTarget, event?: unknown, callback?: ReloadDone, silent = false): void {
     this._reloadBucket(what, event, callback, silent);
   }
 
@@ -338,9 +344,9 @@ export class Profile {
    * Step 7 of a reload: a reload that covers "Invisible" also reads the
    * account's shared items and appends them; then the reload ends.
    */
-  private finishReload(buckets: readonly string[], done: () => void): void {
+  private finishReload(buckets: readonly string[], done: ReloadDone, failure?: string): void {
     if (!buckets.includes('Invisible')) {
-      done();
+      done(failure);
       return;
     }
     this.context.client.account((result, envelope) => {
@@ -348,7 +354,7 @@ export class Profile {
         result as { data?: { inventory?: { buckets?: Record<string, { items: ServiceItemRecord[] }[]> } } }
       )?.data?.inventory?.buckets?.Invisible;
       if (!shared) {
-        done();
+        done(failure ?? failureReason(result, envelope));
         this.reloadFailed(
           this.id + '/shared',
           'Code 40: ' +
@@ -366,7 +372,7 @@ export class Profile {
         }
       }
       if (added.length > 0) this.items.value = [...this.items.peek(), ...added];
-      done();
+      done(failure);
     });
   }
 
@@ -460,6 +466,18 @@ export class Profile {
   getCooldown(tier: number, statHash: number): string | undefined {
     return getCooldown(tier, statHash, this.itemEquipped('Subclasses')?.id);
   }
+}
+
+/**
+ * Why a reply brought no items, in a few words: the service's own message, else the client's
+ * error text (a network give-up, a reply it could not read), else that nothing usable came.
+ */
+function failureReason(result: unknown, envelope: Envelope | undefined): string {
+  const message = envelope?.Message ?? (result as { Message?: unknown } | null | undefined)?.Message;
+  if (typeof message === 'string' && message !== '' && message !== 'Ok') return message;
+  const error = (result as { error?: unknown } | null | undefined)?.error;
+  if (typeof error === 'string' && error !== '') return error;
+  return 'the reply held no inventory';
 }
 
 /**

@@ -94,7 +94,7 @@ describe('apiRequest and staticApiRequest', () => {
     });
   });
 
-  it('never calls back when the call fails: refused, no server, no answer in time, no address', async () => {
+  it('never calls back when the call fails: refused, no server, no address', async () => {
     const { client, http, membershipId } = await signedInClient('chrome');
     const replies: unknown[] = [];
     // Another player's membership: the server refuses it.
@@ -114,23 +114,42 @@ describe('apiRequest and staticApiRequest', () => {
       (r) => replies.push(r),
       () => replies.push('unreadable'),
     );
-    // A server that takes the request and never answers.
-    const silent = createServer(() => {});
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const hung = companionClient({
-      http,
-      baseUrl: () => `http://127.0.0.1:${(silent.address() as AddressInfo).port}`,
-      credentials: () => Promise.resolve(null),
-      timeoutMs: 200,
-    });
-    hung.apiRequest({ action: 'load', membershipId }, (r) => replies.push(r));
     const unset = companionClient({ http, baseUrl: () => '', credentials: () => Promise.resolve(null) });
     unset.staticApiRequest({ username: 'psn/x' }, (r) => replies.push(r));
     await new Promise((resolve) => setTimeout(resolve, 50));
     await http.settled();
-    silent.closeAllConnections();
-    silent.close();
     expect(replies).toEqual([]);
+  });
+
+  it('abandons a call that gets no answer within its limit, and it never calls back', async () => {
+    // A server that takes the request, keeps the connection and never answers.
+    let closed = false;
+    const silent = createServer((req) => req.socket.on('close', () => (closed = true)));
+    silent.requestTimeout = 0;
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const http = observedHttp(nodeHttp());
+      const replies: unknown[] = [];
+      const hung = companionClient({
+        http,
+        baseUrl: () => `http://127.0.0.1:${(silent.address() as AddressInfo).port}`,
+        credentials: () => Promise.resolve(null),
+        timeoutMs: 200,
+      });
+      hung.apiRequest({ action: 'load', membershipId: 1 }, (r) => replies.push(r));
+      hung.staticApiRequest(
+        { username: 'psn/x' },
+        (r) => replies.push(r),
+        () => replies.push('unreadable'),
+      );
+      // The client hangs up at its limit, long before anything else would close the connection.
+      await expect.poll(() => closed, { timeout: 2000, interval: 20 }).toBe(true);
+      await http.settled();
+      expect(replies).toEqual([]);
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
   });
 
   it('decodes the reply whether it is JSON text, JSON text inside a JSON string, or carries one loadout as an object', async () => {

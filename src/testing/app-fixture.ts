@@ -149,9 +149,18 @@ export class FakeScreen implements ScreenPort {
 
 /** A view model on fake time with recording operations and a fake screen. */
 export function testApp(
-  options: { host?: HostProfile; store?: MemoryStore; operations?: AppOperations & { log: string[] } } = {},
+  options: {
+    host?: HostProfile;
+    store?: MemoryStore;
+    operations?: AppOperations & { log: string[] };
+    /** Facilities of the test's own (a real HTTP client, say) in place of the fakes. */
+    facilities?: Partial<Facilities>;
+  } = {},
 ) {
-  const facilities = testFacilities(options.store ? { store: options.store } : {});
+  const facilities = testFacilities({
+    ...(options.store ? { store: options.store } : {}),
+    ...options.facilities,
+  });
   const screen = new FakeScreen();
   const operations = options.operations ?? recordingOperations();
   const app = new App({

@@ -14,7 +14,7 @@ import {
   type StoreObj,
 } from '../core/settings';
 import type { HostProfile } from '../core/host-profile';
-import type { Facilities, Timers } from '../platform/facilities';
+import type { Facilities, Http, Timers } from '../platform/facilities';
 import { DialogStack } from './dialogs/dialog-stack';
 import { Notices } from './dialogs/notices';
 import { bucketHeights } from './bucket-heights';
@@ -43,6 +43,7 @@ import {
   type CompanionClient,
   type CompanionFields,
   type CompanionReply,
+  type CompanionUnreachable,
 } from '../service/companion';
 
 /** The build's values the page reads at start (dist/chrome/config.json). */
@@ -153,7 +154,13 @@ export const signInPrompt = { code: 99, error: 'Please sign-in to continue.' } a
  * `allLayouts` only after 1000 ms of quiet, so a burst (every profile arriving) redraws once.
  */
 export class App<P extends ProfileView = ProfileView> {
+  /** The host's facilities; their `http` is the request layer's, whose failures are reported. */
   readonly facilities: Facilities;
+  /**
+   * The host's HTTP client as it came, for outside services that are not the request layer's
+   * (the tooltip service): their failures are no failed requests of ours to report.
+   */
+  readonly outsideHttp: Http;
   readonly host: HostProfile;
   readonly config: RuntimeConfig;
   readonly timers: Timers;
@@ -236,6 +243,7 @@ export class App<P extends ProfileView = ProfileView> {
 
   constructor(options: AppOptions) {
     // Every request of the request layer goes through this client, so failed ones are reported.
+    this.outsideHttp = options.facilities.http;
     this.facilities = {
       ...options.facilities,
       http: reportingHttp(options.facilities.http, (status, url, data, error) =>
@@ -342,9 +350,12 @@ export class App<P extends ProfileView = ProfileView> {
 
   // ---- companion server ----------------------------------------------------------------------
 
-  /** A form post to the companion server's "/api3.cfm"; a failed call never calls back. */
-  apiRequest(fields: CompanionFields, onReply: CompanionReply): void {
-    this.companion.apiRequest(fields, onReply);
+  /**
+   * A form post to the companion server's "/api3.cfm"; a failed call never calls back, except to
+   * `onUnreachable` when given and the cloud could not be reached.
+   */
+  apiRequest(fields: CompanionFields, onReply: CompanionReply, onUnreachable?: CompanionUnreachable): void {
+    this.companion.apiRequest(fields, onReply, onUnreachable);
   }
 
   /**

@@ -16,6 +16,7 @@ import { screensAppFor } from './screens/app-adapter';
 import { whatsNew } from './screens/whats-new-screen';
 import { domScreen } from './screen/dom-screen';
 import { startPage } from './start-page';
+import { afterRollback } from './rollback-notice';
 import { updatePackageFor, updateWiring } from './update-wiring';
 
 export interface ExtensionHost {
@@ -70,6 +71,8 @@ export async function startExtensionPage(hostFor: (config: RuntimeConfig) => Ext
   });
   collectUrl = () => String(app.settings.analyticsCollect ?? '');
   withApp?.(app);
+  // A set the watchdog dropped may have left its language chosen: put back before the check asks.
+  afterRollback(app, (await boot?.loaded) ?? null);
   const updates = updateWiring(app, boot?.settings.server ?? '');
   if (app.settings.autoUpdates) updates.startUpdateCheck();
   screens = screensAppFor(app, { updates });

@@ -58,17 +58,19 @@ describe('the extension page policy', () => {
       }),
     ).toBe(
       "default-src 'self'; script-src 'self'; object-src 'self'; " +
-        "img-src 'self' https://www.platform.test:* https://mwk.test:*; " +
-        "connect-src 'self' https://www.platform.test:* https://mwk.test:*; style-src 'self'",
+        "img-src 'self' https://www.platform.test https://mwk.test:8443; " +
+        "connect-src 'self' https://www.platform.test https://mwk.test:8443; style-src 'self'",
     );
+    // Two servers on one loopback host: each by its own port, no other port of that host.
     expect(
       extensionPagePolicy({
         platformSite: 'http://127.0.0.1:7341/',
         companionServer: 'http://127.0.0.1:7342',
       }),
     ).toBe(
-      "default-src 'self'; script-src 'self'; object-src 'self'; img-src 'self' http://127.0.0.1:*; " +
-        "connect-src 'self' http://127.0.0.1:*; style-src 'self'",
+      "default-src 'self'; script-src 'self'; object-src 'self'; " +
+        "img-src 'self' http://127.0.0.1:7341 http://127.0.0.1:7342; " +
+        "connect-src 'self' http://127.0.0.1:7341 http://127.0.0.1:7342; style-src 'self'",
     );
     // Usage reports may go to the collection address; it is no source of pictures.
     expect(
@@ -78,7 +80,7 @@ describe('the extension page policy', () => {
         analyticsCollect: 'https://collect.test/collect',
       }),
     ).toContain(
-      "img-src 'self' https://www.platform.test:*; connect-src 'self' https://www.platform.test:* https://collect.test:*;",
+      "img-src 'self' https://www.platform.test; connect-src 'self' https://www.platform.test https://collect.test;",
     );
     // The page's own inline style block is allowed by the digest of its exact text, nothing else inline.
     expect(
@@ -100,8 +102,8 @@ describe('the extension page policy', () => {
         companionServer: '',
         destinyDbSite: site,
       });
-      expect(policy).toContain(`connect-src 'self' https://www.platform.test:* ${origin};`);
-      expect(policy).toContain("img-src 'self' https://www.platform.test:*;");
+      expect(policy).toContain(`connect-src 'self' https://www.platform.test ${origin};`);
+      expect(policy).toContain("img-src 'self' https://www.platform.test;");
     },
   );
 });

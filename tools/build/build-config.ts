@@ -107,19 +107,19 @@ function styleHash(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
-/** A content-security-policy source for a configured address: its scheme and host, any port. */
+/** A content-security-policy source for a configured address: its exact origin (scheme, host, port). */
 function policySourceFor(address: string): string {
-  const url = new URL(address);
-  return `${url.protocol}//${url.hostname}:*`;
+  return new URL(address).origin;
 }
 
 /**
  * The extension page's content security policy: scripts and plugins from the package only, and
  * pictures, requests and style sheets from exactly the places the page uses (its own package, the
- * platform site, the companion server, the tooltip service's exact origin for requests), so a slip
- * elsewhere cannot load from anywhere else. Ports of the platform site and the companion server are
- * left open like the host permission's, for local servers on other ports. The page's own inline
- * style blocks (`inlineStyles`, their exact text) are allowed by their digests, nothing else inline.
+ * platform site, the companion server, the tooltip service for requests, the collection address
+ * for reports), each by its exact origin, port included: on a loopback address every other
+ * program on the machine listens on another port of the same host, and none of them is ours. The
+ * page's own inline style blocks (`inlineStyles`, their exact text) are allowed by their digests,
+ * nothing else inline.
  */
 export function extensionPagePolicy(
   config: Pick<BuildConfig, 'platformSite' | 'companionServer' | 'analyticsCollect' | 'destinyDbSite'>,

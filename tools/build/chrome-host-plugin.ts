@@ -1,12 +1,16 @@
 import type { Plugin } from 'vite';
+import { writeIcons } from './icon.ts';
 import { finishPackage, type PackageGrants, type PackageOptions } from './package-files.ts';
+
+/** The toolbar button's icon size, as the manifest declares it. */
+export const chromeIconSizes = [128] as const;
 
 export type ChromeHostOptions = PackageOptions;
 
 /**
  * Finishes the Chrome package after Vite wrote it: the runtime configuration with the loader's
  * settings, the manifest's host permissions and content security policy from the build
- * configuration, and the pictures.
+ * configuration, the pictures and the toolbar icon.
  */
 export function chromeHost(options: ChromeHostOptions): Plugin {
   return {
@@ -14,6 +18,7 @@ export function chromeHost(options: ChromeHostOptions): Plugin {
     apply: 'build',
     writeBundle() {
       finishPackage(options, grantChrome);
+      writeIcons(options.outDir, chromeIconSizes);
     },
   };
 }

@@ -1,7 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { build, type Plugin } from 'vite';
-import { iconPng } from './icon.ts';
+import { writeIcons } from './icon.ts';
 import { finishPackage, type PackageGrants, type PackageOptions } from './package-files.ts';
 
 /** The toolbar button's and the add-on's icon sizes. */
@@ -42,9 +40,7 @@ export function firefoxHost(options: FirefoxHostOptions): Plugin {
         });
       }
       finishPackage(options, grantFirefox);
-      const icons = join(options.outDir, 'icons');
-      mkdirSync(icons, { recursive: true });
-      for (const size of firefoxIconSizes) writeFileSync(join(icons, `icon-${size}.png`), iconPng(size));
+      writeIcons(options.outDir, firefoxIconSizes);
     },
   };
 }

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
 /** The emblem: a rounded tile in the theme's amber with a dark "M", as 0..1 coordinates. */
@@ -35,7 +37,7 @@ function insideTile(x: number, y: number): boolean {
   return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 }
 
-/** The add-on's icon at `size` pixels, as PNG bytes (4×4 samples a pixel for smooth edges). */
+/** The package's icon at `size` pixels, as PNG bytes (4×4 samples a pixel for smooth edges). */
 export function iconPng(size: number): Buffer {
   const png = new PNG({ width: size, height: size });
   const samples = 4;
@@ -59,4 +61,11 @@ export function iconPng(size: number): Buffer {
     }
   }
   return PNG.sync.write(png);
+}
+
+/** Writes the icon at each size as "icons/icon-SIZE.png" below a package folder. */
+export function writeIcons(outDir: string, sizes: readonly number[]): void {
+  const icons = join(outDir, 'icons');
+  mkdirSync(icons, { recursive: true });
+  for (const size of sizes) writeFileSync(join(icons, `icon-${size}.png`), iconPng(size));
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { Manifest } from '../../src/loader/manifest.ts';
+import { librariesFile, type Manifest } from '../../src/loader/manifest.ts';
 
 /**
  * The five loadable files of a package, in their load order: the style sheet, the English
@@ -11,7 +11,7 @@ import type { Manifest } from '../../src/loader/manifest.ts';
 export const loadableFiles = [
   'resources/mwk.css',
   'resources/en/defs.js',
-  'resources/libs.js',
+  librariesFile,
   'resources/templates.js',
   'resources/main.js',
 ] as const;

@@ -42,7 +42,7 @@ describe.each([
   it("lets the page ask the site's tooltip service, and the page defaults its setting to the site", () => {
     const { manifest, policy, runtime } = finished(grant, 'https://db.test/destinydb');
     expect(policy).toContain(
-      "connect-src 'self' https://www.platform.test:* https://mwk.test:* https://db.test;",
+      "connect-src 'self' https://www.platform.test https://mwk.test https://db.test;",
     );
     expect(runtime.destinyDbSite).toBe('https://db.test/destinydb');
     // Requests only: no host permission and no pictures for the service.
@@ -52,7 +52,7 @@ describe.each([
 
   it('adds nothing for a build without one', () => {
     const { policy, runtime } = finished(grant);
-    expect(policy).toContain("connect-src 'self' https://www.platform.test:* https://mwk.test:*;");
+    expect(policy).toContain("connect-src 'self' https://www.platform.test https://mwk.test;");
     expect(policy).not.toContain('db.test');
     expect(runtime.destinyDbSite ?? '').toBe('');
   });

@@ -10,6 +10,9 @@
  *   --config FILE      the build configuration that receives the key's public half
  *                      (default config/build.json; "none" leaves every file alone)
  *   --languages a,b    only these languages
+ *   --release N        the release number the sets carry (default: the time as YYYYMMDDhhmmss,
+ *                      or one more than the highest already published in the update root);
+ *                      packages refuse a lower one than they have installed
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -26,6 +29,7 @@ const { values } = parseArgs({
     key: { type: 'string' },
     config: { type: 'string' },
     languages: { type: 'string' },
+    release: { type: 'string' },
   },
 });
 
@@ -59,5 +63,10 @@ const manifests = await release({
   out,
   key,
   languages: values.languages?.split(',').filter(Boolean),
+  release: values.release === undefined ? undefined : Number(values.release),
+}).catch((e: Error) => {
+  console.error(e.message);
+  process.exit(1);
 });
 console.log(`release: published ${[...manifests.keys()].join(', ')} to ${out}`);
+console.log(`release: these sets are release ${[...manifests.values()][0]?.release ?? ''}`);

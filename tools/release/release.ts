@@ -3,13 +3,17 @@
  * the package's style sheet and code with that language's definitions database, with a manifest
  * signed by the release key. The sets go below the companion server's update root: shared files
  * under "resources/", each language's database under "resources/LANG/", its manifest at
- * "LANG/bootstrap.json", and English's also at "bootstrap.json" (the server's fallback).
+ * "LANG/bootstrap.json", and English's also at "bootstrap.json" (the server's fallback). Every set
+ * of a release carries its number, so the packages can refuse an older set served again: the time
+ * of publishing as the digits YYYYMMDDhhmmss (UTC), or one more than the highest already published
+ * there when that is higher. A time keeps growing when an update root is made again from nothing,
+ * where a count would start over below what players have installed.
  */
 import { webcrypto } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { languages } from '../../src/core/locale.ts';
-import type { Manifest } from '../../src/loader/manifest.ts';
+import { releaseOf, type Manifest } from '../../src/loader/manifest.ts';
 import { base64OfBytes, signManifest } from '../../src/loader/signature.ts';
 import { loadableFiles, manifestOf } from '../build/loader-manifest.ts';
 
@@ -57,6 +61,38 @@ export interface ReleaseOptions {
   key: ReleaseKey;
   /** The languages to publish; every interface language by default. */
   languages?: readonly string[];
+  /** The release number the sets carry; by default `nextRelease` of `out`. */
+  release?: number;
+}
+
+/** A release number for a set published at `date`: its UTC time as the digits YYYYMMDDhhmmss. */
+export function releaseNumberAt(date: Date): number {
+  return Number(date.toISOString().slice(0, 19).replace(/\D/g, ''));
+}
+
+/** The number of a release published now below `out`: the time, or above the highest there. */
+export function nextRelease(out: string, now = new Date()): number {
+  return Math.max(releaseNumberAt(now), highestRelease(out) + 1);
+}
+
+/** The highest release number among the manifests published below `out` (0 when none is). */
+export function highestRelease(out: string): number {
+  const folders = existsSync(out)
+    ? readdirSync(out, { withFileTypes: true }).filter((e) => e.isDirectory())
+    : [];
+  let highest = 0;
+  for (const file of [
+    join(out, 'bootstrap.json'),
+    ...folders.map((f) => join(out, f.name, 'bootstrap.json')),
+  ]) {
+    if (!existsSync(file)) continue;
+    try {
+      highest = Math.max(highest, releaseOf(JSON.parse(readFileSync(file, 'utf8')) as Manifest));
+    } catch {
+      // A manifest that cannot be read numbers nothing.
+    }
+  }
+  return highest;
 }
 
 /** Where a language's definitions database sits in its set. */
@@ -65,6 +101,10 @@ const definitionsPath = (code: string) => `resources/${code}/defs.js`;
 /** Publishes the sets; answers each language's manifest. */
 export async function release(options: ReleaseOptions): Promise<Map<string, Manifest>> {
   const codes = options.languages ?? languages.map((l) => l.code);
+  const number = options.release ?? nextRelease(options.out);
+  if (!Number.isSafeInteger(number) || number < 1) {
+    throw new Error(`release: the release number must be a whole number of 1 or more, not ${number}`);
+  }
   const shared = loadableFiles.filter((p) => p !== 'resources/en/defs.js');
   for (const path of shared) {
     mkdirSync(dirname(join(options.out, path)), { recursive: true });
@@ -78,8 +118,8 @@ export async function release(options: ReleaseOptions): Promise<Map<string, Mani
     mkdirSync(dirname(target), { recursive: true });
     copyFileSync(source, target);
     const paths = loadableFiles.map((p) => (p === 'resources/en/defs.js' ? definitionsPath(code) : p));
-    const { root: _root, ...unsigned } = manifestOf(options.out, paths);
-    const signed = await signManifest(unsigned, options.key.privateKey);
+    const { root: _root, ...files } = manifestOf(options.out, paths);
+    const signed = await signManifest({ ...files, release: number }, options.key.privateKey);
     const text = JSON.stringify(signed, null, 2) + '\n';
     // A player's language may be stored as the platform's code ("pt-br") as well as the app's.
     const names = new Set([code, languages.find((l) => l.code === code)?.bungie_code ?? code]);

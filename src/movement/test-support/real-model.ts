@@ -39,5 +39,5 @@ export async function loadModel(client: Bungie, defs: DefinitionDatabases): Prom
 
 /** Reloads every bucket of a profile from the service. */
 export function reloadProfile(profile: Profile): Promise<void> {
-  return new Promise((resolve) => profile._reloadBucket(profile, undefined, resolve, true));
+  return new Promise((resolve) => profile._reloadBucket(profile, undefined, () => resolve(), true));
 }

@@ -4,6 +4,7 @@ import { App } from '../app';
 import { chromeHost, recordingOperations, testConfig, testFacilities } from '../../testing/app-fixture';
 import { nodeHttp } from '../../testing/node-http';
 import { startTestPlatform, type TestPlatform } from '../../testing/platform-server';
+import { loadableFiles } from '../../../tools/build/loader-manifest';
 import { reportingHttp } from './failed-requests';
 import { UsageReports } from './usage-reports';
 
@@ -96,6 +97,9 @@ describe('failed requests', () => {
 });
 
 describe('uncaught errors', () => {
+  // The libraries' file as the build names it among the package's loadable files.
+  const builtLibraries = loadableFiles.find((path) => path.endsWith('/libs.js'))!;
+
   function errorEvent(message: string, filename: string, lineno: number): Event {
     return Object.assign(new Event('error'), { message, filename, lineno });
   }
@@ -105,6 +109,9 @@ describe('uncaught errors', () => {
     ["the phone's sign-in window", 'file:///android_asset/www/plugins/inappbrowser.js', false],
     ["the phone's bridge", 'file:///android_asset/www/Cordova.js', false],
     ['the platform libraries', 'https://x/resources/Libraries.min.js', false],
+    ["the package's libraries file", `chrome-extension://abc/${builtLibraries}`, false],
+    ['an installed update of it, on a web page', `https://mwk.test/app/${builtLibraries}`, false],
+    ['a file of our own beside it', 'chrome-extension://abc/resources/templates.js', true],
   ])('from %s: reported %s', (_, file, reported) => {
     const window = new EventTarget();
     reporter(window);

@@ -1,7 +1,8 @@
 /**
  * Failed requests of the request layer (platform service and companion server calls) as usage
  * reports: the application's `Http` is wrapped once, so every request that comes back with an
- * error status is seen, whoever made it.
+ * error status is seen, whoever made it. Outside services that are not the request layer's (the
+ * tooltip service) are asked through the unwrapped client.
  */
 import type { Http, HttpResponse } from '../../platform/facilities';
 

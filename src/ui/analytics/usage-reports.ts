@@ -4,6 +4,7 @@
  * maker keeps a log of its own. Nothing waits for a report and nothing is shown; with reports
  * switched off in the settings nothing is sent anywhere.
  */
+import { librariesFile } from '../../loader/manifest';
 import type { AnalyticsClient, AnalyticsTracker } from '../../platform/facilities';
 import { safeRequestData, withoutSecretValues } from './privacy';
 
@@ -34,16 +35,18 @@ export interface UsageReportsOptions {
 
 /**
  * Source files whose errors are not ours to report: the phone host's embedded sign-in window and
- * its bridge (matched by name), and the platform libraries (any file whose name contains it).
+ * its bridge (matched by name), and the platform libraries: the loadable file the build puts
+ * them in, or any file whose name says "libraries".
  */
 const foreignSources = ['inappbrowser', 'cordova'];
 const librariesMark = 'libraries';
 
 /** Whether an error from this source file is reported. */
 export function isReportedSource(fileName: string): boolean {
-  const name = fileName.toLowerCase();
+  const name = fileName.toLowerCase().replace(/[?#].*$/, '');
   const base = name.slice(name.lastIndexOf('/') + 1);
-  if (name.includes(librariesMark)) return false;
+  if (name.includes(librariesMark) || name === librariesFile || name.endsWith('/' + librariesFile))
+    return false;
   return !foreignSources.some((f) => base.startsWith(f));
 }
 

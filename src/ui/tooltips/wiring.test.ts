@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startPlatformServer } from '../../../servers/platform/server';
+import type { Http } from '../../platform/facilities';
 import { testApp, testProfile } from '../../testing/app-fixture';
+import { MemoryStore } from '../../testing/fakes';
+import { nodeHttp } from '../../testing/node-http';
 import {
   hashes,
   itemContext,
@@ -143,5 +147,35 @@ describe('the tooltips of the running application', () => {
     app.settings.tooltipsEnabled = false;
     app.settings.tooltipsEnabled = true;
     expect(client.isEnabled).toBe(false);
+  });
+});
+
+describe('the tooltip service and the usage reports', () => {
+  it("a card the service does not have is no failed request of ours; the request layer's still are", async () => {
+    const platform = await startPlatformServer({ port: 0, stateDir: null, reset: true });
+    try {
+      const answered: number[] = [];
+      const inner = nodeHttp();
+      const http: Http = {
+        request: (req) => inner.request(req).then((r) => (answered.push(r.status), r)),
+      };
+      const site = `${platform.url}destinydb`;
+      const { app } = testApp({ facilities: { http }, store: new MemoryStore({ destinyDbSite: site }) });
+      app.definitions.value = modelDefinitions();
+      const failed = vi.spyOn(app.usage, 'failedRequest');
+      const client = initTooltips(app);
+      // A hash neither the game data nor the item database knows: the service answers 404.
+      client.fetch(site, 'items', '1');
+      await expect.poll(() => answered).toEqual([404]);
+      expect(failed).not.toHaveBeenCalled();
+
+      const signIn = `${platform.url}en/User/SignIn/Psnid`;
+      const form = 'player=demo&password=wrong';
+      await app.facilities.http.request({ method: 'POST', url: signIn, body: form });
+      expect(failed).toHaveBeenCalledWith(401, signIn, form, expect.any(String));
+      client.dispose();
+    } finally {
+      await platform.close();
+    }
   });
 });

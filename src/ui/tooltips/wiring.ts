@@ -85,7 +85,8 @@ export function tooltipsOf(app: App, doc: Document = document): TooltipClient {
       const defs = app.definitions.peek();
       return defs ? findItemDefinition({ itemHash: hash }, defs, false) : undefined;
     },
-    http: app.facilities.http,
+    // The tooltip service is no call of the request layer: its failures are not reported.
+    http: app.outsideHttp,
     timers: app.timers,
     renderCallback: (record, markup, element, done) => renderCallback(context, record, markup, element, done),
     report: (description) => app.usage.exception(description, false),
