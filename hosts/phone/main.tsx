@@ -23,6 +23,7 @@ import {
   phoneLinks,
   phonePurchases,
   phoneSignInWindow,
+  refreshOnResume,
   type PhonePlugins,
 } from '../../src/platform/phone';
 import { cookieTextKey } from '../../src/service/stored-cookies';
@@ -77,6 +78,12 @@ startExtensionPage((config) => {
       links: phoneLinks((url, target) => window.open(url, target)),
     },
     deviceId: () => Device.getId().then((id) => id.identifier),
+    withApp: (app) =>
+      refreshOnResume(plugins.app, {
+        now: () => Date.now(),
+        intervalMs: () => Number(app.settings.refreshSeconds) * 1000,
+        refresh: () => app.operations.refresh(app),
+      }),
   };
 }).catch((e: Error) => {
   console.error(`Marrowick could not start: ${e.message}`);

@@ -5,6 +5,7 @@ import {
   phoneHttp,
   phonePurchases,
   phoneSignInWindow,
+  refreshOnResume,
   withSetCookies,
   type InAppBrowserPlugin,
   type ListenerHandle,
@@ -278,6 +279,31 @@ describe('device services', () => {
     device.onStatusBarTap(() => taps++);
     events.dispatchEvent(new Event('statusTap'));
     expect(taps).toBe(1);
+  });
+});
+
+describe('coming back from the background', () => {
+  it('refreshes once when the app was away at least the refresh interval', () => {
+    let listener: (e: { isActive: boolean }) => void = () => {};
+    let now = 0;
+    let refreshes = 0;
+    refreshOnResume(
+      {
+        addListener: ((_: string, l: typeof listener) => (
+          (listener = l),
+          Promise.resolve({ remove() {} })
+        )) as never,
+      },
+      { now: () => now, intervalMs: () => 300_000, refresh: () => refreshes++ },
+    );
+    listener({ isActive: false });
+    now = 299_999;
+    listener({ isActive: true });
+    listener({ isActive: false });
+    now += 300_000;
+    listener({ isActive: true });
+    listener({ isActive: true });
+    expect(refreshes).toBe(1);
   });
 });
 

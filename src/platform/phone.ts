@@ -352,6 +352,28 @@ export function phoneDevice(
   };
 }
 
+/**
+ * Back from the background after at least the refresh interval, the account may have changed
+ * meanwhile (the game was played): `refresh` runs once as the app becomes active again.
+ */
+export function refreshOnResume(
+  app: Pick<AppPlugin, 'addListener'>,
+  options: { now: () => number; intervalMs: () => number; refresh: () => void },
+): void {
+  let leftAt: number | null = null;
+  quietly(() =>
+    app.addListener('appStateChange', ({ isActive }) => {
+      if (!isActive) {
+        leftAt = options.now();
+        return;
+      }
+      const away = leftAt === null ? 0 : options.now() - leftAt;
+      leftAt = null;
+      if (away >= options.intervalMs()) options.refresh();
+    }),
+  );
+}
+
 /** The store products of the three donations. */
 export const donationProductIds: Readonly<Record<DonationProduct, string>> = {
   small: 'small',
