@@ -7,7 +7,7 @@ import globals from 'globals';
 const frameworkFree = ['src/core/**', 'src/model/**', 'src/movement/**', 'src/loadouts/**', 'src/optimizer/**'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'hosts/phone/android/**', 'hosts/phone/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -15,7 +15,7 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,8 +23,11 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { sqliteFileName } from '../servers/companion/sqlite-store';
+import type { PlatformSettings } from '../servers/platform/settings';
+import { defaultSettingsFile } from '../servers/platform/settings';
 import type { ServiceItemRecord } from '../src/service/records';
-import { spawnCompanion } from '../src/testing/companion-server';
+import { sessionCookiesHeader, sessionTokenHeader } from '../src/service/companion';
+import { signInMember, spawnCompanion } from '../src/testing/companion-server';
 import { demoPasswords, startTestPlatform } from '../src/testing/platform-server';
 import { startTestPostgres } from '../src/testing/postgres';
 
@@ -76,10 +79,11 @@ function stop(child: ChildProcess): Promise<void> {
 }
 
 /**
- * One anonymous post of `total` bytes in 1 MiB chunks without a declared length. Resolves with the
- * status once the server answers (or 0 when it cut the connection first), and stops sending then.
+ * One post of `total` bytes in 1 MiB chunks without a declared length, with the given session
+ * headers (none: anonymous). Resolves with the status once the server answers (or 0 when it cut
+ * the connection first), and stops sending then.
  */
-function hugePost(base: string, total: number): Promise<number> {
+function hugePost(base: string, total: number, session: Record<string, string> = {}): Promise<number> {
   const { hostname, port } = new URL(base);
   const chunk = Buffer.alloc(1024 * 1024, 'a');
   return new Promise((resolve) => {
@@ -95,7 +99,11 @@ function hugePost(base: string, total: number): Promise<number> {
       port,
       path: '/api3.cfm',
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Transfer-Encoding': 'chunked' },
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'Transfer-Encoding': 'chunked',
+        ...session,
+      },
     });
     req.on('response', (res) => {
       res.resume();
@@ -120,29 +128,44 @@ function tally(statuses: number[]): string {
   return [...counts].map(([s, n]) => `${s === 0 ? 'cut' : s}×${n}`).join(', ');
 }
 
-/** Peak RSS of the companion server under 60 parallel anonymous 16 MiB posts. */
-async function companionMemory(common: string[]): Promise<number> {
+/** Peak RSS of a companion process while 60 posts of 17 MiB arrive at once. */
+async function peakUnderPosts(pid: number, url: string, session?: Record<string, string>) {
+  let peak = rssOf(pid);
+  const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 20);
+  const started = performance.now();
+  const statuses = await Promise.all(
+    Array.from({ length: 60 }, () => hugePost(url, 16 * 1024 * 1024 + 1024 * 1024, session)),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  await sleep(200);
+  clearInterval(sampler);
+  return { peak: Math.max(peak, rssOf(pid)), seconds, statuses };
+}
+
+/**
+ * Peak RSS of the companion server under 60 parallel anonymous 16 MiB posts; then, for the bound
+ * on bodies held at once, under 60 such posts of a signed-in player.
+ */
+async function companionMemory(common: string[], session: Record<string, string>): Promise<number> {
   const stateDir = mkdtempSync(join(tmpdir(), 'attack-companion-'));
   const companion = await spawnCompanion([...common, '--state', stateDir]);
   try {
     const pid = companion.child.pid!;
     await sleep(500);
     const atRest = rssOf(pid);
-    let peak = atRest;
-    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 20);
-    const started = performance.now();
-    const statuses = await Promise.all(
-      Array.from({ length: 60 }, () => hugePost(companion.url, 16 * 1024 * 1024 + 1024 * 1024)),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    await sleep(200);
-    clearInterval(sampler);
-    peak = Math.max(peak, rssOf(pid));
+    const anonymous = await peakUnderPosts(pid, companion.url);
     console.log(
-      `companion RSS: ${mb(atRest).toFixed(0)} MB at rest, peak ${mb(peak).toFixed(0)} MB under 60 anonymous ` +
-        `17 MiB posts (answers in ${seconds.toFixed(1)} s: ${tally(statuses)})`,
+      `companion RSS: ${mb(atRest).toFixed(0)} MB at rest, peak ${mb(anonymous.peak).toFixed(0)} MB under 60 ` +
+        `anonymous 17 MiB posts (answers in ${anonymous.seconds.toFixed(1)} s: ${tally(anonymous.statuses)})`,
     );
-    return peak;
+    // The refused bodies are still being read and thrown away for a few seconds.
+    await sleep(6000);
+    const signedIn = await peakUnderPosts(pid, companion.url, session);
+    console.log(
+      `companion RSS: peak ${mb(signedIn.peak).toFixed(0)} MB under 60 signed-in 17 MiB posts ` +
+        `(answers in ${signedIn.seconds.toFixed(1)} s: ${tally(signedIn.statuses)})`,
+    );
+    return anonymous.peak;
   } finally {
     await stop(companion.child);
     rmSync(stateDir, { recursive: true, force: true });
@@ -445,7 +468,11 @@ async function main(): Promise<void> {
   let rss: number;
   let reports: number;
   try {
-    rss = await companionMemory(common);
+    const { credentials } = await signInMember(sessions, 'demo');
+    rss = await companionMemory(common, {
+      [sessionCookiesHeader]: credentials.cookies,
+      [sessionTokenHeader]: credentials.token,
+    });
     reports = await reportStorage(common);
   } finally {
     await sessions.close();
@@ -453,11 +480,16 @@ async function main(): Promise<void> {
 
   const apiKey = sessions.apiKey;
   const stateDir = mkdtempSync(join(tmpdir(), 'attack-platform-'));
+  // A player keeps a few sessions only, so three players signing in again and again would never
+  // reach the counts measured; the cap is lifted here so the store really holds them.
+  const settingsFile = join(stateDir, 'settings.json');
+  const settings = JSON.parse(readFileSync(defaultSettingsFile, 'utf8')) as PlatformSettings;
+  writeFileSync(settingsFile, JSON.stringify({ ...settings, sessionsPerPlayer: 100_000 }));
   let p99: number;
   let rates: number[];
   const platform = await spawnServer(
     'servers/platform/main.ts',
-    ['--port', '0', '--state', stateDir, '--api-key', apiKey, '--reset'],
+    ['--port', '0', '--state', stateDir, '--settings', settingsFile, '--api-key', apiKey, '--reset'],
     /^platform service listening on (http:\/\/\S+)$/m,
   );
   try {

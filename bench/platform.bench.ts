@@ -1,7 +1,8 @@
 /**
  * The local platform service: how long it takes to start on fresh demo state
- * (tests start it many times), and how fast it answers the calls an account
- * load and a chain of moves make. Figures are printed, never asserted.
+ * (tests start it many times), how fast it answers the calls an account
+ * load and a chain of moves make, and whether a transfer's time depends on
+ * what other accounts hold. Figures are printed, never asserted.
  *
  * Run alone with `npx tsx bench/platform.bench.ts`.
  */
@@ -11,7 +12,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startPlatformServer } from '../servers/platform/server';
 import type { ServiceItemRecord } from '../src/service/records';
-import { startTestPlatform } from '../src/testing/platform-server';
+import { loadDemoSource } from '../servers/platform/demo-data';
+import { buildDemoWorld } from '../servers/platform/demo-world';
+import type { PlayerState, WorldState } from '../servers/platform/world';
+import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -56,7 +60,17 @@ async function calls(): Promise<void> {
     `account load (summary, three inventories, vault at once): median ${median(loadTimes).toFixed(1)} ms of 20`,
   );
 
-  const titan = account.characters[0];
+  console.log(
+    `transfer (rules, conservation check, state written): median ${(await transferMedian(platform)).toFixed(1)} ms of 100`,
+  );
+  await platform.close();
+}
+
+/** The median time of 100 transfers of one of the `demo` player's weapons, to the vault and back. */
+async function transferMedian(platform: TestPlatform): Promise<number> {
+  const session = await platform.signIn('demo');
+  const headers = platform.headersFor(session);
+  const titan = platform.server.world().players[0].accounts[0].characters[0];
   const gun = titan.items.find(
     (i: ServiceItemRecord) => !i.isEquipped && i.transferStatus === 0 && i.isEquipment,
   )!;
@@ -77,11 +91,44 @@ async function calls(): Promise<void> {
     }).then((r) => r.json());
     moveTimes.push(performance.now() - start);
   }
+  return median(moveTimes);
+}
+
+/** A player whose one account holds `count` items (copies of the `full` player's vault with ids of their own). */
+function hoarderOf(world: WorldState, count: number): PlayerState {
+  const full = world.players.find((p) => p.id === 'full')!;
+  const account = structuredClone(full.accounts[0]);
+  const pattern = account.vault;
+  account.vault = Array.from({ length: count }, (_, i) => ({
+    ...structuredClone(pattern[i % pattern.length]),
+    itemInstanceId: String(9_000_000_000_000 + i),
+  }));
+  account.membershipId = '4611686018400000999';
+  account.displayName = 'Hoarder';
+  return { ...structuredClone(full), id: 'hoarder', displayName: 'Hoarder', accounts: [account] };
+}
+
+/** A `demo` transfer costs what the demo account costs, whatever else the world holds. */
+async function transferBesideHoard(): Promise<void> {
+  const source = loadDemoSource();
+  const medians: number[] = [];
+  for (const hoard of [0, 5000]) {
+    const platform = await startTestPlatform({
+      freshWorld: () => {
+        const world = buildDemoWorld(source);
+        if (hoard) world.players.push(hoarderOf(world, hoard));
+        return world;
+      },
+    });
+    medians.push(await transferMedian(platform));
+    await platform.close();
+  }
   console.log(
-    `transfer (rules, conservation check, state written): median ${median(moveTimes).toFixed(1)} ms of 100`,
+    `demo transfer: median ${medians[0].toFixed(1)} ms alone, ${medians[1].toFixed(1)} ms beside an account of 5,000 items ` +
+      `(${(medians[1] / medians[0]).toFixed(2)}x)`,
   );
-  await platform.close();
 }
 
 await startup();
 await calls();
+await transferBesideHoard();

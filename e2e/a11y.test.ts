@@ -12,6 +12,7 @@ import { startPlatformServer, type PlatformServer } from '../servers/platform/se
 import { accountOf, type AccountState } from '../servers/platform/world';
 import { loadExtension, packageFor, type LoadedExtension } from './extension';
 import { shownItemSelector } from '../src/ui/screen/dom-screen';
+import { screenshot } from './screenshots';
 
 let server: PlatformServer;
 let ext: LoadedExtension;
@@ -515,6 +516,28 @@ describe('axe-core on the screens and dialogs', () => {
     await page.locator('#mwkViewOptions').waitFor();
     await check('view options', width);
     await page.locator('#mwkViewOptions .mwk-close').click();
+
+    // An item's card, as the pointer resting on a tile opens it.
+    const tile = page.locator(`${bucketSelector(first, 'Chest')} .mwk-bucket-bg .mwk-item-link`).first();
+    await tile.scrollIntoViewIfNeeded();
+    await tile.hover();
+    await page.locator('#mwkTooltip:not([hidden]) .mwk-tt-bar').first().waitFor();
+    await screenshot(page, 'item-card');
+    await check('item card', width);
+    await page.mouse.move(1, 1);
+    await page.locator('#mwkTooltip').waitFor({ state: 'hidden' });
+
+    // The armor builder, from the character's Tools tab.
+    const column = page.locator(`.mwk-profile[data-profile-id="${first}"]`);
+    // The emblem opens the character's panel, or puts it away when it is open already.
+    if ((await column.getByRole('tab', { name: 'Tools' }).count()) === 0)
+      await column.locator('.mwk-emblem').click();
+    await column.getByRole('tab', { name: 'Tools' }).click();
+    await column.getByRole('button', { name: 'Custom', exact: true }).click();
+    const builder = page.locator('.mwk-dialog', { hasText: 'Armor Builds for Custom' });
+    await builder.locator('.mwk-builder[aria-busy="false"]').waitFor({ timeout: 30_000 });
+    await check('armor builder', width);
+    await closeDialogs();
     await page.setViewportSize({ width: 1366, height: 768 });
   });
 });

@@ -6,6 +6,7 @@ import { bucketHeights, type BucketMeasure } from '../src/ui/bucket-heights';
 import { whatsNewStoredText } from '../src/ui/screens/whats-new-rule';
 import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
 import { shownItemSelector } from '../src/ui/screen/dom-screen';
+import { screenshot } from './screenshots';
 
 let server: PlatformServer;
 let ext: LoadedExtension;
@@ -71,6 +72,22 @@ async function departures(): Promise<string[]> {
 
 const pageHeight = () => page.evaluate(() => document.documentElement.scrollHeight);
 
+/** The page's height once it is still: resizing measures at once and again half a second later. */
+async function stillPageHeight(): Promise<number> {
+  let height = -1;
+  await expect
+    .poll(
+      async () => {
+        const before = height;
+        height = await pageHeight();
+        return height === before;
+      },
+      { interval: 600 },
+    )
+    .toBe(true);
+  return height;
+}
+
 /** The page's height with every bucket laid out, none skipped for being out of view. */
 const drawnInFull = () =>
   page.evaluate(() => {
@@ -81,6 +98,32 @@ const drawnInFull = () =>
     areas.forEach((a, i) => a.style.setProperty('content-visibility', kept[i]));
     return height;
   });
+
+/**
+ * The screen in the frame after the one that showed a change: how many buckets carry a height of
+ * the equal-height rule, and where the tiles in the window are, as drawn and with no bucket
+ * skipped (what the natural heights of all of them put there).
+ */
+const nextFrame = () =>
+  page.evaluate(async (shown) => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const areas = [...document.querySelectorAll<HTMLElement>('.mwk-grid-bucket')];
+    const padded = areas.filter(
+      (a) =>
+        a.style.minHeight !== '' || a.querySelector<HTMLElement>('.mwk-bucket-bg')!.style.minHeight !== '',
+    ).length;
+    const inWindow = () =>
+      [...document.querySelectorAll<HTMLElement>(shown)]
+        .map((tile) => ({ tile, box: tile.getBoundingClientRect() }))
+        .filter(({ box }) => box.bottom > 0 && box.top < innerHeight)
+        .map(({ tile, box }) => `${tile.dataset.instance} ${Math.round(box.left)},${Math.round(box.top)}`);
+    const drawn = inWindow();
+    const kept = areas.map((a) => a.style.getPropertyValue('content-visibility'));
+    areas.forEach((a) => a.style.setProperty('content-visibility', 'visible'));
+    const natural = inWindow();
+    areas.forEach((a, i) => a.style.setProperty('content-visibility', kept[i]));
+    return { padded, drawn, natural };
+  }, shownItemSelector);
 
 beforeAll(async () => {
   server = await startPlatformServer({ port: 0, stateDir: null, reset: true });
@@ -107,18 +150,7 @@ describe('equal bucket heights', () => {
     async (width, height) => {
       await page.setViewportSize({ width, height });
       await expect.poll(departures, { timeout: 5000 }).toEqual([]);
-      // Resizing measures at once and again half a second later; take the page once it is still.
-      let unfiltered = -1;
-      await expect
-        .poll(
-          async () => {
-            const before = unfiltered;
-            unfiltered = await pageHeight();
-            return unfiltered === before;
-          },
-          { interval: 600 },
-        )
-        .toBe(true);
+      const unfiltered = await stillPageHeight();
       // Buckets out of view are skipped, at the height their contents give them: the scroll bar is as long.
       expect(await drawnInFull()).toBe(unfiltered);
 
@@ -140,6 +172,43 @@ describe('equal bucket heights', () => {
       await page.locator('.mwk-search').fill('');
       await expect.poll(departures, { timeout: 5000 }).toEqual([]);
       await expect.poll(pageHeight).toBe(unfiltered);
+    },
+  );
+});
+
+describe('natural bucket heights', () => {
+  it.each([
+    [1366, 768],
+    [390, 844],
+  ])(
+    'come in the frame after a keystroke, typed or erased; the equal heights a second later (%i px)',
+    async (width, height) => {
+      await page.setViewportSize({ width, height });
+      await expect.poll(departures, { timeout: 5000 }).toEqual([]);
+      const unfiltered = await stillPageHeight();
+      if (width < 768 && (await page.locator('.mwk-menu-toggle').getAttribute('aria-expanded')) !== 'true')
+        await page.locator('.mwk-menu-toggle').click();
+      await page.locator('.mwk-search').click();
+      await page.keyboard.type('pale');
+      // At once: no bucket keeps a height the matches no longer need, and the matches in the
+      // window are where the natural heights of all buckets put them.
+      const typed = await nextFrame();
+      expect(typed.padded).toBe(0);
+      expect(typed.drawn.length).toBeGreaterThan(0);
+      expect(typed.drawn).toEqual(typed.natural);
+      expect(await page.locator(shownItemSelector).count()).toBeGreaterThan(0);
+      await screenshot(page, 'search-next-frame');
+      // A second later the rule lines the buckets up again.
+      await expect.poll(departures, { timeout: 5000 }).toEqual([]);
+
+      await page.keyboard.press('Control+A');
+      await page.keyboard.press('Backspace');
+      const erased = await nextFrame();
+      expect(erased.padded).toBe(0);
+      expect(erased.drawn).toEqual(erased.natural);
+      await expect.poll(departures, { timeout: 5000 }).toEqual([]);
+      await expect.poll(pageHeight).toBe(unfiltered);
+      expect(await drawnInFull()).toBe(unfiltered);
     },
   );
 });

@@ -170,7 +170,7 @@ describe.each(sizes)('at $width×$height', (size) => {
     await expect.poll(() => dialogs().count()).toBe(0);
   });
 
-  it.each(["What's new", 'Help', 'About', 'Donate', 'Perks'])(
+  it.each(["What's new", 'Settings', 'Help', 'About', 'Donate', 'Perks'])(
     'Escape puts away %s, as a click outside does',
     async (name) => {
       await openers.find(([n]) => n === name)![1]();
@@ -180,6 +180,20 @@ describe.each(sizes)('at $width×$height', (size) => {
       await openers.find(([n]) => n === name)![1]();
       await dialogs().last().waitFor();
       await page.mouse.click(2, size.height - 2);
+      await expect.poll(() => dialogs().count()).toBe(0);
+    },
+  );
+
+  it.each(["What's new", 'Settings', 'About'])(
+    'the focus starts on the close control of %s, and Enter there closes it',
+    async (name) => {
+      await openers.find(([n]) => n === name)![1]();
+      const dialog = dialogs().last();
+      await dialog.waitFor();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+        .toBe('Close');
+      await page.keyboard.press('Enter');
       await expect.poll(() => dialogs().count()).toBe(0);
     },
   );

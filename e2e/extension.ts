@@ -141,6 +141,11 @@ export async function signInThroughWindow(
   password = 'demo',
 ) {
   const [window] = await Promise.all([context.waitForEvent('page'), app.locator(link).click()]);
+  await signInOnPlatformPage(window, player, password);
+}
+
+/** Fills and sends the platform server's sign-in form in its window, and waits for the window to close. */
+export async function signInOnPlatformPage(window: Page, player = 'demo', password = 'demo') {
   await window.waitForLoadState('domcontentloaded');
   await window.locator('[name=player]').selectOption(player);
   await window.locator('[name=password]').fill(password);

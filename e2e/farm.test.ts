@@ -98,7 +98,12 @@ describe('farm mode', () => {
     await dialog('Help for Farm Mode').waitFor({ state: 'detached' });
     // A short interval, so that the next automatic refresh comes soon.
     await page.locator('#mwkSetting-refreshSeconds').fill('6');
-    await page.locator('.mwk-dialog').last().getByRole('button', { name: 'Close' }).click();
+    await page
+      .locator('.mwk-dialog')
+      .last()
+      .locator('.mwk-dialog-footer')
+      .getByRole('button', { name: 'Close' })
+      .click();
     await farm().waitFor();
     expect(await farm().locator('.mwk-farm-status').textContent()).toBe('Disabled');
     // Every holder's icon, the vault framed as the target.
@@ -196,7 +201,12 @@ describe('farm mode with a full vault', () => {
     await page.setViewportSize({ width: 1366, height: 900 });
     await openSettings();
     await page.locator('#mwkSetting-farmViewEnabled').check();
-    await page.locator('.mwk-dialog').last().getByRole('button', { name: 'Close' }).click();
+    await page
+      .locator('.mwk-dialog')
+      .last()
+      .locator('.mwk-dialog-footer')
+      .getByRole('button', { name: 'Close' })
+      .click();
     await farm().waitFor();
     const counts = await farm().locator('.mwk-farm-kinds').textContent();
     // The model learns that the vault is full.

@@ -3,7 +3,8 @@
  * the toolbar button opens the add-on's page (from the keyboard and with the pointer, one page
  * only); the player signs in on the platform server's own page in the bare popup; the account
  * loads through the relay; a move and a cloud save go through it; a cookie of a look-alike host is
- * never taken as the session; and the page at phone width works from the keyboard.
+ * never taken as the session; the page at phone width works from the keyboard; and Logout signs
+ * out through the relay.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ElementHandle, Page } from 'puppeteer-core';
@@ -284,6 +285,42 @@ describe('sharing from the add-on', () => {
     } finally {
       await viewer.close();
     }
+  }, 60_000);
+});
+
+describe('signing out in the add-on', () => {
+  it('signs the player out through the relay when Logout is picked: the site ends the session, it does not refuse the sign-out', async () => {
+    const { cookies } = await fx.send<{
+      cookies: { name: string; domain: string; value: { value: string } }[];
+    }>('storage.getCookies', { filter: { domain: new URL(companion.platform.url).hostname } });
+    const session = {
+      bungled: cookies.find((c) => c.name === 'bungled')!.value.value,
+      cookieText: cookies.map((c) => `${c.name}=${c.value.value}`).join('; '),
+    };
+    const signedIn = () =>
+      fetch(companion.platform.url + 'Platform/User/GetBungieNetUser/', {
+        headers: companion.platform.headersFor(session),
+      })
+        .then((r) => r.json())
+        .then((j) => (j as { ErrorCode: number }).ErrorCode === 1);
+    expect(await signedIn()).toBe(true);
+    // The page's record of the relay's answers outlives the reload that follows the sign-out.
+    await app.evaluate(() => {
+      document.addEventListener('xhr-reply', (event) => {
+        const reply = (event as CustomEvent<{ status?: number; responseText?: string } | null>).detail;
+        if (!reply?.responseText?.includes('<h1>Signed out</h1>') && reply?.status !== 403) return;
+        const seen = JSON.parse(sessionStorage.getItem('sign-out replies') ?? '[]') as number[];
+        sessionStorage.setItem('sign-out replies', JSON.stringify([...seen, reply.status]));
+      });
+    });
+    await app.click('.mwk-menu button[aria-haspopup]');
+    await clickText('.mwk-menu [role=menu] button', 'Logout');
+    await until(async () => !(await signedIn()), 'the session ended on the platform');
+    await until(
+      () => app.evaluate(() => sessionStorage.getItem('sign-out replies') !== null).catch(() => false),
+      'the sign-out answered',
+    );
+    expect(await app.evaluate(() => sessionStorage.getItem('sign-out replies'))).toBe('[200]');
   }, 60_000);
 });
 

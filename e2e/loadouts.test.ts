@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
+import { screenshot } from './screenshots';
 
 let platform: TestPlatform;
 let companion: TestCompanion;
@@ -63,6 +64,25 @@ async function menuEntries(): Promise<string[]> {
   const entries = await menu().locator('[role=menu] button').allTextContents();
   await closeMenu();
   return entries;
+}
+
+const loadingRow = () => menu().locator('[role=menu] .mwk-menu-heading', { hasText: 'loading…' });
+
+/**
+ * With the menu open before the cloud list has been read: "loading…" heads it and no saved
+ * loadout is listed; once the list is read, the open menu lists the loadouts without it.
+ */
+async function cloudListComing(page: Page) {
+  expect(await loadingRow().count()).toBe(1);
+  expect(await menu().locator('[role=menu] button').allTextContents()).toEqual([
+    'Manage',
+    'Create',
+    'Cancel',
+  ]);
+  await screenshot(page, 'loadouts-menu-loading');
+  await cloudLoaded();
+  await expect.poll(() => loadingRow().count()).toBe(0);
+  expect((await menu().locator('[role=menu] button').allTextContents()).length).toBeGreaterThan(3);
 }
 
 async function chooseInMenu(caption: string) {
@@ -128,7 +148,11 @@ describe('loadouts at desktop width, with the pointer', () => {
 
   it('after a reload the loadout loads from the cloud and opens from the menu with its items', async () => {
     await page.reload();
-    await openApp();
+    await page.locator('.mwk-profile[data-vault="false"] .mwk-item').first().waitFor();
+    // The cloud list comes seconds after the account: until then the menu says so.
+    await openMenu();
+    await cloudListComing(page);
+    await closeMenu();
     await chooseInMenu('Crucible');
     await expect.poll(() => bar().locator('.mwk-loadout-item').count()).toBe(3);
     await expect.poll(() => bar().getByPlaceholder('Loadout Name...').inputValue()).toBe('Crucible');
@@ -266,6 +290,18 @@ describe('loadouts at phone width, with the keyboard', () => {
     if ((await button.getAttribute('aria-expanded')) !== 'true') await enter(button);
     await menu().locator('[role=menu]').waitFor();
   }
+
+  it('says "loading…" in the menu until the cloud loadouts are read', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.reload();
+    await page.locator('.mwk-profile[data-vault="false"] .mwk-item').first().waitFor();
+    await openLoadoutsMenu();
+    await cloudListComing(page);
+    await page.keyboard.press('Escape');
+    // Fold the phone's menu bar again, as the next test starts from it folded.
+    const toggle = page.locator('.mwk-menu-toggle');
+    if ((await toggle.getAttribute('aria-expanded')) === 'true') await enter(toggle);
+  });
 
   it('creates and saves a loadout from the keyboard; the bar fits the screen', async () => {
     await page.setViewportSize({ width: 390, height: 844 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
 import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
+import { screenshot } from './screenshots';
 
 let server: PlatformServer;
 let ext: LoadedExtension;
@@ -76,6 +77,32 @@ describe('information screens in the Chrome extension', () => {
     await expect.poll(dialogTitles).toEqual([]);
     await expect(stored('whatsnew')).resolves.toBe('39320');
   });
+
+  it.each([
+    [1366, 768],
+    [390, 844],
+  ])(
+    'the brand "MWK" opens What\'s new again, with the pointer and from the keyboard (%i px)',
+    async (width, height) => {
+      await page.setViewportSize({ width, height });
+      await openApp();
+      await expect(dialogTitles()).resolves.toEqual([]);
+      await page.locator('#mwkBrand').click();
+      await expect.poll(dialogTitles).toEqual(['Marrowick Updates']);
+      await screenshot(page, 'whats-new-from-brand');
+      await page.keyboard.press('Escape');
+      await expect.poll(dialogTitles).toEqual([]);
+      // Tab from the top of the page reaches the brand within the first few stops.
+      await page.locator('body').focus();
+      for (let i = 0; i < 4 && !(await page.evaluate(() => document.activeElement?.id === 'mwkBrand')); i++)
+        await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await expect.poll(dialogTitles).toEqual(['Marrowick Updates']);
+      await page.keyboard.press('Escape');
+      await expect.poll(dialogTitles).toEqual([]);
+      await page.setViewportSize({ width: 1366, height: 768 });
+    },
+  );
 
   it('stores a settings change at once and shows it again after a reload', async () => {
     await openApp();

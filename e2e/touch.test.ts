@@ -3,13 +3,15 @@
  * through the browser's input layer (so the pointer events come from touches and the browser
  * decides about panning as it would on a device). On a tablet-sized touch screen a finger drags a
  * helmet onto another character's helmet list and it is stored there, on screen and on the
- * server; on a phone a horizontal swipe over the characters changes the view and names it.
+ * server; on a phone a horizontal swipe over the characters changes the view and names it; on a
+ * touch screen at phone width a tap adds to a loadout or opens the popup and never the item's card.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { startPlatformServer, type PlatformServer } from '../servers/platform/server';
 import { accountOf } from '../servers/platform/world';
 import { loadExtension, packageFor, signInThroughWindow, type LoadedExtension } from './extension';
+import { screenshot } from './screenshots';
 
 const phoneAgent =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
@@ -171,5 +173,78 @@ describe('on a phone', () => {
     await touchDrag(cdp, { x: 80, y }, { x: 320, y: y - 10 });
     await page.locator('.mwk-notice', { hasText: 'All' }).waitFor({ timeout: 10_000 });
     expect(await view()).toBe(0);
+  });
+});
+
+describe('on a touch screen at phone width', () => {
+  let ext: LoadedExtension;
+  let page: Page;
+  let cdp: CDPSession;
+
+  beforeAll(async () => {
+    ext = await loadExtension(packageFor(server.url, server.apiKey), { width: 390, height: 844 }, undefined, {
+      hasTouch: true,
+    });
+    page = await openSession(ext);
+    cdp = await page.context().newCDPSession(page);
+    // The sign-in left the emulated mouse over the page; a phone has none. Parked on the pinned
+    // menu bar, it rests on no item while the page scrolls beneath it.
+    await page.mouse.move(1, 1);
+    // Records every time the item card shows, however briefly.
+    await page.evaluate(() => {
+      const w = window as unknown as { cardsShown: number };
+      w.cardsShown = 0;
+      const card = document.getElementById('mwkTooltip')!;
+      new MutationObserver(() => {
+        if (!card.hidden) w.cardsShown++;
+      }).observe(card, { attributes: true, attributeFilter: ['hidden'] });
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    await ext?.close();
+  });
+
+  const cardsShown = () => page.evaluate(() => (window as unknown as { cardsShown: number }).cardsShown);
+
+  async function tap(target: Locator) {
+    // In the middle of the window, clear of the loadout bar pinned at the bottom.
+    await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    const box = (await target.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  it('a tap adds an item to the loadout being made, or opens its popup, without covering the screen with its card', async () => {
+    const tiles = page.locator(
+      '.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Primary"] .mwk-bucket-bg .mwk-item-link',
+    );
+    // A mouse on the same screen shows the card on hover; away from the item, it goes.
+    await tiles.nth(3).hover();
+    await expect.poll(cardsShown).toBe(1);
+    await page.mouse.move(1, 1);
+    await page.locator('#mwkTooltip').waitFor({ state: 'hidden' });
+
+    await tap(page.locator('.mwk-menu-toggle'));
+    await tap(page.locator('[data-menu="loadouts"] > button'));
+    await tap(page.locator('[data-menu="loadouts"]').getByRole('menuitemcheckbox', { name: 'Create' }));
+    const bar = page.locator('.mwk-loadout-bar');
+    await bar.waitFor();
+    for (let i = 0; i < 2; i++) {
+      await tap(tiles.nth(i));
+      await expect.poll(() => bar.locator('.mwk-loadout-item').count()).toBe(i + 1);
+    }
+    await screenshot(page, 'touch-loadout-taps');
+    await tap(bar.getByRole('button', { name: 'Close' }));
+    await bar.waitFor({ state: 'detached' });
+
+    // A tap opens the popup, a second one on the same item closes it.
+    await tap(tiles.nth(2));
+    await page.locator('#mwkMovePopup').waitFor();
+    await tap(tiles.nth(2));
+    await page.locator('#mwkMovePopup').waitFor({ state: 'detached' });
+    expect(await cardsShown()).toBe(1);
+
   });
 });

@@ -5,14 +5,17 @@
  * platform server with the demo players and the companion server, and opens Chromium with the
  * extension loaded when a Chromium and a display exist. Without them it prints how to load the
  * unpacked extension; it always prints how to load the add-on in Firefox.
+ * With `--desktop` (`npm run desktop`) it also builds the desktop shell's package and opens the
+ * desktop program on it instead of Chromium, its data kept in .state/desktop.
  * Runs until Ctrl-C, which stops the server and the browser it started.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { findChromium } from '../e2e/harness';
 import { loadBuildConfig } from './build/build-config';
+import { desktopLauncher } from './build/desktop-build';
 import { unpackedExtensionId } from './build/extension-id';
 import { buildPackages } from './build/packages';
 import { buildEnvironment, localRelease, releaseArguments } from './local-updates';
@@ -21,6 +24,8 @@ const root = resolve(import.meta.dirname, '..');
 const extensionDir = resolve(root, 'dist/chrome');
 const firefoxDir = resolve(root, 'dist/firefox');
 const stateDir = resolve(root, '.state');
+const desktopDir = resolve(root, 'dist/desktop');
+const desktop = process.argv.includes('--desktop');
 /** The companion server's data folder: its pictures, and the update sets in "updates". */
 const dataDir = resolve(root, 'data');
 
@@ -162,6 +167,10 @@ async function main() {
   await run('npx', ['vite', 'build', '--mode', 'share', '--logLevel', 'warn'], buildEnv);
   console.log('> building the Firefox add-on into dist/firefox');
   await run('npx', ['vite', 'build', '--mode', 'firefox', '--logLevel', 'warn'], buildEnv);
+  if (desktop) {
+    console.log('> building the desktop shell into dist/desktop');
+    await run('npx', ['vite', 'build', '--mode', 'desktop', '--logLevel', 'warn'], buildEnv);
+  }
   if (release) {
     console.log('> publishing the language sets to the companion server (data/updates)');
     await run('npx', [
@@ -210,6 +219,10 @@ async function main() {
           config.apiKey,
           '--origin',
           `chrome-extension://${unpackedExtensionId(extensionDir)}`,
+          // The server answers to its own address and localhost; a name the build uses is added.
+          ...(companionSite && !isIP(companionSite.hostname.replace(/^\[|\]$/g, ''))
+            ? ['--host-name', companionSite.host]
+            : []),
         ],
         /companion server listening on (\S+)/,
       );
@@ -227,6 +240,10 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
+  if (desktop) {
+    openDesktopShell(children);
+    return;
+  }
   const chromium = chromiumPath();
   if (!chromium || !hasDisplay()) {
     if (!chromium) console.log('\nNo Chromium found (install "chromium" or set CHROMIUM_PATH).');
@@ -258,6 +275,24 @@ async function main() {
   console.log(
     `For Firefox: about:debugging, "This Firefox", "Load Temporary Add-on...", ${resolve(firefoxDir, 'manifest.json')}`,
   );
+}
+
+/** Opens the desktop program on the package just built; the servers run on when it closes. */
+function openDesktopShell(children: ChildProcess[]) {
+  const launcher = resolve(desktopDir, desktopLauncher);
+  if (!hasDisplay()) {
+    console.log(`\nNo display found, so the desktop program is not opened; on a desktop run ${launcher}`);
+    return;
+  }
+  const dataDir = resolve(stateDir, 'desktop');
+  console.log(`> opening the desktop program (its data in ${dataDir})`);
+  const shell = spawn(launcher, ['--data-dir', dataDir], { stdio: 'inherit' });
+  shell.on('error', () =>
+    console.log('The desktop program needs GJS and WebKitGTK: apt-get install gjs gir1.2-webkit2-4.1'),
+  );
+  children.push(shell);
+  shell.on('exit', () => console.log('The desktop program closed; the servers keep running until Ctrl-C.'));
+  console.log('Sign in as player "demo" with password "demo". Press Ctrl-C to stop.');
 }
 
 main().catch((e: Error) => {

@@ -13,6 +13,8 @@
  *   --packages DIR    the built packages of the downloads page (default dist/packages)
  *   --share DIR       the built share page served at /share/ (default dist/share)
  *   --origin ORIGIN   a page origin allowed to call from a browser (repeatable)
+ *   --host-name NAME  a name the server answers to besides its own address and localhost
+ *                     ("name" on any port or "name:port"; repeatable)
  *   --reset           remove everything stored first
  *   --test-mode       list the latest usage-report copies at GET /__control/reports?limit=N
  *                     (from this machine only)
@@ -33,6 +35,10 @@ interface CompanionSettings {
   packagesDir: string;
   shareDir: string;
   origins: string[];
+  hostNames: string[];
+  connections: { total: number; perAddress: number; headersTimeoutSeconds: number; idleTimeoutSeconds: number };
+  bodyMegabytesInFlight: number;
+  reports: { perAddressPerMinute: number; keepDays: number; keepMegabytes: number };
 }
 
 const folder = dirname(fileURLToPath(import.meta.url));
@@ -51,6 +57,7 @@ async function main(): Promise<void> {
       packages: { type: 'string' },
       share: { type: 'string' },
       origin: { type: 'string', multiple: true },
+      'host-name': { type: 'string', multiple: true },
       reset: { type: 'boolean', default: false },
       'test-mode': { type: 'boolean', default: false },
     },
@@ -77,6 +84,19 @@ async function main(): Promise<void> {
     packagesDir: values.packages ?? fromHere(settings.packagesDir),
     shareDir: values.share ?? fromHere(settings.shareDir),
     origins: [...settings.origins, ...(values.origin ?? [])],
+    hostNames: [...settings.hostNames, ...(values['host-name'] ?? [])],
+    connections: {
+      total: settings.connections.total,
+      perAddress: settings.connections.perAddress,
+      headersTimeoutMs: settings.connections.headersTimeoutSeconds * 1000,
+      idleTimeoutMs: settings.connections.idleTimeoutSeconds * 1000,
+    },
+    bodyBytesInFlight: settings.bodyMegabytesInFlight * 1024 * 1024,
+    reportsPerMinute: settings.reports.perAddressPerMinute,
+    reportRetention: {
+      maxAgeMs: settings.reports.keepDays * 24 * 60 * 60 * 1000,
+      maxBytes: settings.reports.keepMegabytes * 1024 * 1024,
+    },
     reset: values.reset,
     testMode: values['test-mode'],
   });

@@ -3,8 +3,58 @@
  * snapshot of a publication. A save is refused whole, with a message saying
  * what is wrong, so nothing half-checked is ever stored.
  */
+import { readSnapshot } from '../../src/model/snapshot';
 
 export class BadInput extends Error {}
+
+/**
+ * How deep the JSON of a save or a publication may nest. A snapshot's deepest value (a perk's stat
+ * record) lies six levels down; anything far deeper is no record of ours, and reading it would
+ * cost a stack frame per level.
+ */
+export const deepestJson = 64;
+
+/** The largest item hash: hashes are unsigned 32-bit numbers. */
+const largestHash = 0xffff_ffff;
+
+/** Whether a JSON text nests deeper than `limit`, found by counting brackets outside strings. */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/**
+ * Reads a JSON text of a field, refused when it is no JSON, nests too deep, or holds a number JSON
+ * cannot give back (such as 1e400, which reads as Infinity and would be written out as null).
+ */
+function jsonOf(text: string, field: string): unknown {
+  if (nestsDeeperThan(text, deepestJson)) throw new BadInput(`${field} is nested more than ${deepestJson} deep`);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BadInput(`${field} is not JSON`);
+  }
+  if (!numbersFinite(value)) throw new BadInput(`${field} holds a number out of range`);
+  return value;
+}
+
+function numbersFinite(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value !== 'object' || value === null) return true;
+  return (Array.isArray(value) ? value : Object.values(value)).every(numbersFinite);
+}
 
 const recordKeys = new Set(['name', 'ids', 'generics', 'characterId']);
 /**
@@ -40,6 +90,9 @@ function checkEntry(entry: unknown, where: string): void {
   }
   if (entry.id === undefined && entry.hash === undefined)
     throw new BadInput(`${where} names no item (no id or hash)`);
+  const hash = entry.hash;
+  if (typeof hash === 'number' && !(Number.isInteger(hash) && hash >= 0 && hash <= largestHash))
+    throw new BadInput(`${where}.hash must be an item hash, a whole number from 0 to ${largestHash}`);
 }
 
 /**
@@ -48,12 +101,7 @@ function checkEntry(entry: unknown, where: string): void {
  * Gives each record's JSON text, in list order.
  */
 export function loadoutRecordsOf(text: string): string[] {
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    throw new BadInput('loadouts is not JSON');
-  }
+  const list = jsonOf(text, 'loadouts');
   if (!Array.isArray(list)) throw new BadInput('loadouts must be a JSON list of loadout records');
   return list.map((record, index) => {
     const where = `loadout ${index + 1}`;
@@ -89,16 +137,16 @@ export function usernameOf(value: string | undefined): string {
   return value;
 }
 
-/** The `data` field of a publication: the JSON text of a list of profile records. */
+/**
+ * The `data` field of a publication: the JSON text of a list of profile records, as the share page
+ * can read it (what it could not show is refused now rather than published as damaged).
+ */
 export function snapshotOf(text: string | undefined): string {
   if (text === undefined) throw new BadInput('data is missing');
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    throw new BadInput('data is not JSON');
-  }
+  const list = jsonOf(text, 'data');
   if (!Array.isArray(list) || !list.every(isObject))
     throw new BadInput('data must be a JSON list of profile records');
+  const reading = readSnapshot(list);
+  if (!reading.ok) throw new BadInput(`data is not a snapshot the share page can show: ${reading.problem}`);
   return text;
 }

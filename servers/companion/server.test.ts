@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseDefinitions } from '../../src/core/definitions';
@@ -12,11 +14,13 @@ import type { CompanionMember, TestCompanion } from '../../src/testing/companion
 import { signInMember, startTestCompanion } from '../../src/testing/companion-server';
 import { startTestPostgres } from '../../src/testing/postgres';
 import type { CompanionCredentials } from '../../src/service/companion';
-import { formBody } from '../../src/service/companion';
+import { formBody, sessionCookiesHeader, sessionTokenHeader } from '../../src/service/companion';
+import type { SnapshotItem } from '../../src/model/snapshot';
 import type { ServiceItemRecord } from '../../src/service/records';
 import { loadDemoSource } from '../platform/demo-data';
 import { buildDemoWorld } from '../platform/demo-world';
 import { limits } from './server';
+import { reportOverheadBytes, reportSize } from './store';
 
 const postgres = await startTestPostgres({ fast: true });
 if (!postgres.ok) console.log(`companion server tests: the PostgreSQL half is skipped: ${postgres.reason}`);
@@ -52,6 +56,12 @@ const records = [
   },
   { name: 'Everywhere: ünïcode & "quotes" + plus', characterId: '', ids: [], generics: [] },
 ];
+
+/** The headers that carry a platform session to the companion server. */
+const companionHeaders = (credentials: CompanionCredentials) => ({
+  [sessionCookiesHeader]: credentials.cookies,
+  [sessionTokenHeader]: credentials.token,
+});
 
 /** Sends a raw request path, exactly as written (fetch would normalise the dots away). */
 function rawGet(base: string, path: string): Promise<number> {
@@ -242,6 +252,7 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
     }
     const malformed = await fetch(companion.url + '/api3.cfm', {
       method: 'POST',
+      headers: companionHeaders(demo.credentials),
       body: `action=save&membershipId=${demo.membershipId}&loadouts=%E0%A4%A`,
     });
     expect(malformed.status).toBe(400);
@@ -252,26 +263,108 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
     expect((await load(demo, demo.membershipId)).body).toEqual({ success: true, loadouts: records });
   });
 
+  it_(
+    'refuses numbers JSON cannot give back, over-deep input and snapshots the share page cannot show',
+    async () => {
+      await save(demo, demo.membershipId, JSON.stringify(records));
+      const snapshot = [{ id: 'Vault', classType: 'Vault', items: [{ id: 1, _id: '0' }] }];
+      await companion.post(
+        '/api3.cfm',
+        { action: 'save_inventory', username: demo.psn!, data: JSON.stringify(snapshot) },
+        companion.credentialsOf(demo.session),
+      );
+      const entry = (fields: string) => `[{"name":"x","ids":[{"id":"1"${fields}}],"generics":[]}]`;
+      const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+      const saves: [string, RegExp][] = [
+        [entry(',"hash":1e400'), /out of range/],
+        [entry(',"hash":-1'), /hash must be an item hash/],
+        [entry(',"hash":1.5'), /hash must be an item hash/],
+        [entry(',"hash":4294967296'), /hash must be an item hash/],
+        [entry(',"kept":-1e400'), /out of range/],
+        [entry(`,"kept":${deep(400_000)}`), /nested more than \d+ deep/],
+      ];
+      const publications: [string, RegExp][] = [
+        [`[{"id":"Vault","items":[{"id":1,"perks":${deep(1_000_000)}}]}]`, /nested more than \d+ deep/],
+        ['[{"id":"Vault","items":[{"_id":"0"}]}]', /share page.*item 1 has no item hash/],
+        ['[{"id":"Vault","items":[{"id":1,"damageType":"1"}]}]', /share page.*"damageType" is not a number/],
+        ['[{"id":"Vault","items":[{"id":1,"x":1e999}]}]', /out of range/],
+      ];
+      // Brackets go as they are, as a hand-made form may send them (escaped they would pass the size limit).
+      const raw = (fields: string) =>
+        fetch(companion.url + '/api3.cfm', {
+          method: 'POST',
+          headers: companionHeaders(demo.credentials),
+          body: fields,
+        }).then(async (res) => ({ status: res.status, body: (await res.json()) as { error: string } }));
+      for (const [loadouts, message] of saves) {
+        const reply = await raw(`action=save&membershipId=${demo.membershipId}&loadouts=${loadouts}`);
+        expect({ what: loadouts.slice(0, 60), status: reply.status }).toEqual({
+          what: loadouts.slice(0, 60),
+          status: 400,
+        });
+        expect(reply.body.error).toMatch(message);
+      }
+      for (const [data, message] of publications) {
+        const reply = await raw(
+          `action=save_inventory&username=${encodeURIComponent(demo.psn!)}&data=${data}`,
+        );
+        expect({ what: data.slice(0, 60), status: reply.status }).toEqual({
+          what: data.slice(0, 60),
+          status: 400,
+        });
+        expect(reply.body.error).toMatch(message);
+      }
+      expect((await load(demo, demo.membershipId)).body).toEqual({ success: true, loadouts: records });
+      expect((await companion.post('/static_api.cfm', { username: demo.psn! })).body).toEqual(snapshot);
+    },
+  );
+
   it_('takes a snapshot as large as the full demo player publishes', async () => {
     const full = await player('full');
     const world = buildDemoWorld(loadDemoSource());
     const account = world.players.find((p) => p.id === 'full')!.accounts[0];
-    // Each item as the snapshot writes it: the service's fields plus names, flavour text and perk texts.
-    const itemOf = (item: ServiceItemRecord) => ({
-      ...item,
+    // Each item as the snapshot writes it: its record with names, flavour text and perk texts.
+    const itemOf = (item: ServiceItemRecord, characterId: string): SnapshotItem => ({
+      id: item.itemHash,
+      _id: item.itemInstanceId,
+      characterId,
+      damageType: item.damageType,
+      damageTypeName: 'Kinetic',
+      isEquipped: item.isEquipped,
+      isGridComplete: item.isGridComplete,
+      locked: item.locked,
       description: 'Item name of some length',
       itemDescription:
         "A flavour text that runs over a line or two, as the game's own item texts do. ".repeat(2),
+      bucketType: 'Primary',
+      type: 1,
+      typeName: 'Auto Rifle',
+      tierType: 5,
+      tierTypeName: 'Legendary',
+      icon: `data/img/items/${item.itemHash}.png`,
+      primaryStat: item.primaryStat?.value ?? item.stackSize,
+      progression: true,
+      weaponIndex: 0,
+      armorIndex: -1,
       perks: item.perks.map((perk) => ({
-        ...perk,
         name: 'Perk name',
-        description: 'What the perk does, in a sentence. '.repeat(3),
+        description: '<strong>Perk name</strong>: ' + 'What the perk does, in a sentence. '.repeat(3),
+        iconPath: 'data' + perk.iconPath,
+        active: perk.isActive,
+        isExclusive: -1,
+        isVisible: true,
+        hash: perk.perkHash,
       })),
+      stats: {},
       href: 'https://db.example/items/' + item.itemHash,
     });
     const profiles = [
-      ...account.characters.map((c) => ({ id: c.characterId, stats: c.stats, items: c.items.map(itemOf) })),
-      { id: 'Vault', classType: 'Vault', items: account.vault.map(itemOf) },
+      ...account.characters.map((c) => ({
+        id: c.characterId,
+        stats: c.stats,
+        items: c.items.map((item) => itemOf(item, c.characterId)),
+      })),
+      { id: 'Vault', classType: 'Vault', items: account.vault.map((item) => itemOf(item, 'Vault')) },
     ];
     const data = JSON.stringify(profiles);
     expect(profiles.reduce((n, p) => n + p.items.length, 0)).toBeGreaterThan(1000);
@@ -302,7 +395,7 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
         port,
         path: '/api3.cfm',
         method: 'POST',
-        headers: { 'Transfer-Encoding': 'chunked' },
+        headers: { 'Transfer-Encoding': 'chunked', ...companionHeaders(demo.credentials) },
       });
       req.on('response', (res) => {
         res.resume();
@@ -335,6 +428,29 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
       body: 'x'.repeat(limits.reportBody + 1),
     });
     expect(big.status).toBe(413);
+  });
+
+  it_('stores a report holding any character, NUL among them, as it came', async () => {
+    const body = 'v=1&t=exception&exd=a\u0000b\u00e9\u{1f600}';
+    expect((await fetch(companion.url + '/ga.cfm', { method: 'POST', body })).status).toBe(204);
+    expect((await companion.server.store.recentReports(1)).map((r) => r.body)).toEqual([body]);
+  });
+
+  it_('keeps report copies within their age and total size, dropping the oldest first', async () => {
+    const store = companion.server.store;
+    const body = (n: number) => `v=1&t=exception&exd=${n}:` + 'x'.repeat(1000);
+    const retention = { maxAgeMs: 60_000, maxBytes: 20 * (body(0).length + reportOverheadBytes) };
+    for (let n = 1; n <= 100; n++)
+      await store.addReport({ body: body(n), receivedAt: 1_000_000 + n }, retention);
+    const kept = await store.recentReports(500);
+    const size = kept.reduce((total, r) => total + reportSize(r.body), 0);
+    expect(size).toBeLessThanOrEqual(retention.maxBytes);
+    expect(kept.length).toBeGreaterThanOrEqual(15);
+    // The newest ones, without a gap.
+    expect(kept.map((r) => r.body)).toEqual(kept.map((_, i) => body(100 - i)));
+    // A minute later the old ones are gone, and the new one is kept.
+    await store.addReport({ body: 'late', receivedAt: 1_000_101 + 60_000 }, retention);
+    expect((await store.recentReports(500)).map((r) => r.body)).toEqual(['late']);
   });
 
   it_('lists the latest report copies to the operator in test mode only, never to a web page', async () => {
@@ -564,6 +680,303 @@ describe('pictures the package lacks', () => {
           type: expect.stringMatching(/^image\//),
         });
       }
+    } finally {
+      await companion.close();
+    }
+  });
+});
+
+/** A raw request with its own headers (and source address): the status, or 0 when the server cut it off. */
+function rawRequest(
+  base: string,
+  options: {
+    path: string;
+    method?: string;
+    headers?: Record<string, string | number>;
+    from?: string;
+    body?: string;
+  },
+): Promise<number> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        path: options.path,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        localAddress: options.from,
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(options.body);
+  });
+}
+
+/**
+ * Streams `totalMb` MiB of body in 1 MiB chunks, chunked; the status once the server answers and
+ * how many MiB had been sent then.
+ */
+function streamPost(base: string, headers: Record<string, string>, totalMb: number) {
+  const { hostname, port } = new URL(base);
+  const chunk = Buffer.alloc(1024 * 1024, 'a');
+  return new Promise<{ status: number; sentMb: number }>((resolve) => {
+    let sent = 0;
+    let answered = false;
+    const req = request({
+      host: hostname,
+      port,
+      path: '/api3.cfm',
+      method: 'POST',
+      headers: { 'Transfer-Encoding': 'chunked', ...headers },
+    });
+    req.on('response', (res) => {
+      answered = true;
+      res.resume();
+      resolve({ status: res.statusCode ?? 0, sentMb: sent });
+      req.destroy();
+    });
+    req.on('error', () => resolve({ status: 0, sentMb: sent }));
+    const pump = () => {
+      while (!answered && sent < totalMb) {
+        sent++;
+        if (!req.write(chunk)) return void req.once('drain', pump);
+      }
+      if (!answered) req.end();
+    };
+    pump();
+  });
+}
+
+describe('what a caller may make the server hold', () => {
+  let companion: TestCompanion;
+  let demo: CompanionMember;
+  beforeAll(async () => {
+    companion = await startTestCompanion({ platform, sessionCacheMs: 0, bodyBytesInFlight: 1024 * 1024 });
+    demo = await player('demo');
+  });
+  afterAll(() => companion?.close());
+
+  it('refuses a post without a session, or with one the platform does not know, before reading its body', async () => {
+    const cases: [string, Record<string, string>][] = [
+      ['no session', {}],
+      [
+        'a forged session',
+        companionHeaders({ cookies: 'bungled=forged; bungleatk=forged', token: 'forged' }),
+      ],
+    ];
+    for (const [what, headers] of cases) {
+      const outcome = await streamPost(companion.url, headers, 64);
+      expect({ what, status: outcome.status }).toEqual({ what, status: 403 });
+      // Before the limit's worth had arrived (what the socket buffers take is all it could send).
+      expect(outcome.sentMb).toBeLessThan(limits.apiBody / (1024 * 1024));
+    }
+  });
+
+  it('bounds the bodies held at once: a post that would pass the bound is refused as busy, and the bound is given back', async () => {
+    const headers = companionHeaders(demo.credentials);
+    const declared = await rawRequest(companion.url, {
+      path: '/api3.cfm',
+      method: 'POST',
+      headers: { ...headers, 'Content-Length': 2 * 1024 * 1024 },
+    });
+    expect(declared).toBe(503);
+    const streamed = await streamPost(companion.url, headers, 15);
+    expect(streamed.status).toBe(503);
+    expect(streamed.sentMb).toBeLessThan(15);
+    const fields = { action: 'save', membershipId: demo.membershipId, loadouts: JSON.stringify(records) };
+    const saves = await Promise.all(
+      [1, 2, 3].map(() => companion.post('/api3.cfm', fields, demo.credentials)),
+    );
+    expect(saves.map((r) => r.status)).toEqual([200, 200, 200]);
+  });
+
+  it('takes a limited number of report copies a minute from one address, and others still report', async () => {
+    const limited = await startTestCompanion({ platform, reportsPerMinute: 3 });
+    try {
+      const report = (from: string) =>
+        rawRequest(limited.url, { path: '/ga.cfm', method: 'POST', from, body: 'v=1&t=pageview' });
+      const statuses = [];
+      for (let n = 0; n < 5; n++) statuses.push(await report('127.0.0.1'));
+      expect(statuses).toEqual([204, 204, 204, 429, 429]);
+      expect(await report('127.0.0.2')).toBe(204);
+      expect(await limited.server.store.recentReports(10)).toHaveLength(4);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('the Host a request names', () => {
+  it('is answered for its own address and localhost on its port and for configured names, and refused otherwise', async () => {
+    const companion = await startTestCompanion({
+      platform,
+      testMode: true,
+      hostNames: ['marrowick.test', 'share.test:8443'],
+    });
+    try {
+      const { port } = companion.server;
+      const cases: [string | undefined, number][] = [
+        [`127.0.0.1:${port}`, 200],
+        [`localhost:${port}`, 200],
+        [`LOCALHOST:${port}`, 200],
+        ['marrowick.test', 200],
+        [`marrowick.test:${port}`, 200],
+        ['share.test:8443', 200],
+        ['evil.example', 421],
+        [`evil.example:${port}`, 421],
+        [`127.0.0.1.evil.example:${port}`, 421],
+        [`127.0.0.1:${port + 1}`, 421],
+        ['127.0.0.1', 421],
+        ['share.test', 421],
+        ['share.test:8444', 421],
+        [`[::1]:${port}`, 421],
+        [`marrowick.test@evil.example`, 421],
+      ];
+      for (const [host, status] of cases) {
+        const got = await rawRequest(companion.url, {
+          path: '/__control/reports',
+          headers: host ? { Host: host } : {},
+        });
+        expect({ host, status: got }).toEqual({ host, status });
+      }
+      // Preflights and posts are refused alike.
+      const preflight = await rawRequest(companion.url, {
+        path: '/api3.cfm',
+        method: 'OPTIONS',
+        headers: { Host: 'evil.example', Origin: 'http://evil.example' },
+      });
+      expect(preflight).toBe(421);
+      const posted = await rawRequest(companion.url, {
+        path: '/ga.cfm',
+        method: 'POST',
+        headers: { Host: 'evil.example' },
+        body: 'v=1',
+      });
+      expect(posted).toBe(421);
+      expect(await companion.server.store.recentReports(10)).toEqual([]);
+    } finally {
+      await companion.close();
+    }
+  });
+});
+
+describe('a database that cannot be reached', () => {
+  const run = postgres.ok ? it : it.skip;
+  run(
+    'answers 503 with a message on save, load, publish and reading a snapshot, and 403 stays 403',
+    async () => {
+      const own = await startTestPostgres({ fast: true });
+      if (!own.ok) throw new Error(own.reason);
+      const companion = await startTestCompanion({ platform, db: own.postgres.url, sessionCacheMs: 0 });
+      try {
+        const demo = await player('demo');
+        const calls: [string, Record<string, string>, string][] = [
+          [
+            '/api3.cfm',
+            { action: 'save', membershipId: demo.membershipId, loadouts: JSON.stringify(records) },
+            'save',
+          ],
+          ['/api3.cfm', { action: 'load', membershipId: demo.membershipId, maxCSP: '' }, 'load'],
+          ['/api3.cfm', { action: 'save_inventory', username: demo.psn!, data: '[]' }, 'publish'],
+          ['/static_api.cfm', { username: demo.psn! }, 'read'],
+        ];
+        for (const [path, fields] of calls)
+          expect((await companion.post(path, fields, demo.credentials)).status).toBe(200);
+        await own.postgres.close();
+        for (const [path, fields, what] of calls) {
+          const reply = await companion.post(path, fields, demo.credentials);
+          expect({ what, reply }).toEqual({
+            what,
+            reply: {
+              status: 503,
+              body: { success: false, error: "the server's store cannot be reached; try again later" },
+            },
+          });
+        }
+        expect((await fetch(companion.url + '/ga.cfm', { method: 'POST', body: 'v=1' })).status).toBe(503);
+        const anonymous = await companion.post('/api3.cfm', calls[0][1], null);
+        expect(anonymous.status).toBe(403);
+      } finally {
+        await companion.close();
+      }
+    },
+  );
+});
+
+describe('connections', () => {
+  /** Opens a socket and resolves once it is connected; `closed` says when the server closed it. */
+  function connect(port: number, from: string) {
+    return new Promise<{ socket: Socket; closed: Promise<void> }>((resolve, reject) => {
+      const socket = createConnection({ host: '127.0.0.1', port, localAddress: from });
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      socket.once('error', () => {});
+      socket.once('connect', () => resolve({ socket, closed }));
+      socket.once('error', reject);
+    });
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+  const sockets: Socket[] = [];
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+  });
+  const opened = async (port: number, from: string) => {
+    const connection = await connect(port, from);
+    sockets.push(connection.socket);
+    return connection;
+  };
+
+  it('caps open connections per address and in total, and a closed one makes room again', async () => {
+    // Times far longer than the test, so only the caps close anything here.
+    const companion = await startTestCompanion({
+      platform,
+      connections: { total: 5, perAddress: 3, headersTimeoutMs: 60_000, idleTimeoutMs: 60_000 },
+    });
+    try {
+      const { port } = companion.server;
+      const first = await Promise.all([1, 2, 3].map(() => opened(port, '127.0.0.1')));
+      await (
+        await opened(port, '127.0.0.1')
+      ).closed;
+      await settle();
+      const others = await Promise.all([opened(port, '127.0.0.2'), opened(port, '127.0.0.2')]);
+      await (
+        await opened(port, '127.0.0.3')
+      ).closed;
+      await settle();
+      expect([...first, ...others].map((c) => c.socket.destroyed)).toEqual([
+        false,
+        false,
+        false,
+        false,
+        false,
+      ]);
+      first[0].socket.destroy();
+      await settle();
+      const again = await opened(port, '127.0.0.1');
+      await settle();
+      expect(again.socket.destroyed).toBe(false);
+    } finally {
+      await companion.close();
+    }
+  });
+
+  it('closes a caller that sends its headers a byte at a time, and one that sends nothing', async () => {
+    const companion = await startTestCompanion({
+      platform,
+      connections: { total: 5, perAddress: 3, headersTimeoutMs: 400, idleTimeoutMs: 600 },
+    });
+    try {
+      const { port } = companion.server;
+      const [slow, idle] = await Promise.all([opened(port, '127.0.0.1'), opened(port, '127.0.0.1')]);
+      slow.socket.write('GET /share/ HTTP/1.1\r\n');
+      const drip = setInterval(() => slow.socket.write('X'), 100);
+      await Promise.all([slow.closed, idle.closed]).finally(() => clearInterval(drip));
     } finally {
       await companion.close();
     }

@@ -5,12 +5,15 @@
  * fixed, and owning the body reading keeps the size limits exact.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdir, readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { fileBelow, sendFile } from './files';
+import { hostCheck } from './host-names';
 import {
+  BodyBytes,
+  Busy,
+  declaredLength,
   escapeHtml,
   formFields,
   readBody,
@@ -21,10 +24,14 @@ import {
   TooLarge,
 } from './http';
 import { openPostgresStore } from './postgres-store';
+import { RateLimit } from './rate-limit';
 import { BadInput, loadoutRecordsOf, membershipIdOf, snapshotOf, usernameOf } from './records';
 import { SessionCheck, sessionCookiesHeader, sessionTokenHeader } from './sessions';
 import { openSqliteStore } from './sqlite-store';
-import type { CompanionStore } from './store';
+import type { CompanionStore, ReportRetention } from './store';
+import { StoreUnavailable } from './store';
+import type { ConnectionLimits } from '../shared/connections';
+import { callerKey, createLimitedServer, defaultConnectionLimits } from '../shared/connections';
 import { tooltipServiceOrigin } from '../../src/ui/tooltips/service-address';
 
 /**
@@ -44,6 +51,21 @@ export const limits = {
 
 /** How long the server keeps reading and discarding an oversize body before it cuts the caller off. */
 const lingerMs = 5000;
+
+/**
+ * The bytes of request bodies held at once over all requests: room for a few of the largest
+ * posts together, far more than players publishing and saving at the same moment need.
+ */
+export const defaultBodyBytesInFlight = 64 * 1024 * 1024;
+
+/** Usage-report copies kept: a month of them, 32 MiB at most. */
+export const defaultReportRetention: ReportRetention = {
+  maxAgeMs: 30 * 24 * 60 * 60 * 1000,
+  maxBytes: 32 * 1024 * 1024,
+};
+
+/** Usage-report copies taken from one address a minute (a page sends one per view or failure). */
+export const defaultReportsPerMinute = 60;
 
 export interface CompanionServerOptions {
   port?: number;
@@ -78,6 +100,19 @@ export interface CompanionServerOptions {
   testMode?: boolean;
   /** How long a verified session is trusted without asking the platform again (default 30 s). */
   sessionCacheMs?: number;
+  /**
+   * Names the server answers to besides its own address and "localhost" ("name" on any port or
+   * "name:port"); a request whose Host header names anything else is refused.
+   */
+  hostNames?: string[];
+  /** Caps on open connections and their times (defaults: `defaultConnectionLimits`). */
+  connections?: Partial<ConnectionLimits>;
+  /** The bytes of request bodies held at once over all requests (default 64 MiB). */
+  bodyBytesInFlight?: number;
+  /** Usage-report copies taken from one address a minute (default 60). */
+  reportsPerMinute?: number;
+  /** How long and how much of the usage-report copies is kept (default a month, 32 MiB). */
+  reportRetention?: Partial<ReportRetention>;
   log?: (line: string) => void;
 }
 
@@ -93,9 +128,26 @@ class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
+}
+
+/** Why a request failed: its status, the message the caller reads, and headers of the answer. */
+function failureOf(error: unknown): { status: number; message: string; headers: Record<string, string> } {
+  if (error instanceof Refusal) return { status: error.status, message: error.message, headers: error.headers };
+  if (error instanceof BadInput) return { status: 400, message: error.message, headers: {} };
+  if (error instanceof TooLarge) return { status: 413, message: 'the request is too large', headers: {} };
+  if (error instanceof Busy)
+    return { status: 503, message: 'the server is busy; try again shortly', headers: { 'Retry-After': '2' } };
+  if (error instanceof StoreUnavailable)
+    return {
+      status: 503,
+      message: "the server's store cannot be reached; try again later",
+      headers: { 'Retry-After': '30' },
+    };
+  return { status: 500, message: 'internal error', headers: {} };
 }
 
 function isLoopbackOrigin(origin: string): boolean {
@@ -175,6 +227,19 @@ function sharePageHeaders(destinyDbSite: string) {
   };
 }
 
+/**
+ * Throws away the rest of a body the server will not read. Closing while the caller still sends
+ * resets the connection, and a reset can discard the answer before the caller has read it (a busy
+ * caller reads late), so the server lingers for a few seconds before it cuts the caller off.
+ */
+function discardBody(req: IncomingMessage): void {
+  if (req.complete) return;
+  req.resume();
+  const cut = setTimeout(() => req.socket.destroy(), lingerMs);
+  cut.unref();
+  req.once('end', () => clearTimeout(cut));
+}
+
 export async function startCompanionServer(options: CompanionServerOptions): Promise<CompanionServer> {
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
   const store =
@@ -190,6 +255,9 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
   });
   const origins = new Set(options.origins ?? []);
   const updatesDir = join(options.dataDir, 'updates');
+  const bodies = new BodyBytes(options.bodyBytesInFlight ?? defaultBodyBytesInFlight);
+  const reportRate = new RateLimit(options.reportsPerMinute ?? defaultReportsPerMinute);
+  const retention = { ...defaultReportRetention, ...options.reportRetention };
 
   function applyCors(req: IncomingMessage, res: ServerResponse): void {
     const origin = req.headers.origin;
@@ -219,14 +287,16 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
   }
 
   async function api(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const fields = formFields(await readBody(req, limits.apiBody));
+    // Every action needs a session, so a caller without one is refused before its body is read.
+    if (declaredLength(req) > limits.apiBody) throw new TooLarge();
+    const who = await caller(req);
+    const fields = formFields(await readBody(req, limits.apiBody, bodies.shareOf(res)));
     switch (fields.action) {
       case 'save': {
         const membershipId = membershipIdOf(fields.membershipId);
         const text = fields.loadouts ?? '';
         if (text.length > limits.loadoutsText) throw new Refusal(413, 'loadouts is too large');
         const records = loadoutRecordsOf(text);
-        const who = await caller(req);
         if (who.membershipId !== membershipId)
           throw new Refusal(403, 'the session belongs to another membership');
         await store.saveLoadouts(membershipId, records, Date.now());
@@ -235,7 +305,6 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
       }
       case 'load': {
         const membershipId = membershipIdOf(fields.membershipId);
-        const who = await caller(req);
         if (who.membershipId !== membershipId)
           throw new Refusal(403, 'the session belongs to another membership');
         const records = await store.loadLoadouts(membershipId);
@@ -245,7 +314,6 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
       case 'save_inventory': {
         const username = usernameOf(fields.username);
         const data = snapshotOf(fields.data);
-        const who = await caller(req);
         if (!who.usernames.includes(username))
           throw new Refusal(403, 'the session has no account of that name');
         await store.saveSnapshot({ username, data, publishedAt: Date.now() });
@@ -258,7 +326,7 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
   }
 
   async function staticApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const fields = formFields(await readBody(req, limits.staticBody));
+    const fields = formFields(await readBody(req, limits.staticBody, bodies.shareOf(res)));
     // Nothing is ever published under a name that is not a snapshot user name: the empty list.
     let username: string | undefined;
     try {
@@ -275,8 +343,10 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
   }
 
   async function report(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await readBody(req, limits.reportBody);
-    await store.addReport({ body, receivedAt: Date.now() });
+    if (!reportRate.take(callerKey(req.socket.remoteAddress)))
+      throw new Refusal(429, 'too many reports from this address; try again in a minute', { 'Retry-After': '60' });
+    const body = await readBody(req, limits.reportBody, bodies.shareOf(res));
+    await store.addReport({ body, receivedAt: Date.now() }, retention);
     res.writeHead(204);
     res.end();
   }
@@ -397,7 +467,14 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
     sendText(res, 404, 'Not found');
   }
 
-  const server = createServer((req, res) => {
+  // Set once the server listens, when its port is known; no request comes before.
+  let isOwnHost: (host: string | undefined) => boolean = () => false;
+
+  const server = createLimitedServer({ ...defaultConnectionLimits, ...options.connections }, (req, res) => {
+    if (!isOwnHost(req.headers.host)) {
+      discardBody(req);
+      return sendText(res, 421, 'this server does not answer to that host name');
+    }
     applyCors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
@@ -410,27 +487,13 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
         return;
       }
       const json = req.url?.startsWith('/api3.cfm') || req.url?.startsWith('/static_api.cfm');
-      const [status, message] =
-        error instanceof Refusal
-          ? [error.status, error.message]
-          : error instanceof BadInput
-            ? [400, error.message]
-            : error instanceof TooLarge
-              ? [413, 'the request is too large']
-              : [500, 'internal error'];
+      const { status, message, headers } = failureOf(error);
       if (status === 500)
         log('companion server: request failed: ' + (error instanceof Error ? error.message : String(error)));
-      if (error instanceof TooLarge) {
-        // The rest of the body is thrown away unread. Closing while the caller still sends resets
-        // the connection, and a reset can discard the answer before the caller has read it (a busy
-        // caller reads late), so the server lingers for a few seconds before it cuts the caller off.
-        req.resume();
-        const cut = setTimeout(() => req.socket.destroy(), lingerMs);
-        cut.unref();
-        req.once('end', () => clearTimeout(cut));
-      }
-      if (json) sendJson(res, status, { success: false, error: message });
-      else sendText(res, status, message);
+      // A refusal may come before the body has been read (or all of it): the rest is thrown away.
+      discardBody(req);
+      if (json) sendJson(res, status, { success: false, error: message }, headers);
+      else sendText(res, status, message, headers);
     });
   });
   server.keepAliveTimeout = 1000;
@@ -440,6 +503,7 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  isOwnHost = hostCheck({ listenHost: options.host ?? '127.0.0.1', port, names: options.hostNames ?? [] });
   const host = (options.host ?? '127.0.0.1').includes(':')
     ? `[${options.host}]`
     : (options.host ?? '127.0.0.1');

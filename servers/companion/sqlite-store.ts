@@ -7,7 +7,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrationsTable, readMigrations } from './migrations';
-import type { CompanionStore, ReportCopy, Snapshot } from './store';
+import type { CompanionStore, ReportCopy, ReportRetention, Snapshot } from './store';
+import { reportPruneTarget, reportSize } from './store';
 
 export const sqliteFileName = 'companion.sqlite';
 
@@ -34,19 +35,43 @@ export function openSqliteStore(stateDir: string): CompanionStore {
      ON CONFLICT (username) DO UPDATE SET data = excluded.data, published_at = excluded.published_at`,
   );
   const selectSnapshot = db.prepare('SELECT data, published_at FROM snapshots WHERE username = ?');
-  const insertReport = db.prepare('INSERT INTO reports (received_at, body) VALUES (?, ?)');
+  const insertReport = db.prepare('INSERT INTO reports (received_at, body, size) VALUES (?, ?, ?)');
   const selectReports = db.prepare(
     'SELECT received_at, body FROM reports ORDER BY received_at DESC, rowid DESC LIMIT ?',
   );
+  const addToTotal = db.prepare('UPDATE report_totals SET bytes = bytes + ? WHERE id = 1 RETURNING bytes').pluck();
+  const setTotal = db.prepare('UPDATE report_totals SET bytes = ? WHERE id = 1');
+  const dropAged = db.prepare('DELETE FROM reports WHERE received_at < ? RETURNING size').pluck();
+  // The newest copy that no longer fits when the newer ones are kept first: it and all older go.
+  const lastToDrop = db
+    .prepare(
+      `SELECT rowid FROM (SELECT rowid, SUM(size) OVER (ORDER BY rowid DESC) AS newer FROM reports)
+       WHERE newer > ? ORDER BY rowid DESC LIMIT 1`,
+    )
+    .pluck();
+  const dropUpTo = db.prepare('DELETE FROM reports WHERE rowid <= ? RETURNING size').pluck();
 
   const replaceList = db.transaction((membershipId: string, records: readonly string[], at: number) => {
     deleteList.run(membershipId);
     records.forEach((record, position) => insertRecord.run(membershipId, position, record));
     upsertList.run(membershipId, at, records.length);
   });
+  const keepReport = db.transaction((report: ReportCopy, retention: ReportRetention) => {
+    const size = reportSize(report.body);
+    insertReport.run(report.receivedAt, report.body, size);
+    let total = Number(addToTotal.get(size));
+    const sum = (sizes: unknown[]) => sizes.reduce((n: number, s) => n + Number(s), 0);
+    total -= sum(dropAged.all(report.receivedAt - retention.maxAgeMs));
+    if (total > retention.maxBytes) {
+      const last = lastToDrop.get(Math.floor(retention.maxBytes * reportPruneTarget));
+      if (last !== undefined) total -= sum(dropUpTo.all(last));
+    }
+    setTotal.run(total);
+  });
   const clearAll = db.transaction(() => {
     for (const table of ['loadouts', 'loadout_lists', 'snapshots', 'reports'])
       db.exec(`DELETE FROM ${table}`);
+    db.exec('UPDATE report_totals SET bytes = 0');
   });
 
   // better-sqlite3 is synchronous; the promises keep one interface with the PostgreSQL store.
@@ -65,8 +90,8 @@ export function openSqliteStore(stateDir: string): CompanionStore {
       const row = selectSnapshot.get(username) as { data: string; published_at: number } | undefined;
       return row && { username, data: row.data, publishedAt: Number(row.published_at) };
     },
-    async addReport(report: ReportCopy) {
-      insertReport.run(report.receivedAt, report.body);
+    async addReport(report, retention) {
+      keepReport(report, retention);
     },
     async recentReports(limit) {
       const rows = selectReports.all(limit) as { received_at: number; body: string }[];
@@ -86,7 +111,7 @@ function migrate(db: Database.Database): void {
   db.exec(migrationsTable);
   const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const migration of readMigrations()) {
+  for (const migration of readMigrations('sqlite')) {
     // Asked again inside the write lock: another process may have just applied it.
     db.transaction(() => {
       if (isApplied.get(migration.version)) return;

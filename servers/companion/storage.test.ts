@@ -175,7 +175,7 @@ describe('migrations', () => {
       const recorded = db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all();
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       db.close();
-      expect(recorded).toEqual(readMigrations().map((m) => ({ version: m.version, name: m.name })));
+      expect(recorded).toEqual(readMigrations('sqlite').map((m) => ({ version: m.version, name: m.name })));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -189,7 +189,7 @@ describe('migrations', () => {
     await client.connect();
     try {
       const { rows } = await client.query('SELECT version, name FROM schema_migrations ORDER BY version');
-      expect(rows).toEqual(readMigrations().map((m) => ({ version: m.version, name: m.name })));
+      expect(rows).toEqual(readMigrations('postgres').map((m) => ({ version: m.version, name: m.name })));
     } finally {
       await client.end();
     }

@@ -9,14 +9,22 @@ import type { Envelope, VendorReply } from '../../src/service/records';
 import { censusOf, conservationProblem } from './conservation';
 import { PlatformRefusal } from './error-codes';
 import { envelopeOfCode, errorEnvelope, okEnvelope } from './envelope';
-import { BodyTooLarge, headerOf, readBody, requestCookies, sendJson, sendText } from './http-helpers';
+import {
+  BodyTooLarge,
+  closeAfter,
+  headerOf,
+  readBody,
+  requestCookies,
+  sendJson,
+  sendText,
+} from './http-helpers';
 import { accountReply, characterRecord, inventoryReply, userReply, vaultReply } from './replies';
 import type { EquipRequest, LockRequest, TransferRequest } from './rules';
 import type { PlatformContext } from './server';
 import { secretsMatch } from './server';
 import { authCookie } from './sessions';
 import type { AccountState, PlayerState } from './world';
-import { accountOf, copyOf } from './world';
+import { accountOf, trialOf } from './world';
 
 type Reply = { status?: number; envelope: Envelope };
 
@@ -136,12 +144,15 @@ function read(context: PlatformContext, player: PlayerState, path: string): Repl
   return undefined;
 }
 
-function write(
+/** A write that was refused by no rule but could not be stored (a full disk); nothing changed. */
+class NotStored extends Error {}
+
+async function write(
   context: PlatformContext,
   player: PlayerState,
   path: string,
   payload: Record<string, unknown>,
-): Reply | undefined {
+): Promise<Reply | undefined> {
   const action =
     path === '/Destiny/TransferItem/'
       ? 'transfer'
@@ -152,7 +163,7 @@ function write(
           : undefined;
   if (!action) return undefined;
   const type = membershipTypeOf(payload.membershipType);
-  const account = ownAccount(player, type);
+  ownAccount(player, type);
   const characterId = textOf(payload.characterId, 'characterId');
   const itemId = textOf(payload.itemId, 'itemId');
   // Parse the whole request before the pace counts it.
@@ -176,18 +187,30 @@ function write(
   if (context.faults.tooSoon(`${player.id}/${type}`, context.now())) {
     return { envelope: errorEnvelope('ThrottleLimitExceededMomentarily') };
   }
-  const before = censusOf(account);
-  const trial = copyOf(account);
-  apply(trial);
-  const problem = conservationProblem(before, trial, (hash) => context.data.kind(hash)?.maxStackSize);
-  if (problem) {
+  try {
+    // The rules run on the account as the writes queued before this one left it.
+    await context.writeAccount(player, type, () => {
+      const account = ownAccount(player, type);
+      const before = censusOf(account);
+      const trial = trialOf(account);
+      apply(trial);
+      const problem = conservationProblem(before, trial, (hash) => context.data.kind(hash)?.maxStackSize);
+      if (problem) {
+        context.log(
+          `platform service: refused a ${action} of player ${player.id} that would break conservation: ${problem}`,
+        );
+        throw new PlatformRefusal('DestinyInternalError');
+      }
+      return trial;
+    });
+  } catch (error) {
+    if (error instanceof PlatformRefusal) throw error;
     context.log(
-      `platform service: refused a ${action} of player ${player.id} that would break conservation: ${problem}`,
+      `platform service: a ${action} of player ${player.id} could not be stored, so it was not made: ` +
+        (error instanceof Error ? error.message : String(error)),
     );
-    throw new PlatformRefusal('DestinyInternalError');
+    throw new NotStored();
   }
-  player.accounts[player.accounts.indexOf(account)] = trial;
-  context.save();
   return ok(0);
 }
 
@@ -241,20 +264,31 @@ export async function handleApi(
   let reply: Reply | undefined;
   try {
     if (req.method === 'POST') {
+      let body: string;
+      try {
+        body = await readBody(req);
+      } catch (error) {
+        if (!(error instanceof BodyTooLarge)) throw error;
+        const tooLarge = errorEnvelope('InvalidParameters', 'The request is too large.');
+        sendJson(res, 413, tooLarge, closeAfter);
+        return;
+      }
       let payload: unknown;
       try {
-        payload = JSON.parse(await readBody(req));
-      } catch (error) {
-        if (error instanceof BodyTooLarge)
-          throw new PlatformRefusal('InvalidParameters', 'The request is too large.');
+        payload = JSON.parse(body);
+      } catch {
         throw new PlatformRefusal('InvalidParameters', 'The request body is not JSON.');
       }
       if (typeof payload !== 'object' || payload === null) throw new PlatformRefusal('InvalidParameters');
-      reply = write(context, player, path, payload as Record<string, unknown>);
+      reply = await write(context, player, path, payload as Record<string, unknown>);
     } else {
       reply = read(context, player, path);
     }
   } catch (error) {
+    if (error instanceof NotStored) {
+      sendText(res, 503, 'The service could not store the change, so nothing was changed. Try again later.');
+      return;
+    }
     if (!(error instanceof PlatformRefusal)) throw error;
     reply = refusal(error);
   }

@@ -13,7 +13,7 @@ import { secretsMatch } from './server';
 import { bucketNameOf, bucketSize } from '../../src/core/tables';
 import type { ServiceItemRecord } from '../../src/service/records';
 import { instancePrefix } from './demo-world';
-import { accountOf, type AccountState, type CharacterState } from './world';
+import { accountOf, copyOf, type AccountState, type CharacterState } from './world';
 
 /** The request header that carries the control secret. */
 export const controlSecretHeader = 'X-Control-Secret';
@@ -91,25 +91,35 @@ export async function handleControl(
       const body = await jsonBody(req);
       const player = context.world.players.find((p) => p.id === body.player);
       const account = player && accountOf(player, Number(body.membershipType));
-      const character = account?.characters.find((c) => c.characterId === body.characterId);
-      if (!character) {
+      const characterId = body.characterId;
+      if (!player || !account?.characters.some((c) => c.characterId === characterId)) {
         sendJson(res, 404, { error: 'no such character' });
         return;
       }
-      character.inActivity = body.inActivity === true;
-      context.save();
-      sendJson(res, 200, { inActivity: character.inActivity });
+      const inActivity = body.inActivity === true;
+      await context.writeAccount(player, account.membershipType, () => {
+        const next = copyOf(accountOf(player, account.membershipType)!);
+        next.characters.find((c) => c.characterId === characterId)!.inActivity = inActivity;
+        return next;
+      });
+      sendJson(res, 200, { inActivity });
     } else if (path === '/__control/loot' && req.method === 'POST') {
       const body = await jsonBody(req);
       const player = context.world.players.find((p) => p.id === body.player);
       const account = player && accountOf(player, Number(body.membershipType));
-      const character = account?.characters.find((c) => c.characterId === body.characterId);
-      if (!account || !character || !context.data.loot) {
+      const characterId = body.characterId;
+      const character = account?.characters.find((c) => c.characterId === characterId);
+      if (!player || !account || !character || !context.data.loot) {
         sendJson(res, 404, { error: character ? 'this game data drops no loot' : 'no such character' });
         return;
       }
-      const dropped = dropLoot(context, account, character, Number(body.count) || 1, Number(body.seed) || 1);
-      context.save();
+      let dropped: ServiceItemRecord[] = [];
+      await context.writeAccount(player, account.membershipType, () => {
+        const next = copyOf(accountOf(player, account.membershipType)!);
+        const target = next.characters.find((c) => c.characterId === characterId)!;
+        dropped = dropLoot(context, next, target, Number(body.count) || 1, Number(body.seed) || 1);
+        return next;
+      });
       sendJson(res, 200, { dropped });
     } else if (path === '/__control/requests' && req.method === 'GET') {
       sendJson(res, 200, context.received);

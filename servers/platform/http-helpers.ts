@@ -23,28 +23,68 @@ export function headerOf(req: IncomingMessage, name: string): string | undefined
 
 export class BodyTooLarge extends Error {}
 
-/** Reads a request body up to `limit` bytes. */
+/** How long an oversize body is read and thrown away before the caller is cut off. */
+const lingerMs = 5000;
+
+/**
+ * Throws away the rest of a body that will not be read. Closing while the caller still sends
+ * resets the connection, and a reset can discard the refusal before the caller has read it, so
+ * the server reads on for a few seconds and only then cuts a caller that keeps sending.
+ */
+function discardRest(req: IncomingMessage): void {
+  req.resume();
+  const cut = setTimeout(() => req.socket.destroy(), lingerMs);
+  cut.unref();
+  req.once('end', () => clearTimeout(cut));
+}
+
+/**
+ * Reads a request body up to `limit` bytes. A larger one is refused as soon as its declared
+ * length or the bytes received pass the limit; the caller then answers the refusal.
+ */
 export function readBody(req: IncomingMessage, limit = 64 * 1024): Promise<string> {
   return new Promise((resolve, reject) => {
+    const refuse = () => {
+      discardRest(req);
+      reject(new BodyTooLarge());
+    };
+    if (Number(req.headers['content-length']) > limit) {
+      refuse();
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new BodyTooLarge());
-        req.destroy();
+        req.off('data', onData);
+        chunks.length = 0;
+        refuse();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+/** The header of a refusal after which the connection is not reused (the body was left unread). */
+export const closeAfter = { Connection: 'close' };
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
   res.end(text);
 }
 

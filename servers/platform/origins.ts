@@ -17,6 +17,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { headerOf } from './http-helpers';
 import type { PlatformSettings } from './settings';
 
+/** The answer to a page of another site that tries to change anything here. */
+export const foreignPageRefusal = 'Refused: this request comes from a page of another site.';
+
 const extensionSchemes = ['chrome-extension:', 'moz-extension:'];
 const loopbackNames = ['localhost', '127.0.0.1', '[::1]'];
 
@@ -34,19 +37,43 @@ function isOwnOrigin(origin: URL, req: IncomingMessage, settings: PlatformSettin
   return loopbackNames.includes(name) || isIP(name.replace(/^\[|\]$/g, '')) !== 0 || name === settings.host;
 }
 
+/** Whether a page (an origin or an address on it) is one that may not change anything here. */
+function isForeignPage(page: string, req: IncomingMessage, settings: PlatformSettings): boolean {
+  let url: URL;
+  try {
+    url = new URL(page);
+  } catch {
+    // "null" (sandboxed frames, local files) and anything unreadable.
+    return true;
+  }
+  if (settings.corsOrigins.includes(url.origin)) return false;
+  return !extensionSchemes.includes(url.protocol) && !isOwnOrigin(url, req, settings);
+}
+
 /** Whether a request names a page that may not change anything here. */
 export function isForeignOrigin(req: IncomingMessage, settings: PlatformSettings): boolean {
   const origin = headerOf(req, 'origin');
   if (origin === undefined) return false;
   if (settings.corsOrigins.includes(origin)) return false;
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    // "null" (sandboxed frames, local files) and anything unreadable.
-    return true;
-  }
-  return !extensionSchemes.includes(url.protocol) && !isOwnOrigin(url, req, settings);
+  return isForeignPage(origin, req, settings);
+}
+
+/**
+ * Whether a GET that changes state (the sign-out) was sent by a page of another site: an image,
+ * a frame or a no-cors fetch carries the site's cookies but no Origin. Browsers mark every request
+ * with Sec-Fetch-Site; a page on another port of this host is "same-site", not "same-origin", so
+ * only the site itself and the browser's own navigation ("none") pass on that mark alone. A marked
+ * request from elsewhere passes when its Origin or Referer names an allowed page (the extension, a
+ * configured origin); without the mark (an older browser, a client that is no browser) a Referer
+ * of another site is refused too.
+ */
+export function isCrossSiteRequest(req: IncomingMessage, settings: PlatformSettings): boolean {
+  const site = headerOf(req, 'sec-fetch-site');
+  if (site === 'same-origin' || site === 'none') return false;
+  if (headerOf(req, 'origin') !== undefined) return isForeignOrigin(req, settings);
+  const referer = headerOf(req, 'referer');
+  if (referer !== undefined && referer !== '') return isForeignPage(referer, req, settings);
+  return site !== undefined;
 }
 
 /** Whether the method may change state (everything but reads and preflights). */

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { demoDefinitionsFile } from './demo-data';
 import type { SignedIn, TestPlatform } from '../../src/testing/platform-server';
@@ -203,6 +205,56 @@ describe('pages of other sites', () => {
     expect(signIn.headers['set-cookie']).toBeUndefined();
   });
 
+  const refused = 403;
+  const ended = 200;
+  it.each([
+    [
+      'an image or frame of another loopback port',
+      refused,
+      { 'Sec-Fetch-Site': 'same-site', Referer: 'http://127.0.0.1:9/' },
+    ],
+    [
+      'a no-cors fetch of another site',
+      refused,
+      { 'Sec-Fetch-Site': 'cross-site', Referer: 'https://evil.example/a' },
+    ],
+    ['a page of another site that sends no Referer', refused, { 'Sec-Fetch-Site': 'cross-site' }],
+    [
+      'a fetch with a foreign Origin',
+      refused,
+      { 'Sec-Fetch-Site': 'same-site', Origin: 'http://127.0.0.1:9' },
+    ],
+    [
+      'a browser that does not mark requests, from another site',
+      refused,
+      { Referer: 'https://evil.example/' },
+    ],
+    ['the site itself', ended, { 'Sec-Fetch-Site': 'same-origin' }],
+    ['the browser itself (an address typed or opened)', ended, { 'Sec-Fetch-Site': 'none' }],
+    [
+      'the extension',
+      ended,
+      { 'Sec-Fetch-Site': 'cross-site', Origin: 'chrome-extension://abcdefghijklmnopabcdefghijklmnop' },
+    ],
+    ['a configured origin', ended, { 'Sec-Fetch-Site': 'cross-site', Referer: configured + '/app' }],
+    ['a client that is no browser', ended, {}],
+  ] as const)('a sign-out sent by %s gets status %i', async (_why, status, headers) => {
+    const session = await local.signIn('demo');
+    const res = await http.request({
+      method: 'GET',
+      url: local.url + 'en/User/SignOut',
+      headers: { Cookie: session.cookieText, ...headers },
+    });
+    expect(res.status).toBe(status);
+    const user = await http.request({
+      method: 'GET',
+      url: local.url + 'Platform/User/GetBungieNetUser/',
+      headers: local.headersFor(session),
+    });
+    expect((JSON.parse(user.body) as { ErrorCode: number }).ErrorCode).toBe(status === 200 ? 99 : 1);
+    if (status === 403) expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
   it.each([
     ['the site itself', () => ({ Origin: local.url.slice(0, -1) })],
     [
@@ -346,6 +398,37 @@ describe('API access', () => {
     const { status, json } = await api('/Destiny/Nothing/', platform.headersFor(session));
     expect(status).toBe(404);
     expect(json.ErrorCode).toBe(21);
+  });
+
+  it.each([
+    [
+      'an API write over 64 KiB',
+      'Platform/Destiny/TransferItem/',
+      64 * 1024 + 1,
+      /"Message":"The request is too large\."/,
+    ],
+    ['a sign-in form over 8 KiB', 'en/User/SignIn/Psnid', 8 * 1024 + 1, /The form was too large\./],
+  ])('answers %s with 413 and the reason, sent whole or in pieces', async (_why, route, size, reason) => {
+    const session = await platform.signIn('demo');
+    const text = 'x'.repeat(size);
+    const pieces = () =>
+      new ReadableStream({
+        start(controller) {
+          for (let at = 0; at < size; at += 4096)
+            controller.enqueue(new TextEncoder().encode(text.slice(at, at + 4096)));
+          controller.close();
+        },
+      });
+    for (const body of [text, pieces()]) {
+      const res = await fetch(platform.url + route, {
+        method: 'POST',
+        headers: platform.headersFor(session),
+        body,
+        duplex: 'half',
+      } as RequestInit);
+      expect(res.status).toBe(413);
+      expect(await res.text()).toMatch(reason);
+    }
   });
 
   it('refuses malformed writes with 18 and changes nothing', async () => {
@@ -694,6 +777,129 @@ describe('state and faults', () => {
     expect(lines.join('\n')).toMatch(/conservation: instance \d+ of item \d+ appears twice/);
     expect(lines.join('\n')).not.toContain(session.bungled);
     await local.close();
+  });
+});
+
+describe('connections', () => {
+  /** Opens a connection from an address of the loopback network and sends `text` (nothing by default). */
+  const open = (server: TestPlatform, from: string, text = '') =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port: server.server.port, localAddress: from }, () => {
+        if (text) socket.write(text);
+        resolve(socket);
+      });
+      socket.once('error', reject);
+    });
+  /** Counts the sockets the server has closed; `until` waits (at most 12 s) for a count. */
+  const watch = (sockets: Socket[]) => {
+    let closed = 0;
+    const waiting: (() => void)[] = [];
+    for (const socket of sockets) {
+      socket.on('error', () => undefined);
+      // Read on, so the end the server sends is seen and the socket closes.
+      socket.resume();
+      // The server may have closed it before it was watched.
+      if (socket.closed) closed++;
+      else
+        socket.once('close', () => {
+          closed++;
+          waiting.splice(0).forEach((wake) => wake());
+        });
+    }
+    return {
+      get closed() {
+        return closed;
+      },
+      async until(count: number) {
+        const end = Date.now() + 12_000;
+        while (closed < count && Date.now() < end)
+          await new Promise<void>((wake) => {
+            waiting.push(wake);
+            setTimeout(wake, 100);
+          });
+        return closed;
+      },
+    };
+  };
+  const status = (server: TestPlatform, from: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: server.server.port, localAddress: from, path: '/', agent: false },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.once('error', reject);
+      req.end();
+    });
+
+  /** The status of the first request from an address that the server takes (trying for at most 12 s). */
+  const servedSoon = async (server: TestPlatform, from: string) => {
+    const end = Date.now() + 12_000;
+    for (;;) {
+      try {
+        return await status(server, from);
+      } catch (error) {
+        if (Date.now() > end) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  };
+
+  describe('caps', () => {
+    // Small caps, and callers given all the time they want for their headers.
+    const limits = { total: 30, perAddress: 10, headersTimeoutMs: 120_000 };
+    let local: TestPlatform;
+    beforeAll(async () => {
+      local = await startTestPlatform({ data: 'fixture', connections: limits });
+    });
+    afterAll(() => local.close());
+
+    it('closes the connection past the cap of its address at once, and serves other addresses meanwhile', async () => {
+      const sockets = await Promise.all(
+        Array.from({ length: limits.perAddress + 1 }, () => open(local, '127.0.0.1')),
+      );
+      const seen = watch(sockets);
+      expect(await seen.until(1)).toBe(1);
+      expect(await status(local, '127.0.0.2')).toBe(200);
+      expect(seen.closed).toBe(1);
+      // Once its callers leave (and the server has seen them go), the address is served again.
+      for (const socket of sockets) socket.destroy();
+      expect(await servedSoon(local, '127.0.0.1')).toBe(200);
+    });
+
+    it('keeps no more connections than its total cap over all addresses', async () => {
+      const sockets = await Promise.all(
+        Array.from({ length: limits.total + 10 }, (_, i) => open(local, `127.0.1.${i + 1}`)),
+      );
+      const seen = watch(sockets);
+      expect(await seen.until(10)).toBe(10);
+      expect(await status(local, '127.0.2.1').catch(() => 'refused')).toBe('refused');
+      expect(seen.closed).toBe(10);
+      for (const socket of sockets) socket.destroy();
+      expect(await servedSoon(local, '127.0.2.1')).toBe(200);
+    });
+  });
+
+  describe('times', () => {
+    const limits = { headersTimeoutMs: 300, idleTimeoutMs: 300 };
+    let local: TestPlatform;
+    beforeAll(async () => {
+      local = await startTestPlatform({ data: 'fixture', connections: limits });
+    });
+    afterAll(() => local.close());
+
+    it('closes callers that send nothing, or their headers a byte at a time, once their time is up', async () => {
+      const silent = await Promise.all([0, 1, 2].map(() => open(local, '127.0.0.1')));
+      const slow = await open(local, '127.0.0.1', 'GET / HTTP/1.1\r\n');
+      const trickle = setInterval(() => slow.write('X'), 50);
+      const seen = watch([...silent, slow]);
+      const closed = await seen.until(4);
+      clearInterval(trickle);
+      expect(closed).toBe(4);
+      expect(await servedSoon(local, '127.0.0.1')).toBe(200);
+    });
   });
 });
 

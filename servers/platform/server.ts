@@ -5,9 +5,10 @@
  * gives its address and controls.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { ConnectionLimits } from '../shared/connections';
+import { createLimitedServer, defaultConnectionLimits } from '../shared/connections';
 import { handleApi } from './api';
 import { handleControl } from './control';
 import { loadDemoSource } from './demo-data';
@@ -22,12 +23,19 @@ import type { PlatformRules } from './rules';
 import { defaultRules } from './rules';
 import type { PlatformSettings } from './settings';
 import { isApiKey, isControlSecret, loadSettings } from './settings';
-import { applyCors, changesState, isForeignOrigin } from './origins';
+import { applyCors, changesState, foreignPageRefusal, isForeignOrigin } from './origins';
 import { handleSite } from './site';
 import { handleItemDatabase, itemDatabasePath } from './item-database';
-import type { WorldState } from './world';
+import type { AccountState, PlayerState, WorldState } from './world';
 import { copyOf } from './world';
-import { DamagedWorld, readWorld, sessionsFileName, writeWorld } from './world-store';
+import {
+  AccountFiles,
+  DamagedWorld,
+  inAccountFiles,
+  readWorld,
+  sessionsFileName,
+  writeWorld,
+} from './world-store';
 
 export interface PlatformServerOptions {
   port?: number;
@@ -58,7 +66,22 @@ export interface PlatformServerOptions {
   log?: (line: string) => void;
   /** The clock of sessions and the write pace; default `Date.now` (tests move it to expire sessions). */
   now?: () => number;
+  /** Caps on open connections and their times (default `platformConnectionLimits`). */
+  connections?: Partial<ConnectionLimits>;
 }
+
+/**
+ * The stand-in's connection caps. One machine runs the app, the tests and the benchmarks against
+ * it from one loopback address, dozens of calls at once, so the cap per address is generous. A
+ * connection may go quiet for longer than the client's 30 s request time, so a stalled reply
+ * lasts until the caller gives up, as it would with the real service.
+ */
+export const platformConnectionLimits: ConnectionLimits = {
+  ...defaultConnectionLimits,
+  total: 2048,
+  perAddress: 256,
+  idleTimeoutMs: 60_000,
+};
 
 export interface PlatformServer {
   /** The site's root address, ending in "/". */
@@ -68,7 +91,7 @@ export interface PlatformServer {
   faults: FaultInjector;
   /** A copy of the current world. */
   world(): WorldState;
-  /** Runs a change on the live world and stores it (for test set-ups). */
+  /** Runs a change on the live world and stores it whole (for test set-ups, while no write is under way). */
   update(change: (world: WorldState) => void): void;
   /** Replaces the world by fresh demo state and ends every session. */
   reset(): void;
@@ -93,8 +116,12 @@ export interface PlatformContext {
   received: ReceivedRequest[];
   rules: PlatformRules;
   log: (line: string) => void;
-  /** Stores the world after a write. */
-  save(): void;
+  /**
+   * Changes one account: `change` gives its next state, made from the live one; that state is
+   * stored, then it replaces the live one. Writes of one account run in order; a failed store
+   * rejects and changes nothing.
+   */
+  writeAccount(player: PlayerState, membershipType: number, change: () => AccountState): Promise<void>;
   reset(): void;
   now(): number;
 }
@@ -158,6 +185,8 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
     throw new Error('the application key must be 32 lowercase hexadecimal digits');
   if (!(Number.isFinite(settings.sessionLifetimeSeconds) && settings.sessionLifetimeSeconds > 0))
     throw new Error('the setting sessionLifetimeSeconds must be a positive number of seconds');
+  if (!(Number.isInteger(settings.sessionsPerPlayer) && settings.sessionsPerPlayer > 0))
+    throw new Error('the setting sessionsPerPlayer must be a whole number above 0');
   const stateDir = options.stateDir === undefined ? settings.stateDir : options.stateDir;
   const controlSecret = options.controlSecret ?? settings.controlSecret ?? '';
   if (options.testMode && !isControlSecret(controlSecret)) {
@@ -183,12 +212,15 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
     stateDir ? join(stateDir, sessionsFileName) : undefined,
     settings.sessionLifetimeSeconds * 1000,
     now,
+    settings.sessionsPerPlayer,
   );
   if (options.reset) sessions.clear();
   const save = () => {
     if (stateDir) writeWorld(stateDir, world);
   };
-  save();
+  // Written whole only when it is new, gained players, or is still in the earlier single file.
+  if (stateDir && (world !== stored || !inAccountFiles(stateDir))) save();
+  const accountFiles = new AccountFiles(stateDir);
 
   const context: PlatformContext = {
     settings,
@@ -204,7 +236,7 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
     received: [],
     rules: { ...defaultRules, ...options.rules },
     log,
-    save,
+    writeAccount: (player, membershipType, change) => accountFiles.write(player, membershipType, change),
     reset() {
       world = makeFresh();
       sessions.clear();
@@ -213,7 +245,8 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
     now,
   };
 
-  const server = createServer((req, res) => {
+  const limits = { ...platformConnectionLimits, ...options.connections };
+  const server = createLimitedServer(limits, (req, res) => {
     applyCors(req, res, settings);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
@@ -221,7 +254,7 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
       return;
     }
     if (changesState(req) && isForeignOrigin(req, settings)) {
-      sendText(res, 403, 'Refused: this request comes from a page of another site.');
+      sendText(res, 403, foreignPageRefusal);
       return;
     }
     const path = (req.url ?? '/').split('?')[0];
@@ -281,6 +314,6 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      }).then(() => Promise.all([accountFiles.flush(), sessions.flush()]).then(() => undefined)),
   };
 }

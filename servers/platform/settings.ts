@@ -20,6 +20,8 @@ export interface PlatformSettings {
   cookieSameSite: 'Lax' | 'Strict' | 'None';
   /** How long a sign-in lasts: the cookies' Max-Age and the session's expiry. */
   sessionLifetimeSeconds: number;
+  /** How many sessions a player keeps; a sign-in beyond that ends the player's oldest session. */
+  sessionsPerPlayer: number;
   /**
    * Page origins allowed to call the API from a browser with the player's
    * cookies (a web host's page). No other page gets a CORS grant.

@@ -10,7 +10,8 @@
  * from another site is refused before it gets here (`origins.ts`).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLarge, readBody, requestCookies, sendHtml } from './http-helpers';
+import { BodyTooLarge, closeAfter, readBody, requestCookies, sendHtml, sendText } from './http-helpers';
+import { foreignPageRefusal, isCrossSiteRequest } from './origins';
 import type { SignInConsole } from './pages';
 import {
   armoryPage,
@@ -24,6 +25,7 @@ import {
 import { safeReturnPath } from './return-path';
 import type { PlatformContext } from './server';
 import { secretsMatch } from './server';
+import type { NewSession } from './sessions';
 import { authCookie, tokenCookie } from './sessions';
 import type { PlayerState } from './world';
 
@@ -60,7 +62,7 @@ async function signIn(
     form = new URLSearchParams(await readBody(req, 8 * 1024));
   } catch (error) {
     if (!(error instanceof BodyTooLarge)) throw error;
-    sendHtml(res, 413, signInPage(console, action, players, 'The form was too large.'));
+    sendHtml(res, 413, signInPage(console, action, players, 'The form was too large.'), closeAfter);
     return;
   }
   const playerId = form.get('player') ?? '';
@@ -88,7 +90,18 @@ async function signIn(
     return;
   }
   context.signInBackoff.succeeded(player.id);
-  const session = context.sessions.create(player.id);
+  let session: NewSession;
+  try {
+    session = await context.sessions.create(player.id);
+  } catch (error) {
+    context.log(
+      'platform service: a sign-in could not be stored: ' +
+        (error instanceof Error ? error.message : String(error)),
+    );
+    const why = 'The sign-in could not be stored. Try again later.';
+    sendHtml(res, 503, signInPage(console, action, players, why));
+    return;
+  }
   const target = safeReturnPath(form.get('bru') ?? url.searchParams.get('bru'));
   res.writeHead(302, {
     Location: target,
@@ -139,7 +152,11 @@ export async function handleSite(
       return;
     }
     case '/en/User/SignOut':
-      context.sessions.end(requestCookies(req)[authCookie]);
+      if (isCrossSiteRequest(req, context.settings)) {
+        sendText(res, 403, foreignPageRefusal);
+        return;
+      }
+      await context.sessions.end(requestCookies(req)[authCookie]);
       sendHtml(res, 200, signedOutPage(), { 'Set-Cookie': cookieHeaders(context, '', '', 0) });
       return;
     default:

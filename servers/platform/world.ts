@@ -61,3 +61,20 @@ export function accountOf(player: PlayerState, membershipType: number): AccountS
 export function copyOf<T>(value: T): T {
   return structuredClone(value);
 }
+
+/**
+ * The copy a write works on: its own lists, holders and item records, so a rule may move entries
+ * and set an item's fields without touching the live account. What lies deeper inside an item
+ * (stats, perks, objectives) is shared with the live account; rules never change it. Far cheaper
+ * than `copyOf` for an account of thousands of items.
+ */
+export function trialOf(account: AccountState): AccountState {
+  const items = (list: ServiceItemRecord[]) => list.map((item) => ({ ...item }));
+  return {
+    ...account,
+    characters: account.characters.map((character) => ({ ...character, items: items(character.items) })),
+    vault: items(account.vault),
+    shared: items(account.shared),
+    currencies: account.currencies.map((currency) => ({ ...currency })),
+  };
+}

@@ -26,9 +26,12 @@ export function bootOf(global: object = globalThis): Boot | undefined {
   return (global as { mwkBoot?: Boot }).mwkBoot;
 }
 
-/** Extension pages run only the code of their package, whatever the build says. */
+/**
+ * Extension pages and the desktop shell's page (its "mwk:" scheme) run only the code of their
+ * package, whatever the build says.
+ */
 export function mayRunCodeUpdates(wanted: boolean, protocol: string): boolean {
-  return wanted && !/^(chrome|moz|safari-web)-extension:$/.test(protocol);
+  return wanted && !/^((chrome|moz|safari-web)-extension|mwk):$/.test(protocol);
 }
 
 async function readSettings(): Promise<LoaderSettings> {

@@ -15,6 +15,7 @@ import { MemoryStore } from '../testing/fakes';
 import { signedInClient } from '../testing/model-session';
 import { nodeHttp } from '../testing/node-http';
 import { startTestPlatform, type TestPlatform } from '../testing/platform-server';
+import { startTestPostgres } from '../testing/postgres';
 import { LoadoutState, loadoutTexts, type LoadoutMessages, type NoticeAction } from './loadouts-state';
 import type { CompanionCalls } from './storage';
 
@@ -59,12 +60,16 @@ async function startRun(player: string, store = new MemoryStore()) {
   const sent: string[] = [];
   const replies: unknown[] = [];
   const recorded: CompanionCalls = {
-    apiRequest(fields, onReply) {
+    apiRequest(fields, onReply, onUnreachable) {
       sent.push(String(fields.action));
-      calls.apiRequest(fields, (reply) => {
-        replies.push(reply);
-        onReply(reply);
-      });
+      calls.apiRequest(
+        fields,
+        (reply) => {
+          replies.push(reply);
+          onReply(reply);
+        },
+        onUnreachable,
+      );
     },
   };
   const messages = new Messages();
@@ -210,5 +215,36 @@ describe('the cloud list', () => {
       ...(before as { name: string }[]).map((r) => r.name),
       'Made offline',
     ]);
+  });
+
+  it('with the database down, a save and a load the player asked for say the cloud cannot be reached', async (context) => {
+    const own = await startTestPostgres({ fast: true });
+    if (!own.ok) return context.skip();
+    const onSqlite = companion;
+    companion = await startTestCompanion({ platform, db: own.postgres.url });
+    try {
+      const run = await startRun('demo');
+      run.state.loadLoadouts();
+      await until(() => run.state.cloudLoaded.value, 'the load');
+      const waiting = await startRun('demo');
+      await own.postgres.close();
+
+      run.state.createLoadout();
+      run.state.activeLoadout.value.name.value = 'Kept here';
+      run.state.activeLoadout.value.save();
+      await until(() => run.messages.alerts.length > 0, 'the save failure');
+      expect(run.messages.alerts).toEqual([loadoutTexts.saveUnreachable]);
+
+      // The load after the account load stays quiet; the one asked for after a refused save speaks.
+      waiting.state.loadLoadouts();
+      waiting.state.loadLoadouts(true);
+      await until(() => waiting.messages.alerts.length > 0, 'the load failure');
+      await sleep(50);
+      expect(waiting.messages.alerts).toEqual([loadoutTexts.loadUnreachable]);
+      expect(waiting.state.cloudLoaded.value).toBe(false);
+    } finally {
+      await companion.close();
+      companion = onSqlite;
+    }
   });
 });

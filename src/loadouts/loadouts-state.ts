@@ -74,6 +74,8 @@ export const loadoutTexts = {
   notLoaded:
     'Your loadouts have not been loaded from the cloud yet. Nothing was saved, so the loadouts kept there stay as they are.',
   retryLoad: 'Load them now',
+  saveUnreachable: 'The cloud cannot be reached, so the loadouts were not saved. Try again later.',
+  loadUnreachable: 'The cloud cannot be reached, so the loadouts could not be loaded. Try again later.',
 } as const;
 
 /** Most items of one bucket a tap adds to a loadout. */
@@ -362,6 +364,9 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
         if (ok) messages.notify('success', 'Saved', loadoutTexts.saved);
         else messages.alert(loadoutTexts.saveFailed);
       },
+      () => {
+        if (show) messages.alert(loadoutTexts.saveUnreachable);
+      },
     );
   }
 
@@ -386,6 +391,10 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
         const cloud = readCloudReply(reply, findLive);
         if (!cloud || this.cloudLoaded.peek()) return;
         this.useLoaded(local, cloud, showSave);
+      },
+      () => {
+        // Only a load the player asked for says so; the one after the account load stays quiet.
+        if (showSave) this.env.messages.alert(loadoutTexts.loadUnreachable);
       },
     );
   }

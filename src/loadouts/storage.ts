@@ -9,8 +9,15 @@ import { readList, readStoredRecord, type FindLiveItem, type ReadRecord } from '
 
 /** The companion server's loadout call, as the service layer offers it. */
 export interface CompanionCalls {
-  /** A form post to "/api3.cfm"; the reply decoded. A failed request never calls back. */
-  apiRequest(fields: Record<string, string | number>, onReply: (reply: unknown) => void): void;
+  /**
+   * A form post to "/api3.cfm"; the reply decoded. A failed request never calls back, except to
+   * `onUnreachable` when the cloud could not be reached (no answer, or the server cannot serve it now).
+   */
+  apiRequest(
+    fields: Record<string, string | number>,
+    onReply: (reply: unknown) => void,
+    onUnreachable?: () => void,
+  ): void;
 }
 
 /** The key of the device's store where earlier versions kept their loadouts. */

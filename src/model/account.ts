@@ -48,6 +48,11 @@ export interface AccountHost {
    * a way to try again; cleared when a load starts.
    */
   readonly loadFailure?: Signal<string | null>;
+  /**
+   * Set when neither console account of the signed-in user has a game membership, so the screen
+   * offers to sign in with another account; cleared when a load starts.
+   */
+  readonly noMembership?: Signal<boolean>;
   /** The live profile list. */
   characters(): readonly Profile[];
   /** Replaces the profile list (observers hear of it after the list's quiet period). */
@@ -151,6 +156,7 @@ export class Account {
     if (!user || !('user' in user) || !user.user || !client || this.loadingData) return;
     this.loadingData = true;
     if (host.loadFailure) host.loadFailure.value = null;
+    if (host.noMembership) host.noMembership.value = false;
     const system = host.settings.preferredSystem.read();
     client.search(system, (reply, envelope) => {
       if ((reply as ErrorRecord | undefined)?.noMembership) {
@@ -160,6 +166,7 @@ export class Account {
         if (this.#failedSystems.has(otherSystem(system))) {
           this.#failedSystems.clear();
           host.messages.alert(noMembershipMessage);
+          if (host.noMembership) host.noMembership.value = true;
           return;
         }
         host.settings.preferredSystem.write(otherSystem(system));

@@ -1,8 +1,8 @@
 /**
- * The process-wide switch that loadout application and farm mode turn on for
- * the length of their runs, so their stack moves never stop for the amount
- * question. It is a plain flag, not a counter: a run that ends clears it even
- * while another run that set it is still going.
+ * The process-wide switch that the loadout runner keeps on while any loadout
+ * runs (farm mode's moves are ad-hoc loadouts too), so their stack moves
+ * never stop for the amount question. The runner counts
+ * the runs under way: the switch goes off only when the last one ends.
  */
 export const stackSwitches = { autoTransferStacks: false };
 

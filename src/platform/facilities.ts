@@ -123,7 +123,11 @@ export interface Device {
   keepAwake(on: boolean): void;
   setStatusBarColor(color: string): void;
   onStatusBarTap(listener: () => void): void;
-  onBackButton(listener: () => void): void;
+  /**
+   * The hardware back button. The listener answers whether it put something away; when it did
+   * not, the host leaves the app as the button does elsewhere.
+   */
+  onBackButton(listener: () => boolean): void;
   /** Resolves when the host is ready (device-ready on phones, the page elsewhere). */
   ready(): Promise<void>;
 }

@@ -9,8 +9,12 @@ import type { Facilities } from './facilities';
 import { fetchHttp, webDevice, webIdleDetector, webStore, webTimers } from './web';
 
 export function webPageFacilities(
-  /** What is the host's own; a host whose requests take another road gives its `http` too. */
-  own: Pick<Facilities, 'credentials' | 'cookies' | 'signInWindow'> & Partial<Pick<Facilities, 'http'>>,
+  /**
+   * What is the host's own; a host whose requests take another road gives its `http` too, and a
+   * host with device services of its own (the phones) its `device`, `purchases` and `links`.
+   */
+  own: Pick<Facilities, 'credentials' | 'cookies' | 'signInWindow'> &
+    Partial<Pick<Facilities, 'http' | 'links' | 'device' | 'purchases'>>,
   /** The analytics collection address; a setting, read at every report. */
   collectUrl: () => string,
 ): Facilities {

@@ -106,6 +106,11 @@ export class FakeScreen implements ScreenPort {
   applyBucketHeights(_m: BucketMeasure[], heights: BucketHeights | null) {
     this.applied.push(heights);
   }
+  /** How many times the buckets were given their natural heights without measuring. */
+  naturalPasses = 0;
+  naturalHeights() {
+    this.naturalPasses++;
+  }
   measureColumns() {
     return this.columns;
   }

@@ -68,6 +68,7 @@ function wire(app: App, definitions: DefinitionsHolder): Wired {
     activeUser: app.activeUser,
     loadingUser: app.loadingUser,
     loadFailure: app.accountLoadFailure,
+    noMembership: app.noGameAccount,
     characters: () => app.liveCharacters.value as unknown as readonly Profile[],
     setCharacters: (profiles) => app.setCharacters(profiles as never),
     publishAccount: () => app.publishAccount(),

@@ -43,6 +43,7 @@ import {
   type CompanionClient,
   type CompanionFields,
   type CompanionReply,
+  type CompanionUnreachable,
 } from '../service/companion';
 
 /** The build's values the page reads at start (dist/chrome/config.json). */
@@ -211,6 +212,8 @@ export class App<P extends ProfileView = ProfileView> {
   readonly loadingUser = signal(false);
   /** Why the last account load found no data; the messages area offers to try again. */
   readonly accountLoadFailure = signal<string | null>(null);
+  /** The signed-in user has no game account on either console: the sign-in panel is offered again. */
+  readonly noGameAccount = signal(false);
   readonly hiddenWindowOpen = signal(false);
   readonly bungie_cookies = signal('');
   /** The service client; made anew by every session start. */
@@ -347,9 +350,12 @@ export class App<P extends ProfileView = ProfileView> {
 
   // ---- companion server ----------------------------------------------------------------------
 
-  /** A form post to the companion server's "/api3.cfm"; a failed call never calls back. */
-  apiRequest(fields: CompanionFields, onReply: CompanionReply): void {
-    this.companion.apiRequest(fields, onReply);
+  /**
+   * A form post to the companion server's "/api3.cfm"; a failed call never calls back, except to
+   * `onUnreachable` when given and the cloud could not be reached.
+   */
+  apiRequest(fields: CompanionFields, onReply: CompanionReply, onUnreachable?: CompanionUnreachable): void {
+    this.companion.apiRequest(fields, onReply, onUnreachable);
   }
 
   /**
@@ -515,6 +521,26 @@ export class App<P extends ProfileView = ProfileView> {
   redraw(): void {
     this.scheduleBucketSizes();
     this.scheduleHighlighter();
+  }
+
+  /** A natural-heights pass waits for the next frame (one per frame, however many keys). */
+  private naturalHeightsPending = false;
+
+  /**
+   * What the filters show changed: every bucket takes its natural height in the frame that shows
+   * the change, so what is left is where the player looks at once; the equal heights and the
+   * highlighter follow after the redraw delay, as after any redraw.
+   */
+  filtersChanged(): void {
+    const screen = this.screen;
+    if (screen && !this.naturalHeightsPending) {
+      this.naturalHeightsPending = true;
+      screen.afterRender(() => {
+        this.naturalHeightsPending = false;
+        screen.naturalHeights();
+      });
+    }
+    this.redraw();
   }
 
   /**
@@ -730,11 +756,33 @@ export class App<P extends ProfileView = ProfileView> {
       // A tap on the status bar scrolls to the top, as phone users expect.
       this.facilities.device.onStatusBarTap(() => this.scrollTo(0));
       this.facilities.device.setStatusBarColor('#272B30');
-      if (!host.isWindowsPhone) this.facilities.device.onBackButton(() => {});
+      if (!host.isWindowsPhone) this.facilities.device.onBackButton(() => this.goBack());
     }
     if (!host.isStaticBrowser) this.operations.showWhatsNewIfDue?.(this);
 
     this.startSucceeded.value = true;
+  }
+
+  /**
+   * The phone's back button: puts away what is on top, the top dialog (when a click beside it
+   * would), the move popup, the view options or the unfolded menu, and answers whether it did;
+   * with nothing open the button leaves the app.
+   */
+  goBack(): boolean {
+    if (this.dialogs.handleKey('Escape')) return true;
+    if (this.activeItem.value) {
+      this.activeItem.value = null;
+      return true;
+    }
+    if (this.viewOptionsEnabled.value) {
+      this.toggleViewOptions();
+      return true;
+    }
+    if (this.menuOpen.value) {
+      this.closeMenu();
+      return true;
+    }
+    return false;
   }
 
   /** Runs `then` on every later change of what `read` reads (not on the first run). */

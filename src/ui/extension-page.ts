@@ -25,6 +25,8 @@ export interface ExtensionHost {
   own: Parameters<typeof webPageFacilities>[0];
   /** Runs once the view model exists (a host's own messages to the player). */
   withApp?(app: App): void;
+  /** The device's id, the analytics client id on phones; read before the view model is made. */
+  deviceId?(): Promise<string>;
 }
 
 async function readConfig(): Promise<RuntimeConfig> {
@@ -36,7 +38,8 @@ async function readConfig(): Promise<RuntimeConfig> {
 export async function startExtensionPage(hostFor: (config: RuntimeConfig) => ExtensionHost): Promise<void> {
   const config = await readConfig();
   const boot = bootOf();
-  const { host, own, withApp } = hostFor(config);
+  const { host, own, withApp, deviceId } = hostFor(config);
+  const device = deviceId ? await deviceId().catch(() => undefined) : undefined;
   // The collection address is a setting; the view model that holds it is made below.
   let collectUrl = () => '';
   const facilities = webPageFacilities(own, () => collectUrl());
@@ -64,6 +67,7 @@ export async function startExtensionPage(hostFor: (config: RuntimeConfig) => Ext
     screen: domScreen(),
     errorEvents: window,
     page: location.pathname,
+    ...(device ? { deviceId: device } : {}),
   });
   collectUrl = () => String(app.settings.analyticsCollect ?? '');
   withApp?.(app);

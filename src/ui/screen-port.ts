@@ -19,6 +19,11 @@ export interface ScreenPort {
    * when `padBucketHeight` is off); also lines up the vault's sub-classes spacer.
    */
   applyBucketHeights(measured: BucketMeasure[], heights: BucketHeights | null): void;
+  /**
+   * Gives every bucket its natural height at once, for a change of what the buckets show, until
+   * the next measuring: laying out only the buckets whose contents were never laid out so.
+   */
+  naturalHeights(): void;
   /** The profile columns in display order. */
   measureColumns(): ColumnBox[];
   scrollOffset(): number;

@@ -15,7 +15,7 @@ import { noHost } from '../core/host-profile';
 import { accountWiring } from './account-wiring';
 import { App } from './app';
 import { applicationOperations } from './operations';
-import { noSharedData, toggleShareView } from './share';
+import { noSharedData, shareUnreachable, toggleShareView } from './share';
 
 let platform: TestPlatform;
 let companion: TestCompanion;
@@ -102,7 +102,7 @@ describe('publishing the inventory', () => {
     expect(stored[0].items[0].locked).toBe(item.locked.value);
   });
 
-  it('shows nothing when a publication fails, and the next press publishes', async () => {
+  it('says the cloud cannot be reached when a publication gets no answer, and the next press publishes', async () => {
     const { app, answered } = await signedInApp();
     // Nothing listens on the discard port: the call fails and never calls back.
     app.settings.companionServer = 'http://127.0.0.1:9';
@@ -110,6 +110,7 @@ describe('publishing the inventory', () => {
     await expect.poll(() => answered.length).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(app.settings.shareView).toBe(false);
+    expect(app.notices.shown.value.map((n) => [n.priority, n.text])).toEqual([['danger', shareUnreachable]]);
 
     app.settings.companionServer = companion.url;
     toggleShareView(app);

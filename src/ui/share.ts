@@ -7,19 +7,27 @@ import { generateStatic, readSnapshot, shareAddress, shareUserName } from '../mo
 import { Bungie } from '../service/bungie';
 import type { App } from './app';
 
+/** The notice of a publication that could not reach the cloud. */
+export const shareUnreachable =
+  'The cloud cannot be reached, so the inventory was not shared. Try again later.';
+
 /**
  * Publishes the current profiles (again, when the banner already shows). The banner appears once
- * the server has answered; a publication that fails never answers, so nothing shows and nothing
- * stays busy: the next choice of the menu entry simply publishes anew.
+ * the server has answered; a publication that fails never answers, so nothing stays busy and the
+ * next choice of the menu entry simply publishes anew (one that could not reach the cloud says so).
  */
 export function toggleShareView(app: App): void {
   const gamertag = app.bungie instanceof Bungie ? (app.bungie.gamertag() ?? '') : '';
   const userName = shareUserName(String(app.settings.preferredSystem), gamertag);
   app.settings.shareUrl = shareAddress(String(app.settings.companionServer), userName);
   const profiles = app.orderedCharacters.value as unknown as readonly Profile[];
-  app.apiRequest({ action: 'save_inventory', username: userName, data: generateStatic(profiles) }, () => {
-    app.settings.shareView = true;
-  });
+  app.apiRequest(
+    { action: 'save_inventory', username: userName, data: generateStatic(profiles) },
+    () => {
+      app.settings.shareView = true;
+    },
+    () => app.notices.notify('danger', 'Error', shareUnreachable),
+  );
 }
 
 /** The snapshot the shared view shows: under which user name, and when it was published. */

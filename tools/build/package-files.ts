@@ -27,19 +27,20 @@ export interface PackageGrants {
  */
 export function finishPackage(
   options: PackageOptions,
-  grant: (manifest: Record<string, unknown>, grants: PackageGrants) => void,
+  /** Writes the grants into the package's manifest; a package without a manifest gives none. */
+  grant: ((manifest: Record<string, unknown>, grants: PackageGrants) => void) | null,
 ): void {
   const { config, outDir, dataDir } = options;
   const runtime = { ...config, loader: loaderSettings(config.companionServer, config.releaseKey) };
   writeFileSync(join(outDir, 'config.json'), JSON.stringify(runtime, null, 2) + '\n');
+  copyData(dataDir, outDir);
+  if (!grant) return;
 
   const manifestFile = join(outDir, 'manifest.json');
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, unknown>;
   manifest.version = options.version;
   grant(manifest, packageGrants(outDir, config));
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2) + '\n');
-
-  copyData(dataDir, outDir);
 }
 
 /** The grants of the package Vite wrote to `outDir`, from the build configuration. */

@@ -5,8 +5,8 @@ import { loaderBuild } from './loader-build.ts';
 import { classicScripts } from './classic-scripts.ts';
 
 /**
- * The Vite configuration every browser package's application page shares (the Chrome extension,
- * the Firefox add-on): the page in `hosts/HOST`, its loader as the first script, and the build
+ * The Vite configuration every package's application page shares (the Chrome extension, the
+ * Firefox add-on, the desktop shell): the page in `hosts/HOST`, its loader as the first script, and the build
  * laid out as the loader's five loadable files (the style sheet, the English definitions, the
  * libraries, the screen templates, the main code), beside the host's own entries under fixed
  * names and the host's plugins (`hostPlugins`, which finish the package).
@@ -14,7 +14,7 @@ import { classicScripts } from './classic-scripts.ts';
 export function packagePageBuild(options: {
   /** The repository's folder. */
   root: string;
-  host: 'chrome' | 'firefox';
+  host: 'chrome' | 'firefox' | 'desktop' | 'phone';
   outDir: string;
   /** Plugins run before the others (browser tests that build a package of their own). */
   plugins?: PluginOption[];

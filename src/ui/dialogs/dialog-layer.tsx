@@ -164,7 +164,14 @@ function DialogFrame({
         )}
         {/* Last in the tab order, so the focus still starts on the content; drawn in the corner. */}
         {entry.dismissible && entry.role === 'dialog' && (
-          <button type="button" class="mwk-dialog-close" aria-label="Close" title="Close" onClick={close}>
+          <button
+            type="button"
+            class="mwk-dialog-close"
+            aria-label="Close"
+            title="Close"
+            autofocus={entry.focusClose}
+            onClick={close}
+          >
             ×
           </button>
         )}

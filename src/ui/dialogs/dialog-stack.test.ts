@@ -71,6 +71,21 @@ describe('DialogStack', () => {
       expect(handle.isOpen).toBe(true);
     });
 
+    it('goes away on Escape when it is made dismissible, as the settings are', () => {
+      const stack = makeStack();
+      stack.registerTemplate('t', () => null);
+      const handle = stack.koDialog({
+        title: 't',
+        templateName: 't',
+        viewModel: {},
+        buttons: [],
+        dismissible: true,
+      });
+      expect(stack.open.value[0]!.closesOnClick).toBe(false);
+      expect(stack.handleKey('Escape')).toBe(true);
+      expect(handle.isOpen).toBe(false);
+    });
+
     it('refuses a template that was never registered', () => {
       expect(() =>
         makeStack().koDialog({ title: 't', templateName: 'nope', viewModel: {}, buttons: [] }),

@@ -62,6 +62,11 @@ export interface PlainDialogOptions {
    * again.
    */
   onEnter?: (dialog: DialogHandle) => void;
+  /**
+   * The focus starts on the close control instead of the first control of the content: for a
+   * dialog of switches, where a Space meant for the page would flip the first one.
+   */
+  focusClose?: boolean;
 }
 
 /** The props a bound dialog's template receives. */
@@ -80,6 +85,13 @@ export interface BoundDialogOptions<VM> {
   /** The default action: the first Enter while the dialog is shown runs it, once. */
   onFinish?: (dialog: DialogHandle) => void;
   onHide?: () => void;
+  /**
+   * A screen with nothing to answer (the settings, whose changes are stored at once): a click on
+   * the shade, Escape and the close control put it away as they do a plain dialog.
+   */
+  dismissible?: boolean;
+  /** The focus starts on the close control (see `PlainDialogOptions`). */
+  focusClose?: boolean;
 }
 
 /** A view model that wants to hold its dialog (to close it from its own operations). */
@@ -97,9 +109,11 @@ export interface DialogEntry {
   /**
    * Whether the dialog can be put away without an answer: a click on the
    * shade, Escape and the close control in its corner. Plain dialogs and
-   * alerts can; questions and bound dialogs close through their own buttons.
+   * alerts can; questions and most bound dialogs close through their own buttons.
    */
   readonly dismissible: boolean;
+  /** The focus starts on the close control rather than in the content. */
+  readonly focusClose: boolean;
   readonly role: 'dialog' | 'alertdialog';
   readonly size: 'wide' | 'small';
 }
@@ -170,6 +184,7 @@ export class DialogStack {
         content: new BoundContent(Template, options.viewModel, () => handle),
         buttons: options.buttons,
         onHide: options.onHide,
+        focusClose: options.focusClose,
         onShown: (dialog) => {
           const vm = options.viewModel as Partial<DialogAware> | null;
           if (vm && typeof vm.setDialog === 'function') {
@@ -177,7 +192,7 @@ export class DialogStack {
           }
         },
       },
-      { closesOnClick: false, dismissible: false },
+      { closesOnClick: false, dismissible: options.dismissible === true },
       options.onFinish,
     );
     return handle;
@@ -295,6 +310,7 @@ export class DialogStack {
       ...closing,
       role: options.role ?? 'dialog',
       size: options.size ?? 'wide',
+      focusClose: options.focusClose === true,
       shown: false,
       onHide: options.onHide,
       onShown: options.onShown,

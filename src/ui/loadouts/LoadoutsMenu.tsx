@@ -1,12 +1,15 @@
 /**
- * The Loadouts menu of the navigation bar: the global loadouts by name (each
- * opens in the bar), a separator, Manage, Create and Cancel. Not shown in the
- * read-only shared view.
+ * The Loadouts menu of the navigation bar: "loading…" until the cloud loadouts
+ * have been read, the global loadouts by name (each opens in the bar), a
+ * separator, Manage, Create and Cancel. Not shown in the read-only shared view.
  */
 import type { MenuRow, NavMenu } from '../menus/menu-entries';
 import { NavDropdown } from '../menus/NavDropdown';
 import type { App } from '../app';
 import { loadoutsOf, type AppLoadouts } from './loadouts-wiring';
+
+/** Shown at the top of the menu while the cloud loadouts have not been read yet. */
+export const cloudLoadingCaption = 'loading…';
 
 /** The menu's rows; the names are plain captions, drawn as text. */
 export function loadoutsMenu(app: App, state: AppLoadouts): NavMenu {
@@ -19,10 +22,13 @@ export function loadoutsMenu(app: App, state: AppLoadouts): NavMenu {
       run();
     },
   });
+  // The cloud list is read some seconds after the account: until then the menu says it is coming.
+  const cloudComing = app.liveCharacters.value.length > 0 && !state.cloudLoaded.value;
   return {
     id: 'loadouts',
     caption: app.text('menu_loadouts'),
     rows: [
+      ...(cloudComing ? [{ kind: 'heading', caption: cloudLoadingCaption } as const] : []),
       ...state.localLoadouts.value.map((loadout) =>
         entry(loadout.name.value, () => state.setActive(loadout)),
       ),

@@ -59,7 +59,9 @@ export function loadoutsOf(app: App): AppLoadouts {
   const holders = () => app.liveCharacters.value as unknown as readonly LoadoutHolder<Item>[];
   const state: AppLoadouts = new LoadoutState<Item>({
     holders,
-    companion: { apiRequest: (fields, onReply) => app.apiRequest(fields, onReply) },
+    companion: {
+      apiRequest: (fields, onReply, onUnreachable) => app.apiRequest(fields, onReply, onUnreachable),
+    },
     store: app.facilities.store,
     membershipId: () => app.activeUser.peek()?.user?.membershipId,
     messages: messagesOf(app),

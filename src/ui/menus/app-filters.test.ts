@@ -43,6 +43,16 @@ describe('filters of the view model', () => {
     expect(screen.highlights).toBe(1);
   });
 
+  it('a search gives the buckets their natural heights in the next frame, once for the keys of that frame, and the equal heights a second later', () => {
+    const { filters, timers, screen } = start(new MemoryStore());
+    for (const text of ['p', 'pa', 'pal']) filters.setSearchKeyword(text);
+    expect(screen.naturalPasses).toBe(0);
+    screen.frame();
+    expect([screen.naturalPasses, screen.applied.length]).toEqual([1, 0]);
+    timers.advance(1000);
+    expect([screen.naturalPasses, screen.applied.length]).toEqual([1, 1]);
+  });
+
   it('the missing-set warning becomes a danger notice', () => {
     const { app, filters } = start(new MemoryStore());
     filters.toggleShowMissing();

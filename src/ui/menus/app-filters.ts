@@ -23,6 +23,8 @@ export interface FilterApp {
   readonly notices: { notify(priority: 'info' | 'success' | 'danger', title: string, text: string): unknown };
   text(key: string): string;
   redraw(): void;
+  /** What the filters show changed: heights follow in the next frame, equal heights later. */
+  filtersChanged(): void;
 }
 
 const memoryKeys = [
@@ -82,13 +84,14 @@ export function createAppFilters(
       relayout: () => app.redraw(),
     },
   });
-  // What the filters show decides the buckets' heights: measure them again once the filters
-  // change (after the redraw delay, so typing measures once).
+  // What the filters show decides the buckets' heights: they take their natural heights in the
+  // frame that shows the change, and are measured for the equal heights after the redraw delay
+  // (so typing measures once).
   let first = true;
   effect(() => {
     void filters.visibilityFilters.value;
     if (first) first = false;
-    else app.redraw();
+    else app.filtersChanged();
   });
   return filters;
 }

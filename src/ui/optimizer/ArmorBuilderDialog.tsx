@@ -16,9 +16,8 @@ import { maxTierPointsPossible, maxTierPossible, minAvgPercentNeeded } from '../
 import { DestinyLightCap } from '../../optimizer/stat-constants';
 import type { App } from '../app';
 import { FallbackImg } from '../screen/images';
-import { itemAddress } from '../screen/item-icon';
-import { itemAddressAttribute } from '../tooltips/links';
 import { armorItemCreate, createArmorSelection } from './builder-wiring';
+import { cardOf } from './piece-card';
 
 type Builder = ArmorSelection<Item>;
 
@@ -82,14 +81,6 @@ function pieceImage(app: App, item: Item, size = 44) {
       height={size}
     />
   );
-}
-
-/**
- * What lets the tooltips show a piece's card beside the control that shows it: the piece's page
- * and its instance id. Vendor stock and made-up pieces are found among the builder's entries.
- */
-function cardOf(item: Item) {
-  return { [itemAddressAttribute]: itemAddress(item), 'data-instance-id': item._id };
 }
 
 /** A set's piece: its picture, whose card a hover, the focus or a tap shows. */
@@ -367,7 +358,13 @@ function SetRow({
       <td>{index + 1}</td>
       <td>{combo.score.toFixed(3)}</td>
       <td>{combo.statValues.split('\n').join('/')}</td>
-      <td>{combo.statTiers.split('\n').join(' ')}</td>
+      {/* A stat's name stays on the line of its tier ("Int T5"). */}
+      <td>
+        {combo.statTiers
+          .split('\n')
+          .map((tier) => tier.replace(' ', '\u00a0'))
+          .join(' ')}
+      </td>
       <td>
         {(combo.perks ?? []).map((perk, i) => (
           <span key={`${perk.name}-${i}`} class="mwk-builder-perk">

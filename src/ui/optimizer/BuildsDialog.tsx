@@ -20,6 +20,7 @@ import type { SetSearchType } from '../../optimizer/equip-best';
 import { DestinySkillTier } from '../../optimizer/stat-constants';
 import type { App } from '../app';
 import { FallbackImg } from '../screen/images';
+import { cardOf } from './piece-card';
 import { equipBuild, startComboLoadout } from './set-search-wiring';
 
 /** How long a picture is held before the dialog narrows to the builds that use its piece. */
@@ -232,9 +233,10 @@ function BuildRow({ app, model, group }: { app: App; model: BuildsModel; group: 
 }
 
 /**
- * A piece's picture, framed green when the build keeps its bonus where it is and red when the
- * bonus must be moved in game. A tap shows its tooltip; holding it (pointer or Enter/Space) for
- * two seconds narrows the dialog to the builds that use it.
+ * A piece's picture with its name beneath, framed green when the build keeps its bonus where it
+ * is and red when the bonus must be moved in game. A hover or the focus shows its card, as a tap
+ * does; holding it (pointer or Enter/Space) for two seconds narrows the dialog to the builds that
+ * use it.
  */
 function PiecePicture({
   app,
@@ -263,35 +265,40 @@ function PiecePicture({
     timer.current = null;
   };
   return (
-    <button
-      type="button"
-      class={`mwk-build-piece ${kept ? 'mwk-bonus-kept' : 'mwk-bonus-moved'}`}
-      title={`${item.bucketType}: ${item.description}`}
-      aria-label={`${item.bucketType}: ${item.description}${kept ? '' : ', move the bonus in game'}`}
-      data-instance={item._id}
-      onPointerDown={start}
-      onPointerUp={stop}
-      onPointerLeave={stop}
-      onPointerCancel={stop}
-      onKeyDown={(event) => {
-        if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) start();
-      }}
-      onKeyUp={stop}
-      onClick={(event) => {
-        if (held.current) {
-          held.current = false;
-          return;
-        }
-        app.seams.movement.get('showTooltip')?.(item as never, event.currentTarget);
-      }}
-    >
-      <FallbackImg
-        src={item.icon}
-        companion={String(app.settings.companionServer ?? '')}
-        alt=""
-        width={48}
-        height={48}
-      />
-    </button>
+    <figure class="mwk-build-piece-entry">
+      <button
+        type="button"
+        class={`mwk-build-piece ${kept ? 'mwk-bonus-kept' : 'mwk-bonus-moved'}`}
+        title={`${item.bucketType}: ${item.description}`}
+        aria-label={`${item.bucketType}: ${item.description}${kept ? '' : ', move the bonus in game'}`}
+        data-instance={item._id}
+        {...cardOf(item)}
+        onPointerDown={start}
+        onPointerUp={stop}
+        onPointerLeave={stop}
+        onPointerCancel={stop}
+        onKeyDown={(event) => {
+          if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) start();
+        }}
+        onKeyUp={stop}
+        onClick={(event) => {
+          if (held.current) {
+            held.current = false;
+            return;
+          }
+          app.seams.movement.get('showTooltip')?.(item as never, event.currentTarget);
+        }}
+      >
+        <FallbackImg
+          src={item.icon}
+          companion={String(app.settings.companionServer ?? '')}
+          alt=""
+          width={48}
+          height={48}
+        />
+      </button>
+      {/* The name under the picture; the button already says it to assistive technology. */}
+      <figcaption aria-hidden="true">{item.description}</figcaption>
+    </figure>
   );
 }

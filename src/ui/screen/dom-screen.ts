@@ -61,11 +61,56 @@ function shownTiles(bucket: HTMLElement): { all: HTMLElement[]; inBackground: HT
 interface ItemsMeasure {
   /**
    * Whether the title shows, the classes of the shown tiles in order (the equipped one's
-   * included), the bucket's width and the pixel ratio: tiles are square by their width, so while
-   * these stay the same, so do the measures.
+   * included), the bucket's and the window's widths and the pixel ratio: tiles are square by
+   * their width, so while these stay the same, so do the measures.
    */
   key: string;
+  /** The pixel ratio and the widths of the key; the bucket's is known only from a layout. */
+  size: string;
   firstItemHeight: number;
+}
+
+/**
+ * The key of what a bucket shows (see `ItemsMeasure.key`), at a size: read from the classes
+ * alone, so it costs no layout.
+ */
+function itemsKey(bucket: HTMLElement, tiles: readonly HTMLElement[], size: string): string {
+  // A shown tile's search mark leaves its box alone: a search typed and erased again leaves marks
+  // on tiles that were laid out without them.
+  const classes = tiles.map((i) => i.className.replace(` ${screenMarks.searchMiss}`, ''));
+  return `${size} ${titleShows(bucket)} ${classes.join(',')}`;
+}
+
+/** How many layouts of its contents each bucket remembers (the screen at rest, a search or two). */
+const rememberedLayouts = 8;
+
+/**
+ * The height a bucket's contents had, by everything it depends on: what the bucket shows (its
+ * items key) and the minimum heights of the bucket and its background. A bucket that comes back
+ * to a layout it had before (a search erased, the equal heights applied again) takes that height
+ * as the one it stands at while skipped, without laying its contents out again.
+ */
+class ContentHeights {
+  readonly #byBucket = new WeakMap<HTMLElement, Map<string, string>>();
+
+  static layoutOf(itemsKey: string, minHeight: string, backgroundMinHeight: string): string {
+    return `${minHeight}|${backgroundMinHeight}|${itemsKey}`;
+  }
+
+  get(bucket: HTMLElement, layout: string): string | undefined {
+    const height = this.#byBucket.get(bucket)?.get(layout);
+    // A layout in use is the last to be forgotten.
+    if (height !== undefined) this.set(bucket, layout, height);
+    return height;
+  }
+
+  set(bucket: HTMLElement, layout: string, height: string): void {
+    let heights = this.#byBucket.get(bucket);
+    if (!heights) this.#byBucket.set(bucket, (heights = new Map()));
+    heights.delete(layout);
+    heights.set(layout, height);
+    if (heights.size > rememberedLayouts) heights.delete(heights.keys().next().value!);
+  }
 }
 
 /** A length the measuring set on an element's own style, in CSS pixels (0 when unset). */
@@ -106,6 +151,7 @@ function skipWhileOutOfView(
   buckets: readonly HTMLElement[],
   relaid: ReadonlySet<HTMLElement>,
   win: Window,
+  remember: (bucket: HTMLElement, contents: string) => void,
 ): void {
   const ratio = win.devicePixelRatio || 1;
   const reads = buckets.map((el) => {
@@ -132,7 +178,10 @@ function skipWhileOutOfView(
     }
     setOwn(el, '--mwk-snap-x', x);
     setOwn(el, '--mwk-snap-y', y);
-    if (height) setOwn(el, 'contain-intrinsic-block-size', height);
+    if (height) {
+      setOwn(el, 'contain-intrinsic-block-size', height);
+      remember(el, height);
+    }
     setOwn(el, 'content-visibility', 'auto');
   }
 }
@@ -149,6 +198,44 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
   let remeasured = new Set<HTMLElement>();
   /** The last measures of each bucket's items, kept while nothing they depend on changes. */
   const itemsMeasures = new WeakMap<HTMLElement, ItemsMeasure>();
+  const contentHeights = new ContentHeights();
+  const background = (el: HTMLElement) => el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`);
+  /** The layout a bucket has now, as `ContentHeights` knows it; null while its items are unmeasured. */
+  const layoutNow = (el: HTMLElement): string | null => {
+    const measure = itemsMeasures.get(el);
+    if (!measure) return null;
+    return ContentHeights.layoutOf(measure.key, el.style.minHeight, background(el)?.style.minHeight ?? '');
+  };
+  const rememberContents = (el: HTMLElement, contents: string) => {
+    const layout = layoutNow(el);
+    if (layout !== null) contentHeights.set(el, layout, contents);
+  };
+  /**
+   * Gives a bucket whose minimum heights or items changed the height its contents had the last
+   * time they were laid out like this, without laying them out; false when that is not known.
+   */
+  const standsAsBefore = (el: HTMLElement, layout: string | null): boolean => {
+    const known = layout === null ? undefined : contentHeights.get(el, layout);
+    if (known === undefined) return false;
+    setOwn(el, 'contain-intrinsic-block-size', known);
+    return true;
+  };
+
+  /**
+   * With the equal heights, the vault's sub-classes section keeps the first character's height,
+   * invisibly, so the sections below line up across the columns; without them it has none.
+   */
+  const spaceVaultSubClasses = (lineUp: boolean) => {
+    const vaultSub = doc.querySelector<HTMLElement>(
+      `.${screenMarks.profile}[data-vault="true"] [data-section="Sub Classes"]`,
+    );
+    const firstSub = doc.querySelector<HTMLElement>(
+      `.${screenMarks.profile}[data-vault="false"] [data-section="Sub Classes"]`,
+    );
+    if (!vaultSub) return;
+    setOwn(vaultSub, 'visibility', lineUp ? 'hidden' : '');
+    setOwn(vaultSub, 'height', lineUp && firstSub ? `${firstSub.offsetHeight}px` : '');
+  };
 
   return {
     measureBuckets(): BucketMeasure[] {
@@ -157,17 +244,16 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
       const found = allBuckets().map((el) => {
         const tiles = shownTiles(el);
         const items = tiles.inBackground;
-        const titled = titleShows(el);
         const width =
           el.offsetParent === null ? 0 : el.getBoundingClientRect().width - ownLength(el, '--mwk-snap-x');
-        // Every shown tile, the equipped one's column included, sets the bucket's height. A shown
-        // tile's search mark leaves its box alone: a search typed and erased again leaves marks
-        // on tiles that were laid out without them.
-        const classes = tiles.all.map((i) => i.className.replace(` ${screenMarks.searchMiss}`, ''));
-        // A bucket that shows nothing, as most do while a search narrows the screen, keeps its
-        // natural height (none) instead of standing as an empty block of the key's height.
-        const showsSomething = titled || tiles.all.length > 0;
-        return { el, items, showsSomething, key: `${ratio} ${width} ${titled} ${classes.join(',')}` };
+        // The window's width too: its width classes restyle tiles, titles and paddings even in a
+        // bucket whose own width stays, and a bucket skipped meanwhile would keep the old style.
+        const size = `${ratio} ${win.innerWidth} ${width}`;
+        // Every shown tile, the equipped one's column included, sets the bucket's height. A bucket
+        // that shows nothing, as most do while a search narrows the screen, keeps its natural
+        // height (none) instead of standing as an empty block of the key's height.
+        const showsSomething = titleShows(el) || tiles.all.length > 0;
+        return { el, items, showsSomething, size, key: itemsKey(el, tiles.all, size) };
       });
       // Only the buckets whose items, title or width changed since they were measured are laid
       // out again, each in full: a skipped one would answer with the height it was given. A
@@ -175,7 +261,7 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
       const stale = found.filter((f) => itemsMeasures.get(f.el)?.key !== f.key);
       stale.forEach((f) => setOwn(f.el, 'content-visibility', 'visible'));
       for (const f of stale)
-        itemsMeasures.set(f.el, { key: f.key, firstItemHeight: f.items[0]?.offsetHeight ?? 0 });
+        itemsMeasures.set(f.el, { key: f.key, size: f.size, firstItemHeight: f.items[0]?.offsetHeight ?? 0 });
       remeasured = new Set(stale.map((f) => f.el));
       const shown = found.filter((f) => f.el.offsetParent !== null && f.showsSomething);
       measuredElements = shown.map((f) => f.el);
@@ -201,27 +287,71 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
       remeasured = new Set();
       for (const el of buckets) {
         const i = measured.get(el);
-        const bg = el.querySelector<HTMLElement>(`.${screenMarks.bucketBackground}`);
+        const bg = background(el);
         let changed = setMinHeight(el, heights && i !== undefined ? `${heights.minHeights[i]}px` : '');
         if (bg && setMinHeight(bg, heights && i !== undefined ? `${heights.backgroundHeights[i]}px` : ''))
           changed = true;
-        if (changed || !el.style.getPropertyValue('contain-intrinsic-block-size')) relaid.add(el);
+        // Heights it had before with these items (the equal heights back after a search) need
+        // no layout: the height its contents had then stands for them.
+        if (relaid.has(el)) continue;
+        if (
+          changed
+            ? !standsAsBefore(el, layoutNow(el))
+            : !el.style.getPropertyValue('contain-intrinsic-block-size')
+        )
+          relaid.add(el);
       }
       relaid.forEach((el) => setOwn(el, 'content-visibility', 'visible'));
-      // The vault's sub-classes section keeps the first character's height, invisibly, so the
-      // sections below line up across the columns.
-      const vaultSub = doc.querySelector<HTMLElement>(
-        `.${screenMarks.profile}[data-vault="true"] [data-section="Sub Classes"]`,
-      );
-      const firstSub = doc.querySelector<HTMLElement>(
-        `.${screenMarks.profile}[data-vault="false"] [data-section="Sub Classes"]`,
-      );
-      if (vaultSub) {
-        vaultSub.style.visibility = heights ? 'hidden' : '';
-        vaultSub.style.height = heights && firstSub ? `${firstSub.offsetHeight}px` : '';
-      }
+      spaceVaultSubClasses(heights !== null);
       // Where every bucket lies and how tall the relaid ones are is known only now.
-      skipWhileOutOfView(buckets, relaid, win);
+      skipWhileOutOfView(buckets, relaid, win, rememberContents);
+    },
+
+    naturalHeights() {
+      // Reads of classes and writes first: a bucket whose items were laid out this way before
+      // stands at that height while skipped, without a layout.
+      const unknown: { el: HTMLElement; layout: string }[] = [];
+      for (const el of allBuckets()) {
+        const bg = background(el);
+        setMinHeight(el, '');
+        if (bg) setMinHeight(bg, '');
+        const measure = itemsMeasures.get(el);
+        // Never measured: never skipped either, it lays out in full.
+        if (!measure) continue;
+        const tiles = shownTiles(el).all;
+        // One that shows nothing (most, while a search narrows the screen) has no height: its
+        // tiles need neither styling nor laying out to tell.
+        if (tiles.length === 0 && !titleShows(el)) {
+          setOwn(el, 'contain-intrinsic-block-size', '0px');
+          continue;
+        }
+        const layout = ContentHeights.layoutOf(itemsKey(el, tiles, measure.size), '', '');
+        if (!standsAsBefore(el, layout)) unknown.push({ el, layout });
+      }
+      spaceVaultSubClasses(false);
+      // Of the others, those below the window move nothing the player sees (the next measuring
+      // gives them their heights). Those above it or in it are laid out in full, all in one
+      // layout, and skipped again at the height they take: the browser would take a frame more
+      // to see that one skipped at its old height has come into the window. (Left laid out until
+      // the measuring instead, a bucket keeps its tiles' old sizes through a later change of the
+      // width class.) As those shrink, more may come into the window: they are taken in turn.
+      // Where they lie costs a layout of the page with its buckets skipped.
+      let waiting = unknown.filter(({ el }) => el.offsetParent !== null);
+      for (;;) {
+        const seen = waiting.filter(({ el }) => el.getBoundingClientRect().top < win.innerHeight);
+        if (seen.length === 0) break;
+        waiting = waiting.filter((entry) => !seen.includes(entry));
+        seen.forEach(({ el }) => setOwn(el, 'content-visibility', 'visible'));
+        const heights = seen.map(
+          ({ el }) =>
+            `${el.getBoundingClientRect().height - parseFloat(win.getComputedStyle(el).paddingTop)}px`,
+        );
+        seen.forEach(({ el, layout }, i) => {
+          setOwn(el, 'contain-intrinsic-block-size', heights[i]);
+          contentHeights.set(el, layout, heights[i]);
+          setOwn(el, 'content-visibility', 'auto');
+        });
+      }
     },
 
     measureColumns(): ColumnBox[] {

@@ -1,3 +1,4 @@
+import { noMembershipMessage } from '../../model/account';
 import type { Filters } from '../../model/filters/filters';
 import type { App } from '../app';
 import { MissingItemsArea } from '../screens/missing-items-area';
@@ -41,7 +42,9 @@ function SignInLinks({ app, between }: { app: App; between?: string }) {
 export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) {
   const t = app.text;
   const user = app.activeUser.value;
-  const signIn = showsSignIn(user);
+  // A user without a game account can only sign in with another one.
+  const noGame = app.noGameAccount.value;
+  const signIn = showsSignIn(user) || noGame;
   // A failed session start, else a failed account load; a failure of the service may pass.
   const failure = user?.error && !signIn ? user.error : app.accountLoadFailure.value;
   const progress = app.updateProgress.value;
@@ -70,6 +73,7 @@ export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) 
       {signIn && (
         <section id="mwkSignIn" class="mwk-signin">
           <h2>{t('login_title')}</h2>
+          {noGame && <p class="mwk-signin-reason">{noMembershipMessage}</p>}
           <p>{t('login_instructions')}</p>
           <div class="mwk-signin-links mwk-large">
             <SignInLinks app={app} />

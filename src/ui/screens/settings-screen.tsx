@@ -107,5 +107,8 @@ export function showSettings(app: ScreensApp): DialogHandle {
     templateName: settingsTemplateName,
     viewModel: new SettingsManager(app),
     buttons: [{ label: () => app.texts().close_msg, action: (d) => d.close() }],
+    // Every change is stored as it is made: there is nothing to answer, so it goes away like Help.
+    dismissible: true,
+    focusClose: true,
   });
 }

@@ -92,6 +92,11 @@ export class TooltipClient {
   #showing = 0;
   /** The card shown came with the keyboard's focus, and goes with it. */
   #byFocus = false;
+  /**
+   * The last pointer to enter an element was a finger: the mouse events and the focus a tap
+   * brings are no hover, and a touch screen shows the card on a hold or a triple tap only.
+   */
+  #touching = false;
   /** The page's policy refused the tooltip service: only local cards for the rest of the run. */
   #serviceRefused = false;
 
@@ -130,6 +135,8 @@ export class TooltipClient {
       doc.addEventListener(type, listener, options);
       this.#listeners.push(() => doc.removeEventListener(type, listener, options));
     };
+    // Fired just before the mouse events of the same move, with the kind of pointer.
+    listen('pointerover', (e) => (this.#touching = e.pointerType === 'touch'));
     listen('mouseover', (e) => this.#entered(e));
     listen('securitypolicyviolation', (e) => this.#violation(e));
     listen('focusin', (e) => this.#focused(e));
@@ -137,6 +144,7 @@ export class TooltipClient {
       if (this.#byFocus && e.target === this.attached) this.hide();
     });
     listen('keydown', (e) => {
+      this.#touching = false;
       if (e.key === 'Escape' && this.active) this.hide();
     });
     // The card takes no pointer events (on a narrow window it may lie over its own item, which
@@ -268,7 +276,7 @@ export class TooltipClient {
   }
 
   #entered(e: MouseEvent): void {
-    if (!this.isEnabled || !this.container) return;
+    if (!this.isEnabled || !this.container || this.#touching) return;
     const link = this.recognize(e.target as Element | null);
     if (!link) return;
     this.#pointer = { x: e.clientX, y: e.clientY };
@@ -277,7 +285,7 @@ export class TooltipClient {
   }
 
   #focused(e: FocusEvent): void {
-    if (!this.isEnabled || !this.container) return;
+    if (!this.isEnabled || !this.container || this.#touching) return;
     const link = this.recognize(e.target as Element | null);
     if (!link || link.link !== e.target) return;
     this.show(this.options.site(), link.type, link.id, link.link, link.link);
