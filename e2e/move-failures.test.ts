@@ -1,8 +1,9 @@
 /**
  * Moves that do not happen, in the Chrome extension against a platform server
  * that fails: with every call answering 503, a "store" shows its tile busy at
- * once and names the item and the reason as soon as the retries are spent,
- * before the bucket reload that follows; an equip answered
+ * once, names the item and the reason as soon as the retries are spent,
+ * before the bucket reload that follows, and never calls that reload
+ * completed when it failed; an equip answered
  * with an envelope whose code is 1.5 is not taken as done and says so. At
  * 1366 and 390 px, with the pointer and from the keyboard.
  */
@@ -96,7 +97,7 @@ describe('every call answering 503', () => {
     [1366, 'pointer', 0],
     [390, 'keyboard', 1],
   ] as const)(
-    'at %i px (%s) a store shows the move under way, then names the item and the reason before the reload',
+    'at %i px (%s) a store shows the move under way, then names the item and the reason, and no refresh completes',
     async (width, input, index) => {
       await page.setViewportSize({ width, height: 800 });
       const [from, to] = characters;
@@ -122,6 +123,7 @@ describe('every call answering 503', () => {
       await expect.poll(() => reloading(from!), { timeout: 30_000 }).toBe(false);
       const seen = (await seenNotices()).slice(before);
       expect(seen.indexOf(failure)).toBeLessThan(seen.findIndex((t) => t.startsWith('Refreshing ')));
+      expect(seen.filter((t) => t.startsWith('Refresh completed for'))).toEqual([]);
       expect(holderOnServer(server, id)).toBe(from);
 
       server.faults.set({});

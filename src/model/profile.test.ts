@@ -191,6 +191,24 @@ describe('a character', () => {
     expect(called).toBe(1);
   });
 
+  it('never says "Refresh completed for" after a reload that failed, nor offers its items to farm mode', () => {
+    const { profile, client, context } = character();
+    client.answer(inventoryReply([]));
+    let offers = 0;
+    context.hooks.farmModeOn = () => true;
+    context.hooks.farmItems = () => offers++;
+    context.hooks.refreshAccount = () => {};
+    let called = 0;
+    profile._reloadBucket('Primary', 'tap', () => called++);
+    client.answer({ error: 'network error:503' });
+    expect(context.messages.noticeTexts()).toEqual(['Refreshing 40 Exo Male Titan']);
+    expect([called, offers, profile.reloadingBucket.value]).toEqual([1, 0, false]);
+    profile._reloadBucket('Primary', 'tap', () => called++);
+    client.answer(inventoryReply([]));
+    expect(context.messages.noticeTexts().at(-1)).toBe('Refresh completed for 40 Exo Male Titan');
+    expect([called, offers]).toEqual([2, 1]);
+  });
+
   it('ends a failed reload, asks for a refresh and shows "Code 20: " with the envelope', () => {
     const { profile, client, context } = character();
     let refreshes = 0;

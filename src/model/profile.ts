@@ -326,9 +326,12 @@ export class Profile {
     const done: ReloadDone = (failure) => {
       this.reloadingBucket.value = false;
       if (event !== undefined) hooks.reloadSpinning?.(event, false);
-      if (!silent) messages.notify('info', 'Info', 'Refresh completed for ' + this.uniqueName.peek());
+      // A failed reload has said so in its own message; it completed nothing, and farm mode has
+      // nothing new to look at.
+      const ok = failure === undefined;
+      if (ok && !silent) messages.notify('info', 'Info', 'Refresh completed for ' + this.uniqueName.peek());
       callback?.(failure);
-      if (hooks.farmModeOn?.()) hooks.farmItems?.(this);
+      if (ok && hooks.farmModeOn?.()) hooks.farmItems?.(this);
     };
     const handler = this.reloadBucketHandler(buckets, done);
     if (this.id === vaultId) client.vault(handler);
