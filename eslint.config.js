@@ -4,18 +4,60 @@ import globals from 'globals';
 
 // The rule layers run unchanged in Node and in every host: they reach the
 // outside only through src/platform and src/service, never directly.
-const frameworkFree = ['src/core/**', 'src/model/**', 'src/movement/**', 'src/loadouts/**', 'src/optimizer/**'];
+const frameworkFree = [
+  'src/core/**',
+  'src/model/**',
+  'src/movement/**',
+  'src/loadouts/**',
+  'src/optimizer/**',
+];
+
+// Reported but not yet failing: the tree still has findings of these, which
+// are being worked off file by file.
+const stillToClear = [
+  '@typescript-eslint/no-floating-promises',
+  '@typescript-eslint/require-await',
+  '@typescript-eslint/unbound-method',
+  '@typescript-eslint/no-unsafe-assignment',
+  '@typescript-eslint/no-unsafe-member-access',
+  '@typescript-eslint/no-unsafe-call',
+  '@typescript-eslint/no-unsafe-return',
+  '@typescript-eslint/no-unsafe-argument',
+  '@typescript-eslint/no-base-to-string',
+  '@typescript-eslint/no-redundant-type-constituents',
+  '@typescript-eslint/await-thenable',
+  '@typescript-eslint/no-implied-eval',
+  '@typescript-eslint/prefer-promise-reject-errors',
+];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'hosts/phone/android/**', 'hosts/phone/ios/**'] },
-  js.configs.recommended,
-  ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    ignores: [
+      'dist/**',
+      'data/**',
+      'node_modules/**',
+      'test-results/**',
+      'hosts/phone/android/**',
+      'hosts/phone/ios/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      globals: { ...globals.node, ...globals.browser },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      eqeqeq: 'error',
+      curly: 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      ...Object.fromEntries(stillToClear.map((rule) => [rule, 'warn'])),
     },
   },
+  { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
   {
     files: frameworkFree,
     ignores: ['**/*.test.ts'],

@@ -14,9 +14,15 @@ import { shareBuild } from './tools/build/share-build.ts';
 export default defineConfig(({ mode }) => {
   const root = import.meta.dirname;
   const config = loadBuildConfig();
-  if (mode === 'share') return shareBuild({ root, outDir: resolve(root, 'dist/share'), config });
-  if (mode === 'phone') return phoneAppBuild({ root, config, outDir: resolve(root, 'dist/phone') });
-  if (mode === 'desktop') return desktopShellBuild({ root, config, outDir: resolve(root, 'dist/desktop') });
+  if (mode === 'share') {
+    return shareBuild({ root, outDir: resolve(root, 'dist/share'), config });
+  }
+  if (mode === 'phone') {
+    return phoneAppBuild({ root, config, outDir: resolve(root, 'dist/phone') });
+  }
+  if (mode === 'desktop') {
+    return desktopShellBuild({ root, config, outDir: resolve(root, 'dist/desktop') });
+  }
   return mode === 'firefox'
     ? firefoxAddonBuild({ root, config, outDir: resolve(root, 'dist/firefox') })
     : chromeExtensionBuild({ root, config, outDir: resolve(root, 'dist/chrome') });

@@ -35,7 +35,9 @@ const mb = (bytes: number) => bytes / (1024 * 1024);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
+  if (sorted.length === 0) {
+    return NaN;
+  }
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
@@ -58,11 +60,13 @@ function spawnServer(script: string, args: string[], listening: RegExp) {
     });
     let seen = '';
     let errors = '';
-    child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
       const match = listening.exec(seen);
-      if (match) resolve({ child, url: match[1] });
+      if (match) {
+        resolve({ child, url: match[1] });
+      }
     });
     child.on('exit', (code) =>
       reject(new Error(`${script} stopped (exit ${code}) before it listened: ${errors}`)),
@@ -71,7 +75,9 @@ function spawnServer(script: string, args: string[], listening: RegExp) {
 }
 
 function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
+  if (child.exitCode !== null) {
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
@@ -89,7 +95,9 @@ function hugePost(base: string, total: number, session: Record<string, string> =
   return new Promise((resolve) => {
     let done = false;
     const finish = (status: number) => {
-      if (done) return;
+      if (done) {
+        return;
+      }
       done = true;
       resolve(status);
       req.destroy();
@@ -114,9 +122,13 @@ function hugePost(base: string, total: number, session: Record<string, string> =
     const pump = () => {
       while (!done && sent < total) {
         sent += chunk.length;
-        if (!req.write(chunk)) return void req.once('drain', pump);
+        if (!req.write(chunk)) {
+          return void req.once('drain', pump);
+        }
       }
-      if (!done) req.end();
+      if (!done) {
+        req.end();
+      }
     };
     pump();
   });
@@ -124,7 +136,9 @@ function hugePost(base: string, total: number, session: Record<string, string> =
 
 function tally(statuses: number[]): string {
   const counts = new Map<number, number>();
-  for (const s of statuses) counts.set(s, (counts.get(s) ?? 0) + 1);
+  for (const s of statuses) {
+    counts.set(s, (counts.get(s) ?? 0) + 1);
+  }
   return [...counts].map(([s, n]) => `${s === 0 ? 'cut' : s}×${n}`).join(', ');
 }
 
@@ -204,10 +218,14 @@ async function reportFlood(base: string, seconds: number) {
     });
   await Promise.all(
     Array.from({ length: 64 }, async () => {
-      while (performance.now() < end) statuses.push(await post(agents[next++ % agents.length]));
+      while (performance.now() < end) {
+        statuses.push(await post(agents[next++ % agents.length]));
+      }
     }),
   );
-  for (const agent of agents) agent.destroy();
+  for (const agent of agents) {
+    agent.destroy();
+  }
   return { statuses, perSecond: statuses.length / seconds };
 }
 
@@ -287,7 +305,9 @@ async function signIn(
     redirect: 'manual',
   });
   await res.arrayBuffer();
-  if (res.status !== 302) throw new Error(`the sign-in of ${player} answered ${res.status}`);
+  if (res.status !== 302) {
+    throw new Error(`the sign-in of ${player} answered ${res.status}`);
+  }
   const pairs = res.headers.getSetCookie().map((line) => line.split(';')[0]);
   const token = pairs.find((p) => p.startsWith('bungled='))?.slice('bungled='.length) ?? '';
   return { headers: { 'X-API-Key': apiKey, 'x-csrf': token, Cookie: pairs.join('; ') } };
@@ -361,14 +381,20 @@ async function writersOf(site: string, session: PlatformSession, type: 1 | 2, wa
   for (const characterId of characterIds) {
     const path = `/Destiny/${type}/Account/${membershipId}/Character/${characterId}/Inventory/`;
     for (const item of itemsOf((await api(path)).Response).filter(movable)) {
-      if (writers.length === wanted) return { writers, read: () => api(path) };
-      if (await transfer(characterId, item, true)) writers.push(writerOf(characterId, item, true));
+      if (writers.length === wanted) {
+        return { writers, read: () => api(path) };
+      }
+      if (await transfer(characterId, item, true)) {
+        writers.push(writerOf(characterId, item, true));
+      }
     }
   }
   const vault = itemsOf((await api(`/Destiny/${type}/MyAccount/Vault/`)).Response).filter(movable);
   for (const item of vault) {
     for (const characterId of characterIds) {
-      if (writers.length === wanted) break;
+      if (writers.length === wanted) {
+        break;
+      }
       if (await transfer(characterId, item, false)) {
         writers.push(writerOf(characterId, item, false));
         break;
@@ -396,7 +422,9 @@ async function platformReads(site: string, apiKey: string): Promise<number> {
     );
     writers.push(...found.writers);
     read ??= found.read;
-    if (writers.length === 40) break;
+    if (writers.length === 40) {
+      break;
+    }
   }
   const alone = await repeat(8, 3, read!);
   let moves = 0;
@@ -447,7 +475,9 @@ async function signInRates(site: string, apiKey: string, counts: number[]): Prom
     const from = made;
     await Promise.all(
       Array.from({ length: 20 }, async () => {
-        while (made < count) await once();
+        while (made < count) {
+          await once();
+        }
       }),
     );
     const fillRate = (made - from) / ((performance.now() - fillStart) / 1000);

@@ -59,7 +59,9 @@ async function selectionChanges(type: BuilderType, groups: Map<string, Item[]>, 
   for (let run = 0; done < runs && run < runs * 4; run++) {
     const group = builder.armorGroups[run % builder.armorGroups.length];
     const entries = group.items.peek();
-    if (entries.length < 2) continue;
+    if (entries.length < 2) {
+      continue;
+    }
     const next = entries[(entries.indexOf(group.selectedItem.peek()!) + 1) % entries.length];
     const t = performance.now();
     group.selectedItem.value = next;
@@ -149,7 +151,9 @@ let longestTask = NaN;
         const panels = builder.locator('.mwk-builder-group');
         const panel = panels.nth(i % (await panels.count()));
         const free = panel.locator('.mwk-builder-frame[aria-pressed="false"]');
-        if ((await free.count()) === 0) continue;
+        if ((await free.count()) === 0) {
+          continue;
+        }
         await free.nth(i % (await free.count())).click();
         await settled();
       }

@@ -63,7 +63,9 @@ async function call(url: string, client: Client, fields: Record<string, string>)
     body: formBody(fields),
   });
   const reply = (await res.json()) as { success?: boolean };
-  if (!reply.success) throw new Error(`the companion server refused a call: ${JSON.stringify(reply)}`);
+  if (!reply.success) {
+    throw new Error(`the companion server refused a call: ${JSON.stringify(reply)}`);
+  }
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -108,12 +110,16 @@ async function runBackend(name: string, url: string, clients: Client[]): Promise
   const save = (c: Client) => call(url, c, { action: 'save', membershipId: c.membershipId, loadouts });
   const load = (c: Client) => call(url, c, { action: 'load', membershipId: c.membershipId, maxCSP: '' });
   // Warm the session cache and the connections.
-  for (const c of clients) await save(c);
+  for (const c of clients) {
+    await save(c);
+  }
   let eightSaves: Figures | undefined;
   for (const concurrency of [1, 8]) {
     const saves = await measure(concurrency, clients, save);
     const loads = await measure(concurrency, clients, load);
-    if (concurrency === 8) eightSaves = saves;
+    if (concurrency === 8) {
+      eightSaves = saves;
+    }
     console.log(
       `${name.padEnd(8)} ${concurrency} client${concurrency > 1 ? 's' : ' '}: ` +
         `${saves.perSecond.toFixed(0).padStart(5)} saves/s (p50 ${saves.p50.toFixed(1)} ms, p99 ${saves.p99.toFixed(1)} ms), ` +

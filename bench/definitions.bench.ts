@@ -16,8 +16,9 @@ const bytes = Buffer.byteLength(text);
 
 function tablesAsObject(databases: DefinitionDatabases): Record<string, Record<string, unknown>> {
   const tables: Record<string, Record<string, unknown>> = {};
-  for (const [name, map] of Object.entries(databases))
+  for (const [name, map] of Object.entries(databases)) {
     tables[name] = Object.fromEntries(map as Map<string | number, unknown>);
+  }
   return tables;
 }
 
@@ -61,7 +62,9 @@ if (collect) {
   collect();
   const after = process.memoryUsage().heapUsed;
   heapText = `heap held by the read databases: ${((after - before) / 1e6).toFixed(1)} MB = ${((after - before) / bytes).toFixed(2)} × the file size (goal < 4)`;
-  if (kept._itemDefs.size === 0) throw new Error('nothing read');
+  if (kept._itemDefs.size === 0) {
+    throw new Error('nothing read');
+  }
 }
 
 const jsonMedian = median(jsonTimes);

@@ -80,8 +80,11 @@ function newestChange(dirs: string[]): number {
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else newest = Math.max(newest, statSync(path).mtimeMs);
+      if (entry.isDirectory()) {
+        walk(path);
+      } else {
+        newest = Math.max(newest, statSync(path).mtimeMs);
+      }
     }
   };
   dirs.filter((d) => existsSync(d)).forEach(walk);
@@ -118,15 +121,23 @@ function inMemory(): void {
   const first = performance.now();
   const stop = effect(() => {
     shown = 0;
-    for (const item of items) if (item.isVisible.value) shown++;
+    for (const item of items) {
+      if (item.isVisible.value) {
+        shown++;
+      }
+    }
   });
   const firstMs = performance.now() - first;
 
   // Typing and erasing words letter by letter, and number searches.
   const texts: string[] = [];
   for (const word of [items[0].description.toLowerCase(), 'rifle', 'reload', '>300', '<5', 'zzz']) {
-    for (let i = 1; i <= word.length; i++) texts.push(word.slice(0, i));
-    for (let i = word.length - 1; i >= 0; i--) texts.push(word.slice(0, i));
+    for (let i = 1; i <= word.length; i++) {
+      texts.push(word.slice(0, i));
+    }
+    for (let i = word.length - 1; i >= 0; i--) {
+      texts.push(word.slice(0, i));
+    }
   }
   const rounds = 5;
   const times: number[] = [];
@@ -204,8 +215,12 @@ async function inChromium(): Promise<void> {
       for (const word of words) {
         await search.click();
         await page.keyboard.type(word, { delay: 60 });
-        if ((await shown()) < all) narrowed = true;
-        for (let i = 0; i < word.length; i++) await page.keyboard.press('Backspace', { delay: 60 });
+        if ((await shown()) < all) {
+          narrowed = true;
+        }
+        for (let i = 0; i < word.length; i++) {
+          await page.keyboard.press('Backspace', { delay: 60 });
+        }
       }
     }
     await page.waitForTimeout(200);
@@ -215,9 +230,12 @@ async function inChromium(): Promise<void> {
     console.log(
       `filters: keystroke to repaint in Chromium (${all} items on screen, ${times.length} keystrokes)`,
     );
-    if (!narrowed)
+    if (!narrowed) {
       console.log('  the search did not narrow the screen: the filters are not connected to it yet');
-    if (times.length === 0) return;
+    }
+    if (times.length === 0) {
+      return;
+    }
     const mean = times.reduce((a, b) => a + b, 0) / times.length;
     console.log(
       `  key -> painted frame   median ${percentile(times, 50).toFixed(1)} ms, mean ${mean.toFixed(1)} ms, ` +

@@ -13,7 +13,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
  */
 export function fullDefinitionsFile(): string {
   const file = join(root, 'data', 'full', 'defs.en.js');
-  if (!existsSync(file) || statSync(file).mtimeMs < generatorChangedAt())
+  if (!existsSync(file) || statSync(file).mtimeMs < generatorChangedAt()) {
     generate('full', join(root, 'data'));
+  }
   return file;
 }

@@ -41,8 +41,9 @@ try {
   // A package of small code files with the full definitions, published and signed.
   const from = join(work, 'package');
   mkdirSync(join(from, 'resources'), { recursive: true });
-  for (const name of ['mwk.css', 'libs.js', 'templates.js', 'main.js'])
+  for (const name of ['mwk.css', 'libs.js', 'templates.js', 'main.js']) {
     writeFileSync(join(from, 'resources', name), `/* ${name} */`);
+  }
   const defs = join(work, 'defs');
   mkdirSync(defs);
   cpSync(defsFile, join(defs, 'defs.en.js'));
@@ -66,7 +67,9 @@ try {
         releaseKey: key.publicKey,
         dataOnly: true,
       });
-      if (!(await pkg.check(server + 'bootstrap.json?locale=en'))) throw new Error('no update found');
+      if (!(await pkg.check(server + 'bootstrap.json?locale=en'))) {
+        throw new Error('no update found');
+      }
       await pkg.download(() => {});
       await pkg.update();
     });

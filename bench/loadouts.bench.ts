@@ -31,8 +31,9 @@ const fullTarget = fullHolders.find((x) => x.id !== 'Vault')!;
 const planRuns = 200;
 let entries = 0;
 const p0 = performance.now();
-for (let n = 0; n < planRuns; n++)
+for (let n = 0; n < planRuns; n++) {
   entries = planLoadout(fullLoadout.items.peek(), fullTarget, fullHolders).length;
+}
 const planMs = (performance.now() - p0) / planRuns;
 console.log(
   `planning ${picked.length} items on the full player: ${entries} entries, ${planMs.toFixed(2)} ms per plan`,
@@ -48,16 +49,21 @@ const gear = ['Primary', 'Special', 'Heavy', 'Helmet', 'Gauntlet', 'Chest', 'Boo
 const chosen: Item[] = [];
 const taken = new Map<string, number>();
 for (const item of holder(h, a).items.value as unknown as Item[]) {
-  if (chosen.length === 10) break;
+  if (chosen.length === 10) {
+    break;
+  }
   if (
     item._id === '0' ||
     item.isEquipped.value ||
     item.transferStatus >= 2 ||
     !gear.includes(item.bucketType)
-  )
+  ) {
     continue;
+  }
   const used = taken.get(item.bucketType) ?? 0;
-  if (used >= room(item.bucketType)) continue;
+  if (used >= room(item.bucketType)) {
+    continue;
+  }
   taken.set(item.bucketType, used + 1);
   chosen.push(item);
 }

@@ -51,7 +51,9 @@ export async function traceMainThread(
     const w = window as unknown as { longTasks: number[] };
     w.longTasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        w.longTasks.push(entry.duration);
+      }
     }).observe({ type: 'longtask' });
   });
   await cdp.send('Tracing.start', {
@@ -72,8 +74,9 @@ export async function traceMainThread(
   );
   await cdp.detach();
   // For a closer look: the whole trace, for the trace viewer (chrome://tracing, or DevTools' Performance panel).
-  if (process.env.MWK_TRACE_FILE)
+  if (process.env.MWK_TRACE_FILE) {
     writeFileSync(process.env.MWK_TRACE_FILE, JSON.stringify({ traceEvents: events }));
+  }
 
   const pageUrl = page.url();
   const frames = events.flatMap((e) =>
@@ -83,7 +86,9 @@ export async function traceMainThread(
   const thread = events.find(
     (e) => e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain',
   );
-  if (!thread) throw new Error(`no main thread of ${pageUrl} in the trace`);
+  if (!thread) {
+    throw new Error(`no main thread of ${pageUrl} in the trace`);
+  }
   const mine = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X');
   const tasks = mine.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
   const longest = tasks.reduce((a, b) => ((b.dur ?? 0) > (a.dur ?? 0) ? b : a), tasks[0]);
@@ -96,10 +101,13 @@ export async function traceMainThread(
       .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
     const open: TraceEvent[] = [];
     for (const e of inside) {
-      while (open.length > 0 && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) <= e.ts)
+      while (open.length > 0 && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) <= e.ts) {
         open.pop();
+      }
       const parent = open[open.length - 1];
-      if (parent) spent.set(parent.name, (spent.get(parent.name) ?? 0) - (e.dur ?? 0));
+      if (parent) {
+        spent.set(parent.name, (spent.get(parent.name) ?? 0) - (e.dur ?? 0));
+      }
       spent.set(e.name, (spent.get(e.name) ?? 0) + (e.dur ?? 0));
       open.push(e);
     }

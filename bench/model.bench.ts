@@ -10,7 +10,6 @@ import { performance } from 'node:perf_hooks';
 import { resolveArmorStats } from '../src/core/tables';
 import type { InventoryClient } from '../src/model/model-context';
 import { Profile } from '../src/model/profile';
-import { Item } from '../src/model/item';
 import type { Completion } from '../src/service/bungie';
 import { flattenItemArray } from '../src/service/bungie';
 import { loadDemoDefinitions } from '../src/testing/definitions';
@@ -57,11 +56,12 @@ class ReplayClient implements InventoryClient {
   ) {}
   /** Parses `copies` fresh copies of every reply, so the timed run reads no JSON. */
   prepare(copies: number): void {
-    for (const [route, text] of this.texts)
+    for (const [route, text] of this.texts) {
       this.parsed.set(
         route,
         Array.from({ length: copies }, () => JSON.parse(text)),
       );
+    }
   }
   private answer(route: string, complete: Completion<never>): void {
     (complete as Completion)(this.parsed.get(route)!.pop());
@@ -80,7 +80,7 @@ let itemsMade = 0;
 const makeItem = Profile.prototype.makeItem;
 Profile.prototype.makeItem = function (record) {
   itemsMade++;
-  return makeItem.call(this, record) as Item;
+  return makeItem.call(this, record);
 };
 
 const defs = loadDemoDefinitions('en');

@@ -21,8 +21,12 @@ for (let n = 0; n < moves; n++) {
   const item = holder(h, from).items.value.find(
     (i) => i.bucketType === 'Primary' && !i.isEquipped.value && i._id !== '0' && i.transferStatus < 2,
   );
-  if (!item) break;
-  if ((await storeTo(h, item, to)) === to) done++;
+  if (!item) {
+    break;
+  }
+  if ((await storeTo(h, item, to)) === to) {
+    done++;
+  }
 }
 const elapsed = performance.now() - start;
 const calls = h.calls.transfer.length + h.calls.equip.length;

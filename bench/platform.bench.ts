@@ -116,7 +116,9 @@ async function transferBesideHoard(): Promise<void> {
     const platform = await startTestPlatform({
       freshWorld: () => {
         const world = buildDemoWorld(source);
-        if (hoard) world.players.push(hoarderOf(world, hoard));
+        if (hoard) {
+          world.players.push(hoarderOf(world, hoard));
+        }
         return world;
       },
     });

@@ -26,5 +26,7 @@ for (const name of files) {
     console.log(`== ${name} failed (exit ${result.status ?? result.signal})`);
   }
 }
-if (files.length === 0) console.log(`no benchmark matches "${filter}"`);
+if (files.length === 0) {
+  console.log(`no benchmark matches "${filter}"`);
+}
 process.exit(failed > 0 ? 1 : 0);

@@ -19,8 +19,11 @@ function newestChange(dirs: string[]): number {
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else newest = Math.max(newest, statSync(path).mtimeMs);
+      if (entry.isDirectory()) {
+        walk(path);
+      } else {
+        newest = Math.max(newest, statSync(path).mtimeMs);
+      }
     }
   };
   dirs.filter((d) => existsSync(d)).forEach(walk);
@@ -111,7 +114,9 @@ export async function openScreen(
   let ext: LoadedExtension | undefined;
   const close = async () => {
     await ext?.close();
-    if (!options.server) await server.close();
+    if (!options.server) {
+      await server.close();
+    }
   };
   try {
     ext = await loadExtension(
@@ -120,7 +125,9 @@ export async function openScreen(
     );
     const page = await ext.context.newPage();
     await page.addInitScript(watchScript);
-    for (const script of options.init ?? []) await page.addInitScript(script);
+    for (const script of options.init ?? []) {
+      await page.addInitScript(script);
+    }
     // A player who has seen this version's what's-new notice: no dialog over the sign-in panel.
     await page.addInitScript((seen) => localStorage.setItem('whatsnew', seen), whatsNewStoredText(version));
     await page.goto(ext.pageUrl);
@@ -156,7 +163,9 @@ export async function waitForQuiet(page: Page, quietMs = 2500): Promise<void> {
     const quiet = await page.evaluate(
       () => performance.now() - ((globalThis as unknown as { __mwkLastChange: number }).__mwkLastChange || 0),
     );
-    if (quiet >= quietMs) return;
+    if (quiet >= quietMs) {
+      return;
+    }
     await page.waitForTimeout(250);
   }
 }

@@ -121,15 +121,21 @@ function ownSpans(events: TraceEvent[]): Span[] {
   const spans: Span[] = [];
   for (const e of events) {
     const phase = phaseOf[e.name];
-    if (!phase || e.ph !== 'X' || (main && (e.pid !== main.pid || e.tid !== main.tid))) continue;
+    if (!phase || e.ph !== 'X' || (main && (e.pid !== main.pid || e.tid !== main.tid))) {
+      continue;
+    }
     spans.push({ phase, from: e.ts, to: e.ts + (e.dur ?? 0), own: e.dur ?? 0 });
   }
   spans.sort((a, b) => a.from - b.from || b.to - a.to);
   const open: Span[] = [];
   for (const s of spans) {
-    while (open.length > 0 && open[open.length - 1].to <= s.from) open.pop();
+    while (open.length > 0 && open[open.length - 1].to <= s.from) {
+      open.pop();
+    }
     const parent = open[open.length - 1];
-    if (parent && s.to <= parent.to) parent.own -= s.to - s.from;
+    if (parent && s.to <= parent.to) {
+      parent.own -= s.to - s.from;
+    }
     open.push(s);
   }
   return spans;
@@ -143,8 +149,13 @@ function phasesPerKey(events: TraceEvent[], spans: Span[], count: number): Recor
     const from = marks.get(`mwk-key-start-${i}`);
     const to = marks.get(`mwk-key-end-${i}`);
     const sums: Record<Phase, number> = { script: 0, style: 0, layout: 0, paint: 0 };
-    if (from !== undefined && to !== undefined)
-      for (const s of spans) if (s.from >= from && s.to <= to) sums[s.phase] += s.own / 1000;
+    if (from !== undefined && to !== undefined) {
+      for (const s of spans) {
+        if (s.from >= from && s.to <= to) {
+          sums[s.phase] += s.own / 1000;
+        }
+      }
+    }
     result.push(sums);
   }
   return result;
@@ -152,8 +163,11 @@ function phasesPerKey(events: TraceEvent[], spans: Span[], count: number): Recor
 
 function keyMarks(events: TraceEvent[]): Map<string, number> {
   const marks = new Map<string, number>();
-  for (const e of events)
-    if (e.cat.includes('blink.user_timing') && e.name.startsWith('mwk-key-')) marks.set(e.name, e.ts);
+  for (const e of events) {
+    if (e.cat.includes('blink.user_timing') && e.name.startsWith('mwk-key-')) {
+      marks.set(e.name, e.ts);
+    }
+  }
   return marks;
 }
 
@@ -167,13 +181,19 @@ function longestTimerTask(events: TraceEvent[], spans: Span[], count: number): n
   for (let i = 0; i < count; i++) {
     const from = marks.get(`mwk-key-start-${i}`);
     const to = marks.get(`mwk-key-end-${i}`);
-    if (from !== undefined && to !== undefined) windows.push([from, to]);
+    if (from !== undefined && to !== undefined) {
+      windows.push([from, to]);
+    }
   }
   const timers = events.filter((e) => e.name === 'TimerFire' && e.ph === 'X');
   let longest = 0;
   for (const t of timers) {
-    if (windows.some(([from, to]) => t.ts >= from && t.ts <= to)) continue;
-    if (!spans.some((s) => s.from === t.ts)) continue;
+    if (windows.some(([from, to]) => t.ts >= from && t.ts <= to)) {
+      continue;
+    }
+    if (!spans.some((s) => s.from === t.ts)) {
+      continue;
+    }
     longest = Math.max(longest, (t.dur ?? 0) / 1000);
   }
   return longest;
@@ -184,8 +204,12 @@ type KeyKind = 'empties the box' | 'first into the empty box' | 'other';
 const keyKinds: readonly KeyKind[] = ['empties the box', 'first into the empty box', 'other'];
 
 function kindOf(text: { before: string; after: string }): KeyKind {
-  if (text.after === '' && text.before !== '') return 'empties the box';
-  if (text.before === '' && text.after !== '') return 'first into the empty box';
+  if (text.after === '' && text.before !== '') {
+    return 'empties the box';
+  }
+  if (text.before === '' && text.after !== '') {
+    return 'first into the empty box';
+  }
   return 'other';
 }
 
@@ -274,7 +298,11 @@ interface KeyFigures {
 /** Mean phases over some keystrokes. */
 function meanPhases(perKey: Record<Phase, number>[], keys: number[]): Record<Phase, number> {
   const mean: Record<Phase, number> = { script: 0, style: 0, layout: 0, paint: 0 };
-  for (const i of keys) for (const p of phases) mean[p] += perKey[i][p] / keys.length;
+  for (const i of keys) {
+    for (const p of phases) {
+      mean[p] += perKey[i][p] / keys.length;
+    }
+  }
   return mean;
 }
 
@@ -403,7 +431,9 @@ async function measurePlayer(player: string): Promise<PlayerFigures> {
       ),
     );
     const drawings: number[] = [];
-    for (let i = 0; i < loads; i++) drawings.push(await drawingAlone(page));
+    for (let i = 0; i < loads; i++) {
+      drawings.push(await drawingAlone(page));
+    }
     console.log(
       `  drawing alone (the same profiles handed over again): ${drawings.map((d) => d.toFixed(0)).join(', ')} ms`,
     );
@@ -426,11 +456,12 @@ async function measurePlayer(player: string): Promise<PlayerFigures> {
     const phaseText = (p: Record<Phase, number>) => phases.map((k) => `${k} ${p[k].toFixed(1)}`).join(', ');
     console.log(`  slowest tenth, mean per keystroke (ms): ${phaseText(keys.slowTenth)}`);
     console.log(`    the box after each ("⌫" erased): ${keys.slowKeys.join(' ')}`);
-    for (const k of keys.kinds)
+    for (const k of keys.kinds) {
       console.log(
         `  keys: ${k.kind} (${k.count}): ` +
           `median ${k.median.toFixed(1)} ms, max ${k.max.toFixed(1)} ms; mean ${phaseText(k.phases)}`,
       );
+    }
     console.log(
       `  longest timer task between keystrokes (the equal heights and the highlighter after a pause): ` +
         `${keys.longestTimerTask.toFixed(1)} ms`,
@@ -448,7 +479,9 @@ async function measurePlayer(player: string): Promise<PlayerFigures> {
 }
 
 async function main() {
-  if (!packageDir) ensurePackage();
+  if (!packageDir) {
+    ensurePackage();
+  }
   const demo = await measurePlayer('demo');
   const full = await measurePlayer('full');
   const p95 = (f: PlayerFigures) =>

@@ -47,7 +47,9 @@ async function main() {
       const link = page.locator('.mwk-item-link').nth(i);
       await link.evaluate((el) => el.scrollIntoView({ block: 'center' }));
       const box = await link.boundingBox();
-      if (!box) continue;
+      if (!box) {
+        continue;
+      }
       // Off every item first (the navigation bar's brand), then straight onto this one.
       await page.mouse.move(20, 20);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

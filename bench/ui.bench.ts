@@ -49,7 +49,9 @@ async function measure(page: import('playwright-core').Page): Promise<LoadFigure
     const quiet = await page.evaluate(
       () => performance.now() - ((globalThis as unknown as { __mwkLastChange: number }).__mwkLastChange || 0),
     );
-    if (quiet >= settledMs) break;
+    if (quiet >= settledMs) {
+      break;
+    }
     await page.waitForTimeout(250);
   }
   return page.evaluate(() => {
@@ -77,8 +79,9 @@ async function measure(page: import('playwright-core').Page): Promise<LoadFigure
 }
 
 async function main() {
-  if (!existsSync('dist/chrome/manifest.json'))
+  if (!existsSync('dist/chrome/manifest.json')) {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  }
   const server = await startPlatformServer({ port: 0, stateDir: null, reset: true });
   const ext = await loadExtension(packageFor(server.url, server.apiKey));
   try {

@@ -48,7 +48,9 @@ function serverRecord(instanceId: string) {
     ...a.characters.map((c) => ({ id: c.characterId, items: c.items })),
   ]) {
     const record = holder.items.find((r) => r.itemInstanceId === instanceId);
-    if (record) return { holder: holder.id, record };
+    if (record) {
+      return { holder: holder.id, record };
+    }
   }
   return undefined;
 }
@@ -76,7 +78,9 @@ const isFocused = (selector: string) =>
 /** Presses Tab (or Shift+Tab) until the focus is on an element matching the selector. */
 async function tabTo(selector: string, options: { backwards?: boolean; max?: number } = {}) {
   for (let i = 0; i < (options.max ?? 400); i++) {
-    if (await isFocused(selector)) return;
+    if (await isFocused(selector)) {
+      return;
+    }
     await page.keyboard.press(options.backwards ? 'Shift+Tab' : 'Tab');
   }
   throw new Error(`Tab never reached ${selector}; the focus is on ${JSON.stringify(await focused())}`);
@@ -145,7 +149,9 @@ describe('a whole session by keyboard only', () => {
     const closed = window.waitForEvent('close');
     await window.keyboard.press('Enter');
     await Promise.race([closed, window.waitForURL(/User\/Profile/).catch(() => {})]);
-    if (!window.isClosed()) await window.close().catch(() => {});
+    if (!window.isClosed()) {
+      await window.close().catch(() => {});
+    }
     await page
       .locator(`${bucketSelector(first, 'Primary')} .mwk-bucket-bg .mwk-item`)
       .nth(1)
@@ -171,8 +177,9 @@ describe('a whole session by keyboard only', () => {
     await expect(
       page.locator(`${bucketSelector(first, 'Primary')} .mwk-item-link[tabindex="0"]`).count(),
     ).resolves.toBe(1);
-    for (let i = 0; i < 20 && (await focused()).instance !== targetId; i++)
+    for (let i = 0; i < 20 && (await focused()).instance !== targetId; i++) {
       await page.keyboard.press('ArrowRight');
+    }
     expect((await focused()).instance).toBe(targetId);
     await page.keyboard.press('Enter');
     await page.locator('#mwkMovePopup').waitFor();
@@ -263,8 +270,9 @@ describe('keyboard details', () => {
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => isFocused('[data-menu="view"] [role=menuitemcheckbox]')).toBe(true);
     await page.keyboard.press('End');
-    for (let i = 0; i < 30 && (await focused()).text !== 'View Options'; i++)
+    for (let i = 0; i < 30 && (await focused()).text !== 'View Options'; i++) {
       await page.keyboard.press('ArrowUp');
+    }
     await page.keyboard.press('Enter');
     await page.locator('#mwkViewOptions').waitFor();
     await expect.poll(() => isFocused('#mwkViewOptions button')).toBe(true);
@@ -386,7 +394,9 @@ interface AxeViolation {
 
 async function axe(): Promise<AxeViolation[]> {
   // Evaluated through the driver, so the extension page's script policy does not apply.
-  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(axeSource);
+  if (!(await page.evaluate(() => 'axe' in globalThis))) {
+    await page.evaluate(axeSource);
+  }
   return page.evaluate(async () => {
     const run = (
       globalThis as unknown as { axe: { run(o: unknown): Promise<{ violations: AxeViolation[] }> } }
@@ -406,7 +416,9 @@ const minor: string[] = [];
 afterAll(() => {
   mkdirSync('test-results', { recursive: true });
   writeFileSync('test-results/axe-minor.txt', minor.join('\n') + '\n');
-  if (minor.length) console.log(`axe, minor and moderate:\n${minor.join('\n')}`);
+  if (minor.length) {
+    console.log(`axe, minor and moderate:\n${minor.join('\n')}`);
+  }
 });
 
 /** Runs axe-core on the page as it is: nothing serious or critical may be found. */
@@ -438,19 +450,23 @@ describe('axe-core on the screens and dialogs', () => {
 
   async function dismissNotices() {
     const notices = page.locator('.mwk-notice');
-    while ((await notices.count()) > 0)
+    while ((await notices.count()) > 0) {
       await notices
         .first()
         .click()
         .catch(() => {});
+    }
   }
 
   async function closeDialogs() {
     for (let open = await page.locator('.mwk-dialog').count(); open > 0; open--) {
       const close = page.locator('.mwk-dialog').last().locator('.mwk-dialog-footer button').last();
       // About has no buttons: a click inside or Escape closes it.
-      if ((await close.count()) > 0) await close.click();
-      else await page.keyboard.press('Escape');
+      if ((await close.count()) > 0) {
+        await close.click();
+      } else {
+        await page.keyboard.press('Escape');
+      }
       await expect.poll(() => page.locator('.mwk-dialog').count()).toBe(open - 1);
     }
   }
@@ -496,7 +512,9 @@ describe('axe-core on the screens and dialogs', () => {
     await closeDialogs();
 
     const unfold = async () => {
-      if (phone && (await menu.getAttribute('aria-expanded')) !== 'true') await menu.click();
+      if (phone && (await menu.getAttribute('aria-expanded')) !== 'true') {
+        await menu.click();
+      }
     };
     for (const screen of ['Settings', 'Help', 'About']) {
       await unfold();
@@ -530,8 +548,9 @@ describe('axe-core on the screens and dialogs', () => {
     // The armor builder, from the character's Tools tab.
     const column = page.locator(`.mwk-profile[data-profile-id="${first}"]`);
     // The emblem opens the character's panel, or puts it away when it is open already.
-    if ((await column.getByRole('tab', { name: 'Tools' }).count()) === 0)
+    if ((await column.getByRole('tab', { name: 'Tools' }).count()) === 0) {
       await column.locator('.mwk-emblem').click();
+    }
     await column.getByRole('tab', { name: 'Tools' }).click();
     await column.getByRole('button', { name: 'Custom', exact: true }).click();
     const builder = page.locator('.mwk-dialog', { hasText: 'Armor Builds for Custom' });

@@ -49,7 +49,9 @@ async function focused(dialog: Locator) {
 async function selectAll(builder: Locator, instances: readonly string[]) {
   for (const instance of instances) {
     const entry = builder.locator(`.mwk-builder-frame[data-instance="${instance}"]`).first();
-    if ((await entry.getAttribute('aria-pressed')) !== 'true') await entry.click();
+    if ((await entry.getAttribute('aria-pressed')) !== 'true') {
+      await entry.click();
+    }
     await expect.poll(() => entry.getAttribute('aria-pressed')).toBe('true');
   }
 }
@@ -152,7 +154,7 @@ describe('the armor builder at 1366 px with the pointer', () => {
     const names = form.getByLabel('Armor Name');
     const hash = await names.locator('option').nth(1).getAttribute('value');
     const armorName = (await names.locator('option').nth(1).textContent()) ?? '';
-    await names.selectOption(hash!);
+    await names.selectOption(hash);
     await form.getByLabel('Discipline').fill('45');
     await form.getByLabel('Strength').fill('4O');
     await form.getByRole('button', { name: 'Add' }).click();
@@ -251,8 +253,9 @@ describe('the armor builder at 390 px from the keyboard', () => {
     const pieces = builder.locator('.mwk-builder-set-pieces').first().locator('li');
     await pieces.first().waitFor();
     const set: Record<string, string> = {};
-    for (const li of await pieces.all())
+    for (const li of await pieces.all()) {
       set[(await li.getAttribute('data-bucket'))!] = (await li.getAttribute('data-instance'))!;
+    }
     expect(Object.keys(set).sort()).toEqual([...DestinyArmorPieces].sort());
     await enter(dialog.getByRole('button', { name: 'equip', exact: true }));
     const question = page.locator('.mwk-dialog', { hasText: 'Are you sure you want to equip this loadout?' });

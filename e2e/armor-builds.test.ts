@@ -48,7 +48,9 @@ async function watchBusy(page: Page) {
     const w = window as unknown as { sawBusy: boolean };
     w.sawBusy = false;
     const seen = () => {
-      if (document.querySelector('.mwk-busy')) w.sawBusy = true;
+      if (document.querySelector('.mwk-busy')) {
+        w.sawBusy = true;
+      }
     };
     new MutationObserver(seen).observe(document.body, {
       attributes: true,
@@ -256,15 +258,18 @@ describe('the best armor set search at 390 px from the keyboard', () => {
     expect(
       await bar.locator('.mwk-loadout-item.mwk-bonus-active, .mwk-loadout-item.mwk-bonus-inactive').count(),
     ).toBe(await bar.locator('.mwk-loadout-item').count());
-    for (const instance of Object.values(build)) await bar.locator(`[data-instance="${instance}"]`).waitFor();
+    for (const instance of Object.values(build)) {
+      await bar.locator(`[data-instance="${instance}"]`).waitFor();
+    }
     await enter(bar.getByRole('button', { name: 'Close' }));
     await bar.waitFor({ state: 'detached' });
   });
 
   it('the Loadouts tab scores the worn armor at once; Minus Other and View start a loadout', async () => {
     const column = page.locator(`.mwk-profile[data-profile-id="${id}"]`);
-    if ((await column.getByRole('tab', { name: 'Loadouts' }).count()) === 0)
+    if ((await column.getByRole('tab', { name: 'Loadouts' }).count()) === 0) {
       await enter(column.locator('.mwk-emblem'));
+    }
     await enter(column.getByRole('tab', { name: 'Loadouts' }));
     const pane = column.getByRole('region', { name: 'Optimize Equipped Gear' });
     const combos = pane.locator('.mwk-best-sets li');

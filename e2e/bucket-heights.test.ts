@@ -62,10 +62,11 @@ async function departures(): Promise<string[]> {
   for (const b of drawn) {
     const i = ruled.indexOf(b);
     const want = i < 0 ? ['', ''] : [`${heights.minHeights[i]}px`, `${heights.backgroundHeights[i]}px`];
-    if (b.minHeight !== want[0] || b.backgroundHeight !== want[1])
+    if (b.minHeight !== want[0] || b.backgroundHeight !== want[1]) {
       found.push(
         `${b.profileIndex}/${b.bucketName}: ${b.minHeight}, ${b.backgroundHeight} instead of ${want.join(', ')}`,
       );
+    }
   }
   return found;
 }
@@ -160,7 +161,9 @@ describe('equal bucket heights', () => {
         .first()
         .getAttribute('title');
       // On a phone the search box sits in the folded menu.
-      if (width < 768) await page.locator('.mwk-menu-toggle').click();
+      if (width < 768) {
+        await page.locator('.mwk-menu-toggle').click();
+      }
       await page.locator('.mwk-search').click();
       await page.keyboard.type(name!.toLowerCase());
       await expect.poll(() => page.locator(shownItemSelector).count()).toBeLessThan(20);
@@ -186,8 +189,9 @@ describe('natural bucket heights', () => {
       await page.setViewportSize({ width, height });
       await expect.poll(departures, { timeout: 5000 }).toEqual([]);
       const unfiltered = await stillPageHeight();
-      if (width < 768 && (await page.locator('.mwk-menu-toggle').getAttribute('aria-expanded')) !== 'true')
+      if (width < 768 && (await page.locator('.mwk-menu-toggle').getAttribute('aria-expanded')) !== 'true') {
         await page.locator('.mwk-menu-toggle').click();
+      }
       await page.locator('.mwk-search').click();
       await page.keyboard.type('pale');
       // At once: no bucket keeps a height the matches no longer need, and the matches in the

@@ -47,7 +47,9 @@ function splitWords(root: Locator): Promise<string[]> {
         const lines = new Set(
           [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
         );
-        if (lines.size > 1) split.push(word[0]);
+        if (lines.size > 1) {
+          split.push(word[0]);
+        }
       }
     }
     return split;
@@ -58,8 +60,9 @@ const column = () => page.locator('.mwk-profile[data-vault="false"]').first();
 const card = () => page.locator('#mwkTooltip');
 
 async function openTool(name: string, title: string | RegExp): Promise<Locator> {
-  if ((await column().getByRole('tab', { name: 'Tools' }).count()) === 0)
+  if ((await column().getByRole('tab', { name: 'Tools' }).count()) === 0) {
     await column().locator('.mwk-emblem').click();
+  }
   await column().getByRole('tab', { name: 'Tools' }).click();
   await column().getByRole('button', { name, exact: true }).click();
   const dialog = page.locator('.mwk-dialog', { hasText: title });

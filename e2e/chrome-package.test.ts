@@ -37,7 +37,11 @@ it('declares the 128-pixel toolbar icon, a picture of that size that the browser
   expect([png.width, png.height]).toEqual([128, 128]);
   // Not an empty square: the tile covers most of it, opaque.
   let opaque = 0;
-  for (let at = 3; at < png.data.length; at += 4) if (png.data[at] === 255) opaque++;
+  for (let at = 3; at < png.data.length; at += 4) {
+    if (png.data[at] === 255) {
+      opaque++;
+    }
+  }
   expect(opaque / (128 * 128)).toBeGreaterThan(0.5);
 
   const page = await ext.context.newPage();

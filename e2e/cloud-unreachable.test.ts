@@ -14,7 +14,9 @@ import { startTestPostgres, type TestPostgres } from '../src/testing/postgres';
 import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 
 const cluster = await startTestPostgres({ fast: true });
-if (!cluster.ok) console.log(`the cloud store down: skipped: ${cluster.reason}`);
+if (!cluster.ok) {
+  console.log(`the cloud store down: skipped: ${cluster.reason}`);
+}
 const database: TestPostgres | undefined = cluster.ok ? cluster.postgres : undefined;
 const it_ = database ? it : it.skip;
 
@@ -34,7 +36,9 @@ const weapons = () =>
   );
 
 beforeAll(async () => {
-  if (!database) return;
+  if (!database) {
+    return;
+  }
   platform = await startTestPlatform({ data: 'demo' });
   companion = await startTestCompanion({ platform, db: database.url });
   ext = await loadExtension(packageFor(platform.url, platform.apiKey, undefined, companion.url));
@@ -60,7 +64,9 @@ afterAll(async () => {
   await ext?.close();
   await companion?.close();
   await platform?.close();
-  if (!stopped) await database?.close();
+  if (!stopped) {
+    await database?.close();
+  }
 });
 
 describe('with the cloud store down', () => {
@@ -91,7 +97,9 @@ describe('with the cloud store down', () => {
       await locator.focus();
       await page.keyboard.press('Enter');
     };
-    if (await page.locator('.mwk-menu-toggle').isVisible()) await enter(page.locator('.mwk-menu-toggle'));
+    if (await page.locator('.mwk-menu-toggle').isVisible()) {
+      await enter(page.locator('.mwk-menu-toggle'));
+    }
     await enter(menu().locator('button[aria-haspopup]'));
     await enter(menu().getByRole('menuitemcheckbox', { name: 'Create' }));
     await bar().waitFor();

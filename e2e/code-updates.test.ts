@@ -75,7 +75,9 @@ beforeAll(async () => {
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
   await context.addInitScript(() => {
-    if (localStorage.getItem('autoUpdates') === null) localStorage.setItem('autoUpdates', 'true');
+    if (localStorage.getItem('autoUpdates') === null) {
+      localStorage.setItem('autoUpdates', 'true');
+    }
   });
   page = await context.newPage();
   page.on('pageerror', (e) => pageErrors.push(String(e)));

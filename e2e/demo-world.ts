@@ -9,6 +9,8 @@ export function demoAccount(server: { world(): WorldState }): AccountState {
 /** The holder of an instance on the server ("Vault" or a character id). */
 export function holderOnServer(server: { world(): WorldState }, instanceId: string): string | undefined {
   const a = demoAccount(server);
-  if (a.vault.some((r) => r.itemInstanceId === instanceId)) return 'Vault';
+  if (a.vault.some((r) => r.itemInstanceId === instanceId)) {
+    return 'Vault';
+  }
   return a.characters.find((c) => c.items.some((r) => r.itemInstanceId === instanceId))?.characterId;
 }

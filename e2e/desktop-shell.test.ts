@@ -36,8 +36,12 @@ async function until<T>(
   const end = Date.now() + ms;
   for (;;) {
     const value = await read().catch(() => undefined as T);
-    if (value !== undefined && ok(value)) return value;
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
+    if (value !== undefined && ok(value)) {
+      return value;
+    }
+    if (Date.now() > end) {
+      throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
+    }
     await new Promise((r) => setTimeout(r, 150));
   }
 }
@@ -92,7 +96,9 @@ beforeAll(async () => {
     res.end('reached');
   });
   await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
-  if (!present) return;
+  if (!present) {
+    return;
+  }
   driver = await startDriver(join(packageDir, 'shell/marrowick.js'));
   shell = await driver.start(dataDir);
 }, 120_000);
@@ -103,7 +109,9 @@ afterAll(async () => {
   foreign?.close();
   await companion?.close();
   await platform?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  if (dataDir) {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 run('the desktop shell', () => {

@@ -93,7 +93,7 @@ function placementOf(dialog: Locator) {
     const within = (r: DOMRect) =>
       r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight + 0.5 && r.right <= innerWidth + 0.5;
     const footer = Array.from(el.querySelectorAll<HTMLElement>('.mwk-dialog-footer button'));
-    const close = el.querySelector<HTMLElement>('.mwk-dialog-close') ?? footer[footer.length - 1]!;
+    const close = el.querySelector<HTMLElement>('.mwk-dialog-close') ?? footer[footer.length - 1];
     const c = close.getBoundingClientRect();
     const x = c.left + c.width / 2;
     const y = c.top + c.height / 2;
@@ -282,7 +282,7 @@ describe.each(sizes)('at $width×$height', (size) => {
 
 describe('outside links', () => {
   beforeAll(async () => {
-    await page.setViewportSize(sizes[0]!);
+    await page.setViewportSize(sizes[0]);
     await page.reload();
     await primaryWeapon().waitFor();
   });

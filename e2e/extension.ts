@@ -31,10 +31,13 @@ function scratchFolder(): string {
 const packageCopies: string[] = [];
 
 function removeAtExit(dir: string): void {
-  if (packageCopies.length === 0)
+  if (packageCopies.length === 0) {
     process.once('exit', () => {
-      for (const copy of packageCopies) rmSync(copy, { recursive: true, force: true });
+      for (const copy of packageCopies) {
+        rmSync(copy, { recursive: true, force: true });
+      }
     });
+  }
   packageCopies.push(dir);
 }
 
@@ -50,7 +53,9 @@ export function configurePackage(dir: string, changes: Partial<RuntimeConfig>): 
   writeFileSync(configFile, JSON.stringify(config));
   const manifestFile = join(dir, 'manifest.json');
   // Hosts that are no browser packages (the desktop shell, the phone app) declare nothing.
-  if (!existsSync(manifestFile)) return;
+  if (!existsSync(manifestFile)) {
+    return;
+  }
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, unknown>;
   const grant = manifest.manifest_version === 2 ? grantFirefox : grantChrome;
   grant(manifest, packageGrants(dir, config));
@@ -110,7 +115,9 @@ export async function loadExtension(
     })
     .catch((error: unknown) => {
       // A browser that did not start leaves no folder of ours behind.
-      if (!profileDir) rmSync(profile, { recursive: true, force: true });
+      if (!profileDir) {
+        rmSync(profile, { recursive: true, force: true });
+      }
       throw error;
     });
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
@@ -122,7 +129,9 @@ export async function loadExtension(
     dir,
     async close() {
       await context.close();
-      if (!profileDir) rmSync(profile, { recursive: true, force: true });
+      if (!profileDir) {
+        rmSync(profile, { recursive: true, force: true });
+      }
     },
   };
 }

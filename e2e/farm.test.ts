@@ -122,7 +122,7 @@ describe('farm mode', () => {
     // Only the target while it runs.
     expect(await farm().locator('.mwk-holder-icon').count()).toBe(1);
 
-    const loot = (await drop(characters[1]!, 6, 7)).filter(
+    const loot = (await drop(characters[1], 6, 7)).filter(
       (r) => r.location !== 4 && !['Consumables'].includes(bucketNameOf(r.bucketHash) ?? ''),
     );
     expect(loot.length).toBeGreaterThan(0);
@@ -130,7 +130,7 @@ describe('farm mode', () => {
       await expect.poll(() => serverHolder(r.itemInstanceId), { timeout: 45_000 }).toBe('Vault');
     }
     await expect.poll(() => farm().locator('.mwk-farm-count').count()).toBeGreaterThan(0);
-    await column('Vault').locator(`.mwk-item[data-instance="${loot[0]!.itemInstanceId}"]`).waitFor();
+    await column('Vault').locator(`.mwk-item[data-instance="${loot[0].itemInstanceId}"]`).waitFor();
 
     await farm().getByRole('button', { name: 'Enable/Disable' }).click();
     await expect.poll(() => farm().locator('.mwk-farm-disabled').textContent()).toBe('Disabled');
@@ -186,11 +186,12 @@ describe('farm mode with a full vault', () => {
       for (const section of fullSections) {
         const inSection = a.vault.filter((r) => sectionOf(r) === section);
         const model = inSection.find((r) => r.itemInstanceId !== '0')!;
-        for (let n = inSection.length; n < 108; n++)
+        for (let n = inSection.length; n < 108; n++) {
           a.vault.push({ ...structuredClone(model), itemInstanceId: String(next++) });
+        }
       }
     });
-    const loot = await drop(characters[2]!, 8, 11);
+    const loot = await drop(characters[2], 8, 11);
     stuck = loot.filter(
       (r) => r.location !== 4 && r.itemInstanceId !== '0' && fullSections.includes(sectionOf(r)),
     );
@@ -220,7 +221,9 @@ describe('farm mode with a full vault', () => {
       /^\d+ items? (was|were) not moved to the vault: (Weapons|Armor|Weapons and Armor) (is|are) full\.$/,
     );
     expect(await farm().locator('.mwk-farm-enabled').textContent()).toBe('Enabled');
-    for (const r of stuck) expect(serverHolder(r.itemInstanceId)).toBe(characters[2]);
+    for (const r of stuck) {
+      expect(serverHolder(r.itemInstanceId)).toBe(characters[2]);
+    }
     // Nothing went into the full sections, so their counts did not grow.
     expect(await farm().locator('.mwk-farm-kinds').textContent()).toBe(counts);
     expect(pageErrors).toEqual([]);
@@ -240,7 +243,9 @@ describe('farm mode with a full vault', () => {
     const box = (await fullNotice().first().boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(390);
-    for (const r of stuck) expect(serverHolder(r.itemInstanceId)).toBe(characters[2]);
+    for (const r of stuck) {
+      expect(serverHolder(r.itemInstanceId)).toBe(characters[2]);
+    }
     await play.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => farm().locator('.mwk-farm-disabled').textContent()).toBe('Disabled');
@@ -266,7 +271,7 @@ describe('normalize', () => {
   it('the extras dialog at 1366 px with the pointer: Normalize asks with a line per holder, Enter carries it out', async () => {
     await page.setViewportSize({ width: 1366, height: 900 });
     await earlierNoticesGone();
-    const item = column(characters[2]!)
+    const item = column(characters[2])
       .locator('.mwk-grid-bucket[data-bucket="Consumables"] .mwk-item-link')
       .first();
     await item.click();
@@ -281,7 +286,9 @@ describe('normalize', () => {
     await ask.waitFor();
     const lines = await ask.locator('li').allTextContents();
     expect(lines.map((l) => l.split(':')[0])).toEqual(['Titan', 'Hunter', 'Warlock']);
-    for (const line of lines) expect(line).toMatch(/^\w+: (\+\d+|-?\d+)$/);
+    for (const line of lines) {
+      expect(line).toMatch(/^\w+: (\+\d+|-?\d+)$/);
+    }
     await expect.poll(() => ask.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await ask.locator('.mwk-normalize-confirm').click();
     await page.keyboard.press('Enter');
@@ -296,7 +303,7 @@ describe('normalize', () => {
   it('"normalize all" on Materials at 1366 px normalizes every kind and says so once', async () => {
     await page.setViewportSize({ width: 1366, height: 900 });
     await earlierNoticesGone();
-    const title = column(characters[0]!).locator(
+    const title = column(characters[0]).locator(
       '.mwk-grid-bucket[data-bucket="Materials"] .mwk-bucket-title',
     );
     await title.hover();
@@ -316,7 +323,7 @@ describe('normalize', () => {
 
   it('"normalize all" on Consumables at 390 px from the keyboard', async () => {
     await page.setViewportSize({ width: 390, height: 844 });
-    const control = column(characters[1]!)
+    const control = column(characters[1])
       .locator('.mwk-grid-bucket[data-bucket="Consumables"] .mwk-bucket-title')
       .getByRole('button', { name: 'Normalize all Consumables' });
     await earlierNoticesGone();
@@ -334,7 +341,7 @@ describe('normalize', () => {
 
   it('the extras dialog at 390 px from the keyboard: only the vault refuses Normalize and stays open', async () => {
     await page.setViewportSize({ width: 390, height: 844 });
-    const item = column(characters[0]!)
+    const item = column(characters[0])
       .locator('.mwk-grid-bucket[data-bucket="Materials"] .mwk-item-link')
       .first();
     await item.focus();

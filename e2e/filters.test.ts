@@ -22,7 +22,7 @@ interface ItemFacts {
 async function modelItems(): Promise<ItemFacts[]> {
   return page.evaluate(() => {
     type Obs<T> = T | { value: T };
-    const val = <T>(x: Obs<T>): T => (x && typeof x === 'object' && 'value' in x ? x.value : (x as T));
+    const val = <T>(x: Obs<T>): T => (x && typeof x === 'object' && 'value' in x ? x.value : x);
     const app = (
       globalThis as unknown as {
         mwk: { app: { characters: Obs<{ items: Obs<Record<string, never>[]> }[]> } };

@@ -44,7 +44,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await fx?.close();
   await companion?.close();
-  for (const dir of packages) rmSync(dir, { recursive: true, force: true });
+  for (const dir of packages) {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 const demoAccount = () =>
@@ -179,7 +181,9 @@ describe('the add-on page at 390 px', () => {
     expect(overflow).toBeLessThanOrEqual(0);
     const widths = await app.$$eval('.mwk-profile', (els) => els.map((e) => e.getBoundingClientRect().width));
     expect(widths.length).toBe(4);
-    for (const width of widths) expect(width).toBeLessThanOrEqual(390);
+    for (const width of widths) {
+      expect(width).toBeLessThanOrEqual(390);
+    }
 
     const focusedItem = () =>
       app.evaluate(
@@ -188,7 +192,9 @@ describe('the add-on page at 390 px', () => {
             '.mwk-profile[data-vault="false"] .mwk-grid-bucket[data-bucket="Primary"] .mwk-item-link',
           ),
       );
-    for (let i = 0; i < 400 && !(await focusedItem()); i++) await app.keyboard.press('Tab');
+    for (let i = 0; i < 400 && !(await focusedItem()); i++) {
+      await app.keyboard.press('Tab');
+    }
     expect(await focusedItem()).toBe(true);
     await app.keyboard.press('Enter');
     await app.waitForSelector('#mwkMovePopup');
@@ -308,7 +314,9 @@ describe('signing out in the add-on', () => {
     await app.evaluate(() => {
       document.addEventListener('xhr-reply', (event) => {
         const reply = (event as CustomEvent<{ status?: number; responseText?: string } | null>).detail;
-        if (!reply?.responseText?.includes('<h1>Signed out</h1>') && reply?.status !== 403) return;
+        if (!reply?.responseText?.includes('<h1>Signed out</h1>') && reply?.status !== 403) {
+          return;
+        }
         const seen = JSON.parse(sessionStorage.getItem('sign-out replies') ?? '[]') as number[];
         sessionStorage.setItem('sign-out replies', JSON.stringify([...seen, reply.status]));
       });

@@ -17,7 +17,9 @@ import { join } from 'node:path';
 /** The Firefox to drive: the FIREFOX_PATH setting, else firefox-esr or firefox on PATH. Never a download. */
 export function findFirefox(): string {
   const fromSetting = process.env.FIREFOX_PATH;
-  if (fromSetting) return fromSetting;
+  if (fromSetting) {
+    return fromSetting;
+  }
   for (const name of ['firefox-esr', 'firefox']) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim();
@@ -75,8 +77,12 @@ export async function until<T>(
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = await check().catch(() => null);
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    if (value) {
+      return value;
+    }
+    if (Date.now() > end) {
+      throw new Error(`timed out waiting for ${what}`);
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -121,7 +127,9 @@ export async function launchFirefox(
       target: { context },
       awaitPromise: true,
     });
-    if (answer.type !== 'success') throw new Error(answer.exceptionDetails?.text ?? 'evaluation failed');
+    if (answer.type !== 'success') {
+      throw new Error(answer.exceptionDetails?.text ?? 'evaluation failed');
+    }
     return (answer.result?.type === 'node' ? answer.result.sharedId : answer.result?.value) as T;
   }
   const inBrowserWindow = <T>(expression: string) => evaluateIn<T>(browserWindow, expression);
@@ -161,7 +169,9 @@ export async function launchFirefox(
       return until(async () => {
         for (const page of await browser.pages()) {
           const address = await page.evaluate(() => location.href).catch(() => '');
-          if (address.split(/[?#]/)[0] === pageUrl) return page;
+          if (address.split(/[?#]/)[0] === pageUrl) {
+            return page;
+          }
         }
         return null;
       }, 'the application page');

@@ -18,7 +18,9 @@ export const chromiumFlags = [
 /** The Chromium to drive: the CHROMIUM_PATH setting, else the one on PATH. Never a download. */
 export function findChromium(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
+  if (fromSetting) {
+    return fromSetting;
+  }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim();
@@ -56,7 +58,9 @@ export interface StaticServer {
  * ("dist-other" beside "dist") stays out too.
  */
 function fileUnder(root: string, decodedPath: string): string | null {
-  if (decodedPath.includes('\0')) return null;
+  if (decodedPath.includes('\0')) {
+    return null;
+  }
   const file = resolve(root, '.' + sep + decodedPath.replace(/\\/g, '/'));
   const inside = relative(root, file);
   const outside = inside === '..' || inside.startsWith('..' + sep) || isAbsolute(inside);

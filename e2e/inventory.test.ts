@@ -28,11 +28,16 @@ function expectedVaultCounts(): { weapons: number; armor: number; general: numbe
   for (const record of account.vault) {
     const def = defs._itemDefs.get(Number(record.itemHash));
     const bucket = def ? (bucketNameOf(def.bucketTypeHash) ?? '') : 'Primary';
-    if (DestinyWeaponPieces.includes(bucket)) counts.weapons++;
-    else if (DestinyArmorPieces.includes(bucket) && !DestinyGeneralExceptions.includes(bucket))
+    if (DestinyWeaponPieces.includes(bucket)) {
+      counts.weapons++;
+    } else if (DestinyArmorPieces.includes(bucket) && !DestinyGeneralExceptions.includes(bucket)) {
       counts.armor++;
-    else if (bucket && !['Post Master', 'Messages', 'Invisible', 'Lost Items', 'Subclasses'].includes(bucket))
+    } else if (
+      bucket &&
+      !['Post Master', 'Messages', 'Invisible', 'Lost Items', 'Subclasses'].includes(bucket)
+    ) {
       counts.general++;
+    }
   }
   return counts;
 }
@@ -123,7 +128,9 @@ describe('the Chrome extension with the local platform server', () => {
 
   it('keeps screenshots of the loaded screen at desktop and phone width', async () => {
     // The account notice ("Currently using PSN") would cover the columns; a click takes it down.
-    for (const notice of await page.locator('.mwk-notice').all()) await notice.click();
+    for (const notice of await page.locator('.mwk-notice').all()) {
+      await notice.click();
+    }
     await page.setViewportSize({ width: 1366, height: 768 });
     await page.screenshot({ path: `${shots}/inventory-1366x768.png` });
     await page.setViewportSize({ width: 390, height: 844 });

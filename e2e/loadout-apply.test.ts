@@ -50,7 +50,9 @@ function arrangeWorld() {
     const [, target] = a.characters;
     const primaries = target.items.filter((r) => bucketOf(r) === 'Primary');
     const template = primaries.find((r) => !r.isEquipped) ?? primaries[0];
-    for (let i = primaries.length; i < 10; i++) target.items.push(gearRecord(template, template.itemHash));
+    for (let i = primaries.length; i < 10; i++) {
+      target.items.push(gearRecord(template, template.itemHash));
+    }
     // Room in Special: the worn one and three more.
     const specials = target.items.filter((r) => bucketOf(r) === 'Special' && !r.isEquipped);
     target.items = target.items.filter((r) => !specials.slice(3).includes(r));
@@ -64,7 +66,9 @@ function arrangeWorld() {
       const spare = hunterState.items.filter((r) => bucketOf(r) === bucket && !r.isEquipped);
       hunterState.items = hunterState.items.filter((r) => !spare.slice(3).includes(r));
     }
-    for (const r of [...a.vault, ...a.characters.flatMap((c) => c.items)]) r.equipRequiredLevel = 0;
+    for (const r of [...a.vault, ...a.characters.flatMap((c) => c.items)]) {
+      r.equipRequiredLevel = 0;
+    }
   });
 }
 
@@ -197,19 +201,26 @@ describe("a Titan's loadout applied to the Hunter", () => {
     const armor: string[] = [];
     for (const [i, link] of links.entries()) {
       ids.push(await instanceOf(link));
-      if (i >= 3) armor.push((await link.getAttribute('title')) ?? '');
+      if (i >= 3) {
+        armor.push((await link.getAttribute('title')) ?? '');
+      }
     }
     for (const [i, link] of links.entries()) {
       await press(link);
       await expect.poll(() => bar().locator('.mwk-loadout-item').count()).toBe(i + 1);
     }
     const boxes = bar().locator('.mwk-loadout-item input[type=checkbox]');
-    for (let i = 0; i < 5; i++) if (!(await boxes.nth(i).isChecked())) await check(boxes.nth(i));
+    for (let i = 0; i < 5; i++) {
+      if (!(await boxes.nth(i).isChecked())) {
+        await check(boxes.nth(i));
+      }
+    }
     // Marking a second exotic of a family takes the first one's mark off, as in the game.
     const marked: string[] = [];
     for (const item of await bar().locator('.mwk-loadout-item').all()) {
-      if (await item.locator('input').isChecked())
+      if (await item.locator('input').isChecked()) {
         marked.push((await item.locator('a').getAttribute('title')) ?? '');
+      }
     }
     const armorMarked = marked.filter((name) => armor.includes(name));
     expect(armorMarked.length).toBeGreaterThan(0);
@@ -221,7 +232,9 @@ describe("a Titan's loadout applied to the Hunter", () => {
     const dialog = confirmDialog();
     await dialog.waitFor();
     const lines = await dialog.locator('.mwk-transfer-line').allTextContents();
-    for (const name of armorMarked) expect(lines).toContain(`${name} will be moved`);
+    for (const name of armorMarked) {
+      expect(lines).toContain(`${name} will be moved`);
+    }
     expect(
       lines.filter((line) => / will be moved and equipped\.$| will be swapped with /.test(line)),
     ).toHaveLength(weaponsMarked);
@@ -252,7 +265,9 @@ describe("a Titan's loadout applied to the Hunter", () => {
     platform.server.faults.set({ delayRate: 1, delayMs: 250 });
     const writes: string[] = [];
     const watch = (request: { url(): string }) => {
-      if (/\/Destiny\/(TransferItem|EquipItem)\//.test(request.url())) writes.push(request.url());
+      if (/\/Destiny\/(TransferItem|EquipItem)\//.test(request.url())) {
+        writes.push(request.url());
+      }
     };
     page.on('request', watch);
     try {
@@ -276,7 +291,9 @@ describe("a Titan's loadout applied to the Hunter", () => {
       page.off('request', watch);
       platform.server.faults.set({});
     }
-    for (const id of ids) expect(serverHolder(id)).toBe(hunter);
+    for (const id of ids) {
+      expect(serverHolder(id)).toBe(hunter);
+    }
     expect(pageErrors).toEqual([]);
   }, 120_000);
 
@@ -289,9 +306,13 @@ describe("a Titan's loadout applied to the Hunter", () => {
       await control.focus();
       await page.keyboard.press('Enter');
     };
-    if (await page.locator('.mwk-menu-toggle').isVisible()) await enter(page.locator('.mwk-menu-toggle'));
+    if (await page.locator('.mwk-menu-toggle').isVisible()) {
+      await enter(page.locator('.mwk-menu-toggle'));
+    }
     const button = menu().locator('button[aria-haspopup]');
-    if ((await button.getAttribute('aria-expanded')) !== 'true') await enter(button);
+    if ((await button.getAttribute('aria-expanded')) !== 'true') {
+      await enter(button);
+    }
     await enter(menu().getByRole('menuitemcheckbox', { name: 'Create' }));
     await bar().waitFor();
     const { ids, armorMarked, weaponsMarked } = await buildMarked(enter, async (box) => {
@@ -312,7 +333,9 @@ describe("a Titan's loadout applied to the Hunter", () => {
     await enter(dialog.getByRole('button', { name: 'Transfer' }));
     await finalNotice(armorMarked);
     await screenshot(page, 'loadout-titan-on-hunter-notice');
-    for (const id of ids) expect(serverHolder(id)).toBe(hunter);
+    for (const id of ids) {
+      expect(serverHolder(id)).toBe(hunter);
+    }
     expect(pageErrors).toEqual([]);
   }, 120_000);
 });

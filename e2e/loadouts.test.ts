@@ -49,7 +49,9 @@ const bar = () => page.locator('.mwk-loadout-bar');
 /** Opens the Loadouts menu (a click toggles it, so only when it is closed). */
 async function openMenu() {
   const button = menu().locator('button[aria-haspopup]');
-  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+  if ((await button.getAttribute('aria-expanded')) !== 'true') {
+    await button.click();
+  }
   await menu().locator('[role=menu]').waitFor();
 }
 
@@ -254,7 +256,7 @@ describe('gestures and the stats panel', () => {
     await bar().getByPlaceholder('Loadout Name...').fill('Titan set');
     await bar().getByRole('button', { name: 'Assign' }).click();
     const characterId = await firstCharacter().getAttribute('data-profile-id');
-    await bar().getByLabel('Character').selectOption(characterId!);
+    await bar().getByLabel('Character').selectOption(characterId);
     await bar().getByRole('button', { name: 'Save', exact: true }).click();
     await page.locator('.mwk-notice', { hasText: 'Loadouts saved to the cloud' }).last().waitFor();
     await bar().getByRole('button', { name: 'Close' }).click();
@@ -285,9 +287,13 @@ describe('loadouts at phone width, with the keyboard', () => {
   }
 
   async function openLoadoutsMenu() {
-    if (await page.locator('.mwk-menu-toggle').isVisible()) await enter(page.locator('.mwk-menu-toggle'));
+    if (await page.locator('.mwk-menu-toggle').isVisible()) {
+      await enter(page.locator('.mwk-menu-toggle'));
+    }
     const button = menu().locator('button[aria-haspopup]');
-    if ((await button.getAttribute('aria-expanded')) !== 'true') await enter(button);
+    if ((await button.getAttribute('aria-expanded')) !== 'true') {
+      await enter(button);
+    }
     await menu().locator('[role=menu]').waitFor();
   }
 
@@ -300,7 +306,9 @@ describe('loadouts at phone width, with the keyboard', () => {
     await page.keyboard.press('Escape');
     // Fold the phone's menu bar again, as the next test starts from it folded.
     const toggle = page.locator('.mwk-menu-toggle');
-    if ((await toggle.getAttribute('aria-expanded')) === 'true') await enter(toggle);
+    if ((await toggle.getAttribute('aria-expanded')) === 'true') {
+      await enter(toggle);
+    }
   });
 
   it('creates and saves a loadout from the keyboard; the bar fits the screen', async () => {

@@ -30,7 +30,9 @@ describe.each(ways)('T12 Build without a tier 12 set at $width px by $input', ({
   let page: Page;
   const pageErrors: string[] = [];
   const press = async (locator: Locator) => {
-    if (input === 'pointer') return locator.click();
+    if (input === 'pointer') {
+      return locator.click();
+    }
     await locator.focus();
     await page.keyboard.press('Enter');
   };

@@ -30,10 +30,13 @@ beforeAll(async () => {
     const seen: string[] = [];
     (globalThis as unknown as { mwkNoticesSeen: string[] }).mwkNoticesSeen = seen;
     new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes)
-          if (node instanceof HTMLElement && node.classList.contains('mwk-notice'))
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('mwk-notice')) {
             seen.push(node.querySelector('.mwk-notice-text')?.textContent ?? '');
+          }
+        }
+      }
     }).observe(document, { childList: true, subtree: true });
   });
   await openSignedIn(ext, page);
@@ -101,7 +104,7 @@ describe('every call answering 503', () => {
     async (width, input, index) => {
       await page.setViewportSize({ width, height: 800 });
       const [from, to] = characters;
-      const { tile, id, name } = await weaponOf(from!, index);
+      const { tile, id, name } = await weaponOf(from, index);
       const before = (await seenNotices()).length;
       server.faults.set({ script: Array.from({ length: 200 }, () => ({ status: 503 })) });
       await choose(tile, `.mwk-move-store[data-holder-id="${to}"]`, input);
@@ -120,7 +123,7 @@ describe('every call answering 503', () => {
           timeout: 10_000,
         })
         .toBe(true);
-      await expect.poll(() => reloading(from!), { timeout: 30_000 }).toBe(false);
+      await expect.poll(() => reloading(from), { timeout: 30_000 }).toBe(false);
       const seen = (await seenNotices()).slice(before);
       expect(seen.indexOf(failure)).toBeLessThan(seen.findIndex((t) => t.startsWith('Refreshing ')));
       expect(seen.filter((t) => t.startsWith('Refresh completed for'))).toEqual([]);
@@ -148,7 +151,7 @@ describe('an equip answered with ErrorCode 1.5', () => {
     async (width, input, index) => {
       await page.setViewportSize({ width, height: 800 });
       const [on] = characters;
-      const { tile, id, name } = await weaponOf(on!, index);
+      const { tile, id, name } = await weaponOf(on, index);
       server.faults.set({
         garbageRate: 1,
         garbageBody: '{"ErrorCode":1.5,"Message":"Ok","Response":0}',
@@ -162,7 +165,7 @@ describe('an equip answered with ErrorCode 1.5', () => {
       await failure.waitFor({ timeout: 30_000 });
       expect(await failure.locator('.mwk-notice-title').textContent()).toBe('Error');
       await screenshot(page, 'equip-failed');
-      const worn = column(on!).locator('.mwk-grid-bucket[data-bucket="Primary"] .mwk-equipped .mwk-item');
+      const worn = column(on).locator('.mwk-grid-bucket[data-bucket="Primary"] .mwk-equipped .mwk-item');
       expect(await worn.getAttribute('data-instance')).not.toBe(id);
       expect(await tile.getAttribute('class')).not.toContain('mwk-item-moving');
       const record = demoAccount(server)

@@ -43,7 +43,9 @@ function withMovement(): Plugin {
     name: 'mwk-test-movement',
     enforce: 'pre',
     transform(code, id) {
-      if (!id.endsWith('hosts/chrome/main.tsx')) return null;
+      if (!id.endsWith('hosts/chrome/main.tsx')) {
+        return null;
+      }
       return (
         code +
         `\nimport { mountMovement as __mount } from ${JSON.stringify(mount)};\n` +
@@ -112,7 +114,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await ext?.close();
   await server?.close();
-  if (packageDir) rmSync(packageDir, { recursive: true, force: true });
+  if (packageDir) {
+    rmSync(packageDir, { recursive: true, force: true });
+  }
 });
 
 function characterIds(): string[] {
@@ -412,10 +416,14 @@ describe('under injected faults', () => {
             }
           ).mwk!;
           const item = mwk.app.liveCharacters.value.flatMap((h) => h.items.value).find((i) => i._id === id);
-          if (!item) return resolve('refused');
+          if (!item) {
+            return resolve('refused');
+          }
           const dialogs = mwk.app.dialogs.open.value.length;
           const watch = setInterval(() => {
-            if (mwk.app.dialogs.open.value.length > dialogs) finish('refused');
+            if (mwk.app.dialogs.open.value.length > dialogs) {
+              finish('refused');
+            }
           }, 20);
           const limit = setTimeout(() => finish('silent'), 90_000);
           const finish = (value: string | boolean) => {
@@ -424,9 +432,13 @@ describe('under injected faults', () => {
             resolve(value);
           };
           const engine = mwk.movement.engine;
-          if (op === 'store') engine.store(item, target, (holder) => finish(holder.id));
-          else if (op === 'equip') engine.equip(item, target, finish);
-          else engine.unequip(item, finish);
+          if (op === 'store') {
+            engine.store(item, target, (holder) => finish(holder.id));
+          } else if (op === 'equip') {
+            engine.equip(item, target, finish);
+          } else {
+            engine.unequip(item, finish);
+          }
         }),
       { op, id, target },
     );
@@ -434,10 +446,14 @@ describe('under injected faults', () => {
 
   function serverHolderOf(id: string): { holder: string; equipped: boolean } | undefined {
     const a = account();
-    if (a.vault.some((r) => r.itemInstanceId === id)) return { holder: 'Vault', equipped: false };
+    if (a.vault.some((r) => r.itemInstanceId === id)) {
+      return { holder: 'Vault', equipped: false };
+    }
     for (const c of a.characters) {
       const record = c.items.find((r) => r.itemInstanceId === id && r.location !== 4);
-      if (record) return { holder: c.characterId, equipped: record.isEquipped };
+      if (record) {
+        return { holder: c.characterId, equipped: record.isEquipped };
+      }
     }
     return undefined;
   }
@@ -497,12 +513,18 @@ describe('under injected faults', () => {
     const equipsFrom: Record<string, number> = {};
     const characters = characterIds();
     const tally = (outcome: string | boolean, done: boolean, onServer: () => boolean) => {
-      if (outcome === 'silent') counts.silent++;
-      else if (outcome === 'refused') counts.refused++;
-      else if (done) {
+      if (outcome === 'silent') {
+        counts.silent++;
+      } else if (outcome === 'refused') {
+        counts.refused++;
+      } else if (done) {
         counts.done++;
-        if (!onServer()) counts.falseSuccesses++;
-      } else counts.notDone++;
+        if (!onServer()) {
+          counts.falseSuccesses++;
+        }
+      } else {
+        counts.notDone++;
+      }
     };
     for (let n = 0; n < moves; n++) {
       const items = await modelItems();
@@ -525,7 +547,9 @@ describe('under injected faults', () => {
                 ? i.holder === character && !i.equipped
                 : i.holder !== character && i.holder !== 'Vault'),
         );
-        if (from.length === 0) continue;
+        if (from.length === 0) {
+          continue;
+        }
         const item = roll.pick(from);
         counts.equip++;
         equipsFrom[source] = (equipsFrom[source] ?? 0) + 1;

@@ -62,7 +62,9 @@ describe('the phone app', () => {
     expect(String(stored)).toMatch(/bungled=.+; bungleatk=|bungleatk=.+; bungled=/);
     const api = phone.requests.filter((r) => r.url.includes('/Platform/'));
     expect(api.length).toBeGreaterThan(3);
-    for (const request of api) expect(request.cookie).toContain('bungleatk=');
+    for (const request of api) {
+      expect(request.cookie).toContain('bungleatk=');
+    }
     expect(phone.calls).toEqual(expect.arrayContaining(['StatusBar.setBackgroundColor', 'Device.getId']));
   });
 

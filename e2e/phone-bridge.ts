@@ -139,7 +139,9 @@ export async function startPhone(
   async function closeInApp() {
     const open = inApp;
     inApp = null;
-    if (!open) return;
+    if (!open) {
+      return;
+    }
     await browserContext?.close().catch(() => {});
     browserContext = null;
     await fire('InAppBrowser', 'closeEvent', { url: '' });
@@ -163,7 +165,9 @@ export async function startPhone(
           const replyHeaders: Record<string, string> = {};
           reply.headers.forEach((v, k) => (replyHeaders[k] = v));
           const setCookies = reply.headers.getSetCookie();
-          if (setCookies.length) replyHeaders['Set-Cookie'] = setCookies.join(', ');
+          if (setCookies.length) {
+            replyHeaders['Set-Cookie'] = setCookies.join(', ');
+          }
           return answer(call, {
             status: reply.status,
             data: await reply.text(),

@@ -78,7 +78,9 @@ describe('a user record the client cannot read', () => {
       if (input === 'keyboard') {
         await retry.focus();
         await page.keyboard.press('Enter');
-      } else await retry.click();
+      } else {
+        await retry.click();
+      }
     };
     // Still broken: the same panel again, nothing else.
     await press();
@@ -176,11 +178,15 @@ describe('a refresh whose every inventory read fails', () => {
   /** Presses Refresh in the top bar, from the folded menu on a narrow window. */
   async function pressRefresh(input: string) {
     const refresh = page.getByRole('button', { name: 'Refresh (secs)' });
-    if (!(await refresh.isVisible())) await page.getByRole('button', { name: 'Menu' }).click();
+    if (!(await refresh.isVisible())) {
+      await page.getByRole('button', { name: 'Menu' }).click();
+    }
     if (input === 'keyboard') {
       await refresh.focus();
       await page.keyboard.press('Enter');
-    } else await refresh.click();
+    } else {
+      await refresh.click();
+    }
   }
 
   it.each([
@@ -242,12 +248,13 @@ describe('a refresh whose every inventory read fails', () => {
       .poll(
         async () => {
           const open = await dialog.count();
-          if (open > 0)
+          if (open > 0) {
             await dialog
               .first()
               .getByRole('button', { name: 'OK' })
               .click({ timeout: 2000 })
               .catch(() => {});
+          }
           return open;
         },
         { timeout: 15_000 },
@@ -310,7 +317,9 @@ describe("the page's content security policy", () => {
     const other = createServer((req, res) => {
       asked++;
       res.setHeader('Access-Control-Allow-Origin', '*');
-      if (req.url?.endsWith('.png')) res.setHeader('Content-Type', 'image/png');
+      if (req.url?.endsWith('.png')) {
+        res.setHeader('Content-Type', 'image/png');
+      }
       res.end(req.url?.endsWith('.png') ? picture : '{}');
     });
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));

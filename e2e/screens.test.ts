@@ -94,8 +94,9 @@ describe('information screens in the Chrome extension', () => {
       await expect.poll(dialogTitles).toEqual([]);
       // Tab from the top of the page reaches the brand within the first few stops.
       await page.locator('body').focus();
-      for (let i = 0; i < 4 && !(await page.evaluate(() => document.activeElement?.id === 'mwkBrand')); i++)
+      for (let i = 0; i < 4 && !(await page.evaluate(() => document.activeElement?.id === 'mwkBrand')); i++) {
         await page.keyboard.press('Tab');
+      }
       await page.keyboard.press('Enter');
       await expect.poll(dialogTitles).toEqual(['Marrowick Updates']);
       await page.keyboard.press('Escape');
@@ -171,9 +172,9 @@ describe('information screens in the Chrome extension', () => {
         els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })),
       );
     expect(boxes).toHaveLength(3);
-    expect(boxes[0]!.top).toBe(55);
+    expect(boxes[0].top).toBe(55);
     for (let i = 1; i < boxes.length; i++) {
-      expect(boxes[i]!.top).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom);
+      expect(boxes[i].top).toBeGreaterThanOrEqual(boxes[i - 1].bottom);
     }
     await expect.poll(() => page.locator('.mwk-notice').count(), { timeout: 5000 }).toBe(0);
   });

@@ -48,7 +48,9 @@ async function settledColumns(page: Page): Promise<Column[]> {
   for (;;) {
     await page.waitForTimeout(600);
     const now = await columns(page);
-    if (JSON.stringify(now) === JSON.stringify(before)) return now;
+    if (JSON.stringify(now) === JSON.stringify(before)) {
+      return now;
+    }
     before = now;
   }
 }
@@ -71,7 +73,9 @@ async function openViewer(address: string, width: number): Promise<Viewer> {
   const credentialed: string[] = [];
   context.on('request', (r) => {
     requests.push(r.url());
-    if (Object.keys(r.headers()).some((name) => name.startsWith('x-platform'))) credentialed.push(r.url());
+    if (Object.keys(r.headers()).some((name) => name.startsWith('x-platform'))) {
+      credentialed.push(r.url());
+    }
   });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -370,8 +374,9 @@ describe('snapshots that show nothing', () => {
       'This shared inventory cannot be shown: its data is damaged (profile 1, item 1 has no item hash).',
     ],
   ])('%s: a dialog says why, and OK by the keyboard puts it away', async (userName, stored, message) => {
-    if (stored !== null)
+    if (stored !== null) {
       await companion.server.store.saveSnapshot({ username: userName, data: stored, publishedAt: 1 });
+    }
     const viewer = await openViewer(`${companion.url}/share/?${userName}`, 390);
     try {
       const { page } = viewer;

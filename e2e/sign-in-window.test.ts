@@ -88,8 +88,11 @@ it.each([
     await signInThroughWindow(ext!.context, page, '.mwk-signin-psn', 'nogame', 'nogame');
     const alert = page.locator('.mwk-dialog', { hasText: 'No Destiny account was found' });
     await alert.waitFor();
-    if (keyboard) await page.keyboard.press('Enter');
-    else await alert.getByRole('button', { name: 'OK' }).click();
+    if (keyboard) {
+      await page.keyboard.press('Enter');
+    } else {
+      await alert.getByRole('button', { name: 'OK' }).click();
+    }
     await alert.waitFor({ state: 'detached' });
     const panel = page.locator('#mwkSignIn');
     await panel.waitFor();
@@ -102,10 +105,13 @@ it.each([
     const opened = ext!.context.waitForEvent('page');
     if (keyboard) {
       await page.locator('body').focus();
-      for (let i = 0; i < 40 && !(await link.evaluate((el) => el === document.activeElement)); i++)
+      for (let i = 0; i < 40 && !(await link.evaluate((el) => el === document.activeElement)); i++) {
         await page.keyboard.press('Tab');
+      }
       await page.keyboard.press('Enter');
-    } else await link.click();
+    } else {
+      await link.click();
+    }
     await signInOnPlatformPage(await opened);
     await page.locator('.mwk-profile').nth(3).waitFor();
     await expect.poll(() => characterIds(page)).toEqual(serverCharacterIds(2));

@@ -58,7 +58,9 @@ it('keeps the session when a page of another local origin points an image, a no-
   const statuses: Record<string, number> = {};
   page.on('response', (response) => {
     const url = new URL(response.url());
-    if (url.pathname === '/en/User/SignOut') statuses[url.search.slice(1)] = response.status();
+    if (url.pathname === '/en/User/SignOut') {
+      statuses[url.search.slice(1)] = response.status();
+    }
   });
   await page.goto(other.url);
   await page.evaluate(async (signOut) => {
@@ -96,7 +98,9 @@ it('signs the player out when Logout is picked in the extension, by pointer and 
       await openSignedIn(ext, page);
       const statuses: number[] = [];
       page.on('response', (response) => {
-        if (new URL(response.url()).pathname === '/en/User/SignOut') statuses.push(response.status());
+        if (new URL(response.url()).pathname === '/en/User/SignOut') {
+          statuses.push(response.status());
+        }
       });
       const more = page.getByRole('button', { name: /^More/ });
       if (by === 'pointer') {

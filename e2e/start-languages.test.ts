@@ -123,7 +123,9 @@ async function picturesFromCompanion() {
 
 async function openSettings() {
   const narrow = (page.viewportSize()?.width ?? 1366) < 768;
-  if (narrow) await page.getByRole('button', { name: 'Menu' }).click();
+  if (narrow) {
+    await page.getByRole('button', { name: 'Menu' }).click();
+  }
   await page.locator('.mwk-menu > button', { hasText: /^More/ }).click();
   await page.getByRole('menuitemradio', { name: 'Settings', exact: true }).click();
   await page.locator('.mwk-settings').waitFor();
@@ -146,10 +148,12 @@ describe('the language sets npm start publishes', () => {
       const ways: Record<string, string>[] = [{ appLocale: language.code }, { locale: language.bungie_code }];
       for (const stored of ways) {
         const code = currentLocale(stored.locale ?? '', stored.appLocale ?? '');
-        if (code !== language.code) continue;
+        if (code !== language.code) {
+          continue;
+        }
         const reply = await fetch(checkAddress(server, new MemoryStore(stored)));
         const manifest = await verifiedManifest(await reply.text(), release.publicKey);
-        const defs = manifest.files['defs.js']!.filename;
+        const defs = manifest.files['defs.js'].filename;
         expect({ stored, defs }).toEqual({ stored, defs: `resources/${language.code}/defs.js` });
         const file = await (await fetch(server + defs)).text();
         expect(file === readFileSync(`data/demo/defs.${language.code}.js`, 'utf8'), defs).toBe(true);

@@ -55,8 +55,9 @@ describe.each([
 
   const column = () => page.locator(`.mwk-profile[data-profile-id="${id}"]`);
   const press = async (locator: ReturnType<Page['locator']>) => {
-    if (by === 'pointer') await locator.click();
-    else {
+    if (by === 'pointer') {
+      await locator.click();
+    } else {
       await locator.focus();
       await page.keyboard.press('Enter');
     }
@@ -85,10 +86,14 @@ describe.each([
     for (const box of [
       ...(await Promise.all((await buttons.all()).map((b) => b.boundingBox()))),
       await tip.boundingBox(),
-    ])
+    ]) {
       expect(box!.x + box!.width, JSON.stringify(box)).toBeLessThanOrEqual(width);
-    if (by === 'keyboard') await page.keyboard.press('Escape');
-    else await help.click();
+    }
+    if (by === 'keyboard') {
+      await page.keyboard.press('Escape');
+    } else {
+      await help.click();
+    }
     await tip.waitFor({ state: 'hidden' });
   });
 
@@ -111,7 +116,9 @@ describe.each([
     const after = wornOnServer(platform, 'armor', id, gearBuckets);
     expect(after).not.toEqual(before);
     await expect.poll(() => wornOnScreen(page, id, gearBuckets), { timeout: 10_000 }).toEqual(after);
-    if (whole) expect(await page.locator('.mwk-notice-danger').count()).toBe(0);
+    if (whole) {
+      expect(await page.locator('.mwk-notice-danger').count()).toBe(0);
+    }
   }, 90_000);
 });
 

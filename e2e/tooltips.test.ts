@@ -59,10 +59,15 @@ async function expectedPlace(link: Locator) {
     let top = y - h - 4;
     if (left + w > view.right) {
       left = x - w - 10;
-      if (left < view.left) left = view.right - w - 10;
+      if (left < view.left) {
+        left = view.right - w - 10;
+      }
     }
-    if (y + h + 4 > view.bottom && top < view.top) top = view.top - 4;
-    else if (top < view.top) top = y + r.height + 4;
+    if (y + h + 4 > view.bottom && top < view.top) {
+      top = view.top - 4;
+    } else if (top < view.top) {
+      top = y + r.height + 4;
+    }
     return {
       expected: { left, top },
       actual: { left: parseFloat(c.style.left), top: parseFloat(c.style.top) },
@@ -189,7 +194,9 @@ describe.each([
     const column = page.locator(character).first();
     // The character's panel may still be open from the builds dialog's test.
     const tools = column.getByRole('tab', { name: 'Tools' });
-    if (!(await tools.isVisible())) await column.locator('.mwk-emblem').click();
+    if (!(await tools.isVisible())) {
+      await column.locator('.mwk-emblem').click();
+    }
     await tools.click();
     await column.getByRole('button', { name: 'Custom', exact: true }).click();
     const dialog = page.locator('.mwk-dialog', { hasText: 'Armor Builds for Custom' });
@@ -252,10 +259,14 @@ describe.each([
       const placedOrHidden = () =>
         page.evaluate(() => {
           const c = document.querySelector<HTMLElement>('.mwk-tooltip')!;
-          if (c.hidden) return 'hidden';
+          if (c.hidden) {
+            return 'hidden';
+          }
           const anchor = (globalThis as unknown as { mwk: { tooltips: { attached: Element | null } } }).mwk
             .tooltips.attached;
-          if (!anchor) return 'following';
+          if (!anchor) {
+            return 'following';
+          }
           const r = anchor.getBoundingClientRect();
           const [x, y, w, h] = [r.left + scrollX, r.top + scrollY, c.offsetWidth, c.offsetHeight];
           const right = scrollX + document.documentElement.clientWidth;
@@ -263,10 +274,15 @@ describe.each([
           let top = y - h - 4;
           if (left + w > right) {
             left = x - w - 10;
-            if (left < scrollX) left = right - w - 10;
+            if (left < scrollX) {
+              left = right - w - 10;
+            }
           }
-          if (y + h + 4 > scrollY + document.documentElement.clientHeight && top < scrollY) top = scrollY - 4;
-          else if (top < scrollY) top = y + r.height + 4;
+          if (y + h + 4 > scrollY + document.documentElement.clientHeight && top < scrollY) {
+            top = scrollY - 4;
+          } else if (top < scrollY) {
+            top = y + r.height + 4;
+          }
           const at = { left: parseFloat(c.style.left), top: parseFloat(c.style.top) };
           const placed = Math.abs(at.left - left) < 1 && Math.abs(at.top - top) < 1;
           return placed && at.left + w <= right ? 'placed' : `at ${at.left},${at.top}, rules ${left},${top}`;
@@ -400,7 +416,9 @@ describe('on a phone', () => {
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
       const b = (await link.boundingBox())!;
-      if (last && b.x === last.x && b.y === last.y) return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      if (last && b.x === last.x && b.y === last.y) {
+        return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      }
       last = b;
     }
   }
@@ -466,7 +484,7 @@ describe('outside texts on a card', () => {
     const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as {
       files: Record<string, { filename: string; version: string }>;
     };
-    manifest.files['defs.js']!.version = createHash('sha256').update(defs).digest('hex');
+    manifest.files['defs.js'].version = createHash('sha256').update(defs).digest('hex');
     writeFileSync(manifestFile, JSON.stringify(manifest));
     ext = await loadExtension(dir);
     page = await ext.context.newPage();
@@ -533,7 +551,9 @@ describe('the tooltip service on another origin', () => {
     let name = '';
     for (const candidate of candidates) {
       const reply = await fetch(`${site}/items/tooltip/${candidate}`);
-      if (reply.status !== 200) continue;
+      if (reply.status !== 200) {
+        continue;
+      }
       hash = candidate;
       name = ((await reply.json()) as { name: string }).name;
       break;

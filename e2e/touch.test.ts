@@ -49,7 +49,9 @@ async function settledBox(page: Page, element: Locator) {
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
     const box = await element.boundingBox();
-    if (box && last && box.x === last.x && box.y === last.y) return box;
+    if (box && last && box.x === last.x && box.y === last.y) {
+      return box;
+    }
     last = box;
   }
 }
@@ -196,7 +198,9 @@ describe('on a touch screen at phone width', () => {
       w.cardsShown = 0;
       const card = document.getElementById('mwkTooltip')!;
       new MutationObserver(() => {
-        if (!card.hidden) w.cardsShown++;
+        if (!card.hidden) {
+          w.cardsShown++;
+        }
       }).observe(card, { attributes: true, attributeFilter: ['hidden'] });
     });
   }, 120_000);
@@ -245,6 +249,5 @@ describe('on a touch screen at phone width', () => {
     await tap(tiles.nth(2));
     await page.locator('#mwkMovePopup').waitFor({ state: 'detached' });
     expect(await cardsShown()).toBe(1);
-
   });
 });

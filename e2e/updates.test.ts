@@ -103,8 +103,11 @@ async function start(
   });
   page = ext.context.pages()[0] ?? (await ext.context.newPage());
   page.on('pageerror', (e) => pageErrors.push(String(e)));
-  if (options.signedIn === false) await page.goto(ext.pageUrl);
-  else await openSignedIn(ext, page);
+  if (options.signedIn === false) {
+    await page.goto(ext.pageUrl);
+  } else {
+    await openSignedIn(ext, page);
+  }
 }
 
 /** Opens the settings from the More menu, whose captions are in the language `code`. */
@@ -157,7 +160,9 @@ afterAll(async () => {
   await companion?.close();
   await platform?.close();
   rmSync(work, { recursive: true, force: true });
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  if (dir) {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('self-update of the extension', () => {

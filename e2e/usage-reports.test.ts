@@ -77,7 +77,9 @@ describe('usage reports from the extension', () => {
     });
     expect(await copies()).toContain(collection.hits.find((h) => h.includes('t=pageview')));
     // Signing in sent no session token or application key along.
-    for (const text of [...collection.hits, ...(await copies())]) expect(text).not.toContain(platform.apiKey);
+    for (const text of [...collection.hits, ...(await copies())]) {
+      expect(text).not.toContain(platform.apiKey);
+    }
   });
 
   it('an error thrown in the application code gives one exception report and one copy, with its file and line', async () => {

@@ -25,7 +25,9 @@ function freePort(): Promise<number> {
 
 /** A display of its own (Xvfb picks a free number and says which). */
 async function startDisplay(): Promise<{ display: string; stop(): void }> {
-  if (process.env.DISPLAY) return { display: process.env.DISPLAY, stop: () => {} };
+  if (process.env.DISPLAY) {
+    return { display: process.env.DISPLAY, stop: () => {} };
+  }
   const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
@@ -33,7 +35,9 @@ async function startDisplay(): Promise<{ display: string; stop(): void }> {
     let seen = '';
     xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
-      if (seen.includes('\n')) resolve(':' + seen.trim());
+      if (seen.includes('\n')) {
+        resolve(':' + seen.trim());
+      }
     });
     xvfb.on('exit', (code) => reject(new Error(`Xvfb stopped (exit ${code})`)));
   });
@@ -94,8 +98,9 @@ export async function startDriver(program: string): Promise<Driver> {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const reply = (await res.json()) as { value: T & { error?: string; message?: string } };
-    if (!res.ok)
+    if (!res.ok) {
       throw new Error(`WebDriver ${method} ${path}: ${reply.value?.error}: ${reply.value?.message}`);
+    }
     return reply.value;
   }
   for (let i = 0; ; i++) {
@@ -103,7 +108,9 @@ export async function startDriver(program: string): Promise<Driver> {
       await call('GET', '/status');
       break;
     } catch (e) {
-      if (i > 100) throw e;
+      if (i > 100) {
+        throw e;
+      }
       await new Promise((r) => setTimeout(r, 100));
     }
   }
@@ -137,8 +144,12 @@ export async function startDriver(program: string): Promise<Driver> {
           const until = Date.now() + timeoutMs;
           for (;;) {
             const id = await session.find(selector).catch(() => null);
-            if (id) return id;
-            if (Date.now() > until) throw new Error(`nothing matched ${selector} within ${timeoutMs} ms`);
+            if (id) {
+              return id;
+            }
+            if (Date.now() > until) {
+              throw new Error(`nothing matched ${selector} within ${timeoutMs} ms`);
+            }
             await sleep(100);
           }
         },

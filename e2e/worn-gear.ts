@@ -16,7 +16,9 @@ export function wornOnServer(
   const worn: Record<string, string> = {};
   for (const r of character.items) {
     const bucket = bucketNameOf(r.bucketHash) ?? '';
-    if (r.isEquipped && buckets.includes(bucket)) worn[bucket] = r.itemInstanceId;
+    if (r.isEquipped && buckets.includes(bucket)) {
+      worn[bucket] = r.itemInstanceId;
+    }
   }
   return worn;
 }
@@ -32,7 +34,9 @@ export async function wornOnScreen(
     const tile = page.locator(
       `.mwk-profile[data-profile-id="${characterId}"] .mwk-grid-bucket[data-bucket="${bucket}"] .mwk-equipped [data-instance]`,
     );
-    if ((await tile.count()) > 0) worn[bucket] = (await tile.first().getAttribute('data-instance')) ?? '';
+    if ((await tile.count()) > 0) {
+      worn[bucket] = (await tile.first().getAttribute('data-instance')) ?? '';
+    }
   }
   return worn;
 }

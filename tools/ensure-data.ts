@@ -16,9 +16,11 @@ export function newestSource(dir: string): number {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, newestSource(path));
-    else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts'))
+    if (entry.isDirectory()) {
+      newest = Math.max(newest, newestSource(path));
+    } else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts')) {
       newest = Math.max(newest, statSync(path).mtimeMs);
+    }
   }
   return newest;
 }
@@ -49,7 +51,9 @@ export function demoDataStaleness(dataDir: string, sourcesChangedAt: number): st
   const missing = [...outputs, join(dataDir, 'images', 'img', 'misc', 'missing_icon.png')].find(
     (path) => !existsSync(path),
   );
-  if (missing) return `${missing} is missing`;
+  if (missing) {
+    return `${missing} is missing`;
+  }
   const oldest = Math.min(...outputs.map((path) => statSync(path).mtimeMs));
   return sourcesChangedAt > oldest ? 'the generator changed since the data was made' : undefined;
 }

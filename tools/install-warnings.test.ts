@@ -11,7 +11,9 @@ it('npm ci of the lock file warns of nothing on the Node version the project nam
   // The install as it would run, without fetching or writing anything: a dry run beside a copy.
   const dir = mkdtempSync(join(tmpdir(), 'mwk-install-'));
   try {
-    for (const file of ['package.json', 'package-lock.json']) copyFileSync(join(root, file), join(dir, file));
+    for (const file of ['package.json', 'package-lock.json']) {
+      copyFileSync(join(root, file), join(dir, file));
+    }
     const { stdout, stderr } = await promisify(execFile)(
       'npm',
       ['ci', '--dry-run', '--offline', '--ignore-scripts', '--no-audit', '--no-fund'],

@@ -27,9 +27,13 @@ export interface LocalRelease {
  */
 export async function localRelease(config: BuildConfig, stateDir: string): Promise<LocalRelease | null> {
   const keyFile = join(stateDir, 'release-key.json');
-  if (config.releaseKey && !existsSync(keyFile)) return null;
+  if (config.releaseKey && !existsSync(keyFile)) {
+    return null;
+  }
   const key = await releaseKeyAt(keyFile);
-  if (config.releaseKey && config.releaseKey !== key.publicKey) return null;
+  if (config.releaseKey && config.releaseKey !== key.publicKey) {
+    return null;
+  }
   return { keyFile, publicKey: key.publicKey, made: key.made };
 }
 

@@ -17,7 +17,9 @@ export const desktopDependencies = ['gjs', 'gir1.2-webkit2-4.1', 'gir1.2-gtk-3.0
 
 /** Debian's version text of the application's version ("3.9.3.2"). */
 export function debianVersion(text: string): string {
-  if (!/^\d+(\.\d+)*$/.test(text)) throw new Error(`the version "${text}" is no Debian version`);
+  if (!/^\d+(\.\d+)*$/.test(text)) {
+    throw new Error(`the version "${text}" is no Debian version`);
+  }
   return text;
 }
 
@@ -45,8 +47,9 @@ function sizeKb(dir: string): number {
 
 /** Builds the .deb of the package folder `built` into `outDir` and gives its path. */
 export function buildDesktopDeb(built: string, outDir: string): string {
-  if (!existsSync(join(built, desktopLauncher)))
+  if (!existsSync(join(built, desktopLauncher))) {
     throw new Error(`${built} holds no desktop package (npm run build)`);
+  }
   const root = mkdtempSync(join(tmpdir(), 'mwk-deb-'));
   try {
     chmodSync(root, 0o755);

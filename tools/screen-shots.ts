@@ -48,7 +48,9 @@ async function repaint(page: Page): Promise<void> {
   // it, the box under it would be drawn hovered (a header box brightens), and shots taken after
   // different clicks would differ by that alone.
   const size = page.viewportSize();
-  if (size) await page.mouse.move(1, size.height - 1);
+  if (size) {
+    await page.mouse.move(1, size.height - 1);
+  }
   await page.evaluate(() => (document.body.style.opacity = '0.999'));
   await page.waitForTimeout(200);
   await page.evaluate(() => (document.body.style.opacity = ''));
@@ -64,7 +66,9 @@ async function shoot(dir: string, build: string): Promise<void> {
     try {
       await waitForQuiet(page, 2000);
       // Notices ("Currently using PSN") would cover the columns; a click takes them down.
-      for (const notice of await page.locator('.mwk-notice').all()) await notice.click().catch(() => {});
+      for (const notice of await page.locator('.mwk-notice').all()) {
+        await notice.click().catch(() => {});
+      }
       await page.waitForTimeout(300);
       const name = `${size.width}x${size.height}`;
       await repaint(page);
@@ -86,7 +90,9 @@ async function shoot(dir: string, build: string): Promise<void> {
       const word =
         (await page.locator('.mwk-profile[data-vault="true"] .mwk-item a').first().getAttribute('title')) ??
         'a';
-      if (size.width < 768) await page.locator('.mwk-menu-toggle').click();
+      if (size.width < 768) {
+        await page.locator('.mwk-menu-toggle').click();
+      }
       await page.locator('.mwk-search').click();
       // While searching, with the heights measured for what shows: one letter (many matches), then
       // the whole name (a few).
@@ -101,8 +107,12 @@ async function shoot(dir: string, build: string): Promise<void> {
         await repaint(page);
         writeFileSync(join(dir, `${shot}-${name}.png`), await page.screenshot());
       }
-      for (let i = 0; i < word.length; i++) await page.keyboard.press('Backspace');
-      if (size.width < 768) await page.locator('.mwk-menu-toggle').click();
+      for (let i = 0; i < word.length; i++) {
+        await page.keyboard.press('Backspace');
+      }
+      if (size.width < 768) {
+        await page.locator('.mwk-menu-toggle').click();
+      }
       await page.locator('.mwk-search').blur();
       await waitForQuiet(page, 2000);
       await page.evaluate(() => window.scrollTo(0, 0));
@@ -130,10 +140,14 @@ function compare(a: string, b: string): void {
     }
     let pixels = 0;
     for (let i = 0; i < one.data.length; i += 4) {
-      if (one.data.readUInt32BE(i) !== two.data.readUInt32BE(i)) pixels++;
+      if (one.data.readUInt32BE(i) !== two.data.readUInt32BE(i)) {
+        pixels++;
+      }
     }
     console.log(`${file}: ${one.width}x${one.height}, ${pixels} pixels differ`);
-    if (pixels > 0) differing++;
+    if (pixels > 0) {
+      differing++;
+    }
   }
   for (const file of readdirSync(a)
     .filter((f) => f.endsWith('.json'))
@@ -142,7 +156,9 @@ function compare(a: string, b: string): void {
     const two = JSON.parse(readFileSync(join(b, file), 'utf8')) as string[];
     const moved = one.filter((box, i) => box !== two[i]).length + Math.abs(one.length - two.length);
     console.log(`${file}: ${one.length} boxes, ${moved} moved or changed`);
-    if (moved > 0) differing++;
+    if (moved > 0) {
+      differing++;
+    }
   }
   console.log(differing === 0 ? 'the screenshots and boxes are the same' : `${differing} comparisons differ`);
 }

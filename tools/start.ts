@@ -55,13 +55,13 @@ function startServer(
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let seen = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
       const match = listening.exec(seen);
       if (match) {
         process.stdout.write(seen);
-        child.stdout!.removeAllListeners('data');
-        child.stdout!.pipe(process.stdout);
+        child.stdout.removeAllListeners('data');
+        child.stdout.pipe(process.stdout);
         ok({ child, url: match[1] });
       }
     });
@@ -75,7 +75,9 @@ function portOf(address: string): string {
 }
 
 function hasDisplay(): boolean {
-  if (process.platform !== 'linux') return true;
+  if (process.platform !== 'linux') {
+    return true;
+  }
   return !!(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
@@ -125,7 +127,9 @@ async function checkPortFree(
   const probe = createServer();
   await new Promise<void>((ok, fail) => {
     probe.once('error', (error: NodeJS.ErrnoException) => {
-      if (error.code !== 'EADDRINUSE') return fail(error);
+      if (error.code !== 'EADDRINUSE') {
+        return fail(error);
+      }
       const other = Number(port) + 10;
       fail(
         new Error(
@@ -157,12 +161,15 @@ async function main() {
   console.log('> making the game data if needed');
   await run('npx', ['tsx', 'tools/ensure-data.ts']);
   const release = config.companionServer ? await localRelease(config, stateDir) : null;
-  if (release?.made) console.log(`> made this machine's release key in ${release.keyFile}`);
+  if (release?.made) {
+    console.log(`> made this machine's release key in ${release.keyFile}`);
+  }
   const buildEnv = { ...buildEnvironment(process.env, release), VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
   console.log('> building the Chrome extension into dist/chrome');
   await run('npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv);
-  if (!existsSync(resolve(extensionDir, 'manifest.json')))
+  if (!existsSync(resolve(extensionDir, 'manifest.json'))) {
     throw new Error('the build wrote no manifest.json');
+  }
   console.log('> building the share page into dist/share');
   await run('npx', ['vite', 'build', '--mode', 'share', '--logLevel', 'warn'], buildEnv);
   console.log('> building the Firefox add-on into dist/firefox');
@@ -198,7 +205,11 @@ async function main() {
   );
   const children: ChildProcess[] = [platform.child];
   const stopAll = () => {
-    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+    for (const child of children) {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+      }
+    }
   };
   let companionUrl: string | undefined;
   if (config.companionServer) {
@@ -246,8 +257,11 @@ async function main() {
   }
   const chromium = chromiumPath();
   if (!chromium || !hasDisplay()) {
-    if (!chromium) console.log('\nNo Chromium found (install "chromium" or set CHROMIUM_PATH).');
-    else console.log('\nNo display found, so no browser is opened.');
+    if (!chromium) {
+      console.log('\nNo Chromium found (install "chromium" or set CHROMIUM_PATH).');
+    } else {
+      console.log('\nNo display found, so no browser is opened.');
+    }
     printManualSteps(platform.url, companionUrl);
     return;
   }

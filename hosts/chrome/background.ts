@@ -16,7 +16,7 @@ interface ChromeWorkerApi {
 
 const api = (globalThis as unknown as { chrome: ChromeWorkerApi }).chrome;
 
-api.action.onClicked.addListener(async () => {
+async function showApplicationPage(): Promise<void> {
   const url = api.runtime.getURL('index.html');
   // One application page per profile: a second copy would load the account twice.
   const [open] = await api.tabs.query({ url });
@@ -26,4 +26,6 @@ api.action.onClicked.addListener(async () => {
   } else {
     await api.tabs.create({ url });
   }
-});
+}
+
+api.action.onClicked.addListener(() => void showApplicationPage());

@@ -18,7 +18,9 @@ import { startExtensionPage } from '../../src/ui/extension-page';
 
 startExtensionPage((config) => {
   const shell = desktopShellLoaderOf();
-  if (!shell) throw new Error('this page runs inside the Marrowick desktop program only');
+  if (!shell) {
+    throw new Error('this page runs inside the Marrowick desktop program only');
+  }
   const signInWindow = desktopShellSignInWindow(shell, window);
   return {
     host: hostProfile(undefined, {

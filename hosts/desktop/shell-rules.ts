@@ -31,7 +31,9 @@ export function packageFilePath(uriPath: string): string | null {
   } catch {
     return null;
   }
-  if (path === '' || path === '/') return 'index.html';
+  if (path === '' || path === '/') {
+    return 'index.html';
+  }
   const parts = path.replace(/^\/+/, '').split('/');
   const ok = parts.every((p) => p !== '' && !p.startsWith('.') && !/[\\\0]/.test(p));
   return ok ? parts.join('/') : null;
@@ -71,12 +73,18 @@ const defaultPorts: Record<string, string> = { 'http:': '80', 'https:': '443' };
 /** The parts of an absolute address, or null for anything else (and for one with a user name). */
 export function addressParts(address: string): AddressParts | null {
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)/i.exec(String(address));
-  if (!match || match[2].includes('@') || /[\s\\]/.test(match[2])) return null;
+  if (!match || match[2].includes('@') || /[\s\\]/.test(match[2])) {
+    return null;
+  }
   const protocol = match[1].toLowerCase() + ':';
   let host = match[2].toLowerCase();
   const port = /:(\d*)$/.exec(host);
-  if (port && (port[1] === '' || port[1] === defaultPorts[protocol])) host = host.slice(0, -port[0].length);
-  if (!host) return null;
+  if (port && (port[1] === '' || port[1] === defaultPorts[protocol])) {
+    host = host.slice(0, -port[0].length);
+  }
+  if (!host) {
+    return null;
+  }
   return { protocol, host, path: match[3] || '/' };
 }
 
@@ -113,9 +121,15 @@ export function withPagePolicy(html: string, policy: string): string {
 /** Which configured site an address belongs to (same scheme, host and port), or null. */
 export function relayTargetOf(address: string, sites: ShellSites): 'platform' | 'companion' | null {
   const origin = originOf(address);
-  if (!origin || !/^https?:$/.test(addressParts(address)!.protocol)) return null;
-  if (origin === originOf(sites.platformSite)) return 'platform';
-  if (sites.companionServer && origin === originOf(sites.companionServer)) return 'companion';
+  if (!origin || !/^https?:$/.test(addressParts(address)!.protocol)) {
+    return null;
+  }
+  if (origin === originOf(sites.platformSite)) {
+    return 'platform';
+  }
+  if (sites.companionServer && origin === originOf(sites.companionServer)) {
+    return 'companion';
+  }
   return null;
 }
 
@@ -152,7 +166,9 @@ export function relayHeaders(
     );
   if (target === 'platform') {
     const text = platformCookies.map((c) => `${c.name}=${c.value}`).join('; ');
-    if (text) headers.push(['Cookie', text]);
+    if (text) {
+      headers.push(['Cookie', text]);
+    }
   } else if (headers.some(([k]) => k.toLowerCase() === sessionTokenHeader.toLowerCase())) {
     headers.push([sessionCookiesHeader, sessionCookieText(platformCookies)]);
   }
@@ -165,9 +181,15 @@ export function relayHeaders(
  * redirect to follow.
  */
 export function redirectOf(status: number, method: string): string | null {
-  if (status === 303) return method === 'HEAD' ? 'HEAD' : 'GET';
-  if (status === 301 || status === 302) return method === 'POST' ? 'GET' : method;
-  if (status === 307 || status === 308) return method;
+  if (status === 303) {
+    return method === 'HEAD' ? 'HEAD' : 'GET';
+  }
+  if (status === 301 || status === 302) {
+    return method === 'POST' ? 'GET' : method;
+  }
+  if (status === 307 || status === 308) {
+    return method;
+  }
   return null;
 }
 
@@ -189,7 +211,9 @@ export function isPlatformPage(address: string, sites: Pick<ShellSites, 'platfor
 export function isProfilePage(address: string, sites: Pick<ShellSites, 'platformSite'>): boolean {
   const page = addressParts(address);
   const site = addressParts(sites.platformSite);
-  if (!page || !site || originOf(address) !== originOf(sites.platformSite)) return false;
+  if (!page || !site || originOf(address) !== originOf(sites.platformSite)) {
+    return false;
+  }
   return page.path.replace(/\/+$/, '') === site.path.replace(/\/+$/, '') + '/en/User/Profile';
 }
 
@@ -211,7 +235,9 @@ export function windowSizeFrom(text: string | null): WindowSize {
     const { width, height } = JSON.parse(text ?? '') as Partial<WindowSize>;
     const fits = (n: unknown, min: number) =>
       typeof n === 'number' && Number.isInteger(n) && n >= min && n <= 16384;
-    if (fits(width, 320) && fits(height, 240)) return { width: width!, height: height! };
+    if (fits(width, 320) && fits(height, 240)) {
+      return { width: width!, height: height! };
+    }
   } catch {
     // Unreadable: the default.
   }

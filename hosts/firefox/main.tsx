@@ -17,7 +17,9 @@ import { useDataFolder } from '../../src/ui/image-fallback';
 
 startExtensionPage((config) => {
   const bridge = (globalThis as { mwkBridge?: FirefoxBridge }).mwkBridge;
-  if (!bridge) throw new Error('the bridge is not installed');
+  if (!bridge) {
+    throw new Error('the bridge is not installed');
+  }
   const addonApi = (globalThis as unknown as { browser: ChromeExtensionApi }).browser;
   bridge.onReady((localPath) => useDataFolder(localPath + 'data'));
   return {

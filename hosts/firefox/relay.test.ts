@@ -60,7 +60,9 @@ function services(fetched: string[] = []): RelayServices {
       const url = String(input);
       fetched.push(url);
       const headers = new Headers(init.headers);
-      if (url.startsWith(sites.platformSite)) headers.set('Cookie', member.session.cookieText);
+      if (url.startsWith(sites.platformSite)) {
+        headers.set('Cookie', member.session.cookieText);
+      }
       return fetch(url, { ...init, headers });
     },
     sessionCookies: async () => member.session.cookieText,

@@ -37,7 +37,9 @@ export function safeSegments(rawPath: string): string[] | null {
     } catch {
       return null;
     }
-    if (segment === '' || segment === '.' || segment === '..' || /[/\\\0:]/.test(segment)) return null;
+    if (segment === '' || segment === '.' || segment === '..' || /[/\\\0:]/.test(segment)) {
+      return null;
+    }
     segments.push(segment);
   }
   return segments.length > 0 ? segments : null;
@@ -46,11 +48,15 @@ export function safeSegments(rawPath: string): string[] | null {
 /** The real path of a regular file below `root` named by `rawPath`, or null. */
 export async function fileBelow(root: string, rawPath: string): Promise<string | null> {
   const segments = safeSegments(rawPath);
-  if (!segments) return null;
+  if (!segments) {
+    return null;
+  }
   try {
     const realRoot = await realpath(root);
     const real = await realpath(join(realRoot, ...segments));
-    if (!real.startsWith(realRoot + sep)) return null;
+    if (!real.startsWith(realRoot + sep)) {
+      return null;
+    }
     return (await stat(real)).isFile() ? real : null;
   } catch {
     return null;

@@ -15,13 +15,18 @@ function isLoopback(address: string): boolean {
 
 /** A host as URL writes it: lower case, an IPv6 address in brackets, no trailing dot. */
 function normalHost(host: string): string {
-  const bare = host.toLowerCase().replace(/\.$/, '').replace(/^\[|\]$/g, '');
+  const bare = host
+    .toLowerCase()
+    .replace(/\.$/, '')
+    .replace(/^\[|\]$/g, '');
   return isIP(bare) === 6 ? `[${bare}]` : bare;
 }
 
 /** The host and port a Host header names (port '' when it gives none), or null when it is no host. */
 function parseHost(value: string): { host: string; port: string } | null {
-  if (!/^[A-Za-z0-9.\-:[\]]+$/.test(value)) return null;
+  if (!/^[A-Za-z0-9.\-:[\]]+$/.test(value)) {
+    return null;
+  }
   try {
     const url = new URL(`http://${value}`);
     return { host: normalHost(url.hostname), port: url.port };
@@ -43,29 +48,45 @@ export function hostCheck(options: HostCheckOptions): (host: string | undefined)
   const listen = normalHost(options.listenHost);
   const own = new Set<string>();
   if (wildcards.has(listen)) {
-    for (const list of Object.values(networkInterfaces()))
-      for (const entry of list ?? []) own.add(normalHost(entry.address));
+    for (const list of Object.values(networkInterfaces())) {
+      for (const entry of list ?? []) {
+        own.add(normalHost(entry.address));
+      }
+    }
   } else {
     own.add(listen);
   }
-  if ([...own].some((a) => isLoopback(a.replace(/^\[|\]$/g, '')))) own.add('localhost');
-  if (listen === 'localhost') ['127.0.0.1', '[::1]'].forEach((a) => own.add(a));
+  if ([...own].some((a) => isLoopback(a.replace(/^\[|\]$/g, '')))) {
+    own.add('localhost');
+  }
+  if (listen === 'localhost') {
+    ['127.0.0.1', '[::1]'].forEach((a) => own.add(a));
+  }
 
   const anyPort = new Set<string>();
   const withPort = new Set<string>();
   for (const name of options.names) {
     const parsed = parseHost(name);
-    if (!parsed) throw new Error(`not a host name: "${name}"`);
-    if (parsed.port) withPort.add(`${parsed.host}:${parsed.port}`);
-    else anyPort.add(parsed.host);
+    if (!parsed) {
+      throw new Error(`not a host name: "${name}"`);
+    }
+    if (parsed.port) {
+      withPort.add(`${parsed.host}:${parsed.port}`);
+    } else {
+      anyPort.add(parsed.host);
+    }
   }
   const ownPort = String(options.port);
   return (value) => {
     const parsed = value === undefined ? null : parseHost(value);
-    if (!parsed) return false;
+    if (!parsed) {
+      return false;
+    }
     // A Host without a port means the scheme's default one.
     const port = parsed.port || '80';
-    if (own.has(parsed.host) && port === ownPort) return true;
+    if (own.has(parsed.host) && port === ownPort) {
+      return true;
+    }
     return anyPort.has(parsed.host) || withPort.has(`${parsed.host}:${port}`);
   };
 }

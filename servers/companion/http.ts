@@ -37,7 +37,9 @@ export class BodyBytes {
     });
     return {
       take: (bytes) => {
-        if (this.held + bytes > this.limit) return false;
+        if (this.held + bytes > this.limit) {
+          return false;
+        }
         this.held += bytes;
         taken += bytes;
         return true;
@@ -72,9 +74,13 @@ export function readBody(req: IncomingMessage, limit: number, share: BodyShare):
     };
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) return fail(new TooLarge());
+      if (size > limit) {
+        return fail(new TooLarge());
+      }
       if (size > taken) {
-        if (!share.take(size - taken)) return fail(new Busy());
+        if (!share.take(size - taken)) {
+          return fail(new Busy());
+        }
         taken = size;
       }
       chunks.push(chunk);
@@ -91,9 +97,13 @@ export function readBody(req: IncomingMessage, limit: number, share: BodyShare):
  */
 export function formFields(body: string): Record<string, string> {
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
-  if (body === '') return fields;
+  if (body === '') {
+    return fields;
+  }
   for (const pair of body.split('&')) {
-    if (pair === '') continue;
+    if (pair === '') {
+      continue;
+    }
     const at = pair.indexOf('=');
     const [rawName, rawValue] = at < 0 ? [pair, ''] : [pair.slice(0, at), pair.slice(at + 1)];
     let name: string;
@@ -104,7 +114,9 @@ export function formFields(body: string): Record<string, string> {
     } catch {
       throw new BadInput('the form holds a malformed percent-escape');
     }
-    if (name in fields) throw new BadInput(`the form holds the field "${name}" twice`);
+    if (name in fields) {
+      throw new BadInput(`the form holds the field "${name}" twice`);
+    }
     fields[name] = value;
   }
   return fields;

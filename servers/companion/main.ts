@@ -36,7 +36,12 @@ interface CompanionSettings {
   shareDir: string;
   origins: string[];
   hostNames: string[];
-  connections: { total: number; perAddress: number; headersTimeoutSeconds: number; idleTimeoutSeconds: number };
+  connections: {
+    total: number;
+    perAddress: number;
+    headersTimeoutSeconds: number;
+    idleTimeoutSeconds: number;
+  };
   bodyMegabytesInFlight: number;
   reports: { perAddressPerMinute: number; keepDays: number; keepMegabytes: number };
 }
@@ -67,11 +72,13 @@ async function main(): Promise<void> {
   const env = process.env;
   const portText = values.port ?? env.MWK_COMPANION_PORT;
   const port = portText === undefined ? settings.port : Number(portText);
-  if (!(Number.isInteger(port) && port >= 0 && port < 65536))
+  if (!(Number.isInteger(port) && port >= 0 && port < 65536)) {
     throw new Error(`--port must be a port number, not "${portText}"`);
+  }
   const db = values.db ?? env.COMPANION_DB;
-  if (db !== undefined && !/^postgres(ql)?:\/\//.test(db))
+  if (db !== undefined && !/^postgres(ql)?:\/\//.test(db)) {
     throw new Error('--db must be a postgres:// address');
+  }
   const platform = values.platform ?? env.MWK_COMPANION_PLATFORM ?? settings.platform;
   const server = await startCompanionServer({
     port,

@@ -38,8 +38,11 @@ export function readMigrations(dialect: Dialect, folder = migrationsFolder): Mig
     const fits =
       version === index + 1 &&
       of.every((m) => m[2] === name) &&
-      ((shared.length === 1 && pair.length === 0) || (shared.length === 0 && pair.length === 2 && own.length === 1));
-    if (!fits) throw new Error(`migration ${index + 1} is missing, doubled or incomplete (found ${version}-${name})`);
+      ((shared.length === 1 && pair.length === 0) ||
+        (shared.length === 0 && pair.length === 2 && own.length === 1));
+    if (!fits) {
+      throw new Error(`migration ${index + 1} is missing, doubled or incomplete (found ${version}-${name})`);
+    }
     const file = (shared[0] ?? own[0])[0];
     return { version, name, sql: readFileSync(join(folder, file), 'utf8') };
   });

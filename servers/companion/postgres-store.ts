@@ -24,7 +24,9 @@ const unreachableMessages =
 /** Whether an error means the database could not be reached, rather than that a statement failed. */
 function isUnreachable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && unreachableCodes.test(code)) return true;
+  if (typeof code === 'string' && unreachableCodes.test(code)) {
+    return true;
+  }
   return error instanceof Error && unreachableMessages.test(error.message);
 }
 
@@ -55,7 +57,9 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Com
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      if (!broken) await client.query('ROLLBACK').catch(() => {});
+      if (!broken) {
+        await client.query('ROLLBACK').catch(() => {});
+      }
       throw error;
     } finally {
       client.off('error', onError);
@@ -70,7 +74,9 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Com
       const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
       const applied = new Set(rows.map((r) => Number(r.version)));
       for (const migration of readMigrations('postgres')) {
-        if (applied.has(migration.version)) continue;
+        if (applied.has(migration.version)) {
+          continue;
+        }
         await client.query(migration.sql);
         await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
           migration.version,
@@ -154,8 +160,9 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Com
              WHERE newer > $1 ORDER BY id DESC LIMIT 1`,
             [Math.floor(retention.maxBytes * reportPruneTarget)],
           );
-          if (rows[0])
+          if (rows[0]) {
             total -= await dropped('DELETE FROM reports WHERE id <= $1 RETURNING size', Number(rows[0].id));
+          }
         }
         await client.query('UPDATE report_totals SET bytes = $1 WHERE id = 1', [total]);
       });
@@ -185,13 +192,16 @@ function withUnreachableAsUnavailable(store: CompanionStore): CompanionStore {
   const guarded = { ...store };
   for (const key of Object.keys(store) as (keyof CompanionStore)[]) {
     const method = store[key];
-    if (typeof method !== 'function' || key === 'close') continue;
+    if (typeof method !== 'function' || key === 'close') {
+      continue;
+    }
     (guarded as Record<string, unknown>)[key] = async (...args: unknown[]) => {
       try {
         return await (method as (...a: unknown[]) => Promise<unknown>).apply(store, args);
       } catch (error) {
-        if (isUnreachable(error))
+        if (isUnreachable(error)) {
           throw new StoreUnavailable('the database cannot be reached', { cause: error });
+        }
         throw error;
       }
     };

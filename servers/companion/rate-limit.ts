@@ -22,7 +22,9 @@ export class RateLimit {
     this.buckets.delete(key);
     const allowed = tokens >= 1;
     this.buckets.set(key, { tokens: allowed ? tokens - 1 : tokens, at: now });
-    if (this.buckets.size > this.keysKept) this.buckets.delete(this.buckets.keys().next().value!);
+    if (this.buckets.size > this.keysKept) {
+      this.buckets.delete(this.buckets.keys().next().value!);
+    }
     return allowed;
   }
 }

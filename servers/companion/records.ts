@@ -24,12 +24,20 @@ function nestsDeeperThan(text: string, limit: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) {
-      if (++depth > limit) return true;
-    } else if (c === 0x5d || c === 0x7d) depth--;
+      if (c === 0x5c) {
+        i++;
+      } else if (c === 0x22) {
+        inString = false;
+      }
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) {
+        return true;
+      }
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
   }
   return false;
 }
@@ -39,20 +47,28 @@ function nestsDeeperThan(text: string, limit: number): boolean {
  * cannot give back (such as 1e400, which reads as Infinity and would be written out as null).
  */
 function jsonOf(text: string, field: string): unknown {
-  if (nestsDeeperThan(text, deepestJson)) throw new BadInput(`${field} is nested more than ${deepestJson} deep`);
+  if (nestsDeeperThan(text, deepestJson)) {
+    throw new BadInput(`${field} is nested more than ${deepestJson} deep`);
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     throw new BadInput(`${field} is not JSON`);
   }
-  if (!numbersFinite(value)) throw new BadInput(`${field} holds a number out of range`);
+  if (!numbersFinite(value)) {
+    throw new BadInput(`${field} holds a number out of range`);
+  }
   return value;
 }
 
 function numbersFinite(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (typeof value !== 'object' || value === null) return true;
+  if (typeof value === 'number') {
+    return Number.isFinite(value);
+  }
+  if (typeof value !== 'object' || value === null) {
+    return true;
+  }
   return (Array.isArray(value) ? value : Object.values(value)).every(numbersFinite);
 }
 
@@ -77,22 +93,30 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function checkEntry(entry: unknown, where: string): void {
-  if (!isObject(entry)) throw new BadInput(`${where} is not an object`);
+  if (!isObject(entry)) {
+    throw new BadInput(`${where} is not an object`);
+  }
   for (const [key, type] of Object.entries(entryFields)) {
     const value = entry[key];
-    if (value === undefined) continue;
+    if (value === undefined) {
+      continue;
+    }
     // Records of earlier versions wrote the marks as the texts "true" and "false".
     const fits =
       type === 'flag'
         ? typeof value === 'boolean' || value === 'true' || value === 'false'
         : typeof value === type;
-    if (!fits) throw new BadInput(`${where}.${key} must be a ${type === 'flag' ? 'boolean' : type}`);
+    if (!fits) {
+      throw new BadInput(`${where}.${key} must be a ${type === 'flag' ? 'boolean' : type}`);
+    }
   }
-  if (entry.id === undefined && entry.hash === undefined)
+  if (entry.id === undefined && entry.hash === undefined) {
     throw new BadInput(`${where} names no item (no id or hash)`);
+  }
   const hash = entry.hash;
-  if (typeof hash === 'number' && !(Number.isInteger(hash) && hash >= 0 && hash <= largestHash))
+  if (typeof hash === 'number' && !(Number.isInteger(hash) && hash >= 0 && hash <= largestHash)) {
     throw new BadInput(`${where}.hash must be an item hash, a whole number from 0 to ${largestHash}`);
+  }
 }
 
 /**
@@ -102,19 +126,30 @@ function checkEntry(entry: unknown, where: string): void {
  */
 export function loadoutRecordsOf(text: string): string[] {
   const list = jsonOf(text, 'loadouts');
-  if (!Array.isArray(list)) throw new BadInput('loadouts must be a JSON list of loadout records');
+  if (!Array.isArray(list)) {
+    throw new BadInput('loadouts must be a JSON list of loadout records');
+  }
   return list.map((record, index) => {
     const where = `loadout ${index + 1}`;
-    if (!isObject(record)) throw new BadInput(`${where} is not an object`);
-    for (const key of Object.keys(record)) {
-      if (!recordKeys.has(key)) throw new BadInput(`${where} has an unknown key "${key}"`);
+    if (!isObject(record)) {
+      throw new BadInput(`${where} is not an object`);
     }
-    if (typeof record.name !== 'string') throw new BadInput(`${where} has no name text`);
-    if (record.characterId !== undefined && typeof record.characterId !== 'string')
+    for (const key of Object.keys(record)) {
+      if (!recordKeys.has(key)) {
+        throw new BadInput(`${where} has an unknown key "${key}"`);
+      }
+    }
+    if (typeof record.name !== 'string') {
+      throw new BadInput(`${where} has no name text`);
+    }
+    if (record.characterId !== undefined && typeof record.characterId !== 'string') {
       throw new BadInput(`${where}.characterId must be a text`);
+    }
     for (const list of ['ids', 'generics'] as const) {
       const entries = record[list];
-      if (!Array.isArray(entries)) throw new BadInput(`${where}.${list} must be a list`);
+      if (!Array.isArray(entries)) {
+        throw new BadInput(`${where}.${list} must be a list`);
+      }
       entries.forEach((entry, at) => checkEntry(entry, `${where}.${list}[${at}]`));
     }
     return JSON.stringify(record);
@@ -123,8 +158,9 @@ export function loadoutRecordsOf(text: string): string[] {
 
 /** The `membershipId` field: a positive whole number in decimal, kept as its text. */
 export function membershipIdOf(value: string | undefined): string {
-  if (value === undefined || !/^[1-9]\d{0,19}$/.test(value))
+  if (value === undefined || !/^[1-9]\d{0,19}$/.test(value)) {
     throw new BadInput('membershipId must be a number');
+  }
   return value;
 }
 
@@ -132,8 +168,9 @@ export function membershipIdOf(value: string | undefined): string {
 export function usernameOf(value: string | undefined): string {
   const tag = value?.slice(4) ?? '';
   const printable = [...tag].every((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f);
-  if (value === undefined || !/^(psn|xbl)\/./.test(value) || tag.length > 64 || !printable)
+  if (value === undefined || !/^(psn|xbl)\/./.test(value) || tag.length > 64 || !printable) {
     throw new BadInput('username must be "psn/" or "xbl/" and a gamer tag');
+  }
   return value;
 }
 
@@ -142,11 +179,16 @@ export function usernameOf(value: string | undefined): string {
  * can read it (what it could not show is refused now rather than published as damaged).
  */
 export function snapshotOf(text: string | undefined): string {
-  if (text === undefined) throw new BadInput('data is missing');
+  if (text === undefined) {
+    throw new BadInput('data is missing');
+  }
   const list = jsonOf(text, 'data');
-  if (!Array.isArray(list) || !list.every(isObject))
+  if (!Array.isArray(list) || !list.every(isObject)) {
     throw new BadInput('data must be a JSON list of profile records');
+  }
   const reading = readSnapshot(list);
-  if (!reading.ok) throw new BadInput(`data is not a snapshot the share page can show: ${reading.problem}`);
+  if (!reading.ok) {
+    throw new BadInput(`data is not a snapshot the share page can show: ${reading.problem}`);
+  }
   return text;
 }

@@ -23,7 +23,9 @@ import { limits } from './server';
 import { reportOverheadBytes, reportSize } from './store';
 
 const postgres = await startTestPostgres({ fast: true });
-if (!postgres.ok) console.log(`companion server tests: the PostgreSQL half is skipped: ${postgres.reason}`);
+if (!postgres.ok) {
+  console.log(`companion server tests: the PostgreSQL half is skipped: ${postgres.reason}`);
+}
 
 let platform: TestPlatform;
 beforeAll(async () => {
@@ -31,7 +33,9 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await platform.close();
-  if (postgres.ok) await postgres.postgres.close();
+  if (postgres.ok) {
+    await postgres.postgres.close();
+  }
 });
 
 const player = (name: string) => signInMember(platform, name);
@@ -91,7 +95,9 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
   const shareDir = join(baseDir, 'share');
 
   beforeAll(async () => {
-    if (skip) return;
+    if (skip) {
+      return;
+    }
     // The pictures as the data folder keeps them, under "images" (a flat folder would hide a
     // route that forgets it).
     mkdirSync(join(dataDir, 'images', 'img'), { recursive: true });
@@ -127,7 +133,9 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
     rmSync(baseDir, { recursive: true, force: true });
   });
   beforeEach(async () => {
-    if (!skip) await companion.server.store.clear();
+    if (!skip) {
+      await companion.server.store.clear();
+    }
   });
 
   const it_ = skip ? it.skip : it;
@@ -405,7 +413,9 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
       const pump = () => {
         while (sent < total) {
           sent++;
-          if (!req.write(chunk)) return void req.once('drain', pump);
+          if (!req.write(chunk)) {
+            return void req.once('drain', pump);
+          }
         }
         req.end();
       };
@@ -440,8 +450,9 @@ describe.each(backends)('the companion server on $kind', ({ kind, skip }) => {
     const store = companion.server.store;
     const body = (n: number) => `v=1&t=exception&exd=${n}:` + 'x'.repeat(1000);
     const retention = { maxAgeMs: 60_000, maxBytes: 20 * (body(0).length + reportOverheadBytes) };
-    for (let n = 1; n <= 100; n++)
+    for (let n = 1; n <= 100; n++) {
       await store.addReport({ body: body(n), receivedAt: 1_000_000 + n }, retention);
+    }
     const kept = await store.recentReports(500);
     const size = kept.reduce((total, r) => total + reportSize(r.body), 0);
     expect(size).toBeLessThanOrEqual(retention.maxBytes);
@@ -745,9 +756,13 @@ function streamPost(base: string, headers: Record<string, string>, totalMb: numb
     const pump = () => {
       while (!answered && sent < totalMb) {
         sent++;
-        if (!req.write(chunk)) return void req.once('drain', pump);
+        if (!req.write(chunk)) {
+          return void req.once('drain', pump);
+        }
       }
-      if (!answered) req.end();
+      if (!answered) {
+        req.end();
+      }
     };
     pump();
   });
@@ -802,7 +817,9 @@ describe('what a caller may make the server hold', () => {
       const report = (from: string) =>
         rawRequest(limited.url, { path: '/ga.cfm', method: 'POST', from, body: 'v=1&t=pageview' });
       const statuses = [];
-      for (let n = 0; n < 5; n++) statuses.push(await report('127.0.0.1'));
+      for (let n = 0; n < 5; n++) {
+        statuses.push(await report('127.0.0.1'));
+      }
       expect(statuses).toEqual([204, 204, 204, 429, 429]);
       expect(await report('127.0.0.2')).toBe(204);
       expect(await limited.server.store.recentReports(10)).toHaveLength(4);
@@ -872,7 +889,9 @@ describe('a database that cannot be reached', () => {
     'answers 503 with a message on save, load, publish and reading a snapshot, and 403 stays 403',
     async () => {
       const own = await startTestPostgres({ fast: true });
-      if (!own.ok) throw new Error(own.reason);
+      if (!own.ok) {
+        throw new Error(own.reason);
+      }
       const companion = await startTestCompanion({ platform, db: own.postgres.url, sessionCacheMs: 0 });
       try {
         const demo = await player('demo');
@@ -886,8 +905,9 @@ describe('a database that cannot be reached', () => {
           ['/api3.cfm', { action: 'save_inventory', username: demo.psn!, data: '[]' }, 'publish'],
           ['/static_api.cfm', { username: demo.psn! }, 'read'],
         ];
-        for (const [path, fields] of calls)
+        for (const [path, fields] of calls) {
           expect((await companion.post(path, fields, demo.credentials)).status).toBe(200);
+        }
         await own.postgres.close();
         for (const [path, fields, what] of calls) {
           const reply = await companion.post(path, fields, demo.credentials);
@@ -923,7 +943,9 @@ describe('connections', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
   const sockets: Socket[] = [];
   afterEach(() => {
-    for (const socket of sockets.splice(0)) socket.destroy();
+    for (const socket of sockets.splice(0)) {
+      socket.destroy();
+    }
   });
   const opened = async (port: number, from: string) => {
     const connection = await connect(port, from);

@@ -136,17 +136,25 @@ class Refusal extends Error {
 
 /** Why a request failed: its status, the message the caller reads, and headers of the answer. */
 function failureOf(error: unknown): { status: number; message: string; headers: Record<string, string> } {
-  if (error instanceof Refusal) return { status: error.status, message: error.message, headers: error.headers };
-  if (error instanceof BadInput) return { status: 400, message: error.message, headers: {} };
-  if (error instanceof TooLarge) return { status: 413, message: 'the request is too large', headers: {} };
-  if (error instanceof Busy)
+  if (error instanceof Refusal) {
+    return { status: error.status, message: error.message, headers: error.headers };
+  }
+  if (error instanceof BadInput) {
+    return { status: 400, message: error.message, headers: {} };
+  }
+  if (error instanceof TooLarge) {
+    return { status: 413, message: 'the request is too large', headers: {} };
+  }
+  if (error instanceof Busy) {
     return { status: 503, message: 'the server is busy; try again shortly', headers: { 'Retry-After': '2' } };
-  if (error instanceof StoreUnavailable)
+  }
+  if (error instanceof StoreUnavailable) {
     return {
       status: 503,
       message: "the server's store cannot be reached; try again later",
       headers: { 'Retry-After': '30' },
     };
+  }
   return { status: 500, message: 'internal error', headers: {} };
 }
 
@@ -210,7 +218,9 @@ export const sharePagePolicy = sharePagePolicyFor();
 /** The site the share page's build names (its config.json), read at each showing of the page; "" for none. */
 async function sharePageSite(dir: string): Promise<string> {
   const file = await fileBelow(dir, 'config.json');
-  if (!file) return '';
+  if (!file) {
+    return '';
+  }
   try {
     const site = (JSON.parse(await readFile(file, 'utf8')) as { destinyDbSite?: unknown }).destinyDbSite;
     return typeof site === 'string' ? site : '';
@@ -233,7 +243,9 @@ function sharePageHeaders(destinyDbSite: string) {
  * caller reads late), so the server lingers for a few seconds before it cuts the caller off.
  */
 function discardBody(req: IncomingMessage): void {
-  if (req.complete) return;
+  if (req.complete) {
+    return;
+  }
   req.resume();
   const cut = setTimeout(() => req.socket.destroy(), lingerMs);
   cut.unref();
@@ -247,7 +259,9 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
     (options.db
       ? await openPostgresStore(options.db)
       : openSqliteStore(options.stateDir ?? join(process.cwd(), '.state')));
-  if (options.reset) await store.clear();
+  if (options.reset) {
+    await store.clear();
+  }
   const sessions = new SessionCheck({
     platform: options.platform,
     apiKey: options.apiKey,
@@ -261,7 +275,9 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
 
   function applyCors(req: IncomingMessage, res: ServerResponse): void {
     const origin = req.headers.origin;
-    if (!origin || !(origins.has(origin) || isLoopbackOrigin(origin))) return;
+    if (!origin || !(origins.has(origin) || isLoopbackOrigin(origin))) {
+      return;
+    }
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader(
       'Access-Control-Allow-Headers',
@@ -288,25 +304,31 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
 
   async function api(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // Every action needs a session, so a caller without one is refused before its body is read.
-    if (declaredLength(req) > limits.apiBody) throw new TooLarge();
+    if (declaredLength(req) > limits.apiBody) {
+      throw new TooLarge();
+    }
     const who = await caller(req);
     const fields = formFields(await readBody(req, limits.apiBody, bodies.shareOf(res)));
     switch (fields.action) {
       case 'save': {
         const membershipId = membershipIdOf(fields.membershipId);
         const text = fields.loadouts ?? '';
-        if (text.length > limits.loadoutsText) throw new Refusal(413, 'loadouts is too large');
+        if (text.length > limits.loadoutsText) {
+          throw new Refusal(413, 'loadouts is too large');
+        }
         const records = loadoutRecordsOf(text);
-        if (who.membershipId !== membershipId)
+        if (who.membershipId !== membershipId) {
           throw new Refusal(403, 'the session belongs to another membership');
+        }
         await store.saveLoadouts(membershipId, records, Date.now());
         sendJson(res, 200, { success: true });
         return;
       }
       case 'load': {
         const membershipId = membershipIdOf(fields.membershipId);
-        if (who.membershipId !== membershipId)
+        if (who.membershipId !== membershipId) {
           throw new Refusal(403, 'the session belongs to another membership');
+        }
         const records = await store.loadLoadouts(membershipId);
         sendJsonText(res, 200, `{"success":true,"loadouts":[${records.join(',')}]}`);
         return;
@@ -314,8 +336,9 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
       case 'save_inventory': {
         const username = usernameOf(fields.username);
         const data = snapshotOf(fields.data);
-        if (!who.usernames.includes(username))
+        if (!who.usernames.includes(username)) {
           throw new Refusal(403, 'the session has no account of that name');
+        }
         await store.saveSnapshot({ username, data, publishedAt: Date.now() });
         sendJson(res, 200, { success: true });
         return;
@@ -332,7 +355,9 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
     try {
       username = usernameOf(fields.username);
     } catch (error) {
-      if (!(error instanceof BadInput)) throw error;
+      if (!(error instanceof BadInput)) {
+        throw error;
+      }
     }
     const snapshot = username === undefined ? undefined : await store.loadSnapshot(username);
     // When it was published, for the share page to say; the body stays the list of profiles.
@@ -343,8 +368,11 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
   }
 
   async function report(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!reportRate.take(callerKey(req.socket.remoteAddress)))
-      throw new Refusal(429, 'too many reports from this address; try again in a minute', { 'Retry-After': '60' });
+    if (!reportRate.take(callerKey(req.socket.remoteAddress))) {
+      throw new Refusal(429, 'too many reports from this address; try again in a minute', {
+        'Retry-After': '60',
+      });
+    }
     const body = await readBody(req, limits.reportBody, bodies.shareOf(res));
     await store.addReport({ body, receivedAt: Date.now() }, retention);
     res.writeHead(204);
@@ -360,7 +388,9 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
     const peer = req.socket.remoteAddress ?? '';
     const local = peer === '::1' || /^(::ffff:)?127\./.test(peer);
     // A page in a browser sends an Origin; the listing is for the operator's own tools.
-    if (!local || req.headers.origin !== undefined) return sendText(res, 403, 'Forbidden');
+    if (!local || req.headers.origin !== undefined) {
+      return sendText(res, 403, 'Forbidden');
+    }
     const asked = Number(query.get('limit') ?? 20);
     const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, 500) : 20;
     const reports = await store.recentReports(limit);
@@ -375,7 +405,9 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
     const folder = options.packagesDir;
     if (rest !== '') {
       const file = folder ? await fileBelow(folder, rest) : null;
-      if (!file) return sendText(res, 404, 'Not found');
+      if (!file) {
+        return sendText(res, 404, 'Not found');
+      }
       return sendFile(res, file, 'no-cache');
     }
     const names = folder
@@ -405,7 +437,9 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
     const dir = options.shareDir;
     if (rest === '') {
       const index = dir ? await fileBelow(dir, 'index.html') : null;
-      if (!index) return sendHtml(res, 503, shareNotBuilt);
+      if (!index) {
+        return sendHtml(res, 503, shareNotBuilt);
+      }
       return sendFile(res, index, 'no-cache', sharePageHeaders(await sharePageSite(dir!)));
     }
     if (rest === 'config.json') {
@@ -414,14 +448,17 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
       return config ? sendFile(res, config, 'no-cache') : sendText(res, 404, 'Not found');
     }
     let file: string | null = null;
-    if (rest.startsWith('data/demo/')) file = await fileBelow(options.dataDir, rest.slice('data/'.length));
-    else if (rest.startsWith('data/'))
+    if (rest.startsWith('data/demo/')) {
+      file = await fileBelow(options.dataDir, rest.slice('data/'.length));
+    } else if (rest.startsWith('data/')) {
       file = await fileBelow(join(options.dataDir, 'images'), rest.slice('data/'.length));
-    else if (rest.startsWith('assets/')) {
+    } else if (rest.startsWith('assets/')) {
       file =
         (dir ? await fileBelow(dir, rest) : null) ?? (await fileBelow(join(options.dataDir, 'images'), rest));
     }
-    if (!file) return sendText(res, 404, 'Not found');
+    if (!file) {
+      return sendText(res, 404, 'Not found');
+    }
     await sendFile(res, file);
   }
 
@@ -433,7 +470,9 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
       file = await fileBelow(updatesDir, `${locale.toLowerCase()}/bootstrap.json`);
     }
     file ??= await fileBelow(updatesDir, rest);
-    if (!file) return sendText(res, 404, rest === 'bootstrap.json' ? 'no update' : 'Not found');
+    if (!file) {
+      return sendText(res, 404, rest === 'bootstrap.json' ? 'no update' : 'Not found');
+    }
     await sendFile(res, file, 'no-cache');
   }
 
@@ -444,26 +483,39 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
     const query = new URLSearchParams(at < 0 ? '' : raw.slice(at + 1));
     const post = req.method === 'POST';
     const get = req.method === 'GET' || req.method === 'HEAD';
-    if (path === '/api3.cfm' && post) return api(req, res);
-    if (path === '/static_api.cfm' && post) return staticApi(req, res);
-    if (path === '/ga.cfm' && post) return report(req, res);
+    if (path === '/api3.cfm' && post) {
+      return api(req, res);
+    }
+    if (path === '/static_api.cfm' && post) {
+      return staticApi(req, res);
+    }
+    if (path === '/ga.cfm' && post) {
+      return report(req, res);
+    }
     if (get && path === '/share') {
       res.writeHead(301, { Location: '/share/' + (at < 0 ? '' : raw.slice(at)) });
       return void res.end();
     }
-    if (get && path.startsWith('/share/')) return share(res, path.slice('/share/'.length));
-    if (get && path === '/__control/reports' && options.testMode) return listReports(req, res, query);
+    if (get && path.startsWith('/share/')) {
+      return share(res, path.slice('/share/'.length));
+    }
+    if (get && path === '/__control/reports' && options.testMode) {
+      return listReports(req, res, query);
+    }
     if (get && path.startsWith('/www/data/')) {
       // The package's "data/" folder holds the pictures, which the data folder keeps in "images".
       const file = await fileBelow(join(options.dataDir, 'images'), path.slice('/www/data/'.length));
       return file ? sendFile(res, file) : sendText(res, 404, 'Not found');
     }
-    if (get && path.startsWith('/auto_updates.cfm/'))
+    if (get && path.startsWith('/auto_updates.cfm/')) {
       return updates(res, path.slice('/auto_updates.cfm/'.length), query);
-    if (get && path.startsWith('/index.php/downloads/'))
+    }
+    if (get && path.startsWith('/index.php/downloads/')) {
       return downloads(res, path.slice('/index.php/downloads/'.length));
-    if (['/api3.cfm', '/static_api.cfm', '/ga.cfm'].includes(path))
+    }
+    if (['/api3.cfm', '/static_api.cfm', '/ga.cfm'].includes(path)) {
       return sendText(res, 405, 'Method not allowed', { Allow: 'POST' });
+    }
     sendText(res, 404, 'Not found');
   }
 
@@ -488,12 +540,16 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
       }
       const json = req.url?.startsWith('/api3.cfm') || req.url?.startsWith('/static_api.cfm');
       const { status, message, headers } = failureOf(error);
-      if (status === 500)
+      if (status === 500) {
         log('companion server: request failed: ' + (error instanceof Error ? error.message : String(error)));
+      }
       // A refusal may come before the body has been read (or all of it): the rest is thrown away.
       discardBody(req);
-      if (json) sendJson(res, status, { success: false, error: message }, headers);
-      else sendText(res, status, message, headers);
+      if (json) {
+        sendJson(res, status, { success: false, error: message }, headers);
+      } else {
+        sendText(res, status, message, headers);
+      }
     });
   });
   server.keepAliveTimeout = 1000;

@@ -45,8 +45,12 @@ function header(req: IncomingMessage, name: string): string | undefined {
 
 export function callerOf(user: UserRecord): Caller {
   const usernames: string[] = [];
-  if (user.psnId) usernames.push('psn/' + user.psnId);
-  if (user.gamerTag) usernames.push('xbl/' + user.gamerTag);
+  if (user.psnId) {
+    usernames.push('psn/' + user.psnId);
+  }
+  if (user.gamerTag) {
+    usernames.push('xbl/' + user.gamerTag);
+  }
   return { membershipId: String(user.user.membershipId), usernames };
 }
 
@@ -62,14 +66,19 @@ export class SessionCheck {
   async verify(req: IncomingMessage): Promise<Verdict> {
     const cookies = header(req, sessionCookiesHeader) ?? '';
     const token = header(req, sessionTokenHeader) ?? '';
-    if (!cookies || !token || cookies.length > longestCredential || token.length > longestCredential)
+    if (!cookies || !token || cookies.length > longestCredential || token.length > longestCredential) {
       return { refusal: 'no session' };
+    }
     // Only what a header may hold goes on to the platform service.
-    if (!/^[\x20-\x7e]*$/.test(cookies + token)) return { refusal: 'no session' };
+    if (!/^[\x20-\x7e]*$/.test(cookies + token)) {
+      return { refusal: 'no session' };
+    }
     const key = createHash('sha256').update(cookies).update('\n').update(token).digest('hex');
     const now = this.now();
     const known = this.cache.get(key);
-    if (known && known.until > now) return { caller: known.caller };
+    if (known && known.until > now) {
+      return { caller: known.caller };
+    }
     this.cache.delete(key);
 
     let user: UserRecord | undefined;
@@ -78,16 +87,24 @@ export class SessionCheck {
         headers: { 'X-API-Key': this.options.apiKey, 'x-csrf': token, Cookie: cookies },
         signal: AbortSignal.timeout(10_000),
       });
-      if (!res.ok) return { refusal: 'platform unreachable' };
+      if (!res.ok) {
+        return { refusal: 'platform unreachable' };
+      }
       const envelope = (await res.json()) as Envelope<UserRecord>;
-      if (envelope.ErrorCode === 1 && envelope.Response?.user?.membershipId) user = envelope.Response;
+      if (envelope.ErrorCode === 1 && envelope.Response?.user?.membershipId) {
+        user = envelope.Response;
+      }
     } catch {
       return { refusal: 'platform unreachable' };
     }
-    if (!user) return { refusal: 'not signed in' };
+    if (!user) {
+      return { refusal: 'not signed in' };
+    }
     const caller = callerOf(user);
     if (this.options.cacheMs > 0) {
-      if (this.cache.size >= cacheLimit) this.cache.delete(this.cache.keys().next().value!);
+      if (this.cache.size >= cacheLimit) {
+        this.cache.delete(this.cache.keys().next().value!);
+      }
       this.cache.set(key, { caller, until: now + this.options.cacheMs });
     }
     return { caller };

@@ -39,7 +39,9 @@ export function openSqliteStore(stateDir: string): CompanionStore {
   const selectReports = db.prepare(
     'SELECT received_at, body FROM reports ORDER BY received_at DESC, rowid DESC LIMIT ?',
   );
-  const addToTotal = db.prepare('UPDATE report_totals SET bytes = bytes + ? WHERE id = 1 RETURNING bytes').pluck();
+  const addToTotal = db
+    .prepare('UPDATE report_totals SET bytes = bytes + ? WHERE id = 1 RETURNING bytes')
+    .pluck();
   const setTotal = db.prepare('UPDATE report_totals SET bytes = ? WHERE id = 1');
   const dropAged = db.prepare('DELETE FROM reports WHERE received_at < ? RETURNING size').pluck();
   // The newest copy that no longer fits when the newer ones are kept first: it and all older go.
@@ -64,13 +66,16 @@ export function openSqliteStore(stateDir: string): CompanionStore {
     total -= sum(dropAged.all(report.receivedAt - retention.maxAgeMs));
     if (total > retention.maxBytes) {
       const last = lastToDrop.get(Math.floor(retention.maxBytes * reportPruneTarget));
-      if (last !== undefined) total -= sum(dropUpTo.all(last));
+      if (last !== undefined) {
+        total -= sum(dropUpTo.all(last));
+      }
     }
     setTotal.run(total);
   });
   const clearAll = db.transaction(() => {
-    for (const table of ['loadouts', 'loadout_lists', 'snapshots', 'reports'])
+    for (const table of ['loadouts', 'loadout_lists', 'snapshots', 'reports']) {
       db.exec(`DELETE FROM ${table}`);
+    }
     db.exec('UPDATE report_totals SET bytes = 0');
   });
 
@@ -114,7 +119,9 @@ function migrate(db: Database.Database): void {
   for (const migration of readMigrations('sqlite')) {
     // Asked again inside the write lock: another process may have just applied it.
     db.transaction(() => {
-      if (isApplied.get(migration.version)) return;
+      if (isApplied.get(migration.version)) {
+        return;
+      }
       db.exec(migration.sql);
       record.run(migration.version, migration.name, Date.now());
     }).immediate();

@@ -16,7 +16,9 @@ import { openPostgresStore } from './postgres-store';
 import { openSqliteStore, sqliteFileName } from './sqlite-store';
 
 const postgres = await startTestPostgres({ fast: true });
-if (!postgres.ok) console.log(`companion storage tests: the PostgreSQL half is skipped: ${postgres.reason}`);
+if (!postgres.ok) {
+  console.log(`companion storage tests: the PostgreSQL half is skipped: ${postgres.reason}`);
+}
 const pgIt = postgres.ok ? it : it.skip;
 const newDatabase = (name: string) =>
   postgres.ok ? postgres.postgres.createDatabase(`${name}_${Date.now()}`) : Promise.reject();
@@ -36,7 +38,9 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await platform.close();
-  if (postgres.ok) await postgres.postgres.close();
+  if (postgres.ok) {
+    await postgres.postgres.close();
+  }
 });
 
 /** The list that save number `version` stores: its own length and names, so a mix of two saves shows. */
@@ -74,7 +78,9 @@ const load = async (base: string, who: CompanionMember) =>
 
 /** The save a loaded list came from, or a failure naming the mix. */
 function versionOf(list: { name: string }[]): number {
-  if (list.length === 0) return 0;
+  if (list.length === 0) {
+    return 0;
+  }
   const version = Number(/^v(\d+)-/.exec(list[0].name)![1]);
   expect(list).toEqual(listOf(version));
   return version;
@@ -105,14 +111,17 @@ describe('durability', () => {
             for (let version = 1; !killed; version++) {
               sent[p] = version;
               try {
-                if ((await save(first.url, who, version)).success) acked[p] = Math.max(acked[p], version);
+                if ((await save(first.url, who, version)).success) {
+                  acked[p] = Math.max(acked[p], version);
+                }
               } catch {
                 return;
               }
             }
           });
-          while (acked.reduce((a, b) => a + b, 0) < 60)
+          while (acked.reduce((a, b) => a + b, 0) < 60) {
             await new Promise((resolve) => setTimeout(resolve, 5));
+          }
           first.child.kill('SIGKILL');
           killed = true;
           await Promise.all([exited, ...bursts]);

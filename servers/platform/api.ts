@@ -33,14 +33,19 @@ const refusal = (error: PlatformRefusal): Reply => ({ envelope: errorEnvelope(er
 
 function membershipTypeOf(value: unknown): 1 | 2 {
   const type = Number(value);
-  if (type !== 1 && type !== 2)
+  if (type !== 1 && type !== 2) {
     throw new PlatformRefusal('InvalidParameters', 'membershipType must be 1 or 2.');
+  }
   return type;
 }
 
 function textOf(value: unknown, field: string): string {
-  if (typeof value === 'string' && /^\d+$/.test(value)) return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  if (typeof value === 'string' && /^\d+$/.test(value)) {
+    return value;
+  }
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) {
+    return String(value);
+  }
   throw new PlatformRefusal('InvalidParameters', `${field} must be a decimal id.`);
 }
 
@@ -53,8 +58,12 @@ function numberOf(value: unknown, field: string): number {
 }
 
 function flagOf(value: unknown, field: string): boolean {
-  if (value === true || value === 'true') return true;
-  if (value === false || value === 'false') return false;
+  if (value === true || value === 'true') {
+    return true;
+  }
+  if (value === false || value === 'false') {
+    return false;
+  }
   throw new PlatformRefusal('InvalidParameters', `${field} must be true or false.`);
 }
 
@@ -73,12 +82,16 @@ function ownAccount(player: PlayerState, type: number, membershipId?: string): A
 
 function characterIn(account: AccountState, characterId: string) {
   const character = account.characters.find((c) => c.characterId === characterId);
-  if (!character) throw new PlatformRefusal('DestinyCharacterNotFound');
+  if (!character) {
+    throw new PlatformRefusal('DestinyCharacterNotFound');
+  }
   return character;
 }
 
 function read(context: PlatformContext, player: PlayerState, path: string): Reply | undefined {
-  if (path === '/User/GetBungieNetUser/') return ok(userReply(player));
+  if (path === '/User/GetBungieNetUser/') {
+    return ok(userReply(player));
+  }
   let m = /^\/Destiny\/(\w+)\/Stats\/GetMembershipIdByDisplayName\/([^/]*)\/$/.exec(path);
   if (m) {
     const type = membershipTypeOf(m[1]);
@@ -90,28 +103,37 @@ function read(context: PlatformContext, player: PlayerState, path: string): Repl
     }
     for (const p of context.world.players) {
       const account = accountOf(p, type);
-      if (account?.membershipId && account.displayName.toLowerCase() === name)
+      if (account?.membershipId && account.displayName.toLowerCase() === name) {
         return ok(account.membershipId);
+      }
     }
     throw new PlatformRefusal('DestinyAccountNotFound');
   }
   m = /^\/Destiny\/(\w+)\/Account\/(\d+)\/(?:Character\/(\d+)\/(Inventory\/)?)?$/.exec(path);
   if (m) {
     const account = ownAccount(player, membershipTypeOf(m[1]), m[2]);
-    if (!m[3]) return ok(accountReply(context.data, account));
+    if (!m[3]) {
+      return ok(accountReply(context.data, account));
+    }
     const character = characterIn(account, m[3]);
-    if (m[4]) return ok(inventoryReply(context.data, account, character));
+    if (m[4]) {
+      return ok(inventoryReply(context.data, account, character));
+    }
     return ok({ data: characterRecord(account, character) });
   }
   m = /^\/Destiny\/(\w+)\/MyAccount\/Vault\/$/.exec(path);
-  if (m) return ok(vaultReply(context.data, ownAccount(player, membershipTypeOf(m[1]))));
+  if (m) {
+    return ok(vaultReply(context.data, ownAccount(player, membershipTypeOf(m[1]))));
+  }
   m = /^\/Destiny\/(\w+)\/MyAccount\/\/?Character\/(\d+)\/Vendor\/(\d+)\/Metadata\/$/.exec(path);
   if (m) {
     const account = ownAccount(player, membershipTypeOf(m[1]));
     const character = characterIn(account, m[2]);
     const vendorHash = Number(m[3]);
     const sales = context.data.vendorSales?.(vendorHash, character.classType);
-    if (!sales) throw new PlatformRefusal('DestinyVendorNotFound');
+    if (!sales) {
+      throw new PlatformRefusal('DestinyVendorNotFound');
+    }
     const reply: VendorReply = {
       data: {
         vendor: {
@@ -161,7 +183,9 @@ async function write(
         : path === '/Destiny/SetLockState/'
           ? 'lock'
           : undefined;
-  if (!action) return undefined;
+  if (!action) {
+    return undefined;
+  }
   const type = membershipTypeOf(payload.membershipType);
   ownAccount(player, type);
   const characterId = textOf(payload.characterId, 'characterId');
@@ -204,7 +228,9 @@ async function write(
       return trial;
     });
   } catch (error) {
-    if (error instanceof PlatformRefusal) throw error;
+    if (error instanceof PlatformRefusal) {
+      throw error;
+    }
     context.log(
       `platform service: a ${action} of player ${player.id} could not be stored, so it was not made: ` +
         (error instanceof Error ? error.message : String(error)),
@@ -224,13 +250,17 @@ export async function handleApi(
 ): Promise<void> {
   const path = (req.url ?? '/').split('?')[0].slice('/Platform'.length);
   const fault = context.faults.next(path);
-  if (fault.delayMs > 0) await sleep(fault.delayMs);
+  if (fault.delayMs > 0) {
+    await sleep(fault.delayMs);
+  }
   if (fault.drop) {
     req.socket.destroy();
     return;
   }
   // The connection stays open until the caller gives up (or the server closes).
-  if (fault.stall) return;
+  if (fault.stall) {
+    return;
+  }
   if (fault.body !== undefined) {
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
     res.end(fault.body);
@@ -268,7 +298,9 @@ export async function handleApi(
       try {
         body = await readBody(req);
       } catch (error) {
-        if (!(error instanceof BodyTooLarge)) throw error;
+        if (!(error instanceof BodyTooLarge)) {
+          throw error;
+        }
         const tooLarge = errorEnvelope('InvalidParameters', 'The request is too large.');
         sendJson(res, 413, tooLarge, closeAfter);
         return;
@@ -279,7 +311,9 @@ export async function handleApi(
       } catch {
         throw new PlatformRefusal('InvalidParameters', 'The request body is not JSON.');
       }
-      if (typeof payload !== 'object' || payload === null) throw new PlatformRefusal('InvalidParameters');
+      if (typeof payload !== 'object' || payload === null) {
+        throw new PlatformRefusal('InvalidParameters');
+      }
       reply = await write(context, player, path, payload as Record<string, unknown>);
     } else {
       reply = read(context, player, path);
@@ -289,7 +323,9 @@ export async function handleApi(
       sendText(res, 503, 'The service could not store the change, so nothing was changed. Try again later.');
       return;
     }
-    if (!(error instanceof PlatformRefusal)) throw error;
+    if (!(error instanceof PlatformRefusal)) {
+      throw error;
+    }
     reply = refusal(error);
   }
   if (!reply) {

@@ -11,7 +11,9 @@ import type { Random } from '../../tools/gen-data/random';
 /** The highest base points (bonus left out) a piece of the bucket can have at this light. */
 export function highestBaseAt(bucket: string, light: number): number {
   const cap = (DestinyMaxCSP[bucket] ?? 0) - (bucketBonus(bucket, DestinyStatCap) ?? 0);
-  if (light >= DestinyStatCap) return cap;
+  if (light >= DestinyStatCap) {
+    return cap;
+  }
   return Math.floor((cap * (light + DestinyCornRatio)) / (DestinyStatCap + DestinyCornRatio));
 }
 
@@ -32,13 +34,17 @@ export function rollArmor(dice: Random, bucket: string, light: number, statCount
   const base = Math.max(statCount, Math.round(highestBaseAt(bucket, light) * quality));
   const values = splitPoints(dice, base, statCount);
   const active = dice.chance(0.9) ? dice.int(0, values.length - 1) : -1;
-  if (active >= 0) values[active] += bucketBonus(bucket, light) ?? 0;
+  if (active >= 0) {
+    values[active] += bucketBonus(bucket, light) ?? 0;
+  }
   return { values, active };
 }
 
 /** Splits the points over the stats, each share between a fifth and four fifths of an even one, none empty. */
 function splitPoints(dice: Random, points: number, parts: number): number[] {
-  if (parts <= 1) return [points];
+  if (parts <= 1) {
+    return [points];
+  }
   const weights = Array.from({ length: parts }, () => 0.2 + 0.6 * dice.next());
   const total = weights.reduce((a, b) => a + b, 0);
   const values = weights.map((w) => Math.max(1, Math.floor((points * w) / total)));

@@ -45,19 +45,26 @@ export function conservationProblem(
 ): string | undefined {
   const now = censusOf(after);
   for (const [id, hash] of before.instances) {
-    if (now.instances.get(id) !== hash) return `instance ${id} of item ${hash} vanished or changed kind`;
+    if (now.instances.get(id) !== hash) {
+      return `instance ${id} of item ${hash} vanished or changed kind`;
+    }
   }
   for (const [id, hash] of now.instances) {
-    if (before.instances.has(id)) continue;
-    if (id.endsWith('#duplicate'))
+    if (before.instances.has(id)) {
+      continue;
+    }
+    if (id.endsWith('#duplicate')) {
       return `instance ${id.slice(0, -'#duplicate'.length)} of item ${hash} appears twice`;
+    }
     return `instance ${id} of item ${hash} appeared`;
   }
   const hashes = new Set([...before.stackUnits.keys(), ...now.stackUnits.keys()]);
   for (const hash of hashes) {
     const was = before.stackUnits.get(hash) ?? 0;
     const is = now.stackUnits.get(hash) ?? 0;
-    if (was !== is) return `stack units of item ${hash} went from ${was} to ${is}`;
+    if (was !== is) {
+      return `stack units of item ${hash} went from ${was} to ${is}`;
+    }
   }
   for (const item of allItems(after)) {
     const max = maxOf(item.itemHash);
@@ -72,12 +79,23 @@ export function conservationProblem(
 export function compareCensus(before: Census, after: Census) {
   let lost = 0;
   let duplicated = 0;
-  for (const [id] of before.instances) if (!after.instances.has(id)) lost++;
-  for (const [id] of after.instances) if (!before.instances.has(id)) duplicated++;
+  for (const [id] of before.instances) {
+    if (!after.instances.has(id)) {
+      lost++;
+    }
+  }
+  for (const [id] of after.instances) {
+    if (!before.instances.has(id)) {
+      duplicated++;
+    }
+  }
   for (const hash of new Set([...before.stackUnits.keys(), ...after.stackUnits.keys()])) {
     const change = (after.stackUnits.get(hash) ?? 0) - (before.stackUnits.get(hash) ?? 0);
-    if (change < 0) lost -= change;
-    else duplicated += change;
+    if (change < 0) {
+      lost -= change;
+    } else {
+      duplicated += change;
+    }
   }
   return { lost, duplicated };
 }

@@ -20,8 +20,9 @@ export const controlSecretHeader = 'X-Control-Secret';
 
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
   const body = JSON.parse((await readBody(req)) || '{}') as unknown;
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new Error('the body must be a JSON object');
+  }
   return body as Record<string, unknown>;
 }
 
@@ -32,7 +33,9 @@ const messagesBucketHash = 3161908920;
 function nextInstanceNumber(account: AccountState): number {
   let highest = 0;
   for (const item of [...account.vault, ...account.shared, ...account.characters.flatMap((c) => c.items)]) {
-    if (!item.itemInstanceId.startsWith(instancePrefix)) continue;
+    if (!item.itemInstanceId.startsWith(instancePrefix)) {
+      continue;
+    }
     highest = Math.max(highest, Number(item.itemInstanceId.slice(instancePrefix.length)) || 0);
   }
   return highest + 1;
@@ -63,7 +66,9 @@ function dropLoot(
       item.location = 4;
       item.transferStatus = 2;
       item.bucketHash = item.isEquipment ? lostItemsBucketHash : messagesBucketHash;
-      if (!item.isEquipment) item.itemInstanceId = '0';
+      if (!item.isEquipment) {
+        item.itemInstanceId = '0';
+      }
     }
     character.items.push(item);
   }

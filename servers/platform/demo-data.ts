@@ -26,7 +26,9 @@ export function demoSourceOf(defs: DefinitionDatabases, catalog?: DemoCatalog): 
 
 /** Reads and parses the generated English definitions; throws with a hint when they are missing. */
 export function loadDemoSource(file = demoDefinitionsFile): DemoSource {
-  if (!existsSync(file)) throw new Error(`the game data is missing (${file}); run "npm run gen:data" first`);
+  if (!existsSync(file)) {
+    throw new Error(`the game data is missing (${file}); run "npm run gen:data" first`);
+  }
   const catalogFile = join(dirname(file), 'catalog.json');
   const catalog = existsSync(catalogFile)
     ? (JSON.parse(readFileSync(catalogFile, 'utf8')) as DemoCatalog)

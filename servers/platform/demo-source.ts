@@ -82,7 +82,9 @@ export function safeDecode(text: string): string {
 /** The objectives an item names, in its definition or in the catalog. */
 export function objectiveHashesOf(def: ItemDefinition, catalog?: DemoCatalog): number[] {
   const own = (def as ItemDefinitionExtras).objectiveHashes;
-  if (own?.length) return own;
+  if (own?.length) {
+    return own;
+  }
   const listed = [...(catalog?.bounties ?? []), ...(catalog?.quests ?? []), ...(catalog?.missions ?? [])];
   return listed.find((entry) => entry.hash === def.itemHash)?.objectiveHashes ?? [];
 }

@@ -70,8 +70,9 @@ describe('the demo world', () => {
       // One worn item per bucket, wearable by the character.
       const wornItems = held.filter((i) => i.isEquipped);
       expect(wornItems.length).toBe(worn.size);
-      for (const item of wornItems)
+      for (const item of wornItems) {
         expect([3, character.classType]).toContain(data.kind(item.itemHash)!.classType);
+      }
       for (const family of [
         ['Primary', 'Special', 'Heavy'],
         ['Helmet', 'Gauntlet', 'Chest', 'Boots', 'Class Items', 'Ghost', 'Artifact'],
@@ -138,7 +139,9 @@ describe('the demo world', () => {
       const good = pieces.filter((i) => data.kind(i.itemHash)!.tierType >= 5);
       expect(good.length, bucket).toBeGreaterThanOrEqual(36);
       expect(good.length, bucket).toBeLessThanOrEqual(44);
-      if (source === platformFixture()) continue;
+      if (source === platformFixture()) {
+        continue;
+      }
       expect(
         good.some((i) => data.kind(i.itemHash)!.tierType === 6),
         bucket,

@@ -81,7 +81,9 @@ class Catalog {
   constructor(readonly source: DemoSource) {
     for (const def of source.items) {
       const bucket = bucketNameOf(def.bucketTypeHash);
-      if (!bucket) continue;
+      if (!bucket) {
+        continue;
+      }
       const list = this.byBucket.get(bucket) ?? [];
       list.push(def);
       this.byBucket.set(bucket, list);
@@ -106,7 +108,9 @@ class Catalog {
     this.invisible = this.of('Invisible');
     // One ghost shell kind is unique per holder, so that moves can meet the uniqueness rule.
     const ghost = this.gear('Ghost', 3).find((d) => d.tierType === 5) ?? this.gear('Ghost', 3)[0];
-    if (ghost) this.uniqueKinds.add(ghost.itemHash);
+    if (ghost) {
+      this.uniqueKinds.add(ghost.itemHash);
+    }
   }
 
   of(bucket: string): ItemDefinition[] {
@@ -151,9 +155,13 @@ class ItemMaker {
     const grid = this.catalog.source.grids.get(def.talentGridHash);
     const nodes: ItemNodeRecord[] = [];
     const perks: ItemPerkRecord[] = [];
-    if (!grid) return { nodes, perks };
+    if (!grid) {
+      return { nodes, perks };
+    }
     for (const node of grid.nodes) {
-      if (node.steps.length === 0) continue;
+      if (node.steps.length === 0) {
+        continue;
+      }
       const stepIndex = this.dice.int(0, node.steps.length - 1);
       const isActivated = node.column === 0 || this.dice.chance(0.6);
       nodes.push({
@@ -180,7 +188,9 @@ class ItemMaker {
     if (hashes.length === 0 && this.catalog.source.objectives.size > 0) {
       const all = [...this.catalog.source.objectives.keys()];
       hashes = [all[def.itemHash % all.length]];
-      if (def.itemHash % 3 === 0) hashes.push(all[(def.itemHash >>> 3) % all.length]);
+      if (def.itemHash % 3 === 0) {
+        hashes.push(all[(def.itemHash >>> 3) % all.length]);
+      }
     }
     return hashes.map((objectiveHash) => {
       const completion = this.catalog.source.objectives.get(objectiveHash)?.completionValue ?? 1;
@@ -198,7 +208,9 @@ class ItemMaker {
   private stats(def: ItemDefinition, isArmor: boolean): StatValue[] {
     const stats: StatValue[] = [];
     for (const stat of Object.values(def.stats ?? {})) {
-      if (stat.statHash === defenseStat || stat.statHash === attackStat) continue;
+      if (stat.statHash === defenseStat || stat.statHash === attackStat) {
+        continue;
+      }
       const low = Math.min(stat.minimum, stat.maximum);
       const high = Math.max(stat.minimum, stat.maximum, stat.value);
       if (!Number.isFinite(high)) {
@@ -215,8 +227,9 @@ class ItemMaker {
     if (isArmor && !stats.some((s) => armorStatHashes.includes(s.statHash))) {
       // Armor without rolled stats in its definition still gets one or two of the three armor stats.
       for (const statHash of armorStatHashes) {
-        if (stats.length < 2 && this.dice.chance(0.6))
+        if (stats.length < 2 && this.dice.chance(0.6)) {
           stats.push({ statHash, value: this.dice.int(20, 70), maximumValue: 0 });
+        }
       }
     }
     return stats;
@@ -337,7 +350,9 @@ class ItemMaker {
       where.location === 1 &&
       (def.classType === 3 || def.classType === character.classType) &&
       heavyRequiredLevel <= character.level;
-    if (statHashes.length === 0) return record;
+    if (statHashes.length === 0) {
+      return record;
+    }
     const roll = rollArmor(this.dice, bucket, light, statHashes.length);
     record.stats = statHashes.map((statHash, i) => statRecord(statHash, roll.values[i]));
     // The stat nodes follow the roll: only the one holding the bonus is active.
@@ -346,7 +361,9 @@ class ItemMaker {
     for (const node of record.nodes) {
       const step = grid?.nodes.find((n) => n.nodeHash === node.nodeHash)?.steps[node.stepIndex];
       const stat = Object.values(armorStatNames).find((name) => step?.nodeStepName.includes(name));
-      if (!stat) continue;
+      if (!stat) {
+        continue;
+      }
       node.isActivated = stat === activeName;
       node.state = node.isActivated ? 10 : 9;
     }
@@ -408,7 +425,9 @@ class WorldBuilder {
       items: [],
     };
     const add = (def: ItemDefinition | undefined, equipped = false, count?: number, location: 1 | 4 = 1) => {
-      if (!def) return undefined;
+      if (!def) {
+        return undefined;
+      }
       const item = maker.make(def, { location, character, equipped, count });
       character.items.push(item);
       return item;
@@ -422,15 +441,21 @@ class WorldBuilder {
     let exoticWeaponWorn = false;
     let exoticArmorWorn = false;
     for (const bucket of gearBuckets) {
-      if (account.heavyArmor && armorBuckets.includes(bucket)) continue;
+      if (account.heavyArmor && armorBuckets.includes(bucket)) {
+        continue;
+      }
       const kinds = this.catalog
         .gear(bucket, classType)
         .filter((d) => !this.catalog.uniqueKinds.has(d.itemHash));
-      if (kinds.length === 0) continue;
+      if (kinds.length === 0) {
+        continue;
+      }
       const count = account.full ? bucketSize(bucket) : dice.int(3, 6);
       const isWeapon = ['Primary', 'Special', 'Heavy'].includes(bucket);
       const worn = kinds.filter((d) => {
-        if (d.tierType !== 6) return d.tierType >= 4;
+        if (d.tierType !== 6) {
+          return d.tierType >= 4;
+        }
         return isWeapon
           ? !exoticWeaponWorn
           : !exoticArmorWorn && !['Ghost', 'Artifact', 'Class Items'].includes(bucket);
@@ -439,26 +464,36 @@ class WorldBuilder {
         ? (worn.find((d) => d.tierType === 6) ?? dice.pick(worn.length ? worn : kinds))
         : dice.pick(worn.length ? worn : kinds);
       if (wornKind.tierType === 6) {
-        if (isWeapon) exoticWeaponWorn = true;
-        else exoticArmorWorn = true;
+        if (isWeapon) {
+          exoticWeaponWorn = true;
+        } else {
+          exoticArmorWorn = true;
+        }
       }
       const wornItem = add(wornKind, true);
       if (wornItem) {
         wornItem.equipRequiredLevel = Math.min(wornItem.equipRequiredLevel, character.level);
         wornItem.canEquip = true;
       }
-      for (let i = 1; i < count; i++) add(dice.pick(kinds));
+      for (let i = 1; i < count; i++) {
+        add(dice.pick(kinds));
+      }
     }
     if (account.heavyArmor) {
-      for (const bucket of armorBuckets) this.heavyBucket(maker, dice, character, bucket);
+      for (const bucket of armorBuckets) {
+        this.heavyBucket(maker, dice, character, bucket);
+      }
     }
     // One unique ghost shell on the Titan; the vault gets a second one.
-    if (index === 0 && !account.full && !account.heavyArmor)
+    if (index === 0 && !account.full && !account.heavyArmor) {
       add([...this.catalog.uniqueKinds].map((h) => this.find(h))[0]);
+    }
 
     for (const bucket of cosmeticBuckets) {
       const kinds = this.catalog.gear(bucket, classType);
-      if (kinds.length === 0) continue;
+      if (kinds.length === 0) {
+        continue;
+      }
       const count = account.full ? bucketSize(bucket) : dice.int(2, 4);
       const chosen = Array.from({ length: count }, () => dice.pick(kinds));
       chosen.forEach((def, i) => {
@@ -477,14 +512,17 @@ class WorldBuilder {
       const stackable = this.catalog.stackable(bucket);
       // Kinds of a stack bucket that come one at a time still fill it.
       const kinds = stackable.length ? stackable : this.catalog.of(bucket);
-      if (kinds.length === 0) continue;
+      if (kinds.length === 0) {
+        continue;
+      }
       const entries = account.full ? bucketSize(bucket) : Math.min(kinds.length, dice.int(3, 6));
       for (let i = 0; i < entries; i++) {
         const def = account.full ? kinds[i % kinds.length] : kinds[(i * 7 + index) % kinds.length];
         const split = !account.full && i === 0 && bucket === 'Materials';
         add(def, false, split || account.full ? def.maxStackSize : dice.int(1, def.maxStackSize));
-        if (split && entries < bucketSize(bucket))
+        if (split && entries < bucketSize(bucket)) {
           add(def, false, dice.int(1, Math.max(1, def.maxStackSize - 1)));
+        }
       }
     }
 
@@ -494,7 +532,9 @@ class WorldBuilder {
         const def = this.catalog.engrams[(index * 2 + i) % this.catalog.engrams.length];
         const bucket = bucketNameOf(def.bucketTypeHash) ?? '';
         const used = character.items.filter((it) => bucketNameOf(it.bucketHash) === bucket).length;
-        if (used < bucketSize(bucket)) add(def);
+        if (used < bucketSize(bucket)) {
+          add(def);
+        }
       }
     }
     for (const [bucket, count] of [
@@ -503,15 +543,20 @@ class WorldBuilder {
       ['Mission', account.full ? 10 : 1],
     ] as const) {
       const kinds = this.catalog.of(bucket);
-      for (let i = 0; i < count && kinds.length; i++) add(kinds[(i + index * 5) % kinds.length]);
+      for (let i = 0; i < count && kinds.length; i++) {
+        add(kinds[(i + index * 5) % kinds.length]);
+      }
     }
 
     // A quest step without a definition, and an item outside the game's buckets (the client drops it).
     const classified = this.catalog.source.catalog?.classifiedQuests?.[index];
     const outside = this.catalog.source.catalog?.outsideBuckets?.[index];
-    if (classified && !account.full) character.items.push(maker.bare(classified.hash, classified.bucketHash));
-    if (outside && !account.full)
+    if (classified && !account.full) {
+      character.items.push(maker.bare(classified.hash, classified.bucketHash));
+    }
+    if (outside && !account.full) {
       character.items.push(maker.bare(outside, this.find(outside)?.bucketTypeHash ?? 0));
+    }
 
     // The Post Master: a lost weapon, a message, and a token it files as "Invisible", when the data has them.
     const lost = this.catalog.gear('Primary', classType)[index];
@@ -551,7 +596,9 @@ class WorldBuilder {
   /** One pick of a heavy armor piece: about one in nine is exotic. */
   private heavyKind(dice: Random, bucket: string, classType: number): ItemDefinition | undefined {
     const { legendary, exotic } = this.heavyKinds(bucket, classType);
-    if (exotic.length && (dice.chance(0.11) || !legendary.length)) return dice.pick(exotic);
+    if (exotic.length && (dice.chance(0.11) || !legendary.length)) {
+      return dice.pick(exotic);
+    }
     return legendary.length ? dice.pick(legendary) : undefined;
   }
 
@@ -561,12 +608,15 @@ class WorldBuilder {
    */
   private heavyBucket(maker: ItemMaker, dice: Random, character: CharacterState, bucket: string): void {
     const worn = this.heavyKinds(bucket, character.classType).legendary;
-    if (worn.length)
+    if (worn.length) {
       character.items.push(maker.armorPiece(dice.pick(worn), { location: 1, character, equipped: true }));
+    }
     const other = (character.classType + 1 + dice.int(0, 1)) % 3;
     for (let i = 1; i < bucketSize(bucket); i++) {
       const def = this.heavyKind(dice, bucket, i === bucketSize(bucket) - 1 ? other : character.classType);
-      if (def) character.items.push(maker.armorPiece(def, { location: 1, character }));
+      if (def) {
+        character.items.push(maker.armorPiece(def, { location: 1, character }));
+      }
     }
   }
 
@@ -588,25 +638,38 @@ class WorldBuilder {
     const sections: Record<string, ItemDefinition[]> = { Weapons: [], Armor: [], General: [] };
     for (const [bucket, defs] of this.catalog.byBucket) {
       const section = sectionOfBucket(bucket)?.name;
-      if (!section || !(section in sections)) continue;
+      if (!section || !(section in sections)) {
+        continue;
+      }
       for (const def of defs) {
-        if (this.catalog.uniqueKinds.has(def.itemHash)) continue;
-        if (safeDecode(def.itemName).includes('Engram')) continue;
-        if (section === 'General' && def.maxStackSize <= 1 && !def.equippable) continue;
+        if (this.catalog.uniqueKinds.has(def.itemHash)) {
+          continue;
+        }
+        if (safeDecode(def.itemName).includes('Engram')) {
+          continue;
+        }
+        if (section === 'General' && def.maxStackSize <= 1 && !def.equippable) {
+          continue;
+        }
         sections[section].push(def);
       }
     }
     for (const [section, count] of Object.entries(plan.vault)) {
       const kinds = sections[section];
-      if (!kinds.length) continue;
+      if (!kinds.length) {
+        continue;
+      }
       const stacksUsed = new Set<number>();
       for (let i = 0; i < count; i++) {
         let def = dice.pick(kinds);
         // One stack per kind keeps the vault's stacks simple to count.
-        for (let tries = 0; def.maxStackSize > 1 && stacksUsed.has(def.itemHash) && tries < 5; tries++)
+        for (let tries = 0; def.maxStackSize > 1 && stacksUsed.has(def.itemHash) && tries < 5; tries++) {
           def = dice.pick(kinds);
+        }
         if (def.maxStackSize > 1) {
-          if (stacksUsed.has(def.itemHash)) continue;
+          if (stacksUsed.has(def.itemHash)) {
+            continue;
+          }
           stacksUsed.add(def.itemHash);
         }
         vault.push(
@@ -619,7 +682,9 @@ class WorldBuilder {
     }
     if (!plan.full && !plan.heavyArmor) {
       const unique = [...this.catalog.uniqueKinds].map((h) => this.find(h))[0];
-      if (unique) vault.push(maker.make(unique, { location: 2 }));
+      if (unique) {
+        vault.push(maker.make(unique, { location: 2 }));
+      }
     }
     return vault;
   }
@@ -745,7 +810,9 @@ export function demoGameData(source: DemoSource): GameData {
   const catalog = new Catalog(source);
   const vendorHashes = new Set(source.vendors.map((v) => v.hash));
   const sales = (vendorHash: number, classType: number): ServiceItemRecord[] | undefined => {
-    if (!vendorHashes.has(vendorHash)) return undefined;
+    if (!vendorHashes.has(vendorHash)) {
+      return undefined;
+    }
     const dice = new Random(vendorHash ^ (classType + 1));
     const maker = new ItemMaker(catalog, dice, { next: 900000000 });
     const kindsOf = (forClass: number) =>
@@ -753,12 +820,16 @@ export function demoGameData(source: DemoSource): GameData {
         catalog.gear(b, forClass).filter((d) => d.tierType >= 5 && d.classType === forClass),
       );
     const own = kindsOf(classType);
-    if (own.length === 0) return [];
+    if (own.length === 0) {
+      return [];
+    }
     const other = kindsOf((classType + 1) % 3);
     const sale = (kinds: typeof own, low: boolean) => {
       const item = maker.make(dice.pick(kinds), { location: 1 });
       item.itemInstanceId = '0';
-      if (low && item.primaryStat) item.primaryStat.value = dice.int(200, 279);
+      if (low && item.primaryStat) {
+        item.primaryStat.value = dice.int(200, 279);
+      }
       return item;
     };
     return [
@@ -784,7 +855,9 @@ function demoLoot(catalog: Catalog, request: LootRequest): ServiceItemRecord[] {
     gear(3),
     catalog.of('Consumables').filter((d) => glimmer.has(d.itemHash)),
   ].filter((pool) => pool.length > 0);
-  if (pools.length === 0) return [];
+  if (pools.length === 0) {
+    return [];
+  }
   return Array.from({ length: request.count }, () => {
     const def = dice.pick(dice.pick(pools));
     return maker.make(def, { location: 1, count: dice.int(1, 3) });

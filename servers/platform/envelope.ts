@@ -40,7 +40,9 @@ export function envelopeOfCode(code: number): Envelope<number> {
   const status = (Object.keys(PlatformErrorCodes) as ErrorStatus[]).find(
     (s) => PlatformErrorCodes[s] === code,
   );
-  if (status) return errorEnvelope(status);
+  if (status) {
+    return errorEnvelope(status);
+  }
   return {
     Response: 0,
     ErrorCode: code,

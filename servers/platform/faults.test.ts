@@ -4,7 +4,9 @@ import { FaultInjector, faultProfileOf, noFaults } from './faults';
 describe('the fault injector', () => {
   it('injects nothing with the empty profile', () => {
     const faults = new FaultInjector();
-    for (let i = 0; i < 200; i++) expect(faults.next()).toEqual({ delayMs: 0, drop: false });
+    for (let i = 0; i < 200; i++) {
+      expect(faults.next()).toEqual({ delayMs: 0, drop: false });
+    }
   });
 
   it('repeats the same faults for the same seed, at about the asked rates', () => {

@@ -111,24 +111,32 @@ export function faultProfileOf(partial: Partial<FaultProfile>, base: FaultProfil
   const profile: FaultProfile = { ...base, ...partial, script: [...(partial.script ?? base.script)] };
   for (const key of rateKeys) {
     const rate = profile[key];
-    if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1))
+    if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1)) {
       throw new Error(`${key} must be a number from 0 to 1`);
+    }
   }
   if (
     profile.serverErrorStatus !== 0 &&
     !(profile.serverErrorStatus >= 500 && profile.serverErrorStatus <= 599)
-  )
+  ) {
     throw new Error('serverErrorStatus must be 0 or a status from 500 to 599');
+  }
   for (const key of ['delayMs', 'paceMs', 'seed'] as const) {
     if (typeof profile[key] !== 'number' || !Number.isFinite(profile[key]) || profile[key] < 0) {
       throw new Error(`${key} must be a number of 0 or more`);
     }
   }
   for (const key of ['garbageBody', 'pathContains'] as const) {
-    if (typeof profile[key] !== 'string') throw new Error(`${key} must be a text`);
+    if (typeof profile[key] !== 'string') {
+      throw new Error(`${key} must be a text`);
+    }
   }
-  if (typeof profile.enforcePace !== 'boolean') throw new Error('enforcePace must be true or false');
-  if (!Array.isArray(profile.script)) throw new Error('script must be a list');
+  if (typeof profile.enforcePace !== 'boolean') {
+    throw new Error('enforcePace must be true or false');
+  }
+  if (!Array.isArray(profile.script)) {
+    throw new Error('script must be a list');
+  }
   return profile;
 }
 
@@ -181,7 +189,11 @@ export class FaultInjector {
       decision.body !== undefined && 'garbage',
       decision.loseReply && 'lost reply',
     ];
-    for (const kind of kinds) if (kind) this.tally[kind] = (this.tally[kind] ?? 0) + 1;
+    for (const kind of kinds) {
+      if (kind) {
+        this.tally[kind] = (this.tally[kind] ?? 0) + 1;
+      }
+    }
     return decision;
   }
 
@@ -199,32 +211,54 @@ export class FaultInjector {
         status: scripted.status,
         code: scripted.code,
       };
-      if (scripted.loseReply) decision.loseReply = true;
-      if (scripted.stall) decision.stall = true;
-      if (scripted.body !== undefined) decision.body = scripted.body;
+      if (scripted.loseReply) {
+        decision.loseReply = true;
+      }
+      if (scripted.stall) {
+        decision.stall = true;
+      }
+      if (scripted.body !== undefined) {
+        decision.body = scripted.body;
+      }
       return this.count(decision);
     }
     const p = this.profile;
-    if (p.pathContains !== '' && !path.includes(p.pathContains)) return { delayMs: 0, drop: false };
+    if (p.pathContains !== '' && !path.includes(p.pathContains)) {
+      return { delayMs: 0, drop: false };
+    }
     const decision: FaultDecision = { delayMs: this.random() < p.delayRate ? p.delayMs : 0, drop: false };
-    if (this.random() < p.dropRate) decision.drop = true;
-    else if (this.random() < p.serverErrorRate)
+    if (this.random() < p.dropRate) {
+      decision.drop = true;
+    } else if (this.random() < p.serverErrorRate) {
       decision.status = p.serverErrorStatus || [500, 502, 503][Math.floor(this.random() * 3)];
-    else if (this.random() < p.throttleRate) decision.code = 36;
-    else if (this.random() < p.relayTimeoutRate) decision.code = this.random() < 0.5 ? 1651 : 1652;
+    } else if (this.random() < p.throttleRate) {
+      decision.code = 36;
+    } else if (this.random() < p.relayTimeoutRate) {
+      decision.code = this.random() < 0.5 ? 1651 : 1652;
+    }
     // Drawn only when asked for, so the older faults keep their sequence for a given seed.
-    if (decision.drop || decision.status || decision.code) return this.count(decision);
-    if (p.stallRate > 0 && this.random() < p.stallRate) decision.stall = true;
-    else if (p.garbageRate > 0 && this.random() < p.garbageRate) decision.body = p.garbageBody;
-    else if (p.lostReplyRate > 0 && this.random() < p.lostReplyRate) decision.loseReply = true;
+    if (decision.drop || decision.status || decision.code) {
+      return this.count(decision);
+    }
+    if (p.stallRate > 0 && this.random() < p.stallRate) {
+      decision.stall = true;
+    } else if (p.garbageRate > 0 && this.random() < p.garbageRate) {
+      decision.body = p.garbageBody;
+    } else if (p.lostReplyRate > 0 && this.random() < p.lostReplyRate) {
+      decision.loseReply = true;
+    }
     return this.count(decision);
   }
 
   /** Whether a write of this account must wait (the service's pace); records the write otherwise. */
   tooSoon(accountKey: string, now: number): boolean {
-    if (!this.profile.enforcePace) return false;
+    if (!this.profile.enforcePace) {
+      return false;
+    }
     const last = this.lastWrite.get(accountKey);
-    if (last !== undefined && now - last < this.profile.paceMs) return true;
+    if (last !== undefined && now - last < this.profile.paceMs) {
+      return true;
+    }
     this.lastWrite.set(accountKey, now);
     return false;
   }

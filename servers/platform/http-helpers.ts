@@ -8,9 +8,13 @@ export function requestCookies(req: IncomingMessage): Record<string, string> {
   const text = Array.isArray(header) ? header.join('; ') : (header ?? '');
   for (const piece of text.split(';')) {
     const at = piece.indexOf('=');
-    if (at < 0) continue;
+    if (at < 0) {
+      continue;
+    }
     const name = piece.slice(0, at).trim();
-    if (name && !(name in cookies)) cookies[name] = piece.slice(at + 1).trim();
+    if (name && !(name in cookies)) {
+      cookies[name] = piece.slice(at + 1).trim();
+    }
   }
   return cookies;
 }

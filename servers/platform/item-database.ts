@@ -44,12 +44,20 @@ export async function handleItemDatabase(
   const tooltip = /^\/destinydb\/items\/tooltip\/(\d+)$/.exec(path);
   const page = /^\/destinydb\/items\/(\d+)$/.exec(path);
   const kind = context.data.kind(Number((tooltip ?? page)?.[1] ?? NaN));
-  if (tooltip) res.setHeader('Access-Control-Allow-Origin', '*');
+  if (tooltip) {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+  }
   if (req.method !== 'GET' || !kind) {
-    if (tooltip) sendJson(res, 404, {});
-    else sendHtml(res, 404, notFoundPage());
+    if (tooltip) {
+      sendJson(res, 404, {});
+    } else {
+      sendHtml(res, 404, notFoundPage());
+    }
     return;
   }
-  if (tooltip) sendJson(res, 200, tooltipRecord(kind));
-  else sendHtml(res, 200, armoryPage(kind));
+  if (tooltip) {
+    sendJson(res, 200, tooltipRecord(kind));
+  } else {
+    sendHtml(res, 200, armoryPage(kind));
+  }
 }

@@ -20,8 +20,12 @@ import { namedFaultProfiles } from './faults';
 import { startPlatformServer } from './server';
 
 function faultsOf(text: string | undefined): Partial<FaultProfile> | undefined {
-  if (text === undefined) return undefined;
-  if (text in namedFaultProfiles) return namedFaultProfiles[text];
+  if (text === undefined) {
+    return undefined;
+  }
+  if (text in namedFaultProfiles) {
+    return namedFaultProfiles[text];
+  }
   try {
     return JSON.parse(text) as Partial<FaultProfile>;
   } catch {

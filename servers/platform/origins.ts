@@ -31,8 +31,9 @@ const loopbackNames = ['localhost', '127.0.0.1', '[::1]'];
  */
 function isOwnOrigin(origin: URL, req: IncomingMessage, settings: PlatformSettings): boolean {
   const host = headerOf(req, 'host');
-  if (!host || origin.host !== host || (origin.protocol !== 'http:' && origin.protocol !== 'https:'))
+  if (!host || origin.host !== host || (origin.protocol !== 'http:' && origin.protocol !== 'https:')) {
     return false;
+  }
   const name = origin.hostname;
   return loopbackNames.includes(name) || isIP(name.replace(/^\[|\]$/g, '')) !== 0 || name === settings.host;
 }
@@ -46,15 +47,21 @@ function isForeignPage(page: string, req: IncomingMessage, settings: PlatformSet
     // "null" (sandboxed frames, local files) and anything unreadable.
     return true;
   }
-  if (settings.corsOrigins.includes(url.origin)) return false;
+  if (settings.corsOrigins.includes(url.origin)) {
+    return false;
+  }
   return !extensionSchemes.includes(url.protocol) && !isOwnOrigin(url, req, settings);
 }
 
 /** Whether a request names a page that may not change anything here. */
 export function isForeignOrigin(req: IncomingMessage, settings: PlatformSettings): boolean {
   const origin = headerOf(req, 'origin');
-  if (origin === undefined) return false;
-  if (settings.corsOrigins.includes(origin)) return false;
+  if (origin === undefined) {
+    return false;
+  }
+  if (settings.corsOrigins.includes(origin)) {
+    return false;
+  }
   return isForeignPage(origin, req, settings);
 }
 
@@ -69,10 +76,16 @@ export function isForeignOrigin(req: IncomingMessage, settings: PlatformSettings
  */
 export function isCrossSiteRequest(req: IncomingMessage, settings: PlatformSettings): boolean {
   const site = headerOf(req, 'sec-fetch-site');
-  if (site === 'same-origin' || site === 'none') return false;
-  if (headerOf(req, 'origin') !== undefined) return isForeignOrigin(req, settings);
+  if (site === 'same-origin' || site === 'none') {
+    return false;
+  }
+  if (headerOf(req, 'origin') !== undefined) {
+    return isForeignOrigin(req, settings);
+  }
   const referer = headerOf(req, 'referer');
-  if (referer !== undefined && referer !== '') return isForeignPage(referer, req, settings);
+  if (referer !== undefined && referer !== '') {
+    return isForeignPage(referer, req, settings);
+  }
   return site !== undefined;
 }
 
@@ -85,7 +98,9 @@ export function changesState(req: IncomingMessage): boolean {
 export function applyCors(req: IncomingMessage, res: ServerResponse, settings: PlatformSettings): void {
   const origin = headerOf(req, 'origin');
   res.setHeader('Vary', 'Origin');
-  if (!origin || !settings.corsOrigins.includes(origin)) return;
+  if (!origin || !settings.corsOrigins.includes(origin)) {
+    return;
+  }
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Credentials', 'true');
   res.setHeader('Access-Control-Allow-Headers', 'X-API-Key, x-csrf, Content-Type');

@@ -72,7 +72,9 @@ ${options}
 
 /** The profile page; the return path after signing in. */
 export function profilePage(player: PlayerState | undefined): string {
-  if (!player) return page('Profile', `<h1>Profile</h1>\n<p>You are not signed in.</p>\n${signInLinks()}`);
+  if (!player) {
+    return page('Profile', `<h1>Profile</h1>\n<p>You are not signed in.</p>\n${signInLinks()}`);
+  }
   const consoles = [
     player.psnId ? `<li>PlayStation Network: ${escape(player.psnId)}</li>` : '',
     player.gamerTag ? `<li>Xbox Live: ${escape(player.gamerTag)}</li>` : '',

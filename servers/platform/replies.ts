@@ -32,22 +32,32 @@ const itemBuckets = new Set(['Materials', 'Consumables', 'Ornaments', 'Mission',
 
 /** The group of a character's inventory that a record is listed under. */
 function groupOf(data: GameData, item: ServiceItemRecord): { group: string; bucketHash: number } {
-  if (item.location === 4) return { group: 'Invisible', bucketHash: item.bucketHash || lostItemsBucketHash };
+  if (item.location === 4) {
+    return { group: 'Invisible', bucketHash: item.bucketHash || lostItemsBucketHash };
+  }
   const bucketHash = data.kind(item.itemHash)?.bucketHash ?? item.bucketHash;
   const name = bucketNameOf(bucketHash) ?? '';
-  if (invisibleBuckets.has(name)) return { group: 'Invisible', bucketHash };
-  if (itemBuckets.has(name)) return { group: 'Item', bucketHash };
+  if (invisibleBuckets.has(name)) {
+    return { group: 'Invisible', bucketHash };
+  }
+  if (itemBuckets.has(name)) {
+    return { group: 'Item', bucketHash };
+  }
   return { group: 'Equippable', bucketHash };
 }
 
 function grouped(data: GameData, items: ServiceItemRecord[], groups: string[]): BucketGroups {
   const result: BucketGroups = {};
-  for (const group of groups) result[group] = [];
+  for (const group of groups) {
+    result[group] = [];
+  }
   for (const item of items) {
     const { group, bucketHash } = groupOf(data, item);
     const list = (result[group] ??= []);
     let bucket = list.find((b) => b.bucketHash === bucketHash);
-    if (!bucket) list.push((bucket = { bucketHash, items: [] }));
+    if (!bucket) {
+      list.push((bucket = { bucketHash, items: [] }));
+    }
     bucket.items.push(copyOf({ ...item, bucketHash }));
   }
   return result;
@@ -71,8 +81,12 @@ export function userReply(player: PlayerState): UserRecord {
     publicCredentialTypes: [player.psnId ? 2 : 0, player.gamerTag ? 1 : 0].filter((t) => t > 0),
     hideDestinyData: false,
   };
-  if (player.gamerTag) reply.gamerTag = player.gamerTag;
-  if (player.psnId) reply.psnId = player.psnId;
+  if (player.gamerTag) {
+    reply.gamerTag = player.gamerTag;
+  }
+  if (player.psnId) {
+    reply.psnId = player.psnId;
+  }
   return reply;
 }
 
@@ -124,7 +138,9 @@ function bucketsByHash(
   for (const item of items) {
     const bucketHash = hashOf(item);
     let bucket = buckets.find((b) => b.bucketHash === bucketHash);
-    if (!bucket) buckets.push((bucket = { bucketHash, items: [] }));
+    if (!bucket) {
+      buckets.push((bucket = { bucketHash, items: [] }));
+    }
     bucket.items.push(copyOf(item));
   }
   return buckets;
@@ -175,7 +191,9 @@ export function vaultReply(data: GameData, account: AccountState): VaultReply {
     const section = sectionOfBucket(name)?.name ?? 'General';
     const bucketHash = vaultBucketHashes[section] ?? vaultBucketHashes.General;
     let bucket = buckets.find((b) => b.bucketHash === bucketHash);
-    if (!bucket) buckets.push((bucket = { bucketHash, items: [] }));
+    if (!bucket) {
+      buckets.push((bucket = { bucketHash, items: [] }));
+    }
     bucket.items.push(copyOf(item));
   }
   return { data: { buckets } };

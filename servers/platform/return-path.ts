@@ -17,7 +17,9 @@ function isLocalPath(path: string): boolean {
 
 /** Decodes `bru` (up to three layers) and gives it when it is a local path, else the profile path. */
 export function safeReturnPath(bru: string | null | undefined): string {
-  if (!bru) return profilePath;
+  if (!bru) {
+    return profilePath;
+  }
   let path = bru;
   for (let i = 0; i < 3 && /%[0-9a-fA-F]{2}/.test(path); i++) {
     try {
@@ -33,7 +35,9 @@ export function safeReturnPath(bru: string | null | undefined): string {
     const base = 'http://site.invalid';
     const url = new URL(path, base);
     const normalised = url.pathname + url.search + url.hash;
-    if (url.origin !== base || !isLocalPath(normalised)) return profilePath;
+    if (url.origin !== base || !isLocalPath(normalised)) {
+      return profilePath;
+    }
     return normalised;
   } catch {
     return profilePath;

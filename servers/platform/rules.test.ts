@@ -32,7 +32,9 @@ function codeOf(run: () => void): number {
     run();
     return 1;
   } catch (error) {
-    if (error instanceof PlatformRefusal) return error.code;
+    if (error instanceof PlatformRefusal) {
+      return error.code;
+    }
     throw error;
   }
 }
@@ -159,7 +161,11 @@ describe('stacks', () => {
 
   function give(holder: ServiceItemRecord[], sizes: number[], location: number) {
     const def = material();
-    for (let i = holder.length - 1; i >= 0; i--) if (holder[i].itemHash === def.itemHash) holder.splice(i, 1);
+    for (let i = holder.length - 1; i >= 0; i--) {
+      if (holder[i].itemHash === def.itemHash) {
+        holder.splice(i, 1);
+      }
+    }
     for (const stackSize of sizes) {
       holder.push({
         ...unequipped(titan, 'Primary'),
@@ -267,8 +273,9 @@ describe('equipping', () => {
     ['any item while the character is in an activity', 1634],
   ])('refuses %s', (why, code) => {
     let item: ServiceItemRecord;
-    if (why.startsWith('an item in the vault')) item = account.vault.find((i) => i.itemInstanceId !== '0')!;
-    else if (why.startsWith('armor')) {
+    if (why.startsWith('an item in the vault')) {
+      item = account.vault.find((i) => i.itemInstanceId !== '0')!;
+    } else if (why.startsWith('armor')) {
       item = { ...unequipped(titan, 'Helmet'), itemInstanceId: '9000000000000001' };
       item.itemHash = source.items.find(
         (d) => bucketNameOf(d.bucketTypeHash) === 'Helmet' && d.classType === 1,
@@ -316,7 +323,7 @@ describe('equipping', () => {
 
     beforeEach(() => {
       // Start from no exotic worn.
-      for (const item of titan.items)
+      for (const item of titan.items) {
         if (item.isEquipped && data.kind(item.itemHash)!.tierType === 6 && bucket(item) !== 'Subclasses') {
           item.isEquipped = false;
           const plain = titan.items.find(
@@ -324,6 +331,7 @@ describe('equipping', () => {
           )!;
           plain.isEquipped = true;
         }
+      }
     });
 
     it.each([
@@ -399,7 +407,9 @@ describe('conservation check', () => {
         second.itemHash = first.itemHash;
         first.stackSize = data.kind(first.itemHash)!.maxStackSize + 1;
         second.stackSize -= 1;
-        if (second.stackSize < 1) second.stackSize = 1;
+        if (second.stackSize < 1) {
+          second.stackSize = 1;
+        }
       },
       /stack|holds/,
     ],

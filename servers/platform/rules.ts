@@ -48,7 +48,9 @@ const lifeExotic = 'The Life Exotic';
 
 function characterOf(account: AccountState, characterId: string): CharacterState {
   const character = account.characters.find((c) => c.characterId === characterId);
-  if (!character) throw new PlatformRefusal('DestinyCharacterNotFound');
+  if (!character) {
+    throw new PlatformRefusal('DestinyCharacterNotFound');
+  }
   return character;
 }
 
@@ -77,7 +79,9 @@ function checkRoom(
   bucket: string,
   gained: number,
 ): void {
-  if (gained === 0) return;
+  if (gained === 0) {
+    return;
+  }
   let used: number;
   let capacity: number;
   if (toVault) {
@@ -91,15 +95,21 @@ function checkRoom(
     capacity = bucketSize(bucket);
     used = heldEntries(target).filter((i) => bucketOf(data, i) === bucket).length;
   }
-  if (used + gained > capacity) throw new PlatformRefusal('DestinyNoRoomInDestination');
+  if (used + gained > capacity) {
+    throw new PlatformRefusal('DestinyNoRoomInDestination');
+  }
 }
 
 function checkUniqueness(kind: ItemKind | undefined, target: ServiceItemRecord[], data: GameData): void {
-  if (!kind || !kind.uniquenessHash || kind.uniquenessHash === noUniqueness) return;
+  if (!kind || !kind.uniquenessHash || kind.uniquenessHash === noUniqueness) {
+    return;
+  }
   const clash = heldEntries(target).some(
     (i) => data.kind(i.itemHash)?.uniquenessHash === kind.uniquenessHash,
   );
-  if (clash) throw new PlatformRefusal('DestinyUniquenessViolation');
+  if (clash) {
+    throw new PlatformRefusal('DestinyUniquenessViolation');
+  }
 }
 
 /**
@@ -121,13 +131,20 @@ export function transferItem(account: AccountState, data: GameData, request: Tra
   const index = source.findIndex(
     (i) => i.itemInstanceId === request.itemId && i.itemHash === hash && i.location !== atPostMaster,
   );
-  if (index < 0) throw new PlatformRefusal('DestinyItemNotFound');
+  if (index < 0) {
+    throw new PlatformRefusal('DestinyItemNotFound');
+  }
   const item = source[index];
-  if (item.isEquipped) throw new PlatformRefusal('DestinyCannotPerformActionOnEquippedItem');
-  if (item.transferStatus >= 2 || kind?.nonTransferrable)
+  if (item.isEquipped) {
+    throw new PlatformRefusal('DestinyCannotPerformActionOnEquippedItem');
+  }
+  if (item.transferStatus >= 2 || kind?.nonTransferrable) {
     throw new PlatformRefusal('DestinyItemNotTransferrable');
+  }
   const bucket = bucketOf(data, item);
-  if (!bucket) throw new PlatformRefusal('DestinyItemNotTransferrable');
+  if (!bucket) {
+    throw new PlatformRefusal('DestinyItemNotTransferrable');
+  }
   checkUniqueness(kind, target, data);
   checkRoom(data, target, request.transferToVault, bucket, 1);
   source.splice(index, 1);
@@ -159,17 +176,23 @@ function transferStack(
   request: TransferRequest,
 ): void {
   const amount = request.stackSize;
-  if (!Number.isInteger(amount) || amount < 1) throw new PlatformRefusal('InvalidParameters');
+  if (!Number.isInteger(amount) || amount < 1) {
+    throw new PlatformRefusal('InvalidParameters');
+  }
   const stacks = source.filter(
     (i) => i.itemHash === hash && i.itemInstanceId === '0' && i.location !== atPostMaster,
   );
   const available = stacks.reduce((sum, s) => sum + s.stackSize, 0);
-  if (stacks.length === 0 || available < amount) throw new PlatformRefusal('DestinyItemNotFound');
+  if (stacks.length === 0 || available < amount) {
+    throw new PlatformRefusal('DestinyItemNotFound');
+  }
   if (stacks.some((s) => s.transferStatus >= 2) || kind?.nonTransferrable) {
     throw new PlatformRefusal('DestinyItemNotTransferrable');
   }
   const bucket = bucketOf(data, stacks[0]);
-  if (!bucket) throw new PlatformRefusal('DestinyItemNotTransferrable');
+  if (!bucket) {
+    throw new PlatformRefusal('DestinyItemNotTransferrable');
+  }
   const max = Math.max(1, kind?.maxStackSize ?? 1);
   checkRoom(data, target, request.transferToVault, bucket, entriesGained(target, hash, amount, max));
 
@@ -180,7 +203,9 @@ function transferStack(
     stacks[i].stackSize -= taken;
     left -= taken;
   }
-  for (const emptied of stacks.filter((s) => s.stackSize === 0)) source.splice(source.indexOf(emptied), 1);
+  for (const emptied of stacks.filter((s) => s.stackSize === 0)) {
+    source.splice(source.indexOf(emptied), 1);
+  }
 
   // Fill the target's stacks up to the limit, then open new ones.
   let placing = amount;
@@ -207,8 +232,12 @@ function hasLifeExotic(data: GameData, item: ServiceItemRecord): boolean {
 }
 
 function familyOf(bucket: string): readonly string[] | undefined {
-  if (DestinyWeaponPieces.includes(bucket)) return DestinyWeaponPieces;
-  if (DestinyArmorPieces.includes(bucket)) return DestinyArmorPieces;
+  if (DestinyWeaponPieces.includes(bucket)) {
+    return DestinyWeaponPieces;
+  }
+  if (DestinyArmorPieces.includes(bucket)) {
+    return DestinyArmorPieces;
+  }
   return undefined;
 }
 
@@ -224,21 +253,32 @@ export function equipItem(account: AccountState, data: GameData, request: EquipR
   const item = character.items.find(
     (i) => i.itemInstanceId === request.itemId && i.location !== atPostMaster,
   );
-  if (!item || request.itemId === '0') throw new PlatformRefusal('DestinyItemNotFound');
-  if (character.inActivity) throw new PlatformRefusal('DestinyCharacterNotInTower');
-  if (item.isEquipped) return;
+  if (!item || request.itemId === '0') {
+    throw new PlatformRefusal('DestinyItemNotFound');
+  }
+  if (character.inActivity) {
+    throw new PlatformRefusal('DestinyCharacterNotInTower');
+  }
+  if (item.isEquipped) {
+    return;
+  }
   const kind = data.kind(item.itemHash);
   const bucket = bucketOf(data, item);
-  if (!kind || !bucket || !kind.equippable || !item.isEquipment)
+  if (!kind || !bucket || !kind.equippable || !item.isEquipment) {
     throw new PlatformRefusal('DestinyItemUnequippable');
+  }
   if (kind.classType !== 3 && kind.classType !== character.classType) {
     throw new PlatformRefusal('DestinyItemUnequippable');
   }
-  if (item.equipRequiredLevel > character.level) throw new PlatformRefusal('DestinyItemFailedLevelCheck');
+  if (item.equipRequiredLevel > character.level) {
+    throw new PlatformRefusal('DestinyItemFailedLevelCheck');
+  }
   const family = familyOf(bucket);
   if (family && kind.tierType === exotic && !hasLifeExotic(data, item)) {
     const clash = character.items.some((other) => {
-      if (!other.isEquipped || other === item) return false;
+      if (!other.isEquipped || other === item) {
+        return false;
+      }
       const otherBucket = bucketOf(data, other);
       return (
         otherBucket !== bucket &&
@@ -248,17 +288,23 @@ export function equipItem(account: AccountState, data: GameData, request: EquipR
         !hasLifeExotic(data, other)
       );
     });
-    if (clash) throw new PlatformRefusal('DestinyItemUniqueEquipRestricted');
+    if (clash) {
+      throw new PlatformRefusal('DestinyItemUniqueEquipRestricted');
+    }
   }
   for (const other of character.items) {
     if (other.isEquipped && bucketOf(data, other) === bucket) {
       other.isEquipped = false;
       // Worn items report "is equipped" as their transfer status; taking one off frees it.
-      if (other.transferStatus === itemIsEquipped) other.transferStatus = canTransfer;
+      if (other.transferStatus === itemIsEquipped) {
+        other.transferStatus = canTransfer;
+      }
     }
   }
   item.isEquipped = true;
-  if (item.transferStatus === canTransfer) item.transferStatus = itemIsEquipped;
+  if (item.transferStatus === canTransfer) {
+    item.transferStatus = itemIsEquipped;
+  }
   if (bucket === 'Emblem') {
     character.emblemHash = item.itemHash;
     character.emblemPath = kind.icon;
@@ -276,8 +322,12 @@ export function setLockState(account: AccountState, request: LockRequest): void 
   const holders = [...account.characters.map((c) => c.items), account.vault];
   const item =
     request.itemId === '0' ? undefined : holders.flat().find((i) => i.itemInstanceId === request.itemId);
-  if (!item) throw new PlatformRefusal('DestinyItemNotFound');
-  if (!item.lockable) throw new PlatformRefusal('DestinyItemActionForbidden');
+  if (!item) {
+    throw new PlatformRefusal('DestinyItemNotFound');
+  }
+  if (!item.lockable) {
+    throw new PlatformRefusal('DestinyItemActionForbidden');
+  }
   item.locked = request.state;
 }
 

@@ -252,7 +252,9 @@ describe('pages of other sites', () => {
       headers: local.headersFor(session),
     });
     expect((JSON.parse(user.body) as { ErrorCode: number }).ErrorCode).toBe(status === 200 ? 99 : 1);
-    if (status === 403) expect(res.headers['set-cookie']).toBeUndefined();
+    if (status === 403) {
+      expect(res.headers['set-cookie']).toBeUndefined();
+    }
   });
 
   it.each([
@@ -286,7 +288,9 @@ describe('password guessing', () => {
   it('refuses a burst of wrong passwords after a few, and the right one too until the wait is over', async () => {
     const local = await startTestPlatform({ data: 'fixture', now });
     const statuses: number[] = [];
-    for (let i = 0; i < 200; i++) statuses.push((await post(local, 'demo', `guess${i}`)).status);
+    for (let i = 0; i < 200; i++) {
+      statuses.push((await post(local, 'demo', `guess${i}`)).status);
+    }
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.slice(5).every((s) => s === 429)).toBe(true);
     const refused = await post(local, 'demo', 'demo');
@@ -341,8 +345,9 @@ describe('password guessing', () => {
         },
       },
     });
-    for (const player of ['demo', 'psn', 'nobody'])
+    for (const player of ['demo', 'psn', 'nobody']) {
       expect((await post(local, player, 'wrong')).status).toBe(401);
+    }
     const res = await post(local, 'full', 'full');
     expect(res.status).toBe(429);
     expect(res.headers.get('retry-after')).toBe('10');
@@ -414,8 +419,9 @@ describe('API access', () => {
     const pieces = () =>
       new ReadableStream({
         start(controller) {
-          for (let at = 0; at < size; at += 4096)
+          for (let at = 0; at < size; at += 4096) {
             controller.enqueue(new TextEncoder().encode(text.slice(at, at + 4096)));
+          }
           controller.close();
         },
       });
@@ -785,7 +791,9 @@ describe('connections', () => {
   const open = (server: TestPlatform, from: string, text = '') =>
     new Promise<Socket>((resolve, reject) => {
       const socket = connect({ host: '127.0.0.1', port: server.server.port, localAddress: from }, () => {
-        if (text) socket.write(text);
+        if (text) {
+          socket.write(text);
+        }
         resolve(socket);
       });
       socket.once('error', reject);
@@ -799,12 +807,14 @@ describe('connections', () => {
       // Read on, so the end the server sends is seen and the socket closes.
       socket.resume();
       // The server may have closed it before it was watched.
-      if (socket.closed) closed++;
-      else
+      if (socket.closed) {
+        closed++;
+      } else {
         socket.once('close', () => {
           closed++;
           waiting.splice(0).forEach((wake) => wake());
         });
+      }
     }
     return {
       get closed() {
@@ -812,11 +822,12 @@ describe('connections', () => {
       },
       async until(count: number) {
         const end = Date.now() + 12_000;
-        while (closed < count && Date.now() < end)
+        while (closed < count && Date.now() < end) {
           await new Promise<void>((wake) => {
             waiting.push(wake);
             setTimeout(wake, 100);
           });
+        }
         return closed;
       },
     };
@@ -841,7 +852,9 @@ describe('connections', () => {
       try {
         return await status(server, from);
       } catch (error) {
-        if (Date.now() > end) throw error;
+        if (Date.now() > end) {
+          throw error;
+        }
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     }
@@ -865,7 +878,9 @@ describe('connections', () => {
       expect(await status(local, '127.0.0.2')).toBe(200);
       expect(seen.closed).toBe(1);
       // Once its callers leave (and the server has seen them go), the address is served again.
-      for (const socket of sockets) socket.destroy();
+      for (const socket of sockets) {
+        socket.destroy();
+      }
       expect(await servedSoon(local, '127.0.0.1')).toBe(200);
     });
 
@@ -877,7 +892,9 @@ describe('connections', () => {
       expect(await seen.until(10)).toBe(10);
       expect(await status(local, '127.0.2.1').catch(() => 'refused')).toBe('refused');
       expect(seen.closed).toBe(10);
-      for (const socket of sockets) socket.destroy();
+      for (const socket of sockets) {
+        socket.destroy();
+      }
       expect(await servedSoon(local, '127.0.2.1')).toBe(200);
     });
   });
@@ -913,7 +930,9 @@ describe('the command line', () => {
       let out = '';
       child.stdout.on('data', (d: Buffer) => {
         out += d.toString();
-        if (out.includes('\n')) resolve(out.split('\n')[0]);
+        if (out.includes('\n')) {
+          resolve(out.split('\n')[0]);
+        }
       });
       child.stderr.on('data', (d: Buffer) => (out += d.toString()));
       child.on('exit', (code) => reject(new Error(`exit ${code}: ${out}`)));

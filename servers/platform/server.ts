@@ -155,7 +155,9 @@ function storedWorld(stateDir: string, reset: boolean, log: (line: string) => vo
     const world = readWorld(stateDir);
     return reset ? undefined : world;
   } catch (error) {
-    if (!(error instanceof DamagedWorld) || !reset) throw error;
+    if (!(error instanceof DamagedWorld) || !reset) {
+      throw error;
+    }
     log(`platform service: ${error.message} Starting from fresh demo state as --reset asks.`);
     return undefined;
   }
@@ -179,14 +181,21 @@ function defaultData(): { data: GameData; fresh: () => WorldState } {
 /** Starts the server; resolves once it listens. */
 export async function startPlatformServer(options: PlatformServerOptions = {}): Promise<PlatformServer> {
   const settings: PlatformSettings = { ...loadSettings(options.settingsFile), ...options.settings };
-  if (options.apiKey !== undefined) settings.apiKey = options.apiKey;
-  if (options.host !== undefined) settings.host = options.host;
-  if (!isApiKey(settings.apiKey))
+  if (options.apiKey !== undefined) {
+    settings.apiKey = options.apiKey;
+  }
+  if (options.host !== undefined) {
+    settings.host = options.host;
+  }
+  if (!isApiKey(settings.apiKey)) {
     throw new Error('the application key must be 32 lowercase hexadecimal digits');
-  if (!(Number.isFinite(settings.sessionLifetimeSeconds) && settings.sessionLifetimeSeconds > 0))
+  }
+  if (!(Number.isFinite(settings.sessionLifetimeSeconds) && settings.sessionLifetimeSeconds > 0)) {
     throw new Error('the setting sessionLifetimeSeconds must be a positive number of seconds');
-  if (!(Number.isInteger(settings.sessionsPerPlayer) && settings.sessionsPerPlayer > 0))
+  }
+  if (!(Number.isInteger(settings.sessionsPerPlayer) && settings.sessionsPerPlayer > 0)) {
     throw new Error('the setting sessionsPerPlayer must be a whole number above 0');
+  }
   const stateDir = options.stateDir === undefined ? settings.stateDir : options.stateDir;
   const controlSecret = options.controlSecret ?? settings.controlSecret ?? '';
   if (options.testMode && !isControlSecret(controlSecret)) {
@@ -214,12 +223,18 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
     now,
     settings.sessionsPerPlayer,
   );
-  if (options.reset) sessions.clear();
+  if (options.reset) {
+    sessions.clear();
+  }
   const save = () => {
-    if (stateDir) writeWorld(stateDir, world);
+    if (stateDir) {
+      writeWorld(stateDir, world);
+    }
   };
   // Written whole only when it is new, gained players, or is still in the earlier single file.
-  if (stateDir && (world !== stored || !inAccountFiles(stateDir))) save();
+  if (stateDir && (world !== stored || !inAccountFiles(stateDir))) {
+    save();
+  }
   const accountFiles = new AccountFiles(stateDir);
 
   const context: PlatformContext = {
@@ -262,7 +277,9 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
       const names = req.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
       const origins = req.rawHeaders.filter((_, i) => i % 2 === 1 && names[(i - 1) / 2] === 'origin');
       context.received.push({ method: req.method ?? '', path, headerNames: names, origins });
-      if (context.received.length > receivedKept) context.received.shift();
+      if (context.received.length > receivedKept) {
+        context.received.shift();
+      }
     }
     const handler = path.startsWith('/Platform/')
       ? handleApi
@@ -275,8 +292,11 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
       context.log(
         'platform service: request failed: ' + (error instanceof Error ? error.message : String(error)),
       );
-      if (!res.headersSent) sendText(res, 500, 'Internal error');
-      else res.destroy();
+      if (!res.headersSent) {
+        sendText(res, 500, 'Internal error');
+      } else {
+        res.destroy();
+      }
     });
   });
   // Keep-alive sockets would hold `close` open in tests.

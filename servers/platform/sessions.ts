@@ -95,14 +95,18 @@ export class SessionStore {
     private readonly perPlayer = Infinity,
   ) {
     this.journal = file && journalFileOf(file);
-    if (!file || !this.journal) return;
+    if (!file || !this.journal) {
+      return;
+    }
     mkdirSync(dirname(file), { recursive: true });
     let changed = false;
     if (existsSync(file)) {
       try {
         const saved = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
         for (const [key, value] of Object.entries(saved)) {
-          if (isStoredSession(value)) this.sessions.set(key, value);
+          if (isStoredSession(value)) {
+            this.sessions.set(key, value);
+          }
         }
       } catch {
         // A damaged session file only signs everyone out.
@@ -111,7 +115,9 @@ export class SessionStore {
     }
     if (existsSync(this.journal)) {
       for (const line of readFileSync(this.journal, 'utf8').split('\n')) {
-        if (line === '') continue;
+        if (line === '') {
+          continue;
+        }
         changed = true;
         try {
           this.replay(JSON.parse(line) as JournalEntry);
@@ -122,16 +128,27 @@ export class SessionStore {
     }
     const before = this.sessions.size;
     for (const [key, session] of [...this.sessions]) {
-      if (!this.isLive(session)) this.sessions.delete(key);
-      else for (const over of this.remember(key, session)) this.sessions.delete(over);
+      if (!this.isLive(session)) {
+        this.sessions.delete(key);
+      } else {
+        for (const over of this.remember(key, session)) {
+          this.sessions.delete(over);
+        }
+      }
     }
-    if (changed || this.sessions.size < before) this.compactNow();
+    if (changed || this.sessions.size < before) {
+      this.compactNow();
+    }
   }
 
   private replay(entry: JournalEntry): void {
-    if ('clear' in entry) this.sessions.clear();
-    else if ('end' in entry) this.sessions.delete(entry.end);
-    else if (isStoredSession(entry.session)) this.sessions.set(entry.add, entry.session);
+    if ('clear' in entry) {
+      this.sessions.clear();
+    } else if ('end' in entry) {
+      this.sessions.delete(entry.end);
+    } else if (isStoredSession(entry.session)) {
+      this.sessions.set(entry.add, entry.session);
+    }
   }
 
   private isLive(session: StoredSession): boolean {
@@ -149,19 +166,27 @@ export class SessionStore {
 
   private forget(key: string): void {
     const session = this.sessions.get(key);
-    if (!session) return;
+    if (!session) {
+      return;
+    }
     this.sessions.delete(key);
     const keys = this.byPlayer.get(session.playerId);
     const at = keys?.indexOf(key) ?? -1;
-    if (at >= 0) keys!.splice(at, 1);
-    if (keys?.length === 0) this.byPlayer.delete(session.playerId);
+    if (at >= 0) {
+      keys!.splice(at, 1);
+    }
+    if (keys?.length === 0) {
+      this.byPlayer.delete(session.playerId);
+    }
   }
 
   /** The live session of an authentication cookie; an expired one is dropped on the way. */
   private live(auth: string): StoredSession | undefined {
     const key = digest(auth);
     const session = this.sessions.get(key);
-    if (!session || this.isLive(session)) return session;
+    if (!session || this.isLive(session)) {
+      return session;
+    }
     this.forget(key);
     return undefined;
   }
@@ -169,7 +194,9 @@ export class SessionStore {
   /** Drops the expired sessions at the old end (sessions are kept in the order they started). */
   private dropExpired(): void {
     for (const [key, session] of this.sessions) {
-      if (this.isLive(session)) break;
+      if (this.isLive(session)) {
+        break;
+      }
       this.forget(key);
     }
   }
@@ -202,7 +229,9 @@ export class SessionStore {
 
   /** The player of the session that this authentication cookie opens, if any. */
   playerOf(auth: string | undefined): string | undefined {
-    if (!auth) return undefined;
+    if (!auth) {
+      return undefined;
+    }
     return this.live(auth)?.playerId;
   }
 
@@ -211,18 +240,26 @@ export class SessionStore {
    * (the token is what the client sends as `x-csrf`).
    */
   verify(auth: string | undefined, token: string | undefined): string | undefined {
-    if (!auth || !token) return undefined;
+    if (!auth || !token) {
+      return undefined;
+    }
     const session = this.live(auth);
-    if (!session || !sameText(session.tokenDigest, digest(token))) return undefined;
+    if (!session || !sameText(session.tokenDigest, digest(token))) {
+      return undefined;
+    }
     return session.playerId;
   }
 
   /** Ends the session of this authentication cookie, once that is stored. */
   async end(auth: string | undefined): Promise<void> {
-    if (!auth) return;
+    if (!auth) {
+      return;
+    }
     const key = digest(auth);
     const session = this.sessions.get(key);
-    if (!session) return;
+    if (!session) {
+      return;
+    }
     this.forget(key);
     try {
       await this.record({ end: key });
@@ -248,12 +285,16 @@ export class SessionStore {
 
   /** Waits for every change to be written. */
   async flush(): Promise<void> {
-    while (this.writing) await this.writing;
+    while (this.writing) {
+      await this.writing;
+    }
   }
 
   /** Appends a change to the journal; resolves once it is written. */
   private record(entry: JournalEntry): Promise<void> {
-    if (!this.journal) return Promise.resolve();
+    if (!this.journal) {
+      return Promise.resolve();
+    }
     return new Promise((done, failed) => {
       this.queued.push({ line: JSON.stringify(entry) + '\n', done, failed });
       this.writing ??= this.writeQueued().finally(() => (this.writing = undefined));
@@ -267,9 +308,13 @@ export class SessionStore {
       try {
         await appendFile(this.journal!, batch.map((b) => b.line).join(''));
         this.journalLines += batch.length;
-        for (const b of batch) b.done();
+        for (const b of batch) {
+          b.done();
+        }
       } catch (error) {
-        for (const b of batch) b.failed(error);
+        for (const b of batch) {
+          b.failed(error);
+        }
         continue;
       }
       if (this.journalLines >= journalLinesKept && this.journalLines > this.sessions.size) {

@@ -55,10 +55,20 @@ export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
 ): PlatformSettings {
   const settings = JSON.parse(readFileSync(file, 'utf8')) as PlatformSettings;
-  if (env.MWK_PLATFORM_PORT) settings.port = Number(env.MWK_PLATFORM_PORT);
-  if (env.MWK_PLATFORM_STATE) settings.stateDir = env.MWK_PLATFORM_STATE;
-  if (env.MWK_PLATFORM_API_KEY) settings.apiKey = env.MWK_PLATFORM_API_KEY;
-  if (env.MWK_PLATFORM_CONTROL_SECRET) settings.controlSecret = env.MWK_PLATFORM_CONTROL_SECRET;
-  if (!isAbsolute(settings.stateDir)) settings.stateDir = join(dirname(file), settings.stateDir);
+  if (env.MWK_PLATFORM_PORT) {
+    settings.port = Number(env.MWK_PLATFORM_PORT);
+  }
+  if (env.MWK_PLATFORM_STATE) {
+    settings.stateDir = env.MWK_PLATFORM_STATE;
+  }
+  if (env.MWK_PLATFORM_API_KEY) {
+    settings.apiKey = env.MWK_PLATFORM_API_KEY;
+  }
+  if (env.MWK_PLATFORM_CONTROL_SECRET) {
+    settings.controlSecret = env.MWK_PLATFORM_CONTROL_SECRET;
+  }
+  if (!isAbsolute(settings.stateDir)) {
+    settings.stateDir = join(dirname(file), settings.stateDir);
+  }
   return settings;
 }

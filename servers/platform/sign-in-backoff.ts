@@ -31,7 +31,9 @@ class Counter {
   /** Milliseconds until a try of this key counts again; 0 when it counts now. */
   waitMs(key: string, now: number): number {
     const entry = this.entries.get(key);
-    if (!entry || entry.count < this.free) return 0;
+    if (!entry || entry.count < this.free) {
+      return 0;
+    }
     const wait = Math.min(
       this.settings.longestWaitSeconds * 1000,
       this.settings.firstWaitSeconds * 1000 * 2 ** (entry.count - this.free),
@@ -40,7 +42,11 @@ class Counter {
   }
 
   fail(key: string, now: number): void {
-    for (const [k, e] of this.entries) if (now - e.last > forgetAfterMs) this.entries.delete(k);
+    for (const [k, e] of this.entries) {
+      if (now - e.last > forgetAfterMs) {
+        this.entries.delete(k);
+      }
+    }
     const entry = this.entries.get(key) ?? { count: 0, last: now };
     this.entries.set(key, { count: entry.count + 1, last: now });
   }
@@ -68,7 +74,9 @@ export class SignInBackoff {
   /** Counts a wrong password; `player` only when it names a real player, so made-up names cost no memory. */
   failed(player: string | undefined, address: string, now: number): void {
     this.addresses.fail(address, now);
-    if (player) this.players.fail(player, now);
+    if (player) {
+      this.players.fail(player, now);
+    }
   }
 
   succeeded(player: string): void {

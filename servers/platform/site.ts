@@ -61,7 +61,9 @@ async function signIn(
   try {
     form = new URLSearchParams(await readBody(req, 8 * 1024));
   } catch (error) {
-    if (!(error instanceof BodyTooLarge)) throw error;
+    if (!(error instanceof BodyTooLarge)) {
+      throw error;
+    }
     sendHtml(res, 413, signInPage(console, action, players, 'The form was too large.'), closeAfter);
     return;
   }
@@ -147,8 +149,11 @@ export async function handleSite(
         url.searchParams.get('type') === 'item' && Number.isInteger(hash)
           ? context.data.kind(hash)
           : undefined;
-      if (kind) sendHtml(res, 200, armoryPage(kind));
-      else sendHtml(res, 404, notFoundPage());
+      if (kind) {
+        sendHtml(res, 200, armoryPage(kind));
+      } else {
+        sendHtml(res, 404, notFoundPage());
+      }
       return;
     }
     case '/en/User/SignOut':

@@ -61,7 +61,9 @@ async function transfer(url: string, headers: Record<string, string>, body: unkn
 
 /** Whether this process may mount a small filesystem of its own (root on Linux). */
 function canMount(): boolean {
-  if (process.platform !== 'linux' || process.getuid?.() !== 0) return false;
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) {
+    return false;
+  }
   const probe = mkdtempSync(join(tmpdir(), 'platform-mount-'));
   try {
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
@@ -93,12 +95,18 @@ describe.skipIf(!canMount())('on a disk that is full', () => {
     const filler = join(mountPoint, 'filler');
     const chunk = Buffer.alloc(16 * 1024);
     try {
-      for (;;) appendFileSync(filler, chunk);
+      for (;;) {
+        appendFileSync(filler, chunk);
+      }
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+      if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') {
+        throw error;
+      }
     }
     try {
-      for (;;) appendFileSync(filler, 'x');
+      for (;;) {
+        appendFileSync(filler, 'x');
+      }
     } catch {
       // Full to the byte.
     }
@@ -124,8 +132,9 @@ describe.skipIf(!canMount())('on a disk that is full', () => {
     // A sign-in that cannot be stored is refused too, rather than handing out a session that a
     // restart forgets (the journal's last page of the filesystem takes a few more lines first).
     let refused: unknown;
-    for (let i = 0; i < 100 && !refused; i++)
+    for (let i = 0; i < 100 && !refused; i++) {
       await platform.signIn('psn').catch((e: unknown) => (refused = e));
+    }
     expect(String(refused)).toMatch(/failed with status 503/);
 
     rmSync(filler);
@@ -210,7 +219,9 @@ describe('the world on disk', () => {
         child.stdout.on('data', (d: Buffer) => {
           out += d.toString();
           const line = /listening on (\S+)\n/.exec(out);
-          if (line) resolve(line[1]);
+          if (line) {
+            resolve(line[1]);
+          }
         });
         child.on('exit', (code) => reject(new Error(`exit ${code}: ${out}`)));
       });
@@ -276,7 +287,9 @@ describe('sessions on disk', () => {
     const options = { data: 'fixture' as const, stateDir: dir, settings: { sessionsPerPlayer: 3 } };
     const first = await startTestPlatform(options);
     const sessions: SignedIn[] = [];
-    for (let i = 0; i < 5; i++) sessions.push(await first.signIn('demo'));
+    for (let i = 0; i < 5; i++) {
+      sessions.push(await first.signIn('demo'));
+    }
     const other = await first.signIn('psn');
     const codes = async (p: TestPlatform) => Promise.all([...sessions, other].map((s) => user(p, s)));
     expect(await codes(first)).toEqual([99, 99, 1, 1, 1, 1]);
@@ -294,12 +307,13 @@ describe('sessions on disk', () => {
     const dir = join(stateDir, 'many');
     mkdirSync(dir, { recursive: true });
     const kept: Record<string, unknown> = {};
-    for (let i = 0; i < 3000; i++)
+    for (let i = 0; i < 3000; i++) {
       kept[i.toString(16).padStart(64, '0')] = {
         playerId: `p${i}`,
         tokenDigest: 'f'.repeat(64),
         createdAt: Date.now(),
       };
+    }
     writeFileSync(join(dir, 'sessions.json'), JSON.stringify(kept));
     const platform = await startTestPlatform({ data: 'fixture', stateDir: dir });
     const size = (name: string) => (existsSync(join(dir, name)) ? statSync(join(dir, name)).size : 0);
@@ -312,8 +326,9 @@ describe('sessions on disk', () => {
 
     // The next start folds the lines into the file, which then holds every live session.
     const later: SignedIn[] = [];
-    for (let i = 0; i < 40; i++)
+    for (let i = 0; i < 40; i++) {
       later.push(...(await Promise.all([0, 1, 2, 3, 4].map(() => platform.signIn('psn')))));
+    }
     await platform.close();
     const again = await startTestPlatform({ data: 'fixture', stateDir: dir });
     expect(await user(again, first)).toBe(1);

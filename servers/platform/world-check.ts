@@ -23,35 +23,53 @@ const fail = (path: string, problem: string): never => {
 };
 
 const text: Check = (v, path) => {
-  if (typeof v !== 'string') fail(path, 'must be a text');
+  if (typeof v !== 'string') {
+    fail(path, 'must be a text');
+  }
 };
 const decimalId: Check = (v, path) => {
-  if (typeof v !== 'string' || !/^\d+$/.test(v)) fail(path, 'must be a decimal id');
+  if (typeof v !== 'string' || !/^\d+$/.test(v)) {
+    fail(path, 'must be a decimal id');
+  }
 };
 const optionalDecimalId: Check = (v, path) => {
-  if (v !== '') decimalId(v, path);
+  if (v !== '') {
+    decimalId(v, path);
+  }
 };
 const number: Check = (v, path) => {
-  if (typeof v !== 'number' || !Number.isFinite(v)) fail(path, 'must be a number');
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    fail(path, 'must be a number');
+  }
 };
 const hash: Check = (v, path) => {
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 0xffffffff) fail(path, 'must be a hash');
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 0xffffffff) {
+    fail(path, 'must be a hash');
+  }
 };
 const count: Check = (v, path) => {
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) fail(path, 'must be a whole number');
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) {
+    fail(path, 'must be a whole number');
+  }
 };
 const flag: Check = (v, path) => {
-  if (typeof v !== 'boolean') fail(path, 'must be true or false');
+  if (typeof v !== 'boolean') {
+    fail(path, 'must be true or false');
+  }
 };
 const oneOf =
   (...values: unknown[]): Check =>
   (v, path) => {
-    if (!values.includes(v)) fail(path, `must be one of ${values.join(', ')}`);
+    if (!values.includes(v)) {
+      fail(path, `must be one of ${values.join(', ')}`);
+    }
   };
 const optional =
   (check: Check): Check =>
   (v, path) => {
-    if (v !== undefined) check(v, path);
+    if (v !== undefined) {
+      check(v, path);
+    }
   };
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -61,21 +79,31 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 const record =
   (fields: Record<string, Check>): Check =>
   (v, path) => {
-    if (!isRecord(v)) fail(path, 'must be an object');
+    if (!isRecord(v)) {
+      fail(path, 'must be an object');
+    }
     const object = v as Record<string, unknown>;
-    for (const [name, check] of Object.entries(fields)) check(object[name], `${path}.${name}`);
+    for (const [name, check] of Object.entries(fields)) {
+      check(object[name], `${path}.${name}`);
+    }
   };
 const listOf =
   (check: Check): Check =>
   (v, path) => {
-    if (!Array.isArray(v)) fail(path, 'must be a list');
+    if (!Array.isArray(v)) {
+      fail(path, 'must be a list');
+    }
     (v as unknown[]).forEach((entry, i) => check(entry, `${path}[${i}]`));
   };
 const mapOf =
   (check: Check): Check =>
   (v, path) => {
-    if (!isRecord(v)) fail(path, 'must be an object');
-    for (const [key, entry] of Object.entries(v as Record<string, unknown>)) check(entry, `${path}.${key}`);
+    if (!isRecord(v)) {
+      fail(path, 'must be an object');
+    }
+    for (const [key, entry] of Object.entries(v as Record<string, unknown>)) {
+      check(entry, `${path}.${key}`);
+    }
   };
 
 const stat = record({ statHash: hash, value: number, maximumValue: number });
@@ -135,7 +163,9 @@ function checkUniqueness(value: WorldState): void {
   const unique = (ids: string[], path: string, what: string) => {
     const seen = new Set<string>();
     for (const id of ids) {
-      if (seen.has(id)) fail(path, `has ${what} ${id} twice`);
+      if (seen.has(id)) {
+        fail(path, `has ${what} ${id} twice`);
+      }
       seen.add(id);
     }
   };

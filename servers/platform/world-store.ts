@@ -62,7 +62,9 @@ export function accountFileName(playerId: string, membershipType: number): strin
 function damaged(file: string, content: Buffer, asideBase: string, fault: string): DamagedWorld {
   const digest = createHash('sha256').update(content).digest('hex').slice(0, 16);
   const aside = `${asideBase}.damaged-${digest}.json`;
-  if (!existsSync(aside)) copyFileSync(file, aside);
+  if (!existsSync(aside)) {
+    copyFileSync(file, aside);
+  }
   return new DamagedWorld(
     `the stored world ${file} ${fault}. A copy is kept as ${aside}. ` +
       'Mend the file, or start with --reset for fresh demo state.',
@@ -77,7 +79,9 @@ function faultOf(error: unknown): string {
 
 function readOldForm(stateDir: string): WorldState | undefined {
   const file = join(stateDir, worldFileName);
-  if (!existsSync(file)) return undefined;
+  if (!existsSync(file)) {
+    return undefined;
+  }
   const content = readFileSync(file);
   try {
     return checkWorld(JSON.parse(content.toString('utf8')));
@@ -104,7 +108,9 @@ function readNewForm(folder: string): WorldState {
     world = {
       ...(index.value as object),
       players: players.map((player: Partial<IndexedPlayer>, i) => {
-        if (!Array.isArray(player?.accounts)) return player;
+        if (!Array.isArray(player?.accounts)) {
+          return player;
+        }
         files[i] = player.accounts.map((name) => join(folder, String(name)));
         return {
           ...player,
@@ -120,8 +126,9 @@ function readNewForm(folder: string): WorldState {
     const at =
       error instanceof WorldFault ? /^world\.players\[(\d+)\]\.accounts\[(\d+)\]/.exec(error.path) : null;
     const file = at ? files[Number(at[1])]?.[Number(at[2])] : undefined;
-    if (file && existsSync(file))
+    if (file && existsSync(file)) {
       throw damaged(file, readFileSync(file), file.replace(/\.json$/, ''), faultOf(error));
+    }
     throw damaged(indexFile, index.content, indexFile.replace(/\.json$/, ''), faultOf(error));
   }
 }
@@ -201,8 +208,9 @@ export function writeWorld(stateDir: string, world: WorldState): void {
   const used = new Set([indexFileName, ...index.players.flatMap((p) => p.accounts)]);
   // Leftovers: accounts no player has any more and temporary files of writes a crash cut short.
   for (const name of readdirSync(folder)) {
-    if (name.endsWith('.tmp') || (/^account-[^.]*-\d+\.json$/.test(name) && !used.has(name)))
+    if (name.endsWith('.tmp') || (/^account-[^.]*-\d+\.json$/.test(name) && !used.has(name))) {
       rmSync(join(folder, name), { force: true });
+    }
   }
   rmSync(join(stateDir, worldFileName), { force: true });
 }
@@ -226,15 +234,21 @@ export class AccountFiles {
     const name = accountFileName(player.id, membershipType);
     const run = async () => {
       const next = change();
-      if (this.stateDir) await replaceFile(join(this.stateDir, worldFolderName, name), JSON.stringify(next));
+      if (this.stateDir) {
+        await replaceFile(join(this.stateDir, worldFolderName, name), JSON.stringify(next));
+      }
       const at = player.accounts.findIndex((a) => a.membershipType === membershipType);
-      if (at >= 0) player.accounts[at] = next;
+      if (at >= 0) {
+        player.accounts[at] = next;
+      }
     };
     const queued = (this.queues.get(name) ?? Promise.resolve()).then(run);
     const settled = queued.catch(() => undefined);
     this.queues.set(name, settled);
     void settled.then(() => {
-      if (this.queues.get(name) === settled) this.queues.delete(name);
+      if (this.queues.get(name) === settled) {
+        this.queues.delete(name);
+      }
     });
     return queued;
   }

@@ -34,17 +34,28 @@ export const defaultConnectionLimits: ConnectionLimits = {
  * whole /64 to a single machine).
  */
 export function callerKey(address: string | undefined): string {
-  if (!address) return '';
+  if (!address) {
+    return '';
+  }
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1];
-  if (!isIPv6(address)) return address;
+  if (mapped) {
+    return mapped[1];
+  }
+  if (!isIPv6(address)) {
+    return address;
+  }
   const [head, tail = ''] = address.toLowerCase().split('::');
   const front = head ? head.split(':') : [];
   const back = tail ? tail.split(':') : [];
   const groups = address.includes('::')
     ? [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back]
     : front;
-  return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64';
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
 }
 
 /** Applies the limits to a server that has not started listening yet. */
@@ -66,8 +77,11 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
     open.set(key, count);
     socket.once('close', () => {
       const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
+      if (left > 0) {
+        open.set(key, left);
+      } else {
+        open.delete(key);
+      }
     });
   });
 }

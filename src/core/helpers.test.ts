@@ -22,7 +22,9 @@ describe('hashCode', () => {
   it('matches the literal 31-times rule computed with exact integers', () => {
     const text = 'Ω combo 12,5,3 ' + String.fromCharCode(0xffff).repeat(20);
     let exact = 0n;
-    for (let i = 0; i < text.length; i++) exact = BigInt.asIntN(32, exact * 31n + BigInt(text.charCodeAt(i)));
+    for (let i = 0; i < text.length; i++) {
+      exact = BigInt.asIntN(32, exact * 31n + BigInt(text.charCodeAt(i)));
+    }
     expect(hashCode(text)).toBe(Number(exact));
   });
 });

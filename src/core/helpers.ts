@@ -5,7 +5,9 @@ export { version } from './tables';
 /** The sum of the numbers; 0 for an empty list. */
 export function sum(values: readonly number[]): number {
   let total = 0;
-  for (const v of values) total += v;
+  for (const v of values) {
+    total += v;
+  }
   return total;
 }
 

@@ -90,8 +90,12 @@ function parseUrl(text: string): URL | undefined {
  */
 function isUnderFirefoxPath(page: URL, companionServer: string | undefined): boolean {
   const companion = companionServer ? parseUrl(companionServer) : undefined;
-  if (!companion) return page.pathname === '/firefox' || page.pathname.startsWith('/firefox/');
-  if (page.origin !== companion.origin) return false;
+  if (!companion) {
+    return page.pathname === '/firefox' || page.pathname.startsWith('/firefox/');
+  }
+  if (page.origin !== companion.origin) {
+    return false;
+  }
   const base = companion.pathname.replace(/\/+$/, '') + '/firefox';
   return page.pathname === base || page.pathname.startsWith(base + '/');
 }
@@ -110,7 +114,9 @@ export function webHostProfile(signals: WebHostSignals): HostProfile {
     page !== undefined &&
     (page.protocol === 'http:' || page.protocol === 'https:') &&
     !isUnderFirefoxPath(page, signals.companionServer);
-  if (isStaticBrowser) return builtHosts.static;
+  if (isStaticBrowser) {
+    return builtHosts.static;
+  }
   return {
     isDesktopShell: signals.hasDesktopShellLoader,
     // The Chrome test is case-sensitive on purpose: other Chromium browsers
@@ -131,7 +137,9 @@ export function webHostProfile(signals: WebHostSignals): HostProfile {
  * the page's signals.
  */
 export function hostProfile(build: HostBuild | undefined, signals: WebHostSignals): HostProfile {
-  if (build === undefined || build === 'web') return webHostProfile(signals);
+  if (build === undefined || build === 'web') {
+    return webHostProfile(signals);
+  }
   return builtHosts[build];
 }
 

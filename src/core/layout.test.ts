@@ -56,9 +56,9 @@ describe('countText', () => {
     ['Post Master', vault(3), '', false],
     ['Weapons', character, '', false],
   ])('%s over %j shows %j (full: %s)', (name, holder, text, full) => {
-    const section = layouts().byName(name as string);
-    expect(section.countText(holder as LayoutHolder)).toBe(text);
-    expect(section.isAtCapacity(holder as LayoutHolder)).toBe(full);
+    const section = layouts().byName(name);
+    expect(section.countText(holder)).toBe(text);
+    expect(section.isAtCapacity(holder)).toBe(full);
   });
 });
 

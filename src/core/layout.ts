@@ -84,7 +84,9 @@ export class Layout {
 
   /** The section's title: "Vault Sub Classes" for the vault's Sub Classes, else the translated header. */
   titleText(holder: LayoutHolder): string {
-    if (isVault(holder) && this.name === 'Sub Classes') return 'Vault Sub Classes';
+    if (isVault(holder) && this.name === 'Sub Classes') {
+      return 'Vault Sub Classes';
+    }
     return this.text(this.headerText);
   }
 
@@ -94,7 +96,9 @@ export class Layout {
   }
 
   private vaultCount(holder: LayoutHolder): number | undefined {
-    if (!isVault(holder) || !vaultGroups.includes(this.array)) return undefined;
+    if (!isVault(holder) || !vaultGroups.includes(this.array)) {
+      return undefined;
+    }
     const group = holder[this.array as 'weapons' | 'armor' | 'general'];
     return group === undefined ? 0 : groupSize(group);
   }

@@ -52,14 +52,18 @@ describe('activeText', () => {
 describe('the text table', () => {
   it('has 135 keys in English and every translated column', () => {
     expect(keys).toHaveLength(135);
-    for (const code of ['de', 'es', 'fr', 'tr', 'it', 'pt'])
+    for (const code of ['de', 'es', 'fr', 'tr', 'it', 'pt']) {
       expect(Object.keys(locale[code]).sort(), code).toEqual([...keys].sort());
+    }
     expect(Object.keys(locale.ja)).toEqual(keys.filter((k) => k !== 'menu_sortby_type_light'));
   });
 
   it('holds the English texts in Italian, Japanese and Portuguese', () => {
-    for (const code of ['it', 'ja', 'pt'])
-      for (const [k, v] of Object.entries(locale[code])) expect(v, k).toBe(en[k as 'ok_msg']);
+    for (const code of ['it', 'ja', 'pt']) {
+      for (const [k, v] of Object.entries(locale[code])) {
+        expect(v, k).toBe(en[k as 'ok_msg']);
+      }
+    }
   });
 
   it.each(['de', 'es', 'fr', 'tr'])(

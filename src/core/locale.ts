@@ -90,10 +90,14 @@ export function activeText(localeSetting: string, appLocale: string): TextColumn
  */
 export function localeFromDeviceTag(tag: string): string | undefined {
   const dash = tag.indexOf('-');
-  if (dash < 0) return undefined;
+  if (dash < 0) {
+    return undefined;
+  }
   const code = tag.slice(0, dash);
   const language = languages.find((l) => l.code === code);
-  if (!language) return undefined;
+  if (!language) {
+    return undefined;
+  }
   return code === 'pt' ? 'pt-br' : code;
 }
 
@@ -113,7 +117,9 @@ export async function initLocale(
     return undefined;
   }
   const code = typeof tag === 'string' ? localeFromDeviceTag(tag) : undefined;
-  if (code !== undefined) writeLocale(code);
+  if (code !== undefined) {
+    writeLocale(code);
+  }
   return code;
 }
 

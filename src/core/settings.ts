@@ -239,7 +239,9 @@ export const storeKeys = {
 
 /** Reads a key, treating a store that cannot be read as one that holds nothing. */
 function readStored(store: KeyValueStore | null, key: string): string | null {
-  if (!store) return null;
+  if (!store) {
+    return null;
+  }
   try {
     return store.getItem(key);
   } catch {
@@ -258,13 +260,17 @@ export function getStoredValue<K extends string>(
   key: K,
 ): unknown {
   const stored = readStored(store, key);
-  if (stored !== null && stored !== '') return stored;
+  if (stored !== null && stored !== '') {
+    return stored;
+  }
   return defaults[key];
 }
 
 /** The text form a value persists as: booleans "true"/"false", numbers in decimal, lists joined by ",". */
 export function storedText(value: unknown): string {
-  if (Array.isArray(value)) return value.map(String).join(',');
+  if (Array.isArray(value)) {
+    return value.map(String).join(',');
+  }
   return String(value);
 }
 
@@ -303,11 +309,17 @@ export class StoreObj<T = unknown> {
 
   private initialValue(): T {
     const value = getStoredValue(this.source.store, this.source.defaults, this.key);
-    if (this.compare !== undefined) return (storedText(value) === this.compare) as T;
+    if (this.compare !== undefined) {
+      return (storedText(value) === this.compare) as T;
+    }
     // A list still at its default is used as it is (a copy, so edits never reach
     // the default table); a stored text splits into members.
-    if (this.list && typeof value === 'string') return value.split(',') as T;
-    if (this.list && Array.isArray(value)) return [...(value as unknown[])] as T;
+    if (this.list && typeof value === 'string') {
+      return value.split(',') as T;
+    }
+    if (this.list && Array.isArray(value)) {
+      return [...(value as unknown[])] as T;
+    }
     return value as T;
   }
 
@@ -444,8 +456,12 @@ export function correctColumnWidths(
 ): boolean {
   const lg = storedText(cells.lgColumn.read());
   const md = storedText(cells.mdColumn.read());
-  if (lg !== '3' && md !== '4') return false;
-  for (const key of columnWidthKeys) cells[key].write(defaults[key]);
+  if (lg !== '3' && md !== '4') {
+    return false;
+  }
+  for (const key of columnWidthKeys) {
+    cells[key].write(defaults[key]);
+  }
   return true;
 }
 
@@ -456,7 +472,9 @@ export function correctColumnWidths(
  */
 export function writeAutoUpdates(cell: StoreObj<boolean>, store: KeyValueStore | null, on: boolean): void {
   cell.write(on);
-  if (on || !store) return;
+  if (on || !store) {
+    return;
+  }
   for (const key of [storeKeys.manifest, storeKeys.lastUpdateFiles]) {
     try {
       store.setItem(key, 'null');
@@ -484,9 +502,13 @@ const maxTimerSeconds = Math.floor(2147483647 / 1000);
  */
 export function refreshIntervalSeconds(value: unknown): number {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d+$/.test(text)) return defaultRefreshSeconds;
+  if (!/^\d+$/.test(text)) {
+    return defaultRefreshSeconds;
+  }
   const seconds = Number(text);
-  if (seconds <= 0) return defaultRefreshSeconds;
+  if (seconds <= 0) {
+    return defaultRefreshSeconds;
+  }
   return Math.min(seconds, maxTimerSeconds);
 }
 
@@ -497,7 +519,9 @@ export function refreshIntervalSeconds(value: unknown): number {
  */
 export function updateCheckLanguage(store: KeyValueStore | null): string {
   const appLocale = readStored(store, 'appLocale');
-  if (appLocale) return appLocale;
+  if (appLocale) {
+    return appLocale;
+  }
   const locale = readStored(store, 'locale');
   return locale ? locale : 'en';
 }

@@ -32,7 +32,9 @@ describe('bucket ownership', () => {
 
   it('gives every named bucket but Post Master exactly one owner', () => {
     for (const name of Object.values(DestinyBucketTypes)) {
-      if (name === 'Post Master') continue;
+      if (name === 'Post Master') {
+        continue;
+      }
       expect(sectionOfBucket(name), name).toBeDefined();
     }
   });

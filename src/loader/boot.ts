@@ -82,8 +82,14 @@ export function bootPage(): Boot {
 
 /** The definitions database's text among a loaded set's data files. */
 export async function definitionsText(set: LoadedSet | null): Promise<string | null> {
-  if (!set) return null;
-  for (const [path, text] of set.data) if (/(^|\/)defs\.js$/.test(path)) return text;
+  if (!set) {
+    return null;
+  }
+  for (const [path, text] of set.data) {
+    if (/(^|\/)defs\.js$/.test(path)) {
+      return text;
+    }
+  }
   return null;
 }
 

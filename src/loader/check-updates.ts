@@ -64,7 +64,9 @@ export async function checkUpdates(deps: UpdateCheckDeps): Promise<void> {
     return;
   }
   progress.hide();
-  if (!manifest) return;
+  if (!manifest) {
+    return;
+  }
   notices.info('Info', 'Installing updates');
   try {
     await updates.update();

@@ -25,7 +25,9 @@ export function memoryFileStore(
     read: async (path) => files.get(path) ?? null,
     async replaceAll(next) {
       files.clear();
-      for (const [path, text] of next) files.set(path, text);
+      for (const [path, text] of next) {
+        files.set(path, text);
+      }
     },
     clear: async () => files.clear(),
   };
@@ -78,7 +80,9 @@ export function indexedDbFileStore(
       const tx = (await db()).transaction(objectStore, 'readwrite');
       const store = tx.objectStore(objectStore);
       store.clear();
-      for (const [path, text] of files) store.put(text, path);
+      for (const [path, text] of files) {
+        store.put(text, path);
+      }
       await finished(tx);
     },
     async clear() {

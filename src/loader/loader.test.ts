@@ -24,7 +24,9 @@ const texts: Record<string, string> = {
 
 async function manifestOf(paths: string[], root?: string): Promise<Manifest> {
   const files: Manifest['files'] = {};
-  for (const p of paths) files[p.split('/').pop()!] = { filename: p, version: await sha256Hex(texts[p]) };
+  for (const p of paths) {
+    files[p.split('/').pop()!] = { filename: p, version: await sha256Hex(texts[p]) };
+  }
   return { files, load: paths, ...(root ? { root } : {}) };
 }
 
@@ -39,11 +41,12 @@ function harness(
 ) {
   const timers = new FakeTimers(1_000);
   const store = new MemoryStore();
-  if (options.stored)
+  if (options.stored) {
     store.setItem(
       'manifest',
       typeof options.stored === 'string' ? options.stored : JSON.stringify(options.stored),
     );
+  }
   const files = memoryFileStore(texts);
   const loaded: string[] = [];
   const fetched: string[] = [];
@@ -212,8 +215,11 @@ describe('an installed update', () => {
   it('stops at a stored file that was altered or lost, and the watchdog returns to the shipped set', async () => {
     for (const damage of ['altered', 'lost'] as const) {
       const h = harness({ stored: await updated(), timeout: 25_000 });
-      if (damage === 'altered') h.files.files.set('resources/de/defs.js', '_itemDefs={"evil":1}');
-      else h.files.files.delete('resources/de/defs.js');
+      if (damage === 'altered') {
+        h.files.files.set('resources/de/defs.js', '_itemDefs={"evil":1}');
+      } else {
+        h.files.files.delete('resources/de/defs.js');
+      }
       await expect(startLoader(h.deps)).resolves.toBeNull();
       expect(h.loaded).toEqual([]);
       h.timers.advance(25_000);

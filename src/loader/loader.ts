@@ -108,7 +108,9 @@ function storedManifest(deps: LoaderDeps): Manifest | null {
   } catch {
     return null;
   }
-  if (!text || text === 'null') return null;
+  if (!text || text === 'null') {
+    return null;
+  }
   try {
     return parseManifest(text);
   } catch {
@@ -146,7 +148,9 @@ async function loadManifest(
   manifest: Manifest,
   stored: boolean,
 ): Promise<LoadedSet | null> {
-  if (stored) armWatchdog(deps, manifest);
+  if (stored) {
+    armWatchdog(deps, manifest);
+  }
   if (!manifest.load || manifest.load.length === 0) {
     deps.log.error('Manifest has nothing to load (manifest.load is empty).');
     return null;
@@ -168,9 +172,13 @@ async function loadManifest(
     for (const path of paths) {
       const url = root + path;
       const kind = fileKind(path);
-      if (kind === 'style') deps.page.styleFrom(url);
-      else if (kind === 'data') data.set(path, readAddress(deps, url));
-      else deps.page.codeFrom(url);
+      if (kind === 'style') {
+        deps.page.styleFrom(url);
+      } else if (kind === 'data') {
+        data.set(path, readAddress(deps, url));
+      } else {
+        deps.page.codeFrom(url);
+      }
     }
     return { manifest: inUse, stored, data };
   }
@@ -182,19 +190,33 @@ async function loadManifest(
   const code: { path: string; text: string }[] = [];
   for (const path of paths) {
     const kind = fileKind(path);
-    if (kind === 'code' && !deps.codeUpdates) continue;
+    if (kind === 'code' && !deps.codeUpdates) {
+      continue;
+    }
     const text = await readStored(deps, manifest, path);
-    if (text === null) return null;
-    if (kind === 'style') styles.push(text);
-    else if (kind === 'data') data.set(path, Promise.resolve(text));
-    else code.push({ path, text });
+    if (text === null) {
+      return null;
+    }
+    if (kind === 'style') {
+      styles.push(text);
+    } else if (kind === 'data') {
+      data.set(path, Promise.resolve(text));
+    } else {
+      code.push({ path, text });
+    }
   }
-  if (styles.length) deps.page.styleText(styles.join('\n'));
+  if (styles.length) {
+    deps.page.styleText(styles.join('\n'));
+  }
   if (deps.codeUpdates) {
     deps.page.codeTexts(code);
   } else {
     // Only the package's own code may run on this host: the code files come from the package.
-    for (const path of paths) if (fileKind(path) === 'code') deps.page.codeFrom(shippedRoot + path);
+    for (const path of paths) {
+      if (fileKind(path) === 'code') {
+        deps.page.codeFrom(shippedRoot + path);
+      }
+    }
   }
   return { manifest: inUse, stored, data };
 }
@@ -202,7 +224,9 @@ async function loadManifest(
 function armWatchdog(deps: LoaderDeps, manifest: Manifest): void {
   const timeout = deps.settings.timeout ?? defaultTimeout;
   deps.timers.setTimeout(() => {
-    if (deps.started()) return;
+    if (deps.started()) {
+      return;
+    }
     deps.log.warn(`The update did not start within ${timeout} ms; returning to the shipped files.`);
     try {
       deps.store.setItem(droppedUpdateKey, JSON.stringify(manifest));

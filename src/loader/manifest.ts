@@ -51,8 +51,12 @@ export type FileKind = 'code' | 'style' | 'data';
  * may come from an update on every host; code files ("libs.js", "templates.js", "main.js") run.
  */
 export function fileKind(path: string): FileKind {
-  if (/\.css$/i.test(path)) return 'style';
-  if (/(^|\/)defs\.js$/i.test(path) || /\.json$/i.test(path)) return 'data';
+  if (/\.css$/i.test(path)) {
+    return 'style';
+  }
+  if (/(^|\/)defs\.js$/i.test(path) || /\.json$/i.test(path)) {
+    return 'data';
+  }
   return 'code';
 }
 
@@ -67,7 +71,9 @@ export function loadPath(path: string): string {
  * or another address.
  */
 export function isSafePath(path: string): boolean {
-  if (typeof path !== 'string' || path === '' || path.length > 512) return false;
+  if (typeof path !== 'string' || path === '' || path.length > 512) {
+    return false;
+  }
   const segments = path.split('/');
   return segments.every(
     (s) => s !== '' && s !== '.' && s !== '..' && !/[\\:?#%]/.test(s) && [...s].every((c) => c >= ' '),
@@ -124,10 +130,12 @@ export function parseManifest(text: string, strict = false): Manifest {
   const manifest = value as Manifest;
   if (strict) {
     for (const path of manifest.load) {
-      if (!isSafePath(loadPath(path)))
+      if (!isSafePath(loadPath(path))) {
         throw new ManifestError(`manifest.load names a path outside its root: ${path}`);
-      if (!entryFor(manifest, path))
+      }
+      if (!entryFor(manifest, path)) {
         throw new ManifestError(`manifest.load names a file it does not list: ${path}`);
+      }
     }
   }
   return manifest;
@@ -153,7 +161,9 @@ export function installableFiles(manifest: Manifest, dataOnly: boolean): Map<str
   const files = new Map<string, string>();
   for (const file of Object.values(manifest.files)) {
     const path = loadPath(file.filename);
-    if (dataOnly && fileKind(path) === 'code') continue;
+    if (dataOnly && fileKind(path) === 'code') {
+      continue;
+    }
     files.set(path, file.version);
   }
   return files;
@@ -161,8 +171,14 @@ export function installableFiles(manifest: Manifest, dataOnly: boolean): Map<str
 
 /** Whether two sets of installable files differ: a file added, removed, or of another version. */
 export function differs(a: Map<string, string>, b: Map<string, string>): boolean {
-  if (a.size !== b.size) return true;
-  for (const [path, version] of a) if (b.get(path) !== version) return true;
+  if (a.size !== b.size) {
+    return true;
+  }
+  for (const [path, version] of a) {
+    if (b.get(path) !== version) {
+      return true;
+    }
+  }
   return false;
 }
 
@@ -176,7 +192,9 @@ export function signedText(manifest: Manifest): string {
 }
 
 function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (Array.isArray(value)) {
+    return `[${value.map(canonicalJson).join(',')}]`;
+  }
   if (value && typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>)
       .filter(([, v]) => v !== undefined)

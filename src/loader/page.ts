@@ -40,8 +40,9 @@ export function browserPage(doc: Document = document): LoaderPage {
       const addresses = new Map<string, string>();
       for (const file of files) {
         let text = file.text;
-        for (const [name, address] of addresses)
+        for (const [name, address] of addresses) {
           text = text.split(`"./${name}"`).join(JSON.stringify(address));
+        }
         const address = URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
         addresses.set(file.path.slice(file.path.lastIndexOf('/') + 1), address);
         script(address);

@@ -10,13 +10,17 @@ const algorithm = { name: 'Ed25519' } as const;
 function bytesOfBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  for (let i = 0; i < binary.length; i++) {
+    bytes[i] = binary.charCodeAt(i);
+  }
   return bytes;
 }
 
 export function base64OfBytes(bytes: Uint8Array): string {
   let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
+  for (const b of bytes) {
+    binary += String.fromCharCode(b);
+  }
   return btoa(binary);
 }
 
@@ -34,7 +38,9 @@ export async function sha256Hex(data: Uint8Array<ArrayBuffer> | string): Promise
  */
 export async function verifiedManifest(text: string, releaseKey: string): Promise<Manifest> {
   const manifest = parseManifest(text, true);
-  if (!releaseKey) throw new ManifestError('no release key is configured');
+  if (!releaseKey) {
+    throw new ManifestError('no release key is configured');
+  }
   if (typeof manifest.signature !== 'string' || manifest.signature === '') {
     throw new ManifestError('the update is not signed');
   }
@@ -52,7 +58,9 @@ export async function verifiedManifest(text: string, releaseKey: string): Promis
   }
   const data = new TextEncoder().encode(signedText(manifest));
   const valid = await crypto.subtle.verify(algorithm, key, signature, data).catch(() => false);
-  if (!valid) throw new ManifestError('the update has a bad signature');
+  if (!valid) {
+    throw new ManifestError('the update has a bad signature');
+  }
   return manifest;
 }
 

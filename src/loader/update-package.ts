@@ -48,7 +48,9 @@ class UpdateError extends Error {}
 function storedFiles(store: KeyValueStore, key: string, dataOnly: boolean): Map<string, string> {
   try {
     const text = store.getItem(key);
-    if (!text || text === 'null') return new Map();
+    if (!text || text === 'null') {
+      return new Map();
+    }
     return installableFiles(parseManifest(text), dataOnly);
   } catch {
     return new Map();
@@ -61,13 +63,17 @@ async function readBody(
   onBytes: (fraction: number) => void,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const total = Number(reply.headers.get('content-length')) || 0;
-  if (!reply.body || !total) return new Uint8Array(await reply.arrayBuffer());
+  if (!reply.body || !total) {
+    return new Uint8Array(await reply.arrayBuffer());
+  }
   const reader = reply.body.getReader();
   const chunks: Uint8Array[] = [];
   let loaded = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
+    if (done) {
+      break;
+    }
     chunks.push(value);
     loaded += value.length;
     onBytes(Math.min(1, loaded / total));
@@ -83,8 +89,12 @@ async function readBody(
 
 export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackage {
   const { files, store, timers, dataOnly } = options;
-  if (!options.server) throw new UpdateError('no update server is configured');
-  if (!options.releaseKey) throw new UpdateError('no release key is configured');
+  if (!options.server) {
+    throw new UpdateError('no update server is configured');
+  }
+  if (!options.releaseKey) {
+    throw new UpdateError('no release key is configured');
+  }
   const server = options.server.endsWith('/') ? options.server : options.server + '/';
   let pending: Manifest | null = null;
   /** Downloaded files waiting for `update`, with the digest of the bytes that arrived. */
@@ -113,13 +123,21 @@ export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackag
           signal: controller.signal,
         });
         // The server has no update published: nothing differs.
-        if (reply.status === 404) return false;
-        if (!reply.ok) throw new UpdateError(`the update server answered ${reply.status}`);
+        if (reply.status === 404) {
+          return false;
+        }
+        if (!reply.ok) {
+          throw new UpdateError(`the update server answered ${reply.status}`);
+        }
         const manifest = await verifiedManifest(await reply.text(), options.releaseKey);
         const offered = installableFiles(manifest, dataOnly);
-        if (!differs(offered, storedFiles(store, manifestKey, dataOnly))) return false;
+        if (!differs(offered, storedFiles(store, manifestKey, dataOnly))) {
+          return false;
+        }
         // The set the watchdog dropped failed to start once; it is not installed again.
-        if (!differs(offered, storedFiles(store, droppedUpdateKey, dataOnly))) return false;
+        if (!differs(offered, storedFiles(store, droppedUpdateKey, dataOnly))) {
+          return false;
+        }
         // A validly signed set can still be an old one served again: never step back.
         const installed = installedRelease(store);
         if (releaseOf(manifest) < installed) {
@@ -130,8 +148,12 @@ export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackag
         pending = manifest;
         return true;
       } catch (e) {
-        if (controller.signal.aborted) throw new UpdateError(`no answer within ${checkTimeoutMs} ms`);
-        if (e instanceof UpdateError || e instanceof ManifestError) throw e;
+        if (controller.signal.aborted) {
+          throw new UpdateError(`no answer within ${checkTimeoutMs} ms`);
+        }
+        if (e instanceof UpdateError || e instanceof ManifestError) {
+          throw e;
+        }
         throw new UpdateError('the update server cannot be reached');
       } finally {
         timers.clearTimeout(timer);
@@ -141,10 +163,14 @@ export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackag
     async download(reportProgress) {
       let last = -1;
       const onProgress = (fraction: number) => {
-        if (fraction !== last) reportProgress((last = fraction));
+        if (fraction !== last) {
+          reportProgress((last = fraction));
+        }
       };
       const manifest = pending;
-      if (!manifest) return null;
+      if (!manifest) {
+        return null;
+      }
       const wanted = installableFiles(manifest, dataOnly);
       // Files already installed at the same version are kept; the rest comes from the server.
       const installed = installedVersions(store);
@@ -152,14 +178,19 @@ export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackag
       const fetchList: [string, string][] = [];
       for (const [path, version] of wanted) {
         const kept = installed.get(path) === version ? await files.read(path) : null;
-        if (kept !== null) next.set(path, { text: kept, digest: await sha256Hex(kept) });
-        else fetchList.push([path, version]);
+        if (kept !== null) {
+          next.set(path, { text: kept, digest: await sha256Hex(kept) });
+        } else {
+          fetchList.push([path, version]);
+        }
       }
       onProgress(0);
       let done = 0;
       for (const [path] of fetchList) {
         const reply = await get(bust(server + path));
-        if (!reply.ok) throw new UpdateError(`${path}: the update server answered ${reply.status}`);
+        if (!reply.ok) {
+          throw new UpdateError(`${path}: the update server answered ${reply.status}`);
+        }
         const bytes = await readBody(reply, (f) => onProgress((done + f) / fetchList.length));
         next.set(path, {
           text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes),
@@ -177,11 +208,15 @@ export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackag
       const set = staged;
       pending = null;
       staged = null;
-      if (!manifest || !set) throw new UpdateError('nothing was downloaded');
+      if (!manifest || !set) {
+        throw new UpdateError('nothing was downloaded');
+      }
       // Every file must be the one the signed manifest names; one that is not refuses the set.
       for (const [path, version] of installableFiles(manifest, dataOnly)) {
         const file = set.get(path);
-        if (!file || file.digest !== version) throw new UpdateError(`${path} does not match its digest`);
+        if (!file || file.digest !== version) {
+          throw new UpdateError(`${path} does not match its digest`);
+        }
       }
       await files.replaceAll(new Map([...set].map(([path, f]) => [path, f.text])));
       const { signature: _signature, ...rest } = manifest;
@@ -197,8 +232,9 @@ export function createUpdatePackage(options: UpdatePackageOptions): UpdatePackag
       staged = null;
       try {
         const text = store.getItem(manifestKey);
-        if (text && text !== 'null' && rootOf(parseManifest(text)) === localRoot)
+        if (text && text !== 'null' && rootOf(parseManifest(text)) === localRoot) {
           store.setItem(manifestKey, 'null');
+        }
       } catch {
         store.setItem(manifestKey, 'null');
       }
@@ -215,7 +251,9 @@ function installedRelease(store: KeyValueStore): number {
   let inUse = 0;
   try {
     const text = store.getItem(manifestKey);
-    if (text && text !== 'null') inUse = releaseOf(parseManifest(text));
+    if (text && text !== 'null') {
+      inUse = releaseOf(parseManifest(text));
+    }
   } catch {
     // A damaged stored manifest is not in use: the loader falls back to the shipped set.
   }
@@ -232,7 +270,9 @@ function installedVersions(store: KeyValueStore): Map<string, string> {
   try {
     const text = store.getItem(lastUpdateFilesKey);
     const record = text ? (JSON.parse(text) as unknown) : null;
-    if (!record || typeof record !== 'object') return new Map();
+    if (!record || typeof record !== 'object') {
+      return new Map();
+    }
     return new Map(
       Object.entries(record as Record<string, unknown>).filter(
         (e): e is [string, string] => typeof e[1] === 'string',

@@ -33,8 +33,9 @@ async function publish() {
     writeFileSync(join(built, path), text);
   }
   mkdirSync(defs, { recursive: true });
-  for (const code of ['en', 'de', 'pt'])
+  for (const code of ['en', 'de', 'pt']) {
     writeFileSync(join(defs, `defs.${code}.js`), `_itemDefs={"lang":"${code}"}`);
+  }
   writeFileSync(join(built, 'bootstrap.json'), '{}');
   return release({ from: built, definitions: defs, out: updatesDir, key, languages: ['en', 'de', 'pt'] });
 }

@@ -52,19 +52,25 @@ export function createLoadoutApplication<I extends PlanItem>(
         (complete as (plan: PlanEntry<I>[]) => void)(plan);
         return undefined;
       }
-      if (complete !== undefined && complete !== null && complete !== false) return plan;
+      if (complete !== undefined && complete !== null && complete !== false) {
+        return plan;
+      }
       this.promptUserConfirm(loadout, plan, targetId);
       return undefined;
     },
     promptUserConfirm(loadout, plan, targetId, complete) {
       const entries = plan as PlanEntry<I>[];
       const target = targetOf(targetId);
-      if (!target || entries.length === 0) return;
+      if (!target || entries.length === 0) {
+        return;
+      }
       env.confirm?.(loadout, entries, target, completion(complete));
     },
     swapItems(loadout, plan, targetId, complete) {
       const target = targetOf(targetId);
-      if (!target) return;
+      if (!target) {
+        return;
+      }
       env.run?.(loadout, plan as PlanEntry<I>[], target, completion(complete));
     },
   };

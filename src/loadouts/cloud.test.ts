@@ -42,7 +42,9 @@ class Messages implements LoadoutMessages {
 async function until(condition: () => boolean, what: string) {
   const start = Date.now();
   while (!condition()) {
-    if (Date.now() - start > 10_000) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() - start > 10_000) {
+      throw new Error(`timed out waiting for ${what}`);
+    }
     await sleep(10);
   }
 }
@@ -116,7 +118,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await companion?.close();
   await platform?.close();
-  if (keptState) rmSync(keptState, { recursive: true, force: true });
+  if (keptState) {
+    rmSync(keptState, { recursive: true, force: true });
+  }
 });
 
 describe('the cloud list', () => {
@@ -128,7 +132,9 @@ describe('the cloud list', () => {
     const loadout = first.state.activeLoadout.value;
     const unique = first.items.filter((i) => i._id !== '0' && i.transferStatus < 2).slice(0, 3);
     const stack = first.items.find((i) => i._id === '0')!;
-    for (const item of [...unique, stack]) first.state.tapItem(item);
+    for (const item of [...unique, stack]) {
+      first.state.tapItem(item);
+    }
     first.state.flipMark(unique[1]);
     loadout.name.value = 'Raid';
     loadout.save();
@@ -152,7 +158,9 @@ describe('the cloud list', () => {
     const inner = run.state.env.companion;
     (run.state.env as { companion: CompanionCalls }).companion = {
       apiRequest(fields, onReply) {
-        if (fields.action === 'save') keyAtSave.push(store.getItem('loadouts'));
+        if (fields.action === 'save') {
+          keyAtSave.push(store.getItem('loadouts'));
+        }
         inner.apiRequest(fields, onReply);
       },
     };
@@ -219,7 +227,9 @@ describe('the cloud list', () => {
 
   it('with the database down, a save and a load the player asked for say the cloud cannot be reached', async (context) => {
     const own = await startTestPostgres({ fast: true });
-    if (!own.ok) return context.skip();
+    if (!own.ok) {
+      return context.skip();
+    }
     const onSqlite = companion;
     companion = await startTestCompanion({ platform, db: own.postgres.url });
     try {

@@ -46,16 +46,22 @@ export function createEngineSteps<I extends PlanItem, H extends Holder>(
    * target exactly when the run moved it.
    */
   const whereNow = (item: I, targetId: string, outcome: RunOutcome<I> | undefined) => {
-    if (Number(item._id) > 0) return deps.holderOf(item);
+    if (Number(item._id) > 0) {
+      return deps.holderOf(item);
+    }
     return outcome?.notDone.length === 0 ? deps.holder(targetId) : undefined;
   };
   /** Items whose move is being recovered: a second "no room" inside that run ends the move. */
   const recovering = new Set<I>();
   return {
     exchangeCheck(item, targetId, callback) {
-      if (!isLoaded(targetId)) return false;
+      if (!isLoaded(targetId)) {
+        return false;
+      }
       const { loadout, plan } = planOf(item, targetId);
-      if (plan.length !== 1 || !plan[0]!.swapItem) return false;
+      if (plan.length !== 1 || !plan[0].swapItem) {
+        return false;
+      }
       loadout.promptUserConfirm(plan, targetId, (target: H, outcome?: RunOutcome<I>) =>
         callback?.(whereNow(item, targetId, outcome) ?? target),
       );
@@ -70,7 +76,9 @@ export function createEngineSteps<I extends PlanItem, H extends Holder>(
         deps.reload(hopTarget, item.bucketType, () => {
           const { loadout, plan } = planOf(item, moveTargetId);
           // Nothing to plan: the move ends here.
-          if (plan.length === 0) return;
+          if (plan.length === 0) {
+            return;
+          }
           recovering.add(item);
           loadout.swapItems(plan, moveTargetId, (_target: unknown, outcome?: RunOutcome<I>) => {
             recovering.delete(item);

@@ -21,9 +21,13 @@ function sameFamily(a: LoadoutLiveItem, b: LoadoutLiveItem): boolean {
 
 export function markAsEquip<I extends LoadoutLiveItem>(loadout: Loadout<I>, item: I): void {
   const own = loadout.entryOf(item);
-  if (!own) return;
+  if (!own) {
+    return;
+  }
   const marked = own.doEquip.peek();
-  if (!marked) return;
+  if (!marked) {
+    return;
+  }
 
   const classOf = (of: LoadoutLiveItem) =>
     loadout.context.holders().find((holder) => holder.id === of.character.id)?.classType.value;
@@ -32,20 +36,30 @@ export function markAsEquip<I extends LoadoutLiveItem>(loadout: Loadout<I>, item
 
   const collected = new Set<LoadoutItem>();
   for (const entry of loadout.ids.peek()) {
-    if (entry === own || entry.bucketType !== item.bucketType) continue;
+    if (entry === own || entry.bucketType !== item.bucketType) {
+      continue;
+    }
     if (perClass) {
       const other = loadout.findItemById(entry.id ?? '');
-      if (!other || classOf(other) !== itemClass) continue;
+      if (!other || classOf(other) !== itemClass) {
+        continue;
+      }
     }
     collected.add(entry);
   }
   if (isPlainExotic(item)) {
     for (const entry of loadout.ids.peek()) {
-      if (entry === own || !entry.doEquip.peek()) continue;
+      if (entry === own || !entry.doEquip.peek()) {
+        continue;
+      }
       const other = loadout.findItemById(entry.id ?? '');
-      if (other && isPlainExotic(other) && sameFamily(item, other)) collected.add(entry);
+      if (other && isPlainExotic(other) && sameFamily(item, other)) {
+        collected.add(entry);
+      }
     }
   }
-  for (const entry of collected) entry.doEquip.value = false;
+  for (const entry of collected) {
+    entry.doEquip.value = false;
+  }
   own.doEquip.value = true;
 }

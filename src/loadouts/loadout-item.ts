@@ -42,14 +42,19 @@ export class LoadoutItem {
 
   constructor(record: EntryRecord) {
     const hasHash = record.hash !== undefined && record.hash !== null;
-    if (hasHash) this.hash = Number(record.hash);
-    else this.id = readText(record.id);
+    if (hasHash) {
+      this.hash = Number(record.hash);
+    } else {
+      this.id = readText(record.id);
+    }
     this.bucketType = readText(record.bucketType) ?? '';
     this.characterId = readText(record.characterId);
     this.doEquip = signal(!hasHash && readFlag(record.doEquip));
     this.doSwap = readFlag(record.doSwap);
     const bonusOn = readText(record.bonusOn);
-    if (bonusOn) this.bonusOn = bonusOn;
+    if (bonusOn) {
+      this.bonusOn = bonusOn;
+    }
   }
 
   /** The entry record that is stored: exact keys, booleans as booleans. */
@@ -69,7 +74,9 @@ export class LoadoutItem {
       doEquip: this.doEquip.peek(),
       doSwap: this.doSwap,
     };
-    if (this.bonusOn) record.bonusOn = this.bonusOn;
+    if (this.bonusOn) {
+      record.bonusOn = this.bonusOn;
+    }
     return record;
   }
 }

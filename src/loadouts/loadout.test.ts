@@ -20,7 +20,9 @@ function fromStored(raw: unknown, ctx = contextOf()) {
       .flatMap((h) => h.items.value)
       .find((i) => i._id === id),
   );
-  if (!record) throw new Error('unreadable');
+  if (!record) {
+    throw new Error('unreadable');
+  }
   return Loadout.fromRecord(ctx, record);
 }
 

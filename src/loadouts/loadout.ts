@@ -75,8 +75,12 @@ let loadoutCount = 0;
 
 /** Weapons first in their bucket order, then armor in its bucket order, then the rest as they came. */
 function resolvedRank(item: LoadoutLiveItem): number {
-  if (item.weaponIndex > -1) return item.weaponIndex;
-  if (item.armorIndex > -1) return DestinyWeaponPieces.length + item.armorIndex;
+  if (item.weaponIndex > -1) {
+    return item.weaponIndex;
+  }
+  if (item.armorIndex > -1) {
+    return DestinyWeaponPieces.length + item.armorIndex;
+  }
   return DestinyWeaponPieces.length + DestinyArmorPieces.length;
 }
 
@@ -121,7 +125,9 @@ export class Loadout<I extends LoadoutLiveItem = LoadoutLiveItem> {
     characterId?: string,
   ): Loadout<I> {
     const loadout = new Loadout(context, characterId);
-    for (const item of items) loadout.addItem(item);
+    for (const item of items) {
+      loadout.addItem(item);
+    }
     return loadout;
   }
 
@@ -170,7 +176,9 @@ export class Loadout<I extends LoadoutLiveItem = LoadoutLiveItem> {
   findItemById(instanceId: string): I | undefined {
     for (const holder of this.context.holders()) {
       const found = holder.items.value.find((item) => item._id === instanceId);
-      if (found) return found;
+      if (found) {
+        return found;
+      }
     }
     return undefined;
   }
@@ -182,9 +190,13 @@ export class Loadout<I extends LoadoutLiveItem = LoadoutLiveItem> {
   findItemByHash(hash: number, holderId?: string): I | undefined {
     let found: I | undefined;
     for (const holder of this.context.holders()) {
-      if (holderId && holder.id !== holderId) continue;
+      if (holderId && holder.id !== holderId) {
+        continue;
+      }
       const first = holder.items.value.find((item) => item.id === hash);
-      if (first) found = first;
+      if (first) {
+        found = first;
+      }
     }
     return found;
   }
@@ -192,7 +204,9 @@ export class Loadout<I extends LoadoutLiveItem = LoadoutLiveItem> {
   private resolve(): ResolvedItem<I>[] {
     const resolved: ResolvedItem<I>[] = [];
     const add = (item: I | undefined, entry: LoadoutItem, unique: boolean) => {
-      if (!item) return;
+      if (!item) {
+        return;
+      }
       resolved.push({
         item,
         entry,
@@ -206,11 +220,19 @@ export class Loadout<I extends LoadoutLiveItem = LoadoutLiveItem> {
     // One pass over the holders instead of one per entry (the manager resolves every loadout).
     const byInstance = new Map<string, I>();
     for (const holder of this.context.holders()) {
-      for (const item of holder.items.value) if (!byInstance.has(item._id)) byInstance.set(item._id, item);
+      for (const item of holder.items.value) {
+        if (!byInstance.has(item._id)) {
+          byInstance.set(item._id, item);
+        }
+      }
     }
-    for (const entry of this.ids.value) add(byInstance.get(entry.id ?? ''), entry, true);
+    for (const entry of this.ids.value) {
+      add(byInstance.get(entry.id ?? ''), entry, true);
+    }
     for (const entry of this.generics.value) {
-      if (entry.hash !== undefined) add(this.findItemByHash(entry.hash, entry.characterId), entry, false);
+      if (entry.hash !== undefined) {
+        add(this.findItemByHash(entry.hash, entry.characterId), entry, false);
+      }
     }
     // A stable sort: items of the same rank keep the entries' order.
     return resolved.sort((a, b) => resolvedRank(a.item) - resolvedRank(b.item));

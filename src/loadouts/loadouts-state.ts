@@ -181,7 +181,9 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
    * so unsaved work survives them.
    */
   runStarted(loadout: Loadout<I>): void {
-    if (loadout !== this.activeLoadout.peek()) return;
+    if (loadout !== this.activeLoadout.peek()) {
+      return;
+    }
     this.loadoutMode.value = false;
     this.activeLoadout.value = this.newLoadout();
   }
@@ -199,7 +201,9 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
   /** Opens a loadout in the panel; edits there change it directly. */
   setActive(loadout: Loadout<I>): void {
     const characterId = loadout.characterId.peek();
-    if (characterId) this.env.closeStatsPane?.(characterId);
+    if (characterId) {
+      this.env.closeStatsPane?.(characterId);
+    }
     this.loadoutMode.value = true;
     this.dynamicMode.value = false;
     this.activeLoadout.value = loadout;
@@ -213,7 +217,9 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
    * (the tap is not the loadout's).
    */
   tapItem(item: I): boolean {
-    if (!this.loadoutMode.peek()) return false;
+    if (!this.loadoutMode.peek()) {
+      return false;
+    }
     const loadout = this.activeLoadout.peek();
     const holderId = item.character.id;
     const unique = loadout.ids.peek().filter((entry) => item._id !== '0' && entry.id === item._id);
@@ -251,7 +257,9 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
       this.env.messages.notify('danger', 'Warning', this.env.text('unable_create_loadout_for_type'));
       return;
     }
-    if (!this.dynamicMode.peek()) this.startMultiSelect();
+    if (!this.dynamicMode.peek()) {
+      this.startMultiSelect();
+    }
     const loadout = this.activeLoadout.peek();
     if (item._id === '0') {
       loadout.addGenericItem({ hash: item.id, bucketType: item.bucketType, characterId: item.character.id });
@@ -266,10 +274,14 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
    * closed or the item is no marked-able entry of it.
    */
   flipMark(item: I): boolean {
-    if (!this.loadoutMode.peek()) return false;
+    if (!this.loadoutMode.peek()) {
+      return false;
+    }
     const loadout = this.activeLoadout.peek();
     const entry = loadout.entryOf(item);
-    if (!entry) return false;
+    if (!entry) {
+      return false;
+    }
     entry.doEquip.value = !entry.doEquip.peek();
     return loadout.markAsEquip(item);
   }
@@ -280,8 +292,11 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
   save(loadout: Loadout<I>): void {
     const list = [...this.loadouts.peek()];
     const at = list.findIndex((l) => l.loadoutId === loadout.loadoutId);
-    if (at >= 0) list[at] = loadout;
-    else list.push(loadout);
+    if (at >= 0) {
+      list[at] = loadout;
+    } else {
+      list.push(loadout);
+    }
     this.loadouts.value = list;
     this.saveLoadouts(true);
   }
@@ -295,7 +310,9 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
   /** After the question: takes the loadout out, closes the panel and stores the list. */
   remove(loadout: Loadout<I>): void {
     void this.env.messages.confirm(loadoutTexts.removeQuestion).then((yes) => {
-      if (!yes) return;
+      if (!yes) {
+        return;
+      }
       this.loadouts.value = this.loadouts.peek().filter((l) => l.loadoutId !== loadout.loadoutId);
       this.activeLoadout.value = this.newLoadout();
       this.saveLoadouts(true);
@@ -316,7 +333,9 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
   private move(loadout: Loadout<I>, by: -1 | 1): void {
     const list = [...this.loadouts.peek()];
     const at = list.indexOf(loadout);
-    if (at < 0) return;
+    if (at < 0) {
+      return;
+    }
     list.splice(at, 1);
     list.splice(Math.min(Math.max(at + by, 0), list.length), 0, loadout);
     this.loadouts.value = list;
@@ -329,7 +348,9 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
 
   /** Opens the comparison page for the resolved items' hashes, joined by ",". */
   compareLoadout(loadout: Loadout<I>): void {
-    if (!this.canCompare()) return;
+    if (!this.canCompare()) {
+      return;
+    }
     const hashes = loadout.items.peek().map((r) => r.item.id);
     this.env.links.open(this.env.compareAddress().trim() + hashes.join(','));
   }
@@ -359,13 +380,22 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
       { action: 'save', membershipId, loadouts: JSON.stringify(records) },
       (reply) => {
         const ok = isSaved(reply);
-        if (ok) stored?.();
-        if (!show) return;
-        if (ok) messages.notify('success', 'Saved', loadoutTexts.saved);
-        else messages.alert(loadoutTexts.saveFailed);
+        if (ok) {
+          stored?.();
+        }
+        if (!show) {
+          return;
+        }
+        if (ok) {
+          messages.notify('success', 'Saved', loadoutTexts.saved);
+        } else {
+          messages.alert(loadoutTexts.saveFailed);
+        }
       },
       () => {
-        if (show) messages.alert(loadoutTexts.saveUnreachable);
+        if (show) {
+          messages.alert(loadoutTexts.saveUnreachable);
+        }
       },
     );
   }
@@ -380,21 +410,29 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
    * local copy is emptied only once the server confirmed it.
    */
   loadLoadouts(showSave = false): void {
-    if (this.cloudLoaded.peek()) return;
+    if (this.cloudLoaded.peek()) {
+      return;
+    }
     const membershipId = membershipIdField(this.env.membershipId());
-    if (!membershipId) return;
+    if (!membershipId) {
+      return;
+    }
     const findLive = (id: string) => this.findLive(id);
     const local = readLocalCopy(this.env.store, findLive);
     this.env.companion.apiRequest(
       { action: 'load', membershipId, maxCSP: maxCSP(this.env.holders()) },
       (reply) => {
         const cloud = readCloudReply(reply, findLive);
-        if (!cloud || this.cloudLoaded.peek()) return;
+        if (!cloud || this.cloudLoaded.peek()) {
+          return;
+        }
         this.useLoaded(local, cloud, showSave);
       },
       () => {
         // Only a load the player asked for says so; the one after the account load stays quiet.
-        if (showSave) this.env.messages.alert(loadoutTexts.loadUnreachable);
+        if (showSave) {
+          this.env.messages.alert(loadoutTexts.loadUnreachable);
+        }
       },
     );
   }
@@ -403,7 +441,9 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
   private findLive(instanceId: string): I | undefined {
     for (const holder of this.env.holders()) {
       const found = holder.items.value.find((item) => item._id === instanceId);
-      if (found) return found;
+      if (found) {
+        return found;
+      }
     }
     return undefined;
   }

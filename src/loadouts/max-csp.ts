@@ -11,10 +11,14 @@ export function maxCSP(holders: readonly LoadoutHolder[]): string {
     const best = new Map<string, number>();
     for (const holder of holders) {
       for (const item of holder.items.value) {
-        if (item.armorIndex <= -1) continue;
+        if (item.armorIndex <= -1) {
+          continue;
+        }
         const points = item.getValue('All');
         const known = best.get(item.bucketType);
-        if (known === undefined || points > known) best.set(item.bucketType, points);
+        if (known === undefined || points > known) {
+          best.set(item.bucketType, points);
+        }
       }
     }
     return [...best.keys()]

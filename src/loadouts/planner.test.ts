@@ -16,7 +16,11 @@ function contextOf(holders: TestHolder[]): LoadoutContext<TestItem> {
 /** A loadout of the items, marked where `marked` says, planned for the target. */
 function plan(holders: TestHolder[], items: TestItem[], target: TestHolder, marked: TestItem[] = []) {
   const loadout = Loadout.fromItems(contextOf(holders), items);
-  for (const r of loadout.items.peek()) if (marked.includes(r.item)) r.doEquip.value = true;
+  for (const r of loadout.items.peek()) {
+    if (marked.includes(r.item)) {
+      r.doEquip.value = true;
+    }
+  }
   return planLoadout(loadout.items.peek(), target, holders);
 }
 
@@ -148,7 +152,11 @@ describe('planning a loadout', () => {
     const target = testHolder('t', 'Titan', [worn, theirs]);
     const loadout = Loadout.fromItems(contextOf([from, target]), [worn, mark, sub, asked]);
     loadout.ids.peek()[3].doSwap = true;
-    for (const r of loadout.items.peek()) if (r.item === worn || r.item === mark) r.doEquip.value = true;
+    for (const r of loadout.items.peek()) {
+      if (r.item === worn || r.item === mark) {
+        r.doEquip.value = true;
+      }
+    }
     const entries = planLoadout(loadout.items.peek(), target, [from, target]);
     expect(entries.map((e) => [e.targetItem, e.actionState, e.entryCase, e.swapItem])).toEqual([
       [worn, 2, 'equip', undefined],

@@ -65,7 +65,9 @@ export function ownedBuckets(bucketTypes: readonly string[], extras: readonly st
 /** The vault's capacity for the section that owns the bucket, and the section's owned buckets. */
 export function vaultSection(bucket: string): { capacity: number; buckets: string[] } {
   const section = sectionOfBucket(bucket);
-  if (!section) return { capacity: 0, buckets: [bucket] };
+  if (!section) {
+    return { capacity: 0, buckets: [bucket] };
+  }
   return { capacity: section.counts[0] ?? 0, buckets: ownedBuckets(section.bucketTypes, section.extras) };
 }
 
@@ -78,7 +80,9 @@ const isUnique = (item: LoadoutLiveItem) => Number(item._id) > 0;
  * the service would refuse.
  */
 export function canWear(item: PlanItem, holder: LoadoutHolder): boolean {
-  if (holder.id === VAULT) return false;
+  if (holder.id === VAULT) {
+    return false;
+  }
   const itemClass = DestinyClass[item.classType];
   return item.armorIndex === -1 || itemClass === undefined || itemClass === holder.classType.value;
 }
@@ -88,8 +92,11 @@ function groupBy<T>(list: readonly T[], key: (t: T) => string): Map<string, T[]>
   for (const element of list) {
     const name = key(element);
     const group = groups.get(name);
-    if (group) group.push(element);
-    else groups.set(name, [element]);
+    if (group) {
+      group.push(element);
+    } else {
+      groups.set(name, [element]);
+    }
   }
   return groups;
 }
@@ -106,8 +113,11 @@ export function findSwapItem<I extends PlanItem>(
   taken: Set<string>,
 ): I | undefined {
   const owned = new Set<number>([item.id]);
-  for (const other of ownHolder?.items.value ?? [])
-    if (other.bucketType === item.bucketType) owned.add(other.id);
+  for (const other of ownHolder?.items.value ?? []) {
+    if (other.bucketType === item.bucketType) {
+      owned.add(other.id);
+    }
+  }
   const free = (candidate: I) => !taken.has(candidate._id);
   const movable = targetBucket.filter((candidate) => candidate.transferStatus < 2);
   const candidates = movable.filter((candidate) => !owned.has(candidate.id));
@@ -115,7 +125,9 @@ export function findSwapItem<I extends PlanItem>(
     candidates.find((candidate) => candidate.type === item.type && free(candidate)) ??
     candidates.find(free) ??
     movable.find(free);
-  if (chosen) taken.add(chosen._id);
+  if (chosen) {
+    taken.add(chosen._id);
+  }
   return chosen;
 }
 
@@ -132,7 +144,9 @@ export function planLoadout<I extends PlanItem>(
 
   for (const [bucket, group] of groupBy(resolved, (r) => r.item.bucketType)) {
     if (DestinyNonUniqueBuckets.includes(bucket)) {
-      for (const { item } of group) plan.push({ targetItem: item, actionState: 1, entryCase: 'move' });
+      for (const { item } of group) {
+        plan.push({ targetItem: item, actionState: 1, entryCase: 'move' });
+      }
       continue;
     }
     const targetBucket = [...(targetBuckets.get(bucket) ?? [])];
@@ -236,7 +250,9 @@ export function entryLine(entry: PlanEntry, targetClass: string, text: (key: str
 
 /** The icon on the right of an entry: the swap item's, else the target's (move, equip) or the item holder's. */
 export function rightHandIcon(entry: PlanEntry, target: PlanHolder, holders: readonly PlanHolder[]): string {
-  if (entry.swapItem) return entry.swapItem.icon;
+  if (entry.swapItem) {
+    return entry.swapItem.icon;
+  }
   if (entry.actionState === 0) {
     return holders.find((holder) => holder.id === entry.targetItem.character.id)?.icon.value ?? '';
   }
@@ -255,14 +271,22 @@ export function nextSwapItem<I extends PlanItem>(
   target: PlanHolder<I>,
 ): I | undefined {
   const current = entry.swapItem;
-  if (!current) return undefined;
+  if (!current) {
+    return undefined;
+  }
   // The loadout's own items stay on the target: sending one away would undo the loadout.
   const used = new Set<I | undefined>(plan.map((other) => other.targetItem));
-  for (const other of plan) if (other !== entry) used.add(other.swapItem);
+  for (const other of plan) {
+    if (other !== entry) {
+      used.add(other.swapItem);
+    }
+  }
   const choices = target
     .all(current.bucketType)
     .filter((choice) => choice.transferStatus < 2 && !used.has(choice));
-  if (choices.length === 0) return current;
+  if (choices.length === 0) {
+    return current;
+  }
   const at = choices.indexOf(current);
   return choices[(at + 1) % choices.length];
 }

@@ -29,9 +29,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * as the empty list; undefined for anything else (a number, a text).
  */
 export function readList(value: unknown): unknown[] | undefined {
-  if (value === undefined || value === null) return [];
-  if (Array.isArray(value)) return value;
-  if (isObject(value)) return [value];
+  if (value === undefined || value === null) {
+    return [];
+  }
+  if (Array.isArray(value)) {
+    return value;
+  }
+  if (isObject(value)) {
+    return [value];
+  }
   return undefined;
 }
 
@@ -40,7 +46,9 @@ function isText(value: unknown): value is string | number {
 }
 
 function optionalText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return '';
+  if (value === undefined || value === null) {
+    return '';
+  }
   return isText(value) ? String(value) : undefined;
 }
 
@@ -50,23 +58,32 @@ function optionalText(value: unknown): string | undefined {
  * dropped (`findLive` says which are).
  */
 export function readStoredRecord(raw: unknown, findLive: FindLiveItem): ReadRecord | null {
-  if (!isObject(raw)) return null;
+  if (!isObject(raw)) {
+    return null;
+  }
   const name = optionalText(raw.name);
   const characterId = optionalText(raw.characterId);
   const ids = readList(raw.ids);
   const generics = readList(raw.generics);
   const equipIds = readList(raw.equipIds);
-  if (name === undefined || characterId === undefined || !ids || !generics || !equipIds) return null;
+  if (name === undefined || characterId === undefined || !ids || !generics || !equipIds) {
+    return null;
+  }
 
   if (typeof ids[0] === 'string') {
-    if (!ids.every((id) => typeof id === 'string') || !equipIds.every(isObject)) return null;
+    if (!ids.every((id) => typeof id === 'string') || !equipIds.every(isObject)) {
+      return null;
+    }
     const worn = new Map<string, unknown>();
-    for (const record of equipIds as Record<string, unknown>[])
+    for (const record of equipIds) {
       worn.set(String(record._id), record.bucketType);
+    }
     const entries: EntryRecord[] = [];
-    for (const id of ids as string[]) {
+    for (const id of ids) {
       const live = findLive(id);
-      if (!live) continue;
+      if (!live) {
+        continue;
+      }
       entries.push(
         worn.has(id)
           ? { id, bucketType: worn.get(id) ?? live.bucketType, doEquip: true, doSwap: false }
@@ -77,6 +94,8 @@ export function readStoredRecord(raw: unknown, findLive: FindLiveItem): ReadReco
     return { name, characterId, ids: entries, generics: [] };
   }
 
-  if (!ids.every(isObject) || !generics.every(isObject)) return null;
+  if (!ids.every(isObject) || !generics.every(isObject)) {
+    return null;
+  }
   return { name, characterId, ids: ids as EntryRecord[], generics: generics as EntryRecord[] };
 }

@@ -27,7 +27,7 @@ import {
 } from '../movement/test-support/engine-harness';
 import { Loadout } from './loadout';
 import { planLoadout, type PlanHolder } from './planner';
-import { runPlan, type RunOutcome } from './runner';
+import { runPlan } from './runner';
 import { harnessRunner } from './test-support';
 
 const seed = Number(process.env.MWK_LOADOUT_SEED) || 20261224;
@@ -70,9 +70,15 @@ async function loadoutRun(h: Harness) {
     );
     const size = roll.int(3, 15);
     const chosen = new Set<Item>();
-    while (chosen.size < Math.min(size, pool.length)) chosen.add(roll.pick(pool));
+    while (chosen.size < Math.min(size, pool.length)) {
+      chosen.add(roll.pick(pool));
+    }
     const loadout = Loadout.fromItems<Item>({ holders }, [...chosen]);
-    for (const entry of loadout.ids.peek()) if (roll.chance(0.3)) entry.doEquip.value = true;
+    for (const entry of loadout.ids.peek()) {
+      if (roll.chance(0.3)) {
+        entry.doEquip.value = true;
+      }
+    }
     const target = roll.pick(holders());
     const plan = planLoadout(loadout.items.peek(), target, holders());
     counts.runs++;
@@ -87,18 +93,26 @@ async function loadoutRun(h: Harness) {
       counts.hung++;
       continue;
     }
-    const { notDone, finished } = outcome as RunOutcome<Item>;
-    if (!finished) counts.stopped++;
+    const { notDone, finished } = outcome;
+    if (!finished) {
+      counts.stopped++;
+    }
     counts.notDone += notDone.length;
     for (const entry of plan) {
-      if (entry.entryCase === 'stays' || entry.targetItem._id === '0') continue;
+      if (entry.entryCase === 'stays' || entry.targetItem._id === '0') {
+        continue;
+      }
       const onTarget = serverRecords(h, target.id).some((r) => r.itemInstanceId === entry.targetItem._id);
       if (notDone.includes(entry)) {
-        if (onTarget) counts.falseFailures++;
+        if (onTarget) {
+          counts.falseFailures++;
+        }
         continue;
       }
       counts.reportedDone++;
-      if (!onTarget) counts.falseSuccesses++;
+      if (!onTarget) {
+        counts.falseSuccesses++;
+      }
     }
   }
   const injected = h.platform.server.faults.injected();

@@ -87,7 +87,9 @@ function setWeapons(account: AccountState, holderId: string, kinds: [number, num
   const made = kinds.flatMap(([hash, n]) =>
     Array.from({ length: n }, () => {
       const equipped = holderId !== VAULT && !worn.has(bucketOf(hash));
-      if (equipped) worn.add(bucketOf(hash));
+      if (equipped) {
+        worn.add(bucketOf(hash));
+      }
       return gearRecord(template, hash, {
         talentGridHash: template.talentGridHash,
         isEquipped: equipped,
@@ -105,7 +107,9 @@ function setWeapons(account: AccountState, holderId: string, kinds: [number, num
 function live(instanceId: string): Item {
   for (const x of h.holders) {
     const found = x.items.value.find((i) => i._id === instanceId);
-    if (found) return found as unknown as Item;
+    if (found) {
+      return found as unknown as Item;
+    }
   }
   throw new Error(`no item ${instanceId}`);
 }
@@ -115,7 +119,11 @@ const onServer = (instanceId: string) =>
 
 function loadoutOf(ids: string[], marked: string[] = []) {
   const loadout = Loadout.fromItems<Item>({ holders }, ids.map(live));
-  for (const entry of loadout.ids.peek()) if (marked.includes(entry.id!)) entry.doEquip.value = true;
+  for (const entry of loadout.ids.peek()) {
+    if (marked.includes(entry.id!)) {
+      entry.doEquip.value = true;
+    }
+  }
   return loadout;
 }
 
@@ -253,7 +261,9 @@ describe('running a plan', () => {
       account.vault = account.vault.filter(
         (r, i) => !armor.has(bucketNameOf(r.bucketHash) ?? '') || i % 2 === 0,
       );
-      for (const r of account.vault) r.equipRequiredLevel = 0;
+      for (const r of account.vault) {
+        r.equipRequiredLevel = 0;
+      }
     });
     const titanHelmet = holders()
       .find((x) => x.id === A)!

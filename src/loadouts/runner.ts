@@ -119,22 +119,30 @@ export async function runPlan<I extends PlanItem>(
   const chooseParking = (item: I, room: number): { item: I; holderId: string }[] | null => {
     const section = sectionOfBucket(item.bucketType);
     const store = vault();
-    if (item.bucketType === 'Subclasses' || !section || !store) return [];
+    if (item.bucketType === 'Subclasses' || !section || !store) {
+      return [];
+    }
     const capacity = section.counts[0] ?? 0;
     const count = store.items.value.filter(
       (other) => other.actualBucketType === item.actualBucketType,
     ).length;
     let shortfall = count - (capacity - room);
-    if (shortfall <= 0) return [];
+    if (shortfall <= 0) {
+      return [];
+    }
     const chosen: { item: I; holderId: string }[] = [];
     const owned = loadout.normalize(section.bucketTypes, section.extras);
     for (const bucket of owned) {
-      if (bucket === item.bucketType || DestinyNonUniqueBuckets.includes(bucket)) continue;
+      if (bucket === item.bucketType || DestinyNonUniqueBuckets.includes(bucket)) {
+        continue;
+      }
       const parkable = store
         .all(bucket)
         .filter((candidate) => !candidate.isEquipped.value && candidate.transferStatus < 2);
       for (const character of env.holders()) {
-        if (character.id === VAULT) continue;
+        if (character.id === VAULT) {
+          continue;
+        }
         let free = 9 - character.all(bucket).filter((other) => !other.isEquipped.value).length;
         while (free > 0 && shortfall > 0 && parkable.length > 0) {
           chosen.push({ item: parkable.shift()!, holderId: character.id });
@@ -160,14 +168,18 @@ export async function runPlan<I extends PlanItem>(
   const bringToTarget = async (item: I): Promise<boolean> => {
     const wear = isMarked(item) && canWear(item, target);
     // Already there and nothing to wear: a store would only send it round through the vault.
-    if (item.character.id === target.id && !wear) return true;
+    if (item.character.id === target.id && !wear) {
+      return true;
+    }
     if (wear) {
       // A refused equip is silent here: the item has moved, and the outcome names it as not worn.
       await moves.equip(item, target.id);
       return item.character.id === target.id;
     }
     const moved = await storeTo(item, target.id);
-    if (!moved) env.notify('danger', 'Error', unableText(item.description));
+    if (!moved) {
+      env.notify('danger', 'Error', unableText(item.description));
+    }
     return moved;
   };
 
@@ -184,8 +196,9 @@ export async function runPlan<I extends PlanItem>(
   const exchange = async (entry: PlanEntry<I>): Promise<boolean> => {
     const item = entry.targetItem;
     const formerId = item.character.id;
-    if (!inVault(item) && !(await storeTo(item, VAULT)))
+    if (!inVault(item) && !(await storeTo(item, VAULT))) {
       env.notify('danger', 'Error', unableText(item.description));
+    }
     let swap = entry.swapItem!;
     if (!inVault(swap) && !(await storeTo(swap, VAULT))) {
       const substitute = substituteFor(swap);
@@ -197,12 +210,16 @@ export async function runPlan<I extends PlanItem>(
       }
     }
     const arrived = await bringToTarget(item);
-    if (!(formerId === VAULT && inVault(swap))) await storeTo(swap, formerId);
+    if (!(formerId === VAULT && inVault(swap))) {
+      await storeTo(swap, formerId);
+    }
     return arrived;
   };
 
   const runEntry = async (entry: PlanEntry<I>): Promise<boolean> => {
-    if (!entry.swapItem && entry.actionState === 0) return true;
+    if (!entry.swapItem && entry.actionState === 0) {
+      return true;
+    }
     const parking = chooseParking(entry.targetItem, entry.swapItem ? 2 : 1);
     if (!parking) {
       const section = sectionOfBucket(entry.targetItem.bucketType)?.name ?? entry.targetItem.bucketType;
@@ -233,9 +250,13 @@ export async function runPlan<I extends PlanItem>(
       percent = Math.min(100, percent + step);
       progress?.(percent);
       try {
-        if (!(await runEntry(entry))) notDone.push(entry);
+        if (!(await runEntry(entry))) {
+          notDone.push(entry);
+        }
       } catch (error) {
-        if (!(error instanceof MoveStopped)) throw error;
+        if (!(error instanceof MoveStopped)) {
+          throw error;
+        }
         // The engine will not make this move: nothing later can be trusted to follow, so the run ends here.
         notDone.push(...plan.slice(index));
         finished = false;
@@ -251,7 +272,9 @@ export async function runPlan<I extends PlanItem>(
     activeRuns--;
     env.stacks.autoTransferStacks = activeRuns > 0;
   }
-  if (finished) progress?.(100);
+  if (finished) {
+    progress?.(100);
+  }
   return confirmOutcome(env, plan, target, { finished, notDone, notWorn: [] }, isMarked);
 }
 
@@ -283,7 +306,9 @@ async function confirmOutcome<I extends PlanItem>(
   const unworn = toWear.filter((entry) => seemsDone(entry) && !wornNow(entry.targetItem));
   const inDoubt = unworn.length > 0 || outcome.notDone.some(unique);
   const records = inDoubt ? await env.freshRead?.(target.id).catch(() => undefined) : undefined;
-  if (!records) return { ...outcome, notWorn: unworn };
+  if (!records) {
+    return { ...outcome, notWorn: unworn };
+  }
   const held = new Map(records.map((record) => [record.itemInstanceId, record]));
   const there = (entry: PlanEntry<I>) => held.has(entry.targetItem._id);
   const notDone = plan.filter((entry) =>

@@ -35,8 +35,11 @@ export function readRecords(list: readonly unknown[], findLive: FindLiveItem): R
   const result: ReadList = { records: [], unreadable: [] };
   for (const raw of list) {
     const record = readStoredRecord(raw, findLive);
-    if (record) result.records.push(record);
-    else result.unreadable.push(raw);
+    if (record) {
+      result.records.push(record);
+    } else {
+      result.unreadable.push(raw);
+    }
   }
   return result;
 }
@@ -53,7 +56,9 @@ export function readLocalCopy(store: KeyValueStore, findLive: FindLiveItem): Rea
   } catch {
     return null;
   }
-  if (!text) return null;
+  if (!text) {
+    return null;
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -84,9 +89,13 @@ export function emptyLocalCopy(store: KeyValueStore, unreadable: readonly unknow
  * treats the load as failed. A reply without `loadouts` holds no loadouts.
  */
 export function readCloudReply(reply: unknown, findLive: FindLiveItem): ReadList | null {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null;
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    return null;
+  }
   const fields = reply as Record<string, unknown>;
-  if (fields.success === false || (fields.error !== undefined && fields.error !== null)) return null;
+  if (fields.success === false || (fields.error !== undefined && fields.error !== null)) {
+    return null;
+  }
   const list = readList(fields.loadouts);
   return list ? readRecords(list, findLive) : null;
 }

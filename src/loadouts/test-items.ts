@@ -50,7 +50,9 @@ export interface TestHolder extends PlanHolder<TestItem> {
 
 /** A holder with its class and items (the items' `character` is set to it); display order is list order. */
 export function testHolder(id: string, classType: string, items: TestItem[] = []): TestHolder {
-  for (const item of items) item.character = { id };
+  for (const item of items) {
+    item.character = { id };
+  }
   const held = signal(items);
   return {
     id,

@@ -23,14 +23,18 @@ afterEach(async () => {
 async function load(s: ModelSession): Promise<Profile[]> {
   s.account.search();
   await until(() => s.host.profiles.length > 0 || s.host.messages.alerts.length > 0);
-  if (s.host.profiles.length > 0) await settled(() => s.host.profiles);
+  if (s.host.profiles.length > 0) {
+    await settled(() => s.host.profiles);
+  }
   return s.host.profiles;
 }
 
 async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
   const start = Date.now();
   while (!test()) {
-    if (Date.now() - start > timeoutMs) throw new Error('timed out');
+    if (Date.now() - start > timeoutMs) {
+      throw new Error('timed out');
+    }
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
@@ -210,7 +214,9 @@ describe('loading the account from the local platform service', () => {
         real.inventory(id, (...reply) => held.push(() => complete(...reply))),
     });
     session.host.client = () => holding;
-    for (const profile of profiles) (profile.context as { client: InventoryClient }).client = holding;
+    for (const profile of profiles) {
+      (profile.context as { client: InventoryClient }).client = holding;
+    }
     profiles[0]._reloadBucket('Primary', undefined, undefined, true);
     session.account.refresh();
     await until(() => held.length === 3);

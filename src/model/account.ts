@@ -107,7 +107,9 @@ export interface RefreshFailure {
  */
 export function refreshFailedText(failures: readonly RefreshFailure[]): string {
   const byReason = new Map<string, string[]>();
-  for (const { holder, reason } of failures) byReason.set(reason, [...(byReason.get(reason) ?? []), holder]);
+  for (const { holder, reason } of failures) {
+    byReason.set(reason, [...(byReason.get(reason) ?? []), holder]);
+  }
   return [...byReason]
     .map(([reason, holders]) => `Refresh failed for ${holders.join(', ')}: ${reason}`)
     .join('. ');
@@ -153,10 +155,16 @@ export class Account {
     const host = this.host;
     const user = host.activeUser.peek() as { user?: unknown } | null;
     const client = host.client();
-    if (!user || !('user' in user) || !user.user || !client || this.loadingData) return;
+    if (!user || !('user' in user) || !user.user || !client || this.loadingData) {
+      return;
+    }
     this.loadingData = true;
-    if (host.loadFailure) host.loadFailure.value = null;
-    if (host.noMembership) host.noMembership.value = false;
+    if (host.loadFailure) {
+      host.loadFailure.value = null;
+    }
+    if (host.noMembership) {
+      host.noMembership.value = false;
+    }
     const system = host.settings.preferredSystem.read();
     client.search(system, (reply, envelope) => {
       if ((reply as ErrorRecord | undefined)?.noMembership) {
@@ -166,7 +174,9 @@ export class Account {
         if (this.#failedSystems.has(otherSystem(system))) {
           this.#failedSystems.clear();
           host.messages.alert(noMembershipMessage);
-          if (host.noMembership) host.noMembership.value = true;
+          if (host.noMembership) {
+            host.noMembership.value = true;
+          }
           return;
         }
         host.settings.preferredSystem.write(otherSystem(system));
@@ -184,7 +194,9 @@ export class Account {
             ? message
             : 'Code 10: ' + host.text('error_loading_inventory') + JSON.stringify(reply ?? null);
         host.messages.alert(text);
-        if (host.loadFailure) host.loadFailure.value = text;
+        if (host.loadFailure) {
+          host.loadFailure.value = text;
+        }
         this.loadingData = false;
         // The loading indicator would otherwise spin on behind the message.
         host.loadingUser.value = false;
@@ -202,7 +214,9 @@ export class Account {
   showSnapshot(records: readonly SnapshotProfile[]): void {
     const host = this.host;
     const client = host.client();
-    if (!client) return;
+    if (!client) {
+      return;
+    }
     const context = host.modelContext(client);
     const profiles = records.map((record) => new Profile(processedProfileRecord(record), context));
     host.setCharacters([...host.characters(), ...profiles]);
@@ -217,7 +231,9 @@ export class Account {
     const records = data.inventory?.buckets ? client.flattenItemArray(data.inventory.buckets) : [];
     const shared: ServiceItemRecord[] = [];
     const vaultItems: ServiceItemRecord[] = [];
-    for (const record of records) (record.bucketName === 'Invisible' ? shared : vaultItems).push(record);
+    for (const record of records) {
+      (record.bucketName === 'Invisible' ? shared : vaultItems).push(record);
+    }
 
     const characters = data.characters ?? [];
     const sortedIds = characters.map((c) => String(c.characterBase.characterId)).sort();
@@ -246,7 +262,9 @@ export class Account {
     host.setCharacters(profiles);
     void Promise.all(profiles.map((p) => p.firstReload)).then(() => {
       // A later load or account switch owns the list by now: its own end publishes it.
-      if (host.characters() === profiles) host.publishAccount?.();
+      if (host.characters() === profiles) {
+        host.publishAccount?.();
+      }
     });
     host.handOver?.sortLists?.();
     this.loadingData = false;
@@ -268,27 +286,40 @@ export class Account {
   refresh(options: { quietFailure?: boolean } = {}): void {
     const host = this.host;
     const client = host.client();
-    if (!client || !client.gamertag()) return;
+    if (!client || !client.gamertag()) {
+      return;
+    }
     this.autoRefreshTime = host.timers.now();
     client.account((reply) => {
       const characters = (reply as Partial<AccountSummary> | undefined)?.data?.characters;
-      if (!characters) return;
+      if (!characters) {
+        return;
+      }
       const profiles = host.characters();
       let waiting = profiles.length;
       // By the holders' place in the list, whatever order their replies come in.
       const failed: RefreshFailure[] = [];
       const reported = (index: number, holder: string, failure?: string) => {
         waiting--;
-        if (failure !== undefined) failed[index] = { holder, reason: failure };
-        if (waiting > 0) return;
+        if (failure !== undefined) {
+          failed[index] = { holder, reason: failure };
+        }
+        if (waiting > 0) {
+          return;
+        }
         const failures = failed.filter(Boolean);
-        if (failures.length === 0) host.messages.notify('success', 'Success', refreshedText);
-        else if (!options.quietFailure) host.messages.notify('danger', 'Error', refreshFailedText(failures));
+        if (failures.length === 0) {
+          host.messages.notify('success', 'Success', refreshedText);
+        } else if (!options.quietFailure) {
+          host.messages.notify('danger', 'Error', refreshFailedText(failures));
+        }
       };
       profiles.forEach((profile, index) => {
         if (profile.id !== vaultId) {
           const record = characters.find((c) => String(c.characterBase.characterId) === profile.id);
-          if (record) profile.updateCharacter(record);
+          if (record) {
+            profile.updateCharacter(record);
+          }
         }
         const name = profile.uniqueName.peek();
         profile._reloadBucket(profile, undefined, (failure) => reported(index, name, failure), true);
@@ -307,7 +338,9 @@ export class Account {
       host.timers.clearInterval(this.refreshInterval);
       this.refreshInterval = null;
     }
-    if (!host.settings.doRefresh.read() || host.loadoutMode.peek()) return;
+    if (!host.settings.doRefresh.read() || host.loadoutMode.peek()) {
+      return;
+    }
     const seconds = refreshIntervalSeconds(host.settings.refreshSeconds.read());
     this.refreshTimerStart = host.timers.now();
     this.refreshInterval = host.timers.setInterval(() => this.refresh(), seconds * 1000);
@@ -339,7 +372,9 @@ export class Account {
 
   /** Stops watching for idleness. */
   stopIdleDetection(): void {
-    if (this.#idleWatch !== null) this.host.timers.clearInterval(this.#idleWatch);
+    if (this.#idleWatch !== null) {
+      this.host.timers.clearInterval(this.#idleWatch);
+    }
     this.#idleWatch = null;
   }
 }

@@ -79,11 +79,15 @@ export function addItems(
   const currentUnique: Item[] = [];
   const currentStacks = new Map<number, Item[]>();
   for (const item of inScope) {
-    if (isInstance(item._id)) currentUnique.push(item);
-    else if (item._id === '0') {
+    if (isInstance(item._id)) {
+      currentUnique.push(item);
+    } else if (item._id === '0') {
       const list = currentStacks.get(item.id);
-      if (list) list.push(item);
-      else currentStacks.set(item.id, [item]);
+      if (list) {
+        list.push(item);
+      } else {
+        currentStacks.set(item.id, [item]);
+      }
     }
   }
 
@@ -91,7 +95,9 @@ export function addItems(
   const added: Item[] = [];
   const append = (record: ItemRecord) => {
     const item = target.makeItem(record);
-    if (item.id) added.push(item);
+    if (item.id) {
+      added.push(item);
+    }
   };
 
   batch(() => {
@@ -105,22 +111,34 @@ export function addItems(
         removed.add(item);
       }
     }
-    for (const [instanceId, record] of uniqueRecords) if (!seen.has(instanceId)) append(record);
+    for (const [instanceId, record] of uniqueRecords) {
+      if (!seen.has(instanceId)) {
+        append(record);
+      }
+    }
 
     for (const [hash, group] of stackGroups) {
       const stacks = currentStacks.get(hash);
       if (!stacks) {
-        for (const record of group.records) append(record);
+        for (const record of group.records) {
+          append(record);
+        }
         continue;
       }
       const currentQuantity = stacks.reduce((total, stack) => total + (stack.stackSize ?? 0), 0);
-      if (currentQuantity === group.quantity) continue;
+      if (currentQuantity === group.quantity) {
+        continue;
+      }
       if (group.quantity <= group.limit) {
-        for (const stack of stacks.slice(1)) removed.add(stack);
+        for (const stack of stacks.slice(1)) {
+          removed.add(stack);
+        }
         const first = group.records[0];
         stacks[0].updateItem(first);
         // The service may list several part stacks of one kind; the kept stack holds their total.
-        if (first.stackSize !== group.quantity) stacks[0].primaryStat.value = group.quantity;
+        if (first.stackSize !== group.quantity) {
+          stacks[0].primaryStat.value = group.quantity;
+        }
         stacks[0].stackSize = group.quantity;
         continue;
       }
@@ -144,7 +162,11 @@ export function addItems(
       });
     }
     for (const [hash, stacks] of currentStacks) {
-      if (!stackGroups.has(hash)) for (const stack of stacks) removed.add(stack);
+      if (!stackGroups.has(hash)) {
+        for (const stack of stacks) {
+          removed.add(stack);
+        }
+      }
     }
 
     if (removed.size > 0 || added.length > 0) {

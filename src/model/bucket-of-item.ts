@@ -15,12 +15,19 @@ export function getBucketTypeHelper(
   record: ItemRecord,
   definition: ItemDefinitionFields | undefined,
 ): string {
-  if (!definition) return '';
-  if (record.location !== postMasterLocation) return bucketNameOf(definition.bucketTypeHash) ?? '';
+  if (!definition) {
+    return '';
+  }
+  if (record.location !== postMasterLocation) {
+    return bucketNameOf(definition.bucketTypeHash) ?? '';
+  }
   const hash = record.itemHash ?? -1;
-  if (record.isEquipment || lostItemsHelper.includes(hash) || isInstance(record.itemInstanceId))
+  if (record.isEquipment || lostItemsHelper.includes(hash) || isInstance(record.itemInstanceId)) {
     return 'Lost Items';
-  if (invisibleItemsHelper.includes(hash)) return 'Invisible';
+  }
+  if (invisibleItemsHelper.includes(hash)) {
+    return 'Invisible';
+  }
   return 'Messages';
 }
 

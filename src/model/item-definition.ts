@@ -63,7 +63,9 @@ export function findItemDefinition(
   const hash = model.itemHash;
   if (hash !== undefined) {
     const definition = defs._itemDefs.get(hash);
-    if (definition) return definition;
+    if (definition) {
+      return definition;
+    }
   }
   if (byOwnId && model.id !== undefined) {
     const definition = defs._itemDefs.get(model.id);
@@ -75,7 +77,11 @@ export function findItemDefinition(
   // A model made from an item (a snapshot's record) names the quest by its own id alone.
   const questHash = hash ?? (byOwnId ? model.id : undefined);
   const questBucket = questHash === undefined ? undefined : defs._questDefs.get(questHash);
-  if (questBucket === undefined) return classified;
-  if (hash === undefined) model.itemHash = questHash;
+  if (questBucket === undefined) {
+    return classified;
+  }
+  if (hash === undefined) {
+    model.itemHash = questHash;
+  }
   return questPlaceholder(questBucket);
 }

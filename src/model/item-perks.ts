@@ -57,9 +57,13 @@ export function parsePerks(
   nodes: readonly ItemNodeRecord[] | undefined,
   defs: DefinitionDatabases,
 ): Perk[] {
-  if (model.id !== undefined) return [...((perks ?? []) as Perk[])];
+  if (model.id !== undefined) {
+    return [...((perks ?? []) as Perk[])];
+  }
   const grid = talentGridHash === undefined ? undefined : defs._talentGridDefs.get(talentGridHash);
-  if (!perks || perks.length === 0 || !grid) return [];
+  if (!perks || perks.length === 0 || !grid) {
+    return [];
+  }
   const index = talentGridIndex(grid);
 
   const result: Perk[] = [];
@@ -67,7 +71,9 @@ export function parsePerks(
   const hashes = new Set<number>();
   for (const recordPerk of perks as readonly ItemPerkRecord[]) {
     const definition = defs._perkDefs.get(recordPerk.perkHash);
-    if (!definition) continue;
+    if (!definition) {
+      continue;
+    }
     const nodeIndex = index.nodeIndexByPerk.get(recordPerk.perkHash);
     let isInherent: boolean | undefined;
     if (nodeIndex !== undefined && nodeIndex > 0) {
@@ -87,7 +93,9 @@ export function parsePerks(
       isVisible: true,
       hash: recordPerk.perkHash,
     };
-    if (isInherent !== undefined) perk.isInherent = isInherent;
+    if (isInherent !== undefined) {
+      perk.isInherent = isInherent;
+    }
     result.push(perk);
     names.add(name);
     hashes.add(recordPerk.perkHash);
@@ -96,9 +104,13 @@ export function parsePerks(
   // A Map keeps the position of a name's first perk when a later node replaces it.
   const nodePerks = new Map<string, Perk>();
   for (const node of nodes ?? []) {
-    if (node.hidden) continue;
+    if (node.hidden) {
+      continue;
+    }
     const step = index.nodeByHash.get(node.nodeHash)?.node.steps[node.stepIndex];
-    if (!step) continue;
+    if (!step) {
+      continue;
+    }
     const stepName = step.nodeStepName ?? '';
     const statWord = statWordOf(step);
     if (statWord !== undefined) {

@@ -18,15 +18,23 @@ export function parseStats(
 ): Record<string, number> {
   if (Array.isArray(stats)) {
     const named: Record<string, number> = {};
-    if (stats.length === 0) return named;
+    if (stats.length === 0) {
+      return named;
+    }
     for (const entry of stats as readonly StatValue[]) {
       const name = defs._statDefs.get(entry.statHash)?.statName;
-      if (name) named[name] = entry.value;
+      if (name) {
+        named[name] = entry.value;
+      }
     }
     const tripod = perks.some((perk) => perk.active && perk.name === 'Tripod');
-    if (tripod || (itemHash !== undefined && threeRoundMagazineItems.includes(itemHash))) named.Magazine = 3;
+    if (tripod || (itemHash !== undefined && threeRoundMagazineItems.includes(itemHash))) {
+      named.Magazine = 3;
+    }
     return named;
   }
-  if (stats && typeof stats === 'object') return stats as Record<string, number>;
+  if (stats && typeof stats === 'object') {
+    return stats as Record<string, number>;
+  }
   return {};
 }

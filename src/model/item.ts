@@ -181,8 +181,9 @@ export class Item {
     const fromItem = model.id !== undefined;
     const source: ItemRecord = fromItem ? { ...model, equipRequiredLevel: 0, isEquipment: true } : model;
     for (const key of Object.keys(source)) {
-      if (!ownMembers.has(key))
+      if (!ownMembers.has(key)) {
         (this as Record<string, unknown>)[key] = (source as Record<string, unknown>)[key];
+      }
     }
     this.character = holder;
     this.futureBaseCSP = 0;
@@ -207,10 +208,18 @@ export class Item {
       this.typeName = texts.itemTypeName;
       this.tierTypeName = texts.tierTypeName;
       // Placeholders lack these; a model made from an item then keeps its own.
-      if (definition.tierType !== undefined) this.tierType = definition.tierType;
-      if (definition.classType !== undefined) this.classType = definition.classType;
-      if (definition.itemSubType !== undefined) this.type = definition.itemSubType;
-      if (definition.maxStackSize !== undefined) this.maxStackSize = definition.maxStackSize;
+      if (definition.tierType !== undefined) {
+        this.tierType = definition.tierType;
+      }
+      if (definition.classType !== undefined) {
+        this.classType = definition.classType;
+      }
+      if (definition.itemSubType !== undefined) {
+        this.type = definition.itemSubType;
+      }
+      if (definition.maxStackSize !== undefined) {
+        this.maxStackSize = definition.maxStackSize;
+      }
       this.icon = localImagePath(definition.icon || missingIconPath);
       this.backgroundPath =
         this.typeName === 'Emblem' ? joinAddress(context.siteUrl(), definition.secondaryIcon ?? '') : '';
@@ -219,15 +228,31 @@ export class Item {
       this.armorIndex = DestinyArmorPieces.indexOf(this.bucketType);
       this.actualBucketType = sectionOfBucket(this.bucketType)?.array ?? '';
 
-      if (source.itemHash !== undefined) this.id = source.itemHash;
-      if (source.itemInstanceId !== undefined) this._id = source.itemInstanceId;
-      if (source.damageType !== undefined) this.damageType = source.damageType;
+      if (source.itemHash !== undefined) {
+        this.id = source.itemHash;
+      }
+      if (source.itemInstanceId !== undefined) {
+        this._id = source.itemInstanceId;
+      }
+      if (source.damageType !== undefined) {
+        this.damageType = source.damageType;
+      }
       this.damageTypeName = DestinyDamageTypes[this.damageType] ?? '';
-      if (source.isEquipment !== undefined) this.isEquipment = source.isEquipment;
-      if (source.isGridComplete !== undefined) this.isGridComplete = source.isGridComplete;
-      if (source.equipRequiredLevel !== undefined) this.equipRequiredLevel = source.equipRequiredLevel;
-      if (source.canEquip !== undefined) this.canEquip = source.canEquip;
-      if (source.transferStatus !== undefined) this.transferStatus = source.transferStatus;
+      if (source.isEquipment !== undefined) {
+        this.isEquipment = source.isEquipment;
+      }
+      if (source.isGridComplete !== undefined) {
+        this.isGridComplete = source.isGridComplete;
+      }
+      if (source.equipRequiredLevel !== undefined) {
+        this.equipRequiredLevel = source.equipRequiredLevel;
+      }
+      if (source.canEquip !== undefined) {
+        this.canEquip = source.canEquip;
+      }
+      if (source.transferStatus !== undefined) {
+        this.transferStatus = source.transferStatus;
+      }
       this.href = `${context.addresses.destinyDb}/items/${this.id}`;
 
       this.updateItem(source);
@@ -248,7 +273,9 @@ export class Item {
       // Reading the holder id subscribes to moves; `character` itself is plain.
       void this.characterId.value;
       const holder = this.character;
-      if (holder.id === vaultId) return 1;
+      if (holder.id === vaultId) {
+        return 1;
+      }
       return this.equipRequiredLevel > Number(holder.level.value) ? fadedOpacity : 1;
     });
     this.columnMode = computed(() => {
@@ -274,7 +301,9 @@ export class Item {
     });
     this.maxLightPercent = computed(() => {
       void this.#revision.value;
-      if (!this.primaryValues) return 0;
+      if (!this.primaryValues) {
+        return 0;
+      }
       return rollQuality(this.futureBaseCSP, this.primaryValues.maxLightBonus, this.bucketType, this.id);
     });
     this.cspClass = computed(() =>
@@ -283,7 +312,9 @@ export class Item {
     this.cspStat = computed(() => {
       void this.#revision.value;
       const primary = this.primaryStat.value;
-      if (!this.primaryValues) return primary;
+      if (!this.primaryValues) {
+        return primary;
+      }
       return iconFigure(primary, context.armorViewBy.value, this.bucketType, this.primaryValues);
     });
   }
@@ -308,7 +339,9 @@ export class Item {
       const tree = this.createPerkTree(record.talentGridHash, record.nodes);
       this.perkTree = tree.perkTree;
       this.dtrUrl = tree.dtrUrl;
-      if (!this.href.includes('#calc')) this.href += '#calc;' + tree.fragment;
+      if (!this.href.includes('#calc')) {
+        this.href += '#calc;' + tree.fragment;
+      }
 
       this.statPerks = this.perks.filter((perk) => perk.isStat);
       this.hasLifeExotic = this.perks.some((perk) => perk.name === 'The Life Exotic');
@@ -380,7 +413,9 @@ export class Item {
     const model: Record<string, unknown> = {};
     for (const key of Object.keys(this)) {
       const value = (this as Record<string, unknown>)[key];
-      if (typeof value === 'function') continue;
+      if (typeof value === 'function') {
+        continue;
+      }
       model[key] = value instanceof Signal ? value.peek() : value;
     }
     return model as ItemRecord;

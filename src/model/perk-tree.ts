@@ -42,16 +42,22 @@ export function createPerkTree(
     const placed: Set<number>[] = [];
     for (const node of nodes ?? []) {
       const gridNode = index.nodeByHash.get(node.nodeHash)?.node;
-      if (!gridNode) continue;
+      if (!gridNode) {
+        continue;
+      }
       tokens.push(trackerToken(node));
       const step = gridNode.steps[node.stepIndex];
-      if (!step || node.hidden) continue;
+      if (!step || node.hidden) {
+        continue;
+      }
       const column = gridNode.column;
       while (columns.length <= column) {
         columns.push([]);
         placed.push(new Set());
       }
-      if (placed[column].has(step.nodeStepHash)) continue;
+      if (placed[column].has(step.nodeStepHash)) {
+        continue;
+      }
       placed[column].add(step.nodeStepHash);
       columns[column].push({
         nodeStepHash: step.nodeStepHash,
@@ -73,9 +79,13 @@ export function createPerkTree(
   }
   const fragment: string[] = [];
   columns.forEach((entries, column) => {
-    if (column === 0) return;
+    if (column === 0) {
+      return;
+    }
     entries.forEach((entry, position) => {
-      if (entry.node.isActivated) fragment.push(`${column}-${position}-${entry.node.stepIndex + 1}`);
+      if (entry.node.isActivated) {
+        fragment.push(`${column}-${position}-${entry.node.stepIndex + 1}`);
+      }
     });
   });
   return { perkTree: columns, dtrUrl: tokens.join(';'), fragment: fragment.join(';') };

@@ -35,12 +35,22 @@ export function isStoreable(item: PopupRuleItem, holderId: string): boolean {
  * elsewhere and may move.
  */
 export function isEquippable(item: PopupRuleItem, holderId: string): boolean {
-  if (holderId === vaultId) return false;
-  if (item.bucketType === 'Materials' || item.bucketType === 'Consumables') return false;
-  if (item.description.includes('Engram')) return false;
+  if (holderId === vaultId) {
+    return false;
+  }
+  if (item.bucketType === 'Materials' || item.bucketType === 'Consumables') {
+    return false;
+  }
+  if (item.description.includes('Engram')) {
+    return false;
+  }
   const on = item.characterId.value === holderId;
   const equipped = item.isEquipped.value;
-  if (item.bucketType === 'Subclasses' && (!on || equipped)) return false;
-  if (on) return !equipped && item.bucketType !== 'Ornaments' && !item.typeName.includes('Armsday');
+  if (item.bucketType === 'Subclasses' && (!on || equipped)) {
+    return false;
+  }
+  if (on) {
+    return !equipped && item.bucketType !== 'Ornaments' && !item.typeName.includes('Armsday');
+  }
   return item.transferStatus < 2;
 }

@@ -17,7 +17,9 @@ export function objectiveProgress(
   let total = 0;
   for (const objective of objectives) {
     const completion = defs._objectiveDefs.get(objective.objectiveHash)?.completionValue;
-    if (completion) total += objective.progress / completion;
+    if (completion) {
+      total += objective.progress / completion;
+    }
   }
   return `${roundHalfUp((100 * total) / objectives.length, 0)}%`;
 }
@@ -37,9 +39,13 @@ export function parsePrimaryStat(
   bucketType: string,
   defs: DefinitionDatabases,
 ): number | string {
-  if (hasListedBucketSize(bucketType)) return record.stackSize ?? '';
+  if (hasListedBucketSize(bucketType)) {
+    return record.stackSize ?? '';
+  }
   const stat = record.primaryStat;
-  if (stat !== undefined && stat !== null && typeof stat !== 'object') return stat;
+  if (stat !== undefined && stat !== null && typeof stat !== 'object') {
+    return stat;
+  }
   let primary: number | string = stat && typeof stat === 'object' ? stat.value : '';
   const objectives = record.objectives;
   if (objectives && objectives.length > 0) {

@@ -262,7 +262,9 @@ export class Profile {
     const defs = this.context.defs;
     return (record) => {
       const definition = findItemDefinition(record, defs, false);
-      if (bucketNameOf(definition.bucketTypeHash) === undefined) return false;
+      if (bucketNameOf(definition.bucketTypeHash) === undefined) {
+        return false;
+      }
       return buckets.includes(this.getBucketTypeHelper(record, definition));
     };
   }
@@ -317,25 +319,40 @@ export class Profile {
    * request of a holder made from a snapshot.
    */
   _reloadBucket(what: ReloadTarget, event?: unknown, callback?: ReloadDone, silent = false): void {
-    if (this.reloadingBucket.peek() || this.fromSnapshot) return;
+    if (this.reloadingBucket.peek() || this.fromSnapshot) {
+      return;
+    }
     const { messages, hooks, client } = this.context;
-    if (!silent) messages.notify('info', 'Info', 'Refreshing ' + this.uniqueName.peek());
+    if (!silent) {
+      messages.notify('info', 'Info', 'Refreshing ' + this.uniqueName.peek());
+    }
     const buckets = reloadBuckets(what);
     this.reloadingBucket.value = true;
-    if (event !== undefined) hooks.reloadSpinning?.(event, true);
+    if (event !== undefined) {
+      hooks.reloadSpinning?.(event, true);
+    }
     const done: ReloadDone = (failure) => {
       this.reloadingBucket.value = false;
-      if (event !== undefined) hooks.reloadSpinning?.(event, false);
+      if (event !== undefined) {
+        hooks.reloadSpinning?.(event, false);
+      }
       // A failed reload has said so in its own message; it completed nothing, and farm mode has
       // nothing new to look at.
       const ok = failure === undefined;
-      if (ok && !silent) messages.notify('info', 'Info', 'Refresh completed for ' + this.uniqueName.peek());
+      if (ok && !silent) {
+        messages.notify('info', 'Info', 'Refresh completed for ' + this.uniqueName.peek());
+      }
       callback?.(failure);
-      if (ok && hooks.farmModeOn?.()) hooks.farmItems?.(this);
+      if (ok && hooks.farmModeOn?.()) {
+        hooks.farmItems?.(this);
+      }
     };
     const handler = this.reloadBucketHandler(buckets, done);
-    if (this.id === vaultId) client.vault(handler);
-    else client.inventory(this.id, handler);
+    if (this.id === vaultId) {
+      client.vault(handler);
+    } else {
+      client.inventory(this.id, handler);
+    }
   }
 
   /** `_reloadBucket` under the name other layers call it by. */
@@ -371,10 +388,14 @@ export class Profile {
       for (const bucket of shared) {
         for (const record of bucket.items) {
           const item = this.makeItem({ ...record, bucketName: 'Invisible' });
-          if (item.id) added.push(item);
+          if (item.id) {
+            added.push(item);
+          }
         }
       }
-      if (added.length > 0) this.items.value = [...this.items.peek(), ...added];
+      if (added.length > 0) {
+        this.items.value = [...this.items.peek(), ...added];
+      }
       done(failure);
     });
   }
@@ -400,14 +421,18 @@ export class Profile {
    * snapshot has nothing to refresh.
    */
   refresh(_profile?: unknown, event?: unknown): void {
-    if (this.fromSnapshot) return;
+    if (this.fromSnapshot) {
+      return;
+    }
     if (this.id === vaultId) {
       this._reloadBucket(this, event);
       return;
     }
     this.context.client.character(this.id, (result) => {
       const data = (result as { data?: CharacterRecord } | undefined)?.data;
-      if (!data) return;
+      if (!data) {
+        return;
+      }
       this.updateCharacter(data);
       this._reloadBucket(this, event);
     });
@@ -477,9 +502,13 @@ export class Profile {
  */
 function failureReason(result: unknown, envelope: Envelope | undefined): string {
   const message = envelope?.Message ?? (result as { Message?: unknown } | null | undefined)?.Message;
-  if (typeof message === 'string' && message !== '' && message !== 'Ok') return message;
+  if (typeof message === 'string' && message !== '' && message !== 'Ok') {
+    return message;
+  }
   const error = (result as { error?: unknown } | null | undefined)?.error;
-  if (typeof error === 'string' && error !== '') return error;
+  if (typeof error === 'string' && error !== '') {
+    return error;
+  }
   return 'the reply held no inventory';
 }
 
@@ -498,7 +527,9 @@ function failureDetail(result: unknown): string {
  * "Invisible".
  */
 export function reloadBuckets(what: ReloadTarget): string[] {
-  if (typeof what === 'string') return [what];
+  if (typeof what === 'string') {
+    return [what];
+  }
   if (what instanceof Profile) {
     return DestinyLayout.flatMap((row) => row.bucketTypes).filter((bucket) => bucket !== 'Invisible');
   }

@@ -13,10 +13,12 @@ import { objectiveProgress } from './primary-stat';
 function realContext() {
   const defs = modelDefinitions();
   defs._statDefs.clear();
-  for (const stat of realWorld.statDefs)
+  for (const stat of realWorld.statDefs) {
     defs._statDefs.set(stat.statHash, { statHash: stat.statHash, statName: stat.statName ?? undefined });
-  for (const objective of realWorld.objectiveDefs)
+  }
+  for (const objective of realWorld.objectiveDefs) {
     defs._objectiveDefs.set(objective.objectiveHash, objective);
+  }
   for (const perk of realWorld.perkDefs) {
     defs._perkDefs.set(perk.perkHash, { ...perk, displayDescription: perk.displayDescription ?? undefined });
   }
@@ -28,7 +30,9 @@ function realContext() {
       bucketTypeHash,
       maxStackSize,
     });
-  for (const record of realWorld.characterItems) define(record.itemHash, record.bucketHash, 100);
+  for (const record of realWorld.characterItems) {
+    define(record.itemHash, record.bucketHash, 100);
+  }
   define(realWorld.vaultItem.itemHash, 14239492);
   return itemContext(defs);
 }

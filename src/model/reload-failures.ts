@@ -42,7 +42,9 @@ export class ReloadFailures {
       this.refresh();
       return;
     }
-    if (this.#timer !== null) return;
+    if (this.#timer !== null) {
+      return;
+    }
     const wait = this.#waitMs;
     this.#waitMs = Math.min(wait * 2, longestRefreshWaitMs);
     this.#timer = this.timers.setTimeout(() => {
@@ -53,8 +55,12 @@ export class ReloadFailures {
 
   /** `what` reloaded; once nothing of the burst is failing any more, the burst ends. */
   succeeded(what: string): void {
-    if (!this.#failing.delete(what) || this.#failing.size > 0) return;
-    if (this.#timer !== null) this.timers.clearTimeout(this.#timer);
+    if (!this.#failing.delete(what) || this.#failing.size > 0) {
+      return;
+    }
+    if (this.#timer !== null) {
+      this.timers.clearTimeout(this.#timer);
+    }
     this.#timer = null;
     this.#waitMs = 0;
   }

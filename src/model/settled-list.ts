@@ -35,7 +35,9 @@ export function settledList<L extends readonly unknown[]>(
   const publish = () => {
     pending = null;
     const value = live.peek();
-    if (!sameMembers(settled.peek(), value)) settled.value = value;
+    if (!sameMembers(settled.peek(), value)) {
+      settled.value = value;
+    }
   };
   effect(() => {
     void live.value;
@@ -43,13 +45,17 @@ export function settledList<L extends readonly unknown[]>(
       first = false;
       return;
     }
-    if (pending !== null) timers.clearTimeout(pending);
+    if (pending !== null) {
+      timers.clearTimeout(pending);
+    }
     pending = timers.setTimeout(publish, quietMs);
   });
   return {
     settled,
     flush() {
-      if (pending === null) return;
+      if (pending === null) {
+        return;
+      }
       timers.clearTimeout(pending);
       publish();
     },

@@ -154,7 +154,7 @@ const htmlEntities: Record<string, string> = {
   '"': '&quot;',
   "'": '&#39;',
 };
-const escapeMarkup = (text: string) => text.replace(/[&<>"']/g, (c) => htmlEntities[c]!);
+const escapeMarkup = (text: string) => text.replace(/[&<>"']/g, (c) => htmlEntities[c]);
 
 /**
  * A perk description of a snapshot as markup that says only what the publisher's app wrote: the
@@ -162,7 +162,9 @@ const escapeMarkup = (text: string) => text.replace(/[&<>"']/g, (c) => htmlEntit
  * the text it is and never becomes markup in a viewer's page.
  */
 function snapshotPerkDescription(name: string, description: string): string {
-  if (description === '') return '';
+  if (description === '') {
+    return '';
+  }
   const own = `<strong>${name}</strong>: `;
   const text = description.startsWith(own) ? description.slice(own.length) : description;
   return `<strong>${escapeMarkup(name)}</strong>: ${escapeMarkup(text)}`;
@@ -177,48 +179,71 @@ const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null 
 
 function text(record: Json, field: string, where: string, fallback = ''): string {
   const value = record[field];
-  if (value === undefined) return fallback;
-  if (typeof value !== 'string') throw new Unreadable(`${where}: "${field}" is not a text`);
+  if (value === undefined) {
+    return fallback;
+  }
+  if (typeof value !== 'string') {
+    throw new Unreadable(`${where}: "${field}" is not a text`);
+  }
   return value;
 }
 
 function number(record: Json, field: string, where: string, fallback = 0): number {
   const value = record[field];
-  if (value === undefined) return fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value))
+  if (value === undefined) {
+    return fallback;
+  }
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new Unreadable(`${where}: "${field}" is not a number`);
+  }
   return value;
 }
 
 function flag(record: Json, field: string, where: string): boolean {
   const value = record[field];
-  if (value === undefined) return false;
-  if (typeof value !== 'boolean') throw new Unreadable(`${where}: "${field}" is not true or false`);
+  if (value === undefined) {
+    return false;
+  }
+  if (typeof value !== 'boolean') {
+    throw new Unreadable(`${where}: "${field}" is not true or false`);
+  }
   return value;
 }
 
 function numberOrText(record: Json, field: string, where: string): number | string | undefined {
   const value = record[field];
-  if (value === undefined || typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (value === undefined || typeof value === 'string') {
+    return value;
+  }
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return value;
+  }
   throw new Unreadable(`${where}: "${field}" is neither a number nor a text`);
 }
 
 /** A map of names to values, rebuilt as own data members only (a "__proto__" key stays a key). */
 function statMap<T>(value: unknown, where: string, field: string, accept: (v: unknown) => T | undefined) {
-  if (value === undefined) return {} as Record<string, T>;
-  if (!isObject(value)) throw new Unreadable(`${where}: "${field}" is not a map`);
+  if (value === undefined) {
+    return {} as Record<string, T>;
+  }
+  if (!isObject(value)) {
+    throw new Unreadable(`${where}: "${field}" is not a map`);
+  }
   const entries: [string, T][] = [];
   for (const [name, v] of Object.entries(value)) {
     const accepted = accept(v);
-    if (accepted === undefined) throw new Unreadable(`${where}: "${field}" holds a value that is not a stat`);
+    if (accepted === undefined) {
+      throw new Unreadable(`${where}: "${field}" holds a value that is not a stat`);
+    }
     entries.push([name, accepted]);
   }
   return Object.fromEntries(entries) as Record<string, T>;
 }
 
 function perkOf(value: unknown, where: string): Perk {
-  if (!isObject(value)) throw new Unreadable(`${where} is not a record`);
+  if (!isObject(value)) {
+    throw new Unreadable(`${where} is not a record`);
+  }
   const name = text(value, 'name', where);
   const hash = value.hash;
   const perk: Perk = {
@@ -239,17 +264,26 @@ function perkOf(value: unknown, where: string): Perk {
           ? number(hash, 'statHash', where)
           : 0,
   };
-  if (value.isInherent !== undefined) perk.isInherent = flag(value, 'isInherent', where);
-  if (value.isStat === true) perk.isStat = true;
+  if (value.isInherent !== undefined) {
+    perk.isInherent = flag(value, 'isInherent', where);
+  }
+  if (value.isStat === true) {
+    perk.isStat = true;
+  }
   return perk;
 }
 
 function itemOf(value: unknown, where: string): SnapshotItem {
-  if (!isObject(value)) throw new Unreadable(`${where} is not a record`);
-  if (typeof value.id !== 'number' || !Number.isInteger(value.id) || value.id < 0)
+  if (!isObject(value)) {
+    throw new Unreadable(`${where} is not a record`);
+  }
+  if (typeof value.id !== 'number' || !Number.isInteger(value.id) || value.id < 0) {
     throw new Unreadable(`${where} has no item hash`);
+  }
   const perks = value.perks ?? [];
-  if (!Array.isArray(perks)) throw new Unreadable(`${where}: "perks" is not a list`);
+  if (!Array.isArray(perks)) {
+    throw new Unreadable(`${where}: "perks" is not a list`);
+  }
   return {
     id: value.id,
     _id: text(value, '_id', where, '0'),
@@ -280,12 +314,20 @@ function itemOf(value: unknown, where: string): SnapshotItem {
 }
 
 function profileOf(value: unknown, where: string): SnapshotProfile {
-  if (!isObject(value)) throw new Unreadable(`${where} is not a record`);
+  if (!isObject(value)) {
+    throw new Unreadable(`${where} is not a record`);
+  }
   const id = text(value, 'id', where);
-  if (!(id === 'Vault' || /^\d+$/.test(id))) throw new Unreadable(`${where} has no character id`);
+  if (!(id === 'Vault' || /^\d+$/.test(id))) {
+    throw new Unreadable(`${where} has no character id`);
+  }
   const order = numberOrText(value, 'order', where) ?? 0;
-  if (!Number.isFinite(Number(order))) throw new Unreadable(`${where}: "order" is not a number`);
-  if (!Array.isArray(value.items)) throw new Unreadable(`${where} has no item list`);
+  if (!Number.isFinite(Number(order))) {
+    throw new Unreadable(`${where}: "order" is not a number`);
+  }
+  if (!Array.isArray(value.items)) {
+    throw new Unreadable(`${where} has no item list`);
+  }
   return {
     race: text(value, 'race', where),
     order: Number(order),
@@ -309,11 +351,15 @@ function profileOf(value: unknown, where: string): SnapshotProfile {
  * the package's own pictures and perk texts are escaped. An empty list reads as no profiles.
  */
 export function readSnapshot(reply: unknown): SnapshotReading {
-  if (!Array.isArray(reply)) return { ok: false, problem: 'it is not a list of profiles' };
+  if (!Array.isArray(reply)) {
+    return { ok: false, problem: 'it is not a list of profiles' };
+  }
   try {
     return { ok: true, profiles: reply.map((p, i) => profileOf(p, `profile ${i + 1}`)) };
   } catch (e) {
-    if (e instanceof Unreadable) return { ok: false, problem: e.message };
+    if (e instanceof Unreadable) {
+      return { ok: false, problem: e.message };
+    }
     throw e;
   }
 }

@@ -19,14 +19,20 @@ const indexes = new WeakMap<TalentGridDefinition, TalentGridIndex>();
  */
 export function talentGridIndex(grid: TalentGridDefinition): TalentGridIndex {
   let index = indexes.get(grid);
-  if (index) return index;
+  if (index) {
+    return index;
+  }
   const nodeByHash = new Map<number, { node: TalentNode; index: number }>();
   const nodeIndexByPerk = new Map<number, number>();
   grid.nodes.forEach((node, nodeIndex) => {
-    if (!nodeByHash.has(node.nodeHash)) nodeByHash.set(node.nodeHash, { node, index: nodeIndex });
+    if (!nodeByHash.has(node.nodeHash)) {
+      nodeByHash.set(node.nodeHash, { node, index: nodeIndex });
+    }
     for (const step of node.steps) {
       for (const perkHash of step.perkHashes ?? []) {
-        if (!nodeIndexByPerk.has(perkHash)) nodeIndexByPerk.set(perkHash, nodeIndex);
+        if (!nodeIndexByPerk.has(perkHash)) {
+          nodeIndexByPerk.set(perkHash, nodeIndex);
+        }
       }
     }
   });
@@ -41,7 +47,9 @@ export function talentGridIndex(grid: TalentGridDefinition): TalentGridIndex {
           ? entry
           : ((entry as { nodeIndexes?: number[] } | null)?.nodeIndexes ?? []);
     for (const nodeIndex of members as number[]) {
-      if (!exclusiveSetByNode.has(nodeIndex)) exclusiveSetByNode.set(nodeIndex, position);
+      if (!exclusiveSetByNode.has(nodeIndex)) {
+        exclusiveSetByNode.set(nodeIndex, position);
+      }
     }
   });
   index = { nodeByHash, nodeIndexByPerk, exclusiveSetByNode };

@@ -18,7 +18,9 @@ export function parseAmount(field: string): number {
  */
 export function stepAmount(field: string, control: AmountControl, holderTotal: number): string {
   const current = parseAmount(field);
-  if (Number.isNaN(current)) return field;
+  if (Number.isNaN(current)) {
+    return field;
+  }
   switch (control) {
     case 'minus':
       return String(Math.max(1, current - 1));
@@ -40,6 +42,8 @@ export type AmountReading = { valid: true; amount: number } | { valid: false; sh
  */
 export function readAmount(field: string, holderTotal: number): AmountReading {
   const amount = parseAmount(field);
-  if (amount > 0 && amount <= holderTotal) return { valid: true, amount };
+  if (amount > 0 && amount <= holderTotal) {
+    return { valid: true, amount };
+  }
   return { valid: false, shown: String(amount) };
 }

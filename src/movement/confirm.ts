@@ -27,8 +27,11 @@ export function readHolder(
     }
     callback(ctx.client.flattenItemArray(buckets as never).filter((record) => record.location !== 4));
   };
-  if (holder.id === 'Vault') ctx.client.vault(done);
-  else ctx.client.inventory(holder.id, done);
+  if (holder.id === 'Vault') {
+    ctx.client.vault(done);
+  } else {
+    ctx.client.inventory(holder.id, done);
+  }
 }
 
 const stackUnits = (records: readonly ServiceRecord[], hash: number) =>
@@ -73,10 +76,11 @@ export function hopOutcome(
       return;
     }
     readHolder(ctx, source, (atSource) => {
-      if (!atSource) callback('unclear');
-      else if (item._id !== '0')
+      if (!atSource) {
+        callback('unclear');
+      } else if (item._id !== '0') {
         callback(atSource.some((r) => r.itemInstanceId === item._id) ? 'not done' : 'unclear');
-      else {
+      } else {
         const gone = before.source - stackUnits(atSource, item.id);
         const come = stackUnits(atTarget, item.id) - before.target;
         callback(

@@ -26,7 +26,9 @@ export function consolidate(
     h.items.value.filter((entry) => entry.description === name).map((entry) => ({ entry, holderId: h.id })),
   );
   const next = (index: number) => {
-    if (index >= entries.length) return;
+    if (index >= entries.length) {
+      return;
+    }
     const { entry, holderId } = entries[index];
     const goOn = () => next(index + 1);
     if (holderId === targetId) {
@@ -34,13 +36,19 @@ export function consolidate(
       return;
     }
     const amount = Number(entry.primaryStat.value) || 0;
-    if (holderId === VAULT) transfer(ctx, entry, VAULT, targetId, amount, goOn);
-    else if (targetId === VAULT) transfer(ctx, entry, holderId, VAULT, amount, goOn);
-    else
+    if (holderId === VAULT) {
+      transfer(ctx, entry, VAULT, targetId, amount, goOn);
+    } else if (targetId === VAULT) {
+      transfer(ctx, entry, holderId, VAULT, amount, goOn);
+    } else {
       transfer(ctx, entry, holderId, VAULT, amount, (_t, _s, reply) => {
-        if (reply) goOn();
-        else transfer(ctx, entry, VAULT, targetId, amount, goOn);
+        if (reply) {
+          goOn();
+        } else {
+          transfer(ctx, entry, VAULT, targetId, amount, goOn);
+        }
       });
+    }
   };
   next(0);
 }

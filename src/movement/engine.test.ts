@@ -99,7 +99,9 @@ function bucketOfHash(hash: number): string {
 function live(instanceId: string): MoveItem {
   for (const x of h.holders) {
     const found = x.items.value.find((i) => i._id === instanceId);
-    if (found) return found;
+    if (found) {
+      return found;
+    }
   }
   throw new Error(`no item ${instanceId} in the model`);
 }
@@ -111,7 +113,9 @@ function holderOfItem(instanceId: string): string {
 function onServer(instanceId: string): { holder: string; record: ServiceItemRecord } | undefined {
   for (const x of h.holders) {
     const record = serverRecords(h, x.id).find((r) => r.itemInstanceId === instanceId);
-    if (record) return { holder: x.id, record };
+    if (record) {
+      return { holder: x.id, record };
+    }
   }
   return undefined;
 }
@@ -356,8 +360,11 @@ describe('equipping', () => {
     await arrange(h, (account) => {
       const character = account.characters.find((c) => c.characterId === A)!;
       const template = character.items.find((r) => r.primaryStat)!;
-      for (const r of character.items)
-        if (h.data.kind(r.itemHash)?.bucketHash === 4274335291) r.isEquipped = false;
+      for (const r of character.items) {
+        if (h.data.kind(r.itemHash)?.bucketHash === 4274335291) {
+          r.isEquipped = false;
+        }
+      }
       character.items = character.items.filter((r) => h.data.kind(r.itemHash)?.bucketHash !== 4274335291);
       const worn = gearRecord(template, emblem, {
         isEquipped: true,
@@ -542,7 +549,7 @@ describe('recovery', () => {
     try {
       h.engine.store(item, VAULT);
       await until(() => h.notices.length > 0);
-      expect(h.notices[0]!.startsWith(`danger|Error|Could not move ${item.description}: `)).toBe(true);
+      expect(h.notices[0].startsWith(`danger|Error|Could not move ${item.description}: `)).toBe(true);
       expect(h.calls.transfer).toHaveLength(4);
     } finally {
       h.platform.server.faults.set({ script: [] });
@@ -699,12 +706,17 @@ describe('uniqueness (1648)', () => {
     const made: Record<string, ServiceItemRecord> = {};
     const strip = (list: ServiceItemRecord[]) => list.filter((r) => r.itemHash !== ghost);
     account.vault = strip(account.vault);
-    for (const c of account.characters) c.items = strip(c.items);
+    for (const c of account.characters) {
+      c.items = strip(c.items);
+    }
     for (const holder of holders) {
       const record = gearRecord(template, ghost, { location: holder === VAULT ? 2 : 1, stats: [] });
       made[holder] = record;
-      if (holder === VAULT) account.vault.push(record);
-      else account.characters.find((c) => c.characterId === holder)!.items.push(record);
+      if (holder === VAULT) {
+        account.vault.push(record);
+      } else {
+        account.characters.find((c) => c.characterId === holder)!.items.push(record);
+      }
     }
     return made;
   }

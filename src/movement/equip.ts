@@ -30,8 +30,11 @@ export function equip(
     engine.store(item, characterId, (holder, _source, reply) => {
       if (holder.id !== characterId) {
         mark.end();
-        if (callback) callback(false, reply);
-        else showStoreFailure(engine, item, reply);
+        if (callback) {
+          callback(false, reply);
+        } else {
+          showStoreFailure(engine, item, reply);
+        }
         return;
       }
       // A restarted move may have found the item again as another object.
@@ -83,16 +86,23 @@ function sendEquip(
     ctx,
     (answer) =>
       ctx.client.equip(holder.id, item._id, (result, envelope) => {
-        if (isOk(envelope)) return answer('ok');
+        if (isOk(envelope)) {
+          return answer('ok');
+        }
         failure = failureOf(result, envelope);
         answer(failure.unconfirmed ? 'unconfirmed' : 'failed');
       }),
     (seen) => equipOutcome(ctx, item, holder, seen),
     (done) => {
       // Without a callback nothing else ends the mark.
-      if (!callback) mark.end();
-      if (done) worn(engine, item, callback);
-      else refused(engine, item, failure, callback);
+      if (!callback) {
+        mark.end();
+      }
+      if (done) {
+        worn(engine, item, callback);
+      } else {
+        refused(engine, item, failure, callback);
+      }
     },
   );
 }
@@ -116,6 +126,9 @@ function worn(engine: MovementEngine, item: MoveItem, callback?: EquipCallback) 
 }
 
 function refused(engine: MovementEngine, item: MoveItem, reply: Envelope, callback?: EquipCallback) {
-  if (callback) callback(false, reply);
-  else engine.ctx.notices.notify('danger', 'Error', notDoneText('equip', item, reply));
+  if (callback) {
+    callback(false, reply);
+  } else {
+    engine.ctx.notices.notify('danger', 'Error', notDoneText('equip', item, reply));
+  }
 }

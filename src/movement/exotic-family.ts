@@ -34,7 +34,9 @@ export function wornExoticInFamily(
         !entry.hasLifeExotic &&
         !passOver(entry),
     );
-    if (worn) return worn;
+    if (worn) {
+      return worn;
+    }
   }
   return undefined;
 }

@@ -46,7 +46,9 @@ const placeOf = (item: FarmItem, toVault: boolean) => (toVault ? item.actualBuck
 
 /** How many items a place of the target holds. */
 function capacityOf(place: string, toVault: boolean): number {
-  if (!toVault) return bucketSize(place);
+  if (!toVault) {
+    return bucketSize(place);
+  }
   return DestinyLayout.find((row) => row.array === place)?.counts[0] ?? 0;
 }
 
@@ -60,7 +62,9 @@ export interface FarmChoice<I extends FarmItem = FarmItem> {
 
 /** How a place of the target is named to the player: its vault section's name, or the bucket's. */
 export function placeName(place: string, toVault: boolean): string {
-  if (!toVault) return place;
+  if (!toVault) {
+    return place;
+  }
   return DestinyLayout.find((row) => row.array === place)?.name ?? place;
 }
 
@@ -83,7 +87,9 @@ export function chooseFarmItems<I extends FarmItem>(
   const leftOut = new Set<I>();
   for (const name of kinds) {
     const kind = farmItemFilters.find((k) => k.name === name);
-    if (!kind) continue;
+    if (!kind) {
+      continue;
+    }
     const candidates = offered
       .filter((item) => item.character.id !== target.id && !taken.has(item) && kind.qualifies(item))
       // Array sort is stable: equal tiers keep the offered order.
@@ -111,7 +117,9 @@ export function chooseFarmItems<I extends FarmItem>(
   }
   const left = new Map<string, number>();
   for (const item of leftOut) {
-    if (taken.has(item)) continue;
+    if (taken.has(item)) {
+      continue;
+    }
     const place = placeOf(item, toVault);
     left.set(place, (left.get(place) ?? 0) + 1);
   }

@@ -61,7 +61,9 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm mode while playing again
           const inSection = account.vault.filter(
             (r) => sectionOfBucket(bucketNameOf(r.bucketHash) ?? '')?.name === section,
           );
-          for (const r of inSection.slice(60)) account.vault.splice(account.vault.indexOf(r), 1);
+          for (const r of inSection.slice(60)) {
+            account.vault.splice(account.vault.indexOf(r), 1);
+          }
         }
         // A few rare and uncommon pieces locked where they lie.
         for (const character of account.characters) {
@@ -78,7 +80,9 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm mode while playing again
       let stopped = 0;
       f.ctx.plan = (items, targetId) => {
         const real = plan(items, targetId);
-        if (f.runs !== Math.floor(drops / 2)) return real;
+        if (f.runs !== Math.floor(drops / 2)) {
+          return real;
+        }
         return {
           size: real.size,
           run: async () => {
@@ -135,9 +139,11 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm mode while playing again
       const expected = censusOf(accountOf(h.platform.server.world()));
       const wanted = structuredClone(before);
       for (const r of dropped) {
-        if (r.itemInstanceId === '0')
+        if (r.itemInstanceId === '0') {
           wanted.stackUnits.set(r.itemHash, (wanted.stackUnits.get(r.itemHash) ?? 0) + r.stackSize);
-        else wanted.instances.set(r.itemInstanceId, r.itemHash);
+        } else {
+          wanted.instances.set(r.itemInstanceId, r.itemHash);
+        }
       }
       expect(compareCensus(wanted, expected)).toEqual({ lost: 0, duplicated: 0 });
       f.farm.farmModeHandler(false);

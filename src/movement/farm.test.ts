@@ -27,7 +27,7 @@ import {
 import { farmHarness } from './test-support/farm';
 
 const VAULT = 'Vault';
-const glimmerCredit = DestinyGeneralItems['Glimmer Credit'][0]!;
+const glimmerCredit = DestinyGeneralItems['Glimmer Credit'][0];
 
 describe('the countdown text', () => {
   it.each([
@@ -91,7 +91,9 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm passes', () => {
     const items = listOf(account, characterId);
     // Room in the Primary bucket for what comes.
     const primary = items.filter((r) => bucketNameOf(r.bucketHash) === 'Primary' && !r.isEquipped);
-    for (const r of primary.slice(0, made.length)) items.splice(items.indexOf(r), 1);
+    for (const r of primary.slice(0, made.length)) {
+      items.splice(items.indexOf(r), 1);
+    }
     items.push(...made);
     return made;
   }
@@ -100,9 +102,12 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm passes', () => {
   /** Leaves `free` places in the vault's Weapons section. */
   function weaponsFree(account: AccountState, free: number) {
     const weapons = account.vault.filter(weaponSection);
-    for (const r of weapons.slice(108 - free)) account.vault.splice(account.vault.indexOf(r), 1);
-    while (account.vault.filter(weaponSection).length < 108 - free)
-      account.vault.push(gearRecord(weapons[0]!, weapons[0]!.itemHash, { location: 2 }));
+    for (const r of weapons.slice(108 - free)) {
+      account.vault.splice(account.vault.indexOf(r), 1);
+    }
+    while (account.vault.filter(weaponSection).length < 108 - free) {
+      account.vault.push(gearRecord(weapons[0], weapons[0].itemHash, { location: 2 }));
+    }
   }
   const farmNotices = () => h.notices.filter((n) => n.includes('|Farm Mode|'));
 
@@ -170,10 +175,13 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm passes', () => {
         const inSection = account.vault.filter(
           (r) => sectionOfBucket(bucketNameOf(r.bucketHash) ?? '')?.name === section,
         );
-        for (const r of inSection.slice(50)) account.vault.splice(account.vault.indexOf(r), 1);
+        for (const r of inSection.slice(50)) {
+          account.vault.splice(account.vault.indexOf(r), 1);
+        }
       }
-      for (const id of [titan!, hunter!, warlock!])
-        loot.set(id, give(account, [{ hash: kindOf(4).itemHash }], id)[0]!);
+      for (const id of [titan, hunter, warlock]) {
+        loot.set(id, give(account, [{ hash: kindOf(4).itemHash }], id)[0]);
+      }
     });
     const f = farmHarness(h);
     f.cells.farmItems.value = ['Rare'];
@@ -188,8 +196,9 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm passes', () => {
   it('with a character as target fills its empty Consumables bucket with glimmer items from the vault', async () => {
     await arrange(h, (account) => {
       const titan = listOf(account, T);
-      for (const r of titan.filter((x) => bucketNameOf(x.bucketHash) === 'Consumables'))
+      for (const r of titan.filter((x) => bucketNameOf(x.bucketHash) === 'Consumables')) {
         titan.splice(titan.indexOf(r), 1);
+      }
       setStacks(account, VAULT, glimmerCredit, [40], h.data.kind(glimmerCredit)!.bucketHash);
     });
     const f = farmHarness(h);
@@ -290,9 +299,9 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm mode on and off', () => 
     const [titan, hunter, warlock] = h.holders
       .filter((x) => x.id !== VAULT)
       .map((x) => x.items.value as unknown as FarmItem[]);
-    const first = f.farm.transferFarmItems(VAULT, titan!);
-    const again = f.farm.transferFarmItems(VAULT, titan!);
-    const others = [f.farm.transferFarmItems(VAULT, hunter!), f.farm.transferFarmItems(VAULT, warlock!)];
+    const first = f.farm.transferFarmItems(VAULT, titan);
+    const again = f.farm.transferFarmItems(VAULT, titan);
+    const others = [f.farm.transferFarmItems(VAULT, hunter), f.farm.transferFarmItems(VAULT, warlock)];
     await again;
     expect(planned).toHaveLength(1);
     release();
@@ -307,9 +316,9 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm mode on and off', () => 
   it('shows the help with its nine steps and the tip', () => {
     const f = farmHarness(h);
     f.farm.showFarmHelp();
-    expect(f.helps[0]!.title).toBe('Help for Farm Mode');
-    expect(f.helps[0]!.steps).toHaveLength(9);
-    expect(f.helps[0]!.tip).toMatch(/locked rare and uncommon items are never moved/);
+    expect(f.helps[0].title).toBe('Help for Farm Mode');
+    expect(f.helps[0].steps).toHaveLength(9);
+    expect(f.helps[0].tip).toMatch(/locked rare and uncommon items are never moved/);
   });
 });
 

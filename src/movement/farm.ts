@@ -124,12 +124,18 @@ export class FarmMode {
    * pass's own holders is dropped, since the run's moves change those lists.
    */
   transferFarmItems(targetId: string, offered: readonly FarmItem[]): Promise<void> {
-    if (!this.transferringFarmItems) return this.runPass(targetId, offered);
+    if (!this.transferringFarmItems) {
+      return this.runPass(targetId, offered);
+    }
     const holders = [...holdersOf(offered)];
-    if (holders.length === 0 || holders.every((id) => this.#serving.has(id))) return Promise.resolve();
+    if (holders.length === 0 || holders.every((id) => this.#serving.has(id))) {
+      return Promise.resolve();
+    }
     return new Promise((settle) => {
       let forTarget = this.#waiting.get(targetId);
-      if (!forTarget) this.#waiting.set(targetId, (forTarget = new Map()));
+      if (!forTarget) {
+        this.#waiting.set(targetId, (forTarget = new Map()));
+      }
       const key = holders.sort().join(' ');
       const earlier = forTarget.get(key);
       forTarget.set(key, { offered, served: [...(earlier?.served ?? []), settle] });
@@ -141,19 +147,29 @@ export class FarmMode {
     try {
       await this.pass(targetId, offered);
     } finally {
-      if (!this.transferringFarmItems) this.serveWaiting();
+      if (!this.transferringFarmItems) {
+        this.serveWaiting();
+      }
     }
   }
 
   private async pass(targetId: string, offered: readonly FarmItem[]): Promise<void> {
     const ctx = this.ctx;
     const target = ctx.holders().find((holder) => holder.id === targetId);
-    if (!target) return;
+    if (!target) {
+      return;
+    }
     const choice = chooseFarmItems(target, offered, [...ctx.settings.farmItems.read()]);
-    if (choice.full.size > 0) this.sayFull(target, choice.full);
-    if (choice.items.length === 0) return;
+    if (choice.full.size > 0) {
+      this.sayFull(target, choice.full);
+    }
+    if (choice.items.length === 0) {
+      return;
+    }
     const plan = ctx.plan(choice.items, targetId);
-    if (plan.size === 0) return;
+    if (plan.size === 0) {
+      return;
+    }
     const pass = ++this.#pass;
     // The runner keeps the engine's stack switch set for the length of the run, as for any loadout.
     this.transferringFarmItems = true;
@@ -170,28 +186,38 @@ export class FarmMode {
         this.#serving = new Set();
       }
     }
-    if (targetId === VAULT) this.countMoved(choice.perKind, outcome);
+    if (targetId === VAULT) {
+      this.countMoved(choice.perKind, outcome);
+    }
   }
 
   /** Adds to `farmItemCounts` the items of each kind that reached the vault; after a run that threw, none. */
   private countMoved(perKind: ReadonlyMap<string, readonly FarmItem[]>, outcome: FarmRunOutcome | undefined) {
-    if (!outcome) return;
+    if (!outcome) {
+      return;
+    }
     const missed = new Set(outcome.notDone.map((entry) => itemKey(entry.targetItem)));
     const counts = { ...this.ctx.counts.value };
     let changed = false;
     for (const [kind, items] of perKind) {
       const moved = items.filter((item) => !missed.has(itemKey(item))).length;
-      if (moved === 0) continue;
+      if (moved === 0) {
+        continue;
+      }
       counts[kind] = (counts[kind] ?? 0) + moved;
       changed = true;
     }
-    if (changed) this.ctx.counts.value = counts;
+    if (changed) {
+      this.ctx.counts.value = counts;
+    }
   }
 
   /** The offers that waited for the run, of one target: one pass with all of them. */
   private serveWaiting(): void {
     const next = this.#waiting.entries().next();
-    if (next.done) return;
+    if (next.done) {
+      return;
+    }
     const [targetId, offers] = next.value;
     this.#waiting.delete(targetId);
     const waiting = [...offers.values()];
@@ -239,7 +265,9 @@ export class FarmMode {
       ctx.countdown.value = '';
       return;
     }
-    if (!ctx.settings.doRefresh.read()) ctx.settings.doRefresh.write(true);
+    if (!ctx.settings.doRefresh.read()) {
+      ctx.settings.doRefresh.write(true);
+    }
     ctx.keepAwake(true);
     this.updateCountdown();
     this.#tick = ctx.timers.setInterval(() => this.updateCountdown(), 1000);
@@ -256,7 +284,9 @@ export class FarmMode {
 
   /** After a reload of any holder while farm mode is on, its items are offered. */
   reloaded(holder: MoveHolder): void {
-    if (this.isOn()) void this.farmItemHandler(itemsOf(holder));
+    if (this.isOn()) {
+      void this.farmItemHandler(itemsOf(holder));
+    }
   }
 
   /** `setFarmTarget`: makes the holder the farm target. */
@@ -279,14 +309,19 @@ export class FarmMode {
 
   /** Offers still waiting are given up (farm mode was turned off). */
   private dropWaiting(): void {
-    for (const offers of this.#waiting.values())
-      for (const offer of offers.values()) offer.served.forEach((settle) => settle());
+    for (const offers of this.#waiting.values()) {
+      for (const offer of offers.values()) {
+        offer.served.forEach((settle) => settle());
+      }
+    }
     this.#waiting.clear();
   }
 
   private stop(): void {
     this.#watching.splice(0).forEach((stop) => stop());
-    if (this.#tick !== null) this.ctx.timers.clearInterval(this.#tick);
+    if (this.#tick !== null) {
+      this.ctx.timers.clearInterval(this.#tick);
+    }
     this.#tick = null;
   }
 }

@@ -10,7 +10,9 @@ import type { MovementContext, MoveHolder, MoveItem } from './ports';
 export function findLive(ctx: MovementContext, instanceId: string): MoveItem | undefined {
   for (const holder of ctx.holders()) {
     const found = holder.items.value.find((entry) => entry._id === instanceId);
-    if (found) return found;
+    if (found) {
+      return found;
+    }
   }
   return undefined;
 }
@@ -39,7 +41,9 @@ export function findAgain(
   }
   let done = false;
   const finish = (found: MoveItem | undefined) => {
-    if (done) return;
+    if (done) {
+      return;
+    }
     done = true;
     ctx.timers.clearTimeout(timer);
     callback(found);
@@ -59,7 +63,9 @@ export const RELOAD_TIMEOUT_MS = 20_000;
 export function reloadThen(ctx: MovementContext, holder: MoveHolder, bucket: string, next: () => void): void {
   let done = false;
   const finish = () => {
-    if (done) return;
+    if (done) {
+      return;
+    }
     done = true;
     ctx.timers.clearTimeout(timer);
     next();

@@ -95,32 +95,44 @@ export function transfer(
         amount,
         toVault,
         (result, envelope) => {
-          if (isOk(envelope)) return answer('ok');
+          if (isOk(envelope)) {
+            return answer('ok');
+          }
           failure = failureOf(result, envelope);
           answer(failure.unconfirmed ? 'unconfirmed' : 'failed');
         },
       ),
     (seen) => hopOutcome(ctx, item, source, target, amount, before, seen),
     (done, unclear) => {
-      if (done) carriedOut(ctx, item, source, target, amount, continuation);
-      else if (unclear) {
+      if (done) {
+        carriedOut(ctx, item, source, target, amount, continuation);
+      } else if (unclear) {
         // Neither done nor not done as far as the model knew: show the service's state, report a
         // failure. Whoever waits to tell the player hears it before the reloads.
-        if (continuation) continuation.failing?.(failure);
-        else failed(ctx, item, source, target, failure);
+        if (continuation) {
+          continuation.failing?.(failure);
+        } else {
+          failed(ctx, item, source, target, failure);
+        }
         reloadThen(ctx, source, item.bucketType, () =>
           reloadThen(ctx, target, item.bucketType, () => {
-            if (continuation) failed(ctx, item, source, target, failure, continuation);
+            if (continuation) {
+              failed(ctx, item, source, target, failure, continuation);
+            }
           }),
         );
-      } else failed(ctx, item, source, target, failure, continuation);
+      } else {
+        failed(ctx, item, source, target, failure, continuation);
+      }
     },
   );
   return true;
 }
 
 function bucketIsFull(target: MoveHolder, item: MoveItem): boolean {
-  if (target.id === VAULT) return false;
+  if (target.id === VAULT) {
+    return false;
+  }
   const entries = target.items.value.filter((entry) => entry.bucketType === item.bucketType).length;
   return entries >= bucketSize(item.bucketType);
 }
@@ -133,8 +145,12 @@ function bucketIsFull(target: MoveHolder, item: MoveItem): boolean {
  */
 export function refusalOf(ctx: MovementContext, item: MoveItem, targetId: string): string | undefined {
   const target = holderById(ctx, targetId);
-  if (!target || !holderById(ctx, item.character.id)) return refusedBecause.notLoaded;
-  if (item.character.id !== targetId && bucketIsFull(target, item)) return item.bucketType + ' is full';
+  if (!target || !holderById(ctx, item.character.id)) {
+    return refusedBecause.notLoaded;
+  }
+  if (item.character.id !== targetId && bucketIsFull(target, item)) {
+    return item.bucketType + ' is full';
+  }
   return undefined;
 }
 
@@ -146,8 +162,11 @@ function failed(
   reply: Envelope,
   continuation?: HopContinuation,
 ): void {
-  if (continuation) continuation(target, source, reply);
-  else ctx.notices.notify('danger', 'Error', notDoneText('move', item, reply));
+  if (continuation) {
+    continuation(target, source, reply);
+  } else {
+    ctx.notices.notify('danger', 'Error', notDoneText('move', item, reply));
+  }
 }
 
 /** The local bookkeeping once the service has carried a hop out. */

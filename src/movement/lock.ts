@@ -23,6 +23,8 @@ export function toggleLock(ctx: MovementContext, item: MoveItem): void {
       item.locked.value = state;
       // The popup closes with the click, so the player hears of the change here.
       ctx.notices.notify('success', 'Success', `${item.description} is ${state ? 'locked' : 'unlocked'}.`);
-    } else ctx.dialogs.alert('setlockstate error: ' + JSON.stringify(envelope ?? result ?? null));
+    } else {
+      ctx.dialogs.alert('setlockstate error: ' + JSON.stringify(envelope ?? result ?? null));
+    }
   });
 }

@@ -27,9 +27,13 @@ export class MovesUnderWay {
     const items = new Set<MoveItem>();
     this.#marks.add(items);
     const include = (found: MoveItem) => {
-      if (!this.#marks.has(items)) return;
+      if (!this.#marks.has(items)) {
+        return;
+      }
       items.add(found);
-      if (found.moving) found.moving.value = true;
+      if (found.moving) {
+        found.moving.value = true;
+      }
     };
     include(item);
     return { include, end: () => this.release(items) };
@@ -37,7 +41,11 @@ export class MovesUnderWay {
 
   /** Ends every move of the item: nothing more will happen to it in any of them. */
   abandon(item: MoveItem): void {
-    for (const items of [...this.#marks]) if (items.has(item)) this.release(items);
+    for (const items of [...this.#marks]) {
+      if (items.has(item)) {
+        this.release(items);
+      }
+    }
   }
 
   /** Whether a move of the item is under way. */
@@ -46,7 +54,13 @@ export class MovesUnderWay {
   }
 
   private release(items: Set<MoveItem>): void {
-    if (!this.#marks.delete(items)) return;
-    for (const item of items) if (item.moving && !this.isMoving(item)) item.moving.value = false;
+    if (!this.#marks.delete(items)) {
+      return;
+    }
+    for (const item of items) {
+      if (item.moving && !this.isMoving(item)) {
+        item.moving.value = false;
+      }
+    }
   }
 }

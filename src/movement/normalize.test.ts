@@ -60,10 +60,14 @@ const bucketOf = (hash: number) => h.data.kind(hash)!.bucketHash;
 async function stacks(hash: number, perHolder: Record<string, number[]>) {
   // Emptied first: a holder that had none of the kind takes the service's stacks as they are listed.
   await arrange(h, (account) => {
-    for (const id of [T, H, W, VAULT]) setStacks(account, id, hash, []);
+    for (const id of [T, H, W, VAULT]) {
+      setStacks(account, id, hash, []);
+    }
   });
   await arrange(h, (account) => {
-    for (const id of [T, H, W, VAULT]) setStacks(account, id, hash, perHolder[id] ?? [], bucketOf(hash));
+    for (const id of [T, H, W, VAULT]) {
+      setStacks(account, id, hash, perHolder[id] ?? [], bucketOf(hash));
+    }
   });
 }
 
@@ -153,7 +157,9 @@ describe('normalizing a whole bucket', () => {
   it('normalizes every movable kind over the chosen holders and shows one notice at the end', async () => {
     await arrange(h, (account) => {
       for (const id of [T, H, W, VAULT]) {
-        for (const hash of [material, otherMaterial, lockedMaterial]) setStacks(account, id, hash, []);
+        for (const hash of [material, otherMaterial, lockedMaterial]) {
+          setStacks(account, id, hash, []);
+        }
       }
     });
     await arrange(h, (account) => {
@@ -162,7 +168,11 @@ describe('normalizing a whole bucket', () => {
       setStacks(account, T, lockedMaterial, [9], bucketOf(lockedMaterial));
       // A kind that cannot move is left alone.
       const titan = account.characters.find((c) => c.characterId === T)!;
-      for (const r of titan.items) if (r.itemHash === lockedMaterial) r.transferStatus = 2;
+      for (const r of titan.items) {
+        if (r.itemHash === lockedMaterial) {
+          r.transferStatus = 2;
+        }
+      }
     });
     normalizeAll(m.ctx, 'Materials');
     const [choice] = m.choices;

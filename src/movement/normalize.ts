@@ -49,7 +49,9 @@ export function normalizeBookkeeping(name: string, holders: readonly ChoiceHolde
   }));
   const total = lines.reduce((sum, line) => sum + line.current, 0);
   const share = Math.floor(total / Math.max(1, holders.length));
-  for (const line of lines) line.needed = share - line.current;
+  for (const line of lines) {
+    line.needed = share - line.current;
+  }
   return { lines, total, share };
 }
 
@@ -69,8 +71,11 @@ export function failedMovesText(name: string, failed: readonly FailedMove[]): st
 
 /** Ends a chain: the success text, or which moves failed and why. */
 function resultNotice(ctx: MoversContext, name: string, failed: readonly FailedMove[]): void {
-  if (failed.length === 0) ctx.notices.notify('success', 'Result', allNormalizedText);
-  else ctx.notices.notify('danger', 'Result', failedMovesText(name, failed));
+  if (failed.length === 0) {
+    ctx.notices.notify('success', 'Result', allNormalizedText);
+  } else {
+    ctx.notices.notify('danger', 'Result', failedMovesText(name, failed));
+  }
 }
 
 /**
@@ -89,17 +94,20 @@ export function normalizeSingle(
 ): void {
   const { lines, total } = normalizeBookkeeping(name, holders);
   if (total < holders.length) {
-    if (!batch)
+    if (!batch) {
       ctx.notices.notify(
         'danger',
         'Warning',
         'Cannot distribute ' + total + ' ' + name + ' between ' + holders.length + ' characters.',
       );
+    }
     completion?.([]);
     return;
   }
   if (!lines.some((l) => l.needed < 0) || !lines.some((l) => l.needed > 0)) {
-    if (!batch) ctx.notices.notify('success', 'Result', name + ' already normalized as best as possible.');
+    if (!batch) {
+      ctx.notices.notify('success', 'Result', name + ' already normalized as best as possible.');
+    }
     completion?.([]);
     return;
   }
@@ -110,7 +118,9 @@ export function normalizeSingle(
     const surplus = lines.find((l) => l.needed < 0);
     const shortage = lines.find((l) => l.needed > 0);
     if (!surplus || !shortage) {
-      if (!batch) resultNotice(ctx, name, failed);
+      if (!batch) {
+        resultNotice(ctx, name, failed);
+      }
       completion?.(failed);
       return;
     }
@@ -131,13 +141,14 @@ export function normalizeSingle(
     const from = surplus.holder.id;
     const to = shortage.holder.id;
     const moved = (reply?: Envelope) => {
-      if (reply)
+      if (reply) {
         failed.push({
           amount,
           from: holderLabel(surplus.holder),
           to: holderLabel(shortage.holder),
           reason: failureText(reply) ?? 'no answer',
         });
+      }
       // Counted as done either way, so the chain always ends.
       surplus.current -= amount;
       surplus.needed += amount;
@@ -145,14 +156,20 @@ export function normalizeSingle(
       shortage.current += amount;
       nextMove();
     };
-    if (from === VAULT) transfer(engineCtx, entry, VAULT, to, amount, (_t, _s, reply) => moved(reply));
-    else if (to === VAULT) transfer(engineCtx, entry, from, VAULT, amount, (_t, _s, reply) => moved(reply));
-    else
+    if (from === VAULT) {
+      transfer(engineCtx, entry, VAULT, to, amount, (_t, _s, reply) => moved(reply));
+    } else if (to === VAULT) {
+      transfer(engineCtx, entry, from, VAULT, amount, (_t, _s, reply) => moved(reply));
+    } else {
       transfer(engineCtx, entry, from, VAULT, amount, (_t, _s, reply) => {
         // The units never reached the vault: a second hop would hand over the vault's own.
-        if (reply) moved(reply);
-        else transfer(engineCtx, entry, VAULT, to, amount, (_t2, _s2, second) => moved(second));
+        if (reply) {
+          moved(reply);
+        } else {
+          transfer(engineCtx, entry, VAULT, to, amount, (_t2, _s2, second) => moved(second));
+        }
       });
+    }
   };
 
   if (batch) {
@@ -198,8 +215,11 @@ export function selectMultiCharacters(
         primary: true,
         act: (chosen, close) => {
           close();
-          if (chosen.length < 2) ctx.dialogs.alert(notEnoughText);
-          else completion(chosen);
+          if (chosen.length < 2) {
+            ctx.dialogs.alert(notEnoughText);
+          } else {
+            completion(chosen);
+          }
         },
       },
       { label: ctx.text('close_msg'), act: (_chosen, close) => close() },
@@ -210,9 +230,13 @@ export function selectMultiCharacters(
 /** The names of the holders' movable items in the bucket, each once, in the order first met. */
 export function bucketKinds(bucket: string, holders: readonly ChoiceHolder[]): string[] {
   const names = new Set<string>();
-  for (const holder of holders)
-    for (const entry of holder.items.value)
-      if (entry.bucketType === bucket && entry.transferStatus < 2) names.add(entry.description);
+  for (const holder of holders) {
+    for (const entry of holder.items.value) {
+      if (entry.bucketType === bucket && entry.transferStatus < 2) {
+        names.add(entry.description);
+      }
+    }
+  }
   return [...names];
 }
 
@@ -230,18 +254,22 @@ export function normalizeAll(ctx: MoversContext, bucket: string): void {
       const failed: { name: string; moves: FailedMove[] }[] = [];
       const next = (index: number) => {
         if (index >= names.length) {
-          if (failed.length === 0) ctx.notices.notify('success', 'Result', allNormalizedText);
-          else
+          if (failed.length === 0) {
+            ctx.notices.notify('success', 'Result', allNormalizedText);
+          } else {
             ctx.notices.notify(
               'danger',
               'Result',
               failed.map((f) => failedMovesText(f.name, f.moves)).join(' '),
             );
+          }
           return;
         }
-        const name = names[index]!;
+        const name = names[index];
         normalizeSingle(ctx, name, holders, true, (moves) => {
-          if (moves.length > 0) failed.push({ name, moves });
+          if (moves.length > 0) {
+            failed.push({ name, moves });
+          }
           next(index + 1);
         });
       };

@@ -34,9 +34,15 @@ export function canSendToVault(item: MoveItem): boolean {
 export function popupActions(item: MoveItem, holders: readonly MoveHolder[]): PopupAction[] {
   const actions: PopupAction[] = [];
   for (const holder of holders) {
-    if (holder.id === VAULT && canSendToVault(item)) actions.push({ kind: 'vault', holder });
-    if (item.isStoreable(holder.id)) actions.push({ kind: 'store', holder });
-    if (item.isEquippable(holder.id)) actions.push({ kind: 'equip', holder });
+    if (holder.id === VAULT && canSendToVault(item)) {
+      actions.push({ kind: 'vault', holder });
+    }
+    if (item.isStoreable(holder.id)) {
+      actions.push({ kind: 'store', holder });
+    }
+    if (item.isEquippable(holder.id)) {
+      actions.push({ kind: 'equip', holder });
+    }
   }
   return actions;
 }

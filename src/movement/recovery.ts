@@ -57,14 +57,21 @@ export function handleTransfer(
       return;
     }
     const code = reply.ErrorCode ?? 0;
-    if (LOST_TRACK.includes(code)) restart(engine, item, targetId, hopTarget, hopSource, reply, state);
-    else if (code === NO_ROOM) noRoom(engine, item, targetId, hopTarget, hopSource, reply, state);
-    else if (code === UNIQUENESS) exchangeWithVaultCopy(engine, item, targetId, hopSource, reply, state);
-    else if (!told) endFailed(engine, item, state, hopSource, reply);
+    if (LOST_TRACK.includes(code)) {
+      restart(engine, item, targetId, hopTarget, hopSource, reply, state);
+    } else if (code === NO_ROOM) {
+      noRoom(engine, item, targetId, hopTarget, hopSource, reply, state);
+    } else if (code === UNIQUENESS) {
+      exchangeWithVaultCopy(engine, item, targetId, hopSource, reply, state);
+    } else if (!told) {
+      endFailed(engine, item, state, hopSource, reply);
+    }
   };
   continuation.failing = (reply) => {
     // A caller with a callback hears it at the end, once the model shows the service's state.
-    if (state.moveCallback || [...LOST_TRACK, NO_ROOM, UNIQUENESS].includes(reply.ErrorCode ?? 0)) return;
+    if (state.moveCallback || [...LOST_TRACK, NO_ROOM, UNIQUENESS].includes(reply.ErrorCode ?? 0)) {
+      return;
+    }
     told = true;
     state.mark?.end();
     engine.ctx.notices.notify('danger', 'Error', notDoneText('move', item, reply));
@@ -148,8 +155,9 @@ function exchangeWithVaultCopy(
   store(engine, copy, targetId, {
     ...inner,
     moveCallback: (_holder, _source, copyReply) => {
-      if (copyReply && !final)
+      if (copyReply && !final) {
         engine.ctx.notices.notify('danger', 'Error', notDoneText('move', copy, copyReply));
+      }
       store(engine, item, VAULT, { ...inner, mark: state.mark, moveCallback: final });
     },
   });

@@ -76,7 +76,9 @@ function settle<T>(h: Harness, start: (done: (value: T) => void) => void, refuse
     const alerts = h.alerts.length;
     let over = false;
     const finish = (value: T | 'silent') => {
-      if (over) return;
+      if (over) {
+        return;
+      }
       over = true;
       clearInterval(watch);
       clearTimeout(limit);
@@ -93,8 +95,12 @@ const equipSources = ['same character', 'another character', 'vault'] as const;
 
 function isFrom(item: MoveItem, characterId: string, source: (typeof equipSources)[number]): boolean {
   const holderId = item.characterId.value;
-  if (source === 'vault') return holderId === 'Vault';
-  if (source === 'same character') return holderId === characterId && !item.isEquipped.value;
+  if (source === 'vault') {
+    return holderId === 'Vault';
+  }
+  if (source === 'same character') {
+    return holderId === characterId && !item.isEquipped.value;
+  }
   return holderId !== characterId && holderId !== 'Vault';
 }
 
@@ -135,12 +141,18 @@ async function faultRun(seed: number) {
     const characters = h.holders.filter((x) => x.id !== 'Vault');
     const everything = () => h.holders.flatMap((holder) => holder.items.value);
     const tally = (outcome: unknown, reportedDone: boolean, doneOnServer: () => boolean) => {
-      if (outcome === 'silent') counts.silent++;
-      else if (outcome === 'refused') counts.refused++;
-      else if (reportedDone) {
+      if (outcome === 'silent') {
+        counts.silent++;
+      } else if (outcome === 'refused') {
+        counts.refused++;
+      } else if (reportedDone) {
         counts.done++;
-        if (!doneOnServer()) counts.falseSuccesses++;
-      } else counts.notDone++;
+        if (!doneOnServer()) {
+          counts.falseSuccesses++;
+        }
+      } else {
+        counts.notDone++;
+      }
     };
     const equipsFrom: Record<string, number> = {};
     const isWornOnServer = (item: MoveItem) =>
@@ -153,7 +165,9 @@ async function faultRun(seed: number) {
     // First the two exotics that once took each other off without end.
     for (const record of [exotics.primary, exotics.life]) {
       const worn = everything().find((i) => i._id === record.itemInstanceId);
-      if (worn) await takeOff(worn);
+      if (worn) {
+        await takeOff(worn);
+      }
     }
 
     for (let n = 0; n < MOVES; n++) {
@@ -166,7 +180,9 @@ async function faultRun(seed: number) {
         const targets = h.holders.filter((t) =>
           t.id === 'Vault' ? canSendToVault(item) : item.isStoreable(t.id),
         );
-        if (targets.length === 0) continue;
+        if (targets.length === 0) {
+          continue;
+        }
         const target = roll.pick(targets);
         counts.store++;
         const where = await settle<string>(
@@ -185,7 +201,9 @@ async function faultRun(seed: number) {
             movableBuckets.has(i.bucketType) &&
             isFrom(i, character.id, source),
         );
-        if (items.length === 0) continue;
+        if (items.length === 0) {
+          continue;
+        }
         const item = roll.pick(items);
         counts.equip++;
         equipsFrom[source] = (equipsFrom[source] ?? 0) + 1;
@@ -202,13 +220,17 @@ async function faultRun(seed: number) {
         const worn = everything().filter(
           (i) => i.isEquipped.value && i.tierType === 6 && (i.weaponIndex > -1 || i.armorIndex > -1),
         );
-        if (worn.length === 0) continue;
+        if (worn.length === 0) {
+          continue;
+        }
         await takeOff(roll.pick(worn));
       } else {
         const stacks = everything().filter(
           (i) => i._id === '0' && (i.bucketType === 'Materials' || i.bucketType === 'Consumables'),
         );
-        if (stacks.length === 0) continue;
+        if (stacks.length === 0) {
+          continue;
+        }
         const stack = roll.pick(stacks);
         const target = roll.pick(h.holders.filter((t) => t.id !== stack.characterId.value));
         const gotBefore = stackTotal(h, target.id, stack.id);
@@ -224,7 +246,9 @@ async function faultRun(seed: number) {
           'refused',
         );
         // More than was asked for arrived: a hop was carried out twice.
-        if (stackTotal(h, target.id, stack.id) - gotBefore > amount) counts.carriedOutTwice++;
+        if (stackTotal(h, target.id, stack.id) - gotBefore > amount) {
+          counts.carriedOutTwice++;
+        }
         tally(where, where === target.id, () => stackTotal(h, target.id, stack.id) === gotBefore + amount);
       }
     }

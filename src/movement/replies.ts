@@ -18,8 +18,12 @@ export function isOk(envelope: Envelope | undefined): boolean {
 /** An envelope that is neither a success nor a refusal the engine can read. */
 function isUnreadable(envelope: Envelope): boolean {
   const code = envelope.ErrorCode;
-  if (code === undefined) return false;
-  if (!Number.isInteger(code) || code < 1) return true;
+  if (code === undefined) {
+    return false;
+  }
+  if (!Number.isInteger(code) || code < 1) {
+    return true;
+  }
   return (code === 1) !== (envelope.Message === 'Ok');
 }
 
@@ -30,19 +34,29 @@ function isUnreadable(envelope: Envelope): boolean {
  */
 export function failureOf(result: unknown, envelope: Envelope | undefined): Envelope {
   if (envelope && typeof envelope === 'object') {
-    if (!isUnreadable(envelope)) return envelope;
+    if (!isUnreadable(envelope)) {
+      return envelope;
+    }
     const said = `ErrorCode ${String(envelope.ErrorCode)}, Message ${JSON.stringify(envelope.Message ?? '')}`;
     return { error: `${unreadableReply} (${said}).`, unconfirmed: true };
   }
-  if (result && typeof result === 'object') return result as Envelope;
+  if (result && typeof result === 'object') {
+    return result as Envelope;
+  }
   return {};
 }
 
 /** The text to show for a failed reply: the service's message, else the transport's error text. */
 export function failureText(reply: Envelope | undefined): string | undefined {
-  if (!reply) return undefined;
-  if (typeof reply.Message === 'string' && reply.Message !== '') return reply.Message;
-  if (typeof reply.error === 'string' && reply.error !== '') return reply.error;
+  if (!reply) {
+    return undefined;
+  }
+  if (typeof reply.Message === 'string' && reply.Message !== '') {
+    return reply.Message;
+  }
+  if (typeof reply.error === 'string' && reply.error !== '') {
+    return reply.error;
+  }
   return undefined;
 }
 

@@ -15,13 +15,17 @@ export function sourceCounts(
 ): number[] {
   const limit = max > 0 ? max : Infinity;
   let rest = Math.max(0, counts.reduce((a, b) => a + b, 0) - amount);
-  if (rest === 0) return counts.map(() => 0);
+  if (rest === 0) {
+    return counts.map(() => 0);
+  }
   if (rest <= limit) {
     const keeper = movedFrom >= 0 && movedFrom < counts.length ? movedFrom : 0;
     return counts.map((_, i) => (i === keeper ? rest : 0));
   }
   return counts.map((_, i) => {
-    if (rest <= 0) return 0;
+    if (rest <= 0) {
+      return 0;
+    }
     // The last entry takes whatever is left, so no unit is dropped even when
     // the entries were already above the limit.
     const give = i === counts.length - 1 ? rest : Math.min(limit, rest);
@@ -69,10 +73,15 @@ function applyCounts(
 ) {
   const gone = new Set<MoveItem>();
   entries.forEach((entry, i) => {
-    if (counts[i] > 0) entry.primaryStat.value = counts[i];
-    else gone.add(entry);
+    if (counts[i] > 0) {
+      entry.primaryStat.value = counts[i];
+    } else {
+      gone.add(entry);
+    }
   });
-  if (gone.size === 0 && added.length === 0) return;
+  if (gone.size === 0 && added.length === 0) {
+    return;
+  }
   holder.items.value = [...holder.items.value.filter((entry) => !gone.has(entry)), ...added];
 }
 
@@ -104,7 +113,9 @@ export function adjustGenericItem(
     entry.isEquipped.value = false;
     // A holder's merge of the next reply compares totals with the counts its
     // entries were made with; a new entry is made with its own count.
-    if ('stackSize' in entry) (entry as { stackSize: number }).stackSize = count;
+    if ('stackSize' in entry) {
+      (entry as { stackSize: number }).stackSize = count;
+    }
     return entry;
   });
   applyCounts(target, received, plan.counts, added);

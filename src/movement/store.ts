@@ -85,8 +85,11 @@ export function finishMove(
   reply?: Reply,
 ): void {
   state.mark?.end();
-  if (state.moveCallback) state.moveCallback(holder, source, reply);
-  else if (reply) engine.ctx.notices.notify('danger', 'Error', notDoneText('move', item, reply));
+  if (state.moveCallback) {
+    state.moveCallback(holder, source, reply);
+  } else if (reply) {
+    engine.ctx.notices.notify('danger', 'Error', notDoneText('move', item, reply));
+  }
 }
 
 function route(
@@ -99,26 +102,35 @@ function route(
 ): void {
   const ctx = engine.ctx;
   // The mark goes with the move through its restarts, which may find the item as a new object.
-  if (started.mark) started.mark.include(item);
+  if (started.mark) {
+    started.mark.include(item);
+  }
   const state = started.mark ? started : { ...started, mark: engine.moves.begin(item) };
   const finish = (holder: MoveHolder, source?: MoveHolder) => finishMove(engine, item, state, holder, source);
   const hop = (from: string, to: string, onDone: StoreCallback) => {
     // Refused before any call: nothing more happens to the item in this move.
-    if (!transfer(ctx, item, from, to, amount, handleTransfer(engine, item, targetId, onDone, state)))
+    if (!transfer(ctx, item, from, to, amount, handleTransfer(engine, item, targetId, onDone, state))) {
       engine.moves.abandon(item);
+    }
   };
 
   if (sourceId === VAULT) {
     // Nothing to move when the item already lies in the vault.
-    if (targetId === VAULT) finish(holderOf(ctx, item));
-    else hop(VAULT, targetId, finish);
+    if (targetId === VAULT) {
+      finish(holderOf(ctx, item));
+    } else {
+      hop(VAULT, targetId, finish);
+    }
     return;
   }
   unequip(engine, item, (ok, reply) => {
     if (!ok) {
       state.mark?.end();
-      if (state.moveCallback) state.moveCallback(holderOf(ctx, item));
-      else ctx.notices.notify('danger', 'Error', unableToUnequip(item, reply));
+      if (state.moveCallback) {
+        state.moveCallback(holderOf(ctx, item));
+      } else {
+        ctx.notices.notify('danger', 'Error', unableToUnequip(item, reply));
+      }
       return;
     }
     if (targetId === VAULT) {
@@ -130,8 +142,11 @@ function route(
       return;
     }
     hop(sourceId, VAULT, () => {
-      if (item.character.id === targetId) finish(holderOf(ctx, item));
-      else hop(VAULT, targetId, finish);
+      if (item.character.id === targetId) {
+        finish(holderOf(ctx, item));
+      } else {
+        hop(VAULT, targetId, finish);
+      }
     });
   });
 }

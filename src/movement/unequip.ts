@@ -58,7 +58,9 @@ export function unequip(
     return;
   }
   let taking = beingTakenOff.get(engine);
-  if (!taking) beingTakenOff.set(engine, (taking = new Set()));
+  if (!taking) {
+    beingTakenOff.set(engine, (taking = new Set()));
+  }
   if (taking.has(item._id)) {
     callback?.(false);
     return;
@@ -79,14 +81,21 @@ export function unequip(
   const tryFrom = (index: number, last?: Reply) => {
     if (index >= candidates.length) {
       inProgress.delete(item._id);
-      if (callback) callback(false, last);
-      else ctx.notices.notify('danger', 'Error', ctx.text('cannot_unequip') + item.description);
+      if (callback) {
+        callback(false, last);
+      } else {
+        ctx.notices.notify('danger', 'Error', ctx.text('cannot_unequip') + item.description);
+      }
       return;
     }
     engine.equip(candidates[index], holder.id, (equipped, reply) => {
-      if (equipped) finish(true);
-      else if (endsSearch(reply)) finish(false, reply);
-      else tryFrom(index + 1, reply);
+      if (equipped) {
+        finish(true);
+      } else if (endsSearch(reply)) {
+        finish(false, reply);
+      } else {
+        tryFrom(index + 1, reply);
+      }
     });
   };
   // Every replacement is exotic: the exotic worn elsewhere in the family has
@@ -101,8 +110,9 @@ export function unequip(
     return;
   }
   unequip(engine, blocking, (ok) => {
-    if (ok) tryFrom(0);
-    else {
+    if (ok) {
+      tryFrom(0);
+    } else {
       ctx.notices.notify('danger', 'Error', ctx.text('unable_unequip') + blocking.description);
       finish(false);
     }

@@ -15,10 +15,14 @@ import { eligibleArmor, findMaxLightSet, groupByBucket } from './equip-best';
 
 const players: Record<string, LoadedPlayer> = {};
 beforeAll(async () => {
-  for (const player of ['demo', 'armor']) players[player] = await loadPlayerProfiles(player);
+  for (const player of ['demo', 'armor']) {
+    players[player] = await loadPlayerProfiles(player);
+  }
 }, 60_000);
 afterAll(async () => {
-  for (const player of Object.values(players)) await player.close();
+  for (const player of Object.values(players)) {
+    await player.close();
+  }
 });
 
 const tier = 12;
@@ -62,7 +66,9 @@ describe.each(['demo', 'armor'])('the %s player', (player) => {
                 combo.set.map((c) => `${c.item._id}:${c.activeRoll.bonusOn}`).join(' ') + `=${combo.score}`,
             );
           expect(combos, label).toEqual(literalBestSets(builder.selectedItems.peek(), rollField));
-          if (type !== 'MaxLight') return;
+          if (type !== 'MaxLight') {
+            return;
+          }
           const slots = builder.selectedItems
             .peek()
             .map((slot) => slotOptionsOf(slotChoices([slot].flat(), 'futureRolls')).flat());

@@ -339,7 +339,9 @@ describe('vendor stock', () => {
       stock: async (hash) => {
         asked.push(hash);
         const answer = stock[hash];
-        if (answer === 'fails') throw new Error('network error:500');
+        if (answer === 'fails') {
+          throw new Error('network error:500');
+        }
         return answer;
       },
       makeItem: (record: SaleRecord, v) => ({
@@ -427,8 +429,11 @@ describe('Add Custom Item', () => {
     create.armorType.value = 'Chest';
     create.itemType.value = 'New Item';
     create.armorName.value = '7';
-    if (field === 'light') create.light.value = text;
-    else create.stats[field as 'Strength'].value = text;
+    if (field === 'light') {
+      create.light.value = text;
+    } else {
+      create.stats[field as 'Strength'].value = text;
+    }
     expect(create.add()).toEqual({ error: alert });
     expect(made).toEqual([]);
   });

@@ -131,7 +131,11 @@ export function disabledAlert(tier: number): string {
 /** The first of the highest by `figure`, or undefined for an empty list. */
 function firstHighest<T>(list: readonly T[], figure: (entry: T) => number): T | undefined {
   let best: T | undefined;
-  for (const entry of list) if (best === undefined || figure(entry) > figure(best)) best = entry;
+  for (const entry of list) {
+    if (best === undefined || figure(entry) > figure(best)) {
+      best = entry;
+    }
+  }
   return best;
 }
 
@@ -196,13 +200,17 @@ export class ArmorSelection<I extends BuilderPiece> {
     );
     this.maxSets = computed(() => {
       const sets = this.bestSets.value;
-      if (this.type !== 'MaxLight') return sets;
+      if (this.type !== 'MaxLight') {
+        return sets;
+      }
       const tier = this.env.maxTier();
       return sets.filter((combo) => Math.floor(combo.score) >= tier);
     });
     this.firstSet = computed(() => {
       const combo = this.mostPoints.value[0];
-      if (!combo) return undefined;
+      if (!combo) {
+        return undefined;
+      }
       const items = combo.set.map((choice) => choice.item);
       const quality =
         items.reduce((total, item) => total + item.getValue('MaxLightPercent'), 0) / items.length;
@@ -243,9 +251,15 @@ export class ArmorSelection<I extends BuilderPiece> {
       origin,
       frameClass: computed((): FrameClass => {
         const group = this.armorGroups.find((g) => g.items.value.includes(entry));
-        if (group?.selectedItem.value === entry) return 'selected';
-        if (this.#candidates.value.has(item)) return 'candidate';
-        if (this.type === 'MaxLight' && this.disabled.value.has(entry)) return 'disabled';
+        if (group?.selectedItem.value === entry) {
+          return 'selected';
+        }
+        if (this.#candidates.value.has(item)) {
+          return 'candidate';
+        }
+        if (this.type === 'MaxLight' && this.disabled.value.has(entry)) {
+          return 'disabled';
+        }
         return 'not-selected';
       }),
     };
@@ -277,7 +291,9 @@ export class ArmorSelection<I extends BuilderPiece> {
     const choices = slotChoices(slots, rollField);
     this.#pending.value = this.#pending.peek() + 1;
     const sets = this.env.searches.bestSets(slotOptionsOf(choices)).then((kept) => {
-      if (generation !== this.#generation) return;
+      if (generation !== this.#generation) {
+        return;
+      }
       this.bestSets.value = combosOfChoices(choices, kept).map((combo) =>
         calculatePerkStats(combo, this.env.weaponWords),
       );
@@ -294,11 +310,15 @@ export class ArmorSelection<I extends BuilderPiece> {
               tier: this.env.maxTier(),
             })
             .then((reachable) => {
-              if (generation !== this.#generation) return;
+              if (generation !== this.#generation) {
+                return;
+              }
               const off = new Set<ArmorItem<I>>();
               groups.forEach((group, g) =>
                 group.entries.forEach((entry, e) => {
-                  if (!reachable[g][e]) off.add(entry);
+                  if (!reachable[g][e]) {
+                    off.add(entry);
+                  }
                 }),
               );
               this.disabled.value = off;
@@ -337,7 +357,9 @@ export class ArmorSelection<I extends BuilderPiece> {
       for (const entry of this.armorGroups[0].items.peek()) {
         const slots = [[entry.item], ...fours.slice(1)];
         // The cheap test first: only a reaching piece pays for the full combos.
-        if (!reachesTier(slotOptionsOf(slotChoices(slots, rollField)), tier)) continue;
+        if (!reachesTier(slotOptionsOf(slotChoices(slots, rollField)), tier)) {
+          continue;
+        }
         const hit = calculateBestSets(slots, rollField).find((combo) => Math.floor(combo.score) >= tier);
         if (hit) {
           found = hit.set.map((choice) => choice.item);
@@ -346,12 +368,16 @@ export class ArmorSelection<I extends BuilderPiece> {
       }
     }
     this.foundFirstSet.value = found;
-    if (found.length === 0) return;
+    if (found.length === 0) {
+      return;
+    }
     batch(() => {
       for (const group of this.armorGroups) {
         const piece = found.find((item) => item.bucketType === group.bucketType);
         const entry = piece && group.items.peek().find((e) => e.item._id === piece._id);
-        if (entry) group.selectedItem.value = entry;
+        if (entry) {
+          group.selectedItem.value = entry;
+        }
       }
     });
   }
@@ -371,7 +397,9 @@ export class ArmorSelection<I extends BuilderPiece> {
    */
   async select(entry: ArmorItem<I>): Promise<void> {
     const group = this.groupOf(entry);
-    if (!group) return;
+    if (!group) {
+      return;
+    }
     if (this.type === 'MaxLight') {
       // The test must follow the selections in force, not those of a search still running.
       await this.settled();
@@ -383,7 +411,9 @@ export class ArmorSelection<I extends BuilderPiece> {
       }
     }
     if (group.selectedItem.peek() === entry) {
-      if (await this.env.confirm(unselectWarning)) group.selectedItem.value = undefined;
+      if (await this.env.confirm(unselectWarning)) {
+        group.selectedItem.value = undefined;
+      }
       return;
     }
     group.selectedItem.value = entry;
@@ -423,7 +453,9 @@ export class ArmorSelection<I extends BuilderPiece> {
     return this.env.busy(() =>
       batch(() => {
         for (const group of this.armorGroups) {
-          if (!DestinyOtherArmor.includes(group.bucketType)) continue;
+          if (!DestinyOtherArmor.includes(group.bucketType)) {
+            continue;
+          }
           group.selectedItem.value =
             kind === 'Any'
               ? undefined
@@ -439,7 +471,9 @@ export class ArmorSelection<I extends BuilderPiece> {
     batch(() => {
       for (const item of items) {
         const group = this.armorGroups.find((g) => g.bucketType === item.bucketType);
-        if (!group) continue;
+        if (!group) {
+          continue;
+        }
         group.items.value = [...group.items.peek(), this.entry(item, origin)];
         added++;
       }
@@ -452,7 +486,9 @@ export class ArmorSelection<I extends BuilderPiece> {
    * their buckets, each group then ordered by the figure of the view in force at the click.
    */
   async addVendorArmor(): Promise<void> {
-    if (this.vendorArmorQueried.peek()) return;
+    if (this.vendorArmorQueried.peek()) {
+      return;
+    }
     this.vendorArmorQueried.value = true;
     const figure = armorSelectionFields[this.activeView.peek()].figure;
     await this.env.busy(async () => {
@@ -462,8 +498,9 @@ export class ArmorSelection<I extends BuilderPiece> {
           items.filter((item) => item.tierType === 5 || item.tierType === 6),
           'vendor',
         );
-        for (const group of this.armorGroups)
+        for (const group of this.armorGroups) {
           group.items.value = byFigure(group.items.peek(), (entry) => entry.item.getValue(figure));
+        }
       });
     });
   }
@@ -472,15 +509,21 @@ export class ArmorSelection<I extends BuilderPiece> {
   entryOf(item: I): ArmorItem<I> | undefined {
     for (const group of this.armorGroups) {
       const entry = group.items.peek().find((e) => e.item === item);
-      if (entry) return entry;
+      if (entry) {
+        return entry;
+      }
     }
     return undefined;
   }
 
   /** `saveSelectedCombo`: after the question, the combo as a new loadout in the editor, and the dialog closes. */
   async saveSelectedCombo(combo: Combo<I> | undefined): Promise<void> {
-    if (!combo) return;
-    if (!(await this.env.confirm(saveQuestion))) return;
+    if (!combo) {
+      return;
+    }
+    if (!(await this.env.confirm(saveQuestion))) {
+      return;
+    }
     this.env.saveLoadout(combo);
     this.close();
   }
@@ -491,16 +534,21 @@ export class ArmorSelection<I extends BuilderPiece> {
    * the player is told which stay out, and only the owned pieces move.
    */
   async equipSelectedCombo(combo: Combo<I> | undefined): Promise<void> {
-    if (!combo) return;
-    if (!(await this.env.confirm(equipQuestion))) return;
+    if (!combo) {
+      return;
+    }
+    if (!(await this.env.confirm(equipQuestion))) {
+      return;
+    }
     const pieces = combo.set.map((choice) => choice.item);
     const notOwned = pieces.filter((item) => (this.entryOf(item)?.origin ?? 'owned') !== 'owned');
-    if (notOwned.length > 0)
+    if (notOwned.length > 0) {
       this.env.notify(
         'info',
         'Equip',
         'Not in your inventory, so not equipped: ' + notOwned.map((item) => item.description).join(', '),
       );
+    }
     const owned = pieces.filter((item) => !notOwned.includes(item));
     this.env.equip(equipType, combo.score.toFixed(3), owned);
     this.close();

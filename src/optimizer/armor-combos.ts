@@ -96,7 +96,11 @@ export function cartesianProductOf<T>(lists: readonly (readonly T[])[]): T[][] {
   let product: T[][] = [[]];
   for (const list of lists) {
     const next: T[][] = [];
-    for (const prefix of product) for (const element of list) next.push([...prefix, element]);
+    for (const prefix of product) {
+      for (const element of list) {
+        next.push([...prefix, element]);
+      }
+    }
     product = next;
   }
   return product;

@@ -20,10 +20,14 @@ import { eligibleArmor, topThreeByBucket } from './equip-best';
 
 const players: Record<string, LoadedPlayer> = {};
 beforeAll(async () => {
-  for (const player of ['demo', 'armor']) players[player] = await loadPlayerProfiles(player);
+  for (const player of ['demo', 'armor']) {
+    players[player] = await loadPlayerProfiles(player);
+  }
 }, 60_000);
 afterAll(async () => {
-  for (const player of Object.values(players)) await player.close();
+  for (const player of Object.values(players)) {
+    await player.close();
+  }
 });
 
 function charactersOf(player: string) {
@@ -81,8 +85,9 @@ describe('the armor player, Character', () => {
       const actual = findBestBuilds(eligible, character, [], testWeaponWords);
       const label = `armor ${character.classType}, Character`;
       const lines = (builds: typeof actual) => builds.groups.map((g) => [g.statTiers, shape(g.combos)]);
-      if (JSON.stringify(lines(actual)) !== JSON.stringify(lines(expected)))
+      if (JSON.stringify(lines(actual)) !== JSON.stringify(lines(expected))) {
         console.log(`builds differ from every set scored for the armor player's ${character.classType}`);
+      }
       expect(lines(actual), label).toEqual(lines(expected));
       expect(actual.topTier, label).toBe(expected.topTier);
       // The heavy case it is here for: groups full of tied builds.

@@ -86,7 +86,9 @@ export function searchCandidates<I extends SetPiece>(
   groups: readonly (readonly I[])[],
   cspOf: (item: I) => number = (item) => item.getValue('All'),
 ): I[] {
-  if (groups.length < bucketCount || groups.some((group) => group.length === 0)) return [];
+  if (groups.length < bucketCount || groups.some((group) => group.length === 0)) {
+    return [];
+  }
   const highest = groups.map((group) => Math.max(...group.map(cspOf)));
   const total = highest.reduce((sum, csp) => sum + csp, 0);
   const target = Math.floor(total / DestinySkillTier) * DestinySkillTier;
@@ -116,7 +118,9 @@ export interface SearchHits {
 
 /** The stats `joinStats` adds for a roll: nothing when it has no Intellect entry. */
 function rollVector(stats: Readonly<Record<string, number>>): [number, number, number] {
-  if (!Object.prototype.hasOwnProperty.call(stats, 'Intellect')) return [0, 0, 0];
+  if (!Object.prototype.hasOwnProperty.call(stats, 'Intellect')) {
+    return [0, 0, 0];
+  }
   return [stats.Intellect ?? 0, stats.Discipline ?? 0, stats.Strength ?? 0];
 }
 
@@ -128,8 +132,9 @@ function rollOf(item: SetPiece, index: number): Roll | undefined {
 export function searchInputOf(candidates: readonly SetPiece[]): SearchInput {
   const rolls: number[] = [];
   for (const item of candidates) {
-    for (let k = 0; k < choices; k++)
+    for (let k = 0; k < choices; k++) {
       rolls.push(...rollVector((rollOf(item, k) ?? { stats: item.stats }).stats));
+    }
   }
   return {
     bucket: candidates.map((item) => DestinyArmorPieces.indexOf(item.bucketType)),
@@ -194,7 +199,9 @@ function mainOrder(mainBucket: number): number[] {
 /** A placement's mask in bucket order turned into the mask of the positions in `order`. */
 function maskInOrder(mask: number, order: readonly number[]): number {
   let moved = 0;
-  for (let k = 0; k < bucketCount; k++) moved = (moved << 1) | ((mask >> (bucketCount - 1 - order[k])) & 1);
+  for (let k = 0; k < bucketCount; k++) {
+    moved = (moved << 1) | ((mask >> (bucketCount - 1 - order[k])) & 1);
+  }
   return moved;
 }
 
@@ -217,7 +224,9 @@ export function searchArmorSets(input: SearchInput): SearchHits {
     const order = mainOrder(input.bucket[main]);
     for (const index of setsOf[main]) {
       const entry = found[index];
-      if (entry.csp < DestinySkillTier * exploration.bestBefore[main]) continue;
+      if (entry.csp < DestinySkillTier * exploration.bestBefore[main]) {
+        continue;
+      }
       const count = entry.masks.length;
       for (let h = 0; h < count; h++) {
         moved[h] = maskInOrder(entry.masks[h], order);
@@ -231,7 +240,9 @@ export function searchArmorSets(input: SearchInput): SearchHits {
       }
       for (let r = 0; r < count; r++) {
         const h = byMoved[r];
-        for (let k = 0; k < bucketCount; k++) pieces.push(entry.pieces[order[k]]);
+        for (let k = 0; k < bucketCount; k++) {
+          pieces.push(entry.pieces[order[k]]);
+        }
         masks.push(moved[h]);
         scores.push(entry.scores[h]);
       }
@@ -241,7 +252,9 @@ export function searchArmorSets(input: SearchInput): SearchHits {
   const order = scores.map((_, h) => h).sort((a, b) => scores[a] - scores[b] || a - b);
   const sorted = new Array<number>(order.length * bucketCount);
   order.forEach((h, at) => {
-    for (let k = 0; k < bucketCount; k++) sorted[at * bucketCount + k] = pieces[h * bucketCount + k];
+    for (let k = 0; k < bucketCount; k++) {
+      sorted[at * bucketCount + k] = pieces[h * bucketCount + k];
+    }
   });
   return {
     count: order.length,
@@ -264,7 +277,9 @@ export function searchTiers(input: SearchInput): Pick<Exploration, 'best' | 'bes
 export function exploreArmorSets(input: SearchInput, tiersOnly = false): Exploration {
   const n = input.csp.length;
   const byBucket: number[][] = Array.from({ length: bucketCount }, () => []);
-  for (let c = 0; c < n; c++) byBucket[input.bucket[c]]?.push(c);
+  for (let c = 0; c < n; c++) {
+    byBucket[input.bucket[c]]?.push(c);
+  }
 
   // Each piece's higher roll per stat and in total (the bound's ingredients).
   const maxI = new Float64Array(n);
@@ -294,10 +309,14 @@ export function exploreArmorSets(input: SearchInput, tiersOnly = false): Explora
   const planOf = (main: number): MainPlan | undefined => {
     const lists: number[][] = [];
     for (let b = 0; b < bucketCount; b++) {
-      if (b === input.bucket[main]) continue;
+      if (b === input.bucket[main]) {
+        continue;
+      }
       const list = input.exotic[main] ? byBucket[b].filter((c) => !input.exotic[c]) : byBucket[b];
       // A bucket left without a piece: this main piece forms no full set.
-      if (list.length === 0) return undefined;
+      if (list.length === 0) {
+        return undefined;
+      }
       lists.push(list);
     }
     const depth = lists.length;
@@ -380,7 +399,9 @@ export function exploreArmorSets(input: SearchInput, tiersOnly = false): Explora
         const d = cur.d[e];
         const s = cur.s[e];
         const bound = scoreBound(i + setRemI[k], d + setRemD[k], s + setRemS[k], i + d + s + setRemT[k]);
-        if (rejects(bound, threshold, aboveWhole)) continue;
+        if (rejects(bound, threshold, aboveWhole)) {
+          continue;
+        }
         for (let r = 0; r < choices; r++) {
           const at = base + r * 3;
           next.mask[grown] = (cur.mask[e] << 1) | r;
@@ -409,9 +430,13 @@ export function exploreArmorSets(input: SearchInput, tiersOnly = false): Explora
     const depth = lists.length;
     set[0] = main;
     const visit = (d: number, csp: number, exotics: number, i: number, ds: number, s: number, t: number) => {
-      if (exotics >= 2 || csp + plan.remCsp[d] < cspNeeded) return;
+      if (exotics >= 2 || csp + plan.remCsp[d] < cspNeeded) {
+        return;
+      }
       const bound = scoreBound(i + plan.remI[d], ds + plan.remD[d], s + plan.remS[d], t + plan.remT[d]);
-      if (rejects(bound, reached, true)) return;
+      if (rejects(bound, reached, true)) {
+        return;
+      }
       if (d === depth) {
         prepareSet();
         const count = walkPlacements(reached, true);
@@ -445,10 +470,14 @@ export function exploreArmorSets(input: SearchInput, tiersOnly = false): Explora
     const plan = planOf(main);
     plans.push(plan);
     bestBefore.push(best);
-    if (plan) best = bestOfMain(main, plan, DestinySkillTier * best, best);
+    if (plan) {
+      best = bestOfMain(main, plan, DestinySkillTier * best, best);
+    }
   }
 
-  if (tiersOnly) return { best, bestBefore, found: [] };
+  if (tiersOnly) {
+    return { best, bestBefore, found: [] };
+  }
 
   // Pass 2. Every set that holds fewer than two exotics is the procedure's set once for each
   // of its pieces as the main piece, in the cartesian order of the other buckets: the order
@@ -464,7 +493,9 @@ export function exploreArmorSets(input: SearchInput, tiersOnly = false): Explora
       const sums = new Float64Array(bucketCount + 1);
       for (let d = bucketCount - 1; d >= 0; d--) {
         let high = -Infinity;
-        for (const c of byBucket[d]) high = Math.max(high, value(c));
+        for (const c of byBucket[d]) {
+          high = Math.max(high, value(c));
+        }
         sums[d] = sums[d + 1] + high;
       }
       return sums;
@@ -477,7 +508,9 @@ export function exploreArmorSets(input: SearchInput, tiersOnly = false): Explora
     const lowestBefore = new Float64Array(bucketCount + 1).fill(Infinity);
     for (let d = bucketCount - 1; d >= 0; d--) {
       lowestBefore[d] = lowestBefore[d + 1];
-      for (const c of byBucket[d]) lowestBefore[d] = Math.min(lowestBefore[d], bestBefore[c]);
+      for (const c of byBucket[d]) {
+        lowestBefore[d] = Math.min(lowestBefore[d], bestBefore[c]);
+      }
     }
     const visit = (
       d: number,
@@ -489,9 +522,15 @@ export function exploreArmorSets(input: SearchInput, tiersOnly = false): Explora
       st: number,
       t: number,
     ) => {
-      if (exotics >= 2) return;
-      if (csp + remCsp[d] < DestinySkillTier * Math.min(lowest, lowestBefore[d])) return;
-      if (rejects(scoreBound(i + remI[d], ds + remD[d], st + remS[d], t + remT[d]), best, false)) return;
+      if (exotics >= 2) {
+        return;
+      }
+      if (csp + remCsp[d] < DestinySkillTier * Math.min(lowest, lowestBefore[d])) {
+        return;
+      }
+      if (rejects(scoreBound(i + remI[d], ds + remD[d], st + remS[d], t + remT[d]), best, false)) {
+        return;
+      }
       if (d === bucketCount) {
         prepareSet();
         const masks: number[] = [];
@@ -499,11 +538,15 @@ export function exploreArmorSets(input: SearchInput, tiersOnly = false): Explora
         const count = walkPlacements(best, false);
         for (let e = 0; e < count; e++) {
           const score = scoreOf(leaves.i[e], leaves.d[e], leaves.s[e]);
-          if (score < best) continue;
+          if (score < best) {
+            continue;
+          }
           masks.push(leaves.mask[e]);
           scores.push(score);
         }
-        if (masks.length === 0) return;
+        if (masks.length === 0) {
+          return;
+        }
         found.push({ pieces: set.slice(), csp, masks, scores });
         return;
       }

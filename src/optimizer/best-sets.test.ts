@@ -116,8 +116,9 @@ describe('score and validity', () => {
       level: 40,
     });
     expect(full.length).toBeGreaterThan(0);
-    for (const found of full)
+    for (const found of full) {
       expect(found.set.filter((c) => c.item.tierType === 6 && !c.item.hasLifeExotic).length).toBeLessThan(2);
+    }
     expect(
       full.some(
         (found) =>

@@ -40,7 +40,9 @@ export interface SlotOption {
  */
 export function bestSetChoices(options: readonly (readonly SlotOption[])[]): number[][] {
   const slots = options.length;
-  if (options.some((list) => list.length === 0)) return [];
+  if (options.some((list) => list.length === 0)) {
+    return [];
+  }
   const at = new Array<number>(slots).fill(0);
   /** Walks every combo in order; `visit` gets the summed stats of those with fewer than two exotics. */
   const walk = (visit: (i: number, d: number, s: number) => void) => {
@@ -52,15 +54,23 @@ export function bestSetChoices(options: readonly (readonly SlotOption[])[]): num
       let s = 0;
       for (let k = 0; k < slots; k++) {
         const option = options[k][at[k]];
-        if (option.exotic) exotics++;
+        if (option.exotic) {
+          exotics++;
+        }
         i += option.stats[0];
         d += option.stats[1];
         s += option.stats[2];
       }
-      if (exotics < 2) visit(i, d, s);
+      if (exotics < 2) {
+        visit(i, d, s);
+      }
       let k = slots - 1;
-      while (k >= 0 && ++at[k] === options[k].length) at[k--] = 0;
-      if (k < 0) return;
+      while (k >= 0 && ++at[k] === options[k].length) {
+        at[k--] = 0;
+      }
+      if (k < 0) {
+        return;
+      }
     }
   };
   let top = -Infinity;
@@ -72,9 +82,13 @@ export function bestSetChoices(options: readonly (readonly SlotOption[])[]): num
     const score = roundedScore(scoreOf(i, d, s));
     const tiers = [i, d, s].map((value) => Math.floor(value / DestinySkillTier));
     const valid = tiers[0] + tiers[1] + tiers[2] === Math.floor(score);
-    if (!valid || score < top || tiers.some((tier) => tier >= wastedTier)) return;
+    if (!valid || score < top || tiers.some((tier) => tier >= wastedTier)) {
+      return;
+    }
     const line = tiers[0] * 4096 + tiers[1] * 64 + tiers[2];
-    if (seen.has(line)) return;
+    if (seen.has(line)) {
+      return;
+    }
     seen.add(line);
     kept.push([...at]);
   });
@@ -83,7 +97,9 @@ export function bestSetChoices(options: readonly (readonly SlotOption[])[]): num
 
 /** The stats `joinStats` adds for a roll: nothing when it has no Intellect entry. */
 function statsOf(roll: { readonly stats: Readonly<Record<string, number>> }): [number, number, number] {
-  if (!Object.prototype.hasOwnProperty.call(roll.stats, 'Intellect')) return [0, 0, 0];
+  if (!Object.prototype.hasOwnProperty.call(roll.stats, 'Intellect')) {
+    return [0, 0, 0];
+  }
   return [roll.stats.Intellect ?? 0, roll.stats.Discipline ?? 0, roll.stats.Strength ?? 0];
 }
 
@@ -153,7 +169,9 @@ export interface GearSlots<I> {
  */
 export function gearSlots<I extends SlotPiece>(items: readonly I[], type: OptimizeType): GearSlots<I> {
   const equipped = items.filter((item) => item.isEquipped.value && item.armorIndex !== -1);
-  if (type === 'Equipped') return { slots: equipped, alternatives: 0 };
+  if (type === 'Equipped') {
+    return { slots: equipped, alternatives: 0 };
+  }
   const open = DestinyOtherArmor.map((bucket) => items.filter((item) => item.bucketType === bucket));
   return {
     slots: [...equipped.filter((item) => !DestinyOtherArmor.includes(item.bucketType)), ...open],

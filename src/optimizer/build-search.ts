@@ -90,7 +90,11 @@ interface Representative {
 
 /** Two sets in the order they are found: candidate by candidate, the first bucket slowest. */
 function setOrder(a: Int32Array, b: Int32Array): number {
-  for (let k = 0; k < positions; k++) if (a[k] !== b[k]) return a[k] - b[k];
+  for (let k = 0; k < positions; k++) {
+    if (a[k] !== b[k]) {
+      return a[k] - b[k];
+    }
+  }
   return 0;
 }
 
@@ -121,11 +125,15 @@ function pieceSimilarity(
   perks: readonly SimilarityPerk[],
   words: readonly string[],
 ): PieceSimilarity {
-  if (bucketType === 'Helmet' || bucketType === 'Class Items') return { counted: 0, groups: [] };
+  if (bucketType === 'Helmet' || bucketType === 'Class Items') {
+    return { counted: 0, groups: [] };
+  }
   const groups: number[] = [];
   let counted = 0;
   for (const perk of perks) {
-    if (!perk.active || !words.some((word) => perk.name.includes(word))) continue;
+    if (!perk.active || !words.some((word) => perk.name.includes(word))) {
+      continue;
+    }
     counted++;
     const group = words.findIndex((word) => hasWholeWord(perk.name, word));
     groups.push(group === -1 ? words.length : group);
@@ -143,8 +151,9 @@ function keep(heap: Representative[], rep: Representative): void {
   const swap = (a: number, b: number) => ([heap[a], heap[b]] = [heap[b], heap[a]]);
   if (heap.length < combosPerGroup) {
     heap.push(rep);
-    for (let at = heap.length - 1; at > 0 && worse(at, (at - 1) >> 1); at = (at - 1) >> 1)
+    for (let at = heap.length - 1; at > 0 && worse(at, (at - 1) >> 1); at = (at - 1) >> 1) {
       swap(at, (at - 1) >> 1);
+    }
     return;
   }
   heap[0] = rep;
@@ -152,9 +161,15 @@ function keep(heap: Representative[], rep: Representative): void {
     const left = 2 * at + 1;
     const right = left + 1;
     let worst = at;
-    if (left < heap.length && worse(left, worst)) worst = left;
-    if (right < heap.length && worse(right, worst)) worst = right;
-    if (worst === at) return;
+    if (left < heap.length && worse(left, worst)) {
+      worst = left;
+    }
+    if (right < heap.length && worse(right, worst)) {
+      worst = right;
+    }
+    if (worst === at) {
+      return;
+    }
     swap(at, worst);
     at = worst;
   }
@@ -192,9 +207,13 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
   const n = search.csp.length;
   const { best, bestBefore } = searchTiers(search);
   const byBucket: number[][] = Array.from({ length: positions }, () => []);
-  for (let c = 0; c < n; c++) byBucket[search.bucket[c]]?.push(c);
+  for (let c = 0; c < n; c++) {
+    byBucket[search.bucket[c]]?.push(c);
+  }
   const lines = new Map<number, Line>();
-  if (n === 0 || byBucket.some((list) => list.length === 0)) return { topTier: undefined, groups: [] };
+  if (n === 0 || byBucket.some((list) => list.length === 0)) {
+    return { topTier: undefined, groups: [] };
+  }
 
   const similarities = search.csp.map((_, c) =>
     pieceSimilarity(DestinyArmorPieces[search.bucket[c]], input.perks[c], weaponWords),
@@ -219,7 +238,9 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
     const sums = new Float64Array(positions + 1);
     for (let d = positions - 1; d >= 0; d--) {
       let v = NaN;
-      for (const c of byBucket[d]) v = Number.isNaN(v) ? value(c) : pick(v, value(c));
+      for (const c of byBucket[d]) {
+        v = Number.isNaN(v) ? value(c) : pick(v, value(c));
+      }
       sums[d] = sums[d + 1] + v;
     }
     return sums;
@@ -242,15 +263,21 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
   const boundCache = new Map<number, string>();
   const similarityBound = (countedLo: number, countedHi: number, groupsLo: number, groupsHi: number) => {
     // No counted perk is infinite, the highest text of all.
-    if (countedLo === 0) return 'Infinity';
+    if (countedLo === 0) {
+      return 'Infinity';
+    }
     const cacheKey = ((countedLo * 256 + countedHi) * 256 + groupsLo) * 256 + groupsHi;
     let text = boundCache.get(cacheKey);
-    if (text !== undefined) return text;
+    if (text !== undefined) {
+      return text;
+    }
     text = '';
     for (let counted = countedLo; counted <= countedHi; counted++) {
       for (let groups = Math.max(1, groupsLo); groups <= Math.min(groupsHi, counted, groupKinds); groups++) {
         const value = String(3 / groups + counted);
-        if (value > text) text = value;
+        if (value > text) {
+          text = value;
+        }
       }
     }
     boundCache.set(cacheKey, text);
@@ -298,11 +325,17 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
     for (let a = Math.floor(range[0] / t); a <= Math.floor(range[1] / t); a++) {
       for (let b = Math.floor(range[2] / t); b <= Math.floor(range[3] / t); b++) {
         for (let c = Math.floor(range[4] / t); c <= Math.floor(range[5] / t); c++) {
-          if (capped(a) + capped(b) + capped(c) < best) continue;
+          if (capped(a) + capped(b) + capped(c) < best) {
+            continue;
+          }
           lineTotals(a, b, c);
-          if (lineLow > lineHigh) continue;
+          if (lineLow > lineHigh) {
+            continue;
+          }
           const line = lines.get(lineCode(a, b, c));
-          if (!line || lineLow < line.first.total) return true;
+          if (!line || lineLow < line.first.total) {
+            return true;
+          }
         }
       }
     }
@@ -318,31 +351,53 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
   let known: Line[] = [];
   /** Whether every set of the branch at depth `d` comes before this set in the order found. */
   const branchBefore = (d: number, pieces: Int32Array) => {
-    for (let k = 0; k < d; k++) if (set[k] !== pieces[k]) return set[k] < pieces[k];
+    for (let k = 0; k < d; k++) {
+      if (set[k] !== pieces[k]) {
+        return set[k] < pieces[k];
+      }
+    }
     return false;
   };
   const mayEnter = (counted: number, d: number): boolean => {
     let simBound: string | undefined;
     for (const line of known) {
       const [a, b, c] = line.tiers;
-      if (range[0] >= a * t + t || range[1] < a * t) continue;
-      if (range[2] >= b * t + t || range[3] < b * t) continue;
-      if (range[4] >= c * t + t || range[5] < c * t) continue;
+      if (range[0] >= a * t + t || range[1] < a * t) {
+        continue;
+      }
+      if (range[2] >= b * t + t || range[3] < b * t) {
+        continue;
+      }
+      if (range[4] >= c * t + t || range[5] < c * t) {
+        continue;
+      }
       lineTotals(a, b, c);
-      if (lineLow > lineHigh) continue;
+      if (lineLow > lineHigh) {
+        continue;
+      }
       const threshold = thresholdOf(line);
-      if (!threshold) return true;
+      if (!threshold) {
+        return true;
+      }
       simBound ??= similarityBound(
         counted + remCountedLo[d],
         counted + remCountedHi[d],
         distinctGroups,
         distinctGroups + remGroupsHi[d],
       );
-      if (simBound > threshold.similarityText) return true;
-      if (simBound < threshold.similarityText) continue;
+      if (simBound > threshold.similarityText) {
+        return true;
+      }
+      if (simBound < threshold.similarityText) {
+        continue;
+      }
       // The same similarity text: the points decide while the scores share their whole part.
-      if (lineHigh >= 1000 || threshold.total >= 1000 || lineHigh > threshold.total) return true;
-      if (lineHigh === threshold.total && !branchBefore(d, threshold.pieces)) return true;
+      if (lineHigh >= 1000 || threshold.total >= 1000 || lineHigh > threshold.total) {
+        return true;
+      }
+      if (lineHigh === threshold.total && !branchBefore(d, threshold.pieces)) {
+        return true;
+      }
     }
     return false;
   };
@@ -388,15 +443,21 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
       const a = Math.floor(i / t);
       const b = Math.floor(ds / t);
       const c = Math.floor(s / t);
-      if (capped(a) + capped(b) + capped(c) < best) continue;
+      if (capped(a) + capped(b) + capped(c) < best) {
+        continue;
+      }
       const code = lineCode(a, b, c);
       const total = i + ds + s;
       let at = 0;
-      while (at < found && setLines[at] !== code) at++;
+      while (at < found && setLines[at] !== code) {
+        at++;
+      }
       if (at === found) {
         found++;
         setLines[at] = code;
-      } else if (setTotals[at] <= total) continue;
+      } else if (setTotals[at] <= total) {
+        continue;
+      }
       setTotals[at] = total;
       setMasks[at] = mask;
       setScores[at] = scoreOf(i, ds, s);
@@ -423,10 +484,13 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
     const found = linesOfSet();
     for (let at = 0; at < found; at++) {
       const line = lines.get(setLines[at]);
-      if (line && !precedes(at, line.first)) continue;
+      if (line && !precedes(at, line.first)) {
+        continue;
+      }
       const rep = representative(at, NaN);
-      if (line) line.first = rep;
-      else {
+      if (line) {
+        line.first = rep;
+      } else {
         const code = setLines[at];
         lines.set(code, {
           tiers: [Math.floor(code / 4096), Math.floor(code / 64) % 64, code % 64],
@@ -441,57 +505,84 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
    * order, as `dialogOrder` would tell of the two keys, without making the entry.
    */
   const outranks = (at: number, similarityText: string, rep: Representative) => {
-    if (similarityText !== rep.similarityText) return similarityText > rep.similarityText;
+    if (similarityText !== rep.similarityText) {
+      return similarityText > rep.similarityText;
+    }
     const score = setScores[at];
     if (score !== rep.score) {
       // With the same whole part the texts of two scores compare as the numbers do.
-      if (Math.floor(score) === Math.floor(rep.score)) return score > rep.score;
+      if (Math.floor(score) === Math.floor(rep.score)) {
+        return score > rep.score;
+      }
       return String(score) > String(rep.score);
     }
     return !precedes(at, rep);
   };
   const enterSet = (counted: number) => {
     const found = linesOfSet();
-    if (found === 0) return;
+    if (found === 0) {
+      return;
+    }
     const similarity = counted === 0 ? Infinity : 3 / distinctGroups + counted;
     const similarityText = String(similarity);
     for (let at = 0; at < found; at++) {
       const line = lines.get(setLines[at])!;
       const threshold = thresholdOf(line);
-      if (threshold && !outranks(at, similarityText, threshold)) continue;
+      if (threshold && !outranks(at, similarityText, threshold)) {
+        continue;
+      }
       keep(line.entries, representative(at, similarity));
     }
   };
 
   const walk = (forward: boolean) => {
     const visit = (d: number, csp: number, exotics: number, counted: number) => {
-      if (exotics >= 2) return;
+      if (exotics >= 2) {
+        return;
+      }
       // The set is in the list with its first bucket's piece as the main piece, or not at all:
       // the tier asked of a main piece only rises with its place among the candidates.
-      if (d > 0 && csp + remCsp[d] < t * bestBefore[set[0]]) return;
+      if (d > 0 && csp + remCsp[d] < t * bestBefore[set[0]]) {
+        return;
+      }
       rangesAt(d);
-      if (!(forward ? mayOpenOrLead() : mayEnter(counted, d))) return;
+      if (!(forward ? mayOpenOrLead() : mayEnter(counted, d))) {
+        return;
+      }
       if (d === positions) {
-        if (forward) leadSet();
-        else enterSet(counted);
+        if (forward) {
+          leadSet();
+        } else {
+          enterSet(counted);
+        }
         return;
       }
       const list = forward ? byBucket[d] : byPoints[d];
       for (const c of list) {
         set[d] = c;
-        if (validLevels > d) validLevels = d;
+        if (validLevels > d) {
+          validLevels = d;
+        }
         for (let s = 0; s < 4; s++) {
           low[s] += lo[s][c];
           high[s] += hi[s][c];
         }
-        for (const group of similarities[c].groups) if (groupCount[group]++ === 0) distinctGroups++;
+        for (const group of similarities[c].groups) {
+          if (groupCount[group]++ === 0) {
+            distinctGroups++;
+          }
+        }
         visit(
           d + 1,
           csp + search.csp[c],
           exotics + (search.exotic[c] ? 1 : 0),
           counted + similarities[c].counted,
         );
-        for (const group of similarities[c].groups) if (--groupCount[group] === 0) distinctGroups--;
+        for (const group of similarities[c].groups) {
+          if (--groupCount[group] === 0) {
+            distinctGroups--;
+          }
+        }
         for (let s = 0; s < 4; s++) {
           low[s] -= lo[s][c];
           high[s] -= hi[s][c];
@@ -595,6 +686,8 @@ export function findBestBuilds<I extends BuildPiece & GroupedPiece>(
   const candidates = searchCandidates(searchGroups(eligible, character));
   const hits = search(buildSearchInputOf(candidates, weaponWords));
   const builds = bestBuildsOf(candidates, hits, equippedWeapons, weaponWords);
-  for (const group of builds.groups) group.combos.forEach((combo) => builds.complete(combo));
+  for (const group of builds.groups) {
+    group.combos.forEach((combo) => builds.complete(combo));
+  }
   return builds;
 }

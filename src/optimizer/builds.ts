@@ -37,7 +37,9 @@ export function oneLineTiers(stats: Combo['stats']): string {
 
 /** The top tier of the sets: the whole part of the highest score; undefined without sets. */
 export function topTierOf(sets: readonly { readonly score: number }[]): number | undefined {
-  if (sets.length === 0) return undefined;
+  if (sets.length === 0) {
+    return undefined;
+  }
   return Math.floor(sets.reduce((high, set) => Math.max(high, set.score), -Infinity));
 }
 
@@ -92,10 +94,14 @@ export function buildGroups<I extends BuildPiece>(
   weaponWords: readonly string[],
 ): BuildGroup<I>[] {
   const top = topTierOf(sets);
-  if (top === undefined) return [];
+  if (top === undefined) {
+    return [];
+  }
   const byTiers = new Map<string, Combo<I>[]>();
   sets.forEach((found, id) => {
-    if (found.score < top) return;
+    if (found.score < top) {
+      return;
+    }
     const combo = buildCombo(found, id, equippedWeapons, weaponWords);
     const group = byTiers.get(combo.statTiers) ?? [];
     group.push(combo);
@@ -133,7 +139,9 @@ export function groupsWithItem<I extends BuildPiece>(
 
 /** The dialog's title: "Armor Build" + "s" for several groups + " Found for Tier " + the tier. */
 export function buildsTitle(groupCount: number, topTier: number | undefined): string {
-  if (topTier === undefined) return 'No Armor Build Found';
+  if (topTier === undefined) {
+    return 'No Armor Build Found';
+  }
   return 'Armor Build' + (groupCount > 1 ? 's' : '') + ' Found for Tier ' + topTier;
 }
 

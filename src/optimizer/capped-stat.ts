@@ -20,7 +20,9 @@ import { joinStats } from './join-stats';
 const usableTiers = 5;
 
 function isCappedCandidate(item: GearItem, character: GearCharacter, buckets: readonly string[]): boolean {
-  if (!canWear(item, character, buckets) || Object.keys(item.stats).length === 0) return false;
+  if (!canWear(item, character, buckets) || Object.keys(item.stats).length === 0) {
+    return false;
+  }
   const className = character.classType.value;
   return (
     classMatches(item, className) ||
@@ -44,7 +46,11 @@ export function tierScore(items: readonly GearItem[]): number {
 /** The first item with the highest figure. */
 function firstHighest<I extends GearItem>(items: readonly I[], figure: (item: I) => number): I | undefined {
   let best: I | undefined;
-  for (const item of items) if (!best || figure(item) > figure(best)) best = item;
+  for (const item of items) {
+    if (!best || figure(item) > figure(best)) {
+      best = item;
+    }
+  }
   return best;
 }
 
@@ -86,7 +92,9 @@ export function reduceMaxSkill<I extends GearItem>(
     let total = points(seed);
     let exotic = isExotic(seed);
     for (const bucket of buckets) {
-      if (bucket === seed.bucketType) continue;
+      if (bucket === seed.bucketType) {
+        continue;
+      }
       const allowed = (item: I) => !exotic || !isExotic(item);
       let choice: I | undefined;
       if (total < DestinySkillCap) {
@@ -95,26 +103,38 @@ export function reduceMaxSkill<I extends GearItem>(
         // Of the pieces that reach the cap, the one whose other points overshoot it least.
         let smallest: number | undefined;
         for (const item of pool) {
-          if (total + points(item) < DestinySkillCap) continue;
+          if (total + points(item) < DestinySkillCap) {
+            continue;
+          }
           const measure = total + (csp(item) - points(item)) - DestinySkillCap;
           if (measure >= 0 && (smallest === undefined || measure < smallest)) {
             smallest = measure;
             choice = item;
           }
         }
-        if (choice) total += points(choice);
+        if (choice) {
+          total += points(choice);
+        }
       } else {
         choice = firstHighest(without.get(bucket)!.filter(allowed), csp);
       }
-      if (!choice) continue;
+      if (!choice) {
+        continue;
+      }
       set.push(choice);
       exotic ||= isExotic(choice);
     }
-    if (((joinStats(set) as unknown as Record<string, number>)[stat] ?? 0) < DestinySkillCap) continue;
+    if (((joinStats(set) as unknown as Record<string, number>)[stat] ?? 0) < DestinySkillCap) {
+      continue;
+    }
     const score = tierScore(set);
-    if (!best || score >= best.score) best = { score, set };
+    if (!best || score >= best.score) {
+      best = { score, set };
+    }
   }
-  if (!best) return undefined;
+  if (!best) {
+    return undefined;
+  }
   const sums = joinStats(best.set);
   return [sums.Intellect + sums.Discipline + sums.Strength, best.set];
 }

@@ -41,7 +41,11 @@ export function characterFigures(equipped: readonly EquippedPiece[]): CharacterF
   const sumCSP = equippedSP[0] + equippedSP[1] + equippedSP[2];
   const equippedTier = equippedSP.reduce((tiers, value) => tiers + Math.floor(value / DestinySkillTier), 0);
   let potentialCSP = 0;
-  for (const item of equipped) if (item.armorIndex !== -1) potentialCSP += item.getValue('MaxLightCSP');
+  for (const item of equipped) {
+    if (item.armorIndex !== -1) {
+      potentialCSP += item.getValue('MaxLightCSP');
+    }
+  }
   return {
     equippedStats,
     equippedSP,

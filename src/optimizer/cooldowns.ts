@@ -23,7 +23,9 @@ export function getCooldown(
   statHash: number,
   subclassHash: number | undefined,
 ): string | undefined {
-  if (tier > 5 || tier < 0) return undefined;
+  if (tier > 5 || tier < 0) {
+    return undefined;
+  }
   const hash = subclassHash ?? -1;
   switch (statHash) {
     case intellectHash:

@@ -89,7 +89,9 @@ export class ArmorItemCreate<I extends BuilderPiece> {
     this.itemChoices = computed(() => {
       const bucket = this.armorType.value;
       const holder = env.holders.find((h) => h.id === this.characterId.value);
-      if (!bucket || !holder) return [];
+      if (!bucket || !holder) {
+        return [];
+      }
       return holder.items.filter(
         (item) =>
           item.bucketType === bucket &&
@@ -99,7 +101,9 @@ export class ArmorItemCreate<I extends BuilderPiece> {
     });
     this.armorNames = computed(() => {
       const bucket = this.armorType.value;
-      if (!bucket) return [];
+      if (!bucket) {
+        return [];
+      }
       return env.definitions
         .filter((def) => def.bucketType === bucket && def.itemName !== '' && forClass(bucket, def.classType))
         .sort((a, b) => (a.itemName < b.itemName ? -1 : a.itemName > b.itemName ? 1 : 0));
@@ -118,21 +122,32 @@ export class ArmorItemCreate<I extends BuilderPiece> {
   /** "Add": the pieces for the group of the chosen bucket, or the alert that keeps the dialog open. */
   add(): AddResult<I> {
     const bucket = this.armorType.peek();
-    if (!bucket) return { error: chooseArmorTypeAlert };
+    if (!bucket) {
+      return { error: chooseArmorTypeAlert };
+    }
     if (this.itemType.peek() === 'Existing Item') {
-      if (!this.env.holders.some((h) => h.id === this.characterId.peek()))
+      if (!this.env.holders.some((h) => h.id === this.characterId.peek())) {
         return { error: chooseCharacterAlert };
+      }
       const choices = this.itemChoices.peek();
       const id = this.itemId.peek();
       return { items: id ? choices.filter((item) => item._id === id) : choices };
     }
-    if (this.itemType.peek() !== 'New Item') return { error: chooseItemTypeAlert };
+    if (this.itemType.peek() !== 'New Item') {
+      return { error: chooseItemTypeAlert };
+    }
     const values = skillNames.map((name) => numberOf(this.stats[name].peek()));
-    if (values.some((value) => value === undefined)) return { error: invalidStatsAlert };
+    if (values.some((value) => value === undefined)) {
+      return { error: invalidStatsAlert };
+    }
     const light = numberOf(this.light.peek());
-    if (light === undefined) return { error: invalidLightAlert };
+    if (light === undefined) {
+      return { error: invalidLightAlert };
+    }
     const definition = this.armorNames.peek().find((def) => String(def.itemHash) === this.armorName.peek());
-    if (!definition) return { error: chooseArmorNameAlert };
+    if (!definition) {
+      return { error: chooseArmorNameAlert };
+    }
     const stats = Object.fromEntries(skillNames.map((name, i) => [name, Math.floor(values[i] ?? 0)]));
     const statPerks = skillNames
       .filter((name) => stats[name] > 0)

@@ -142,7 +142,9 @@ export async function equipBest<I extends EligiblePiece & BuildPiece>(
       return;
     }
     case 'MaxLight':
-      if (env.isMobile && !(await env.confirm(maxLightWarning))) return;
+      if (env.isMobile && !(await env.confirm(maxLightWarning))) {
+        return;
+      }
       env.openBuilder(type, findMaxLightSet(eligible, character));
       return;
     case 'Custom':

@@ -37,7 +37,9 @@ function onServer(instanceId: string) {
   const account = h.platform.server.world().players.find((p) => p.id === 'armor')!.accounts[0];
   for (const c of account.characters) {
     const record = c.items.find((r) => r.itemInstanceId === instanceId);
-    if (record) return { holder: c.characterId, equipped: record.isEquipped };
+    if (record) {
+      return { holder: c.characterId, equipped: record.isEquipped };
+    }
   }
   return { holder: 'Vault', equipped: false };
 }
@@ -119,7 +121,9 @@ it('equips the highest-light set with the moves the rules allow, and names what 
     const kept = worn.get(item._id)!;
     expect(onServer(kept._id), kept.description).toEqual({ holder: titan.id, equipped: true });
   }
-  if (moved.length === better.length) expect(titan.powerLevel.value).toBe(light);
+  if (moved.length === better.length) {
+    expect(titan.powerLevel.value).toBe(light);
+  }
   const { model, fresh } = await modelAndServer(h);
   expect(model).toEqual(fresh);
 }, 120_000);

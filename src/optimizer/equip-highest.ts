@@ -59,7 +59,9 @@ export const equipNoticeMs = 2600;
 
 /** A value as the notices show it; a search never reports "NaN" or "undefined". */
 function shown(value: number | string): string {
-  if (typeof value === 'number') return String(Number.isFinite(value) ? value : 0);
+  if (typeof value === 'number') {
+    return String(Number.isFinite(value) ? value : 0);
+  }
   return value;
 }
 
@@ -89,7 +91,9 @@ export function highestSet<I extends GearItem>(
     return [lightOfSet(character, set), set];
   }
   const plain = findHighestItemBy(character, type, armorBuckets, items);
-  if (type === 'All' || plain[0] < DestinySkillCap) return plain;
+  if (type === 'All' || plain[0] < DestinySkillCap) {
+    return plain;
+  }
   // Past the cap the surplus is better spent on the other stats.
   return reduceMaxSkill(character, type, armorBuckets, items) ?? plain;
 }
@@ -104,7 +108,9 @@ export function equipHighest<I extends GearItem>(
   type: HighestType,
   items: readonly I[],
 ): void {
-  if (character.id === 'Vault') return;
+  if (character.id === 'Vault') {
+    return;
+  }
   if (setSearchTypes.includes(type)) {
     env.equipBest?.(character, type as SetSearchType, armorBuckets, items);
     return;
@@ -139,8 +145,12 @@ export function equipAction<I extends GearItem>(
   const wanted: I[] = [];
   for (const item of items) {
     const worn = character.itemEquipped(item.bucketType);
-    if (!worn || !(Number(worn._id) > 0) || worn._id === item._id) continue;
-    if (type === 'Light' && !(item.getValue('Light') > worn.getValue('Light'))) continue;
+    if (!worn || !(Number(worn._id) > 0) || worn._id === item._id) {
+      continue;
+    }
+    if (type === 'Light' && !(item.getValue('Light') > worn.getValue('Light'))) {
+      continue;
+    }
     loadout.addUniqueItem({ id: item._id, bucketType: item.bucketType, doEquip: true, doSwap: true });
     wanted.push(item);
     env.notify(
@@ -151,7 +161,9 @@ export function equipAction<I extends GearItem>(
     );
   }
   const plan = loadout.transfer(character.id, env.returnPlan);
-  if (!plan) return;
+  if (!plan) {
+    return;
+  }
   loadout.swapItems(plan, character.id, () => {
     // The run goes on past what it cannot do (a piece of another class's character kept out of a
     // full bucket, a piece that cannot come off while its player is in game), so what it did is
@@ -185,7 +197,9 @@ function notWornText<I extends GearItem>(
   item: I,
 ): string {
   const holder = item.character.id;
-  if (holder === character.id) return `${item.bucketType} ${item.description} was moved but not equipped`;
+  if (holder === character.id) {
+    return `${item.bucketType} ${item.description} was moved but not equipped`;
+  }
   const where = holder === 'Vault' ? 'in the Vault' : `on the ${env.holderName(holder)}`;
   return `${item.bucketType} ${item.description} did not move, it is still ${where}`;
 }

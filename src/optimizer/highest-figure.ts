@@ -20,20 +20,30 @@ function isFigureCandidate(
   figure: string,
   buckets: readonly string[],
 ): boolean {
-  if (!canWear(item, character, buckets)) return false;
+  if (!canWear(item, character, buckets)) {
+    return false;
+  }
   const wearable =
     classMatches(item, character.classType.value) ||
     (item.classType === 3 && isArmor(item)) ||
     isWeapon(item);
-  if (!wearable) return false;
-  if (figure === 'All') return isArmor(item);
+  if (!wearable) {
+    return false;
+  }
+  if (figure === 'All') {
+    return isArmor(item);
+  }
   return item.getValue(figure) > 0;
 }
 
 /** The first item with the highest figure. */
 function highestOf<I extends GearItem>(items: readonly I[], figure: string): I | undefined {
   let best: I | undefined;
-  for (const item of items) if (!best || item.getValue(figure) > best.getValue(figure)) best = item;
+  for (const item of items) {
+    if (!best || item.getValue(figure) > best.getValue(figure)) {
+      best = item;
+    }
+  }
   return best;
 }
 
@@ -52,10 +62,15 @@ export function findHighestItemBy<I extends GearItem>(
   const spares: I[] = [];
   for (const bucket of buckets) {
     for (const item of items) {
-      if (item.bucketType !== bucket || !isFigureCandidate(item, character, figure, buckets)) continue;
+      if (item.bucketType !== bucket || !isFigureCandidate(item, character, figure, buckets)) {
+        continue;
+      }
       const list = isExotic(item) ? exotics : spares;
-      if (item.isEquipped.value) list.unshift(item);
-      else list.push(item);
+      if (item.isEquipped.value) {
+        list.unshift(item);
+      } else {
+        list.push(item);
+      }
     }
   }
   // A spare seeds a set of its own when it beats the best exotic of its bucket (or 0).
@@ -77,7 +92,9 @@ export function findHighestItemBy<I extends GearItem>(
     const set = [seed];
     for (const bucket of buckets) {
       const spare = bucket === seed.bucketType ? undefined : bestSpare.get(bucket);
-      if (spare) set.push(spare);
+      if (spare) {
+        set.push(spare);
+      }
     }
     const sum = set.reduce((total, item) => total + item.getValue(figure), 0);
     if (!found || sum > result[0]) {

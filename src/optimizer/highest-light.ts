@@ -12,7 +12,9 @@ export type SearchResult<I> = [value: number, items: I[]];
 const anyClassBuckets = ['Ghost', 'Artifact'];
 
 function isLightCandidate(item: GearItem, character: GearCharacter, buckets: readonly string[]): boolean {
-  if (!canWear(item, character, buckets) || item.transferStatus >= 2) return false;
+  if (!canWear(item, character, buckets) || item.transferStatus >= 2) {
+    return false;
+  }
   return (
     classMatches(item, character.classType.value) ||
     (item.classType === 3 && anyClassBuckets.includes(item.bucketType)) ||
@@ -46,7 +48,9 @@ function keptCandidates<I extends GearItem>(
       group: (item.character.id === character.id ? 2 : 0) + (item.tierType === 5 ? 1 : 0),
     }));
   const best = new Map<number, number>();
-  for (const c of candidates) best.set(c.group, Math.max(best.get(c.group) ?? -Infinity, c.light));
+  for (const c of candidates) {
+    best.set(c.group, Math.max(best.get(c.group) ?? -Infinity, c.light));
+  }
   return candidates.filter((c) => c.light === best.get(c.group));
 }
 
@@ -71,14 +75,20 @@ function firstBest<I>(
     [-Infinity, -Infinity],
     [-Infinity, -Infinity],
   ]);
-  for (let e = 0; e < 2; e++) for (let o = 0; o < 2; o++) best[n][e][o] = allLocal || o === 1 ? 0 : -Infinity;
+  for (let e = 0; e < 2; e++) {
+    for (let o = 0; o < 2; o++) {
+      best[n][e][o] = allLocal || o === 1 ? 0 : -Infinity;
+    }
+  }
   const allowed = (c: Candidate<I>, e: number) => (allLocal ? c.local : true) && e + (c.exotic ? 1 : 0) <= 1;
   const next = (c: Candidate<I>, e: number, o: number) => [e + (c.exotic ? 1 : 0), o || (c.local ? 0 : 1)];
   for (let b = n - 1; b >= 0; b--) {
     for (let e = 0; e < 2; e++) {
       for (let o = 0; o < 2; o++) {
         for (const c of lists[b]) {
-          if (!allowed(c, e)) continue;
+          if (!allowed(c, e)) {
+            continue;
+          }
           const [e2, o2] = next(c, e, o);
           best[b][e][o] = Math.max(best[b][e][o], c.light + best[b + 1][e2][o2]);
         }
@@ -86,13 +96,17 @@ function firstBest<I>(
     }
   }
   const total = best[0][0][0];
-  if (total === -Infinity) return undefined;
+  if (total === -Infinity) {
+    return undefined;
+  }
   const items: I[] = [];
   let [e, o, reached] = [0, 0, 0];
   for (let b = 0; b < n; b++) {
     const target = total - reached;
     const c = lists[b].find((c) => {
-      if (!allowed(c, e)) return false;
+      if (!allowed(c, e)) {
+        return false;
+      }
       const [e2, o2] = next(c, e, o);
       return c.light + best[b + 1][e2][o2] === target;
     })!;

@@ -34,8 +34,9 @@ function literalLight(who: GearCharacter<TestPiece>, buckets: string[], items: T
     return candidates.filter((i) => i.getValue('Light') === top(i));
   });
   let combos: TestPiece[][] = [[]];
-  for (const list of lists.filter((l) => l.length))
+  for (const list of lists.filter((l) => l.length)) {
     combos = combos.flatMap((c) => list.map((i) => [...c, i]));
+  }
   combos = combos.filter((c) => c.filter(isExotic).length < 2);
   const sum = (c: TestPiece[]) => c.reduce((t, i) => t + i.getValue('Light'), 0);
   const local = (c: TestPiece[]) => c.every((i) => i.character.id === who.id);
@@ -262,10 +263,18 @@ describe('equipping a set', () => {
     const all = [...worn, ...set];
     const wear = (entry: EquipEntry) => {
       const item = all.find((i) => i._id === entry.id)!;
-      if (stays.includes(item)) return;
+      if (stays.includes(item)) {
+        return;
+      }
       (item as { character: { id: string } }).character = { id: 'T' };
-      if (unworn.includes(item)) return;
-      for (const other of all) if (other.bucketType === item.bucketType) other.isEquipped.value = false;
+      if (unworn.includes(item)) {
+        return;
+      }
+      for (const other of all) {
+        if (other.bucketType === item.bucketType) {
+          other.isEquipped.value = false;
+        }
+      }
       item.isEquipped.value = true;
     };
     const env: EquipEnvironment<TestPiece> = {

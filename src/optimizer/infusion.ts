@@ -11,7 +11,9 @@ const lowestProjectedLight = 200;
  * at light 350 (no cap for buckets that have no highest CSP).
  */
 export function calculateInfusedStats(light: number, value: number, bucketName: string): [number, number] {
-  if (light >= DestinyStatCap || light < lowestProjectedLight) return [value, value];
+  if (light >= DestinyStatCap || light < lowestProjectedLight) {
+    return [value, value];
+  }
   let projected = Math.trunc((value * (DestinyStatCap + DestinyCornRatio)) / (light + DestinyCornRatio));
   if (hasMaxCSP(bucketName)) {
     const cap = DestinyMaxCSP[bucketName] - (bucketBonus(bucketName, DestinyStatCap) ?? 0);

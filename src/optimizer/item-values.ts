@@ -59,7 +59,11 @@ export function computeItemValues(input: ItemValueInput): ItemValues {
   const currentBonus = statPerks.length === 0 ? 0 : (bonusStatPoints(armorIndex, light) ?? 0);
   const maxLightBonus = bonusStatPoints(armorIndex, DestinyLightCap);
   let csp = 0;
-  for (const value of Object.values(stats)) if (value > 0) csp += value;
+  for (const value of Object.values(stats)) {
+    if (value > 0) {
+      csp += value;
+    }
+  }
 
   const rolls = normalizeRolls(stats, statPerks, light, currentBonus);
   const futureRolls = calculateFutureRolls(
@@ -114,9 +118,13 @@ export function rollQuality(
   itemHash: number,
 ): number {
   let maximum = itemHash === largeMaximumItemHash ? largeMaximumCSP : DestinyMaxCSP[bucketType];
-  if (!maximum || !futureBaseCSP) return 0;
+  if (!maximum || !futureBaseCSP) {
+    return 0;
+  }
   const bonus = maxLightBonus ?? 0;
-  if (futureBaseCSP > bonus) maximum -= bonus;
+  if (futureBaseCSP > bonus) {
+    maximum -= bonus;
+  }
   return roundHalfUp((100 * futureBaseCSP) / maximum, 2);
 }
 
@@ -131,11 +139,17 @@ export function rollClass(
   minAvgPercentNeeded: number,
 ): string {
   if (hasMaxCSP(item.bucketType)) {
-    if (quality >= minAvgPercentNeeded) return 'GoodRoll';
-    if (quality >= minAvgPercentNeeded - 4) return 'OkayRoll';
+    if (quality >= minAvgPercentNeeded) {
+      return 'GoodRoll';
+    }
+    if (quality >= minAvgPercentNeeded - 4) {
+      return 'OkayRoll';
+    }
     return 'BadRoll';
   }
-  if (item.weaponIndex > -1) return item.damageTypeName;
+  if (item.weaponIndex > -1) {
+    return item.damageTypeName;
+  }
   return 'None';
 }
 
@@ -149,7 +163,9 @@ export function iconFigure(
   bucketType: string,
   values: PrimaryValues,
 ): number | string {
-  if (armorViewBy === 'CSP' && hasMaxCSP(bucketType)) return `${values.CSP}-${values.MaxLightCSP}`;
+  if (armorViewBy === 'CSP' && hasMaxCSP(bucketType)) {
+    return `${values.CSP}-${values.MaxLightCSP}`;
+  }
   return primaryStat;
 }
 
@@ -180,7 +196,8 @@ export function getValue(item: ValuedItem, kind: string): number {
     case 'CSP':
       return values.CSP;
   }
-  if (Object.prototype.hasOwnProperty.call(item.stats, kind))
+  if (Object.prototype.hasOwnProperty.call(item.stats, kind)) {
     return Math.trunc(Number(item.stats[kind])) || 0;
+  }
   return 0;
 }

@@ -22,7 +22,9 @@ export function joinStats(items: readonly StatCarrier[]): SkillSums {
   const sums: SkillSums = { Intellect: 0, Discipline: 0, Strength: 0 };
   for (const item of items) {
     const stats = item.activeRoll ? item.activeRoll.stats : item.stats;
-    if (!stats || !Object.prototype.hasOwnProperty.call(stats, 'Intellect')) continue;
+    if (!stats || !Object.prototype.hasOwnProperty.call(stats, 'Intellect')) {
+      continue;
+    }
     sums.Intellect += stats.Intellect ?? 0;
     sums.Discipline += stats.Discipline ?? 0;
     sums.Strength += stats.Strength ?? 0;

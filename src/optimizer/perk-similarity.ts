@@ -60,18 +60,26 @@ export function perkStatsOf(
   for (const { item } of set) {
     const bucketType = item.bucketType;
     for (const perk of item.perks) {
-      if (!perk.active) continue;
+      if (!perk.active) {
+        continue;
+      }
       const byWord = bucketType !== 'Class Items' && namesWord(perk.name);
       const helmetPerk = bucketType === 'Helmet' && perk.isExclusive === -1 && !perk.isInherent;
-      if (byWord || helmetPerk) perks.push({ name: perk.name, iconPath: perk.iconPath, bucketType });
+      if (byWord || helmetPerk) {
+        perks.push({ name: perk.name, iconPath: perk.iconPath, bucketType });
+      }
     }
   }
-  if (variant === 'dialog') perks.sort((a, b) => byCodeUnits(a.name, b.name));
+  if (variant === 'dialog') {
+    perks.sort((a, b) => byCodeUnits(a.name, b.name));
+  }
 
   const groups = new Set<string>();
   let counted = 0;
   for (const perk of perks) {
-    if (perk.bucketType === 'Helmet' || perk.bucketType === 'Class Items') continue;
+    if (perk.bucketType === 'Helmet' || perk.bucketType === 'Class Items') {
+      continue;
+    }
     counted++;
     groups.add(weaponWords.find((word) => hasWholeWord(perk.name, word)) ?? '');
   }

@@ -50,14 +50,20 @@ export interface PowerLevel {
  * gives 0, and so does an empty list.
  */
 export function powerLevelOf(items: readonly WeighedItem[]): PowerLevel {
-  if (items.length === 0) return { powerLevel: 0, percentToNextLevel: 0 };
+  if (items.length === 0) {
+    return { powerLevel: 0, percentToNextLevel: 0 };
+  }
   const artifacts = items.filter((item) => item.bucketType === 'Artifact' && item.isEquipped.value).length;
   const weights = DestinyBucketWeights[artifacts];
-  if (!weights) return { powerLevel: 0, percentToNextLevel: 0 };
+  if (!weights) {
+    return { powerLevel: 0, percentToNextLevel: 0 };
+  }
   let total = 0;
   for (const item of items) {
     const weight = weights[item.bucketType];
-    if (weight !== undefined) total += item.primaryValues.Default * (weight / 100);
+    if (weight !== undefined) {
+      total += item.primaryValues.Default * (weight / 100);
+    }
   }
   const powerLevel = Math.floor(total);
   const percentToNextLevel = roundHalfUp(((1000 * total - 1000 * powerLevel) / 1000) * 100, 0);

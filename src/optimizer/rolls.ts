@@ -22,7 +22,11 @@ export interface Roll {
  */
 function otherStat(stats: Readonly<Record<string, number>>, statName: string): string | undefined {
   let other: string | undefined;
-  for (const [name, value] of Object.entries(stats)) if (name !== statName && value > 0) other = name;
+  for (const [name, value] of Object.entries(stats)) {
+    if (name !== statName && value > 0) {
+      other = name;
+    }
+  }
   return other;
 }
 
@@ -37,14 +41,18 @@ export function normalizeRolls(
   _light: number,
   bonus: number,
 ): Roll[] {
-  if (statPerks.length === 0) return [{ stats: { ...stats }, bonusOn: '' }];
+  if (statPerks.length === 0) {
+    return [{ stats: { ...stats }, bonusOn: '' }];
+  }
   const anyActive = statPerks.some((perk) => perk.active);
   return statPerks.map((perk) => {
     const roll: Record<string, number> = { ...stats };
     if (!perk.active) {
       if (anyActive) {
         const other = otherStat(stats, perk.name);
-        if (other !== undefined) roll[other] -= bonus;
+        if (other !== undefined) {
+          roll[other] -= bonus;
+        }
       }
       roll[perk.name] = (roll[perk.name] ?? 0) + bonus;
     }
@@ -66,17 +74,23 @@ export function calculateFutureRolls(
   futureBonus: number,
   bucketName: string,
 ): Roll[] {
-  if (statPerks.length === 0) return [{ stats: { ...stats }, bonusOn: '' }];
+  if (statPerks.length === 0) {
+    return [{ stats: { ...stats }, bonusOn: '' }];
+  }
   const anyActive = statPerks.some((perk) => perk.active);
   return statPerks.map((perk) => {
     const roll: Record<string, number> = { ...stats };
     const other = otherStat(stats, perk.name);
     if (anyActive) {
       const holder = perk.active ? perk.name : other;
-      if (holder !== undefined) roll[holder] = (roll[holder] ?? 0) - currentBonus;
+      if (holder !== undefined) {
+        roll[holder] = (roll[holder] ?? 0) - currentBonus;
+      }
     }
     roll[perk.name] = calculateInfusedStats(light, roll[perk.name] ?? 0, bucketName)[0] + futureBonus;
-    if (other !== undefined) roll[other] = calculateInfusedStats(light, roll[other], bucketName)[0];
+    if (other !== undefined) {
+      roll[other] = calculateInfusedStats(light, roll[other], bucketName)[0];
+    }
     return { stats: roll, bonusOn: perk.name };
   });
 }

@@ -119,8 +119,14 @@ const bonusRows: readonly BonusRow[] = [
  */
 export function bonusStatPoints(armorIndex: number, light: number): number | undefined {
   const row = bonusRows[armorIndex];
-  if (!row) return undefined;
-  for (const [bound, bonus] of row.below) if (light < bound) return bonus;
+  if (!row) {
+    return undefined;
+  }
+  for (const [bound, bonus] of row.below) {
+    if (light < bound) {
+      return bonus;
+    }
+  }
   return row.from;
 }
 

@@ -52,8 +52,12 @@ export function piece(traits: PieceTraits): TestPiece {
     primaryValues: { Default: light },
     stats,
     getValue(kind: string) {
-      if (kind === 'Light') return light;
-      if (kind === 'All' || kind === 'CSP') return csp();
+      if (kind === 'Light') {
+        return light;
+      }
+      if (kind === 'All' || kind === 'CSP') {
+        return csp();
+      }
       return Object.prototype.hasOwnProperty.call(stats, kind) ? Math.trunc(stats[kind]) : 0;
     },
   };

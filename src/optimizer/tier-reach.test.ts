@@ -17,7 +17,9 @@ describe('reaching a tier', () => {
       );
       const tier = random.int(6, 12);
       const expected = literalReaches(slots, tier);
-      if (expected) reached++;
+      if (expected) {
+        reached++;
+      }
       expect(reachesTier(slots, tier), `run ${run}`).toBe(expected);
     }
     // Both answers occur often enough to mean something.

@@ -19,7 +19,9 @@ function undominated(options: readonly SlotOption[]): SlotOption[] {
     const beaten = options.some(
       (other, o) => o !== index && covers(other, option) && (!covers(option, other) || o < index),
     );
-    if (!beaten) kept.push(option);
+    if (!beaten) {
+      kept.push(option);
+    }
   });
   // Highest totals first, so a reaching set turns up early.
   return kept.sort((a, b) => b.stats[0] + b.stats[1] + b.stats[2] - (a.stats[0] + a.stats[1] + a.stats[2]));
@@ -30,21 +32,33 @@ function undominated(options: readonly SlotOption[]): SlotOption[] {
  * at least `tier`.
  */
 export function reachesTier(slots: readonly (readonly SlotOption[])[], tier: number): boolean {
-  if (slots.some((options) => options.length === 0)) return false;
+  if (slots.some((options) => options.length === 0)) {
+    return false;
+  }
   const pruned = slots.map(undominated);
   const n = pruned.length;
   // The highest values each stat can still gain from slot k on.
   const rest = Array.from({ length: n + 1 }, () => [0, 0, 0]);
-  for (let k = n - 1; k >= 0; k--)
-    for (let s = 0; s < 3; s++)
+  for (let k = n - 1; k >= 0; k--) {
+    for (let s = 0; s < 3; s++) {
       rest[k][s] = rest[k + 1][s] + Math.max(...pruned[k].map((option) => option.stats[s]));
+    }
+  }
   const walk = (k: number, i: number, d: number, s: number, exotics: number): boolean => {
-    if (Math.floor(scoreOf(i + rest[k][0], d + rest[k][1], s + rest[k][2])) < tier) return false;
-    if (k === n) return true;
+    if (Math.floor(scoreOf(i + rest[k][0], d + rest[k][1], s + rest[k][2])) < tier) {
+      return false;
+    }
+    if (k === n) {
+      return true;
+    }
     for (const option of pruned[k]) {
-      if (option.exotic && exotics > 0) continue;
+      if (option.exotic && exotics > 0) {
+        continue;
+      }
       const [oi, od, os] = option.stats;
-      if (walk(k + 1, i + oi, d + od, s + os, exotics + (option.exotic ? 1 : 0))) return true;
+      if (walk(k + 1, i + oi, d + od, s + os, exotics + (option.exotic ? 1 : 0))) {
+        return true;
+      }
     }
     return false;
   };

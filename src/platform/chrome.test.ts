@@ -19,7 +19,9 @@ function fakeApi() {
         return { id: 7 };
       },
       get: async (id) => {
-        if (!open.has(id)) throw new Error('No window with id');
+        if (!open.has(id)) {
+          throw new Error('No window with id');
+        }
         return { id };
       },
       remove: async (id) => void open.delete(id),

@@ -95,7 +95,9 @@ export function installOriginHook(
   platformSite: string,
 ): boolean {
   const hook = api?.webRequest?.onBeforeSendHeaders;
-  if (!hook) return false;
+  if (!hook) {
+    return false;
+  }
   try {
     hook.addListener(
       (details) => ({ requestHeaders: withoutFirstOrigin(details.requestHeaders ?? []) }),
@@ -125,17 +127,23 @@ export function chromeCookieChannel(
   return {
     available: !!cookies,
     prepare() {
-      if (prepared) return;
+      if (prepared) {
+        return;
+      }
       prepared = true;
       installOriginHook(api, platformSite);
     },
     async getCookie(name) {
-      if (!cookies) return null;
+      if (!cookies) {
+        return null;
+      }
       const all = await cookies.getAll({ domain });
       return all.find((c) => c.name === name)?.value ?? null;
     },
     async clear() {
-      if (!cookies) return;
+      if (!cookies) {
+        return;
+      }
       const all = await cookies.getAll({ domain });
       const scheme = new URL(platformSite).protocol;
       await Promise.all(
@@ -197,15 +205,20 @@ class ChromeWindowHandle implements SignInWindowHandle {
     api.windows.create({ url, type, focused: true }).then(
       (w) => {
         this.windowId = w.id ?? null;
-        if (this.windowId === null) this.markClosed();
-        else if (this.closeRequested) this.close();
+        if (this.windowId === null) {
+          this.markClosed();
+        } else if (this.closeRequested) {
+          this.close();
+        }
       },
       () => this.markClosed(),
     );
   }
 
   private async check() {
-    if (this.closed || this.windowId === null) return;
+    if (this.closed || this.windowId === null) {
+      return;
+    }
     try {
       await this.api.windows.get(this.windowId);
     } catch {
@@ -214,7 +227,9 @@ class ChromeWindowHandle implements SignInWindowHandle {
   }
 
   private markClosed() {
-    if (this.closed) return;
+    if (this.closed) {
+      return;
+    }
     this.closed = true;
     this.timers.clearInterval(this.watch);
     this.api.tabs.onUpdated.removeListener(this.onUpdated as (...args: never[]) => void);
@@ -222,7 +237,9 @@ class ChromeWindowHandle implements SignInWindowHandle {
   }
 
   close() {
-    if (this.closed) return;
+    if (this.closed) {
+      return;
+    }
     if (this.windowId === null) {
       this.closeRequested = true;
       return;

@@ -33,7 +33,9 @@ export const clientIdKey = 'analytics_client_id';
 function keptClientId(store: KeyValueStore | null, make: () => string): string {
   try {
     const kept = store?.getItem(clientIdKey);
-    if (kept) return kept;
+    if (kept) {
+      return kept;
+    }
   } catch {
     // An unreadable store: the run gets an id of its own.
   }
@@ -62,10 +64,16 @@ export function collectionAnalytics(options: CollectionClientOptions): Analytics
 
       function build(fields: [string, string][]): string {
         const params = new URLSearchParams([['v', '1']]);
-        if (tracker.propertyId) params.set('tid', tracker.propertyId);
+        if (tracker.propertyId) {
+          params.set('tid', tracker.propertyId);
+        }
         params.set('cid', clientId);
-        for (const [k, v] of fields) params.append(k, v);
-        if (appVersion) params.set('av', appVersion);
+        for (const [k, v] of fields) {
+          params.append(k, v);
+        }
+        if (appVersion) {
+          params.set('av', appVersion);
+        }
         return params.toString();
       }
 
@@ -79,7 +87,9 @@ export function collectionAnalytics(options: CollectionClientOptions): Analytics
         // The hosted service gets the hit only when there is a property to count it for.
         sendHitTask(payload) {
           const url = options.collectUrl();
-          if (tracker.propertyId && url) options.beacon(url, payload);
+          if (tracker.propertyId && url) {
+            options.beacon(url, payload);
+          }
         },
         pageView(page) {
           send([
@@ -93,13 +103,17 @@ export function collectionAnalytics(options: CollectionClientOptions): Analytics
             ['exd', fields.description],
             ['exf', fields.fatal ? '1' : '0'],
           ];
-          if (fields.appName !== undefined) hit.push(['an', fields.appName]);
+          if (fields.appName !== undefined) {
+            hit.push(['an', fields.appName]);
+          }
           send(hit);
         },
       };
 
       function send(fields: [string, string][]): void {
-        if (checkScheme && !/^https?:$/.test(options.pageScheme())) return;
+        if (checkScheme && !/^https?:$/.test(options.pageScheme())) {
+          return;
+        }
         try {
           self.sendHitTask(build(fields));
         } catch {
@@ -119,7 +133,9 @@ export function webBeacon(): Beacon {
   return (url, body) => {
     try {
       if (typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function') {
-        if (navigator.sendBeacon(url, body)) return;
+        if (navigator.sendBeacon(url, body)) {
+          return;
+        }
       }
       void fetch(url, { method: 'POST', body, keepalive: true, mode: 'no-cors' }).catch(() => {});
     } catch {

@@ -68,8 +68,12 @@ describe('the shell page', () => {
       { name: 'bungled', value: 'token-2' },
     ];
     const shell = fakeShell((m) => {
-      if (m.op === 'cookies') return cookies;
-      if (m.op === 'removeCookie') cookies = cookies.filter((c) => c.name !== m.name);
+      if (m.op === 'cookies') {
+        return cookies;
+      }
+      if (m.op === 'removeCookie') {
+        cookies = cookies.filter((c) => c.name !== m.name);
+      }
       return true;
     });
     const channel = desktopShellCookieChannel(desktopShellCookieStore(shell), 'http://127.0.0.1:7341/');

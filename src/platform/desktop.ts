@@ -70,8 +70,12 @@ export function desktopShellLoaderOf(global: object = globalThis): DesktopShellL
 }
 
 function headerPairs(headers: HeadersInit | undefined): [string, string][] {
-  if (!headers) return [];
-  if (Array.isArray(headers)) return headers.map(([k, v]) => [String(k), String(v)]);
+  if (!headers) {
+    return [];
+  }
+  if (Array.isArray(headers)) {
+    return headers.map(([k, v]) => [String(k), String(v)]);
+  }
   if (typeof Headers !== 'undefined' && headers instanceof Headers) {
     const pairs: [string, string][] = [];
     headers.forEach((value, key) => pairs.push([key, value]));
@@ -96,12 +100,16 @@ export function desktopShellFetch(
     const url = new URL(request ? request.url : String(input), pageAddress);
     // The page's own files live under the shell's scheme: only web addresses go to the relay.
     if (!/^https?:$/.test(url.protocol)) {
-      if (!localFetch) throw new TypeError('no fetch on this page');
+      if (!localFetch) {
+        throw new TypeError('no fetch on this page');
+      }
       return localFetch(input, init);
     }
     const signal = init.signal ?? request?.signal ?? null;
     const aborted = () => new DOMException('The request was aborted', 'AbortError');
-    if (signal?.aborted) throw aborted();
+    if (signal?.aborted) {
+      throw aborted();
+    }
     const body = init.body ?? null;
     const message: ShellMessage = {
       op: 'request',
@@ -127,8 +135,9 @@ export function desktopShellFetch(
       );
     });
     const status = Number(answer?.status ?? 0);
-    if (status < 200 || status > 599)
+    if (status < 200 || status > 599) {
       throw new TypeError(`network error: ${String(answer?.statusText ?? '')}`);
+    }
     const noBody = status === 204 || status === 205 || status === 304;
     return new Response(noBody ? null : new TextEncoder().encode(String(answer.body ?? '')), {
       status,
@@ -164,10 +173,16 @@ function windowWatch(events: EventTarget) {
   events.addEventListener(shellEventName, (event) => {
     const detail = (event as CustomEvent<Partial<ShellEvent> | null>).detail;
     const id = Number(detail?.id);
-    if (detail?.type === 'loaded') for (const l of loaded.get(id) ?? []) l(String(detail.url ?? ''));
+    if (detail?.type === 'loaded') {
+      for (const l of loaded.get(id) ?? []) {
+        l(String(detail.url ?? ''));
+      }
+    }
     if (detail?.type === 'closed' && !done.has(id)) {
       done.add(id);
-      for (const l of closed.get(id) ?? []) l();
+      for (const l of closed.get(id) ?? []) {
+        l();
+      }
     }
   });
   const add = <T>(map: Map<number, T[]>, id: number, listener: T) => {
@@ -218,7 +233,9 @@ export function desktopShellSignInWindow(
         .post({ op: 'openSignIn', url, title: options.title ?? 'Sign in' })
         .then((answer) => {
           const id = Number((answer as ShellWindow | null)?.id);
-          if (!answer || !Number.isFinite(id)) throw new Error('refused');
+          if (!answer || !Number.isFinite(id)) {
+            throw new Error('refused');
+          }
           handle = watch.handle(shell, id);
           loaded.forEach((l) => handle!.onPageLoaded(l));
           closedListeners.forEach((l) => handle!.onClosed(l));

@@ -147,10 +147,14 @@ export function installFirefoxBridge(page: BridgePage): FirefoxBridge {
     const first = localPath === null;
     localPath = path;
     page.timers.clearTimeout(missingTimer);
-    if (first) readyListeners.splice(0).forEach((l) => l(path));
+    if (first) {
+      readyListeners.splice(0).forEach((l) => l(path));
+    }
   });
   const missingTimer = page.timers.setTimeout(() => {
-    if (localPath !== null) return;
+    if (localPath !== null) {
+      return;
+    }
     missing = true;
     missingListeners.splice(0).forEach((l) => l());
   }, relayStartLimitMs);
@@ -176,8 +180,12 @@ export function installFirefoxBridge(page: BridgePage): FirefoxBridge {
 
     open(method: string, url: string, async = true, username?: string | null, password?: string | null) {
       this.record = { id: this.id, type: method, url, async, headers: [] };
-      if (username != null) this.record.username = username;
-      if (password != null) this.record.password = password;
+      if (username !== null && username !== undefined) {
+        this.record.username = username;
+      }
+      if (password !== null && password !== undefined) {
+        this.record.password = password;
+      }
       trace(`bridge: request ${this.id} opened`);
     }
 
@@ -199,15 +207,21 @@ export function installFirefoxBridge(page: BridgePage): FirefoxBridge {
 
     send(body?: unknown) {
       const record = this.record;
-      if (!record) throw new Error('send before open');
-      if (body !== undefined && body !== null) record.payload = String(body);
+      if (!record) {
+        throw new Error('send before open');
+      }
+      if (body !== undefined && body !== null) {
+        record.payload = String(body);
+      }
       this.listen();
       if (localPath !== null) {
         this.raise(record);
         return;
       }
       const check = page.timers.setInterval(() => {
-        if (localPath === null) return;
+        if (localPath === null) {
+          return;
+        }
         page.timers.clearInterval(check);
         this.raise(record);
       }, relayCheckMs);
@@ -219,11 +233,15 @@ export function installFirefoxBridge(page: BridgePage): FirefoxBridge {
     }
 
     private listen() {
-      if (this.listening) return;
+      if (this.listening) {
+        return;
+      }
       this.listening = true;
       const onReply = (event: Event) => {
         const reply = (event as CustomEvent<Partial<BridgeReply> | null>).detail;
-        if (!reply || reply.id !== this.id) return;
+        if (!reply || reply.id !== this.id) {
+          return;
+        }
         page.events.removeEventListener(xhrReplyEvent, onReply);
         this.listening = false;
         this.readyState = Number(reply.readyState ?? 4);
@@ -243,7 +261,9 @@ export function installFirefoxBridge(page: BridgePage): FirefoxBridge {
     const request = typeof input === 'object' && 'url' in input ? input : null;
     const url = new URL(request ? request.url : String(input), page.address);
     if (url.origin === pageOrigin || !/^https?:$/.test(url.protocol)) {
-      if (!localFetch) return Promise.reject(new TypeError('no fetch on this page'));
+      if (!localFetch) {
+        return Promise.reject(new TypeError('no fetch on this page'));
+      }
       return localFetch(input, init);
     }
     return fetchThroughBridge(Request, url.href, init, request);
@@ -260,12 +280,18 @@ export function installFirefoxBridge(page: BridgePage): FirefoxBridge {
       return localPath;
     },
     onReady(listener) {
-      if (localPath !== null) listener(localPath);
-      else readyListeners.push(listener);
+      if (localPath !== null) {
+        listener(localPath);
+      } else {
+        readyListeners.push(listener);
+      }
     },
     onRelayMissing(listener) {
-      if (missing) listener();
-      else if (localPath === null) missingListeners.push(listener);
+      if (missing) {
+        listener();
+      } else if (localPath === null) {
+        missingListeners.push(listener);
+      }
     },
     cookies: firefoxRelayCookieChannel(page.events, page.makeEvent),
   };
@@ -281,8 +307,12 @@ function originOf(address: string): string {
 
 /** Header pairs of a fetch init, in the order given. */
 function headerPairs(headers: HeadersInit | undefined): [string, string][] {
-  if (!headers) return [];
-  if (Array.isArray(headers)) return headers.map(([k, v]) => [k, v]);
+  if (!headers) {
+    return [];
+  }
+  if (Array.isArray(headers)) {
+    return headers.map(([k, v]) => [k, v]);
+  }
   if (typeof Headers !== 'undefined' && headers instanceof Headers) {
     const pairs: [string, string][] = [];
     headers.forEach((value, key) => pairs.push([key, value]));
@@ -310,7 +340,9 @@ function fetchThroughBridge(
     }
     let settled = false;
     const onAbort = () => {
-      if (settled) return;
+      if (settled) {
+        return;
+      }
       settled = true;
       reject(new DOMException('The request was aborted', 'AbortError'));
     };
@@ -321,7 +353,9 @@ function fetchThroughBridge(
       xhr.setRequestHeader(key, value);
     }
     xhr.onreadystatechange = () => {
-      if (settled) return;
+      if (settled) {
+        return;
+      }
       settled = true;
       signal?.removeEventListener('abort', onAbort);
       const { status, statusText, responseText } = xhr;
@@ -353,7 +387,9 @@ export function firefoxRelayCookieChannel(
   let pending: ((value: string | null) => void) | undefined;
   let listening = false;
   const prepare = () => {
-    if (listening) return;
+    if (listening) {
+      return;
+    }
     listening = true;
     events.addEventListener(responseCookieEvent, (event) => {
       const answer = pending;

@@ -91,11 +91,14 @@ describe('secure storage', () => {
   it('keeps texts, and reads anything else (or a failure) as nothing', async () => {
     const values = new Map<string, unknown>([['other', 12]]);
     const { plugin } = recorded<PhonePlugins['secureStorage']>((method, [key, data]) => {
-      if (method === 'get')
+      if (method === 'get') {
         return key === 'broken'
           ? Promise.reject(new Error('corrupt'))
           : Promise.resolve(values.get(String(key)) ?? null);
-      if (method === 'set') return Promise.resolve(void values.set(String(key), data));
+      }
+      if (method === 'set') {
+        return Promise.resolve(void values.set(String(key), data));
+      }
       return Promise.resolve(values.delete(String(key)));
     });
     const store = phoneCredentialStore(plugin);
@@ -120,7 +123,9 @@ function fakeBrowser(opts: { openFails?: boolean; scriptFails?: boolean } = {}) 
     close: () => (calls.push('close'), Promise.resolve()),
     executeScript: ({ code }) => {
       calls.push('script');
-      if (opts.scriptFails) return Promise.reject(new Error('gone'));
+      if (opts.scriptFails) {
+        return Promise.reject(new Error('gone'));
+      }
       // The page runs the wrapped script, which answers over the message channel.
       const id = /mwkScript: "([^"]+)"/.exec(code)?.[1];
       queueMicrotask(() => raise('messageFromWebview', { detail: { mwkScript: id, result: 42 } }));

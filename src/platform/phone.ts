@@ -144,7 +144,11 @@ export function phoneHttp(plugin: NativeHttpPlugin): Http {
           ...(req.timeoutMs ? { connectTimeout: req.timeoutMs, readTimeout: req.timeoutMs } : {}),
         });
         const body =
-          typeof reply.data === 'string' ? reply.data : reply.data == null ? '' : JSON.stringify(reply.data);
+          typeof reply.data === 'string'
+            ? reply.data
+            : reply.data === null || reply.data === undefined
+              ? ''
+              : JSON.stringify(reply.data);
         return { status: Number(reply.status) || 0, body, headers: reply.headers ?? {} };
       } catch {
         return { status: 0, body: '', headers: {} };
@@ -172,17 +176,24 @@ export function withSetCookies(cookieText: string, setCookies: readonly string[]
   const jar = new Map<string, string>();
   for (const piece of cookieText.split(';')) {
     const at = piece.indexOf('=');
-    if (at > 0) jar.set(piece.slice(0, at).trim(), piece.slice(at + 1).trim());
+    if (at > 0) {
+      jar.set(piece.slice(0, at).trim(), piece.slice(at + 1).trim());
+    }
   }
   for (const header of setCookies) {
     const pair = header.split(';')[0];
     const at = pair.indexOf('=');
-    if (at <= 0) continue;
+    if (at <= 0) {
+      continue;
+    }
     const name = pair.slice(0, at).trim();
     const value = pair.slice(at + 1).trim();
     const expired = /;\s*max-age=0\b/i.test(header) || value === '';
-    if (expired) jar.delete(name);
-    else jar.set(name, value);
+    if (expired) {
+      jar.delete(name);
+    } else {
+      jar.set(name, value);
+    }
   }
   return [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
 }
@@ -232,9 +243,13 @@ function browserWindow(
   let closed = false;
   let address = url;
   const stop = () => {
-    if (closed) return;
+    if (closed) {
+      return;
+    }
     closed = true;
-    for (const h of handles) void h.then((x) => x.remove()).catch(() => {});
+    for (const h of handles) {
+      void h.then((x) => x.remove()).catch(() => {});
+    }
     closedListeners.forEach((l) => l());
   };
   try {
@@ -263,7 +278,9 @@ function browserWindow(
     onPageLoaded: (l) => void loaded.push(l),
     onClosed: (l) => void closedListeners.push(l),
     executeScript(code) {
-      if (code === cookieScript) return cookies.getCookies({ url: address }).then(cookieText);
+      if (code === cookieScript) {
+        return cookies.getCookies({ url: address }).then(cookieText);
+      }
       const id = `s${++scriptCounter}`;
       return new Promise((resolve, reject) => {
         answers.set(id, resolve);
@@ -308,7 +325,9 @@ function hiddenWindow(
       return closed;
     },
     close() {
-      if (closed) return;
+      if (closed) {
+        return;
+      }
       closed = true;
       closedListeners.forEach((l) => l());
     },
@@ -330,7 +349,9 @@ export function phoneDevice(
   return {
     async preferredLanguage() {
       const { value } = await plugins.device.getLanguageTag();
-      if (!value) throw new Error('unknown');
+      if (!value) {
+        throw new Error('unknown');
+      }
       return value;
     },
     keepAwake: (on) => quietly(() => (on ? plugins.keepAwake.keepAwake() : plugins.keepAwake.allowSleep())),
@@ -345,7 +366,9 @@ export function phoneDevice(
     onBackButton: (listener) =>
       quietly(() =>
         plugins.app.addListener('backButton', () => {
-          if (!listener()) quietly(() => plugins.app.exitApp());
+          if (!listener()) {
+            quietly(() => plugins.app.exitApp());
+          }
         }),
       ),
     ready: () => Promise.resolve(),
@@ -369,7 +392,9 @@ export function refreshOnResume(
       }
       const away = leftAt === null ? 0 : options.now() - leftAt;
       leftAt = null;
-      if (away >= options.intervalMs()) options.refresh();
+      if (away >= options.intervalMs()) {
+        options.refresh();
+      }
     }),
   );
 }
@@ -383,8 +408,9 @@ export const donationProductIds: Readonly<Record<DonationProduct, string>> = {
 
 /** Purchases through the store's billing facility; none without the plugin (a test build). */
 export function phonePurchases(plugin: PurchasesPlugin | undefined): Purchases {
-  if (!plugin)
+  if (!plugin) {
     return { available: false, buy: async () => ({ ok: false, error: 'no store on this device' }) };
+  }
   return {
     available: true,
     async buy(product) {

@@ -57,7 +57,9 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
       } catch {
         return { status: 0, body: '', headers: {} };
       } finally {
-        if (timer) clearTimeout(timer);
+        if (timer) {
+          clearTimeout(timer);
+        }
       }
     },
   };

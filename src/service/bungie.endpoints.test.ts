@@ -282,10 +282,14 @@ describe('a phone sending its cookie text as Cookie headers', () => {
     let done: UserRecord | undefined;
     const start = timers.now();
     bungie.user((result) => (done = result as UserRecord));
-    while (!timers.dueWithin(5000)) await new Promise((r) => setTimeout(r, 5));
+    while (!timers.dueWithin(5000)) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
     expect(sends).toBe(2);
     timers.advance(2000);
-    while (!done) await new Promise((r) => setTimeout(r, 5));
+    while (!done) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
     expect(done.gamerTag).toBe('Xbox Guardian');
     expect(timers.now() - start).toBe(2000);
     expect(sends).toBe(3);

@@ -26,11 +26,15 @@ export function desktopShellCookieChannel(
   return {
     available: !!store,
     async getCookie(name) {
-      if (!store) return null;
+      if (!store) {
+        return null;
+      }
       return (await all()).find((c) => c.name === name)?.value ?? null;
     },
     async clear() {
-      if (!store?.remove) return;
+      if (!store?.remove) {
+        return;
+      }
       for (const cookie of await all()) {
         await new Promise<void>((resolve) => store.remove!({ url, name: cookie.name }, () => resolve()));
       }

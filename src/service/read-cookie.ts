@@ -8,7 +8,9 @@ export function readCookie(name: string, cookieText: string): string {
   const prefix = name + '=';
   for (const piece of cookieText.split(';')) {
     const trimmed = piece.replace(/^\s+/, '');
-    if (trimmed.startsWith(prefix)) return trimmed.slice(prefix.length);
+    if (trimmed.startsWith(prefix)) {
+      return trimmed.slice(prefix.length);
+    }
   }
   return '';
 }

@@ -54,13 +54,18 @@ const isOptional = (shape: Shape) => (shape as { optional?: boolean }).optional 
 /** An object with these fields (other fields are not looked at). */
 export function record(fields: Record<string, Shape>): Shape {
   return (value, path) => {
-    if (typeof value !== 'object' || value === null || Array.isArray(value))
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
       return `${path || 'the reply'} is ${kindOf(value)}, not an object`;
+    }
     for (const [key, shape] of Object.entries(fields)) {
       const field = (value as Record<string, unknown>)[key];
-      if (field === undefined && !isOptional(shape)) return `${at(path, key)} is missing`;
+      if (field === undefined && !isOptional(shape)) {
+        return `${at(path, key)} is missing`;
+      }
       const problem = shape(field, at(path, key));
-      if (problem) return problem;
+      if (problem) {
+        return problem;
+      }
     }
     return undefined;
   };
@@ -68,10 +73,14 @@ export function record(fields: Record<string, Shape>): Shape {
 
 export function list(of: Shape): Shape {
   return (value, path) => {
-    if (!Array.isArray(value)) return `${path} is ${kindOf(value)}, not a list`;
+    if (!Array.isArray(value)) {
+      return `${path} is ${kindOf(value)}, not a list`;
+    }
     for (let i = 0; i < value.length; i++) {
       const problem = of(value[i], `${path}[${i}]`);
-      if (problem) return problem;
+      if (problem) {
+        return problem;
+      }
     }
     return undefined;
   };
@@ -80,11 +89,14 @@ export function list(of: Shape): Shape {
 /** An object used as a map: every value fits. */
 export function mapOf(of: Shape): Shape {
   return (value, path) => {
-    if (typeof value !== 'object' || value === null || Array.isArray(value))
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
       return `${path} is ${kindOf(value)}, not a map`;
+    }
     for (const [key, entry] of Object.entries(value)) {
       const problem = of(entry, at(path, key));
-      if (problem) return problem;
+      if (problem) {
+        return problem;
+      }
     }
     return undefined;
   };

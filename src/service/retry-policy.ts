@@ -10,8 +10,12 @@ export type RetryDecision = { kind: 'retry'; waitMs: number; retries: number } |
  * after the sixth failure the request gives up.
  */
 export function nextRetry(retries: number | undefined): RetryDecision {
-  if (retries === undefined) return { kind: 'retry', waitMs: 2000, retries: 0 };
-  if (retries > 3) return { kind: 'give-up' };
+  if (retries === undefined) {
+    return { kind: 'retry', waitMs: 2000, retries: 0 };
+  }
+  if (retries > 3) {
+    return { kind: 'give-up' };
+  }
   return { kind: 'retry', waitMs: (retries + 1) * 1000, retries: retries + 1 };
 }
 

@@ -96,8 +96,12 @@ function harness(host: HostProfile, extra: Partial<SessionEnvironment> = {}, jar
 
 /** Waits in real time (the server answers for real) until a condition holds. */
 async function until(condition: () => boolean, what = 'condition') {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!condition()) throw new Error('timed out waiting for ' + what);
+  for (let i = 0; i < 400 && !condition(); i++) {
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  if (!condition()) {
+    throw new Error('timed out waiting for ' + what);
+  }
 }
 
 /** Signs in through the site's form with a browser-like jar. */
@@ -125,7 +129,9 @@ describe('the Chrome extension', () => {
     expect(window.url).toBe(platform.url + 'en/User/SignIn/Psnid?bru=%252Fen%252FUser%252FProfile');
     expect(window.options.addressBar).toBe(true);
     // The user signs in inside the window; the browser's jar now holds the site's cookies.
-    for (const [k, v] of (await signInJar('demo')).cookies) jar.cookies.set(k, v);
+    for (const [k, v] of (await signInJar('demo')).cookies) {
+      jar.cookies.set(k, v);
+    }
     h.timers.advance(500);
     expect(h.state.loadingUser.value).toBe(false);
     window.close();
@@ -170,7 +176,9 @@ describe('the Chrome extension', () => {
     window.finishLoad(platform.url + 'en/User/Profile');
     await new Promise((r) => setTimeout(r, 20));
     expect(window.closed).toBe(false);
-    for (const [k, v] of (await signInJar('demo')).cookies) jar.cookies.set(k, v);
+    for (const [k, v] of (await signInJar('demo')).cookies) {
+      jar.cookies.set(k, v);
+    }
     // Another site's page of the same path is not the profile page.
     window.finishLoad('http://elsewhere.invalid/en/User/Profile');
     await new Promise((r) => setTimeout(r, 20));
@@ -197,14 +205,18 @@ describe('the Chrome extension', () => {
       let searched = '';
       h.env.search = () => (searched = h.env.preferredSystem.value);
       h.session.openBungieWindow(console);
-      for (const [k, v] of (await signInJar(player)).cookies) jar.cookies.set(k, v);
+      for (const [k, v] of (await signInJar(player)).cookies) {
+        jar.cookies.set(k, v);
+      }
       h.windows.opened[0].close();
       h.timers.advance(100);
       await until(() => !h.state.loadingUser.value, 'the user record');
       h.timers.advance(0);
       expect(searched).toBe(after);
       const notice = h.notices[0];
-      if (player === 'demo') expect(notice?.text).toBe(`Currently using ${after},`);
+      if (player === 'demo') {
+        expect(notice?.text).toBe(`Currently using ${after},`);
+      }
     },
   );
 
@@ -344,8 +356,9 @@ describe('signing out', () => {
     h.env.http = {
       ...http,
       request: async (r) => {
-        if (r.url.endsWith('en/User/SignOut'))
+        if (r.url.endsWith('en/User/SignOut')) {
           storedAtSignOut.push(await h.credentials.get('bungie_cookies'));
+        }
         return http.request(r);
       },
     };

@@ -171,14 +171,18 @@ export class Session {
    */
   loadData(window?: SignInWindowHandle): void {
     const { state, env } = this;
-    if (state.loadingUser.value && !state.hiddenWindowOpen.value) return;
+    if (state.loadingUser.value && !state.hiddenWindowOpen.value) {
+      return;
+    }
     state.loadingUser.value = true;
     const client = this.makeClient(state.bungie_cookies.value, () => {
       env.removeProfiles();
       client.user((result) => {
-        if (!result || isErrorRecord(result))
+        if (!result || isErrorRecord(result)) {
           this.failed({ error: String(result?.error ?? 'no response'), code: result?.code });
-        else this.signedIn(result, window);
+        } else {
+          this.signedIn(result, window);
+        }
       });
     });
   }
@@ -224,7 +228,9 @@ export class Session {
         },
       });
     }
-    if (user.user?.locale) env.locale.value = user.user.locale;
+    if (user.user?.locale) {
+      env.locale.value = user.user.locale;
+    }
     state.loadingUser.value = false;
     // The account search starts once the current event has finished.
     env.timers.setTimeout(() => env.search(), 0);
@@ -238,9 +244,13 @@ export class Session {
   private preferChosenConsole(user: UserRecord): void {
     const chosen = this.chosenConsole;
     this.chosenConsole = null;
-    if (!chosen) return;
+    if (!chosen) {
+      return;
+    }
     const member = chosen === 'Xuid' ? !!user.gamerTag : !!user.psnId;
-    if (member) this.env.preferredSystem.value = systemOfConsole[chosen];
+    if (member) {
+      this.env.preferredSystem.value = systemOfConsole[chosen];
+    }
   }
 
   /** True when the signed-in user has both a PlayStation id and an Xbox gamer tag. */
@@ -296,11 +306,15 @@ export class Session {
    * "bungled" becomes the stored session and starts it with that window.
    */
   readBungieCookie(window: SignInWindowHandle): void {
-    if (!window.executeScript) return;
+    if (!window.executeScript) {
+      return;
+    }
     window.executeScript('document.cookie').then(
       (result) => {
         const text = scriptText(result);
-        if (!text.includes('bungled')) return;
+        if (!text.includes('bungled')) {
+          return;
+        }
         this.state.bungie_cookies.value = text;
         void writeStoredCookies(this.env.credentials, text).catch(() => {});
         this.loadData(window);
@@ -343,10 +357,14 @@ export class Session {
     this.chosenConsole = console;
     if (host.isMobile) {
       const window = signInWindow.open(url, { addressBar: true });
-      if (!window) return;
+      if (!window) {
+        return;
+      }
       window.onPageLoaded(() => this.readBungieCookie(window));
       window.onClosed(() => {
-        if (!this.state.bungie_cookies.value.includes('bungled')) this.readBungieCookie(window);
+        if (!this.state.bungie_cookies.value.includes('bungled')) {
+          this.readBungieCookie(window);
+        }
       });
       return;
     }
@@ -358,23 +376,31 @@ export class Session {
       return;
     }
     const window = signInWindow.open(url, { addressBar: host.isChrome });
-    if (!window) return;
+    if (!window) {
+      return;
+    }
     if (host.isChrome) {
       // The window is done once it shows the profile page and the session
       // cookie can be read: close it for the player. The watch below then sees
       // it closed and starts the session, as it does when the player closes it.
       window.onPageLoaded((address) => {
-        if (window.closed || !this.isProfilePage(address)) return;
+        if (window.closed || !this.isProfilePage(address)) {
+          return;
+        }
         void this.env.cookies
           ?.getCookie('bungled')
           .then((token) => {
-            if (token) window.close();
+            if (token) {
+              window.close();
+            }
           })
           .catch(() => {});
       });
     }
     const watch = timers.setInterval(() => {
-      if (!window.closed) return;
+      if (!window.closed) {
+        return;
+      }
       timers.clearInterval(watch);
       if (host.isChrome) {
         this.loadData();

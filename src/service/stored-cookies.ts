@@ -48,6 +48,9 @@ export async function readStoredCookies(store: KeyValueStore, credentials: Crede
 
 /** Stores the cookie text; the empty text ends the stored session. */
 export async function writeStoredCookies(credentials: CredentialStore, text: string): Promise<void> {
-  if (text) await credentials.set(cookieTextKey, text);
-  else await credentials.remove(cookieTextKey);
+  if (text) {
+    await credentials.set(cookieTextKey, text);
+  } else {
+    await credentials.remove(cookieTextKey);
+  }
 }

@@ -29,8 +29,12 @@ export async function waitForCount<T>(
   const end = Date.now() + timeoutMs;
   for (;;) {
     const seen = await read();
-    if (seen.length >= count) return seen;
-    if (Date.now() > end) throw new Error(`expected ${count} reports, got ${seen.length}`);
+    if (seen.length >= count) {
+      return seen;
+    }
+    if (Date.now() > end) {
+      throw new Error(`expected ${count} reports, got ${seen.length}`);
+    }
     await new Promise((r) => setTimeout(r, 20));
   }
 }
@@ -42,7 +46,9 @@ export async function startCollectionServer(): Promise<CollectionServer> {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       // Browsers send a preflight for nothing here; a hit is a plain POST to the one path.
-      if (req.method === 'POST' && req.url === '/collect') hits.push(Buffer.concat(chunks).toString('utf8'));
+      if (req.method === 'POST' && req.url === '/collect') {
+        hits.push(Buffer.concat(chunks).toString('utf8'));
+      }
       res.writeHead(req.method === 'POST' ? 200 : 404, { 'Access-Control-Allow-Origin': '*' });
       res.end();
     });

@@ -84,8 +84,12 @@ export async function startTestCompanion(options: TestCompanionOptions = {}): Pr
     },
     async close() {
       await server.close();
-      if (!options.platform) await platform.close();
-      if (ownsState) rmSync(stateDir, { recursive: true, force: true });
+      if (!options.platform) {
+        await platform.close();
+      }
+      if (ownsState) {
+        rmSync(stateDir, { recursive: true, force: true });
+      }
     },
   };
 }
@@ -134,11 +138,13 @@ export function spawnCompanion(args: string[]): Promise<{ child: ChildProcess; u
     );
     let seen = '';
     let errors = '';
-    child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
       const match = /^companion server listening on (http:\/\/\S+)$/m.exec(seen);
-      if (match) resolve({ child, url: match[1] });
+      if (match) {
+        resolve({ child, url: match[1] });
+      }
     });
     child.on('exit', (code) =>
       reject(new Error(`the companion server stopped (exit ${code}) before it listened: ${errors}`)),

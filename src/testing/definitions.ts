@@ -16,8 +16,9 @@ export function loadDemoDefinitions(lang = 'en'): DefinitionDatabases {
   let databases = cache.get(lang);
   if (!databases) {
     const file = `${dataDirectory}demo/defs.${lang}.js`;
-    if (!existsSync(file))
+    if (!existsSync(file)) {
       throw new Error(`${file} is missing: run npm run gen:data (npm test does it itself)`);
+    }
     databases = parseDefinitions(readFileSync(file, 'utf8'));
     cache.set(lang, databases);
   }

@@ -44,9 +44,17 @@ interface Entry {
 
 /** The full list's order: score, main piece, the other pieces as its product walks them, the placement. */
 function listOrder(a: Entry, b: Entry): number {
-  if (a.score !== b.score) return a.score - b.score;
-  if (a.main !== b.main) return a.main - b.main;
-  for (let k = 1; k < buckets; k++) if (a.pieces[k] !== b.pieces[k]) return a.pieces[k] - b.pieces[k];
+  if (a.score !== b.score) {
+    return a.score - b.score;
+  }
+  if (a.main !== b.main) {
+    return a.main - b.main;
+  }
+  for (let k = 1; k < buckets; k++) {
+    if (a.pieces[k] !== b.pieces[k]) {
+      return a.pieces[k] - b.pieces[k];
+    }
+  }
   return a.mask - b.mask;
 }
 
@@ -61,7 +69,9 @@ export function exhaustiveBuilds(input: BuildSearchInput): BuildHits {
   const byBucket = DestinyArmorPieces.map((_, b) =>
     Array.from({ length: n }, (_, c) => c).filter((c) => search.bucket[c] === b),
   );
-  if (byBucket.some((list) => list.length === 0)) return { topTier: undefined, groups: [] };
+  if (byBucket.some((list) => list.length === 0)) {
+    return { topTier: undefined, groups: [] };
+  }
   const roll = (c: number, k: number, stat: number) => search.rolls[c * 6 + k * 3 + stat];
   const points = (c: number, k: number) => roll(c, k, 0) + roll(c, k, 1) + roll(c, k, 2);
   // Per candidate its best roll per stat and in points: what a set's bound adds up.
@@ -80,10 +90,16 @@ export function exhaustiveBuilds(input: BuildSearchInput): BuildHits {
   const eachSet = (fixed: number, visit: (set: readonly number[], csp: number, reach: number) => void) => {
     const set = new Array<number>(buckets);
     const walk = (b: number, exotics: number, csp: number, i: number, d: number, s: number, p: number) => {
-      if (exotics >= 2) return;
-      if (b === buckets) return visit(set, csp, wholeScoreBound(i, d, s, p));
+      if (exotics >= 2) {
+        return;
+      }
+      if (b === buckets) {
+        return visit(set, csp, wholeScoreBound(i, d, s, p));
+      }
       for (const c of byBucket[b]) {
-        if (fixed >= 0 && b === search.bucket[fixed] && c !== fixed) continue;
+        if (fixed >= 0 && b === search.bucket[fixed] && c !== fixed) {
+          continue;
+        }
         set[b] = c;
         const [mi, md, ms, mp] = most[c];
         walk(
@@ -110,7 +126,9 @@ export function exhaustiveBuilds(input: BuildSearchInput): BuildHits {
     for (let mask = 0; mask < 1 << count; mask++) {
       for (let stat = 0; stat < 3; stat++) {
         let sum = 0;
-        for (let k = 0; k < count; k++) sum += roll(set[from + k], (mask >> (count - 1 - k)) & 1, stat);
+        for (let k = 0; k < count; k++) {
+          sum += roll(set[from + k], (mask >> (count - 1 - k)) & 1, stat);
+        }
         into[stat][mask] = sum;
       }
     }
@@ -118,9 +136,13 @@ export function exhaustiveBuilds(input: BuildSearchInput): BuildHits {
   const placements = (set: readonly number[]) => {
     partial(set, 0, 4, head);
     partial(set, 4, 3, tail);
-    for (let h = 0; h < 16; h++)
-      for (let t = 0; t < 8; t++)
-        for (let stat = 0; stat < 3; stat++) sums[stat][(h << 3) | t] = head[stat][h] + tail[stat][t];
+    for (let h = 0; h < 16; h++) {
+      for (let t = 0; t < 8; t++) {
+        for (let stat = 0; stat < 3; stat++) {
+          sums[stat][(h << 3) | t] = head[stat][h] + tail[stat][t];
+        }
+      }
+    }
   };
 
   // The best tier before each main piece: its sets are scored when their CSP reaches 60 × it.
@@ -130,10 +152,13 @@ export function exhaustiveBuilds(input: BuildSearchInput): BuildHits {
     bestBefore.push(tier);
     const before = tier;
     eachSet(main, (set, csp, reach) => {
-      if (csp < 60 * before || reach <= tier) return;
+      if (csp < 60 * before || reach <= tier) {
+        return;
+      }
       placements(set);
-      for (let mask = 0; mask < 1 << buckets; mask++)
+      for (let mask = 0; mask < 1 << buckets; mask++) {
         tier = Math.max(tier, Math.floor(scoreOf(sums[0][mask], sums[1][mask], sums[2][mask])));
+      }
     });
   }
 
@@ -143,9 +168,13 @@ export function exhaustiveBuilds(input: BuildSearchInput): BuildHits {
     const groups = new Set<number>();
     for (const c of set) {
       const bucket = DestinyArmorPieces[search.bucket[c]];
-      if (bucket === 'Helmet' || bucket === 'Class Items') continue;
+      if (bucket === 'Helmet' || bucket === 'Class Items') {
+        continue;
+      }
       for (const perk of perks[c]) {
-        if (!perk.active || !weaponWords.some((word) => perk.name.includes(word))) continue;
+        if (!perk.active || !weaponWords.some((word) => perk.name.includes(word))) {
+          continue;
+        }
         counted++;
         const word = weaponWords.findIndex((w) => hasWholeWord(perk.name, w));
         groups.add(word === -1 ? weaponWords.length : word);
@@ -159,11 +188,19 @@ export function exhaustiveBuilds(input: BuildSearchInput): BuildHits {
   const firstScore = new Float64Array(1 << buckets);
   const firstMask = new Int32Array(1 << buckets);
   eachSet(-1, (set, csp, reach) => {
-    if (reach < tier) return;
+    if (reach < tier) {
+      return;
+    }
     // The main piece: the first candidate of the set whose tier before it the set's CSP meets.
     let main = -1;
-    for (const c of set) if (csp >= 60 * bestBefore[c] && (main === -1 || c < main)) main = c;
-    if (main === -1) return;
+    for (const c of set) {
+      if (csp >= 60 * bestBefore[c] && (main === -1 || c < main)) {
+        main = c;
+      }
+    }
+    if (main === -1) {
+      return;
+    }
     const mainBucket = search.bucket[main];
     const order = [mainBucket, ...DestinyArmorPieces.map((_, b) => b).filter((b) => b !== mainBucket)];
     // Per tier line: the set's first entry in the list (lowest score, then its first placement).
@@ -174,20 +211,30 @@ export function exhaustiveBuilds(input: BuildSearchInput): BuildHits {
       const d = sums[1][mask];
       const s = sums[2][mask];
       const score = scoreOf(i, d, s);
-      if (score < tier) continue;
+      if (score < tier) {
+        continue;
+      }
       const line = (Math.floor(i / 60) * 64 + Math.floor(d / 60)) * 64 + Math.floor(s / 60);
       let moved = 0;
-      for (const b of order) moved = (moved << 1) | ((mask >> (buckets - 1 - b)) & 1);
+      for (const b of order) {
+        moved = (moved << 1) | ((mask >> (buckets - 1 - b)) & 1);
+      }
       let at = 0;
-      while (at < found && firstLine[at] !== line) at++;
+      while (at < found && firstLine[at] !== line) {
+        at++;
+      }
       if (at === found) {
         found++;
         firstLine[at] = line;
-      } else if (score > firstScore[at] || (score === firstScore[at] && moved > firstMask[at])) continue;
+      } else if (score > firstScore[at] || (score === firstScore[at] && moved > firstMask[at])) {
+        continue;
+      }
       firstScore[at] = score;
       firstMask[at] = moved;
     }
-    if (found === 0) return;
+    if (found === 0) {
+      return;
+    }
     const similarity = similarityOf(set);
     const pieces = order.map((b) => set[b]);
     for (let at = 0; at < found; at++) {
@@ -206,10 +253,14 @@ export function exhaustiveBuilds(input: BuildSearchInput): BuildHits {
         lines.set(line, { first: entry, kept: [entry] });
         continue;
       }
-      if (listOrder(entry, group.first) < 0) group.first = entry;
+      if (listOrder(entry, group.first) < 0) {
+        group.first = entry;
+      }
       group.kept.push(entry);
       // The best 200 of all are among the best 200 of those seen so far and the rest.
-      if (group.kept.length > 5 * shown) group.kept = group.kept.sort(dialogOrder).slice(0, shown);
+      if (group.kept.length > 5 * shown) {
+        group.kept = group.kept.sort(dialogOrder).slice(0, shown);
+      }
     }
   });
 

@@ -17,18 +17,26 @@ export class MemoryStore implements KeyValueStore {
   failReads = false;
   failWrites = false;
   constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+    for (const [k, v] of Object.entries(initial)) {
+      this.data.set(k, v);
+    }
   }
   getItem(key: string): string | null {
-    if (this.failReads) throw new Error('store unreadable');
+    if (this.failReads) {
+      throw new Error('store unreadable');
+    }
     return this.data.has(key) ? this.data.get(key)! : null;
   }
   setItem(key: string, value: string): void {
-    if (this.failWrites) throw new Error('quota exceeded');
+    if (this.failWrites) {
+      throw new Error('quota exceeded');
+    }
     this.data.set(key, String(value));
   }
   removeItem(key: string): void {
-    if (this.failWrites) throw new Error('quota exceeded');
+    if (this.failWrites) {
+      throw new Error('quota exceeded');
+    }
     this.data.delete(key);
   }
 }
@@ -97,10 +105,15 @@ export class FakeTimers implements Timers {
     const end = this.clock + ms;
     for (;;) {
       const due = this.pending.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
-      if (!due) break;
+      if (!due) {
+        break;
+      }
       this.clock = due.at;
-      if (due.every) due.at += due.every;
-      else this.pending = this.pending.filter((t) => t !== due);
+      if (due.every) {
+        due.at += due.every;
+      } else {
+        this.pending = this.pending.filter((t) => t !== due);
+      }
       due.fn();
     }
     this.clock = end;
@@ -109,7 +122,9 @@ export class FakeTimers implements Timers {
   async advanceAsync(ms: number, step = 10) {
     for (let done = 0; done < ms; done += step) {
       this.advance(Math.min(step, ms - done));
-      for (let i = 0; i < 5; i++) await Promise.resolve();
+      for (let i = 0; i < 5; i++) {
+        await Promise.resolve();
+      }
     }
   }
 }
@@ -166,7 +181,9 @@ export class FakeWindowHandle implements SignInWindowHandle {
     public options: SignInWindowOptions,
   ) {}
   close() {
-    if (this.closed) return;
+    if (this.closed) {
+      return;
+    }
     this.closed = true;
     this.closedListeners.forEach((l) => l());
   }

@@ -21,7 +21,9 @@ export interface LiteralResult<I extends SetPiece> {
 
 function product<T>(lists: T[][]): T[][] {
   let result: T[][] = [[]];
-  for (const list of lists) result = result.flatMap((prefix) => list.map((element) => [...prefix, element]));
+  for (const list of lists) {
+    result = result.flatMap((prefix) => list.map((element) => [...prefix, element]));
+  }
   return result;
 }
 
@@ -93,15 +95,24 @@ function mainPieces<I extends SetPiece>(candidates: I[], stop: () => boolean) {
       if (
         set.filter(exotic).length >= 2 ||
         set.reduce((sum, item) => sum + item.getValue('All'), 0) < 60 * before
-      )
+      ) {
         continue;
+      }
       // 4c. All 128 roll choices scored; the best tier raised; those at or above it kept.
       const scored = product(set.map(choicesOf)).map((choice) => ({ set: choice, score: score(choice) }));
       const highestScore = scored.reduce((high, s) => Math.max(high, s.score), -Infinity);
-      if (Math.floor(highestScore) > best) best = Math.floor(highestScore);
-      for (const s of scored) if (s.score >= best) results.push(s);
+      if (Math.floor(highestScore) > best) {
+        best = Math.floor(highestScore);
+      }
+      for (const s of scored) {
+        if (s.score >= best) {
+          results.push(s);
+        }
+      }
     }
-    if (!finished) break;
+    if (!finished) {
+      break;
+    }
     mainsDone++;
   }
   return { results, mainsDone, formedSets };

@@ -63,7 +63,9 @@ export function literalBestSets<I extends SetPiece>(
 /** Whether one option per slot reaches the tier: every combination written out. */
 export function literalReaches(slots: readonly (readonly SlotOption[])[], tier: number): boolean {
   return cartesianProductOf(slots as SlotOption[][]).some((set) => {
-    if (set.filter((option) => option.exotic).length >= 2) return false;
+    if (set.filter((option) => option.exotic).length >= 2) {
+      return false;
+    }
     const sum = (s: number) => set.reduce((total, option) => total + option.stats[s], 0);
     return Math.floor(scoreOf(sum(0), sum(1), sum(2))) >= tier;
   });

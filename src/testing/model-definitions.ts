@@ -140,7 +140,9 @@ export function modelDefinitions(): DefinitionDatabases {
     // A name whose encoding is broken: all four texts stay undecoded.
     item(3000000016, 'Primary', { itemName: '100%25%20Broken%', itemTypeName: 'Hand%20Cannon' }),
   ];
-  for (const definition of items) defs._itemDefs.set(definition.itemHash, definition);
+  for (const definition of items) {
+    defs._itemDefs.set(definition.itemHash, definition);
+  }
 
   for (const [statHash, statName] of [
     [144602215, 'Intellect'],

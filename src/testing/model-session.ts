@@ -37,11 +37,21 @@ export class MemoryCell<T> implements SettingCell<T> {
 export function fixtureDefinitions(): DefinitionDatabases {
   const source = platformFixture();
   const defs = emptyDefinitions();
-  for (const item of source.items) defs._itemDefs.set(item.itemHash, item);
-  for (const [hash, perk] of source.perks) defs._perkDefs.set(hash, perk);
-  for (const [hash, grid] of source.grids) defs._talentGridDefs.set(hash, grid);
-  for (const [hash, objective] of source.objectives) defs._objectiveDefs.set(hash, objective);
-  for (const race of source.races) defs._raceDefs.set(race.raceHash, race);
+  for (const item of source.items) {
+    defs._itemDefs.set(item.itemHash, item);
+  }
+  for (const [hash, perk] of source.perks) {
+    defs._perkDefs.set(hash, perk);
+  }
+  for (const [hash, grid] of source.grids) {
+    defs._talentGridDefs.set(hash, grid);
+  }
+  for (const [hash, objective] of source.objectives) {
+    defs._objectiveDefs.set(hash, objective);
+  }
+  for (const race of source.races) {
+    defs._raceDefs.set(race.raceHash, race);
+  }
   return defs;
 }
 
@@ -97,9 +107,11 @@ export function signedInClient(
       },
       () =>
         client.user((user) => {
-          if (!user || (user as { error?: unknown }).error)
+          if (!user || (user as { error?: unknown }).error) {
             reject(new Error('the user record did not arrive'));
-          else resolve({ client, user: user as object });
+          } else {
+            resolve({ client, user: user as object });
+          }
         }),
     );
   });
@@ -195,8 +207,12 @@ export async function settled(profiles: () => readonly Profile[], timeoutMs = 50
   const start = Date.now();
   for (;;) {
     const list = profiles();
-    if (list.length > 0 && list.every((p) => !p.reloadingBucket.peek())) return;
-    if (Date.now() - start > timeoutMs) throw new Error('the holders did not finish reloading');
+    if (list.length > 0 && list.every((p) => !p.reloadingBucket.peek())) {
+      return;
+    }
+    if (Date.now() - start > timeoutMs) {
+      throw new Error('the holders did not finish reloading');
+    }
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }

@@ -17,12 +17,17 @@ export class CookieJar {
     for (const line of setCookie) {
       const [pair, ...attributes] = line.split(';');
       const at = pair.indexOf('=');
-      if (at < 0) continue;
+      if (at < 0) {
+        continue;
+      }
       const name = pair.slice(0, at).trim();
       const value = pair.slice(at + 1).trim();
       const expired = attributes.some((a) => /^\s*max-age\s*=\s*0\s*$/i.test(a));
-      if (expired || value === '') this.cookies.delete(name);
-      else this.cookies.set(name, value);
+      if (expired || value === '') {
+        this.cookies.delete(name);
+      } else {
+        this.cookies.set(name, value);
+      }
     }
   }
 
@@ -67,8 +72,11 @@ function once(req: HttpRequest, options: NodeHttpOptions): Promise<HttpResponse 
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const headers: Record<string, string> = {};
-        for (const [k, v] of Object.entries(res.headers))
-          if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+        for (const [k, v] of Object.entries(res.headers)) {
+          if (v !== undefined) {
+            headers[k] = Array.isArray(v) ? v.join(', ') : v;
+          }
+        }
         resolve({
           status: res.statusCode ?? 0,
           body: Buffer.concat(chunks).toString('utf8'),
@@ -79,17 +87,24 @@ function once(req: HttpRequest, options: NodeHttpOptions): Promise<HttpResponse 
       res.on('error', () => resolve({ status: 0, body: '', headers: {}, setCookie: [] }));
     });
     const refused = new Set((options.refusedHeaders ?? []).map((h) => h.toLowerCase()));
-    for (const [name, value] of Object.entries(req.headers ?? {}))
-      if (!refused.has(name.toLowerCase())) outgoing.setHeader(name, value);
+    for (const [name, value] of Object.entries(req.headers ?? {})) {
+      if (!refused.has(name.toLowerCase())) {
+        outgoing.setHeader(name, value);
+      }
+    }
     const repeated = new Map<string, string[]>();
     for (const [name, value] of req.headerList ?? []) {
-      if (refused.has(name.toLowerCase())) continue;
+      if (refused.has(name.toLowerCase())) {
+        continue;
+      }
       repeated.set(name, [...(repeated.get(name) ?? []), value]);
     }
     if (options.jar && req.withCredentials && options.jar.cookies.size > 0) {
       repeated.set('Cookie', [...(repeated.get('Cookie') ?? []), options.jar.text()]);
     }
-    for (const [name, values] of repeated) outgoing.setHeader(name, values);
+    for (const [name, values] of repeated) {
+      outgoing.setHeader(name, values);
+    }
     outgoing.on('timeout', () => outgoing.destroy());
     outgoing.on('error', () => resolve({ status: 0, body: '', headers: {}, setCookie: [] }));
     outgoing.end(req.body);
@@ -106,7 +121,9 @@ export function nodeHttp(options: NodeHttpOptions = {}): Http {
       let current = req;
       for (let hop = 0; hop < 5; hop++) {
         const res = await once(current, options);
-        if (options.jar && current.withCredentials) options.jar.store(res.setCookie);
+        if (options.jar && current.withCredentials) {
+          options.jar.store(res.setCookie);
+        }
         const location = res.headers.location;
         if (options.followRedirects !== false && location && res.status >= 300 && res.status < 400) {
           current = {

@@ -99,7 +99,9 @@ export function platformFixture(): DemoSource {
   nextHash = 100000;
   const items: ItemDefinition[] = [];
   const add = (bucket: FixtureBucket, count: number, fields: Partial<ItemDefinition> = {}) => {
-    for (let i = 0; i < count; i++) items.push(fixtureItem(bucket, fields));
+    for (let i = 0; i < count; i++) {
+      items.push(fixtureItem(bucket, fields));
+    }
   };
   for (const bucket of ['Primary', 'Special', 'Heavy'] as const) {
     add(bucket, 4);
@@ -116,13 +118,19 @@ export function platformFixture(): DemoSource {
           '1735777505': { statHash: 1735777505, value: 0, minimum: 20, maximum: 60 },
         },
       });
-      if (bucket !== 'Class Items') add(bucket, 1, { classType, tierType: 6, tierTypeName: 'Exotic' });
+      if (bucket !== 'Class Items') {
+        add(bucket, 1, { classType, tierType: 6, tierTypeName: 'Exotic' });
+      }
     }
   }
   add('Ghost', 3);
   add('Artifact', 2);
-  for (const classType of [0, 1, 2]) add('Subclasses', 3, { classType, tierType: 6 });
-  for (const bucket of ['Emblem', 'Shader', 'Ship', 'Sparrow', 'Horn', 'Emote'] as const) add(bucket, 3);
+  for (const classType of [0, 1, 2]) {
+    add('Subclasses', 3, { classType, tierType: 6 });
+  }
+  for (const bucket of ['Emblem', 'Shader', 'Ship', 'Sparrow', 'Horn', 'Emote'] as const) {
+    add(bucket, 3);
+  }
   add('Materials', 5, { maxStackSize: 200, tierType: 1 });
   add('Consumables', 5, { maxStackSize: 100, tierType: 2 });
   add('Ornaments', 3, { maxStackSize: 10 });

@@ -85,7 +85,9 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
     ...options,
     stateDir,
   }).catch((error: unknown) => {
-    if (ownsState) rmSync(stateDir, { recursive: true, force: true });
+    if (ownsState) {
+      rmSync(stateDir, { recursive: true, force: true });
+    }
     throw error;
   });
   const url = server.url;
@@ -103,7 +105,9 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       redirect: 'manual',
     });
-    if (res.status !== 302) throw new Error(`sign-in of ${player} failed with status ${res.status}`);
+    if (res.status !== 302) {
+      throw new Error(`sign-in of ${player} failed with status ${res.status}`);
+    }
     const pairs = res.headers.getSetCookie().map((line) => line.split(';')[0]);
     const bungled = pairs.find((p) => p.startsWith('bungled='))?.slice('bungled='.length) ?? '';
     return { cookieText: pairs.join('; '), bungled };
@@ -133,11 +137,15 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
     control,
     async setFaults(profile) {
       const res = await control('faults', profile);
-      if (!res.ok) throw new Error('setting the faults failed: ' + (await res.text()));
+      if (!res.ok) {
+        throw new Error('setting the faults failed: ' + (await res.text()));
+      }
     },
     async close() {
       await server.close();
-      if (ownsState) rmSync(stateDir, { recursive: true, force: true });
+      if (ownsState) {
+        rmSync(stateDir, { recursive: true, force: true });
+      }
     },
   };
 }

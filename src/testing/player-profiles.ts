@@ -16,8 +16,12 @@ export async function loadPlayerProfiles(player: string): Promise<LoadedPlayer> 
   session.account.search();
   const start = Date.now();
   while (session.host.profiles.length === 0) {
-    if (session.host.messages.alerts.length > 0) throw new Error(session.host.messages.alerts.join('; '));
-    if (Date.now() - start > 20_000) throw new Error(`the account of ${player} did not load`);
+    if (session.host.messages.alerts.length > 0) {
+      throw new Error(session.host.messages.alerts.join('; '));
+    }
+    if (Date.now() - start > 20_000) {
+      throw new Error(`the account of ${player} did not load`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   await settled(() => session.host.profiles, 20_000);

@@ -26,9 +26,13 @@ export interface TestPostgres {
 export type TestPostgresResult = { ok: true; postgres: TestPostgres } | { ok: false; reason: string };
 
 function binFolder(): string | null {
-  if (process.env.PG_BIN) return process.env.PG_BIN;
+  if (process.env.PG_BIN) {
+    return process.env.PG_BIN;
+  }
   const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return null;
+  if (!existsSync(root)) {
+    return null;
+  }
   const versions = readdirSync(root)
     .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
     .sort((a, b) => Number(b) - Number(a));
@@ -64,21 +68,25 @@ export interface TestPostgresOptions {
 /** Starts a cluster, or says why it cannot. */
 export async function startTestPostgres(options: TestPostgresOptions = {}): Promise<TestPostgresResult> {
   const result = await tryStart(options);
-  if (!result.ok && process.env.CI) throw new Error(`PostgreSQL must run under CI, but ${result.reason}`);
+  if (!result.ok && process.env.CI) {
+    throw new Error(`PostgreSQL must run under CI, but ${result.reason}`);
+  }
   return result;
 }
 
 async function tryStart(options: TestPostgresOptions): Promise<TestPostgresResult> {
   const bin = binFolder();
-  if (!bin)
+  if (!bin) {
     return {
       ok: false,
       reason: 'PostgreSQL is not installed (no /usr/lib/postgresql/*/bin/initdb; apt-get install postgresql)',
     };
+  }
   const asRoot = process.getuid?.() === 0;
   const ids = asRoot ? postgresIds() : null;
-  if (asRoot && !ids)
+  if (asRoot && !ids) {
     return { ok: false, reason: 'running as root and there is no "postgres" user to run PostgreSQL' };
+  }
 
   const dir = mkdtempSync(join(tmpdir(), 'pg-'));
   const data = join(dir, 'data');
@@ -95,7 +103,9 @@ async function tryStart(options: TestPostgresOptions): Promise<TestPostgresResul
     run('initdb', ['-D', data, '-A', 'trust', '-U', 'test', '--no-sync', '-E', 'UTF8']);
     const port = await freePort();
     const settings = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c max_connections=200'];
-    if (options.fast) settings.push('-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off');
+    if (options.fast) {
+      settings.push('-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off');
+    }
     run('pg_ctl', [
       '-D',
       data,
@@ -112,7 +122,9 @@ async function tryStart(options: TestPostgresOptions): Promise<TestPostgresResul
     const postgres: TestPostgres = {
       url: `${base}/postgres`,
       async createDatabase(name) {
-        if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`);
+        if (!/^[a-z_][a-z0-9_]*$/.test(name)) {
+          throw new Error(`not a database name: ${name}`);
+        }
         const pg = (await import('pg')).default;
         const client = new pg.Client({ connectionString: `${base}/postgres` });
         await client.connect();

@@ -123,27 +123,34 @@ export function armorPiece(random: Random, options: ArmorOptions): TestArmor {
       const first = Math.round(base * (0.25 + 0.5 * random.next()));
       stats[names[0]] = first;
       stats[names[1]] = base - first;
-    } else stats[names[0]] = base;
+    } else {
+      stats[names[0]] = base;
+    }
     statPerks = names;
     bonusOn = random.chance(0.75) ? random.pick(names) : '';
-    if (bonusOn) stats[bonusOn] += bonus;
+    if (bonusOn) {
+      stats[bonusOn] += bonus;
+    }
   }
   statPerks ??= [];
   const perks: TestPerk[] = options.perks ?? [];
   if (!options.perks) {
-    if (random.chance(0.5))
+    if (random.chance(0.5)) {
       perks.push({
         name: random.pick(weaponPerks),
         iconPath: 'data/perk.png',
         active: random.chance(0.7),
         isExclusive: 1,
       });
-    if (random.chance(0.5))
+    }
+    if (random.chance(0.5)) {
       perks.push({ name: random.pick(otherPerks), iconPath: 'data/perk.png', active: true, isExclusive: -1 });
+    }
   }
   const lifeExotic = options.lifeExotic ?? (tierType === 6 && random.chance(0.1));
-  if (lifeExotic)
+  if (lifeExotic) {
     perks.push({ name: 'The Life Exotic', iconPath: 'data/life.png', active: true, isExclusive: -1 });
+  }
   const values = computeItemValues({
     stats,
     statPerks: statPerks.map((name) => ({ name, active: name === bonusOn })),

@@ -37,7 +37,9 @@ function cell<T>(
   key: 'preferredSystem' | 'vaultPos' | 'doRefresh' | 'refreshSeconds',
 ): SettingCell<T> {
   const found = app.cells[key];
-  if (!found) throw new Error(`the view model has no "${key}" setting cell`);
+  if (!found) {
+    throw new Error(`the view model has no "${key}" setting cell`);
+  }
   return found as unknown as SettingCell<T>;
 }
 
@@ -54,7 +56,9 @@ const wired = new WeakMap<App, Wired>();
 
 function wire(app: App, definitions: DefinitionsHolder): Wired {
   let found = wired.get(app);
-  if (found) return found;
+  if (found) {
+    return found;
+  }
   const filters = createAppFilters(app as never, app.characters as never);
   const messages = modelMessages(app);
   // The context's refresh hook needs the account, which needs the host: a forward reference.
@@ -139,7 +143,9 @@ function modelContext(
 /** While a reload asked for by a tap runs, the emblem of that profile's column spins. */
 function spinEmblem(event: unknown, spinning: boolean): void {
   const target = (event as { target?: unknown } | undefined)?.target;
-  if (!(target instanceof Element)) return;
+  if (!(target instanceof Element)) {
+    return;
+  }
   const emblem = target.closest('.mwk-profile')?.querySelector('.mwk-emblem');
   emblem?.classList.toggle('mwk-spinning', spinning);
 }
@@ -168,6 +174,8 @@ export function wiredFilters(app: App): Filters | undefined {
 /** The view model's filters (made with the account wiring); they read the definitions once read. */
 export function filtersOf(app: App, definitions: DefinitionsHolder): Filters {
   const { filters } = wire(app, definitions);
-  if (definitions.current) filters.useDefinitions(filterDefinitions(definitions.current));
+  if (definitions.current) {
+    filters.useDefinitions(filterDefinitions(definitions.current));
+  }
   return filters;
 }

@@ -66,7 +66,9 @@ describe('profile columns', () => {
 describe('screen rules', () => {
   it('redraw runs the height rule and the highlighter once, 1000 ms after a burst of requests', () => {
     const { app, timers, screen } = testApp();
-    for (let i = 0; i < 5; i++) app.redraw();
+    for (let i = 0; i < 5; i++) {
+      app.redraw();
+    }
     timers.advance(999);
     expect(screen.applied).toHaveLength(0);
     timers.advance(1);

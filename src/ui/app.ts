@@ -284,7 +284,7 @@ export class App<P extends ProfileView = ProfileView> {
         });
         continue;
       }
-      const cell = cellFor(source, key) as StoreObj<unknown>;
+      const cell = cellFor(source, key);
       (this.cells as Record<string, StoreObj<unknown>>)[key] = cell;
       const list = form === 'list' ? listProperty(cell as StoreObj<string[]>) : undefined;
       Object.defineProperty(settings, key, {
@@ -413,7 +413,9 @@ export class App<P extends ProfileView = ProfileView> {
     batch(() => {
       this.charactersSettled.flush();
       this.publishVaultOrder.flush();
-      for (const profile of this.charactersLive.peek()) profile.publishItems?.();
+      for (const profile of this.charactersLive.peek()) {
+        profile.publishItems?.();
+      }
     });
     this.redrawAfterRender();
   }
@@ -458,10 +460,14 @@ export class App<P extends ProfileView = ProfileView> {
   setVaultTo(position: number): boolean {
     this.closeMenu();
     const vault = this.vaultProfile();
-    if (!vault) return false;
+    if (!vault) {
+      return false;
+    }
     this.settings.vaultPos = position;
     const order = vault.order as unknown;
-    if (order && typeof order === 'object' && 'value' in order) (order as { value: number }).value = position;
+    if (order && typeof order === 'object' && 'value' in order) {
+      (order as { value: number }).value = position;
+    }
     this.publishVaultOrder();
     return true;
   }
@@ -549,7 +555,9 @@ export class App<P extends ProfileView = ProfileView> {
    */
   private redrawAfterRender(): void {
     const screen = this.screen;
-    if (!screen) return;
+    if (!screen) {
+      return;
+    }
     this.scheduleBucketSizes.cancel();
     this.scheduleHighlighter.cancel();
     screen.afterRender(() => {
@@ -564,7 +572,9 @@ export class App<P extends ProfileView = ProfileView> {
    */
   bucketSizeHandler(): void {
     const screen = this.screen;
-    if (!screen) return;
+    if (!screen) {
+      return;
+    }
     const measured = screen.measureBuckets();
     if (!this.settings.padBucketHeight) {
       screen.applyBucketHeights(measured, null);
@@ -577,11 +587,14 @@ export class App<P extends ProfileView = ProfileView> {
   /** Marks the quick icons and header boxes of the profiles at the scroll position. */
   quickIconHighlighter(): void {
     const screen = this.screen;
-    if (!screen) return;
+    if (!screen) {
+      return;
+    }
     const active = activeColumns(screen.measureColumns(), screen.scrollOffset());
     const before = this.activeProfiles.peek();
-    if (active.length !== before.length || active.some((a, i) => a !== before[i]))
+    if (active.length !== before.length || active.some((a, i) => a !== before[i])) {
       this.activeProfiles.value = active;
+    }
     screen.pinHeaderWidths();
   }
 
@@ -600,15 +613,20 @@ export class App<P extends ProfileView = ProfileView> {
     const boxes = this.screen?.measureColumns() ?? [];
     const box = boxes[index];
     const finish = () => this.notices.info('View', DestinyViews[view] ?? '');
-    if (box) this.scrollTo(box.pageTop - scrollMargin, finish);
-    else finish();
+    if (box) {
+      this.scrollTo(box.pageTop - scrollMargin, finish);
+    } else {
+      finish();
+    }
   }
 
   /** Scrolls to a profile's column (a tap on its quick icon). */
   scrollToProfile(profile: P): void {
     const index = this.orderedCharacters.value.indexOf(profile);
     const box = this.screen?.measureColumns()[index];
-    if (box) this.scrollTo(box.pageTop - scrollMargin);
+    if (box) {
+      this.scrollTo(box.pageTop - scrollMargin);
+    }
   }
 
   /** "Special Orders" for "Invisible"; every other bucket name shows as it is. */
@@ -680,8 +698,9 @@ export class App<P extends ProfileView = ProfileView> {
       this.seams.handOver.current.startTooltips?.();
       const userName = userNameOfShareQuery(this.pageQuery);
       // Without item definitions no item can be made: the start ends below with its dialog.
-      if (definitions.hasItemAndPerkDefinitions)
+      if (definitions.hasItemAndPerkDefinitions) {
         this.operations.makeAnonymousClient(this, () => loadStatic(this, userName));
+      }
     } else {
       this.operations.startIdleDetection(this);
     }
@@ -750,15 +769,21 @@ export class App<P extends ProfileView = ProfileView> {
     this.collectionSets.value = [...definitions.collectionNames].sort();
     // The tier targets are computed with the stat math; the armor stats become the database's records.
     const stats = definitions.databases?._statDefs;
-    if (stats) resolveArmorStats((hash) => stats.get(hash) as never);
+    if (stats) {
+      resolveArmorStats((hash) => stats.get(hash) as never);
+    }
 
     if (!host.isStaticBrowser && host.isMobile) {
       // A tap on the status bar scrolls to the top, as phone users expect.
       this.facilities.device.onStatusBarTap(() => this.scrollTo(0));
       this.facilities.device.setStatusBarColor('#272B30');
-      if (!host.isWindowsPhone) this.facilities.device.onBackButton(() => this.goBack());
+      if (!host.isWindowsPhone) {
+        this.facilities.device.onBackButton(() => this.goBack());
+      }
     }
-    if (!host.isStaticBrowser) this.operations.showWhatsNewIfDue?.(this);
+    if (!host.isStaticBrowser) {
+      this.operations.showWhatsNewIfDue?.(this);
+    }
 
     this.startSucceeded.value = true;
   }
@@ -769,7 +794,9 @@ export class App<P extends ProfileView = ProfileView> {
    * with nothing open the button leaves the app.
    */
   goBack(): boolean {
-    if (this.dialogs.handleKey('Escape')) return true;
+    if (this.dialogs.handleKey('Escape')) {
+      return true;
+    }
     if (this.activeItem.value) {
       this.activeItem.value = null;
       return true;

@@ -34,12 +34,16 @@ export function bucketKey(bucketName: string): string {
 
 /** Rows a bucket of this key spans at least, so that near-empty buckets still line up. */
 export function minimumRows(key: string): number {
-  if (key === 'Bounties') return 4;
+  if (key === 'Bounties') {
+    return 4;
+  }
   return DestinyFiveRowBuckets.includes(key) ? 5 : 3;
 }
 
 function itemsPerRow(m: BucketMeasure, vaultColumns: number): number {
-  if (m.isVault) return 24 / vaultColumns;
+  if (m.isVault) {
+    return 24 / vaultColumns;
+  }
   return DestinyBucketColumns[m.bucketName] ?? DestinyBucketColumns[bucketKey(m.bucketName)] ?? 3;
 }
 

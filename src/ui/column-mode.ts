@@ -41,7 +41,9 @@ export function columnMode(isVault: boolean, s: ColumnSettings): ColumnWidths {
     widths.lg = isVault ? vaultWidth : Math.floor((24 - vaultWidth) / unevenCharacterShare);
   } else if (isVault && s.layoutMode === 'even' && Number(s.vaultPos) === lastVaultPos) {
     for (const key of ['lg', 'md', 'sm'] as const) {
-      if (widths[key] === thirdOfRow) widths[key] = 24;
+      if (widths[key] === thirdOfRow) {
+        widths[key] = 24;
+      }
     }
   }
   return widths;

@@ -31,7 +31,9 @@ export interface ExtensionHost {
 
 async function readConfig(): Promise<RuntimeConfig> {
   const reply = await fetch('config.json');
-  if (!reply.ok) throw new Error(`config.json: HTTP ${reply.status}`);
+  if (!reply.ok) {
+    throw new Error(`config.json: HTTP ${reply.status}`);
+  }
   return (await reply.json()) as RuntimeConfig;
 }
 
@@ -74,7 +76,9 @@ export async function startExtensionPage(hostFor: (config: RuntimeConfig) => Ext
   // A set the watchdog dropped may have left its language chosen: put back before the check asks.
   afterRollback(app, (await boot?.loaded) ?? null);
   const updates = updateWiring(app, boot?.settings.server ?? '');
-  if (app.settings.autoUpdates) updates.startUpdateCheck();
+  if (app.settings.autoUpdates) {
+    updates.startUpdateCheck();
+  }
   screens = screensAppFor(app, { updates });
   // Reporting starts once the page has loaded (this module runs after it).
   app.usage.init();
@@ -84,5 +88,7 @@ export async function startExtensionPage(hostFor: (config: RuntimeConfig) => Ext
     namespace: { checkUpdates: updates.check },
   });
   // The very last step of start-up: the loader's watchdog keeps an installed update only then.
-  if (app.startSucceeded.value) boot?.markStarted();
+  if (app.startSucceeded.value) {
+    boot?.markStarted();
+  }
 }

@@ -33,11 +33,15 @@ export function findReference<T extends ReferencedItem>(
   callback: (found: T) => void,
   timers: Timers,
 ): void {
-  if (!(item.id > 0)) return;
+  if (!(item.id > 0)) {
+    return;
+  }
   const lookup = (): T | undefined => {
     for (const holder of holders.value) {
       const found = holder.items.value.find((candidate) => candidate._id === item._id);
-      if (found) return found;
+      if (found) {
+        return found;
+      }
     }
     return undefined;
   };
@@ -61,9 +65,13 @@ export function findReference<T extends ReferencedItem>(
       first = false;
       return;
     }
-    if (done || !found) return;
+    if (done || !found) {
+      return;
+    }
     finish();
     callback(found);
   });
-  if (done) stop();
+  if (done) {
+    stop();
+  }
 }

@@ -32,12 +32,16 @@ describe('image fallback', () => {
     const tried: string[] = [];
     const setAttribute = img.setAttribute.bind(img);
     img.setAttribute = (name: string, value: string) => {
-      if (name === 'src') tried.push(value);
+      if (name === 'src') {
+        tried.push(value);
+      }
       setAttribute(name, value);
     };
     attachImageFallback(img, companion);
     img.setAttribute('src', 'data/img/missing.png');
-    for (let i = 0; i < 3; i++) img.dispatchEvent(new Event('error'));
+    for (let i = 0; i < 3; i++) {
+      img.dispatchEvent(new Event('error'));
+    }
     expect(tried).toEqual(['data/img/missing.png', `${companion}/www/data/img/missing.png`]);
   });
 

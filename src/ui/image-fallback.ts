@@ -8,7 +8,9 @@ export { localImagePath, useDataFolder };
  * is left alone, so an image is tried at most twice) or when no companion server is configured.
  */
 export function fallbackImageSource(src: string, companionServer: string): string | null {
-  if (!companionServer || src.startsWith(companionServer)) return null;
+  if (!companionServer || src.startsWith(companionServer)) {
+    return null;
+  }
   const folder = dataFolder();
   const at = src.indexOf(folder + '/');
   const local = at >= 0 ? src.slice(at + folder.length + 1) : src.replace(/^\/+/, '');
@@ -27,7 +29,9 @@ export function attachImageFallback(img: HTMLImageElement, companionServer: stri
 /** What a failed <img> does: its one retry on the companion server, or nothing. */
 export function retryImage(img: HTMLImageElement, companionServer: string): void {
   const next = fallbackImageSource(img.getAttribute('src') ?? '', companionServer);
-  if (next) img.setAttribute('src', next);
+  if (next) {
+    img.setAttribute('src', next);
+  }
 }
 
 /**
@@ -47,13 +51,16 @@ const backgroundPictures = new Map<string, HTMLImageElement>();
 
 function backgroundPicture(src: string, companionServer: string, makeImage: () => HTMLImageElement) {
   const kept = backgroundPictures.get(src);
-  if (kept) return kept;
+  if (kept) {
+    return kept;
+  }
   const probe = makeImage();
   // Given up here and on the companion server: the next element to show it asks again. (Before
   // the fallback's own listener, which moves the address to the companion server.)
   probe.addEventListener('error', () => {
-    if (fallbackImageSource(probe.getAttribute('src') ?? '', companionServer) === null)
+    if (fallbackImageSource(probe.getAttribute('src') ?? '', companionServer) === null) {
       backgroundPictures.delete(src);
+    }
   });
   attachImageFallback(probe, companionServer);
   probe.setAttribute('src', src);
@@ -70,7 +77,9 @@ export function preloadBackgroundImage(
   companionServer: string,
   makeImage: () => HTMLImageElement = () => new Image(),
 ): void {
-  if (src) backgroundPicture(src, companionServer, makeImage);
+  if (src) {
+    backgroundPicture(src, companionServer, makeImage);
+  }
 }
 
 /**
@@ -88,6 +97,9 @@ export function loadBackgroundImage(
   const show = () => {
     el.style.backgroundImage = cssUrl(probe.getAttribute('src') ?? '');
   };
-  if (probe.complete && probe.naturalWidth > 0) show();
-  else probe.addEventListener('load', show, { once: true });
+  if (probe.complete && probe.naturalWidth > 0) {
+    show();
+  } else {
+    probe.addEventListener('load', show, { once: true });
+  }
 }

@@ -9,7 +9,9 @@ describe('throttle', () => {
     let runs = 0;
     const onScroll = throttle(timers, 500, () => runs++);
     onScroll();
-    for (let i = 0; i < 20; i++) onScroll();
+    for (let i = 0; i < 20; i++) {
+      onScroll();
+    }
     expect(runs).toBe(1);
     timers.advance(500);
     expect(runs).toBe(2);

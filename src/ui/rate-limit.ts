@@ -44,7 +44,9 @@ export interface Debounced {
 export function debounce(timers: Timers, ms: number, fn: () => void): Debounced {
   let handle: unknown = null;
   const cancel = () => {
-    if (handle !== null) timers.clearTimeout(handle);
+    if (handle !== null) {
+      timers.clearTimeout(handle);
+    }
     handle = null;
   };
   const run = () => {
@@ -57,7 +59,9 @@ export function debounce(timers: Timers, ms: number, fn: () => void): Debounced 
   };
   debounced.cancel = cancel;
   debounced.flush = () => {
-    if (handle === null) return;
+    if (handle === null) {
+      return;
+    }
     cancel();
     fn();
   };

@@ -16,7 +16,9 @@ export const rollbackNoticeMs = 10_000;
 export function definitionsLanguage(manifest: Pick<Manifest, 'load'> | null | undefined): string {
   for (const path of manifest?.load ?? []) {
     const match = /(?:^|\/)resources\/([^/]+)\/defs\.js$/.exec(path);
-    if (match) return match[1];
+    if (match) {
+      return match[1];
+    }
   }
   return 'en';
 }
@@ -31,7 +33,9 @@ const nameOf = (code: string) => languages.find((l) => l.code === code)?.descrip
 export function afterRollback(app: App, loaded: LoadedSet | null): void {
   const store = app.facilities.store;
   try {
-    if (store.getItem(rolledBackKey) === null) return;
+    if (store.getItem(rolledBackKey) === null) {
+      return;
+    }
     store.removeItem(rolledBackKey);
   } catch {
     return;

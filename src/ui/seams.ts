@@ -42,8 +42,10 @@ export class HookSlot<T extends object> {
   get<K extends keyof T>(key: K): T[K] | undefined {
     const parts = this.#parts.value;
     for (let i = parts.length - 1; i >= 0; i--) {
-      const found = parts[i]![key];
-      if (found !== undefined) return found as T[K];
+      const found = parts[i][key];
+      if (found !== undefined) {
+        return found as T[K];
+      }
     }
     return undefined;
   }

@@ -42,7 +42,9 @@ async function signedInApp() {
         status = res.status;
         return res;
       } finally {
-        if (req.url.endsWith('/api3.cfm')) answered.push(`${status} ${String(req.body)}`);
+        if (req.url.endsWith('/api3.cfm')) {
+          answered.push(`${status} ${String(req.body)}`);
+        }
       }
     },
   };

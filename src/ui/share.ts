@@ -70,8 +70,12 @@ export function loadStatic(app: App, userName: string): void {
     { username: userName },
     (reply, headers) => {
       const reading = readSnapshot(reply);
-      if (!reading.ok) return unreadable(reading.problem);
-      if (reading.profiles.length === 0) return void app.dialogs.alert(noSharedData);
+      if (!reading.ok) {
+        return unreadable(reading.problem);
+      }
+      if (reading.profiles.length === 0) {
+        return void app.dialogs.alert(noSharedData);
+      }
       app.sharedSnapshot.value = { userName, publishedAt: publishedAtOf(headers) };
       app.operations.showSnapshot?.(app, reading.profiles);
     },

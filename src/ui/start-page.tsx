@@ -23,7 +23,9 @@ export async function readDefinitions(language: string): Promise<DefinitionDatab
   for (const code of language === 'en' ? ['en'] : [language, 'en']) {
     try {
       const reply = await fetch(`data/demo/defs.${code}.js`);
-      if (reply.ok) return parseDefinitions(await reply.text());
+      if (reply.ok) {
+        return parseDefinitions(await reply.text());
+      }
     } catch (e) {
       console.error(`definitions ${code}: ${(e as Error).message}`);
     }

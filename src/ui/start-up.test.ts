@@ -66,8 +66,9 @@ describe('start-up against the local platform server', () => {
     await app.init(definitions);
     await runFor(timers, 1000);
     // The anonymous client gets ready over real loopback requests: a busy machine takes longer.
-    for (let waited = 0; app.activeUser.value === null && waited < 5000; waited += 15)
+    for (let waited = 0; app.activeUser.value === null && waited < 5000; waited += 15) {
       await runFor(timers, 500);
+    }
     expect(app.activeUser.value).toEqual(signInPrompt);
     expect(userRequests()).toEqual([]);
   });

@@ -12,7 +12,9 @@ function packageAnswering(answers: Record<string, boolean | Error>, before: () =
       asked.push(locale);
       await before();
       const answer = answers[locale];
-      if (answer instanceof Error) throw answer;
+      if (answer instanceof Error) {
+        throw answer;
+      }
       return answer ?? false;
     },
     download: async () => null,

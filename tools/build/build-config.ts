@@ -54,9 +54,15 @@ export function loadBuildConfig(env: NodeJS.ProcessEnv = process.env): BuildConf
 /** Validates a configuration and normalises the site address to end in "/". */
 export function checkBuildConfig(config: BuildConfig): BuildConfig {
   const site = parseHttpUrl(config.platformSite, 'platformSite');
-  if (config.companionServer) parseHttpUrl(config.companionServer, 'companionServer');
-  if (config.analyticsCollect) parseHttpUrl(config.analyticsCollect, 'analyticsCollect');
-  if (config.destinyDbSite) parseHttpUrl(config.destinyDbSite, 'destinyDbSite');
+  if (config.companionServer) {
+    parseHttpUrl(config.companionServer, 'companionServer');
+  }
+  if (config.analyticsCollect) {
+    parseHttpUrl(config.analyticsCollect, 'analyticsCollect');
+  }
+  if (config.destinyDbSite) {
+    parseHttpUrl(config.destinyDbSite, 'destinyDbSite');
+  }
   if (!/^[0-9a-f]{32}$/i.test(config.apiKey)) {
     // The key itself stays out of the message: it is a credential.
     throw new Error('build configuration: apiKey must be 32 hexadecimal digits');

@@ -25,7 +25,9 @@ function insideLetter(x: number, y: number): boolean {
   for (let i = 0, j = letter.length - 1; i < letter.length; j = i++) {
     const [xi, yi] = letter[i];
     const [xj, yj] = letter[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) {
+      inside = !inside;
+    }
   }
   return inside;
 }
@@ -49,14 +51,20 @@ export function iconPng(size: number): Buffer {
         for (let sx = 0; sx < samples; sx++) {
           const x = (px + (sx + 0.5) / samples) / size;
           const y = (py + (sy + 0.5) / samples) / size;
-          if (!insideTile(x, y)) continue;
+          if (!insideTile(x, y)) {
+            continue;
+          }
           covered++;
-          if (insideLetter(x, y)) dark++;
+          if (insideLetter(x, y)) {
+            dark++;
+          }
         }
       }
       const at = (py * size + px) * 4;
       const share = covered ? dark / covered : 0;
-      for (let c = 0; c < 3; c++) png.data[at + c] = Math.round(tile[c] * (1 - share) + ink[c] * share);
+      for (let c = 0; c < 3; c++) {
+        png.data[at + c] = Math.round(tile[c] * (1 - share) + ink[c] * share);
+      }
       png.data[at + 3] = Math.round((255 * covered) / (samples * samples));
     }
   }
@@ -67,5 +75,7 @@ export function iconPng(size: number): Buffer {
 export function writeIcons(outDir: string, sizes: readonly number[]): void {
   const icons = join(outDir, 'icons');
   mkdirSync(icons, { recursive: true });
-  for (const size of sizes) writeFileSync(join(icons, `icon-${size}.png`), iconPng(size));
+  for (const size of sizes) {
+    writeFileSync(join(icons, `icon-${size}.png`), iconPng(size));
+  }
 }

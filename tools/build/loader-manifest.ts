@@ -39,9 +39,13 @@ export function manifestOf(folder: string, paths: readonly string[], root = './'
   const files: Manifest['files'] = {};
   for (const path of paths) {
     const file = join(folder, path);
-    if (!existsSync(file)) throw new Error(`the loadable file ${path} was not built`);
+    if (!existsSync(file)) {
+      throw new Error(`the loadable file ${path} was not built`);
+    }
     const name = basename(path);
-    if (files[name]) throw new Error(`two loadable files share the name ${name}`);
+    if (files[name]) {
+      throw new Error(`two loadable files share the name ${name}`);
+    }
     files[name] = { filename: path, version: createHash('sha256').update(readFileSync(file)).digest('hex') };
   }
   return { files, load: [...paths], root };

@@ -34,7 +34,9 @@ export function finishPackage(
   const runtime = { ...config, loader: loaderSettings(config.companionServer, config.releaseKey) };
   writeFileSync(join(outDir, 'config.json'), JSON.stringify(runtime, null, 2) + '\n');
   copyData(dataDir, outDir);
-  if (!grant) return;
+  if (!grant) {
+    return;
+  }
 
   const manifestFile = join(outDir, 'manifest.json');
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, unknown>;
@@ -67,6 +69,8 @@ function copyData(dataDir: string, outDir: string) {
   if (existsSync(images)) {
     cpSync(images, join(outDir, 'data'), { recursive: true });
     const own = join(images, 'assets');
-    if (existsSync(own)) cpSync(own, join(outDir, 'assets'), { recursive: true });
+    if (existsSync(own)) {
+      cpSync(own, join(outDir, 'assets'), { recursive: true });
+    }
   }
 }

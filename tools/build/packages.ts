@@ -29,12 +29,16 @@ export async function buildPackages(dir = root): Promise<string[]> {
   const out = join(dir, 'dist/packages');
   mkdirSync(out, { recursive: true });
   for (const name of readdirSync(out)) {
-    if (/^marrowick-(chrome-.*\.zip|firefox-.*\.xpi)$/.test(name)) rmSync(join(out, name), { force: true });
+    if (/^marrowick-(chrome-.*\.zip|firefox-.*\.xpi)$/.test(name)) {
+      rmSync(join(out, name), { force: true });
+    }
   }
   const made: string[] = [];
   for (const { from, file } of packageFiles(version)) {
     const source = join(dir, from);
-    if (!existsSync(join(source, 'manifest.json'))) throw new Error(`packages: ${from} is not built`);
+    if (!existsSync(join(source, 'manifest.json'))) {
+      throw new Error(`packages: ${from} is not built`);
+    }
     await promisify(execFile)(
       join(dir, 'node_modules/.bin/web-ext'),
       ['build', '--source-dir', source, '--artifacts-dir', out, '--filename', file, '--overwrite-dest'],

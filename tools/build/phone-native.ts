@@ -15,9 +15,12 @@ const cap = (...args: string[]) =>
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 
-if (!existsSync(resolve(root, 'dist/phone/index.html')))
+if (!existsSync(resolve(root, 'dist/phone/index.html'))) {
   throw new Error('dist/phone is not built (vite build --mode phone)');
+}
 for (const platform of ['android', 'ios']) {
-  if (!existsSync(resolve(root, 'hosts/phone', platform))) cap('add', platform);
+  if (!existsSync(resolve(root, 'hosts/phone', platform))) {
+    cap('add', platform);
+  }
 }
 cap('sync');

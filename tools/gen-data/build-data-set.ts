@@ -71,7 +71,9 @@ export function buildDataSet(size: SizeName, languagesWanted: readonly Language[
   factory.postmaster();
   factory.gearCollections();
   // Named here so the perk exists even where no grid grants it.
-  for (const name of ['The Life Exotic', 'Tripod']) perks.perk(name, perkText(name));
+  for (const name of ['The Life Exotic', 'Tripod']) {
+    perks.perk(name, perkText(name));
+  }
   pictures.use('/img/misc/missing_icon.png', { glyph: '?', colour: [60, 60, 60] });
 
   const vendors = vendorDefinitions(hashes);

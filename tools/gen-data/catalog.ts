@@ -70,27 +70,47 @@ export function buildCatalog(
     const byClass = (bucket.tiers[item.tierType] ??= {});
     (byClass[item.classType] ??= []).push(item.itemHash);
     const objectiveHashes = item.objectiveHashes ?? [];
-    if (item.role === 'stack')
+    if (item.role === 'stack') {
       catalog.stacks.push({
         hash: item.itemHash,
         bucketHash: item.bucketTypeHash,
         maxStackSize: item.maxStackSize,
       });
-    if (item.role === 'engram') catalog.engrams.push(item.itemHash);
-    if (item.role === 'bounty') catalog.bounties.push({ hash: item.itemHash, objectiveHashes });
-    if (item.role === 'quest') catalog.quests.push({ hash: item.itemHash, objectiveHashes });
-    if (item.role === 'mission') catalog.missions.push({ hash: item.itemHash, objectiveHashes });
-    if (item.role === 'postmaster')
+    }
+    if (item.role === 'engram') {
+      catalog.engrams.push(item.itemHash);
+    }
+    if (item.role === 'bounty') {
+      catalog.bounties.push({ hash: item.itemHash, objectiveHashes });
+    }
+    if (item.role === 'quest') {
+      catalog.quests.push({ hash: item.itemHash, objectiveHashes });
+    }
+    if (item.role === 'mission') {
+      catalog.missions.push({ hash: item.itemHash, objectiveHashes });
+    }
+    if (item.role === 'postmaster') {
       catalog.postmaster.push({
         hash: item.itemHash,
         bucketHash: item.bucketTypeHash,
         deleteOnAction: item.deleteOnAction,
       });
-    if (item.role === 'subclass') catalog.subclasses.push({ hash: item.itemHash, classType: item.classType });
-    if (item.role === 'emblem') catalog.emblems.push(item.itemHash);
-    if (item.role === 'shader') catalog.shaders.push(item.itemHash);
-    if (item.damageType !== undefined) catalog.damageTypes[item.itemHash] = item.damageType;
-    if (item.nonTransferrable) catalog.nonTransferrable.push(item.itemHash);
+    }
+    if (item.role === 'subclass') {
+      catalog.subclasses.push({ hash: item.itemHash, classType: item.classType });
+    }
+    if (item.role === 'emblem') {
+      catalog.emblems.push(item.itemHash);
+    }
+    if (item.role === 'shader') {
+      catalog.shaders.push(item.itemHash);
+    }
+    if (item.damageType !== undefined) {
+      catalog.damageTypes[item.itemHash] = item.damageType;
+    }
+    if (item.nonTransferrable) {
+      catalog.nonTransferrable.push(item.itemHash);
+    }
   }
   const armor = items.filter((i) => i.role === 'armor' && i.tierType >= 5);
   const weapons = items.filter((i) => i.role === 'weapon' && i.tierType >= 4);

@@ -13,9 +13,15 @@ const identifier = /^(?:[A-Za-z_$][\w$]*|0|[1-9]\d*)$/;
 
 /** Writes a value in the minified notation: unquoted keys where possible, !0 and !1 for true and false. */
 export function writeRelaxed(value: unknown): string {
-  if (value === true) return '!0';
-  if (value === false) return '!1';
-  if (Array.isArray(value)) return `[${value.map(writeRelaxed).join(',')}]`;
+  if (value === true) {
+    return '!0';
+  }
+  if (value === false) {
+    return '!1';
+  }
+  if (Array.isArray(value)) {
+    return `[${value.map(writeRelaxed).join(',')}]`;
+  }
   if (value !== null && typeof value === 'object') {
     const members = Object.entries(value as Record<string, unknown>)
       .filter(([, v]) => v !== undefined)
@@ -40,7 +46,9 @@ export function itemDefinition(item: GeneratedItem, lang: Language): ItemDefinit
     bucketTypeHash: item.bucketTypeHash,
     stats: item.stats,
   };
-  if (item.itemIdentifier !== undefined) record.itemIdentifier = item.itemIdentifier;
+  if (item.itemIdentifier !== undefined) {
+    record.itemIdentifier = item.itemIdentifier;
+  }
   record.talentGridHash = item.talentGridHash;
   record.equippable = item.equippable;
   record.itemType = item.itemType;
@@ -48,10 +56,18 @@ export function itemDefinition(item: GeneratedItem, lang: Language): ItemDefinit
   record.classType = item.classType;
   record.maxStackSize = item.maxStackSize;
   record.allowActions = item.allowActions;
-  if (item.actionDescription !== undefined) record.actionDescription = item.actionDescription;
-  if (item.displaySource !== undefined) record.displaySource = item.displaySource;
-  if (item.objectiveVerb !== undefined) record.objectiveVerb = item.objectiveVerb;
-  if (item.narrative !== undefined) record.narrative = item.narrative;
+  if (item.actionDescription !== undefined) {
+    record.actionDescription = item.actionDescription;
+  }
+  if (item.displaySource !== undefined) {
+    record.displaySource = item.displaySource;
+  }
+  if (item.objectiveVerb !== undefined) {
+    record.objectiveVerb = item.objectiveVerb;
+  }
+  if (item.narrative !== undefined) {
+    record.narrative = item.narrative;
+  }
   record.redacted = false;
   return record as unknown as ItemDefinition;
 }

@@ -18,13 +18,17 @@ export class HashRegistry {
   private readonly used = new Set<number>();
 
   constructor(reserved: Iterable<number>) {
-    for (const hash of reserved) this.used.add(hash);
+    for (const hash of reserved) {
+      this.used.add(hash);
+    }
   }
 
   /** A fresh hash for the label. */
   allocate(label: string): number {
     let hash = fnv1a(label);
-    for (let salt = 1; this.used.has(hash) || hash < 1000; salt++) hash = fnv1a(`${label}#${salt}`);
+    for (let salt = 1; this.used.has(hash) || hash < 1000; salt++) {
+      hash = fnv1a(`${label}#${salt}`);
+    }
     this.used.add(hash);
     return hash;
   }

@@ -50,8 +50,9 @@ export function generate(size: SizeName, outDir: string, log: (line: string) => 
   const stampPath = join(outDir, `pictures-${size}.stamp`);
   const digest = createHash('sha256');
   const drawingSources = join(fileURLToPath(new URL('.', import.meta.url)), 'pictures');
-  for (const name of readdirSync(drawingSources).sort())
+  for (const name of readdirSync(drawingSources).sort()) {
     digest.update(readFileSync(join(drawingSources, name)));
+  }
   digest.update(JSON.stringify([...set.pictures.pictures], null, 0));
   digest.update(JSON.stringify(applicationPictures));
   const stamp = digest.digest('hex');
@@ -59,13 +60,17 @@ export function generate(size: SizeName, outDir: string, log: (line: string) => 
   let written = 0;
   for (const [path, design] of set.pictures.pictures) {
     const target = join(pictureDir, path.replace(/^\//, ''));
-    if (!redraw && existsSync(target)) continue;
+    if (!redraw && existsSync(target)) {
+      continue;
+    }
     writeFile(target, encodePicture(drawPicture(design), path));
     written++;
   }
   for (const [path, glyph, colour] of applicationPictures) {
     const target = join(pictureDir, path);
-    if (redraw || !existsSync(target)) writeFile(target, encodePicture(drawPicture({ glyph, colour }), path));
+    if (redraw || !existsSync(target)) {
+      writeFile(target, encodePicture(drawPicture({ glyph, colour }), path));
+    }
   }
   writeFile(stampPath, stamp);
   const seconds = ((performance.now() - started) / 1000).toFixed(2);

@@ -129,8 +129,12 @@ export class ItemFactory {
       item.itemHash !== undefined ? this.hashes.claim(item.itemHash) : this.hashes.allocate(`item:${label}`);
     const full: GeneratedItem = { ...item, itemHash };
     // Some real records carry these texts; nothing reads them.
-    if (fnv1a(label) % 4 === 0) full.itemIdentifier = label.toUpperCase().replace(/[^A-Z0-9]+/g, '_');
-    if (fnv1a(label) % 6 === 1) full.displaySource = 'Found in the wild.';
+    if (fnv1a(label) % 4 === 0) {
+      full.itemIdentifier = label.toUpperCase().replace(/[^A-Z0-9]+/g, '_');
+    }
+    if (fnv1a(label) % 6 === 1) {
+      full.displaySource = 'Found in the wild.';
+    }
     this.items.push(full);
     return full;
   }
@@ -167,8 +171,9 @@ export class ItemFactory {
 
   private statMap(entries: [number, number, number, number][]): Record<string, ItemDefinitionStat> {
     const stats: Record<string, ItemDefinitionStat> = {};
-    for (const [hash, value, minimum, maximum] of entries)
+    for (const [hash, value, minimum, maximum] of entries) {
       stats[hash] = { statHash: hash, value, minimum, maximum };
+    }
     return stats;
   }
 
@@ -178,8 +183,9 @@ export class ItemFactory {
       const completionValue = this.random.pick([1, 3, 5, 10, 20, 25, 50, 100]);
       const record: ObjectiveDefinition = { objectiveHash, completionValue };
       // Most objectives describe themselves; a few, as in the real data, do not.
-      if (objectiveHash % 6 !== 0)
+      if (objectiveHash % 6 !== 0) {
         record.displayDescription = `${this.random.pick(['Defeat', 'Collect', 'Complete', 'Scan'])} ${completionValue} ${this.random.pick(['targets', 'relics', 'patrols', 'signals'])}`;
+      }
       this.objectives.set(objectiveHash, record);
       return objectiveHash;
     });
@@ -215,8 +221,12 @@ export class ItemFactory {
       named?.exoticPerks ??
       (tierType === 6 ? [index % 2 === 0 ? 'The Life Exotic' : this.exoticPerk('weapon')] : undefined);
     const stats = kind.statHashes.map((hash): [number, number, number, number] => {
-      if (hash === 3871231066) return [hash, this.random.int(4, 40), 0, 100];
-      if (hash === 1931675084) return [hash, this.random.int(10, 60), 0, 100];
+      if (hash === 3871231066) {
+        return [hash, this.random.int(4, 40), 0, 100];
+      }
+      if (hash === 1931675084) {
+        return [hash, this.random.int(10, 60), 0, 100];
+      }
       const value = this.random.int(10, 95);
       return [hash, value, Math.max(0, value - 20), Math.min(100, value + 20)];
     });
@@ -338,9 +348,13 @@ export class ItemFactory {
     for (const kind of weaponKinds) {
       for (const [tier, count] of Object.entries(this.size.weaponsPerTier)) {
         const tierType = Number(tier);
-        for (let i = 0; i < count; i++) this.weapon(kind, tierType, i);
+        for (let i = 0; i < count; i++) {
+          this.weapon(kind, tierType, i);
+        }
       }
-      for (const [i, special] of (named[kind.key] ?? []).entries()) this.weapon(kind, 6, 1000 + i, special);
+      for (const [i, special] of (named[kind.key] ?? []).entries()) {
+        this.weapon(kind, 6, 1000 + i, special);
+      }
     }
   }
 
@@ -349,18 +363,27 @@ export class ItemFactory {
     for (const kind of armorKinds) {
       for (let classType = 0; classType < 3; classType++) {
         for (const [tier, count] of Object.entries(this.size.armorPerTier)) {
-          for (let i = 0; i < count; i++) this.armor(kind.bucket, classType, Number(tier), i);
+          for (let i = 0; i < count; i++) {
+            this.armor(kind.bucket, classType, Number(tier), i);
+          }
         }
       }
     }
     for (const [tier, count] of Object.entries(this.size.armorPerTier)) {
       const tierType = Number(tier);
-      if (tierType < 3) continue;
-      for (let i = 0; i < Math.max(1, Math.ceil(count / 2)); i++) this.armor('Ghost', 3, tierType, i);
-      if (tierType < 5) continue;
+      if (tierType < 3) {
+        continue;
+      }
+      for (let i = 0; i < Math.max(1, Math.ceil(count / 2)); i++) {
+        this.armor('Ghost', 3, tierType, i);
+      }
+      if (tierType < 5) {
+        continue;
+      }
       for (let classType = 0; classType < 3; classType++) {
-        for (let i = 0; i < Math.max(1, Math.ceil(count / 4)); i++)
+        for (let i = 0; i < Math.max(1, Math.ceil(count / 4)); i++) {
           this.armor('Artifact', classType, tierType, i);
+        }
       }
     }
     this.armor('Class Items', 2, 5, 900, {
@@ -380,18 +403,25 @@ export class ItemFactory {
   /** The raid sets and the exotic collections, built from the gear made so far. */
   gearCollections(): void {
     const exotics = this.items.filter((i) => i.tierType === 6 && (i.role === 'weapon' || i.role === 'armor'));
-    for (const item of exotics)
+    for (const item of exotics) {
       this.remember(item.role === 'weapon' ? 'Exotic Weapons' : 'Exotic Armor', item.itemHash);
+    }
     const legendary = this.items.filter(
       (i) => i.tierType === 5 && (i.role === 'weapon' || i.role === 'armor'),
     );
     const raids = ['VoG', 'CE', 'KF'];
     legendary.forEach((item, index) => {
-      if (index % 5 !== 0) return;
+      if (index % 5 !== 0) {
+        return;
+      }
       const raid = raids[(index / 5) % raids.length];
       this.remember(`${raid} ${item.role === 'weapon' ? 'Weapons' : 'Armor'}`, item.itemHash);
     });
-    for (const item of this.items) if (item.year) this.remember(`Year ${item.year} Items`, item.itemHash);
+    for (const item of this.items) {
+      if (item.year) {
+        this.remember(`Year ${item.year} Items`, item.itemHash);
+      }
+    }
   }
 
   /** The nine subclasses, five of them under the hashes the optimizer names. */
@@ -505,7 +535,9 @@ export class ItemFactory {
           },
           label,
         );
-        if (kind.bucket === 'Emblem') item.secondaryIcon = this.wide(item.itemHash, tierType, name.en);
+        if (kind.bucket === 'Emblem') {
+          item.secondaryIcon = this.wide(item.itemHash, tierType, name.en);
+        }
         // Ornaments come in stacks like materials and consumables: they move by amount.
         if (kind.bucket === 'Ornaments') {
           item.maxStackSize = 10;
@@ -790,8 +822,9 @@ export class ItemFactory {
       }
     }
     const questBuckets = ['Quests', 'Bounties', 'Mission'];
-    for (let i = 0; i < 12; i++)
+    for (let i = 0; i < 12; i++) {
       this.questDefs.set(this.hashes.allocate(`classified-quest:${i}`), bucketHash(questBuckets[i % 3]));
+    }
   }
 
   /** Post Master entries (deleteOnAction true and false), the Lost Items and Invisible hashes, items outside the bucket table. */

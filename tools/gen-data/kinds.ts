@@ -8,7 +8,9 @@ const bucketHashes = new Map(Object.entries(DestinyBucketTypes).map(([hash, name
 /** The hash of a bucket of the game tables, by its name. */
 export function bucketHash(name: string): number {
   const hash = bucketHashes.get(name);
-  if (hash === undefined) throw new Error(`no bucket named ${name}`);
+  if (hash === undefined) {
+    throw new Error(`no bucket named ${name}`);
+  }
   return hash;
 }
 

@@ -33,11 +33,12 @@ export function combine(
   join: (lang: Language, texts: string[]) => string,
 ): Localized {
   const result = {} as Localized;
-  for (const lang of languages)
+  for (const lang of languages) {
     result[lang] = join(
       lang,
       parts.map((p) => p[lang]),
     );
+  }
   return result;
 }
 

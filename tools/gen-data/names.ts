@@ -81,7 +81,9 @@ class NameSequence {
   next(): Localized | undefined {
     const total = this.patterns.reduce((n, p) => n + size(p), 0);
     const round = Math.floor(this.cursor / total);
-    if (round > romanNumerals.length) return undefined;
+    if (round > romanNumerals.length) {
+      return undefined;
+    }
     let index = this.cursor++ % total;
     for (const p of this.patterns) {
       if (index < size(p)) {
@@ -102,8 +104,12 @@ export function nameFigures(names: Iterable<string>): { roman: number; counter: 
   let roman = 0;
   let counter = 0;
   for (const name of names) {
-    if (romanSuffix.test(name)) roman++;
-    if (counterSuffix.test(name)) counter++;
+    if (romanSuffix.test(name)) {
+      roman++;
+    }
+    if (counterSuffix.test(name)) {
+      counter++;
+    }
   }
   return { roman, counter };
 }
@@ -115,7 +121,9 @@ export class NameBook {
 
   /** Marks a fixed name (a named item, a material) as taken. */
   reserve(name: Localized): Localized {
-    for (const lang of languages) this.used.get(lang)!.add(name[lang]);
+    for (const lang of languages) {
+      this.used.get(lang)!.add(name[lang]);
+    }
     return name;
   }
 
@@ -131,8 +139,12 @@ export class NameBook {
     }
     for (;;) {
       const name = sequence.next();
-      if (!name) throw new Error(`gen:data: the names of ${family} are used up`);
-      if (this.isFree(name)) return this.reserve(name);
+      if (!name) {
+        throw new Error(`gen:data: the names of ${family} are used up`);
+      }
+      if (this.isFree(name)) {
+        return this.reserve(name);
+      }
     }
   }
 
@@ -179,7 +191,9 @@ export class NameBook {
   exoticPiece(piece: Localized): Localized {
     for (;;) {
       const name = adjectiveNoun(this.exoticWord(), piece);
-      if (this.isFree(name)) return this.reserve(name);
+      if (this.isFree(name)) {
+        return this.reserve(name);
+      }
     }
   }
 

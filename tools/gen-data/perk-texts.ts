@@ -651,13 +651,19 @@ const superTexts: Readonly<Record<Language, (subclass: string) => string>> = {
 /** The description of a subclass ability whose name is made from its damage type or subclass. */
 export function abilityText(name: string): Localized | undefined {
   const grenade = /^(Arc|Solar|Void) Grenade$/.exec(name);
-  if (grenade) return grenadeTexts[grenade[1] as Element];
+  if (grenade) {
+    return grenadeTexts[grenade[1] as Element];
+  }
   const melee = /^(Arc|Solar|Void) Melee$/.exec(name);
-  if (melee) return meleeTexts[melee[1] as Element];
+  if (melee) {
+    return meleeTexts[melee[1] as Element];
+  }
   const superAbility = /^(.+) Super$/.exec(name);
   if (superAbility) {
     const result = {} as Localized;
-    for (const lang of languages) result[lang] = superTexts[lang](superAbility[1]);
+    for (const lang of languages) {
+      result[lang] = superTexts[lang](superAbility[1]);
+    }
     return result;
   }
   return undefined;

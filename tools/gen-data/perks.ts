@@ -42,7 +42,9 @@ export class PerkTable {
     options: { identifier?: string; groups?: boolean } = {},
   ): number {
     const known = this.byName.get(name);
-    if (known !== undefined) return known;
+    if (known !== undefined) {
+      return known;
+    }
     const perkHash = this.hashes.allocate(`perk:${name}`);
     const definition: PerkDefinition = {
       perkHash,
@@ -50,7 +52,7 @@ export class PerkTable {
       displayIcon: this.iconOf(name),
       isDisplayable: true,
     };
-    if (options.groups)
+    if (options.groups) {
       definition.perkGroups = {
         weaponPerformance: 0,
         impactEffects: 0,
@@ -58,7 +60,10 @@ export class PerkTable {
         lightAbilities: 0,
         damageTypes: 0,
       };
-    if (options.identifier) definition.perkIdentifier = options.identifier;
+    }
+    if (options.identifier) {
+      definition.perkIdentifier = options.identifier;
+    }
     this.records.set(perkHash, { definition, description });
     this.byName.set(name, perkHash);
     return perkHash;
@@ -83,7 +88,11 @@ export class PerkTable {
   /** How many different descriptions the perks have in one language. */
   distinctDescriptions(lang: Language): number {
     const texts = new Set<string>();
-    for (const { description } of this.records.values()) if (description) texts.add(description[lang]);
+    for (const { description } of this.records.values()) {
+      if (description) {
+        texts.add(description[lang]);
+      }
+    }
     return texts.size;
   }
 }

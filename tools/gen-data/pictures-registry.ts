@@ -26,7 +26,9 @@ export class PictureRegistry {
 
   /** Records a path; the first design given for a path wins. Gives the path back. */
   use(path: string, design: PictureSpec): string {
-    if (path && !this.pictures.has(path)) this.pictures.set(path, design);
+    if (path && !this.pictures.has(path)) {
+      this.pictures.set(path, design);
+    }
     return path;
   }
 }

@@ -106,8 +106,9 @@ describe('generated definitions read back', () => {
     for (const hash of [2007186000, 4143670656, 2455559914, 3658182170, 1716862031]) {
       expect(en._itemDefs.get(hash)?.bucketTypeHash).toBe(bucketOf('Subclasses'));
     }
-    for (const hash of [3902439767, 2680694281, 242140165, 2796397637])
+    for (const hash of [3902439767, 2680694281, 242140165, 2796397637]) {
       expect(en._vendorDefs.get(hash)?.summary.vendorHash).toBe(hash);
+    }
     const subcategories = [...en._vendorDefs.values()].map((v) => v.summary.vendorSubcategoryHash);
     expect(subcategories).toEqual(expect.arrayContaining([300, 400, 500, 600]));
     for (const stat of [
@@ -161,7 +162,9 @@ describe('generated definitions read back', () => {
     const armorStats = ['144602215', '1735777505', '4244567218'];
     for (const item of items()) {
       const bucket = DestinyBucketTypes[item.bucketTypeHash];
-      if (!(bucket in DestinyMaxCSP) || !item.equippable || item.itemHash === 2672107540) continue;
+      if (!(bucket in DestinyMaxCSP) || !item.equippable || item.itemHash === 2672107540) {
+        continue;
+      }
       const total = armorStats.reduce((sum, s) => sum + (item.stats[s]?.maximum ?? 0), 0);
       expect(total, decodeText(item.itemName)).toBeLessThanOrEqual(DestinyMaxCSP[bucket]);
     }
@@ -206,12 +209,20 @@ describe('generated definitions read back', () => {
     expect(perkNames.has('The Life Exotic') && perkNames.has('Tripod')).toBe(true);
     expect([...en._perkDefs.values()].some((p) => p.displayDescription === undefined)).toBe(true);
     // Every perk a step grants exists, and every item's grid exists.
-    for (const grid of grids)
-      for (const node of grid.nodes)
-        for (const step of node.steps)
-          for (const perk of step.perkHashes) expect(en._perkDefs.has(perk)).toBe(true);
-    for (const item of items())
-      if (item.talentGridHash) expect(en._talentGridDefs.has(item.talentGridHash)).toBe(true);
+    for (const grid of grids) {
+      for (const node of grid.nodes) {
+        for (const step of node.steps) {
+          for (const perk of step.perkHashes) {
+            expect(en._perkDefs.has(perk)).toBe(true);
+          }
+        }
+      }
+    }
+    for (const item of items()) {
+      if (item.talentGridHash) {
+        expect(en._talentGridDefs.has(item.talentGridHash)).toBe(true);
+      }
+    }
   });
 
   it('has the named items and texts', () => {
@@ -234,8 +245,9 @@ describe('generated definitions read back', () => {
   it('has bounties, quests and missions with objectives, and quest buckets for hashes without a definition', () => {
     for (const entry of [...set.catalog.bounties, ...set.catalog.quests, ...set.catalog.missions]) {
       expect(entry.objectiveHashes.length).toBeGreaterThan(0);
-      for (const hash of entry.objectiveHashes)
+      for (const hash of entry.objectiveHashes) {
         expect(en._objectiveDefs.get(hash)?.completionValue).toBeGreaterThan(0);
+      }
     }
     const objectives = [...en._objectiveDefs.values()];
     expect(objectives.some((o) => o.displayDescription === undefined)).toBe(true);
@@ -318,8 +330,9 @@ describe('generated definitions read back', () => {
     expect(set.perkDescriptions.get('en')).toBe(new Set(described.map((p) => p.displayDescription)).size);
     // The rules' named perks are there, with their texts.
     const byName = new Map(perks.map((p) => [p.displayName, p]));
-    for (const name of ['The Life Exotic', 'Tripod', 'Final Word', 'Ninefold Gift'])
+    for (const name of ['The Life Exotic', 'Tripod', 'Final Word', 'Ninefold Gift']) {
       expect(byName.get(name), name).toBeDefined();
+    }
   });
 
   it('describes every perk in the language of its file, the same perks described in each', () => {
@@ -341,7 +354,9 @@ describe('generated definitions read back', () => {
         expect(own.displayDescription === undefined, `${lang} ${perk.displayName}`).toBe(
           perk.displayDescription === undefined,
         );
-        if (own.displayDescription === undefined) continue;
+        if (own.displayDescription === undefined) {
+          continue;
+        }
         expect(
           sentences.filter((en) => own.displayDescription!.includes(en)),
           `${lang} ${perk.displayName}`,
@@ -356,15 +371,25 @@ describe('generated definitions read back', () => {
 
   it('gives every picture path a picture and is the same bytes on every run', () => {
     const paths = new Set<string>();
-    for (const item of items()) [item.icon, item.secondaryIcon].forEach((p) => p && paths.add(p));
-    for (const perk of en._perkDefs.values()) paths.add(perk.displayIcon);
-    for (const grid of en._talentGridDefs.values())
-      for (const node of grid.nodes) for (const step of node.steps) paths.add(step.icon);
+    for (const item of items()) {
+      [item.icon, item.secondaryIcon].forEach((p) => p && paths.add(p));
+    }
+    for (const perk of en._perkDefs.values()) {
+      paths.add(perk.displayIcon);
+    }
+    for (const grid of en._talentGridDefs.values()) {
+      for (const node of grid.nodes) {
+        for (const step of node.steps) {
+          paths.add(step.icon);
+        }
+      }
+    }
     expect([...paths].filter((p) => !set.pictures.pictures.has(p))).toEqual([]);
     expect([...paths].every((p) => /^\/.*\.(png|jpg)$/.test(p))).toBe(true);
     const again = buildDataSet('demo', ['en', 'de', 'es', 'fr']);
     const digest = (text: string) => createHash('sha256').update(text).digest('hex');
-    for (const lang of ['en', 'de', 'es', 'fr'] as const)
+    for (const lang of ['en', 'de', 'es', 'fr'] as const) {
       expect(digest(again.files.get(lang)!), lang).toBe(digest(set.files.get(lang)!));
+    }
   });
 });

@@ -66,7 +66,9 @@ const materialHashes = [1621628787, 1621628786, 1621628785, 1621628784];
 /** What the step or perk of this name does; every name a grid uses has a text. */
 function describe(name: string): Localized {
   const text = perkText(name);
-  if (text === undefined) throw new Error(`gen:data: no description for the perk "${name}"`);
+  if (text === undefined) {
+    throw new Error(`gen:data: no description for the perk "${name}"`);
+  }
   return text;
 }
 
@@ -103,7 +105,7 @@ export class TalentGridTable {
 
   /** The grids of one language, in the order they were made. */
   *definitions(lang: Language): Generator<[number, TalentGridDefinition]> {
-    for (const [hash, grid] of this.records)
+    for (const [hash, grid] of this.records) {
       yield [
         hash,
         {
@@ -117,6 +119,7 @@ export class TalentGridTable {
           })),
         },
       ];
+    }
   }
 
   private step(design: StepSpec): TalentStep {
@@ -150,7 +153,9 @@ export class TalentGridTable {
   /** Records a grid made of the nodes, in node-index order; gives its hash. */
   build(label: string, nodes: readonly NodeSpec[], exclusiveSets: readonly number[]): number {
     const known = this.byLabel.get(label);
-    if (known !== undefined) return known;
+    if (known !== undefined) {
+      return known;
+    }
     const gridHash = this.hashes.allocate(`grid:${label}`);
     const built: TalentNode[] = nodes.map((node, index) => ({
       nodeHash: index,
@@ -219,7 +224,9 @@ export class TalentGridTable {
     }
     const trait = this.options(traits, 1, 6);
     nodes.push({ column: 4, steps: trait });
-    if (options.repeatTrait) nodes.push({ column: 5, steps: [{ ...trait[0], gridLevel: 7 }] });
+    if (options.repeatTrait) {
+      nodes.push({ column: 5, steps: [{ ...trait[0], gridLevel: 7 }] });
+    }
     nodes.push({
       column: 5,
       steps: [
@@ -231,11 +238,12 @@ export class TalentGridTable {
         },
       ],
     });
-    if (options.reforge)
+    if (options.reforge) {
       nodes.push({
         column: 6,
         steps: [{ name: 'Reforge Ready', description: same('This weapon can be reforged.') }],
       });
+    }
     nodes.push({
       column: 6,
       steps: [
@@ -287,25 +295,29 @@ export class TalentGridTable {
       });
     }
     const exclusive = options.stats.length > 1 ? options.stats.map((_, i) => statNodeStart + i) : [];
-    if (options.exoticPerk)
+    if (options.exoticPerk) {
       nodes.push({
         column: 2,
         steps: [{ name: options.exoticPerk, description: describe(options.exoticPerk), grantsPerk: true }],
       });
+    }
     nodes.push({ column: 2, steps: this.options(options.ghost ? ghostPerks : armorPerks, 2, 3) });
     nodes.push({ column: 3, steps: this.options(options.ghost ? ghostPerks : armorPerks, 1, 5) });
-    if (options.chroma)
+    if (options.chroma) {
       nodes.push({
         column: 4,
         steps: [{ name: 'Deactivate Chroma', description: same('Turns the glow of this armor off.') }],
       });
-    if (options.ornament)
+    }
+    if (options.ornament) {
       nodes.push({
         column: 4,
         steps: [{ name: 'Ornament', description: same('Shows an ornament on this armor.') }],
       });
-    if (options.siva)
+    }
+    if (options.siva) {
       nodes.push({ column: 4, steps: [{ name: 'New SIVA Directive', description: same('Replicate.') }] });
+    }
     nodes.push({
       column: 5,
       steps: [{ name: 'Twist Fate', description: same('Reroll the perks of this armor.') }],

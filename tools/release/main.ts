@@ -43,7 +43,9 @@ if (!existsSync(resolve(from, 'bootstrap.json'))) {
   process.exit(1);
 }
 const key = await releaseKeyAt(keyFile);
-if (key.made) console.log(`release: made a new release key in ${keyFile}; keep it out of the repository`);
+if (key.made) {
+  console.log(`release: made a new release key in ${keyFile}; keep it out of the repository`);
+}
 
 const configFile =
   values.config === 'none' ? null : resolve(values.config ?? resolve(here, 'config/build.json'));

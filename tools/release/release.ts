@@ -32,7 +32,7 @@ export interface ReleaseKey {
 export async function releaseKeyAt(file: string): Promise<ReleaseKey & { made: boolean }> {
   let made = false;
   if (!existsSync(file)) {
-    const pair = (await subtle.generateKey({ name: 'Ed25519' }, true, ['sign', 'verify'])) as CryptoKeyPair;
+    const pair = await subtle.generateKey({ name: 'Ed25519' }, true, ['sign', 'verify']);
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     writeFileSync(file, JSON.stringify(await subtle.exportKey('jwk', pair.privateKey)) + '\n', {
       mode: 0o600,
@@ -85,7 +85,9 @@ export function highestRelease(out: string): number {
     join(out, 'bootstrap.json'),
     ...folders.map((f) => join(out, f.name, 'bootstrap.json')),
   ]) {
-    if (!existsSync(file)) continue;
+    if (!existsSync(file)) {
+      continue;
+    }
     try {
       highest = Math.max(highest, releaseOf(JSON.parse(readFileSync(file, 'utf8')) as Manifest));
     } catch {
@@ -113,7 +115,9 @@ export async function release(options: ReleaseOptions): Promise<Map<string, Mani
   const manifests = new Map<string, Manifest>();
   for (const code of codes) {
     const source = join(options.definitions, `defs.${code}.js`);
-    if (!existsSync(source)) throw new Error(`release: no definitions database for ${code} (${source})`);
+    if (!existsSync(source)) {
+      throw new Error(`release: no definitions database for ${code} (${source})`);
+    }
     const target = join(options.out, definitionsPath(code));
     mkdirSync(dirname(target), { recursive: true });
     copyFileSync(source, target);
@@ -124,11 +128,15 @@ export async function release(options: ReleaseOptions): Promise<Map<string, Mani
     // A player's language may be stored as the platform's code ("pt-br") as well as the app's.
     const names = new Set([code, languages.find((l) => l.code === code)?.bungie_code ?? code]);
     for (const name of names) {
-      if (name !== code && codes.includes(name)) continue;
+      if (name !== code && codes.includes(name)) {
+        continue;
+      }
       mkdirSync(join(options.out, name), { recursive: true });
       writeFileSync(join(options.out, name, 'bootstrap.json'), text);
     }
-    if (code === 'en') writeFileSync(join(options.out, 'bootstrap.json'), text);
+    if (code === 'en') {
+      writeFileSync(join(options.out, 'bootstrap.json'), text);
+    }
     manifests.set(code, signed);
   }
   return manifests;

@@ -105,7 +105,9 @@ context.register_uri_scheme(shellScheme, (request) => {
   if (relative) {
     try {
       const [ok, bytes] = GLib.file_get_contents(GLib.build_filenamev([packageDir, relative]));
-      if (ok) contents = bytes;
+      if (ok) {
+        contents = bytes;
+      }
     } catch {
       contents = null;
     }
@@ -114,8 +116,9 @@ context.register_uri_scheme(shellScheme, (request) => {
     request.finish_error(new GLib.Error(Gio.io_error_quark(), Gio.IOErrorEnum.NOT_FOUND, 'not found'));
     return;
   }
-  if (relative === 'index.html')
+  if (relative === 'index.html') {
     contents = new TextEncoder().encode(withPagePolicy(text.decode(contents), pagePolicy));
+  }
   const bytes = new GLib.Bytes(contents);
   const response = WebKit2.URISchemeResponse.new(
     Gio.MemoryInputStream.new_from_bytes(bytes),
@@ -143,12 +146,16 @@ async function platformCookies(): Promise<ShellCookie[]> {
 
 function keepCookie(header: string, address: string): void {
   const cookie = Soup.Cookie.parse(header, GLib.Uri.parse(address, GLib.UriFlags.NONE));
-  if (cookie) cookieManager.add_cookie(cookie, null, (m, result) => void m.add_cookie_finish(result));
+  if (cookie) {
+    cookieManager.add_cookie(cookie, null, (m, result) => void m.add_cookie_finish(result));
+  }
 }
 
 async function removeCookie(name: string): Promise<true> {
   for (const cookie of await cookiesOf(sites.platformSite)) {
-    if (cookie.get_name() !== name) continue;
+    if (cookie.get_name() !== name) {
+      continue;
+    }
     await new Promise<void>((resolve) =>
       cookieManager.delete_cookie(cookie, null, (m, result) => {
         try {
@@ -168,13 +175,18 @@ const http = new Soup.Session({ timeout: 60, idle_timeout: 60 });
 function exchange(method: string, url: string, request: RelayRequest, body: string | undefined) {
   const target = relayTargetOf(url, sites);
   const message = target ? Soup.Message.new(method, url) : null;
-  if (!target || !message) return Promise.resolve(null);
+  if (!target || !message) {
+    return Promise.resolve(null);
+  }
   message.set_flags(Soup.MessageFlags.NO_REDIRECT);
   return platformCookies().then((cookies) => {
     const headers = message.get_request_headers();
-    for (const [key, value] of relayHeaders(target, request, cookies)) headers.append(key, value);
-    if (body !== undefined)
+    for (const [key, value] of relayHeaders(target, request, cookies)) {
+      headers.append(key, value);
+    }
+    if (body !== undefined) {
       message.set_request_body_from_bytes(null, new GLib.Bytes(new TextEncoder().encode(body)));
+    }
     return new Promise<{ message: Soup.Message; body: GLib.Bytes }>((resolve, reject) =>
       http.send_and_read_async(message, GLib.PRIORITY_DEFAULT, null, (session, result) => {
         try {
@@ -186,7 +198,9 @@ function exchange(method: string, url: string, request: RelayRequest, body: stri
     ).then((answer) => {
       if (target === 'platform') {
         message.get_response_headers().foreach((name, value) => {
-          if (name.toLowerCase() === 'set-cookie') keepCookie(value, url);
+          if (name.toLowerCase() === 'set-cookie') {
+            keepCookie(value, url);
+          }
         });
       }
       return answer;
@@ -207,7 +221,9 @@ async function relay(request: RelayRequest): Promise<RelayReply> {
   try {
     for (let hop = 0; hop <= 5; hop++) {
       const answer = await exchange(method, url, request, body);
-      if (!answer) return refused;
+      if (!answer) {
+        return refused;
+      }
       const status = answer.message.get_status();
       const location = answer.message.get_response_headers().get_one('Location');
       const next = location ? redirectOf(status, method) : null;
@@ -219,7 +235,9 @@ async function relay(request: RelayRequest): Promise<RelayReply> {
         };
       }
       url = GLib.Uri.resolve_relative(url, location!, GLib.UriFlags.NONE);
-      if (next !== method) body = undefined;
+      if (next !== method) {
+        body = undefined;
+      }
       method = next;
     }
     return refused;
@@ -229,7 +247,9 @@ async function relay(request: RelayRequest): Promise<RelayReply> {
 }
 
 function openOutside(address: string): true {
-  if (!isOutsideLink(address)) return true;
+  if (!isOutsideLink(address)) {
+    return true;
+  }
   print(`marrowick: opening outside the shell: ${address}`);
   try {
     Gio.AppInfo.launch_default_for_uri(address, null);
@@ -258,7 +278,9 @@ function report(event: ShellEvent): void {
 /** Keeps a view on the addresses `allowed` admits; anything else opens outside. */
 function guardNavigation(view: WebKit2.WebView, allowed: (address: string) => boolean): void {
   view.connect('decide-policy', (_view, decision, type) => {
-    if (type === WebKit2.PolicyDecisionType.RESPONSE) return false;
+    if (type === WebKit2.PolicyDecisionType.RESPONSE) {
+      return false;
+    }
     const address = (decision as WebKit2.NavigationPolicyDecision)
       .get_navigation_action()
       .get_request()
@@ -277,7 +299,9 @@ const signInWindows = new Map<number, { window: Gtk.Window; view: WebKit2.WebVie
 let windowCounter = 0;
 
 function openSignIn(address: string, title: string): ShellWindow | null {
-  if (!isPlatformPage(address, sites)) return null;
+  if (!isPlatformPage(address, sites)) {
+    return null;
+  }
   const id = ++windowCounter;
   // A view of its own, without the page's module loader: it shows the platform site's pages.
   const view = new WebKit2.WebView({ web_context: context, is_controlled_by_automation: automation });
@@ -285,13 +309,17 @@ function openSignIn(address: string, title: string): ShellWindow | null {
   window.add(view);
   guardNavigation(view, (a) => isPlatformPage(a, sites));
   view.connect('load-changed', (_view, event) => {
-    if (event !== WebKit2.LoadEvent.FINISHED) return;
+    if (event !== WebKit2.LoadEvent.FINISHED) {
+      return;
+    }
     const landed = view.get_uri() ?? '';
     report({ type: 'loaded', id, url: landed });
     // Signed in: the profile page shows and the session cookie is there; the window is done.
     if (isProfilePage(landed, sites)) {
       void platformCookies().then((cookies) => {
-        if (cookies.some((c) => c.name === 'bungled' && c.value)) window.destroy();
+        if (cookies.some((c) => c.name === 'bungled' && c.value)) {
+          window.destroy();
+        }
       });
     }
   });
@@ -397,7 +425,9 @@ function makeMainView(): WebKit2.WebView {
   });
   window.connect('destroy', () => {
     GLib.file_set_contents(sizeFile, JSON.stringify(latest));
-    for (const { window: w } of signInWindows.values()) w.destroy();
+    for (const { window: w } of signInWindows.values()) {
+      w.destroy();
+    }
     Gtk.main_quit();
   });
   window.show_all();
@@ -414,12 +444,17 @@ context.connect('automation-started', (_context, session) => {
   session.set_application_info(info);
   session.connect('create-web-view', () => mainView ?? makeMainView());
 });
-if (!automation) makeMainView();
+if (!automation) {
+  makeMainView();
+}
 // Stopped from outside (Ctrl-C, the session ending): close the windows as the player would.
 for (const signal of [2, 15]) {
   GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
-    if (mainWindow) mainWindow.destroy();
-    else Gtk.main_quit();
+    if (mainWindow) {
+      mainWindow.destroy();
+    } else {
+      Gtk.main_quit();
+    }
     return GLib.SOURCE_REMOVE;
   });
 }

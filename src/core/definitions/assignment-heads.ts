@@ -32,40 +32,66 @@ export function findAssignmentHeads(text: string): Head[] | undefined {
   const at = (i: number): number => text.charCodeAt(i);
   for (let equals = text.indexOf('='); equals >= 0; equals = text.indexOf('=', equals + 1)) {
     let p = equals - 1;
-    while (p >= 0 && isSpace(at(p))) p--;
+    while (p >= 0 && isSpace(at(p))) {
+      p--;
+    }
     const nameEnd = p + 1;
-    while (p >= 0 && isWordChar(at(p))) p--;
+    while (p >= 0 && isWordChar(at(p))) {
+      p--;
+    }
     const nameStart = p + 1;
-    if (nameStart === nameEnd || (at(nameStart) >= 48 && at(nameStart) <= 57)) continue;
+    if (nameStart === nameEnd || (at(nameStart) >= 48 && at(nameStart) <= 57)) {
+      continue;
+    }
     let start = nameStart;
     // An owner such as "window." before the name.
     let q = start - 1;
-    while (q >= 0 && isSpace(at(q))) q--;
+    while (q >= 0 && isSpace(at(q))) {
+      q--;
+    }
     if (q >= 0 && at(q) === 46) {
       q--;
-      while (q >= 0 && isSpace(at(q))) q--;
+      while (q >= 0 && isSpace(at(q))) {
+        q--;
+      }
       const ownerEnd = q + 1;
-      while (q >= 0 && isWordChar(at(q))) q--;
-      if (!owners.has(text.slice(q + 1, ownerEnd))) continue;
+      while (q >= 0 && isWordChar(at(q))) {
+        q--;
+      }
+      if (!owners.has(text.slice(q + 1, ownerEnd))) {
+        continue;
+      }
       start = q + 1;
     }
     // A keyword such as "var " before that.
     q = start - 1;
-    while (q >= 0 && isSpace(at(q))) q--;
+    while (q >= 0 && isSpace(at(q))) {
+      q--;
+    }
     if (q < start - 1) {
       const keywordEnd = q + 1;
-      while (q >= 0 && isWordChar(at(q))) q--;
-      if (keywords.has(text.slice(q + 1, keywordEnd))) start = q + 1;
+      while (q >= 0 && isWordChar(at(q))) {
+        q--;
+      }
+      if (keywords.has(text.slice(q + 1, keywordEnd))) {
+        start = q + 1;
+      }
     }
     // The boundary: the start of the file, a ";" or a line break in the blanks before the head.
     let s = start - 1;
     let lineBreak = false;
     while (s >= 0 && isSpace(at(s))) {
-      if (at(s) === 10) lineBreak = true;
+      if (at(s) === 10) {
+        lineBreak = true;
+      }
       s--;
     }
-    if (s >= 0 && at(s) !== 59 && !lineBreak) continue;
-    if (heads.length === 0 && s >= 0) return undefined;
+    if (s >= 0 && at(s) !== 59 && !lineBreak) {
+      continue;
+    }
+    if (heads.length === 0 && s >= 0) {
+      return undefined;
+    }
     heads.push({ name: text.slice(nameStart, nameEnd), position: start, valueStart: equals + 1 });
   }
   return heads.length > 0 ? heads : undefined;

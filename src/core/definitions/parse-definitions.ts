@@ -24,8 +24,11 @@ function stripTrailingSeparators(text: string, start: number, end: number): numb
   let last = end - 1;
   while (last >= start) {
     const c = text.charCodeAt(last);
-    if (c === 59 || c === 32 || c === 10 || c === 13 || c === 9) last--;
-    else break;
+    if (c === 59 || c === 32 || c === 10 || c === 13 || c === 9) {
+      last--;
+    } else {
+      break;
+    }
   }
   return last + 1;
 }
@@ -41,7 +44,9 @@ function readValue(
     return { value: JSON.parse(text.slice(start, end)) };
   } catch {
     const converted = convertValue(text, start, end, name);
-    if (converted instanceof DefinitionsFormatError) return converted;
+    if (converted instanceof DefinitionsFormatError) {
+      return converted;
+    }
     try {
       return { value: JSON.parse(converted) };
     } catch {
@@ -52,7 +57,9 @@ function readValue(
 
 function readBySplitting(text: string): RawTables | undefined {
   const heads = findAssignmentHeads(text);
-  if (!heads) return undefined;
+  if (!heads) {
+    return undefined;
+  }
   const tables: RawTables = new Map();
   for (let i = 0; i < heads.length; i++) {
     const head = heads[i];
@@ -62,7 +69,9 @@ function readBySplitting(text: string): RawTables | undefined {
       i + 1 < heads.length ? heads[i + 1].position : text.length,
     );
     const read = readValue(text, head.valueStart, end, head.name);
-    if (read instanceof DefinitionsFormatError) return undefined;
+    if (read instanceof DefinitionsFormatError) {
+      return undefined;
+    }
     tables.set(head.name, { value: read.value, position: head.position });
   }
   return tables;
@@ -70,12 +79,18 @@ function readBySplitting(text: string): RawTables | undefined {
 
 function readByScanning(text: string): RawTables {
   const assignments = scanFile(text);
-  if (assignments instanceof DefinitionsFormatError) throw assignments;
-  if (assignments.length === 0) throw new DefinitionsFormatError('', 0, 'no table assignment in the file');
+  if (assignments instanceof DefinitionsFormatError) {
+    throw assignments;
+  }
+  if (assignments.length === 0) {
+    throw new DefinitionsFormatError('', 0, 'no table assignment in the file');
+  }
   const tables: RawTables = new Map();
   for (const assignment of assignments) {
     const read = readValue(text, assignment.valueStart, assignment.valueEnd, assignment.name);
-    if (read instanceof DefinitionsFormatError) throw read;
+    if (read instanceof DefinitionsFormatError) {
+      throw read;
+    }
     tables.set(assignment.name, { value: read.value, position: assignment.position });
   }
   return tables;
@@ -121,12 +136,16 @@ export function emptyDefinitions(): DefinitionDatabases {
  */
 export function parseDefinitions(text: string): DefinitionDatabases {
   // A byte-order mark is what some editors and servers put before a UTF-8 text.
-  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  if (text.charCodeAt(0) === 0xfeff) {
+    text = text.slice(1);
+  }
   const tables = readBySplitting(text) ?? readByScanning(text);
   const databases = emptyDefinitions();
   for (const name of definitionTableNames) {
     const table = tables.get(name);
-    if (!table) continue;
+    if (!table) {
+      continue;
+    }
     if (!isPlainObject(table.value)) {
       throw new DefinitionsFormatError(name, table.position, 'the table is not an object');
     }
@@ -148,7 +167,7 @@ function readTable(
       if (!Array.isArray(hashes) || !hashes.every((h) => typeof h === 'number')) {
         throw new DefinitionsFormatError(name, position, `collection "${key}" is not a list of hashes`);
       }
-      map.set(key, hashes as number[]);
+      map.set(key, hashes);
     }
     databases._collections = map;
     return;

@@ -55,7 +55,9 @@ class Scanner {
 
   /** Replaces text[from, to) in the output. */
   private replace(from: number, to: number, replacement: string): void {
-    if (this.output === undefined) return;
+    if (this.output === undefined) {
+      return;
+    }
     this.output += this.text.slice(this.copied, from) + replacement;
     this.copied = to;
   }
@@ -75,11 +77,15 @@ class Scanner {
   }
 
   skipSpace(): void {
-    while (this.pos < this.end && isSpace(this.text.charCodeAt(this.pos))) this.pos++;
+    while (this.pos < this.end && isSpace(this.text.charCodeAt(this.pos))) {
+      this.pos++;
+    }
   }
 
   readWord(): void {
-    while (this.pos < this.end && isWordChar(this.text.charCodeAt(this.pos))) this.pos++;
+    while (this.pos < this.end && isWordChar(this.text.charCodeAt(this.pos))) {
+      this.pos++;
+    }
   }
 
   readString(): DefinitionsFormatError | undefined {
@@ -96,12 +102,15 @@ class Scanner {
         this.pos++;
         return undefined;
       }
-      if (c < 32) return this.fault('control character inside a text');
+      if (c < 32) {
+        return this.fault('control character inside a text');
+      }
       if (c === 92) {
         const e = text[this.pos + 1];
         if (e === 'u') {
-          if (!/^[0-9a-fA-F]{4}$/.test(text.slice(this.pos + 2, this.pos + 6)))
+          if (!/^[0-9a-fA-F]{4}$/.test(text.slice(this.pos + 2, this.pos + 6))) {
             return this.fault('broken \\u escape');
+          }
           this.pos += 6;
         } else if (e !== undefined && '"\\/bfnrt'.includes(e)) {
           this.pos += 2;
@@ -118,7 +127,9 @@ class Scanner {
   readScalar(): DefinitionsFormatError | undefined {
     const { text } = this;
     const c = text.charCodeAt(this.pos);
-    if (c === 34) return this.readString();
+    if (c === 34) {
+      return this.readString();
+    }
     if (c === 33) {
       const d = text[this.pos + 1];
       if (d === '0' || d === '1') {
@@ -130,14 +141,18 @@ class Scanner {
     }
     if (c === 45 || (c >= 48 && c <= 57)) {
       numberPattern.lastIndex = this.pos;
-      if (!numberPattern.test(text) || numberPattern.lastIndex > this.end) return this.fault('broken number');
+      if (!numberPattern.test(text) || numberPattern.lastIndex > this.end) {
+        return this.fault('broken number');
+      }
       this.pos = numberPattern.lastIndex;
       return undefined;
     }
     const start = this.pos;
     this.readWord();
     const word = text.slice(start, this.pos);
-    if (word === 'true' || word === 'false' || word === 'null') return undefined;
+    if (word === 'true' || word === 'false' || word === 'null') {
+      return undefined;
+    }
     this.pos = start;
     return this.fault(
       this.pos >= this.end
@@ -153,7 +168,9 @@ class Scanner {
     let first = false;
     const open = (): DefinitionsFormatError | undefined => {
       this.skipSpace();
-      if (this.pos >= this.end) return this.fault('file ends where a value should be');
+      if (this.pos >= this.end) {
+        return this.fault('file ends where a value should be');
+      }
       const c = text.charCodeAt(this.pos);
       if (c === 123 || c === 91) {
         stack.push(c);
@@ -164,10 +181,14 @@ class Scanner {
       return this.readScalar();
     };
     let error = open();
-    if (error) return error;
+    if (error) {
+      return error;
+    }
     while (stack.length > 0) {
       this.skipSpace();
-      if (this.pos >= this.end) return this.fault('file ends inside a table');
+      if (this.pos >= this.end) {
+        return this.fault('file ends inside a table');
+      }
       const container = stack[stack.length - 1];
       const close = container === 123 ? 125 : 93;
       let c = text.charCodeAt(this.pos);
@@ -178,18 +199,26 @@ class Scanner {
         continue;
       }
       if (!first) {
-        if (c !== 44) return this.fault(container === 123 ? 'expected "," or "}"' : 'expected "," or "]"');
+        if (c !== 44) {
+          return this.fault(container === 123 ? 'expected "," or "}"' : 'expected "," or "]"');
+        }
         this.pos++;
         this.skipSpace();
         c = text.charCodeAt(this.pos);
-        if (c === close) return this.fault('"," before a closing bracket');
+        if (c === close) {
+          return this.fault('"," before a closing bracket');
+        }
       }
       first = false;
       if (container === 123) {
-        if (this.pos >= this.end) return this.fault('file ends inside a table');
+        if (this.pos >= this.end) {
+          return this.fault('file ends inside a table');
+        }
         if (c === 34) {
           error = this.readString();
-          if (error) return error;
+          if (error) {
+            return error;
+          }
         } else if (isWordChar(c)) {
           const keyStart = this.pos;
           this.readWord();
@@ -198,11 +227,15 @@ class Scanner {
           return this.fault('expected a key');
         }
         this.skipSpace();
-        if (text.charCodeAt(this.pos) !== 58) return this.fault('expected ":" after a key');
+        if (text.charCodeAt(this.pos) !== 58) {
+          return this.fault('expected ":" after a key');
+        }
         this.pos++;
       }
       error = open();
-      if (error) return error;
+      if (error) {
+        return error;
+      }
     }
     return undefined;
   }
@@ -222,9 +255,13 @@ export function convertValue(
   const scanner = new Scanner(text, start, end, table);
   scanner.startOutput(start);
   const error = scanner.readValue();
-  if (error) return error;
+  if (error) {
+    return error;
+  }
   scanner.skipSpace();
-  if (scanner.pos < end) return scanner.fault('more text after the table');
+  if (scanner.pos < end) {
+    return scanner.fault('more text after the table');
+  }
   return scanner.finishOutput(end);
 }
 
@@ -235,20 +272,29 @@ export function scanFile(text: string): Assignment[] | DefinitionsFormatError {
   for (;;) {
     while (scanner.pos < text.length) {
       const c = text.charCodeAt(scanner.pos);
-      if (isSpace(c) || c === 59 || c === 44) scanner.pos++;
-      else break;
+      if (isSpace(c) || c === 59 || c === 44) {
+        scanner.pos++;
+      } else {
+        break;
+      }
     }
-    if (scanner.pos >= text.length) return assignments;
+    if (scanner.pos >= text.length) {
+      return assignments;
+    }
     headPattern.lastIndex = scanner.pos;
     const head = headPattern.exec(text);
-    if (!head) return scanner.fault('expected a table assignment such as _itemDefs=');
+    if (!head) {
+      return scanner.fault('expected a table assignment such as _itemDefs=');
+    }
     const position = scanner.pos;
     scanner.table = head[1];
     scanner.pos = headPattern.lastIndex;
     scanner.skipSpace();
     const valueStart = scanner.pos;
     const error = scanner.readValue();
-    if (error) return error;
+    if (error) {
+      return error;
+    }
     assignments.push({ name: head[1], position, valueStart, valueEnd: scanner.pos });
   }
 }

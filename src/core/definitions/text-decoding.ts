@@ -6,7 +6,9 @@ import type { ItemDefinition } from './types';
  */
 export function tryDecodeText(text: string): string | undefined {
   // Most texts hold no escape at all; skip the decoder for them.
-  if (text.indexOf('%') < 0) return text;
+  if (text.indexOf('%') < 0) {
+    return text;
+  }
   try {
     return decodeURIComponent(text);
   } catch {

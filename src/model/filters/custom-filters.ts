@@ -26,9 +26,13 @@ function words(text: string): string[] {
 export function markDuplicates(profiles: readonly FilterProfile[]): void {
   const items = allItems(profiles);
   const counts = new Map<number, number>();
-  for (const item of items) counts.set(item.id, (counts.get(item.id) ?? 0) + 1);
+  for (const item of items) {
+    counts.set(item.id, (counts.get(item.id) ?? 0) + 1);
+  }
   batch(() => {
-    for (const item of items) item.isFiltered.value = (counts.get(item.id) ?? 0) > 1;
+    for (const item of items) {
+      item.isFiltered.value = (counts.get(item.id) ?? 0) > 1;
+    }
   });
 }
 
@@ -65,7 +69,9 @@ export function markArmorForEquippedSubclass(profiles: readonly FilterProfile[])
       const subclass = profile.items.value.find(
         (item) => item.isEquipped.value && (item.bucketType ?? '').includes('Subclasses'),
       );
-      if (!subclass) continue;
+      if (!subclass) {
+        continue;
+      }
       const damage = subclass.damageTypeName ?? '';
       for (const armor of profile.armor.value) {
         armor.isFiltered.value = (armor.perks ?? []).some((perk) =>
@@ -83,7 +89,9 @@ export function markArmorForClasses(profiles: readonly FilterProfile[], classNam
   );
   batch(() => {
     for (const profile of profiles) {
-      for (const armor of profile.armor.value) armor.isFiltered.value = classTypes.has(armor.classType);
+      for (const armor of profile.armor.value) {
+        armor.isFiltered.value = classTypes.has(armor.classType);
+      }
     }
   });
 }
@@ -96,7 +104,9 @@ export function markArmorForClasses(profiles: readonly FilterProfile[], classNam
 export function markArmorForStats(profiles: readonly FilterProfile[], statNames: readonly string[]): void {
   batch(() => {
     for (const item of allItems(profiles)) {
-      if (item.armorIndex === -1) continue;
+      if (item.armorIndex === -1) {
+        continue;
+      }
       const stats = item.stats ?? {};
       const has = (name: string) => (stats[name] ?? 0) > 0;
       item.isFiltered.value = statNames.length === 2 ? statNames.every(has) : statNames.some(has);
@@ -114,7 +124,9 @@ export function toggleDuplicates(state: FilterState, profiles: readonly FilterPr
     const on = !state.showDuplicate.value;
     state.showDuplicate.value = on;
     state.customFilter.value = on;
-    if (on) markDuplicates(profiles);
+    if (on) {
+      markDuplicates(profiles);
+    }
   });
 }
 

@@ -20,7 +20,9 @@ export function filterDefinitions(
     collections: Object.fromEntries(databases._collections),
     itemDefinition: (hash) => {
       const definition = databases._itemDefs.get(hash);
-      if (!definition) return undefined;
+      if (!definition) {
+        return undefined;
+      }
       const texts = decodeItemTexts(definition);
       return {
         itemName: texts.itemName,

@@ -257,7 +257,9 @@ describe('custom filters', () => {
     const ghost = testItem({ bucketType: 'Ghost', stats: { Intellect: 20 } });
     const artifact = testItem({ bucketType: 'Artifact', stats: { Intellect: 9 } });
     const h = harness([testProfile('1', [both, discipline, ghost, artifact])]);
-    for (const stat of stats) h.filters.toggleArmorStat(stat);
+    for (const stat of stats) {
+      h.filters.toggleArmorStat(stat);
+    }
     expect(marks([both, discipline, ghost, artifact])).toEqual(expected);
     expect(h.filters.customFilter.value).toBe(true);
   });

@@ -208,7 +208,9 @@ export class Filters extends FilterState {
   /** General menu: shows the General view unless the choice is "Engrams"; then 0 for all or the group. */
   setGeneralFilter(group: FilterValue): void {
     batch(() => {
-      if (group !== 'Engrams') this.activeView.value = generalView;
+      if (group !== 'Engrams') {
+        this.activeView.value = generalView;
+      }
       this.generalFilter.value = isAllFilter(group) ? 0 : group;
     });
   }

@@ -41,11 +41,15 @@ export class InventoryLists {
     const added: TierTypeEntry[] = [];
     for (const item of items) {
       const name = item.tierTypeName;
-      if (!name || !(item.tierType > 0) || known.has(name)) continue;
+      if (!name || !(item.tierType > 0) || known.has(name)) {
+        continue;
+      }
       known.add(name);
       added.push({ name, tier: item.tierType });
     }
-    if (added.length > 0) this.tiers.value = [...this.tiers.value, ...added];
+    if (added.length > 0) {
+      this.tiers.value = [...this.tiers.value, ...added];
+    }
   }
 
   /** Adds the weapon types of these weapons that the list lacks; called whenever a holder's weapons change. */
@@ -54,11 +58,15 @@ export class InventoryLists {
     const added: WeaponTypeEntry[] = [];
     for (const weapon of weapons) {
       const name = weapon.typeName;
-      if (!weapon.isEquipment || !(weapon.type > 1) || !name || known.has(name)) continue;
+      if (!weapon.isEquipment || !(weapon.type > 1) || !name || known.has(name)) {
+        continue;
+      }
       known.add(name);
       added.push({ name, type: weapon.type });
     }
-    if (added.length > 0) this.weapons.value = [...this.weapons.value, ...added];
+    if (added.length > 0) {
+      this.weapons.value = [...this.weapons.value, ...added];
+    }
   }
 
   /** Sorts tiers by number and weapon types by name (code-unit order); run when the account has loaded. */

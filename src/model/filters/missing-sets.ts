@@ -28,14 +28,20 @@ export interface MissingSetsInput {
  * bucket name and its type name.
  */
 export function findMissingSets(input: MissingSetsInput): number[] {
-  if (input.setFilter.length === 0) return [];
+  if (input.setFilter.length === 0) {
+    return [];
+  }
   const ownedNames = new Set<string>();
   for (const profile of input.profiles) {
-    for (const item of profile.items.value) ownedNames.add(item.description);
+    for (const item of profile.items.value) {
+      ownedNames.add(item.description);
+    }
   }
   return input.setFilter.filter((hash) => {
     const definition = input.itemDefinition(hash);
-    if (!definition || ownedNames.has(definition.itemName)) return false;
+    if (!definition || ownedNames.has(definition.itemName)) {
+      return false;
+    }
     const bucket = bucketNameOf(definition.bucketTypeHash);
     return (
       bucket !== undefined &&

@@ -6,7 +6,9 @@ import type { SortableItem } from './sort-orders';
 type Group = readonly FilterableItem[] | { readonly value: readonly FilterableItem[] } | undefined;
 
 function listOf(group: Group): readonly FilterableItem[] {
-  if (!group) return [];
+  if (!group) {
+    return [];
+  }
   return Array.isArray(group) ? group : (group as { readonly value: readonly FilterableItem[] }).value;
 }
 

@@ -6,8 +6,12 @@ import type { PrimaryValue } from './filterable';
  * "45%", nothing) NaN.
  */
 export function numericPrimaryValue(value: PrimaryValue): number {
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string' || value.trim() === '') return NaN;
+  if (typeof value === 'number') {
+    return value;
+  }
+  if (typeof value !== 'string' || value.trim() === '') {
+    return NaN;
+  }
   return Number(value);
 }
 

@@ -53,8 +53,9 @@ function observe(filters: Filters, items: readonly TestItem[]) {
       const before = new Map(shown);
       asked.clear();
       change();
-      for (const item of watched)
+      for (const item of watched) {
         expect(shown.get(item), item.description).toBe(isItemVisible(item, filters.visibilityFilters.value));
+      }
       const changed = watched.filter((item) => before.get(item) !== shown.get(item));
       return { asked: [...asked], changed };
     },
@@ -66,8 +67,12 @@ function observe(filters: Filters, items: readonly TestItem[]) {
 function keystrokes(texts: readonly string[]): string[] {
   const typed: string[] = [];
   for (const text of texts) {
-    for (let i = 1; i <= text.length; i++) typed.push(text.slice(0, i));
-    for (let i = text.length - 1; i >= 0; i--) typed.push(text.slice(0, i));
+    for (let i = 1; i <= text.length; i++) {
+      typed.push(text.slice(0, i));
+    }
+    for (let i = text.length - 1; i >= 0; i--) {
+      typed.push(text.slice(0, i));
+    }
   }
   return typed;
 }
@@ -140,11 +145,12 @@ describe("a tile's search mark", () => {
         asked.clear();
         change();
         const searching = filters.searchKeyword.value !== '';
-        for (const item of items)
+        for (const item of items) {
           expect(
             filters.shownByMenus(item) && !(searching && marks.get(item)),
             `${item.description} at "${filters.searchKeyword.value}"`,
           ).toBe(isItemVisible(item, filters.visibilityFilters.value));
+        }
         return asked.size;
       },
       stop: () => stops.forEach((stop) => stop()),
@@ -158,8 +164,9 @@ describe("a tile's search mark", () => {
     expect(seen.step(() => filters.setSearchKeyword('v'))).toBeGreaterThan(0);
     expect(seen.step(() => filters.setSearchKeyword(''))).toBe(0);
     expect(seen.step(() => filters.setSearchKeyword('v'))).toBe(0);
-    for (const text of keystrokes(['rifle', 'verdict', '>300', 'zzz', 'echo']))
+    for (const text of keystrokes(['rifle', 'verdict', '>300', 'zzz', 'echo'])) {
       seen.step(() => filters.setSearchKeyword(text));
+    }
     // A menu filter set while the box is empty hides by itself; the marks wait for the next text.
     expect(seen.step(() => filters.setLockState('locked'))).toBe(0);
     seen.step(() => filters.setSearchKeyword('e'));

@@ -57,8 +57,11 @@ export class SearchHits {
     void flag.value;
     const admitted = searchAdmits(item, this.query);
     if (this.admitted && this.admitted.has(item) !== admitted) {
-      if (admitted) this.admitted.add(item);
-      else this.admitted.delete(item);
+      if (admitted) {
+        this.admitted.add(item);
+      } else {
+        this.admitted.delete(item);
+      }
       this.remembered.clear();
     }
     return admitted;
@@ -76,11 +79,16 @@ export class SearchHits {
       this.markFlags.set(item, flag);
     }
     void flag.value;
-    if (!this.markQuery) return false;
+    if (!this.markQuery) {
+      return false;
+    }
     const admitted = searchAdmits(item, this.markQuery);
     if (this.marked && this.marked.has(item) !== admitted) {
-      if (admitted) this.marked.add(item);
-      else this.marked.delete(item);
+      if (admitted) {
+        this.marked.add(item);
+      } else {
+        this.marked.delete(item);
+      }
     }
     return !admitted;
   }
@@ -88,11 +96,15 @@ export class SearchHits {
   /** Takes a new search text: works out what it admits and flags the items that change side. */
   search(query: SearchQuery): void {
     const before = this.query;
-    if (query.text === before.text) return;
+    if (query.text === before.text) {
+      return;
+    }
     untracked(() => {
       const was = this.admitted;
       const now = this.answer(query, before, was);
-      if (before.numberSearch === null && before.text !== '') this.remember(before.text, was);
+      if (before.numberSearch === null && before.text !== '') {
+        this.remember(before.text, was);
+      }
       this.query = query;
       this.admitted = now;
       const markWas = this.marked;
@@ -103,12 +115,18 @@ export class SearchHits {
       batch(() => {
         for (const item of this.changed(was, now)) {
           const flag = this.flags.get(item);
-          if (flag) flag.value++;
+          if (flag) {
+            flag.value++;
+          }
         }
-        if (query.text === '') return;
+        if (query.text === '') {
+          return;
+        }
         for (const item of this.changed(markWas, now)) {
           const flag = this.markFlags.get(item);
-          if (flag) flag.value++;
+          if (flag) {
+            flag.value++;
+          }
         }
       });
     });
@@ -119,7 +137,9 @@ export class SearchHits {
     before: SearchQuery,
     was: Set<FilterableItem> | null,
   ): Set<FilterableItem> | null {
-    if (query.text === '') return null;
+    if (query.text === '') {
+      return null;
+    }
     // A number search compares primary values, which change without a new text: never reused.
     if (query.numberSearch === null) {
       const known = this.remembered.get(query.text);
@@ -132,7 +152,11 @@ export class SearchHits {
       query.numberSearch === null && before.numberSearch === null && query.lower.includes(before.lower);
     const candidates = narrows && was ? was : this.items();
     const now = new Set<FilterableItem>();
-    for (const item of candidates) if (searchAdmits(item, query)) now.add(item);
+    for (const item of candidates) {
+      if (searchAdmits(item, query)) {
+        now.add(item);
+      }
+    }
     return now;
   }
 
@@ -141,19 +165,35 @@ export class SearchHits {
     was: Set<FilterableItem> | null,
     now: Set<FilterableItem> | null,
   ): Iterable<FilterableItem> {
-    if (was === now) return;
-    if (was === null || now === null) {
-      const some = (was ?? now)!;
-      for (const item of this.items()) if (!some.has(item)) yield item;
+    if (was === now) {
       return;
     }
-    for (const item of was) if (!now.has(item)) yield item;
-    for (const item of now) if (!was.has(item)) yield item;
+    if (was === null || now === null) {
+      const some = (was ?? now)!;
+      for (const item of this.items()) {
+        if (!some.has(item)) {
+          yield item;
+        }
+      }
+      return;
+    }
+    for (const item of was) {
+      if (!now.has(item)) {
+        yield item;
+      }
+    }
+    for (const item of now) {
+      if (!was.has(item)) {
+        yield item;
+      }
+    }
   }
 
   private remember(text: string, admitted: Set<FilterableItem> | null): void {
     this.remembered.delete(text);
     this.remembered.set(text, admitted);
-    if (this.remembered.size > rememberedTexts) this.remembered.delete(this.remembered.keys().next().value!);
+    if (this.remembered.size > rememberedTexts) {
+      this.remembered.delete(this.remembered.keys().next().value!);
+    }
   }
 }

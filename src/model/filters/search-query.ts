@@ -39,7 +39,9 @@ export function parseSearchQuery(text: string): SearchQuery {
   const sign = text.charAt(0);
   if (sign === '>' || sign === '<') {
     const number = parseNumber(text.slice(1));
-    if (number !== null) numberSearch = { comparison: sign === '>' ? 'atLeast' : 'atMost', number };
+    if (number !== null) {
+      numberSearch = { comparison: sign === '>' ? 'atLeast' : 'atMost', number };
+    }
   } else if (decimalNumber.test(text)) {
     numberSearch = { comparison: 'equal', number: Number(text) };
   }

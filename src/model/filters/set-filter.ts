@@ -25,7 +25,9 @@ function ownedHashes(
   const hashes = new Set<number>();
   for (const profile of profiles) {
     for (const item of profile.items.value) {
-      if (keep(item.id, numericPrimaryValue(item.primaryStatValue.value))) hashes.add(item.id);
+      if (keep(item.id, numericPrimaryValue(item.primaryStatValue.value))) {
+        hashes.add(item.id);
+      }
     }
   }
   return [...hashes];

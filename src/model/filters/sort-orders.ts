@@ -36,7 +36,9 @@ function compareText(a: string, b: string): number {
 function compareNumbersMissingLast(a: number, b: number): number {
   const aMissing = Number.isNaN(a);
   const bMissing = Number.isNaN(b);
-  if (aMissing || bMissing) return aMissing === bMissing ? 0 : aMissing ? 1 : -1;
+  if (aMissing || bMissing) {
+    return aMissing === bMissing ? 0 : aMissing ? 1 : -1;
+  }
   return a - b;
 }
 

@@ -76,7 +76,9 @@ export function isGear(item: FilterableItem): boolean {
  */
 export function hasPerkSearch(item: FilterableItem, lowerText: string): boolean {
   const perks = item.perks;
-  if (!perks || perks.length === 0) return false;
+  if (!perks || perks.length === 0) {
+    return false;
+  }
   return perkText(perks).searchable.some((text) => text.includes(lowerText));
 }
 
@@ -86,11 +88,21 @@ export function hasPerkSearch(item: FilterableItem, lowerText: string): boolean 
  * "Maxed" both done. An item without a progression value matches none of 1 to 3.
  */
 export function hashProgress(item: FilterableItem, progressFilter: FilterValue): boolean {
-  if (isAllFilter(progressFilter)) return true;
-  if (typeof item.progression !== 'boolean') return false;
-  if (sameFilterValue(progressFilter, 1)) return item.progression === false;
-  if (sameFilterValue(progressFilter, 2)) return item.progression && !item.isGridComplete;
-  if (sameFilterValue(progressFilter, 3)) return item.progression && item.isGridComplete;
+  if (isAllFilter(progressFilter)) {
+    return true;
+  }
+  if (typeof item.progression !== 'boolean') {
+    return false;
+  }
+  if (sameFilterValue(progressFilter, 1)) {
+    return item.progression === false;
+  }
+  if (sameFilterValue(progressFilter, 2)) {
+    return item.progression && !item.isGridComplete;
+  }
+  if (sameFilterValue(progressFilter, 3)) {
+    return item.progression && item.isGridComplete;
+  }
   return false;
 }
 
@@ -100,10 +112,16 @@ export function hashProgress(item: FilterableItem, progressFilter: FilterValue):
  * the item hash lists of the General item table. 0 admits every item.
  */
 export function hasGeneral(item: FilterableItem, group: FilterValue): boolean {
-  if (isAllFilter(group)) return true;
+  if (isAllFilter(group)) {
+    return true;
+  }
   const name = item.description ?? '';
-  if (group === 'Engrams') return name.includes('Engram') && !item.isEquipment;
-  if (group === 'Chroma Colors') return name.includes('Chroma') && !item.isEquipment;
+  if (group === 'Engrams') {
+    return name.includes('Engram') && !item.isEquipment;
+  }
+  if (group === 'Chroma Colors') {
+    return name.includes('Chroma') && !item.isEquipment;
+  }
   const hashes = Object.prototype.hasOwnProperty.call(DestinyGeneralItems, group)
     ? DestinyGeneralItems[group]
     : undefined;
@@ -112,7 +130,9 @@ export function hasGeneral(item: FilterableItem, group: FilterValue): boolean {
 
 /** Steps 2 and 3: the name match, replaced by the number comparison where one applies. */
 function searchMatches(item: FilterableItem, query: SearchQuery): boolean {
-  if (query.text === '') return true;
+  if (query.text === '') {
+    return true;
+  }
   const primary = item.primaryStatValue.value;
   if (query.numberSearch && hasPrimaryValue(primary) && !isPercentValue(primary)) {
     return matchesNumberSearch(numericPrimaryValue(primary), query.numberSearch);
@@ -121,8 +141,12 @@ function searchMatches(item: FilterableItem, query: SearchQuery): boolean {
 }
 
 function damageMatches(item: FilterableItem, dmgFilter: readonly string[]): boolean {
-  if (dmgFilter.length === 0) return true;
-  if (item.weaponIndex !== -1) return dmgFilter.includes(item.damageTypeName);
+  if (dmgFilter.length === 0) {
+    return true;
+  }
+  if (item.weaponIndex !== -1) {
+    return dmgFilter.includes(item.damageTypeName);
+  }
   // Armor carries no damage type; its perks ("Arc Burn ...") name one by their first word.
   const perks = item.perks ?? [];
   return perkText(perks).firstWords.some((word) => dmgFilter.includes(word));
@@ -133,24 +157,46 @@ function damageMatches(item: FilterableItem, dmgFilter: readonly string[]): bool
  * and for weapons and armor the perk match as well. An empty text admits every item.
  */
 export function searchAdmits(item: FilterableItem, query: SearchQuery): boolean {
-  if (searchMatches(item, query)) return true;
+  if (searchMatches(item, query)) {
+    return true;
+  }
   return query.text !== '' && isGear(item) && hasPerkSearch(item, query.lower);
 }
 
 /** Every test of the visibility rule but the search: the ones the menus and marks set. */
 export function menusAdmit(item: FilterableItem, filters: Omit<VisibilityFilters, 'query'>): boolean {
-  if (!item.id) return false;
-  if (!filterAdmits(filters.tierFilter, item.tierType)) return false;
-  if (filters.lockedState === 'locked' && !item.locked.value) return false;
-  if (filters.lockedState === 'unlocked' && item.locked.value) return false;
-  if (isGear(item)) {
-    if (filters.setFilter.size > 0 && !filters.setFilter.has(item.id)) return false;
-    if (!damageMatches(item, filters.dmgFilter)) return false;
-    if (item.weaponIndex !== -1 && !filterAdmits(filters.weaponFilter, item.typeName)) return false;
-    if (item.armorIndex !== -1 && !filterAdmits(filters.armorFilter, item.bucketType)) return false;
-    if (!hashProgress(item, filters.progressFilter)) return false;
+  if (!item.id) {
+    return false;
   }
-  if (!hasGeneral(item, filters.generalFilter)) return false;
+  if (!filterAdmits(filters.tierFilter, item.tierType)) {
+    return false;
+  }
+  if (filters.lockedState === 'locked' && !item.locked.value) {
+    return false;
+  }
+  if (filters.lockedState === 'unlocked' && item.locked.value) {
+    return false;
+  }
+  if (isGear(item)) {
+    if (filters.setFilter.size > 0 && !filters.setFilter.has(item.id)) {
+      return false;
+    }
+    if (!damageMatches(item, filters.dmgFilter)) {
+      return false;
+    }
+    if (item.weaponIndex !== -1 && !filterAdmits(filters.weaponFilter, item.typeName)) {
+      return false;
+    }
+    if (item.armorIndex !== -1 && !filterAdmits(filters.armorFilter, item.bucketType)) {
+      return false;
+    }
+    if (!hashProgress(item, filters.progressFilter)) {
+      return false;
+    }
+  }
+  if (!hasGeneral(item, filters.generalFilter)) {
+    return false;
+  }
   return !filters.customFilter || item.isFiltered.value;
 }
 

@@ -236,8 +236,11 @@ function freshRecords(h: Harness, holderId: string): Promise<ServiceItemRecord[]
           ),
       );
     };
-    if (holderId === 'Vault') h.client.vault(done);
-    else h.client.inventory(holderId, done);
+    if (holderId === 'Vault') {
+      h.client.vault(done);
+    } else {
+      h.client.inventory(holderId, done);
+    }
   });
 }
 
@@ -252,7 +255,9 @@ function describeHolder(
     .map((i) => `${i._id}:${i.id}${i.equipped ? ':equipped' : ''}${i.locked ? ':locked' : ''}`)
     .sort();
   const stacks = new Map<number, number>();
-  for (const i of items.filter((x) => x._id === '0')) stacks.set(i.id, (stacks.get(i.id) ?? 0) + i.units);
+  for (const i of items.filter((x) => x._id === '0')) {
+    stacks.set(i.id, (stacks.get(i.id) ?? 0) + i.units);
+  }
   return { unique, stacks: [...stacks].sort((a, b) => a[0] - b[0]).map(([id, n]) => `${id}x${n}`) };
 }
 
@@ -297,7 +302,9 @@ export async function modelAndServer(h: Harness) {
 export async function until(condition: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
   while (!condition()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
+    if (Date.now() > end) {
+      throw new Error('timed out waiting');
+    }
     await sleep(5);
   }
 }

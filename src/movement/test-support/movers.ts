@@ -63,7 +63,9 @@ export function press(
     chosenIds ? chosenIds.includes(holder.id) : request.initiallyChosen(holder),
   );
   const button = request.buttons.find((b) => b.label === label);
-  if (!button) throw new Error(`no button ${label}`);
+  if (!button) {
+    throw new Error(`no button ${label}`);
+  }
   button.act(chosen, () => m.open.delete(request));
   return m.open.has(request);
 }

@@ -29,8 +29,9 @@ export async function loadModel(client: Bungie, defs: DefinitionDatabases): Prom
   account.search();
   const start = Date.now();
   while (host.profiles.length === 0) {
-    if (Date.now() - start > 10_000 || host.messages.alerts.length > 0)
+    if (Date.now() - start > 10_000 || host.messages.alerts.length > 0) {
       throw new Error('the account did not load');
+    }
     await sleep(5);
   }
   await settled(() => host.profiles, 10_000);

@@ -32,7 +32,9 @@ function countingHttp(http: Http, wire: Record<string, number>): Http {
       if (res.status === 200) {
         try {
           const code = (JSON.parse(res.body) as { ErrorCode?: number }).ErrorCode;
-          if (code !== undefined) key = `code ${code}`;
+          if (code !== undefined) {
+            key = `code ${code}`;
+          }
         } catch {
           // a page, not an envelope
         }
@@ -54,8 +56,11 @@ async function makeClient(
   const system = (user as { psnId?: string }).psnId ? 'PSN' : 'XBL';
   return new Promise((resolve, reject) =>
     client.search(system, (summary) => {
-      if (summary && !(summary as { error?: unknown }).error) resolve(client);
-      else reject(new Error('the account was not found'));
+      if (summary && !(summary as { error?: unknown }).error) {
+        resolve(client);
+      } else {
+        reject(new Error('the account was not found'));
+      }
     }),
   );
 }

@@ -25,7 +25,9 @@ export function wearTwoExotics(
 ): TwoExotics {
   const character = account.characters.find((c) => c.characterId === characterId)!;
   const lifePerk = [...defs._perkDefs].find(([, perk]) => perk.displayName === 'The Life Exotic')?.[0];
-  if (lifePerk === undefined) throw new Error('the definitions have no "The Life Exotic" perk');
+  if (lifePerk === undefined) {
+    throw new Error('the definitions have no "The Life Exotic" perk');
+  }
   const exotics = (bucket: string) =>
     [...defs._itemDefs.values()].filter(
       (d) =>
@@ -36,7 +38,9 @@ export function wearTwoExotics(
     );
   const [primaryKind, otherPrimary = primaryKind] = exotics('Primary');
   const [heavyKind, otherHeavy = heavyKind] = exotics('Heavy');
-  if (!primaryKind || !heavyKind) throw new Error('the definitions have no exotic primary or heavy');
+  if (!primaryKind || !heavyKind) {
+    throw new Error('the definitions have no exotic primary or heavy');
+  }
   const isWeapon = (r: ServiceItemRecord, bucket: string) =>
     r.location !== 4 && bucketNameOf(defs._itemDefs.get(r.itemHash)?.bucketTypeHash ?? 0) === bucket;
   const template = character.items.find((r) => isWeapon(r, 'Primary'))!;

@@ -69,7 +69,9 @@ describe('failed requests', () => {
     expect(sent[0].get('exd')).toMatch(new RegExp(`^404 ajax error at ${missing}  \\S`));
     // The sign-in form's password stays out, in the report and in its copy alike.
     expect(sent[1].get('exd')).toMatch(new RegExp(`^401 ajax error at ${signIn} player=demo `));
-    for (const text of [...sent.map(String), ...copies]) expect(text).not.toContain('hunter22');
+    for (const text of [...sent.map(String), ...copies]) {
+      expect(text).not.toContain('hunter22');
+    }
     expect(copies).toEqual(sent.map(String));
   });
 
@@ -116,7 +118,9 @@ describe('uncaught errors', () => {
     const window = new EventTarget();
     reporter(window);
     window.dispatchEvent(errorEvent('x is not a function', file, 42));
-    if (!reported) return expect(sent).toEqual([]);
+    if (!reported) {
+      return expect(sent).toEqual([]);
+    }
     expect(Object.fromEntries(sent[0])).toMatchObject({
       t: 'exception',
       exd: 'x is not a function',

@@ -21,7 +21,9 @@ export function errorTextOf(response: HttpResponse): string {
   try {
     const reply = JSON.parse(response.body) as { Message?: unknown; error?: unknown };
     const message = reply?.Message ?? reply?.error;
-    if (typeof message === 'string' && message) return message.slice(0, errorTextLimit);
+    if (typeof message === 'string' && message) {
+      return message.slice(0, errorTextLimit);
+    }
   } catch {
     // Not JSON: the status says it.
   }
@@ -43,6 +45,8 @@ export function reportingHttp(http: Http, report: FailedRequest): Http {
       return response;
     },
   };
-  if (http.canSetHeader) wrapped.canSetHeader = (name) => http.canSetHeader!(name);
+  if (http.canSetHeader) {
+    wrapped.canSetHeader = (name) => http.canSetHeader!(name);
+  }
   return wrapped;
 }

@@ -18,9 +18,13 @@ export const removed = '[removed]';
  */
 export function safeRequestData(data: unknown): string {
   let text: string;
-  if (data === undefined || data === null) text = '';
-  else if (typeof data === 'object') text = JSON.stringify(withoutSecrets(data));
-  else text = safeText(String(data));
+  if (data === undefined || data === null) {
+    text = '';
+  } else if (typeof data === 'object') {
+    text = JSON.stringify(withoutSecrets(data));
+  } else {
+    text = safeText(String(data));
+  }
   return text.length > requestDataLimit ? text.slice(0, requestDataLimit) + '…' : text;
 }
 
@@ -35,18 +39,28 @@ function safeText(text: string): string {
   }
   if (/^[^\s=&]+=[^\s&]*(&[^\s=&]+=[^\s&]*)*$/.test(trimmed)) {
     const form = new URLSearchParams(trimmed);
-    for (const name of [...form.keys()]) if (secretName.test(name)) form.delete(name);
+    for (const name of [...form.keys()]) {
+      if (secretName.test(name)) {
+        form.delete(name);
+      }
+    }
     return form.toString();
   }
   return text;
 }
 
 function withoutSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withoutSecrets);
-  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    return value.map(withoutSecrets);
+  }
+  if (typeof value !== 'object' || value === null) {
+    return value;
+  }
   const kept: Record<string, unknown> = {};
   for (const [name, member] of Object.entries(value)) {
-    if (!secretName.test(name)) kept[name] = withoutSecrets(member);
+    if (!secretName.test(name)) {
+      kept[name] = withoutSecrets(member);
+    }
   }
   return kept;
 }
@@ -58,13 +72,17 @@ function withoutSecrets(value: unknown): unknown {
 export function withoutSecretValues(text: string, secrets: readonly string[]): string {
   const values = new Set<string>();
   for (const secret of secrets) {
-    if (!secret) continue;
+    if (!secret) {
+      continue;
+    }
     values.add(secret);
     for (const piece of secret.split(';')) {
       const at = piece.indexOf('=');
       const value = (at < 0 ? piece : piece.slice(at + 1)).trim();
       // Short values (a "1", an "en") would blank out ordinary words.
-      if (value.length >= 6) values.add(value);
+      if (value.length >= 6) {
+        values.add(value);
+      }
     }
   }
   let out = text;
@@ -72,7 +90,9 @@ export function withoutSecretValues(text: string, secrets: readonly string[]): s
   for (const value of [...values].sort((a, b) => b.length - a.length)) {
     out = out.split(value).join(removed);
     const encoded = encodeURIComponent(value);
-    if (encoded !== value) out = out.split(encoded).join(removed);
+    if (encoded !== value) {
+      out = out.split(encoded).join(removed);
+    }
   }
   return out;
 }

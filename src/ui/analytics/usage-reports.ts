@@ -45,8 +45,9 @@ const librariesMark = 'libraries';
 export function isReportedSource(fileName: string): boolean {
   const name = fileName.toLowerCase().replace(/[?#].*$/, '');
   const base = name.slice(name.lastIndexOf('/') + 1);
-  if (name.includes(librariesMark) || name === librariesFile || name.endsWith('/' + librariesFile))
+  if (name.includes(librariesMark) || name === librariesFile || name.endsWith('/' + librariesFile)) {
     return false;
+  }
   return !foreignSources.some((f) => base.startsWith(f));
 }
 
@@ -57,7 +58,9 @@ export class UsageReports {
 
   /** Starts reporting (once): the tracker, its copy to the companion server, a page view, the listeners. */
   init(): void {
-    if (this.tracker) return;
+    if (this.tracker) {
+      return;
+    }
     const o = this.options;
     const tracker = o.analytics.createTracker({ propertyId: o.propertyId, clientId: o.clientId });
     tracker.skipSchemeCheck();
@@ -66,7 +69,9 @@ export class UsageReports {
     tracker.sendHitTask = (payload) => {
       send(payload);
       const base = o.companionUrl();
-      if (base) o.analytics.forward(base + '/ga.cfm', payload);
+      if (base) {
+        o.analytics.forward(base + '/ga.cfm', payload);
+      }
     };
     this.tracker = tracker;
     this.pageView(o.page);
@@ -74,12 +79,16 @@ export class UsageReports {
   }
 
   pageView(page: string): void {
-    if (this.tracker && this.options.enabled()) this.tracker.pageView(page);
+    if (this.tracker && this.options.enabled()) {
+      this.tracker.pageView(page);
+    }
   }
 
   /** Reports an exception; the texts lose every secret value first. */
   exception(description: string, fatal: boolean, appName?: string): void {
-    if (!this.tracker || !this.options.enabled()) return;
+    if (!this.tracker || !this.options.enabled()) {
+      return;
+    }
     const secrets = this.options.secrets();
     this.tracker.exception({
       description: withoutSecretValues(description, secrets),
@@ -90,14 +99,18 @@ export class UsageReports {
 
   /** A request of the request layer that failed; statuses that say nothing about us are left out. */
   failedRequest(status: number, url: string, data: unknown, errorText: string): void {
-    if (unreportedStatuses.has(status)) return;
+    if (unreportedStatuses.has(status)) {
+      return;
+    }
     this.exception(`${status} ajax error at ${url} ${safeRequestData(data)} ${errorText}`, true);
   }
 
   /** Reports uncaught errors and rejections of our own code. */
   loadListeners(): void {
     const events = this.options.errors;
-    if (!events) return;
+    if (!events) {
+      return;
+    }
     events.addEventListener('error', (event) => {
       const e = event as ErrorEvent;
       this.uncaught(e.message || String(e.error ?? ''), e.filename ?? '', e.lineno ?? 0);
@@ -111,7 +124,9 @@ export class UsageReports {
   }
 
   private uncaught(message: string, file: string, line: number): void {
-    if (!isReportedSource(file)) return;
+    if (!isReportedSource(file)) {
+      return;
+    }
     this.exception(message, true, `${file}:  ${line}`);
   }
 }
@@ -125,7 +140,9 @@ export const unreportedStatuses: ReadonlySet<number> = new Set([
 export function sourceOf(stack: string): { file: string; line: number } | null {
   for (const frame of stack.split('\n').slice(0, 6)) {
     const match = /(?:\(|@|at )([^()\s@]+):(\d+):\d+\)?\s*$/.exec(frame.trim());
-    if (match) return { file: match[1], line: Number(match[2]) };
+    if (match) {
+      return { file: match[1], line: Number(match[2]) };
+    }
   }
   return null;
 }

@@ -126,7 +126,9 @@ describe('DialogLayer', () => {
       buttons: [{ label: 'Close', action: (d) => d.close() }],
     });
     // Microtasks only: the redraw is done by then, a paint (and what waits for one) is not.
-    for (let i = 0; i < 10 && !document.querySelector('.mwk-dialog'); i++) await Promise.resolve();
+    for (let i = 0; i < 10 && !document.querySelector('.mwk-dialog'); i++) {
+      await Promise.resolve();
+    }
     expect(document.querySelector('.mwk-dialog')).not.toBeNull();
     expect(document.activeElement).toBe(document.getElementById('field'));
     key('Tab');
@@ -222,8 +224,8 @@ describe('NoticeArea', () => {
       'mwk-notice mwk-notice-info',
       'mwk-notice mwk-notice-danger',
     ]);
-    expect(shown[1]!.querySelector('b')).toBeNull();
-    click(shown[0]!);
+    expect(shown[1].querySelector('b')).toBeNull();
+    click(shown[0]);
     expect(document.querySelectorAll('.mwk-notice')).toHaveLength(1);
     act(() => timers.advance(2600));
     expect(document.querySelectorAll('.mwk-notice')).toHaveLength(0);

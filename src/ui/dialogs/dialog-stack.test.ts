@@ -66,7 +66,7 @@ describe('DialogStack', () => {
 
     it('ignores clicks and Escape', () => {
       const { stack, handle } = bound();
-      expect(stack.open.value[0]!.closesOnClick).toBe(false);
+      expect(stack.open.value[0].closesOnClick).toBe(false);
       expect(stack.handleKey('Escape')).toBe(false);
       expect(handle.isOpen).toBe(true);
     });
@@ -81,7 +81,7 @@ describe('DialogStack', () => {
         buttons: [],
         dismissible: true,
       });
-      expect(stack.open.value[0]!.closesOnClick).toBe(false);
+      expect(stack.open.value[0].closesOnClick).toBe(false);
       expect(stack.handleKey('Escape')).toBe(true);
       expect(handle.isOpen).toBe(false);
     });
@@ -100,7 +100,7 @@ describe('DialogStack', () => {
   ])('Escape closes %s', (_name, ignoreClicks) => {
     const stack = makeStack();
     const handle = stack.dialog({ title: 't', content: 'x', ignoreClicks });
-    expect(stack.open.value[0]!.dismissible).toBe(true);
+    expect(stack.open.value[0].dismissible).toBe(true);
     stack.handleKey('Escape');
     expect(handle.isOpen).toBe(false);
   });
@@ -131,19 +131,19 @@ describe('DialogStack', () => {
   it('answers an alert when it closes, and a question with the button pressed', async () => {
     const stack = makeStack();
     const done = stack.alert('Downloading updated language files');
-    const entry = stack.open.value[0]!;
+    const entry = stack.open.value[0];
     expect(entry.buttons.map((b) => captionText(b.label))).toEqual(['OK']);
-    entry.buttons[0]!.action(entry.handle);
+    entry.buttons[0].action(entry.handle);
     await expect(done).resolves.toBeUndefined();
 
     const yes = stack.question('Move it?');
     expect(stack.handleKey('Escape')).toBe(false);
-    const asked = stack.open.value[0]!;
+    const asked = stack.open.value[0];
     asked.buttons.find((b) => b.label === 'Yes')!.action(asked.handle);
     await expect(yes).resolves.toBe(true);
 
     const no = stack.question('Move it?');
-    const again = stack.open.value[0]!;
+    const again = stack.open.value[0];
     again.buttons.find((b) => b.label === 'No')!.action(again.handle);
     await expect(no).resolves.toBe(false);
     expect(stack.open.value).toEqual([]);

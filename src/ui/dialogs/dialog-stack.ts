@@ -270,7 +270,9 @@ export class DialogStack {
     }
     if (key === 'Enter' && top.onEnter && top.shown) {
       const run = top.onEnter;
-      if (!top.repeatEnter) top.onEnter = undefined;
+      if (!top.repeatEnter) {
+        top.onEnter = undefined;
+      }
       run();
       return true;
     }

@@ -105,26 +105,26 @@ function readTag(html: string, start: number): Tag | null {
   const attributes: [string, string][] = [];
   let i = start + head[0].length;
   for (;;) {
-    while (i < html.length && /[\s/]/.test(html[i]!)) {
+    while (i < html.length && /[\s/]/.test(html[i])) {
       i++;
     }
     if (i >= html.length) {
       // An unterminated tag: the browser would drop the rest, and so do we.
-      return { name: head[2]!.toLowerCase(), closing: head[1] === '/', attributes, end: html.length };
+      return { name: head[2].toLowerCase(), closing: head[1] === '/', attributes, end: html.length };
     }
     if (html[i] === '>') {
-      return { name: head[2]!.toLowerCase(), closing: head[1] === '/', attributes, end: i + 1 };
+      return { name: head[2].toLowerCase(), closing: head[1] === '/', attributes, end: i + 1 };
     }
     const nameMatch = /^[^\s/>=]+/.exec(html.slice(i));
-    const name = nameMatch ? nameMatch[0] : html[i]!;
+    const name = nameMatch ? nameMatch[0] : html[i];
     i += name.length;
-    while (i < html.length && /\s/.test(html[i]!)) {
+    while (i < html.length && /\s/.test(html[i])) {
       i++;
     }
     let value = '';
     if (html[i] === '=') {
       i++;
-      while (i < html.length && /\s/.test(html[i]!)) {
+      while (i < html.length && /\s/.test(html[i])) {
         i++;
       }
       const quote = html[i];
@@ -144,7 +144,7 @@ function readTag(html: string, start: number): Tag | null {
 }
 
 function keptAttributes(tag: string, attributes: [string, string][]): string {
-  const allowed = allowedTags[tag]!;
+  const allowed = allowedTags[tag];
   const kept = new Map<string, string>();
   for (const [name, value] of attributes) {
     if (kept.has(name)) {

@@ -20,7 +20,9 @@ export function farmItemsAfter(current: readonly string[], kind: string, on: boo
 export function FarmPanel({ app }: { app: App }) {
   const cells = app.cells as Record<string, StoreObj<unknown> | undefined>;
   const view = cells.farmViewEnabled;
-  if (!view || view.value.value !== true || app.host.isStaticBrowser) return null;
+  if (!view || view.value.value !== true || app.host.isStaticBrowser) {
+    return null;
+  }
   const movers = moversOf(app);
   const on = cells.farmMode!.value.value === true;
   const target = String(cells.farmTarget!.value.value);

@@ -45,8 +45,11 @@ export class HolderChoice {
 
   flip(holder: ChoiceHolder): void {
     const next = new Set(this.chosen.peek());
-    if (next.has(holder.id)) next.delete(holder.id);
-    else next.add(holder.id);
+    if (next.has(holder.id)) {
+      next.delete(holder.id);
+    } else {
+      next.add(holder.id);
+    }
     this.chosen.value = next;
   }
 
@@ -140,11 +143,14 @@ function FarmHelpView({ request }: { request: HelpRequest }) {
 }
 
 function registerTemplates(stack: DialogStack, companion: () => string): void {
-  if (!stack.hasTemplate(confirmTemplate)) stack.registerTemplate(confirmTemplate, NormalizeConfirmView);
-  if (!stack.hasTemplate(holderChoiceTemplate))
+  if (!stack.hasTemplate(confirmTemplate)) {
+    stack.registerTemplate(confirmTemplate, NormalizeConfirmView);
+  }
+  if (!stack.hasTemplate(holderChoiceTemplate)) {
     stack.registerTemplate(holderChoiceTemplate, (props: TemplateProps<HolderChoice>) => (
       <HolderChoiceView {...props} companion={companion()} />
     ));
+  }
 }
 
 /** The movers' dialogs over the view model's dialog stack. */

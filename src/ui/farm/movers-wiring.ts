@@ -39,7 +39,9 @@ export interface Movers {
 
 function cellOf<T>(app: App, key: 'farmMode' | 'farmTarget' | 'farmItems' | 'doRefresh'): StoreObj<T> {
   const found = app.cells[key];
-  if (!found) throw new Error(`the view model has no "${key}" setting cell`);
+  if (!found) {
+    throw new Error(`the view model has no "${key}" setting cell`);
+  }
   return found as unknown as StoreObj<T>;
 }
 
@@ -48,7 +50,9 @@ const made = new WeakMap<App, Movers>();
 /** The view model's movers, made and wired on first use. */
 export function moversOf(app: App): Movers {
   const existing = made.get(app);
-  if (existing) return existing;
+  if (existing) {
+    return existing;
+  }
   const engine = movementUiOf(app).engine;
   const ctx: MoversContext = {
     engine,

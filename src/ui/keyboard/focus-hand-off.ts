@@ -24,12 +24,18 @@ export function useFocusHandOff(
   // A layout effect: the focus moves in the same frame as the popup appears or goes.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!open || !el) return undefined;
+    if (!open || !el) {
+      return undefined;
+    }
     const giveBack = focusReturn(el.ownerDocument, options.fallback);
-    if (options.into) el.querySelector<HTMLElement>(options.into)?.focus();
+    if (options.into) {
+      el.querySelector<HTMLElement>(options.into)?.focus();
+    }
     return () => {
       const active = el.ownerDocument.activeElement;
-      if (!active || active === el.ownerDocument.body || el.contains(active)) giveBack();
+      if (!active || active === el.ownerDocument.body || el.contains(active)) {
+        giveBack();
+      }
     };
   }, [open, options.key]);
 }

@@ -28,8 +28,8 @@ export function trapTab(root: HTMLElement, backwards: boolean): boolean {
     root.focus();
     return true;
   }
-  const first = items[0]!;
-  const last = items[items.length - 1]!;
+  const first = items[0];
+  const last = items[items.length - 1];
   if (!inside || active === root) {
     (backwards ? last : first).focus();
     return true;
@@ -68,6 +68,8 @@ export function focusReturn(
   const before = doc.activeElement;
   return () => {
     const target = focusable(before) && before !== doc.body ? before : fallback?.();
-    if (focusable(target ?? null)) target!.focus({ preventScroll: false });
+    if (focusable(target ?? null)) {
+      target!.focus({ preventScroll: false });
+    }
   };
 }

@@ -26,8 +26,8 @@ export function readingOrder(boxes: readonly TileBox[]): number[] {
   return boxes
     .map((_, i) => i)
     .sort((a, b) => {
-      const A = boxes[a]!;
-      const B = boxes[b]!;
+      const A = boxes[a];
+      const B = boxes[b];
       return sameRow(A, B) ? A.left - B.left : A.top - B.top;
     });
 }
@@ -41,36 +41,42 @@ export function readingOrder(boxes: readonly TileBox[]): number[] {
  * never chosen.
  */
 export function nextTile(boxes: readonly TileBox[], current: number, key: GridKey): number | null {
-  const drawn = (i: number) => boxes[i]!.width > 0 && boxes[i]!.height > 0;
+  const drawn = (i: number) => boxes[i].width > 0 && boxes[i].height > 0;
   const order = readingOrder(boxes).filter(drawn);
-  if (order.length === 0) return null;
+  if (order.length === 0) {
+    return null;
+  }
   const here = boxes[current];
   const at = order.indexOf(current);
-  if (!here || at < 0) return order[0]!;
+  if (!here || at < 0) {
+    return order[0];
+  }
   switch (key) {
     case 'Home':
-      return at === 0 ? null : order[0]!;
+      return at === 0 ? null : order[0];
     case 'End':
-      return at === order.length - 1 ? null : order[order.length - 1]!;
+      return at === order.length - 1 ? null : order[order.length - 1];
     case 'ArrowLeft':
-      return at === 0 ? null : order[at - 1]!;
+      return at === 0 ? null : order[at - 1];
     case 'ArrowRight':
-      return at === order.length - 1 ? null : order[at + 1]!;
+      return at === order.length - 1 ? null : order[at + 1];
     case 'ArrowUp':
     case 'ArrowDown': {
       const down = key === 'ArrowDown';
       const candidates = order.filter((i) => {
-        const b = boxes[i]!;
+        const b = boxes[i];
         return !sameRow(b, here) && (down ? middleY(b) > middleY(here) : middleY(b) < middleY(here));
       });
-      if (candidates.length === 0) return null;
-      const rowDistance = (i: number) => Math.abs(middleY(boxes[i]!) - middleY(here));
+      if (candidates.length === 0) {
+        return null;
+      }
+      const rowDistance = (i: number) => Math.abs(middleY(boxes[i]) - middleY(here));
       const nearestRow = Math.min(...candidates.map(rowDistance));
       const row = candidates.filter((i) =>
-        sameRow(boxes[i]!, boxes[candidates.find((c) => rowDistance(c) === nearestRow)!]!),
+        sameRow(boxes[i], boxes[candidates.find((c) => rowDistance(c) === nearestRow)!]),
       );
       return row.reduce((best, i) =>
-        Math.abs(middleX(boxes[i]!) - middleX(here)) < Math.abs(middleX(boxes[best]!) - middleX(here))
+        Math.abs(middleX(boxes[i]) - middleX(here)) < Math.abs(middleX(boxes[best]) - middleX(here))
           ? i
           : best,
       );

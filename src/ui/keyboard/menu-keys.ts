@@ -70,15 +70,23 @@ export function useMenuKeyboard(open: boolean, setOpen: (open: boolean) => void)
   const list = useRef<HTMLElement | null>(null);
   const close = (refocusButton: boolean) => {
     setOpen(false);
-    if (refocusButton) button.current?.focus();
+    if (refocusButton) {
+      button.current?.focus();
+    }
   };
   // A layout effect, so that the menu owns Escape from the moment it is drawn until it is gone.
   useLayoutEffect(() => {
-    if (!open) return undefined;
-    if (list.current) menuEntries(list.current)[0]?.focus();
+    if (!open) {
+      return undefined;
+    }
+    if (list.current) {
+      menuEntries(list.current)[0]?.focus();
+    }
     // Escape closes an open menu wherever the focus is, before the page's own use of the key.
     const onEscape = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || !list.current?.isConnected) return;
+      if (event.key !== 'Escape' || !list.current?.isConnected) {
+        return;
+      }
       event.preventDefault();
       event.stopPropagation();
       close(true);

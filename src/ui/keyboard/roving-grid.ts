@@ -22,18 +22,28 @@ const heardTab = new WeakSet<Document>();
 
 function catchUp(doc: Document): void {
   const grids = waiting.get(doc);
-  if (!grids) return;
+  if (!grids) {
+    return;
+  }
   waiting.delete(doc);
-  for (const run of grids) run();
+  for (const run of grids) {
+    run();
+  }
 }
 
 function onTab(doc: Document): void {
-  if (heardTab.has(doc)) return;
+  if (heardTab.has(doc)) {
+    return;
+  }
   heardTab.add(doc);
   doc.addEventListener(
     'keydown',
     (event) => {
-      if (event.key === 'Tab') for (const recheck of attached.get(doc) ?? []) recheck();
+      if (event.key === 'Tab') {
+        for (const recheck of attached.get(doc) ?? []) {
+          recheck();
+        }
+      }
     },
     true,
   );
@@ -46,8 +56,11 @@ function afterPaint(doc: Document, run: () => void): void {
     waiting.set(doc, grids);
     const win = doc.defaultView;
     // A frame callback runs before the frame is painted; a task it posts runs after.
-    if (win) win.requestAnimationFrame(() => win.setTimeout(() => catchUp(doc), 0));
-    else queueMicrotask(() => catchUp(doc));
+    if (win) {
+      win.requestAnimationFrame(() => win.setTimeout(() => catchUp(doc), 0));
+    } else {
+      queueMicrotask(() => catchUp(doc));
+    }
   }
   grids.add(run);
 }
@@ -77,7 +90,9 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
   const setStop = (stop: HTMLElement | null, list = tiles()) => {
     for (const tile of list) {
       const index = tile === stop ? '0' : '-1';
-      if (tile.getAttribute('tabindex') !== index) tile.setAttribute('tabindex', index);
+      if (tile.getAttribute('tabindex') !== index) {
+        tile.setAttribute('tabindex', index);
+      }
     }
     stopTile = stop;
   };
@@ -87,12 +102,18 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
    * The grid's tiles are listed only when the current one is gone.
    */
   const stopAmong = (list: () => HTMLElement[]): HTMLElement | null => {
-    if (current && current.isConnected && root.contains(current) && !hidden(current)) return current;
+    if (current && current.isConnected && root.contains(current) && !hidden(current)) {
+      return current;
+    }
     let last: HTMLElement | null = null;
     let index = 0;
     for (const tile of list()) {
-      if (hidden(tile)) continue;
-      if (index++ === currentIndex) return tile;
+      if (hidden(tile)) {
+        continue;
+      }
+      if (index++ === currentIndex) {
+        return tile;
+      }
       last = tile;
     }
     return last;
@@ -108,11 +129,15 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
     const stop = stopAmong(list);
     if (classesOnly) {
       if (stop !== stopTile) {
-        if (stopTile?.isConnected) stopTile.setAttribute('tabindex', '-1');
+        if (stopTile?.isConnected) {
+          stopTile.setAttribute('tabindex', '-1');
+        }
         stop?.setAttribute('tabindex', '0');
         stopTile = stop;
       }
-    } else setStop(stop, list());
+    } else {
+      setStop(stop, list());
+    }
     const lost = doc.activeElement === null || doc.activeElement === doc.body;
     if (holdsFocus && lost && stop) {
       current = stop;
@@ -124,7 +149,9 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
   let unsynced = false;
   const catchUpNow = () => {
     waiting.get(doc)?.delete(catchUpNow);
-    if (!unsynced) return;
+    if (!unsynced) {
+      return;
+    }
     unsynced = false;
     sync(false);
   };
@@ -137,10 +164,15 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
    */
   const classes = new MutationObserver(recheck);
   const holdFocus = (holds: boolean) => {
-    if (holds === holdsFocus) return;
+    if (holds === holdsFocus) {
+      return;
+    }
     holdsFocus = holds;
-    if (holds) classes.observe(root, { subtree: true, attributes: true, attributeFilter: ['class'] });
-    else classes.disconnect();
+    if (holds) {
+      classes.observe(root, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    } else {
+      classes.disconnect();
+    }
   };
 
   const onFocusIn = (event: FocusEvent) => {
@@ -148,7 +180,9 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
     holdFocus(true);
     const tile =
       event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(options.tiles) : null;
-    if (!tile || !root.contains(tile) || tile === current) return;
+    if (!tile || !root.contains(tile) || tile === current) {
+      return;
+    }
     current = tile;
     currentIndex = Math.max(0, shown(tiles()).indexOf(tile));
     setStop(tile);
@@ -156,16 +190,24 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
   const onFocusOut = (event: FocusEvent) => {
     // Focus that moves to another element leaves the grid; focus that falls to the page because
     // its tile was removed stays ours (relatedTarget is then null).
-    if (event.relatedTarget instanceof Node && !root.contains(event.relatedTarget)) holdFocus(false);
+    if (event.relatedTarget instanceof Node && !root.contains(event.relatedTarget)) {
+      holdFocus(false);
+    }
   };
   const onPointerDown = (event: PointerEvent) => {
-    if (!(event.target instanceof Node && root.contains(event.target))) holdFocus(false);
+    if (!(event.target instanceof Node && root.contains(event.target))) {
+      holdFocus(false);
+    }
   };
   const onKeyDown = (event: KeyboardEvent) => {
-    if (!isGridKey(event.key) || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    if (!isGridKey(event.key) || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) {
+      return;
+    }
     const from =
       event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(options.tiles) : null;
-    if (!from || !root.contains(from)) return;
+    if (!from || !root.contains(from)) {
+      return;
+    }
     const list = shown(tiles());
     const to = nextTile(
       list.map((t) => t.getBoundingClientRect()),
@@ -173,15 +215,20 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
       event.key,
     );
     event.preventDefault();
-    if (to === null) return;
-    list[to]!.focus();
+    if (to === null) {
+      return;
+    }
+    list[to].focus();
   };
 
   const observer = new MutationObserver(() => {
     unsynced = true;
     // With the focus in the grid, a tile that vanishes hands it on at once.
-    if (holdsFocus) catchUpNow();
-    else afterPaint(doc, catchUpNow);
+    if (holdsFocus) {
+      catchUpNow();
+    } else {
+      afterPaint(doc, catchUpNow);
+    }
   });
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
   root.addEventListener('focusin', onFocusIn);
@@ -190,7 +237,9 @@ export function attachRovingGrid(root: HTMLElement, options: RovingGridOptions):
   doc.addEventListener('pointerdown', onPointerDown, true);
   onTab(doc);
   let grids = attached.get(doc);
-  if (!grids) attached.set(doc, (grids = new Set()));
+  if (!grids) {
+    attached.set(doc, (grids = new Set()));
+  }
   grids.add(recheck);
   sync(false);
   return () => {
@@ -216,7 +265,9 @@ export function useRovingGrid(
   const attached = useRef<{ root: HTMLElement; stop: () => void } | null>(null);
   useEffect(() => {
     const root = ref.current;
-    if (attached.current?.root === root) return;
+    if (attached.current?.root === root) {
+      return;
+    }
     attached.current?.stop();
     attached.current = root ? { root, stop: attachRovingGrid(root, options) } : null;
   });

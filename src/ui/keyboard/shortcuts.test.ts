@@ -32,7 +32,9 @@ const press = (key: string, target: EventTarget = document.body, mods: Partial<K
 describe('keyboard shortcuts', () => {
   it('runs each shortcut from the page, and "1" to "9" name the columns from 0', () => {
     const { a, calls } = actions();
-    for (const key of ['/', 'r', '1', '9', '?']) expect(runShortcut(press(key), a)).toBe(true);
+    for (const key of ['/', 'r', '1', '9', '?']) {
+      expect(runShortcut(press(key), a)).toBe(true);
+    }
     expect(calls).toEqual(['focus search', 'refresh', 'column 0', 'column 8', 'list']);
     expect(runShortcut(press('0'), a)).toBe(false);
     expect(runShortcut(press('R'), a)).toBe(false);
@@ -64,7 +66,9 @@ describe('keyboard shortcuts', () => {
 
   it('a shortcut switched off in the settings does nothing and leaves the key to the page', () => {
     const { a, calls, search } = actions({ off: shortcuts.map((s) => s.setting), popupOpen: true });
-    for (const key of ['/', 'r', '5', '?']) expect(runShortcut(press(key), a)).toBe(false);
+    for (const key of ['/', 'r', '5', '?']) {
+      expect(runShortcut(press(key), a)).toBe(false);
+    }
     expect(runShortcut(press('Escape', search), a)).toBe(false);
     // Closing the popup is the keyboard's way out of it, not a shortcut: it stays.
     expect(runShortcut(press('Escape'), a)).toBe(true);

@@ -59,7 +59,9 @@ type KeyPress = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'altKey' | 'metaKey'>;
 /** The shortcut a key press names, before its setting or the focus are looked at. */
 export function shortcutOf(event: KeyPress): ShortcutCall | null {
   // Ctrl, Alt and Meta combinations belong to the browser and the system.
-  if (event.ctrlKey || event.altKey || event.metaKey) return null;
+  if (event.ctrlKey || event.altKey || event.metaKey) {
+    return null;
+  }
   switch (event.key) {
     case '/':
       return { id: 'search' };
@@ -88,9 +90,15 @@ const nonTextInputs = new Set([
 
 /** Whether the element takes typed text, so that keys are letters and not shortcuts. */
 export function isTypingTarget(target: EventTarget | null): boolean {
-  if (!(target instanceof Element)) return false;
-  if (target instanceof HTMLInputElement) return !nonTextInputs.has(target.type);
-  if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;
+  if (!(target instanceof Element)) {
+    return false;
+  }
+  if (target instanceof HTMLInputElement) {
+    return !nonTextInputs.has(target.type);
+  }
+  if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) {
+    return true;
+  }
   return (target as HTMLElement).isContentEditable === true;
 }
 
@@ -120,18 +128,26 @@ export function runShortcut(
   actions: ShortcutActions,
 ): boolean {
   const call = shortcutOf(event);
-  if (!call || actions.modalOpen()) return false;
+  if (!call || actions.modalOpen()) {
+    return false;
+  }
   if (call.id === 'escape') {
     if (actions.isSearchBox(event.target)) {
-      if (!actions.isOn('shortcutEscape')) return false;
+      if (!actions.isOn('shortcutEscape')) {
+        return false;
+      }
       actions.clearSearch();
       return true;
     }
     return actions.closeTopmost();
   }
-  if (isTypingTarget(event.target)) return false;
+  if (isTypingTarget(event.target)) {
+    return false;
+  }
   const shortcut = shortcuts.find((s) => s.id === call.id)!;
-  if (!actions.isOn(shortcut.setting)) return false;
+  if (!actions.isOn(shortcut.setting)) {
+    return false;
+  }
   switch (call.id) {
     case 'search':
       actions.focusSearch();
@@ -152,8 +168,12 @@ export function runShortcut(
 /** Listens for the shortcuts on the document; returns the function that stops. */
 export function attachShortcuts(doc: Document, actions: ShortcutActions): () => void {
   const onKey = (event: KeyboardEvent) => {
-    if (event.defaultPrevented) return;
-    if (runShortcut(event, actions)) event.preventDefault();
+    if (event.defaultPrevented) {
+      return;
+    }
+    if (runShortcut(event, actions)) {
+      event.preventDefault();
+    }
   };
   doc.addEventListener('keydown', onKey);
   return () => doc.removeEventListener('keydown', onKey);

@@ -21,13 +21,17 @@ import './loadouts.css';
 
 /** The text under an item: the first three letters of its bonus stat, else its primary stat. */
 export function itemCaption(resolved: ResolvedItem<Item>): string {
-  if (resolved.bonusOn) return resolved.bonusOn.slice(0, 3);
+  if (resolved.bonusOn) {
+    return resolved.bonusOn.slice(0, 3);
+  }
   return String(resolved.item.primaryStat.value ?? '');
 }
 
 /** An item with a bonus stat shows active when its current bonus stat is that one. */
 export function bonusClass(resolved: ResolvedItem<Item>): string {
-  if (!resolved.bonusOn) return '';
+  if (!resolved.bonusOn) {
+    return '';
+  }
   return resolved.item.bonusStatOn === resolved.bonusOn ? 'mwk-bonus-active' : 'mwk-bonus-inactive';
 }
 
@@ -87,7 +91,9 @@ function Instructions({ app }: { app: App }) {
 function useBarSpace(bar: { current: HTMLElement | null }, open: boolean) {
   useEffect(() => {
     const element = bar.current;
-    if (!open || !element) return undefined;
+    if (!open || !element) {
+      return undefined;
+    }
     const apply = () => (document.body.style.paddingBottom = `${element.offsetHeight}px`);
     apply();
     const watcher = new ResizeObserver(apply);
@@ -109,7 +115,9 @@ export function LoadoutBar({ app }: { app: App }) {
   // back when it closes; its items are one tab stop walked by the arrow keys.
   useFocusHandOff(open, bar, { into: '.mwk-loadout-name, button' });
   useRovingGrid(itemList, { tiles: `.${itemLinkClass}` });
-  if (!open) return null;
+  if (!open) {
+    return null;
+  }
   const loadout = state.activeLoadout.value;
   const editing = !state.dynamicMode.value;
   const t = app.text;

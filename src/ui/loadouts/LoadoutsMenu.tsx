@@ -41,7 +41,9 @@ export function loadoutsMenu(app: App, state: AppLoadouts): NavMenu {
 }
 
 export function LoadoutsMenu({ app }: { app: App }) {
-  if (app.host.isStaticBrowser) return null;
+  if (app.host.isStaticBrowser) {
+    return null;
+  }
   return (
     <ul class="mwk-nav-menus">
       <NavDropdown menu={loadoutsMenu(app, loadoutsOf(app))} />

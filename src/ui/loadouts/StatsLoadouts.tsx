@@ -5,7 +5,9 @@ import { loadoutsOf } from './loadouts-wiring';
 export function StatsLoadouts({ app, characterId }: { app: App; characterId: string }) {
   const state = loadoutsOf(app);
   const own = state.loadoutsOf(characterId);
-  if (own.length === 0) return null;
+  if (own.length === 0) {
+    return null;
+  }
   return (
     <section class="mwk-stats-section">
       <h4>Loadouts ({own.length})</h4>

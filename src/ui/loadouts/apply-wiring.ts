@@ -36,8 +36,11 @@ export function runnerEnvironment(app: App, state: LoadoutState<Item>): RunnerEn
       new Promise((resolve) => {
         const ctx = engine().ctx;
         const holder = holderById(ctx, holderId);
-        if (holder) readHolder(ctx, holder, resolve);
-        else resolve(undefined);
+        if (holder) {
+          readHolder(ctx, holder, resolve);
+        } else {
+          resolve(undefined);
+        }
       }),
   };
 }

@@ -55,7 +55,9 @@ const states = new WeakMap<App, AppLoadouts>();
 /** The view model's loadout state, made and wired on first use. */
 export function loadoutsOf(app: App): AppLoadouts {
   const made = states.get(app);
-  if (made) return made;
+  if (made) {
+    return made;
+  }
   const holders = () => app.liveCharacters.value as unknown as readonly LoadoutHolder<Item>[];
   const state: AppLoadouts = new LoadoutState<Item>({
     holders,
@@ -75,7 +77,9 @@ export function loadoutsOf(app: App): AppLoadouts {
     closeStatsPane: (characterId) => {
       const profile = app.liveCharacters.peek().find((p) => p.id === characterId);
       const showing = profile?.statsShowing as { value: boolean } | undefined;
-      if (showing && typeof showing === 'object') showing.value = false;
+      if (showing && typeof showing === 'object') {
+        showing.value = false;
+      }
     },
     openManager: () => openLoadoutManager(app, state),
   });

@@ -63,7 +63,9 @@ function ManagerRow(props: {
   const companion = String(app.settings.companionServer);
   const equip = () =>
     void app.dialogs.question(managerTexts.equipQuestion).then((yes) => {
-      if (!yes) return;
+      if (!yes) {
+        return;
+      }
       state.setActive(loadout);
       props.dialog()?.close();
     });
@@ -166,7 +168,9 @@ export function openLoadoutManager(app: App, state: AppLoadouts): DialogHandle {
         cssClass: 'primary',
         action: (dialog) =>
           void app.dialogs.question(managerTexts.saveQuestion).then((yes) => {
-            if (!yes) return;
+            if (!yes) {
+              return;
+            }
             state.saveLoadouts(true);
             dialog.close();
           }),

@@ -87,9 +87,11 @@ export class LoadoutsTransferConfirm {
 
   /** Cycles the pair's swap item to the next free choice of the target's bucket, in display order. */
   changeSwapItem(pair: LoadoutPair): void {
-    if (this.running.peek() || !pair.swapItem.peek()) return;
+    if (this.running.peek() || !pair.swapItem.peek()) {
+      return;
+    }
     const plan = this.getSwapArray();
-    const entry = plan[this.pairs.indexOf(pair)]!;
+    const entry = plan[this.pairs.indexOf(pair)];
     pair.swapItem.value = nextSwapItem(entry, plan, this.target);
   }
 
@@ -100,7 +102,9 @@ export class LoadoutsTransferConfirm {
 
   /** Runs the plan; the dialog shows the progress and closes when the run ends. */
   async transfer(): Promise<void> {
-    if (this.running.peek()) return;
+    if (this.running.peek()) {
+      return;
+    }
     this.running.value = true;
     // Only applying the loadout the panel shows ends its quick selection.
     const fromPanel = this.state.activeLoadout.peek() === this.loadout;
@@ -112,7 +116,9 @@ export class LoadoutsTransferConfirm {
       (percent) => (this.progress.value = percent),
     ).catch(() => undefined);
     this.report(outcome);
-    if (fromPanel) this.state.dynamicMode.value = false;
+    if (fromPanel) {
+      this.state.dynamicMode.value = false;
+    }
     this.dialog?.close();
     this.complete?.(this.target, outcome);
   }
@@ -129,7 +135,9 @@ export class LoadoutsTransferConfirm {
         trustedRich(this.app.text('loadouts_transferred')),
         successNoticeMs,
       );
-      if (unworn) this.app.notices.notify('info', 'Transfer', unworn, successNoticeMs);
+      if (unworn) {
+        this.app.notices.notify('info', 'Transfer', unworn, successNoticeMs);
+      }
       return;
     }
     const missing = outcome ? 'Not transferred: ' + names(outcome.notDone) : 'The transfer did not finish.';
@@ -150,7 +158,9 @@ export function openTransferConfirm(
   complete: RunCompletion<Item> | undefined,
   register: () => void,
 ): LoadoutsTransferConfirm {
-  if (!app.dialogs.hasTemplate(transferConfirmTemplate)) register();
+  if (!app.dialogs.hasTemplate(transferConfirmTemplate)) {
+    register();
+  }
   const model = new LoadoutsTransferConfirm(app, state, loadout, plan, target, complete);
   app.dialogs.koDialog({
     title: app.text('loadouts_transfer_confirm'),

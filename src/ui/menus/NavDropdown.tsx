@@ -11,7 +11,9 @@ function Row({ row, choose }: { row: MenuRow; choose: (run: () => void) => void 
       </li>
     );
   }
-  if (row.kind === 'separator') return <li role="separator" />;
+  if (row.kind === 'separator') {
+    return <li role="separator" />;
+  }
   return (
     <li role="none">
       <button
@@ -38,9 +40,13 @@ export function NavDropdown({ menu }: { menu: NavMenu }) {
   const keys = useMenuKeyboard(open, setOpen);
 
   useEffect(() => {
-    if (!open) return undefined;
+    if (!open) {
+      return undefined;
+    }
     const onClick = (event: MouseEvent) => {
-      if (!root.current?.contains(event.target as Node)) setOpen(false);
+      if (!root.current?.contains(event.target as Node)) {
+        setOpen(false);
+      }
     };
     document.addEventListener('click', onClick, true);
     return () => document.removeEventListener('click', onClick, true);

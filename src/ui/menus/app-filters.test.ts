@@ -45,7 +45,9 @@ describe('filters of the view model', () => {
 
   it('a search gives the buckets their natural heights in the next frame, once for the keys of that frame, and the equal heights a second later', () => {
     const { filters, timers, screen } = start(new MemoryStore());
-    for (const text of ['p', 'pa', 'pal']) filters.setSearchKeyword(text);
+    for (const text of ['p', 'pa', 'pal']) {
+      filters.setSearchKeyword(text);
+    }
     expect(screen.naturalPasses).toBe(0);
     screen.frame();
     expect([screen.naturalPasses, screen.applied.length]).toEqual([1, 0]);

@@ -46,7 +46,9 @@ const memoryKeys = [
 ] as const;
 
 function persisted(cell: SettingCell<unknown> | undefined, key: string) {
-  if (!cell) throw new Error(`the view model has no "${key}" cell`);
+  if (!cell) {
+    throw new Error(`the view model has no "${key}" cell`);
+  }
   return settingCell(cell as SettingCell<FilterValue>);
 }
 
@@ -62,7 +64,11 @@ export function createAppFilters(
   definitions?: FilterDefinitions,
 ): Filters {
   const memory: Record<string, unknown> = {};
-  for (const key of memoryKeys) if (app.memory[key]) memory[key] = app.memory[key];
+  for (const key of memoryKeys) {
+    if (app.memory[key]) {
+      memory[key] = app.memory[key];
+    }
+  }
   const cells = {
     ...memory,
     tierFilter: persisted(app.cells.tierFilter, 'tierFilter'),
@@ -90,8 +96,11 @@ export function createAppFilters(
   let first = true;
   effect(() => {
     void filters.visibilityFilters.value;
-    if (first) first = false;
-    else app.filtersChanged();
+    if (first) {
+      first = false;
+    } else {
+      app.filtersChanged();
+    }
   });
   return filters;
 }

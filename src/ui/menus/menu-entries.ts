@@ -83,7 +83,9 @@ function entry(
     caption,
     ticked,
     run: () => {
-      if (folds) host.closeMenu();
+      if (folds) {
+        host.closeMenu();
+      }
       action();
     },
   };
@@ -284,8 +286,14 @@ export function filterMenus(host: MenuHost): NavMenu[] {
   const view = host.filters.activeView.value;
   const shownIn = (own: number) => isAllFilter(view) || sameFilterValue(view, own);
   const menus = [setMenu(host), tierMenu(host), progressMenu(host), damageMenu(host)];
-  if (shownIn(1)) menus.push(weaponsMenu(host));
-  if (shownIn(2)) menus.push(armorMenu(host));
-  if (shownIn(3)) menus.push(generalMenu(host));
+  if (shownIn(1)) {
+    menus.push(weaponsMenu(host));
+  }
+  if (shownIn(2)) {
+    menus.push(armorMenu(host));
+  }
+  if (shownIn(3)) {
+    menus.push(generalMenu(host));
+  }
   return menus;
 }

@@ -14,7 +14,9 @@ export function AmountDialogView({ viewModel: vm }: TemplateProps<AmountDialogMo
     input.current?.select();
   }, []);
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter') return;
+    if (event.key !== 'Enter') {
+      return;
+    }
     event.preventDefault();
     vm.confirm();
   };
@@ -32,7 +34,7 @@ export function AmountDialogView({ viewModel: vm }: TemplateProps<AmountDialogMo
           type="text"
           inputMode="numeric"
           value={vm.field.value}
-          onInput={(e) => (vm.field.value = (e.currentTarget as HTMLInputElement).value)}
+          onInput={(e) => (vm.field.value = e.currentTarget.value)}
         />
         <button type="button" class="mwk-amount-plus" onClick={() => vm.step('plus')}>
           +
@@ -50,7 +52,7 @@ export function AmountDialogView({ viewModel: vm }: TemplateProps<AmountDialogMo
           type="checkbox"
           class="mwk-amount-consolidate"
           checked={vm.consolidateChecked.value}
-          onChange={(e) => (vm.consolidateChecked.value = (e.currentTarget as HTMLInputElement).checked)}
+          onChange={(e) => (vm.consolidateChecked.value = e.currentTarget.checked)}
         />
         {vm.text('transfer_consolidate')} ({vm.request.accountTotal})
       </label>
@@ -59,7 +61,7 @@ export function AmountDialogView({ viewModel: vm }: TemplateProps<AmountDialogMo
           type="checkbox"
           class="mwk-amount-ask"
           checked={vm.dontAsk.value}
-          onChange={(e) => vm.setDontAsk((e.currentTarget as HTMLInputElement).checked)}
+          onChange={(e) => vm.setDontAsk(e.currentTarget.checked)}
         />
         {vm.text('transfer_ask')}
       </label>

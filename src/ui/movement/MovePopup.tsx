@@ -52,8 +52,11 @@ const captionKeys: Record<PopupAction['kind'], string> = {
 
 function run(props: MovePopupProps, item: MoveItem, action: PopupAction) {
   props.controller.close();
-  if (action.kind === 'equip') props.engine.equip(item, action.holder.id);
-  else props.engine.store(item, action.holder.id);
+  if (action.kind === 'equip') {
+    props.engine.equip(item, action.holder.id);
+  } else {
+    props.engine.store(item, action.holder.id);
+  }
 }
 
 /** The move popup of the active item: header, outside links, and the move cells per holder. */
@@ -66,7 +69,9 @@ export function MovePopup(props: MovePopupProps) {
 
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || placement.kind === 'hidden') return;
+    if (!el || placement.kind === 'hidden') {
+      return;
+    }
     if (placement.kind === 'bottom') {
       controller.bottomPadding.value = el.offsetHeight;
       return;
@@ -97,7 +102,9 @@ export function MovePopup(props: MovePopupProps) {
     },
   );
 
-  if (!item || placement.kind === 'hidden') return null;
+  if (!item || placement.kind === 'hidden') {
+    return null;
+  }
   const actions = popupActions(item, props.holders());
   const isGlimmerCredit = item.bucketType === 'Consumables' && glimmerCredits.includes(item.id);
   const perkTree = item.perkTree ? val(item.perkTree) : undefined;
@@ -119,7 +126,9 @@ export function MovePopup(props: MovePopupProps) {
       aria-label={`${text('movepopup_move')}: ${item.description}`}
       onKeyDown={(e) => {
         // The popup keeps the keyboard while it is open; Escape closes it (the page's shortcuts).
-        if (e.key === 'Tab' && ref.current && trapTab(ref.current, e.shiftKey)) e.preventDefault();
+        if (e.key === 'Tab' && ref.current && trapTab(ref.current, e.shiftKey)) {
+          e.preventDefault();
+        }
       }}
     >
       <div class="mwk-move-header">

@@ -86,7 +86,9 @@ export function openAmountDialog(
   request: AmountRequest,
   register: (stack: DialogStack) => void,
 ): AmountDialogModel {
-  if (!deps.stack.hasTemplate(amountTemplateName)) register(deps.stack);
+  if (!deps.stack.hasTemplate(amountTemplateName)) {
+    register(deps.stack);
+  }
   const model = new AmountDialogModel(request, deps);
   deps.stack.koDialog({
     title: request.title,

@@ -30,7 +30,9 @@ const lists = new WeakMap<Element, () => readonly MoveItem[]>();
  */
 export function dropListRef(items: () => readonly MoveItem[]): (el: Element | null) => void {
   return (el) => {
-    if (el) lists.set(el, items);
+    if (el) {
+      lists.set(el, items);
+    }
   };
 }
 
@@ -40,7 +42,9 @@ function dropListUnder(x: number, y: number, deps: DragDeps): DropList | undefin
   const hit = document.elementFromPoint(x, y);
   for (let el = hit; el; el = el.parentElement) {
     const items = lists.get(el);
-    if (items) return { element: el, items };
+    if (items) {
+      return { element: el, items };
+    }
   }
   const found = hit ? deps.resolveDropList?.(hit) : undefined;
   return found ? { element: found.element, items: () => found.items } : undefined;
@@ -74,7 +78,9 @@ interface DragState {
 
 function scrolledAncestor(el: Element): Element | undefined {
   for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
-    if (p.scrollTop > 0) return p;
+    if (p.scrollTop > 0) {
+      return p;
+    }
   }
   return undefined;
 }
@@ -140,19 +146,31 @@ export function attachDragAndDrop(area: HTMLElement, deps: DragDeps): () => void
     if ((state.source as HTMLElement).hasPointerCapture?.(state.pointerId)) {
       (state.source as HTMLElement).releasePointerCapture(state.pointerId);
     }
-    if (state.image) deps.setTooltipsEnabled?.(deps.tooltipsSetting?.() ?? true);
-    if (!drop || !state.image) return;
+    if (state.image) {
+      deps.setTooltipsEnabled?.(deps.tooltipsSetting?.() ?? true);
+    }
+    if (!drop || !state.image) {
+      return;
+    }
     const list = dropListUnder(x, y, deps);
-    if (!list) return;
+    if (!list) {
+      return;
+    }
     const items = list.items();
-    if (!dndBeforeMove(state.item, items)) return;
+    if (!dndBeforeMove(state.item, items)) {
+      return;
+    }
     dndAfterMove(deps.engine, deps.notices, state.item, items);
   };
 
   const onDown = (e: PointerEvent) => {
-    if (!e.isPrimary || e.button !== 0) return;
+    if (!e.isPrimary || e.button !== 0) {
+      return;
+    }
     const hit = itemUnder(e.target, deps.resolveItem);
-    if (!hit) return;
+    if (!hit) {
+      return;
+    }
     drag = {
       pointerId: e.pointerId,
       item: hit.item,
@@ -162,28 +180,40 @@ export function attachDragAndDrop(area: HTMLElement, deps: DragDeps): () => void
     };
   };
   const onMove = (e: PointerEvent) => {
-    if (!drag || e.pointerId !== drag.pointerId) return;
+    if (!drag || e.pointerId !== drag.pointerId) {
+      return;
+    }
     if (!drag.image) {
-      if (Math.hypot(e.clientX - drag.startX, e.clientY - drag.startY) <= TAP_TOLERANCE_PX) return;
+      if (Math.hypot(e.clientX - drag.startX, e.clientY - drag.startY) <= TAP_TOLERANCE_PX) {
+        return;
+      }
       begin(drag, e.clientX, e.clientY);
-    } else follow(drag, e.clientX, e.clientY);
+    } else {
+      follow(drag, e.clientX, e.clientY);
+    }
     e.preventDefault();
   };
   const onUp = (e: PointerEvent) => {
-    if (!drag || e.pointerId !== drag.pointerId) return;
+    if (!drag || e.pointerId !== drag.pointerId) {
+      return;
+    }
     const state = drag;
     drag = null;
     end(state, e.clientX, e.clientY, true);
   };
   const onCancel = (e: PointerEvent) => {
-    if (!drag || e.pointerId !== drag.pointerId) return;
+    if (!drag || e.pointerId !== drag.pointerId) {
+      return;
+    }
     const state = drag;
     drag = null;
     end(state, e.clientX, e.clientY, false);
   };
   // The browser's own image drag of the icons would fight ours.
   const onNativeDrag = (e: DragEvent) => {
-    if (itemUnder(e.target, deps.resolveItem)) e.preventDefault();
+    if (itemUnder(e.target, deps.resolveItem)) {
+      e.preventDefault();
+    }
   };
   area.classList.add(dragAreaClass);
   area.addEventListener('pointerdown', onDown);

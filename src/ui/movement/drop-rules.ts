@@ -11,7 +11,9 @@ import { holderName } from '../../movement/ports';
 
 /** `dndBeforeMove`: whether the drop list accepts the item. */
 export function dndBeforeMove(item: MoveItem, listItems: readonly MoveItem[]): boolean {
-  if (listItems.length === 0) return true;
+  if (listItems.length === 0) {
+    return true;
+  }
   return item.bucketType === listItems[0].bucketType && item.transferStatus < 2;
 }
 
@@ -26,7 +28,9 @@ export function dropAction(item: MoveItem, listItems: readonly MoveItem[]): Drop
   const destination =
     listItems.find((entry) => entry.character.id !== item.character.id) ??
     listItems.find((entry) => entry !== item);
-  if (!destination || destination.character.id === item.character.id) return undefined;
+  if (!destination || destination.character.id === item.character.id) {
+    return undefined;
+  }
   return { action: destination.isEquipped.value ? 'equip' : 'store', destination };
 }
 
@@ -41,13 +45,18 @@ export function dndAfterMove(
   listItems: readonly MoveItem[],
 ): void {
   const plan = dropAction(item, listItems);
-  if (!plan) return;
+  if (!plan) {
+    return;
+  }
   const holder = holderOf(engine.ctx, plan.destination);
   notices.notify(
     'info',
     'Transfer',
     item.description + ' will be ' + plan.action + 'd to ' + holderName(holder),
   );
-  if (plan.action === 'equip') engine.equip(item, holder.id);
-  else engine.store(item, holder.id);
+  if (plan.action === 'equip') {
+    engine.equip(item, holder.id);
+  } else {
+    engine.store(item, holder.id);
+  }
 }

@@ -13,7 +13,9 @@ const items = new WeakMap<Element, MoveItem>();
 /** A ref callback for an item element: `ref={itemRef(item)}`. */
 export function itemRef(item: MoveItem): (el: Element | null) => void {
   return (el) => {
-    if (el) items.set(el, item);
+    if (el) {
+      items.set(el, item);
+    }
   };
 }
 

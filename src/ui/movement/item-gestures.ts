@@ -39,9 +39,14 @@ export function actOnGesture(
       return;
     case 'hold':
     case 'triple':
-      if (deps.loadoutMark?.(item, element)) return;
-      if (deps.isMobile && deps.showTooltip) deps.showTooltip(item, element);
-      else deps.popup.moveItemPositionHandler(element, item);
+      if (deps.loadoutMark?.(item, element)) {
+        return;
+      }
+      if (deps.isMobile && deps.showTooltip) {
+        deps.showTooltip(item, element);
+      } else {
+        deps.popup.moveItemPositionHandler(element, item);
+      }
       return;
   }
 }
@@ -50,21 +55,31 @@ export function actOnGesture(
 export function attachItemGestures(area: HTMLElement, deps: ItemGestureDeps): () => void {
   const recognizer = new TapRecognizer(deps.timers, (gesture, target) => {
     const hit = itemUnder(target, deps.resolveItem);
-    if (hit) actOnGesture(deps, gesture, hit.element, hit.item);
+    if (hit) {
+      actOnGesture(deps, gesture, hit.element, hit.item);
+    }
   });
   const onDown = (e: PointerEvent) => {
-    if (e.isPrimary) recognizer.pointerDown({ x: e.clientX, y: e.clientY, target: e.target });
+    if (e.isPrimary) {
+      recognizer.pointerDown({ x: e.clientX, y: e.clientY, target: e.target });
+    }
   };
   const onMove = (e: PointerEvent) => {
-    if (e.isPrimary) recognizer.pointerMove({ x: e.clientX, y: e.clientY });
+    if (e.isPrimary) {
+      recognizer.pointerMove({ x: e.clientX, y: e.clientY });
+    }
   };
   const onUp = (e: PointerEvent) => {
-    if (e.isPrimary) recognizer.pointerUp({ x: e.clientX, y: e.clientY });
+    if (e.isPrimary) {
+      recognizer.pointerUp({ x: e.clientX, y: e.clientY });
+    }
   };
   const onCancel = () => recognizer.dispose();
   // Item icons are links to outside pages; a tap must not follow them.
   const onClick = (e: MouseEvent) => {
-    if (itemUnder(e.target, deps.resolveItem)) e.preventDefault();
+    if (itemUnder(e.target, deps.resolveItem)) {
+      e.preventDefault();
+    }
   };
   area.addEventListener('pointerdown', onDown);
   area.addEventListener('pointermove', onMove);

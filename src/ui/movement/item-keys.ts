@@ -16,7 +16,9 @@ export interface ItemKeyDeps {
 export function attachItemKeys(area: HTMLElement, deps: ItemKeyDeps): () => void {
   const open = (event: Event) => {
     const hit = itemUnder(event.target, deps.resolveItem);
-    if (!hit) return;
+    if (!hit) {
+      return;
+    }
     event.preventDefault();
     deps.popup.moveItemPositionHandler(hit.element, hit.item, { keyboard: true });
   };
@@ -24,10 +26,14 @@ export function attachItemKeys(area: HTMLElement, deps: ItemKeyDeps): () => void
   // clicks are the tap recognizer's. Chromium gives such a click the count 0; Firefox counts it
   // as 1 and says there was no pointer by an empty pointer type.
   const onClick = (event: MouseEvent) => {
-    if (event.detail === 0 || (event as Partial<PointerEvent>).pointerType === '') open(event);
+    if (event.detail === 0 || (event as Partial<PointerEvent>).pointerType === '') {
+      open(event);
+    }
   };
   const onKey = (event: KeyboardEvent) => {
-    if (event.key === ' ' && !event.repeat && !event.altKey && !event.ctrlKey && !event.metaKey) open(event);
+    if (event.key === ' ' && !event.repeat && !event.altKey && !event.ctrlKey && !event.metaKey) {
+      open(event);
+    }
   };
   area.addEventListener('click', onClick);
   area.addEventListener('keydown', onKey);

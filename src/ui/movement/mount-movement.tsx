@@ -28,7 +28,9 @@ export function movementUiOf(app: App): MovementUi {
 export function mountMovement(app: App, root: HTMLElement = document.body): MovementUi {
   // The main screen's `Movement` may have made and mounted them already.
   const existing = mounted.get(app);
-  if (existing) return existing;
+  if (existing) {
+    return existing;
+  }
   const ui = movementUiOf(app);
   standalone.add(app);
   const container = document.createElement('div');

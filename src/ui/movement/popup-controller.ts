@@ -12,8 +12,12 @@ const unmovableBuckets = ['Post Master', 'Messages', 'Invisible', 'Lost Items', 
 
 /** Whether the service can move the item at all (the popup is refused otherwise). */
 export function canMoveWithApi(item: Pick<MoveItem, 'transferStatus' | 'bucketType' | 'typeName'>): boolean {
-  if (item.transferStatus >= 2 && item.bucketType !== 'Subclasses') return false;
-  if (unmovableBuckets.includes(item.bucketType)) return false;
+  if (item.transferStatus >= 2 && item.bucketType !== 'Subclasses') {
+    return false;
+  }
+  if (unmovableBuckets.includes(item.bucketType)) {
+    return false;
+  }
   return item.typeName !== 'Armsday Order';
 }
 
@@ -47,7 +51,9 @@ export class MovePopupController {
     // The view model's click handler closes the popup by clearing the active
     // item; the element that opened it is forgotten with it.
     this.stopWatching = effect(() => {
-      if (!deps.activeItem.value) this.close();
+      if (!deps.activeItem.value) {
+        this.close();
+      }
     });
   }
 
@@ -67,7 +73,9 @@ export class MovePopupController {
    */
   moveItemPositionHandler(element: Element, item: MoveItem, how: { keyboard?: boolean } = {}): void {
     const deps = this.deps;
-    if (deps.loadoutTap?.(item)) return;
+    if (deps.loadoutTap?.(item)) {
+      return;
+    }
     deps.activeItem.value = item;
     if (!canMoveWithApi(item)) {
       deps.notices.notify('danger', 'Error', deps.text('unable_to_move_bucketitems'));
@@ -84,7 +92,9 @@ export class MovePopupController {
       // The popup is measured before it is pinned to the bottom, so the page
       // can grow by its height first.
       this.deps.timers.setTimeout(() => {
-        if (this.remembered === element) this.placement.value = { kind: 'bottom' };
+        if (this.remembered === element) {
+          this.placement.value = { kind: 'bottom' };
+        }
       }, 50);
       return;
     }

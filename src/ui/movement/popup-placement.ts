@@ -13,6 +13,8 @@ export interface Box {
 /** The popup's page position next to the element. */
 export function placePopup(element: Box, popup: { width: number; height: number }, windowWidth: number) {
   let left = element.left;
-  if (left + popup.width > windowWidth) left -= popup.width;
+  if (left + popup.width > windowWidth) {
+    left -= popup.width;
+  }
   return { left: Math.max(0, left), top: element.top - popup.height };
 }

@@ -24,29 +24,39 @@ export function attachQuickIconHolds(root: HTMLElement, deps: QuickIconDeps): ()
   let start: { x: number; y: number } | null = null;
   let swallowClick = false;
   const cancel = () => {
-    if (timer !== undefined) deps.timers.clearTimeout(timer);
+    if (timer !== undefined) {
+      deps.timers.clearTimeout(timer);
+    }
     timer = undefined;
     start = null;
   };
   const onDown = (e: PointerEvent) => {
     const icon = (e.target as Element | null)?.closest?.(`.${quickIconClass}`);
-    if (!icon || !e.isPrimary) return;
+    if (!icon || !e.isPrimary) {
+      return;
+    }
     cancel();
     start = { x: e.clientX, y: e.clientY };
     const index = [...(icon.parentElement?.querySelectorAll(`.${quickIconClass}`) ?? [])].indexOf(icon);
     timer = deps.timers.setTimeout(() => {
       timer = undefined;
       const holder = deps.holders()[index];
-      if (!holder) return;
+      if (!holder) {
+        return;
+      }
       swallowClick = true;
       deps.notices.notify('info', 'Info', deps.text('this_icon') + holderName(holder));
     }, HOLD_MS);
   };
   const onMove = (e: PointerEvent) => {
-    if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > HOLD_TOLERANCE_PX) cancel();
+    if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > HOLD_TOLERANCE_PX) {
+      cancel();
+    }
   };
   const onClick = (e: MouseEvent) => {
-    if (!swallowClick) return;
+    if (!swallowClick) {
+      return;
+    }
     swallowClick = false;
     e.stopPropagation();
     e.preventDefault();

@@ -34,14 +34,20 @@ export function screenResolver(holders: () => readonly MoveHolder[]): ScreenReso
     itemAt(link) {
       const holder = holderOf(link, holders);
       const bucket = bucketOf(link);
-      if (!holder || !bucket) return undefined;
+      if (!holder || !bucket) {
+        return undefined;
+      }
       const cell = link.closest<HTMLElement>(`.${screenMarks.item}`);
       const instance = cell?.dataset.instance;
-      if (instance && instance !== '0') return holder.items.value.find((i) => i._id === instance);
+      if (instance && instance !== '0') {
+        return holder.items.value.find((i) => i._id === instance);
+      }
       const unequipped = unequippedItems(holder, bucket) as unknown as readonly MoveItem[];
       const equipped = equippedItem(holder, bucket) as unknown as MoveItem | undefined;
       if (cell) {
-        if (cell.closest('.mwk-equipped')) return equipped;
+        if (cell.closest('.mwk-equipped')) {
+          return equipped;
+        }
         // The screen redraws a little after the model changes, so the place
         // is counted among the entries of the same name only, which keep
         // their order however the rest of the bucket changed meanwhile.
@@ -56,16 +62,22 @@ export function screenResolver(holders: () => readonly MoveHolder[]): ScreenReso
       }
       // The items-list presentation: one row per item, the equipped one first.
       const row = link.closest('tr');
-      if (!row?.parentElement) return undefined;
+      if (!row?.parentElement) {
+        return undefined;
+      }
       const rows = equipped ? [equipped, ...unequipped] : unequipped;
       return rows[[...row.parentElement.children].indexOf(row)];
     },
     dropListAt(el) {
       const place = el.closest(`.${screenMarks.bucketBackground}, .mwk-equipped`);
-      if (!place) return undefined;
+      if (!place) {
+        return undefined;
+      }
       const holder = holderOf(place, holders);
       const bucket = bucketOf(place);
-      if (!holder || !bucket) return undefined;
+      if (!holder || !bucket) {
+        return undefined;
+      }
       if (place.classList.contains('mwk-equipped')) {
         const worn = equippedItem(holder, bucket) as unknown as MoveItem | undefined;
         return { element: place, items: worn ? [worn] : [] };

@@ -9,7 +9,9 @@ function setup() {
   const tap = (x = 10, y = 10, moveTo?: { x: number; y: number }) => {
     r.pointerDown({ x, y, target: null });
     timers.advance(50);
-    if (moveTo) r.pointerMove(moveTo);
+    if (moveTo) {
+      r.pointerMove(moveTo);
+    }
     r.pointerUp(moveTo ?? { x, y });
   };
   return { timers, heard, r, tap };

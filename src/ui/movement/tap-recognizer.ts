@@ -45,7 +45,9 @@ export class TapRecognizer {
     this.clearHold();
     this.holdTimer = this.timers.setTimeout(() => {
       this.holdTimer = undefined;
-      if (!this.down) return;
+      if (!this.down) {
+        return;
+      }
       this.held = true;
       this.resetTaps();
       this.onGesture('hold', this.down.target);
@@ -53,9 +55,13 @@ export class TapRecognizer {
   }
 
   pointerMove(sample: Pick<PointerSample, 'x' | 'y'>): void {
-    if (!this.down) return;
+    if (!this.down) {
+      return;
+    }
     const moved = distance(this.down, sample);
-    if (moved > HOLD_TOLERANCE_PX) this.clearHold();
+    if (moved > HOLD_TOLERANCE_PX) {
+      this.clearHold();
+    }
     if (moved > TAP_TOLERANCE_PX) {
       // Too far for a tap: this press is a drag or a swipe, and ends any series.
       this.down = null;
@@ -67,19 +73,25 @@ export class TapRecognizer {
     const down = this.down;
     this.down = null;
     this.clearHold();
-    if (!down || this.held) return;
+    if (!down || this.held) {
+      return;
+    }
     if (distance(down, sample) > TAP_TOLERANCE_PX || this.timers.now() - down.at > TAP_MAX_MS) {
       this.resetTaps();
       return;
     }
     // A tap far from the first one starts a new series.
-    if (this.taps > 0 && distance(this.firstPoint, down) > TAP_TOLERANCE_PX) this.flush();
+    if (this.taps > 0 && distance(this.firstPoint, down) > TAP_TOLERANCE_PX) {
+      this.flush();
+    }
     if (this.taps === 0) {
       this.firstTarget = down.target;
       this.firstPoint = { x: down.x, y: down.y };
     }
     this.taps += 1;
-    if (this.tapTimer !== undefined) this.timers.clearTimeout(this.tapTimer);
+    if (this.tapTimer !== undefined) {
+      this.timers.clearTimeout(this.tapTimer);
+    }
     if (this.taps >= 3) {
       this.tapTimer = undefined;
       const target = this.firstTarget;
@@ -101,19 +113,26 @@ export class TapRecognizer {
     const taps = this.taps;
     const target = this.firstTarget;
     this.resetTaps();
-    if (taps === 1) this.onGesture('single', target);
-    else if (taps === 2) this.onGesture('double', target);
+    if (taps === 1) {
+      this.onGesture('single', target);
+    } else if (taps === 2) {
+      this.onGesture('double', target);
+    }
   }
 
   private resetTaps() {
-    if (this.tapTimer !== undefined) this.timers.clearTimeout(this.tapTimer);
+    if (this.tapTimer !== undefined) {
+      this.timers.clearTimeout(this.tapTimer);
+    }
     this.tapTimer = undefined;
     this.taps = 0;
     this.firstTarget = null;
   }
 
   private clearHold() {
-    if (this.holdTimer !== undefined) this.timers.clearTimeout(this.holdTimer);
+    if (this.holdTimer !== undefined) {
+      this.timers.clearTimeout(this.holdTimer);
+    }
     this.holdTimer = undefined;
   }
 }

@@ -43,14 +43,20 @@ const nextFrame = (run: () => void) => void requestAnimationFrame(() => run());
 export function attachViewSwipes(area: HTMLElement, deps: SwipeDeps): () => void {
   let start: { x: number; y: number } | null = null;
   const onDown = (e: PointerEvent) => {
-    if (e.isPrimary && (deps.accepts?.(e.target) ?? true)) start = { x: e.clientX, y: e.clientY };
+    if (e.isPrimary && (deps.accepts?.(e.target) ?? true)) {
+      start = { x: e.clientX, y: e.clientY };
+    }
   };
   const onUp = (e: PointerEvent) => {
-    if (!start || !e.isPrimary) return;
+    if (!start || !e.isPrimary) {
+      return;
+    }
     const dx = e.clientX - start.x;
     const dy = e.clientY - start.y;
     start = null;
-    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) {
+      return;
+    }
     deps.setView(dx < 0 ? shiftViewLeft(deps.getView()) : shiftViewRight(deps.getView()));
     // The columns move when the view changes: measure them in the new layout, not the old one.
     (deps.afterRedraw ?? nextFrame)(() => deps.scrollToActiveIndex());

@@ -37,7 +37,9 @@ export function renderBestGroups(
   type: SetSearchType,
   groups: Map<string, Item[]>,
 ): void {
-  if (type !== 'MaxLight' && type !== 'Custom') return;
+  if (type !== 'MaxLight' && type !== 'Custom') {
+    return;
+  }
   // On a heavy account the click (choosing the groups), the builder's first view and drawing the
   // dialog each take a few dozen milliseconds: they run as three tasks, so none holds the page long.
   let close = () => {};
@@ -106,7 +108,9 @@ function BuilderView({ app, profile, builder }: { app: App; profile: Profile; bu
   const panels = useSignal(1);
   const all = builder.armorGroups.length;
   useEffect(() => {
-    if (panels.value >= all) return;
+    if (panels.value >= all) {
+      return;
+    }
     const timer = app.timers.setTimeout(() => (panels.value += 1), 0);
     return () => app.timers.clearTimeout(timer);
   }, [panels.value, all]);
@@ -323,7 +327,7 @@ function SetRow({
       </button>
     </>
   );
-  if (shown.value)
+  if (shown.value) {
     return (
       <tr class="mwk-builder-set-pieces">
         <td colSpan={6}>
@@ -353,6 +357,7 @@ function SetRow({
         </td>
       </tr>
     );
+  }
   return (
     <tr>
       <td>{index + 1}</td>
@@ -504,7 +509,7 @@ function Choice({
   return (
     <label class="mwk-builder-field">
       <span>{label}</span>
-      <select value={value} onChange={(event) => onChange((event.currentTarget as HTMLSelectElement).value)}>
+      <select value={value} onChange={(event) => onChange(event.currentTarget.value)}>
         {children}
       </select>
     </label>
@@ -519,7 +524,7 @@ function TextField({ label, value }: { label: string; value: Signal<string> }) {
         type="text"
         inputMode="numeric"
         value={value.value}
-        onInput={(event) => (value.value = (event.currentTarget as HTMLInputElement).value)}
+        onInput={(event) => (value.value = event.currentTarget.value)}
       />
     </label>
   );

@@ -58,14 +58,18 @@ class BuildsModel {
     const wasChecked = this.checked.peek() === group.combos[this.position(group)];
     this.positions.value = { ...this.positions.peek(), [group.statTiers]: at };
     // The radio button stands for the row's shown build.
-    if (wasChecked) this.checked.value = group.combos[at];
+    if (wasChecked) {
+      this.checked.value = group.combos[at];
+    }
   }
 
   narrowTo(instanceId: string): void {
     this.groups.value = groupsWithItem(this.groups.peek(), instanceId);
     this.positions.value = {};
     const checked = this.checked.peek();
-    if (checked && !checked.set.some((choice) => choice.item._id === instanceId)) this.checked.value = null;
+    if (checked && !checked.set.some((choice) => choice.item._id === instanceId)) {
+      this.checked.value = null;
+    }
   }
 }
 
@@ -80,7 +84,9 @@ export function renderBestSets(
   const model = new BuildsModel(groups, builds.complete);
   const chosen = () => {
     const combo = model.checked.peek();
-    if (!combo) void app.dialogs.alert(noBuildSelected);
+    if (!combo) {
+      void app.dialogs.alert(noBuildSelected);
+    }
     return combo;
   };
   app.dialogs.dialog({
@@ -93,7 +99,9 @@ export function renderBestSets(
         cssClass: 'primary',
         action: (dialog) => {
           const combo = chosen();
-          if (!combo) return;
+          if (!combo) {
+            return;
+          }
           dialog.close();
           equipBuild(
             app,
@@ -108,7 +116,9 @@ export function renderBestSets(
         label: () => app.text('loadouts_save'),
         action: (dialog) => {
           const combo = chosen();
-          if (!combo) return;
+          if (!combo) {
+            return;
+          }
           dialog.close();
           startComboLoadout(
             app,
@@ -252,7 +262,9 @@ function PiecePicture({
   const timer = useRef<unknown>(null);
   const held = useRef(false);
   const start = () => {
-    if (timer.current !== null) return;
+    if (timer.current !== null) {
+      return;
+    }
     held.current = false;
     timer.current = app.timers.setTimeout(() => {
       timer.current = null;
@@ -261,7 +273,9 @@ function PiecePicture({
     }, holdToFilterMs);
   };
   const stop = () => {
-    if (timer.current !== null) app.timers.clearTimeout(timer.current as never);
+    if (timer.current !== null) {
+      app.timers.clearTimeout(timer.current as never);
+    }
     timer.current = null;
   };
   return (
@@ -278,7 +292,9 @@ function PiecePicture({
         onPointerLeave={stop}
         onPointerCancel={stop}
         onKeyDown={(event) => {
-          if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) start();
+          if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) {
+            start();
+          }
         }}
         onKeyUp={stop}
         onClick={(event) => {

@@ -16,7 +16,9 @@ export function HelpButton({ id, text }: { id: string; text: string }) {
         onClick={() => setOpen(!open)}
         onBlur={() => setOpen(false)}
         onKeyDown={(event) => {
-          if (event.key === 'Escape') setOpen(false);
+          if (event.key === 'Escape') {
+            setOpen(false);
+          }
         }}
       >
         ?

@@ -24,10 +24,14 @@ const optimizeButtons: readonly { type: OptimizeType; caption: string; help: str
 export function OptimizeEquippedGear({ app, characterId }: { app: App; characterId: string }) {
   const profile = profileById(app, characterId);
   useEffect(() => {
-    if (profile && profile.activeBestSets.peek().length === 0) void optimizeGear(app, profile, 'Equipped');
+    if (profile && profile.activeBestSets.peek().length === 0) {
+      void optimizeGear(app, profile, 'Equipped');
+    }
     // Only when the tab opens: an empty result must not start the search again.
   }, [characterId]);
-  if (!profile) return null;
+  if (!profile) {
+    return null;
+  }
   const headingId = `mwkOptimize-${characterId}`;
   const combos = profile.activeBestSets.value;
   return (

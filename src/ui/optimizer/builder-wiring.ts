@@ -38,11 +38,15 @@ function vendorStock(
   vendorHash: number,
 ): Promise<ServiceItemRecord[] | undefined> {
   const client = app.bungie;
-  if (!(client instanceof Bungie)) return Promise.resolve(undefined);
+  if (!(client instanceof Bungie)) {
+    return Promise.resolve(undefined);
+  }
   return new Promise((resolve) =>
     client.getVendorData(characterId, vendorHash, (result) => {
       const vendor = (result as VendorReply | undefined)?.data?.vendor;
-      if (!vendor || !Array.isArray(vendor.saleItemCategories)) return resolve(undefined);
+      if (!vendor || !Array.isArray(vendor.saleItemCategories)) {
+        return resolve(undefined);
+      }
       resolve(
         vendor.saleItemCategories.flatMap((category) => (category.saleItems ?? []).map((sale) => sale.item)),
       );
@@ -61,7 +65,9 @@ export function vendorArmorItem(
     { ...record, itemInstanceId: vendorInstanceId(record.itemHash, vendorHash) },
     profile,
   );
-  if (item.id === 0) return undefined;
+  if (item.id === 0) {
+    return undefined;
+  }
   item.itemDescription = vendorDescription(vendorName, item.itemDescription);
   item.richDescription = true;
   return item;
@@ -101,7 +107,9 @@ function armorDefinitions(profile: Profile): CustomItemDefinition[] {
   const result: CustomItemDefinition[] = [];
   for (const definition of profile.context.defs._itemDefs.values()) {
     const bucketType = bucketNameOf(definition.bucketTypeHash);
-    if (!bucketType) continue;
+    if (!bucketType) {
+      continue;
+    }
     result.push({
       itemHash: definition.itemHash,
       itemName: decodeItemTexts(definition).itemName,

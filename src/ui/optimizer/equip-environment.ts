@@ -19,7 +19,9 @@ export function equipEnvironment(app: App): EquipEnvironment<Item> {
     returnPlan,
     closeStatsPane: (characterId) => {
       const profile = holders().find((p) => p.id === characterId);
-      if (profile) profile.statsShowing.value = false;
+      if (profile) {
+        profile.statsShowing.value = false;
+      }
     },
     holderName: (holderId) =>
       holders()

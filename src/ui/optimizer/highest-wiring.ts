@@ -31,7 +31,9 @@ export const highestGroupHelp =
 export function runHighest(app: App, characterId: string, type: HighestType): void {
   const holders = app.liveCharacters.peek() as unknown as readonly Profile[];
   const character = holders.find((p) => p.id === characterId);
-  if (!character) return;
+  if (!character) {
+    return;
+  }
   const items = holders.flatMap((holder) => holder.items.peek());
   // The set-search types go to the set search, as its own buttons do.
   const env = {

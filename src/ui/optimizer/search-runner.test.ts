@@ -19,8 +19,11 @@ function fakeWorker(fails: boolean): WorkerFactory {
       terminated: false,
       postMessage(message: { job: 'builds'; input: typeof input }) {
         setTimeout(() => {
-          if (fails) worker.onerror?.({ preventDefault() {} });
-          else worker.onmessage?.({ data: runJob(message.job, structuredClone(message.input)) });
+          if (fails) {
+            worker.onerror?.({ preventDefault() {} });
+          } else {
+            worker.onmessage?.({ data: runJob(message.job, structuredClone(message.input)) });
+          }
         });
       },
       terminate() {
@@ -44,7 +47,7 @@ describe('the search runner', () => {
     ['in place without a worker factory', undefined],
   ])('gives the same builds %s', async (_case, factory) => {
     let deferred = 0;
-    const run = workerSearch(factory as WorkerFactory | undefined, (work) => {
+    const run = workerSearch(factory, (work) => {
       deferred++;
       work();
     });

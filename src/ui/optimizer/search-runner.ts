@@ -26,7 +26,9 @@ export function workerSearch(
       const inPlace = () => defer(() => resolve(runJob(job, input)));
       let worker: Worker;
       try {
-        if (!makeWorker) throw new Error('no worker');
+        if (!makeWorker) {
+          throw new Error('no worker');
+        }
         worker = makeWorker();
       } catch {
         inPlace();

@@ -45,7 +45,7 @@ export const includeAllArmorHelp = 'Include all valid items account wide from al
 export function SetSearchGroups({ app, profile }: { app: App; profile: ProfileView }) {
   const builderId = `mwkSetBuilder-${profile.id}`;
   const includeId = `mwkIncludeAll-${profile.id}`;
-  const globalItems = app.settings.globalItems as string[];
+  const globalItems = app.settings.globalItems;
   return (
     <>
       <section class="mwk-tools-group" aria-labelledby={builderId}>

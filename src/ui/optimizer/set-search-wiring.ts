@@ -84,14 +84,16 @@ async function whileBusy<T>(app: App, work: () => Promise<T>): Promise<T> {
 export function runSetSearch(app: App, characterId: string, type: SetSearchType): Promise<void> {
   const profile = profileById(app, characterId);
   // The vault's profile has no Tools tab; a character that went away does nothing.
-  if (!profile || profile.id === 'Vault') return Promise.resolve();
+  if (!profile || profile.id === 'Vault') {
+    return Promise.resolve();
+  }
   const state = setSearchesOf(app);
   const items = profilesOf(app).flatMap((holder) => holder.items.peek());
   return equipBest(
     { id: profile.id, classType: profile.classType.peek(), level: Number(profile.level.peek()) || 0 },
     type,
     items,
-    [...(app.settings.globalItems as string[])],
+    [...app.settings.globalItems],
     {
       isMobile: app.host.isMobile,
       weaponTypeNames: () =>
@@ -120,10 +122,13 @@ export function runSetSearch(app: App, characterId: string, type: SetSearchType)
 
 /** Adds or removes a bucket name of "Include All Armor" (`setGlobalItems`). */
 export function setGlobalItems(app: App, bucket: string): void {
-  const list = app.settings.globalItems as string[];
+  const list = app.settings.globalItems;
   const at = list.indexOf(bucket);
-  if (at === -1) list.push(bucket);
-  else list.splice(at, 1);
+  if (at === -1) {
+    list.push(bucket);
+  } else {
+    list.splice(at, 1);
+  }
 }
 
 /** The armor bucket names of the "Include All Armor" toggles, in bucket order. */
@@ -138,13 +143,17 @@ export const includeAllArmorBuckets = DestinyArmorPieces;
 export async function optimizeGear(app: App, profile: Profile, type: OptimizeType): Promise<void> {
   const { slots, alternatives } = gearSlots(profile.items.peek(), type);
   if (app.host.isMobile && alternatives >= phoneAlternativesLimit) {
-    if (!(await app.dialogs.question(minusOtherWarning(alternatives)))) return;
+    if (!(await app.dialogs.question(minusOtherWarning(alternatives)))) {
+      return;
+    }
   }
   const choices = slotChoices(slots, 'rolls');
   const worn = profile.equippedGear.peek();
   const kept = await whileBusy(app, () => setSearchesOf(app).search('bestSets', slotOptionsOf(choices)));
   // Scored for gear that has changed since: the list stays empty, as the change left it.
-  if (profile.equippedGear.peek() !== worn) return;
+  if (profile.equippedGear.peek() !== worn) {
+    return;
+  }
   profile.activeBestSets.value = combosOfChoices(choices, kept);
 }
 

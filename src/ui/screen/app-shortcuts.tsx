@@ -25,7 +25,9 @@ export function appShortcutActions(
         box?.select();
         return doc.activeElement === box;
       };
-      if (focus()) return;
+      if (focus()) {
+        return;
+      }
       // On a narrow screen the search box sits in the folded menu: unfold it, then focus it.
       app.menuOpen.value = true;
       app.timers.setTimeout(focus, 0);
@@ -49,7 +51,9 @@ export function appShortcutActions(
     refresh: () => app.operations.refresh(app),
     scrollToColumn(index) {
       const profile = app.orderedCharacters.value[index];
-      if (profile) app.scrollToProfile(profile);
+      if (profile) {
+        app.scrollToProfile(profile);
+      }
     },
     showShortcuts: () => (screens.showShortcuts ? screens.showShortcuts() : void showShortcuts(screens)),
   };

@@ -10,13 +10,17 @@ import type { ItemView, ProfileView } from './view-types';
  * flips the worn marks, so the bucket also follows the marks of the holder's items in it.
  */
 function settled<I extends ItemView, T>(profile: ProfileView<I>, bucket: string, query: () => T): T {
-  if (profile.settledItems === undefined) return query();
+  if (profile.settledItems === undefined) {
+    return query();
+  }
   void val(profile.settledItems);
   // Every bucket of the holder walks the holder's items here, on the first draw of a load too,
   // while the code still runs cold: an indexed loop makes no iterator steps.
   const items = untracked(() => val(profile.items));
   for (let i = 0; i < items.length; i++) {
-    if (items[i].bucketType === bucket) void val(items[i].isEquipped);
+    if (items[i].bucketType === bucket) {
+      void val(items[i].isEquipped);
+    }
   }
   return untracked(query);
 }
@@ -66,7 +70,9 @@ export function bucketContents<I extends ItemView>(
 ): BucketContents<I> {
   return settled(profile, bucket, () => {
     const unequipped = unequippedOf(profile, bucket);
-    if (profile.id === 'Vault') return { unequipped, equipped: undefined, count: '' };
+    if (profile.id === 'Vault') {
+      return { unequipped, equipped: undefined, count: '' };
+    }
     const equipped = equippedOf(profile, bucket);
     const n = unequipped.length + (equipped && !hasListedBucketSize(bucket) ? 1 : 0);
     return { unequipped, equipped, count: `(${n}/${bucketSize(bucket)})` };

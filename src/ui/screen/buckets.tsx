@@ -45,7 +45,9 @@ function bucketLabel(app: App, profile: ProfileView, bucket: string, count: stri
 export function RefreshControl(props: { app: App; profile: ProfileView; what: unknown; title: string }) {
   const reload = (props.profile as { reloadBucket?: (what: unknown, event?: unknown) => void }).reloadBucket;
   // A shared snapshot has nothing to reload: the control would do nothing.
-  if (!reload || props.app.host.isStaticBrowser) return null;
+  if (!reload || props.app.host.isStaticBrowser) {
+    return null;
+  }
   return (
     <button
       type="button"
@@ -64,7 +66,9 @@ const normalizedBuckets = new Set(['Materials', 'Consumables']);
 
 /** The "normalize" control of a stack bucket: every kind of it, spread over chosen holders. */
 function NormalizeControl({ app, bucket }: { app: App; bucket: string }) {
-  if (!normalizedBuckets.has(bucket) || app.host.isStaticBrowser) return null;
+  if (!normalizedBuckets.has(bucket) || app.host.isStaticBrowser) {
+    return null;
+  }
   const title = 'Click to normalize all consumables';
   return (
     <button
@@ -151,7 +155,9 @@ export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
 }
 
 function listDetail(item: ItemView, companion: string) {
-  if ((item.weaponIndex ?? -1) > -1) return <span>{(item.typeName ?? '').split(' ')[0]}</span>;
+  if ((item.weaponIndex ?? -1) > -1) {
+    return <span>{(item.typeName ?? '').split(' ')[0]}</span>;
+  }
   if ((item.armorIndex ?? -1) > -1) {
     return (
       <span class="mwk-perk-icons">
@@ -180,7 +186,9 @@ export function ItemsListBucket({ app, profile, bucket }: BucketProps) {
   useRovingGrid(table, bucketTiles);
   void app.settings.activeSort;
   const { unequipped, equipped, count } = bucketContents(profile, bucket);
-  if (unequipped.length === 0) return null;
+  if (unequipped.length === 0) {
+    return null;
+  }
   const rows = equipped ? [equipped, ...unequipped] : unequipped;
   const companion = String(app.settings.companionServer);
   return (

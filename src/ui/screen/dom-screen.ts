@@ -31,7 +31,9 @@ export const shownItemSelector = `.${screenMarks.item}:not(.${screenMarks.hidden
  * documents whose selector engine lacks the complex `:not()`.
  */
 export function isTileHidden(el: Element): boolean {
-  if (el.closest(`.${screenMarks.hiddenItem}`) !== null) return true;
+  if (el.closest(`.${screenMarks.hiddenItem}`) !== null) {
+    return true;
+  }
   const missed = el.closest(`.${screenMarks.item}.${screenMarks.searchMiss}`);
   return missed !== null && missed.closest(`.${screenMarks.searching}`) !== null;
 }
@@ -100,16 +102,22 @@ class ContentHeights {
   get(bucket: HTMLElement, layout: string): string | undefined {
     const height = this.#byBucket.get(bucket)?.get(layout);
     // A layout in use is the last to be forgotten.
-    if (height !== undefined) this.set(bucket, layout, height);
+    if (height !== undefined) {
+      this.set(bucket, layout, height);
+    }
     return height;
   }
 
   set(bucket: HTMLElement, layout: string, height: string): void {
     let heights = this.#byBucket.get(bucket);
-    if (!heights) this.#byBucket.set(bucket, (heights = new Map()));
+    if (!heights) {
+      this.#byBucket.set(bucket, (heights = new Map()));
+    }
     heights.delete(layout);
     heights.set(layout, height);
-    if (heights.size > rememberedLayouts) heights.delete(heights.keys().next().value!);
+    if (heights.size > rememberedLayouts) {
+      heights.delete(heights.keys().next().value!);
+    }
   }
 }
 
@@ -128,12 +136,16 @@ function pixelFraction(position: number, ratio: number): number {
 
 /** Sets a property of an element's own style, leaving it alone when it has the value (no style work). */
 function setOwn(el: HTMLElement, property: string, value: string): void {
-  if (el.style.getPropertyValue(property) !== value) el.style.setProperty(property, value);
+  if (el.style.getPropertyValue(property) !== value) {
+    el.style.setProperty(property, value);
+  }
 }
 
 /** Sets a minimum height as `setOwn` does; tells whether it changed. */
 function setMinHeight(el: HTMLElement, height: string): boolean {
-  if (el.style.minHeight === height) return false;
+  if (el.style.minHeight === height) {
+    return false;
+  }
   el.style.minHeight = height;
   return true;
 }
@@ -155,7 +167,9 @@ function skipWhileOutOfView(
 ): void {
   const ratio = win.devicePixelRatio || 1;
   const reads = buckets.map((el) => {
-    if (el.offsetParent === null) return { el, shown: false, x: '', y: '', height: '' };
+    if (el.offsetParent === null) {
+      return { el, shown: false, x: '', y: '', height: '' };
+    }
     const box = el.getBoundingClientRect();
     const left = box.left + ownLength(el, '--mwk-snap-x') + win.scrollX;
     const top = box.top + ownLength(el, '--mwk-snap-y') + win.scrollY;
@@ -203,12 +217,16 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
   /** The layout a bucket has now, as `ContentHeights` knows it; null while its items are unmeasured. */
   const layoutNow = (el: HTMLElement): string | null => {
     const measure = itemsMeasures.get(el);
-    if (!measure) return null;
+    if (!measure) {
+      return null;
+    }
     return ContentHeights.layoutOf(measure.key, el.style.minHeight, background(el)?.style.minHeight ?? '');
   };
   const rememberContents = (el: HTMLElement, contents: string) => {
     const layout = layoutNow(el);
-    if (layout !== null) contentHeights.set(el, layout, contents);
+    if (layout !== null) {
+      contentHeights.set(el, layout, contents);
+    }
   };
   /**
    * Gives a bucket whose minimum heights or items changed the height its contents had the last
@@ -216,7 +234,9 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
    */
   const standsAsBefore = (el: HTMLElement, layout: string | null): boolean => {
     const known = layout === null ? undefined : contentHeights.get(el, layout);
-    if (known === undefined) return false;
+    if (known === undefined) {
+      return false;
+    }
     setOwn(el, 'contain-intrinsic-block-size', known);
     return true;
   };
@@ -232,7 +252,9 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
     const firstSub = doc.querySelector<HTMLElement>(
       `.${screenMarks.profile}[data-vault="false"] [data-section="Sub Classes"]`,
     );
-    if (!vaultSub) return;
+    if (!vaultSub) {
+      return;
+    }
     setOwn(vaultSub, 'visibility', lineUp ? 'hidden' : '');
     setOwn(vaultSub, 'height', lineUp && firstSub ? `${firstSub.offsetHeight}px` : '');
   };
@@ -260,8 +282,9 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
       // search that is typed and erased again leaves every bucket as it was, and lays out none.
       const stale = found.filter((f) => itemsMeasures.get(f.el)?.key !== f.key);
       stale.forEach((f) => setOwn(f.el, 'content-visibility', 'visible'));
-      for (const f of stale)
+      for (const f of stale) {
         itemsMeasures.set(f.el, { key: f.key, size: f.size, firstItemHeight: f.items[0]?.offsetHeight ?? 0 });
+      }
       remeasured = new Set(stale.map((f) => f.el));
       const shown = found.filter((f) => f.el.offsetParent !== null && f.showsSomething);
       measuredElements = shown.map((f) => f.el);
@@ -289,17 +312,21 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
         const i = measured.get(el);
         const bg = background(el);
         let changed = setMinHeight(el, heights && i !== undefined ? `${heights.minHeights[i]}px` : '');
-        if (bg && setMinHeight(bg, heights && i !== undefined ? `${heights.backgroundHeights[i]}px` : ''))
+        if (bg && setMinHeight(bg, heights && i !== undefined ? `${heights.backgroundHeights[i]}px` : '')) {
           changed = true;
+        }
         // Heights it had before with these items (the equal heights back after a search) need
         // no layout: the height its contents had then stands for them.
-        if (relaid.has(el)) continue;
+        if (relaid.has(el)) {
+          continue;
+        }
         if (
           changed
             ? !standsAsBefore(el, layoutNow(el))
             : !el.style.getPropertyValue('contain-intrinsic-block-size')
-        )
+        ) {
           relaid.add(el);
+        }
       }
       relaid.forEach((el) => setOwn(el, 'content-visibility', 'visible'));
       spaceVaultSubClasses(heights !== null);
@@ -314,10 +341,14 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
       for (const el of allBuckets()) {
         const bg = background(el);
         setMinHeight(el, '');
-        if (bg) setMinHeight(bg, '');
+        if (bg) {
+          setMinHeight(bg, '');
+        }
         const measure = itemsMeasures.get(el);
         // Never measured: never skipped either, it lays out in full.
-        if (!measure) continue;
+        if (!measure) {
+          continue;
+        }
         const tiles = shownTiles(el).all;
         // One that shows nothing (most, while a search narrows the screen) has no height: its
         // tiles need neither styling nor laying out to tell.
@@ -326,7 +357,9 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
           continue;
         }
         const layout = ContentHeights.layoutOf(itemsKey(el, tiles, measure.size), '', '');
-        if (!standsAsBefore(el, layout)) unknown.push({ el, layout });
+        if (!standsAsBefore(el, layout)) {
+          unknown.push({ el, layout });
+        }
       }
       spaceVaultSubClasses(false);
       // Of the others, those below the window move nothing the player sees (the next measuring
@@ -339,7 +372,9 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
       let waiting = unknown.filter(({ el }) => el.offsetParent !== null);
       for (;;) {
         const seen = waiting.filter(({ el }) => el.getBoundingClientRect().top < win.innerHeight);
-        if (seen.length === 0) break;
+        if (seen.length === 0) {
+          break;
+        }
         waiting = waiting.filter((entry) => !seen.includes(entry));
         seen.forEach(({ el }) => setOwn(el, 'content-visibility', 'visible'));
         const heights = seen.map(
@@ -366,7 +401,9 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
     pinHeaderWidths() {
       for (const column of columns()) {
         const box = column.querySelector<HTMLElement>(`.${screenMarks.headerBox}`);
-        if (box) box.style.width = `${column.clientWidth}px`;
+        if (box) {
+          box.style.width = `${column.clientWidth}px`;
+        }
       }
     },
 
@@ -384,8 +421,11 @@ export function domScreen(doc: Document = document, win: Window = window): Scree
         const t = Math.min(1, (now - start) / durationMs);
         const eased = t < 0.5 ? 2 * t * t : 1 - Math.pow(-2 * t + 2, 2) / 2;
         win.scrollTo(0, from + (top - from) * eased);
-        if (t < 1) win.requestAnimationFrame(step);
-        else done();
+        if (t < 1) {
+          win.requestAnimationFrame(step);
+        } else {
+          done();
+        }
       };
       win.requestAnimationFrame(step);
     },

@@ -40,7 +40,9 @@ export function FallbackImg(props: {
 export function useBackgroundImage(src: string, companion: string) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (ref.current && src) loadBackgroundImage(ref.current, src, companion);
+    if (ref.current && src) {
+      loadBackgroundImage(ref.current, src, companion);
+    }
   }, [src, companion]);
   return ref;
 }
@@ -54,7 +56,9 @@ export function usePreloadedBackgrounds(sources: () => readonly string[], compan
     () =>
       effect(() => {
         const server = companion();
-        for (const src of sources()) preloadBackgroundImage(src, server);
+        for (const src of sources()) {
+          preloadBackgroundImage(src, server);
+        }
       }),
     [],
   );

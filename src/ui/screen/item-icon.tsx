@@ -13,7 +13,9 @@ import type { ItemView } from './view-types';
  * of four per row, 8 otherwise.
  */
 export function itemUnits(inVault: boolean, bucket: string, vaultColumns: number): number {
-  if (inVault) return vaultColumns;
+  if (inVault) {
+    return vaultColumns;
+  }
   const perRow = DestinyBucketColumns[bucket] ?? DestinyBucketColumns[bucket.split(' ')[0]] ?? 3;
   return perRow === 4 ? 6 : 8;
 }

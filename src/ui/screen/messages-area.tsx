@@ -8,7 +8,9 @@ import { StaticBanner } from './static-banner';
 
 /** The sign-in panel is shown for the sign-in prompt and for the platform being unreachable. */
 export function showsSignIn(user: { error?: string; code?: number } | null): boolean {
-  if (!user?.error) return false;
+  if (!user?.error) {
+    return false;
+  }
   return user.code === 99 || user.error === 'network error:502' || user.error === 'network error:503';
 }
 

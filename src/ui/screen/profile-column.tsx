@@ -110,7 +110,9 @@ function HeaderBox({ app, profile, index }: { app: App; profile: ProfileView; in
         aria-label={isVault ? 'Vault' : `Statistics of ${val(profile.uniqueName ?? profile.classType)}`}
         onClick={(e) => {
           e.stopPropagation();
-          if (!isVault) profile.toggleStats?.();
+          if (!isVault) {
+            profile.toggleStats?.();
+          }
         }}
       >
         <FallbackImg src={val(profile.icon)} companion={companion} alt="" />
@@ -182,7 +184,9 @@ export function CharactersContainer({ app }: { app: App }) {
     () => String(app.settings.companionServer),
   );
   const profiles = app.orderedCharacters.value;
-  if (profiles.length === 0) return null;
+  if (profiles.length === 0) {
+    return null;
+  }
   renderCount.container++;
   const width = String(app.settings.ccWidth ?? '');
   return (

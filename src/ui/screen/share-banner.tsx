@@ -17,7 +17,9 @@ async function copyShareAddress(app: App, url: string): Promise<void> {
 
 /** The share banner, while the inventory is published: the reminder, the share address and its copy button. */
 export function ShareBanner({ app }: { app: App }) {
-  if (!app.settings.shareView) return null;
+  if (!app.settings.shareView) {
+    return null;
+  }
   const url = String(app.settings.shareUrl);
   return (
     <div class="mwk-banner mwk-share-banner" role="region" aria-label={app.text('menu_shareurl')}>

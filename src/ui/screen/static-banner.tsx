@@ -8,7 +8,9 @@ const dismissed = signal(false);
 /** Whose inventory the shared view shows and when it was published, once the snapshot is read. */
 function SharedBy({ app }: { app: App }) {
   const snapshot = app.sharedSnapshot.value;
-  if (!snapshot) return null;
+  if (!snapshot) {
+    return null;
+  }
   const { name, platform } = sharedBy(snapshot.userName);
   const published = snapshot.publishedAt === null ? null : new Date(snapshot.publishedAt);
   return (
@@ -33,7 +35,9 @@ function SharedBy({ app }: { app: App }) {
  * the hosts whose packages it offers. Only in the shared view; "×" puts the banner away.
  */
 export function StaticBanner({ app }: { app: App }) {
-  if (!app.host.isStaticBrowser) return null;
+  if (!app.host.isStaticBrowser) {
+    return null;
+  }
   const companion = String(app.settings.companionServer ?? '');
   return (
     <>

@@ -13,7 +13,7 @@ describe('donations', () => {
     ['Firefox', host({ isFirefox: true }), true, null],
     ['Chrome without the facility', host({ isChrome: true }), false, null],
   ])('%s buys through %s', (_name, profile, available, kind) => {
-    expect(purchaseKind(profile, available as boolean)).toBe(kind);
+    expect(purchaseKind(profile, available)).toBe(kind);
   });
 
   it.each([

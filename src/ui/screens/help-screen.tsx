@@ -5,8 +5,8 @@ import { helpTopics } from './help-content';
 import type { ScreensApp } from './screen-context';
 
 function HelpTabs() {
-  const [current, setCurrent] = useState(helpTopics[0]!.id);
-  const topic = helpTopics.find((t) => t.id === current) ?? helpTopics[0]!;
+  const [current, setCurrent] = useState(helpTopics[0].id);
+  const topic = helpTopics.find((t) => t.id === current) ?? helpTopics[0];
   const tab = (t: (typeof helpTopics)[number]) => (
     <button
       key={t.id}

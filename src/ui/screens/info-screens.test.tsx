@@ -91,11 +91,12 @@ describe('what the information screens promise', () => {
       // The tab's own title ("Tooltip & Stats") is the dialog's structure, not a promise.
       texts.push(document.querySelector('[role=tabpanel]')!.textContent ?? '');
     }
-    for (const word of notBuilt)
+    for (const word of notBuilt) {
       expect(
         texts.filter((t) => word.test(t)),
         String(word),
       ).toEqual([]);
+    }
   });
 });
 
@@ -156,7 +157,7 @@ describe('donations', () => {
     expect(document.querySelector('.mwk-purchases')).toBeNull();
     expect(document.querySelector('.mwk-dialog-header')!.textContent).toBe('Spenden für Marrowick!');
     click(document.querySelector('.mwk-paypal'));
-    expect(new URL(app.links.opened[0]!).searchParams.get('lc')).toBe('DE');
+    expect(new URL(app.links.opened[0]).searchParams.get('lc')).toBe('DE');
   });
 
   it.each([
@@ -249,10 +250,10 @@ describe('missing-items banner', () => {
     expect(root.querySelector('b')).toBeNull();
     expect(root.querySelector('h5')!.textContent).toBe('Missing Items');
     // A picture the site does not have is taken from the package, once.
-    act(() => void images[0]!.dispatchEvent(new Event('error')));
-    expect(images[0]!.getAttribute('src')).toBe('data/common/icons/thorn.png');
-    act(() => void images[0]!.dispatchEvent(new Event('error')));
-    expect(images[0]!.getAttribute('src')).toBe('data/common/icons/thorn.png');
+    act(() => void images[0].dispatchEvent(new Event('error')));
+    expect(images[0].getAttribute('src')).toBe('data/common/icons/thorn.png');
+    act(() => void images[0].dispatchEvent(new Event('error')));
+    expect(images[0].getAttribute('src')).toBe('data/common/icons/thorn.png');
   });
 
   it('shows the tooltip instead of following the link, and nothing while hidden', () => {
@@ -294,12 +295,12 @@ describe('More menu entries', () => {
     // Reports whose site is not set are left out.
     const reports = reportMenuEntries(app);
     expect(reports.map((r) => r.id)).toEqual(['report1', 'report5']);
-    expect(reports[1]!.caption).toBe('Vendor Armor Rolls Report');
-    reports[0]!.onSelect();
+    expect(reports[1].caption).toBe('Vendor Armor Rolls Report');
+    reports[0].onSelect();
     expect(app.links.opened).toEqual(['https://status.example.test/psn/guardian']);
     const info = informationMenuEntries(app);
     expect(info.map((e) => e.id)).toEqual(['about', 'help', 'donate']);
-    info[1]!.onSelect();
+    info[1].onSelect();
     expect(app.dialogs.open.value.map((d) => captionText(d.title))).toEqual(['Hilfe']);
   });
 });

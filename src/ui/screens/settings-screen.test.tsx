@@ -108,11 +108,11 @@ describe('settings dialog', () => {
     expect(app.settings.autoUpdates.read()).toBe(true);
     expect(app.updateChecks).toBe(1);
     const dialogs = document.querySelectorAll('.mwk-dialog');
-    expect(dialogs[1]!.querySelector('.mwk-dialog-body')!.textContent).toBe(
+    expect(dialogs[1].querySelector('.mwk-dialog-body')!.textContent).toBe(
       'Downloading updated language files',
     );
-    expect(dialogs[0]!.querySelector('.mwk-dialog-header')!.textContent).toBe('Einstellungen');
-    expect(dialogs[0]!.querySelector('.mwk-dialog-footer')!.textContent).toBe('Schließen');
+    expect(dialogs[0].querySelector('.mwk-dialog-header')!.textContent).toBe('Einstellungen');
+    expect(dialogs[0].querySelector('.mwk-dialog-footer')!.textContent).toBe('Schließen');
     expect(control<HTMLInputElement>('autoUpdates')!.checked).toBe(true);
   });
 
@@ -132,7 +132,7 @@ describe('settings dialog', () => {
     change(control<HTMLSelectElement>('language')!, 'it');
     await act(async () => {});
     expect(app.store.getItem('appLocale')).toBe('it');
-    const text = document.querySelectorAll('.mwk-dialog')[1]!.querySelector('.mwk-dialog-body')!.textContent;
+    const text = document.querySelectorAll('.mwk-dialog')[1].querySelector('.mwk-dialog-body')!.textContent;
     expect(text).toContain(message);
     expect(text).not.toContain('Downloading');
   });

@@ -59,8 +59,11 @@ beforeAll(async () => {
   service = createServer((req, res) => {
     const id = /\/items\/tooltip\/(\d+)$/.exec(req.url ?? '')?.[1] ?? '';
     const reply = replies[id];
-    if (reply) reply(res);
-    else res.writeHead(404).end();
+    if (reply) {
+      reply(res);
+    } else {
+      res.writeHead(404).end();
+    }
   });
   await new Promise<void>((done) => service.listen(0, '127.0.0.1', done));
   site = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
@@ -74,7 +77,9 @@ afterAll(async () => {
 const clients: TooltipClient[] = [];
 
 afterEach(() => {
-  for (const client of clients.splice(0)) client.dispose();
+  for (const client of clients.splice(0)) {
+    client.dispose();
+  }
   document.body.replaceChildren();
   requests.length = 0;
   delete (window as { __ran?: number }).__ran;
@@ -148,7 +153,9 @@ function setUp(options: { site?: string; popupOpen?: () => boolean } = {}) {
 
 /** Lets the stand-in's reply arrive. */
 async function until(condition: () => boolean) {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 200 && !condition(); i++) {
+    await new Promise((r) => setTimeout(r, 5));
+  }
   expect(condition()).toBe(true);
 }
 

@@ -107,7 +107,9 @@ export class TooltipClient {
    * hidden container. A failure to make the container is reported and leaves tooltips off.
    */
   init(): void {
-    if (this.#started) return;
+    if (this.#started) {
+      return;
+    }
     this.#started = true;
     const doc = this.options.document;
     this.#pattern = linkPattern(this.options.site());
@@ -141,19 +143,27 @@ export class TooltipClient {
     listen('securitypolicyviolation', (e) => this.#violation(e));
     listen('focusin', (e) => this.#focused(e));
     listen('focusout', (e) => {
-      if (this.#byFocus && e.target === this.attached) this.hide();
+      if (this.#byFocus && e.target === this.attached) {
+        this.hide();
+      }
     });
     listen('keydown', (e) => {
       this.#touching = false;
-      if (e.key === 'Escape' && this.active) this.hide();
+      if (e.key === 'Escape' && this.active) {
+        this.hide();
+      }
     });
     // The card takes no pointer events (on a narrow window it may lie over its own item, which
     // must stay tappable), so a click on it lands beneath it: a press anywhere but on the card's
     // own item puts the card away, and one on the item opens the popup, which hides it too.
     listen('pointerdown', (e) => {
-      if (!this.active) return;
+      if (!this.active) {
+        return;
+      }
       const target = e.target as Node | null;
-      if (target && this.attached?.contains(target)) return;
+      if (target && this.attached?.contains(target)) {
+        return;
+      }
       this.hide();
     });
     // A window that narrows or scrolls moves the card's anchor from under it: the card is placed
@@ -169,23 +179,30 @@ export class TooltipClient {
 
   /** A request the page's policy refused: when it was to the tooltip service, it is not asked again. */
   #violation(e: SecurityPolicyViolationEvent): void {
-    if (this.#serviceRefused || !(e.effectiveDirective || e.violatedDirective).startsWith('connect-src'))
+    if (this.#serviceRefused || !(e.effectiveDirective || e.violatedDirective).startsWith('connect-src')) {
       return;
+    }
     const origin = tooltipServiceOrigin(this.options.site());
-    if (!origin) return;
+    if (!origin) {
+      return;
+    }
     let blocked = '';
     try {
       blocked = new URL(e.blockedURI).origin;
     } catch {
       return;
     }
-    if (blocked !== origin) return;
+    if (blocked !== origin) {
+      return;
+    }
     this.#serviceRefused = true;
     this.options.refused?.(origin);
   }
 
   #layoutChanged(resized: boolean): void {
-    if (!this.active) return;
+    if (!this.active) {
+      return;
+    }
     if (this.#layoutPending) {
       this.#layoutPending.resized ||= resized;
       return;
@@ -194,12 +211,17 @@ export class TooltipClient {
     this.#layoutPending = pending;
     const win = this.options.document.defaultView;
     const run = () => {
-      if (this.#layoutPending !== pending) return;
+      if (this.#layoutPending !== pending) {
+        return;
+      }
       this.#layoutPending = null;
       this.#relayout(pending.resized);
     };
-    if (win?.requestAnimationFrame) win.requestAnimationFrame(run);
-    else run();
+    if (win?.requestAnimationFrame) {
+      win.requestAnimationFrame(run);
+    } else {
+      run();
+    }
   }
 
   /**
@@ -209,7 +231,9 @@ export class TooltipClient {
    */
   #relayout(resized: boolean): void {
     const active = this.active;
-    if (!active) return;
+    if (!active) {
+      return;
+    }
     const doc = this.options.document;
     const win = doc.defaultView;
     const width = doc.documentElement.clientWidth || win?.innerWidth || 0;
@@ -223,13 +247,17 @@ export class TooltipClient {
         r.right < 0 ||
         r.top > height ||
         r.left > width;
-      if (gone) return this.hide();
+      if (gone) {
+        return this.hide();
+      }
     }
     // A card that came with the pointer lasts while the pointer is on its link.
     const hovered = this.#watched !== null && this.#watched === this.lastElement;
     if (hovered || !this.attached) {
       const under = doc.elementFromPoint(this.#pointer.x, this.#pointer.y);
-      if (!hovered || !under || !this.#watched!.contains(under)) return this.hide();
+      if (!hovered || !under || !this.#watched!.contains(under)) {
+        return this.hide();
+      }
     }
     if (resized) {
       const byFocus = this.#byFocus;
@@ -244,7 +272,9 @@ export class TooltipClient {
   dispose(): void {
     this.#stopWatching?.();
     this.#layoutPending = null;
-    for (const stop of this.#listeners.splice(0)) stop();
+    for (const stop of this.#listeners.splice(0)) {
+      stop();
+    }
     this.container?.remove();
     this.container = null;
   }
@@ -252,7 +282,9 @@ export class TooltipClient {
   /** Switches hover cards on or off; off also hides the card shown. */
   setEnabled(on: boolean): void {
     this.isEnabled = on && !this.#crashed;
-    if (!on) this.hide();
+    if (!on) {
+      this.hide();
+    }
   }
 
   /** The link an element is, or lies in, when it is an item link of the site. */
@@ -270,24 +302,34 @@ export class TooltipClient {
     if (link) {
       this.show(this.options.site(), link.type, link.id, link.link, link.link);
     } else if (item?.id) {
-      if (item._id && item._id !== '0') markInstance(element, item._id);
+      if (item._id && item._id !== '0') {
+        markInstance(element, item._id);
+      }
       this.show(this.options.site(), 'items', String(item.id), element, element);
     }
   }
 
   #entered(e: MouseEvent): void {
-    if (!this.isEnabled || !this.container || this.#touching) return;
+    if (!this.isEnabled || !this.container || this.#touching) {
+      return;
+    }
     const link = this.recognize(e.target as Element | null);
-    if (!link) return;
+    if (!link) {
+      return;
+    }
     this.#pointer = { x: e.clientX, y: e.clientY };
     this.#watch(link.link);
     this.show(this.options.site(), link.type, link.id, link.pinned ? link.link : null, link.link);
   }
 
   #focused(e: FocusEvent): void {
-    if (!this.isEnabled || !this.container || this.#touching) return;
+    if (!this.isEnabled || !this.container || this.#touching) {
+      return;
+    }
     const link = this.recognize(e.target as Element | null);
-    if (!link || link.link !== e.target) return;
+    if (!link || link.link !== e.target) {
+      return;
+    }
     this.show(this.options.site(), link.type, link.id, link.link, link.link);
     this.#byFocus = this.active !== null;
   }
@@ -298,7 +340,9 @@ export class TooltipClient {
     const move = (e: Event) => {
       const m = e as MouseEvent;
       this.#pointer = { x: m.clientX, y: m.clientY };
-      if (!this.attached) this.update();
+      if (!this.attached) {
+        this.update();
+      }
     };
     const leave = () => {
       stop();
@@ -321,10 +365,14 @@ export class TooltipClient {
   /** Shows the card of an id, pinned to `attached` or following the pointer; nothing while the item popup is open. */
   show(site: string, type: string, id: string, attached: Element | null, element: Element | null): void {
     const container = this.container;
-    if (!container || this.options.isPopupOpen()) return;
+    if (!container || this.options.isPopupOpen()) {
+      return;
+    }
     this.lastElement = element;
     const name = canonicalName(site, type, id);
-    if (!this.cache.has(name)) this.fetch(site, type, id);
+    if (!this.cache.has(name)) {
+      this.fetch(site, type, id);
+    }
     const entry = this.cache.get(name);
     if (entry === unknown) {
       this.hide();
@@ -340,7 +388,9 @@ export class TooltipClient {
     } else {
       const markup = this.#markupOf(entry);
       this.options.renderCallback(entry, markup, this.lastElement, (card) => {
-        if (showing !== this.#showing || !this.active || this.active.name !== name) return;
+        if (showing !== this.#showing || !this.active || this.active.name !== name) {
+          return;
+        }
         container.replaceChildren(card);
         this.update();
       });
@@ -396,7 +446,9 @@ export class TooltipClient {
   }
 
   #fallBack(site: string, type: string, id: string): void {
-    if (this.cache.get(canonicalName(site, type, id)) === loading) this.#buildLocal(site, type, id);
+    if (this.cache.get(canonicalName(site, type, id)) === loading) {
+      this.#buildLocal(site, type, id);
+    }
   }
 
   #buildLocal(site: string, type: string, id: string): void {
@@ -410,25 +462,32 @@ export class TooltipClient {
     // Nothing knows the id: the card needs a definition, so none is shown for it.
     const name = canonicalName(site, type, id);
     this.cache.set(name, unknown);
-    if (this.active?.name === name) this.hide();
+    if (this.active?.name === name) {
+      this.hide();
+    }
   }
 
   /** Stores arriving records under their canonical names and shows the awaited one. */
   onTooltip(records: readonly Tooltip[], site = this.options.site()): void {
     for (const record of records) {
-      if (!record.site || !record.type || !record.id || !record.tooltip) continue;
+      if (!record.site || !record.type || !record.id || !record.tooltip) {
+        continue;
+      }
       const name = canonicalName(site, record.type, String(record.id));
       this.cache.set(name, record);
       const active = this.active;
-      if (active?.name === name)
+      if (active?.name === name) {
         this.show(active.site, active.type, active.id, this.attached, this.lastElement);
+      }
     }
   }
 
   /** Positions the card (and shows it) beside its anchor within the visible window. */
   update(): void {
     const container = this.container;
-    if (!container || !this.active) return;
+    if (!container || !this.active) {
+      return;
+    }
     container.hidden = false;
     const doc = this.options.document;
     const win = doc.defaultView;

@@ -107,8 +107,8 @@ const texts = (card: HTMLElement, selector: string) =>
 describe('the enriched card of an armor piece', () => {
   it('shows name, type, required level with its class, primary stat, totals and every roll', () => {
     const { items, card } = setUp([helmetRecord(300, { equipRequiredLevel: 20 })]);
-    const c = card(items[0]!);
-    expect(c.querySelector('.destt-name')!.textContent).toBe(items[0]!.description);
+    const c = card(items[0]);
+    expect(c.querySelector('.destt-name')!.textContent).toBe(items[0].description);
     expect(c.querySelector('.destt-type')!.textContent).toBe('Helmet');
     expect(c.querySelector('.destt-reqlevel')!.textContent).toBe('Required Level: 20 for  Titan');
     expect(c.querySelector('.destt-primary')!.textContent).toBe('300DEFENSE');
@@ -122,21 +122,21 @@ describe('the enriched card of an armor piece', () => {
 
   it('at light 400 has no future-roll column and no "Max Light" heading', () => {
     const { items, card } = setUp([helmetRecord(400)]);
-    const c = card(items[0]!);
+    const c = card(items[0]);
     expect(c.textContent).not.toContain('Max Light');
     expect(c.querySelectorAll('.mwk-tt-heading')).toHaveLength(0);
     // Three cells: rolls, bar, and the empty future column.
     const intellect = [...c.querySelectorAll('.mwk-tt-row')].find((r) =>
-      r.textContent!.startsWith('Intellect'),
+      r.textContent.startsWith('Intellect'),
     )!;
     expect(intellect.querySelectorAll('.mwk-tt-rolls')).toHaveLength(1);
   });
 
   it('without advanced tooltips shows only the rolls of the current bonus placement and no future column', () => {
     const { items, card } = setUp([helmetRecord(300)], { advanced: false });
-    const c = card(items[0]!);
+    const c = card(items[0]);
     const intellect = [...c.querySelectorAll('.mwk-tt-row')].find((r) =>
-      r.textContent!.startsWith('Intellect'),
+      r.textContent.startsWith('Intellect'),
     )!;
     expect(texts(intellect as HTMLElement, '.mwk-tt-rolls span')).toEqual(['40']);
     expect(c.textContent).not.toContain('Max Light');
@@ -144,27 +144,27 @@ describe('the enriched card of an armor piece', () => {
 
   it('reads the item anew at each showing: a light change shows at once', () => {
     const { items, card } = setUp([helmetRecord(300)]);
-    expect(card(items[0]!).querySelector('.destt-primary-value')!.textContent).toBe('300');
-    items[0]!.updateItem(helmetRecord(350));
-    expect(card(items[0]!).querySelector('.destt-primary-value')!.textContent).toBe('350');
+    expect(card(items[0]).querySelector('.destt-primary-value')!.textContent).toBe('300');
+    items[0].updateItem(helmetRecord(350));
+    expect(card(items[0]).querySelector('.destt-primary-value')!.textContent).toBe('350');
   });
 });
 
 describe('the enriched card of a weapon', () => {
   it('shows ATTACK, the damage colour, the base and own stat values and its perks', () => {
     const { items, card } = setUp([weaponRecord()]);
-    const c = card(items[0]!);
+    const c = card(items[0]);
     expect(c.querySelector('.destt-primary')!.textContent).toBe('300ATTACK');
     expect(c.querySelector('.destt-primary')!.classList.contains('destt-damage-3')).toBe(true);
     expect(c.querySelector('.destt-damage-icon')).not.toBeNull();
     expect(texts(c, '.mwk-tt-perk-text')).toEqual(['Hidden Hand: Aim assist.', 'Tripod: ']);
     expect(c.querySelector('.mwk-tt-perk-off')!.textContent).toBe('Tripod: ');
-    expect(c.querySelectorAll('.mwk-tt-perk img')[0]!.getAttribute('width')).toBe('36');
+    expect(c.querySelectorAll('.mwk-tt-perk img')[0].getAttribute('width')).toBe('36');
   });
 
   it('without advanced tooltips lists only the active perks', () => {
     const { items, card } = setUp([weaponRecord()], { advanced: false });
-    expect(texts(card(items[0]!), '.mwk-tt-perk-text')).toEqual(['Hidden Hand: Aim assist.']);
+    expect(texts(card(items[0]), '.mwk-tt-perk-text')).toEqual(['Hidden Hand: Aim assist.']);
   });
 });
 
@@ -173,8 +173,8 @@ describe('other cards', () => {
     const { items, card } = setUp([
       itemRecord(glimmerCredit, { itemInstanceId: '0', stackSize: 10, primaryStat: undefined }),
     ]);
-    expect(items[0]!.primaryStat.value).toBe(10);
-    expect(card(items[0]!).querySelector('.destt-info')!.textContent).toBe(
+    expect(items[0].primaryStat.value).toBe(10);
+    expect(card(items[0]).querySelector('.destt-info')!.textContent).toBe(
       'Type: Consumable valued at 2000G,',
     );
   });
@@ -200,14 +200,14 @@ describe('other cards', () => {
         ],
       }),
     ]);
-    expect(texts(card(items[0]!), '.destt-objective')).toEqual(['Chests: 100% (3/3)', 'Kills: 35% (7/20)']);
+    expect(texts(card(items[0]), '.destt-objective')).toEqual(['Chests: 100% (3/3)', 'Kills: 35% (7/20)']);
   });
 
   it('shows an emblem with its icon and name, without text spans', () => {
     const { items, card } = setUp([itemRecord(hashes.emblem)]);
-    const c = card(items[0]!);
-    expect(c.querySelector('.destt-emblem .destt-emblem-icon')!.getAttribute('src')).toBe(items[0]!.icon);
-    expect(c.querySelector('.destt-emblem .destt-name')!.textContent).toBe(items[0]!.description);
+    const c = card(items[0]);
+    expect(c.querySelector('.destt-emblem .destt-emblem-icon')!.getAttribute('src')).toBe(items[0].icon);
+    expect(c.querySelector('.destt-emblem .destt-name')!.textContent).toBe(items[0].description);
     // Its secondary icon as the background, set through the style object (no style attribute in markup).
     expect(c.querySelector<HTMLElement>('.destt-emblem')!.style.backgroundImage).toContain(
       `${hashes.emblem}_wide.jpg`,
@@ -216,10 +216,10 @@ describe('other cards', () => {
 
   it('on a 320-pixel window is 305 pixels wide, in its narrow form', () => {
     const { items, card } = setUp([helmetRecord()], { width: 320 });
-    const c = card(items[0]!);
+    const c = card(items[0]);
     expect(c.style.width).toBe('305px');
     expect(c.classList.contains('mwk-tt-narrow')).toBe(true);
-    expect(setUp([helmetRecord()], { width: 340 }).card(items[0]!).style.width).toBe('');
+    expect(setUp([helmetRecord()], { width: 340 }).card(items[0]).style.width).toBe('');
   });
 });
 
@@ -232,15 +232,15 @@ describe('outside texts on the card', () => {
 
   it.each(payloads)('shows %s in names, descriptions and perk texts as text', (payload) => {
     const { card, items } = setUp([weaponRecord()]);
-    const item = items[0]! as unknown as {
+    const item = items[0] as unknown as {
       description: string;
       itemDescription: string;
       perks: { description: string }[];
     };
     item.description = payload;
     item.itemDescription = payload;
-    item.perks[0]!.description = `<strong>Hidden Hand</strong>: ${payload}`;
-    const c = card(items[0]!);
+    item.perks[0].description = `<strong>Hidden Hand</strong>: ${payload}`;
+    const c = card(items[0]);
     expect(c.querySelector('.destt-name')!.textContent).toBe(payload);
     expect(c.querySelector('.destt-desc')!.textContent).toBe(payload);
     expect(c.querySelector('.mwk-tt-perk-text')!.textContent).toBe(`Hidden Hand: ${payload}`);
@@ -251,10 +251,10 @@ describe('outside texts on the card', () => {
 
   it("shows a vendor piece's line as the app's markup and the item's own description as text", () => {
     const { card, items } = setUp([helmetRecord()]);
-    const item = items[0]! as unknown as { itemDescription: string; richDescription: boolean };
-    item.itemDescription = vendorDescription('Xûr <i>', payloads[1]!);
+    const item = items[0] as unknown as { itemDescription: string; richDescription: boolean };
+    item.itemDescription = vendorDescription('Xûr <i>', payloads[1]);
     item.richDescription = true;
-    const description = card(items[0]!).querySelector('.destt-desc')!;
+    const description = card(items[0]).querySelector('.destt-desc')!;
     expect(description.querySelector('strong.mwk-vendor-line')!.textContent).toBe('Available at Xûr <i>');
     expect(description.textContent).toBe('Available at Xûr <i>' + payloads[1]);
     expect(description.querySelectorAll('img, i, [onerror]')).toHaveLength(0);
@@ -264,7 +264,7 @@ describe('outside texts on the card', () => {
     const defs = definitions();
     const definition = {
       ...defs._itemDefs.get(hashes.autoRifle)!,
-      itemTypeName: encodeURIComponent(payloads[1]!),
+      itemTypeName: encodeURIComponent(payloads[1]),
     };
     const holder = document.createElement('div');
     holder.innerHTML = localTooltip('items', '1', definition).tooltip;

@@ -59,15 +59,21 @@ function itemOf(ctx: EnrichmentContext, element: Element | null, record: Tooltip
 }
 
 function requiredLevel(doc: Document, card: Element, item: TooltipItem) {
-  if (!(item.equipRequiredLevel > 0)) return;
+  if (!(item.equipRequiredLevel > 0)) {
+    return;
+  }
   find(card, p.requiredLevel)?.remove();
   let text = `Required Level: ${item.equipRequiredLevel}`;
-  if (item.classType !== anyClass && DestinyClass[item.classType])
+  if (item.classType !== anyClass && DestinyClass[item.classType]) {
     text += ` for  ${DestinyClass[item.classType]}`;
+  }
   const line = el(doc, 'div', p.requiredLevel, text);
   const title = find(card, p.title) ?? find(card, p.emblem);
-  if (title) title.after(line);
-  else card.prepend(line);
+  if (title) {
+    title.after(line);
+  } else {
+    card.prepend(line);
+  }
 }
 
 function primaryStat(doc: Document, card: Element, item: TooltipItem) {
@@ -82,8 +88,11 @@ function primaryStat(doc: Document, card: Element, item: TooltipItem) {
       el(doc, 'span', p.primaryLabel, isArmor(item) ? 'DEFENSE' : 'ATTACK'),
     );
     const description = find(card, p.description);
-    if (description) description.before(block);
-    else card.append(block);
+    if (description) {
+      description.before(block);
+    } else {
+      card.append(block);
+    }
   } else if (existing) {
     existing.textContent = String(stat);
   }
@@ -92,7 +101,9 @@ function primaryStat(doc: Document, card: Element, item: TooltipItem) {
 function damage(doc: Document, card: Element, item: TooltipItem) {
   const shown = card.querySelector('[class*="destt-damage-"]');
   const block = find(card, p.primary);
-  if (shown || !block || !(item.damageType > 1)) return;
+  if (shown || !block || !(item.damageType > 1)) {
+    return;
+  }
   block.classList.add(damageClass(item.damageType));
   block.prepend(el(doc, 'span', `${p.damageIcon} ${damageClass(item.damageType)}`));
 }
@@ -139,27 +150,39 @@ function perkBlock(doc: Document, perks: readonly TooltipPerk[], companion: stri
 
 function perks(ctx: EnrichmentContext, card: Element, item: TooltipItem, stats: HTMLElement | null) {
   const list = shownPerks(item, ctx.advancedTooltips());
-  if (list.length === 0 || !stats) return;
+  if (list.length === 0 || !stats) {
+    return;
+  }
   const existing = [...card.querySelectorAll(`.${p.perks}`)];
   const block = perkBlock(ctx.document, list, ctx.companionServer());
   if (isWeapon(item) && ctx.weaponTypesSeen().has(item.typeName)) {
     if (existing.length === 1) {
-      if (!(existing[0]!.textContent ?? '').trimStart().startsWith(keptPerkPrefix))
-        existing[0]!.replaceWith(block);
-    } else if (existing.length === 0) stats.after(block);
+      if (!(existing[0].textContent ?? '').trimStart().startsWith(keptPerkPrefix)) {
+        existing[0].replaceWith(block);
+      }
+    } else if (existing.length === 0) {
+      stats.after(block);
+    }
   } else if (isArmor(item)) {
-    if (existing.length > 0) existing[0]!.replaceWith(block);
-    else stats.after(block);
+    if (existing.length > 0) {
+      existing[0].replaceWith(block);
+    } else {
+      stats.after(block);
+    }
   }
 }
 
 function objectives(ctx: EnrichmentContext, card: Element, item: TooltipItem) {
   const description = find(card, p.description);
   const defs = ctx.definitions();
-  if (!description || !defs) return;
+  if (!description || !defs) {
+    return;
+  }
   for (const objective of item.objectives ?? []) {
     const definition = defs._objectiveDefs.get(objective.objectiveHash);
-    if (!definition) continue;
+    if (!definition) {
+      continue;
+    }
     const completion = definition.completionValue;
     const percent = completion > 0 ? Math.floor((objective.progress / completion) * 100) : 100;
     description.after(
@@ -198,26 +221,36 @@ export function renderCallback(
   if (item) {
     // 3. Name.
     const name = find(card, p.name);
-    if (name) name.textContent = item.description;
+    if (name) {
+      name.textContent = item.description;
+    }
     // 4. What a glimmer credit stack is worth.
-    if (DestinyGeneralItems['Glimmer Credit']!.includes(item.id)) {
+    if (DestinyGeneralItems['Glimmer Credit'].includes(item.id)) {
       const count = Number(item.primaryStat.value) || 0;
       const valued = ` valued at ${glimmerValue * count}G`;
       const type = find(card, p.infoType);
-      if (type) type.after(valued);
-      else find(card, p.info)?.append(valued);
+      if (type) {
+        type.after(valued);
+      } else {
+        find(card, p.info)?.append(valued);
+      }
     }
     // 5. Required level and class.
     requiredLevel(doc, card, item);
     // 6. Type.
     const type = find(card, p.type);
-    if (type) type.textContent = item.typeName;
+    if (type) {
+      type.textContent = item.typeName;
+    }
     // 7. Primary stat.
     primaryStat(doc, card, item);
     // 8. Description; an emblem shows its icon instead of its texts.
     const description = find(card, p.description);
-    if (description && item.richDescription) description.innerHTML = sanitizeRichText(item.itemDescription);
-    else if (description) description.textContent = item.itemDescription;
+    if (description && item.richDescription) {
+      description.innerHTML = sanitizeRichText(item.itemDescription);
+    } else if (description) {
+      description.textContent = item.itemDescription;
+    }
     const emblem = find(card, p.emblem);
     if (emblem) {
       emblem.querySelectorAll('span').forEach((span) => span.remove());
@@ -234,8 +267,11 @@ export function renderCallback(
     const stats = statBlock(doc, item, { defs: ctx.definitions(), advanced: ctx.advancedTooltips() });
     if (stats) {
       const existing = find(card, p.stats);
-      if (existing) existing.replaceWith(stats);
-      else card.append(stats);
+      if (existing) {
+        existing.replaceWith(stats);
+      } else {
+        card.append(stats);
+      }
     }
     // 11. Perks.
     perks(ctx, card, item, stats);

@@ -9,8 +9,12 @@ const page = 'chrome-extension://abc/index.html';
 function linkWith(href: string, options: { depth?: number; rel?: string; className?: string } = {}) {
   const link = document.createElement('a');
   link.setAttribute('href', href);
-  if (options.rel) link.setAttribute('rel', options.rel);
-  if (options.className) link.className = options.className;
+  if (options.rel) {
+    link.setAttribute('rel', options.rel);
+  }
+  if (options.className) {
+    link.className = options.className;
+  }
   let inner: Element = link;
   for (let i = 0; i < (options.depth ?? 0); i++) {
     const child = document.createElement('span');

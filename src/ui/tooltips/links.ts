@@ -59,7 +59,9 @@ export function linkPattern(site: string): RegExp {
 
 function isIgnored(link: Element, address: string, pageAddress: string): boolean {
   const rel = link.getAttribute('rel') ?? '';
-  if (rel.includes('nott') || rel.includes('!tt')) return true;
+  if (rel.includes('nott') || rel.includes('!tt')) {
+    return true;
+  }
   return pageAddress !== '' && address.includes(pageAddress + '#');
 }
 
@@ -78,15 +80,21 @@ export function recognizeLink(
     // The attribute, not the resolved property: a relative address stays as written.
     const named = el.getAttribute(itemAddressAttribute);
     const address = el.getAttribute('href') ?? named;
-    if (address === null) continue;
+    if (address === null) {
+      continue;
+    }
     const match = pattern.exec(address);
-    if (!match) continue;
-    if (isIgnored(el, address, pageAddress)) return undefined;
+    if (!match) {
+      continue;
+    }
+    if (isIgnored(el, address, pageAddress)) {
+      return undefined;
+    }
     const pinned =
       named !== null ||
       el.classList.contains(iconLinkClass) ||
       !!el.parentElement?.classList.contains(iconLinkClass);
-    return { link: el, type: match[1]!, id: match[2]!, pinned };
+    return { link: el, type: match[1], id: match[2], pinned };
   }
   return undefined;
 }
@@ -104,7 +112,9 @@ export function markInstance(element: Element, instanceId: string): void {
 
 /** The instance id an element carries or was marked with; undefined when it has none. */
 export function instanceIdOf(element: Element | null): string | undefined {
-  if (!element) return undefined;
+  if (!element) {
+    return undefined;
+  }
   return element.getAttribute('data-instance-id') ?? elementInstances.get(element);
 }
 

@@ -32,7 +32,9 @@ export function placeCard(
   let top = anchor.y - h - verticalGap;
   if (left + w > view.right) {
     left = anchor.x - w - sideGap;
-    if (left < view.left) left = view.right - w - sideGap;
+    if (left < view.left) {
+      left = view.right - w - sideGap;
+    }
   }
   if (anchor.y + h + verticalGap > view.bottom && top < view.top) {
     top = view.top - verticalGap;

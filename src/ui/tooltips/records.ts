@@ -38,7 +38,9 @@ export function canonicalName(site: string, type: string, id: string): string {
 
 /** Whether a value read from the service is a usable card record (site, type, id and markup). */
 export function isTooltipRecord(value: unknown): value is Tooltip {
-  if (typeof value !== 'object' || value === null) return false;
+  if (typeof value !== 'object' || value === null) {
+    return false;
+  }
   const r = value as Record<string, unknown>;
   const filled = (v: unknown) => (typeof v === 'string' && v !== '') || typeof v === 'number';
   return (

@@ -22,8 +22,12 @@ export function tooltipServiceAddress(site: string, type: string, id: string): s
   } catch {
     return undefined;
   }
-  if (url.protocol === 'http:' && !isLoopback(url.hostname)) url.protocol = 'https:';
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
+    url.protocol = 'https:';
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return undefined;
+  }
   return url.toString();
 }
 

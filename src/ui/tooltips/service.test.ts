@@ -17,7 +17,7 @@ describe('the tooltip service', () => {
   });
 
   it("reads an item's record from the local platform server's item database, and nothing for an unknown one", async () => {
-    const hash = platform.world().players[0]!.accounts[0]!.vault[0]!.itemHash;
+    const hash = platform.world().players[0].accounts[0].vault[0].itemHash;
     const site = `${platform.url}destinydb`;
     const [record, ...rest] = await requestTooltip(
       nodeHttp(),
@@ -26,7 +26,7 @@ describe('the tooltip service', () => {
     expect(rest).toEqual([]);
     expect(record).toMatchObject({ site: 'destinydb', type: 'items', id: String(hash) });
     const name = decodeText(loadDemoDefinitions()._itemDefs.get(hash)!.itemName);
-    expect(record!.tooltip).toContain(`<h4 class="destt-name">${name.replace(/'/g, '&#39;')}</h4>`);
+    expect(record.tooltip).toContain(`<h4 class="destt-name">${name.replace(/'/g, '&#39;')}</h4>`);
     expect(await requestTooltip(nodeHttp(), tooltipServiceAddress(site, 'items', '1')!)).toEqual([]);
   });
 

@@ -54,20 +54,28 @@ function definitionStats(item: TooltipItem, defs: DefinitionDatabases | null) {
   const definition = defs?._itemDefs.get(item.id);
   for (const [hash, stat] of Object.entries(definition?.stats ?? {})) {
     const name = defs?._statDefs.get(Number(hash))?.statName;
-    if (name) byName.set(name, stat);
+    if (name) {
+      byName.set(name, stat);
+    }
   }
   return byName;
 }
 
 function weaponRows(doc: Document, item: TooltipItem, options: StatOptions): HTMLElement[] {
   const keys = [...statKeys(item)];
-  for (const key of addedWeaponKeys) if (!keys.includes(key)) keys.push(key);
+  for (const key of addedWeaponKeys) {
+    if (!keys.includes(key)) {
+      keys.push(key);
+    }
+  }
   const base = definitionStats(item, options.defs);
   const rows: HTMLElement[] = [];
   for (const key of keys) {
     const own = Object.prototype.hasOwnProperty.call(item.stats, key) ? item.stats[key] : undefined;
     const stat = base.get(key);
-    if (!stat && own === undefined) continue;
+    if (!stat && own === undefined) {
+      continue;
+    }
     const baseValue = stat?.value ?? own!;
     const value = own ?? baseValue;
     const range = stat && stat.minimum > 0 && stat.maximum > 0 ? `${stat.minimum}/${stat.maximum}` : '';
@@ -96,8 +104,12 @@ function rollValues(
   let first = true;
   for (const roll of rolls) {
     const current = isCurrentRoll(item, roll, key);
-    if (!current && !advanced) continue;
-    if (!first) cell.append('-');
+    if (!current && !advanced) {
+      continue;
+    }
+    if (!first) {
+      cell.append('-');
+    }
     first = false;
     cell.append(el(doc, 'span', current ? highlightClass : 'mwk-tt-off', roll.stats[key] ?? 0));
   }
@@ -117,7 +129,9 @@ function armorRows(doc: Document, item: TooltipItem, options: StatOptions): HTML
   } else if (values) {
     const csp = values.CSP;
     const total = el(doc, 'span', '', String(csp));
-    if (!item.hasUnlockedStats) total.append(' ', el(doc, 'small', '', `(${csp + values.currentBonus})`));
+    if (!item.hasUnlockedStats) {
+      total.append(' ', el(doc, 'small', '', `(${csp + values.currentBonus})`));
+    }
     total.append(` out of ${maximum}`);
     rows.push(row(doc, 'Stats Total', total));
     const projectedTier = item.tierType === 5 || item.tierType === 6;
@@ -143,10 +157,14 @@ function armorRows(doc: Document, item: TooltipItem, options: StatOptions): HTML
     heading.classList.add('mwk-tt-heading');
     rows.push(heading);
   }
-  if (primaryIsThree) return rows;
+  if (primaryIsThree) {
+    return rows;
+  }
   for (const key of statKeys(item)) {
     const value = item.stats[key] ?? 0;
-    if (value === 0 && !hasStatPerks) continue;
+    if (value === 0 && !hasStatPerks) {
+      continue;
+    }
     const name = el(doc, 'span', key === item.bonusStatOn ? highlightClass : '', key);
     rows.push(
       row(
@@ -163,14 +181,18 @@ function armorRows(doc: Document, item: TooltipItem, options: StatOptions): HTML
 
 /** The stat block of the item, or null when it has no stats. */
 export function statBlock(doc: Document, item: TooltipItem, options: StatOptions): HTMLElement | null {
-  if (Object.keys(item.stats).length === 0 && item.statPerks.length === 0) return null;
+  if (Object.keys(item.stats).length === 0 && item.statPerks.length === 0) {
+    return null;
+  }
   const rows =
     item.weaponIndex > -1
       ? weaponRows(doc, item, options)
       : item.armorIndex > -1
         ? armorRows(doc, item, options)
         : [];
-  if (rows.length === 0) return null;
+  if (rows.length === 0) {
+    return null;
+  }
   return el(
     doc,
     'div',

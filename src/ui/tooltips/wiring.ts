@@ -31,8 +31,12 @@ export function enrichmentContext(app: App, doc: Document): EnrichmentContext {
       const byInstance = Number(instanceId) > 0;
       const matches = (item: TooltipItem) => (byInstance ? item._id === instanceId : item.id === hash);
       let found: TooltipItem | undefined;
-      for (const items of holdersItems(app)) found = items.find(matches) ?? found;
-      if (found) return found;
+      for (const items of holdersItems(app)) {
+        found = items.find(matches) ?? found;
+      }
+      if (found) {
+        return found;
+      }
       // The pieces of the last armor builder opened in this run.
       return app.seams.tooltips.get('armorBuilderItems')?.().find(matches);
     },
@@ -41,7 +45,11 @@ export function enrichmentContext(app: App, doc: Document): EnrichmentContext {
     weaponTypesSeen() {
       const seen = new Set<string>();
       for (const items of holdersItems(app)) {
-        for (const item of items) if (item.weaponIndex > -1) seen.add(item.typeName);
+        for (const item of items) {
+          if (item.weaponIndex > -1) {
+            seen.add(item.typeName);
+          }
+        }
       }
       return seen;
     },
@@ -74,7 +82,9 @@ function siteOf(app: App): string {
  */
 export function tooltipsOf(app: App, doc: Document = document): TooltipClient {
   let client = clients.get(app);
-  if (client) return client;
+  if (client) {
+    return client;
+  }
   const context = enrichmentContext(app, doc);
   client = new TooltipClient({
     document: doc,

@@ -12,7 +12,9 @@ export class Canvas {
   }
 
   set(x: number, y: number, r: number, g: number, b: number): void {
-    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height) {
+      return;
+    }
     const i = (y * this.width + x) * 3;
     this.pixels[i] = r;
     this.pixels[i + 1] = g;
@@ -45,7 +47,9 @@ export class Canvas {
       [...text].forEach((character, index) => {
         for (let gy = 0; gy < glyphHeight; gy++) {
           for (let gx = 0; gx < glyphWidth; gx++) {
-            if (!glyphPixel(character, gx, gy)) continue;
+            if (!glyphPixel(character, gx, gy)) {
+              continue;
+            }
             for (let dy = 0; dy < scale; dy++) {
               for (let dx = 0; dx < scale; dx++) {
                 this.set(

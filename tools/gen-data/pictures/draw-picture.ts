@@ -24,7 +24,9 @@ export function drawPicture(design: PictureSpec): Canvas {
 
 /** Encodes a canvas as PNG or JPEG, chosen by the path's extension. */
 export function encodePicture(canvas: Canvas, path: string): Buffer {
-  if (path.endsWith('.jpg') || path.endsWith('.jpeg')) return encodeJpeg(canvas);
+  if (path.endsWith('.jpg') || path.endsWith('.jpeg')) {
+    return encodeJpeg(canvas);
+  }
   const png = new PNG({
     width: canvas.width,
     height: canvas.height,

@@ -128,20 +128,26 @@ class BitWriter {
     for (let i = length - 1; i >= 0; i--) {
       this.buffer = (this.buffer << 1) | ((value >> i) & 1);
       this.count++;
-      if (this.count === 8) this.flushByte();
+      if (this.count === 8) {
+        this.flushByte();
+      }
     }
   }
 
   private flushByte(): void {
     this.bytes.push(this.buffer);
     // A 0xFF inside entropy-coded data must be followed by a zero byte.
-    if (this.buffer === 0xff) this.bytes.push(0);
+    if (this.buffer === 0xff) {
+      this.bytes.push(0);
+    }
     this.buffer = 0;
     this.count = 0;
   }
 
   finish(): void {
-    while (this.count !== 0) this.write(1, 1);
+    while (this.count !== 0) {
+      this.write(1, 1);
+    }
   }
 }
 
@@ -171,7 +177,9 @@ export function encodeJpeg(canvas: Canvas, quality = 90): Buffer {
     for (let y = 0; y < 8; y++) {
       for (let u = 0; u < 8; u++) {
         let sum = 0;
-        for (let x = 0; x < 8; x++) sum += block[y * 8 + x] * cosines[x][u];
+        for (let x = 0; x < 8; x++) {
+          sum += block[y * 8 + x] * cosines[x][u];
+        }
         rowPass[y * 8 + u] = sum;
       }
     }
@@ -179,7 +187,9 @@ export function encodeJpeg(canvas: Canvas, quality = 90): Buffer {
       const cv = v === 0 ? Math.SQRT1_2 : 1;
       for (let u = 0; u < 8; u++) {
         let sum = 0;
-        for (let y = 0; y < 8; y++) sum += rowPass[y * 8 + u] * cosines[y][v];
+        for (let y = 0; y < 8; y++) {
+          sum += rowPass[y * 8 + u] * cosines[y][v];
+        }
         const cu = u === 0 ? Math.SQRT1_2 : 1;
         coefficients[v * 8 + u] = Math.round((0.25 * cu * cv * sum) / quant[v * 8 + u]);
       }
@@ -188,7 +198,9 @@ export function encodeJpeg(canvas: Canvas, quality = 90): Buffer {
     previousDc[component] = coefficients[0];
     const dcCategory = category(diff);
     writer.write(dc.codes[dcCategory], dc.lengths[dcCategory]);
-    if (dcCategory > 0) writer.write(diff < 0 ? diff - 1 + (1 << dcCategory) : diff, dcCategory);
+    if (dcCategory > 0) {
+      writer.write(diff < 0 ? diff - 1 + (1 << dcCategory) : diff, dcCategory);
+    }
     let run = 0;
     for (let i = 1; i < 64; i++) {
       const value = coefficients[zigzag[i]];
@@ -206,7 +218,9 @@ export function encodeJpeg(canvas: Canvas, quality = 90): Buffer {
       writer.write(value < 0 ? value - 1 + (1 << acCategory) : value, acCategory);
       run = 0;
     }
-    if (run > 0) writer.write(ac.codes[0], ac.lengths[0]);
+    if (run > 0) {
+      writer.write(ac.codes[0], ac.lengths[0]);
+    }
   };
 
   for (let by = 0; by < height; by += 8) {
@@ -230,8 +244,11 @@ export function encodeJpeg(canvas: Canvas, quality = 90): Buffer {
             block[y * 8 + x] = value - 128;
           }
         }
-        if (component === 0) encodeBlock(0, lq, tables.dcLuma, tables.acLuma);
-        else encodeBlock(component, cq, tables.dcChroma, tables.acChroma);
+        if (component === 0) {
+          encodeBlock(0, lq, tables.dcLuma, tables.acLuma);
+        } else {
+          encodeBlock(component, cq, tables.dcChroma, tables.acChroma);
+        }
       }
     }
   }
