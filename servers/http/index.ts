@@ -7,7 +7,7 @@ export { Busy, errorMapper, HttpError, MalformedForm, messageOf, TooLarge, type 
 export { answerFailure } from './failure';
 export { formFields } from './form';
 export { escapeHtml } from './html';
-export { sendHtml, sendJson, sendJsonText, sendText, securityHeaders } from './replies';
+export { sendHtml, sendJson, sendJsonText, sendText } from './replies';
 export { headerOf, requestCookies, targetOf } from './request';
 export {
   any,

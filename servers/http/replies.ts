@@ -1,12 +1,17 @@
 /**
- * Replies. Every JSON, text and HTML answer carries the same security headers: never kept by a
- * cache (they hold a player's data or a refusal of the moment) and never sniffed into another
- * type (a JSON text that looks like HTML stays JSON). `headers` add to them or replace them.
+ * Replies, with the same headers from both servers. None is ever kept by a cache (they hold a
+ * player's data or a refusal of the moment). JSON and HTML are never sniffed into another type
+ * (a JSON text that holds a player's names stays JSON). A plain-text reply is always a fixed
+ * message of the server's own, never outside data, and stays sniffable: with "nosniff" a browser
+ * hides from a page of another site even the status its image or no-cors call was refused with.
+ * `headers` add to these or replace them.
  */
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
+export const noStore: Readonly<Record<string, string>> = { 'Cache-Control': 'no-store' };
+
 export const securityHeaders: Readonly<Record<string, string>> = {
-  'Cache-Control': 'no-store',
+  ...noStore,
   'X-Content-Type-Options': 'nosniff',
 };
 
@@ -16,8 +21,9 @@ function send(
   type: string,
   body: string,
   headers: OutgoingHttpHeaders,
+  base = securityHeaders,
 ): void {
-  res.writeHead(status, { ...securityHeaders, 'Content-Type': type, ...headers });
+  res.writeHead(status, { ...base, 'Content-Type': type, ...headers });
   res.end(body);
 }
 
@@ -46,7 +52,7 @@ export function sendText(
   text: string,
   headers: OutgoingHttpHeaders = {},
 ): void {
-  send(res, status, 'text/plain; charset=utf-8', text, headers);
+  send(res, status, 'text/plain; charset=utf-8', text, headers, noStore);
 }
 
 /** Sends a page of the server's own markup, every outside text in it escaped (`escapeHtml`). */

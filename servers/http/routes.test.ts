@@ -35,7 +35,8 @@ describe('a route table', () => {
     ['GET', '/Destiny/2/MyAccount//Character/23/', 'double slash', { type: '2', characterId: '23' }, ''],
     ['GET', '/Profile/a%2Fb', 'profile', { who: 'a%2Fb' }, ''],
   ])('%s %s goes to %s', (method, path, handler, params, rest) => {
-    expect(table.find(method, path)).toEqual({ route: expect.objectContaining({ handler }), params, rest });
+    const found = table.find(method, path);
+    expect([found?.route.handler, found?.params, found?.rest]).toEqual([handler, params, rest]);
   });
 
   it.each([
