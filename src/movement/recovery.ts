@@ -70,70 +70,60 @@ export async function moveHop(
   }
   return {
     done: false,
-    end: told ? undefined : await recover(steps, item, targetId, target, source, reply, state),
+    end: told ? undefined : await recover(steps, { item, targetId, target, source, reply, state }),
   };
 }
 
-function recover(
-  steps: MoveSteps,
-  item: MoveItem,
-  targetId: string,
-  hopTarget: MoveHolder,
-  hopSource: MoveHolder,
-  reply: Envelope,
-  state: MoveState,
-): Promise<MoveEnd | undefined> | MoveEnd {
-  const code = reply.ErrorCode ?? 0;
+/** A hop of a move that the service refused or that could not be confirmed. */
+interface FailedHop {
+  item: MoveItem;
+  /** The target of the whole move. */
+  targetId: string;
+  /** The hop's own target and source. */
+  target: MoveHolder;
+  source: MoveHolder;
+  reply: Envelope;
+  state: MoveState;
+}
+
+function recover(steps: MoveSteps, hop: FailedHop): Promise<MoveEnd | undefined> | MoveEnd {
+  const code = hop.reply.ErrorCode ?? 0;
   if (LOST_TRACK.includes(code)) {
-    return restart(steps, item, targetId, hopTarget, hopSource, reply, state);
+    return restart(steps, hop);
   }
   if (code === NO_ROOM) {
-    return noRoom(steps, item, targetId, hopTarget, hopSource, reply);
+    return noRoom(steps, hop);
   }
   if (code === UNIQUENESS) {
-    return exchangeWithVaultCopy(steps, item, targetId, hopSource, reply, state);
+    return exchangeWithVaultCopy(steps, hop);
   }
-  return failedAt(item, hopSource, reply);
+  return failedAt(hop.item, hop.source, hop.reply);
 }
 
-async function restart(
-  steps: MoveSteps,
-  item: MoveItem,
-  targetId: string,
-  hopTarget: MoveHolder,
-  hopSource: MoveHolder,
-  reply: Envelope,
-  state: MoveState,
-): Promise<MoveEnd | undefined> {
+async function restart(steps: MoveSteps, hop: FailedHop): Promise<MoveEnd | undefined> {
+  const { item, source, state } = hop;
   const ctx = steps.ctx;
   if (state.retries >= (ctx.maxRetries ?? DEFAULT_MAX_RETRIES)) {
-    return failedAt(item, hopSource, reply);
+    return failedAt(item, source, hop.reply);
   }
-  await reload(ctx, hopSource, item.bucketType);
-  await reload(ctx, hopTarget, item.bucketType);
-  const found = await findAgain(ctx, item, hopSource);
+  await reload(ctx, source, item.bucketType);
+  await reload(ctx, hop.target, item.bucketType);
+  const found = await findAgain(ctx, item, source);
   if (!found) {
-    return failedAt(item, hopSource, reply);
+    return failedAt(item, source, hop.reply);
   }
-  return steps.store(found, targetId, { ...state, retries: state.retries + 1, internal: true });
+  return steps.store(found, hop.targetId, { ...state, retries: state.retries + 1, internal: true });
 }
 
-function noRoom(
-  steps: MoveSteps,
-  item: MoveItem,
-  targetId: string,
-  hopTarget: MoveHolder,
-  hopSource: MoveHolder,
-  reply: Envelope,
-): Promise<MoveEnd> | MoveEnd {
+function noRoom(steps: MoveSteps, hop: FailedHop): Promise<MoveEnd> | MoveEnd {
   const hooks = steps.ctx.hooks;
   if (!hooks?.noRoomRecovery) {
-    return failedAt(item, hopSource, reply);
+    return failedAt(hop.item, hop.source, hop.reply);
   }
   // The planner's exchange takes the move over; its own moves show what they move.
-  steps.moves.abandon(item);
+  steps.moves.abandon(hop.item);
   const handed = handedOver();
-  hooks.noRoomRecovery(item, targetId, hopTarget, hopSource, handed.callback);
+  hooks.noRoomRecovery(hop.item, hop.targetId, hop.target, hop.source, handed.callback);
   return handed.end;
 }
 
@@ -145,24 +135,18 @@ function noRoom(
  * The move ends where the item in hand ended up, the vault on success, so
  * callers see that it did not reach the target.
  */
-async function exchangeWithVaultCopy(
-  steps: MoveSteps,
-  item: MoveItem,
-  targetId: string,
-  hopSource: MoveHolder,
-  reply: Envelope,
-  state: MoveState,
-): Promise<MoveEnd | undefined> {
+async function exchangeWithVaultCopy(steps: MoveSteps, hop: FailedHop): Promise<MoveEnd | undefined> {
+  const { item, state } = hop;
   const vault = steps.ctx.holders().find((h) => h.id === VAULT);
   const copy =
-    state.exchanged || !vault || hopSource.id === VAULT
+    state.exchanged || !vault || hop.source.id === VAULT
       ? undefined
       : vault.items.value.find((entry) => entry.id === item.id && entry !== item && entry._id !== item._id);
   if (!copy) {
-    return failedAt(item, hopSource, reply);
+    return failedAt(item, hop.source, hop.reply);
   }
   const inner = { retries: state.retries, exchanged: true, internal: true };
-  const copyEnd = await steps.store(copy, targetId, { ...inner, heard: true });
+  const copyEnd = await steps.store(copy, hop.targetId, { ...inner, heard: true });
   if (!copyEnd) {
     return undefined;
   }
