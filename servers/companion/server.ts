@@ -25,7 +25,7 @@ import {
 } from './http';
 import { openPostgresStore } from './postgres-store';
 import { RateLimit } from './rate-limit';
-import { BadInput, loadoutRecordsOf, membershipIdOf, snapshotOf, usernameOf } from './records';
+import { BadInput, loadoutListOf, membershipIdOf, snapshotOf, usernameOf } from './records';
 import { SessionCheck, sessionCookiesHeader, sessionTokenHeader } from './sessions';
 import { openSqliteStore } from './sqlite-store';
 import type { CompanionStore, ReportRetention } from './store';
@@ -111,6 +111,12 @@ export interface CompanionServerOptions {
   bodyBytesInFlight?: number;
   /** Usage-report copies taken from one address a minute (default 60). */
   reportsPerMinute?: number;
+  /**
+   * Where the reports of an address are counted against `reportsPerMinute`; by default in this
+   * process. Worker processes serving one port count in their primary, so the rate holds for the
+   * whole server.
+   */
+  reportRate?: { take(key: string): boolean | Promise<boolean> };
   /** How long and how much of the usage-report copies is kept (default a month, 32 MiB). */
   reportRetention?: Partial<ReportRetention>;
   log?: (line: string) => void;
@@ -270,7 +276,7 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
   const origins = new Set(options.origins ?? []);
   const updatesDir = join(options.dataDir, 'updates');
   const bodies = new BodyBytes(options.bodyBytesInFlight ?? defaultBodyBytesInFlight);
-  const reportRate = new RateLimit(options.reportsPerMinute ?? defaultReportsPerMinute);
+  const reportRate = options.reportRate ?? new RateLimit(options.reportsPerMinute ?? defaultReportsPerMinute);
   const retention = { ...defaultReportRetention, ...options.reportRetention };
 
   function applyCors(req: IncomingMessage, res: ServerResponse): void {
@@ -316,11 +322,11 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
         if (text.length > limits.loadoutsText) {
           throw new Refusal(413, 'loadouts is too large');
         }
-        const records = loadoutRecordsOf(text);
+        const list = loadoutListOf(text);
         if (who.membershipId !== membershipId) {
           throw new Refusal(403, 'the session belongs to another membership');
         }
-        await store.saveLoadouts(membershipId, records, Date.now());
+        await store.saveLoadouts(membershipId, list, Date.now());
         sendJson(res, 200, { success: true });
         return;
       }
@@ -329,8 +335,8 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
         if (who.membershipId !== membershipId) {
           throw new Refusal(403, 'the session belongs to another membership');
         }
-        const records = await store.loadLoadouts(membershipId);
-        sendJsonText(res, 200, `{"success":true,"loadouts":[${records.join(',')}]}`);
+        const list = await store.loadLoadouts(membershipId);
+        sendJsonText(res, 200, `{"success":true,"loadouts":${list}}`);
         return;
       }
       case 'save_inventory': {
@@ -368,7 +374,7 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
   }
 
   async function report(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!reportRate.take(callerKey(req.socket.remoteAddress))) {
+    if (!(await reportRate.take(callerKey(req.socket.remoteAddress)))) {
       throw new Refusal(429, 'too many reports from this address; try again in a minute', {
         'Retry-After': '60',
       });
