@@ -19,6 +19,7 @@ import {
 import type { SetSearchType } from '../../optimizer/equip-best';
 import { DestinySkillTier } from '../../optimizer/stat-constants';
 import type { App } from '../app';
+import { usePage, type Page } from '../page';
 import { FallbackImg } from '../screen/images';
 import { cardOf } from './piece-card';
 import { equipBuild, startComboLoadout } from './set-search-wiring';
@@ -75,11 +76,12 @@ class BuildsModel {
 
 /** Opens the builds dialog for the builds a search found. */
 export function renderBestSets(
-  app: App,
+  page: Page,
   profile: Profile,
   type: SetSearchType,
   builds: BestBuilds<Item>,
 ): void {
+  const { app } = page;
   const { groups, topTier } = builds;
   const model = new BuildsModel(groups, builds.complete);
   const chosen = () => {
@@ -104,7 +106,7 @@ export function renderBestSets(
           }
           dialog.close();
           equipBuild(
-            app,
+            page,
             profile,
             type,
             combo.score.toFixed(3),
@@ -121,7 +123,7 @@ export function renderBestSets(
           }
           dialog.close();
           startComboLoadout(
-            app,
+            page,
             profile,
             combo,
             (choice) => choice.activeRoll.bonusOn || choice.item.bonusStatOn,
@@ -259,6 +261,7 @@ function PiecePicture({
   item: Item;
   kept: boolean;
 }) {
+  const { tooltips } = usePage();
   const timer = useRef<unknown>(null);
   const held = useRef(false);
   const start = () => {
@@ -302,7 +305,7 @@ function PiecePicture({
             held.current = false;
             return;
           }
-          app.seams.movement.get('showTooltip')?.(item as never, event.currentTarget);
+          tooltips.showOn(event.currentTarget, item);
         }}
       >
         <FallbackImg

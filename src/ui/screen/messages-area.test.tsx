@@ -2,15 +2,23 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
-import { testApp } from '../../testing/app-fixture';
+import { testPage } from '../../testing/page-fixture';
+import { PageContext } from '../page';
 import { MessagesArea } from './messages-area';
 
 function shown(user: { error?: string; code?: number } | null, loading = false) {
-  const { app, operations } = testApp();
+  const { app, operations, page } = testPage();
   app.activeUser.value = user;
   app.loadingUser.value = loading;
   const root = document.createElement('div');
-  act(() => render(<MessagesArea app={app} />, root));
+  act(() =>
+    render(
+      <PageContext.Provider value={page}>
+        <MessagesArea app={app} />
+      </PageContext.Provider>,
+      root,
+    ),
+  );
   return { root, operations };
 }
 
@@ -36,11 +44,18 @@ describe('messages area', () => {
   });
 
   it('shows a failed account load with a way to try again', () => {
-    const { app, operations } = testApp();
+    const { app, operations, page } = testPage();
     app.activeUser.value = { user: {} } as never;
     app.accountLoadFailure.value = 'Code 10: Error loading inventory {}';
     const root = document.createElement('div');
-    act(() => render(<MessagesArea app={app} />, root));
+    act(() =>
+      render(
+        <PageContext.Provider value={page}>
+          <MessagesArea app={app} />
+        </PageContext.Provider>,
+        root,
+      ),
+    );
     expect(root.querySelector('.mwk-error-panel p')?.textContent).toBe(
       'Error: Code 10: Error loading inventory {}',
     );
@@ -54,10 +69,17 @@ describe('messages area', () => {
   });
 
   it('puts "or" between the two retry links of the authenticating panel', () => {
-    const { app } = testApp();
+    const { app, page } = testPage();
     app.hiddenWindowOpen.value = true;
     const root = document.createElement('div');
-    act(() => render(<MessagesArea app={app} />, root));
+    act(() =>
+      render(
+        <PageContext.Provider value={page}>
+          <MessagesArea app={app} />
+        </PageContext.Provider>,
+        root,
+      ),
+    );
     expect(root.querySelector('.mwk-authenticating p:last-child')?.textContent).toBe(
       'If log in screen remains for 2+ minutes, use these links for Xbox Live or Playstation Network ' +
         'to retry login. If the problem persists, reinstall the app.',

@@ -49,7 +49,7 @@ function SectionTitle({ app, profile, layout }: { app: App; profile: ProfileView
           {count}
         </span>
       )}
-      {multiSelectSections.has(layout.name) && !app.host.isStaticBrowser && <MultiSelectControl app={app} />}
+      {multiSelectSections.has(layout.name) && !app.host.isStaticBrowser && <MultiSelectControl />}
       <RefreshControl app={app} profile={profile} what={layout} title="Refresh" />
     </h3>
   );
