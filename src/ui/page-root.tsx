@@ -128,7 +128,7 @@ function composeGear(
     ...tooltipMovementHooks(tooltips),
     showExtras: (item) => movers.showExtras(item),
   });
-  const movers = createMovers(app, { engine: movement.engine, loadouts, account: page.account });
+  const movers = createMovers(app, { engine: movement.engine, loadouts, account: () => page.account() });
   const searches = createSetSearches(app, page.openBuilder);
   return { movement, loadouts, movers, searches };
 }
@@ -252,9 +252,9 @@ export interface ExtensionHost {
   host: HostProfile;
   own: PageParts['own'];
   /** Runs once the view model exists (a host's own messages to the player). */
-  withApp?(app: App): void;
+  withApp?: (app: App) => void;
   /** The device's id, the analytics client id on phones; read before the view model is made. */
-  deviceId?(): Promise<string>;
+  deviceId?: () => Promise<string>;
 }
 
 async function readConfig(): Promise<RuntimeConfig> {
@@ -294,6 +294,6 @@ export async function startExtensionPage(hostFor: (config: RuntimeConfig) => Ext
       return updates;
     },
     readDefinitions: () => loadedDefinitions(boot),
-    namespace: () => ({ checkUpdates: updates?.check }),
+    namespace: () => ({ checkUpdates: () => updates?.check() }),
   });
 }
