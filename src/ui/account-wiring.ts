@@ -9,7 +9,8 @@ import { computed } from '@preact/signals';
 import type { DefinitionDatabases } from '../core/definitions';
 import type { Filters } from '../model/filters/filters';
 import { filterItemHooks } from '../model/filters/model-hooks';
-import { Account, type AccountHandOver, type AccountHost, type SettingCell } from '../model/account';
+import type { Defaults, StoreObj } from '../core/settings';
+import { Account, type AccountHandOver, type AccountHost } from '../model/account';
 import type { ModelMessages } from '../model/messages';
 import type { ModelContext, ProfileHooks } from '../model/model-context';
 import type { Profile } from '../model/profile';
@@ -30,15 +31,15 @@ export function modelMessages(app: App): ModelMessages {
   };
 }
 
-function cell<T>(
+function cell<K extends 'preferredSystem' | 'vaultPos' | 'doRefresh' | 'refreshSeconds'>(
   app: App,
-  key: 'preferredSystem' | 'vaultPos' | 'doRefresh' | 'refreshSeconds',
-): SettingCell<T> {
+  key: K,
+): StoreObj<Defaults[K]> {
   const found = app.cells[key];
   if (!found) {
     throw new Error(`the view model has no "${key}" setting cell`);
   }
-  return found as unknown as SettingCell<T>;
+  return found;
 }
 
 type AccountFailureHooks = Required<
@@ -125,10 +126,10 @@ function modelContext(
       ...holders,
       ...failures,
       itemsChanged: (profile) => {
-        filters.addTierTypes((profile as Profile).items.peek() as never);
+        filters.addTierTypes((profile as Profile).items.peek());
         app.redraw();
       },
-      weaponsChanged: (profile) => filters.addWeaponTypes((profile as Profile).weapons.peek() as never),
+      weaponsChanged: (profile) => filters.addWeaponTypes((profile as Profile).weapons.peek()),
       reloadSpinning: (event, spinning) => spinEmblem(event, spinning),
     },
   };

@@ -1,5 +1,5 @@
 import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
-import { DestinyLayout, DestinyViews, Layout, resolveArmorStats } from '../core/tables';
+import { DestinyLayout, DestinyViews, Layout, resolveArmorStats, type ArmorStatRecord } from '../core/tables';
 import type { DefinitionDatabases } from '../core/definitions';
 import { minAvgPercentNeeded } from '../optimizer/tier-targets';
 import {
@@ -19,7 +19,7 @@ import { DialogStack } from './dialogs/dialog-stack';
 import { Notices } from './dialogs/notices';
 import { bucketHeights } from './bucket-heights';
 import { columnMode, type ColumnWidths } from './column-mode';
-import { findReference, type ReferenceHolder, type ReferencedItem } from './find-reference';
+import { findReference, type ReferencedItem } from './find-reference';
 import { cssUrl } from './image-fallback';
 import { debounce, throttle, type Debounced } from './rate-limit';
 import { settledList, type SettledList } from '../model/settled-list';
@@ -270,7 +270,7 @@ export class App {
       analyticsCollect: options.config.analyticsCollect,
     });
 
-    const source: SettingsSource = { store: options.facilities.store, defaults: this.defaults as never };
+    const source: SettingsSource = { store: options.facilities.store, defaults: this.defaults };
     const settings = {} as SettingValues;
     for (const key of Object.keys(settingForms) as SettingKey[]) {
       const form = settingForms[key];
@@ -449,7 +449,7 @@ export class App {
   /** Writes 24 / n to a width class's setting ("xs" ... "lg") and redraws. */
   setColumns(widthClass: 'xs' | 'sm' | 'md' | 'lg', perRow: number): void {
     this.closeMenu();
-    this.writeSetting(`${widthClass}Column`, 24 / perRow);
+    this.settings[`${widthClass}Column`] = 24 / perRow;
     this.redraw();
   }
 
@@ -655,13 +655,8 @@ export class App {
   }
 
   /** Calls back once with the live object of an item when it is (or comes) back on a holder. */
-  findReference<T extends ReferencedItem>(item: ReferencedItem, callback: (found: T) => void): void {
-    findReference(
-      this.charactersLive as unknown as ReadonlySignal<readonly ReferenceHolder<T>[]>,
-      item,
-      callback,
-      this.timers,
-    );
+  findReference(item: ReferencedItem, callback: (found: Item) => void): void {
+    findReference(this.charactersLive, item, callback, this.timers);
   }
 
   /**
@@ -773,7 +768,8 @@ export class App {
     // The tier targets are computed with the stat math; the armor stats become the database's records.
     const stats = definitions.databases?._statDefs;
     if (stats) {
-      resolveArmorStats((hash) => stats.get(hash) as never);
+      // The armor stats' records always carry their names in the definitions.
+      resolveArmorStats((hash) => stats.get(hash) as ArmorStatRecord | undefined);
     }
 
     if (!host.isStaticBrowser && host.isMobile) {
@@ -829,10 +825,6 @@ export class App {
         queueMicrotask(() => batch(then));
       }),
     );
-  }
-
-  private writeSetting(key: string, value: unknown): void {
-    (this.settings as unknown as Record<string, unknown>)[key] = value;
   }
 
   /** Stops the view model's own subscriptions and listeners (tests; a page reload ends all). */

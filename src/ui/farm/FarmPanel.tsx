@@ -30,7 +30,7 @@ export function FarmPanel({ app }: { app: App }) {
   const kinds = (cells.farmItems!.value.value as readonly string[] | undefined) ?? [];
   const counts = movers.farmItemCounts.value;
   const companion = String(app.settings.companionServer ?? '');
-  const holders = (app.orderedCharacters.value as unknown as readonly ChoiceHolder[]).filter(
+  const holders = (app.orderedCharacters.value as readonly ChoiceHolder[]).filter(
     (holder) => !on || holder.id === target,
   );
   return (

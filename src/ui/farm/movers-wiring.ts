@@ -8,7 +8,7 @@
  * to what this makes. One set per page.
  */
 import { effect, signal, untracked } from '@preact/signals';
-import { refreshIntervalSeconds, type StoreObj } from '../../core/settings';
+import { refreshIntervalSeconds, type Defaults, type StoreObj } from '../../core/settings';
 import { returnPlan } from '../../loadouts/application';
 import type { PlanEntry, PlanHolder } from '../../loadouts/planner';
 import { runPlan } from '../../loadouts/runner';
@@ -16,8 +16,7 @@ import type { Item } from '../../model/item';
 import type { Account } from '../../model/account';
 import type { Profile } from '../../model/profile';
 import type { MovementEngine } from '../../movement/engine';
-import { FarmMode, type FarmCell, type FarmContext } from '../../movement/farm';
-import type { FarmItem } from '../../movement/farm-kinds';
+import { FarmMode, type FarmContext } from '../../movement/farm';
 import type { ChoiceHolder, MoversContext } from '../../movement/movers-ports';
 import { normalizeAll, showExtras } from '../../movement/normalize';
 import type { App } from '../app';
@@ -33,12 +32,15 @@ export interface MoversPieces {
   account(): Pick<Account, 'autoRefreshTime' | 'refreshTimerStart'> | undefined;
 }
 
-function cellOf<T>(app: App, key: 'farmMode' | 'farmTarget' | 'farmItems' | 'doRefresh'): StoreObj<T> {
+function cellOf<K extends 'farmMode' | 'farmTarget' | 'farmItems' | 'doRefresh'>(
+  app: App,
+  key: K,
+): StoreObj<Defaults[K]> {
   const found = app.cells[key];
   if (!found) {
     throw new Error(`the view model has no "${key}" setting cell`);
   }
-  return found as unknown as StoreObj<T>;
+  return found;
 }
 
 /** The page's movers; farm mode follows its setting from here on. */
@@ -55,14 +57,14 @@ export function createMovers(app: App, pieces: MoversPieces): Movers {
   const farmCtx: FarmContext = {
     holders: (): readonly ChoiceHolder[] => app.liveCharacters.value,
     settings: {
-      farmMode: cellOf<boolean>(app, 'farmMode'),
-      farmTarget: cellOf<string>(app, 'farmTarget'),
-      farmItems: cellOf<string[]>(app, 'farmItems') as FarmCell<readonly string[]>,
-      doRefresh: cellOf<boolean>(app, 'doRefresh'),
+      farmMode: cellOf(app, 'farmMode'),
+      farmTarget: cellOf(app, 'farmTarget'),
+      farmItems: cellOf(app, 'farmItems'),
+      doRefresh: cellOf(app, 'doRefresh'),
       refreshSeconds: () => refreshIntervalSeconds(app.settings.refreshSeconds),
     },
     plan(items, targetId) {
-      const loadout = state.adHocLoadout(items as unknown as Item[]);
+      const loadout = state.adHocLoadout(items as Item[]);
       const plan = (loadout.transfer(targetId, returnPlan) ?? []) as PlanEntry<Item>[];
       const target = holders().find((holder) => holder.id === targetId);
       return {
@@ -77,7 +79,7 @@ export function createMovers(app: App, pieces: MoversPieces): Movers {
       };
     },
     watch(holder, listener) {
-      const settled = (holder as unknown as Profile).settledItems;
+      const settled = (holder as Profile).settledItems;
       let first = true;
       return effect(() => {
         const items = settled.value;
@@ -86,7 +88,7 @@ export function createMovers(app: App, pieces: MoversPieces): Movers {
           return;
         }
         // A pass reads many signals; none of them should make this list's watcher run again.
-        untracked(() => listener(items as unknown as readonly FarmItem[]));
+        untracked(() => listener(items));
       });
     },
     keepAwake: (on) => app.facilities.device.keepAwake(on),
@@ -114,7 +116,7 @@ export function createMovers(app: App, pieces: MoversPieces): Movers {
     showExtras: (item) => showExtras(ctx, item),
   };
   // Every change of the setting starts or stops farm mode; the account load applies it at first.
-  const farmMode = cellOf<boolean>(app, 'farmMode');
+  const farmMode = cellOf(app, 'farmMode');
   let first = true;
   effect(() => {
     const on = farmMode.value.value;

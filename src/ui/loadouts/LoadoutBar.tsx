@@ -47,8 +47,8 @@ function BarItem({
     <li class={`mwk-loadout-item ${phone && marked ? 'mwk-marked' : ''} ${bonusClass(resolved)}`}>
       <a
         class={`${itemLinkClass} mwk-icon`}
-        ref={itemRef(item as never)}
-        href={itemAddress(item as never)}
+        ref={itemRef(item)}
+        href={itemAddress(item)}
         title={item.description}
         data-instance={item._id}
         data-instance-id={item._id}

@@ -15,7 +15,7 @@ import type { MovementEngine } from '../../movement/engine';
 import { readHolder } from '../../movement/confirm';
 import { findLive, reloadThen } from '../../movement/find-again';
 import { holderById, refusalOf } from '../../movement/hop';
-import type { ExchangeHooks, MoveHolder } from '../../movement/ports';
+import type { ExchangeHooks, MoveHolder, MoveItem } from '../../movement/ports';
 import { stackSwitches } from '../../movement/stack-switches';
 import type { App } from '../app';
 
@@ -26,13 +26,13 @@ export function runnerEnvironment(
   engine: () => MovementEngine,
 ): RunnerEnvironment<Item> {
   const moves: CallbackMoves<Item> = {
-    store: (item, targetId, callback) => engine().store(item as never, targetId, callback, { planned: true }),
-    equip: (item, targetId, callback) => engine().equip(item as never, targetId, (ok) => callback(ok)),
-    refusal: (item, targetId) => refusalOf(engine().ctx, item as never, targetId),
+    store: (item, targetId, callback) => engine().store(item, targetId, callback, { planned: true }),
+    equip: (item, targetId, callback) => engine().equip(item, targetId, (ok) => callback(ok)),
+    refusal: (item, targetId) => refusalOf(engine().ctx, item, targetId),
   };
   return {
     moves: promiseMoves(moves, app.timers),
-    holders: () => app.liveCharacters.value as unknown as readonly PlanHolder<Item>[],
+    holders: (): readonly PlanHolder<Item>[] => app.liveCharacters.value,
     stacks: stackSwitches,
     notify: (priority, title, text) => app.notices.notify(priority, title, text),
     closePanel: (loadout) => state.runStarted(loadout),
@@ -57,7 +57,7 @@ export function appApplication(
   confirm: ApplicationEnvironment<Item>['confirm'],
 ): LoadoutApplication<Item> {
   return createLoadoutApplication<Item>({
-    holders: () => app.liveCharacters.value as unknown as readonly PlanHolder<Item>[],
+    holders: (): readonly PlanHolder<Item>[] => app.liveCharacters.value,
     alert: (text) => void app.dialogs.alert(text),
     confirm,
     run: (loadout, plan, target, complete) => {
@@ -69,10 +69,16 @@ export function appApplication(
   });
 }
 
+/**
+ * The items the movement layer hands on are the holders' items, the model's; it knows them only by
+ * the engine's narrower port.
+ */
+export const asItem = (item: MoveItem) => item as unknown as Item;
+
 /** The engine's exchange check and no-room recovery, through the app's loadout state. */
 export function engineSteps(state: LoadoutState<Item>, engine: () => MovementEngine): ExchangeHooks {
   const ctx = () => engine().ctx;
-  return createEngineSteps<Item, MoveHolder>({
+  const steps = createEngineSteps<Item, MoveHolder>({
     holder: (id) => holderById(ctx(), id),
     holderOf: (item) => {
       const live = findLive(ctx(), item._id);
@@ -80,5 +86,10 @@ export function engineSteps(state: LoadoutState<Item>, engine: () => MovementEng
     },
     adHocLoadout: (items) => state.adHocLoadout(items),
     reload: (holder, bucket, then) => reloadThen(ctx(), holder as MoveHolder, bucket, then),
-  }) as unknown as ExchangeHooks;
+  });
+  return {
+    exchangeCheck: (item, targetId, callback) => steps.exchangeCheck(asItem(item), targetId, callback),
+    noRoomRecovery: (item, moveTargetId, hopTarget, hopSource, callback) =>
+      steps.noRoomRecovery(asItem(item), moveTargetId, hopTarget, hopSource, callback),
+  };
 }

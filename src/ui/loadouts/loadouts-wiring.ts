@@ -12,12 +12,11 @@ import type { Loadout } from '../../loadouts/loadout';
 import { LoadoutState, type LoadoutMessages } from '../../loadouts/loadouts-state';
 import type { LoadoutHolder } from '../../loadouts/ports';
 import type { MovementEngine } from '../../movement/engine';
-import type { MoveItem } from '../../movement/ports';
 import type { App } from '../app';
 import type { AppLoadouts, MovementUiOptions } from '../page';
 import { rich } from '../dialogs/rich-text';
 import { getStoredValue } from '../../core/settings';
-import { appApplication, engineSteps } from './apply-wiring';
+import { appApplication, asItem, engineSteps } from './apply-wiring';
 import { loadoutBarClass } from './loadout-view';
 import { openLoadoutManager } from './manager-dialog';
 import { openTransferConfirm } from './transfer-confirm';
@@ -83,12 +82,6 @@ export function createLoadouts(app: App, engine: () => MovementEngine): AppLoado
   );
   return state;
 }
-
-/**
- * The items the gestures act on are the holders' items, the model's; the movement layer knows them
- * only by the engine's narrower port.
- */
-const asItem = (item: MoveItem) => item as unknown as Item;
 
 /** What the movement layer does with the loadouts: the bar's taps and marks, the exchange check. */
 export function loadoutMovementHooks(

@@ -69,7 +69,7 @@ export function createMovementUi(app: App, options: MovementUiOptions = {}): Mov
   });
   // Read once: switching the settings takes effect at the next start.
   const dragAndDrop = Boolean(app.settings.dragAndDrop && app.settings.padBucketHeight);
-  const resolver = screenResolver(engine.ctx.holders);
+  const resolver = screenResolver(() => app.liveCharacters.value);
   return {
     engine,
     popup,

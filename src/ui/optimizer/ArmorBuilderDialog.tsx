@@ -547,7 +547,11 @@ function CustomItemForm({ form }: { form: ArmorItemCreate<Item> }) {
         ))}
       </Choice>
       {bucket && (
-        <Choice label="Item Type" value={kind} onChange={(v) => (form.itemType.value = v as never)}>
+        <Choice
+          label="Item Type"
+          value={kind}
+          onChange={(v) => (form.itemType.value = v === 'Existing Item' || v === 'New Item' ? v : '')}
+        >
           <option value="">--Select--</option>
           <option value="Existing Item">Existing Item</option>
           <option value="New Item">New Item</option>

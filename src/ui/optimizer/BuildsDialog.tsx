@@ -7,6 +7,7 @@
 import { signal, type Signal } from '@preact/signals';
 import { useRef } from 'preact/hooks';
 import type { Item } from '../../model/item';
+import type { TimerHandle } from '../../platform/facilities';
 import type { Profile } from '../../model/profile';
 import { skillNames, type Combo } from '../../optimizer/armor-combos';
 import {
@@ -262,7 +263,7 @@ function PiecePicture({
   kept: boolean;
 }) {
   const { tooltips } = usePage();
-  const timer = useRef<unknown>(null);
+  const timer = useRef<TimerHandle | null>(null);
   const held = useRef(false);
   const start = () => {
     if (timer.current !== null) {
@@ -277,7 +278,7 @@ function PiecePicture({
   };
   const stop = () => {
     if (timer.current !== null) {
-      app.timers.clearTimeout(timer.current as never);
+      app.timers.clearTimeout(timer.current);
     }
     timer.current = null;
   };
