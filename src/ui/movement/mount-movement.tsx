@@ -4,6 +4,10 @@
  * without the main screen, in a container of its own; on a page whose screen already shows them
  * it gives those.
  */
+// Components subscribe to the signals they read only once Preact's signals
+// integration is loaded; the layers below take theirs from the core package
+// and no longer load it, so every place that renders does.
+import '@preact/signals';
 import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { App } from '../app';
