@@ -23,7 +23,7 @@ import type { App } from '../app';
 import { usePage, type Page } from '../page';
 import { FallbackImg } from '../screen/images';
 import { cardOf } from './piece-card';
-import { equipBuild, startComboLoadout } from './set-search-wiring';
+import { equipBuild, startComboLoadout } from './combo-actions';
 
 /** How long a picture is held before the dialog narrows to the builds that use its piece. */
 export const holdToFilterMs = 2000;

@@ -7,7 +7,8 @@ import { useEffect } from 'preact/hooks';
 import type { OptimizeType } from '../../optimizer/best-sets';
 import type { App } from '../app';
 import { usePage } from '../page';
-import { optimizeGear, profileById, viewCombo } from './set-search-wiring';
+import { profileById, viewCombo } from './combo-actions';
+import { optimizeGear } from './set-search-wiring';
 
 const optimizeButtons: readonly { type: OptimizeType; caption: string; help: string }[] = [
   {

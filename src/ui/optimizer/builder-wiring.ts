@@ -17,7 +17,7 @@ import { queryVendorArmor, vendorDescription, vendorInstanceId } from '../../opt
 import type { App } from '../app';
 import { gearOf, type Page } from '../page';
 import { busyCursorLeadMs, busyCursorTrailMs } from '../show-loading';
-import { equipBuild, profilesOf, startComboLoadout } from './set-search-wiring';
+import { equipBuild, profilesOf, startComboLoadout } from './combo-actions';
 
 /** Shows the busy pointer, runs `work` 600 ms later, and takes the pointer down 10 ms after it ends. */
 function behindBusyPointer<T>(app: App, work: () => T | Promise<T>): Promise<T> {

@@ -1,14 +1,11 @@
 /**
  * The set searches in the running app: the Tools tab's four builder buttons
- * (`equipBest`), the Loadouts tab's equipped-gear search (`optimizeGear`),
- * and the loadouts made from a found combo (`viewCombo`, the builds dialog's
- * Save). Both searches run in a worker behind the busy pointer (in place
- * where no worker starts).
+ * (`equipBest`) and the Loadouts tab's equipped-gear search (`optimizeGear`).
+ * Both searches run in a worker behind the busy pointer (in place where no
+ * worker starts); what is done with a found combo is `combo-actions.ts`'s.
  */
 import { DestinyArmorPieces } from '../../core/tables';
-import type { Item } from '../../model/item';
 import type { Profile } from '../../model/profile';
-import { calculateLoadoutName, type Combo, type RollChoice } from '../../optimizer/armor-combos';
 import { searchCandidates, searchGroups } from '../../optimizer/armor-search';
 import { bestBuildsOf, buildSearchInputOf } from '../../optimizer/build-search';
 import {
@@ -26,8 +23,7 @@ import { gearOf, type ArmorBuilderOpener, type Page, type SetSearches } from '..
 import { busyCursorLeadMs, busyCursorTrailMs } from '../show-loading';
 import { renderBestSets } from './BuildsDialog';
 import { workerSearch } from './search-runner';
-import { equipAction } from '../../optimizer/equip-highest';
-import { equipEnvironment } from './equip-environment';
+import { profileById, profilesOf } from './combo-actions';
 
 /** The page's set searches: their worker, and the armor builder that "Custom" and the maximum-tier build open. */
 export function createSetSearches(app: App, openBuilder: ArmorBuilderOpener): SetSearches {
@@ -36,15 +32,6 @@ export function createSetSearches(app: App, openBuilder: ArmorBuilderOpener): Se
     search: workerSearch(undefined, (run) => app.timers.setTimeout(run, busyCursorLeadMs)),
     openBuilder,
   };
-}
-
-/** The live profiles of the app. */
-export function profilesOf(app: App): readonly Profile[] {
-  return app.liveCharacters.peek();
-}
-
-export function profileById(app: App, id: string): Profile | undefined {
-  return profilesOf(app).find((profile) => profile.id === id);
 }
 
 /** Shows the busy pointer while `work` runs, and takes it down 10 ms after it ends. */
@@ -131,55 +118,4 @@ export async function optimizeGear(page: Page, profile: Profile, type: OptimizeT
     return;
   }
   profile.activeBestSets.value = combosOfChoices(choices, kept);
-}
-
-/** The name a loadout made from a combo gets. */
-export function loadoutNameOf(page: Page, combo: Combo<Item>): string {
-  return calculateLoadoutName(combo, {
-    classOf: (holderId) => profileById(page.app, holderId)?.classType.peek() ?? '',
-    weaponWords: gearOf(page).searches.weaponWords,
-  });
-}
-
-/**
- * Starts a new loadout for the character holding every piece of the combo,
- * to be equipped, each with the bonus stat `bonusOf` gives, and shows it in
- * the loadout editor.
- */
-export function startComboLoadout(
-  page: Page,
-  profile: Profile,
-  combo: Combo<Item>,
-  bonusOf: (choice: RollChoice<Item>) => string,
-): void {
-  const state = gearOf(page).loadouts;
-  state.createLoadout(profile.id);
-  const loadout = state.activeLoadout.peek();
-  loadout.name.value = loadoutNameOf(page, combo);
-  for (const choice of combo.set) {
-    const bonusOn = bonusOf(choice);
-    loadout.addUniqueItem({
-      id: choice.item._id,
-      bucketType: choice.item.bucketType,
-      doEquip: true,
-      ...(bonusOn ? { bonusOn } : {}),
-    });
-  }
-}
-
-/** `viewCombo`: the Loadouts tab's "View" of a combo, a new loadout with its roll choices' bonus stats. */
-export function viewCombo(page: Page, profile: Profile, combo: Combo<Item>): void {
-  profile.statsShowing.value = false;
-  startComboLoadout(page, profile, combo, (choice) => choice.activeRoll.bonusOn);
-}
-
-/** Wears a build's pieces on the character: the highest-gear buttons' equip run, with the build's score. */
-export function equipBuild(
-  page: Page,
-  profile: Profile,
-  type: string,
-  value: string,
-  items: readonly Item[],
-): void {
-  equipAction(equipEnvironment(page.app, gearOf(page).loadouts), profile, type, value, items);
 }
