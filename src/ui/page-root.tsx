@@ -18,7 +18,7 @@
  * Host pages call `startExtensionPage` (the packages, run by the loader) or `startApplicationPage`
  * (the share page) with the facilities that are their own.
  */
-import { computed, signal } from '@preact/signals';
+import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { missingRequiredTables, parseDefinitions, type DefinitionDatabases } from '../core/definitions';
 import type { HostProfile } from '../core/host-profile';
@@ -65,6 +65,7 @@ export interface PageOptions {
   definitions?: DefinitionsHolder;
 }
 
+/** The shared view keeps no loadouts. */
 const noLoadouts = signal<readonly { readonly characterId: string }[]>([]);
 
 /** Makes every piece of a page around its view model. */
@@ -79,7 +80,7 @@ export function composePage(app: App, options: PageOptions = {}): PageRoot {
         openBuilder: (profile, type, groups) => renderBestGroups(page, profile, type, groups),
       });
   const farm = gear?.movers.farm;
-  const loadouts = gear ? holderLoadouts(gear.loadouts) : computed(() => noLoadouts.value);
+  const loadouts = gear ? holderLoadouts(gear.loadouts) : noLoadouts;
   const account = wireAccount(app, definitions, {
     filters,
     handOver: {
