@@ -75,7 +75,12 @@ async function arrangeWeapons() {
 
 /** Applies the vault's weapons, all marked, to the character, remembering the way back first. */
 async function applyRemembered(ids: string[], name: string) {
-  const live = ids.map((id) => holders().flatMap((x) => x.items.value).find((i) => i._id === id)!);
+  const live = ids.map(
+    (id) =>
+      holders()
+        .flatMap((x) => x.items.value)
+        .find((i) => i._id === id)!,
+  );
   const loadout = Loadout.fromItems<Item>(context, live);
   for (const entry of loadout.ids.peek()) {
     entry.doEquip.value = true;

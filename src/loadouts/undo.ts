@@ -62,7 +62,9 @@ export function rememberBefore<I extends PlanItem>(
   target: PlanHolder<I>,
   holders: readonly PlanHolder<I>[],
 ): UndoPoint {
-  const touched = plan.flatMap((entry) => (entry.swapItem ? [entry.targetItem, entry.swapItem] : [entry.targetItem]));
+  const touched = plan.flatMap((entry) =>
+    entry.swapItem ? [entry.targetItem, entry.swapItem] : [entry.targetItem],
+  );
   const buckets = new Set(touched.map((item) => item.bucketType));
   const involved = new Set([target.id, ...touched.map((item) => item.character.id)]);
   const ids = new Set(touched.filter(unique).map((item) => item._id));
@@ -127,7 +129,8 @@ export function planStepBack<I extends PlanItem>(
 ): { loadout: Loadout<I>; plan: PlanEntry<I>[]; target: PlanHolder<I> } | undefined {
   const holders = context.holders() as readonly PlanHolder<I>[];
   const target = holders.find((holder) => holder.id === holderId);
-  const live = (id: string) => holders.flatMap((holder) => holder.items.value).find((item) => item._id === id);
+  const live = (id: string) =>
+    holders.flatMap((holder) => holder.items.value).find((item) => item._id === id);
   if (!target) {
     return undefined;
   }
@@ -144,7 +147,9 @@ export function planStepBack<I extends PlanItem>(
   }
   const plan = planLoadout(loadout.items.peek(), target, holders);
   const beforeOf = new Map(point.before.map((spot) => [spot.itemId, spot]));
-  const used = new Set<I>(plan.flatMap((entry) => [entry.targetItem, ...(entry.swapItem ? [entry.swapItem] : [])]));
+  const used = new Set<I>(
+    plan.flatMap((entry) => [entry.targetItem, ...(entry.swapItem ? [entry.swapItem] : [])]),
+  );
   for (const entry of plan) {
     const swap = entry.swapItem;
     if (!swap) {
@@ -152,12 +157,16 @@ export function planStepBack<I extends PlanItem>(
     }
     const choices = target
       .all(swap.bucketType)
-      .filter((item) => item !== swap && !used.has(item) && !item.isEquipped.value && item.transferStatus < 2);
+      .filter(
+        (item) => item !== swap && !used.has(item) && !item.isEquipped.value && item.transferStatus < 2,
+      );
     const returning = choices.find(
       (item) => beforeOf.get(item._id)?.holderId === entry.targetItem.character.id,
     );
     const belongsHere = beforeOf.get(swap._id)?.holderId === holderId;
-    const other = belongsHere ? choices.find((item) => beforeOf.get(item._id)?.holderId !== holderId) : undefined;
+    const other = belongsHere
+      ? choices.find((item) => beforeOf.get(item._id)?.holderId !== holderId)
+      : undefined;
     const better = returning ?? other;
     if (better) {
       used.delete(swap);

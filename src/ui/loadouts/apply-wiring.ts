@@ -61,7 +61,7 @@ export function appApplication(
     alert: (text) => void app.dialogs.alert(text),
     confirm,
     run: (loadout, plan, target, complete) => {
-      void state.undo.run(loadout, plan, target).then(
+      void state.undo.run(loadout, plan, target, loadout.name.peek()).then(
         (outcome) => {
           // The caller's own notices report the run; this one offers its way back.
           state.undo.announce();

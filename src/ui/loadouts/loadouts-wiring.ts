@@ -78,9 +78,7 @@ export function createLoadouts(app: App, engine: () => MovementEngine): AppLoado
   });
   const state: AppLoadouts = Object.assign(loadoutState, { undo: createUndo(app, loadoutState, engine) });
   state.application = appApplication(app, state, (loadout, plan, target, complete) =>
-    openTransferConfirm(app, state, loadout, plan, target, complete, () =>
-      registerTransferConfirm(app),
-    ),
+    openTransferConfirm(app, state, loadout, plan, target, complete, () => registerTransferConfirm(app)),
   );
   return state;
 }

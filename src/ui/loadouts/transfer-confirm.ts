@@ -21,6 +21,7 @@ import type { App } from '../app';
 import type { DialogHandle } from '../dialogs/dialog-stack';
 import { rich, trustedRich } from '../dialogs/rich-text';
 import type { AppLoadouts } from '../page';
+import { unnamedLoadout } from './undo-wiring';
 import { bonusClass } from './loadout-view';
 
 export const transferConfirmTemplate = 'mwkLoadoutTransferConfirm';
@@ -107,8 +108,18 @@ export class LoadoutsTransferConfirm {
     this.running.value = true;
     // Only applying the loadout the panel shows ends its quick selection.
     const fromPanel = this.state.activeLoadout.peek() === this.loadout;
+    // The panel's loadout and the saved ones can be undone, a single item's exchange cannot.
+    const undoName =
+      this.loadout.name.peek() ||
+      (fromPanel || this.state.loadouts.peek().includes(this.loadout) ? unnamedLoadout : '');
     const outcome = await this.state.undo
-      .run(this.loadout, this.getSwapArray(), this.target, (percent) => (this.progress.value = percent))
+      .run(
+        this.loadout,
+        this.getSwapArray(),
+        this.target,
+        undoName,
+        (percent) => (this.progress.value = percent),
+      )
       .catch(() => undefined);
     this.report(outcome);
     if (fromPanel) {

@@ -22,15 +22,22 @@ const undoNoticeMs = 15_000;
 
 export const undoCaption = (point: UndoPoint) => `Undo ${point.name}`;
 
+/** What the undo of a run of the panel's loadout is called while that loadout has no name yet. */
+export const unnamedLoadout = 'loadout';
+
 /** The page's undo of loadout runs. */
 export interface AppUndo {
   /** The undo on offer, if any. */
   readonly offered: ReadonlySignal<UndoPoint | undefined>;
-  /** Runs the plan, remembering its way back when the loadout has a name. */
+  /**
+   * Runs the plan, remembering its way back under `name` when one is given (the batch movers'
+   * and the single exchanges' throw-away runs have none and offer no undo).
+   */
   run(
     loadout: Loadout<Item>,
     plan: readonly PlanEntry<Item>[],
     target: PlanHolder<Item>,
+    name: string,
     progress?: (percent: number) => void,
   ): Promise<RunOutcome<Item>>;
   /** The link that offers the undo inside a notice; empty when none is offered. */
@@ -49,8 +56,7 @@ export function createUndo(app: App, state: LoadoutState<Item>, engine: () => Mo
 
   const undo: AppUndo = {
     offered: memory.offered,
-    async run(loadout, plan, target, progress) {
-      const name = loadout.name.peek();
+    async run(loadout, plan, target, name, progress) {
       const point = name ? memory.before(name, plan, target) : undefined;
       try {
         return await runPlan(runnerEnvironment(app, state, engine), loadout, plan, target, progress);
