@@ -119,6 +119,25 @@ describe('undo of a loadout', () => {
     expect(undoAvailable(point, holders())).toBe(false);
   });
 
+  it('exchanges back what an exchange into a full bucket sent away', async () => {
+    let ids: string[] = [];
+    await arrange(h, (account) => {
+      setWeaponRecords(h, account, A, [[kinetic[0], 10]]);
+      // Of the same kind as the character's, so only the remembered spots tell them apart.
+      ids = setWeaponRecords(h, account, VAULT, [
+        [kinetic[0], 2],
+        [special[1], 1],
+        [heavy[1], 1],
+      ]).map((r) => r.itemInstanceId);
+    });
+    const before = serverSpots();
+    const { point, outcome } = await applyRemembered([ids[0], ids[1]], 'Raid');
+    expect(outcome.notDone).toEqual([]);
+    expect(undoAvailable(point, holders())).toBe(true);
+    expect(await runUndo(point, context, runner())).toEqual([]);
+    expect(serverSpots()).toEqual(before);
+  });
+
   it('after a run refused in the middle, puts back what moved and names what it could not', async () => {
     const ids = await arrangeWeapons();
     const before = serverSpots();

@@ -157,9 +157,8 @@ export function planStepBack<I extends PlanItem>(
     }
     const choices = target
       .all(swap.bucketType)
-      .filter(
-        (item) => item !== swap && !used.has(item) && !item.isEquipped.value && item.transferStatus < 2,
-      );
+      // Worn items too, as the planner takes them: a worn one the run brought must go back as well.
+      .filter((item) => item !== swap && !used.has(item) && item.transferStatus < 2);
     const returning = choices.find(
       (item) => beforeOf.get(item._id)?.holderId === entry.targetItem.character.id,
     );

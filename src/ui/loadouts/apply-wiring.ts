@@ -61,10 +61,13 @@ export function appApplication(
     alert: (text) => void app.dialogs.alert(text),
     confirm,
     run: (loadout, plan, target, complete) => {
-      void state.undo.run(loadout, plan, target, loadout.name.peek()).then(
+      const name = loadout.name.peek();
+      void state.undo.run(loadout, plan, target, name).then(
         (outcome) => {
-          // The caller's own notices report the run; this one offers its way back.
-          state.undo.announce();
+          // The caller's own notices report a named run; this one offers its way back.
+          if (name) {
+            state.undo.announce();
+          }
           complete?.(target, outcome);
         },
         () => complete?.(target),

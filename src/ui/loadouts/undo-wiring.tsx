@@ -114,6 +114,8 @@ export function createUndo(app: App, state: LoadoutState<Item>, engine: () => Mo
             'Not put back: ' + missing.map((spot) => spot.description).join(', '),
           );
         }
+      } catch {
+        app.notices.danger(undoCaption(point), 'The undo did not finish.');
       } finally {
         undoing = false;
       }
