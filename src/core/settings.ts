@@ -1,7 +1,9 @@
 /**
- * The persisted settings: the default table, the rule for reading a stored
- * value, and the setting cell `StoreObj` through which the view model reads
- * and writes each persisted setting.
+ * The settings: one table of rows, each giving the form a setting persists
+ * in and its default (the type of every setting is inferred from its row),
+ * the rule for reading a stored value, the setting cell `StoreObj` through
+ * which the view model reads and writes each persisted setting, and
+ * `makeSettings`, which makes every setting's cell from the table.
  */
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { KeyValueStore } from '../platform/facilities';
