@@ -5,7 +5,7 @@
  * which the view model reads and writes each persisted setting, and
  * `makeSettings`, which makes every setting's cell from the table.
  */
-import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { KeyValueStore } from '../platform/facilities';
 import type { HostProfile } from './host-profile';
 
