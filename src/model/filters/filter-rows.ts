@@ -449,12 +449,6 @@ export const filterDefaults = Object.fromEntries(
   filterRowList.map((r) => [r.key, r.initial]),
 ) as Readonly<FilterValues>;
 
-interface TestedRowOf {
-  readonly key: TestedKey;
-  readonly inScope: (item: FilterableItem) => boolean;
-  readonly test: ItemTest<unknown>;
-}
-
 /** A row that tests items. */
 export interface TestedRow extends HeldRow {
   readonly key: TestedKey;
@@ -466,7 +460,14 @@ export const testedRows: readonly TestedRow[] = filterRowList.filter(
   (r): r is TestedRow => !r.clearedToo && r.test !== undefined,
 );
 
-const menuTests: readonly TestedRowOf[] = testedRows.map((r) => ({
+/** A row's test with its scope looked up once. */
+interface ScopedTest {
+  readonly key: TestedKey;
+  readonly inScope: (item: FilterableItem) => boolean;
+  readonly test: ItemTest<unknown>;
+}
+
+const menuTests: readonly ScopedTest[] = testedRows.map((r) => ({
   key: r.key,
   inScope: inScope[r.test.scope],
   test: r.test,
