@@ -12,8 +12,11 @@ const frameworkFree = [
   'src/optimizer/**',
 ];
 
-// Reported but not yet failing: the tree still has findings of these, which
-// are being worked off file by file.
+const testFunctions = '/^(describe|suite|it|test|bench)$/';
+
+// Reported but not yet failing in the folders below: they still have findings
+// of these, which are being worked off folder by folder.
+const stillToClearIn = ['bench', 'e2e', 'hosts', 'servers', 'src'];
 const stillToClear = [
   '@typescript-eslint/no-floating-promises',
   '@typescript-eslint/require-await',
@@ -54,8 +57,23 @@ export default tseslint.config(
       curly: 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
-      ...Object.fromEntries(stillToClear.map((rule) => [rule, 'warn'])),
+      // A focused test silently turns every other test of its file off.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `MemberExpression[property.name='only'][object.name=${testFunctions}]`,
+          message: 'a focused test skips the rest of its file; remove .only before committing',
+        },
+        {
+          selector: `MemberExpression[property.name='only'][object.object.name=${testFunctions}]`,
+          message: 'a focused test skips the rest of its file; remove .only before committing',
+        },
+      ],
     },
+  },
+  {
+    files: stillToClearIn.map((folder) => `${folder}/**/*.{ts,tsx}`),
+    rules: Object.fromEntries(stillToClear.map((rule) => [rule, 'warn'])),
   },
   { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
   {
