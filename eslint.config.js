@@ -16,7 +16,7 @@ const testFunctions = '/^(describe|suite|it|test|bench)$/';
 
 // Reported but not yet failing in the folders below: they still have findings
 // of these, which are being worked off folder by folder.
-const stillToClearIn = ['bench', 'e2e', 'hosts', 'servers', 'src'];
+const stillToClearIn = ['src/loadouts', 'src/movement', 'src/ui'];
 const stillToClear = [
   '@typescript-eslint/no-floating-promises',
   '@typescript-eslint/require-await',

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { migrationsTable, readMigrations } from './migrations';
 import type { CompanionStore, ReportCopy, ReportRetention, Snapshot } from './store';
 import { reportPruneTarget, reportSize } from './store';
+import { promised } from '../../src/core/helpers';
 
 export const sqliteFileName = 'companion.sqlite';
 
@@ -79,35 +80,27 @@ export function openSqliteStore(stateDir: string): CompanionStore {
     db.exec('UPDATE report_totals SET bytes = 0');
   });
 
-  // better-sqlite3 is synchronous; the promises keep one interface with the PostgreSQL store.
+  // better-sqlite3 is synchronous; the promises keep one interface with the
+  // PostgreSQL store, and a failing statement rejects as it would there.
   return {
     kind: 'sqlite',
-    async saveLoadouts(membershipId, records, at) {
-      replaceList(membershipId, records, at);
-    },
-    async loadLoadouts(membershipId) {
-      return selectList.all(membershipId) as string[];
-    },
-    async saveSnapshot(snapshot: Snapshot) {
-      upsertSnapshot.run(snapshot.username, snapshot.data, snapshot.publishedAt);
-    },
-    async loadSnapshot(username) {
-      const row = selectSnapshot.get(username) as { data: string; published_at: number } | undefined;
-      return row && { username, data: row.data, publishedAt: Number(row.published_at) };
-    },
-    async addReport(report, retention) {
-      keepReport(report, retention);
-    },
-    async recentReports(limit) {
-      const rows = selectReports.all(limit) as { received_at: number; body: string }[];
-      return rows.map((r) => ({ receivedAt: Number(r.received_at), body: r.body }));
-    },
-    async clear() {
-      clearAll();
-    },
-    async close() {
-      db.close();
-    },
+    saveLoadouts: (membershipId, records, at) => promised(() => replaceList(membershipId, records, at)),
+    loadLoadouts: (membershipId) => promised(() => selectList.all(membershipId) as string[]),
+    saveSnapshot: (snapshot: Snapshot) =>
+      promised(() => void upsertSnapshot.run(snapshot.username, snapshot.data, snapshot.publishedAt)),
+    loadSnapshot: (username) =>
+      promised(() => {
+        const row = selectSnapshot.get(username) as { data: string; published_at: number } | undefined;
+        return row && { username, data: row.data, publishedAt: Number(row.published_at) };
+      }),
+    addReport: (report, retention) => promised(() => keepReport(report, retention)),
+    recentReports: (limit) =>
+      promised(() => {
+        const rows = selectReports.all(limit) as { received_at: number; body: string }[];
+        return rows.map((r) => ({ receivedAt: Number(r.received_at), body: r.body }));
+      }),
+    clear: () => promised(() => clearAll()),
+    close: () => promised(() => void db.close()),
   };
 }
 

@@ -12,6 +12,7 @@ import type { ItemKind } from './game-data';
 import { sendHtml, sendJson } from './http-helpers';
 import { armoryPage, notFoundPage } from './pages';
 import type { PlatformContext } from './server';
+import { promised } from '../../src/core/helpers';
 
 export const itemDatabasePath = '/destinydb/';
 
@@ -34,12 +35,16 @@ export function tooltipRecord(kind: ItemKind) {
   };
 }
 
-/** Serves the item database's pages and tooltip records. */
-export async function handleItemDatabase(
+/** Serves the item database's pages and tooltip records; a failure rejects, as the other handlers' do. */
+export function handleItemDatabase(
   context: PlatformContext,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
+  return promised(() => serveItemDatabase(context, req, res));
+}
+
+function serveItemDatabase(context: PlatformContext, req: IncomingMessage, res: ServerResponse): void {
   const path = new URL(req.url ?? '/', 'http://platform.invalid').pathname;
   const tooltip = /^\/destinydb\/items\/tooltip\/(\d+)$/.exec(path);
   const page = /^\/destinydb\/items\/(\d+)$/.exec(path);

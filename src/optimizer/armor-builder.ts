@@ -10,6 +10,7 @@
  * meanwhile is dropped.
  */
 import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { promised } from '../core/helpers';
 import { DestinyArmorPieces, DestinyOtherArmor } from '../core/tables';
 import type { Combo, NamedPiece } from './armor-combos';
 import {
@@ -85,8 +86,8 @@ export interface BuilderSearches {
 
 /** The searches where they are called. */
 export const inPlaceSearches: BuilderSearches = {
-  bestSets: async (options) => bestSetChoices(options),
-  reachable: async (input) => reachableEntries(input),
+  bestSets: (options) => promised(() => bestSetChoices(options)),
+  reachable: (input) => promised(() => reachableEntries(input)),
 };
 
 /** What the builder needs around it. */
