@@ -50,9 +50,9 @@ export function updateWiring(app: App, server: string): UpdateWiring {
   const updates = app.facilities.updates;
   if (!updates) {
     return {
-      check: async () => {},
+      check: () => Promise.resolve(),
       startUpdateCheck: () => {},
-      checkForLanguage: async () => ({ kind: 'no-updates' }),
+      checkForLanguage: () => Promise.resolve({ kind: 'no-updates' }),
       resetCodeLoader: () => {},
     };
   }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../../testing/act';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testItem } from '../../testing/filter-items';
 import { menuHost } from '../../testing/menu-host';
