@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { describe, expect, it, vi } from 'vitest';
 import { promised } from '../core/helpers';
 import { DestinyArmorPieces } from '../core/tables';
