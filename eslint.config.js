@@ -21,7 +21,7 @@ const testFunctions = '/^(describe|suite|it|test|bench)$/';
 
 // Reported but not yet failing in the folders below: they still have findings
 // of these, which are being worked off folder by folder.
-const stillToClearIn = ['src/loadouts', 'src/movement', 'src/ui'];
+const stillToClearIn = ['src/loadouts', 'src/movement'];
 const stillToClear = [
   '@typescript-eslint/no-floating-promises',
   '@typescript-eslint/require-await',

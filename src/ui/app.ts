@@ -275,11 +275,11 @@ export class App<P extends ProfileView = ProfileView> {
       // The shared view keeps no lists of its own: they stay empty and are never stored.
       if (form === 'memory' || (form === 'list' && options.host.isStaticBrowser)) {
         const initial = form === 'list' ? [] : structuredClone(this.defaults[key]);
-        const cell = signal(initial);
+        const cell = signal<unknown>(initial);
         (this.memory as Record<string, Signal<unknown>>)[key] = cell;
         Object.defineProperty(settings, key, {
           get: () => cell.value,
-          set: (v) => (cell.value = v),
+          set: (v: unknown) => (cell.value = v),
           enumerable: true,
         });
         continue;

@@ -24,9 +24,9 @@ export interface ExtensionHost {
   /** The facilities that are the host's own (credentials, cookies, sign-in window, maybe http). */
   own: Parameters<typeof webPageFacilities>[0];
   /** Runs once the view model exists (a host's own messages to the player). */
-  withApp?(app: App): void;
+  withApp?: (app: App) => void;
   /** The device's id, the analytics client id on phones; read before the view model is made. */
-  deviceId?(): Promise<string>;
+  deviceId?: () => Promise<string>;
 }
 
 async function readConfig(): Promise<RuntimeConfig> {

@@ -35,8 +35,8 @@ export function updatePackageFor(options: {
 }
 
 export interface UpdateWiring extends UpdateControls {
-  /** Runs a check now; resolves when it has ended. */
-  check(): Promise<void>;
+  /** Runs a check now; resolves when it has ended. Handed on as it is, so it takes no `this`. */
+  check: () => Promise<void>;
 }
 
 type Listener = (found: LanguageCheck) => void;

@@ -100,7 +100,7 @@ export function createMovementUi(app: App): MovementUi {
   });
   // Read once: switching the settings takes effect at the next start.
   const dragAndDrop = Boolean(app.settings.dragAndDrop && app.settings.padBucketHeight);
-  const resolver = screenResolver(engine.ctx.holders);
+  const resolver = screenResolver(() => engine.ctx.holders());
   return {
     engine,
     popup,
@@ -111,7 +111,7 @@ export function createMovementUi(app: App): MovementUi {
           timers: app.timers,
           notices: engine.ctx.notices,
           text: app.text,
-          holders: engine.ctx.orderedHolders,
+          holders: () => engine.ctx.orderedHolders(),
         }),
         attachItemGestures(root, {
           timers: app.timers,

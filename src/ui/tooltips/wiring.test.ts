@@ -139,7 +139,7 @@ describe('the tooltips of the running application', () => {
           ? () => {
               throw new Error('no document');
             }
-          : Reflect.get(target, key, target),
+          : (Reflect.get(target, key, target) as unknown),
     });
     const client = initTooltips(app, broken);
     expect(exception).toHaveBeenCalledWith(`${crashReportPrefix}no document`, false);
