@@ -19,25 +19,6 @@ const uiFree = [...frameworkFree, 'src/service/**', 'src/loader/**'];
 
 const testFunctions = '/^(describe|suite|it|test|bench)$/';
 
-// Reported but not yet failing in the folders below: they still have findings
-// of these, which are being worked off folder by folder.
-const stillToClearIn = ['src/loadouts', 'src/movement'];
-const stillToClear = [
-  '@typescript-eslint/no-floating-promises',
-  '@typescript-eslint/require-await',
-  '@typescript-eslint/unbound-method',
-  '@typescript-eslint/no-unsafe-assignment',
-  '@typescript-eslint/no-unsafe-member-access',
-  '@typescript-eslint/no-unsafe-call',
-  '@typescript-eslint/no-unsafe-return',
-  '@typescript-eslint/no-unsafe-argument',
-  '@typescript-eslint/no-base-to-string',
-  '@typescript-eslint/no-redundant-type-constituents',
-  '@typescript-eslint/await-thenable',
-  '@typescript-eslint/no-implied-eval',
-  '@typescript-eslint/prefer-promise-reject-errors',
-];
-
 export default tseslint.config(
   {
     ignores: [
@@ -75,10 +56,6 @@ export default tseslint.config(
         },
       ],
     },
-  },
-  {
-    files: stillToClearIn.map((folder) => `${folder}/**/*.{ts,tsx}`),
-    rules: Object.fromEntries(stillToClear.map((rule) => [rule, 'warn'])),
   },
   { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
   {
