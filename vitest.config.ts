@@ -1,9 +1,10 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 
 // The two seeded fault runs drive hundreds of moves and loadouts against a
-// misbehaving platform server and take over a minute each, so they live in a
-// project of their own: `vitest run --project unit` stays quick while a plain
-// `vitest run` (what `npm test` does) still runs both, side by side.
+// misbehaving platform server and take close to a minute each (more on a busy
+// machine), so they live in a project of their own: `vitest run --project unit`
+// stays quick while a plain `vitest run` (what `npm test` does) still runs both,
+// side by side.
 const faultRuns = ['src/movement/reliability.test.ts', 'src/loadouts/reliability.test.ts'];
 
 export default defineConfig({
