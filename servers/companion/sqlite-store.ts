@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrationsTable, readMigrations } from './migrations';
+import type { LoadoutList } from './records';
 import type { CompanionStore, ReportCopy, ReportRetention, Snapshot } from './store';
 import { reportPruneTarget, reportSize } from './store';
 import { promised } from '../../src/core/helpers';
@@ -66,6 +67,31 @@ export function openSqliteStore(stateDir: string): CompanionStore {
     }
     setTotal.run(total);
   });
+  // Saves that arrive together are written in one transaction, so they share the one flush to
+  // disk that a commit costs; each is answered once that commit is done.
+  let pendingSaves: {
+    membershipId: string;
+    list: LoadoutList;
+    at: number;
+    done: (failure?: Error) => void;
+  }[] = [];
+  const writeSaves = db.transaction((saves: typeof pendingSaves) => {
+    for (const save of saves) {
+      upsertList.run(save.membershipId, save.at, save.list.size, save.list.text);
+    }
+  });
+  const flushSaves = () => {
+    const saves = pendingSaves;
+    pendingSaves = [];
+    try {
+      writeSaves(saves);
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error('the loadouts could not be saved');
+      saves.forEach((save) => save.done(failure));
+      return;
+    }
+    saves.forEach((save) => save.done());
+  };
   const clearAll = db.transaction(() => {
     for (const table of ['loadout_lists', 'snapshots', 'reports']) {
       db.exec(`DELETE FROM ${table}`);
@@ -77,8 +103,15 @@ export function openSqliteStore(stateDir: string): CompanionStore {
   // PostgreSQL store, and a failing statement rejects as it would there.
   return {
     kind: 'sqlite',
-    saveLoadouts: (membershipId, list, at) =>
-      promised(() => void upsertList.run(membershipId, at, list.size, list.text)),
+    saveLoadouts(membershipId, list, at) {
+      return new Promise((resolve, reject) => {
+        const done = (failure?: Error) => (failure ? reject(failure) : resolve());
+        // The saves of this turn of the event loop go together, once its input has been read.
+        if (pendingSaves.push({ membershipId, list, at, done }) === 1) {
+          setImmediate(flushSaves);
+        }
+      });
+    },
     loadLoadouts: (membershipId) =>
       promised(() => (selectList.get(membershipId) as string | undefined) ?? '[]'),
     saveSnapshot: (snapshot: Snapshot) =>
@@ -95,7 +128,13 @@ export function openSqliteStore(stateDir: string): CompanionStore {
         return rows.map((r) => ({ receivedAt: Number(r.received_at), body: r.body }));
       }),
     clear: () => promised(() => clearAll()),
-    close: () => promised(() => void db.close()),
+    close: () =>
+      promised(() => {
+        if (pendingSaves.length > 0) {
+          flushSaves();
+        }
+        db.close();
+      }),
   };
 }
 
