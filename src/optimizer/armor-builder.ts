@@ -10,7 +10,6 @@
  * meanwhile is dropped.
  */
 import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
-import { promised } from '../core/helpers';
 import { DestinyArmorPieces, DestinyOtherArmor } from '../core/tables';
 import type { Combo, NamedPiece } from './armor-combos';
 import {
@@ -21,6 +20,7 @@ import {
   slotOptionsOf,
   type SlotOption,
 } from './best-sets';
+import { promised } from '../core/helpers';
 import { calculatePerkStats, type PerkedPiece } from './perk-similarity';
 import { reachableEntries, reachesTier, type ReachInput } from './tier-reach';
 import { DestinyLightCap } from './stat-constants';
