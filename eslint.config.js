@@ -17,23 +17,7 @@ const frameworkFree = [
 // the same instance the components read.
 const uiFree = [...frameworkFree, 'src/service/**', 'src/loader/**'];
 
-// Reported but not yet failing: the tree still has findings of these, which
-// are being worked off file by file.
-const stillToClear = [
-  '@typescript-eslint/no-floating-promises',
-  '@typescript-eslint/require-await',
-  '@typescript-eslint/unbound-method',
-  '@typescript-eslint/no-unsafe-assignment',
-  '@typescript-eslint/no-unsafe-member-access',
-  '@typescript-eslint/no-unsafe-call',
-  '@typescript-eslint/no-unsafe-return',
-  '@typescript-eslint/no-unsafe-argument',
-  '@typescript-eslint/no-base-to-string',
-  '@typescript-eslint/no-redundant-type-constituents',
-  '@typescript-eslint/await-thenable',
-  '@typescript-eslint/no-implied-eval',
-  '@typescript-eslint/prefer-promise-reject-errors',
-];
+const testFunctions = '/^(describe|suite|it|test|bench)$/';
 
 export default tseslint.config(
   {
@@ -59,7 +43,18 @@ export default tseslint.config(
       curly: 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
-      ...Object.fromEntries(stillToClear.map((rule) => [rule, 'warn'])),
+      // A focused test silently turns every other test of its file off.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `MemberExpression[property.name='only'][object.name=${testFunctions}]`,
+          message: 'a focused test skips the rest of its file; remove .only before committing',
+        },
+        {
+          selector: `MemberExpression[property.name='only'][object.object.name=${testFunctions}]`,
+          message: 'a focused test skips the rest of its file; remove .only before committing',
+        },
+      ],
     },
   },
   { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },

@@ -241,7 +241,7 @@ async function floorKeys(page: Page): Promise<number[]> {
 
 /** The profiles handed to the emptied screen again: the drawing alone, from the hand-over to the last change. */
 async function drawingAlone(page: Page): Promise<number> {
-  await page.evaluate(async () => {
+  await page.evaluate(() => {
     const app = (globalThis as unknown as { mwk: { app: AppHandle } }).mwk.app;
     const g = globalThis as unknown as { __mwkProfiles: unknown[] };
     g.__mwkProfiles = [...app.liveCharacters.peek()];

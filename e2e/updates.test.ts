@@ -137,10 +137,10 @@ async function installed(definitions: string, version?: string) {
         timeout: 20_000,
       },
     )
-    .toMatchObject({ [definitions]: version ?? expect.any(String) });
+    .toMatchObject({ [definitions]: version ?? (expect.any(String) as unknown) });
   await expect
     .poll(storedManifest)
-    .toMatchObject({ root: 'mwk-store:app/', load: expect.arrayContaining([definitions]) });
+    .toMatchObject({ root: 'mwk-store:app/', load: expect.arrayContaining([definitions]) as unknown });
 }
 
 beforeAll(async () => {

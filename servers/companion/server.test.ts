@@ -685,11 +685,8 @@ describe('pictures the package lacks', () => {
       for (const icon of [icons[0], '/img/misc/missing_icon.png']) {
         const address = fallbackImageSource(localImagePath(icon), companion.url)!;
         const reply = await fetch(address);
-        expect({ address, status: reply.status, type: reply.headers.get('content-type') }).toEqual({
-          address,
-          status: 200,
-          type: expect.stringMatching(/^image\//),
-        });
+        expect(reply.status, address).toBe(200);
+        expect(reply.headers.get('content-type'), address).toMatch(/^image\//);
       }
     } finally {
       await companion.close();

@@ -60,15 +60,20 @@ function harness(
     pageUrl,
     settings: { timeout: options.timeout, manifest: 'bootstrap.json' },
     codeUpdates: options.codeUpdates ?? false,
-    async fetchText(url) {
+    fetchText(url) {
       fetched.push(url);
       if (url.includes('bootstrap.json')) {
         const shipped = options.shipped ?? 404;
-        return typeof shipped === 'number'
-          ? { status: shipped, text: '' }
-          : { status: 200, text: JSON.stringify(shipped) };
+        return Promise.resolve(
+          typeof shipped === 'number'
+            ? { status: shipped, text: '' }
+            : { status: 200, text: JSON.stringify(shipped) },
+        );
       }
-      return { status: 200, text: texts[url.replace(/^(chrome-extension:\/\/abc\/|\.\/)/, '')] ?? '' };
+      return Promise.resolve({
+        status: 200,
+        text: texts[url.replace(/^(chrome-extension:\/\/abc\/|\.\/)/, '')] ?? '',
+      });
     },
     page: {
       styleFrom: (url) => loaded.push(`style ${url}`),

@@ -134,7 +134,7 @@ export class FarmMode {
     return new Promise((settle) => {
       let forTarget = this.#waiting.get(targetId);
       if (!forTarget) {
-        this.#waiting.set(targetId, (forTarget = new Map()));
+        this.#waiting.set(targetId, (forTarget = new Map<string, WaitingOffer>()));
       }
       const key = holders.sort().join(' ');
       const earlier = forTarget.get(key);

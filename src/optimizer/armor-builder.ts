@@ -20,6 +20,7 @@ import {
   slotOptionsOf,
   type SlotOption,
 } from './best-sets';
+import { promised } from '../core/helpers';
 import { calculatePerkStats, type PerkedPiece } from './perk-similarity';
 import { reachableEntries, reachesTier, type ReachInput } from './tier-reach';
 import { DestinyLightCap } from './stat-constants';
@@ -85,8 +86,8 @@ export interface BuilderSearches {
 
 /** The searches where they are called. */
 export const inPlaceSearches: BuilderSearches = {
-  bestSets: async (options) => bestSetChoices(options),
-  reachable: async (input) => reachableEntries(input),
+  bestSets: (options) => promised(() => bestSetChoices(options)),
+  reachable: (input) => promised(() => reachableEntries(input)),
 };
 
 /** What the builder needs around it. */

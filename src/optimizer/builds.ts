@@ -15,8 +15,8 @@ export interface BuildPiece extends PerkedPiece, WeighedItem {}
 export interface BestBuilds<I extends BuildPiece = BuildPiece> {
   readonly topTier: number | undefined;
   readonly groups: BuildGroup<I>[];
-  /** Fills in a build's light and perks (for the builds shown); returns it. */
-  complete(combo: Combo<I>): Combo<I>;
+  /** Fills in a build's light and perks (for the builds shown); returns it. Takes no `this`. */
+  complete: (combo: Combo<I>) => Combo<I>;
 }
 
 export interface BuildGroup<I extends BuildPiece = BuildPiece> {

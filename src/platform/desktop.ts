@@ -9,6 +9,7 @@
  */
 import type { DesktopShellCookieStore } from '../service/cookie-channels';
 import type { ExternalLinks, SignInWindow, SignInWindowHandle } from './facilities';
+import { requestAddress, requestBodyText } from './request-parts';
 
 /** The page → shell message handler's name (`window.webkit.messageHandlers.<name>`). */
 export const shellHandlerName = 'mwkShell';
@@ -97,7 +98,7 @@ export function desktopShellFetch(
 ): typeof fetch {
   const shellFetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const request = typeof input === 'object' && 'url' in input ? input : null;
-    const url = new URL(request ? request.url : String(input), pageAddress);
+    const url = new URL(requestAddress(input), pageAddress);
     // The page's own files live under the shell's scheme: only web addresses go to the relay.
     if (!/^https?:$/.test(url.protocol)) {
       if (!localFetch) {
@@ -117,7 +118,7 @@ export function desktopShellFetch(
         url: url.href,
         method: init.method ?? request?.method ?? 'GET',
         headers: headerPairs(init.headers ?? request?.headers),
-        ...(body === null ? {} : { body: String(body) }),
+        ...(body === null ? {} : { body: requestBodyText(body) }),
       },
     };
     const answer = await new Promise<RelayReply>((resolve, reject) => {

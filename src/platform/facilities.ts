@@ -58,7 +58,11 @@ export interface Http {
   canSetHeader?(name: string): boolean;
 }
 
-export type TimerHandle = unknown;
+/**
+ * What a timer facility hands back to cancel its timer: a number in browsers, an
+ * object in Node; never null, so `TimerHandle | null` can mean "no timer".
+ */
+export type TimerHandle = NonNullable<unknown>;
 
 /** One-shot and repeating timers and the clock; tests run the whole system on fake time. */
 export interface Timers {

@@ -232,7 +232,7 @@ export class Filters extends FilterState implements FilterMenuSource {
 
   /** Set menu, Show Missing Items: opens or closes the banner; needs a chosen set. */
   toggleShowMissing(): void {
-    toggleShowMissing(this, this.options.notify, this.options.text('pick_a_set'));
+    toggleShowMissing(this, (notice) => this.options.notify(notice), this.options.text('pick_a_set'));
   }
 
   /** Set menu, Show Duplicate Items. */
