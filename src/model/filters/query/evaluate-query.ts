@@ -47,7 +47,9 @@ function conjuncts(query: SearchQuery): readonly Conjunct[] {
 /** Whether every item that passes `now` passes `before` too, for one term of each. */
 function implies(now: Conjunct, before: Conjunct): boolean {
   // A longer text is found in fewer names and perks.
-  return now.key === before.key || (now.text !== null && before.text !== null && now.text.includes(before.text));
+  return (
+    now.key === before.key || (now.text !== null && before.text !== null && now.text.includes(before.text))
+  );
 }
 
 /**

@@ -1,10 +1,12 @@
 import {
+  DestinyArmorPieces,
   DestinyArmorStats,
   DestinyBucketTypes,
   DestinyClass,
   DestinyDamageTypes,
   DestinyGeneralSearches,
   DestinySkillTier,
+  DestinyWeaponPieces,
   PostMasterBucketNames,
 } from '../../../core/tables';
 import { hasPrimaryValue, isPercentValue, numericPrimaryValue } from '../primary-value';
@@ -154,7 +156,19 @@ const progressStates: readonly (readonly [string, number])[] = [
   ['maxed', 3],
 ];
 
-const bucketNames = [...Object.values(DestinyBucketTypes), ...PostMasterBucketNames];
+/** The Post Master's items carry the bucket names its rule gives them, so it stands for both. */
+function inBucket(item: QueryItem, name: string): boolean {
+  return name === 'Post Master' ? PostMasterBucketNames.includes(item.bucketType) : item.bucketType === name;
+}
+
+/** Weapons, then armor, then the other buckets by name. */
+const bucketNames = [
+  ...DestinyWeaponPieces,
+  ...DestinyArmorPieces,
+  ...[...Object.values(DestinyBucketTypes), ...PostMasterBucketNames]
+    .filter((name) => !DestinyWeaponPieces.includes(name) && !DestinyArmorPieces.includes(name))
+    .sort(),
+];
 
 /** Every filter of the query language, in the order Help lists them. */
 export const queryFilterRows: readonly QueryFilterRow[] = [
@@ -164,7 +178,7 @@ export const queryFilterRows: readonly QueryFilterRow[] = [
   ]),
   isRow(
     'items of one bucket',
-    bucketNames.map((name) => [keywordValue(name), (item: QueryItem) => item.bucketType === name] as const),
+    bucketNames.map((name) => [keywordValue(name), (item: QueryItem) => inBucket(item, name)] as const),
   ),
   isRow(
     'items of one rarity',
@@ -178,7 +192,9 @@ export const queryFilterRows: readonly QueryFilterRow[] = [
   ),
   isRow(
     'items only that class can use',
-    DestinyClass.map((name, classType) => [keywordValue(name), (item: QueryItem) => item.classType === classType] as const),
+    DestinyClass.map(
+      (name, classType) => [keywordValue(name), (item: QueryItem) => item.classType === classType] as const,
+    ),
   ),
   isRow(
     'locked or unlocked items',
@@ -198,11 +214,15 @@ export const queryFilterRows: readonly QueryFilterRow[] = [
   ),
   isRow(
     'gear with perks to unlock, with the border still to earn, or complete',
-    progressStates.map(([value, state]) => [value, (item: QueryItem) => isGear(item) && hashProgress(item, state)] as const),
+    progressStates.map(
+      ([value, state]) => [value, (item: QueryItem) => isGear(item) && hashProgress(item, state)] as const,
+    ),
   ),
   isRow(
     'one group of materials and consumables, as in the General menu',
-    DestinyGeneralSearches.map((group) => [keywordValue(group), (item: QueryItem) => hasGeneral(item, group)] as const),
+    DestinyGeneralSearches.map(
+      (group) => [keywordValue(group), (item: QueryItem) => hasGeneral(item, group)] as const,
+    ),
   ),
   {
     kind: 'value',
@@ -264,7 +284,9 @@ export const queryFilterRows: readonly QueryFilterRow[] = [
 
 /** The `is:` values and the row of each. */
 export const isValues: ReadonlyMap<string, IsFilterRow> = new Map(
-  queryFilterRows.flatMap((row) => (row.kind === 'is' ? row.values.map((value) => [value, row] as const) : [])),
+  queryFilterRows.flatMap((row) =>
+    row.kind === 'is' ? row.values.map((value) => [value, row] as const) : [],
+  ),
 );
 
 /** The keywords that take a value and the row of each. */

@@ -128,7 +128,11 @@ class Parser {
 
   private andExpression(): QueryNode {
     const terms: QueryNode[] = [];
-    for (let token = this.peek(); token && token.kind !== 'close' && !isOperator(token, 'or'); token = this.peek()) {
+    for (
+      let token = this.peek();
+      token && token.kind !== 'close' && !isOperator(token, 'or');
+      token = this.peek()
+    ) {
       terms.push(this.unary());
     }
     if (terms.length === 0) {
@@ -203,7 +207,12 @@ function filterNode(keyword: string, value: string, source: string): QueryNode {
   if (!test) {
     throw new QueryError(`${keyword}: needs a value as in ${row.example}`);
   }
-  return { kind: 'filter', test, key: `${keyword}:${JSON.stringify(value.toLowerCase())}`, volatile: row.volatile ?? false };
+  return {
+    kind: 'filter',
+    test,
+    key: `${keyword}:${JSON.stringify(value.toLowerCase())}`,
+    volatile: row.volatile ?? false,
+  };
 }
 
 /**

@@ -41,7 +41,8 @@ export function createQueryEnv(holders: QueryHolders): QueryEnv {
   /** The highest light of each bucket and class. */
   const highestLight = computed(() => {
     const highest = new Map<string, number>();
-    const raise = (key: string, light: number) => highest.set(key, Math.max(highest.get(key) ?? -Infinity, light));
+    const raise = (key: string, light: number) =>
+      highest.set(key, Math.max(highest.get(key) ?? -Infinity, light));
     for (const holder of holders.value) {
       for (const item of holder.items.value) {
         const light = lightOf(item);
@@ -64,7 +65,9 @@ export function createQueryEnv(holders: QueryHolders): QueryEnv {
         return false;
       }
       const highest = highestLight.value;
-      return classesOf(item).some((classType) => light >= (highest.get(lightGroup(item, classType)) ?? Infinity));
+      return classesOf(item).some(
+        (classType) => light >= (highest.get(lightGroup(item, classType)) ?? Infinity),
+      );
     },
   };
 }

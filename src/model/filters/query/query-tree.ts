@@ -33,7 +33,12 @@ export type ItemTest = (item: QueryItem, env: QueryEnv) => boolean;
  * light, where the item lies, the rest of the account), so its answers are never reused.
  */
 export type QueryNode =
-  | { readonly kind: 'and' | 'or'; readonly terms: readonly QueryNode[]; readonly key: string; readonly volatile: boolean }
+  | {
+      readonly kind: 'and' | 'or';
+      readonly terms: readonly QueryNode[];
+      readonly key: string;
+      readonly volatile: boolean;
+    }
   | { readonly kind: 'not'; readonly term: QueryNode; readonly key: string; readonly volatile: boolean }
   /** A word or phrase without a keyword: the plain search of that text alone (`test`). */
   | {
@@ -58,5 +63,6 @@ export interface ParsedQuery extends SearchQuery {
 
 /** Whether a search query carries a parsed tree. */
 export function hasTree(query: SearchQuery): query is ParsedQuery & { tree: QueryNode } {
-  return (query as Partial<ParsedQuery>).tree != null;
+  const tree = (query as Partial<ParsedQuery>).tree;
+  return tree !== undefined && tree !== null;
 }

@@ -53,7 +53,14 @@ function account() {
     primary: 310,
     isEquipped: true,
   });
-  const coin = item({ id: 417308266, description: 'Strange Coin', bucketType: 'Materials', tierType: 0, isEquipment: false, primary: 300 });
+  const coin = item({
+    id: 417308266,
+    description: 'Strange Coin',
+    bucketType: 'Materials',
+    tierType: 0,
+    isEquipment: false,
+    primary: 300,
+  });
   const first = [gjallarhorn, fatebringer, saint, coin];
   const lastWord = item({
     id: 5,
@@ -73,7 +80,14 @@ function account() {
     primary: 300,
     locked: true,
   });
-  const bounty = item({ id: 11, description: 'Word or Deed', bucketType: 'Bounties', tierType: 0, isEquipment: false, primary: '45%' });
+  const bounty = item({
+    id: 11,
+    description: 'Word or Deed',
+    bucketType: 'Bounties',
+    tierType: 0,
+    isEquipment: false,
+    primary: '45%',
+  });
   const engram = item({
     id: 12,
     description: 'Purple Engram (Adept)',
@@ -82,7 +96,14 @@ function account() {
     isEquipment: false,
     primary: 2,
   });
-  const second = [lastWord, hunterHelm, bounty, engram];
+  const lost = item({
+    id: 14,
+    description: 'Lost Sparrow',
+    bucketType: 'Lost Items',
+    tierType: 0,
+    primary: 0,
+  });
+  const second = [lastWord, hunterHelm, bounty, engram, lost];
   const iceBreaker = item({
     id: 2,
     description: 'Ice Breaker',
@@ -92,8 +113,21 @@ function account() {
     primary: 300,
   });
   const oldFatebringer = item({ id: 3, description: 'Fatebringer', damageTypeName: 'Arc', primary: 290 });
-  const motes = item({ id: 937555249, description: 'Motes of Light', bucketType: 'Materials', tierType: 0, isEquipment: false, primary: 5 });
-  const shell = item({ id: 13, description: 'Ghost Shell: Kinetic', bucketType: 'Ghost', tierType: 5, primary: 280 });
+  const motes = item({
+    id: 937555249,
+    description: 'Motes of Light',
+    bucketType: 'Materials',
+    tierType: 0,
+    isEquipment: false,
+    primary: 5,
+  });
+  const shell = item({
+    id: 13,
+    description: 'Ghost Shell: Kinetic',
+    bucketType: 'Ghost',
+    tierType: 5,
+    primary: 280,
+  });
   const vault = [iceBreaker, oldFatebringer, motes, shell];
   const holders = signal([testProfile('1', first), testProfile('2', second), testProfile('Vault', vault)]);
   return { holders, items: [...first, ...second, ...vault] };
@@ -130,13 +164,17 @@ describe('the query language', () => {
     ['is:rare or is:legendary', ['Fatebringer', 'Helm 320', 'Fatebringer', 'Ghost Shell: Kinetic']],
     ['is:exotic Or is:rare', ['Gjallarhorn', 'Helm of Saint-14', 'Last Word', 'Helm 320', 'Ice Breaker']],
     ['(is:heavy or is:special) -is:locked', ['Ice Breaker']],
-    ['is:locked or is:vault', ['Gjallarhorn', 'Helm 320', 'Ice Breaker', 'Fatebringer', 'Motes of Light', 'Ghost Shell: Kinetic']],
+    [
+      'is:locked or is:vault',
+      ['Gjallarhorn', 'Helm 320', 'Ice Breaker', 'Fatebringer', 'Motes of Light', 'Ghost Shell: Kinetic'],
+    ],
     ['is:dupe', ['Fatebringer', 'Fatebringer']],
     ['is:maxlight is:weapon', ['Gjallarhorn', 'Fatebringer', 'Ice Breaker']],
     ['is:maxlight is:helmet', ['Helm of Saint-14', 'Helm 320']],
     ['is:coins', ['Strange Coin']],
     ['is:engrams', ['Purple Engram (Adept)']],
-    ['is:postmaster', []],
+    ['is:postmaster', ['Lost Sparrow']],
+    ['is:lostitems -is:messages', ['Lost Sparrow']],
     ['light:>300', ['Gjallarhorn', 'Helm of Saint-14']],
     ['power:>=300', ['Gjallarhorn', 'Fatebringer', 'Helm of Saint-14', 'Helm 320', 'Ice Breaker']],
     ['light:300', ['Fatebringer', 'Helm 320', 'Ice Breaker']],
@@ -197,7 +235,9 @@ describe('a search without keywords', () => {
     const setup = account();
     const { shown } = shownBy(text, setup);
     const plain = parseSearchQuery(text);
-    expect(shown).toEqual(setup.items.filter((entry) => searchAdmits(entry, plain)).map((entry) => entry.description));
+    expect(shown).toEqual(
+      setup.items.filter((entry) => searchAdmits(entry, plain)).map((entry) => entry.description),
+    );
     expect(parseQuery(text, createQueryEnv(setup.holders)).tree).toBeNull();
   });
 });
@@ -221,7 +261,9 @@ describe('a query that cannot be read', () => {
     const { shown, hint } = shownBy(text, setup);
     expect(hint).toBe(expected);
     const plain = parseSearchQuery(text);
-    expect(shown).toEqual(setup.items.filter((entry) => searchAdmits(entry, plain)).map((entry) => entry.description));
+    expect(shown).toEqual(
+      setup.items.filter((entry) => searchAdmits(entry, plain)).map((entry) => entry.description),
+    );
   });
 
   it('is found in full when the plain search of the text finds it', () => {
@@ -256,11 +298,27 @@ function randomWorld(random: Random) {
       level: random.chance(0.5) ? random.int(1, 40) : undefined,
     });
   const items = Array.from({ length: 40 }, make);
-  const holders = signal([testProfile('1', items.slice(0, 15)), testProfile('2', items.slice(15, 25)), testProfile('Vault', items.slice(25))]);
+  const holders = signal([
+    testProfile('1', items.slice(0, 15)),
+    testProfile('2', items.slice(15, 25)),
+    testProfile('Vault', items.slice(25)),
+  ]);
   const term = (): string => {
     const choice = random.int(0, 9);
     if (choice < 3) {
-      return random.pick(['is:exotic', 'is:weapon', 'is:armor', 'is:locked', 'is:equipped', 'is:vault', 'is:dupe', 'is:maxlight', 'is:solar', 'is:titan', 'is:foo']);
+      return random.pick([
+        'is:exotic',
+        'is:weapon',
+        'is:armor',
+        'is:locked',
+        'is:equipped',
+        'is:vault',
+        'is:dupe',
+        'is:maxlight',
+        'is:solar',
+        'is:titan',
+        'is:foo',
+      ]);
     }
     if (choice < 5) {
       return `${random.pick(['light', 'level', 'stat:intellect', 'tier'])}:${random.pick(['>', '<', '>=', '<=', ''])}${random.int(0, 40) * 10}`;
@@ -274,7 +332,9 @@ function randomWorld(random: Random) {
     const parts = Array.from({ length: random.int(1, 3) }, () =>
       depth < 1 && random.chance(0.2) ? `(${query(depth + 1)})` : term(),
     );
-    const joined = parts.map((part) => (random.chance(0.2) ? `-${part}` : part)).join(random.chance(0.3) ? ' or ' : ' ');
+    const joined = parts
+      .map((part) => (random.chance(0.2) ? `-${part}` : part))
+      .join(random.chance(0.3) ? ' or ' : ' ');
     return joined;
   };
   return { items, holders, query };
@@ -334,7 +394,8 @@ describe('a query typed and erased key by key', () => {
 });
 
 describe('suggestions while typing', () => {
-  const offered = (text: string, caret = text.length) => suggestQuery(text, caret).items.map((entry) => entry.text);
+  const offered = (text: string, caret = text.length) =>
+    suggestQuery(text, caret).items.map((entry) => entry.text);
 
   it.each([
     ['is:ex', ['is:exotic ']],
@@ -354,7 +415,10 @@ describe('suggestions while typing', () => {
     const text = 'fate is:va -is:locked';
     const suggestions = suggestQuery(text, 'fate is:va'.length);
     const vault = suggestions.items.find((entry) => entry.text === 'is:vault ')!;
-    expect(applySuggestion(text, suggestions, vault)).toEqual({ text: 'fate is:vault -is:locked', caret: 14 });
+    expect(applySuggestion(text, suggestions, vault)).toEqual({
+      text: 'fate is:vault -is:locked',
+      caret: 14,
+    });
     const end = suggestQuery('is:ex', 5);
     expect(applySuggestion('is:ex', end, end.items[0])).toEqual({ text: 'is:exotic ', caret: 10 });
   });
