@@ -221,7 +221,8 @@ function filterNode(keyword: string, value: string, source: string): QueryNode {
  */
 export function parseQuery(text: string, env: QueryEnv): ParsedQuery {
   const plain: SearchQuery = parseSearchQuery(text);
-  const tokens = tokenize(text);
+  // Every keyword term has a colon: most texts are plain, and cost no more than before.
+  const tokens = text.includes(':') ? tokenize(text) : [];
   if (!tokens.some((token) => token.kind === 'keyword')) {
     return { ...plain, tree: null, hint: null, env };
   }
