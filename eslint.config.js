@@ -12,6 +12,11 @@ const frameworkFree = [
   'src/optimizer/**',
 ];
 
+// No layer below the screen loads Preact. `@preact/signals` pulls Preact in
+// and patches its options, so these take their signals from the core package,
+// the same instance the components read.
+const uiFree = [...frameworkFree, 'src/service/**', 'src/loader/**'];
+
 // Reported but not yet failing: the tree still has findings of these, which
 // are being worked off file by file.
 const stillToClear = [
@@ -59,13 +64,26 @@ export default tseslint.config(
   },
   { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
   {
-    files: frameworkFree,
+    files: uiFree,
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['preact', 'preact/*'], message: 'rule layers are UI-free' }] },
+        {
+          patterns: [
+            {
+              group: ['preact', 'preact/*', '@preact/signals', '@preact/signals/*'],
+              message: 'rule layers are UI-free: take signals from @preact/signals-core',
+            },
+          ],
+        },
       ],
+    },
+  },
+  {
+    files: frameworkFree,
+    ignores: ['**/*.test.ts'],
+    rules: {
       'no-restricted-globals': [
         'error',
         { name: 'window', message: 'no DOM in the rule layers' },

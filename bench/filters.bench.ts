@@ -11,7 +11,7 @@
  * Run alone with `npx tsx bench/filters.bench.ts` (it builds dist/chrome
  * first when it is missing or older than the sources).
  */
-import { effect, signal } from '@preact/signals';
+import { effect, signal } from '@preact/signals-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';

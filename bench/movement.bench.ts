@@ -6,7 +6,7 @@
  * arithmetic on holders with many stacks. Figures only.
  */
 import { performance } from 'node:perf_hooks';
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { adjustGenericItem } from '../src/movement/stack-arithmetic';
 import type { MoveHolder, MoveItem } from '../src/movement/ports';
 import { characterIds, holder, startHarness, storeTo } from '../src/movement/test-support/engine-harness';

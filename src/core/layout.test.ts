@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { makeLayouts, type LayoutHolder } from './layout';
 import { activeText, languages, type TextKey } from './locale';

@@ -1,4 +1,4 @@
-import { computed, type ReadonlySignal } from '@preact/signals';
+import { computed, type ReadonlySignal } from '@preact/signals-core';
 import type { DestinyLayoutRow, LayoutArray } from './tables';
 
 /** A group of a holder's items, as a plain list or as an observed list. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computed } from '@preact/signals';
+import { computed } from '@preact/signals-core';
 import { FakeDevice, MemoryStore } from '../testing/fakes';
 import {
   activeText,

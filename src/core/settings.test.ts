@@ -1,4 +1,4 @@
-import { effect } from '@preact/signals';
+import { effect } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../testing/fakes';
 import { hostProfile, type HostBuild } from './host-profile';

@@ -3,7 +3,7 @@
  * value, and the setting cell `StoreObj` through which the view model reads
  * and writes each persisted setting.
  */
-import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { KeyValueStore } from '../platform/facilities';
 import type { HostProfile } from './host-profile';
 

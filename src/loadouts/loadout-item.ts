@@ -1,4 +1,4 @@
-import { signal, type Signal } from '@preact/signals';
+import { signal, type Signal } from '@preact/signals-core';
 
 /** An entry record as stored (or as handed in by the code that adds an item). */
 export interface EntryRecord {

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { Loadout, type LoadoutContext } from './loadout';
 import { maxCSP } from './max-csp';

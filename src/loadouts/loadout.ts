@@ -5,7 +5,7 @@
  * back when they reappear. The same objects serve as throw-away loadouts for
  * the movement engine and the optimizer, which plan and run them unsaved.
  */
-import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import { DestinyArmorPieces, DestinyWeaponPieces } from '../core/tables';
 import { markAsEquip } from './equip-marking';
 import { LoadoutItem, type EntryRecord } from './loadout-item';

@@ -8,7 +8,7 @@
  * load has succeeded in this run: a list that was never loaded would replace
  * everything the player keeps there.
  */
-import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { ExternalLinks, KeyValueStore } from '../platform/facilities';
 import { computeTierTargets } from '../optimizer/tier-targets';
 import { Loadout, type LoadoutApplication, type LoadoutContext, type LoadoutOwner } from './loadout';

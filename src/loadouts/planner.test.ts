@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { describe, expect, it, vi } from 'vitest';
 import { en } from '../core/texts/en';
 import { createLoadoutApplication, returnPlan, targetNotFound } from './application';

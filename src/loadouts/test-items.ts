@@ -2,7 +2,7 @@
  * Small holders and items for the loadout rules' tests: just the members the
  * rules read, so each case shows the fields it turns on.
  */
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { DestinyArmorPieces, DestinyWeaponPieces, sectionOfBucket } from '../core/tables';
 import type { PlanHolder, PlanItem } from './planner';
 

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Completion } from '../service/bungie';
 import type { AccountSummary } from '../service/records';

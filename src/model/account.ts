@@ -4,7 +4,7 @@
  * stops while the user is idle. The view model `app` owns the state these
  * operations read and write and hands it in through `AccountHost`.
  */
-import type { ReadonlySignal, Signal } from '@preact/signals';
+import type { ReadonlySignal, Signal } from '@preact/signals-core';
 import { refreshIntervalSeconds } from '../core/settings';
 import type { IdleDetector, TimerHandle, Timers } from '../platform/facilities';
 import type { AccountSummary, CharacterRecord, ErrorRecord, ServiceItemRecord } from '../service/records';

@@ -3,7 +3,7 @@
  * the reply still lists keep their objects, holder and screen position:
  * unique items by instance id, stacks by item hash and total count.
  */
-import { batch, type Signal } from '@preact/signals';
+import { batch, type Signal } from '@preact/signals-core';
 import type { DefinitionDatabases } from '../core/definitions';
 import type { ServiceItemRecord } from '../service/records';
 import { isInstance } from './bucket-of-item';

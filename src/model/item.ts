@@ -5,7 +5,7 @@
  * is replaced; `updateItem` refreshes the rest in place from a fresh record,
  * so screens, loadouts and moves keep holding the same object.
  */
-import { Signal, computed, signal, batch, type ReadonlySignal } from '@preact/signals';
+import { Signal, computed, signal, batch, type ReadonlySignal } from '@preact/signals-core';
 import { decodeItemTexts } from '../core/definitions';
 import {
   DestinyArmorPieces,

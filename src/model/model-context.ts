@@ -5,7 +5,7 @@
  * Nothing in the model reaches a global: tests build a context from the
  * real client pointed at the local platform server and a recording message port.
  */
-import type { ReadonlySignal } from '@preact/signals';
+import type { ReadonlySignal } from '@preact/signals-core';
 import type { DefinitionDatabases } from '../core/definitions';
 import type { ExternalLinks, Timers } from '../platform/facilities';
 import type { Completion } from '../service/bungie';

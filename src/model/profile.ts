@@ -4,7 +4,7 @@
  * questions screens and engines ask of a holder, and keeps its items in step
  * with the service by merging fresh replies into them.
  */
-import { computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import {
   DestinyClass,
   DestinyGender,

@@ -1,4 +1,4 @@
-import { effect, signal, type ReadonlySignal } from '@preact/signals';
+import { effect, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { TimerHandle, Timers } from '../platform/facilities';
 
 /** The settled copy of a live list, and the way to end its quiet period early. */

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { describe, expect, it, vi } from 'vitest';
 import { DestinyArmorPieces } from '../core/tables';
 import type { Combo } from './armor-combos';

@@ -9,7 +9,7 @@
  * `BuilderSearches`, which the app runs in a worker; a result for selections that changed
  * meanwhile is dropped.
  */
-import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import { DestinyArmorPieces, DestinyOtherArmor } from '../core/tables';
 import type { Combo, NamedPiece } from './armor-combos';
 import {

@@ -3,7 +3,7 @@
  * (or all of a bucket's), or a new piece made from an item definition with the stats typed in.
  * Each field shows once the one before it has a value.
  */
-import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import { DestinyArmorPieces } from '../core/tables';
 import { classNameOf, skillNames } from './armor-combos';
 import type { BuilderPiece } from './armor-builder';

@@ -3,7 +3,7 @@
  * the points those tiers need, and the roll quality every piece needs on
  * average to get there. Observed, so roll classes follow when they change.
  */
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { DestinyArmorPieces } from '../core/tables';
 import { roundHalfUp } from './rounding';
 import { DestinyLightCap, DestinyMaxCSP, DestinySkillTier, bucketBonus } from './stat-constants';

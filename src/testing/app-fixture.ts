@@ -1,5 +1,5 @@
 import { collectionAnalytics } from '../platform/collection-analytics';
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { noHost, type HostProfile } from '../core/host-profile';
 import type { Facilities, Http } from '../platform/facilities';
 import { App, type AppOperations, type RuntimeConfig } from '../ui/app';

@@ -1,4 +1,4 @@
-import { computed, signal, type Signal } from '@preact/signals';
+import { computed, signal, type Signal } from '@preact/signals-core';
 import { DestinyArmorPieces, DestinyWeaponPieces } from '../core/tables';
 import type {
   FilterableItem,

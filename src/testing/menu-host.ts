@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { textsFor } from '../core/locale';
 import type { MenuHost } from '../ui/menus/menu-entries';
 import { testProfile, type TestProfile } from './filter-items';

@@ -4,7 +4,7 @@
  * and an armor piece's), a few perks, stats and objectives, and builders for
  * service item records, an item context and a holder without a `Profile`.
  */
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import {
   emptyDefinitions,
   type DefinitionDatabases,

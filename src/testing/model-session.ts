@@ -4,7 +4,7 @@
  * session, the user record read, and an `AccountHost` over it all with fake
  * time for the model's own timers.
  */
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import type { DefinitionDatabases } from '../core/definitions';
 import { Account, type AccountHost, type SettingCell } from '../model/account';
 import type { InventoryClient, ModelContext, ProfileHooks } from '../model/model-context';

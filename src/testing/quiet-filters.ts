@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { createFilters, type Filters, type FiltersOptions } from '../model/filters/filters';
 import type { FilterValue } from '../model/filters/filter-value';
 

@@ -5,7 +5,7 @@
  * then a weapon perk, an exotic or a "The Life Exotic" piece. Made through
  * the stat math itself, so the rolls are the ones the model would make.
  */
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { DestinyArmorPieces, DestinyClass } from '../core/tables';
 import { computeItemValues, getValue } from '../optimizer/item-values';
 import type { Roll } from '../optimizer/rolls';

@@ -1,4 +1,4 @@
-import { computed, signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals-core';
 import { activeText, currentLocale } from '../core/locale';
 import { noHost, type HostProfile } from '../core/host-profile';
 import { cellFor, makeDefaults, type StoreObj } from '../core/settings';

@@ -3,6 +3,10 @@
  * view model: the application's namespace, the screen, the definitions of the current language
  * read from the page's own data folder, and the start stage.
  */
+// Components subscribe to the signals they read only once Preact's signals
+// integration is loaded; the layers below take theirs from the core package
+// and no longer load it, so every place that renders does.
+import '@preact/signals';
 import { render } from 'preact';
 import { missingRequiredTables, parseDefinitions, type DefinitionDatabases } from '../core/definitions';
 import type { App } from './app';

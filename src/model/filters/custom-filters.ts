@@ -1,4 +1,4 @@
-import { batch } from '@preact/signals';
+import { batch } from '@preact/signals-core';
 import { DestinyClass } from '../../core/tables';
 import type { FilterableItem, FilterProfile } from './filterable';
 import type { FilterState } from './filter-state';

@@ -1,4 +1,4 @@
-import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Writable } from './filterable';
 import type { FilterValue } from './filter-value';
 import { parseSearchQuery, type SearchQuery } from './search-query';

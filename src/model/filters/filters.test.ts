@@ -1,4 +1,4 @@
-import { effect, signal, type Signal } from '@preact/signals';
+import { effect, signal, type Signal } from '@preact/signals-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { textCell, type SettingsSource } from '../../core/settings';
 import { testItem, testProfile, type TestItem, type TestProfile } from '../../testing/filter-items';

@@ -1,4 +1,4 @@
-import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { FilterDefinitions } from './definition-lookups';
 import type { FilterableItem, FilterProfile, Readable, Writable } from './filterable';
 import { FilterState, filterDefaults, type ArmorViewBy, type FilterCells } from './filter-state';

@@ -1,4 +1,4 @@
-import { computed, effect, signal } from '@preact/signals';
+import { computed, effect, signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { perk, testItem, testProfile, type TestItem } from '../../testing/filter-items';
 import { quietFilters } from '../../testing/quiet-filters';

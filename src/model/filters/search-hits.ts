@@ -1,4 +1,4 @@
-import { batch, signal, untracked, type Signal } from '@preact/signals';
+import { batch, signal, untracked, type Signal } from '@preact/signals-core';
 import type { FilterableItem } from './filterable';
 import type { SearchQuery } from './search-query';
 import { searchAdmits } from './visibility';

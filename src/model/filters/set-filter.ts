@@ -1,4 +1,4 @@
-import { batch } from '@preact/signals';
+import { batch } from '@preact/signals-core';
 import { DestinyY1Cap } from '../../core/tables';
 import type { FilterProfile } from './filterable';
 import type { FilterState } from './filter-state';

@@ -4,7 +4,7 @@
  * memory, its watching on the holders' live item lists (the model's quiet
  * periods run on fake time in the harness).
  */
-import { effect, signal, untracked } from '@preact/signals';
+import { effect, signal, untracked } from '@preact/signals-core';
 import { Loadout } from '../../loadouts/loadout';
 import { planLoadout } from '../../loadouts/planner';
 import { runPlan } from '../../loadouts/runner';

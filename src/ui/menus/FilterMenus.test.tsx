@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// As the app's mount does: components subscribe to what they read.
+import '@preact/signals';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';

@@ -5,6 +5,10 @@
  * the main screen to mount. Neither takes hooks: later pieces add theirs to
  * `app.seams.movement`, which the parts read at each use.
  */
+// Components subscribe to the signals they read only once Preact's signals
+// integration is loaded; the layers below take theirs from the core package
+// and no longer load it, so every place that renders does.
+import '@preact/signals';
 import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { App } from '../app';
