@@ -11,8 +11,8 @@ import {
   DestinyGeneralExceptions,
   DestinyLayout,
   bucketNameOf,
-  type Layout,
 } from '../core/tables';
+import type { Layout } from '../core/layout';
 import type { Combo } from '../optimizer/armor-combos';
 import { characterFigures, noFigures, type CharacterFigures } from '../optimizer/character-figures';
 import { getCooldown } from '../optimizer/cooldowns';
