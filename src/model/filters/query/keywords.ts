@@ -3,14 +3,14 @@ import {
   DestinyArmorStats,
   DestinyBucketTypes,
   DestinyClass,
-  DestinyDamageTypes,
-  DestinyGeneralSearches,
   DestinySkillTier,
   DestinyWeaponPieces,
   PostMasterBucketNames,
 } from '../../../core/tables';
 import { hasPrimaryValue, isPercentValue, numericPrimaryValue } from '../primary-value';
-import { hasGeneral, hashProgress, isGear } from '../visibility';
+import { keywordTest, testedRows } from '../filter-rows';
+import { isGear } from '../visibility';
+import { keywordValue } from './keyword-value';
 import type { ItemTest, QueryItem } from './query-tree';
 
 /**
@@ -44,11 +44,6 @@ export interface ValueFilterRow {
   /** The test of a value, or null when the value cannot be read. */
   testOf(value: string): ItemTest | null;
   readonly volatile?: boolean;
-}
-
-/** How a value is written as a keyword value: lower case, spaces left out ("Class Items" → classitems). */
-export function keywordValue(name: string): string {
-  return name.toLowerCase().replace(/\s+/g, '');
 }
 
 const comparison = /^(>=|<=|=|<|>)?(\d+(?:\.\d+)?)$/;
@@ -134,41 +129,39 @@ function isRow(
 const isArmor = (item: QueryItem) => item.armorIndex !== -1;
 const isWeapon = (item: QueryItem) => item.weaponIndex !== -1;
 
-/** Damage as the Damage menu reads it: a weapon's damage type, the first word of an armor perk. */
-function hasDamage(item: QueryItem, damage: string): boolean {
-  if (isArmor(item)) {
-    return item.perks.some((perk) => (perk.name ?? '').split(' ')[0] === damage);
-  }
-  return item.damageTypeName === damage;
-}
-
-const rarities: readonly (readonly [string, number])[] = [
-  ['exotic', 6],
-  ['legendary', 5],
-  ['rare', 4],
-  ['uncommon', 3],
-  ['common', 2],
-];
-
-const progressStates: readonly (readonly [string, number])[] = [
-  ['missingperks', 1],
-  ['missingborder', 2],
-  ['maxed', 3],
-];
-
 /** The Post Master's items carry the bucket names its rule gives them, so it stands for both. */
 function inBucket(item: QueryItem, name: string): boolean {
   return name === 'Post Master' ? PostMasterBucketNames.includes(item.bucketType) : item.bucketType === name;
 }
 
-/** Weapons, then armor, then the other buckets by name. */
+/** Weapons, then the other buckets by name; the armor pieces are the Armor menu's row. */
 const bucketNames = [
   ...DestinyWeaponPieces,
-  ...DestinyArmorPieces,
   ...[...Object.values(DestinyBucketTypes), ...PostMasterBucketNames]
     .filter((name) => !DestinyWeaponPieces.includes(name) && !DestinyArmorPieces.includes(name))
     .sort(),
 ];
+
+/**
+ * The menu filters' own values as `is:` keywords (`is:exotic`, `is:helmet`, `is:locked` ...):
+ * the filter rows say which, and the query asks each row's own test.
+ */
+const menuRows: readonly IsFilterRow[] = testedRows.flatMap((row) => {
+  const keywords = row.keywords;
+  if (!keywords) {
+    return [];
+  }
+  const values = new Map(keywords.values);
+  return [
+    {
+      kind: 'is',
+      values: [...values.keys()],
+      description: keywords.description,
+      testOf: (value: string) => keywordTest(row, values.get(value)),
+      volatile: keywords.volatile ?? false,
+    },
+  ];
+});
 
 /** Every filter of the query language, in the order Help lists them. */
 export const queryFilterRows: readonly QueryFilterRow[] = [
@@ -180,29 +173,12 @@ export const queryFilterRows: readonly QueryFilterRow[] = [
     'items of one bucket',
     bucketNames.map((name) => [keywordValue(name), (item: QueryItem) => inBucket(item, name)] as const),
   ),
-  isRow(
-    'items of one rarity',
-    rarities.map(([value, tier]) => [value, (item: QueryItem) => item.tierType === tier] as const),
-  ),
-  isRow(
-    'weapons of a damage type, armor with perks for it',
-    DestinyDamageTypes.slice(1, 5).map(
-      (damage) => [keywordValue(damage), (item: QueryItem) => hasDamage(item, damage)] as const,
-    ),
-  ),
+  ...menuRows,
   isRow(
     'items only that class can use',
     DestinyClass.map(
       (name, classType) => [keywordValue(name), (item: QueryItem) => item.classType === classType] as const,
     ),
-  ),
-  isRow(
-    'locked or unlocked items',
-    [
-      ['locked', (item) => item.locked.value],
-      ['unlocked', (item) => !item.locked.value],
-    ],
-    true,
   ),
   isRow('items a character wears', [['equipped', (item) => item.isEquipped.value]], true),
   isRow('items in the vault', [['vault', (item, env) => env.holderOf(item) === 'Vault']], true),
@@ -211,18 +187,6 @@ export const queryFilterRows: readonly QueryFilterRow[] = [
     'weapons and armor of the highest light in their bucket for their class',
     [['maxlight', (item, env) => env.isMaxLight(item)]],
     true,
-  ),
-  isRow(
-    'gear with perks to unlock, with the border still to earn, or complete',
-    progressStates.map(
-      ([value, state]) => [value, (item: QueryItem) => isGear(item) && hashProgress(item, state)] as const,
-    ),
-  ),
-  isRow(
-    'one group of materials and consumables, as in the General menu',
-    DestinyGeneralSearches.map(
-      (group) => [keywordValue(group), (item: QueryItem) => hasGeneral(item, group)] as const,
-    ),
   ),
   {
     kind: 'value',
