@@ -21,15 +21,13 @@ export function openSqliteStore(stateDir: string): CompanionStore {
   db.pragma('busy_timeout = 5000');
   migrate(db);
 
-  const deleteList = db.prepare('DELETE FROM loadouts WHERE membership_id = ?');
-  const insertRecord = db.prepare('INSERT INTO loadouts (membership_id, position, record) VALUES (?, ?, ?)');
+  // One statement, so one write of one row: the list is replaced whole or not at all.
   const upsertList = db.prepare(
-    `INSERT INTO loadout_lists (membership_id, saved_at, size) VALUES (?, ?, ?)
-     ON CONFLICT (membership_id) DO UPDATE SET saved_at = excluded.saved_at, size = excluded.size`,
+    `INSERT INTO loadout_lists (membership_id, saved_at, size, records) VALUES (?, ?, ?, ?)
+     ON CONFLICT (membership_id) DO UPDATE
+     SET saved_at = excluded.saved_at, size = excluded.size, records = excluded.records`,
   );
-  const selectList = db
-    .prepare('SELECT record FROM loadouts WHERE membership_id = ? ORDER BY position')
-    .pluck();
+  const selectList = db.prepare('SELECT records FROM loadout_lists WHERE membership_id = ?').pluck();
   const upsertSnapshot = db.prepare(
     `INSERT INTO snapshots (username, data, published_at) VALUES (?, ?, ?)
      ON CONFLICT (username) DO UPDATE SET data = excluded.data, published_at = excluded.published_at`,
@@ -53,11 +51,6 @@ export function openSqliteStore(stateDir: string): CompanionStore {
     .pluck();
   const dropUpTo = db.prepare('DELETE FROM reports WHERE rowid <= ? RETURNING size').pluck();
 
-  const replaceList = db.transaction((membershipId: string, records: readonly string[], at: number) => {
-    deleteList.run(membershipId);
-    records.forEach((record, position) => insertRecord.run(membershipId, position, record));
-    upsertList.run(membershipId, at, records.length);
-  });
   const keepReport = db.transaction((report: ReportCopy, retention: ReportRetention) => {
     const size = reportSize(report.body);
     insertReport.run(report.receivedAt, report.body, size);
@@ -73,7 +66,7 @@ export function openSqliteStore(stateDir: string): CompanionStore {
     setTotal.run(total);
   });
   const clearAll = db.transaction(() => {
-    for (const table of ['loadouts', 'loadout_lists', 'snapshots', 'reports']) {
+    for (const table of ['loadout_lists', 'snapshots', 'reports']) {
       db.exec(`DELETE FROM ${table}`);
     }
     db.exec('UPDATE report_totals SET bytes = 0');
@@ -82,11 +75,11 @@ export function openSqliteStore(stateDir: string): CompanionStore {
   // better-sqlite3 is synchronous; the promises keep one interface with the PostgreSQL store.
   return {
     kind: 'sqlite',
-    async saveLoadouts(membershipId, records, at) {
-      replaceList(membershipId, records, at);
+    async saveLoadouts(membershipId, list, at) {
+      upsertList.run(membershipId, at, list.size, list.text);
     },
     async loadLoadouts(membershipId) {
-      return selectList.all(membershipId) as string[];
+      return (selectList.get(membershipId) as string | undefined) ?? '[]';
     },
     async saveSnapshot(snapshot: Snapshot) {
       upsertSnapshot.run(snapshot.username, snapshot.data, snapshot.publishedAt);
