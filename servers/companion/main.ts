@@ -39,6 +39,8 @@ interface CompanionSettings {
   stateDir: string;
   platform: string;
   apiKey: string;
+  /** How long a verified session is trusted before the platform is asked again. */
+  sessionCacheSeconds: number;
   dataDir: string;
   packagesDir: string;
   shareDir: string;
@@ -128,6 +130,7 @@ async function main(): Promise<void> {
     db,
     platform: platform.endsWith('/') ? platform : platform + '/',
     apiKey: values['api-key'] ?? env.MWK_COMPANION_API_KEY ?? settings.apiKey,
+    sessionCacheMs: settings.sessionCacheSeconds * 1000,
     dataDir: values.data ?? fromHere(settings.dataDir),
     packagesDir: values.packages ?? fromHere(settings.packagesDir),
     shareDir: values.share ?? fromHere(settings.shareDir),

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrationsTable, readMigrations } from './migrations';
+import type { LoadoutList } from './records';
 import type { CompanionStore, ReportCopy, ReportRetention, Snapshot } from './store';
 import { reportPruneTarget, reportSize } from './store';
 
@@ -65,6 +66,30 @@ export function openSqliteStore(stateDir: string): CompanionStore {
     }
     setTotal.run(total);
   });
+  // Saves that arrive together are written in one transaction, so they share the one flush to
+  // disk that a commit costs; each is answered once that commit is done.
+  let pendingSaves: {
+    membershipId: string;
+    list: LoadoutList;
+    at: number;
+    done: (error?: unknown) => void;
+  }[] = [];
+  const writeSaves = db.transaction((saves: typeof pendingSaves) => {
+    for (const save of saves) {
+      upsertList.run(save.membershipId, save.at, save.list.size, save.list.text);
+    }
+  });
+  const flushSaves = () => {
+    const saves = pendingSaves;
+    pendingSaves = [];
+    try {
+      writeSaves(saves);
+    } catch (error) {
+      saves.forEach((save) => save.done(error));
+      return;
+    }
+    saves.forEach((save) => save.done());
+  };
   const clearAll = db.transaction(() => {
     for (const table of ['loadout_lists', 'snapshots', 'reports']) {
       db.exec(`DELETE FROM ${table}`);
@@ -75,8 +100,14 @@ export function openSqliteStore(stateDir: string): CompanionStore {
   // better-sqlite3 is synchronous; the promises keep one interface with the PostgreSQL store.
   return {
     kind: 'sqlite',
-    async saveLoadouts(membershipId, list, at) {
-      upsertList.run(membershipId, at, list.size, list.text);
+    saveLoadouts(membershipId, list, at) {
+      return new Promise((resolve, reject) => {
+        const done = (error?: unknown) => (error === undefined ? resolve() : reject(error));
+        // The saves of this turn of the event loop go together, once its input has been read.
+        if (pendingSaves.push({ membershipId, list, at, done }) === 1) {
+          setImmediate(flushSaves);
+        }
+      });
     },
     async loadLoadouts(membershipId) {
       return (selectList.get(membershipId) as string | undefined) ?? '[]';
@@ -99,6 +130,9 @@ export function openSqliteStore(stateDir: string): CompanionStore {
       clearAll();
     },
     async close() {
+      if (pendingSaves.length > 0) {
+        flushSaves();
+      }
       db.close();
     },
   };

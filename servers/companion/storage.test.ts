@@ -144,6 +144,38 @@ describe('durability', () => {
   }
 });
 
+describe('saves made together on SQLite', () => {
+  it('are stored in the order they were made, and each is answered once stored', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'companion-together-'));
+    const text = (version: number) => JSON.stringify(listOf(version));
+    try {
+      const store = openSqliteStore(dir);
+      const saves = Array.from({ length: 60 }, (_, i) => ({ id: String(1 + (i % 7)), version: i + 1 }));
+      const answered: number[] = [];
+      await Promise.all(
+        saves.map(async ({ id, version }) => {
+          await store.saveLoadouts(id, { text: text(version), size: listOf(version).length }, version);
+          answered.push(version);
+          // Once answered, a load gives this save or a later one of the same membership, whole.
+          expect(
+            versionOf(JSON.parse(await store.loadLoadouts(id)) as { name: string }[]),
+          ).toBeGreaterThanOrEqual(version);
+        }),
+      );
+      expect(answered).toHaveLength(60);
+      await store.close();
+      const reopened = openSqliteStore(dir);
+      for (let id = 1; id <= 7; id++) {
+        const last = saves.filter((s) => s.id === String(id)).at(-1)!;
+        expect(await reopened.loadLoadouts(String(id))).toBe(text(last.version));
+      }
+      await reopened.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('several servers on one PostgreSQL', () => {
   pgIt(
     'share the lists: saves through one load through the other, and racing saves leave one whole list',

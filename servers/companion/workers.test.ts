@@ -30,12 +30,8 @@ const members: CompanionMember[] = [];
 const folder = mkdtempSync(join(tmpdir(), 'companion-workers-'));
 // Room for every save of the burst on its own connection from this one address.
 const settingsFile = join(folder, 'settings.json');
-writeFileSync(
-  settingsFile,
-  JSON.stringify({
-    connections: { total: 1024, perAddress: 512, headersTimeoutSeconds: 10, idleTimeoutSeconds: 30 },
-  }),
-);
+const connections = { total: 1024, perAddress: 512, headersTimeoutSeconds: 10, idleTimeoutSeconds: 30 };
+writeFileSync(settingsFile, JSON.stringify({ connections }));
 
 beforeAll(async () => {
   const players: PlayerState[] = Array.from({ length: memberships }, (_, n) => ({
@@ -282,6 +278,40 @@ describe('several worker processes on one port', () => {
       );
     } finally {
       server.child.kill('SIGKILL');
+    }
+  });
+
+  pgIt('each see a sign-out on the platform once their session answers expire', async () => {
+    const shortCache = join(folder, 'short-cache.json');
+    writeFileSync(shortCache, JSON.stringify({ connections, sessionCacheSeconds: 1 }));
+    const server = await spawnCompanion([
+      ...common(),
+      '--settings',
+      shortCache,
+      '--db',
+      await newDatabase('signout'),
+      '--workers',
+      '3',
+    ]);
+    try {
+      const player = 'player49';
+      const session = await platform.signIn(player, 'Psnid', `secret-${player}`);
+      const credentials = { cookies: session.cookieText, token: session.bungled };
+      const load = formBody({ action: 'load', membershipId: members[49].membershipId, maxCSP: '' });
+      // Every worker verifies the session and keeps its answer.
+      const before = await Promise.all(
+        [1, 2, 3, 4, 5, 6].map(() => post(server.url, '/api3.cfm', load, credentials)),
+      );
+      expect(before.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200]);
+      await fetch(platform.url + 'en/User/SignOut', { headers: { Cookie: session.cookieText } });
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const after = await Promise.all(
+        [1, 2, 3, 4, 5, 6].map(() => post(server.url, '/api3.cfm', load, credentials)),
+      );
+      expect(after.map((r) => r.status)).toEqual([403, 403, 403, 403, 403, 403]);
+    } finally {
+      server.child.kill('SIGTERM');
+      await exitOf(server.child);
     }
   });
 });

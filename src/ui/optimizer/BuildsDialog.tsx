@@ -7,6 +7,7 @@
 import { signal, type Signal } from '@preact/signals';
 import { useRef } from 'preact/hooks';
 import type { Item } from '../../model/item';
+import type { TimerHandle } from '../../platform/facilities';
 import type { Profile } from '../../model/profile';
 import { skillNames, type Combo } from '../../optimizer/armor-combos';
 import {
@@ -19,9 +20,10 @@ import {
 import type { SetSearchType } from '../../optimizer/equip-best';
 import { DestinySkillTier } from '../../optimizer/stat-constants';
 import type { App } from '../app';
+import { usePage, type Page } from '../page';
 import { FallbackImg } from '../screen/images';
 import { cardOf } from './piece-card';
-import { equipBuild, startComboLoadout } from './set-search-wiring';
+import { equipBuild, startComboLoadout } from './combo-actions';
 
 /** How long a picture is held before the dialog narrows to the builds that use its piece. */
 export const holdToFilterMs = 2000;
@@ -75,11 +77,12 @@ class BuildsModel {
 
 /** Opens the builds dialog for the builds a search found. */
 export function renderBestSets(
-  app: App,
+  page: Page,
   profile: Profile,
   type: SetSearchType,
   builds: BestBuilds<Item>,
 ): void {
+  const { app } = page;
   const { groups, topTier } = builds;
   const model = new BuildsModel(groups, builds.complete);
   const chosen = () => {
@@ -104,7 +107,7 @@ export function renderBestSets(
           }
           dialog.close();
           equipBuild(
-            app,
+            page,
             profile,
             type,
             combo.score.toFixed(3),
@@ -121,7 +124,7 @@ export function renderBestSets(
           }
           dialog.close();
           startComboLoadout(
-            app,
+            page,
             profile,
             combo,
             (choice) => choice.activeRoll.bonusOn || choice.item.bonusStatOn,
@@ -259,7 +262,8 @@ function PiecePicture({
   item: Item;
   kept: boolean;
 }) {
-  const timer = useRef<unknown>(null);
+  const { tooltips } = usePage();
+  const timer = useRef<TimerHandle | null>(null);
   const held = useRef(false);
   const start = () => {
     if (timer.current !== null) {
@@ -274,7 +278,7 @@ function PiecePicture({
   };
   const stop = () => {
     if (timer.current !== null) {
-      app.timers.clearTimeout(timer.current as never);
+      app.timers.clearTimeout(timer.current);
     }
     timer.current = null;
   };
@@ -302,7 +306,7 @@ function PiecePicture({
             held.current = false;
             return;
           }
-          app.seams.movement.get('showTooltip')?.(item as never, event.currentTarget);
+          tooltips.showOn(event.currentTarget, item);
         }}
       >
         <FallbackImg
