@@ -18,6 +18,7 @@ import { findMissingSets } from './missing-sets';
 import { setSetFilter, toggleShowMissing, type FilterNotice } from './set-filter';
 import { sortItems, type SortableItem } from './sort-orders';
 import { SearchHits } from './search-hits';
+import { createQueryEnv } from './query/query-env';
 import type { LockedState } from './visibility';
 
 /** The values outside the filters that Clear Filters also resets, and the relayout it asks for. */
@@ -73,7 +74,7 @@ export class Filters extends FilterState implements FilterMenuSource {
   readonly missingSets: ReadonlySignal<number[]>;
 
   constructor(options: FiltersOptions) {
-    super(options.cells);
+    super(options.cells, createQueryEnv(options.profiles));
     this.options = options;
     this.searchHits = new SearchHits(() => options.profiles.value.flatMap((profile) => profile.items.value));
     effect(() => this.searchHits.search(this.searchQuery.value));
