@@ -385,7 +385,7 @@ export function processedProfileRecord(profile: SnapshotProfile) {
     index: Number(profile.order),
     items: profile.items.map(
       (item): ItemRecord => ({
-        ...(item as unknown as ItemRecord),
+        ...item,
         stackSize: item._id === '0' && typeof item.primaryStat === 'number' ? item.primaryStat : 1,
       }),
     ),

@@ -9,7 +9,7 @@
  * one start.
  */
 import type { Timers, TimerHandle } from '../platform/facilities';
-import { chooseFarmItems, placeName, type FarmItem } from './farm-kinds';
+import { chooseFarmItems, placeName, type FarmHolder, type FarmItem } from './farm-kinds';
 import { farmHelp } from './farm-help';
 import type { HelpRequest } from './movers-ports';
 import { holderName, type MoveHolder, type MoveNotices, type Observed } from './ports';
@@ -35,7 +35,7 @@ export interface FarmPlan {
 
 export interface FarmContext {
   /** The loaded holders in model order. */
-  holders(): readonly MoveHolder[];
+  holders(): readonly FarmHolder[];
   settings: {
     farmMode: FarmCell<boolean>;
     farmTarget: FarmCell<string>;
@@ -47,7 +47,7 @@ export interface FarmContext {
   /** Plans an ad-hoc loadout of the items for the target holder. */
   plan(items: readonly FarmItem[], targetId: string): FarmPlan;
   /** Calls `listener` with the holder's items each time they change (after the list's quiet period); returns the stop. */
-  watch(holder: MoveHolder, listener: (items: readonly FarmItem[]) => void): () => void;
+  watch(holder: FarmHolder, listener: (items: readonly FarmItem[]) => void): () => void;
   /** The host's keep-awake switch (a no-op where the host has none). */
   keepAwake(on: boolean): void;
   timers: Timers;
@@ -88,7 +88,7 @@ function listed(names: readonly string[]): string {
   return names.length < 2 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
 }
 
-const itemsOf = (holder: MoveHolder) => holder.items.value as unknown as readonly FarmItem[];
+const itemsOf = (holder: FarmHolder): readonly FarmItem[] => holder.items.value;
 
 /** Seconds as the countdown writes them: "2m5s" above a minute, else "45s". */
 export function countdownText(seconds: number): string {
@@ -283,7 +283,7 @@ export class FarmMode {
   }
 
   /** After a reload of any holder while farm mode is on, its items are offered. */
-  reloaded(holder: MoveHolder): void {
+  reloaded(holder: FarmHolder): void {
     if (this.isOn()) {
       void this.farmItemHandler(itemsOf(holder));
     }
