@@ -22,8 +22,8 @@ import {
   rollClass,
   rollQuality,
   type PrimaryValues,
-} from '../optimizer/item-values';
-import type { Roll } from '../optimizer/rolls';
+} from '../stats/item-values';
+import type { Roll } from '../stats/rolls';
 import type { FilterValue } from './filters/filter-value';
 import { hasGeneral, hashProgress, hasPerkSearch } from './filters/visibility';
 import { findItemDefinition, missingIconPath, type ItemDefinitionFields } from './item-definition';

@@ -13,10 +13,10 @@ import {
   bucketNameOf,
   type Layout,
 } from '../core/tables';
-import type { Combo } from '../optimizer/armor-combos';
-import { characterFigures, noFigures, type CharacterFigures } from '../optimizer/character-figures';
-import { getCooldown } from '../optimizer/cooldowns';
-import { powerLevelOf } from '../optimizer/power-level';
+import type { Combo } from '../stats/combo';
+import { characterFigures, noFigures, type CharacterFigures } from '../stats/character-figures';
+import { getCooldown } from '../stats/cooldowns';
+import { powerLevelOf } from '../stats/power-level';
 import type { Envelope } from '../service/bungie';
 import type { CharacterRecord, ServiceItemRecord, StatValue } from '../service/records';
 import { getBucketTypeHelper } from './bucket-of-item';

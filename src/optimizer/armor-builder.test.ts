@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, it, vi } from 'vitest';
 import { DestinyArmorPieces } from '../core/tables';
-import type { Combo } from './armor-combos';
+import type { Combo } from '../stats/combo';
 import {
   ArmorSelection,
   activeArmorSelection,
@@ -21,7 +21,7 @@ import {
   invalidStatsAlert,
   type NewPiece,
 } from './custom-item';
-import type { Roll } from './rolls';
+import type { Roll } from '../stats/rolls';
 import { queryVendorArmor, vendorInstanceId, availableAtLine } from './vendor-armor';
 
 type Stats = [number, number, number];

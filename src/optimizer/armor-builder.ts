@@ -11,7 +11,8 @@
  */
 import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import { DestinyArmorPieces, DestinyOtherArmor } from '../core/tables';
-import type { Combo, NamedPiece } from './armor-combos';
+import type { NamedPiece } from './armor-combos';
+import type { Combo } from '../stats/combo';
 import {
   bestSetChoices,
   calculateBestSets,
@@ -22,7 +23,7 @@ import {
 } from './best-sets';
 import { calculatePerkStats, type PerkedPiece } from './perk-similarity';
 import { reachableEntries, reachesTier, type ReachInput } from './tier-reach';
-import { DestinyLightCap } from './stat-constants';
+import { DestinyLightCap } from '../stats/stat-constants';
 
 export type BuilderType = 'MaxLight' | 'Custom';
 export type BuilderView = 'Current' | 'Future';

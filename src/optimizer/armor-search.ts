@@ -26,18 +26,10 @@
  * The input and output are plain arrays, so the search can run in a worker.
  */
 import { DestinyArmorPieces } from '../core/tables';
-import {
-  classNameOf,
-  isExotic,
-  rollChoice,
-  scoreOf,
-  type RollChoice,
-  type ScoredSet,
-  type SetPiece,
-  usableTiersPerStat,
-} from './armor-combos';
-import type { Roll } from './rolls';
-import { DestinySkillTier } from './stat-constants';
+import { classNameOf, isExotic, rollChoice, scoreOf, usableTiersPerStat } from './armor-combos';
+import type { RollChoice, ScoredSet, SetPiece } from '../stats/combo';
+import type { Roll } from '../stats/rolls';
+import { DestinySkillTier } from '../stats/stat-constants';
 
 const bucketCount = DestinyArmorPieces.length;
 /** Roll choices per piece. */

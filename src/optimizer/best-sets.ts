@@ -12,11 +12,9 @@ import {
   roundedScore,
   scoreOf,
   scoreOfSet,
-  type Combo,
-  type RollChoice,
-  type SetPiece,
 } from './armor-combos';
-import { DestinySkillTier } from './stat-constants';
+import type { Combo, RollChoice, SetPiece } from '../stats/combo';
+import { DestinySkillTier } from '../stats/stat-constants';
 
 /** A slot: one item, or a list of alternative items. */
 export type Slot<I> = I | readonly I[];

@@ -21,15 +21,8 @@
  * and, on the heavy players, against every set scored without any bound).
  */
 import { DestinyArmorPieces } from '../core/tables';
-import {
-  hasWholeWord,
-  makeCombo,
-  rollChoice,
-  scoreOf,
-  skillNames,
-  usableTiersPerStat,
-  type SetPiece,
-} from './armor-combos';
+import { hasWholeWord, makeCombo, rollChoice, scoreOf, skillNames, usableTiersPerStat } from './armor-combos';
+import type { SetPiece } from '../stats/combo';
 import {
   searchCandidates,
   searchGroups,
@@ -40,9 +33,9 @@ import {
   type SearchInput,
 } from './armor-search';
 import { completeBuildCombo, combosPerGroup, hashOf, type BestBuilds, type BuildPiece } from './builds';
-import type { WeighedItem } from './power-level';
+import type { WeighedItem } from '../stats/power-level';
 import type { SimilarityPerk } from './perk-similarity';
-import { DestinySkillTier } from './stat-constants';
+import { DestinySkillTier } from '../stats/stat-constants';
 
 export interface BuildSearchInput {
   readonly search: SearchInput;

@@ -4,10 +4,11 @@
  * without repeats and in the dialog's order, and the narrowing to builds that
  * hold one item.
  */
-import { makeCombo, skillNames, type Combo, type RollChoice, type ScoredSet } from './armor-combos';
+import { makeCombo, skillNames } from './armor-combos';
+import type { Combo, RollChoice, ScoredSet } from '../stats/combo';
 import { calculatePerkStats, type PerkedPiece } from './perk-similarity';
-import { powerLevelOf, type WeighedItem } from './power-level';
-import { DestinySkillTier } from './stat-constants';
+import { powerLevelOf, type WeighedItem } from '../stats/power-level';
+import { DestinySkillTier } from '../stats/stat-constants';
 
 export interface BuildPiece extends PerkedPiece, WeighedItem {}
 

@@ -14,7 +14,7 @@ import {
   type GearItem,
 } from './gear-rules';
 import type { SearchResult } from './highest-light';
-import { joinStats } from './join-stats';
+import { joinStats } from '../stats/join-stats';
 
 /** Tiers above five add nothing to a stat. */
 const usableTiers = 5;

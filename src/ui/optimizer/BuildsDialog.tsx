@@ -8,7 +8,8 @@ import { signal, type Signal } from '@preact/signals';
 import { useRef } from 'preact/hooks';
 import type { Item } from '../../model/item';
 import type { Profile } from '../../model/profile';
-import { skillNames, type Combo } from '../../optimizer/armor-combos';
+import { skillNames } from '../../optimizer/armor-combos';
+import type { Combo } from '../../stats/combo';
 import {
   buildsTitle,
   groupsWithItem,
@@ -17,7 +18,7 @@ import {
   type BuildGroup,
 } from '../../optimizer/builds';
 import type { SetSearchType } from '../../optimizer/equip-best';
-import { DestinySkillTier } from '../../optimizer/stat-constants';
+import { DestinySkillTier } from '../../stats/stat-constants';
 import type { App } from '../app';
 import { FallbackImg } from '../screen/images';
 import { cardOf } from './piece-card';

@@ -8,7 +8,8 @@
 import { DestinyArmorPieces } from '../../core/tables';
 import type { Item } from '../../model/item';
 import type { Profile } from '../../model/profile';
-import { calculateLoadoutName, type Combo, type RollChoice } from '../../optimizer/armor-combos';
+import { calculateLoadoutName } from '../../optimizer/armor-combos';
+import type { Combo, RollChoice } from '../../stats/combo';
 import { searchCandidates, searchGroups } from '../../optimizer/armor-search';
 import { bestBuildsOf, buildSearchInputOf } from '../../optimizer/build-search';
 import {
