@@ -32,7 +32,7 @@ import type { CompanionStore, ReportRetention } from './store';
 import { StoreUnavailable } from './store';
 import type { ConnectionLimits } from '../shared/connections';
 import { callerKey, createLimitedServer, defaultConnectionLimits } from '../shared/connections';
-import { tooltipServiceOrigin } from '../../src/ui/tooltips/service-address';
+import { tooltipServiceOrigin } from '../../src/core/tooltip-service-address';
 
 /**
  * Size limits of what callers send. A snapshot of the `full` demo player (every bucket and vault
