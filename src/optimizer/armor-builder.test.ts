@@ -368,7 +368,7 @@ describe('vendor stock', () => {
     ).toEqual([]);
     expect(stock).not.toHaveBeenCalled();
     expect(availableAtLine('Xûr <b>&')).toBe(
-      '<strong class="mwk-vendor-line">Available at Xûr &#60;b&#62;&#38;</strong><br>',
+      '<strong class="mwk-vendor-line">Available at Xûr &lt;b&gt;&amp;</strong><br>',
     );
   });
 });

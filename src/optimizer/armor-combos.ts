@@ -4,7 +4,7 @@
  * from it gets.
  */
 import { DestinyClass } from '../core/tables';
-import { joinStats, type SkillSums } from '../stats/join-stats';
+import { joinStats, type SkillSums, type StatCarrier } from '../stats/join-stats';
 import type { Roll } from '../stats/rolls';
 import type { Combo, RollChoice, SetPiece } from '../stats/combo';
 import { roundHalfUp } from '../stats/rounding';
@@ -75,8 +75,8 @@ export function comboTexts(set: readonly RollChoice[]): ComboTexts {
   };
 }
 
-/** The score of a set by `joinStats` of its roll choices. */
-export function scoreOfSet(set: readonly RollChoice[]): number {
+/** The score of a set by `joinStats` of its pieces: their chosen rolls, else their stats. */
+export function scoreOfSet(set: readonly StatCarrier[]): number {
   const stats = joinStats(set);
   return scoreOf(stats.Intellect, stats.Discipline, stats.Strength);
 }
