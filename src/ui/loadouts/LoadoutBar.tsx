@@ -16,7 +16,8 @@ import { itemAddress } from '../screen/item-icon';
 import { val } from '../observed';
 import { FallbackImg } from '../screen/images';
 import { CharacterChoice } from './CharacterChoice';
-import { loadoutBarClass, loadoutsOf } from './loadouts-wiring';
+import { bonusClass, loadoutBarClass } from './loadout-view';
+import { loadoutsOf } from './loadouts-wiring';
 import './loadouts.css';
 
 /** The text under an item: the first three letters of its bonus stat, else its primary stat. */
@@ -25,14 +26,6 @@ export function itemCaption(resolved: ResolvedItem<Item>): string {
     return resolved.bonusOn.slice(0, 3);
   }
   return String(resolved.item.primaryStat.value ?? '');
-}
-
-/** An item with a bonus stat shows active when its current bonus stat is that one. */
-export function bonusClass(resolved: ResolvedItem<Item>): string {
-  if (!resolved.bonusOn) {
-    return '';
-  }
-  return resolved.item.bonusStatOn === resolved.bonusOn ? 'mwk-bonus-active' : 'mwk-bonus-inactive';
 }
 
 /** One resolved item: icon (an item link the gestures act on), caption, and the mark. */

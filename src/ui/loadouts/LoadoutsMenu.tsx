@@ -6,7 +6,8 @@
 import type { MenuRow, NavMenu } from '../menus/menu-entries';
 import { NavDropdown } from '../menus/NavDropdown';
 import type { App } from '../app';
-import { loadoutsOf, type AppLoadouts } from './loadouts-wiring';
+import type { AppLoadouts } from './loadout-view';
+import { loadoutsOf } from './loadouts-wiring';
 
 /** Shown at the top of the menu while the cloud loadouts have not been read yet. */
 export const cloudLoadingCaption = 'loading…';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { chromeHost, recordingOperations, testConfig, testFacilities } from '../../testing/app-fixture';
 import type { MoveItem } from '../../movement/ports';
 import { App } from '../app';
-import { loadoutBarClass, loadoutsOf } from './loadouts-wiring';
+import { loadoutBarClass } from './loadout-view';
+import { loadoutsOf } from './loadouts-wiring';
 
 function setup() {
   const app = new App({

@@ -15,14 +15,10 @@ import type { App } from '../app';
 import { rich } from '../dialogs/rich-text';
 import { getStoredValue } from '../../core/settings';
 import { appApplication, engineSteps } from './apply-wiring';
+import { loadoutBarClass, type AppLoadouts } from './loadout-view';
 import { openLoadoutManager } from './manager-dialog';
 import { openTransferConfirm } from './transfer-confirm';
 import { registerTransferConfirm } from './TransferConfirmView';
-
-export type AppLoadouts = LoadoutState<Item>;
-
-/** The class the loadout bar carries: a hold or triple tap inside it flips an item's mark. */
-export const loadoutBarClass = 'mwk-loadout-bar';
 
 /** The settings-store key of the outside item-comparison page (no built-in value). */
 export const comparePageKey = 'itemComparisonPage';

@@ -11,8 +11,7 @@ import type { App } from '../app';
 import type { DialogHandle } from '../dialogs/dialog-stack';
 import { FallbackImg } from '../screen/images';
 import { CharacterChoice } from './CharacterChoice';
-import { bonusClass } from './LoadoutBar';
-import type { AppLoadouts } from './loadouts-wiring';
+import { bonusClass, type AppLoadouts } from './loadout-view';
 
 export const managerTexts = {
   equipQuestion: 'Are you sure you want to close this dialog and open the Loadouts panel to equip this set?',

@@ -22,7 +22,7 @@ import type { App } from '../app';
 import type { DialogHandle } from '../dialogs/dialog-stack';
 import { trustedRich } from '../dialogs/rich-text';
 import { runnerEnvironment } from './apply-wiring';
-import { bonusClass } from './LoadoutBar';
+import { bonusClass } from './loadout-view';
 
 export const transferConfirmTemplate = 'mwkLoadoutTransferConfirm';
 
