@@ -7,6 +7,7 @@
  */
 import { Signal, computed, signal, batch, type ReadonlySignal } from '@preact/signals-core';
 import { decodeItemTexts } from '../core/definitions';
+import { vaultId } from '../core/holders';
 import {
   DestinyArmorPieces,
   DestinyBucketColumns,
@@ -53,7 +54,6 @@ export interface ColumnMode {
 }
 
 const postMasterBucketHash = 2422292810;
-const vaultId = 'Vault';
 const fadedOpacity = 0.3;
 
 /**

@@ -5,6 +5,7 @@
  * with the service by merging fresh replies into them.
  */
 import { computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { vaultId } from '../core/holders';
 import {
   DestinyClass,
   DestinyGender,
@@ -30,8 +31,6 @@ import { localImagePath } from '../core/data-folder';
 
 /** How long a holder's item list must be quiet before screens hear of a change. */
 export const itemsQuietMs = 500;
-
-export const vaultId = 'Vault';
 
 /** Buckets whose items are not general items of a holder. */
 const notGeneral = ['Post Master', 'Messages', 'Invisible', 'Lost Items', 'Subclasses'];

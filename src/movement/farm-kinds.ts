@@ -3,6 +3,7 @@
  * offered items: lower tiers first, as many as the target has free places,
  * each kind counting the places afresh.
  */
+import { vaultId } from '../core/holders';
 import { bucketSize, DestinyGeneralItems, DestinyLayout } from '../core/tables';
 import type { MoveHolder, MoveItem } from './ports';
 
@@ -38,8 +39,6 @@ export const farmItemFilters: readonly FarmKind[] = [
   { name: 'Rare', qualifies: gearOfTier(4) },
   { name: 'Uncommon', qualifies: gearOfTier(3) },
 ];
-
-const VAULT = 'Vault';
 
 /** The place an item takes on the target: its vault section, or its bucket on a character. */
 const placeOf = (item: FarmItem, toVault: boolean) => (toVault ? item.actualBucketType : item.bucketType);
@@ -78,7 +77,7 @@ export function chooseFarmItems<I extends FarmItem>(
   offered: readonly I[],
   kinds: readonly string[],
 ): FarmChoice<I> {
-  const toVault = target.id === VAULT;
+  const toVault = target.id === vaultId;
   const items: I[] = [];
   // An engram in a weapon bucket may also pass as rare gear; it is moved once.
   const taken = new Set<I>();
