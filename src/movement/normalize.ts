@@ -10,6 +10,7 @@
 import { transfer, VAULT } from './hop';
 import type { ChoiceHolder, MoversContext } from './movers-ports';
 import type { Envelope, MoveItem } from './ports';
+import { accountTotal } from './stack-arithmetic';
 import { failureText } from './replies';
 
 /** One holder's line of the bookkeeping. */
@@ -278,13 +279,6 @@ export function normalizeAll(ctx: MoversContext, bucket: string): void {
   );
 }
 
-/** The account's total of a kind: every entry of that name on every holder, the vault included. */
-export function accountTotal(ctx: MoversContext, name: string): number {
-  return ctx
-    .holders()
-    .reduce((sum, holder) => sum + entriesNamed(holder, name).reduce((s, entry) => s + units(entry), 0), 0);
-}
-
 /**
  * `showExtras`: normalize or gather one kind over chosen holders. Normalize
  * with fewer than two chosen says so and the dialog stays open; Consolidate
@@ -300,7 +294,7 @@ export function showExtras(ctx: MoversContext, item: MoveItem): void {
         name +
         ' across the selected characters to this character.',
     ],
-    item: { icon: item.icon, description: name, total: accountTotal(ctx, name) },
+    item: { icon: item.icon, description: name, total: accountTotal(ctx.holders(), name) },
     holders: [...ctx.holders()],
     initiallyChosen: isCharacter,
     buttons: [
