@@ -4,29 +4,35 @@
  * `x-csrf` equal to that session's "bungled" token. Writes run on a copy of
  * the account, pass the conservation check, and only then replace it.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Envelope, VendorReply } from '../../src/service/records';
 import { censusOf, conservationProblem } from './conservation';
 import { PlatformRefusal } from './error-codes';
 import { envelopeOfCode, errorEnvelope, okEnvelope } from './envelope';
+import type { RouteMatch } from '../http';
 import {
-  BodyTooLarge,
-  closeAfter,
+  any,
   headerOf,
+  post,
   readBody,
   requestCookies,
+  RouteTable,
   sendJson,
   sendText,
-} from './http-helpers';
+  targetOf,
+  TooLarge,
+} from '../http';
 import { accountReply, characterRecord, inventoryReply, userReply, vaultReply } from './replies';
 import type { EquipRequest, LockRequest, TransferRequest } from './rules';
-import type { PlatformContext } from './server';
-import { secretsMatch } from './server';
+import type { PlatformContext, PlatformHandler } from './context';
+import { secretsMatch } from './secrets';
 import { authCookie } from './sessions';
 import type { AccountState, PlayerState } from './world';
 import { accountOf, trialOf } from './world';
 
 type Reply = { status?: number; envelope: Envelope };
+
+/** The largest body of an API call. */
+const apiBodyLimit = 64 * 1024;
 
 const ok = (response: unknown): Reply => ({ envelope: okEnvelope(response) });
 const refusal = (error: PlatformRefusal): Reply => ({ envelope: errorEnvelope(error.status, error.message) });
@@ -88,126 +94,160 @@ function characterIn(account: AccountState, characterId: string) {
   return character;
 }
 
-function read(context: PlatformContext, player: PlayerState, path: string): Reply | undefined {
-  if (path === '/User/GetBungieNetUser/') {
-    return ok(userReply(player));
+type Read = (context: PlatformContext, player: PlayerState, params: RouteMatch['params']) => Reply;
+
+function membershipByName(
+  context: PlatformContext,
+  _player: PlayerState,
+  params: RouteMatch['params'],
+): Reply {
+  const type = membershipTypeOf(params.type);
+  let name: string;
+  try {
+    name = decodeURIComponent(params.name).toLowerCase();
+  } catch {
+    throw new PlatformRefusal('InvalidParameters');
   }
-  let m = /^\/Destiny\/(\w+)\/Stats\/GetMembershipIdByDisplayName\/([^/]*)\/$/.exec(path);
-  if (m) {
-    const type = membershipTypeOf(m[1]);
-    let name: string;
-    try {
-      name = decodeURIComponent(m[2]).toLowerCase();
-    } catch {
-      throw new PlatformRefusal('InvalidParameters');
+  for (const p of context.world.players) {
+    const account = accountOf(p, type);
+    if (account?.membershipId && account.displayName.toLowerCase() === name) {
+      return ok(account.membershipId);
     }
-    for (const p of context.world.players) {
-      const account = accountOf(p, type);
-      if (account?.membershipId && account.displayName.toLowerCase() === name) {
-        return ok(account.membershipId);
-      }
-    }
-    throw new PlatformRefusal('DestinyAccountNotFound');
   }
-  m = /^\/Destiny\/(\w+)\/Account\/(\d+)\/(?:Character\/(\d+)\/(Inventory\/)?)?$/.exec(path);
-  if (m) {
-    const account = ownAccount(player, membershipTypeOf(m[1]), m[2]);
-    if (!m[3]) {
-      return ok(accountReply(context.data, account));
-    }
-    const character = characterIn(account, m[3]);
-    if (m[4]) {
-      return ok(inventoryReply(context.data, account, character));
-    }
-    return ok({ data: characterRecord(account, character) });
-  }
-  m = /^\/Destiny\/(\w+)\/MyAccount\/Vault\/$/.exec(path);
-  if (m) {
-    return ok(vaultReply(context.data, ownAccount(player, membershipTypeOf(m[1]))));
-  }
-  m = /^\/Destiny\/(\w+)\/MyAccount\/\/?Character\/(\d+)\/Vendor\/(\d+)\/Metadata\/$/.exec(path);
-  if (m) {
-    const account = ownAccount(player, membershipTypeOf(m[1]));
-    const character = characterIn(account, m[2]);
-    const vendorHash = Number(m[3]);
-    const sales = context.data.vendorSales?.(vendorHash, character.classType);
-    if (!sales) {
-      throw new PlatformRefusal('DestinyVendorNotFound');
-    }
-    const reply: VendorReply = {
-      data: {
-        vendor: {
-          vendorHash,
-          ackState: {},
-          nextRefreshDate: '2016-09-06T09:00:00Z',
-          enabled: true,
-          saleItemCategories: [
-            {
-              categoryIndex: 0,
-              categoryTitle: 'Armor',
-              saleItems: sales.map((item, index) => ({
-                item,
-                vendorItemIndex: index,
-                itemStatus: 0,
-                costs: [],
-                unlockStatuses: [],
-                failureIndexes: [],
-              })),
-            },
-          ],
-          inventoryBuckets: [],
-          canPurchase: true,
-          currencies: {},
-        },
-      },
-    };
-    return ok(reply);
-  }
-  return undefined;
+  throw new PlatformRefusal('DestinyAccountNotFound');
 }
+
+function vendorMetadata(context: PlatformContext, player: PlayerState, params: RouteMatch['params']): Reply {
+  const account = ownAccount(player, membershipTypeOf(params.type));
+  const character = characterIn(account, params.characterId);
+  const vendorHash = Number(params.vendorHash);
+  const sales = context.data.vendorSales?.(vendorHash, character.classType);
+  if (!sales) {
+    throw new PlatformRefusal('DestinyVendorNotFound');
+  }
+  const reply: VendorReply = {
+    data: {
+      vendor: {
+        vendorHash,
+        ackState: {},
+        nextRefreshDate: '2016-09-06T09:00:00Z',
+        enabled: true,
+        saleItemCategories: [
+          {
+            categoryIndex: 0,
+            categoryTitle: 'Armor',
+            saleItems: sales.map((item, index) => ({
+              item,
+              vendorItemIndex: index,
+              itemStatus: 0,
+              costs: [],
+              unlockStatuses: [],
+              failureIndexes: [],
+            })),
+          },
+        ],
+        inventoryBuckets: [],
+        canPurchase: true,
+        currencies: {},
+      },
+    },
+  };
+  return ok(reply);
+}
+
+/** What each path segment named in the routes below must be, as the service's routes have it. */
+const apiParams = {
+  type: /^\w+$/,
+  membershipId: /^\d+$/,
+  characterId: /^\d+$/,
+  vendorHash: /^\d+$/,
+  name: /^[^/]*$/,
+};
+
+/** The reads, answered for every method but POST (the service does not check). */
+const reads = new RouteTable<Read>(
+  [
+    any('/User/GetBungieNetUser/', (_context, player) => ok(userReply(player))),
+    any('/Destiny/:type/Stats/GetMembershipIdByDisplayName/:name/', membershipByName),
+    any('/Destiny/:type/Account/:membershipId/', (context, player, { type, membershipId }) =>
+      ok(accountReply(context.data, ownAccount(player, membershipTypeOf(type), membershipId))),
+    ),
+    any('/Destiny/:type/Account/:membershipId/Character/:characterId/', (_context, player, params) => {
+      const account = ownAccount(player, membershipTypeOf(params.type), params.membershipId);
+      return ok({ data: characterRecord(account, characterIn(account, params.characterId)) });
+    }),
+    any(
+      '/Destiny/:type/Account/:membershipId/Character/:characterId/Inventory/',
+      (context, player, params) => {
+        const account = ownAccount(player, membershipTypeOf(params.type), params.membershipId);
+        return ok(inventoryReply(context.data, account, characterIn(account, params.characterId)));
+      },
+    ),
+    any('/Destiny/:type/MyAccount/Vault/', (context, player, { type }) =>
+      ok(vaultReply(context.data, ownAccount(player, membershipTypeOf(type)))),
+    ),
+    // The service's own address of a vendor has the double slash; the single one works too.
+    any('/Destiny/:type/MyAccount//Character/:characterId/Vendor/:vendorHash/Metadata/', vendorMetadata),
+    any('/Destiny/:type/MyAccount/Character/:characterId/Vendor/:vendorHash/Metadata/', vendorMetadata),
+  ],
+  apiParams,
+);
 
 /** A write that was refused by no rule but could not be stored (a full disk); nothing changed. */
 class NotStored extends Error {}
 
+/** A write of the service: its name in the log, and how its request becomes a change of the account. */
+interface Write {
+  action: string;
+  /** Reads the rest of the request (refusing what is malformed) into the change of a trial account. */
+  changeOf: (
+    context: PlatformContext,
+    payload: Record<string, unknown>,
+    item: { characterId: string; itemId: string },
+  ) => (trial: AccountState) => void;
+}
+
+const writes = new RouteTable<Write>([
+  post('/Destiny/TransferItem/', {
+    action: 'transfer',
+    changeOf: (context, payload, item) => {
+      const request: TransferRequest = {
+        ...item,
+        itemReferenceHash: numberOf(payload.itemReferenceHash, 'itemReferenceHash'),
+        stackSize: numberOf(payload.stackSize, 'stackSize'),
+        transferToVault: flagOf(payload.transferToVault, 'transferToVault'),
+      };
+      return (trial) => context.rules.transferItem(trial, context.data, request);
+    },
+  }),
+  post('/Destiny/EquipItem/', {
+    action: 'equip',
+    changeOf: (context, _payload, item) => {
+      const request: EquipRequest = item;
+      return (trial) => context.rules.equipItem(trial, context.data, request);
+    },
+  }),
+  post('/Destiny/SetLockState/', {
+    action: 'lock',
+    changeOf: (context, payload, item) => {
+      const request: LockRequest = { ...item, state: flagOf(payload.state, 'state') };
+      return (trial) => context.rules.setLockState(trial, request);
+    },
+  }),
+]);
+
 async function write(
   context: PlatformContext,
   player: PlayerState,
-  path: string,
+  { action, changeOf }: Write,
   payload: Record<string, unknown>,
-): Promise<Reply | undefined> {
-  const action =
-    path === '/Destiny/TransferItem/'
-      ? 'transfer'
-      : path === '/Destiny/EquipItem/'
-        ? 'equip'
-        : path === '/Destiny/SetLockState/'
-          ? 'lock'
-          : undefined;
-  if (!action) {
-    return undefined;
-  }
+): Promise<Reply> {
   const type = membershipTypeOf(payload.membershipType);
   ownAccount(player, type);
   const characterId = textOf(payload.characterId, 'characterId');
   const itemId = textOf(payload.itemId, 'itemId');
   // Parse the whole request before the pace counts it.
-  let apply: (trial: AccountState) => void;
-  if (action === 'transfer') {
-    const request: TransferRequest = {
-      characterId,
-      itemId,
-      itemReferenceHash: numberOf(payload.itemReferenceHash, 'itemReferenceHash'),
-      stackSize: numberOf(payload.stackSize, 'stackSize'),
-      transferToVault: flagOf(payload.transferToVault, 'transferToVault'),
-    };
-    apply = (trial) => context.rules.transferItem(trial, context.data, request);
-  } else if (action === 'equip') {
-    const request: EquipRequest = { characterId, itemId };
-    apply = (trial) => context.rules.equipItem(trial, context.data, request);
-  } else {
-    const request: LockRequest = { characterId, itemId, state: flagOf(payload.state, 'state') };
-    apply = (trial) => context.rules.setLockState(trial, request);
-  }
+  const apply = changeOf(context, payload, { characterId, itemId });
   if (context.faults.tooSoon(`${player.id}/${type}`, context.now())) {
     return { envelope: errorEnvelope('ThrottleLimitExceededMomentarily') };
   }
@@ -243,12 +283,8 @@ async function write(
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Answers one API call. */
-export async function handleApi(
-  context: PlatformContext,
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<void> {
-  const path = (req.url ?? '/').split('?')[0].slice('/Platform'.length);
+export const handleApi: PlatformHandler = async (context, req, res) => {
+  const path = targetOf(req).path.slice('/Platform'.length);
   const fault = context.faults.next(path);
   if (fault.delayMs > 0) {
     await sleep(fault.delayMs);
@@ -296,13 +332,12 @@ export async function handleApi(
     if (req.method === 'POST') {
       let body: string;
       try {
-        body = await readBody(req);
+        body = await readBody(req, apiBodyLimit);
       } catch (error) {
-        if (!(error instanceof BodyTooLarge)) {
+        if (!(error instanceof TooLarge)) {
           throw error;
         }
-        const tooLarge = errorEnvelope('InvalidParameters', 'The request is too large.');
-        sendJson(res, 413, tooLarge, closeAfter);
+        sendJson(res, 413, errorEnvelope('InvalidParameters', 'The request is too large.'));
         return;
       }
       let payload: unknown;
@@ -314,9 +349,12 @@ export async function handleApi(
       if (typeof payload !== 'object' || payload === null) {
         throw new PlatformRefusal('InvalidParameters');
       }
-      reply = await write(context, player, path, payload as Record<string, unknown>);
+      const found = writes.find('POST', path);
+      reply =
+        found && (await write(context, player, found.route.handler, payload as Record<string, unknown>));
     } else {
-      reply = read(context, player, path);
+      const found = reads.find(req.method ?? 'GET', path);
+      reply = found?.route.handler(context, player, found.params);
     }
   } catch (error) {
     if (error instanceof NotStored) {
@@ -344,4 +382,4 @@ export async function handleApi(
     return;
   }
   sendJson(res, reply.status ?? 200, reply.envelope);
-}
+};

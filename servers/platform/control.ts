@@ -6,10 +6,10 @@
  * The application key does not open them: it ships inside the app.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { get, headerOf, messageOf, post, readBody, RouteTable, sendJson, targetOf } from '../http';
+import type { PlatformContext, PlatformHandler } from './context';
 import type { FaultProfile } from './faults';
-import { headerOf, readBody, sendJson } from './http-helpers';
-import type { PlatformContext } from './server';
-import { secretsMatch } from './server';
+import { secretsMatch } from './secrets';
 import { bucketNameOf, bucketSize } from '../../src/core/tables';
 import type { ServiceItemRecord } from '../../src/service/records';
 import { instancePrefix } from './demo-world';
@@ -18,8 +18,11 @@ import { accountOf, copyOf, type AccountState, type CharacterState } from './wor
 /** The request header that carries the control secret. */
 export const controlSecretHeader = 'X-Control-Secret';
 
+/** The largest body of a control call. */
+const controlBodyLimit = 64 * 1024;
+
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const body = JSON.parse((await readBody(req)) || '{}') as unknown;
+  const body = JSON.parse((await readBody(req, controlBodyLimit)) || '{}') as unknown;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new Error('the body must be a JSON object');
   }
@@ -75,68 +78,76 @@ function dropLoot(
   return loot;
 }
 
+type Control = (context: PlatformContext, req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
+
+const setActivity: Control = async (context, req, res) => {
+  const body = await jsonBody(req);
+  const player = context.world.players.find((p) => p.id === body.player);
+  const account = player && accountOf(player, Number(body.membershipType));
+  const characterId = body.characterId;
+  if (!player || !account?.characters.some((c) => c.characterId === characterId)) {
+    sendJson(res, 404, { error: 'no such character' });
+    return;
+  }
+  const inActivity = body.inActivity === true;
+  await context.writeAccount(player, account.membershipType, () => {
+    const next = copyOf(accountOf(player, account.membershipType)!);
+    next.characters.find((c) => c.characterId === characterId)!.inActivity = inActivity;
+    return next;
+  });
+  sendJson(res, 200, { inActivity });
+};
+
+const loot: Control = async (context, req, res) => {
+  const body = await jsonBody(req);
+  const player = context.world.players.find((p) => p.id === body.player);
+  const account = player && accountOf(player, Number(body.membershipType));
+  const characterId = body.characterId;
+  const character = account?.characters.find((c) => c.characterId === characterId);
+  if (!player || !account || !character || !context.data.loot) {
+    sendJson(res, 404, { error: character ? 'this game data drops no loot' : 'no such character' });
+    return;
+  }
+  let dropped: ServiceItemRecord[] = [];
+  await context.writeAccount(player, account.membershipType, () => {
+    const next = copyOf(accountOf(player, account.membershipType)!);
+    const target = next.characters.find((c) => c.characterId === characterId)!;
+    dropped = dropLoot(context, next, target, Number(body.count) || 1, Number(body.seed) || 1);
+    return next;
+  });
+  sendJson(res, 200, { dropped });
+};
+
+const controls = new RouteTable<Control>([
+  get('/__control/faults', (context, _req, res) => sendJson(res, 200, context.faults.current())),
+  post('/__control/faults', async (context, req, res) => {
+    context.faults.set((await jsonBody(req)) as Partial<FaultProfile>);
+    sendJson(res, 200, context.faults.current());
+  }),
+  post('/__control/activity', setActivity),
+  post('/__control/loot', loot),
+  get('/__control/requests', (context, _req, res) => sendJson(res, 200, context.received)),
+  get('/__control/world', (context, _req, res) => sendJson(res, 200, context.world)),
+  post('/__control/reset', (context, _req, res) => {
+    context.reset();
+    sendJson(res, 200, { reset: true });
+  }),
+]);
+
 /** Serves "/__control/...". */
-export async function handleControl(
-  context: PlatformContext,
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<void> {
+export const handleControl: PlatformHandler = async (context, req, res) => {
   if (!context.controlSecret || !secretsMatch(headerOf(req, controlSecretHeader), context.controlSecret)) {
     sendJson(res, 403, { error: 'the control secret is required' });
     return;
   }
-  const path = (req.url ?? '').split('?')[0];
-  try {
-    if (path === '/__control/faults' && req.method === 'GET') {
-      sendJson(res, 200, context.faults.current());
-    } else if (path === '/__control/faults' && req.method === 'POST') {
-      context.faults.set((await jsonBody(req)) as Partial<FaultProfile>);
-      sendJson(res, 200, context.faults.current());
-    } else if (path === '/__control/activity' && req.method === 'POST') {
-      const body = await jsonBody(req);
-      const player = context.world.players.find((p) => p.id === body.player);
-      const account = player && accountOf(player, Number(body.membershipType));
-      const characterId = body.characterId;
-      if (!player || !account?.characters.some((c) => c.characterId === characterId)) {
-        sendJson(res, 404, { error: 'no such character' });
-        return;
-      }
-      const inActivity = body.inActivity === true;
-      await context.writeAccount(player, account.membershipType, () => {
-        const next = copyOf(accountOf(player, account.membershipType)!);
-        next.characters.find((c) => c.characterId === characterId)!.inActivity = inActivity;
-        return next;
-      });
-      sendJson(res, 200, { inActivity });
-    } else if (path === '/__control/loot' && req.method === 'POST') {
-      const body = await jsonBody(req);
-      const player = context.world.players.find((p) => p.id === body.player);
-      const account = player && accountOf(player, Number(body.membershipType));
-      const characterId = body.characterId;
-      const character = account?.characters.find((c) => c.characterId === characterId);
-      if (!player || !account || !character || !context.data.loot) {
-        sendJson(res, 404, { error: character ? 'this game data drops no loot' : 'no such character' });
-        return;
-      }
-      let dropped: ServiceItemRecord[] = [];
-      await context.writeAccount(player, account.membershipType, () => {
-        const next = copyOf(accountOf(player, account.membershipType)!);
-        const target = next.characters.find((c) => c.characterId === characterId)!;
-        dropped = dropLoot(context, next, target, Number(body.count) || 1, Number(body.seed) || 1);
-        return next;
-      });
-      sendJson(res, 200, { dropped });
-    } else if (path === '/__control/requests' && req.method === 'GET') {
-      sendJson(res, 200, context.received);
-    } else if (path === '/__control/world' && req.method === 'GET') {
-      sendJson(res, 200, context.world);
-    } else if (path === '/__control/reset' && req.method === 'POST') {
-      context.reset();
-      sendJson(res, 200, { reset: true });
-    } else {
-      sendJson(res, 404, { error: 'no such control route' });
-    }
-  } catch (error) {
-    sendJson(res, 400, { error: error instanceof Error ? error.message : String(error) });
+  const found = controls.find(req.method ?? 'GET', targetOf(req).path);
+  if (!found) {
+    sendJson(res, 404, { error: 'no such control route' });
+    return;
   }
-}
+  try {
+    await found.route.handler(context, req, res);
+  } catch (error) {
+    sendJson(res, 400, { error: messageOf(error) });
+  }
+};

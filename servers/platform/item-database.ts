@@ -7,17 +7,11 @@
  * The records are public and carry no cookie, so any page may read them (CORS "*"), as the pages
  * of a build that names this service on another origin do.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
+import { any, escapeHtml, RouteTable, sendHtml, sendJson } from '../http';
+import type { PlatformHandler } from './context';
 import type { ItemKind } from './game-data';
-import { sendHtml, sendJson } from './http-helpers';
 import { armoryPage, notFoundPage } from './pages';
-import type { PlatformContext } from './server';
-
-export const itemDatabasePath = '/destinydb/';
-
-function escape(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The tooltip service's record of an item kind: site, type, id, name and the card's markup. */
 export function tooltipRecord(kind: ItemKind) {
@@ -27,37 +21,42 @@ export function tooltipRecord(kind: ItemKind) {
     id: String(kind.hash),
     name: kind.name,
     tooltip:
-      `<div class="destt-title destt-q${kind.tierType}"><h4 class="destt-name">${escape(kind.name)}</h4>` +
+      `<div class="destt-title destt-q${kind.tierType}"><h4 class="destt-name">${escapeHtml(kind.name)}</h4>` +
       `<h5 class="destt-type"></h5></div><div class="destt-desc"></div>`,
     class: `destt-q${kind.tierType}`,
     icon: kind.icon,
   };
 }
 
-/** Serves the item database's pages and tooltip records. */
-export async function handleItemDatabase(
-  context: PlatformContext,
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<void> {
-  const path = new URL(req.url ?? '/', 'http://platform.invalid').pathname;
-  const tooltip = /^\/destinydb\/items\/tooltip\/(\d+)$/.exec(path);
-  const page = /^\/destinydb\/items\/(\d+)$/.exec(path);
-  const kind = context.data.kind(Number((tooltip ?? page)?.[1] ?? NaN));
-  if (tooltip) {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-  }
-  if (req.method !== 'GET' || !kind) {
-    if (tooltip) {
-      sendJson(res, 404, {});
-    } else {
-      sendHtml(res, 404, notFoundPage());
-    }
-    return;
-  }
-  if (tooltip) {
-    sendJson(res, 200, tooltipRecord(kind));
+type ItemRoute = (res: ServerResponse, kind: ItemKind | undefined) => void;
+
+const items = new RouteTable<ItemRoute>(
+  [
+    any('/destinydb/items/tooltip/:hash', (res, kind) => {
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      if (kind) {
+        sendJson(res, 200, tooltipRecord(kind));
+      } else {
+        sendJson(res, 404, {});
+      }
+    }),
+    any('/destinydb/items/:hash', (res, kind) => {
+      if (kind) {
+        sendHtml(res, 200, armoryPage(kind));
+      } else {
+        sendHtml(res, 404, notFoundPage());
+      }
+    }),
+  ],
+  { hash: /^\d+$/ },
+);
+
+/** Serves the item database's pages and tooltip records; only GET finds an item. */
+export const handleItemDatabase: PlatformHandler = (context, req, res) => {
+  const found = items.find('GET', new URL(req.url ?? '/', 'http://platform.invalid').pathname);
+  if (!found) {
+    sendHtml(res, 404, notFoundPage());
   } else {
-    sendHtml(res, 200, armoryPage(kind));
+    found.route.handler(res, req.method === 'GET' ? context.data.kind(Number(found.params.hash)) : undefined);
   }
-}
+};

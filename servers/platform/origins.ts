@@ -14,7 +14,7 @@
  */
 import { isIP } from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { headerOf } from './http-helpers';
+import { headerOf } from '../http';
 import type { PlatformSettings } from './settings';
 
 /** The answer to a page of another site that tries to change anything here. */

@@ -4,6 +4,7 @@
  * Plain HTML with no script; every text that comes from the state or the
  * request is escaped.
  */
+import { escapeHtml } from '../http';
 import { bucketNameOf } from '../../src/core/tables';
 import type { ItemKind } from './game-data';
 import type { PlayerState } from './world';
@@ -15,13 +16,9 @@ export const consoleNames: Record<SignInConsole, string> = {
   Xuid: 'Xbox Live',
 };
 
-function escape(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 function page(title: string, body: string): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>${escape(title)}</title>
+<html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>body{font-family:sans-serif;margin:2em auto;max-width:32em;line-height:1.5}label{display:block;margin:.6em 0}.error{color:#b00}</style>
 </head><body>
@@ -38,7 +35,7 @@ function signInLinks(): string {
 /** The home page (the site's root address). */
 export function homePage(player: PlayerState | undefined): string {
   const who = player
-    ? `<p>Signed in as <strong>${escape(player.displayName)}</strong>. <a href="/en/User/Profile">Profile</a> · <a href="/en/User/SignOut">Sign out</a></p>`
+    ? `<p>Signed in as <strong>${escapeHtml(player.displayName)}</strong>. <a href="/en/User/Profile">Profile</a> · <a href="/en/User/SignOut">Sign out</a></p>`
     : signInLinks();
   return page('Platform site', `<h1>Platform site</h1>\n${who}`);
 }
@@ -54,13 +51,16 @@ export function signInPage(
   error?: string,
 ): string {
   const options = players
-    .map((p) => `<option value="${escape(p.id)}">${escape(p.id)} (${escape(p.displayName)})</option>`)
+    .map(
+      (p) =>
+        `<option value="${escapeHtml(p.id)}">${escapeHtml(p.id)} (${escapeHtml(p.displayName)})</option>`,
+    )
     .join('\n');
   return page(
     `Sign in with ${consoleNames[console]}`,
-    `<h1>Sign in with ${escape(consoleNames[console])}</h1>
-${error ? `<p class="error" role="alert">${escape(error)}</p>` : ''}
-<form method="post" action="${escape(action)}">
+    `<h1>Sign in with ${escapeHtml(consoleNames[console])}</h1>
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="${escapeHtml(action)}">
 <label>Player <select name="player" required>
 ${options}
 </select></label>
@@ -76,12 +76,12 @@ export function profilePage(player: PlayerState | undefined): string {
     return page('Profile', `<h1>Profile</h1>\n<p>You are not signed in.</p>\n${signInLinks()}`);
   }
   const consoles = [
-    player.psnId ? `<li>PlayStation Network: ${escape(player.psnId)}</li>` : '',
-    player.gamerTag ? `<li>Xbox Live: ${escape(player.gamerTag)}</li>` : '',
+    player.psnId ? `<li>PlayStation Network: ${escapeHtml(player.psnId)}</li>` : '',
+    player.gamerTag ? `<li>Xbox Live: ${escapeHtml(player.gamerTag)}</li>` : '',
   ].join('');
   return page(
     'Profile',
-    `<h1>${escape(player.displayName)}</h1>
+    `<h1>${escapeHtml(player.displayName)}</h1>
 <ul>${consoles}</ul>
 <p><a href="/en/User/SignOut">Sign out</a></p>`,
   );
@@ -100,14 +100,14 @@ const classNames = ['Titan', 'Hunter', 'Warlock'];
 export function armoryPage(kind: ItemKind): string {
   const facts = [
     tierNames[kind.tierType] ? `<li>Tier: ${tierNames[kind.tierType]}</li>` : '',
-    `<li>Slot: ${escape(bucketNameOf(kind.bucketHash) ?? 'Other')}</li>`,
+    `<li>Slot: ${escapeHtml(bucketNameOf(kind.bucketHash) ?? 'Other')}</li>`,
     `<li>Class: ${classNames[kind.classType] ?? 'Any'}</li>`,
     kind.maxStackSize > 1 ? `<li>Stacks up to ${kind.maxStackSize}</li>` : '',
     `<li>Item ${kind.hash}</li>`,
   ].join('');
   return page(
     `${kind.name} - Armory`,
-    `<h1>${escape(kind.name)}</h1>
+    `<h1>${escapeHtml(kind.name)}</h1>
 <ul>${facts}</ul>`,
   );
 }

@@ -41,6 +41,20 @@ describe('the sign-in pages', () => {
     expect(html).not.toContain('value="xbox"');
   });
 
+  it.each([
+    ['a field given twice', 'player=psn&password=psn&player=demo'],
+    ['a malformed percent-escape', 'player=psn&password=psn&bru=%zz'],
+  ])('refuses a sign-in form with %s, signing no one in', async (_why, body) => {
+    const res = await fetch(platform.url + 'en/User/SignIn/Psnid', {
+      method: 'POST',
+      body,
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(400);
+    expect(res.headers.getSetCookie()).toEqual([]);
+    expect(await res.text()).toContain('The form could not be read.');
+  });
+
   it('sets the readable token and the HttpOnly session cookie, then follows a local return path', async () => {
     const res = await fetch(platform.url + 'en/User/SignIn/Xuid?bru=%252Fen%252FUser%252FProfile', {
       method: 'POST',
@@ -396,6 +410,30 @@ describe('API access', () => {
     const headers = platform.headersFor(session);
     const demoMembership = platform.server.world().players[0].accounts[0].membershipId;
     expect((await api(`/Destiny/2/Account/${demoMembership}/`, headers)).json.ErrorCode).toBe(1601);
+  });
+
+  it('sends no reply to be kept, and no JSON to be sniffed', async () => {
+    const session = await platform.signIn('demo');
+    const replies = await Promise.all([
+      fetch(platform.url + 'Platform/User/GetBungieNetUser/', { headers: platform.headersFor(session) }),
+      fetch(platform.url + 'Platform/Destiny/Nothing/', { headers: platform.headersFor(session) }),
+      fetch(platform.url + 'en/User/SignOut', {
+        method: 'POST',
+        headers: { Origin: 'https://evil.example' },
+      }),
+    ]);
+    expect(
+      replies.map((res) => [
+        res.status,
+        res.headers.get('content-type'),
+        res.headers.get('x-content-type-options'),
+        res.headers.get('cache-control'),
+      ]),
+    ).toEqual([
+      [200, 'application/json; charset=utf-8', 'nosniff', 'no-store'],
+      [404, 'application/json; charset=utf-8', 'nosniff', 'no-store'],
+      [403, 'text/plain; charset=utf-8', null, 'no-store'],
+    ]);
   });
 
   it('answers an unknown route with 404 and an envelope', async () => {

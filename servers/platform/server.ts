@@ -4,19 +4,29 @@
  * rules. `startPlatformServer` runs it on a port (0 picks a free one) and
  * gives its address and controls.
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import {
+  any,
+  answerFailure,
+  errorMapper,
+  HttpError,
+  messageOf,
+  RouteTable,
+  sendText,
+  targetOf,
+} from '../http';
 import type { ConnectionLimits } from '../shared/connections';
 import { createLimitedServer, defaultConnectionLimits } from '../shared/connections';
 import { handleApi } from './api';
+import type { PlatformContext, PlatformHandler, ReceivedRequest } from './context';
 import { handleControl } from './control';
 import { loadDemoSource } from './demo-data';
 import { buildDemoWorld, demoGameData } from './demo-world';
 import type { FaultProfile } from './faults';
 import { FaultInjector, faultProfileOf } from './faults';
 import type { GameData } from './game-data';
-import { sendText } from './http-helpers';
 import { SessionStore } from './sessions';
 import { SignInBackoff } from './sign-in-backoff';
 import type { PlatformRules } from './rules';
@@ -25,8 +35,8 @@ import type { PlatformSettings } from './settings';
 import { isApiKey, isControlSecret, loadSettings } from './settings';
 import { applyCors, changesState, foreignPageRefusal, isForeignOrigin } from './origins';
 import { handleSite } from './site';
-import { handleItemDatabase, itemDatabasePath } from './item-database';
-import type { AccountState, PlayerState, WorldState } from './world';
+import { handleItemDatabase } from './item-database';
+import type { WorldState } from './world';
 import { copyOf } from './world';
 import {
   AccountFiles,
@@ -36,6 +46,8 @@ import {
   sessionsFileName,
   writeWorld,
 } from './world-store';
+
+export type { PlatformContext, ReceivedRequest } from './context';
 
 export interface PlatformServerOptions {
   port?: number;
@@ -98,52 +110,16 @@ export interface PlatformServer {
   close(): Promise<void>;
 }
 
-/** Everything a request handler needs. */
-export interface PlatformContext {
-  settings: PlatformSettings;
-  data: GameData;
-  world: WorldState;
-  sessions: SessionStore;
-  signInBackoff: SignInBackoff;
-  faults: FaultInjector;
-  testMode: boolean;
-  /** Empty unless test mode is on. */
-  controlSecret: string;
-  /**
-   * Test mode only: what the last API requests carried, newest last (their header names and any
-   * "Origin" values; no other header value, so no credential is kept).
-   */
-  received: ReceivedRequest[];
-  rules: PlatformRules;
-  log: (line: string) => void;
-  /**
-   * Changes one account: `change` gives its next state, made from the live one; that state is
-   * stored, then it replaces the live one. Writes of one account run in order; a failed store
-   * rejects and changes nothing.
-   */
-  writeAccount(player: PlayerState, membershipType: number, change: () => AccountState): Promise<void>;
-  reset(): void;
-  now(): number;
-}
-
-/** One API request as test mode records it. */
-export interface ReceivedRequest {
-  method: string;
-  path: string;
-  headerNames: string[];
-  /** Every "Origin" header the request carried, in order. */
-  origins: string[];
-}
-
 const receivedKept = 500;
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-/** Compares secrets in constant time. */
-export function secretsMatch(given: string | undefined, expected: string): boolean {
-  return given !== undefined && timingSafeEqual(digest(given), digest(expected));
+/** Keeps what an API request carried (its header names and Origin values), the last `receivedKept`. */
+function record(received: ReceivedRequest[], req: IncomingMessage, path: string): void {
+  const names = req.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
+  const origins = req.rawHeaders.filter((_, i) => i % 2 === 1 && names[(i - 1) / 2] === 'origin');
+  received.push({ method: req.method ?? '', path, headerNames: names, origins });
+  if (received.length > receivedKept) {
+    received.shift();
+  }
 }
 
 /**
@@ -260,6 +236,17 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
     now,
   };
 
+  // The API, the control routes (test mode only) and the item database; the site has the rest.
+  const routes = new RouteTable<PlatformHandler>([
+    any('/Platform/*', handleApi),
+    ...(context.testMode ? [any('/__control/*', handleControl)] : []),
+    any('/destinydb/*', handleItemDatabase),
+  ]);
+  const refusalOf = errorMapper([], (error) => {
+    context.log('platform service: request failed: ' + messageOf(error));
+    return new HttpError(500, 'Internal error');
+  });
+
   const limits = { ...platformConnectionLimits, ...options.connections };
   const server = createLimitedServer(limits, (req, res) => {
     applyCors(req, res, settings);
@@ -272,32 +259,14 @@ export async function startPlatformServer(options: PlatformServerOptions = {}): 
       sendText(res, 403, foreignPageRefusal);
       return;
     }
-    const path = (req.url ?? '/').split('?')[0];
+    const { path } = targetOf(req);
     if (context.testMode && path.startsWith('/Platform/')) {
-      const names = req.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
-      const origins = req.rawHeaders.filter((_, i) => i % 2 === 1 && names[(i - 1) / 2] === 'origin');
-      context.received.push({ method: req.method ?? '', path, headerNames: names, origins });
-      if (context.received.length > receivedKept) {
-        context.received.shift();
-      }
+      record(context.received, req, path);
     }
-    const handler = path.startsWith('/Platform/')
-      ? handleApi
-      : path.startsWith('/__control/') && context.testMode
-        ? handleControl
-        : path.startsWith(itemDatabasePath)
-          ? handleItemDatabase
-          : handleSite;
-    handler(context, req, res).catch((error: unknown) => {
-      context.log(
-        'platform service: request failed: ' + (error instanceof Error ? error.message : String(error)),
-      );
-      if (!res.headersSent) {
-        sendText(res, 500, 'Internal error');
-      } else {
-        res.destroy();
-      }
-    });
+    const handler = routes.find(req.method ?? 'GET', path)?.route.handler ?? handleSite;
+    Promise.resolve()
+      .then(() => handler(context, req, res))
+      .catch((error: unknown) => answerFailure(req, res, refusalOf(error)));
   });
   // Keep-alive sockets would hold `close` open in tests.
   server.keepAliveTimeout = 1000;

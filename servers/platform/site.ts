@@ -7,10 +7,24 @@
  * `sessionLifetimeSeconds`), so a browser restart keeps the player signed in;
  * the session itself expires at the same time. Wrong passwords meet a
  * back-off per player and per address (`sign-in-backoff.ts`); a form posted
- * from another site is refused before it gets here (`origins.ts`).
+ * from another site is refused before it gets here (`origins.ts`). The form is
+ * read strictly: a field given twice is refused, never read as one value here
+ * and another there.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLarge, closeAfter, readBody, requestCookies, sendHtml, sendText } from './http-helpers';
+import {
+  any,
+  formFields,
+  get,
+  MalformedForm,
+  readBody,
+  requestCookies,
+  RouteTable,
+  sendHtml,
+  sendText,
+  TooLarge,
+} from '../http';
+import type { PlatformContext, PlatformHandler } from './context';
 import { foreignPageRefusal, isCrossSiteRequest } from './origins';
 import type { SignInConsole } from './pages';
 import {
@@ -23,11 +37,13 @@ import {
   signedOutPage,
 } from './pages';
 import { safeReturnPath } from './return-path';
-import type { PlatformContext } from './server';
-import { secretsMatch } from './server';
+import { secretsMatch } from './secrets';
 import type { NewSession } from './sessions';
 import { authCookie, tokenCookie } from './sessions';
 import type { PlayerState } from './world';
+
+/** The largest sign-in form. */
+const signInFormLimit = 8 * 1024;
 
 function signedInPlayer(context: PlatformContext, req: IncomingMessage): PlayerState | undefined {
   const id = context.sessions.playerOf(requestCookies(req)[authCookie]);
@@ -57,17 +73,21 @@ async function signIn(
     sendHtml(res, 200, signInPage(console, action, players));
     return;
   }
-  let form: URLSearchParams;
+  let form: Record<string, string>;
   try {
-    form = new URLSearchParams(await readBody(req, 8 * 1024));
+    form = formFields(await readBody(req, signInFormLimit));
   } catch (error) {
-    if (!(error instanceof BodyTooLarge)) {
-      throw error;
+    if (error instanceof TooLarge) {
+      sendHtml(res, 413, signInPage(console, action, players, 'The form was too large.'));
+      return;
     }
-    sendHtml(res, 413, signInPage(console, action, players, 'The form was too large.'), closeAfter);
-    return;
+    if (error instanceof MalformedForm) {
+      sendHtml(res, 400, signInPage(console, action, players, 'The form could not be read.'));
+      return;
+    }
+    throw error;
   }
-  const playerId = form.get('player') ?? '';
+  const playerId = form.player ?? '';
   const known = context.world.players.some((p) => p.id === playerId) ? playerId : undefined;
   const address = req.socket.remoteAddress ?? '';
   const wait = context.signInBackoff.waitSeconds(known, address, context.now());
@@ -86,7 +106,7 @@ async function signIn(
     );
     return;
   }
-  if (!player || password === undefined || !secretsMatch(form.get('password') ?? '', password)) {
+  if (!player || password === undefined || !secretsMatch(form.password ?? '', password)) {
     context.signInBackoff.failed(known, address, context.now());
     sendHtml(res, 401, signInPage(console, action, players, 'The player or the password is wrong.'));
     return;
@@ -104,7 +124,7 @@ async function signIn(
     sendHtml(res, 503, signInPage(console, action, players, why));
     return;
   }
-  const target = safeReturnPath(form.get('bru') ?? url.searchParams.get('bru'));
+  const target = safeReturnPath(form.bru ?? url.searchParams.get('bru'));
   res.writeHead(302, {
     Location: target,
     'Set-Cookie': cookieHeaders(
@@ -118,53 +138,61 @@ async function signIn(
   res.end();
 }
 
-/** Serves the site's pages. */
-export async function handleSite(
+type Page = (
   context: PlatformContext,
   req: IncomingMessage,
   res: ServerResponse,
-): Promise<void> {
+  page: PageRequest,
+) => Promise<void> | void;
+
+interface PageRequest {
+  url: URL;
+  params: Record<string, string>;
+}
+
+/** The armory's page of an item kind; the item links of the app open it: "?type=item&item=" and the item's hash. */
+const armory: Page = (context, _req, res, { url }) => {
+  const hash = Number(url.searchParams.get('item'));
+  const kind =
+    url.searchParams.get('type') === 'item' && Number.isInteger(hash) ? context.data.kind(hash) : undefined;
+  sendHtml(res, kind ? 200 : 404, kind ? armoryPage(kind) : notFoundPage());
+};
+
+const signOut: Page = async (context, req, res) => {
+  if (isCrossSiteRequest(req, context.settings)) {
+    sendText(res, 403, foreignPageRefusal);
+    return;
+  }
+  await context.sessions.end(requestCookies(req)[authCookie]);
+  sendHtml(res, 200, signedOutPage(), { 'Set-Cookie': cookieHeaders(context, '', '', 0) });
+};
+
+/** The pages, by their path without trailing slashes. */
+const pages = new RouteTable<Page>(
+  [
+    any('/en/User/SignIn/:console', (context, req, res, { url, params }) =>
+      signIn(context, req, res, params.console as SignInConsole, url),
+    ),
+    get('/', (context, req, res) => sendHtml(res, 200, homePage(signedInPlayer(context, req)))),
+    get('/en/User/Profile', (context, req, res) =>
+      sendHtml(res, 200, profilePage(signedInPlayer(context, req))),
+    ),
+    get('/en/armory/Detail', armory),
+    get('/en/User/SignOut', signOut),
+  ],
+  { console: /^(Psnid|Xuid)$/ },
+);
+
+/** Serves the site's pages: a path it has no page at is 404, a method it does not serve there 405. */
+export const handleSite: PlatformHandler = async (context, req, res) => {
   const url = new URL(req.url ?? '/', 'http://platform.invalid');
   const path = url.pathname.replace(/\/+$/, '') || '/';
-  const signInMatch = /^\/en\/User\/SignIn\/(Psnid|Xuid)$/.exec(path);
-  if (signInMatch) {
-    await signIn(context, req, res, signInMatch[1] as SignInConsole, url);
-    return;
-  }
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
+  const found = pages.find(req.method ?? 'GET', path);
+  if (found) {
+    await found.route.handler(context, req, res, { url, params: found.params });
+  } else if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendHtml(res, 405, notFoundPage());
-    return;
+  } else {
+    sendHtml(res, 404, notFoundPage());
   }
-  switch (path) {
-    case '/':
-      sendHtml(res, 200, homePage(signedInPlayer(context, req)));
-      return;
-    case '/en/User/Profile':
-      sendHtml(res, 200, profilePage(signedInPlayer(context, req)));
-      return;
-    case '/en/armory/Detail': {
-      // The item links of the app open this page: "?type=item&item=" and the item's hash.
-      const hash = Number(url.searchParams.get('item'));
-      const kind =
-        url.searchParams.get('type') === 'item' && Number.isInteger(hash)
-          ? context.data.kind(hash)
-          : undefined;
-      if (kind) {
-        sendHtml(res, 200, armoryPage(kind));
-      } else {
-        sendHtml(res, 404, notFoundPage());
-      }
-      return;
-    }
-    case '/en/User/SignOut':
-      if (isCrossSiteRequest(req, context.settings)) {
-        sendText(res, 403, foreignPageRefusal);
-        return;
-      }
-      await context.sessions.end(requestCookies(req)[authCookie]);
-      sendHtml(res, 200, signedOutPage(), { 'Set-Cookie': cookieHeaders(context, '', '', 0) });
-      return;
-    default:
-      sendHtml(res, 404, notFoundPage());
-  }
-}
+};
