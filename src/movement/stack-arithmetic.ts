@@ -130,7 +130,8 @@ export function getStackAmount(stacks: readonly MoveItem[]): number {
 /** The account's total of a kind (by name): its stacks on every holder, the vault included. */
 export function accountTotal(holders: readonly MoveHolder[], name: string): number {
   return holders.reduce(
-    (total, holder) => total + getStackAmount(holder.items.value.filter((entry) => entry.description === name)),
+    (total, holder) =>
+      total + getStackAmount(holder.items.value.filter((entry) => entry.description === name)),
     0,
   );
 }
