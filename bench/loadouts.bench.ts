@@ -10,12 +10,12 @@ import { performance } from 'node:perf_hooks';
 import { Loadout } from '../src/loadouts/loadout';
 import { planLoadout, type PlanHolder } from '../src/loadouts/planner';
 import { runPlan } from '../src/loadouts/runner';
-import { harnessRunner } from '../src/loadouts/test-support';
+import { harnessRunner } from '../src/testing/harness-runner';
 import type { Item } from '../src/model/item';
-import { characterIds, holder, startHarness } from '../src/movement/test-support/engine-harness';
-import { fastTimers } from '../src/movement/test-support/fast-timers';
-import { definitionsFor, loadModel } from '../src/movement/test-support/real-model';
-import { startSession } from '../src/movement/test-support/session';
+import { characterIds, holder, startHarness } from '../src/testing/engine-harness';
+import { fastTimers } from '../src/testing/fast-timers';
+import { definitionsFor, loadModel } from '../src/testing/real-model';
+import { startSession } from '../src/testing/platform-session';
 
 // Planning on the full player.
 const session = await startSession(fastTimers(1000), 'demo', 'full');

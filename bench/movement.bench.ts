@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { signal } from '@preact/signals-core';
 import { adjustGenericItem } from '../src/movement/stack-arithmetic';
 import type { MoveHolder, MoveItem } from '../src/movement/ports';
-import { characterIds, holder, startHarness, storeTo } from '../src/movement/test-support/engine-harness';
+import { characterIds, holder, startHarness, storeTo } from '../src/testing/engine-harness';
 
 const h = await startHarness('demo', 1000);
 const [a, b] = characterIds(h);

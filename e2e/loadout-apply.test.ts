@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { accountOf } from '../servers/platform/world';
 import { bucketNameOf } from '../src/core/tables';
-import { gearRecord } from '../src/movement/test-support/engine-harness';
+import { gearRecord } from '../src/testing/engine-harness';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
 import { demoAccount, holderOnServer } from './demo-world';

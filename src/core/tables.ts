@@ -345,6 +345,3 @@ export const DestinyUnwantedNodes: readonly string[] = [
   'Ornament',
   'New SIVA Directive',
 ];
-
-export { Layout, makeLayouts } from './layout';
-export type { LayoutHolder } from './layout';

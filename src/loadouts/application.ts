@@ -4,7 +4,7 @@
  * runner are handed in (the screen draws the one, the runner moves items).
  */
 import type { Loadout, LoadoutApplication } from './loadout';
-import { planFor, type PlanEntry, type PlanHolder, type PlanItem } from './planner';
+import { planLoadout, type PlanEntry, type PlanHolder, type PlanItem } from './planner';
 import type { RunOutcome } from './runner';
 
 /** What a finished run hands its completion: the target holder, and how the run ended when it ended normally. */
@@ -43,11 +43,13 @@ export function createLoadoutApplication<I extends PlanItem>(
     typeof complete === 'function' ? (complete as RunCompletion<I>) : undefined;
   return {
     transfer(loadout, targetId, complete) {
-      const plan = planFor(loadout, targetId, env.holders());
-      if (!plan) {
+      const holders = env.holders();
+      const target = holders.find((holder) => holder.id === targetId);
+      if (!target) {
         env.alert(targetNotFound);
         return undefined;
       }
+      const plan = planLoadout(loadout.items.peek(), target, holders);
       if (typeof complete === 'function') {
         (complete as (plan: PlanEntry<I>[]) => void)(plan);
         return undefined;

@@ -9,7 +9,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Item } from '../model/item';
 import type { Profile } from '../model/profile';
 import { companionClient } from '../service/companion';
-import { definitionsFor, loadModel } from '../movement/test-support/real-model';
+import { definitionsFor, loadModel } from '../testing/real-model';
 import { startTestCompanion, type TestCompanion } from '../testing/companion-server';
 import { MemoryStore } from '../testing/fakes';
 import { signedInClient } from '../testing/model-session';

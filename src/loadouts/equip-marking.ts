@@ -4,9 +4,18 @@
  * a loadout may hold the pieces of several classes), and at most one exotic
  * weapon and one exotic armor piece without the Life Exotic perk.
  */
-import type { Loadout } from './loadout';
 import type { LoadoutItem } from './loadout-item';
-import type { LoadoutLiveItem } from './ports';
+import type { HolderList, LoadoutLiveItem } from './ports';
+
+/** What the rule reads of a loadout: its `ids` entries, the live holders and the lookups between them. */
+export interface MarkedLoadout<I extends LoadoutLiveItem> {
+  readonly ids: { peek(): readonly LoadoutItem[] };
+  readonly context: { readonly holders: HolderList<I> };
+  /** The `ids` entry of an item with an instance, if the loadout holds it. */
+  entryOf(item: LoadoutLiveItem): LoadoutItem | undefined;
+  /** The live item with that instance id. */
+  findItemById(instanceId: string): I | undefined;
+}
 
 const exoticTier = 6;
 
@@ -19,7 +28,7 @@ function sameFamily(a: LoadoutLiveItem, b: LoadoutLiveItem): boolean {
   return (a.weaponIndex > -1 && b.weaponIndex > -1) || (a.armorIndex > -1 && b.armorIndex > -1);
 }
 
-export function markAsEquip<I extends LoadoutLiveItem>(loadout: Loadout<I>, item: I): void {
+export function markAsEquip<I extends LoadoutLiveItem>(loadout: MarkedLoadout<I>, item: I): void {
   const own = loadout.entryOf(item);
   if (!own) {
     return;

@@ -1,4 +1,5 @@
 import { signal, type Signal } from '@preact/signals-core';
+import type { LoadoutLiveItem } from './ports';
 
 /** An entry record as stored (or as handed in by the code that adds an item). */
 export interface EntryRecord {
@@ -79,4 +80,19 @@ export class LoadoutItem {
     }
     return record;
   }
+}
+
+/** A resolved entry: the live item and the entry it came from (their marks are one cell). */
+export interface ResolvedItem<I extends LoadoutLiveItem = LoadoutLiveItem> {
+  readonly item: I;
+  readonly entry: LoadoutItem;
+  /** The entry's own cell: marking the resolved item marks the entry. */
+  readonly doEquip: Signal<boolean>;
+  readonly doSwap: boolean;
+  /** Set for `ids` entries that have one. */
+  readonly bonusOn?: string;
+  /** Whether the entry is an `ids` entry (an item with an instance). */
+  readonly unique: boolean;
+  /** Runs the loadout's equip marking after `doEquip` was flipped. */
+  markAsEquip(): boolean;
 }

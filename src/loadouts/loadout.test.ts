@@ -4,7 +4,7 @@ import { Loadout, type LoadoutContext } from './loadout';
 import { maxCSP } from './max-csp';
 import { readStoredRecord } from './records';
 import { readCloudReply } from './storage';
-import { testHolder, testItem, type TestHolder, type TestItem } from './test-items';
+import { testHolder, testItem, type TestHolder, type TestItem } from '../testing/loadout-items';
 
 function contextOf(...holders: TestHolder[]): LoadoutContext<TestItem> {
   const list = signal(holders);

@@ -5,28 +5,15 @@
  * back when they reappear. The same objects serve as throw-away loadouts for
  * the movement engine and the optimizer, which plan and run them unsaved.
  */
-import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { DestinyArmorPieces, DestinyWeaponPieces } from '../core/tables';
 import { markAsEquip } from './equip-marking';
-import { LoadoutItem, type EntryRecord } from './loadout-item';
-import { ownedBuckets } from './planner';
+import { LoadoutItem, type EntryRecord, type ResolvedItem } from './loadout-item';
 import type { HolderList, LoadoutLiveItem } from './ports';
 import type { ReadRecord } from './records';
+import { ownedBuckets } from './vault-sections';
 
-/** A resolved entry: the live item and the entry it came from (their marks are one cell). */
-export interface ResolvedItem<I extends LoadoutLiveItem = LoadoutLiveItem> {
-  readonly item: I;
-  readonly entry: LoadoutItem;
-  /** The entry's own cell: marking the resolved item marks the entry. */
-  readonly doEquip: Signal<boolean>;
-  readonly doSwap: boolean;
-  /** Set for `ids` entries that have one. */
-  readonly bonusOn?: string;
-  /** Whether the entry is an `ids` entry (an item with an instance). */
-  readonly unique: boolean;
-  /** Runs the loadout's equip marking after `doEquip` was flipped. */
-  markAsEquip(): boolean;
-}
+export type { ResolvedItem } from './loadout-item';
 
 /** The stored form of a loadout: exactly these keys. */
 export interface StoredLoadout {

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../testing/fakes';
 import { LoadoutState, loadoutTexts, type LoadoutMessages, type NoticeAction } from './loadouts-state';
-import { testHolder, testItem, type TestHolder, type TestItem } from './test-items';
+import { testHolder, testItem, type TestHolder, type TestItem } from '../testing/loadout-items';
 
 /** A companion that records the calls and answers each one when told to. */
 class RecordingCompanion {

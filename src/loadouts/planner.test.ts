@@ -4,7 +4,7 @@ import { en } from '../core/texts/en';
 import { createLoadoutApplication, returnPlan, targetNotFound } from './application';
 import { Loadout, type LoadoutContext } from './loadout';
 import { entryLine, nextSwapItem, planLoadout, progressStep, type PlanEntry } from './planner';
-import { testHolder, testItem, type TestHolder, type TestItem } from './test-items';
+import { testHolder, testItem, type TestHolder, type TestItem } from '../testing/loadout-items';
 
 const text = (key: string) => (en as Record<string, string>)[key] ?? key;
 

@@ -4,9 +4,10 @@
  * the holder so that no bucket overflows). The plan is data: the
  * confirmation shows it and the runner carries it out.
  */
-import { DestinyClass, DestinyNonUniqueBuckets, sectionOfBucket } from '../core/tables';
-import type { Loadout, ResolvedItem } from './loadout';
+import { DestinyClass, DestinyNonUniqueBuckets } from '../core/tables';
+import type { ResolvedItem } from './loadout-item';
 import type { LoadoutHolder, LoadoutLiveItem, ReadonlyObserved } from './ports';
+import { vaultSection } from './vault-sections';
 
 /** The item members planning, the confirmation and the runner read beyond the loadout's own. */
 export interface PlanItem extends LoadoutLiveItem {
@@ -53,23 +54,6 @@ export interface PlanEntry<I extends PlanItem = PlanItem> {
 
 export const VAULT = 'Vault';
 const characterBucketSize = 10;
-
-/** The buckets a section owns (its names plus extras, unless an extra is already among them). */
-export function ownedBuckets(bucketTypes: readonly string[], extras: readonly string[]): string[] {
-  if (extras.some((extra) => bucketTypes.includes(extra))) {
-    return bucketTypes.filter((bucket) => !extras.includes(bucket));
-  }
-  return [...bucketTypes, ...extras];
-}
-
-/** The vault's capacity for the section that owns the bucket, and the section's owned buckets. */
-export function vaultSection(bucket: string): { capacity: number; buckets: string[] } {
-  const section = sectionOfBucket(bucket);
-  if (!section) {
-    return { capacity: 0, buckets: [bucket] };
-  }
-  return { capacity: section.counts[0] ?? 0, buckets: ownedBuckets(section.bucketTypes, section.extras) };
-}
 
 const isUnique = (item: LoadoutLiveItem) => Number(item._id) > 0;
 
@@ -294,14 +278,4 @@ export function nextSwapItem<I extends PlanItem>(
 /** The progress bar's step per entry: 95 shared out, rounded halves up. */
 export function progressStep(entries: number): number {
   return entries > 0 ? Math.floor(95 / entries + 0.5) : 95;
-}
-
-/** The loadout's plan for a holder, or undefined when no such holder is loaded. */
-export function planFor<I extends PlanItem>(
-  loadout: Loadout<I>,
-  targetId: string,
-  holders: readonly PlanHolder<I>[],
-): PlanEntry<I>[] | undefined {
-  const target = holders.find((holder) => holder.id === targetId);
-  return target ? planLoadout(loadout.items.peek(), target, holders) : undefined;
 }

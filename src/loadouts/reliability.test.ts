@@ -24,11 +24,11 @@ import {
   serverRecords,
   startHarness,
   type Harness,
-} from '../movement/test-support/engine-harness';
+} from '../testing/engine-harness';
 import { Loadout } from './loadout';
 import { planLoadout, type PlanHolder } from './planner';
 import { runPlan } from './runner';
-import { harnessRunner } from './test-support';
+import { harnessRunner } from '../testing/harness-runner';
 
 const seed = Number(process.env.MWK_LOADOUT_SEED) || 20261224;
 const RUNS = Number(process.env.MWK_LOADOUT_RUNS) || 50;

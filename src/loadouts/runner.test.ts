@@ -16,8 +16,8 @@ import {
   serverRecords,
   startHarness,
   type Harness,
-} from '../movement/test-support/engine-harness';
-import { changeServer, setStacks } from '../movement/test-support/engine-harness';
+} from '../testing/engine-harness';
+import { changeServer, setStacks } from '../testing/engine-harness';
 import { bucketNameOf } from '../core/tables';
 import { reloadThen } from '../movement/find-again';
 import type { MoveHolder } from '../movement/ports';
@@ -26,7 +26,7 @@ import { createEngineSteps } from './engine-steps';
 import { Loadout } from './loadout';
 import { planLoadout, type PlanEntry, type PlanHolder } from './planner';
 import { runPlan } from './runner';
-import { harnessRunner } from './test-support';
+import { harnessRunner } from '../testing/harness-runner';
 
 const primary = [100000, 100001, 100002, 100003];
 const special = [100005, 100006];

@@ -7,7 +7,7 @@ import { modelContext } from '../testing/model-definitions';
 import { MemoryCell, settled, startModelSession, type ModelSession } from '../testing/model-session';
 import { RecordingMessages } from '../testing/recording-messages';
 import { ScriptedClient } from '../testing/scripted-client';
-import { fastTimers } from '../movement/test-support/fast-timers';
+import { fastTimers } from '../testing/fast-timers';
 import { loadDemoDefinitions } from '../testing/definitions';
 import { Account, idleCheckMs, idleLimitMs, noMembershipMessage, type AccountHost } from './account';
 import type { InventoryClient } from './model-context';

@@ -12,8 +12,8 @@ import {
   DestinyGeneralExceptions,
   DestinyLayout,
   bucketNameOf,
-  type Layout,
 } from '../core/tables';
+import type { Layout } from '../core/layout';
 import type { Combo } from '../stats/combo';
 import { characterFigures, noFigures, type CharacterFigures } from '../stats/character-figures';
 import { getCooldown } from '../stats/cooldowns';

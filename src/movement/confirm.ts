@@ -9,6 +9,7 @@
  * amount) is "unclear", which the engine reports as a failure.
  */
 import { nextRetry } from '../service/retry-policy';
+import { delay } from './delay';
 import type { MovementContext, MoveHolder, MoveItem, ServiceRecord } from './ports';
 
 export type Outcome = 'done' | 'not done' | 'unclear';
@@ -52,92 +53,83 @@ export interface UnitsBefore {
   target: number;
 }
 
+/** `readHolder` as a promise. */
+function readNow(ctx: MovementContext, holder: MoveHolder): Promise<ServiceRecord[] | undefined> {
+  return new Promise((resolve) => readHolder(ctx, holder, resolve));
+}
+
 /**
  * Whether a hop of `amount` of the item from `source` to `target` happened.
  * A unique item is looked for by instance id, first where it was going; a
  * stack by the units of its kind on both holders against `before`.
  */
-export function hopOutcome(
+export async function hopOutcome(
   ctx: MovementContext,
   item: MoveItem,
   source: MoveHolder,
   target: MoveHolder,
   amount: number,
   before: UnitsBefore,
-  callback: (outcome: Outcome) => void,
-): void {
-  readHolder(ctx, target, (atTarget) => {
-    if (!atTarget) {
-      callback('unclear');
-      return;
-    }
-    if (item._id !== '0' && atTarget.some((r) => r.itemInstanceId === item._id)) {
-      callback('done');
-      return;
-    }
-    readHolder(ctx, source, (atSource) => {
-      if (!atSource) {
-        callback('unclear');
-      } else if (item._id !== '0') {
-        callback(atSource.some((r) => r.itemInstanceId === item._id) ? 'not done' : 'unclear');
-      } else {
-        const gone = before.source - stackUnits(atSource, item.id);
-        const come = stackUnits(atTarget, item.id) - before.target;
-        callback(
-          gone === amount && come === amount ? 'done' : gone === 0 && come === 0 ? 'not done' : 'unclear',
-        );
-      }
-    });
-  });
+): Promise<Outcome> {
+  const atTarget = await readNow(ctx, target);
+  if (!atTarget) {
+    return 'unclear';
+  }
+  if (item._id !== '0' && atTarget.some((r) => r.itemInstanceId === item._id)) {
+    return 'done';
+  }
+  const atSource = await readNow(ctx, source);
+  if (!atSource) {
+    return 'unclear';
+  }
+  if (item._id !== '0') {
+    return atSource.some((r) => r.itemInstanceId === item._id) ? 'not done' : 'unclear';
+  }
+  const gone = before.source - stackUnits(atSource, item.id);
+  const come = stackUnits(atTarget, item.id) - before.target;
+  return gone === amount && come === amount ? 'done' : gone === 0 && come === 0 ? 'not done' : 'unclear';
 }
 
 /** Whether the item is worn on the character now. */
-export function equipOutcome(
+export async function equipOutcome(
   ctx: MovementContext,
   item: MoveItem,
   holder: MoveHolder,
-  callback: (outcome: Outcome) => void,
-): void {
-  readHolder(ctx, holder, (records) => {
-    const record = records?.find((r) => r.itemInstanceId === item._id);
-    callback(!record ? 'unclear' : record.isEquipped ? 'done' : 'not done');
-  });
+): Promise<Outcome> {
+  const record = (await readNow(ctx, holder))?.find((r) => r.itemInstanceId === item._id);
+  return !record ? 'unclear' : record.isEquipped ? 'done' : 'not done';
 }
+
+/** The answer to one send of a write: "failed" is a refusal or a give-up that says nothing was done. */
+export type SendAnswer = 'ok' | 'failed' | 'unconfirmed';
 
 /**
  * Sends a write until the service shows it done or refused, at most as often
  * as the request layer would send a read, with the same waits in between.
- * `send` makes one attempt and reports its answer: "ok", "failed" (a refusal
- * or a give-up that says nothing was done) or "unconfirmed"; `outcome` asks
- * the service after an unconfirmed one. `finish` hears true for done, false
- * for anything else.
+ * `send` makes one attempt; `outcome` asks the service after an unconfirmed
+ * one. `done` is true only for a write the service carried out; `unclear`
+ * says that the last look at the service could not tell.
  */
-export function sendUntilShown(
+export async function sendUntilShown(
   ctx: MovementContext,
-  send: (answer: (kind: 'ok' | 'failed' | 'unconfirmed') => void) => void,
-  outcome: (callback: (outcome: Outcome) => void) => void,
-  finish: (done: boolean, unclear: boolean) => void,
-): void {
+  send: () => Promise<SendAnswer>,
+  outcome: () => Promise<Outcome>,
+): Promise<{ done: boolean; unclear: boolean }> {
   let retries: number | undefined;
-  const attempt = () =>
-    send((kind) => {
-      if (kind !== 'unconfirmed') {
-        finish(kind === 'ok', false);
-        return;
-      }
-      outcome((seen) => {
-        if (seen === 'done') {
-          finish(true, false);
-          return;
-        }
-        const next = seen === 'not done' ? nextRetry(retries) : undefined;
-        if (!next || next.kind === 'give-up') {
-          finish(false, seen === 'unclear');
-          return;
-        }
-        retries = next.retries;
-        ctx.timers.setTimeout(attempt, next.waitMs);
-      });
-    });
-  attempt();
+  for (;;) {
+    const answer = await send();
+    if (answer !== 'unconfirmed') {
+      return { done: answer === 'ok', unclear: false };
+    }
+    const seen = await outcome();
+    if (seen === 'done') {
+      return { done: true, unclear: false };
+    }
+    const next = seen === 'not done' ? nextRetry(retries) : undefined;
+    if (!next || next.kind === 'give-up') {
+      return { done: false, unclear: seen === 'unclear' };
+    }
+    retries = next.retries;
+    await delay(ctx.timers, next.waitMs);
+  }
 }

@@ -1,23 +1,22 @@
 /**
- * `consolidate`: gathers every stack of one kind at a holder, one hop chain
- * after another. Hops go straight to the service: no unequip (stacks are never
- * worn), no recovery; a failed hop is passed over.
+ * `consolidate`: gathers every stack of one kind at a holder, one entry after
+ * another. Hops go straight to the service: no unequip (stacks are never
+ * worn), no recovery; a failed hop is passed over, and a hop refused before
+ * any call ends the gathering.
  */
-import type { MovementEngine } from './engine';
-import { transfer, VAULT } from './hop';
-import type { MoveItem } from './ports';
+import { sendHop, VAULT } from './hop';
+import type { MovementContext, MoveItem } from './ports';
 
 /**
  * Moves every entry named `name` from the selected holders (all holders but
  * the target when the selection is missing or empty) to `targetId`.
  */
-export function consolidate(
-  engine: MovementEngine,
+export async function consolidate(
+  ctx: MovementContext,
   targetId: string,
   name: string,
   selection?: readonly string[],
-): void {
-  const ctx = engine.ctx;
+): Promise<void> {
   const holders = ctx
     .orderedHolders()
     .filter((h) => (selection && selection.length > 0 ? selection.includes(h.id) : h.id !== targetId));
@@ -25,30 +24,26 @@ export function consolidate(
   const entries: { entry: MoveItem; holderId: string }[] = holders.flatMap((h) =>
     h.items.value.filter((entry) => entry.description === name).map((entry) => ({ entry, holderId: h.id })),
   );
-  const next = (index: number) => {
-    if (index >= entries.length) {
-      return;
-    }
-    const { entry, holderId } = entries[index];
-    const goOn = () => next(index + 1);
+  for (const { entry, holderId } of entries) {
     if (holderId === targetId) {
-      goOn();
-      return;
+      continue;
     }
     const amount = Number(entry.primaryStat.value) || 0;
-    if (holderId === VAULT) {
-      transfer(ctx, entry, VAULT, targetId, amount, goOn);
-    } else if (targetId === VAULT) {
-      transfer(ctx, entry, holderId, VAULT, amount, goOn);
-    } else {
-      transfer(ctx, entry, holderId, VAULT, amount, (_t, _s, reply) => {
-        if (reply) {
-          goOn();
-        } else {
-          transfer(ctx, entry, VAULT, targetId, amount, goOn);
-        }
-      });
+    const hop = (from: string, to: string) =>
+      sendHop(ctx, entry, from, to, amount) ?? Promise.resolve(undefined);
+    if (holderId === VAULT || targetId === VAULT) {
+      if (!(await hop(holderId, targetId))) {
+        return;
+      }
+      continue;
     }
-  };
-  next(0);
+    // Units that never reached the vault go no further.
+    const toVault = await hop(holderId, VAULT);
+    if (!toVault) {
+      return;
+    }
+    if (!toVault.reply && !(await hop(VAULT, targetId))) {
+      return;
+    }
+  }
 }

@@ -25,7 +25,7 @@ import {
   until,
   storeTo,
   type Harness,
-} from './test-support/engine-harness';
+} from '../testing/engine-harness';
 
 // Item kinds of the small fixture data set.
 const primary = [100000, 100001, 100002, 100003];

@@ -30,8 +30,8 @@ import {
   startHarness,
   until,
   type Harness,
-} from './test-support/engine-harness';
-import { farmHarness } from './test-support/farm';
+} from '../testing/engine-harness';
+import { farmHarness } from '../testing/farm-harness';
 
 const seed = Number(process.env.MWK_FARM_SEED) || 20261224;
 const drops = Number(process.env.MWK_FARM_DROPS) || 8;

@@ -23,8 +23,8 @@ import {
   startHarness,
   until,
   type Harness,
-} from './test-support/engine-harness';
-import { farmHarness } from './test-support/farm';
+} from '../testing/engine-harness';
+import { farmHarness } from '../testing/farm-harness';
 
 const VAULT = 'Vault';
 const glimmerCredit = DestinyGeneralItems['Glimmer Credit'][0];

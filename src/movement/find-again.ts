@@ -21,35 +21,34 @@ export function findLive(ctx: MovementContext, instanceId: string): MoveItem | u
 export const FIND_TIMEOUT_MS = 10_000;
 
 /**
- * Calls back once: with the live item, or with undefined when it has not
- * appeared within the bound (stacks are looked for once, on `holder`).
+ * The live item again: undefined when it has not appeared within the bound
+ * (stacks are looked for once, on `holder`).
  */
 export function findAgain(
   ctx: MovementContext,
   item: MoveItem,
   holder: MoveHolder,
-  callback: (found: MoveItem | undefined) => void,
-): void {
+): Promise<MoveItem | undefined> {
   if (item._id === '0') {
-    callback(holder.items.value.find((entry) => entry.id === item.id));
-    return;
+    return Promise.resolve(holder.items.value.find((entry) => entry.id === item.id));
   }
   const now = findLive(ctx, item._id);
   if (now || !ctx.findReference) {
-    callback(now);
-    return;
+    return Promise.resolve(now);
   }
-  let done = false;
-  const finish = (found: MoveItem | undefined) => {
-    if (done) {
-      return;
-    }
-    done = true;
-    ctx.timers.clearTimeout(timer);
-    callback(found);
-  };
-  const timer = ctx.timers.setTimeout(() => finish(undefined), ctx.findTimeoutMs ?? FIND_TIMEOUT_MS);
-  ctx.findReference(item, finish);
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (found: MoveItem | undefined) => {
+      if (done) {
+        return;
+      }
+      done = true;
+      ctx.timers.clearTimeout(timer);
+      resolve(found);
+    };
+    const timer = ctx.timers.setTimeout(() => finish(undefined), ctx.findTimeoutMs ?? FIND_TIMEOUT_MS);
+    ctx.findReference?.(item, finish);
+  });
 }
 
 /** Default bound of the wait for a bucket reload to call back. */
@@ -72,4 +71,9 @@ export function reloadThen(ctx: MovementContext, holder: MoveHolder, bucket: str
   };
   const timer = ctx.timers.setTimeout(finish, RELOAD_TIMEOUT_MS);
   holder._reloadBucket(bucket, undefined, finish);
+}
+
+/** `reloadThen` as a promise. */
+export function reload(ctx: MovementContext, holder: MoveHolder, bucket: string): Promise<void> {
+  return new Promise((resolve) => reloadThen(ctx, holder, bucket, resolve));
 }

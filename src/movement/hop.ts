@@ -5,7 +5,8 @@
  */
 import { bucketSize } from '../core/tables';
 import { hopOutcome, modelUnits, sendUntilShown } from './confirm';
-import { reloadThen } from './find-again';
+import { delay } from './delay';
+import { reload } from './find-again';
 import { failureOf, isOk, notDoneText } from './replies';
 import type { Envelope, MovementContext, MoveHolder, MoveItem } from './ports';
 import { adjustGenericItem } from './stack-arithmetic';
@@ -27,6 +28,13 @@ export type HopContinuation = ((target: MoveHolder, source: MoveHolder, reply?: 
   failing?: (reply: Envelope) => void;
 };
 
+/** How a hop that was sent ended; `reply` is set exactly when it failed. */
+export interface HopResult {
+  target: MoveHolder;
+  source: MoveHolder;
+  reply?: Envelope;
+}
+
 /** How long after a single item changes holder its `characterId` follows; the next step waits for it. */
 export const CHARACTER_ID_DELAY_MS = 500;
 
@@ -42,13 +50,10 @@ export function holderOf(ctx: MovementContext, item: MoveItem): MoveHolder {
 
 /**
  * `transfer`: moves `amount` of the item from `sourceId` to `targetId`, one of
- * which is the vault. Refusals before the call (nothing loaded, a holder not
- * loaded, a full character bucket) end the hop without calling the
- * continuation. On success the model follows: stacks by stack arithmetic,
- * single items by moving the object (its `characterId` 500 ms later, just
- * before the continuation). A hop whose answer was lost is sent again only
- * when the service shows it was not carried out (confirm.ts). Answers false
- * when it refused the hop before any call.
+ * which is the vault (see `sendHop`), and hands the outcome to the
+ * continuation; without one, a failure is shown as a notice naming the item.
+ * Answers false when it refused the hop before any call; the continuation is
+ * then never called.
  */
 export function transfer(
   ctx: MovementContext,
@@ -58,12 +63,49 @@ export function transfer(
   amount: number,
   continuation?: HopContinuation,
 ): boolean {
+  let told = false;
+  const tell = (reply: Envelope) => {
+    told = true;
+    ctx.notices.notify('danger', 'Error', notDoneText('move', item, reply));
+  };
+  const sent = sendHop(ctx, item, sourceId, targetId, amount, continuation ? continuation.failing : tell);
+  if (!sent) {
+    return false;
+  }
+  void sent.then(({ target, source, reply }) => {
+    if (continuation) {
+      continuation(target, source, reply);
+    } else if (reply && !told) {
+      tell(reply);
+    }
+  });
+  return true;
+}
+
+/**
+ * One hop: refusals before the call (nothing loaded, a holder not loaded, a
+ * full character bucket) are said at once and answer undefined. Otherwise
+ * the transfer is sent; a hop whose answer was lost is sent again only when
+ * the service shows it was not carried out (confirm.ts). On success the
+ * model follows before the hop ends: stacks by stack arithmetic, single
+ * items by moving the object (its `characterId` 500 ms later). A failure the
+ * service's state cannot explain is told to `failing` at once, and the hop
+ * ends once both buckets were read again.
+ */
+export function sendHop(
+  ctx: MovementContext,
+  item: MoveItem,
+  sourceId: string,
+  targetId: string,
+  amount: number,
+  failing?: (reply: Envelope) => void,
+): Promise<HopResult> | undefined {
   if (ctx.holders().length === 0) {
     ctx.refresh();
     ctx.dialogs.alert(
       'Attempted a transfer with no characters loaded, how is that possible? Please report this issue to my Github.',
     );
-    return false;
+    return undefined;
   }
   const source = holderById(ctx, sourceId);
   const target = holderById(ctx, targetId);
@@ -76,57 +118,59 @@ export function transfer(
       'Error',
       `Could not move ${item.description}: ${refusedBecause.notLoaded}; the inventory is being refreshed`,
     );
-    return false;
+    return undefined;
   }
   if (bucketIsFull(target, item)) {
     ctx.dialogs.alert('Cannot transfer ' + item.description + ' because ' + item.bucketType + ' is full.');
-    return false;
+    return undefined;
   }
+  return send(ctx, item, source, target, amount, failing);
+}
+
+async function send(
+  ctx: MovementContext,
+  item: MoveItem,
+  source: MoveHolder,
+  target: MoveHolder,
+  amount: number,
+  failing: ((reply: Envelope) => void) | undefined,
+): Promise<HopResult> {
   const toVault = target.id === VAULT;
   const before = { source: modelUnits(item, source), target: modelUnits(item, target) };
   let failure: Envelope = {};
-  sendUntilShown(
+  const { done, unclear } = await sendUntilShown(
     ctx,
-    (answer) =>
-      ctx.client.transfer(
-        toVault ? source.id : target.id,
-        item._id,
-        item.id,
-        amount,
-        toVault,
-        (result, envelope) => {
-          if (isOk(envelope)) {
-            return answer('ok');
-          }
-          failure = failureOf(result, envelope);
-          answer(failure.unconfirmed ? 'unconfirmed' : 'failed');
-        },
-      ),
-    (seen) => hopOutcome(ctx, item, source, target, amount, before, seen),
-    (done, unclear) => {
-      if (done) {
-        carriedOut(ctx, item, source, target, amount, continuation);
-      } else if (unclear) {
-        // Neither done nor not done as far as the model knew: show the service's state, report a
-        // failure. Whoever waits to tell the player hears it before the reloads.
-        if (continuation) {
-          continuation.failing?.(failure);
-        } else {
-          failed(ctx, item, source, target, failure);
-        }
-        reloadThen(ctx, source, item.bucketType, () =>
-          reloadThen(ctx, target, item.bucketType, () => {
-            if (continuation) {
-              failed(ctx, item, source, target, failure, continuation);
+    () =>
+      new Promise((answer) =>
+        ctx.client.transfer(
+          toVault ? source.id : target.id,
+          item._id,
+          item.id,
+          amount,
+          toVault,
+          (result, envelope) => {
+            if (isOk(envelope)) {
+              return answer('ok');
             }
-          }),
-        );
-      } else {
-        failed(ctx, item, source, target, failure, continuation);
-      }
-    },
+            failure = failureOf(result, envelope);
+            answer(failure.unconfirmed ? 'unconfirmed' : 'failed');
+          },
+        ),
+      ),
+    () => hopOutcome(ctx, item, source, target, amount, before),
   );
-  return true;
+  if (done) {
+    await carriedOut(ctx, item, source, target, amount);
+    return { target, source };
+  }
+  if (unclear) {
+    // Neither done nor not done as far as the model knew: show the service's state, report a
+    // failure. Whoever waits to tell the player hears it before the reloads.
+    failing?.(failure);
+    await reload(ctx, source, item.bucketType);
+    await reload(ctx, target, item.bucketType);
+  }
+  return { target, source, reply: failure };
 }
 
 function bucketIsFull(target: MoveHolder, item: MoveItem): boolean {
@@ -154,39 +198,21 @@ export function refusalOf(ctx: MovementContext, item: MoveItem, targetId: string
   return undefined;
 }
 
-function failed(
-  ctx: MovementContext,
-  item: MoveItem,
-  source: MoveHolder,
-  target: MoveHolder,
-  reply: Envelope,
-  continuation?: HopContinuation,
-): void {
-  if (continuation) {
-    continuation(target, source, reply);
-  } else {
-    ctx.notices.notify('danger', 'Error', notDoneText('move', item, reply));
-  }
-}
-
 /** The local bookkeeping once the service has carried a hop out. */
-function carriedOut(
+async function carriedOut(
   ctx: MovementContext,
   item: MoveItem,
   source: MoveHolder,
   target: MoveHolder,
   amount: number,
-  continuation: HopContinuation | undefined,
-): void {
+): Promise<void> {
   if (isStackBucket(item.bucketType)) {
-    adjustGenericItem(item, source, target, amount, () => continuation?.(target, source));
+    adjustGenericItem(item, source, target, amount);
     return;
   }
   source.items.value = source.items.value.filter((entry) => entry._id !== item._id);
   item.character = target;
   target.items.value = [...target.items.value, item];
-  ctx.timers.setTimeout(() => {
-    item.characterId.value = target.id;
-    continuation?.(target, source);
-  }, CHARACTER_ID_DELAY_MS);
+  await delay(ctx.timers, CHARACTER_ID_DELAY_MS);
+  item.characterId.value = target.id;
 }

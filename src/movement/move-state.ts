@@ -1,27 +1,23 @@
 /**
- * What one move carries from step to step: how often it was started again,
- * whether it is already an exchange, the amount chosen for a stack, and the
- * callback of the move as a whole (steps have callbacks of their own).
+ * The start of a move, and the hand-over of a move to the loadout planner,
+ * whose hooks answer through a callback.
  */
-import type { MoveMark } from './moves-under-way';
-import type { StoreCallback } from './ports';
-
-export interface MoveState {
-  /** Restarts so far after the service lost track of the item (1656, 1623). */
-  retries: number;
-  /** Set inside the exchange that follows a uniqueness refusal (1648), so it cannot start another. */
-  exchanged: boolean;
-  /** The amount chosen for a stack, kept across restarts so the user is asked once. */
-  amount?: number;
-  /** Set on restarts and exchanges: the loadout planner's exchange check already had its say. */
-  internal: boolean;
-  /** The callback of the whole move. */
-  moveCallback?: StoreCallback;
-  /** Shows the item busy from the move's first step to its end. */
-  mark?: MoveMark;
-}
+import type { MoveEnd, MoveState, StoreCallback } from './ports';
 
 /** The state of a move the caller just asked for. */
-export function freshMove(moveCallback?: StoreCallback): MoveState {
-  return { retries: 0, exchanged: false, internal: false, moveCallback };
+export function freshMove(heard: boolean): MoveState {
+  return { retries: 0, exchanged: false, internal: false, heard };
+}
+
+/**
+ * A callback to hand to a hook that takes a move over, and the end it will
+ * report through it. A hook that never calls back leaves the end unsettled,
+ * as the move then never ends for its caller either.
+ */
+export function handedOver(): { callback: StoreCallback; end: Promise<MoveEnd> } {
+  let callback: StoreCallback = () => undefined;
+  const end = new Promise<MoveEnd>((resolve) => {
+    callback = (holder, source, reply) => resolve({ holder, source, reply });
+  });
+  return { callback, end };
 }

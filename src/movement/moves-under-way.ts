@@ -9,17 +9,9 @@
  * a move the engine refuses before any call, or hands to another mover,
  * never calls back, so those end every mark of the item at once.
  */
-import type { MoveItem } from './ports';
+import type { MoveItem, MoveMark, MoveMarks } from './ports';
 
-/** One move under way. */
-export interface MoveMark {
-  /** The move goes on with this object of the item (found again after a reload). */
-  include(item: MoveItem): void;
-  /** The move has ended; ending it again does nothing. */
-  end(): void;
-}
-
-export class MovesUnderWay {
+export class MovesUnderWay implements MoveMarks {
   readonly #marks = new Set<Set<MoveItem>>();
 
   /** Marks the item as being moved until the returned mark ends. */

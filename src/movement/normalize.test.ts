@@ -16,8 +16,8 @@ import {
   startHarness,
   until,
   type Harness,
-} from './test-support/engine-harness';
-import { moversHarness, press, type MoversHarness } from './test-support/movers';
+} from '../testing/engine-harness';
+import { moversHarness, press, type MoversHarness } from '../testing/movers-harness';
 
 // Stack kinds of the small fixture data set.
 const material = 100105;

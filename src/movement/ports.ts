@@ -224,6 +224,85 @@ export interface MovementContext {
   findTimeoutMs?: number;
 }
 
+/** One move under way: it shows its item busy until it ends. */
+export interface MoveMark {
+  /** The move goes on with this object of the item (found again after a reload). */
+  include(item: MoveItem): void;
+  /** The move has ended; ending it again does nothing. */
+  end(): void;
+}
+
+/** The moves under way, as the steps mark them. */
+export interface MoveMarks {
+  /** Marks the item as being moved until the returned mark ends. */
+  begin(item: MoveItem): MoveMark;
+  /** Ends every move of the item: nothing more will happen to it in any of them. */
+  abandon(item: MoveItem): void;
+}
+
+/**
+ * What one move carries from step to step: how often it was started again,
+ * whether it is already an exchange, the amount chosen for a stack, whether
+ * anyone hears how it ends, and its mark.
+ */
+export interface MoveState {
+  /** Restarts so far after the service lost track of the item (1656, 1623). */
+  retries: number;
+  /** Set inside the exchange that follows a uniqueness refusal (1648), so it cannot start another. */
+  exchanged: boolean;
+  /** The amount chosen for a stack, kept across restarts so the user is asked once. */
+  amount?: number;
+  /** Set on restarts, exchanges and loadout runs: the loadout planner's exchange check already had its say. */
+  internal: boolean;
+  /**
+   * Whether a caller hears how the move ends. A move nobody hears tells a
+   * failure in a notice instead, as soon as the failure is known.
+   */
+  heard: boolean;
+  /** Shows the item busy from the move's first step to its end. */
+  mark?: MoveMark;
+}
+
+/** How a move ended: where the item lies, the last hop's source, and the refusal when it failed. */
+export interface MoveEnd {
+  holder: MoveHolder;
+  source?: MoveHolder;
+  /** The reply of the hop that failed. */
+  reply?: Reply;
+  /** What the player is told of the failure when nobody hears the move. */
+  notice?: string;
+}
+
+/** How an equip or a take-off ended: whether the item is worn (taken off), and the last refusal. */
+export interface WearEnd {
+  ok: boolean;
+  reply?: Reply;
+  /** What the player is told of the failure when nobody hears the step. */
+  notice?: string;
+}
+
+/**
+ * The steps of the engine as they call each other: a move takes the item off
+ * first, an equip may move the item and take another exotic off, a take-off
+ * equips a replacement. Each step is an async function over this interface,
+ * made into one by the engine. A step that answers undefined has nothing to
+ * report: it was refused before any call (and said so), told the player
+ * itself, or handed the move to the loadout planner, which never answered.
+ */
+export interface MoveSteps {
+  readonly ctx: MovementContext;
+  readonly moves: MoveMarks;
+  /**
+   * The instance ids being taken off. Taking one exotic off may mean taking
+   * another off first, whose replacement may clash with the first again; an
+   * item already on its way off is never taken off a second time.
+   */
+  readonly takingOff: Set<string>;
+  store(item: MoveItem, targetId: string, state: MoveState): Promise<MoveEnd | undefined>;
+  equip(item: MoveItem, characterId: string): Promise<WearEnd | undefined>;
+  unequip(item: MoveItem): Promise<WearEnd | undefined>;
+}
+
 /** The holder's display name, whether the model keeps it observed or plain. */
 export function holderName(holder: MoveHolder): string {
   const name = holder.uniqueName;

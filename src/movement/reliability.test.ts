@@ -29,9 +29,9 @@ import {
   serverRecords,
   startHarness,
   type Harness,
-} from './test-support/engine-harness';
-import { definitionsFor } from './test-support/real-model';
-import { wearTwoExotics, type TwoExotics } from './test-support/two-exotics';
+} from '../testing/engine-harness';
+import { definitionsFor } from '../testing/real-model';
+import { wearTwoExotics, type TwoExotics } from '../testing/two-exotics';
 
 const seeds = (process.env.MWK_FAULT_SEEDS ?? process.env.MWK_FAULT_SEED ?? '20261223,7,31337')
   .split(',')

@@ -8,7 +8,7 @@
  * engine asks the service how things lie.
  */
 import { unreadableReply } from '../service/reply-shapes';
-import type { Envelope, MoveItem } from './ports';
+import type { Envelope, MoveItem, Reply } from './ports';
 
 /** Whether the service did what was asked. */
 export function isOk(envelope: Envelope | undefined): boolean {
@@ -63,4 +63,10 @@ export function failureText(reply: Envelope | undefined): string | undefined {
 /** The notice of a move or equip that did not happen: the item and the reason. */
 export function notDoneText(action: 'move' | 'equip', item: MoveItem, reply: Envelope | undefined): string {
   return `Could not ${action} ${item.description}: ${failureText(reply) ?? 'the platform service gave no reason'}`;
+}
+
+/** "Unable to unequip" and the item, with the service's reason when one came. */
+export function unableToUnequip(item: MoveItem, reply?: Reply): string {
+  const reason = failureText(reply);
+  return 'Unable to unequip ' + item.description + (reason === undefined ? '' : ': ' + reason);
 }

@@ -11,10 +11,10 @@ import { returnPlan } from '../loadouts/application';
 import { Loadout } from '../loadouts/loadout';
 import type { PlanEntry, PlanHolder } from '../loadouts/planner';
 import { runPlan } from '../loadouts/runner';
-import { harnessRunner } from '../loadouts/test-support';
+import { harnessRunner } from '../testing/harness-runner';
 import type { Item } from '../model/item';
 import type { Profile } from '../model/profile';
-import { modelAndServer, startHarness, type Harness } from '../movement/test-support/engine-harness';
+import { modelAndServer, startHarness, type Harness } from '../testing/engine-harness';
 import { equipHighest, highestSet, type EquipEnvironment } from './equip-highest';
 import { isExotic } from './gear-rules';
 

@@ -1,5 +1,6 @@
 import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
-import { DestinyLayout, DestinyViews, Layout, resolveArmorStats } from '../core/tables';
+import { Layout } from '../core/layout';
+import { DestinyLayout, DestinyViews, resolveArmorStats } from '../core/tables';
 import type { DefinitionDatabases } from '../core/definitions';
 import { minAvgPercentNeeded } from '../optimizer/tier-targets';
 import {

@@ -1,6 +1,6 @@
 import { computed, untracked } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
-import type { Layout } from '../../core/tables';
+import type { Layout } from '../../core/layout';
 import type { App } from '../app';
 import { columnClasses } from '../column-mode';
 import { val } from '../observed';

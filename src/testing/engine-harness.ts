@@ -5,16 +5,16 @@
  * client's model matches a fresh read of the server item by item.
  */
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Bungie } from '../../service/bungie';
-import { bucketNameOf } from '../../core/tables';
-import type { ServiceItemRecord } from '../../service/records';
-import type { AccountState, WorldState } from '../../../servers/platform/world';
-import { createMovementEngine, type MovementEngine } from '../engine';
-import type { Profile } from '../../model/profile';
-import type { AmountRequest, MoveClient, MoveHolder, MoveItem, MovementContext } from '../ports';
+import type { Bungie } from '../service/bungie';
+import { bucketNameOf } from '../core/tables';
+import type { ServiceItemRecord } from '../service/records';
+import type { AccountState, WorldState } from '../../servers/platform/world';
+import { createMovementEngine, type MovementEngine } from '../movement/engine';
+import type { Profile } from '../model/profile';
+import type { AmountRequest, MoveClient, MoveHolder, MoveItem, MovementContext } from '../movement/ports';
 import { fastTimers } from './fast-timers';
 import { definitionsFor, loadModel, reloadProfile } from './real-model';
-import { startSession, type TestSession } from './session';
+import { startSession, type TestSession } from './platform-session';
 
 export interface Calls {
   transfer: { characterId: string; itemId: string; amount: number; toVault: boolean; code?: number }[];

@@ -4,7 +4,7 @@
  */
 import { signal } from '@preact/signals-core';
 import { DestinyArmorPieces, DestinyWeaponPieces, sectionOfBucket } from '../core/tables';
-import type { PlanHolder, PlanItem } from './planner';
+import type { PlanHolder, PlanItem } from '../loadouts/planner';
 
 export interface TestItem extends PlanItem {
   character: { id: string };

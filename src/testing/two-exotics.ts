@@ -4,10 +4,10 @@
  * Exotic" are both worn, and the only other primary and heavy there are
  * exotic too.
  */
-import type { DefinitionDatabases } from '../../core/definitions';
-import { bucketNameOf } from '../../core/tables';
-import type { ServiceItemRecord } from '../../service/records';
-import type { AccountState } from '../../../servers/platform/world';
+import type { DefinitionDatabases } from '../core/definitions';
+import { bucketNameOf } from '../core/tables';
+import type { ServiceItemRecord } from '../service/records';
+import type { AccountState } from '../../servers/platform/world';
 import { gearRecord } from './engine-harness';
 
 export interface TwoExotics {

@@ -6,9 +6,9 @@ import type { Item } from '../model/item';
 import { readHolder } from '../movement/confirm';
 import { holderById, refusalOf } from '../movement/hop';
 import { stackSwitches } from '../movement/stack-switches';
-import type { Harness } from '../movement/test-support/engine-harness';
-import type { PlanHolder } from './planner';
-import { promiseMoves, type RunnerEnvironment } from './runner';
+import type { Harness } from './engine-harness';
+import type { PlanHolder } from '../loadouts/planner';
+import { promiseMoves, type RunnerEnvironment } from '../loadouts/runner';
 
 /** The harness's holders as the planner and runner see them. */
 export const planHolders = (h: Harness) => h.holders as unknown as PlanHolder<Item>[];

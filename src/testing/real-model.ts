@@ -6,11 +6,11 @@
  */
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { parseDefinitions, type DefinitionDatabases } from '../../core/definitions';
-import type { Profile } from '../../model/profile';
-import type { Bungie } from '../../service/bungie';
-import { fixtureDefinitions, settled, testAccount } from '../../testing/model-session';
-import { demoDefinitionsFile } from '../../../servers/platform/demo-data';
+import { parseDefinitions, type DefinitionDatabases } from '../core/definitions';
+import type { Profile } from '../model/profile';
+import type { Bungie } from '../service/bungie';
+import { fixtureDefinitions, settled, testAccount } from './model-session';
+import { demoDefinitionsFile } from '../../servers/platform/demo-data';
 
 /** The definitions the server's world was built from. */
 export function definitionsFor(data: 'fixture' | 'demo'): DefinitionDatabases {

@@ -5,13 +5,13 @@
  * periods run on fake time in the harness).
  */
 import { effect, signal, untracked } from '@preact/signals-core';
-import { Loadout } from '../../loadouts/loadout';
-import { planLoadout } from '../../loadouts/planner';
-import { runPlan } from '../../loadouts/runner';
-import { harnessRunner, planHolders } from '../../loadouts/test-support';
-import type { Item } from '../../model/item';
-import { FarmMode, type FarmCell, type FarmContext } from '../farm';
-import type { HelpRequest } from '../movers-ports';
+import { Loadout } from '../loadouts/loadout';
+import { planLoadout } from '../loadouts/planner';
+import { runPlan } from '../loadouts/runner';
+import { harnessRunner, planHolders } from './harness-runner';
+import type { Item } from '../model/item';
+import { FarmMode, type FarmCell, type FarmContext } from '../movement/farm';
+import type { HelpRequest } from '../movement/movers-ports';
 import type { Harness } from './engine-harness';
 
 function cell<T>(value: T): FarmCell<T> & { value: T } {

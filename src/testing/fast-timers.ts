@@ -4,7 +4,7 @@
  * step, the client's retry schedule) without sitting through them.
  */
 import * as nodeTimers from 'node:timers';
-import type { Timers } from '../../platform/facilities';
+import type { Timers } from '../platform/facilities';
 
 /** Timers whose waits are divided by `factor`. */
 export function fastTimers(factor = 25): Timers {

@@ -8,7 +8,7 @@ import type {
   HelpRequest,
   HolderChoiceRequest,
   MoversContext,
-} from '../movers-ports';
+} from '../movement/movers-ports';
 import type { Harness } from './engine-harness';
 
 export interface MoversHarness {

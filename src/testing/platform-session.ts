@@ -4,15 +4,15 @@
  * client with that session (sending the session cookies itself, as a phone
  * host does).
  */
-import type { Http, Timers } from '../../platform/facilities';
-import type { Bungie } from '../../service/bungie';
-import { signedInClient } from '../../testing/model-session';
-import { nodeHttp } from '../../testing/node-http';
-import { platformFixture } from '../../testing/platform-fixture';
-import { startTestPlatform, type TestPlatform } from '../../testing/platform-server';
-import { loadDemoSource } from '../../../servers/platform/demo-data';
-import { demoGameData } from '../../../servers/platform/demo-world';
-import type { GameData } from '../../../servers/platform/game-data';
+import type { Http, Timers } from '../platform/facilities';
+import type { Bungie } from '../service/bungie';
+import { signedInClient } from './model-session';
+import { nodeHttp } from './node-http';
+import { platformFixture } from './platform-fixture';
+import { startTestPlatform, type TestPlatform } from './platform-server';
+import { loadDemoSource } from '../../servers/platform/demo-data';
+import { demoGameData } from '../../servers/platform/demo-world';
+import type { GameData } from '../../servers/platform/game-data';
 
 export interface TestSession {
   platform: TestPlatform;
