@@ -11,7 +11,8 @@ import type { PlanHolder } from '../../loadouts/planner';
 import { promiseMoves, runPlan, type CallbackMoves, type RunnerEnvironment } from '../../loadouts/runner';
 import { createEngineSteps } from '../../loadouts/engine-steps';
 import { readHolder } from '../../movement/confirm';
-import { findLive, reloadThen } from '../../movement/find-again';
+import { findByInstanceId } from '../../core/holders';
+import { reloadThen } from '../../movement/find-again';
 import { holderById, refusalOf } from '../../movement/hop';
 import type { ExchangeHooks, MoveHolder } from '../../movement/ports';
 import { stackSwitches } from '../../movement/stack-switches';
@@ -70,7 +71,7 @@ export function engineSteps(app: App, state: LoadoutState<Item>): ExchangeHooks 
   return createEngineSteps<Item, MoveHolder>({
     holder: (id) => holderById(ctx(), id),
     holderOf: (item) => {
-      const live = findLive(ctx(), item._id);
+      const live = findByInstanceId(ctx().holders(), item._id);
       return live && holderById(ctx(), live.character.id);
     },
     adHocLoadout: (items) => state.adHocLoadout(items),
