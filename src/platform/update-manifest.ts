@@ -25,6 +25,6 @@ export interface Manifest {
    * one (shipped, or published before releases were numbered) is release 0.
    */
   release?: number;
-  /** A published manifest's signature (base64), over every other field; see signature.ts. */
+  /** A published manifest's signature (base64), over every other field; see src/loader/signature.ts. */
   signature?: string;
 }
