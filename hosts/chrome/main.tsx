@@ -12,7 +12,7 @@ import {
   type ChromeStorageArea,
 } from '../../src/platform/chrome';
 import { webTimers } from '../../src/platform/web';
-import { startExtensionPage } from '../../src/ui/extension-page';
+import { startExtensionPage } from '../../src/ui/page-root';
 
 startExtensionPage((config) => {
   const api = chromeExtensionApi();

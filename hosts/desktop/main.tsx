@@ -14,7 +14,7 @@ import {
   desktopShellSignInWindow,
 } from '../../src/platform/desktop';
 import { desktopShellCookieChannel } from '../../src/service/cookie-channels';
-import { startExtensionPage } from '../../src/ui/extension-page';
+import { startExtensionPage } from '../../src/ui/page-root';
 
 startExtensionPage((config) => {
   const shell = desktopShellLoaderOf();

@@ -12,7 +12,7 @@ import {
 } from '../../src/platform/chrome';
 import { relayMissingText, type FirefoxBridge } from '../../src/platform/firefox';
 import { fetchHttp, webTimers } from '../../src/platform/web';
-import { startExtensionPage } from '../../src/ui/extension-page';
+import { startExtensionPage } from '../../src/ui/page-root';
 import { useDataFolder } from '../../src/ui/image-fallback';
 
 startExtensionPage((config) => {

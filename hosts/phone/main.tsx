@@ -27,7 +27,7 @@ import {
   type PhonePlugins,
 } from '../../src/platform/phone';
 import { cookieTextKey } from '../../src/service/stored-cookies';
-import { startExtensionPage } from '../../src/ui/extension-page';
+import { startExtensionPage } from '../../src/ui/page-root';
 
 const plugins: PhonePlugins = {
   http: CapacitorHttp,

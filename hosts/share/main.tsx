@@ -7,12 +7,8 @@
  * item database its build names (config.json) for cards of items the game data lacks.
  */
 import { hostProfile } from '../../src/core/host-profile';
-import { webPageFacilities } from '../../src/platform/web-page';
-import { App, type RuntimeConfig } from '../../src/ui/app';
-import { accountWiring } from '../../src/ui/account-wiring';
-import { applicationOperations, type DefinitionsHolder } from '../../src/ui/operations';
-import { domScreen } from '../../src/ui/screen/dom-screen';
-import { startPage } from '../../src/ui/start-page';
+import type { RuntimeConfig } from '../../src/ui/app';
+import { startApplicationPage } from '../../src/ui/page-root';
 
 /** The companion server's base: the address this page was served from, up to its "/share/". */
 function companionBase(): string {
@@ -48,9 +44,10 @@ async function start() {
   });
   // Nothing to sign in to: no credentials are kept past the page, no cookie is read.
   const kept = new Map<string, string>();
-  let collectUrl = () => '';
-  const facilities = webPageFacilities(
-    {
+  await startApplicationPage({
+    host,
+    config,
+    own: {
       credentials: {
         get: async (name) => kept.get(name) ?? null,
         set: async (name, value) => void kept.set(name, value),
@@ -59,23 +56,8 @@ async function start() {
       cookies: { available: false, getCookie: async () => null, clear: async () => {} },
       signInWindow: { open: () => null },
     },
-    () => collectUrl(),
-  );
-
-  const definitions: DefinitionsHolder = { current: null };
-  const app = new App({
-    facilities,
-    host,
-    config,
-    operations: applicationOperations(accountWiring(definitions)),
-    screen: domScreen(),
-    errorEvents: window,
-    page: location.pathname,
     pageQuery: location.search,
   });
-  collectUrl = () => String(app.settings.analyticsCollect ?? '');
-  app.usage.init();
-  await startPage(app, definitions);
 }
 
 start().catch((e: Error) => {

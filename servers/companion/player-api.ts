@@ -8,7 +8,7 @@ import type { BodyBytes } from '../http';
 import { declaredLength, formFields, HttpError, readBody, sendJson, sendJsonText, TooLarge } from '../http';
 import type { CompanionHandler } from './handler';
 import { limits } from './limits';
-import { BadInput, loadoutRecordsOf, membershipIdOf, snapshotOf, usernameOf } from './records';
+import { BadInput, loadoutListOf, membershipIdOf, snapshotOf, usernameOf } from './records';
 import type { Caller, SessionCheck } from './sessions';
 import type { CompanionStore } from './store';
 
@@ -51,11 +51,11 @@ export function playerApi({ store, sessions, bodies }: PlayerApiOptions): {
         if (text.length > limits.loadoutsText) {
           throw new HttpError(413, 'loadouts is too large');
         }
-        const records = loadoutRecordsOf(text);
+        const list = loadoutListOf(text);
         if (who.membershipId !== membershipId) {
           throw new HttpError(403, 'the session belongs to another membership');
         }
-        await store.saveLoadouts(membershipId, records, Date.now());
+        await store.saveLoadouts(membershipId, list, Date.now());
         sendJson(res, 200, { success: true });
         return;
       }
@@ -64,8 +64,8 @@ export function playerApi({ store, sessions, bodies }: PlayerApiOptions): {
         if (who.membershipId !== membershipId) {
           throw new HttpError(403, 'the session belongs to another membership');
         }
-        const records = await store.loadLoadouts(membershipId);
-        sendJsonText(res, 200, `{"success":true,"loadouts":[${records.join(',')}]}`);
+        const list = await store.loadLoadouts(membershipId);
+        sendJsonText(res, 200, `{"success":true,"loadouts":${list}}`);
         return;
       }
       case 'save_inventory': {

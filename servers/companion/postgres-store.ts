@@ -2,9 +2,8 @@
  * The store for more than one server: PostgreSQL through a connection pool.
  * The schema comes from the same numbered migrations as SQLite's, applied
  * under an advisory lock so servers starting together apply each one once.
- * A save deletes and inserts the list in one transaction; a concurrent save of
- * the same membership waits on the list's row lock, so the last commit wins
- * whole.
+ * A save writes the list's one row in one statement; a concurrent save of the
+ * same membership waits on that row's lock, so the last commit wins whole.
  */
 import pg from 'pg';
 import { migrationsTable, readMigrations } from './migrations';
@@ -92,30 +91,22 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Com
 
   const store: CompanionStore = {
     kind: 'postgres',
-    async saveLoadouts(membershipId, records, at) {
-      await inTransaction(async (client) => {
-        // Taking the list's row first serialises saves of one membership.
-        await client.query(
-          `INSERT INTO loadout_lists (membership_id, saved_at, size) VALUES ($1, $2, $3)
-           ON CONFLICT (membership_id) DO UPDATE SET saved_at = excluded.saved_at, size = excluded.size`,
-          [membershipId, at, records.length],
-        );
-        await client.query('DELETE FROM loadouts WHERE membership_id = $1', [membershipId]);
-        if (records.length > 0) {
-          await client.query(
-            `INSERT INTO loadouts (membership_id, position, record)
-             SELECT $1, p.position - 1, p.record FROM unnest($2::text[]) WITH ORDINALITY AS p(record, position)`,
-            [membershipId, records],
-          );
-        }
-      });
+    async saveLoadouts(membershipId, list, at) {
+      // One statement is its own transaction, and one round trip: a concurrent save of the same
+      // membership waits on the row's lock, so the last commit wins whole.
+      await pool.query(
+        `INSERT INTO loadout_lists (membership_id, saved_at, size, records) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (membership_id) DO UPDATE
+         SET saved_at = excluded.saved_at, size = excluded.size, records = excluded.records`,
+        [membershipId, at, list.size, list.text],
+      );
     },
     async loadLoadouts(membershipId) {
-      const { rows } = await pool.query<{ record: string }>(
-        'SELECT record FROM loadouts WHERE membership_id = $1 ORDER BY position',
+      const { rows } = await pool.query<{ records: string }>(
+        'SELECT records FROM loadout_lists WHERE membership_id = $1',
         [membershipId],
       );
-      return rows.map((r) => r.record);
+      return rows[0]?.records ?? '[]';
     },
     async saveSnapshot(snapshot) {
       await pool.query(
@@ -176,7 +167,7 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Com
     },
     async clear() {
       await inTransaction(async (client) => {
-        await client.query('TRUNCATE loadouts, loadout_lists, snapshots, reports');
+        await client.query('TRUNCATE loadout_lists, snapshots, reports');
         await client.query('UPDATE report_totals SET bytes = 0');
       });
     },

@@ -17,29 +17,65 @@ export const deepestJson = 64;
 /** The largest item hash: hashes are unsigned 32-bit numbers. */
 const largestHash = 0xffff_ffff;
 
-/** Whether a JSON text nests deeper than `limit`, found by counting brackets outside strings. */
-function nestsDeeperThan(text: string, limit: number): boolean {
+/** What one pass over a JSON text found outside its strings. */
+interface Scan {
+  /** It nests deeper than the limit. */
+  tooDeep: boolean;
+  /**
+   * It holds a number that may read as Infinity: one with an exponent, or with more digits than
+   * the largest finite number has. Anything else is finite, so the values need no walk for it.
+   */
+  mayOverflow: boolean;
+}
+
+/** Counts brackets outside strings, and looks for numbers that could be out of range. */
+function scan(text: string, limit: number): Scan {
   let depth = 0;
-  let inString = false;
+  let mayOverflow = false;
+  let digits = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) {
-        i++;
-      } else if (c === 0x22) {
-        inString = false;
+    if (c === 0x22) {
+      // Most of a record is strings: jump to the closing quote, one not escaped by a backslash.
+      let end = text.indexOf('"', i + 1);
+      while (end > 0 && isEscaped(text, end)) {
+        end = text.indexOf('"', end + 1);
       }
-    } else if (c === 0x22) {
-      inString = true;
-    } else if (c === 0x5b || c === 0x7b) {
-      if (++depth > limit) {
-        return true;
+      if (end < 0) {
+        break;
       }
-    } else if (c === 0x5d || c === 0x7d) {
-      depth--;
+      i = end;
+      digits = 0;
+    } else if (c >= 0x30 && c <= 0x39) {
+      if (++digits > 300) {
+        mayOverflow = true;
+      }
+    } else if (c === 0x65 || c === 0x45) {
+      // An "e" right after a digit or a point can only be an exponent ("true" and "false" have none there).
+      const before = text.charCodeAt(i - 1);
+      mayOverflow ||= (before >= 0x30 && before <= 0x39) || before === 0x2e;
+      digits = 0;
+    } else if (c !== 0x2e) {
+      digits = 0;
+      if (c === 0x5b || c === 0x7b) {
+        if (++depth > limit) {
+          return { tooDeep: true, mayOverflow };
+        }
+      } else if (c === 0x5d || c === 0x7d) {
+        depth--;
+      }
     }
   }
-  return false;
+  return { tooDeep: false, mayOverflow };
+}
+
+/** Whether the quote at `at` is escaped: an odd run of backslashes stands right before it. */
+function isEscaped(text: string, at: number): boolean {
+  let backslashes = 0;
+  while (text.charCodeAt(at - 1 - backslashes) === 0x5c) {
+    backslashes++;
+  }
+  return backslashes % 2 === 1;
 }
 
 /**
@@ -47,7 +83,8 @@ function nestsDeeperThan(text: string, limit: number): boolean {
  * cannot give back (such as 1e400, which reads as Infinity and would be written out as null).
  */
 function jsonOf(text: string, field: string): unknown {
-  if (nestsDeeperThan(text, deepestJson)) {
+  const found = scan(text, deepestJson);
+  if (found.tooDeep) {
     throw new BadInput(`${field} is nested more than ${deepestJson} deep`);
   }
   let value: unknown;
@@ -56,7 +93,7 @@ function jsonOf(text: string, field: string): unknown {
   } catch {
     throw new BadInput(`${field} is not JSON`);
   }
-  if (!numbersFinite(value)) {
+  if (found.mayOverflow && !numbersFinite(value)) {
     throw new BadInput(`${field} holds a number out of range`);
   }
   return value;
@@ -78,25 +115,33 @@ const recordKeys = new Set(['name', 'ids', 'generics', 'characterId']);
  * `hash`. An entry takes every field of the record it was made from, so other
  * keys are kept as they stand.
  */
-const entryFields: Record<string, 'string' | 'number' | 'flag'> = {
-  id: 'string',
-  hash: 'number',
-  bucketType: 'string',
-  characterId: 'string',
-  doEquip: 'flag',
-  doSwap: 'flag',
-  bonusOn: 'string',
-};
+const entryFields: [string, 'string' | 'number' | 'flag'][] = [
+  ['id', 'string'],
+  ['hash', 'number'],
+  ['bucketType', 'string'],
+  ['characterId', 'string'],
+  ['doEquip', 'flag'],
+  ['doSwap', 'flag'],
+  ['bonusOn', 'string'],
+];
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function checkEntry(entry: unknown, where: string): void {
+function placeOf(record: string, field: string, at: number): string {
+  return `${record}.${field}[${at}]`;
+}
+
+/**
+ * Checks entry `at` of a record's list `field`. Where it sits is only written out for a message: a
+ * list of fifty loadouts holds hundreds of entries, nearly always all sound.
+ */
+function checkEntry(entry: unknown, record: string, field: string, at: number): void {
   if (!isObject(entry)) {
-    throw new BadInput(`${where} is not an object`);
+    throw new BadInput(`${placeOf(record, field, at)} is not an object`);
   }
-  for (const [key, type] of Object.entries(entryFields)) {
+  for (const [key, type] of entryFields) {
     const value = entry[key];
     if (value === undefined) {
       continue;
@@ -107,29 +152,44 @@ function checkEntry(entry: unknown, where: string): void {
         ? typeof value === 'boolean' || value === 'true' || value === 'false'
         : typeof value === type;
     if (!fits) {
-      throw new BadInput(`${where}.${key} must be a ${type === 'flag' ? 'boolean' : type}`);
+      throw new BadInput(
+        `${placeOf(record, field, at)}.${key} must be a ${type === 'flag' ? 'boolean' : type}`,
+      );
     }
   }
   if (entry.id === undefined && entry.hash === undefined) {
-    throw new BadInput(`${where} names no item (no id or hash)`);
+    throw new BadInput(`${placeOf(record, field, at)} names no item (no id or hash)`);
   }
   const hash = entry.hash;
   if (typeof hash === 'number' && !(Number.isInteger(hash) && hash >= 0 && hash <= largestHash)) {
-    throw new BadInput(`${where}.hash must be an item hash, a whole number from 0 to ${largestHash}`);
+    throw new BadInput(
+      `${placeOf(record, field, at)}.hash must be an item hash, a whole number from 0 to ${largestHash}`,
+    );
   }
+}
+
+/**
+ * A checked loadout list: the JSON text as it was sent, which is what is stored and given back,
+ * and how many records it holds.
+ */
+export interface LoadoutList {
+  text: string;
+  size: number;
 }
 
 /**
  * Reads the `loadouts` field of a save: the JSON text of a list of loadout
  * records with the keys name, ids, generics and (optionally) characterId.
- * Gives each record's JSON text, in list order.
+ * The text is checked once and kept as it stands: a reader of the list reads
+ * the same records the checks read.
  */
-export function loadoutRecordsOf(text: string): string[] {
+export function loadoutListOf(text: string): LoadoutList {
   const list = jsonOf(text, 'loadouts');
   if (!Array.isArray(list)) {
     throw new BadInput('loadouts must be a JSON list of loadout records');
   }
-  return list.map((record, index) => {
+  for (let index = 0; index < list.length; index++) {
+    const record: unknown = list[index];
     const where = `loadout ${index + 1}`;
     if (!isObject(record)) {
       throw new BadInput(`${where} is not an object`);
@@ -145,15 +205,17 @@ export function loadoutRecordsOf(text: string): string[] {
     if (record.characterId !== undefined && typeof record.characterId !== 'string') {
       throw new BadInput(`${where}.characterId must be a text`);
     }
-    for (const list of ['ids', 'generics'] as const) {
-      const entries = record[list];
+    for (const field of ['ids', 'generics'] as const) {
+      const entries = record[field];
       if (!Array.isArray(entries)) {
-        throw new BadInput(`${where}.${list} must be a list`);
+        throw new BadInput(`${where}.${field} must be a list`);
       }
-      entries.forEach((entry, at) => checkEntry(entry, `${where}.${list}[${at}]`));
+      for (let at = 0; at < entries.length; at++) {
+        checkEntry(entries[at], where, field, at);
+      }
     }
-    return JSON.stringify(record);
-  });
+  }
+  return { text, size: list.length };
 }
 
 /** The `membershipId` field: a positive whole number in decimal, kept as its text. */

@@ -7,13 +7,13 @@ import { HttpError, readBody, sendJson, sendText } from '../http';
 import { callerKey } from '../shared/connections';
 import type { CompanionHandler } from './handler';
 import { limits } from './limits';
-import type { RateLimit } from './rate-limit';
 import type { CompanionStore, ReportRetention } from './store';
 
 export interface ReportOptions {
   store: CompanionStore;
   bodies: BodyBytes;
-  rate: RateLimit;
+  /** Counts the reports of an address; false once it has sent its share. */
+  rate: { take(key: string): boolean | Promise<boolean> };
   retention: ReportRetention;
 }
 
@@ -22,7 +22,7 @@ export function reportRoutes({ store, bodies, rate, retention }: ReportOptions):
   listReports: CompanionHandler;
 } {
   const report: CompanionHandler = async ({ req, res }) => {
-    if (!rate.take(callerKey(req.socket.remoteAddress))) {
+    if (!(await rate.take(callerKey(req.socket.remoteAddress)))) {
       throw new HttpError(429, 'too many reports from this address; try again in a minute', {
         'Retry-After': '60',
       });

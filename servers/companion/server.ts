@@ -102,6 +102,12 @@ export interface CompanionServerOptions {
   bodyBytesInFlight?: number;
   /** Usage-report copies taken from one address a minute (default 60). */
   reportsPerMinute?: number;
+  /**
+   * Where the reports of an address are counted against `reportsPerMinute`; by default in this
+   * process. Worker processes serving one port count in their primary, so the rate holds for the
+   * whole server.
+   */
+  reportRate?: { take(key: string): boolean | Promise<boolean> };
   /** How long and how much of the usage-report copies is kept (default a month, 32 MiB). */
   reportRetention?: Partial<ReportRetention>;
   log?: (line: string) => void;
@@ -161,7 +167,7 @@ export async function startCompanionServer(options: CompanionServerOptions): Pro
   const { report, listReports } = reportRoutes({
     store,
     bodies,
-    rate: new RateLimit(options.reportsPerMinute ?? defaultReportsPerMinute),
+    rate: options.reportRate ?? new RateLimit(options.reportsPerMinute ?? defaultReportsPerMinute),
     retention: { ...defaultReportRetention, ...options.reportRetention },
   });
 

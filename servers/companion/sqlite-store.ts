@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrationsTable, readMigrations } from './migrations';
+import type { LoadoutList } from './records';
 import type { CompanionStore, ReportCopy, ReportRetention, Snapshot } from './store';
 import { reportPruneTarget, reportSize } from './store';
 
@@ -21,15 +22,13 @@ export function openSqliteStore(stateDir: string): CompanionStore {
   db.pragma('busy_timeout = 5000');
   migrate(db);
 
-  const deleteList = db.prepare('DELETE FROM loadouts WHERE membership_id = ?');
-  const insertRecord = db.prepare('INSERT INTO loadouts (membership_id, position, record) VALUES (?, ?, ?)');
+  // One statement, so one write of one row: the list is replaced whole or not at all.
   const upsertList = db.prepare(
-    `INSERT INTO loadout_lists (membership_id, saved_at, size) VALUES (?, ?, ?)
-     ON CONFLICT (membership_id) DO UPDATE SET saved_at = excluded.saved_at, size = excluded.size`,
+    `INSERT INTO loadout_lists (membership_id, saved_at, size, records) VALUES (?, ?, ?, ?)
+     ON CONFLICT (membership_id) DO UPDATE
+     SET saved_at = excluded.saved_at, size = excluded.size, records = excluded.records`,
   );
-  const selectList = db
-    .prepare('SELECT record FROM loadouts WHERE membership_id = ? ORDER BY position')
-    .pluck();
+  const selectList = db.prepare('SELECT records FROM loadout_lists WHERE membership_id = ?').pluck();
   const upsertSnapshot = db.prepare(
     `INSERT INTO snapshots (username, data, published_at) VALUES (?, ?, ?)
      ON CONFLICT (username) DO UPDATE SET data = excluded.data, published_at = excluded.published_at`,
@@ -53,11 +52,6 @@ export function openSqliteStore(stateDir: string): CompanionStore {
     .pluck();
   const dropUpTo = db.prepare('DELETE FROM reports WHERE rowid <= ? RETURNING size').pluck();
 
-  const replaceList = db.transaction((membershipId: string, records: readonly string[], at: number) => {
-    deleteList.run(membershipId);
-    records.forEach((record, position) => insertRecord.run(membershipId, position, record));
-    upsertList.run(membershipId, at, records.length);
-  });
   const keepReport = db.transaction((report: ReportCopy, retention: ReportRetention) => {
     const size = reportSize(report.body);
     insertReport.run(report.receivedAt, report.body, size);
@@ -72,8 +66,32 @@ export function openSqliteStore(stateDir: string): CompanionStore {
     }
     setTotal.run(total);
   });
+  // Saves that arrive together are written in one transaction, so they share the one flush to
+  // disk that a commit costs; each is answered once that commit is done.
+  let pendingSaves: {
+    membershipId: string;
+    list: LoadoutList;
+    at: number;
+    done: (error?: unknown) => void;
+  }[] = [];
+  const writeSaves = db.transaction((saves: typeof pendingSaves) => {
+    for (const save of saves) {
+      upsertList.run(save.membershipId, save.at, save.list.size, save.list.text);
+    }
+  });
+  const flushSaves = () => {
+    const saves = pendingSaves;
+    pendingSaves = [];
+    try {
+      writeSaves(saves);
+    } catch (error) {
+      saves.forEach((save) => save.done(error));
+      return;
+    }
+    saves.forEach((save) => save.done());
+  };
   const clearAll = db.transaction(() => {
-    for (const table of ['loadouts', 'loadout_lists', 'snapshots', 'reports']) {
+    for (const table of ['loadout_lists', 'snapshots', 'reports']) {
       db.exec(`DELETE FROM ${table}`);
     }
     db.exec('UPDATE report_totals SET bytes = 0');
@@ -82,11 +100,17 @@ export function openSqliteStore(stateDir: string): CompanionStore {
   // better-sqlite3 is synchronous; the promises keep one interface with the PostgreSQL store.
   return {
     kind: 'sqlite',
-    async saveLoadouts(membershipId, records, at) {
-      replaceList(membershipId, records, at);
+    saveLoadouts(membershipId, list, at) {
+      return new Promise((resolve, reject) => {
+        const done = (error?: unknown) => (error === undefined ? resolve() : reject(error));
+        // The saves of this turn of the event loop go together, once its input has been read.
+        if (pendingSaves.push({ membershipId, list, at, done }) === 1) {
+          setImmediate(flushSaves);
+        }
+      });
     },
     async loadLoadouts(membershipId) {
-      return selectList.all(membershipId) as string[];
+      return (selectList.get(membershipId) as string | undefined) ?? '[]';
     },
     async saveSnapshot(snapshot: Snapshot) {
       upsertSnapshot.run(snapshot.username, snapshot.data, snapshot.publishedAt);
@@ -106,6 +130,9 @@ export function openSqliteStore(stateDir: string): CompanionStore {
       clearAll();
     },
     async close() {
+      if (pendingSaves.length > 0) {
+        flushSaves();
+      }
       db.close();
     },
   };

@@ -11,7 +11,7 @@ import { signInMember, spawnCompanion, startTestCompanion } from '../../src/test
 import type { TestPlatform } from '../../src/testing/platform-server';
 import { startTestPlatform } from '../../src/testing/platform-server';
 import { startTestPostgres } from '../../src/testing/postgres';
-import { readMigrations } from './migrations';
+import { migrationsTable, readMigrations } from './migrations';
 import { openPostgresStore } from './postgres-store';
 import { openSqliteStore, sqliteFileName } from './sqlite-store';
 
@@ -144,6 +144,38 @@ describe('durability', () => {
   }
 });
 
+describe('saves made together on SQLite', () => {
+  it('are stored in the order they were made, and each is answered once stored', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'companion-together-'));
+    const text = (version: number) => JSON.stringify(listOf(version));
+    try {
+      const store = openSqliteStore(dir);
+      const saves = Array.from({ length: 60 }, (_, i) => ({ id: String(1 + (i % 7)), version: i + 1 }));
+      const answered: number[] = [];
+      await Promise.all(
+        saves.map(async ({ id, version }) => {
+          await store.saveLoadouts(id, { text: text(version), size: listOf(version).length }, version);
+          answered.push(version);
+          // Once answered, a load gives this save or a later one of the same membership, whole.
+          expect(
+            versionOf(JSON.parse(await store.loadLoadouts(id)) as { name: string }[]),
+          ).toBeGreaterThanOrEqual(version);
+        }),
+      );
+      expect(answered).toHaveLength(60);
+      await store.close();
+      const reopened = openSqliteStore(dir);
+      for (let id = 1; id <= 7; id++) {
+        const last = saves.filter((s) => s.id === String(id)).at(-1)!;
+        expect(await reopened.loadLoadouts(String(id))).toBe(text(last.version));
+      }
+      await reopened.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('several servers on one PostgreSQL', () => {
   pgIt(
     'share the lists: saves through one load through the other, and racing saves leave one whole list',
@@ -178,7 +210,7 @@ describe('migrations', () => {
     try {
       await (await openSqliteStore(dir)).close();
       const store = openSqliteStore(dir);
-      await store.saveLoadouts('1', ['{"name":"a","ids":[],"generics":[]}'], 1);
+      await store.saveLoadouts('1', { text: '[{"name":"a","ids":[],"generics":[]}]', size: 1 }, 1);
       await store.close();
       const db = new Database(join(dir, sqliteFileName), { readonly: true });
       const recorded = db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all();
@@ -202,5 +234,91 @@ describe('migrations', () => {
     } finally {
       await client.end();
     }
+  });
+
+  describe('of loadout lists kept a row per loadout', () => {
+    // Lists as the earlier schema kept them: rows out of order on disk, a list emptied by a save.
+    const rows = [
+      ['7', 1, '{"name":"b","ids":[],"generics":[]}'],
+      ['7', 0, '{"name":"a","ids":[{"id":"1"}],"generics":[]}'],
+      ['8', 0, '{"name":"only","ids":[],"generics":[{"hash":5}]}'],
+    ] as const;
+    const lists = [
+      ['7', 2],
+      ['8', 1],
+      ['9', 0],
+    ] as const;
+    const expected = {
+      '7': '[{"name":"a","ids":[{"id":"1"}],"generics":[]},{"name":"b","ids":[],"generics":[]}]',
+      '8': '[{"name":"only","ids":[],"generics":[{"hash":5}]}]',
+      '9': '[]',
+    };
+    const earlier = (dialect: 'sqlite' | 'postgres') => readMigrations(dialect).filter((m) => m.version < 3);
+
+    it('on SQLite are joined into one list text each, in their order', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'companion-lists-'));
+      try {
+        const db = new Database(join(dir, sqliteFileName));
+        db.exec(migrationsTable);
+        for (const m of earlier('sqlite')) {
+          db.exec(m.sql);
+          db.prepare('INSERT INTO schema_migrations VALUES (?, ?, 0)').run(m.version, m.name);
+        }
+        for (const row of rows) {
+          db.prepare('INSERT INTO loadouts (membership_id, position, record) VALUES (?, ?, ?)').run(...row);
+        }
+        for (const [id, size] of lists) {
+          db.prepare('INSERT INTO loadout_lists (membership_id, saved_at, size) VALUES (?, 1, ?)').run(
+            id,
+            size,
+          );
+        }
+        db.close();
+        const store = openSqliteStore(dir);
+        try {
+          for (const [id, text] of Object.entries(expected)) {
+            expect(await store.loadLoadouts(id)).toBe(text);
+          }
+        } finally {
+          await store.close();
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+
+    pgIt('on PostgreSQL are joined into one list text each, in their order', async () => {
+      const url = await newDatabase('lists');
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(migrationsTable);
+        for (const m of earlier('postgres')) {
+          await client.query(m.sql);
+          await client.query('INSERT INTO schema_migrations VALUES ($1, $2, 0)', [m.version, m.name]);
+        }
+        for (const row of rows) {
+          await client.query('INSERT INTO loadouts (membership_id, position, record) VALUES ($1, $2, $3)', [
+            ...row,
+          ]);
+        }
+        for (const [id, size] of lists) {
+          await client.query('INSERT INTO loadout_lists (membership_id, saved_at, size) VALUES ($1, 1, $2)', [
+            id,
+            size,
+          ]);
+        }
+      } finally {
+        await client.end();
+      }
+      const store = await openPostgresStore(url, 2);
+      try {
+        for (const [id, text] of Object.entries(expected)) {
+          expect(await store.loadLoadouts(id)).toBe(text);
+        }
+      } finally {
+        await store.close();
+      }
+    });
   });
 });

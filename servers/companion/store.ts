@@ -5,6 +5,8 @@
  * migrations in ./migrations and run every write in one transaction.
  */
 
+import type { LoadoutList } from './records';
+
 /** One published snapshot: the JSON text of its list of profile records. */
 export interface Snapshot {
   username: string;
@@ -50,13 +52,13 @@ export interface CompanionStore {
   /** "sqlite" or "postgres", for logs and benchmarks. */
   readonly kind: 'sqlite' | 'postgres';
   /**
-   * Replaces the whole loadout list of a membership with `records` (each the
-   * JSON text of one loadout record, in list order), atomically: a reader sees
-   * the old list or the new one, never a mix.
+   * Replaces the whole loadout list of a membership (the JSON text of its list
+   * of records), atomically: a reader sees the old list or the new one, never
+   * a mix.
    */
-  saveLoadouts(membershipId: string, records: readonly string[], at: number): Promise<void>;
-  /** The stored loadout records of a membership in list order; empty when none were saved. */
-  loadLoadouts(membershipId: string): Promise<string[]>;
+  saveLoadouts(membershipId: string, list: LoadoutList, at: number): Promise<void>;
+  /** The JSON text of a membership's stored list of loadout records; "[]" when none was saved. */
+  loadLoadouts(membershipId: string): Promise<string>;
   /** Stores (or replaces) the snapshot published under a user name. */
   saveSnapshot(snapshot: Snapshot): Promise<void>;
   /** The snapshot published under a user name, if any. */

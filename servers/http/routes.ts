@@ -1,7 +1,7 @@
 /**
  * Routes declared as a table: `post('/api3.cfm', save)`, `get('/share/*', share)`,
  * `get('/Destiny/:type/MyAccount/Vault/', vault)`. A pattern is matched segment by segment
- * against the raw path: a plain segment exactly, `:name` as one segment that the table's rule for
+ * against the path it is given, undecoded: a plain segment exactly, `:name` as one segment that the table's rule for
  * that name accepts (any non-empty segment without one), and a closing `*` as the rest of the
  * path, empty or not. The first row whose methods and pattern fit wins, so a table reads top down.
  */

@@ -4,10 +4,6 @@
  * `x-csrf` equal to that session's "bungled" token. Writes run on a copy of
  * the account, pass the conservation check, and only then replace it.
  */
-import type { Envelope, VendorReply } from '../../src/service/records';
-import { censusOf, conservationProblem } from './conservation';
-import { PlatformRefusal } from './error-codes';
-import { envelopeOfCode, errorEnvelope, okEnvelope } from './envelope';
 import type { RouteMatch } from '../http';
 import {
   any,
@@ -21,6 +17,10 @@ import {
   targetOf,
   TooLarge,
 } from '../http';
+import type { Envelope, VendorReply } from '../../src/service/records';
+import { censusOf, conservationProblem } from './conservation';
+import { PlatformRefusal } from './error-codes';
+import { envelopeOfCode, errorEnvelope, okEnvelope } from './envelope';
 import { accountReply, characterRecord, inventoryReply, userReply, vaultReply } from './replies';
 import type { EquipRequest, LockRequest, TransferRequest } from './rules';
 import type { PlatformContext, PlatformHandler } from './context';
@@ -164,7 +164,7 @@ const apiParams = {
   name: /^[^/]*$/,
 };
 
-/** The reads, answered for every method but POST (the service does not check). */
+/** The reads: a call by any method but POST (which writes) reads. */
 const reads = new RouteTable<Read>(
   [
     any('/User/GetBungieNetUser/', (_context, player) => ok(userReply(player))),

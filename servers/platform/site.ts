@@ -183,7 +183,7 @@ const pages = new RouteTable<Page>(
   { console: /^(Psnid|Xuid)$/ },
 );
 
-/** Serves the site's pages: a path it has no page at is 404, a method it does not serve there 405. */
+/** Serves the site's pages; what no page answers is 404 to GET and HEAD, 405 to any other method. */
 export const handleSite: PlatformHandler = async (context, req, res) => {
   const url = new URL(req.url ?? '/', 'http://platform.invalid');
   const path = url.pathname.replace(/\/+$/, '') || '/';

@@ -22,9 +22,9 @@ export function holderTotal(steps: MoveSteps, holderId: string, name: string): n
 /**
  * Moves the item to `targetId` and answers where the item lies at the end:
  * the target on success, the old holder when it could not be taken off or a
- * hop failed. Everything up to the first service call happens before this
- * returns (the exchange check, the amount dialog, a refusal), so callers see
- * at once what a move they asked for did.
+ * hop failed. Up to the first service call of an item that is not worn,
+ * everything happens before this returns (the exchange check, the amount
+ * dialog, a refusal), so callers see at once what a move they asked for did.
  */
 export function store(
   steps: MoveSteps,
@@ -92,7 +92,8 @@ async function route(
       // Nothing to move when the item already lies in the vault.
       return targetId === vaultId ? here() : (await hop(vaultId, targetId)).end;
     }
-    const off = await steps.unequip(item);
+    // An item that is not worn goes on at once, so that a refusal is said before `store` returns.
+    const off = item.isEquipped.value ? await steps.unequip(item) : { ok: true };
     if (!off) {
       return undefined;
     }

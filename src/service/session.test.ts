@@ -10,7 +10,7 @@ import { FakeSignInWindow, FakeTimers, MemoryCredentials, MemoryStore } from '..
 import { CookieJar, nodeHttp } from '../testing/node-http';
 import type { TestPlatform } from '../testing/platform-server';
 import { startTestPlatform } from '../testing/platform-server';
-import { cookiePermissionMessage } from './bungie';
+import { cookiePermissionMessage, type Bungie } from './bungie';
 import { firefoxRelayCookieChannel, requestCookieEvent, responseCookieEvent } from '../platform/firefox';
 import type { ActiveUserRecord, Cell, SessionEnvironment, SessionNotice, SessionState } from './session';
 import { Session, firefoxLoadingText, profileReturnPath } from './session';
@@ -59,7 +59,7 @@ function harness(host: HostProfile, extra: Partial<SessionEnvironment> = {}, jar
     loadingUser: cell(false),
     hiddenWindowOpen: cell(false),
     bungie_cookies: cell(''),
-    bungie: null as unknown,
+    bungie: null as Bungie | null,
   };
   const env: SessionEnvironment = {
     host,

@@ -42,7 +42,7 @@ export interface SessionState {
   /** Phones: the platform site's cookie text; empty without a session. */
   bungie_cookies: Cell<string>;
   /** The service client of the current session. */
-  bungie: unknown;
+  bungie: Bungie | null;
 }
 
 export interface SessionNotice {

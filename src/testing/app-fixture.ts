@@ -7,6 +7,7 @@ import type { BucketHeights, BucketMeasure } from '../ui/bucket-heights';
 import type { ColumnBox } from '../ui/scroll-highlight';
 import type { ClickTarget, ScreenPort } from '../ui/screen-port';
 import type { ProfileView } from '../ui/screen/view-types';
+import type { Profile } from '../model/profile';
 import {
   FakeCookieChannel,
   FakeDevice,
@@ -90,6 +91,14 @@ export function testProfile(
     level: 40,
     items: signal([]),
   };
+}
+
+/**
+ * View profiles where the view model keeps the model's: the rules these tests drive read no more
+ * of a profile than the screen does.
+ */
+export function asProfiles(views: readonly ProfileView[]): readonly Profile[] {
+  return views as unknown as readonly Profile[];
 }
 
 /** A screen port over a measured fixture; records what the rules applied. */

@@ -63,7 +63,7 @@ export function makeScreensApp(
   const host = options.host ?? { ...webHost, isChrome: true };
   const store = new MemoryStore(options.stored ?? {});
   const timers = new FakeTimers();
-  const source = { store, defaults: makeDefaults(host) as unknown as Record<string, unknown> };
+  const source = { store, defaults: makeDefaults(host) };
   const settings = Object.fromEntries(
     settingKeys.map((k) => [k, cellFor(source, k)]),
   ) as unknown as SettingsCells;

@@ -1,21 +1,20 @@
 /**
- * Wires the model's account loading and refresh, and the filters, into the view model: the
- * account's state is `app`'s (its client slot, profile list, settings cells), the items read the
- * definitions, the settings and the filters through one model context per account load, and the
- * model's messages go to `app`'s notices and dialogs. What the load hands on and the holders' farm
- * and loadout hooks are read from `app.seams` when they are used.
+ * Wires the model's account loading and refresh into the view model: the account's state is
+ * `app`'s (its client slot, profile list, settings cells), the items read the definitions, the
+ * settings and the page's filters through one model context per account load, and the model's
+ * messages go to `app`'s notices and dialogs. The page hands in what the load hands on to
+ * (tooltips, cloud loadouts, farm mode) and the holders' farm and loadout hooks.
  */
 import { computed } from '@preact/signals';
 import type { DefinitionDatabases } from '../core/definitions';
-import { filterDefinitions } from '../model/filters/definition-lookups';
 import type { Filters } from '../model/filters/filters';
 import { filterItemHooks } from '../model/filters/model-hooks';
-import { Account, type AccountHost, type SettingCell } from '../model/account';
+import type { Defaults, StoreObj } from '../core/settings';
+import { Account, type AccountHandOver, type AccountHost } from '../model/account';
 import type { ModelMessages } from '../model/messages';
-import type { InventoryClient, ModelContext, ProfileHooks } from '../model/model-context';
+import type { ModelContext, ProfileHooks } from '../model/model-context';
 import type { Profile } from '../model/profile';
 import type { App } from './app';
-import { createAppFilters } from './menus/app-filters';
 import { openPerkTree } from './movement/perk-tree-dialog';
 import type { AccountWiring, DefinitionsHolder } from './operations';
 
@@ -32,34 +31,35 @@ export function modelMessages(app: App): ModelMessages {
   };
 }
 
-function cell<T>(
+function cell<K extends 'preferredSystem' | 'vaultPos' | 'doRefresh' | 'refreshSeconds'>(
   app: App,
-  key: 'preferredSystem' | 'vaultPos' | 'doRefresh' | 'refreshSeconds',
-): SettingCell<T> {
+  key: K,
+): StoreObj<Defaults[K]> {
   const found = app.cells[key];
   if (!found) {
     throw new Error(`the view model has no "${key}" setting cell`);
   }
-  return found as unknown as SettingCell<T>;
+  return found;
 }
 
 type AccountFailureHooks = Required<
   Pick<ProfileHooks, 'refreshAccount' | 'reloadFailed' | 'reloadSucceeded'>
 >;
 
-interface Wired {
-  account: Account;
+/** The holders' hooks that the page's farm mode and loadouts give. */
+export type HolderHooks = Pick<ProfileHooks, 'farmModeOn' | 'farmItems' | 'loadouts'>;
+
+/** What the account wiring is handed by the page. */
+export interface AccountPieces {
   filters: Filters;
+  /** What the account load hands on to once the profiles exist. */
+  handOver: AccountHandOver;
+  holders: HolderHooks;
 }
 
-const wired = new WeakMap<App, Wired>();
-
-function wire(app: App, definitions: DefinitionsHolder): Wired {
-  let found = wired.get(app);
-  if (found) {
-    return found;
-  }
-  const filters = createAppFilters(app as never, app.characters as never);
+/** The page's account over the view model's state. */
+export function wireAccount(app: App, definitions: DefinitionsHolder, pieces: AccountPieces): Account {
+  const { filters } = pieces;
   const messages = modelMessages(app);
   // The context's refresh hook needs the account, which needs the host: a forward reference.
   const failures: AccountFailureHooks = {
@@ -68,13 +68,13 @@ function wire(app: App, definitions: DefinitionsHolder): Wired {
     reloadSucceeded: (what) => account.reloadFailures.succeeded(what),
   };
   const host: AccountHost = {
-    client: () => (app.bungie as InventoryClient | null) ?? null,
+    client: () => app.bungie,
     activeUser: app.activeUser,
     loadingUser: app.loadingUser,
     loadFailure: app.accountLoadFailure,
     noMembership: app.noGameAccount,
-    characters: () => app.liveCharacters.value as unknown as readonly Profile[],
-    setCharacters: (profiles) => app.setCharacters(profiles as never),
+    characters: () => app.liveCharacters.value,
+    setCharacters: (profiles) => app.setCharacters(profiles),
     publishAccount: () => app.publishAccount(),
     settings: {
       preferredSystem: cell(app, 'preferredSystem'),
@@ -87,25 +87,24 @@ function wire(app: App, definitions: DefinitionsHolder): Wired {
     idle: app.facilities.idle,
     messages,
     text: (key) => app.text(key),
-    modelContext: (client) => modelContext(app, definitions, client, filters, messages, failures),
-    handOver: app.seams.handOver.current,
+    modelContext: (client) => ({
+      ...modelContext(app, definitions, filters, messages, failures, pieces.holders),
+      client,
+    }),
+    handOver: pieces.handOver,
   };
-  // The list sort is the filters' own; loadouts, farm mode and tooltips add theirs to the seam.
-  app.seams.handOver.add({ sortLists: () => filters.sortLists() });
   const account = new Account(host);
-  found = { account, filters };
-  wired.set(app, found);
-  return found;
+  return account;
 }
 
 function modelContext(
   app: App,
   definitions: DefinitionsHolder,
-  client: InventoryClient,
   filters: Filters,
   messages: ModelMessages,
   failures: AccountFailureHooks,
-): ModelContext {
+  holders: HolderHooks,
+): Omit<ModelContext, 'client'> {
   const defs = definitions.current as DefinitionDatabases;
   const outside = app.outsideAddresses();
   return {
@@ -123,18 +122,14 @@ function modelContext(
     ...filterItemHooks(filters),
     messages,
     text: (key) => app.text(key),
-    client,
     hooks: {
-      // Farm mode's and the saved loadouts' hooks, as pieces added them to the holders' seam.
-      farmModeOn: () => app.seams.holders.get('farmModeOn')?.() ?? false,
-      farmItems: (profile) => app.seams.holders.get('farmItems')?.(profile),
-      loadouts: app.seams.loadouts,
+      ...holders,
       ...failures,
       itemsChanged: (profile) => {
-        filters.addTierTypes((profile as Profile).items.peek() as never);
+        filters.addTierTypes((profile as Profile).items.peek());
         app.redraw();
       },
-      weaponsChanged: (profile) => filters.addWeaponTypes((profile as Profile).weapons.peek() as never),
+      weaponsChanged: (profile) => filters.addWeaponTypes((profile as Profile).weapons.peek()),
       reloadSpinning: (event, spinning) => spinEmblem(event, spinning),
     },
   };
@@ -150,32 +145,13 @@ function spinEmblem(event: unknown, spinning: boolean): void {
   emblem?.classList.toggle('mwk-spinning', spinning);
 }
 
-/** The view model's account, once the account wiring has made it. */
-export function wiredAccount(app: App): Account | undefined {
-  return wired.get(app)?.account;
-}
-
-/** The account operations of `app` over the model's `Account`. */
-export function accountWiring(definitions: DefinitionsHolder): AccountWiring {
+/** The account operations of the view model over the page's account. */
+export function accountOperations(account: () => Account): AccountWiring {
   return {
-    search: (app) => wire(app, definitions).account.search(),
-    refresh: (app) => wire(app, definitions).account.refresh(),
-    refreshHandler: (app) => wire(app, definitions).account.refreshHandler(),
-    startIdleDetection: (app) => void wire(app, definitions).account.startIdleDetection(),
-    showSnapshot: (app, profiles) => wire(app, definitions).account.showSnapshot(profiles),
+    search: () => account().search(),
+    refresh: () => account().refresh(),
+    refreshHandler: () => account().refreshHandler(),
+    startIdleDetection: () => void account().startIdleDetection(),
+    showSnapshot: (_app, profiles) => account().showSnapshot(profiles),
   };
-}
-
-/** The view model's filters when the account wiring has made them (the optimizer reads its weapon types). */
-export function wiredFilters(app: App): Filters | undefined {
-  return wired.get(app)?.filters;
-}
-
-/** The view model's filters (made with the account wiring); they read the definitions once read. */
-export function filtersOf(app: App, definitions: DefinitionsHolder): Filters {
-  const { filters } = wire(app, definitions);
-  if (definitions.current) {
-    filters.useDefinitions(filterDefinitions(definitions.current));
-  }
-  return filters;
 }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../testing/fakes';
-import { chromeHost, phoneHost, recordingOperations, testApp, testProfile } from '../testing/app-fixture';
+import type { Item } from '../model/item';
+import {
+  asProfiles,
+  chromeHost,
+  phoneHost,
+  recordingOperations,
+  testApp,
+  testProfile,
+} from '../testing/app-fixture';
 import { signInPrompt } from './app';
 
 const definitions = { hasItemAndPerkDefinitions: true, collectionNames: ['Year 2 Items', 'Exotic Armor'] };
@@ -33,7 +41,7 @@ describe('profile columns', () => {
     const { app, timers, facilities } = testApp();
     expect(app.setVaultTo(4)).toBe(false); // no vault yet
     const profiles = account();
-    app.setCharacters(profiles);
+    app.setCharacters(asProfiles(profiles));
     timers.advance(1000);
     expect(app.orderedCharacters.value.map((p) => p.id)[0]).toBe('Vault');
     expect(app.isVaultAt(0)).toBe(true);
@@ -53,7 +61,7 @@ describe('profile columns', () => {
     const stop = app.characters.subscribe(() => publications++);
     const profiles = account();
     for (let i = 1; i <= profiles.length; i++) {
-      app.setCharacters(profiles.slice(0, i));
+      app.setCharacters(asProfiles(profiles.slice(0, i)));
       timers.advance(400);
     }
     timers.advance(1000);
@@ -81,7 +89,7 @@ describe('screen rules', () => {
     const profiles = account();
     let itemPublications = 0;
     const withItems = profiles.map((p) => ({ ...p, publishItems: () => void itemPublications++ }));
-    app.setCharacters(withItems);
+    app.setCharacters(asProfiles(withItems));
     app.redraw(); // what the holders' merges ask for
     app.publishAccount();
     expect(app.characters.value).toHaveLength(4);
@@ -99,7 +107,7 @@ describe('screen rules', () => {
     let publications = 0;
     const stop = app.characters.subscribe(() => publications++);
     app.removeAllCharacters();
-    app.setCharacters(account());
+    app.setCharacters(asProfiles(account()));
     timers.advance(1000);
     expect(publications).toBe(2); // the initial empty list, then the account: removing opened no period
     app.removeAllCharacters();
@@ -139,16 +147,8 @@ describe('screen rules', () => {
 
   it('closes the move popup on a click outside item links only', () => {
     const { app } = testApp();
-    app.activeItem.value = {
-      _id: '1',
-      id: 1,
-      description: '',
-      icon: '',
-      bucketType: 'Primary',
-      primaryStat: 1,
-      isEquipped: false,
-      locked: false,
-    };
+    // Any item will do: the handler only asks whether one is active.
+    app.activeItem.value = { _id: '1' } as Item;
     app.globalClickHandler({ isItemLink: false, parentIsItemLink: true });
     expect(app.activeItem.value).not.toBeNull();
     app.globalClickHandler({ isItemLink: false, parentIsItemLink: false });

@@ -1,6 +1,6 @@
 import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { Layout } from '../core/layout';
-import { DestinyLayout, DestinyViews, resolveArmorStats } from '../core/tables';
+import { DestinyLayout, DestinyViews, resolveArmorStats, type ArmorStatRecord } from '../core/tables';
 import type { DefinitionDatabases } from '../core/definitions';
 import { minAvgPercentNeeded } from '../optimizer/tier-targets';
 import {
@@ -15,29 +15,29 @@ import {
   type StoreObj,
 } from '../core/settings';
 import type { HostProfile } from '../core/host-profile';
-import type { Facilities, Http, Timers } from '../platform/facilities';
+import type { Facilities, Http, TimerHandle, Timers } from '../platform/facilities';
 import { DialogStack } from './dialogs/dialog-stack';
 import { Notices } from './dialogs/notices';
 import { bucketHeights } from './bucket-heights';
 import { columnMode, type ColumnWidths } from './column-mode';
-import { findReference, type ReferenceHolder, type ReferencedItem } from './find-reference';
+import { findReference, type ReferencedItem } from './find-reference';
 import { cssUrl } from './image-fallback';
 import { debounce, throttle, type Debounced } from './rate-limit';
 import { settledList, type SettledList } from '../model/settled-list';
 import { activeColumns } from './scroll-highlight';
-import { AppSeams } from './seams';
 import { showLoading } from './show-loading';
 import { currentLocale, initLocale, textsFor } from '../core/locale';
 import type { ScreenPort } from './screen-port';
 import { val } from './observed';
-import type { ItemView, ProfileView } from './screen/view-types';
-import { Bungie } from '../service/bungie';
+import type { ProfileView } from './screen/view-types';
+import type { Item } from '../model/item';
+import type { Profile } from '../model/profile';
+import type { Bungie } from '../service/bungie';
 import { UsageReports, type ErrorEvents } from './analytics/usage-reports';
 import { reportingHttp } from './analytics/failed-requests';
 import { readOutsideAddresses, type OutsideAddresses } from './screens/outside-addresses';
 import { version } from '../core/version';
 import { userNameOfShareQuery, type SnapshotProfile } from '../model/snapshot';
-import { loadStatic, type SharedSnapshot } from './share';
 import type { LoaderSettings } from '../loader/loader';
 import {
   companionClient,
@@ -100,6 +100,8 @@ export interface AppOperations {
   showWhatsNewIfDue?(app: App): void;
   /** The shared view: makes the profiles of a published snapshot, as already processed. */
   showSnapshot?(app: App, profiles: readonly SnapshotProfile[]): void;
+  /** The shared view: reads the snapshot published under a user name and shows it. */
+  loadStatic?(app: App, userName: string): void;
   /** Switches the console account. */
   useXboxAccount?(app: App): void;
   usePlaystationAccount?(app: App): void;
@@ -146,6 +148,13 @@ export const idleLimitMs = 1_800_000;
 const scrollMargin = 50;
 const scrollDurationMs = 300;
 
+/** The snapshot the shared view shows: under which user name, and when it was published. */
+export interface SharedSnapshot {
+  userName: string;
+  /** Milliseconds since the epoch; null when the server did not say. */
+  publishedAt: number | null;
+}
+
 /** The message that shows the sign-in panel on a phone without a stored session. */
 export const signInPrompt = { code: 99, error: 'Please sign-in to continue.' } as const;
 
@@ -154,7 +163,7 @@ export const signInPrompt = { code: 99, error: 'Please sign-in to continue.' } a
  * shared state through it. Members notify their observers when they change; `characters` and
  * `allLayouts` only after 1000 ms of quiet, so a burst (every profile arriving) redraws once.
  */
-export class App<P extends ProfileView = ProfileView> {
+export class App {
   /** The host's facilities; their `http` is the request layer's, whose failures are reported. */
   readonly facilities: Facilities;
   /**
@@ -183,13 +192,10 @@ export class App<P extends ProfileView = ProfileView> {
   /** The interface text of a key in the current language. */
   readonly text: (key: string) => string;
 
-  /** Where pieces built after the screen add their hooks (movement, account hand-over, holders). */
-  readonly seams = new AppSeams();
-
   // Members of the view model itself.
   private readonly layoutsLive = signal<readonly Layout[]>([]);
   private readonly layoutsSettled: SettledList<readonly Layout[]>;
-  readonly activeItem = signal<ItemView | null>(null);
+  readonly activeItem = signal<Item | null>(null);
   readonly viewOptionsEnabled = signal(false);
   /** The roll quality every armor piece needs on average (shared with the stat math). */
   readonly minAvgPercentNeeded = minAvgPercentNeeded;
@@ -218,16 +224,16 @@ export class App<P extends ProfileView = ProfileView> {
   readonly hiddenWindowOpen = signal(false);
   readonly bungie_cookies = signal('');
   /** The service client; made anew by every session start. */
-  bungie: unknown = null;
+  bungie: Bungie | null = null;
 
   // Account state.
-  private readonly charactersLive = signal<readonly P[]>([]);
-  private readonly charactersSettled: SettledList<readonly P[]>;
-  refreshInterval: unknown = null;
+  private readonly charactersLive = signal<readonly Profile[]>([]);
+  private readonly charactersSettled: SettledList<readonly Profile[]>;
+  refreshInterval: TimerHandle | null = null;
   readonly loadoutMode = signal(false);
 
   /** `characters` sorted by `order`, ascending (settled: follows the 1000 ms quiet list). */
-  readonly orderedCharacters: ReadonlySignal<readonly P[]>;
+  readonly orderedCharacters: ReadonlySignal<readonly Profile[]>;
   /** The vault profile's `order`, settled after 1000 ms without change (read by `isVaultAt`). */
   private readonly vaultOrderSettled = signal<number | null>(null);
 
@@ -265,7 +271,7 @@ export class App<P extends ProfileView = ProfileView> {
       analyticsCollect: options.config.analyticsCollect,
     });
 
-    const source: SettingsSource = { store: options.facilities.store, defaults: this.defaults as never };
+    const source: SettingsSource = { store: options.facilities.store, defaults: this.defaults };
     const settings = {} as SettingValues;
     for (const key of Object.keys(settingForms) as SettingKey[]) {
       const form = settingForms[key];
@@ -322,8 +328,7 @@ export class App<P extends ProfileView = ProfileView> {
     this.companion = companionClient({
       http: this.facilities.http,
       baseUrl: () => String(this.settings.companionServer ?? ''),
-      credentials: () =>
-        this.bungie instanceof Bungie ? this.bungie.sessionCredentials() : Promise.resolve(null),
+      credentials: () => this.bungie?.sessionCredentials() ?? Promise.resolve(null),
     });
     this.usage = new UsageReports({
       analytics: options.facilities.analytics,
@@ -333,7 +338,7 @@ export class App<P extends ProfileView = ProfileView> {
       version,
       page: options.page ?? '/',
       clientId: options.deviceId,
-      secrets: () => [options.config.apiKey, ...(this.bungie instanceof Bungie ? this.bungie.secrets() : [])],
+      secrets: () => [options.config.apiKey, ...(this.bungie?.secrets() ?? [])],
       errors: options.errorEvents,
     });
   }
@@ -379,17 +384,17 @@ export class App<P extends ProfileView = ProfileView> {
   }
 
   /** Every character and the vault (settled: 1000 ms after the last change). */
-  get characters(): ReadonlySignal<readonly P[]> {
+  get characters(): ReadonlySignal<readonly Profile[]> {
     return this.charactersSettled.settled;
   }
 
   /** The live profile list, for code that must see a change at once (moves, `findReference`). */
-  get liveCharacters(): ReadonlySignal<readonly P[]> {
+  get liveCharacters(): ReadonlySignal<readonly Profile[]> {
     return this.charactersLive;
   }
 
   /** Replaces the profile list; observers hear of it after 1000 ms of quiet. */
-  setCharacters(profiles: readonly P[]): void {
+  setCharacters(profiles: readonly Profile[]): void {
     this.charactersLive.value = profiles;
     this.publishVaultOrder();
   }
@@ -422,7 +427,7 @@ export class App<P extends ProfileView = ProfileView> {
   }
 
   /** The vault profile, if the account is loaded. */
-  vaultProfile(): P | undefined {
+  vaultProfile(): Profile | undefined {
     return this.charactersLive.value.find((p) => p.id === 'Vault');
   }
 
@@ -445,7 +450,7 @@ export class App<P extends ProfileView = ProfileView> {
   /** Writes 24 / n to a width class's setting ("xs" ... "lg") and redraws. */
   setColumns(widthClass: 'xs' | 'sm' | 'md' | 'lg', perRow: number): void {
     this.closeMenu();
-    this.writeSetting(`${widthClass}Column`, 24 / perRow);
+    this.settings[`${widthClass}Column`] = 24 / perRow;
     this.redraw();
   }
 
@@ -622,7 +627,7 @@ export class App<P extends ProfileView = ProfileView> {
   }
 
   /** Scrolls to a profile's column (a tap on its quick icon). */
-  scrollToProfile(profile: P): void {
+  scrollToProfile(profile: Profile): void {
     const index = this.orderedCharacters.value.indexOf(profile);
     const box = this.screen?.measureColumns()[index];
     if (box) {
@@ -651,13 +656,8 @@ export class App<P extends ProfileView = ProfileView> {
   }
 
   /** Calls back once with the live object of an item when it is (or comes) back on a holder. */
-  findReference<T extends ReferencedItem>(item: ReferencedItem, callback: (found: T) => void): void {
-    findReference(
-      this.charactersLive as unknown as ReadonlySignal<readonly ReferenceHolder<T>[]>,
-      item,
-      callback,
-      this.timers,
-    );
+  findReference(item: ReferencedItem, callback: (found: Item) => void): void {
+    findReference(this.charactersLive, item, callback, this.timers);
   }
 
   /**
@@ -695,12 +695,10 @@ export class App<P extends ProfileView = ProfileView> {
     const { host } = this;
     this.definitions.value = definitions.databases ?? null;
     if (host.isStaticBrowser) {
-      // The shared view starts its tooltips at once: no account load will hand over to them.
-      this.seams.handOver.current.startTooltips?.();
       const userName = userNameOfShareQuery(this.pageQuery);
       // Without item definitions no item can be made: the start ends below with its dialog.
       if (definitions.hasItemAndPerkDefinitions) {
-        this.operations.makeAnonymousClient(this, () => loadStatic(this, userName));
+        this.operations.makeAnonymousClient(this, () => this.operations.loadStatic?.(this, userName));
       }
     } else {
       this.operations.startIdleDetection(this);
@@ -771,7 +769,8 @@ export class App<P extends ProfileView = ProfileView> {
     // The tier targets are computed with the stat math; the armor stats become the database's records.
     const stats = definitions.databases?._statDefs;
     if (stats) {
-      resolveArmorStats((hash) => stats.get(hash) as never);
+      // The armor stats' records always carry their names in the definitions.
+      resolveArmorStats((hash) => stats.get(hash) as ArmorStatRecord | undefined);
     }
 
     if (!host.isStaticBrowser && host.isMobile) {
@@ -827,10 +826,6 @@ export class App<P extends ProfileView = ProfileView> {
         queueMicrotask(() => batch(then));
       }),
     );
-  }
-
-  private writeSetting(key: string, value: unknown): void {
-    (this.settings as unknown as Record<string, unknown>)[key] = value;
   }
 
   /** Stops the view model's own subscriptions and listeners (tests; a page reload ends all). */

@@ -12,6 +12,7 @@ import {
   type SessionNotice,
   type SessionState,
 } from '../service/session';
+import type { Bungie } from '../service/bungie';
 import type { App, AppOperations } from './app';
 import { rich } from './dialogs/rich-text';
 
@@ -52,7 +53,7 @@ function sessionState(app: App): SessionState {
     get bungie() {
       return app.bungie;
     },
-    set bungie(client: unknown) {
+    set bungie(client: Bungie | null) {
       app.bungie = client;
     },
   };

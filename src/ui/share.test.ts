@@ -2,7 +2,7 @@
  * Publishing through the real companion server, which checks the platform session against the
  * local platform server: the snapshot it keeps is the one sent, the banner follows the answers.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Profile } from '../model/profile';
 import { generateStatic } from '../model/snapshot';
 import type { Http } from '../platform/facilities';
@@ -12,10 +12,11 @@ import { fixtureDefinitions, settled, signedInClient } from '../testing/model-se
 import { nodeHttp } from '../testing/node-http';
 import { startTestPlatform, type TestPlatform } from '../testing/platform-server';
 import { noHost } from '../core/host-profile';
-import { accountWiring } from './account-wiring';
+import { accountOperations } from './account-wiring';
 import { App } from './app';
 import { applicationOperations } from './operations';
-import { noSharedData, shareUnreachable, toggleShareView } from './share';
+import { composePage, type PageRoot } from './page-root';
+import { loadStatic, noSharedData, shareUnreachable, toggleShareView } from './share';
 
 let platform: TestPlatform;
 let companion: TestCompanion;
@@ -61,8 +62,8 @@ async function signedInApp() {
   const { client, user } = await signedInClient(platform, cookieText);
   app.bungie = client;
   app.activeUser.value = user as never;
-  accountWiring({ current: fixtureDefinitions() }).search(app);
-  const profiles = () => app.liveCharacters.peek() as unknown as readonly Profile[];
+  composePage(app, { definitions: { current: fixtureDefinitions() } }).account.search();
+  const profiles = (): readonly Profile[] => app.liveCharacters.peek();
   await expect.poll(() => profiles().length).toBeGreaterThan(1);
   await settled(profiles);
   facilities.timers.advance(1000);
@@ -126,7 +127,7 @@ async function sharedView(query: string, hasDefinitions = true) {
   const requests: string[] = [];
   const log: string[] = [];
   const facilities = testFacilities({ http: nodeHttp({ onRequest: (r) => requests.push(r.url) }) });
-  const operations = applicationOperations(accountWiring({ current: fixtureDefinitions() }));
+  const operations = applicationOperations(accountOperations(() => page.account));
   const app = new App({
     facilities,
     host: { ...noHost, isStaticBrowser: true },
@@ -136,13 +137,13 @@ async function sharedView(query: string, hasDefinitions = true) {
       loadData: () => void log.push('loadData'),
       startIdleDetection: () => void log.push('startIdleDetection'),
       showWhatsNewIfDue: () => void log.push('showWhatsNewIfDue'),
+      loadStatic,
     },
     pageQuery: query,
   });
-  // The tooltip client's seam: the shared view starts it before any snapshot has arrived.
-  app.seams.handOver.add({
-    startTooltips: () => void log.push(`startTooltips with ${app.liveCharacters.peek().length} holders`),
-  });
+  const page: PageRoot = composePage(app, { definitions: { current: fixtureDefinitions() } });
+  // The page starts the shared view's tooltips itself: no account load hands over to them.
+  vi.spyOn(page.tooltips, 'init').mockImplementation(() => void log.push('startTooltips'));
   await app.init({
     hasItemAndPerkDefinitions: hasDefinitions,
     collectionNames: [],
@@ -166,7 +167,7 @@ describe('the shared view', () => {
     expect(sent.at(-1)).toEqual(['Vault', 3]);
 
     const { app, log, requests, timers } = await sharedView('?xbl/Demo%20Guardian');
-    expect(log).toEqual(['startTooltips with 0 holders']);
+    expect(log).toEqual([]);
     await expect.poll(() => app.liveCharacters.value.length).toBe(sent.length);
     timers.advance(1000);
     expect(app.settings.vaultPos).toBe(0);
@@ -189,7 +190,7 @@ describe('the shared view', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(requests.slice(before)).toEqual([]);
     expect(requests.map((url) => url.replace(companion.url, ''))).toEqual(['/static_api.cfm']);
-    expect(log).toEqual(['startTooltips with 0 holders']);
+    expect(log).toEqual([]);
   });
 
   it('says so when nothing is published under the name', async () => {

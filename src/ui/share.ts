@@ -2,9 +2,7 @@
  * Publishing the inventory: the snapshot of every holder goes to the companion server under the
  * user name of the active account, and the share banner shows the address friends can open.
  */
-import type { Profile } from '../model/profile';
 import { generateStatic, readSnapshot, shareAddress, shareUserName } from '../model/snapshot';
-import { Bungie } from '../service/bungie';
 import type { App } from './app';
 
 /** The notice of a publication that could not reach the cloud. */
@@ -17,10 +15,10 @@ export const shareUnreachable =
  * next choice of the menu entry simply publishes anew (one that could not reach the cloud says so).
  */
 export function toggleShareView(app: App): void {
-  const gamertag = app.bungie instanceof Bungie ? (app.bungie.gamertag() ?? '') : '';
+  const gamertag = app.bungie?.gamertag() ?? '';
   const userName = shareUserName(String(app.settings.preferredSystem), gamertag);
   app.settings.shareUrl = shareAddress(String(app.settings.companionServer), userName);
-  const profiles = app.orderedCharacters.value as unknown as readonly Profile[];
+  const profiles = app.orderedCharacters.value;
   app.apiRequest(
     { action: 'save_inventory', username: userName, data: generateStatic(profiles) },
     () => {
@@ -28,13 +26,6 @@ export function toggleShareView(app: App): void {
     },
     () => app.notices.notify('danger', 'Error', shareUnreachable),
   );
-}
-
-/** The snapshot the shared view shows: under which user name, and when it was published. */
-export interface SharedSnapshot {
-  userName: string;
-  /** Milliseconds since the epoch; null when the server did not say. */
-  publishedAt: number | null;
 }
 
 const platformNames: Record<string, string> = { psn: 'PlayStation', xbl: 'Xbox' };

@@ -8,8 +8,8 @@ import type { StoreObj } from '../../core/settings';
 import { farmItemFilters } from '../../movement/farm-kinds';
 import type { ChoiceHolder } from '../../movement/movers-ports';
 import type { App } from '../app';
+import { usePage } from '../page';
 import { HolderIcon } from './mover-dialogs';
-import { moversOf } from './movers-wiring';
 import './farm.css';
 
 /** The kinds to farm after a check box changed, in the order of the kinds table. */
@@ -18,18 +18,19 @@ export function farmItemsAfter(current: readonly string[], kind: string, on: boo
 }
 
 export function FarmPanel({ app }: { app: App }) {
+  const { gear } = usePage();
   const cells = app.cells as Record<string, StoreObj<unknown> | undefined>;
   const view = cells.farmViewEnabled;
-  if (!view || view.value.value !== true || app.host.isStaticBrowser) {
+  if (!view || view.value.value !== true || !gear) {
     return null;
   }
-  const movers = moversOf(app);
+  const { movers } = gear;
   const on = cells.farmMode!.value.value === true;
   const target = String(cells.farmTarget!.value.value);
   const kinds = (cells.farmItems!.value.value as readonly string[] | undefined) ?? [];
   const counts = movers.farmItemCounts.value;
   const companion = String(app.settings.companionServer ?? '');
-  const holders = (app.orderedCharacters.value as unknown as readonly ChoiceHolder[]).filter(
+  const holders = (app.orderedCharacters.value as readonly ChoiceHolder[]).filter(
     (holder) => !on || holder.id === target,
   );
   return (

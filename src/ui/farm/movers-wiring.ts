@@ -2,87 +2,84 @@
  * Wires normalize, the extras dialog and farm mode into the view model: the
  * page's engine, `app`'s holders in display order, its dialogs and notices,
  * the farm settings cells, the loadout planner and runner for farm passes,
- * the device's keep-awake switch and the refresh timer's times. It adds its
- * hooks to `app`'s seams: the popup's extras cell, the holders' farm hooks
- * (every reload offers the holder's items) and the account hand-over (farm
- * mode restarts after every load). One set per view model.
+ * the device's keep-awake switch and the refresh timer's times. The page
+ * hands the popup's extras cell, every holder's reload (farm mode looks at
+ * the holder's items) and the end of every account load (farm mode restarts)
+ * to what this makes. One set per page.
  */
 import { effect, signal, untracked } from '@preact/signals';
-import { refreshIntervalSeconds, type StoreObj } from '../../core/settings';
+import { refreshIntervalSeconds, type Defaults, type StoreObj } from '../../core/settings';
 import { returnPlan } from '../../loadouts/application';
 import type { PlanEntry, PlanHolder } from '../../loadouts/planner';
 import { runPlan } from '../../loadouts/runner';
 import type { Item } from '../../model/item';
+import type { Account } from '../../model/account';
 import type { Profile } from '../../model/profile';
-import { FarmMode, type FarmCell, type FarmContext } from '../../movement/farm';
-import type { FarmItem } from '../../movement/farm-kinds';
+import type { MovementEngine } from '../../movement/engine';
+import { FarmMode, type FarmContext } from '../../movement/farm';
 import type { ChoiceHolder, MoversContext } from '../../movement/movers-ports';
 import { normalizeAll, showExtras } from '../../movement/normalize';
-import type { MoveItem } from '../../movement/ports';
 import type { App } from '../app';
-import { wiredAccount } from '../account-wiring';
 import { runnerEnvironment } from '../loadouts/apply-wiring';
-import { loadoutsOf } from '../loadouts/loadouts-wiring';
-import { movementUiOf } from '../movement/mount-movement';
+import type { AppLoadouts, Movers } from '../page';
 import { moverDialogs } from './mover-dialogs';
 
-export interface Movers {
-  ctx: MoversContext;
-  farm: FarmMode;
-  /** Items chosen for the vault per kind since the start. */
-  farmItemCounts: FarmContext['counts'];
-  /** The countdown to the next refresh while farm mode is on. */
-  countdown: FarmContext['countdown'];
-  normalizeAll(bucket: string): void;
-  showExtras(item: MoveItem): void;
+/** What the movers use of the page's other pieces. */
+export interface MoversPieces {
+  engine: MovementEngine;
+  loadouts: AppLoadouts;
+  /** The page's account, whose refresh timer the farm countdown follows; none before it exists. */
+  account(): Pick<Account, 'autoRefreshTime' | 'refreshTimerStart'> | undefined;
 }
 
-function cellOf<T>(app: App, key: 'farmMode' | 'farmTarget' | 'farmItems' | 'doRefresh'): StoreObj<T> {
+function cellOf<K extends 'farmMode' | 'farmTarget' | 'farmItems' | 'doRefresh'>(
+  app: App,
+  key: K,
+): StoreObj<Defaults[K]> {
   const found = app.cells[key];
   if (!found) {
     throw new Error(`the view model has no "${key}" setting cell`);
   }
-  return found as unknown as StoreObj<T>;
+  return found;
 }
 
-const made = new WeakMap<App, Movers>();
-
-/** The view model's movers, made and wired on first use. */
-export function moversOf(app: App): Movers {
-  const existing = made.get(app);
-  if (existing) {
-    return existing;
-  }
-  const engine = movementUiOf(app).engine;
+/** The page's movers; farm mode follows its setting from here on. */
+export function createMovers(app: App, pieces: MoversPieces): Movers {
+  const { engine, loadouts: state } = pieces;
   const ctx: MoversContext = {
     engine,
-    holders: () => app.orderedCharacters.value as unknown as readonly ChoiceHolder[],
+    holders: (): readonly ChoiceHolder[] => app.orderedCharacters.value,
     dialogs: moverDialogs(app),
     notices: engine.ctx.notices,
     text: app.text,
   };
-  const state = loadoutsOf(app);
-  const holders = () => app.liveCharacters.value as unknown as readonly PlanHolder<Item>[];
+  const holders = (): readonly PlanHolder<Item>[] => app.liveCharacters.value;
   const farmCtx: FarmContext = {
-    holders: () => app.liveCharacters.value as unknown as readonly ChoiceHolder[],
+    holders: (): readonly ChoiceHolder[] => app.liveCharacters.value,
     settings: {
-      farmMode: cellOf<boolean>(app, 'farmMode'),
-      farmTarget: cellOf<string>(app, 'farmTarget'),
-      farmItems: cellOf<string[]>(app, 'farmItems') as FarmCell<readonly string[]>,
-      doRefresh: cellOf<boolean>(app, 'doRefresh'),
+      farmMode: cellOf(app, 'farmMode'),
+      farmTarget: cellOf(app, 'farmTarget'),
+      farmItems: cellOf(app, 'farmItems'),
+      doRefresh: cellOf(app, 'doRefresh'),
       refreshSeconds: () => refreshIntervalSeconds(app.settings.refreshSeconds),
     },
     plan(items, targetId) {
-      const loadout = state.adHocLoadout(items as unknown as Item[]);
+      const loadout = state.adHocLoadout(items as Item[]);
       const plan = (loadout.transfer(targetId, returnPlan) ?? []) as PlanEntry<Item>[];
       const target = holders().find((holder) => holder.id === targetId);
       return {
         size: target ? plan.length : 0,
-        run: () => runPlan(runnerEnvironment(app, state), loadout, plan, target!),
+        run: () =>
+          runPlan(
+            runnerEnvironment(app, state, () => engine),
+            loadout,
+            plan,
+            target!,
+          ),
       };
     },
     watch(holder, listener) {
-      const settled = (holder as unknown as Profile).settledItems;
+      const settled = (holder as Profile).settledItems;
       let first = true;
       return effect(() => {
         const items = settled.value;
@@ -91,13 +88,13 @@ export function moversOf(app: App): Movers {
           return;
         }
         // A pass reads many signals; none of them should make this list's watcher run again.
-        untracked(() => listener(items as unknown as readonly FarmItem[]));
+        untracked(() => listener(items));
       });
     },
     keepAwake: (on) => app.facilities.device.keepAwake(on),
     timers: app.timers,
     countdownStart() {
-      const account = wiredAccount(app);
+      const account = pieces.account();
       const starts = [account?.autoRefreshTime, account?.refreshTimerStart].filter(
         (at): at is number => typeof at === 'number' && at > 0,
       );
@@ -118,16 +115,8 @@ export function moversOf(app: App): Movers {
     normalizeAll: (bucket) => normalizeAll(ctx, bucket),
     showExtras: (item) => showExtras(ctx, item),
   };
-  made.set(app, movers);
-
-  app.seams.movement.add({ showExtras: (item) => movers.showExtras(item) });
-  app.seams.holders.add({
-    farmModeOn: () => farm.isOn(),
-    farmItems: (profile) => farm.reloaded(profile as never),
-  });
-  app.seams.handOver.add({ applyFarmMode: () => farm.farmModeHandler(farm.isOn()) });
   // Every change of the setting starts or stops farm mode; the account load applies it at first.
-  const farmMode = cellOf<boolean>(app, 'farmMode');
+  const farmMode = cellOf(app, 'farmMode');
   let first = true;
   effect(() => {
     const on = farmMode.value.value;

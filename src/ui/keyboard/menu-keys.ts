@@ -49,7 +49,7 @@ export function menuListKey(
 
 export interface MenuKeyboard {
   button: MutableRef<HTMLButtonElement | null>;
-  list: MutableRef<HTMLElement | null>;
+  list: MutableRef<HTMLUListElement | null>;
   /** For the menu's button: Down (and Enter or Space, by their click) open the menu on its first entry. */
   onButtonKeyDown(event: KeyboardEvent): void;
   /** For the menu's list. */
@@ -67,7 +67,7 @@ export interface MenuKeyboard {
  */
 export function useMenuKeyboard(open: boolean, setOpen: (open: boolean) => void): MenuKeyboard {
   const button = useRef<HTMLButtonElement | null>(null);
-  const list = useRef<HTMLElement | null>(null);
+  const list = useRef<HTMLUListElement | null>(null);
   const close = (refocusButton: boolean) => {
     setOpen(false);
     if (refocusButton) {

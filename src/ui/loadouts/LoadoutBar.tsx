@@ -9,6 +9,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import type { ResolvedItem } from '../../loadouts/loadout';
 import type { Item } from '../../model/item';
 import type { App } from '../app';
+import type { AppLoadouts } from '../page';
 import { useFocusHandOff } from '../keyboard/focus-hand-off';
 import { useRovingGrid } from '../keyboard/roving-grid';
 import { itemRef, itemLinkClass } from '../movement/item-elements';
@@ -17,7 +18,6 @@ import { val } from '../observed';
 import { FallbackImg } from '../screen/images';
 import { CharacterChoice } from './CharacterChoice';
 import { bonusClass, loadoutBarClass } from './loadout-view';
-import { loadoutsOf } from './loadouts-wiring';
 import './loadouts.css';
 
 /** The text under an item: the first three letters of its bonus stat, else its primary stat. */
@@ -31,23 +31,24 @@ export function itemCaption(resolved: ResolvedItem<Item>): string {
 /** One resolved item: icon (an item link the gestures act on), caption, and the mark. */
 function BarItem({
   app,
+  state,
   resolved,
   companion,
 }: {
   app: App;
+  state: AppLoadouts;
   resolved: ResolvedItem<Item>;
   companion: string;
 }) {
   const { item } = resolved;
-  const state = loadoutsOf(app);
   const marked = resolved.doEquip.value;
   const phone = app.host.isMobile;
   return (
     <li class={`mwk-loadout-item ${phone && marked ? 'mwk-marked' : ''} ${bonusClass(resolved)}`}>
       <a
         class={`${itemLinkClass} mwk-icon`}
-        ref={itemRef(item as never)}
-        href={itemAddress(item as never)}
+        ref={itemRef(item)}
+        href={itemAddress(item)}
         title={item.description}
         data-instance={item._id}
         data-instance-id={item._id}
@@ -98,8 +99,7 @@ function useBarSpace(bar: { current: HTMLElement | null }, open: boolean) {
   }, [open, bar]);
 }
 
-export function LoadoutBar({ app }: { app: App }) {
-  const state = loadoutsOf(app);
+export function LoadoutBar({ app, state }: { app: App; state: AppLoadouts }) {
   const open = state.loadoutMode.value;
   const bar = useRef<HTMLElement>(null);
   const itemList = useRef<HTMLUListElement>(null);
@@ -184,7 +184,13 @@ export function LoadoutBar({ app }: { app: App }) {
       ) : (
         <ul ref={itemList} class="mwk-loadout-items" aria-label="Items">
           {items.map((resolved, i) => (
-            <BarItem key={`${i}:${resolved.item._id}`} app={app} resolved={resolved} companion={companion} />
+            <BarItem
+              key={`${i}:${resolved.item._id}`}
+              app={app}
+              state={state}
+              resolved={resolved}
+              companion={companion}
+            />
           ))}
         </ul>
       )}

@@ -6,8 +6,7 @@
 import type { MenuRow, NavMenu } from '../menus/menu-entries';
 import { NavDropdown } from '../menus/NavDropdown';
 import type { App } from '../app';
-import type { AppLoadouts } from './loadout-view';
-import { loadoutsOf } from './loadouts-wiring';
+import { usePage, type AppLoadouts } from '../page';
 
 /** Shown at the top of the menu while the cloud loadouts have not been read yet. */
 export const cloudLoadingCaption = 'loading…';
@@ -42,12 +41,13 @@ export function loadoutsMenu(app: App, state: AppLoadouts): NavMenu {
 }
 
 export function LoadoutsMenu({ app }: { app: App }) {
-  if (app.host.isStaticBrowser) {
+  const { gear } = usePage();
+  if (!gear) {
     return null;
   }
   return (
     <ul class="mwk-nav-menus">
-      <NavDropdown menu={loadoutsMenu(app, loadoutsOf(app))} />
+      <NavDropdown menu={loadoutsMenu(app, gear.loadouts)} />
     </ul>
   );
 }

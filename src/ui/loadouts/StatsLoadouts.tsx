@@ -1,9 +1,8 @@
 /** The Loadouts tab of a character's stats panel: the character's loadouts, each with "View". */
-import type { App } from '../app';
-import { loadoutsOf } from './loadouts-wiring';
+import { gearOf, usePage } from '../page';
 
-export function StatsLoadouts({ app, characterId }: { app: App; characterId: string }) {
-  const state = loadoutsOf(app);
+export function StatsLoadouts({ characterId }: { characterId: string }) {
+  const state = gearOf(usePage()).loadouts;
   const own = state.loadoutsOf(characterId);
   if (own.length === 0) {
     return null;
@@ -26,7 +25,8 @@ export function StatsLoadouts({ app, characterId }: { app: App; characterId: str
 }
 
 /** The multi-select control of the Weapons and Armor title rows: starts a quick selection. */
-export function MultiSelectControl({ app }: { app: App }) {
+export function MultiSelectControl() {
+  const state = gearOf(usePage()).loadouts;
   return (
     <button
       type="button"
@@ -35,7 +35,7 @@ export function MultiSelectControl({ app }: { app: App }) {
       aria-label="Select several items"
       onClick={(e) => {
         e.stopPropagation();
-        loadoutsOf(app).startMultiSelect();
+        state.startMultiSelect();
       }}
     >
       ☑

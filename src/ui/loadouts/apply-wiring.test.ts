@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { Item } from '../../model/item';
 import type { PlanHolder } from '../../loadouts/planner';
 import { runPlan } from '../../loadouts/runner';
-import { testApp } from '../../testing/app-fixture';
+import { testPage } from '../../testing/page-fixture';
+import { gearOf } from '../page';
 import { runnerEnvironment } from './apply-wiring';
-import { loadoutsOf } from './loadouts-wiring';
 
 const vault = {
   id: 'Vault',
@@ -17,12 +17,12 @@ const vault = {
 
 describe('a loadout run and the loadout panel', () => {
   it('leaves an unsaved loadout open in the panel while other loadouts run, and closes the panel for its own run', async () => {
-    const { app } = testApp();
-    const state = loadoutsOf(app);
+    const { app, page } = testPage();
+    const { loadouts: state, movement } = gearOf(page);
     state.createLoadout();
     const editing = state.activeLoadout.peek();
     editing.addUniqueItem({ id: '101', bucketType: 'Primary', doEquip: false });
-    const env = runnerEnvironment(app, state);
+    const env = runnerEnvironment(app, state, () => movement.engine);
 
     // A farm pass, an exchange or the optimizer's equip: a throw-away loadout of its own.
     await runPlan(env, state.adHocLoadout([]), [], vault);

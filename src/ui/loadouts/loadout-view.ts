@@ -1,13 +1,9 @@
 /**
- * What the loadout screens share: the page's loadout state type, the bar's class and how an
- * entry with a bonus stat is marked. The bar, the manager and the confirmation all read these,
- * so they sit below all three.
+ * What the loadout screens share: the bar's class and how an entry with a bonus stat is marked.
+ * The bar, the manager and the confirmation all read these, so they sit below all three.
  */
 import type { ResolvedItem } from '../../loadouts/loadout';
-import type { LoadoutState } from '../../loadouts/loadouts-state';
 import type { Item } from '../../model/item';
-
-export type AppLoadouts = LoadoutState<Item>;
 
 /** The class the loadout bar carries: a hold or triple tap inside it flips an item's mark. */
 export const loadoutBarClass = 'mwk-loadout-bar';

@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { chromeHost, recordingOperations, testConfig, testFacilities } from '../../testing/app-fixture';
 import type { MoveItem } from '../../movement/ports';
-import { App } from '../app';
+import { testPage } from '../../testing/page-fixture';
+import { gearOf } from '../page';
 import { loadoutBarClass } from './loadout-view';
-import { loadoutsOf } from './loadouts-wiring';
 
 function setup() {
-  const app = new App({
-    facilities: testFacilities(),
-    host: chromeHost,
-    config: testConfig,
-    operations: recordingOperations(),
-  });
-  return { app, state: loadoutsOf(app) };
+  const { app, page } = testPage();
+  const { loadouts: state, movement } = gearOf(page);
+  return { app, page, state, movement };
 }
 
 /** An element as far as the gesture hooks look at it: inside the bar or not. */
@@ -20,18 +15,17 @@ const element = (inBar: boolean) =>
   ({ closest: (s: string) => (inBar && s === `.${loadoutBarClass}` ? {} : null) }) as unknown as Element;
 
 describe('the loadout wiring', () => {
-  it("is made once, and its mode is the view model's, which the refresh timer watches", () => {
+  it("has the view model's mode, which the refresh timer watches", () => {
     const { app, state } = setup();
-    expect(loadoutsOf(app)).toBe(state);
     state.createLoadout();
     expect(app.loadoutMode.value).toBe(true);
     state.cancelLoadout();
     expect(app.loadoutMode.value).toBe(false);
   });
 
-  it('hands the taps, the cloud load and the saved loadouts to the seams', () => {
-    const { app, state } = setup();
-    const gestures = app.seams.movement.current;
+  it("hands the taps to the movement layer and the saved loadouts to the page's holders", () => {
+    const { page, state, movement } = setup();
+    const gestures = movement.options;
     const item = {
       _id: '1',
       id: 5,
@@ -47,8 +41,7 @@ describe('the loadout wiring', () => {
     expect(gestures.loadoutMark?.(item, element(false))).toBe(false);
     expect(gestures.loadoutMark?.(item, element(true))).toBe(true);
     expect(state.activeLoadout.value.ids.value[0].doEquip.value).toBe(true);
-    expect(app.seams.handOver.current.loadLoadouts).toBeTypeOf('function');
     state.loadouts.value = [state.activeLoadout.value];
-    expect(app.seams.loadouts.value.map((l) => l.characterId)).toEqual(['c1']);
+    expect(page.holderLoadouts.value.map((l) => l.characterId)).toEqual(['c1']);
   });
 });

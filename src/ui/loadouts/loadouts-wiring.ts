@@ -1,21 +1,23 @@
 /**
  * Wires the loadout state into the view model: its holders are `app`'s live
  * profiles, its messages `app`'s notices and dialogs, its mode flag
- * `app.loadoutMode` (which the refresh timer watches), and it adds its hooks
- * to `app`'s seams: the taps of the movement layer, the cloud load of the
- * account hand-over and the holders' saved loadouts. One state per view model.
+ * `app.loadoutMode` (which the refresh timer watches), and its runs go
+ * through the page's movement engine. `loadoutMovementHooks` gives the
+ * movement layer its taps and exchange check, `holderLoadouts` the holders
+ * their saved loadouts. One state per page.
  */
 import { computed } from '@preact/signals';
 import type { Item } from '../../model/item';
 import type { Loadout } from '../../loadouts/loadout';
 import { LoadoutState, type LoadoutMessages } from '../../loadouts/loadouts-state';
 import type { LoadoutHolder } from '../../loadouts/ports';
-import type { MoveItem } from '../../movement/ports';
+import type { MovementEngine } from '../../movement/engine';
 import type { App } from '../app';
+import type { AppLoadouts, MovementUiOptions } from '../page';
 import { rich } from '../dialogs/rich-text';
 import { getStoredValue } from '../../core/settings';
-import { appApplication, engineSteps } from './apply-wiring';
-import { loadoutBarClass, type AppLoadouts } from './loadout-view';
+import { appApplication, asItem, engineSteps } from './apply-wiring';
+import { loadoutBarClass } from './loadout-view';
 import { openLoadoutManager } from './manager-dialog';
 import { openTransferConfirm } from './transfer-confirm';
 import { registerTransferConfirm } from './TransferConfirmView';
@@ -46,15 +48,9 @@ function messagesOf(app: App): LoadoutMessages {
   };
 }
 
-const states = new WeakMap<App, AppLoadouts>();
-
-/** The view model's loadout state, made and wired on first use. */
-export function loadoutsOf(app: App): AppLoadouts {
-  const made = states.get(app);
-  if (made) {
-    return made;
-  }
-  const holders = () => app.liveCharacters.value as unknown as readonly LoadoutHolder<Item>[];
+/** The page's loadout state; its runs go through the engine that `engine` gives. */
+export function createLoadouts(app: App, engine: () => MovementEngine): AppLoadouts {
+  const holders = (): readonly LoadoutHolder<Item>[] => app.liveCharacters.value;
   const state: AppLoadouts = new LoadoutState<Item>({
     holders,
     companion: {
@@ -79,22 +75,30 @@ export function loadoutsOf(app: App): AppLoadouts {
     },
     openManager: () => openLoadoutManager(app, state),
   });
-  state.application = appApplication(app, state, (loadout, plan, target, complete) =>
-    openTransferConfirm(app, state, loadout, plan, target, complete, () => registerTransferConfirm(app)),
+  state.application = appApplication(app, state, engine, (loadout, plan, target, complete) =>
+    openTransferConfirm(app, state, engine, loadout, plan, target, complete, () =>
+      registerTransferConfirm(app),
+    ),
   );
-  states.set(app, state);
-  app.seams.movement.add({
-    hooks: engineSteps(app, state),
-    loadoutTap: (item) => state.tapItem(item as unknown as Item),
-    doubleTap: (item) => state.doubleTapItem(item as unknown as Item),
-    loadoutMark: (item: MoveItem, element: Element) =>
-      !!element.closest(`.${loadoutBarClass}`) && state.flipMark(item as unknown as Item),
-  });
-  app.seams.handOver.add({ loadLoadouts: () => state.loadLoadouts() });
-  app.seams.holders.add({
-    loadouts: computed(() => state.loadouts.value.map((loadout) => holderEntry(loadout))),
-  });
   return state;
+}
+
+/** What the movement layer does with the loadouts: the bar's taps and marks, the exchange check. */
+export function loadoutMovementHooks(
+  state: AppLoadouts,
+  engine: () => MovementEngine,
+): Pick<MovementUiOptions, 'hooks' | 'loadoutTap' | 'doubleTap' | 'loadoutMark'> {
+  return {
+    hooks: engineSteps(state, engine),
+    loadoutTap: (item) => state.tapItem(asItem(item)),
+    doubleTap: (item) => state.doubleTapItem(asItem(item)),
+    loadoutMark: (item, element) => !!element.closest(`.${loadoutBarClass}`) && state.flipMark(asItem(item)),
+  };
+}
+
+/** The saved loadouts as the holders list them: by their character. */
+export function holderLoadouts(state: AppLoadouts) {
+  return computed(() => state.loadouts.value.map((loadout) => holderEntry(loadout)));
 }
 
 /** A saved loadout as the holders list it: by its character. */

@@ -11,7 +11,8 @@ import type { App } from '../app';
 import type { DialogHandle } from '../dialogs/dialog-stack';
 import { FallbackImg } from '../screen/images';
 import { CharacterChoice } from './CharacterChoice';
-import { bonusClass, type AppLoadouts } from './loadout-view';
+import type { AppLoadouts } from '../page';
+import { bonusClass } from './loadout-view';
 
 export const managerTexts = {
   equipQuestion: 'Are you sure you want to close this dialog and open the Loadouts panel to equip this set?',

@@ -9,6 +9,7 @@ import type { Item } from '../../model/item';
 import type { RunCompletion } from '../../loadouts/application';
 import type { Loadout } from '../../loadouts/loadout';
 import type { LoadoutState } from '../../loadouts/loadouts-state';
+import type { MovementEngine } from '../../movement/engine';
 import {
   entryLine,
   loadoutActionStates,
@@ -65,12 +66,13 @@ export class LoadoutsTransferConfirm {
   constructor(
     private readonly app: App,
     private readonly state: LoadoutState<Item>,
+    private readonly engine: () => MovementEngine,
     private readonly loadout: Loadout<Item>,
     plan: PlanEntry<Item>[],
     readonly target: PlanHolder<Item>,
     private readonly complete?: RunCompletion<Item>,
   ) {
-    const holders = () => app.liveCharacters.value as unknown as readonly PlanHolder<Item>[];
+    const holders = (): readonly PlanHolder<Item>[] => app.liveCharacters.value;
     const bonus = new Map(loadout.items.peek().map((r) => [r.item, bonusClass(r)]));
     this.pairs = plan.map(
       (entry) => new LoadoutPair(entry, bonus.get(entry.targetItem) ?? '', target, holders, app.text),
@@ -109,7 +111,7 @@ export class LoadoutsTransferConfirm {
     // Only applying the loadout the panel shows ends its quick selection.
     const fromPanel = this.state.activeLoadout.peek() === this.loadout;
     const outcome = await runPlan(
-      runnerEnvironment(this.app, this.state),
+      runnerEnvironment(this.app, this.state, this.engine),
       this.loadout,
       this.getSwapArray(),
       this.target,
@@ -152,6 +154,7 @@ const notWornText = 'Moved but not equipped: ';
 export function openTransferConfirm(
   app: App,
   state: LoadoutState<Item>,
+  engine: () => MovementEngine,
   loadout: Loadout<Item>,
   plan: PlanEntry<Item>[],
   target: PlanHolder<Item>,
@@ -161,7 +164,7 @@ export function openTransferConfirm(
   if (!app.dialogs.hasTemplate(transferConfirmTemplate)) {
     register();
   }
-  const model = new LoadoutsTransferConfirm(app, state, loadout, plan, target, complete);
+  const model = new LoadoutsTransferConfirm(app, state, engine, loadout, plan, target, complete);
   app.dialogs.koDialog({
     title: app.text('loadouts_transfer_confirm'),
     templateName: transferConfirmTemplate,

@@ -79,7 +79,7 @@ export function NavDropdown({ menu }: { menu: NavMenu }) {
           role="menu"
           class="mwk-menu-list"
           aria-label={menu.caption}
-          ref={keys.list as never}
+          ref={keys.list}
           onKeyDown={keys.onListKeyDown}
         >
           {menu.rows.map((row, i) => (

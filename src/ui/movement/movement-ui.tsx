@@ -3,66 +3,39 @@
  * engine's collaborators come from `app` (the live client, the holders, the
  * notices and dialogs, the settings), the popup follows `app.activeItem`,
  * gestures watch the page's item links, and drag and drop is switched on when
- * the settings asked for it at start.
- *
- * The hooks of later pieces (`MovementUiOptions`) come from the view model's
- * movement seam, `app.seams.movement`, read each time they are used: a piece
- * added after the popup was first drawn takes effect at its next use.
+ * the settings asked for it at start. What the other pieces of the page do
+ * on a tap, a hold or a move (`MovementUiOptions`) is handed in when the
+ * parts are made.
  */
 import type { App } from '../app';
-import { createMovementEngine, type MovementEngine } from '../../movement/engine';
-import type { ExchangeHooks, MoveClient, MoveHolder, MoveItem, MovementContext } from '../../movement/ports';
+import { createMovementEngine } from '../../movement/engine';
+import type { MoveClient, MoveHolder, MovementContext } from '../../movement/ports';
+import type { MovementUi, MovementUiOptions } from '../page';
 import { openAmountDialog } from './amount-dialog';
 import { registerAmountDialog } from './AmountDialogView';
 import { attachDragAndDrop } from './drag-drop';
-import { attachItemGestures, type ItemGestureDeps } from './item-gestures';
+import { attachItemGestures } from './item-gestures';
 import { attachItemKeys } from './item-keys';
 import { attachQuickIconHolds } from './quick-icon-gestures';
 import { attachViewSwipes } from './view-swipes';
-import { MovePopup, type PopupHolder, type PopupItem } from './MovePopup';
+import { MovePopup, type PopupHolder } from './MovePopup';
 import { openPerkTree } from './perk-tree-dialog';
 import { MovePopupController } from './popup-controller';
 import { screenResolver } from './screen-items';
 
-/** The hooks that later pieces add to the movement seam; every one is optional. */
-export interface MovementUiOptions {
-  /** The loadout planner's hooks into `store`, once loadouts exist. */
-  hooks?: ExchangeHooks;
-  /** Loadout mode's tap, double tap and mark flipping (the loadout editor's). */
-  loadoutTap?(item: MoveItem): boolean;
-  doubleTap?: ItemGestureDeps['doubleTap'];
-  loadoutMark?: ItemGestureDeps['loadoutMark'];
-  /** Item tooltips (phones show them on hold; drags switch them off). */
-  showTooltip?: ItemGestureDeps['showTooltip'];
-  hideTooltips?(): void;
-  setTooltipsEnabled?(on: boolean): void;
-  /** The perk-tree dialog and the extras dialog of an item. */
-  openPerkTree?(item: PopupItem): void;
-  showExtras?(item: PopupItem): void;
-}
-
-export interface MovementUi {
-  readonly engine: MovementEngine;
-  readonly popup: MovePopupController;
-  /** Whether drag and drop is on for this run (both settings were on at start). */
-  readonly dragAndDrop: boolean;
-  /** Starts watching the page's gestures (and drags); returns the function that stops. */
-  attach(root: HTMLElement): () => void;
-}
-
-/** The engine's collaborators, read from the view model (and its movement seam) when they are used. */
-export function movementContext(app: App): MovementContext {
-  const seam = app.seams.movement;
-  const holders = () => app.liveCharacters.value as unknown as readonly MoveHolder[];
+/** The engine's collaborators, read from the view model when they are used. */
+export function movementContext(app: App, options: MovementUiOptions = {}): MovementContext {
+  const holders = (): readonly MoveHolder[] => app.liveCharacters.value;
   const alert = (text: string) => void app.dialogs.alert(text);
   const autoXferStacks = app.cells.autoXferStacks ?? { read: () => false, write: () => false };
   return {
     // The client is made anew at every session start.
-    get client() {
+    get client(): MoveClient {
+      // Moves start from items on the screen, which exist only while a session's client does.
       return app.bungie as MoveClient;
     },
     holders,
-    orderedHolders: () => app.orderedCharacters.value as unknown as readonly MoveHolder[],
+    orderedHolders: () => app.orderedCharacters.value,
     timers: app.timers,
     notices: { notify: (priority, title, text) => app.notices.notify(priority, title, text) },
     dialogs: {
@@ -77,20 +50,16 @@ export function movementContext(app: App): MovementContext {
     settings: { autoXferStacks },
     text: app.text,
     refresh: () => app.operations.refresh(app),
-    findReference: (item, callback) =>
-      app.findReference(item, (found) => callback(found as unknown as MoveItem)),
-    get hooks(): ExchangeHooks | undefined {
-      return seam.get('hooks');
-    },
+    findReference: (item, callback) => app.findReference(item, callback),
+    hooks: options.hooks,
   };
 }
 
 /** Makes the engine, the popup's state and the gesture wiring for the run. */
-export function createMovementUi(app: App): MovementUi {
-  const engine = createMovementEngine(movementContext(app));
-  const options = app.seams.movement.current;
+export function createMovementUi(app: App, options: MovementUiOptions = {}): MovementUi {
+  const engine = createMovementEngine(movementContext(app, options));
   const popup = new MovePopupController({
-    activeItem: app.activeItem as never,
+    activeItem: app.activeItem,
     notices: engine.ctx.notices,
     text: app.text,
     timers: app.timers,
@@ -100,10 +69,11 @@ export function createMovementUi(app: App): MovementUi {
   });
   // Read once: switching the settings takes effect at the next start.
   const dragAndDrop = Boolean(app.settings.dragAndDrop && app.settings.padBucketHeight);
-  const resolver = screenResolver(engine.ctx.holders);
+  const resolver = screenResolver(() => app.liveCharacters.value);
   return {
     engine,
     popup,
+    options,
     dragAndDrop,
     attach(root) {
       const stops = [
@@ -119,10 +89,7 @@ export function createMovementUi(app: App): MovementUi {
           isMobile: app.host.isMobile,
           doubleTap: (item, element) => options.doubleTap?.(item, element),
           loadoutMark: (item, element) => options.loadoutMark?.(item, element) ?? false,
-          // Whether a hold shows a tooltip depends on there being one, so this one is looked up.
-          get showTooltip() {
-            return options.showTooltip;
-          },
+          showTooltip: options.showTooltip,
           resolveItem: resolver.itemAt,
         }),
         attachItemKeys(root, { popup, resolveItem: resolver.itemAt }),
@@ -157,17 +124,15 @@ export function createMovementUi(app: App): MovementUi {
 
 /** The move popup bound to the view model; mount it once on the main screen. */
 export function MovementLayer({ app, ui }: { app: App; ui: MovementUi }) {
-  // Observed reads: the popup redraws when a piece adds its perk-tree or extras hook.
-  const seam = app.seams.movement;
-  const perkTree = seam.get('openPerkTree');
+  const { options } = ui;
   const addresses = app.outsideAddresses();
   return (
     <>
       <MovePopup
         controller={ui.popup}
-        activeItem={app.activeItem as never}
+        activeItem={app.activeItem}
         engine={ui.engine}
-        holders={() => app.orderedCharacters.value as unknown as readonly PopupHolder[]}
+        holders={(): readonly PopupHolder[] => app.orderedCharacters.value}
         text={app.text}
         openLink={(url) => app.facilities.links.open(url)}
         addresses={{
@@ -176,8 +141,8 @@ export function MovementLayer({ app, ui }: { app: App; ui: MovementUi }) {
           destinyDb: addresses.destinyDbSite.replace(/\/+$/, '') || undefined,
           platformSite: String(app.settings.platformSite ?? '') || undefined,
         }}
-        openPerkTree={perkTree ?? ((item) => openPerkTree(app.dialogs, app.text, item))}
-        showExtras={seam.get('showExtras')}
+        openPerkTree={options.openPerkTree ?? ((item) => openPerkTree(app.dialogs, app.text, item))}
+        showExtras={options.showExtras}
         companion={String(app.settings.companionServer ?? '')}
       />
       {ui.popup.bottomPadding.value > 0 && (

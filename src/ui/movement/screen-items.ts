@@ -5,10 +5,10 @@
  * A stack has no instance id of its own, so it is found by its place among
  * the bucket's items, which the screen draws in the holder's order.
  */
-import type { MoveHolder, MoveItem } from '../../movement/ports';
+import type { Profile } from '../../model/profile';
+import type { MoveItem } from '../../movement/ports';
 import { equippedItem, unequippedItems } from '../screen/bucket-contents';
 import { screenMarks } from '../screen/dom-screen';
-import type { ProfileView } from '../screen/view-types';
 
 export interface ScreenResolver {
   /** The item an item link shows. */
@@ -17,11 +17,9 @@ export interface ScreenResolver {
   dropListAt(el: Element): { element: Element; items: readonly MoveItem[] } | undefined;
 }
 
-type Holder = MoveHolder & ProfileView<never>;
-
-function holderOf(el: Element, holders: () => readonly MoveHolder[]): Holder | undefined {
+function holderOf(el: Element, holders: () => readonly Profile[]): Profile | undefined {
   const id = el.closest<HTMLElement>(`.${screenMarks.profile}`)?.dataset.profileId;
-  return holders().find((h) => h.id === id) as Holder | undefined;
+  return holders().find((h) => h.id === id);
 }
 
 function bucketOf(el: Element): string | undefined {
@@ -29,7 +27,7 @@ function bucketOf(el: Element): string | undefined {
 }
 
 /** Resolves items and drop lists over the rendered screen. */
-export function screenResolver(holders: () => readonly MoveHolder[]): ScreenResolver {
+export function screenResolver(holders: () => readonly Profile[]): ScreenResolver {
   return {
     itemAt(link) {
       const holder = holderOf(link, holders);
@@ -42,8 +40,8 @@ export function screenResolver(holders: () => readonly MoveHolder[]): ScreenReso
       if (instance && instance !== '0') {
         return holder.items.value.find((i) => i._id === instance);
       }
-      const unequipped = unequippedItems(holder, bucket) as unknown as readonly MoveItem[];
-      const equipped = equippedItem(holder, bucket) as unknown as MoveItem | undefined;
+      const unequipped = unequippedItems(holder, bucket);
+      const equipped = equippedItem(holder, bucket);
       if (cell) {
         if (cell.closest('.mwk-equipped')) {
           return equipped;
@@ -79,10 +77,10 @@ export function screenResolver(holders: () => readonly MoveHolder[]): ScreenReso
         return undefined;
       }
       if (place.classList.contains('mwk-equipped')) {
-        const worn = equippedItem(holder, bucket) as unknown as MoveItem | undefined;
+        const worn = equippedItem(holder, bucket);
         return { element: place, items: worn ? [worn] : [] };
       }
-      return { element: place, items: unequippedItems(holder, bucket) as unknown as readonly MoveItem[] };
+      return { element: place, items: unequippedItems(holder, bucket) };
     },
   };
 }

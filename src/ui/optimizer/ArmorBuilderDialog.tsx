@@ -16,6 +16,7 @@ import type { SetSearchType } from '../../optimizer/equip-best';
 import { maxTierPointsPossible, maxTierPossible, minAvgPercentNeeded } from '../../optimizer/tier-targets';
 import { DestinyLightCap } from '../../stats/stat-constants';
 import type { App } from '../app';
+import { usePage, type Page } from '../page';
 import { FallbackImg } from '../screen/images';
 import { armorItemCreate, createArmorSelection } from './builder-wiring';
 import { cardOf } from './piece-card';
@@ -33,7 +34,7 @@ export const explorerIntro =
 
 /** Creates the builder for the character and opens its dialog; Enter runs Save. */
 export function renderBestGroups(
-  app: App,
+  page: Page,
   profile: Profile,
   type: SetSearchType,
   groups: Map<string, Item[]>,
@@ -43,9 +44,10 @@ export function renderBestGroups(
   }
   // On a heavy account the click (choosing the groups), the builder's first view and drawing the
   // dialog each take a few dozen milliseconds: they run as three tasks, so none holds the page long.
+  const { app } = page;
   let close = () => {};
   app.timers.setTimeout(() => {
-    const builder = createArmorSelection(app, profile, type, groups, () => close());
+    const builder = createArmorSelection(page, profile, type, groups, () => close());
     app.timers.setTimeout(() => {
       const handle = builderDialog(app, profile, type, builder);
       close = () => handle.close();
@@ -88,13 +90,14 @@ function pieceImage(app: App, item: Item, size = 44) {
 
 /** A set's piece: its picture, whose card a hover, the focus or a tap shows. */
 function SetPiece({ app, item }: { app: App; item: Item }) {
+  const { tooltips } = usePage();
   return (
     <button
       type="button"
       class="mwk-builder-piece"
       aria-label={`${item.bucketType}: ${item.description}`}
       {...cardOf(item)}
-      onClick={(event) => app.seams.tooltips.get('showOn')?.(event.currentTarget, item)}
+      onClick={(event) => tooltips.showOn(event.currentTarget, item)}
     >
       {pieceImage(app, item)}
     </button>
@@ -545,7 +548,11 @@ function CustomItemForm({ form }: { form: ArmorItemCreate<Item> }) {
         ))}
       </Choice>
       {bucket && (
-        <Choice label="Item Type" value={kind} onChange={(v) => (form.itemType.value = v as never)}>
+        <Choice
+          label="Item Type"
+          value={kind}
+          onChange={(v) => (form.itemType.value = v === 'Existing Item' || v === 'New Item' ? v : '')}
+        >
           <option value="">--Select--</option>
           <option value="Existing Item">Existing Item</option>
           <option value="New Item">New Item</option>

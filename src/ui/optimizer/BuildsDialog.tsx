@@ -7,6 +7,7 @@
 import { signal, type Signal } from '@preact/signals';
 import { useRef } from 'preact/hooks';
 import type { Item } from '../../model/item';
+import type { TimerHandle } from '../../platform/facilities';
 import type { Profile } from '../../model/profile';
 import { skillNames } from '../../optimizer/armor-combos';
 import type { Combo } from '../../stats/combo';
@@ -20,9 +21,10 @@ import {
 import type { SetSearchType } from '../../optimizer/equip-best';
 import { DestinySkillTier } from '../../stats/stat-constants';
 import type { App } from '../app';
+import { usePage, type Page } from '../page';
 import { FallbackImg } from '../screen/images';
 import { cardOf } from './piece-card';
-import { equipBuild, startComboLoadout } from './set-search-wiring';
+import { equipBuild, startComboLoadout } from './combo-actions';
 
 /** How long a picture is held before the dialog narrows to the builds that use its piece. */
 export const holdToFilterMs = 2000;
@@ -76,11 +78,12 @@ class BuildsModel {
 
 /** Opens the builds dialog for the builds a search found. */
 export function renderBestSets(
-  app: App,
+  page: Page,
   profile: Profile,
   type: SetSearchType,
   builds: BestBuilds<Item>,
 ): void {
+  const { app } = page;
   const { groups, topTier } = builds;
   const model = new BuildsModel(groups, builds.complete);
   const chosen = () => {
@@ -105,7 +108,7 @@ export function renderBestSets(
           }
           dialog.close();
           equipBuild(
-            app,
+            page,
             profile,
             type,
             combo.score.toFixed(3),
@@ -122,7 +125,7 @@ export function renderBestSets(
           }
           dialog.close();
           startComboLoadout(
-            app,
+            page,
             profile,
             combo,
             (choice) => choice.activeRoll.bonusOn || choice.item.bonusStatOn,
@@ -260,7 +263,8 @@ function PiecePicture({
   item: Item;
   kept: boolean;
 }) {
-  const timer = useRef<unknown>(null);
+  const { tooltips } = usePage();
+  const timer = useRef<TimerHandle | null>(null);
   const held = useRef(false);
   const start = () => {
     if (timer.current !== null) {
@@ -275,7 +279,7 @@ function PiecePicture({
   };
   const stop = () => {
     if (timer.current !== null) {
-      app.timers.clearTimeout(timer.current as never);
+      app.timers.clearTimeout(timer.current);
     }
     timer.current = null;
   };
@@ -303,7 +307,7 @@ function PiecePicture({
             held.current = false;
             return;
           }
-          app.seams.movement.get('showTooltip')?.(item as never, event.currentTarget);
+          tooltips.showOn(event.currentTarget, item);
         }}
       >
         <FallbackImg

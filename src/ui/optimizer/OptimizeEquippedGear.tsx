@@ -6,7 +6,9 @@
 import { useEffect } from 'preact/hooks';
 import type { OptimizeType } from '../../optimizer/best-sets';
 import type { App } from '../app';
-import { optimizeGear, profileById, viewCombo } from './set-search-wiring';
+import { usePage } from '../page';
+import { profileById, viewCombo } from './combo-actions';
+import { optimizeGear } from './set-search-wiring';
 
 const optimizeButtons: readonly { type: OptimizeType; caption: string; help: string }[] = [
   {
@@ -22,10 +24,11 @@ const optimizeButtons: readonly { type: OptimizeType; caption: string; help: str
 ];
 
 export function OptimizeEquippedGear({ app, characterId }: { app: App; characterId: string }) {
+  const page = usePage();
   const profile = profileById(app, characterId);
   useEffect(() => {
     if (profile && profile.activeBestSets.peek().length === 0) {
-      void optimizeGear(app, profile, 'Equipped');
+      void optimizeGear(page, profile, 'Equipped');
     }
     // Only when the tab opens: an empty result must not start the search again.
   }, [characterId]);
@@ -43,7 +46,7 @@ export function OptimizeEquippedGear({ app, characterId }: { app: App; character
             key={button.type}
             type="button"
             title={button.help}
-            onClick={() => void optimizeGear(app, profile, button.type)}
+            onClick={() => void optimizeGear(page, profile, button.type)}
           >
             {button.caption}
           </button>
@@ -52,7 +55,7 @@ export function OptimizeEquippedGear({ app, characterId }: { app: App; character
       <ul class="mwk-best-sets">
         {combos.map((combo) => (
           <li key={combo.id}>
-            <button type="button" onClick={() => viewCombo(app, profile, combo)}>
+            <button type="button" onClick={() => viewCombo(page, profile, combo)}>
               View
             </button>
             <span class="mwk-best-tier">T{Math.floor(combo.score)}</span>

@@ -3,6 +3,7 @@
  * then the set-search groups ("Armor Set Builder", "Include All Armor").
  */
 import type { App } from '../app';
+import { usePage } from '../page';
 import type { ProfileView } from '../screen/view-types';
 import { HelpButton } from './HelpButton';
 import { highestButtons, highestGroupHelp, runHighest } from './highest-wiring';
@@ -10,6 +11,7 @@ import { SetSearchGroups } from './set-search-groups';
 import './optimizer.css';
 
 export function ToolsPane({ app, profile }: { app: App; profile: ProfileView }) {
+  const page = usePage();
   const groupId = `mwkHighest-${profile.id}`;
   return (
     <div class="mwk-tools">
@@ -23,7 +25,7 @@ export function ToolsPane({ app, profile }: { app: App; profile: ProfileView }) 
               key={button.type}
               type="button"
               title={button.help}
-              onClick={() => runHighest(app, profile.id, button.type)}
+              onClick={() => runHighest(page, profile.id, button.type)}
             >
               {app.text(button.key)}
             </button>

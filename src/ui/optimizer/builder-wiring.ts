@@ -15,8 +15,9 @@ import { ArmorItemCreate, type CustomItemDefinition, type NewPiece } from '../..
 import { maxTierPossible } from '../../optimizer/tier-targets';
 import { queryVendorArmor, vendorDescription, vendorInstanceId } from '../../optimizer/vendor-armor';
 import type { App } from '../app';
+import { gearOf, type Page } from '../page';
 import { busyCursorLeadMs, busyCursorTrailMs } from '../show-loading';
-import { equipBuild, profilesOf, setSearchesOf, startComboLoadout } from './set-search-wiring';
+import { equipBuild, profilesOf, startComboLoadout } from './combo-actions';
 
 /** Shows the busy pointer, runs `work` 600 ms later, and takes the pointer down 10 ms after it ends. */
 function behindBusyPointer<T>(app: App, work: () => T | Promise<T>): Promise<T> {
@@ -136,13 +137,14 @@ export function armorItemCreate(app: App, profile: Profile): ArmorItemCreate<Ite
 
 /** The builder for a character, its dialog closed by `close`. */
 export function createArmorSelection(
-  app: App,
+  page: Page,
   profile: Profile,
   type: 'MaxLight' | 'Custom',
   groups: Map<string, Item[]>,
   close: () => void,
 ): ArmorSelection<Item> {
-  const searches = setSearchesOf(app);
+  const { app } = page;
+  const { searches } = gearOf(page);
   const env: BuilderEnvironment<Item> = {
     searches: {
       bestSets: (options) => searches.search('bestSets', options),
@@ -161,8 +163,8 @@ export function createArmorSelection(
         makeItem: (record, vendor) =>
           vendorArmorItem(profile, record, vendor.summary.vendorHash, vendor.summary.vendorName),
       }),
-    saveLoadout: (combo) => startComboLoadout(app, profile, combo, (choice) => choice.activeRoll.bonusOn),
-    equip: (equipType, value, items) => equipBuild(app, profile, equipType, value, items),
+    saveLoadout: (combo) => startComboLoadout(page, profile, combo, (choice) => choice.activeRoll.bonusOn),
+    equip: (equipType, value, items) => equipBuild(page, profile, equipType, value, items),
     notify: (priority, title, text) => app.notices.notify(priority, title, text),
     close,
   };

@@ -7,7 +7,7 @@ import type { SetSearchType } from '../../optimizer/equip-best';
 import { equipHighest, type FigureType, type HighestType } from '../../optimizer/equip-highest';
 import { equipEnvironment } from './equip-environment';
 import { runSetSearch } from './set-search-wiring';
-import type { App } from '../app';
+import { gearOf, type Page } from '../page';
 
 export interface HighestButton {
   /** The caption's text key. */
@@ -28,8 +28,9 @@ export const highestGroupHelp =
   'Pulls gear from anywhere in your account to equip with the highest stat desirable.';
 
 /** Runs one button for a character over every item of the account, as the model holds it now. */
-export function runHighest(app: App, characterId: string, type: HighestType): void {
-  const holders = app.liveCharacters.peek() as unknown as readonly Profile[];
+export function runHighest(page: Page, characterId: string, type: HighestType): void {
+  const { app } = page;
+  const holders: readonly Profile[] = app.liveCharacters.peek();
   const character = holders.find((p) => p.id === characterId);
   if (!character) {
     return;
@@ -37,8 +38,8 @@ export function runHighest(app: App, characterId: string, type: HighestType): vo
   const items = holders.flatMap((holder) => holder.items.peek());
   // The set-search types go to the set search, as its own buttons do.
   const env = {
-    ...equipEnvironment(app),
-    equipBest: (who: { id: string }, setType: SetSearchType) => void runSetSearch(app, who.id, setType),
+    ...equipEnvironment(app, gearOf(page).loadouts),
+    equipBest: (who: { id: string }, setType: SetSearchType) => void runSetSearch(page, who.id, setType),
   };
   equipHighest(env, character, type, items);
 }

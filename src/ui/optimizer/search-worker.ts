@@ -9,4 +9,4 @@ const scope = globalThis as unknown as {
   postMessage(message: unknown): void;
 };
 
-scope.onmessage = (event) => scope.postMessage(runJob(event.data.job, event.data.input as never));
+scope.onmessage = (event) => scope.postMessage(runJob(event.data.job, event.data.input));

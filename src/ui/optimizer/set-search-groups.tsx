@@ -6,6 +6,7 @@
 import { maxTierPossible } from '../../optimizer/tier-targets';
 import type { SetSearchType } from '../../optimizer/equip-best';
 import type { App } from '../app';
+import { usePage } from '../page';
 import type { ProfileView } from '../screen/view-types';
 import { HelpButton } from './HelpButton';
 import { includeAllArmorBuckets, runSetSearch, setGlobalItems } from './set-search-wiring';
@@ -46,6 +47,7 @@ export function SetSearchGroups({ app, profile }: { app: App; profile: ProfileVi
   const builderId = `mwkSetBuilder-${profile.id}`;
   const includeId = `mwkIncludeAll-${profile.id}`;
   const globalItems = app.settings.globalItems;
+  const page = usePage();
   return (
     <>
       <section class="mwk-tools-group" aria-labelledby={builderId}>
@@ -58,7 +60,7 @@ export function SetSearchGroups({ app, profile }: { app: App; profile: ProfileVi
               key={button.type}
               type="button"
               title={button.help}
-              onClick={() => void runSetSearch(app, profile.id, button.type)}
+              onClick={() => void runSetSearch(page, profile.id, button.type)}
             >
               {button.caption()}
             </button>

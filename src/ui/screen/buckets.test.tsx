@@ -3,7 +3,9 @@ import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
-import { testApp, testProfile } from '../../testing/app-fixture';
+import { testProfile } from '../../testing/app-fixture';
+import { testPage } from '../../testing/page-fixture';
+import { PageContext } from '../page';
 import { ImageGridBucket } from './buckets';
 import { renderCount } from './render-count';
 import type { ItemView } from './view-types';
@@ -24,11 +26,18 @@ function gridItem(id: string, visible: boolean) {
 
 describe('image-grid bucket while searching', () => {
   it('draws nothing again when the search box fills or empties; items follow their own visibility', () => {
-    const { app } = testApp();
+    const { app, page } = testPage();
     const items = [gridItem('a', true), gridItem('b', true)];
     const profile = { ...testProfile('1', 1), get: () => items, itemEquipped: () => undefined };
     const root = document.createElement('div');
-    act(() => render(<ImageGridBucket app={app} profile={profile} bucket="Primary" />, root));
+    act(() =>
+      render(
+        <PageContext.Provider value={page}>
+          <ImageGridBucket app={app} profile={profile} bucket="Primary" />
+        </PageContext.Provider>,
+        root,
+      ),
+    );
     const title = root.querySelector('.mwk-bucket-title');
     expect(title?.textContent).toContain('(2/10)');
 

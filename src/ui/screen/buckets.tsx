@@ -1,7 +1,7 @@
 import { useRef } from 'preact/hooks';
 import { DestinyBucketColumns } from '../../core/tables';
 import type { App } from '../app';
-import { moversOf } from '../farm/movers-wiring';
+import { usePage } from '../page';
 import { useRovingGrid, type RovingGridOptions } from '../keyboard/roving-grid';
 import { val } from '../observed';
 import { bucketContents } from './bucket-contents';
@@ -65,8 +65,9 @@ export function RefreshControl(props: { app: App; profile: ProfileView; what: un
 const normalizedBuckets = new Set(['Materials', 'Consumables']);
 
 /** The "normalize" control of a stack bucket: every kind of it, spread over chosen holders. */
-function NormalizeControl({ app, bucket }: { app: App; bucket: string }) {
-  if (!normalizedBuckets.has(bucket) || app.host.isStaticBrowser) {
+function NormalizeControl({ bucket }: { bucket: string }) {
+  const { gear } = usePage();
+  if (!normalizedBuckets.has(bucket) || !gear) {
     return null;
   }
   const title = 'Click to normalize all consumables';
@@ -76,7 +77,7 @@ function NormalizeControl({ app, bucket }: { app: App; bucket: string }) {
       class="mwk-hover-control mwk-normalize-all"
       title={title}
       aria-label={`Normalize all ${bucket}`}
-      onClick={() => moversOf(app).normalizeAll(bucket)}
+      onClick={() => gear.movers.normalizeAll(bucket)}
     >
       ⇄
     </button>
@@ -88,7 +89,7 @@ function BucketTitle({ app, profile, bucket, count }: BucketProps & { count: str
   return (
     <div class="mwk-bucket-title">
       <span>{app.getBucketName(bucket)}</span> <span class="mwk-count">{count}</span>
-      <NormalizeControl app={app} bucket={bucket} />
+      <NormalizeControl bucket={bucket} />
       <RefreshControl app={app} profile={profile} what={bucket} title="Refresh" />
     </div>
   );

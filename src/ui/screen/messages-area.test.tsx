@@ -2,15 +2,28 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
-import { testApp } from '../../testing/app-fixture';
+import { testPage } from '../../testing/page-fixture';
+import { PageContext, type Page } from '../page';
 import { MessagesArea } from './messages-area';
 
+/** Draws the messages area of a page into `root`. */
+function draw(page: Page, root: HTMLElement) {
+  act(() =>
+    render(
+      <PageContext.Provider value={page}>
+        <MessagesArea app={page.app} />
+      </PageContext.Provider>,
+      root,
+    ),
+  );
+}
+
 function shown(user: { error?: string; code?: number } | null, loading = false) {
-  const { app, operations } = testApp();
+  const { app, operations, page } = testPage();
   app.activeUser.value = user;
   app.loadingUser.value = loading;
   const root = document.createElement('div');
-  act(() => render(<MessagesArea app={app} />, root));
+  draw(page, root);
   return { root, operations };
 }
 
@@ -36,11 +49,11 @@ describe('messages area', () => {
   });
 
   it('shows a failed account load with a way to try again', () => {
-    const { app, operations } = testApp();
+    const { app, operations, page } = testPage();
     app.activeUser.value = { user: {} } as never;
     app.accountLoadFailure.value = 'Code 10: Error loading inventory {}';
     const root = document.createElement('div');
-    act(() => render(<MessagesArea app={app} />, root));
+    draw(page, root);
     expect(root.querySelector('.mwk-error-panel p')?.textContent).toBe(
       'Error: Code 10: Error loading inventory {}',
     );
@@ -54,10 +67,10 @@ describe('messages area', () => {
   });
 
   it('puts "or" between the two retry links of the authenticating panel', () => {
-    const { app } = testApp();
+    const { app, page } = testPage();
     app.hiddenWindowOpen.value = true;
     const root = document.createElement('div');
-    act(() => render(<MessagesArea app={app} />, root));
+    draw(page, root);
     expect(root.querySelector('.mwk-authenticating p:last-child')?.textContent).toBe(
       'If log in screen remains for 2+ minutes, use these links for Xbox Live or Playstation Network ' +
         'to retry login. If the problem persists, reinstall the app.',

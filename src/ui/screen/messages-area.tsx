@@ -1,6 +1,7 @@
 import { noMembershipMessage } from '../../model/account';
 import type { Filters } from '../../model/filters/filters';
 import type { App } from '../app';
+import { usePage } from '../page';
 import { MissingItemsArea } from '../screens/missing-items-area';
 import { FarmPanel } from '../farm/FarmPanel';
 import { ShareBanner } from './share-banner';
@@ -42,6 +43,7 @@ function SignInLinks({ app, between }: { app: App; between?: string }) {
  * authenticating panel, each shown as the session state says.
  */
 export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) {
+  const { tooltips } = usePage();
   const t = app.text;
   const user = app.activeUser.value;
   // A user without a game account can only sign in with another one.
@@ -61,7 +63,7 @@ export function MessagesArea({ app, filters }: { app: App; filters?: Filters }) 
           missingSets={filters.missingSets}
           itemDefinition={(hash) => app.definitions.value?._itemDefs.get(hash)}
           // A tap shows the item's card instead of following the link.
-          onTap={(item, link) => app.seams.tooltips.get('showOn')?.(link, { id: item.hash })}
+          onTap={(item, link) => tooltips.showOn(link, { id: item.hash })}
         />
       )}
       {failure && (

@@ -3,16 +3,16 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../testing/fakes';
-import { testApp } from '../../testing/app-fixture';
-import { appMenuHost, createAppFilters } from '../menus/app-filters';
-import { screensAppFor } from '../screens/app-adapter';
+import { testPage } from '../../testing/page-fixture';
+import { appMenuHost } from '../menus/app-filters';
+import { PageContext } from '../page';
 import { closeMenus, NavigationBar } from './navigation-bar';
 
 const accountEntries = ['PSN Login', 'Live Login', 'Use Playstation Account', 'Use Xbox Account'];
 
 function moreMenu(user: { psnId?: string; gamerTag?: string }, preferredSystem: string) {
   closeMenus();
-  const { app } = testApp({ store: new MemoryStore({ preferredSystem }) });
+  const { app, page } = testPage({ store: new MemoryStore({ preferredSystem }) });
   app.activeUser.value = { ...user, user: { membershipId: '1' } };
   const operations = app.operations as typeof app.operations & {
     useXboxAccount?: unknown;
@@ -20,16 +20,13 @@ function moreMenu(user: { psnId?: string; gamerTag?: string }, preferredSystem: 
   };
   operations.useXboxAccount = () => {};
   operations.usePlaystationAccount = () => {};
-  const filters = createAppFilters(app as never, app.characters as never);
+  const { filters, screens } = page;
   const root = document.createElement('div');
   act(() =>
     render(
-      <NavigationBar
-        app={app}
-        filters={filters}
-        menus={appMenuHost(app, filters)}
-        screens={screensAppFor(app)}
-      />,
+      <PageContext.Provider value={page}>
+        <NavigationBar app={app} filters={filters} menus={appMenuHost(app, filters)} screens={screens} />
+      </PageContext.Provider>,
       root,
     ),
   );

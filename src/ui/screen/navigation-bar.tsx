@@ -67,7 +67,7 @@ function Menu(props: { id: 'more'; caption: string; children: preact.ComponentCh
           role="menu"
           class="mwk-menu-list"
           aria-label={props.caption}
-          ref={keys.list as never}
+          ref={keys.list}
           onClick={(e) => e.stopPropagation()}
           onKeyDown={keys.onListKeyDown}
         >

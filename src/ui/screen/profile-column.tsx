@@ -16,7 +16,7 @@ import type { ProfileView } from './view-types';
 
 /** A section is shown when the layout shows it for the holder and the view is All or its own. */
 export function isSectionShown(layout: Layout, profile: ProfileView, activeView: number): boolean {
-  return layout.isVisible(profile as never) && (activeView === 0 || activeView === layout.id);
+  return layout.isVisible(profile) && (activeView === 0 || activeView === layout.id);
 }
 
 /** Sections whose title row starts a quick selection of items. */
@@ -31,25 +31,22 @@ function sectionTitleId(profile: ProfileView, layout: Layout): string {
 function SectionTitle({ app, profile, layout }: { app: App; profile: ProfileView; layout: Layout }) {
   // Reading the groups subscribes the count to the holder's items.
   void val(profile.items);
-  const count = layout.countText(profile as never);
+  const count = layout.countText(profile);
   const id = sectionTitleId(profile, layout);
   return (
     <h3 class="mwk-section-title">
-      <span id={id}>{layout.titleText(profile as never)}</span>
+      <span id={id}>{layout.titleText(profile)}</span>
       {/* Every column has these sections: the spoken title says whose it is. */}
       <span id={`${id}-holder`} class="mwk-visually-hidden">
         {' '}
         {holderPhrase(profile)}
       </span>{' '}
       {count && (
-        <span
-          id={`${id}-count`}
-          class={layout.isAtCapacity(profile as never) ? 'mwk-count mwk-danger' : 'mwk-count'}
-        >
+        <span id={`${id}-count`} class={layout.isAtCapacity(profile) ? 'mwk-count mwk-danger' : 'mwk-count'}>
           {count}
         </span>
       )}
-      {multiSelectSections.has(layout.name) && !app.host.isStaticBrowser && <MultiSelectControl app={app} />}
+      {multiSelectSections.has(layout.name) && !app.host.isStaticBrowser && <MultiSelectControl />}
       <RefreshControl app={app} profile={profile} what={layout} title="Refresh" />
     </h3>
   );
@@ -61,7 +58,7 @@ function Section({ app, profile, layout }: { app: App; profile: ProfileView; lay
   // Named by its title and, where it has one, its count. Whether there is a count depends on the
   // holder and the section only, so it is read without redrawing the section at every change.
   const id = sectionTitleId(profile, layout);
-  const counted = untracked(() => layout.countText(profile as never) !== '');
+  const counted = untracked(() => layout.countText(profile) !== '');
   const labelledBy = `${id} ${id}-holder${counted ? ` ${id}-count` : ''}`;
   const buckets = layout.activeBucketTypes.value;
   // A grid section of titled buckets spaces them (and its title) apart, except while searching.

@@ -54,7 +54,7 @@ export function StatsPanel({ app, profile }: { app: App; profile: ProfileView })
       <div role="tabpanel" aria-labelledby={`mwkStatsTab-${profile.id}-${pane}`}>
         {pane === 'more' ? (
           <>
-            <StatsLoadouts app={app} characterId={profile.id} />
+            <StatsLoadouts characterId={profile.id} />
             <OptimizeEquippedGear app={app} characterId={profile.id} />
           </>
         ) : pane === 'tools' ? (

@@ -3,9 +3,7 @@ import type { ItemView } from './view-types';
 
 /** A holder as the tile names it: "on" a character's class, "in the vault". */
 export function holderPhrase(profile: { id: string; classType: unknown }): string {
-  return profile.id === 'Vault'
-    ? 'in the vault'
-    : `on ${String(val(profile.classType as never) ?? '')}`.trim();
+  return profile.id === 'Vault' ? 'in the vault' : `on ${String(val(profile.classType) ?? '')}`.trim();
 }
 
 /**

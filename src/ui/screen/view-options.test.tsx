@@ -2,18 +2,15 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
-import { testApp, testProfile } from '../../testing/app-fixture';
+import { asProfiles, testApp, testProfile } from '../../testing/app-fixture';
 import { ViewOptions } from './view-options';
 
 describe('view-options panel', () => {
   it('moves the vault last and first, the check boxes following once the order settles', async () => {
     const { app, timers } = testApp();
-    app.setCharacters([
-      testProfile('1', 1),
-      testProfile('2', 2),
-      testProfile('3', 3),
-      testProfile('Vault', 0),
-    ]);
+    app.setCharacters(
+      asProfiles([testProfile('1', 1), testProfile('2', 2), testProfile('3', 3), testProfile('Vault', 0)]),
+    );
     timers.advance(1000);
     const root = document.createElement('div');
     act(() => render(<ViewOptions app={app} />, root));

@@ -1,3 +1,4 @@
+import type { Bungie } from '../../service/bungie';
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../../testing/app-fixture';
 import { MemoryStore } from '../../testing/fakes';
@@ -35,7 +36,8 @@ describe('the information screens on the real view model', () => {
     const { app, facilities } = testApp({ store });
     const opened: string[] = [];
     facilities.links.open = (url) => void opened.push(url);
-    app.bungie = { systemIds: { xbl: { id: 'Tag', type: 1 }, psn: { id: '', type: 2 } } };
+    // The screens read only the client's system ids.
+    app.bungie = { systemIds: { xbl: { id: 'Tag', type: 1 }, psn: { id: '', type: 2 } } } as Bungie;
     expect(openStatusReport(screensAppFor(app), 3)).toBe(true);
     expect(opened).toEqual(['https://tracker.example.test/destiny/player/xbox/Tag']);
   });

@@ -2,10 +2,8 @@ import { version } from '../../core/tables';
 import { shortcuts } from '../keyboard/shortcuts';
 import type { TextColumn } from '../../core/locale';
 import type { App } from '../app';
-import { moversOf } from '../farm/movers-wiring';
 import { showShortcuts } from './shortcuts-screen';
 import type { OutsideAddresses } from './outside-addresses';
-import type { SystemIds } from './player-reports';
 import type { ScreensApp, SettingsCells, UpdateControls } from './screen-context';
 
 /**
@@ -72,11 +70,9 @@ export function screensAppFor(
     updates: options.updates ?? noUpdateControls,
     player: () => ({
       preferredSystem: String(app.settings.preferredSystem),
-      systemIds: (app.bungie as { systemIds?: SystemIds } | null)?.systemIds,
+      systemIds: app.bungie?.systemIds,
     }),
-    showFarmHelp:
-      options.showFarmHelp ??
-      (app.host.isStaticBrowser ? undefined : () => moversOf(app).farm.showFarmHelp()),
+    showFarmHelp: options.showFarmHelp,
     showShortcuts: () => void showShortcuts(screens),
   };
   return screens;

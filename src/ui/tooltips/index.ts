@@ -1,4 +1,4 @@
-/** Item tooltips: `initTooltips(app)` starts them (the shared view calls it at once). */
-export { initTooltips, tooltipsOf } from './wiring';
+/** Item tooltips: `createTooltips(app)` makes the page's client; the account load starts it. */
+export { createTooltips, tooltipMovementHooks } from './wiring';
 export { TooltipClient } from './client';
 export type { Tooltip } from './records';

@@ -3,7 +3,7 @@ import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startPlatformServer } from '../../../servers/platform/server';
 import type { Http } from '../../platform/facilities';
-import { testApp, testProfile } from '../../testing/app-fixture';
+import { asProfiles, testApp, testProfile } from '../../testing/app-fixture';
 import { MemoryStore } from '../../testing/fakes';
 import { nodeHttp } from '../../testing/node-http';
 import {
@@ -15,22 +15,25 @@ import {
 } from '../../testing/model-definitions';
 import { Item } from '../../model/item';
 import { crashReportPrefix } from './client';
-import { initTooltips, tooltipsOf } from './wiring';
+import type { TooltipItem } from './tooltip-item';
+import { createTooltips, tooltipMovementHooks } from './wiring';
 
 afterEach(() => document.body.replaceChildren());
 
-function setUp() {
+function setUp(armorBuilderItems?: () => readonly TooltipItem[]) {
   const { app } = testApp();
   const defs = modelDefinitions();
   app.definitions.value = defs;
   const holder = testHolder(itemContext(defs));
   const first = new Item(itemRecord(hashes.helmet, { itemInstanceId: '11' }), holder);
   const second = new Item(itemRecord(hashes.helmet, { itemInstanceId: '12' }), holder);
-  app.setCharacters([
-    { ...testProfile('1', 0), items: signal([first]) },
-    { ...testProfile('2', 1), items: signal([second]) },
-  ] as never);
-  const client = tooltipsOf(app);
+  app.setCharacters(
+    asProfiles([
+      { ...testProfile('1', 0), items: signal([first]) },
+      { ...testProfile('2', 1), items: signal([second]) },
+    ]),
+  );
+  const client = createTooltips(app, { armorBuilderItems: () => armorBuilderItems?.() ?? [] });
   const link = (instanceId: string) => {
     const a = document.createElement('a');
     a.className = 'mwk-icon';
@@ -43,13 +46,14 @@ function setUp() {
 }
 
 describe('the tooltips of the running application', () => {
-  it('start with the account load, once, and follow the setting', () => {
+  it('start once, and follow the setting', () => {
     const { app, client } = setUp();
     expect(client.container).toBeNull();
-    app.seams.handOver.get('startTooltips')!();
+    client.init();
     const container = client.container;
     expect(container).not.toBeNull();
-    expect(initTooltips(app).container).toBe(container);
+    client.init();
+    expect(client.container).toBe(container);
     expect(document.querySelectorAll('.mwk-tooltip')).toHaveLength(1);
     expect(client.isEnabled).toBe(true);
     app.settings.tooltipsEnabled = false;
@@ -58,26 +62,26 @@ describe('the tooltips of the running application', () => {
   });
 
   it('give the movement layer its hooks: a drag switches cards off, a hold shows one on the element', () => {
-    const { app, client, link, second } = setUp();
-    initTooltips(app);
-    const movement = app.seams.movement;
+    const { client, link, second } = setUp();
+    client.init();
+    const movement = tooltipMovementHooks(client);
     const a = link(second._id);
-    movement.get('showTooltip')!(second as never, a);
+    movement.showTooltip!(second, a);
     expect(client.container!.hidden).toBe(false);
     expect(client.attached).toBe(a);
-    movement.get('setTooltipsEnabled')!(false);
+    movement.setTooltipsEnabled!(false);
     expect(client.container!.hidden).toBe(true);
-    movement.get('setTooltipsEnabled')!(true);
+    movement.setTooltipsEnabled!(true);
     expect(client.isEnabled).toBe(true);
-    movement.get('showTooltip')!(second as never, a);
-    movement.get('hideTooltips')!();
+    movement.showTooltip!(second, a);
+    movement.hideTooltips!();
     expect(client.container!.hidden).toBe(true);
     client.dispose();
   });
 
   it('find the item by the instance id the link carries, else the last holder with the hash', () => {
-    const { app, client, link, first } = setUp();
-    initTooltips(app);
+    const { client, link, first } = setUp();
+    client.init();
     first.equipRequiredLevel = 7;
     client.showOn(link(first._id));
     expect(client.container!.textContent).toContain('Required Level: 7');
@@ -85,15 +89,16 @@ describe('the tooltips of the running application', () => {
     expect(client.container!.textContent).not.toContain('Required Level');
     // A picture that is no item link (a build's piece): the card of that very item.
     const picture = document.body.appendChild(document.createElement('img'));
-    app.seams.movement.get('showTooltip')!(first as never, picture);
+    tooltipMovementHooks(client).showTooltip!(first, picture);
     expect(client.attached).toBe(picture);
     expect(client.container!.textContent).toContain('Required Level: 7');
     client.dispose();
   });
 
   it("look pieces up in the armor builder's entries only after every holder", () => {
-    const { app, client, link, first, holder } = setUp();
-    initTooltips(app);
+    let builderPieces: Item[] = [];
+    const { client, link, first, holder } = setUp(() => builderPieces);
+    client.init();
     first.equipRequiredLevel = 7;
     // Vendor stock: an instance id no holder has; a made-up piece: its hash as instance id.
     const vendor = new Item(itemRecord(hashes.helmet, { itemInstanceId: '990' }), holder);
@@ -105,7 +110,7 @@ describe('the tooltips of the running application', () => {
     madeUp.equipRequiredLevel = 3;
     const sameAsFirst = new Item(itemRecord(hashes.helmet, { itemInstanceId: first._id }), holder);
     sameAsFirst.equipRequiredLevel = 20;
-    app.seams.tooltips.add({ armorBuilderItems: () => [sameAsFirst, vendor, madeUp] });
+    builderPieces = [sameAsFirst, vendor, madeUp];
     const levelShown = (href: string, instanceId: string) => {
       const a = link(instanceId);
       a.setAttribute('href', href);
@@ -123,8 +128,8 @@ describe('the tooltips of the running application', () => {
 
   it('show nothing while the item popup is open', () => {
     const { app, client, link, first } = setUp();
-    initTooltips(app);
-    app.activeItem.value = first as never;
+    client.init();
+    app.activeItem.value = first;
     client.showOn(link(first._id));
     expect(client.container!.hidden).toBe(true);
     client.dispose();
@@ -141,7 +146,8 @@ describe('the tooltips of the running application', () => {
             }
           : Reflect.get(target, key, target),
     });
-    const client = initTooltips(app, broken);
+    const client = createTooltips(app, {}, broken);
+    client.init();
     expect(exception).toHaveBeenCalledWith(`${crashReportPrefix}no document`, false);
     expect(client.container).toBeNull();
     app.settings.tooltipsEnabled = false;
@@ -163,7 +169,8 @@ describe('the tooltip service and the usage reports', () => {
       const { app } = testApp({ facilities: { http }, store: new MemoryStore({ destinyDbSite: site }) });
       app.definitions.value = modelDefinitions();
       const failed = vi.spyOn(app.usage, 'failedRequest');
-      const client = initTooltips(app);
+      const client = createTooltips(app);
+      client.init();
       // A hash neither the game data nor the item database knows: the service answers 404.
       client.fetch(site, 'items', '1');
       await expect.poll(() => answered).toEqual([404]);

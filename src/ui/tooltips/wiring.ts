@@ -1,30 +1,30 @@
 /**
- * The view model's tooltip client: made once per `app`, started by the account load (or at once
- * by the shared view), switched by the `tooltipsEnabled` setting and by drags, and reached by the
- * movement layer (a phone's hold, a drag, the item popup) through `app.seams.movement`.
+ * The page's tooltip client: made once per page, started by the account load (or at once by the
+ * shared view), switched by the `tooltipsEnabled` setting and by drags, and reached by the
+ * movement layer (a phone's hold, a drag, the item popup) through `tooltipMovementHooks`.
  */
 import { effect } from '@preact/signals';
 import { findItemDefinition } from '../../model/item-definition';
 import type { App } from '../app';
-import { val, type MaybeObserved } from '../observed';
+import type { MovementUiOptions } from '../page';
 import { TooltipClient } from './client';
 import { renderCallback, type EnrichmentContext } from './enrichment';
 import type { TooltipItem } from './tooltip-item';
 import './tooltips.css';
 
-type Holder = { readonly items: MaybeObserved<readonly unknown[]> };
-
-const clients = new WeakMap<App, TooltipClient>();
-
 /** Every item of every holder, holder by holder in the live list's order. */
 function holdersItems(app: App): (readonly TooltipItem[])[] {
-  return (app.liveCharacters.peek() as unknown as readonly Holder[]).map(
-    (holder) => val(holder.items) as readonly TooltipItem[],
-  );
+  return app.liveCharacters.peek().map((holder) => holder.items.value);
+}
+
+/** What the tooltips look up beyond the holders' items. */
+export interface TooltipSources {
+  /** The pieces of the last armor builder opened in the run, searched after the holders. */
+  armorBuilderItems?(): readonly TooltipItem[];
 }
 
 /** The enrichment step's view of the running application. */
-export function enrichmentContext(app: App, doc: Document): EnrichmentContext {
+export function enrichmentContext(app: App, doc: Document, sources: TooltipSources = {}): EnrichmentContext {
   return {
     document: doc,
     findItem(instanceId, hash) {
@@ -38,7 +38,7 @@ export function enrichmentContext(app: App, doc: Document): EnrichmentContext {
         return found;
       }
       // The pieces of the last armor builder opened in this run.
-      return app.seams.tooltips.get('armorBuilderItems')?.().find(matches);
+      return sources.armorBuilderItems?.().find(matches);
     },
     definitions: () => app.definitions.peek(),
     advancedTooltips: () => Boolean(app.settings.advancedTooltips),
@@ -76,17 +76,16 @@ function siteOf(app: App): string {
 }
 
 /**
- * The run's tooltip client, made and wired on first use (not started: `initTooltips` does that).
- * Wiring gives the movement seam its hooks, the account load its start hook, and follows the
- * setting.
+ * The page's tooltip client, following the `tooltipsEnabled` setting (not started: the account
+ * load starts it, the shared view at once).
  */
-export function tooltipsOf(app: App, doc: Document = document): TooltipClient {
-  let client = clients.get(app);
-  if (client) {
-    return client;
-  }
-  const context = enrichmentContext(app, doc);
-  client = new TooltipClient({
+export function createTooltips(
+  app: App,
+  sources: TooltipSources = {},
+  doc: Document = globalThis.document,
+): TooltipClient {
+  const context = enrichmentContext(app, doc, sources);
+  const client = new TooltipClient({
     document: doc,
     site: () => siteOf(app),
     isPopupOpen: () => app.activeItem.peek() !== null,
@@ -103,25 +102,17 @@ export function tooltipsOf(app: App, doc: Document = document): TooltipClient {
     refused: (origin) =>
       app.notices.notify('danger', 'Error', serviceRefusedText(origin), serviceRefusedNoticeMs),
   });
-  clients.set(app, client);
-  const tooltips = client;
-  effect(() => tooltips.setEnabled(Boolean(app.settings.tooltipsEnabled)));
-  app.seams.movement.add({
-    showTooltip: (item, element) => tooltips.showOn(element, item as { id?: number; _id?: string }),
-    hideTooltips: () => tooltips.hide(),
-    setTooltipsEnabled: (on) => tooltips.setEnabled(on),
-  });
-  app.seams.tooltips.add({ showOn: (element, item) => tooltips.showOn(element, item) });
-  app.seams.handOver.add({ startTooltips: () => tooltips.init() });
+  effect(() => client.setEnabled(Boolean(app.settings.tooltipsEnabled)));
   return client;
 }
 
-/**
- * Starts the run's tooltip client (once; later calls do nothing). The account load calls it when
- * the account has loaded; the shared view calls it at its own start.
- */
-export function initTooltips(app: App, doc: Document = document): TooltipClient {
-  const client = tooltipsOf(app, doc);
-  client.init();
-  return client;
+/** What the movement layer does with the tooltips: a phone's hold shows one, drags switch them off. */
+export function tooltipMovementHooks(
+  tooltips: TooltipClient,
+): Pick<MovementUiOptions, 'showTooltip' | 'hideTooltips' | 'setTooltipsEnabled'> {
+  return {
+    showTooltip: (item, element) => tooltips.showOn(element, item),
+    hideTooltips: () => tooltips.hide(),
+    setTooltipsEnabled: (on) => tooltips.setEnabled(on),
+  };
 }
