@@ -10,12 +10,21 @@ const frameworkFree = [
   'src/movement/**',
   'src/loadouts/**',
   'src/optimizer/**',
+  'src/stats/**',
 ];
 
 // No layer below the screen loads Preact. `@preact/signals` pulls Preact in
 // and patches its options, so these take their signals from the core package,
 // the same instance the components read.
 const uiFree = [...frameworkFree, 'src/service/**', 'src/loader/**'];
+const noPreact = {
+  group: ['preact', 'preact/*', '@preact/signals', '@preact/signals/*'],
+  message: 'rule layers are UI-free: take signals from @preact/signals-core',
+};
+
+// The stat math sits below the model, which carries every item's figures, and
+// below the searches built on it: it reads the game tables and nothing above.
+const aboveStats = ['model', 'movement', 'loadouts', 'optimizer', 'service', 'loader', 'ui', 'testing'];
 
 const testFunctions = '/^(describe|suite|it|test|bench)$/';
 
@@ -62,14 +71,19 @@ export default tseslint.config(
     files: uiFree,
     ignores: ['**/*.test.ts'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: [noPreact] }],
+    },
+  },
+  {
+    files: ['src/stats/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            {
-              group: ['preact', 'preact/*', '@preact/signals', '@preact/signals/*'],
-              message: 'rule layers are UI-free: take signals from @preact/signals-core',
-            },
+            noPreact,
+            { group: aboveStats.map((layer) => `../${layer}/*`), message: 'the stat math imports only core' },
           ],
         },
       ],

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeTimers, MemoryStore } from '../testing/fakes';
 import { memoryFileStore } from './file-store';
 import { startLoader, type LoaderDeps } from './loader';
-import { localRoot, type Manifest } from './manifest';
+import { localRoot } from './manifest';
+import type { Manifest } from '../platform/update-manifest';
 import { sha256Hex } from './signature';
 
 const pageUrl = 'chrome-extension://abc/index.html?x=1';

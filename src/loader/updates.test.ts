@@ -7,7 +7,8 @@ import { startTestCompanion, type TestCompanion } from '../testing/companion-ser
 import { FakeTimers, MemoryStore } from '../testing/fakes';
 import { checkAddress, checkUpdates } from './check-updates';
 import { memoryFileStore } from './file-store';
-import { localRoot, type Manifest } from './manifest';
+import { localRoot } from './manifest';
+import type { Manifest } from '../platform/update-manifest';
 import { signManifest } from './signature';
 import { createUpdatePackage } from './update-package';
 

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals-core';
 import { describe, expect, it, vi } from 'vitest';
 import { promised } from '../core/helpers';
 import { DestinyArmorPieces } from '../core/tables';
-import type { Combo } from './armor-combos';
+import type { Combo } from '../stats/combo';
 import {
   ArmorSelection,
   activeArmorSelection,
@@ -22,7 +22,7 @@ import {
   invalidStatsAlert,
   type NewPiece,
 } from './custom-item';
-import type { Roll } from './rolls';
+import type { Roll } from '../stats/rolls';
 import { queryVendorArmor, vendorInstanceId, availableAtLine } from './vendor-armor';
 
 type Stats = [number, number, number];
@@ -370,7 +370,7 @@ describe('vendor stock', () => {
     ).toEqual([]);
     expect(stock).not.toHaveBeenCalled();
     expect(availableAtLine('Xûr <b>&')).toBe(
-      '<strong class="mwk-vendor-line">Available at Xûr &#60;b&#62;&#38;</strong><br>',
+      '<strong class="mwk-vendor-line">Available at Xûr &lt;b&gt;&amp;</strong><br>',
     );
   });
 });

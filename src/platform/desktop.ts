@@ -7,7 +7,6 @@
  * reads and clears the shell's cookie store, opens the sign-in window and outside links. The shell
  * reports its windows' page loads and closes as the page event "mwk-shell-event".
  */
-import type { DesktopShellCookieStore } from '../service/cookie-channels';
 import type { ExternalLinks, SignInWindow, SignInWindowHandle } from './facilities';
 import { requestAddress, requestBodyText } from './request-parts';
 
@@ -146,6 +145,12 @@ export function desktopShellFetch(
     });
   };
   return shellFetch as typeof fetch;
+}
+
+/** The desktop shell's cookie store, as its documented interface offers it. */
+export interface DesktopShellCookieStore {
+  getAll(filter: Record<string, never>, callback: (cookies: { name: string; value: string }[]) => void): void;
+  remove?(details: { url: string; name: string }, callback?: () => void): void;
 }
 
 /** The shell's cookie store in the shape the session's cookie channel reads. */

@@ -5,7 +5,7 @@
  * pointed at local servers. Every host package provides one implementation per
  * facility; `src/testing` holds the fakes.
  */
-import type { Manifest } from '../loader/manifest';
+import type { Manifest } from './update-manifest';
 
 /** A persistent store of texts (the settings store). Synchronous like the browser's storage. */
 export interface KeyValueStore {
