@@ -14,6 +14,8 @@ export interface LoadTask {
   calls: { headers: Record<string, string>; body: string }[];
   clients: number;
   seconds: number;
+  /** When to begin (Date.now() time), so that all generators of a figure run at once. */
+  startAt: number;
 }
 
 export interface LoadResult {
@@ -65,6 +67,7 @@ async function run(task: LoadTask): Promise<LoadResult> {
   // opening another while the first is being handed back.
   const agent = new KeepingAgent({ keepAlive: true, maxSockets: task.clients });
   const latencies: number[] = [];
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, task.startAt - Date.now())));
   const started = performance.now();
   const end = started + task.seconds * 1000;
   await Promise.all(

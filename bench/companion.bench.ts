@@ -90,12 +90,20 @@ function callsOf(clients: Client[], fields: (c: Client) => Record<string, string
 /** Runs `concurrency` clients, spread over the load generators, that repeat their call for the run's time. */
 async function measure(url: string, calls: LoadTask['calls'], concurrency: number): Promise<Figures> {
   const count = Math.min(generators, concurrency);
+  // Time enough for every generator to start first.
+  const startAt = Date.now() + 1000;
   const results = await Promise.all(
     Array.from({ length: count }, (_, g) => {
       // Each generator takes every count-th client, so the players stay spread as with one.
       const own = calls.filter((_, i) => i % count === g);
       const clients = Math.floor(concurrency / count) + (g < concurrency % count ? 1 : 0);
-      const task: LoadTask = { url, calls: own.length ? own : calls, clients, seconds: secondsPerRun };
+      const task: LoadTask = {
+        url,
+        calls: own.length ? own : calls,
+        clients,
+        seconds: secondsPerRun,
+        startAt,
+      };
       return new Promise<LoadResult>((resolve, reject) => {
         const child = fork(join(import.meta.dirname, 'companion-load.ts'), {
           execArgv: ['--import', 'tsx'],

@@ -26,7 +26,7 @@ const portVariable = 'MWK_COMPANION_WORKER_PORT';
 /** How long a replacement waits before it starts, and how many stops in a minute end the server. */
 export const restartPauseMs = 1000;
 export const stopsPerMinuteAtMost = 5;
-/** How long the workers have to finish their requests and close when the server stops. */
+/** How long a worker may take to close when the server stops, before it is killed. */
 const stopGraceMs = 10_000;
 
 export interface PrimaryOptions {

@@ -1,84 +1,13 @@
 /**
- * The persisted settings: the default table, the rule for reading a stored
- * value, and the setting cell `StoreObj` through which the view model reads
- * and writes each persisted setting.
+ * The settings: one table of rows, each giving the form a setting persists
+ * in and its default (the type of every setting is inferred from its row),
+ * the rule for reading a stored value, the setting cell `StoreObj` through
+ * which the view model reads and writes each persisted setting, and
+ * `makeSettings`, which makes every setting's cell from the table.
  */
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { KeyValueStore } from '../platform/facilities';
 import type { HostProfile } from './host-profile';
-
-/**
- * The default of every setting; the type is what a reader gets when nothing
- * is stored. A type alias rather than an interface, so a `Defaults` passes
- * where any key-to-value table is expected.
- */
-export type Defaults = {
-  searchKeyword: string;
-  doRefresh: boolean;
-  refreshSeconds: number;
-  tierFilter: number;
-  weaponFilter: number | string;
-  armorFilter: number | string;
-  generalFilter: number | string;
-  dmgFilter: string[];
-  activeView: number;
-  activeSort: number;
-  progressFilter: number;
-  showDuplicate: boolean;
-  setFilter: number[];
-  activeClasses: string[];
-  activeStats: string[];
-  shareView: boolean;
-  shareUrl: string;
-  showMissing: boolean;
-  showArmorPerks: boolean;
-  showArmorSC: boolean;
-  customFilter: boolean;
-  tooltipsEnabled: boolean;
-  advancedTooltips: boolean;
-  autoXferStacks: boolean;
-  padBucketHeight: boolean;
-  dragAndDrop: boolean;
-  /** The keyboard shortcuts, each switched on or off on its own. */
-  shortcutSearch: boolean;
-  shortcutEscape: boolean;
-  shortcutRefresh: boolean;
-  shortcutColumns: boolean;
-  shortcutList: boolean;
-  xsColumn: number;
-  smColumn: number;
-  mdColumn: number;
-  lgColumn: number;
-  vaultColumns: number;
-  vaultWidth: number;
-  locale: string;
-  appLocale: string;
-  vaultPos: number;
-  preferredSystem: string;
-  ccWidth: string;
-  layoutMode: string;
-  autoUpdates: boolean;
-  toastTimeout: number;
-  armorViewBy: string;
-  sectionsTemplate: string;
-  farmMode: boolean;
-  farmViewEnabled: boolean;
-  farmItems: string[];
-  globalItems: string[];
-  farmTarget: string;
-  /** The platform service's site address; the build's value unless the store holds another. */
-  platformSite: string;
-  /** The companion server's base address; the build's value unless the store holds another. */
-  companionServer: string;
-  /** Whether usage reports (page views, error reports and their copies) go out at all. */
-  usageReports: boolean;
-  /** The analytics property id of the maker's account; the build's value, empty when it gives none. */
-  analyticsProperty: string;
-  /** The analytics service's collection address; the build's value, empty when it gives none. */
-  analyticsCollect: string;
-};
-
-export type SettingKey = keyof Defaults;
 
 /** The service addresses a build bakes in; they have no built-in value. */
 export interface BuildAddresses {
@@ -95,65 +24,116 @@ export interface BuildAddresses {
  */
 export type SettingForm = 'text' | 'boolean' | 'list' | 'memory' | 'none';
 
-export const settingForms: Readonly<Record<SettingKey, SettingForm>> = {
-  searchKeyword: 'memory',
-  doRefresh: 'boolean',
-  refreshSeconds: 'text',
-  tierFilter: 'text',
-  weaponFilter: 'memory',
-  armorFilter: 'memory',
-  generalFilter: 'memory',
-  dmgFilter: 'memory',
-  activeView: 'text',
-  activeSort: 'text',
-  progressFilter: 'memory',
-  showDuplicate: 'memory',
-  setFilter: 'memory',
-  activeClasses: 'memory',
-  activeStats: 'memory',
-  shareView: 'memory',
-  shareUrl: 'memory',
-  showMissing: 'memory',
-  showArmorPerks: 'memory',
-  showArmorSC: 'memory',
-  customFilter: 'memory',
-  tooltipsEnabled: 'boolean',
-  advancedTooltips: 'boolean',
-  autoXferStacks: 'boolean',
-  padBucketHeight: 'boolean',
-  dragAndDrop: 'boolean',
-  shortcutSearch: 'boolean',
-  shortcutEscape: 'boolean',
-  shortcutRefresh: 'boolean',
-  shortcutColumns: 'boolean',
-  shortcutList: 'boolean',
-  xsColumn: 'text',
-  smColumn: 'text',
-  mdColumn: 'text',
-  lgColumn: 'text',
-  vaultColumns: 'text',
-  vaultWidth: 'text',
-  locale: 'text',
-  appLocale: 'text',
-  vaultPos: 'text',
-  preferredSystem: 'text',
-  ccWidth: 'text',
-  layoutMode: 'text',
-  autoUpdates: 'boolean',
-  toastTimeout: 'none',
-  armorViewBy: 'memory',
-  sectionsTemplate: 'text',
-  farmMode: 'boolean',
-  farmViewEnabled: 'boolean',
-  farmItems: 'list',
-  globalItems: 'list',
-  farmTarget: 'text',
-  platformSite: 'text',
-  companionServer: 'text',
-  usageReports: 'boolean',
-  analyticsProperty: 'text',
-  analyticsCollect: 'text',
+/** Whether settings of the form are kept in the store. */
+export function isPersisted(form: SettingForm): boolean {
+  return form === 'text' || form === 'boolean' || form === 'list';
+}
+
+/** A default that depends on the host or the build, worked out once when the table is made. */
+type DefaultRule<T> = (host: HostProfile, build: BuildAddresses) => T;
+
+/** One setting: how it persists, and its default, whose type is what a reader gets when nothing is stored. */
+export interface SettingRow<T> {
+  readonly form: SettingForm;
+  readonly initial: T | DefaultRule<T>;
+}
+
+const rowOf =
+  (form: SettingForm) =>
+  <T>(initial: T | DefaultRule<T>): SettingRow<T> => ({ form, initial });
+const text = rowOf('text');
+const boolean: (initial: boolean | DefaultRule<boolean>) => SettingRow<boolean> = rowOf('boolean');
+const list: (initial: string[]) => SettingRow<string[]> = rowOf('list');
+const memory = rowOf('memory');
+const constant = rowOf('none');
+
+const notOnPhone: DefaultRule<boolean> = (host) => !host.isMobile;
+
+/** Every setting, with the form it persists in and its default. */
+const settingRows = {
+  searchKeyword: memory(''),
+  doRefresh: boolean(notOnPhone),
+  refreshSeconds: text(300),
+  tierFilter: text(0),
+  weaponFilter: memory<number | string>(0),
+  armorFilter: memory<number | string>(0),
+  generalFilter: memory<number | string>(0),
+  dmgFilter: memory<string[]>([]),
+  activeView: text(0),
+  activeSort: text(0),
+  progressFilter: memory(0),
+  showDuplicate: memory(false),
+  setFilter: memory<number[]>([]),
+  activeClasses: memory<string[]>([]),
+  activeStats: memory<string[]>([]),
+  shareView: memory(false),
+  shareUrl: memory(''),
+  showMissing: memory(false),
+  showArmorPerks: memory(false),
+  showArmorSC: memory(false),
+  customFilter: memory(false),
+  tooltipsEnabled: boolean(notOnPhone),
+  advancedTooltips: boolean(true),
+  autoXferStacks: boolean(false),
+  padBucketHeight: boolean(notOnPhone),
+  dragAndDrop: boolean(false),
+  // The keyboard shortcuts, each switched on or off on its own.
+  shortcutSearch: boolean(true),
+  shortcutEscape: boolean(true),
+  shortcutRefresh: boolean(true),
+  shortcutColumns: boolean(true),
+  shortcutList: boolean(true),
+  xsColumn: text(24),
+  smColumn: text(12),
+  mdColumn: text(8),
+  lgColumn: text(6),
+  vaultColumns: text(6),
+  vaultWidth: text(6),
+  locale: text('en'),
+  appLocale: text(''),
+  vaultPos: text(0),
+  preferredSystem: text('PSN'),
+  ccWidth: text(''),
+  layoutMode: text('even'),
+  autoUpdates: boolean((host) => host.isFirefox || host.isIOS || host.isAndroid || host.isChrome),
+  toastTimeout: constant(2600),
+  armorViewBy: memory('Light'),
+  sectionsTemplate: text('image-grid-template'),
+  farmMode: boolean(false),
+  farmViewEnabled: boolean(false),
+  farmItems: list(['Engrams', 'Glimmer', 'Rare', 'Uncommon']),
+  globalItems: list(['Ghost']),
+  farmTarget: text('Vault'),
+  // The service addresses: the build's values unless the store holds others; empty when the
+  // build gives none (the analytics property is the maker's account).
+  platformSite: text((_host, build) => build.platformSite ?? ''),
+  companionServer: text((_host, build) => build.companionServer ?? ''),
+  /** Whether usage reports (page views, error reports and their copies) go out at all. */
+  usageReports: boolean(true),
+  analyticsProperty: text((_host, build) => build.analyticsProperty ?? ''),
+  analyticsCollect: text((_host, build) => build.analyticsCollect ?? ''),
 };
+
+type SettingRows = typeof settingRows;
+
+export type SettingKey = keyof SettingRows;
+
+/**
+ * The default of every setting; the type is what a reader gets when nothing
+ * is stored. A mapped type rather than an interface, so a `Defaults` passes
+ * where any key-to-value table is expected.
+ */
+export type Defaults = { [K in SettingKey]: SettingRows[K] extends SettingRow<infer T> ? T : never };
+
+const settingKeys = Object.keys(settingRows) as SettingKey[];
+
+export const settingForms: Readonly<Record<SettingKey, SettingForm>> = Object.fromEntries(
+  settingKeys.map((key) => [key, settingRows[key].form]),
+) as Record<SettingKey, SettingForm>;
+
+function isRule<T>(initial: T | DefaultRule<T>): initial is DefaultRule<T> {
+  return typeof initial === 'function';
+}
 
 /**
  * The default table for a host. Host-dependent entries follow the profile;
@@ -161,66 +141,13 @@ export const settingForms: Readonly<Record<SettingKey, SettingForm>> = {
  * Every call gives fresh lists, so a caller changing one never changes another's.
  */
 export function makeDefaults(host: HostProfile, build: BuildAddresses = {}): Defaults {
-  const phone = host.isMobile;
-  return {
-    searchKeyword: '',
-    doRefresh: !phone,
-    refreshSeconds: 300,
-    tierFilter: 0,
-    weaponFilter: 0,
-    armorFilter: 0,
-    generalFilter: 0,
-    dmgFilter: [],
-    activeView: 0,
-    activeSort: 0,
-    progressFilter: 0,
-    showDuplicate: false,
-    setFilter: [],
-    activeClasses: [],
-    activeStats: [],
-    shareView: false,
-    shareUrl: '',
-    showMissing: false,
-    showArmorPerks: false,
-    showArmorSC: false,
-    customFilter: false,
-    tooltipsEnabled: !phone,
-    advancedTooltips: true,
-    autoXferStacks: false,
-    padBucketHeight: !phone,
-    dragAndDrop: false,
-    shortcutSearch: true,
-    shortcutEscape: true,
-    shortcutRefresh: true,
-    shortcutColumns: true,
-    shortcutList: true,
-    xsColumn: 24,
-    smColumn: 12,
-    mdColumn: 8,
-    lgColumn: 6,
-    vaultColumns: 6,
-    vaultWidth: 6,
-    locale: 'en',
-    appLocale: '',
-    vaultPos: 0,
-    preferredSystem: 'PSN',
-    ccWidth: '',
-    layoutMode: 'even',
-    autoUpdates: host.isFirefox || host.isIOS || host.isAndroid || host.isChrome,
-    toastTimeout: 2600,
-    armorViewBy: 'Light',
-    sectionsTemplate: 'image-grid-template',
-    farmMode: false,
-    farmViewEnabled: false,
-    farmItems: ['Engrams', 'Glimmer', 'Rare', 'Uncommon'],
-    globalItems: ['Ghost'],
-    farmTarget: 'Vault',
-    platformSite: build.platformSite ?? '',
-    companionServer: build.companionServer ?? '',
-    usageReports: true,
-    analyticsProperty: build.analyticsProperty ?? '',
-    analyticsCollect: build.analyticsCollect ?? '',
-  };
+  const defaults: Record<string, unknown> = {};
+  for (const key of settingKeys) {
+    const initial: unknown = settingRows[key].initial;
+    const value = isRule(initial) ? initial(host, build) : initial;
+    defaults[key] = Array.isArray(value) ? [...(value as unknown[])] : value;
+  }
+  return defaults as Defaults;
 }
 
 /** Keys that other parts of the system read and write directly, not through a cell. */
@@ -436,6 +363,64 @@ export function cellFor(
     default:
       throw new Error(`${key} is not a persisted setting`);
   }
+}
+
+/** Every setting as a read-write property: reading calls the cell's `read`, assigning its `write`. */
+export type SettingValues = { -readonly [K in SettingKey]: Defaults[K] };
+
+/** The settings of a view model, as the table makes them. */
+export interface Settings {
+  /** One cell per persisted setting. */
+  readonly cells: { [K in SettingKey]?: StoreObj<Defaults[K]> };
+  /** Settings kept in memory only (filters, search text, share state). */
+  readonly memory: { [K in SettingKey]?: Signal<Defaults[K]> };
+  /** Every setting as a read-write property. */
+  readonly values: SettingValues;
+}
+
+/**
+ * Makes a cell for every setting in the form its row gives it: a store cell for a persisted
+ * one, a memory cell starting from a copy of its default for a memory-only one, a read-only
+ * property for a constant. The shared view keeps no lists of its own: they stay empty and are
+ * never stored. A list cell is exposed as a list property, whose every change writes the whole
+ * list back.
+ */
+export function makeSettings(
+  source: SettingsSource & { readonly defaults: Defaults },
+  host: Pick<HostProfile, 'isStaticBrowser'>,
+): Settings {
+  const defaults = source.defaults;
+  const cells: Record<string, StoreObj> = {};
+  const memory: Record<string, Signal<unknown>> = {};
+  const values = {} as SettingValues;
+  for (const key of settingKeys) {
+    const form = settingForms[key];
+    if (form === 'none') {
+      Object.defineProperty(values, key, { get: () => defaults[key], enumerable: true });
+      continue;
+    }
+    if (form === 'memory' || (form === 'list' && host.isStaticBrowser)) {
+      const cell = signal<unknown>(form === 'list' ? [] : structuredClone(defaults[key]));
+      memory[key] = cell;
+      Object.defineProperty(values, key, {
+        get: () => cell.value,
+        set: (v: unknown) => {
+          cell.value = v;
+        },
+        enumerable: true,
+      });
+      continue;
+    }
+    const cell = cellFor(source, key);
+    cells[key] = cell;
+    const list = form === 'list' ? listProperty(cell as StoreObj<string[]>) : undefined;
+    Object.defineProperty(values, key, {
+      get: () => list ?? cell.read(),
+      set: (v) => cell.write(v),
+      enumerable: true,
+    });
+  }
+  return { cells, memory, values };
 }
 
 /** The four profile-column widths, largest screens first: the order they are reset in. */

@@ -1,18 +1,14 @@
-import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { batch, computed, effect, signal, type ReadonlySignal } from '@preact/signals';
 import { Layout } from '../core/layout';
 import { DestinyLayout, DestinyViews, resolveArmorStats, type ArmorStatRecord } from '../core/tables';
 import type { DefinitionDatabases } from '../core/definitions';
 import { minAvgPercentNeeded } from '../optimizer/tier-targets';
 import {
-  cellFor,
   correctColumnWidths,
-  listProperty,
   makeDefaults,
-  settingForms,
+  makeSettings,
   type Defaults,
-  type SettingKey,
-  type SettingsSource,
-  type StoreObj,
+  type Settings,
 } from '../core/settings';
 import type { HostProfile } from '../core/host-profile';
 import type { Facilities, Http, TimerHandle, Timers } from '../platform/facilities';
@@ -62,8 +58,7 @@ export interface RuntimeConfig {
   destinyDbSite?: string;
 }
 
-/** The settings as read-write properties: reading calls the cell's `read`, assigning its `write`. */
-export type SettingValues = { -readonly [K in SettingKey]: Defaults[K] };
+export type { SettingValues } from '../core/settings';
 
 /** A user record, or the error record of a failed session start (Part of the session flow). */
 export interface ActiveUser {
@@ -181,11 +176,11 @@ export class App {
   screen: ScreenPort | undefined;
 
   /** One cell per persisted setting. */
-  readonly cells: { [K in SettingKey]?: StoreObj<Defaults[K]> } = {};
+  readonly cells: Settings['cells'];
   /** Settings kept in memory only (filters, search text, share state). */
-  readonly memory: { [K in SettingKey]?: Signal<Defaults[K]> } = {};
+  readonly memory: Settings['memory'];
   /** Every setting as a read-write property. */
-  readonly settings: SettingValues;
+  readonly settings: Settings['values'];
 
   readonly currentLocale: ReadonlySignal<string>;
   readonly activeText: ReadonlySignal<Readonly<Record<string, string>>>;
@@ -271,36 +266,10 @@ export class App {
       analyticsCollect: options.config.analyticsCollect,
     });
 
-    const source: SettingsSource = { store: options.facilities.store, defaults: this.defaults };
-    const settings = {} as SettingValues;
-    for (const key of Object.keys(settingForms) as SettingKey[]) {
-      const form = settingForms[key];
-      if (form === 'none') {
-        Object.defineProperty(settings, key, { get: () => this.defaults[key], enumerable: true });
-        continue;
-      }
-      // The shared view keeps no lists of its own: they stay empty and are never stored.
-      if (form === 'memory' || (form === 'list' && options.host.isStaticBrowser)) {
-        const initial = form === 'list' ? [] : structuredClone(this.defaults[key]);
-        const cell = signal(initial);
-        (this.memory as Record<string, Signal<unknown>>)[key] = cell;
-        Object.defineProperty(settings, key, {
-          get: () => cell.value,
-          set: (v) => (cell.value = v),
-          enumerable: true,
-        });
-        continue;
-      }
-      const cell = cellFor(source, key);
-      (this.cells as Record<string, StoreObj<unknown>>)[key] = cell;
-      const list = form === 'list' ? listProperty(cell as StoreObj<string[]>) : undefined;
-      Object.defineProperty(settings, key, {
-        get: () => list ?? cell.read(),
-        set: (v) => cell.write(v),
-        enumerable: true,
-      });
-    }
-    this.settings = settings;
+    const settings = makeSettings({ store: options.facilities.store, defaults: this.defaults }, options.host);
+    this.cells = settings.cells;
+    this.memory = settings.memory;
+    this.settings = settings.values;
 
     this.currentLocale = computed(() =>
       currentLocale(String(this.settings.locale), String(this.settings.appLocale ?? '')),

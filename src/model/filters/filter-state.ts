@@ -1,22 +1,14 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
-import type { Writable } from './filterable';
-import type { FilterValue } from './filter-value';
+import type { Readable, Writable } from './filterable';
+import {
+  filterRowList,
+  initialValue,
+  testedRows,
+  type FilterStateCells,
+  type MenuFilters,
+  type VisibilityFilters,
+} from './filter-rows';
 import { parseSearchQuery, type SearchQuery } from './search-query';
-import type { LockedState, VisibilityFilters } from './visibility';
-
-/** The figure shown on armor icons: light level, or combined stat points. */
-export type ArmorViewBy = 'Light' | 'CSP';
-
-/**
- * The three filter values that persist across restarts. The view model hands
- * in its settings cells; anything with a read-write `value` that notifies
- * observers will do (a signal in tests).
- */
-export interface PersistedFilterCells {
-  readonly tierFilter: Writable<FilterValue>;
-  readonly activeView: Writable<FilterValue>;
-  readonly activeSort: Writable<FilterValue>;
-}
 
 /** A setting cell as the settings store makes it: read the current value, write through to the store. */
 export interface SettingCell<T> {
@@ -40,119 +32,50 @@ export function settingCell<T>(cell: SettingCell<T>): Writable<T> {
 }
 
 /**
- * The default values (those of the settings' default table) that the filters
- * start from at every start and that Clear Filters writes back.
+ * The cells the filter state works on: those the view model hands in (its setting cells for the
+ * filters that persist, its memory cells for others, so that each value has one home); every
+ * other value gets a cell of its own at its row's initial value.
  */
-export const filterDefaults = {
-  searchKeyword: '',
-  refreshSeconds: 300,
-  shareView: false,
-  shareUrl: '',
-  tierFilter: 0,
-  weaponFilter: 0,
-  armorFilter: 0,
-  generalFilter: 0,
-  progressFilter: 0,
-  activeView: 0,
-  activeSort: 0,
-  lockedState: '' as LockedState,
-  armorViewBy: 'Light' as ArmorViewBy,
-} as const;
+export type FilterCells = Partial<FilterStateCells>;
 
-/**
- * The filter values kept in memory only. The view model may hand in its own
- * cells for any of them (so a value has one home); the rest start here from
- * their defaults.
- */
-export interface MemoryFilterCells {
-  readonly searchKeyword: Writable<string>;
-  readonly weaponFilter: Writable<FilterValue>;
-  readonly armorFilter: Writable<FilterValue>;
-  readonly generalFilter: Writable<FilterValue>;
-  readonly progressFilter: Writable<FilterValue>;
-  readonly dmgFilter: Writable<readonly string[]>;
-  readonly setFilter: Writable<readonly number[]>;
-  readonly lockedState: Writable<LockedState>;
-  readonly showMissing: Writable<boolean>;
-  readonly customFilter: Writable<boolean>;
-  readonly showDuplicate: Writable<boolean>;
-  readonly showArmorPerks: Writable<boolean>;
-  readonly showArmorSC: Writable<boolean>;
-  readonly activeClasses: Writable<readonly string[]>;
-  readonly activeStats: Writable<readonly string[]>;
-  readonly armorViewBy: Writable<string>;
-}
+const StateCells = class {
+  constructor(cells: FilterCells) {
+    const given: Partial<Record<string, Writable<unknown>>> = cells;
+    for (const row of filterRowList) {
+      if (!row.clearedToo) {
+        Object.assign(this, { [row.key]: given[row.key] ?? signal(initialValue(row.initial)) });
+      }
+    }
+  }
+} as new (cells: FilterCells) => FilterStateCells;
 
-/** The cells the filter state works on: the persisted three, and any memory cells the view model owns. */
-export type FilterCells = PersistedFilterCells & Partial<MemoryFilterCells>;
-
-/** The filter state of the view model: every value notifies its observers when it changes. */
-export class FilterState implements PersistedFilterCells, MemoryFilterCells {
-  readonly searchKeyword: Writable<string>;
-  readonly tierFilter: Writable<FilterValue>;
-  readonly weaponFilter: Writable<FilterValue>;
-  readonly armorFilter: Writable<FilterValue>;
-  readonly generalFilter: Writable<FilterValue>;
-  readonly progressFilter: Writable<FilterValue>;
-  readonly dmgFilter: Writable<readonly string[]>;
-  readonly setFilter: Writable<readonly number[]>;
-  readonly lockedState: Writable<LockedState>;
-  readonly showMissing: Writable<boolean>;
-  readonly customFilter: Writable<boolean>;
-  readonly showDuplicate: Writable<boolean>;
-  readonly showArmorPerks: Writable<boolean>;
-  readonly showArmorSC: Writable<boolean>;
-  readonly activeClasses: Writable<readonly string[]>;
-  readonly activeStats: Writable<readonly string[]>;
-  readonly armorViewBy: Writable<string>;
-  readonly activeView: Writable<FilterValue>;
-  readonly activeSort: Writable<FilterValue>;
-  /** The Set menu's current choice ("" while no set is chosen), so the menu can tick it. */
-  readonly chosenSet: Writable<string> = signal('');
-
+/** The filter state of the view model: one cell per filter row, and what the visibility rule reads of them. */
+export class FilterState extends StateCells {
   /** The search text, parsed once per keystroke rather than once per item. */
   readonly searchQuery: ReadonlySignal<SearchQuery>;
   /**
    * What the visibility rule reads besides the search text, taken together:
    * one recomputation per change of any menu filter or mark, shared by every item.
    */
-  readonly menuFilters: ReadonlySignal<Omit<VisibilityFilters, 'query'>>;
+  readonly menuFilters: ReadonlySignal<MenuFilters>;
   /** Everything the visibility rule reads: changes with any filter, the search text included. */
   readonly visibilityFilters: ReadonlySignal<VisibilityFilters>;
 
   constructor(cells: FilterCells) {
-    this.tierFilter = cells.tierFilter;
-    this.activeView = cells.activeView;
-    this.activeSort = cells.activeSort;
-    this.searchKeyword = cells.searchKeyword ?? signal(filterDefaults.searchKeyword);
-    this.weaponFilter = cells.weaponFilter ?? signal<FilterValue>(filterDefaults.weaponFilter);
-    this.armorFilter = cells.armorFilter ?? signal<FilterValue>(filterDefaults.armorFilter);
-    this.generalFilter = cells.generalFilter ?? signal<FilterValue>(filterDefaults.generalFilter);
-    this.progressFilter = cells.progressFilter ?? signal<FilterValue>(filterDefaults.progressFilter);
-    this.dmgFilter = cells.dmgFilter ?? signal<readonly string[]>([]);
-    this.setFilter = cells.setFilter ?? signal<readonly number[]>([]);
-    this.lockedState = cells.lockedState ?? signal<LockedState>(filterDefaults.lockedState);
-    this.showMissing = cells.showMissing ?? signal(false);
-    this.customFilter = cells.customFilter ?? signal(false);
-    this.showDuplicate = cells.showDuplicate ?? signal(false);
-    this.showArmorPerks = cells.showArmorPerks ?? signal(false);
-    this.showArmorSC = cells.showArmorSC ?? signal(false);
-    this.activeClasses = cells.activeClasses ?? signal<readonly string[]>([]);
-    this.activeStats = cells.activeStats ?? signal<readonly string[]>([]);
-    this.armorViewBy = cells.armorViewBy ?? signal<string>(filterDefaults.armorViewBy);
+    super(cells);
     this.searchQuery = computed(() => parseSearchQuery(this.searchKeyword.value));
-    const setHashes = computed(() => new Set(this.setFilter.value));
-    this.menuFilters = computed(() => ({
-      tierFilter: this.tierFilter.value,
-      lockedState: this.lockedState.value,
-      setFilter: setHashes.value,
-      dmgFilter: this.dmgFilter.value,
-      weaponFilter: this.weaponFilter.value,
-      armorFilter: this.armorFilter.value,
-      progressFilter: this.progressFilter.value,
-      generalFilter: this.generalFilter.value,
-      customFilter: this.customFilter.value,
-    }));
+    // A prepared value (the set filter's hashes as a set) is made again only when its own cell changes.
+    const tested = testedRows.map((row) => {
+      const cell: Readable<unknown> = this[row.key];
+      return { key: row.key, cell: row.prepare ? computed(() => row.prepare?.(cell.value)) : cell };
+    });
+    this.menuFilters = computed(() => {
+      const values: Record<string, unknown> = {};
+      for (const { key, cell } of tested) {
+        values[key] = cell.value;
+      }
+      return values as MenuFilters;
+    });
     this.visibilityFilters = computed(() => ({ query: this.searchQuery.value, ...this.menuFilters.value }));
   }
 }

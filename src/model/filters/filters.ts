@@ -1,7 +1,15 @@
 import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { FilterDefinitions } from './definition-lookups';
 import type { FilterableItem, FilterProfile, Readable, Writable } from './filterable';
-import { FilterState, filterDefaults, type ArmorViewBy, type FilterCells } from './filter-state';
+import {
+  filterRowList,
+  initialValue,
+  menusAdmit,
+  type ArmorViewBy,
+  type ClearedTooCells,
+  type FilterMenuSource,
+} from './filter-rows';
+import { FilterState, type FilterCells } from './filter-state';
 import type { FilterValue } from './filter-value';
 import { isAllFilter, sameFilterValue } from './filter-value';
 import * as custom from './custom-filters';
@@ -10,19 +18,16 @@ import { findMissingSets } from './missing-sets';
 import { setSetFilter, toggleShowMissing, type FilterNotice } from './set-filter';
 import { sortItems, type SortableItem } from './sort-orders';
 import { SearchHits } from './search-hits';
-import { menusAdmit, type LockedState } from './visibility';
+import type { LockedState } from './visibility';
 
 /** The values outside the filters that Clear Filters also resets, and the relayout it asks for. */
-export interface ClearFiltersTargets {
-  readonly refreshSeconds: Writable<FilterValue>;
-  readonly shareView: Writable<boolean>;
-  readonly shareUrl: Writable<string>;
+export interface ClearFiltersTargets extends ClearedTooCells {
   /** Asks the screen to lay itself out again. */
   relayout(): void;
 }
 
 export interface FiltersOptions {
-  /** The persisted cells `tierFilter`, `activeView`, `activeSort`, and any memory cells the view model owns. */
+  /** The view model's cells: its setting cells of the filters that persist, and any memory cells it owns. */
   readonly cells: FilterCells;
   /** Every holder, the vault included. */
   readonly profiles: Readable<readonly FilterProfile[]>;
@@ -50,7 +55,7 @@ const generalView = 3;
  * the missing-items list, and one operation per menu entry. Folding the phone
  * menu after an entry is the screen's business; these only change state.
  */
-export class Filters extends FilterState {
+export class Filters extends FilterState implements FilterMenuSource {
   private readonly lists = new InventoryLists();
   private readonly visibility = new WeakMap<FilterableItem, ReadonlySignal<boolean>>();
   /** What the search text admits, so that a keystroke re-asks only the items that change side. */
@@ -271,35 +276,19 @@ export class Filters extends FilterState {
   }
 
   /**
-   * Clear Filters: writes the defaults back in a fixed order (observers of
-   * `refreshSeconds` restart the refresh timer, the share banner closes),
-   * then asks for a relayout. The sort order, the lock filter, the view
-   * format and the marks stay as they are.
+   * Clear Filters: writes every row's initial value back in table order (observers of
+   * `refreshSeconds` restart the refresh timer, the share banner closes), then asks for a
+   * relayout. The sort order, the lock filter, the view format and the marks stay as they are.
    */
   clearFilters(): void {
     const targets = this.options.clearTargets;
     batch(() => {
-      this.activeView.value = filterDefaults.activeView;
-      this.searchKeyword.value = filterDefaults.searchKeyword;
-      targets.refreshSeconds.value = filterDefaults.refreshSeconds;
-      this.tierFilter.value = filterDefaults.tierFilter;
-      this.weaponFilter.value = filterDefaults.weaponFilter;
-      this.armorFilter.value = filterDefaults.armorFilter;
-      this.generalFilter.value = filterDefaults.generalFilter;
-      this.activeStats.value = [];
-      this.activeClasses.value = [];
-      this.dmgFilter.value = [];
-      this.setFilter.value = [];
-      this.chosenSet.value = '';
-      this.progressFilter.value = filterDefaults.progressFilter;
-      targets.shareView.value = filterDefaults.shareView;
-      targets.shareUrl.value = filterDefaults.shareUrl;
-      this.showMissing.value = false;
-      this.showDuplicate.value = false;
-      this.customFilter.value = false;
-      this.showArmorPerks.value = false;
-      this.showArmorSC.value = false;
-      this.armorViewBy.value = filterDefaults.armorViewBy;
+      for (const row of filterRowList) {
+        if (!row.keptByClear) {
+          const cell: Writable<unknown> = row.clearedToo ? targets[row.key] : this[row.key];
+          cell.value = initialValue(row.initial);
+        }
+      }
     });
     targets.relayout();
   }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { perk, testItem, testProfile, type TestItem } from '../../testing/filter-items';
 import { quietFilters } from '../../testing/quiet-filters';
 import type { Filters } from './filters';
-import { isItemVisible } from './visibility';
+import { isItemVisible } from './filter-rows';
 
 const names = ['Ashen Verdict', 'Verdict of Io', 'Stormfang', 'Hollow Rifle', 'Rifle of Dawn', 'Ice Breaker'];
 

@@ -1,13 +1,13 @@
 import { batch } from '@preact/signals-core';
 import { DestinyY1Cap } from '../../core/tables';
 import type { FilterProfile } from './filterable';
+import { allSetsEntry } from './filter-rows';
 import type { FilterState } from './filter-state';
 import { numericPrimaryValue } from './primary-value';
 
 /** Collection name to item hashes, as the definitions give them. */
 export type Collections = Readonly<Record<string, readonly number[]>>;
 
-export const allSetsEntry = 'All';
 export const yearOneSet = 'Year 1 Items';
 export const yearTwoSet = 'Year 2 Items';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { perk, testItem, type TestItemFields } from '../../testing/filter-items';
 import { parseSearchQuery } from './search-query';
-import { isItemVisible, type VisibilityFilters } from './visibility';
+import { isItemVisible, type VisibilityFilters } from './filter-rows';
 
 interface FilterFields extends Partial<Omit<VisibilityFilters, 'query' | 'setFilter'>> {
   search?: string;

@@ -1,26 +1,11 @@
 import { DestinyGeneralItems } from '../../core/tables';
 import type { FilterableItem, FilterablePerk } from './filterable';
-import { filterAdmits, isAllFilter, sameFilterValue, type FilterValue } from './filter-value';
+import { isAllFilter, sameFilterValue, type FilterValue } from './filter-value';
 import { hasPrimaryValue, isPercentValue, numericPrimaryValue } from './primary-value';
 import { matchesNumberSearch, type SearchQuery } from './search-query';
 
 /** The lock filter: empty (all), "locked" or "unlocked". */
 export type LockedState = '' | 'locked' | 'unlocked';
-
-/** The filter values the visibility rule reads, taken once per change of any of them. */
-export interface VisibilityFilters {
-  readonly query: SearchQuery;
-  readonly tierFilter: FilterValue;
-  readonly lockedState: LockedState;
-  /** The hashes of the chosen collection; empty when none is chosen. */
-  readonly setFilter: ReadonlySet<number>;
-  readonly dmgFilter: readonly string[];
-  readonly weaponFilter: FilterValue;
-  readonly armorFilter: FilterValue;
-  readonly progressFilter: FilterValue;
-  readonly generalFilter: FilterValue;
-  readonly customFilter: boolean;
-}
 
 /** What the search reads of an item's perks, derived once per perk list. */
 interface PerkText {
@@ -140,7 +125,11 @@ function searchMatches(item: FilterableItem, query: SearchQuery): boolean {
   return lowerName(item).includes(query.lower);
 }
 
-function damageMatches(item: FilterableItem, dmgFilter: readonly string[]): boolean {
+/**
+ * The damage filter: weapons by their damage type, armor by the first words of its perk names;
+ * an empty list admits every item.
+ */
+export function damageMatches(item: FilterableItem, dmgFilter: readonly string[]): boolean {
   if (dmgFilter.length === 0) {
     return true;
   }
@@ -161,51 +150,4 @@ export function searchAdmits(item: FilterableItem, query: SearchQuery): boolean 
     return true;
   }
   return query.text !== '' && isGear(item) && hasPerkSearch(item, query.lower);
-}
-
-/** Every test of the visibility rule but the search: the ones the menus and marks set. */
-export function menusAdmit(item: FilterableItem, filters: Omit<VisibilityFilters, 'query'>): boolean {
-  if (!item.id) {
-    return false;
-  }
-  if (!filterAdmits(filters.tierFilter, item.tierType)) {
-    return false;
-  }
-  if (filters.lockedState === 'locked' && !item.locked.value) {
-    return false;
-  }
-  if (filters.lockedState === 'unlocked' && item.locked.value) {
-    return false;
-  }
-  if (isGear(item)) {
-    if (filters.setFilter.size > 0 && !filters.setFilter.has(item.id)) {
-      return false;
-    }
-    if (!damageMatches(item, filters.dmgFilter)) {
-      return false;
-    }
-    if (item.weaponIndex !== -1 && !filterAdmits(filters.weaponFilter, item.typeName)) {
-      return false;
-    }
-    if (item.armorIndex !== -1 && !filterAdmits(filters.armorFilter, item.bucketType)) {
-      return false;
-    }
-    if (!hashProgress(item, filters.progressFilter)) {
-      return false;
-    }
-  }
-  if (!hasGeneral(item, filters.generalFilter)) {
-    return false;
-  }
-  return !filters.customFilter || item.isFiltered.value;
-}
-
-/**
- * The visibility rule: whether the filters show the item. Every test must
- * hold: search (name, number or, for gear, perk), tier, lock state, and for
- * weapons and armor the set, damage, weapon type, armor piece and progress
- * tests; then the General group and the custom mark.
- */
-export function isItemVisible(item: FilterableItem, filters: VisibilityFilters): boolean {
-  return searchAdmits(item, filters.query) && menusAdmit(item, filters);
 }

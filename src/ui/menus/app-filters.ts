@@ -1,7 +1,13 @@
-import { effect, type Signal } from '@preact/signals';
-import type { FilterProfile, Readable } from '../../model/filters/filterable';
+import { effect, signal, type Signal } from '@preact/signals';
+import { isPersisted, settingForms, type SettingKey } from '../../core/settings';
+import type { FilterProfile, Readable, Writable } from '../../model/filters/filterable';
+import {
+  filterRowList,
+  initialValue,
+  type ClearedTooCells,
+  type FilterKey,
+} from '../../model/filters/filter-rows';
 import { settingCell, type FilterCells, type SettingCell } from '../../model/filters/filter-state';
-import type { FilterValue } from '../../model/filters/filter-value';
 import { createFilters, type Filters } from '../../model/filters/filters';
 import type { FilterDefinitions } from '../../model/filters/definition-lookups';
 import type { MenuHost } from './menu-entries';
@@ -13,12 +19,7 @@ import type { MenuHost } from './menu-entries';
  * notices, the texts and the redraw.
  */
 export interface FilterApp {
-  readonly cells: {
-    readonly tierFilter?: SettingCell<unknown>;
-    readonly activeView?: SettingCell<unknown>;
-    readonly activeSort?: SettingCell<unknown>;
-    readonly refreshSeconds?: SettingCell<unknown>;
-  };
+  readonly cells: Partial<Record<string, SettingCell<unknown>>>;
   readonly memory: Partial<Record<string, Signal<unknown>>>;
   readonly notices: { notify(priority: 'info' | 'success' | 'danger', title: string, text: string): unknown };
   text(key: string): string;
@@ -27,68 +28,48 @@ export interface FilterApp {
   filtersChanged(): void;
 }
 
-const memoryKeys = [
-  'searchKeyword',
-  'weaponFilter',
-  'armorFilter',
-  'generalFilter',
-  'progressFilter',
-  'dmgFilter',
-  'setFilter',
-  'showMissing',
-  'customFilter',
-  'showDuplicate',
-  'showArmorPerks',
-  'showArmorSC',
-  'activeClasses',
-  'activeStats',
-  'armorViewBy',
-] as const;
-
-function persisted(cell: SettingCell<unknown> | undefined, key: string) {
-  if (!cell) {
+/**
+ * The view model's cell of a filter row's value: its setting cell when the setting persists
+ * (which it must have), else its memory cell when it keeps the value, else none.
+ */
+function appCell(app: FilterApp, key: SettingKey | FilterKey): Writable<unknown> | undefined {
+  const stored = app.cells[key];
+  if (stored) {
+    return settingCell(stored);
+  }
+  if (key in settingForms && isPersisted(settingForms[key as SettingKey])) {
     throw new Error(`the view model has no "${key}" cell`);
   }
-  return settingCell(cell as SettingCell<FilterValue>);
+  return app.memory[key];
 }
 
 /**
- * Makes the view model's filters over its own cells: `tierFilter`,
- * `activeView` and `activeSort` persist through the settings store, the
- * other filter values live in the view model's memory cells, Clear Filters
- * resets `refreshSeconds` and the share state and asks for a redraw.
+ * Makes the view model's filters over its own cells: the filters that persist through the
+ * settings store, the other filter values in the view model's memory cells; Clear Filters resets
+ * `refreshSeconds` and the share state too, and asks for a redraw.
  */
 export function createAppFilters(
   app: FilterApp,
   profiles: Readable<readonly FilterProfile[]>,
   definitions?: FilterDefinitions,
 ): Filters {
-  const memory: Record<string, unknown> = {};
-  for (const key of memoryKeys) {
-    if (app.memory[key]) {
-      memory[key] = app.memory[key];
+  const cells: Partial<Record<string, Writable<unknown>>> = {};
+  const clearedToo: Partial<Record<string, Writable<unknown>>> = {};
+  for (const row of filterRowList) {
+    const cell = appCell(app, row.key);
+    if (row.clearedToo) {
+      clearedToo[row.key] = cell ?? signal(initialValue(row.initial));
+    } else if (cell) {
+      cells[row.key] = cell;
     }
   }
-  const cells = {
-    ...memory,
-    tierFilter: persisted(app.cells.tierFilter, 'tierFilter'),
-    activeView: persisted(app.cells.activeView, 'activeView'),
-    activeSort: persisted(app.cells.activeSort, 'activeSort'),
-  } as FilterCells;
-  const shareView = app.memory.shareView as Signal<boolean> | undefined;
-  const shareUrl = app.memory.shareUrl as Signal<string> | undefined;
   const filters = createFilters({
-    cells,
+    cells: cells as FilterCells,
     profiles,
     definitions,
     notify: (notice) => app.notices.notify(notice.priority, notice.title, notice.text),
     text: (key) => app.text(key),
-    clearTargets: {
-      refreshSeconds: persisted(app.cells.refreshSeconds, 'refreshSeconds'),
-      shareView: shareView ?? { value: false },
-      shareUrl: shareUrl ?? { value: '' },
-      relayout: () => app.redraw(),
-    },
+    clearTargets: { ...(clearedToo as ClearedTooCells), relayout: () => app.redraw() },
   });
   // What the filters show decides the buckets' heights: they take their natural heights in the
   // frame that shows the change, and are measured for the equal heights after the redraw delay

@@ -3,12 +3,9 @@ import { textsFor } from '../../core/locale';
 import { testItem } from '../../testing/filter-items';
 import { menuHost } from '../../testing/menu-host';
 import {
-  armorMenu,
   clearFiltersEntry,
+  filterMenu,
   filterMenus,
-  generalMenu,
-  setMenu,
-  tierMenu,
   viewMenu,
   type MenuEntry,
   type NavMenu,
@@ -56,7 +53,7 @@ describe('menus', () => {
     filters.sortLists();
     filters.tierFilter.value = '6';
     filters.activeSort.value = '4';
-    expect(ticked(tierMenu(host))).toEqual(['Exotic']);
+    expect(ticked(filterMenu(host, 'tier'))).toEqual(['Exotic']);
     expect(ticked(viewMenu(host))).toContain('Name');
     choose(viewMenu(host), 'Items List');
     expect(ticked(viewMenu(host))).toContain('Items List');
@@ -64,11 +61,11 @@ describe('menus', () => {
 
   it('folds the phone menu before every entry but the lock state and the armor figure', () => {
     const { host, filters, folds } = menuHost();
-    choose(tierMenu(host), 'All');
-    choose(setMenu(host), 'Exotic Weapons');
+    choose(filterMenu(host, 'tier'), 'All');
+    choose(filterMenu(host, 'set'), 'Exotic Weapons');
     expect(folds).toHaveLength(2);
-    choose(generalMenu(host), 'Locked');
-    choose(armorMenu(host), 'Combined Stat Points');
+    choose(filterMenu(host, 'general'), 'Locked');
+    choose(filterMenu(host, 'armor'), 'Combined Stat Points');
     expect(folds).toHaveLength(2);
     expect([filters.lockedState.value, filters.armorViewBy.value]).toEqual(['locked', 'CSP']);
     clearFiltersEntry(host).run();
@@ -88,10 +85,10 @@ describe('menus', () => {
 
   it('the Armor menu offers pieces, custom filters with ticks, classes and the figure', () => {
     const { host } = menuHost();
-    choose(armorMenu(host), 'Skill: Discipline');
-    choose(armorMenu(host), 'Hunter');
-    expect(ticked(armorMenu(host))).toEqual(['All', 'Skill: Discipline', 'Hunter', 'Light Level']);
-    expect(captions(armorMenu(host)).slice(0, 8)).toEqual([
+    choose(filterMenu(host, 'armor'), 'Skill: Discipline');
+    choose(filterMenu(host, 'armor'), 'Hunter');
+    expect(ticked(filterMenu(host, 'armor'))).toEqual(['All', 'Skill: Discipline', 'Hunter', 'Light Level']);
+    expect(captions(filterMenu(host, 'armor')).slice(0, 8)).toEqual([
       'All',
       'Helmet',
       'Gauntlet',
@@ -105,7 +102,7 @@ describe('menus', () => {
 
   it('the Set menu ticks the chosen set, and "All" after Clear Filters', () => {
     const { host } = menuHost();
-    expect(captions(setMenu(host))).toEqual([
+    expect(captions(filterMenu(host, 'set'))).toEqual([
       'All',
       'Crota Armor',
       'Exotic Weapons',
@@ -113,11 +110,11 @@ describe('menus', () => {
       'Show Missing Items',
       'Show Duplicate Items',
     ]);
-    choose(setMenu(host), 'Crota Armor');
-    choose(setMenu(host), 'Show Missing Items');
-    expect(ticked(setMenu(host))).toEqual(['Crota Armor', 'Show Missing Items']);
+    choose(filterMenu(host, 'set'), 'Crota Armor');
+    choose(filterMenu(host, 'set'), 'Show Missing Items');
+    expect(ticked(filterMenu(host, 'set'))).toEqual(['Crota Armor', 'Show Missing Items']);
     clearFiltersEntry(host).run();
-    expect(ticked(setMenu(host))).toEqual(['All']);
+    expect(ticked(filterMenu(host, 'set'))).toEqual(['All']);
   });
 
   it('marks exactly the menus whose filter is off its default; Clear Filters leaves the lock state marked', () => {
@@ -125,14 +122,14 @@ describe('menus', () => {
     filters.addTierTypes([testItem({ tierType: 6 })]);
     const marked = () => [viewMenu(host), ...filterMenus(host)].filter((m) => m.filtered).map((m) => m.id);
     expect(marked()).toEqual([]);
-    choose(tierMenu(host), 'Exotic');
-    choose(setMenu(host), 'Show Duplicate Items');
-    choose(generalMenu(host), 'Locked');
-    choose(armorMenu(host), 'Titan');
+    choose(filterMenu(host, 'tier'), 'Exotic');
+    choose(filterMenu(host, 'set'), 'Show Duplicate Items');
+    choose(filterMenu(host, 'general'), 'Locked');
+    choose(filterMenu(host, 'armor'), 'Titan');
     // The figure on armor icons hides nothing.
     choose(
-      armorMenu(host),
-      armorMenu(host)
+      filterMenu(host, 'armor'),
+      filterMenu(host, 'armor')
         .rows.filter((r) => r.kind === 'entry')
         .at(-1)!.caption,
     );
@@ -141,7 +138,7 @@ describe('menus', () => {
     clearFiltersEntry(host).run();
     expect(marked()).toEqual(['general']);
     choose(viewMenu(host), viewMenu(host).rows.find((r) => r.kind === 'entry')!.caption);
-    choose(generalMenu(host), 'Locked');
+    choose(filterMenu(host, 'general'), 'Locked');
     expect(marked()).toEqual([]);
   });
 

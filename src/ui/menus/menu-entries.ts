@@ -1,19 +1,21 @@
 import {
-  DestinyArmorPieces,
-  DestinyArmorStats,
-  DestinyClass,
-  DestinyDamageTypes,
-  DestinyGeneralSearches,
-} from '../../core/tables';
+  filterRowList,
+  isAtInitial,
+  type Caption,
+  type FilterKey,
+  type FilterMenuId,
+  type HeldRow,
+  type OptionsMenu,
+  type SwitchMenu,
+} from '../../model/filters/filter-rows';
 import type { Filters } from '../../model/filters/filters';
-import { sortOrderMenu, sortOrders } from '../../model/filters/sort-orders';
 import { isAllFilter, sameFilterValue, type FilterValue } from '../../model/filters/filter-value';
 
 /**
- * The navigation bar's filter and View menus as data: each menu is a list of
- * rows, each entry knows its caption, whether it is ticked, and what it does.
- * The components only draw these rows, so the rules of the menus are tested
- * here without a browser.
+ * The navigation bar's filter and View menus as data, made from the filter
+ * rows: each menu is a list of rows, each entry knows its caption, whether it
+ * is ticked, and what it does. The components only draw these rows, so the
+ * rules of the menus are tested here without a browser.
  */
 
 /** What the menus need of the view model besides the filters. */
@@ -91,11 +93,47 @@ function entry(
   };
 }
 
-function isCurrent(current: FilterValue, value: FilterValue): boolean {
-  return isAllFilter(value) ? isAllFilter(current) : sameFilterValue(current, value);
+function captionText(host: MenuHost, caption: Caption): string {
+  return 'key' in caption ? host.text(caption.key) : caption.name;
 }
 
-const viewTextKeys = ['menu_all', 'menu_view_weapons', 'menu_view_armor', 'menu_view_general'];
+/** The heading, separator and entries a filter row shows in its menu. */
+function rowEntries(host: MenuHost, row: HeldRow, menu: SwitchMenu | OptionsMenu<unknown>): MenuRow[] {
+  const f = host.filters;
+  const value: unknown = f[row.key].value;
+  const folds = !menu.keepsMenuOpen;
+  const rows: MenuRow[] = [];
+  if (menu.separated) {
+    rows.push(separator);
+  }
+  if (menu.heading) {
+    rows.push(heading(captionText(host, menu.heading)));
+  }
+  if (!('options' in menu)) {
+    rows.push(entry(host, captionText(host, menu.caption), value === true, () => menu.choose(f), folds));
+    return rows;
+  }
+  for (const option of menu.options(f)) {
+    const ticked = Array.isArray(value)
+      ? value.includes(option.value)
+      : sameFilterValue(value as FilterValue, option.value as FilterValue);
+    rows.push(
+      entry(host, captionText(host, option.caption), ticked, () => menu.choose(f, option.value), folds),
+    );
+  }
+  return rows;
+}
+
+/** A menu of the bar, made of the filter rows that name it, in table order. */
+interface RowMenuSpec {
+  readonly id: FilterMenuId;
+  /** The text key of the menu's caption. */
+  readonly caption: string;
+  /** The view it belongs to besides All; the bar hides the menu in the other views. */
+  readonly view?: number;
+  /** Entries that are not filters, each placed after a row's entries. */
+  readonly extras?: readonly { readonly after: FilterKey; rows(host: MenuHost): MenuRow[] }[];
+}
 
 const viewFormats = [
   { template: 'image-grid-template', textKey: 'menu_viewimagegrid' },
@@ -103,174 +141,74 @@ const viewFormats = [
 ];
 
 /** View: the four views, the two presentations, the seven sort orders in menu order, View Options. */
+const viewMenuSpec: RowMenuSpec = {
+  id: 'view',
+  caption: 'menu_view',
+  extras: [
+    {
+      after: 'activeView',
+      rows: (host) => [
+        heading(host.text('menu_viewformat')),
+        ...viewFormats.map((format) =>
+          entry(host, host.text(format.textKey), host.sectionsTemplate() === format.template, () =>
+            host.setViewFormat(format.template),
+          ),
+        ),
+      ],
+    },
+    {
+      after: 'activeSort',
+      rows: (host) => [
+        separator,
+        entry(host, host.text('menu_view_options'), host.viewOptionsEnabled(), () =>
+          host.toggleViewOptions(),
+        ),
+      ],
+    },
+  ],
+};
+
+/** The filter menus in bar order. */
+const filterMenuSpecs: readonly RowMenuSpec[] = [
+  { id: 'set', caption: 'menu_set' },
+  { id: 'tier', caption: 'menu_tier' },
+  { id: 'progress', caption: 'menu_progress' },
+  { id: 'damage', caption: 'menu_damage' },
+  { id: 'weapons', caption: 'menu_view_weapons', view: 1 },
+  { id: 'armor', caption: 'menu_view_armor', view: 2 },
+  { id: 'general', caption: 'menu_view_general', view: 3 },
+];
+
+function rowMenu(host: MenuHost, spec: RowMenuSpec): NavMenu {
+  const rows: MenuRow[] = [];
+  let filtered = false;
+  for (const row of filterRowList) {
+    if (row.clearedToo || row.menu?.in !== spec.id) {
+      continue;
+    }
+    rows.push(...rowEntries(host, row, row.menu));
+    for (const extra of spec.extras ?? []) {
+      if (extra.after === row.key) {
+        rows.push(...extra.rows(host));
+      }
+    }
+    filtered ||= !row.menu.hidesNothing && !isAtInitial(row.initial, host.filters[row.key].value);
+  }
+  return { id: spec.id, caption: host.text(spec.caption), rows, filtered };
+}
+
+/** The View menu. */
 export function viewMenu(host: MenuHost): NavMenu {
-  const f = host.filters;
-  const t = (key: string) => host.text(key);
-  return {
-    id: 'view',
-    caption: t('menu_view'),
-    rows: [
-      ...viewTextKeys.map((key, view) =>
-        entry(host, t(key), isCurrent(f.activeView.value, view), () => f.setView(view)),
-      ),
-      heading(t('menu_viewformat')),
-      ...viewFormats.map((format) =>
-        entry(host, t(format.textKey), host.sectionsTemplate() === format.template, () =>
-          host.setViewFormat(format.template),
-        ),
-      ),
-      heading(t('menu_sortby')),
-      ...sortOrderMenu.map((order) =>
-        entry(host, t(sortOrders[order].textKey), isCurrent(f.activeSort.value, order), () =>
-          f.setSort(order),
-        ),
-      ),
-      separator,
-      entry(host, t('menu_view_options'), host.viewOptionsEnabled(), () => host.toggleViewOptions()),
-    ],
-    filtered: !isAllFilter(f.activeView.value),
-  };
+  return rowMenu(host, viewMenuSpec);
 }
 
-/** Set: All, every collection, then Show Missing Items and Show Duplicate Items. */
-export function setMenu(host: MenuHost): NavMenu {
-  const f = host.filters;
-  const chosen = f.chosenSet.value;
-  return {
-    id: 'set',
-    caption: host.text('menu_set'),
-    rows: [
-      entry(host, host.text('menu_all'), chosen === '', () => f.setSetFilter('All')),
-      ...f.collectionSets.value.map((name) => entry(host, name, chosen === name, () => f.setSetFilter(name))),
-      separator,
-      entry(host, host.text('menu_set_showmissing'), f.showMissing.value, () => f.toggleShowMissing()),
-      entry(host, host.text('menu_set_showduplicates'), f.showDuplicate.value, () => f.toggleDuplicates()),
-    ],
-    filtered: chosen !== '' || f.showMissing.value || f.showDuplicate.value,
-  };
-}
-
-/** Tier: All, then one entry per tier the inventory holds. */
-export function tierMenu(host: MenuHost): NavMenu {
-  const f = host.filters;
-  const current = f.tierFilter.value;
-  return {
-    id: 'tier',
-    caption: host.text('menu_tier'),
-    rows: [
-      entry(host, host.text('menu_all'), isCurrent(current, 0), () => f.setTierFilter(0)),
-      ...f.tierTypes.value.map((tier) =>
-        entry(host, tier.name, isCurrent(current, tier.tier), () => f.setTierFilter(tier.tier)),
-      ),
-    ],
-    filtered: !isAllFilter(current),
-  };
-}
-
-const progressTextKeys = ['menu_all', 'menu_progress_1', 'menu_progress_2', 'menu_progress_3'];
-
-/** Progress: All, Missing Perks, Missing Border, Maxed. */
-export function progressMenu(host: MenuHost): NavMenu {
-  const f = host.filters;
-  return {
-    id: 'progress',
-    caption: host.text('menu_progress'),
-    rows: progressTextKeys.map((key, progress) =>
-      entry(host, host.text(key), isCurrent(f.progressFilter.value, progress), () =>
-        f.setProgressFilter(progress),
-      ),
-    ),
-    filtered: !isAllFilter(f.progressFilter.value),
-  };
-}
-
-/** Damage: Kinetic, Arc, Solar, Void; several may be ticked. */
-export function damageMenu(host: MenuHost): NavMenu {
-  const f = host.filters;
-  return {
-    id: 'damage',
-    caption: host.text('menu_damage'),
-    rows: DestinyDamageTypes.slice(1, 5).map((name) =>
-      entry(host, name, f.dmgFilter.value.includes(name), () => f.setDmgFilter(name)),
-    ),
-    filtered: f.dmgFilter.value.length > 0,
-  };
-}
-
-/** Weapons: All, then one entry per weapon type the inventory holds. */
-export function weaponsMenu(host: MenuHost): NavMenu {
-  const f = host.filters;
-  const current = f.weaponFilter.value;
-  return {
-    id: 'weapons',
-    caption: host.text('menu_view_weapons'),
-    rows: [
-      entry(host, host.text('menu_all'), isCurrent(current, 0), () => f.setWeaponFilter(0)),
-      ...f.weaponTypes.value.map((type) =>
-        entry(host, type.name, isCurrent(current, type.name), () => f.setWeaponFilter(type.name)),
-      ),
-    ],
-    filtered: !isAllFilter(current),
-  };
-}
-
-/** Armor: pieces, the custom armor filters, and the figure shown on armor icons. */
-export function armorMenu(host: MenuHost): NavMenu {
-  const f = host.filters;
-  const t = (key: string) => host.text(key);
-  const current = f.armorFilter.value;
-  const viewBy = f.armorViewBy.value;
-  return {
-    id: 'armor',
-    caption: t('menu_view_armor'),
-    rows: [
-      entry(host, t('menu_all'), isCurrent(current, 0), () => f.setArmorFilter(0)),
-      ...DestinyArmorPieces.map((piece) =>
-        entry(host, piece, isCurrent(current, piece), () => f.setArmorFilter(piece)),
-      ),
-      heading(t('menu_filter_by')),
-      entry(host, t('menu_filter_by_weapon_eq'), f.showArmorPerks.value, () => f.toggleArmorPerks()),
-      entry(host, t('menu_filter_by_subclass_eq'), f.showArmorSC.value, () => f.toggleArmorSC()),
-      ...DestinyArmorStats.map(({ statName }) =>
-        entry(host, `Skill: ${statName}`, f.showArmorStat(statName), () => f.toggleArmorStat(statName)),
-      ),
-      heading(t('menu_filter_for_class')),
-      ...DestinyClass.map((name) =>
-        entry(host, name, f.showArmorClass(name), () => f.toggleArmorClass(name)),
-      ),
-      heading(t('menu_view_by')),
-      entry(host, t('menu_view_by_lightlvl'), viewBy === 'Light', () => f.setArmorView('Light'), false),
-      entry(host, t('menu_view_by_stat_points'), viewBy === 'CSP', () => f.setArmorView('CSP'), false),
-    ],
-    // The figure on the icons (View By) hides nothing.
-    filtered:
-      !isAllFilter(current) ||
-      f.showArmorPerks.value ||
-      f.showArmorSC.value ||
-      f.activeStats.value.length > 0 ||
-      f.activeClasses.value.length > 0,
-  };
-}
-
-/** General: All, every general group, then the lock state. */
-export function generalMenu(host: MenuHost): NavMenu {
-  const f = host.filters;
-  const current = f.generalFilter.value;
-  const lock = f.lockedState.value;
-  return {
-    id: 'general',
-    caption: host.text('menu_view_general'),
-    rows: [
-      entry(host, host.text('menu_all'), isCurrent(current, 0), () => f.setGeneralFilter(0)),
-      ...DestinyGeneralSearches.map((group) =>
-        entry(host, group, isCurrent(current, group), () => f.setGeneralFilter(group)),
-      ),
-      heading('Item Locked State'),
-      entry(host, 'Locked', lock === 'locked', () => f.setLockState('locked'), false),
-      entry(host, 'Unlocked', lock === 'unlocked', () => f.setLockState('unlocked'), false),
-    ],
-    filtered: !isAllFilter(current) || lock !== '',
-  };
+/** One filter menu of the bar ("set", "tier", "progress", "damage", "weapons", "armor", "general"). */
+export function filterMenu(host: MenuHost, id: FilterMenuId): NavMenu {
+  const spec = filterMenuSpecs.find((menu) => menu.id === id);
+  if (!spec) {
+    throw new Error(`no filter menu "${id}"`);
+  }
+  return rowMenu(host, spec);
 }
 
 /** "Clear Filters", in the bar and in the More menu. */
@@ -284,16 +222,7 @@ export function clearFiltersEntry(host: MenuHost): MenuEntry {
  */
 export function filterMenus(host: MenuHost): NavMenu[] {
   const view = host.filters.activeView.value;
-  const shownIn = (own: number) => isAllFilter(view) || sameFilterValue(view, own);
-  const menus = [setMenu(host), tierMenu(host), progressMenu(host), damageMenu(host)];
-  if (shownIn(1)) {
-    menus.push(weaponsMenu(host));
-  }
-  if (shownIn(2)) {
-    menus.push(armorMenu(host));
-  }
-  if (shownIn(3)) {
-    menus.push(generalMenu(host));
-  }
-  return menus;
+  return filterMenuSpecs
+    .filter((spec) => spec.view === undefined || isAllFilter(view) || sameFilterValue(view, spec.view))
+    .map((spec) => rowMenu(host, spec));
 }
