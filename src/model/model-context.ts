@@ -18,6 +18,7 @@ import type {
   ServiceItemRecord,
   VaultReply,
 } from '../service/records';
+import type { SortableItem } from './filters/sort-orders';
 import type { ModelMessages } from './messages';
 
 /** The calls of the service client `bungie` that profiles and the account loader make. */
@@ -53,7 +54,7 @@ export interface ItemContext {
   /** Whether the last search text that was not empty leaves the item out. */
   missesSearch?(item: unknown): boolean;
   /** A bucket's items in the active sort order; the stored order when absent. */
-  sortBucket?<T>(items: readonly T[]): T[];
+  sortBucket?<T extends SortableItem>(items: readonly T[]): T[];
   readonly messages: ModelMessages;
   /** The interface text of a key in the current language. */
   text(key: string): string;

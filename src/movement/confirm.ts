@@ -8,6 +8,7 @@
  * as success. Anything else (the read fails, the counts moved by some other
  * amount) is "unclear", which the engine reports as a failure.
  */
+import type { BucketGroups, BucketRecord } from '../service/records';
 import { nextRetry } from '../service/retry-policy';
 import { delay } from './delay';
 import type { MovementContext, MoveHolder, MoveItem, ServiceRecord } from './ports';
@@ -21,12 +22,13 @@ export function readHolder(
   callback: (records: ServiceRecord[] | undefined) => void,
 ): void {
   const done = (result: unknown) => {
-    const buckets = (result as { data?: { buckets?: unknown } } | undefined)?.data?.buckets;
+    const buckets = (result as { data?: { buckets?: BucketRecord[] | BucketGroups } } | undefined)?.data
+      ?.buckets;
     if (!buckets || typeof buckets !== 'object') {
       callback(undefined);
       return;
     }
-    callback(ctx.client.flattenItemArray(buckets as never).filter((record) => record.location !== 4));
+    callback(ctx.client.flattenItemArray(buckets).filter((record) => record.location !== 4));
   };
   if (holder.id === 'Vault') {
     ctx.client.vault(done);

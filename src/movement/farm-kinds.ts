@@ -3,14 +3,20 @@
  * offered items: lower tiers first, as many as the target has free places,
  * each kind counting the places afresh.
  */
+import { vaultId } from '../core/holders';
 import { bucketSize, DestinyGeneralItems, DestinyLayout } from '../core/tables';
-import type { MoveHolder, MoveItem } from './ports';
+import type { MoveHolder, MoveItem, Observed } from './ports';
 
 /** An item as farm mode looks at it. */
 export interface FarmItem extends MoveItem {
   readonly isEquipment: boolean;
   /** The vault section the item counts in ("weapons", "armor", "general", "postmaster"). */
   readonly actualBucketType: string;
+}
+
+/** A holder as farm mode reads it: every item it holds carries the farm fields. */
+export interface FarmHolder extends MoveHolder {
+  readonly items: Observed<FarmItem[]>;
 }
 
 export interface FarmKind {
@@ -38,8 +44,6 @@ export const farmItemFilters: readonly FarmKind[] = [
   { name: 'Rare', qualifies: gearOfTier(4) },
   { name: 'Uncommon', qualifies: gearOfTier(3) },
 ];
-
-const VAULT = 'Vault';
 
 /** The place an item takes on the target: its vault section, or its bucket on a character. */
 const placeOf = (item: FarmItem, toVault: boolean) => (toVault ? item.actualBucketType : item.bucketType);
@@ -74,11 +78,11 @@ export function placeName(place: string, toVault: boolean): string {
  * while their place on the target has room.
  */
 export function chooseFarmItems<I extends FarmItem>(
-  target: MoveHolder,
+  target: FarmHolder,
   offered: readonly I[],
   kinds: readonly string[],
 ): FarmChoice<I> {
-  const toVault = target.id === VAULT;
+  const toVault = target.id === vaultId;
   const items: I[] = [];
   // An engram in a weapon bucket may also pass as rare gear; it is moved once.
   const taken = new Set<I>();
@@ -96,7 +100,7 @@ export function chooseFarmItems<I extends FarmItem>(
       .sort((a, b) => a.tierType - b.tierType);
     // Counted afresh for each kind: items chosen for an earlier kind do not count here.
     const counts = new Map<string, number>();
-    for (const held of target.items.value as unknown as readonly FarmItem[]) {
+    for (const held of target.items.value) {
       const place = placeOf(held, toVault);
       counts.set(place, (counts.get(place) ?? 0) + 1);
     }

@@ -74,8 +74,7 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm passes', () => {
     listOf(account, T).find((r) => bucketNameOf(r.bucketHash) === 'Primary' && r.itemInstanceId !== '0')!;
   const weaponSection = (r: ServiceItemRecord) =>
     sectionOfBucket(bucketNameOf(r.bucketHash) ?? '')?.name === 'Weapons';
-  const live = (id: string) =>
-    h.holders.flatMap((x) => x.items.value).find((i) => i._id === id) as unknown as FarmItem;
+  const live = (id: string) => h.holders.flatMap((x) => x.items.value).find((i) => i._id === id)!;
   const where = (id: string) =>
     [...characterIds(h), VAULT].find((x) => serverRecords(h, x).some((r) => r.itemInstanceId === id));
 
@@ -203,7 +202,7 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm passes', () => {
     });
     const f = farmHarness(h);
     f.cells.farmTarget.value = T;
-    const offered = holder(h, VAULT).items.value as unknown as FarmItem[];
+    const offered = holder(h, VAULT).items.value;
     expect(chooseFarmItems(holder(h, T), offered, ['Glimmer']).items.map((i) => i.id)).toEqual([
       glimmerCredit,
     ]);
@@ -227,7 +226,7 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm passes', () => {
     });
     const f = farmHarness(h);
     f.cells.farmItems.value = ['Rare'];
-    const offered = holder(h, T).items.value as unknown as FarmItem[];
+    const offered = holder(h, T).items.value;
     const chosen = chooseFarmItems(holder(h, VAULT), offered, ['Rare']).items.map((i) => i._id);
     expect(chosen).toContain(worn.itemInstanceId);
     expect(chosen).not.toContain(locked.itemInstanceId);

@@ -8,8 +8,9 @@
  * own moves make those), and the run's end, however it ends, lets the next
  * one start.
  */
+import { vaultId } from '../core/holders';
 import type { Timers, TimerHandle } from '../platform/facilities';
-import { chooseFarmItems, placeName, type FarmItem } from './farm-kinds';
+import { chooseFarmItems, placeName, type FarmHolder, type FarmItem } from './farm-kinds';
 import { farmHelp } from './farm-help';
 import type { HelpRequest } from './movers-ports';
 import { holderName, type MoveHolder, type MoveNotices, type Observed } from './ports';
@@ -35,7 +36,7 @@ export interface FarmPlan {
 
 export interface FarmContext {
   /** The loaded holders in model order. */
-  holders(): readonly MoveHolder[];
+  holders(): readonly FarmHolder[];
   settings: {
     farmMode: FarmCell<boolean>;
     farmTarget: FarmCell<string>;
@@ -47,7 +48,7 @@ export interface FarmContext {
   /** Plans an ad-hoc loadout of the items for the target holder. */
   plan(items: readonly FarmItem[], targetId: string): FarmPlan;
   /** Calls `listener` with the holder's items each time they change (after the list's quiet period); returns the stop. */
-  watch(holder: MoveHolder, listener: (items: readonly FarmItem[]) => void): () => void;
+  watch(holder: FarmHolder, listener: (items: readonly FarmItem[]) => void): () => void;
   /** The host's keep-awake switch (a no-op where the host has none). */
   keepAwake(on: boolean): void;
   timers: Timers;
@@ -68,8 +69,6 @@ export interface FarmContext {
   text(key: string): string;
 }
 
-const VAULT = 'Vault';
-
 /** Whose items an offer holds: the ids of their holders. */
 const holdersOf = (offered: readonly FarmItem[]) => new Set(offered.map((item) => item.character.id));
 
@@ -88,7 +87,7 @@ function listed(names: readonly string[]): string {
   return names.length < 2 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
 }
 
-const itemsOf = (holder: MoveHolder) => holder.items.value as unknown as readonly FarmItem[];
+const itemsOf = (holder: FarmHolder): readonly FarmItem[] => holder.items.value;
 
 /** Seconds as the countdown writes them: "2m5s" above a minute, else "45s". */
 export function countdownText(seconds: number): string {
@@ -134,7 +133,7 @@ export class FarmMode {
     return new Promise((settle) => {
       let forTarget = this.#waiting.get(targetId);
       if (!forTarget) {
-        this.#waiting.set(targetId, (forTarget = new Map()));
+        this.#waiting.set(targetId, (forTarget = new Map<string, WaitingOffer>()));
       }
       const key = holders.sort().join(' ');
       const earlier = forTarget.get(key);
@@ -186,7 +185,7 @@ export class FarmMode {
         this.#serving = new Set();
       }
     }
-    if (targetId === VAULT) {
+    if (targetId === vaultId) {
       this.countMoved(choice.perKind, outcome);
     }
   }
@@ -230,7 +229,7 @@ export class FarmMode {
 
   /** Once per pass: which places of the target had no room, and how many items stay behind for it. */
   private sayFull(target: MoveHolder, full: ReadonlyMap<string, number>): void {
-    const toVault = target.id === VAULT;
+    const toVault = target.id === vaultId;
     const left = [...full.values()].reduce((sum, n) => sum + n, 0);
     const places = [...full.keys()].map((place) => placeName(place, toVault));
     const where = toVault ? 'the vault' : holderName(target);
@@ -274,7 +273,7 @@ export class FarmMode {
     const targetId = ctx.settings.farmTarget.read();
     const watched = ctx
       .holders()
-      .filter((holder) => (targetId === VAULT ? holder.id !== VAULT : holder.id === VAULT));
+      .filter((holder) => (targetId === vaultId ? holder.id !== vaultId : holder.id === vaultId));
     for (const holder of watched) {
       this.#watching.push(ctx.watch(holder, (items) => void this.farmItemHandler(items)));
     }
@@ -283,7 +282,7 @@ export class FarmMode {
   }
 
   /** After a reload of any holder while farm mode is on, its items are offered. */
-  reloaded(holder: MoveHolder): void {
+  reloaded(holder: FarmHolder): void {
     if (this.isOn()) {
       void this.farmItemHandler(itemsOf(holder));
     }

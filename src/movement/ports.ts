@@ -9,6 +9,7 @@
  * sees only the members it actually reads and writes.
  */
 import type { Timers } from '../platform/facilities';
+import type { BucketGroups, BucketRecord } from '../service/records';
 
 /** An observed member (a signal): the engine reads and writes `value`. */
 export interface Observed<T> {
@@ -53,7 +54,7 @@ export interface MoveClient {
   inventory(characterId: string, complete: (result: unknown) => void): void;
   /** The vault (`data.buckets`), read after a write whose answer was lost. */
   vault(complete: (result: unknown) => void): void;
-  flattenItemArray(buckets: never): ServiceRecord[];
+  flattenItemArray(buckets: BucketRecord[] | BucketGroups): ServiceRecord[];
   transfer(
     characterId: string,
     itemId: string,

@@ -11,7 +11,7 @@ import type { ServiceItemRecord } from '../service/records';
 import type { AccountState, WorldState } from '../../servers/platform/world';
 import { createMovementEngine, type MovementEngine } from '../movement/engine';
 import type { Profile } from '../model/profile';
-import type { AmountRequest, MoveClient, MoveHolder, MoveItem, MovementContext } from '../movement/ports';
+import type { AmountRequest, MoveClient, MoveItem, MovementContext } from '../movement/ports';
 import { fastTimers } from './fast-timers';
 import { definitionsFor, loadModel, reloadProfile } from './real-model';
 import { startSession, type TestSession } from './platform-session';
@@ -22,8 +22,8 @@ export interface Calls {
   lock: { characterId: string; itemId: string; state: boolean }[];
 }
 
-/** A holder of the model as the engine sees it. */
-export type TestHolder = MoveHolder;
+/** A loaded holder of the model. */
+export type TestHolder = Profile;
 
 export interface Harness extends TestSession {
   holders: TestHolder[];
@@ -75,7 +75,7 @@ export async function startHarness(
 ): Promise<Harness> {
   const timers = fastTimers(speedUp);
   const session = await startSession(timers, data, player);
-  const holders = (await loadModel(session.client, definitionsFor(data))) as unknown as TestHolder[];
+  const holders = await loadModel(session.client, definitionsFor(data));
   const calls: Calls = { transfer: [], equip: [], lock: [] };
   const h = {} as Harness;
   const ctx: MovementContext = {
@@ -138,7 +138,7 @@ export function changeServer(h: Harness, change: (account: AccountState) => void
 
 /** Reloads every bucket of every holder from the service (one refresh of the model). */
 export async function refreshModel(h: Harness): Promise<void> {
-  await Promise.all(h.holders.map((x) => reloadProfile(x as unknown as Profile)));
+  await Promise.all(h.holders.map((x) => reloadProfile(x)));
 }
 
 /** Changes the server's world, then reloads the client's model from it (a test's arrangement). */

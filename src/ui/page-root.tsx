@@ -25,7 +25,7 @@ import type { HostProfile } from '../core/host-profile';
 import { bootOf, loadedDefinitions, type Boot } from '../loader/boot';
 import type { Account } from '../model/account';
 import { filterDefinitions } from '../model/filters/definition-lookups';
-import type { MoveHolder } from '../movement/ports';
+import type { FarmHolder } from '../movement/farm-kinds';
 import type { Facilities } from '../platform/facilities';
 import { webPageFacilities } from '../platform/web-page';
 import { accountOperations, wireAccount } from './account-wiring';
@@ -92,7 +92,7 @@ export function composePage(app: App, options: PageOptions = {}): PageRoot {
     holders: {
       farmModeOn: () => farm?.isOn() ?? false,
       // The model names the holder loosely (it cannot import its own profile class there).
-      farmItems: (profile) => farm?.reloaded(profile as MoveHolder),
+      farmItems: (profile) => farm?.reloaded(profile as FarmHolder),
       loadouts,
     },
   });

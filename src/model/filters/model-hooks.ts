@@ -1,7 +1,6 @@
 import type { ItemContext, ProfileHooks } from '../model-context';
 import type { FilterableItem } from './filterable';
 import type { Filters } from './filters';
-import type { SortableItem } from './sort-orders';
 
 type Group = readonly FilterableItem[] | { readonly value: readonly FilterableItem[] } | undefined;
 
@@ -20,8 +19,7 @@ export function filterItemHooks(
     isVisible: (item) => filters.isVisible(item as FilterableItem),
     shownByMenus: (item) => filters.shownByMenus(item as FilterableItem),
     missesSearch: (item) => filters.missesSearch(item as FilterableItem),
-    sortBucket: <T>(items: readonly T[]) =>
-      filters.sortBucket(items as unknown as readonly SortableItem[]) as T[],
+    sortBucket: (items) => filters.sortBucket(items),
   };
 }
 

@@ -55,7 +55,7 @@ export function createMovers(app: App, pieces: MoversPieces): Movers {
   };
   const holders = (): readonly PlanHolder<Item>[] => app.liveCharacters.value;
   const farmCtx: FarmContext = {
-    holders: (): readonly ChoiceHolder[] => app.liveCharacters.value,
+    holders: () => app.liveCharacters.value,
     settings: {
       farmMode: cellOf(app, 'farmMode'),
       farmTarget: cellOf(app, 'farmTarget'),
