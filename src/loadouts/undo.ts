@@ -10,7 +10,8 @@
  */
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { Loadout, type LoadoutContext } from './loadout';
-import { planLoadout, VAULT, type PlanEntry, type PlanHolder, type PlanItem } from './planner';
+import { vaultId } from '../core/holders';
+import { planLoadout, type PlanEntry, type PlanHolder, type PlanItem } from './planner';
 import { runPlan, type RunnerEnvironment } from './runner';
 
 /** Where an item lies, and whether it is worn there. */
@@ -69,7 +70,7 @@ export function rememberBefore<I extends PlanItem>(
   const involved = new Set([target.id, ...touched.map((item) => item.character.id)]);
   const ids = new Set(touched.filter(unique).map((item) => item._id));
   for (const holder of holders) {
-    if (holder.id === VAULT || !involved.has(holder.id)) {
+    if (holder.id === vaultId || !involved.has(holder.id)) {
       continue;
     }
     for (const item of holder.items.value) {
@@ -111,7 +112,7 @@ export function notBack<I extends PlanItem>(point: UndoPoint, holders: readonly 
 /** The holders to send items back to: the target first (it wears its own again, freeing the others), the vault last. */
 function stepOrder(point: UndoPoint): string[] {
   const ids = [...new Set(point.before.map((spot) => spot.holderId))];
-  const rank = (id: string) => (id === point.targetId ? 0 : id === VAULT ? 2 : 1);
+  const rank = (id: string) => (id === point.targetId ? 0 : id === vaultId ? 2 : 1);
   return ids.sort((a, b) => rank(a) - rank(b));
 }
 
