@@ -27,6 +27,7 @@ import { Loadout } from './loadout';
 import { planLoadout, type PlanEntry, type PlanHolder } from './planner';
 import { runPlan } from './runner';
 import { harnessRunner } from '../testing/harness-runner';
+import { setWeaponRecords } from '../testing/weapon-records';
 
 const primary = [100000, 100001, 100002, 100003];
 const special = [100005, 100006];
@@ -66,43 +67,9 @@ const env = () =>
 
 const bucketOf = (hash: number) => String(h.data.kind(hash)!.bucketHash);
 
-function listOf(account: AccountState, holderId: string): ServiceItemRecord[] {
-  return holderId === VAULT
-    ? account.vault
-    : account.characters.find((c) => c.characterId === holderId)!.items;
-}
-
 /** Replaces the holder's records of the kinds' buckets: `n` of each kind, the first of a character's bucket worn. */
-function setWeapons(account: AccountState, holderId: string, kinds: [number, number][]) {
-  const list = listOf(account, holderId);
-  const template = [...account.vault, ...account.characters.flatMap((c) => c.items)].find(
-    (r) =>
-      r.itemInstanceId !== '0' &&
-      r.primaryStat &&
-      h.data.kind(r.itemHash)?.bucketHash === h.data.kind(primary[0])!.bucketHash,
-  )!;
-  const buckets = new Set(kinds.map(([hash]) => bucketOf(hash)));
-  const kept = list.filter((r) => !buckets.has(bucketOf(r.itemHash)));
-  const worn = new Set<string>();
-  const made = kinds.flatMap(([hash, n]) =>
-    Array.from({ length: n }, () => {
-      const equipped = holderId !== VAULT && !worn.has(bucketOf(hash));
-      if (equipped) {
-        worn.add(bucketOf(hash));
-      }
-      return gearRecord(template, hash, {
-        talentGridHash: template.talentGridHash,
-        isEquipped: equipped,
-        transferStatus: equipped ? 1 : 0,
-        location: holderId === VAULT ? 2 : 1,
-        bucketHash: h.data.kind(hash)!.bucketHash,
-      });
-    }),
-  );
-  list.length = 0;
-  list.push(...kept, ...made);
-  return made;
-}
+const setWeapons = (account: AccountState, holderId: string, kinds: [number, number][]) =>
+  setWeaponRecords(h, account, holderId, kinds);
 
 function live(instanceId: string): Item {
   for (const x of h.holders) {

@@ -37,8 +37,8 @@ export type NoticePriority = 'info' | 'success' | 'danger';
 
 export interface EquipEnvironment<I extends GearItem = GearItem> {
   notify(priority: NoticePriority, title: string, text: string, ms: number): void;
-  /** A new empty loadout that no list shows. */
-  newLoadout(): TemporaryLoadout;
+  /** A new empty loadout that no list shows, named for the undo that its run offers. */
+  newLoadout(name: string): TemporaryLoadout;
   /** The marker that asks `transfer` for the plan back. */
   readonly returnPlan: unknown;
   /** Closes the character's stats panel. */
@@ -141,7 +141,7 @@ export function equipAction<I extends GearItem>(
     ` The highest set available for ${type}  is  ${shown(value)}`,
     resultNoticeMs,
   );
-  const loadout = env.newLoadout();
+  const loadout = env.newLoadout(`Highest ${type} set`);
   const wanted: I[] = [];
   for (const item of items) {
     const worn = character.itemEquipped(item.bucketType);

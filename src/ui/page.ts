@@ -18,13 +18,14 @@ import type { SetSearchType } from '../optimizer/equip-best';
 import type { App } from './app';
 import type { ItemGestureDeps } from './movement/item-gestures';
 import type { PopupItem } from './movement/MovePopup';
+import type { AppUndo } from './loadouts/undo-wiring';
 import type { MovePopupController } from './movement/popup-controller';
 import type { SearchRunner } from './optimizer/search-runner';
 import type { ScreensApp } from './screens/screen-context';
 import type { TooltipClient } from './tooltips/client';
 
-/** The loadout state of the page. */
-export type AppLoadouts = LoadoutState<Item>;
+/** The loadout state of the page, and the undo of its last named run. */
+export type AppLoadouts = LoadoutState<Item> & { readonly undo: AppUndo };
 
 /** What the movement layer's screen parts call of the other pieces; every one is optional. */
 export interface MovementUiOptions {

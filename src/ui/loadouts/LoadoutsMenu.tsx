@@ -1,12 +1,14 @@
 /**
  * The Loadouts menu of the navigation bar: "loading…" until the cloud loadouts
  * have been read, the global loadouts by name (each opens in the bar), a
- * separator, Manage, Create and Cancel. Not shown in the read-only shared view.
+ * separator, the undo of the last loadout run while it is offered, Manage,
+ * Create and Cancel. Not shown in the read-only shared view.
  */
 import type { MenuRow, NavMenu } from '../menus/menu-entries';
 import { NavDropdown } from '../menus/NavDropdown';
 import type { App } from '../app';
 import { usePage, type AppLoadouts } from '../page';
+import { undoCaption } from './undo-wiring';
 
 /** Shown at the top of the menu while the cloud loadouts have not been read yet. */
 export const cloudLoadingCaption = 'loading…';
@@ -24,6 +26,7 @@ export function loadoutsMenu(app: App, state: AppLoadouts): NavMenu {
   });
   // The cloud list is read some seconds after the account: until then the menu says it is coming.
   const cloudComing = app.liveCharacters.value.length > 0 && !state.cloudLoaded.value;
+  const undo = state.undo.offered.value;
   return {
     id: 'loadouts',
     caption: app.text('menu_loadouts'),
@@ -33,6 +36,7 @@ export function loadoutsMenu(app: App, state: AppLoadouts): NavMenu {
         entry(loadout.name.value, () => state.setActive(loadout)),
       ),
       { kind: 'separator' },
+      ...(undo ? [entry(undoCaption(undo), () => void state.undo.take())] : []),
       entry(app.text('menu_loadouts_manage'), () => state.manageLoadouts()),
       entry(app.text('menu_loadouts_create'), () => state.createForEditing()),
       entry(app.text('cancel'), () => state.cancelLoadout()),

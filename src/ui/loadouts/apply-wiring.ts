@@ -9,7 +9,7 @@ import { createLoadoutApplication, type ApplicationEnvironment } from '../../loa
 import type { LoadoutApplication } from '../../loadouts/loadout';
 import type { LoadoutState } from '../../loadouts/loadouts-state';
 import type { PlanHolder } from '../../loadouts/planner';
-import { promiseMoves, runPlan, type CallbackMoves, type RunnerEnvironment } from '../../loadouts/runner';
+import { promiseMoves, type CallbackMoves, type RunnerEnvironment } from '../../loadouts/runner';
 import { createEngineSteps } from '../../loadouts/engine-steps';
 import type { MovementEngine } from '../../movement/engine';
 import { readHolder } from '../../movement/confirm';
@@ -19,6 +19,7 @@ import { holderById, refusalOf } from '../../movement/hop';
 import type { ExchangeHooks, MoveHolder, MoveItem } from '../../movement/ports';
 import { stackSwitches } from '../../movement/stack-switches';
 import type { App } from '../app';
+import type { AppLoadouts } from '../page';
 
 /** The runner's collaborators in the app: the page's engine, notices, and the loadout panel to close. */
 export function runnerEnvironment(
@@ -50,11 +51,10 @@ export function runnerEnvironment(
   };
 }
 
-/** The loadout application of the app; `confirm` opens the confirmation for a plan. */
+/** The loadout application of the app; `confirm` opens the confirmation for a plan, runs remember their way back. */
 export function appApplication(
   app: App,
-  state: LoadoutState<Item>,
-  engine: () => MovementEngine,
+  state: AppLoadouts,
   confirm: ApplicationEnvironment<Item>['confirm'],
 ): LoadoutApplication<Item> {
   return createLoadoutApplication<Item>({
@@ -62,8 +62,15 @@ export function appApplication(
     alert: (text) => void app.dialogs.alert(text),
     confirm,
     run: (loadout, plan, target, complete) => {
-      void runPlan(runnerEnvironment(app, state, engine), loadout, plan, target).then(
-        (outcome) => complete?.(target, outcome),
+      const name = loadout.name.peek();
+      void state.undo.run(loadout, plan, target, name).then(
+        (outcome) => {
+          // The caller's own notices report a named run; this one offers its way back.
+          if (name) {
+            state.undo.announce();
+          }
+          complete?.(target, outcome);
+        },
         () => complete?.(target),
       );
     },

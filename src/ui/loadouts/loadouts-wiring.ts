@@ -21,6 +21,7 @@ import { loadoutBarClass } from './loadout-view';
 import { openLoadoutManager } from './manager-dialog';
 import { openTransferConfirm } from './transfer-confirm';
 import { registerTransferConfirm } from './TransferConfirmView';
+import { createUndo } from './undo-wiring';
 
 /** The settings-store key of the outside item-comparison page (no built-in value). */
 export const comparePageKey = 'itemComparisonPage';
@@ -51,7 +52,7 @@ function messagesOf(app: App): LoadoutMessages {
 /** The page's loadout state; its runs go through the engine that `engine` gives. */
 export function createLoadouts(app: App, engine: () => MovementEngine): AppLoadouts {
   const holders = (): readonly LoadoutHolder<Item>[] => app.liveCharacters.value;
-  const state: AppLoadouts = new LoadoutState<Item>({
+  const loadoutState = new LoadoutState<Item>({
     holders,
     companion: {
       apiRequest: (fields, onReply, onUnreachable) => app.apiRequest(fields, onReply, onUnreachable),
@@ -75,10 +76,9 @@ export function createLoadouts(app: App, engine: () => MovementEngine): AppLoado
     },
     openManager: () => openLoadoutManager(app, state),
   });
-  state.application = appApplication(app, state, engine, (loadout, plan, target, complete) =>
-    openTransferConfirm(app, state, engine, loadout, plan, target, complete, () =>
-      registerTransferConfirm(app),
-    ),
+  const state: AppLoadouts = Object.assign(loadoutState, { undo: createUndo(app, loadoutState, engine) });
+  state.application = appApplication(app, state, (loadout, plan, target, complete) =>
+    openTransferConfirm(app, state, loadout, plan, target, complete, () => registerTransferConfirm(app)),
   );
   return state;
 }

@@ -8,8 +8,6 @@ import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { Item } from '../../model/item';
 import type { RunCompletion } from '../../loadouts/application';
 import type { Loadout } from '../../loadouts/loadout';
-import type { LoadoutState } from '../../loadouts/loadouts-state';
-import type { MovementEngine } from '../../movement/engine';
 import {
   entryLine,
   loadoutActionStates,
@@ -18,11 +16,12 @@ import {
   type PlanEntry,
   type PlanHolder,
 } from '../../loadouts/planner';
-import { runPlan, type RunOutcome } from '../../loadouts/runner';
+import type { RunOutcome } from '../../loadouts/runner';
 import type { App } from '../app';
 import type { DialogHandle } from '../dialogs/dialog-stack';
-import { trustedRich } from '../dialogs/rich-text';
-import { runnerEnvironment } from './apply-wiring';
+import { rich, trustedRich } from '../dialogs/rich-text';
+import type { AppLoadouts } from '../page';
+import { unnamedLoadout } from './undo-wiring';
 import { bonusClass } from './loadout-view';
 
 export const transferConfirmTemplate = 'mwkLoadoutTransferConfirm';
@@ -65,8 +64,7 @@ export class LoadoutsTransferConfirm {
 
   constructor(
     private readonly app: App,
-    private readonly state: LoadoutState<Item>,
-    private readonly engine: () => MovementEngine,
+    private readonly state: AppLoadouts,
     private readonly loadout: Loadout<Item>,
     plan: PlanEntry<Item>[],
     readonly target: PlanHolder<Item>,
@@ -110,13 +108,19 @@ export class LoadoutsTransferConfirm {
     this.running.value = true;
     // Only applying the loadout the panel shows ends its quick selection.
     const fromPanel = this.state.activeLoadout.peek() === this.loadout;
-    const outcome = await runPlan(
-      runnerEnvironment(this.app, this.state, this.engine),
-      this.loadout,
-      this.getSwapArray(),
-      this.target,
-      (percent) => (this.progress.value = percent),
-    ).catch(() => undefined);
+    // The panel's loadout and the saved ones can be undone, a single item's exchange cannot.
+    const undoName =
+      this.loadout.name.peek() ||
+      (fromPanel || this.state.loadouts.peek().includes(this.loadout) ? unnamedLoadout : '');
+    const outcome = await this.state.undo
+      .run(
+        this.loadout,
+        this.getSwapArray(),
+        this.target,
+        undoName,
+        (percent) => (this.progress.value = percent),
+      )
+      .catch(() => undefined);
     this.report(outcome);
     if (fromPanel) {
       this.state.dynamicMode.value = false;
@@ -134,7 +138,7 @@ export class LoadoutsTransferConfirm {
       this.app.notices.notify(
         'success',
         'Success',
-        trustedRich(this.app.text('loadouts_transferred')),
+        rich`${trustedRich(this.app.text('loadouts_transferred'))}${this.state.undo.link()}`,
         successNoticeMs,
       );
       if (unworn) {
@@ -143,7 +147,10 @@ export class LoadoutsTransferConfirm {
       return;
     }
     const missing = outcome ? 'Not transferred: ' + names(outcome.notDone) : 'The transfer did not finish.';
-    this.app.notices.danger('Transfer', unworn ? `${missing}. ${unworn}` : missing);
+    this.app.notices.danger(
+      'Transfer',
+      rich`${unworn ? `${missing}. ${unworn}` : missing}${this.state.undo.link()}`,
+    );
   }
 }
 
@@ -153,8 +160,7 @@ const notWornText = 'Moved but not equipped: ';
 /** Opens the confirmation for a plan that has entries. */
 export function openTransferConfirm(
   app: App,
-  state: LoadoutState<Item>,
-  engine: () => MovementEngine,
+  state: AppLoadouts,
   loadout: Loadout<Item>,
   plan: PlanEntry<Item>[],
   target: PlanHolder<Item>,
@@ -164,7 +170,7 @@ export function openTransferConfirm(
   if (!app.dialogs.hasTemplate(transferConfirmTemplate)) {
     register();
   }
-  const model = new LoadoutsTransferConfirm(app, state, engine, loadout, plan, target, complete);
+  const model = new LoadoutsTransferConfirm(app, state, loadout, plan, target, complete);
   app.dialogs.koDialog({
     title: app.text('loadouts_transfer_confirm'),
     templateName: transferConfirmTemplate,

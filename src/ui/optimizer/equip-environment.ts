@@ -15,7 +15,11 @@ export function equipEnvironment(app: App, loadouts: AppLoadouts): EquipEnvironm
   const holders = (): readonly Profile[] => app.liveCharacters.peek();
   return {
     notify: (priority, title, text, ms) => void app.notices.notify(priority, title, text, ms),
-    newLoadout: () => loadouts.newLoadout(),
+    newLoadout: (name) => {
+      const loadout = loadouts.newLoadout();
+      loadout.name.value = name;
+      return loadout;
+    },
     returnPlan,
     closeStatsPane: (characterId) => {
       const profile = holders().find((p) => p.id === characterId);
