@@ -10,30 +10,23 @@ const frameworkFree = [
   'src/movement/**',
   'src/loadouts/**',
   'src/optimizer/**',
+  'src/stats/**',
 ];
 
 // No layer below the screen loads Preact. `@preact/signals` pulls Preact in
 // and patches its options, so these take their signals from the core package,
 // the same instance the components read.
 const uiFree = [...frameworkFree, 'src/service/**', 'src/loader/**'];
+const noPreact = {
+  group: ['preact', 'preact/*', '@preact/signals', '@preact/signals/*'],
+  message: 'rule layers are UI-free: take signals from @preact/signals-core',
+};
 
-// Reported but not yet failing: the tree still has findings of these, which
-// are being worked off file by file.
-const stillToClear = [
-  '@typescript-eslint/no-floating-promises',
-  '@typescript-eslint/require-await',
-  '@typescript-eslint/unbound-method',
-  '@typescript-eslint/no-unsafe-assignment',
-  '@typescript-eslint/no-unsafe-member-access',
-  '@typescript-eslint/no-unsafe-call',
-  '@typescript-eslint/no-unsafe-return',
-  '@typescript-eslint/no-unsafe-argument',
-  '@typescript-eslint/no-base-to-string',
-  '@typescript-eslint/no-redundant-type-constituents',
-  '@typescript-eslint/await-thenable',
-  '@typescript-eslint/no-implied-eval',
-  '@typescript-eslint/prefer-promise-reject-errors',
-];
+// The stat math sits below the model, which carries every item's figures, and
+// below the searches built on it: it reads the game tables and nothing above.
+const aboveStats = ['model', 'movement', 'loadouts', 'optimizer', 'service', 'loader', 'ui', 'testing'];
+
+const testFunctions = '/^(describe|suite|it|test|bench)$/';
 
 export default tseslint.config(
   {
@@ -59,7 +52,18 @@ export default tseslint.config(
       curly: 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
-      ...Object.fromEntries(stillToClear.map((rule) => [rule, 'warn'])),
+      // A focused test silently turns every other test of its file off.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `MemberExpression[property.name='only'][object.name=${testFunctions}]`,
+          message: 'a focused test skips the rest of its file; remove .only before committing',
+        },
+        {
+          selector: `MemberExpression[property.name='only'][object.object.name=${testFunctions}]`,
+          message: 'a focused test skips the rest of its file; remove .only before committing',
+        },
+      ],
     },
   },
   { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
@@ -67,14 +71,19 @@ export default tseslint.config(
     files: uiFree,
     ignores: ['**/*.test.ts'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: [noPreact] }],
+    },
+  },
+  {
+    files: ['src/stats/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            {
-              group: ['preact', 'preact/*', '@preact/signals', '@preact/signals/*'],
-              message: 'rule layers are UI-free: take signals from @preact/signals-core',
-            },
+            noPreact,
+            { group: aboveStats.map((layer) => `../${layer}/*`), message: 'the stat math imports only core' },
           ],
         },
       ],

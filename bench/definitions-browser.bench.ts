@@ -8,7 +8,8 @@ import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium, launchBrowser } from '../e2e/harness';
+import { launchBrowser } from '../e2e/harness';
+import { findChromium } from '../tools/chromium';
 import { fullDefinitionsFile } from './full-definitions';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

@@ -59,7 +59,7 @@ class ReplayClient implements InventoryClient {
     for (const [route, text] of this.texts) {
       this.parsed.set(
         route,
-        Array.from({ length: copies }, () => JSON.parse(text)),
+        Array.from({ length: copies }, (): unknown => JSON.parse(text)),
       );
     }
   }
@@ -77,6 +77,8 @@ class ReplayClient implements InventoryClient {
 }
 
 let itemsMade = 0;
+// Detached on purpose: the wrapper below counts the items and calls it with the profile as `this`.
+// eslint-disable-next-line @typescript-eslint/unbound-method
 const makeItem = Profile.prototype.makeItem;
 Profile.prototype.makeItem = function (record) {
   itemsMade++;

@@ -62,6 +62,34 @@ export function median(values: readonly number[]): number {
 }
 
 /**
+ * Marks every key pressed in the search box and the end of the frame that follows it (a message
+ * posted from the frame callback arrives once the frame is painted), with what the box then held.
+ */
+export const keystrokeRecorder = `(() => {
+  const w = globalThis;
+  w.__mwkKeyTimes = [];
+  w.__mwkKeyTexts = [];
+  document.addEventListener('keydown', (event) => {
+    if (!(event.target instanceof HTMLInputElement)) return;
+    if (event.target.placeholder !== 'Search' && event.target.placeholder !== 'Bench floor') return;
+    const start = event.timeStamp;
+    const n = w.__mwkKeyTimes.length;
+    performance.mark('mwk-key-start-' + n, { startTime: start });
+    w.__mwkKeyTimes.push(-1);
+    w.__mwkKeyTexts.push({ key: event.key, before: event.target.value, after: '' });
+    requestAnimationFrame(() => {
+      w.__mwkKeyTexts[n].after = event.target.value;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        performance.mark('mwk-key-end-' + n);
+        w.__mwkKeyTimes[n] = performance.now() - start;
+      };
+      channel.port2.postMessage(0);
+    });
+  }, true);
+})()`;
+
+/**
  * Records the time of every change inside the characters area (nodes added or removed, classes
  * and styles set), and the item tiles on screen at each change. `stopWatching` ends it, so that
  * what is measured next does not pay for it.

@@ -21,6 +21,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import {
   ensurePackage,
+  keystrokeRecorder,
   loadFigures,
   median,
   openScreen,
@@ -36,34 +37,6 @@ const packageDir = process.env.MWK_SCREEN_PACKAGE || undefined;
 const keystrokes = 150;
 /** Words typed into the search box, then erased; the first is a vault item's own name. */
 const words = ['rifle', '>300', 'hand cannon', 'zzz', 'a', 'legendary', '<20', 'e'];
-
-/**
- * Marks every key pressed in the search box and the end of the frame that follows it (a message
- * posted from the frame callback arrives once the frame is painted), with what the box then held.
- */
-const keystrokeRecorder = `(() => {
-  const w = globalThis;
-  w.__mwkKeyTimes = [];
-  w.__mwkKeyTexts = [];
-  document.addEventListener('keydown', (event) => {
-    if (!(event.target instanceof HTMLInputElement)) return;
-    if (event.target.placeholder !== 'Search' && event.target.placeholder !== 'Bench floor') return;
-    const start = event.timeStamp;
-    const n = w.__mwkKeyTimes.length;
-    performance.mark('mwk-key-start-' + n, { startTime: start });
-    w.__mwkKeyTimes.push(-1);
-    w.__mwkKeyTexts.push({ key: event.key, before: event.target.value, after: '' });
-    requestAnimationFrame(() => {
-      w.__mwkKeyTexts[n].after = event.target.value;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        performance.mark('mwk-key-end-' + n);
-        w.__mwkKeyTimes[n] = performance.now() - start;
-      };
-      channel.port2.postMessage(0);
-    });
-  }, true);
-})()`;
 
 interface TraceEvent {
   name: string;
@@ -241,7 +214,7 @@ async function floorKeys(page: Page): Promise<number[]> {
 
 /** The profiles handed to the emptied screen again: the drawing alone, from the hand-over to the last change. */
 async function drawingAlone(page: Page): Promise<number> {
-  await page.evaluate(async () => {
+  await page.evaluate(() => {
     const app = (globalThis as unknown as { mwk: { app: AppHandle } }).mwk.app;
     const g = globalThis as unknown as { __mwkProfiles: unknown[] };
     g.__mwkProfiles = [...app.liveCharacters.peek()];

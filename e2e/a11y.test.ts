@@ -398,10 +398,10 @@ async function axe(): Promise<AxeViolation[]> {
     await page.evaluate(axeSource);
   }
   return page.evaluate(async () => {
-    const run = (
-      globalThis as unknown as { axe: { run(o: unknown): Promise<{ violations: AxeViolation[] }> } }
-    ).axe.run;
-    const result = await run({ resultTypes: ['violations'] });
+    const { axe } = globalThis as unknown as {
+      axe: { run(o: unknown): Promise<{ violations: AxeViolation[] }> };
+    };
+    const result = await axe.run({ resultTypes: ['violations'] });
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,

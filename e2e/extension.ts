@@ -2,7 +2,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromiumFlags, findChromium } from './harness';
+import { chromiumFlags, findChromium } from '../tools/chromium';
 import type { LoaderSettings } from '../src/loader/loader';
 import type { RuntimeConfig } from '../src/ui/app';
 import { grantChrome } from '../tools/build/chrome-host-plugin';

@@ -28,8 +28,9 @@ beforeAll(async () => {
     apiKey: '0123456789abcdef0123456789abcdef',
   });
   const logger = createLogger('warn');
-  logger.warn = (message) => void warnings.push(message);
-  logger.warnOnce = logger.warn;
+  const warn = (message: string) => void warnings.push(message);
+  logger.warn = warn;
+  logger.warnOnce = warn;
   await build({
     configFile: false,
     logLevel: 'warn',

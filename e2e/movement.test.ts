@@ -134,7 +134,7 @@ describe('the move popup', () => {
     await popup.waitFor();
     const cells = await popup
       .locator('.mwk-move-cell')
-      .evaluateAll((els) =>
+      .evaluateAll((els: Element[]) =>
         els.map((e) => `${e.className.replace(/.*mwk-move-/, '')}@${(e as HTMLElement).dataset.holderId}`),
       );
     expect(cells.sort()).toEqual(

@@ -231,15 +231,16 @@ export async function startPhone(
 
   await page.exposeFunction('__mwkNative', (json: string) => void handle(JSON.parse(json) as Call));
   await page.addInitScript(
-    ({ headers, bridge }) => {
+    ({ headers }) => {
       const w = window as unknown as Record<string, unknown>;
       w.androidBridge = { postMessage: (json: string) => (w.__mwkNative as (j: string) => void)(json) };
       w.Capacitor = { PluginHeaders: headers };
-      // Capacitor's Android bridge, as the native app injects it before the page's scripts.
-      new Function(bridge)();
     },
-    { headers: pluginHeaders, bridge: nativeBridgeScript },
+    { headers: pluginHeaders },
   );
+  // Capacitor's Android bridge as a script of the page, as the native app injects it before the
+  // page's own scripts; init scripts run in the order they were added.
+  await page.addInitScript({ content: nativeBridgeScript });
   await page.goto(address);
   return {
     page,

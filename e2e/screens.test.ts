@@ -222,7 +222,7 @@ describe('information screens in the Chrome extension', () => {
 
     const pagesBefore = ext.context.pages().length;
     await banner.locator('a').first().click();
-    await expect(page.url()).toBe(ext.pageUrl);
+    expect(page.url()).toBe(ext.pageUrl);
     expect(ext.context.pages()).toHaveLength(pagesBefore);
 
     await choose('All');

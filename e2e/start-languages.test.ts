@@ -97,7 +97,7 @@ async function installed(code: string) {
         ),
       { timeout: 20_000 },
     )
-    .toMatchObject({ load: expect.arrayContaining([`resources/${code}/defs.js`]) });
+    .toMatchObject({ load: expect.arrayContaining([`resources/${code}/defs.js`]) as unknown });
 }
 
 /** The first item pictures in view came from the companion server, and loaded. */

@@ -18,7 +18,7 @@ import { textsFor } from '../src/core/locale';
 import { startTestCompanion, type TestCompanion } from '../src/testing/companion-server';
 import { startTestPlatform, type TestPlatform } from '../src/testing/platform-server';
 import { releaseKeyAt, type ReleaseKey } from '../tools/release/release';
-import type { Manifest } from '../src/loader/manifest';
+import type { Manifest } from '../src/platform/update-manifest';
 import { loadExtension, openSignedIn, packageFor, type LoadedExtension } from './extension';
 import { itemNames } from './item-names';
 
@@ -137,10 +137,10 @@ async function installed(definitions: string, version?: string) {
         timeout: 20_000,
       },
     )
-    .toMatchObject({ [definitions]: version ?? expect.any(String) });
+    .toMatchObject({ [definitions]: version ?? (expect.any(String) as unknown) });
   await expect
     .poll(storedManifest)
-    .toMatchObject({ root: 'mwk-store:app/', load: expect.arrayContaining([definitions]) });
+    .toMatchObject({ root: 'mwk-store:app/', load: expect.arrayContaining([definitions]) as unknown });
 }
 
 beforeAll(async () => {

@@ -5,6 +5,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { promised } from '../src/core/helpers';
 
 /** Whether this machine can run the shell's tests (Debian's gjs, WebKitGTK 4.1, its driver, Xvfb). */
 export function desktopShellToolsPresent(): boolean {
@@ -178,9 +179,10 @@ export async function startDriver(program: string): Promise<Driver> {
       await session.call('POST', '/window/rect', { width: 1366, height: 768 }).catch(() => {});
       return session;
     },
-    async close() {
-      driver.kill();
-      display.stop();
-    },
+    close: () =>
+      promised(() => {
+        driver.kill();
+        display.stop();
+      }),
   };
 }

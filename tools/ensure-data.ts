@@ -30,11 +30,11 @@ export function generatorChangedAt(): number {
   return Math.max(
     newestSource(join(root, 'tools', 'gen-data')),
     statSync(join(root, 'src', 'core', 'tables.ts')).mtimeMs,
-    // The armor stat ceilings of the generated rolls are the optimizer's.
-    statSync(join(root, 'src', 'optimizer', 'stat-constants.ts')).mtimeMs,
+    // The armor stat ceilings of the generated rolls are the stat math's.
+    statSync(join(root, 'src', 'stats', 'stat-constants.ts')).mtimeMs,
     // Hashes the rules name, kept away from invented items.
-    statSync(join(root, 'src', 'optimizer', 'cooldowns.ts')).mtimeMs,
-    statSync(join(root, 'src', 'optimizer', 'item-values.ts')).mtimeMs,
+    statSync(join(root, 'src', 'stats', 'cooldowns.ts')).mtimeMs,
+    statSync(join(root, 'src', 'stats', 'item-values.ts')).mtimeMs,
     statSync(join(root, 'src', 'model', 'item-stats.ts')).mtimeMs,
     statSync(fileURLToPath(import.meta.url)).mtimeMs,
   );

@@ -13,11 +13,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer, isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { findChromium } from '../e2e/harness';
 import { loadBuildConfig } from './build/build-config';
 import { desktopLauncher } from './build/desktop-build';
 import { unpackedExtensionId } from './build/extension-id';
 import { buildPackages } from './build/packages';
+import { findChromium } from './chromium';
 import { buildEnvironment, localRelease, releaseArguments } from './local-updates';
 
 const root = resolve(import.meta.dirname, '..');

@@ -16,6 +16,7 @@ import {
   responseCookieEvent,
   type BridgeRequestRecord,
 } from '../../src/platform/firefox';
+import { requestAddress } from '../../src/platform/request-parts';
 import { formBody, sessionCookiesHeader, sessionTokenHeader } from '../../src/service/companion';
 import { FakeTimers } from '../../src/testing/fakes';
 import {
@@ -57,7 +58,7 @@ function services(fetched: string[] = []): RelayServices {
   return {
     sites,
     fetch: (input, init = {}) => {
-      const url = String(input);
+      const url = requestAddress(input);
       fetched.push(url);
       const headers = new Headers(init.headers);
       if (url.startsWith(sites.platformSite)) {
@@ -65,7 +66,7 @@ function services(fetched: string[] = []): RelayServices {
       }
       return fetch(url, { ...init, headers });
     },
-    sessionCookies: async () => member.session.cookieText,
+    sessionCookies: () => Promise.resolve(member.session.cookieText),
   };
 }
 
@@ -179,11 +180,14 @@ describe('the relay', () => {
     const { port1, port2 } = new MessageChannel();
     serveCookieLookup(
       port2 as unknown as ChannelPort,
-      async () => browserCookies([{ name: 'bungled', value: 'evil', domain: '127.0.0.1.evil.example' }]),
+      () =>
+        Promise.resolve(
+          browserCookies([{ name: 'bungled', value: 'evil', domain: '127.0.0.1.evil.example' }]),
+        ),
       companion.platform.url,
     );
     let ready: unknown;
-    document.addEventListener(csReadyEvent, (e) => (ready = (e as CustomEvent).detail));
+    document.addEventListener(csReadyEvent, (e) => (ready = (e as CustomEvent<unknown>).detail));
     attachRelay(view, {
       ...services(),
       localPath: 'moz-extension://abc/',

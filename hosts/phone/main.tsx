@@ -55,7 +55,11 @@ const plugins: PhonePlugins = {
 };
 
 // The cookie text is the phones' session; the page has no cookie store of its own to read.
-const noCookieStore: CookieChannel = { available: false, getCookie: async () => null, clear: async () => {} };
+const noCookieStore: CookieChannel = {
+  available: false,
+  getCookie: () => Promise.resolve(null),
+  clear: () => Promise.resolve(),
+};
 
 startExtensionPage((config) => {
   const credentials = phoneCredentialStore(plugins.secureStorage);

@@ -49,11 +49,11 @@ async function start() {
     config,
     own: {
       credentials: {
-        get: async (name) => kept.get(name) ?? null,
-        set: async (name, value) => void kept.set(name, value),
-        remove: async (name) => void kept.delete(name),
+        get: (name) => Promise.resolve(kept.get(name) ?? null),
+        set: (name, value) => Promise.resolve(void kept.set(name, value)),
+        remove: (name) => Promise.resolve(void kept.delete(name)),
       },
-      cookies: { available: false, getCookie: async () => null, clear: async () => {} },
+      cookies: { available: false, getCookie: () => Promise.resolve(null), clear: () => Promise.resolve() },
       signInWindow: { open: () => null },
     },
     pageQuery: location.search,

@@ -19,6 +19,7 @@ import type { SnapshotItem } from '../../src/model/snapshot';
 import type { ServiceItemRecord } from '../../src/service/records';
 import { loadDemoSource } from '../platform/demo-data';
 import { buildDemoWorld } from '../platform/demo-world';
+import { defaultConnectionLimits } from '../shared/connections';
 import { limits } from './server';
 import { reportOverheadBytes, reportSize } from './store';
 
@@ -685,11 +686,8 @@ describe('pictures the package lacks', () => {
       for (const icon of [icons[0], '/img/misc/missing_icon.png']) {
         const address = fallbackImageSource(localImagePath(icon), companion.url)!;
         const reply = await fetch(address);
-        expect({ address, status: reply.status, type: reply.headers.get('content-type') }).toEqual({
-          address,
-          status: 200,
-          type: expect.stringMatching(/^image\//),
-        });
+        expect(reply.status, address).toBe(200);
+        expect(reply.headers.get('content-type'), address).toMatch(/^image\//);
       }
     } finally {
       await companion.close();
@@ -930,12 +928,18 @@ describe('a database that cannot be reached', () => {
 });
 
 describe('connections', () => {
-  /** Opens a socket and resolves once it is connected; `closed` says when the server closed it. */
+  /**
+   * Opens a socket and resolves once it is connected; `closed` says when the server closed it.
+   * The socket reads and drops what the server sends: a server may answer before it closes (a 408
+   * for headers that took too long), and a close queued behind an unread answer is never seen.
+   */
   function connect(port: number, from: string) {
     return new Promise<{ socket: Socket; closed: Promise<void> }>((resolve, reject) => {
       const socket = createConnection({ host: '127.0.0.1', port, localAddress: from });
       const closed = new Promise<void>((done) => socket.once('close', () => done()));
-      socket.once('error', () => {});
+      // A write after the server has closed fails, once or more; that is expected here.
+      socket.on('error', () => {});
+      socket.resume();
       socket.once('connect', () => resolve({ socket, closed }));
       socket.once('error', reject);
     });
@@ -988,17 +992,51 @@ describe('connections', () => {
     }
   });
 
+  /**
+   * Waits for the server to close every connection given. The default limits would close them as
+   * well, only later, so they must close before the default headers time: it is the test's own
+   * limits that did.
+   */
+  async function closedSoon(connections: Record<string, { socket: Socket; closed: Promise<void> }>) {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const open = Object.keys(connections).filter((name) => !connections[name].socket.destroyed);
+        reject(new Error(`still open: ${open.join(', ')}`));
+      }, defaultConnectionLimits.headersTimeoutMs);
+    });
+    await Promise.race([Promise.all(Object.values(connections).map((c) => c.closed)), late]).finally(() =>
+      clearTimeout(timer),
+    );
+  }
+
   it('closes a caller that sends its headers a byte at a time, and one that sends nothing', async () => {
+    // An idle time far past the headers time: the headers time alone closes both, answering 408 first.
     const companion = await startTestCompanion({
       platform,
-      connections: { total: 5, perAddress: 3, headersTimeoutMs: 400, idleTimeoutMs: 600 },
+      connections: { total: 5, perAddress: 3, headersTimeoutMs: 400, idleTimeoutMs: 60_000 },
     });
     try {
       const { port } = companion.server;
-      const [slow, idle] = await Promise.all([opened(port, '127.0.0.1'), opened(port, '127.0.0.1')]);
+      const [slow, silent] = await Promise.all([opened(port, '127.0.0.1'), opened(port, '127.0.0.1')]);
       slow.socket.write('GET /share/ HTTP/1.1\r\n');
       const drip = setInterval(() => slow.socket.write('X'), 100);
-      await Promise.all([slow.closed, idle.closed]).finally(() => clearInterval(drip));
+      await closedSoon({ slow, silent }).finally(() => clearInterval(drip));
+    } finally {
+      await companion.close();
+    }
+  });
+
+  it('closes a caller that goes quiet, and one that sends nothing, once the idle time is up', async () => {
+    const companion = await startTestCompanion({
+      platform,
+      connections: { total: 5, perAddress: 3, headersTimeoutMs: 60_000, idleTimeoutMs: 400 },
+    });
+    try {
+      const { port } = companion.server;
+      const [quiet, silent] = await Promise.all([opened(port, '127.0.0.1'), opened(port, '127.0.0.1')]);
+      quiet.socket.write('GET /share/ HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      await closedSoon({ quiet, silent });
     } finally {
       await companion.close();
     }

@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sendText } from '../http';
-import { tooltipServiceOrigin } from '../../src/ui/tooltips/service-address';
+import { tooltipServiceOrigin } from '../../src/core/tooltip-service-address';
 import { fileBelow, sendFile } from './files';
 import type { CompanionHandler } from './handler';
 import { page, sendPage } from './pages';

@@ -10,6 +10,7 @@ import { migrationsTable, readMigrations } from './migrations';
 import type { LoadoutList } from './records';
 import type { CompanionStore, ReportCopy, ReportRetention, Snapshot } from './store';
 import { reportPruneTarget, reportSize } from './store';
+import { promised } from '../../src/core/helpers';
 
 export const sqliteFileName = 'companion.sqlite';
 
@@ -72,7 +73,7 @@ export function openSqliteStore(stateDir: string): CompanionStore {
     membershipId: string;
     list: LoadoutList;
     at: number;
-    done: (error?: unknown) => void;
+    done: (failure?: Error) => void;
   }[] = [];
   const writeSaves = db.transaction((saves: typeof pendingSaves) => {
     for (const save of saves) {
@@ -85,7 +86,8 @@ export function openSqliteStore(stateDir: string): CompanionStore {
     try {
       writeSaves(saves);
     } catch (error) {
-      saves.forEach((save) => save.done(error));
+      const failure = error instanceof Error ? error : new Error('the loadouts could not be saved');
+      saves.forEach((save) => save.done(failure));
       return;
     }
     saves.forEach((save) => save.done());
@@ -97,44 +99,42 @@ export function openSqliteStore(stateDir: string): CompanionStore {
     db.exec('UPDATE report_totals SET bytes = 0');
   });
 
-  // better-sqlite3 is synchronous; the promises keep one interface with the PostgreSQL store.
+  // better-sqlite3 is synchronous; the promises keep one interface with the
+  // PostgreSQL store, and a failing statement rejects as it would there.
   return {
     kind: 'sqlite',
     saveLoadouts(membershipId, list, at) {
       return new Promise((resolve, reject) => {
-        const done = (error?: unknown) => (error === undefined ? resolve() : reject(error));
+        const done = (failure?: Error) => (failure ? reject(failure) : resolve());
         // The saves of this turn of the event loop go together, once its input has been read.
         if (pendingSaves.push({ membershipId, list, at, done }) === 1) {
           setImmediate(flushSaves);
         }
       });
     },
-    async loadLoadouts(membershipId) {
-      return (selectList.get(membershipId) as string | undefined) ?? '[]';
-    },
-    async saveSnapshot(snapshot: Snapshot) {
-      upsertSnapshot.run(snapshot.username, snapshot.data, snapshot.publishedAt);
-    },
-    async loadSnapshot(username) {
-      const row = selectSnapshot.get(username) as { data: string; published_at: number } | undefined;
-      return row && { username, data: row.data, publishedAt: Number(row.published_at) };
-    },
-    async addReport(report, retention) {
-      keepReport(report, retention);
-    },
-    async recentReports(limit) {
-      const rows = selectReports.all(limit) as { received_at: number; body: string }[];
-      return rows.map((r) => ({ receivedAt: Number(r.received_at), body: r.body }));
-    },
-    async clear() {
-      clearAll();
-    },
-    async close() {
-      if (pendingSaves.length > 0) {
-        flushSaves();
-      }
-      db.close();
-    },
+    loadLoadouts: (membershipId) =>
+      promised(() => (selectList.get(membershipId) as string | undefined) ?? '[]'),
+    saveSnapshot: (snapshot: Snapshot) =>
+      promised(() => void upsertSnapshot.run(snapshot.username, snapshot.data, snapshot.publishedAt)),
+    loadSnapshot: (username) =>
+      promised(() => {
+        const row = selectSnapshot.get(username) as { data: string; published_at: number } | undefined;
+        return row && { username, data: row.data, publishedAt: Number(row.published_at) };
+      }),
+    addReport: (report, retention) => promised(() => keepReport(report, retention)),
+    recentReports: (limit) =>
+      promised(() => {
+        const rows = selectReports.all(limit) as { received_at: number; body: string }[];
+        return rows.map((r) => ({ receivedAt: Number(r.received_at), body: r.body }));
+      }),
+    clear: () => promised(() => clearAll()),
+    close: () =>
+      promised(() => {
+        if (pendingSaves.length > 0) {
+          flushSaves();
+        }
+        db.close();
+      }),
   };
 }
 

@@ -21,7 +21,9 @@ if (!postgres.ok) {
 }
 const pgIt = postgres.ok ? it : it.skip;
 const newDatabase = (name: string) =>
-  postgres.ok ? postgres.postgres.createDatabase(`${name}_${Date.now()}`) : Promise.reject();
+  postgres.ok
+    ? postgres.postgres.createDatabase(`${name}_${Date.now()}`)
+    : Promise.reject(new Error('PostgreSQL is not running'));
 
 let platform: TestPlatform;
 const players: CompanionMember[] = [];
@@ -208,7 +210,7 @@ describe('migrations', () => {
   it('on SQLite are applied once, in order, and recorded', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'companion-migrate-'));
     try {
-      await (await openSqliteStore(dir)).close();
+      await openSqliteStore(dir).close();
       const store = openSqliteStore(dir);
       await store.saveLoadouts('1', { text: '[{"name":"a","ids":[],"generics":[]}]', size: 1 }, 1);
       await store.close();

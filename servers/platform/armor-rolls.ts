@@ -5,7 +5,7 @@
  * stats, and the stat node that is active carries the bonus of that light.
  */
 import { DestinyStatCap } from '../../src/core/tables';
-import { bucketBonus, DestinyCornRatio, DestinyMaxCSP } from '../../src/optimizer/stat-constants';
+import { bucketBonus, DestinyCornRatio, DestinyMaxCSP } from '../../src/stats/stat-constants';
 import type { Random } from '../../tools/gen-data/random';
 
 /** The highest base points (bonus left out) a piece of the bucket can have at this light. */

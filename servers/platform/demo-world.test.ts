@@ -6,7 +6,7 @@ import { demoDefinitionsFile, loadDemoSource } from './demo-data';
 import { buildDemoWorld, demoGameData } from './demo-world';
 import { accountOf } from './world';
 import { highestBaseAt } from './armor-rolls';
-import { bucketBonus } from '../../src/optimizer/stat-constants';
+import { bucketBonus } from '../../src/stats/stat-constants';
 
 const armorStats = [144602215, 1735777505, 4244567218];
 

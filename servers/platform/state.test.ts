@@ -238,7 +238,9 @@ describe('the world on disk', () => {
         const pairs = res.headers.getSetCookie().map((line) => line.split(';')[0]);
         return { cookieText: pairs.join('; '), bungled: pairs[0].slice('bungled='.length) };
       };
-      const apiKey = JSON.parse(readFileSync('servers/platform/settings.json', 'utf8')).apiKey as string;
+      const { apiKey } = JSON.parse(readFileSync('servers/platform/settings.json', 'utf8')) as {
+        apiKey: string;
+      };
       let done = 0;
       const writers = ['demo', 'full', 'psn'].map(async (player) => {
         const session = await signIn(player);
@@ -333,7 +335,7 @@ describe('sessions on disk', () => {
     const again = await startTestPlatform({ data: 'fixture', stateDir: dir });
     expect(await user(again, first)).toBe(1);
     expect(await user(again, later.at(-1)!)).toBe(1);
-    expect(Object.keys(JSON.parse(readFileSync(join(dir, 'sessions.json'), 'utf8'))).length).toBe(
+    expect(Object.keys(JSON.parse(readFileSync(join(dir, 'sessions.json'), 'utf8')) as object).length).toBe(
       3000 + 1 + 20,
     );
     expect(size('sessions.journal')).toBe(0);

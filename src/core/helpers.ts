@@ -1,4 +1,4 @@
-/** Small numeric helpers used all over the system. */
+/** Small helpers used all over the system. */
 
 export { version } from './tables';
 
@@ -31,4 +31,13 @@ export function hashCode(text: string): number {
     hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
   }
   return hash;
+}
+
+/**
+ * Synchronous work behind a promise-returning interface: its result resolves
+ * the promise and its throw rejects it, as an async function's would, so
+ * callers that handle failures with `.catch` see them.
+ */
+export function promised<T>(work: () => T): Promise<T> {
+  return new Promise((resolve) => resolve(work()));
 }

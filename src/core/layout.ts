@@ -1,3 +1,4 @@
+import { vaultId } from './holders';
 import { computed, type ReadonlySignal } from '@preact/signals-core';
 import type { DestinyLayoutRow, LayoutArray } from './tables';
 
@@ -24,7 +25,7 @@ function groupSize(group: ItemGroup): number {
 }
 
 function isVault(holder: LayoutHolder): boolean {
-  return holder.id === 'Vault';
+  return holder.id === vaultId;
 }
 
 /** One of the five screen sections at run time, made from a row of `DestinyLayout`. */

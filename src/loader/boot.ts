@@ -17,8 +17,9 @@ export interface Boot {
   loaded: Promise<LoadedSet | null>;
   files: FileStore;
   /** The start-success mark: start-up calls it as its very last step. */
-  markStarted(): void;
-  started(): boolean;
+  markStarted: () => void;
+  /** Whether the mark was set; handed to the loader unbound. */
+  started: () => boolean;
 }
 
 /** The loader's hand-over, when the page was started by the loader. */

@@ -22,14 +22,15 @@ export function memoryFileStore(
   const files = new Map(Object.entries(initial));
   return {
     files,
-    read: async (path) => files.get(path) ?? null,
-    async replaceAll(next) {
+    read: (path) => Promise.resolve(files.get(path) ?? null),
+    replaceAll(next) {
       files.clear();
       for (const [path, text] of next) {
         files.set(path, text);
       }
+      return Promise.resolve();
     },
-    clear: async () => files.clear(),
+    clear: () => Promise.resolve(files.clear()),
   };
 }
 
@@ -70,7 +71,9 @@ export function indexedDbFileStore(
   return {
     async read(path) {
       try {
-        const value = await request((await db()).transaction(objectStore).objectStore(objectStore).get(path));
+        const value: unknown = await request(
+          (await db()).transaction(objectStore).objectStore(objectStore).get(path),
+        );
         return typeof value === 'string' ? value : null;
       } catch {
         return null;

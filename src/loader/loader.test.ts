@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeTimers, MemoryStore } from '../testing/fakes';
 import { memoryFileStore } from './file-store';
 import { startLoader, type LoaderDeps } from './loader';
-import { localRoot, type Manifest } from './manifest';
+import { localRoot } from './manifest';
+import type { Manifest } from '../platform/update-manifest';
 import { sha256Hex } from './signature';
 
 const pageUrl = 'chrome-extension://abc/index.html?x=1';
@@ -60,15 +61,20 @@ function harness(
     pageUrl,
     settings: { timeout: options.timeout, manifest: 'bootstrap.json' },
     codeUpdates: options.codeUpdates ?? false,
-    async fetchText(url) {
+    fetchText(url) {
       fetched.push(url);
       if (url.includes('bootstrap.json')) {
         const shipped = options.shipped ?? 404;
-        return typeof shipped === 'number'
-          ? { status: shipped, text: '' }
-          : { status: 200, text: JSON.stringify(shipped) };
+        return Promise.resolve(
+          typeof shipped === 'number'
+            ? { status: shipped, text: '' }
+            : { status: 200, text: JSON.stringify(shipped) },
+        );
       }
-      return { status: 200, text: texts[url.replace(/^(chrome-extension:\/\/abc\/|\.\/)/, '')] ?? '' };
+      return Promise.resolve({
+        status: 200,
+        text: texts[url.replace(/^(chrome-extension:\/\/abc\/|\.\/)/, '')] ?? '',
+      });
     },
     page: {
       styleFrom: (url) => loaded.push(`style ${url}`),

@@ -6,16 +6,8 @@
  */
 import type { KeyValueStore, Timers } from '../platform/facilities';
 import type { FileStore } from './file-store';
-import {
-  entryFor,
-  fileKind,
-  loadPath,
-  localRoot,
-  parseManifest,
-  rootOf,
-  shippedRoot,
-  type Manifest,
-} from './manifest';
+import { entryFor, fileKind, loadPath, localRoot, parseManifest, rootOf, shippedRoot } from './manifest';
+import type { Manifest } from '../platform/update-manifest';
 import { sha256Hex } from './signature';
 
 /** The settings the page gives the loader. */

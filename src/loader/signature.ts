@@ -3,7 +3,8 @@
  * The release tool signs with the release key kept outside the repository; the package carries
  * only its public half (the build's `releaseKey`, the raw 32 bytes in base64).
  */
-import { ManifestError, parseManifest, signedText, type Manifest } from './manifest';
+import { ManifestError, parseManifest, signedText } from './manifest';
+import type { Manifest } from '../platform/update-manifest';
 
 const algorithm = { name: 'Ed25519' } as const;
 

@@ -16,8 +16,8 @@ import {
   parseManifest,
   releaseOf,
   rootOf,
-  type Manifest,
 } from './manifest';
+import type { Manifest } from '../platform/update-manifest';
 import { sha256Hex, verifiedManifest } from './signature';
 
 /** The update package's own record of the installed files (path → version). */

@@ -7,7 +7,8 @@ import { startTestCompanion, type TestCompanion } from '../testing/companion-ser
 import { FakeTimers, MemoryStore } from '../testing/fakes';
 import { checkAddress, checkUpdates } from './check-updates';
 import { memoryFileStore } from './file-store';
-import { localRoot, type Manifest } from './manifest';
+import { localRoot } from './manifest';
+import type { Manifest } from '../platform/update-manifest';
 import { signManifest } from './signature';
 import { createUpdatePackage } from './update-package';
 
@@ -102,8 +103,8 @@ describe('updates from the companion server', () => {
     expect(inUse.root).toBe(localRoot);
     expect(inUse.load[1]).toBe('resources/de/defs.js');
     expect(JSON.parse(store.getItem('last_update_files')!)).toEqual({
-      'resources/mwk.css': expect.stringMatching(/^[0-9a-f]{64}$/),
-      'resources/de/defs.js': expect.stringMatching(/^[0-9a-f]{64}$/),
+      'resources/mwk.css': expect.stringMatching(/^[0-9a-f]{64}$/) as unknown,
+      'resources/de/defs.js': expect.stringMatching(/^[0-9a-f]{64}$/) as unknown,
     });
 
     seen.length = 0;
@@ -216,10 +217,10 @@ describe('updates from the companion server', () => {
   it.each([
     [
       'a bad signature',
-      async () => ({ ...published(), load: [...published().load].reverse() }),
+      () => ({ ...published(), load: [...published().load].reverse() }),
       'the update has a bad signature',
     ],
-    ['no signature', async () => ({ ...published(), signature: undefined }), 'the update is not signed'],
+    ['no signature', () => ({ ...published(), signature: undefined }), 'the update is not signed'],
     [
       'a path outside its root, though signed',
       async () => {

@@ -57,7 +57,7 @@ async function startRun(player: string, store = new MemoryStore()) {
   const calls = companionClient({
     http: nodeHttp(),
     baseUrl: () => companion.url,
-    credentials: async () => ({ cookies: session.cookieText, token: session.bungled }),
+    credentials: () => Promise.resolve({ cookies: session.cookieText, token: session.bungled }),
   });
   const sent: string[] = [];
   const replies: unknown[] = [];
@@ -107,7 +107,11 @@ async function cloudList(run: Awaited<ReturnType<typeof startRun>>): Promise<unk
     companion.credentialsOf(run.session),
   );
   const list = (reply.body as { loadouts?: unknown }).loadouts;
-  return Array.isArray(list) ? list : list ? [list] : [];
+  if (Array.isArray(list)) {
+    const all: unknown[] = list;
+    return all;
+  }
+  return list ? [list] : [];
 }
 
 beforeAll(async () => {

@@ -17,8 +17,14 @@ function readFlag(value: unknown): boolean {
   return String(value) === 'true';
 }
 
+/** Ids and names were stored as texts and, by older versions, as numbers; nothing else is one. */
 function readText(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
+  if (typeof value === 'string') {
+    return value;
+  }
+  return typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean'
+    ? String(value)
+    : undefined;
 }
 
 /**

@@ -74,6 +74,21 @@ describe('reading stored records', () => {
     expect(loadout.characterId.value).toBe('c1');
   });
 
+  it('reads an id stored as a number as its text, and an id or bucket that is a record as none', () => {
+    const loadout = fromStored({
+      name: 'a',
+      ids: [
+        { id: 7, bucketType: 'Primary' },
+        { id: { a: 1 }, bucketType: { b: 2 } },
+      ],
+      generics: [],
+    });
+    expect(loadout.ids.value.map((e) => [e.id, e.bucketType])).toEqual([
+      ['7', 'Primary'],
+      [undefined, ''],
+    ]);
+  });
+
   it('reads a record of generics only', () => {
     const stack = testItem('Vault', 'Materials', { _id: '0', id: 42 });
     const ctx = contextOf(testHolder('Vault', 'Vault', [stack]));

@@ -5,6 +5,7 @@
  * back when they reappear. The same objects serve as throw-away loadouts for
  * the movement engine and the optimizer, which plan and run them unsaved.
  */
+import { findByInstanceId } from '../core/holders';
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { DestinyArmorPieces, DestinyWeaponPieces } from '../core/tables';
 import { markAsEquip } from './equip-marking';
@@ -161,13 +162,7 @@ export class Loadout<I extends LoadoutLiveItem = LoadoutLiveItem> {
 
   /** The live item with that instance id, searched over all holders in model order. */
   findItemById(instanceId: string): I | undefined {
-    for (const holder of this.context.holders()) {
-      const found = holder.items.value.find((item) => item._id === instanceId);
-      if (found) {
-        return found;
-      }
-    }
-    return undefined;
+    return findByInstanceId(this.context.holders(), instanceId);
   }
 
   /**

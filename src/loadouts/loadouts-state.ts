@@ -9,6 +9,7 @@
  * everything the player keeps there.
  */
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { findByInstanceId } from '../core/holders';
 import type { ExternalLinks, KeyValueStore } from '../platform/facilities';
 import { computeTierTargets } from '../optimizer/tier-targets';
 import { Loadout, type LoadoutApplication, type LoadoutContext, type LoadoutOwner } from './loadout';
@@ -417,7 +418,7 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
     if (!membershipId) {
       return;
     }
-    const findLive = (id: string) => this.findLive(id);
+    const findLive = (id: string) => findByInstanceId(this.env.holders(), id);
     const local = readLocalCopy(this.env.store, findLive);
     this.env.companion.apiRequest(
       { action: 'load', membershipId, maxCSP: maxCSP(this.env.holders()) },
@@ -435,17 +436,6 @@ export class LoadoutState<I extends LoadoutLiveItem = LoadoutLiveItem> implement
         }
       },
     );
-  }
-
-  /** The live item of an instance id, over all holders in model order. */
-  private findLive(instanceId: string): I | undefined {
-    for (const holder of this.env.holders()) {
-      const found = holder.items.value.find((item) => item._id === instanceId);
-      if (found) {
-        return found;
-      }
-    }
-    return undefined;
   }
 
   private useLoaded(local: ReadList | null, cloud: ReadList, showSave: boolean): void {

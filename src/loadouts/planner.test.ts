@@ -233,9 +233,9 @@ describe('transfer', () => {
 
   it('hands the plan to a completion, returns it for a marker, and confirms it otherwise', () => {
     const { item, target, confirm, loadout } = setUp();
-    const complete = vi.fn();
+    const complete = vi.fn<(plan: PlanEntry[]) => void>();
     expect(loadout.transfer('t', complete)).toBeUndefined();
-    expect(complete.mock.calls[0][0].map((e: PlanEntry) => e.targetItem)).toEqual([item]);
+    expect(complete.mock.calls[0][0].map((e) => e.targetItem)).toEqual([item]);
     expect((loadout.transfer('t', returnPlan) as PlanEntry[])[0].actionState).toBe(1);
     expect(confirm).not.toHaveBeenCalled();
     loadout.transfer('t');

@@ -4,6 +4,7 @@
  * the holder so that no bucket overflows). The plan is data: the
  * confirmation shows it and the runner carries it out.
  */
+import { vaultId } from '../core/holders';
 import { DestinyClass, DestinyNonUniqueBuckets } from '../core/tables';
 import type { ResolvedItem } from './loadout-item';
 import type { LoadoutHolder, LoadoutLiveItem, ReadonlyObserved } from './ports';
@@ -52,7 +53,6 @@ export interface PlanEntry<I extends PlanItem = PlanItem> {
   readonly entryCase: EntryCase;
 }
 
-export const VAULT = 'Vault';
 const characterBucketSize = 10;
 
 const isUnique = (item: LoadoutLiveItem) => Number(item._id) > 0;
@@ -64,7 +64,7 @@ const isUnique = (item: LoadoutLiveItem) => Number(item._id) > 0;
  * the service would refuse.
  */
 export function canWear(item: PlanItem, holder: LoadoutHolder): boolean {
-  if (holder.id === VAULT) {
+  if (holder.id === vaultId) {
     return false;
   }
   const itemClass = DestinyClass[item.classType];
@@ -136,7 +136,7 @@ export function planLoadout<I extends PlanItem>(
     const targetBucket = [...(targetBuckets.get(bucket) ?? [])];
     let limit = characterBucketSize;
     let used = targetBucket.length;
-    if (target.id === VAULT) {
+    if (target.id === vaultId) {
       const section = vaultSection(bucket);
       limit = section.capacity;
       used = targetItems.filter((item) => section.buckets.includes(item.bucketType)).length;
@@ -172,7 +172,7 @@ export function planLoadout<I extends PlanItem>(
         // An armor piece cannot go to a holder of another class, so it is not exchanged there.
         if (
           swap.armorIndex !== -1 &&
-          item.character.id !== VAULT &&
+          item.character.id !== vaultId &&
           from?.classType.value !== target.classType.value
         ) {
           plan.push({ targetItem: item, actionState: 0, entryCase: 'stays' });

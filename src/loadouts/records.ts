@@ -33,7 +33,8 @@ export function readList(value: unknown): unknown[] | undefined {
     return [];
   }
   if (Array.isArray(value)) {
-    return value;
+    const list: unknown[] = value;
+    return list;
   }
   if (isObject(value)) {
     return [value];

@@ -8,9 +8,10 @@
  * The engine works with callbacks; the runner sees it through one small
  * promise face (`PromiseMoves`) so the order of the plan reads top to bottom.
  */
+import { vaultId } from '../core/holders';
 import { DestinyNonUniqueBuckets, sectionOfBucket } from '../core/tables';
 import type { Loadout } from './loadout';
-import { canWear, progressStep, VAULT, type PlanEntry, type PlanHolder, type PlanItem } from './planner';
+import { canWear, progressStep, type PlanEntry, type PlanHolder, type PlanItem } from './planner';
 
 /** The engine's moves as the runner calls them (the movement engine fits). */
 export interface CallbackMoves<I> {
@@ -109,8 +110,8 @@ export async function runPlan<I extends PlanItem>(
 ): Promise<RunOutcome<I>> {
   const { moves } = env;
   const holderById = (id: string) => env.holders().find((holder) => holder.id === id);
-  const vault = () => holderById(VAULT);
-  const inVault = (item: I) => item.character.id === VAULT;
+  const vault = () => holderById(vaultId);
+  const inVault = (item: I) => item.character.id === vaultId;
   const notDone: PlanEntry<I>[] = [];
   const step = progressStep(plan.length);
   let percent = 5;
@@ -140,7 +141,7 @@ export async function runPlan<I extends PlanItem>(
         .all(bucket)
         .filter((candidate) => !candidate.isEquipped.value && candidate.transferStatus < 2);
       for (const character of env.holders()) {
-        if (character.id === VAULT) {
+        if (character.id === vaultId) {
           continue;
         }
         let free = 9 - character.all(bucket).filter((other) => !other.isEquipped.value).length;
@@ -196,13 +197,13 @@ export async function runPlan<I extends PlanItem>(
   const exchange = async (entry: PlanEntry<I>): Promise<boolean> => {
     const item = entry.targetItem;
     const formerId = item.character.id;
-    if (!inVault(item) && !(await storeTo(item, VAULT))) {
+    if (!inVault(item) && !(await storeTo(item, vaultId))) {
       env.notify('danger', 'Error', unableText(item.description));
     }
     let swap = entry.swapItem!;
-    if (!inVault(swap) && !(await storeTo(swap, VAULT))) {
+    if (!inVault(swap) && !(await storeTo(swap, vaultId))) {
       const substitute = substituteFor(swap);
-      if (substitute && (await storeTo(substitute, VAULT))) {
+      if (substitute && (await storeTo(substitute, vaultId))) {
         entry.swapItem = swap = substitute;
       } else {
         env.notify('danger', 'Error', unableText(swap.description));
@@ -210,7 +211,7 @@ export async function runPlan<I extends PlanItem>(
       }
     }
     const arrived = await bringToTarget(item);
-    if (!(formerId === VAULT && inVault(swap))) {
+    if (!(formerId === vaultId && inVault(swap))) {
       await storeTo(swap, formerId);
     }
     return arrived;
@@ -235,7 +236,7 @@ export async function runPlan<I extends PlanItem>(
       return entry.swapItem ? await exchange(entry) : await bringToTarget(entry.targetItem);
     } finally {
       await Promise.all(
-        parking.filter((park) => !inVault(park.item)).map((park) => storeTo(park.item, VAULT)),
+        parking.filter((park) => !inVault(park.item)).map((park) => storeTo(park.item, vaultId)),
       );
     }
   };
@@ -295,7 +296,7 @@ async function confirmOutcome<I extends PlanItem>(
   // Marked items that were to come to a character and be worn there.
   const toWear = plan.filter(
     (entry) =>
-      target.id !== VAULT &&
+      target.id !== vaultId &&
       entry.entryCase !== 'stays' &&
       entry.entryCase !== 'alreadyThere' &&
       isMarked(entry.targetItem),

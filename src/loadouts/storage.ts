@@ -111,6 +111,9 @@ export function isSaved(reply: unknown): boolean {
  * when there is none.
  */
 export function membershipIdField(value: unknown): string | undefined {
-  const text = value === undefined || value === null ? '' : String(value).trim();
+  const text =
+    typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint'
+      ? String(value).trim()
+      : '';
   return /^\d+$/.test(text) ? text : undefined;
 }

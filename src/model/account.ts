@@ -10,7 +10,8 @@ import type { IdleDetector, TimerHandle, Timers } from '../platform/facilities';
 import type { AccountSummary, CharacterRecord, ErrorRecord, ServiceItemRecord } from '../service/records';
 import type { ModelMessages } from './messages';
 import type { InventoryClient, ModelContext } from './model-context';
-import { Profile, vaultId } from './profile';
+import { vaultId } from '../core/holders';
+import { Profile } from './profile';
 import { ReloadFailures } from './reload-failures';
 import { processedProfileRecord, type SnapshotProfile } from './snapshot';
 

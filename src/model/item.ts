@@ -7,6 +7,7 @@
  */
 import { Signal, computed, signal, batch, type ReadonlySignal } from '@preact/signals-core';
 import { decodeItemTexts } from '../core/definitions';
+import { vaultId } from '../core/holders';
 import {
   DestinyArmorPieces,
   DestinyBucketColumns,
@@ -22,8 +23,8 @@ import {
   rollClass,
   rollQuality,
   type PrimaryValues,
-} from '../optimizer/item-values';
-import type { Roll } from '../optimizer/rolls';
+} from '../stats/item-values';
+import type { Roll } from '../stats/rolls';
 import type { FilterValue } from './filters/filter-value';
 import { hasGeneral, hashProgress, hasPerkSearch } from './filters/visibility';
 import { findItemDefinition, missingIconPath, type ItemDefinitionFields } from './item-definition';
@@ -53,7 +54,6 @@ export interface ColumnMode {
 }
 
 const postMasterBucketHash = 2422292810;
-const vaultId = 'Vault';
 const fadedOpacity = 0.3;
 
 /**

@@ -3,6 +3,7 @@
  * read the item's observed holder id and equip state, so a computed or
  * effect that asks them follows the item as it moves.
  */
+import { vaultId } from '../core/holders';
 
 /** What the rules read of an item. */
 export interface PopupRuleItem {
@@ -13,8 +14,6 @@ export interface PopupRuleItem {
   readonly description: string;
   readonly typeName: string;
 }
-
-const vaultId = 'Vault';
 
 /**
  * "store" on holder h: the item lies elsewhere, h is a character, the item is

@@ -1,6 +1,6 @@
 import type { DefinitionDatabases } from '../core/definitions';
 import { hasListedBucketSize } from '../core/tables';
-import { roundHalfUp } from '../optimizer/rounding';
+import { roundHalfUp } from '../stats/rounding';
 import type { ItemRecord } from './item-record';
 
 /**

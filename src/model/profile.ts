@@ -5,6 +5,7 @@
  * with the service by merging fresh replies into them.
  */
 import { computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { vaultId } from '../core/holders';
 import {
   DestinyClass,
   DestinyGender,
@@ -13,10 +14,10 @@ import {
   bucketNameOf,
 } from '../core/tables';
 import type { Layout } from '../core/layout';
-import type { Combo } from '../optimizer/armor-combos';
-import { characterFigures, noFigures, type CharacterFigures } from '../optimizer/character-figures';
-import { getCooldown } from '../optimizer/cooldowns';
-import { powerLevelOf } from '../optimizer/power-level';
+import type { Combo } from '../stats/combo';
+import { characterFigures, noFigures, type CharacterFigures } from '../stats/character-figures';
+import { getCooldown } from '../stats/cooldowns';
+import { powerLevelOf } from '../stats/power-level';
 import type { Envelope } from '../service/bungie';
 import type { CharacterRecord, ServiceItemRecord, StatValue } from '../service/records';
 import { getBucketTypeHelper } from './bucket-of-item';
@@ -30,8 +31,6 @@ import { localImagePath } from '../core/data-folder';
 
 /** How long a holder's item list must be quiet before screens hear of a change. */
 export const itemsQuietMs = 500;
-
-export const vaultId = 'Vault';
 
 /** Buckets whose items are not general items of a holder. */
 const notGeneral = ['Post Master', 'Messages', 'Invisible', 'Lost Items', 'Subclasses'];

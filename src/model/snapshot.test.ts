@@ -99,7 +99,7 @@ describe('the snapshot', () => {
   );
 
   it('gives the vault\'s record its empty race, level and stats, "Vault" and "Tower", and its position', () => {
-    const [record] = JSON.parse(generateStatic([vault]));
+    const [record] = JSON.parse(generateStatic([vault])) as SnapshotProfile[];
     expect(Object.keys(record)).toEqual(profileFields);
     expect(record).toMatchObject({ race: '', order: 2, gender: 'Tower', classType: 'Vault', id: 'Vault' });
     expect([record.level, record.stats]).toEqual(['', {}]);
@@ -108,7 +108,7 @@ describe('the snapshot', () => {
   it('writes every item field in order, with the values the item has now', () => {
     const rifle = vault.items.value[0];
     rifle.locked.value = true;
-    const [record] = JSON.parse(generateStatic([vault]));
+    const [record] = JSON.parse(generateStatic([vault])) as SnapshotProfile[];
     expect(Object.keys(record.items[0])).toEqual(itemFields);
     expect(record.items[0]).toMatchObject({
       id: hashes.autoRifle,
@@ -149,8 +149,8 @@ describe('the snapshot', () => {
 
   it('leaves absent values out and keeps the profiles in the order given', () => {
     character.level.value = undefined;
-    const records = JSON.parse(generateStatic([character, vault]));
-    expect(records.map((r: { id: string }) => r.id)).toEqual([character.id, 'Vault']);
+    const records = JSON.parse(generateStatic([character, vault])) as SnapshotProfile[];
+    expect(records.map((r) => r.id)).toEqual([character.id, 'Vault']);
     expect(Object.keys(records[0])).toEqual(profileFields.filter((f) => f !== 'level'));
   });
 });
@@ -173,7 +173,7 @@ describe('reading a published snapshot', () => {
       },
       context,
     );
-    return JSON.parse(generateStatic([vault]));
+    return JSON.parse(generateStatic([vault])) as SnapshotProfile[];
   };
 
   it('reads back what was published, field for field', () => {
@@ -246,7 +246,7 @@ describe('reading a published snapshot', () => {
   });
 
   it('takes only the fields of the snapshot, so no record can reach into the objects made from it', () => {
-    const reply = JSON.parse(
+    const reply: unknown = JSON.parse(
       '[{"id":"Vault","items":[{"id":1,"__proto__":{"polluted":true},"updateItem":5,"stats":{"__proto__":3}}],"constructor":1}]',
     );
     const reading = readSnapshot(reply) as { ok: true; profiles: SnapshotProfile[] };

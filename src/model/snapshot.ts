@@ -6,6 +6,7 @@
  * the order readers of the snapshot see them in.
  */
 import { portableImagePath } from '../core/data-folder';
+import { escapeHtml } from '../core/escape-html';
 import type { Item } from './item';
 import type { ItemRecord, Perk } from './item-record';
 import type { Profile } from './profile';
@@ -147,15 +148,6 @@ export function snapshotImagePath(path: string): string {
   return plain && !path.split('/').includes('..') ? path : missingImage;
 }
 
-const htmlEntities: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const escapeMarkup = (text: string) => text.replace(/[&<>"']/g, (c) => htmlEntities[c]);
-
 /**
  * A perk description of a snapshot as markup that says only what the publisher's app wrote: the
  * perk's name in bold, then its text. Both are escaped, so a description written by hand shows as
@@ -167,7 +159,7 @@ function snapshotPerkDescription(name: string, description: string): string {
   }
   const own = `<strong>${name}</strong>: `;
   const text = description.startsWith(own) ? description.slice(own.length) : description;
-  return `<strong>${escapeMarkup(name)}</strong>: ${escapeMarkup(text)}`;
+  return `<strong>${escapeHtml(name)}</strong>: ${escapeHtml(text)}`;
 }
 
 /** A reading failure: what is wrong, and where. */

@@ -4,7 +4,8 @@
  * worn), no recovery; a failed hop is passed over, and a hop refused before
  * any call ends the gathering.
  */
-import { sendHop, VAULT } from './hop';
+import { vaultId } from '../core/holders';
+import { sendHop } from './hop';
 import type { MovementContext, MoveItem } from './ports';
 
 /**
@@ -31,18 +32,18 @@ export async function consolidate(
     const amount = Number(entry.primaryStat.value) || 0;
     const hop = (from: string, to: string) =>
       sendHop(ctx, entry, from, to, amount) ?? Promise.resolve(undefined);
-    if (holderId === VAULT || targetId === VAULT) {
+    if (holderId === vaultId || targetId === vaultId) {
       if (!(await hop(holderId, targetId))) {
         return;
       }
       continue;
     }
     // Units that never reached the vault go no further.
-    const toVault = await hop(holderId, VAULT);
+    const toVault = await hop(holderId, vaultId);
     if (!toVault) {
       return;
     }
-    if (!toVault.reply && !(await hop(VAULT, targetId))) {
+    if (!toVault.reply && !(await hop(vaultId, targetId))) {
       return;
     }
   }

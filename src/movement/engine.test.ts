@@ -444,9 +444,9 @@ describe('stacks', () => {
       dialog = openAmountDialog(
         {
           stack,
-          text: h.ctx.text,
+          text: (key) => h.ctx.text(key),
           autoXferStacks: { read: () => false, write: () => true },
-          alert: h.ctx.dialogs.alert,
+          alert: (message) => h.ctx.dialogs.alert(message),
         },
         request,
         (s) => s.registerTemplate('mwkTransferAmount', () => null),

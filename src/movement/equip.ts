@@ -2,9 +2,9 @@
  * `equip`: wears an item on a character, moving it there first, and keeps the
  * one-exotic rule by taking off the exotic worn in the family's other buckets.
  */
+import { findByInstanceId } from '../core/holders';
 import { equipOutcome, sendUntilShown } from './confirm';
 import { EXOTIC_TIER, wornExoticInFamily } from './exotic-family';
-import { findLive } from './find-again';
 import { holderById, holderOf } from './hop';
 import { freshMove } from './move-state';
 import type { Envelope, MovementContext, MoveHolder, MoveItem, MoveSteps, WearEnd } from './ports';
@@ -34,7 +34,7 @@ export async function equip(
         return { ok: false, reply: moved.reply, notice };
       }
       // A restarted move may have found the item again as another object.
-      live = findLive(ctx, item._id) ?? item;
+      live = findByInstanceId(ctx.holders(), item._id) ?? item;
       mark.include(live);
       holder = moved.holder;
     }
@@ -77,7 +77,7 @@ async function sendEquip(ctx: MovementContext, item: MoveItem, holder: MoveHolde
 
 /** The local bookkeeping once the service has put the item on. */
 function worn(ctx: MovementContext, item: MoveItem) {
-  const live = findLive(ctx, item._id) ?? item;
+  const live = findByInstanceId(ctx.holders(), item._id) ?? item;
   const wornOn = holderOf(ctx, live);
   for (const entry of wornOn.items.value) {
     if (entry !== live && entry.bucketType === live.bucketType && entry.isEquipped.value) {

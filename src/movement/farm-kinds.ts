@@ -3,6 +3,7 @@
  * offered items: lower tiers first, as many as the target has free places,
  * each kind counting the places afresh.
  */
+import { vaultId } from '../core/holders';
 import { bucketSize, DestinyGeneralItems, DestinyLayout } from '../core/tables';
 import type { MoveHolder, MoveItem, Observed } from './ports';
 
@@ -44,8 +45,6 @@ export const farmItemFilters: readonly FarmKind[] = [
   { name: 'Uncommon', qualifies: gearOfTier(3) },
 ];
 
-const VAULT = 'Vault';
-
 /** The place an item takes on the target: its vault section, or its bucket on a character. */
 const placeOf = (item: FarmItem, toVault: boolean) => (toVault ? item.actualBucketType : item.bucketType);
 
@@ -83,7 +82,7 @@ export function chooseFarmItems<I extends FarmItem>(
   offered: readonly I[],
   kinds: readonly string[],
 ): FarmChoice<I> {
-  const toVault = target.id === VAULT;
+  const toVault = target.id === vaultId;
   const items: I[] = [];
   // An engram in a weapon bucket may also pass as rare gear; it is moved once.
   const taken = new Set<I>();

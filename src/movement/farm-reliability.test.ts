@@ -76,7 +76,7 @@ describe.skipIf(!existsSync(demoDefinitionsFile))('farm mode while playing again
       const before = censusOf(accountOf(h.platform.server.world()));
       const f = farmHarness(h);
       // One run, in the middle of the session, stops inside the runner.
-      const plan = f.ctx.plan;
+      const plan = f.ctx.plan.bind(f.ctx);
       let stopped = 0;
       f.ctx.plan = (items, targetId) => {
         const real = plan(items, targetId);

@@ -8,6 +8,7 @@
  * own moves make those), and the run's end, however it ends, lets the next
  * one start.
  */
+import { vaultId } from '../core/holders';
 import type { Timers, TimerHandle } from '../platform/facilities';
 import { chooseFarmItems, placeName, type FarmHolder, type FarmItem } from './farm-kinds';
 import { farmHelp } from './farm-help';
@@ -67,8 +68,6 @@ export interface FarmContext {
   /** The interface text of a key in the current language. */
   text(key: string): string;
 }
-
-const VAULT = 'Vault';
 
 /** Whose items an offer holds: the ids of their holders. */
 const holdersOf = (offered: readonly FarmItem[]) => new Set(offered.map((item) => item.character.id));
@@ -134,7 +133,7 @@ export class FarmMode {
     return new Promise((settle) => {
       let forTarget = this.#waiting.get(targetId);
       if (!forTarget) {
-        this.#waiting.set(targetId, (forTarget = new Map()));
+        this.#waiting.set(targetId, (forTarget = new Map<string, WaitingOffer>()));
       }
       const key = holders.sort().join(' ');
       const earlier = forTarget.get(key);
@@ -186,7 +185,7 @@ export class FarmMode {
         this.#serving = new Set();
       }
     }
-    if (targetId === VAULT) {
+    if (targetId === vaultId) {
       this.countMoved(choice.perKind, outcome);
     }
   }
@@ -230,7 +229,7 @@ export class FarmMode {
 
   /** Once per pass: which places of the target had no room, and how many items stay behind for it. */
   private sayFull(target: MoveHolder, full: ReadonlyMap<string, number>): void {
-    const toVault = target.id === VAULT;
+    const toVault = target.id === vaultId;
     const left = [...full.values()].reduce((sum, n) => sum + n, 0);
     const places = [...full.keys()].map((place) => placeName(place, toVault));
     const where = toVault ? 'the vault' : holderName(target);
@@ -274,7 +273,7 @@ export class FarmMode {
     const targetId = ctx.settings.farmTarget.read();
     const watched = ctx
       .holders()
-      .filter((holder) => (targetId === VAULT ? holder.id !== VAULT : holder.id === VAULT));
+      .filter((holder) => (targetId === vaultId ? holder.id !== vaultId : holder.id === vaultId));
     for (const holder of watched) {
       this.#watching.push(ctx.watch(holder, (items) => void this.farmItemHandler(items)));
     }

@@ -4,18 +4,8 @@
  * ("0" for all of them), so it is found by hash on the holder it was leaving.
  * The wait for a unique item to reappear is bounded.
  */
+import { findByInstanceId } from '../core/holders';
 import type { MovementContext, MoveHolder, MoveItem } from './ports';
-
-/** The live item with that instance id, searched over the holders in model order. */
-export function findLive(ctx: MovementContext, instanceId: string): MoveItem | undefined {
-  for (const holder of ctx.holders()) {
-    const found = holder.items.value.find((entry) => entry._id === instanceId);
-    if (found) {
-      return found;
-    }
-  }
-  return undefined;
-}
 
 /** Default bound of the wait for an item to reappear. */
 export const FIND_TIMEOUT_MS = 10_000;
@@ -32,7 +22,7 @@ export function findAgain(
   if (item._id === '0') {
     return Promise.resolve(holder.items.value.find((entry) => entry.id === item.id));
   }
-  const now = findLive(ctx, item._id);
+  const now = findByInstanceId(ctx.holders(), item._id);
   if (now || !ctx.findReference) {
     return Promise.resolve(now);
   }

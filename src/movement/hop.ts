@@ -3,6 +3,7 @@
  * vault, with the refusals that are checked before any call and the local
  * bookkeeping after a successful one.
  */
+import { vaultId } from '../core/holders';
 import { bucketSize } from '../core/tables';
 import { hopOutcome, modelUnits, sendUntilShown } from './confirm';
 import { delay } from './delay';
@@ -11,8 +12,6 @@ import { failureOf, isOk, notDoneText } from './replies';
 import type { Envelope, MovementContext, MoveHolder, MoveItem } from './ports';
 import { adjustGenericItem } from './stack-arithmetic';
 import { isStackBucket } from './stack-switches';
-
-export const VAULT = 'Vault';
 
 /** Why a hop was refused before any call, as a notice or a batch's message says it. */
 const refusedBecause = { notLoaded: 'its holder or the target is not loaded' };
@@ -135,7 +134,7 @@ async function send(
   amount: number,
   failing: ((reply: Envelope) => void) | undefined,
 ): Promise<HopResult> {
-  const toVault = target.id === VAULT;
+  const toVault = target.id === vaultId;
   const before = { source: modelUnits(item, source), target: modelUnits(item, target) };
   let failure: Envelope = {};
   const { done, unclear } = await sendUntilShown(
@@ -174,7 +173,7 @@ async function send(
 }
 
 function bucketIsFull(target: MoveHolder, item: MoveItem): boolean {
-  if (target.id === VAULT) {
+  if (target.id === vaultId) {
     return false;
   }
   const entries = target.items.value.filter((entry) => entry.bucketType === item.bucketType).length;

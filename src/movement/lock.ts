@@ -3,7 +3,7 @@
  * only through a character, so a vault item's lock goes through the first
  * character in display order.
  */
-import { VAULT } from './hop';
+import { vaultId } from '../core/holders';
 import type { MovementContext, MoveItem } from './ports';
 
 /**
@@ -13,7 +13,8 @@ import type { MovementContext, MoveItem } from './ports';
 export function toggleLock(ctx: MovementContext, item: MoveItem): void {
   const state = !item.locked.value;
   const holderId = item.characterId.value;
-  const characterId = holderId === VAULT ? ctx.orderedHolders().find((h) => h.id !== VAULT)?.id : holderId;
+  const characterId =
+    holderId === vaultId ? ctx.orderedHolders().find((h) => h.id !== vaultId)?.id : holderId;
   if (characterId === undefined) {
     ctx.dialogs.alert('setlockstate error: ');
     return;

@@ -143,7 +143,9 @@ describe('normalizing one kind', () => {
     normalizeSingle(m.ctx, nameOf(material), holders(T, H, W), false, (f) => (failed = f));
     m.confirms[0].confirm();
     await until(() => failed !== undefined);
-    expect(failed).toEqual([{ amount: 2, from: 'Titan', to: 'Warlock', reason: expect.any(String) }]);
+    expect(failed).toEqual([
+      { amount: 2, from: 'Titan', to: 'Warlock', reason: expect.any(String) as unknown },
+    ]);
     expect(h.notices).toHaveLength(1);
     expect(h.notices[0]).toMatch(
       /^danger\|Result\|.* is not normalized: the service refused 2 from Titan to Warlock \(.+\)\.$/,
@@ -191,7 +193,7 @@ describe('normalizing a whole bucket', () => {
     expect(onServer(T, lockedMaterial)).toBe(9);
   });
 
-  it('closes the selection dialog with fewer than two chosen and says two are needed', async () => {
+  it('closes the selection dialog with fewer than two chosen and says two are needed', () => {
     normalizeAll(m.ctx, 'Materials');
     expect(press(m, m.choices[0], 'OK', [VAULT])).toBe(false);
     expect(h.alerts).toEqual(['Need to select two or more characters.']);

@@ -7,9 +7,11 @@
  * bookkeeping is made once at the start and then follows the amounts moved,
  * never the model, so a chain always ends: every move shrinks a surplus.
  */
-import { transfer, VAULT } from './hop';
+import { vaultId } from '../core/holders';
+import { transfer } from './hop';
 import type { ChoiceHolder, MoversContext } from './movers-ports';
 import type { Envelope, MoveItem } from './ports';
+import { accountTotal } from './stack-arithmetic';
 import { failureText } from './replies';
 
 /** One holder's line of the bookkeeping. */
@@ -156,17 +158,17 @@ export function normalizeSingle(
       shortage.current += amount;
       nextMove();
     };
-    if (from === VAULT) {
-      transfer(engineCtx, entry, VAULT, to, amount, (_t, _s, reply) => moved(reply));
-    } else if (to === VAULT) {
-      transfer(engineCtx, entry, from, VAULT, amount, (_t, _s, reply) => moved(reply));
+    if (from === vaultId) {
+      transfer(engineCtx, entry, vaultId, to, amount, (_t, _s, reply) => moved(reply));
+    } else if (to === vaultId) {
+      transfer(engineCtx, entry, from, vaultId, amount, (_t, _s, reply) => moved(reply));
     } else {
-      transfer(engineCtx, entry, from, VAULT, amount, (_t, _s, reply) => {
+      transfer(engineCtx, entry, from, vaultId, amount, (_t, _s, reply) => {
         // The units never reached the vault: a second hop would hand over the vault's own.
         if (reply) {
           moved(reply);
         } else {
-          transfer(engineCtx, entry, VAULT, to, amount, (_t2, _s2, second) => moved(second));
+          transfer(engineCtx, entry, vaultId, to, amount, (_t2, _s2, second) => moved(second));
         }
       });
     }
@@ -191,7 +193,7 @@ export function normalize(ctx: MoversContext, item: MoveItem, holders: readonly 
   normalizeSingle(ctx, item.description, holders, false);
 }
 
-const isCharacter = (holder: ChoiceHolder) => holder.id !== VAULT;
+const isCharacter = (holder: ChoiceHolder) => holder.id !== vaultId;
 
 /**
  * `selectMultiCharacters`: the holder selection dialog. At first every
@@ -278,13 +280,6 @@ export function normalizeAll(ctx: MoversContext, bucket: string): void {
   );
 }
 
-/** The account's total of a kind: every entry of that name on every holder, the vault included. */
-export function accountTotal(ctx: MoversContext, name: string): number {
-  return ctx
-    .holders()
-    .reduce((sum, holder) => sum + entriesNamed(holder, name).reduce((s, entry) => s + units(entry), 0), 0);
-}
-
 /**
  * `showExtras`: normalize or gather one kind over chosen holders. Normalize
  * with fewer than two chosen says so and the dialog stays open; Consolidate
@@ -300,7 +295,7 @@ export function showExtras(ctx: MoversContext, item: MoveItem): void {
         name +
         ' across the selected characters to this character.',
     ],
-    item: { icon: item.icon, description: name, total: accountTotal(ctx, name) },
+    item: { icon: item.icon, description: name, total: accountTotal(ctx.holders(), name) },
     holders: [...ctx.holders()],
     initiallyChosen: isCharacter,
     buttons: [

@@ -4,7 +4,7 @@
  * extras cell. The answers read observed values, so a view that calls these
  * redraws as the item changes holder or state.
  */
-import { VAULT } from './hop';
+import { vaultId } from '../core/holders';
 import type { MoveHolder, MoveItem } from './ports';
 
 export type PopupActionKind = 'vault' | 'store' | 'equip';
@@ -27,14 +27,14 @@ const unlockableBuckets = [
 
 /** Whether "vault" is offered: the item is not in the vault, not a subclass, and may move. */
 export function canSendToVault(item: MoveItem): boolean {
-  return item.characterId.value !== VAULT && item.bucketType !== 'Subclasses' && item.transferStatus < 2;
+  return item.characterId.value !== vaultId && item.bucketType !== 'Subclasses' && item.transferStatus < 2;
 }
 
 /** The cells of the popup, holder by holder in the order given, each holder's in the order vault, store, equip. */
 export function popupActions(item: MoveItem, holders: readonly MoveHolder[]): PopupAction[] {
   const actions: PopupAction[] = [];
   for (const holder of holders) {
-    if (holder.id === VAULT && canSendToVault(item)) {
+    if (holder.id === vaultId && canSendToVault(item)) {
       actions.push({ kind: 'vault', holder });
     }
     if (item.isStoreable(holder.id)) {

@@ -6,8 +6,9 @@
  * (1648) exchanges the item with the vault's copy once. Every other failure
  * ends the move where the item lies.
  */
+import { vaultId } from '../core/holders';
 import { findAgain, reload } from './find-again';
-import { sendHop, VAULT } from './hop';
+import { sendHop } from './hop';
 import { handedOver } from './move-state';
 import type { Envelope, MoveEnd, MoveHolder, MoveItem, MoveState, MoveSteps } from './ports';
 import { notDoneText } from './replies';
@@ -137,9 +138,9 @@ function noRoom(steps: MoveSteps, hop: FailedHop): Promise<MoveEnd> | MoveEnd {
  */
 async function exchangeWithVaultCopy(steps: MoveSteps, hop: FailedHop): Promise<MoveEnd | undefined> {
   const { item, state } = hop;
-  const vault = steps.ctx.holders().find((h) => h.id === VAULT);
+  const vault = steps.ctx.holders().find((h) => h.id === vaultId);
   const copy =
-    state.exchanged || !vault || hop.source.id === VAULT
+    state.exchanged || !vault || hop.source.id === vaultId
       ? undefined
       : vault.items.value.find((entry) => entry.id === item.id && entry !== item && entry._id !== item._id);
   if (!copy) {
@@ -153,5 +154,5 @@ async function exchangeWithVaultCopy(steps: MoveSteps, hop: FailedHop): Promise<
   if (copyEnd.reply && !state.heard) {
     steps.ctx.notices.notify('danger', 'Error', notDoneText('move', copy, copyEnd.reply));
   }
-  return steps.store(item, VAULT, { ...inner, heard: state.heard, mark: state.mark });
+  return steps.store(item, vaultId, { ...inner, heard: state.heard, mark: state.mark });
 }

@@ -126,3 +126,12 @@ export function adjustGenericItem(
 export function getStackAmount(stacks: readonly MoveItem[]): number {
   return stacks.reduce((total, entry) => total + countOf(entry), 0);
 }
+
+/** The account's total of a kind (by name): its stacks on every holder, the vault included. */
+export function accountTotal(holders: readonly MoveHolder[], name: string): number {
+  return holders.reduce(
+    (total, holder) =>
+      total + getStackAmount(holder.items.value.filter((entry) => entry.description === name)),
+    0,
+  );
+}

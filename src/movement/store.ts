@@ -3,29 +3,20 @@
  * a character and the vault, so a move between characters is two hops
  * through the vault, and an item worn on its character is taken off first.
  */
+import { vaultId } from '../core/holders';
 import { consolidate } from './consolidate';
-import { holderById, holderOf, VAULT } from './hop';
+import { holderById, holderOf } from './hop';
 import { handedOver } from './move-state';
 import type { MoveEnd, MoveItem, MoveState, MoveSteps } from './ports';
 import { moveHop } from './recovery';
 import { unableToUnequip } from './replies';
-import { getStackAmount } from './stack-arithmetic';
+import { accountTotal, getStackAmount } from './stack-arithmetic';
 import { isStackBucket, stackSwitches } from './stack-switches';
 
 /** The total count of the holder's entries of the item's kind (by name). */
 export function holderTotal(steps: MoveSteps, holderId: string, name: string): number {
   const holder = holderById(steps.ctx, holderId);
   return holder ? getStackAmount(holder.items.value.filter((entry) => entry.description === name)) : 0;
-}
-
-/** The total count of the item's kind over every holder, vault included. */
-export function accountTotal(steps: MoveSteps, name: string): number {
-  return steps.ctx
-    .holders()
-    .reduce(
-      (total, h) => total + getStackAmount(h.items.value.filter((entry) => entry.description === name)),
-      0,
-    );
 }
 
 /**
@@ -70,7 +61,7 @@ export function store(
       title: ctx.text('transfer') + ' ' + item.description,
       initialAmount: count,
       holderTotal: holderTotal(steps, sourceId, item.description),
-      accountTotal: accountTotal(steps, item.description),
+      accountTotal: accountTotal(steps.ctx.holders(), item.description),
       transfer: (amount) => resolve(route(steps, item, sourceId, targetId, amount, { ...state, amount })),
       consolidate: () => {
         void consolidate(ctx, targetId, item.description);
@@ -97,9 +88,9 @@ async function route(
   const hop = (from: string, to: string) => moveHop(steps, item, from, to, amount, targetId, state);
   const here = (): MoveEnd => ({ holder: holderOf(ctx, item) });
   try {
-    if (sourceId === VAULT) {
+    if (sourceId === vaultId) {
       // Nothing to move when the item already lies in the vault.
-      return targetId === VAULT ? here() : (await hop(VAULT, targetId)).end;
+      return targetId === vaultId ? here() : (await hop(vaultId, targetId)).end;
     }
     // An item that is not worn goes on at once, so that a refusal is said before `store` returns.
     const off = item.isEquipped.value ? await steps.unequip(item) : { ok: true };
@@ -109,20 +100,20 @@ async function route(
     if (!off.ok) {
       return { holder: holderOf(ctx, item), notice: unableToUnequip(item, off.reply) };
     }
-    if (targetId === VAULT) {
-      return (await hop(sourceId, VAULT)).end;
+    if (targetId === vaultId) {
+      return (await hop(sourceId, vaultId)).end;
     }
     if (item.bucketType === 'Subclasses') {
       return here();
     }
-    const toVault = await hop(sourceId, VAULT);
+    const toVault = await hop(sourceId, vaultId);
     if (!toVault.done) {
       return toVault.end;
     }
     if (item.character.id === targetId) {
       return here();
     }
-    return (await hop(VAULT, targetId)).end;
+    return (await hop(vaultId, targetId)).end;
   } finally {
     mark.end();
   }

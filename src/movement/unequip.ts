@@ -3,6 +3,7 @@
  * another item of its bucket is equipped on the same character. The
  * replacement is the best other item by light plus combined stat points.
  */
+import { highestFirst } from '../core/ranking';
 import { EXOTIC_TIER, wornExoticInFamily } from './exotic-family';
 import { holderOf } from './hop';
 import type { MoveHolder, MoveItem, MoveSteps, Reply, WearEnd } from './ports';
@@ -12,13 +13,12 @@ const NOT_IN_TOWER = 1634;
 
 /** The items that could be worn instead, best first; equal figures keep the holder's order. */
 export function replacementCandidates(item: MoveItem, holder: MoveHolder): MoveItem[] {
-  const scored = holder.items.value
-    .filter(
+  return highestFirst(
+    holder.items.value.filter(
       (entry) => entry !== item && entry.bucketType === item.bucketType && entry.isEquippable(holder.id),
-    )
-    .map((entry, index) => ({ entry, index, score: entry.getValue('Light') + entry.getValue('CSP') }));
-  scored.sort((a, b) => b.score - a.score || a.index - b.index);
-  return scored.map((s) => s.entry);
+    ),
+    (entry) => entry.getValue('Light') + entry.getValue('CSP'),
+  );
 }
 
 /**

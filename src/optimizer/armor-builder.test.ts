@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, it, vi } from 'vitest';
+import { promised } from '../core/helpers';
 import { DestinyArmorPieces } from '../core/tables';
-import type { Combo } from './armor-combos';
+import type { Combo } from '../stats/combo';
 import {
   ArmorSelection,
   activeArmorSelection,
@@ -21,7 +22,7 @@ import {
   invalidStatsAlert,
   type NewPiece,
 } from './custom-item';
-import type { Roll } from './rolls';
+import type { Roll } from '../stats/rolls';
 import { queryVendorArmor, vendorInstanceId, availableAtLine } from './vendor-armor';
 
 type Stats = [number, number, number];
@@ -93,9 +94,9 @@ function environment(searches: BuilderSearches = inPlaceSearches) {
     maxTier: () => 12,
     weaponWords: [],
     alert: vi.fn<(text: string) => void>(),
-    confirm: vi.fn(async (_question: string) => true),
+    confirm: vi.fn((_question: string) => Promise.resolve(true)),
     busy: async <T>(work: () => T | Promise<T>) => work(),
-    queryVendorArmor: vi.fn(async () => [] as Piece[]),
+    queryVendorArmor: vi.fn(() => Promise.resolve([] as Piece[])),
     saveLoadout: vi.fn<(combo: Combo<Piece>) => void>(),
     equip: vi.fn<(type: string, value: string, items: readonly Piece[]) => void>(),
     notify: vi.fn<(priority: 'info' | 'danger', title: string, text: string) => void>(),
@@ -215,7 +216,7 @@ describe('the Custom explorer', () => {
     const searches: BuilderSearches = {
       bestSets: (options) =>
         new Promise((resolve) => pending.push(() => resolve(inPlaceSearches.bestSets(options) as never))),
-      reachable: inPlaceSearches.reachable,
+      reachable: (input) => inPlaceSearches.reachable(input),
     };
     const pieces = DestinyArmorPieces.map((bucket) => [
       piece(bucket, [50, 0, 0], { current: [30, 20, 10], equipped: true }),
@@ -336,14 +337,15 @@ describe('vendor stock', () => {
     const items = await queryVendorArmor({
       vendors,
       classType: 'Titan',
-      stock: async (hash) => {
-        asked.push(hash);
-        const answer = stock[hash];
-        if (answer === 'fails') {
-          throw new Error('network error:500');
-        }
-        return answer;
-      },
+      stock: (hash) =>
+        promised(() => {
+          asked.push(hash);
+          const answer = stock[hash];
+          if (answer === 'fails') {
+            throw new Error('network error:500');
+          }
+          return answer;
+        }),
       makeItem: (record: SaleRecord, v) => ({
         _id: vendorInstanceId(record.itemHash, v.summary.vendorHash),
         armorIndex: record.armor ? 0 : -1,
@@ -368,7 +370,7 @@ describe('vendor stock', () => {
     ).toEqual([]);
     expect(stock).not.toHaveBeenCalled();
     expect(availableAtLine('Xûr <b>&')).toBe(
-      '<strong class="mwk-vendor-line">Available at Xûr &#60;b&#62;&#38;</strong><br>',
+      '<strong class="mwk-vendor-line">Available at Xûr &lt;b&gt;&amp;</strong><br>',
     );
   });
 });

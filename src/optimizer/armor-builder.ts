@@ -10,8 +10,10 @@
  * meanwhile is dropped.
  */
 import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { firstHighest, highestFirst } from '../core/ranking';
 import { DestinyArmorPieces, DestinyOtherArmor } from '../core/tables';
-import type { Combo, NamedPiece } from './armor-combos';
+import type { NamedPiece } from './armor-combos';
+import type { Combo } from '../stats/combo';
 import {
   bestSetChoices,
   calculateBestSets,
@@ -20,9 +22,10 @@ import {
   slotOptionsOf,
   type SlotOption,
 } from './best-sets';
+import { promised } from '../core/helpers';
 import { calculatePerkStats, type PerkedPiece } from './perk-similarity';
 import { reachableEntries, reachesTier, type ReachInput } from './tier-reach';
-import { DestinyLightCap } from './stat-constants';
+import { DestinyLightCap } from '../stats/stat-constants';
 
 export type BuilderType = 'MaxLight' | 'Custom';
 export type BuilderView = 'Current' | 'Future';
@@ -85,8 +88,8 @@ export interface BuilderSearches {
 
 /** The searches where they are called. */
 export const inPlaceSearches: BuilderSearches = {
-  bestSets: async (options) => bestSetChoices(options),
-  reachable: async (input) => reachableEntries(input),
+  bestSets: (options) => promised(() => bestSetChoices(options)),
+  reachable: (input) => promised(() => reachableEntries(input)),
 };
 
 /** What the builder needs around it. */
@@ -126,25 +129,6 @@ export const equipType = 'Max Light Max Tier';
 
 export function disabledAlert(tier: number): string {
   return 'This item cannot be selected to maintain the max tier: ' + tier;
-}
-
-/** The first of the highest by `figure`, or undefined for an empty list. */
-function firstHighest<T>(list: readonly T[], figure: (entry: T) => number): T | undefined {
-  let best: T | undefined;
-  for (const entry of list) {
-    if (best === undefined || figure(entry) > figure(best)) {
-      best = entry;
-    }
-  }
-  return best;
-}
-
-/** The list ordered by `figure`, highest first, keeping the order of equals. */
-function byFigure<T>(list: readonly T[], figure: (entry: T) => number): T[] {
-  return list
-    .map((entry, index) => ({ entry, index, value: figure(entry) }))
-    .sort((a, b) => b.value - a.value || a.index - b.index)
-    .map((x) => x.entry);
 }
 
 /** The last builder created; item tooltips look its entries up. */
@@ -190,7 +174,7 @@ export class ArmorSelection<I extends BuilderPiece> {
       () => new Set(this.bestSets.value.flatMap((combo) => combo.set.map((choice) => choice.item))),
     );
     this.armorGroups = DestinyArmorPieces.filter((bucket) => groups.has(bucket)).map((bucketType) => {
-      const entries = byFigure(groups.get(bucketType) ?? [], (item) => item.getValue('All')).map((item) =>
+      const entries = highestFirst(groups.get(bucketType) ?? [], (item) => item.getValue('All')).map((item) =>
         this.entry(item, 'owned'),
       );
       return { bucketType, items: signal(entries), selectedItem: signal(entries[0]) };
@@ -340,7 +324,7 @@ export class ArmorSelection<I extends BuilderPiece> {
     const tier = this.env.maxTier();
     const top = (count: number) =>
       this.armorGroups.map((group) =>
-        byFigure(
+        highestFirst(
           group.items.peek().map((entry) => entry.item),
           (item) => this.figure(item),
         ).slice(0, count),
@@ -499,7 +483,7 @@ export class ArmorSelection<I extends BuilderPiece> {
           'vendor',
         );
         for (const group of this.armorGroups) {
-          group.items.value = byFigure(group.items.peek(), (entry) => entry.item.getValue(figure));
+          group.items.value = highestFirst(group.items.peek(), (entry) => entry.item.getValue(figure));
         }
       });
     });

@@ -1,73 +1,18 @@
 /**
- * The combination record of the set searches: the roll choices of a set, its
- * summed stats, tiers and score, and the name a loadout made from it gets.
+ * What the set searches share over the combination record: the roll choice of
+ * a piece, a set's summed stats, tiers and score, and the name a loadout made
+ * from it gets.
  */
 import { DestinyClass } from '../core/tables';
-import { joinStats, type SkillSums } from './join-stats';
-import type { Roll } from './rolls';
-import { roundHalfUp } from './rounding';
-import { DestinySkillTier } from './stat-constants';
-
-/** What the set searches read of an armor piece. */
-export interface SetPiece {
-  readonly _id: string;
-  readonly bucketType: string;
-  readonly tierType: number;
-  readonly hasLifeExotic: boolean;
-  readonly stats: Readonly<Record<string, number>>;
-  readonly rolls: readonly Roll[];
-  readonly futureRolls: readonly Roll[];
-  /** The stat that holds the bonus now; empty when none does. */
-  readonly bonusStatOn: string;
-  getValue(kind: string): number;
-}
-
-/**
- * One piece of a set with the roll chosen for it. The piece itself is not
- * copied: `stats` is its own, `activeRoll` the chosen placement, which is
- * what `joinStats` sums.
- */
-export interface RollChoice<I extends SetPiece = SetPiece> {
-  readonly item: I;
-  readonly activeRoll: Roll;
-  readonly stats: Readonly<Record<string, number>>;
-}
+import { joinStats, type SkillSums, type StatCarrier } from '../stats/join-stats';
+import type { Roll } from '../stats/rolls';
+import type { Combo, RollChoice, SetPiece } from '../stats/combo';
+import { roundHalfUp } from '../stats/rounding';
+import { DestinySkillTier } from '../stats/stat-constants';
 
 export function rollChoice<I extends SetPiece>(item: I, roll: Roll | undefined): RollChoice<I> {
   // A piece without that roll keeps its stats as they are, the bonus where it sits now.
   return { item, activeRoll: roll ?? { stats: item.stats, bonusOn: item.bonusStatOn }, stats: item.stats };
-}
-
-/** A set the searches found, before the dialog or the pane fills in its texts. */
-export interface ScoredSet<I extends SetPiece = SetPiece> {
-  readonly set: readonly RollChoice<I>[];
-  readonly score: number;
-}
-
-/** The combination record, fields in their defined order. */
-export interface Combo<I extends SetPiece = SetPiece> {
-  set: readonly RollChoice<I>[];
-  id: number;
-  stats: SkillSums;
-  /** The three sums, one per line (the builds dialog joins them by "/"). */
-  statValues: string;
-  /** The three uncapped tiers joined by "/", e.g. 4/5/3. */
-  statTierValues: string;
-  /** "Int T4" and so on, one per line (one line in the builds dialog). */
-  statTiers: string;
-  score: number;
-  isValid?: boolean;
-  light?: number;
-  perks?: readonly SelectedPerk[];
-  similarityScore?: number;
-  hash?: string;
-}
-
-/** A perk picked by the similarity measure, tagged with the bucket of its piece. */
-export interface SelectedPerk {
-  readonly name: string;
-  readonly iconPath: string;
-  readonly bucketType: string;
 }
 
 export const skillNames = ['Intellect', 'Discipline', 'Strength'] as const;
@@ -130,8 +75,8 @@ export function comboTexts(set: readonly RollChoice[]): ComboTexts {
   };
 }
 
-/** The score of a set by `joinStats` of its roll choices. */
-export function scoreOfSet(set: readonly RollChoice[]): number {
+/** The score of a set by `joinStats` of its pieces: their chosen rolls, else their stats. */
+export function scoreOfSet(set: readonly StatCarrier[]): number {
   const stats = joinStats(set);
   return scoreOf(stats.Intellect, stats.Discipline, stats.Strength);
 }

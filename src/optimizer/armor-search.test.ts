@@ -10,7 +10,7 @@ import {
   searchInputOf,
   setsOfHits,
 } from './armor-search';
-import type { ScoredSet } from './armor-combos';
+import type { ScoredSet } from '../stats/combo';
 import { findBestBuilds, searchBuilds } from './build-search';
 import { exhaustiveBuilds } from '../testing/exhaustive-builds';
 import { buildGroups, topTierOf } from './builds';

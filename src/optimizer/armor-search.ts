@@ -26,18 +26,11 @@
  * The input and output are plain arrays, so the search can run in a worker.
  */
 import { DestinyArmorPieces } from '../core/tables';
-import {
-  classNameOf,
-  isExotic,
-  rollChoice,
-  scoreOf,
-  type RollChoice,
-  type ScoredSet,
-  type SetPiece,
-  usableTiersPerStat,
-} from './armor-combos';
-import type { Roll } from './rolls';
-import { DestinySkillTier } from './stat-constants';
+import { classNameOf, isExotic, rollChoice, scoreOf, usableTiersPerStat } from './armor-combos';
+import type { RollChoice, ScoredSet, SetPiece } from '../stats/combo';
+import type { Roll } from '../stats/rolls';
+import { skillVector } from '../stats/join-stats';
+import { DestinySkillTier } from '../stats/stat-constants';
 
 const bucketCount = DestinyArmorPieces.length;
 /** Roll choices per piece. */
@@ -116,14 +109,6 @@ export interface SearchHits {
   readonly scores: readonly number[];
 }
 
-/** The stats `joinStats` adds for a roll: nothing when it has no Intellect entry. */
-function rollVector(stats: Readonly<Record<string, number>>): [number, number, number] {
-  if (!Object.prototype.hasOwnProperty.call(stats, 'Intellect')) {
-    return [0, 0, 0];
-  }
-  return [stats.Intellect ?? 0, stats.Discipline ?? 0, stats.Strength ?? 0];
-}
-
 /** The roll a choice takes: roll 0 or 1 of `rolls`, undefined when the piece lacks it. */
 function rollOf(item: SetPiece, index: number): Roll | undefined {
   return item.rolls[index];
@@ -133,7 +118,7 @@ export function searchInputOf(candidates: readonly SetPiece[]): SearchInput {
   const rolls: number[] = [];
   for (const item of candidates) {
     for (let k = 0; k < choices; k++) {
-      rolls.push(...rollVector((rollOf(item, k) ?? { stats: item.stats }).stats));
+      rolls.push(...skillVector((rollOf(item, k) ?? { stats: item.stats }).stats));
     }
   }
   return {

@@ -12,11 +12,10 @@ import {
   roundedScore,
   scoreOf,
   scoreOfSet,
-  type Combo,
-  type RollChoice,
-  type SetPiece,
 } from './armor-combos';
-import { DestinySkillTier } from './stat-constants';
+import type { Combo, RollChoice, SetPiece } from '../stats/combo';
+import { skillVector } from '../stats/join-stats';
+import { DestinySkillTier } from '../stats/stat-constants';
 
 /** A slot: one item, or a list of alternative items. */
 export type Slot<I> = I | readonly I[];
@@ -95,14 +94,6 @@ export function bestSetChoices(options: readonly (readonly SlotOption[])[]): num
   return kept;
 }
 
-/** The stats `joinStats` adds for a roll: nothing when it has no Intellect entry. */
-function statsOf(roll: { readonly stats: Readonly<Record<string, number>> }): [number, number, number] {
-  if (!Object.prototype.hasOwnProperty.call(roll.stats, 'Intellect')) {
-    return [0, 0, 0];
-  }
-  return [roll.stats.Intellect ?? 0, roll.stats.Discipline ?? 0, roll.stats.Strength ?? 0];
-}
-
 /** Each slot's roll choices: every roll (of `rollField`) of every item of the slot. */
 export function slotChoices<I extends SetPiece>(
   slots: readonly Slot<I>[],
@@ -117,7 +108,7 @@ export function slotChoices<I extends SetPiece>(
 
 export function slotOptionsOf(choices: readonly (readonly RollChoice[])[]): SlotOption[][] {
   return choices.map((list) =>
-    list.map((choice) => ({ exotic: isExotic(choice.item), stats: statsOf(choice.activeRoll) })),
+    list.map((choice) => ({ exotic: isExotic(choice.item), stats: skillVector(choice.activeRoll.stats) })),
   );
 }
 

@@ -20,16 +20,10 @@
  * applied to the full list (the tests check it against the literal procedure
  * and, on the heavy players, against every set scored without any bound).
  */
+import { highestFirst } from '../core/ranking';
 import { DestinyArmorPieces } from '../core/tables';
-import {
-  hasWholeWord,
-  makeCombo,
-  rollChoice,
-  scoreOf,
-  skillNames,
-  usableTiersPerStat,
-  type SetPiece,
-} from './armor-combos';
+import { hasWholeWord, makeCombo, rollChoice, scoreOf, skillNames, usableTiersPerStat } from './armor-combos';
+import type { SetPiece } from '../stats/combo';
 import {
   searchCandidates,
   searchGroups,
@@ -40,9 +34,9 @@ import {
   type SearchInput,
 } from './armor-search';
 import { completeBuildCombo, combosPerGroup, hashOf, type BestBuilds, type BuildPiece } from './builds';
-import type { WeighedItem } from './power-level';
+import type { WeighedItem } from '../stats/power-level';
 import type { SimilarityPerk } from './perk-similarity';
-import { DestinySkillTier } from './stat-constants';
+import { DestinySkillTier } from '../stats/stat-constants';
 
 export interface BuildSearchInput {
   readonly search: SearchInput;
@@ -245,12 +239,7 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
     }
     return sums;
   };
-  const byPoints = byBucket.map((list) =>
-    list
-      .map((c, index) => ({ c, index }))
-      .sort((a, b) => hi[3][b.c] - hi[3][a.c] || a.index - b.index)
-      .map(({ c }) => c),
-  );
+  const byPoints = byBucket.map((list) => highestFirst(list, (c) => hi[3][c]));
   const remLo = lo.map((list) => from((c) => list[c], Math.min));
   const remHi = hi.map((list) => from((c) => list[c], Math.max));
   const remCsp = from((c) => search.csp[c], Math.max);
@@ -602,12 +591,7 @@ export function searchBuilds(input: BuildSearchInput): BuildHits {
     return { statTiers, first: line.first, kept, highest };
   });
   ordered.sort((a, b) => listOrder(a.first, b.first));
-  const byHighest = ordered
-    .map((group, index) => ({ group, index }))
-    .sort((a, b) =>
-      b.group.highest > a.group.highest ? 1 : b.group.highest < a.group.highest ? -1 : a.index - b.index,
-    )
-    .map(({ group }) => group);
+  const byHighest = highestFirst(ordered, (group) => group.highest);
   return {
     topTier: lines.size > 0 ? best : undefined,
     groups: byHighest.map(({ statTiers, kept }) => ({

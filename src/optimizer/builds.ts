@@ -4,10 +4,12 @@
  * without repeats and in the dialog's order, and the narrowing to builds that
  * hold one item.
  */
-import { makeCombo, skillNames, type Combo, type RollChoice, type ScoredSet } from './armor-combos';
+import { highestFirst } from '../core/ranking';
+import { makeCombo, skillNames } from './armor-combos';
+import type { Combo, RollChoice, ScoredSet } from '../stats/combo';
 import { calculatePerkStats, type PerkedPiece } from './perk-similarity';
-import { powerLevelOf, type WeighedItem } from './power-level';
-import { DestinySkillTier } from './stat-constants';
+import { powerLevelOf, type WeighedItem } from '../stats/power-level';
+import { DestinySkillTier } from '../stats/stat-constants';
 
 export interface BuildPiece extends PerkedPiece, WeighedItem {}
 
@@ -15,8 +17,8 @@ export interface BuildPiece extends PerkedPiece, WeighedItem {}
 export interface BestBuilds<I extends BuildPiece = BuildPiece> {
   readonly topTier: number | undefined;
   readonly groups: BuildGroup<I>[];
-  /** Fills in a build's light and perks (for the builds shown); returns it. */
-  complete(combo: Combo<I>): Combo<I>;
+  /** Fills in a build's light and perks (for the builds shown); returns it. Takes no `this`. */
+  complete: (combo: Combo<I>) => Combo<I>;
 }
 
 export interface BuildGroup<I extends BuildPiece = BuildPiece> {
@@ -118,10 +120,7 @@ export function buildGroups<I extends BuildPiece>(
   });
   const highest = (group: BuildGroup<I>) =>
     Math.max(...group.combos.map((combo) => combo.similarityScore ?? 0));
-  return groups
-    .map((group, index) => ({ group, index, highest: highest(group) }))
-    .sort((a, b) => (b.highest > a.highest ? 1 : b.highest < a.highest ? -1 : a.index - b.index))
-    .map((entry) => entry.group);
+  return highestFirst(groups, highest);
 }
 
 /** The groups narrowed to the combos holding the item with this instance id; empty groups dropped. */

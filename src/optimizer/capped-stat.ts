@@ -3,7 +3,9 @@
  * are added only until it reaches 300, choosing the piece that overshoots least, and pieces
  * without it fill the rest, so the surplus goes into the other stats.
  */
-import { DestinySkillCap, DestinySkillTier } from '../core/tables';
+import { firstHighest } from '../core/ranking';
+import { DestinySkillCap } from '../core/tables';
+import { scoreOfSet } from './armor-combos';
 import {
   canWear,
   classMatches,
@@ -14,10 +16,7 @@ import {
   type GearItem,
 } from './gear-rules';
 import type { SearchResult } from './highest-light';
-import { joinStats } from './join-stats';
-
-/** Tiers above five add nothing to a stat. */
-const usableTiers = 5;
+import { joinStats } from '../stats/join-stats';
 
 function isCappedCandidate(item: GearItem, character: GearCharacter, buckets: readonly string[]): boolean {
   if (!canWear(item, character, buckets) || Object.keys(item.stats).length === 0) {
@@ -30,28 +29,6 @@ function isCappedCandidate(item: GearItem, character: GearCharacter, buckets: re
     isWeapon(item) ||
     item.bucketType === 'Ghost'
   );
-}
-
-/** The score of a set: its usable tiers (at most five a stat), plus its points / 1000 to break ties. */
-export function tierScore(items: readonly GearItem[]): number {
-  const sums = joinStats(items);
-  const values = [sums.Intellect, sums.Discipline, sums.Strength];
-  const tiers = values.reduce(
-    (total, v) => total + Math.min(usableTiers, Math.floor(v / DestinySkillTier)),
-    0,
-  );
-  return tiers + values.reduce((a, b) => a + b, 0) / 1000;
-}
-
-/** The first item with the highest figure. */
-function firstHighest<I extends GearItem>(items: readonly I[], figure: (item: I) => number): I | undefined {
-  let best: I | undefined;
-  for (const item of items) {
-    if (!best || figure(item) > figure(best)) {
-      best = item;
-    }
-  }
-  return best;
 }
 
 /**
@@ -127,7 +104,7 @@ export function reduceMaxSkill<I extends GearItem>(
     if (((joinStats(set) as unknown as Record<string, number>)[stat] ?? 0) < DestinySkillCap) {
       continue;
     }
-    const score = tierScore(set);
+    const score = scoreOfSet(set);
     if (!best || score >= best.score) {
       best = { score, set };
     }

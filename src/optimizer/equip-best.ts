@@ -4,6 +4,7 @@
  * builds dialog or to the armor builder. Searches change nothing; only the
  * dialog's Equip moves items.
  */
+import { highestFirst } from '../core/ranking';
 import { DestinyArmorPieces } from '../core/tables';
 import { classNameOf } from './armor-combos';
 import { searchCandidates, searchGroups, type GroupedPiece, type SearchCharacter } from './armor-search';
@@ -49,12 +50,10 @@ export function eligibleArmor<I extends EligiblePiece>(
 /** Per bucket the three pieces with the highest CSP, the first come first among equals ("Top 3"). */
 export function topThreeByBucket<I extends EligiblePiece>(items: readonly I[]): I[] {
   return DestinyArmorPieces.flatMap((bucket) =>
-    items
-      .filter((item) => item.bucketType === bucket)
-      .map((item, index) => ({ item, index, csp: item.getValue('All') }))
-      .sort((a, b) => b.csp - a.csp || a.index - b.index)
-      .slice(0, 3)
-      .map((entry) => entry.item),
+    highestFirst(
+      items.filter((item) => item.bucketType === bucket),
+      (item) => item.getValue('All'),
+    ).slice(0, 3),
   );
 }
 

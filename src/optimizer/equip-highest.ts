@@ -8,7 +8,7 @@ import type { SetSearchType } from './equip-best';
 import { armorBuckets, weaponBuckets, type GearCharacter, type GearItem } from './gear-rules';
 import { findHighestItemBy } from './highest-figure';
 import { findHighestItemsByLight, type SearchResult } from './highest-light';
-import { powerLevelOf } from './power-level';
+import { powerLevelOf } from '../stats/power-level';
 
 /** The figure types of this module, and the set-search types handed on to the set search. */
 export type FigureType = 'Intellect' | 'Discipline' | 'Strength' | 'Light' | 'All';

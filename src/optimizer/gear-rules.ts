@@ -3,8 +3,8 @@
  * account looks like to a search, which class it is for, and which pieces count as exotic.
  */
 import { DestinyArmorPieces, DestinyClass, DestinyWeaponPieces } from '../core/tables';
-import type { StatCarrier } from './join-stats';
-import type { WeighedItem } from './power-level';
+import type { StatCarrier } from '../stats/join-stats';
+import type { WeighedItem } from '../stats/power-level';
 
 /** An item of the account as the searches read it (the model's `Item` fits). */
 export interface GearItem extends StatCarrier, WeighedItem {

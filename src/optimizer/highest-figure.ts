@@ -13,6 +13,7 @@ import {
   type GearItem,
 } from './gear-rules';
 import type { SearchResult } from './highest-light';
+import { firstHighest } from '../core/ranking';
 
 function isFigureCandidate(
   item: GearItem,
@@ -34,17 +35,6 @@ function isFigureCandidate(
     return isArmor(item);
   }
   return item.getValue(figure) > 0;
-}
-
-/** The first item with the highest figure. */
-function highestOf<I extends GearItem>(items: readonly I[], figure: string): I | undefined {
-  let best: I | undefined;
-  for (const item of items) {
-    if (!best || item.getValue(figure) > best.getValue(figure)) {
-      best = item;
-    }
-  }
-  return best;
 }
 
 /**
@@ -80,9 +70,9 @@ export function findHighestItemBy<I extends GearItem>(
   const bestSpare = new Map(
     buckets.map((bucket) => [
       bucket,
-      highestOf(
+      firstHighest(
         spares.filter((i) => i.bucketType === bucket),
-        figure,
+        (item) => item.getValue(figure),
       ),
     ]),
   );

@@ -11,7 +11,7 @@ import {
 import { armorBuckets, isExotic, type GearCharacter } from './gear-rules';
 import { findHighestItemBy } from './highest-figure';
 import { findHighestItemsByLight } from './highest-light';
-import { character, piece, type PieceTraits, type TestPiece } from './test-gear';
+import { character, piece, type PieceTraits, type TestPiece } from '../testing/test-gear';
 
 const names = (set: readonly TestPiece[]) => set.map((i) => i.description);
 

@@ -3,7 +3,8 @@
  * weapon word, grouped by the word, and a score that is highest when many
  * perks share few words.
  */
-import { hasWholeWord, type Combo, type SelectedPerk, type SetPiece } from './armor-combos';
+import { hasWholeWord } from './armor-combos';
+import type { Combo, SelectedPerk, SetPiece } from '../stats/combo';
 
 /** The perk fields the measure reads. */
 export interface SimilarityPerk {

@@ -5,8 +5,8 @@
  */
 import { signal } from '@preact/signals-core';
 import { DestinyArmorPieces } from '../core/tables';
-import { roundHalfUp } from './rounding';
-import { DestinyLightCap, DestinyMaxCSP, DestinySkillTier, bucketBonus } from './stat-constants';
+import { roundHalfUp } from '../stats/rounding';
+import { DestinyLightCap, DestinyMaxCSP, DestinySkillTier, bucketBonus } from '../stats/stat-constants';
 
 /** The quality needed before the targets are first computed (after the cloud loadouts load). */
 export const initialMinAvgPercentNeeded = 96.15;

@@ -2,6 +2,8 @@
  * The armor vendors sell this week, as pieces of the armor builder: which vendors count, the
  * stock request to each (all at once, answers in any order), and the pieces kept.
  */
+import { escapeHtml } from '../core/escape-html';
+import { highestFirst } from '../core/ranking';
 import type { VendorDefinition } from '../core/definitions/types';
 import { classNameOf } from './armor-combos';
 
@@ -24,10 +26,6 @@ export function armorVendors(vendors: Iterable<VendorDefinition>): VendorDefinit
 /** The instance id of a vendor piece: its item hash's text followed by the vendor hash's. */
 export function vendorInstanceId(itemHash: number, vendorHash: number): string {
   return String(itemHash) + String(vendorHash);
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /**
@@ -91,8 +89,5 @@ export async function queryVendorArmor<R, I extends VendorPiece>(query: VendorQu
         Number(item.primaryStat.value) >= lowestVendorLight &&
         (item.classType === 3 || classNameOf(item.classType) === query.classType),
     );
-  return kept
-    .map((item, index) => ({ item, index, quality: item.getValue('MaxLightPercent') }))
-    .sort((a, b) => b.quality - a.quality || a.index - b.index)
-    .map((entry) => entry.item);
+  return highestFirst(kept, (item) => item.getValue('MaxLightPercent'));
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { promised } from '../core/helpers';
 import { FakeTimers } from '../testing/fakes';
 import {
   chromeCookieChannel,
@@ -14,17 +15,18 @@ function fakeApi() {
   const listeners: ((...a: never[]) => void)[] = [];
   const api: ChromeExtensionApi = {
     windows: {
-      create: async () => {
+      create: () => {
         open.add(7);
-        return { id: 7 };
+        return Promise.resolve({ id: 7 });
       },
-      get: async (id) => {
-        if (!open.has(id)) {
-          throw new Error('No window with id');
-        }
-        return { id };
-      },
-      remove: async (id) => void open.delete(id),
+      get: (id) =>
+        promised(() => {
+          if (!open.has(id)) {
+            throw new Error('No window with id');
+          }
+          return { id };
+        }),
+      remove: (id) => Promise.resolve(void open.delete(id)),
     },
     tabs: {
       onUpdated: {
@@ -91,7 +93,12 @@ describe('chrome cookie channel', () => {
   it('gives the first cookie of the site with exactly that name', async () => {
     const asked: unknown[] = [];
     const channel = chromeCookieChannel(
-      { cookies: { getAll: async (d) => (asked.push(d), cookies), remove: async () => undefined } },
+      {
+        cookies: {
+          getAll: (d) => (asked.push(d), Promise.resolve(cookies)),
+          remove: () => Promise.resolve(undefined),
+        },
+      },
       'http://127.0.0.1:7341/',
     );
     expect(channel.available).toBe(true);

@@ -4,6 +4,7 @@ import type {
   SignInWindow,
   SignInWindowHandle,
   SignInWindowOptions,
+  TimerHandle,
   Timers,
 } from './facilities';
 
@@ -183,7 +184,7 @@ class ChromeWindowHandle implements SignInWindowHandle {
   private closeRequested = false;
   private readonly loadedListeners: ((url: string) => void)[] = [];
   private readonly closedListeners: (() => void)[] = [];
-  private readonly watch: unknown;
+  private readonly watch: TimerHandle;
   private readonly onUpdated = (
     _tabId: number,
     change: { status?: string },
@@ -274,9 +275,9 @@ export function chromeCredentialStore(area: ChromeStorageArea | undefined): Cred
     // Outside an extension (the page served for a smoke test) nothing is kept past the page.
     const kept = new Map<string, string>();
     return {
-      get: async (name) => kept.get(name) ?? null,
-      set: async (name, value) => void kept.set(name, value),
-      remove: async (name) => void kept.delete(name),
+      get: (name) => Promise.resolve(kept.get(name) ?? null),
+      set: (name, value) => Promise.resolve(void kept.set(name, value)),
+      remove: (name) => Promise.resolve(void kept.delete(name)),
     };
   }
   return {

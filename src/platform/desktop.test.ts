@@ -11,6 +11,7 @@ import {
   type DesktopShellLoader,
   type ShellMessage,
 } from './desktop';
+import { requestAddress } from './request-parts';
 
 /** A shell that answers from a table and records what the page asked. */
 function fakeShell(
@@ -98,7 +99,7 @@ describe('requests over the shell', () => {
     const shell = fakeShell(() => ({ status: 200, statusText: 'OK', body: '{"ok":1}' }));
     const local: string[] = [];
     const fetch = desktopShellFetch(shell, page, (input) => {
-      local.push(String(input));
+      local.push(requestAddress(input));
       return Promise.resolve(new Response('{}'));
     });
     await fetch('config.json');

@@ -7,8 +7,8 @@
  * reads and clears the shell's cookie store, opens the sign-in window and outside links. The shell
  * reports its windows' page loads and closes as the page event "mwk-shell-event".
  */
-import type { DesktopShellCookieStore } from '../service/cookie-channels';
 import type { ExternalLinks, SignInWindow, SignInWindowHandle } from './facilities';
+import { requestAddress, requestBodyText } from './request-parts';
 
 /** The page → shell message handler's name (`window.webkit.messageHandlers.<name>`). */
 export const shellHandlerName = 'mwkShell';
@@ -97,7 +97,7 @@ export function desktopShellFetch(
 ): typeof fetch {
   const shellFetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const request = typeof input === 'object' && 'url' in input ? input : null;
-    const url = new URL(request ? request.url : String(input), pageAddress);
+    const url = new URL(requestAddress(input), pageAddress);
     // The page's own files live under the shell's scheme: only web addresses go to the relay.
     if (!/^https?:$/.test(url.protocol)) {
       if (!localFetch) {
@@ -117,7 +117,7 @@ export function desktopShellFetch(
         url: url.href,
         method: init.method ?? request?.method ?? 'GET',
         headers: headerPairs(init.headers ?? request?.headers),
-        ...(body === null ? {} : { body: String(body) }),
+        ...(body === null ? {} : { body: requestBodyText(body) }),
       },
     };
     const answer = await new Promise<RelayReply>((resolve, reject) => {
@@ -145,6 +145,12 @@ export function desktopShellFetch(
     });
   };
   return shellFetch as typeof fetch;
+}
+
+/** The desktop shell's cookie store, as its documented interface offers it. */
+export interface DesktopShellCookieStore {
+  getAll(filter: Record<string, never>, callback: (cookies: { name: string; value: string }[]) => void): void;
+  remove?(details: { url: string; name: string }, callback?: () => void): void;
 }
 
 /** The shell's cookie store in the shape the session's cookie channel reads. */

@@ -5,7 +5,7 @@
  * pointed at local servers. Every host package provides one implementation per
  * facility; `src/testing` holds the fakes.
  */
-import type { Manifest } from '../loader/manifest';
+import type { Manifest } from './update-manifest';
 
 /** A persistent store of texts (the settings store). Synchronous like the browser's storage. */
 export interface KeyValueStore {
@@ -58,7 +58,11 @@ export interface Http {
   canSetHeader?(name: string): boolean;
 }
 
-export type TimerHandle = unknown;
+/**
+ * What a timer facility hands back to cancel its timer: a number in browsers, an
+ * object in Node; never null, so `TimerHandle | null` can mean "no timer".
+ */
+export type TimerHandle = NonNullable<unknown>;
 
 /** One-shot and repeating timers and the clock; tests run the whole system on fake time. */
 export interface Timers {

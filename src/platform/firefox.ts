@@ -9,6 +9,7 @@
  * of the package's own files stay with the browser: they are no cross-domain requests.
  */
 import type { CookieChannel, Timers } from './facilities';
+import { requestAddress, requestBodyText } from './request-parts';
 
 /** Relay → page: the relay is ready; its detail is a record with `localPath`. */
 export const csReadyEvent = 'cs-ready';
@@ -65,10 +66,10 @@ export interface BridgePage {
   timers: Timers;
   /** The page's address: its origin decides which reads stay local, "debug" in it turns on the trace. */
   address: string;
-  /** The host's console. */
-  log(line: string): void;
+  /** The host's console; both functions are handed on detached from the page record. */
+  log: (line: string) => void;
   /** Makes a page event of the page's own kind, so the relay can read its detail. */
-  makeEvent(name: string, detail?: unknown): Event;
+  makeEvent: (name: string, detail?: unknown) => Event;
 }
 
 /** The state-change handler of a request object. */
@@ -124,8 +125,8 @@ export interface FirefoxBridge {
 }
 
 export interface FirefoxCookieChannel extends CookieChannel {
-  /** Raises "request-cookie-from-ps" without waiting for the answer. */
-  requestCookie(): void;
+  /** Raises "request-cookie-from-ps" without waiting for the answer; safe to hand on detached. */
+  requestCookie: () => void;
   prepare(): void;
 }
 
@@ -211,7 +212,7 @@ export function installFirefoxBridge(page: BridgePage): FirefoxBridge {
         throw new Error('send before open');
       }
       if (body !== undefined && body !== null) {
-        record.payload = String(body);
+        record.payload = requestBodyText(body);
       }
       this.listen();
       if (localPath !== null) {
@@ -259,7 +260,7 @@ export function installFirefoxBridge(page: BridgePage): FirefoxBridge {
   const localFetch = globalThis.fetch?.bind(globalThis);
   const bridgedFetch = (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const request = typeof input === 'object' && 'url' in input ? input : null;
-    const url = new URL(request ? request.url : String(input), page.address);
+    const url = new URL(requestAddress(input), page.address);
     if (url.origin === pageOrigin || !/^https?:$/.test(url.protocol)) {
       if (!localFetch) {
         return Promise.reject(new TypeError('no fetch on this page'));
@@ -369,7 +370,7 @@ function fetchThroughBridge(
       resolve(new Response(bytes, { status, statusText }));
     };
     const body = init.body;
-    xhr.send(body === undefined || body === null ? undefined : String(body));
+    xhr.send(body === undefined || body === null ? undefined : requestBodyText(body));
   });
 }
 

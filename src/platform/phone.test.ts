@@ -152,7 +152,7 @@ describe('the sign-in window', () => {
         Promise.resolve({ bungled: 't', bungleatk: 'a' })
       ),
     };
-    const window = phoneSignInWindow({ browser, http, cookies }, async () => '').open(
+    const window = phoneSignInWindow({ browser, http, cookies }, () => Promise.resolve('')).open(
       'https://site/en/User/SignIn/Psnid',
       { addressBar: true },
     )!;
@@ -174,19 +174,17 @@ describe('the sign-in window', () => {
   it('counts a browser that would not open as closed, and a failing script as a failure', async () => {
     const refused = fakeBrowser({ openFails: true });
     const cookies = { getCookies: () => Promise.reject(new Error('no store')) };
-    const window = phoneSignInWindow({ browser: refused.browser, http, cookies }, async () => '').open(
-      'https://site/',
-      { addressBar: true },
-    )!;
+    const window = phoneSignInWindow({ browser: refused.browser, http, cookies }, () =>
+      Promise.resolve(''),
+    ).open('https://site/', { addressBar: true })!;
     let closed = false;
     window.onClosed(() => (closed = true));
     await flush();
     expect(closed).toBe(true);
     const broken = fakeBrowser({ scriptFails: true });
-    const other = phoneSignInWindow({ browser: broken.browser, http, cookies }, async () => '').open(
-      'https://site/',
-      { addressBar: true },
-    )!;
+    const other = phoneSignInWindow({ browser: broken.browser, http, cookies }, () =>
+      Promise.resolve(''),
+    ).open('https://site/', { addressBar: true })!;
     await expect(other.executeScript!('1')).rejects.toThrow();
     await expect(other.executeScript!('document.cookie')).rejects.toThrow('no store');
   });
@@ -201,8 +199,8 @@ describe('the sign-in window', () => {
     );
     const { browser } = fakeBrowser();
     const window = phoneSignInWindow(
-      { browser, http: plugin, cookies: { getCookies: async () => ({}) } },
-      async () => 'bungled=old; gone=x; lang=en',
+      { browser, http: plugin, cookies: { getCookies: () => Promise.resolve({}) } },
+      () => Promise.resolve('bungled=old; gone=x; lang=en'),
     ).open('https://site/en/User/Profile', { addressBar: false, hidden: true })!;
     const loads: string[] = [];
     window.onPageLoaded((url) => loads.push(url));

@@ -258,9 +258,12 @@ function browserWindow(
     handles.push(browser.addListener('closeEvent', () => stop()));
     handles.push(
       browser.addListener('messageFromWebview', (e) => {
-        const id = String(e?.detail?.mwkScript ?? '');
-        answers.get(id)?.(e?.detail?.result);
-        answers.delete(id);
+        // Our scripts name themselves "s1", "s2"…; other pages' messages carry no such text.
+        const id = e?.detail?.mwkScript;
+        if (typeof id === 'string') {
+          answers.get(id)?.(e?.detail?.result);
+          answers.delete(id);
+        }
       }),
     );
     void browser.openWebView({ url, title, toolbarType: 'navigation' }).catch(() => stop());
@@ -409,7 +412,7 @@ export const donationProductIds: Readonly<Record<DonationProduct, string>> = {
 /** Purchases through the store's billing facility; none without the plugin (a test build). */
 export function phonePurchases(plugin: PurchasesPlugin | undefined): Purchases {
   if (!plugin) {
-    return { available: false, buy: async () => ({ ok: false, error: 'no store on this device' }) };
+    return { available: false, buy: () => Promise.resolve({ ok: false, error: 'no store on this device' }) };
   }
   return {
     available: true,

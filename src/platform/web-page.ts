@@ -25,7 +25,10 @@ export function webPageFacilities(
     timers: webTimers,
     idle: webIdleDetector(),
     device: webDevice(),
-    purchases: { available: false, buy: async () => ({ ok: false, error: 'no purchases on this host' }) },
+    purchases: {
+      available: false,
+      buy: () => Promise.resolve({ ok: false, error: 'no purchases on this host' }),
+    },
     updates: null,
     analytics: collectionAnalytics({
       collectUrl,

@@ -104,7 +104,7 @@ describe('a signed-in client', () => {
     expect(result).toMatchObject({
       psnId: 'DemoGuardian',
       gamerTag: 'Demo Guardian',
-      user: { locale: 'en', membershipId: expect.any(String) },
+      user: { locale: 'en', membershipId: expect.any(String) as unknown },
     });
     expect(bungie.gamertag()).toBe('DemoGuardian');
   });
@@ -130,8 +130,8 @@ describe('a signed-in client', () => {
     expect(titan.characterBase.stats.STAT_ARMOR.value).toEqual(expect.any(Number));
     expect(titan).toMatchObject({
       characterLevel: 40,
-      emblemPath: expect.stringMatching(/^\//),
-      backgroundPath: expect.stringMatching(/^\//),
+      emblemPath: expect.stringMatching(/^\//) as unknown,
+      backgroundPath: expect.stringMatching(/^\//) as unknown,
     });
 
     const { result: character } = await call<{ data: typeof titan }>((c) => bungie.character(id, c));

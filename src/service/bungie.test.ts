@@ -434,7 +434,11 @@ describe('the time limit and writes that may have been carried out', () => {
     await timers.advanceAsync(requestTimeoutMs + 2000);
     expect(http.sent).toHaveLength(3);
     expect(calls).toEqual([
-      { result: { data: { buckets: [] } }, envelope: expect.anything(), at: start + requestTimeoutMs + 2000 },
+      {
+        result: { data: { buckets: [] } },
+        envelope: expect.anything() as unknown,
+        at: start + requestTimeoutMs + 2000,
+      },
     ]);
     expect(timers.size).toBe(0);
   });

@@ -29,7 +29,7 @@ afterAll(() => companion.close());
 function observedHttp(inner: Http): Http & { settled: () => Promise<void> } {
   const pending: Promise<unknown>[] = [];
   return {
-    canSetHeader: inner.canSetHeader,
+    canSetHeader: inner.canSetHeader?.bind(inner),
     request(req: HttpRequest) {
       const answer = inner.request(req);
       pending.push(answer);

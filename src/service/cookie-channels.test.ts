@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CookieChannel, Http } from '../platform/facilities';
 import { FakeCookieChannel, FakeTimers } from '../testing/fakes';
 import { Bungie, cookiePermissionMessage } from './bungie';
-import type { DesktopShellCookieStore } from './cookie-channels';
+import type { DesktopShellCookieStore } from '../platform/desktop';
 import { desktopShellCookieChannel } from './cookie-channels';
 import { firefoxRelayCookieChannel, requestCookieEvent, responseCookieEvent } from '../platform/firefox';
 

@@ -3,13 +3,8 @@
  * read itself. The Chrome extension's and the Firefox add-on's channels live
  * with the other facilities of their hosts (src/platform).
  */
+import type { DesktopShellCookieStore } from '../platform/desktop';
 import type { CookieChannel } from '../platform/facilities';
-
-/** The desktop shell's cookie store, as its documented interface offers it. */
-export interface DesktopShellCookieStore {
-  getAll(filter: Record<string, never>, callback: (cookies: { name: string; value: string }[]) => void): void;
-  remove?(details: { url: string; name: string }, callback?: () => void): void;
-}
 
 /**
  * The desktop shell's own cookie store: all its cookies, the first with the

@@ -148,7 +148,7 @@ describe('the Chrome extension', () => {
         title: 'Info',
         text: 'Currently using PSN,',
         timeoutMs: 10_000,
-        link: expect.objectContaining({ text: 'click here to use XBL' }),
+        link: expect.objectContaining({ text: 'click here to use XBL' }) as unknown,
       }),
     ]);
     expect(h.session.hasBothAccounts()).toBe(true);

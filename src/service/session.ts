@@ -97,7 +97,7 @@ const accountNoticeMs = 10_000;
 
 /** The text a window script gives: in-app browsers answer with a list of one result. */
 function scriptText(result: unknown): string {
-  const value = Array.isArray(result) ? result[0] : result;
+  const value: unknown = Array.isArray(result) ? result[0] : result;
   return typeof value === 'string' ? value : '';
 }
 

@@ -29,7 +29,7 @@ export const testConfig: RuntimeConfig = {
   apiKey: '0123456789abcdef0123456789abcdef',
 };
 
-const offlineHttp: Http = { request: async () => ({ status: 0, body: '', headers: {} }) };
+const offlineHttp: Http = { request: () => Promise.resolve({ status: 0, body: '', headers: {} }) };
 
 /** Facilities for a view model on fake time, with an in-memory store. */
 export function testFacilities(
@@ -44,7 +44,7 @@ export function testFacilities(
     timers: new FakeTimers(),
     idle: new FakeIdle(),
     device: new FakeDevice('en-US'),
-    purchases: { available: false, buy: async () => ({ ok: false }) },
+    purchases: { available: false, buy: () => Promise.resolve({ ok: false }) },
     updates: null,
     // The real client with nowhere to send: tests that look at reports hand in their own.
     analytics: collectionAnalytics({
@@ -69,7 +69,7 @@ export function recordingOperations(log: string[] = []): AppOperations & { log: 
     refresh: note('refresh'),
     refreshHandler: note('refreshHandler'),
     startIdleDetection: note('startIdleDetection'),
-    readStoredCookies: async () => '',
+    readStoredCookies: () => Promise.resolve(''),
     makeAnonymousClient: (_app, ready) => {
       log.push('makeAnonymousClient');
       ready();

@@ -43,14 +43,16 @@ export class MemoryStore implements KeyValueStore {
 
 export class MemoryCredentials implements CredentialStore {
   readonly data = new Map<string, string>();
-  async get(name: string) {
-    return this.data.get(name) ?? null;
+  get(name: string) {
+    return Promise.resolve(this.data.get(name) ?? null);
   }
-  async set(name: string, value: string) {
+  set(name: string, value: string) {
     this.data.set(name, value);
+    return Promise.resolve();
   }
-  async remove(name: string) {
+  remove(name: string) {
     this.data.delete(name);
+    return Promise.resolve();
   }
 }
 
@@ -162,12 +164,13 @@ export class FakeCookieChannel implements CookieChannel {
     public available = true,
   ) {}
   cleared = 0;
-  async getCookie(name: string) {
-    return this.cookies[name] ?? null;
+  getCookie(name: string) {
+    return Promise.resolve(this.cookies[name] ?? null);
   }
-  async clear() {
+  clear() {
     this.cleared++;
     this.cookies = {};
+    return Promise.resolve();
   }
 }
 
@@ -193,8 +196,8 @@ export class FakeWindowHandle implements SignInWindowHandle {
   onClosed(l: () => void) {
     this.closedListeners.push(l);
   }
-  async executeScript() {
-    return this.scriptResult;
+  executeScript() {
+    return Promise.resolve(this.scriptResult);
   }
   /** Test control: the window finished loading a page. */
   finishLoad(url = this.url) {

@@ -4,9 +4,9 @@
  * purpose; keep it simple rather than quick.
  */
 import { DestinyArmorPieces } from '../core/tables';
-import { joinStats } from '../optimizer/join-stats';
-import type { Roll } from '../optimizer/rolls';
-import type { SetPiece } from '../optimizer/armor-combos';
+import { joinStats } from '../stats/join-stats';
+import type { Roll } from '../stats/rolls';
+import type { SetPiece } from '../stats/combo';
 
 export interface LiteralChoice<I extends SetPiece> {
   item: I;

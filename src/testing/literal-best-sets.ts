@@ -3,15 +3,9 @@
  * still reach the tier" test exactly as their steps read, every combination written out: the
  * oracles of the fast versions. Slow on purpose; keep them simple rather than quick.
  */
-import {
-  cartesianProductOf,
-  makeCombo,
-  rollChoice,
-  scoreOf,
-  type RollChoice,
-  type SetPiece,
-} from '../optimizer/armor-combos';
-import { joinStats } from '../optimizer/join-stats';
+import { cartesianProductOf, makeCombo, rollChoice, scoreOf } from '../optimizer/armor-combos';
+import type { RollChoice, SetPiece } from '../stats/combo';
+import { joinStats } from '../stats/join-stats';
 import type { SlotOption } from '../optimizer/best-sets';
 
 /** The score of a set's summed stats, summed as `joinStats` sums them (the chosen rolls). */

@@ -72,7 +72,7 @@ export async function startSession(
   player = 'demo',
 ): Promise<TestSession> {
   const platform = await startTestPlatform({ data });
-  const source = data === 'demo' ? await loadDemoSource() : platformFixture();
+  const source = data === 'demo' ? loadDemoSource() : platformFixture();
   const { cookieText } = await platform.signIn(player);
   const wire: Record<string, number> = {};
   const client = await makeClient(platform, cookieText, timers, countingHttp(nodeHttp(), wire));

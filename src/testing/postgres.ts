@@ -14,6 +14,7 @@ import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } fr
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promised } from '../core/helpers';
 
 export interface TestPostgres {
   /** A postgres:// address of a fresh, empty database. */
@@ -135,13 +136,14 @@ async function tryStart(options: TestPostgresOptions): Promise<TestPostgresResul
         }
         return `${base}/${name}`;
       },
-      async close() {
-        try {
-          run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
-        } finally {
-          rmSync(dir, { recursive: true, force: true });
-        }
-      },
+      close: () =>
+        promised(() => {
+          try {
+            run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+          } finally {
+            rmSync(dir, { recursive: true, force: true });
+          }
+        }),
     };
     return { ok: true, postgres };
   } catch (error) {

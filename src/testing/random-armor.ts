@@ -7,9 +7,9 @@
  */
 import { signal } from '@preact/signals-core';
 import { DestinyArmorPieces, DestinyClass } from '../core/tables';
-import { computeItemValues, getValue } from '../optimizer/item-values';
-import type { Roll } from '../optimizer/rolls';
-import { DestinyMaxCSP, bonusStatPoints } from '../optimizer/stat-constants';
+import { computeItemValues, getValue } from '../stats/item-values';
+import type { Roll } from '../stats/rolls';
+import { DestinyMaxCSP, bonusStatPoints } from '../stats/stat-constants';
 import { Random } from '../../tools/gen-data/random';
 
 export interface TestPerk {

@@ -26,9 +26,9 @@ export class FakePurchases implements Purchases {
     public available = true,
     public answer: PurchaseAnswer | null = { ok: true, orderId: 'ORDER-1' },
   ) {}
-  async buy(product: DonationProduct) {
+  buy(product: DonationProduct) {
     this.bought.push(product);
-    return this.answer;
+    return Promise.resolve(this.answer);
   }
 }
 
@@ -97,9 +97,9 @@ export function makeScreensApp(
     loaderResets: 0,
     updates: {
       startUpdateCheck: () => void app.updateChecks++,
-      checkForLanguage: async () => {
+      checkForLanguage: () => {
         app.updateChecks++;
-        return app.languageCheck;
+        return Promise.resolve(app.languageCheck);
       },
       resetCodeLoader: () => void app.loaderResets++,
     },

@@ -189,7 +189,7 @@ describe('start stage', () => {
     const operations = recordingOperations();
     const { app } = testApp({
       host: phoneHost,
-      operations: { ...operations, readStoredCookies: async () => 'other=1' },
+      operations: { ...operations, readStoredCookies: () => Promise.resolve('other=1') },
     });
     await app.init(definitions);
     expect(operations.log).toContain('makeAnonymousClient');

@@ -38,9 +38,9 @@ export interface MovementUiOptions {
   showTooltip?: ItemGestureDeps['showTooltip'];
   hideTooltips?(): void;
   setTooltipsEnabled?(on: boolean): void;
-  /** The perk-tree dialog and the extras dialog of an item. */
-  openPerkTree?(item: PopupItem): void;
-  showExtras?(item: PopupItem): void;
+  /** The perk-tree dialog and the extras dialog of an item; handed to the popup as they are. */
+  openPerkTree?: (item: PopupItem) => void;
+  showExtras?: (item: PopupItem) => void;
 }
 
 /** The movement engine of the page with the move popup's state and the gesture wiring. */

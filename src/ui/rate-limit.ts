@@ -1,4 +1,4 @@
-import type { Timers } from '../platform/facilities';
+import type { TimerHandle, Timers } from '../platform/facilities';
 
 /**
  * Runs `fn` at most once per `ms`: the first call runs at once, later calls within the period are
@@ -42,7 +42,7 @@ export interface Debounced {
  * gives one run.
  */
 export function debounce(timers: Timers, ms: number, fn: () => void): Debounced {
-  let handle: unknown = null;
+  let handle: TimerHandle | null = null;
   const cancel = () => {
     if (handle !== null) {
       timers.clearTimeout(handle);

@@ -6,7 +6,7 @@
  */
 import { currentLocale, languages } from '../core/locale';
 import { rolledBackKey, type LoadedSet } from '../loader/loader';
-import type { Manifest } from '../loader/manifest';
+import type { Manifest } from '../platform/update-manifest';
 import type { App } from './app';
 
 /** How long the notice stays: long enough to read. */

@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Profile } from '../model/profile';
-import { generateStatic } from '../model/snapshot';
+import { generateStatic, type SnapshotProfile } from '../model/snapshot';
 import type { Http } from '../platform/facilities';
 import { chromeHost, recordingOperations, testConfig, testFacilities } from '../testing/app-fixture';
 import { startTestCompanion, type TestCompanion } from '../testing/companion-server';
@@ -83,9 +83,11 @@ describe('publishing the inventory', () => {
     expect(answered).toHaveLength(1);
     expect(app.settings.shareUrl).toBe(`${companion.url}/share/?xbl/Demo%20Guardian`);
 
-    const sent = JSON.parse(generateStatic(app.orderedCharacters.value as unknown as readonly Profile[]));
-    expect(sent.map((p: { classType: string }) => p.classType)).toContain('Vault');
-    expect(sent.every((p: { items: unknown[] }) => p.items.length > 0)).toBe(true);
+    const sent = JSON.parse(
+      generateStatic(app.orderedCharacters.value as unknown as readonly Profile[]),
+    ) as SnapshotProfile[];
+    expect(sent.map((p) => p.classType)).toContain('Vault');
+    expect(sent.every((p) => p.items.length > 0)).toBe(true);
     const stored = await readBack(app);
     expect(stored).toEqual(sent);
   });

@@ -17,9 +17,9 @@ function packageAnswering(answers: Record<string, boolean | Error>, before: () =
       }
       return answer ?? false;
     },
-    download: async () => null,
-    update: async () => {},
-    reset: async () => {},
+    download: () => Promise.resolve(null),
+    update: () => Promise.resolve(),
+    reset: () => Promise.resolve(),
   };
   return { updates, asked };
 }

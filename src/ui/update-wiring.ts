@@ -35,8 +35,8 @@ export function updatePackageFor(options: {
 }
 
 export interface UpdateWiring extends UpdateControls {
-  /** Runs a check now; resolves when it has ended. */
-  check(): Promise<void>;
+  /** Runs a check now; resolves when it has ended. Handed on as it is, so it takes no `this`. */
+  check: () => Promise<void>;
 }
 
 type Listener = (found: LanguageCheck) => void;
@@ -50,9 +50,9 @@ export function updateWiring(app: App, server: string): UpdateWiring {
   const updates = app.facilities.updates;
   if (!updates) {
     return {
-      check: async () => {},
+      check: () => Promise.resolve(),
       startUpdateCheck: () => {},
-      checkForLanguage: async () => ({ kind: 'no-updates' }),
+      checkForLanguage: () => Promise.resolve({ kind: 'no-updates' }),
       resetCodeLoader: () => {},
     };
   }

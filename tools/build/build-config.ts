@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { tooltipServiceOrigin } from '../../src/ui/tooltips/service-address.ts';
+import { tooltipServiceOrigin } from '../../src/core/tooltip-service-address.ts';
 
 /** What a build bakes into a host package; see config/README.md. */
 export interface BuildConfig {

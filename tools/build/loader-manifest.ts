@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { librariesFile, type Manifest } from '../../src/loader/manifest.ts';
+import { librariesFile } from '../../src/loader/manifest.ts';
+import type { Manifest } from '../../src/platform/update-manifest.ts';
 
 /**
  * The five loadable files of a package, in their load order: the style sheet, the English

@@ -6,8 +6,8 @@ import {
   lostItemsHelper,
 } from '../../src/core/tables';
 import { threeRoundMagazineItems } from '../../src/model/item-stats';
-import { subclassesStrengthA, subclassesSuperA } from '../../src/optimizer/cooldowns';
-import { largeMaximumItemHash } from '../../src/optimizer/item-values';
+import { subclassesStrengthA, subclassesSuperA } from '../../src/stats/cooldowns';
+import { largeMaximumItemHash } from '../../src/stats/item-values';
 import { buildCatalog, type Catalog } from './catalog';
 import { itemDefinition, writeDefinitionsFile, type TableText } from './definitions-writer';
 import { raceDefinitions, statDefinitions } from './fixed-tables';

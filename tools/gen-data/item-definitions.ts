@@ -1,7 +1,7 @@
 import type { ItemDefinitionStat, ObjectiveDefinition } from '../../src/core/definitions';
 import { DestinyGeneralItems, invisibleItemsHelper, lostItemsHelper } from '../../src/core/tables';
 // The optimizer's ceiling, so no generated roll exceeds what the optimizer assumes.
-import { DestinyMaxCSP } from '../../src/optimizer/stat-constants';
+import { DestinyMaxCSP } from '../../src/stats/stat-constants';
 import type { GeneratedItem, ItemRole } from './generated-item';
 import { fnv1a, type HashRegistry } from './hash-registry';
 import {

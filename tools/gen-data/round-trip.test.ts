@@ -16,7 +16,7 @@ import {
   lostItemsHelper,
 } from '../../src/core/tables';
 import { buildDataSet, type DataSet } from './build-data-set';
-import { DestinyMaxCSP } from '../../src/optimizer/stat-constants';
+import { DestinyMaxCSP } from '../../src/stats/stat-constants';
 
 // Generated once in memory for the whole file: generator → text → reader.
 let set: DataSet;

@@ -13,7 +13,8 @@ import { webcrypto } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { languages } from '../../src/core/locale.ts';
-import { releaseOf, type Manifest } from '../../src/loader/manifest.ts';
+import { releaseOf } from '../../src/loader/manifest.ts';
+import type { Manifest } from '../../src/platform/update-manifest.ts';
 import { base64OfBytes, signManifest } from '../../src/loader/signature.ts';
 import { loadableFiles, manifestOf } from '../build/loader-manifest.ts';
 

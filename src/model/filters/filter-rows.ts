@@ -9,6 +9,7 @@ import type { FilterableItem, Readable, Writable } from './filterable';
 import { filterAdmits, sameFilterValue, type FilterValue } from './filter-value';
 import type { TierTypeEntry, WeaponTypeEntry } from './inventory-lists';
 import type { SearchQuery } from './search-query';
+import { keywordValue } from './query/keyword-value';
 import { sortOrderMenu, sortOrders } from './sort-orders';
 import {
   damageMatches,
@@ -119,12 +120,22 @@ export type RowMenu<V> = [V] extends [boolean]
     ? OptionsMenu<M>
     : OptionsMenu<V>;
 
+/** A row's values as `is:` keywords of the search box (`is:exotic`), asked through the row's own test. */
+export interface RowKeywords<V> {
+  /** What the keywords find, for Help and the suggestions. */
+  readonly description: string;
+  readonly values: readonly (readonly [keyword: string, value: V])[];
+  /** The test reads what changes by itself (the lock state), so its answers are asked anew. */
+  readonly volatile?: true;
+}
+
 interface RowFields<V> {
   /** The value at every start, and the one Clear Filters writes back. */
   readonly initial: V;
   /** Clear Filters leaves the value as it is. */
   readonly keptByClear?: true;
   readonly menu?: RowMenu<V>;
+  readonly keywords?: RowKeywords<V>;
 }
 
 /** A filter value that tests no item itself (a choice, a switch, an order, the search text). */
@@ -224,6 +235,16 @@ export const filterRows = {
   tierFilter: row<FilterValue>({
     initial: 0,
     test: { scope: 'all', admits: (item, tier) => filterAdmits(tier, item.tierType) },
+    keywords: {
+      description: 'items of one rarity',
+      values: [
+        ['exotic', 6],
+        ['legendary', 5],
+        ['rare', 4],
+        ['uncommon', 3],
+        ['common', 2],
+      ],
+    },
     menu: {
       in: 'tier',
       options: (f) => [
@@ -236,6 +257,14 @@ export const filterRows = {
   progressFilter: row<FilterValue>({
     initial: 0,
     test: { scope: 'gear', admits: hashProgress },
+    keywords: {
+      description: 'gear with perks to unlock, with the border still to earn, or complete',
+      values: [
+        ['missingperks', 1],
+        ['missingborder', 2],
+        ['maxed', 3],
+      ],
+    },
     menu: {
       in: 'progress',
       options: () =>
@@ -249,6 +278,10 @@ export const filterRows = {
   dmgFilter: row<readonly string[]>({
     initial: [],
     test: { scope: 'gear', admits: damageMatches },
+    keywords: {
+      description: 'weapons of a damage type, armor with perks for it',
+      values: DestinyDamageTypes.slice(1, 5).map((name) => [keywordValue(name), [name]] as const),
+    },
     menu: {
       in: 'damage',
       // Kinetic, Arc, Solar and Void; several may be chosen.
@@ -271,6 +304,10 @@ export const filterRows = {
   armorFilter: row<FilterValue>({
     initial: 0,
     test: { scope: 'armor', admits: (item, piece) => filterAdmits(piece, item.bucketType) },
+    keywords: {
+      description: 'one armor piece',
+      values: DestinyArmorPieces.map((piece) => [keywordValue(piece), piece] as const),
+    },
     menu: {
       in: 'armor',
       options: () => [
@@ -328,6 +365,10 @@ export const filterRows = {
   generalFilter: row<FilterValue>({
     initial: 0,
     test: { scope: 'all', admits: hasGeneral },
+    keywords: {
+      description: 'one group of materials and consumables, as in the General menu',
+      values: DestinyGeneralSearches.map((group) => [keywordValue(group), group] as const),
+    },
     menu: {
       in: 'general',
       options: () => [
@@ -344,6 +385,14 @@ export const filterRows = {
       scope: 'all',
       // The lock is read only while the filter is set, so items do not follow lock changes otherwise.
       admits: (item, state) => state === '' || (state === 'locked') === Boolean(item.locked.value),
+    },
+    keywords: {
+      description: 'locked or unlocked items',
+      values: [
+        ['locked', 'locked'],
+        ['unlocked', 'unlocked'],
+      ],
+      volatile: true,
     },
     menu: {
       in: 'general',
@@ -404,6 +453,7 @@ export interface HeldRow {
   readonly keptByClear?: true;
   readonly clearedToo?: undefined;
   readonly menu?: SwitchMenu | OptionsMenu<unknown>;
+  readonly keywords?: RowKeywords<unknown>;
   readonly test?: ItemTest<unknown>;
   prepare?(value: unknown): unknown;
 }
@@ -492,4 +542,14 @@ export function menusAdmit(item: FilterableItem, filters: MenuFilters): boolean 
  */
 export function isItemVisible(item: FilterableItem, filters: VisibilityFilters): boolean {
   return searchAdmits(item, filters.query) && menusAdmit(item, filters);
+}
+
+/**
+ * A row's test of one of its values as a query keyword asks it: items outside the row's scope
+ * fail it (`is:solar` finds no material), where the menus let them pass.
+ */
+export function keywordTest(row: TestedRow, value: unknown): (item: FilterableItem) => boolean {
+  const prepared = row.prepare ? row.prepare(value) : value;
+  const applies = inScope[row.test.scope];
+  return (item) => applies(item) && row.test.admits(item, prepared);
 }

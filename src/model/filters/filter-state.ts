@@ -8,7 +8,8 @@ import {
   type MenuFilters,
   type VisibilityFilters,
 } from './filter-rows';
-import { parseSearchQuery, type SearchQuery } from './search-query';
+import { parseQuery } from './query/parse-query';
+import type { ParsedQuery, QueryEnv } from './query/query-tree';
 
 /** A setting cell as the settings store makes it: read the current value, write through to the store. */
 export interface SettingCell<T> {
@@ -52,7 +53,7 @@ const StateCells = class {
 /** The filter state of the view model: one cell per filter row, and what the visibility rule reads of them. */
 export class FilterState extends StateCells {
   /** The search text, parsed once per keystroke rather than once per item. */
-  readonly searchQuery: ReadonlySignal<SearchQuery>;
+  readonly searchQuery: ReadonlySignal<ParsedQuery>;
   /**
    * What the visibility rule reads besides the search text, taken together:
    * one recomputation per change of any menu filter or mark, shared by every item.
@@ -61,9 +62,10 @@ export class FilterState extends StateCells {
   /** Everything the visibility rule reads: changes with any filter, the search text included. */
   readonly visibilityFilters: ReadonlySignal<VisibilityFilters>;
 
-  constructor(cells: FilterCells) {
+  /** `queryEnv` answers what keyword filters ask about the holders (`is:vault`, `is:dupe` ...). */
+  constructor(cells: FilterCells, queryEnv: QueryEnv) {
     super(cells);
-    this.searchQuery = computed(() => parseSearchQuery(this.searchKeyword.value));
+    this.searchQuery = computed(() => parseQuery(this.searchKeyword.value, queryEnv));
     // A prepared value (the set filter's hashes as a set) is made again only when its own cell changes.
     const tested = testedRows.map((row) => {
       const cell: Readable<unknown> = this[row.key];
@@ -81,6 +83,6 @@ export class FilterState extends StateCells {
 }
 
 /** Makes the filter state around the view model's cells. */
-export function createFilterState(cells: FilterCells): FilterState {
-  return new FilterState(cells);
+export function createFilterState(cells: FilterCells, queryEnv: QueryEnv): FilterState {
+  return new FilterState(cells, queryEnv);
 }

@@ -18,6 +18,7 @@ import { findMissingSets } from './missing-sets';
 import { setSetFilter, toggleShowMissing, type FilterNotice } from './set-filter';
 import { sortItems, type SortableItem } from './sort-orders';
 import { SearchHits } from './search-hits';
+import { createQueryEnv } from './query/query-env';
 import type { LockedState } from './visibility';
 
 /** The values outside the filters that Clear Filters also resets, and the relayout it asks for. */
@@ -73,7 +74,7 @@ export class Filters extends FilterState implements FilterMenuSource {
   readonly missingSets: ReadonlySignal<number[]>;
 
   constructor(options: FiltersOptions) {
-    super(options.cells);
+    super(options.cells, createQueryEnv(options.profiles));
     this.options = options;
     this.searchHits = new SearchHits(() => options.profiles.value.flatMap((profile) => profile.items.value));
     effect(() => this.searchHits.search(this.searchQuery.value));
@@ -232,7 +233,7 @@ export class Filters extends FilterState implements FilterMenuSource {
 
   /** Set menu, Show Missing Items: opens or closes the banner; needs a chosen set. */
   toggleShowMissing(): void {
-    toggleShowMissing(this, this.options.notify, this.options.text('pick_a_set'));
+    toggleShowMissing(this, (notice) => this.options.notify(notice), this.options.text('pick_a_set'));
   }
 
   /** Set menu, Show Duplicate Items. */

@@ -1,5 +1,6 @@
 import { batch, signal, untracked, type Signal } from '@preact/signals-core';
 import type { FilterableItem } from './filterable';
+import { isReusable, narrows } from './query/evaluate-query';
 import type { SearchQuery } from './search-query';
 import { searchAdmits } from './visibility';
 
@@ -102,7 +103,7 @@ export class SearchHits {
     untracked(() => {
       const was = this.admitted;
       const now = this.answer(query, before, was);
-      if (before.numberSearch === null && before.text !== '') {
+      if (isReusable(before)) {
         this.remember(before.text, was);
       }
       this.query = query;
@@ -140,17 +141,16 @@ export class SearchHits {
     if (query.text === '') {
       return null;
     }
-    // A number search compares primary values, which change without a new text: never reused.
-    if (query.numberSearch === null) {
+    // A number search compares primary values, which change without a new text: never reused;
+    // nor is a query that reads lock state, light or where items lie.
+    if (isReusable(query)) {
       const known = this.remembered.get(query.text);
       if (known !== undefined) {
         this.remembered.delete(query.text);
         return known;
       }
     }
-    const narrows =
-      query.numberSearch === null && before.numberSearch === null && query.lower.includes(before.lower);
-    const candidates = narrows && was ? was : this.items();
+    const candidates = was && narrows(before, query) ? was : this.items();
     const now = new Set<FilterableItem>();
     for (const item of candidates) {
       if (searchAdmits(item, query)) {

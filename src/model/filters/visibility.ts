@@ -3,6 +3,8 @@ import type { FilterableItem, FilterablePerk } from './filterable';
 import { isAllFilter, sameFilterValue, type FilterValue } from './filter-value';
 import { hasPrimaryValue, isPercentValue, numericPrimaryValue } from './primary-value';
 import { matchesNumberSearch, type SearchQuery } from './search-query';
+import { evaluateQuery } from './query/evaluate-query';
+import { hasTree } from './query/query-tree';
 
 /** The lock filter: empty (all), "locked" or "unlocked". */
 export type LockedState = '' | 'locked' | 'unlocked';
@@ -143,9 +145,13 @@ export function damageMatches(item: FilterableItem, dmgFilter: readonly string[]
 
 /**
  * The search step alone: the name match, replaced by the number comparison where one applies,
- * and for weapons and armor the perk match as well. An empty text admits every item.
+ * and for weapons and armor the perk match as well; a query with keyword filters is its tree.
+ * An empty text admits every item.
  */
 export function searchAdmits(item: FilterableItem, query: SearchQuery): boolean {
+  if (hasTree(query)) {
+    return evaluateQuery(query.tree, item, query.env);
+  }
   if (searchMatches(item, query)) {
     return true;
   }

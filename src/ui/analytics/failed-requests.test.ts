@@ -84,7 +84,7 @@ describe('failed requests', () => {
       operations: recordingOperations(),
     });
     const seen: string[] = [];
-    const tracker = facilities.analytics.createTracker;
+    const tracker = facilities.analytics.createTracker.bind(facilities.analytics);
     facilities.analytics.createTracker = (o) => {
       const t = tracker(o);
       t.sendHitTask = (p) => void seen.push(p);

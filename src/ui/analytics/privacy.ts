@@ -22,8 +22,12 @@ export function safeRequestData(data: unknown): string {
     text = '';
   } else if (typeof data === 'object') {
     text = JSON.stringify(withoutSecrets(data));
+  } else if (typeof data === 'string') {
+    text = safeText(data);
   } else {
-    text = safeText(String(data));
+    // Numbers and flags as written; nothing else is request data.
+    const scalar = typeof data === 'number' || typeof data === 'boolean' || typeof data === 'bigint';
+    text = scalar ? safeText(String(data)) : '';
   }
   return text.length > requestDataLimit ? text.slice(0, requestDataLimit) + '…' : text;
 }

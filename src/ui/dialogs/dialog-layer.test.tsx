@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../../testing/act';
 import { useEffect } from 'preact/hooks';
 import { DialogLayer } from './dialog-layer';
 import { DialogStack, type TemplateProps } from './dialog-stack';

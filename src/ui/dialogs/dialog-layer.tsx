@@ -185,8 +185,9 @@ function Content({ content }: { content: DialogContent }) {
     return <RichTextView text={content} />;
   }
   if (content instanceof BoundContent) {
-    const Template = content.Template;
-    return <Template viewModel={content.viewModel} dialog={content.dialog} />;
+    const bound: BoundContent<unknown> = content;
+    const Template = bound.Template;
+    return <Template viewModel={bound.viewModel} dialog={bound.dialog} />;
   }
   return <>{content}</>;
 }

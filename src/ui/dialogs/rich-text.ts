@@ -5,22 +5,11 @@
  * outside — can never be taken for markup by accident: screens show plain
  * strings as text and only `RichText` through the sanitizer.
  */
+import { escapeHtml } from '../../core/escape-html';
+
 export interface RichText {
   readonly richText: string;
 }
-
-/** Escapes a text so that it reads as itself inside markup (element content or a quoted attribute). */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => entities[c]);
-}
-
-const entities: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
 
 /**
  * Marks markup written by this application (an interface text, a fixed

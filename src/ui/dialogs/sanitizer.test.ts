@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { sanitizeRichText } from './sanitizer';
-import { escapeHtml, rich, trustedRich } from './rich-text';
+import { escapeHtml } from '../../core/escape-html';
+import { rich, trustedRich } from './rich-text';
 
 describe('sanitizeRichText', () => {
   it.each([

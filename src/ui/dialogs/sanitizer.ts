@@ -8,6 +8,7 @@
  * It is a plain tokenizer rather than a DOM walk so that it behaves the same
  * in every host and in Node.
  */
+import { escapeHtml } from '../../core/escape-html';
 
 /** Tags kept, and the attributes each may keep (besides `class` and `title`, allowed on all). */
 const allowedTags: Record<string, readonly string[]> = {
@@ -75,10 +76,6 @@ function decodeEntities(value: string): string {
     }
     return namedEntities[ref.toLowerCase()] ?? whole;
   });
-}
-
-function escapeAttribute(value: string): string {
-  return value.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 }
 
 /** Escapes text content, keeping well-formed character references as they are. */
@@ -173,7 +170,7 @@ function keptAttributes(tag: string, attributes: [string, string][]): string {
   }
   let out = '';
   for (const [name, value] of kept) {
-    out += ` ${name}="${escapeAttribute(value)}"`;
+    out += ` ${name}="${escapeHtml(value)}"`;
   }
   return out;
 }

@@ -65,7 +65,7 @@ export function HolderIcon(props: {
   holder: ChoiceHolder;
   companion: string;
   frame: 'chosen' | 'unchosen' | 'target';
-  onClick(): void;
+  onClick: () => void;
   name?: boolean;
   label: string;
   pressed: boolean;

@@ -47,18 +47,19 @@ export function menuListKey(
   }
 }
 
+/** Its functions go to event props and providers as they are, so they take no `this`. */
 export interface MenuKeyboard {
   button: MutableRef<HTMLButtonElement | null>;
   list: MutableRef<HTMLUListElement | null>;
   /** For the menu's button: Down (and Enter or Space, by their click) open the menu on its first entry. */
-  onButtonKeyDown(event: KeyboardEvent): void;
+  onButtonKeyDown: (event: KeyboardEvent) => void;
   /** For the menu's list. */
-  onListKeyDown(event: KeyboardEvent): void;
+  onListKeyDown: (event: KeyboardEvent) => void;
   /**
    * Runs a chosen entry: the menu closes and the focus goes back to its button first, so that a
    * dialog or panel the entry opens hands the focus back there when it closes.
    */
-  choose(run: () => void): void;
+  choose: (run: () => void) => void;
 }
 
 /**
@@ -97,17 +98,17 @@ export function useMenuKeyboard(open: boolean, setOpen: (open: boolean) => void)
   return {
     button,
     list,
-    onButtonKeyDown(event) {
+    onButtonKeyDown: (event) => {
       if (event.key === 'ArrowDown' && !open) {
         event.preventDefault();
         setOpen(true);
       }
     },
-    choose(run) {
+    choose: (run) => {
       close(true);
       run();
     },
-    onListKeyDown(event) {
+    onListKeyDown: (event) => {
       if (list.current && menuListKey(event, list.current, close)) {
         event.preventDefault();
         // Escape inside a menu is the menu's alone, not the page's shortcut.

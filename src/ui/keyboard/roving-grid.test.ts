@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 describe('the grid tab stop while tiles are hidden and shown', () => {
-  it('stays on exactly one shown tile through searches that flip many tiles', async () => {
+  it('stays on exactly one shown tile through searches that flip many tiles', () => {
     const g = grid(6);
     detach = g.stop;
     expect(g.indexes()).toEqual(['0', '-1', '-1', '-1', '-1', '-1']);
@@ -62,7 +62,7 @@ describe('the grid tab stop while tiles are hidden and shown', () => {
     expect(g.indexes()).toEqual(['0', '-1', '-1', '-1', '-1', '-1']);
   });
 
-  it('moves the stop only for a tile before it coming into view or for its own tile leaving', async () => {
+  it('moves the stop only for a tile before it coming into view or for its own tile leaving', () => {
     const g = grid(6);
     detach = g.stop;
     g.hide([0, 1, 2]);

@@ -13,7 +13,8 @@ import { promiseMoves, runPlan, type CallbackMoves, type RunnerEnvironment } fro
 import { createEngineSteps } from '../../loadouts/engine-steps';
 import type { MovementEngine } from '../../movement/engine';
 import { readHolder } from '../../movement/confirm';
-import { findLive, reloadThen } from '../../movement/find-again';
+import { findByInstanceId } from '../../core/holders';
+import { reloadThen } from '../../movement/find-again';
 import { holderById, refusalOf } from '../../movement/hop';
 import type { ExchangeHooks, MoveHolder, MoveItem } from '../../movement/ports';
 import { stackSwitches } from '../../movement/stack-switches';
@@ -81,7 +82,7 @@ export function engineSteps(state: LoadoutState<Item>, engine: () => MovementEng
   const steps = createEngineSteps<Item, MoveHolder>({
     holder: (id) => holderById(ctx(), id),
     holderOf: (item) => {
-      const live = findLive(ctx(), item._id);
+      const live = findByInstanceId(ctx().holders(), item._id);
       return live && holderById(ctx(), live.character.id);
     },
     adHocLoadout: (items) => state.adHocLoadout(items),

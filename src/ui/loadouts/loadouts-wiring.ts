@@ -35,7 +35,7 @@ function messagesOf(app: App): LoadoutMessages {
         app.notices.notify(priority, title, text);
         return;
       }
-      const name = app.registerRichAction(action.run);
+      const name = app.registerRichAction(() => action.run());
       app.notices.notify(
         priority,
         title,

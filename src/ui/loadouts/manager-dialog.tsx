@@ -20,7 +20,7 @@ export const managerTexts = {
 } as const;
 
 /** The name field of a loadout being renamed; it takes the focus when it opens. Enter ends the rename. */
-function NameField({ loadout, done }: { loadout: Loadout<Item>; done(): void }) {
+function NameField({ loadout, done }: { loadout: Loadout<Item>; done: () => void }) {
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
   return (

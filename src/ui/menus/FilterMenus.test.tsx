@@ -2,7 +2,7 @@
 // As the app's mount does: components subscribe to what they read.
 import '@preact/signals';
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../../testing/act';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testItem } from '../../testing/filter-items';
 import { menuHost } from '../../testing/menu-host';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../../testing/act';
 import type { AmountRequest, MoveItem } from '../../movement/ports';
 import { FakeTimers } from '../../testing/fakes';
 import { DialogLayer } from '../dialogs/dialog-layer';

@@ -58,7 +58,7 @@ export interface DragDeps {
   /** The `tooltipsEnabled` setting: tooltips come back after a drag only when it is on. */
   tooltipsSetting?(): boolean;
   /** Finds the item of an item link the screen did not register. */
-  resolveItem?(link: Element): MoveItem | undefined;
+  resolveItem?: (link: Element) => MoveItem | undefined;
   /** Finds the drop list around an element the screen did not register. */
   resolveDropList?(el: Element): { element: Element; items: readonly MoveItem[] } | undefined;
 }

@@ -20,7 +20,7 @@ export interface ItemGestureDeps {
   /** Opens the item's tooltip on the element (phones). */
   showTooltip?(item: MoveItem, element: Element): void;
   /** Finds the item of an item link the screen did not register. */
-  resolveItem?(link: Element): MoveItem | undefined;
+  resolveItem?: (link: Element) => MoveItem | undefined;
 }
 
 /** What a gesture on an item does. */

@@ -9,7 +9,7 @@ import type { MovePopupController } from './popup-controller';
 
 export interface ItemKeyDeps {
   popup: MovePopupController;
-  resolveItem?(link: Element): MoveItem | undefined;
+  resolveItem?: (link: Element) => MoveItem | undefined;
 }
 
 /** Watches the area for Enter and Space on item links; returns the function that stops. */

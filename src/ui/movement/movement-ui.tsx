@@ -81,7 +81,7 @@ export function createMovementUi(app: App, options: MovementUiOptions = {}): Mov
           timers: app.timers,
           notices: engine.ctx.notices,
           text: app.text,
-          holders: engine.ctx.orderedHolders,
+          holders: () => engine.ctx.orderedHolders(),
         }),
         attachItemGestures(root, {
           timers: app.timers,

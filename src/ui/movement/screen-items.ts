@@ -11,10 +11,10 @@ import { equippedItem, unequippedItems } from '../screen/bucket-contents';
 import { screenMarks } from '../screen/dom-screen';
 
 export interface ScreenResolver {
-  /** The item an item link shows. */
-  itemAt(link: Element): MoveItem | undefined;
+  /** The item an item link shows. Both functions are handed to the gestures as they are. */
+  itemAt: (link: Element) => MoveItem | undefined;
   /** The drop list at or around an element: the items it holds, or undefined when the element is in none. */
-  dropListAt(el: Element): { element: Element; items: readonly MoveItem[] } | undefined;
+  dropListAt: (el: Element) => { element: Element; items: readonly MoveItem[] } | undefined;
 }
 
 function holderOf(el: Element, holders: () => readonly Profile[]): Profile | undefined {

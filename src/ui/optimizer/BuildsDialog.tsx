@@ -9,7 +9,8 @@ import { useRef } from 'preact/hooks';
 import type { Item } from '../../model/item';
 import type { TimerHandle } from '../../platform/facilities';
 import type { Profile } from '../../model/profile';
-import { skillNames, type Combo } from '../../optimizer/armor-combos';
+import { skillNames } from '../../optimizer/armor-combos';
+import type { Combo } from '../../stats/combo';
 import {
   buildsTitle,
   groupsWithItem,
@@ -18,7 +19,7 @@ import {
   type BuildGroup,
 } from '../../optimizer/builds';
 import type { SetSearchType } from '../../optimizer/equip-best';
-import { DestinySkillTier } from '../../optimizer/stat-constants';
+import { DestinySkillTier } from '../../stats/stat-constants';
 import type { App } from '../app';
 import { usePage, type Page } from '../page';
 import { FallbackImg } from '../screen/images';

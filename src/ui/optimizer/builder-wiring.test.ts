@@ -37,7 +37,7 @@ describe('pieces the builder makes', () => {
     expect(item._id).toBe(`${hashes.helmet}2680694281`);
     expect(
       item.itemDescription.startsWith(
-        '<strong class="mwk-vendor-line">Available at Hunter &#60;i&#62;Vanguard&#60;/i&#62;</strong><br>',
+        '<strong class="mwk-vendor-line">Available at Hunter &lt;i&gt;Vanguard&lt;/i&gt;</strong><br>',
       ),
     ).toBe(true);
     expect(item.richDescription).toBe(true);
@@ -53,9 +53,9 @@ describe("the builder's pieces the tooltips search", () => {
       maxTier: () => 12,
       weaponWords: [],
       alert: () => {},
-      confirm: async () => true,
+      confirm: () => Promise.resolve(true),
       busy: async <T>(work: () => T | Promise<T>) => work(),
-      queryVendorArmor: async () => [],
+      queryVendorArmor: () => Promise.resolve([]),
       saveLoadout: () => {},
       equip: () => {},
       notify: () => {},

@@ -5,7 +5,8 @@
  */
 import type { Item } from '../../model/item';
 import type { Profile } from '../../model/profile';
-import { calculateLoadoutName, type Combo, type RollChoice } from '../../optimizer/armor-combos';
+import { calculateLoadoutName } from '../../optimizer/armor-combos';
+import type { Combo, RollChoice } from '../../stats/combo';
 import { equipAction } from '../../optimizer/equip-highest';
 import type { App } from '../app';
 import { gearOf, type Page } from '../page';

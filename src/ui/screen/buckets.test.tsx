@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { signal } from '@preact/signals';
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../../testing/act';
 import { describe, expect, it } from 'vitest';
 import { testProfile } from '../../testing/app-fixture';
 import { testPage } from '../../testing/page-fixture';

@@ -1,3 +1,4 @@
+import { vaultId } from '../../core/holders';
 import { useRef } from 'preact/hooks';
 import { DestinyBucketColumns } from '../../core/tables';
 import type { App } from '../app';
@@ -106,7 +107,7 @@ export function gridBucketHasTitle(bucket: string): boolean {
  */
 export function ImageGridBucket({ app, profile, bucket }: BucketProps) {
   renderCount.buckets++;
-  const isVault = profile.id === 'Vault';
+  const isVault = profile.id === vaultId;
   // The holder's query runs untracked (see bucketContents); the sort order must still redraw.
   void app.settings.activeSort;
   const { unequipped: items, equipped, count } = bucketContents(profile, bucket);

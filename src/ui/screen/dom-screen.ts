@@ -111,7 +111,7 @@ class ContentHeights {
   set(bucket: HTMLElement, layout: string, height: string): void {
     let heights = this.#byBucket.get(bucket);
     if (!heights) {
-      this.#byBucket.set(bucket, (heights = new Map()));
+      this.#byBucket.set(bucket, (heights = new Map<string, string>()));
     }
     heights.delete(layout);
     heights.set(layout, height);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../../testing/act';
 import { describe, expect, it } from 'vitest';
 import { testPage } from '../../testing/page-fixture';
 import { PageContext, type Page } from '../page';

@@ -1,3 +1,4 @@
+import { vaultId } from '../../core/holders';
 import { computed, untracked } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
 import type { Layout } from '../../core/layout';
@@ -85,7 +86,7 @@ function Section({ app, profile, layout }: { app: App; profile: ProfileView; lay
  * refreshes the profile.
  */
 function HeaderBox({ app, profile, index }: { app: App; profile: ProfileView; index: number }) {
-  const isVault = profile.id === 'Vault';
+  const isVault = profile.id === vaultId;
   // Read here, not by the column: the scroll highlighter then redraws the header boxes only.
   const active = !!app.activeProfiles.value[index];
   const companion = String(app.settings.companionServer);
@@ -136,7 +137,7 @@ function HeaderBox({ app, profile, index }: { app: App; profile: ProfileView; in
 /** One profile's column: header box, stats panel while open, and its sections. */
 export function ProfileColumn({ app, profile, index }: { app: App; profile: ProfileView; index: number }) {
   renderCount.columns++;
-  const isVault = profile.id === 'Vault';
+  const isVault = profile.id === vaultId;
   const activeView = Number(app.settings.activeView);
   return (
     <div

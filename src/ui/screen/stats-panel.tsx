@@ -1,6 +1,6 @@
 import { DestinyArmorStats, DestinyLightCap, DestinySkillTier } from '../../core/tables';
 import type { App } from '../app';
-import type { CharacterFigures } from '../../optimizer/character-figures';
+import type { CharacterFigures } from '../../stats/character-figures';
 import { StatsLoadouts } from '../loadouts/StatsLoadouts';
 import { OptimizeEquippedGear } from '../optimizer/OptimizeEquippedGear';
 import { ToolsPane } from '../optimizer/ToolsPane';

@@ -3,7 +3,10 @@ import type { ItemView } from './view-types';
 
 /** A holder as the tile names it: "on" a character's class, "in the vault". */
 export function holderPhrase(profile: { id: string; classType: unknown }): string {
-  return profile.id === 'Vault' ? 'in the vault' : `on ${String(val(profile.classType) ?? '')}`.trim();
+  const classType = val(profile.classType);
+  return profile.id === 'Vault'
+    ? 'in the vault'
+    : `on ${typeof classType === 'string' ? classType : ''}`.trim();
 }
 
 /**

@@ -15,7 +15,7 @@ describe('the information screens on the real view model', () => {
       screensAppFor(app, {
         updates: {
           startUpdateCheck: () => {},
-          checkForLanguage: async () => (checks++, { kind: 'downloading' }),
+          checkForLanguage: () => (checks++, Promise.resolve({ kind: 'downloading' })),
           resetCodeLoader: () => {},
         },
       }),

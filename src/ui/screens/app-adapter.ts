@@ -13,7 +13,7 @@ import type { ScreensApp, SettingsCells, UpdateControls } from './screen-context
  */
 const noUpdateControls: UpdateControls = {
   startUpdateCheck: () => {},
-  checkForLanguage: async () => ({ kind: 'no-updates' }),
+  checkForLanguage: () => Promise.resolve({ kind: 'no-updates' }),
   resetCodeLoader: () => {},
 };
 

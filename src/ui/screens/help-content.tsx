@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { QueryFilterList } from './query-filter-list';
 import { ShortcutList } from './shortcuts-screen';
 
 /** One tab of the help dialog; `group` puts it under a "More Topics" heading. */
@@ -150,6 +151,27 @@ export const helpTopics: readonly HelpTopic[] = [
             back to 300 seconds. The General menu stays marked while the lock state still hides items.
           </Term>
         </ul>
+      </>
+    ),
+  },
+  {
+    id: 'search-filters',
+    title: 'Search Filters',
+    body: () => (
+      <>
+        <p>
+          Besides names and numbers, the search box understands filters such as <code>is:exotic</code> or{' '}
+          <code>light:&gt;300</code>. Terms side by side must all hold; <code>or</code> between two terms
+          wants either; <code>not</code> or a <code>-</code> in front of a term turns it over, as in{' '}
+          <code>is:exotic -is:equipped</code>; parentheses group terms; quotes keep a phrase together, as in{' '}
+          <code>perk:"rapid hit"</code>. Any other word is searched as before, so{' '}
+          <code>&gt;300 is:weapon</code> finds weapons of 300 light and above. A search without any filter
+          works exactly as described under Menu Filters. While you type, the box offers the filters that fit
+          (arrow keys and Enter, or a click); a filter it does not know shows a short note under the box, and
+          the search then looks for the whole text in names and perks. Tags and notes on items are not there
+          yet.
+        </p>
+        <QueryFilterList />
       </>
     ),
   },

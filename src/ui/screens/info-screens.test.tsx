@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../../testing/act';
 import { DialogLayer } from '../dialogs/dialog-layer';
 import { FakePurchases, makeScreensApp, webHost, type TestScreensApp } from '../../testing/screens-app';
 import { showAbout } from './about-screen';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { signal } from '@preact/signals';
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../../testing/act';
 import { testApp } from '../../testing/app-fixture';
 import { MemoryStore } from '../../testing/fakes';
 import { MissingItemsArea } from './missing-items-area';

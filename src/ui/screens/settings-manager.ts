@@ -197,7 +197,8 @@ export class SettingsManager {
   /** The interval as the field shows it: whatever was typed, or the number in force. */
   refreshSecondsText(): string {
     const value = this.app.settings.refreshSeconds.value.value;
-    return value === undefined || value === null ? '' : String(value);
+    const shown = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+    return shown ? String(value) : '';
   }
 
   /**

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../../testing/act';
 import { DialogLayer } from '../dialogs/dialog-layer';
 import { makeScreensApp, type TestScreensApp } from '../../testing/screens-app';
 import { showSettings } from './settings-screen';

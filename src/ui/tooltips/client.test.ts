@@ -224,7 +224,7 @@ describe('showing cards for item links', () => {
           ? () => {
               throw new Error('no room');
             }
-          : Reflect.get(target, key, target),
+          : (Reflect.get(target, key, target) as unknown),
     });
     const client = new TooltipClient({
       document: broken,

@@ -12,8 +12,8 @@ import { linkPattern, markInstance, recognizeLink, type RecognisedLink } from '.
 import { localTooltip, type CardDefinition } from './local-card';
 import { placeCard, type Box } from './placement';
 import { canonicalName, loading, unknown, type CacheEntry, type Tooltip } from './records';
-import { requestTooltip, tooltipServiceAddress } from './service';
-import { tooltipServiceOrigin } from './service-address';
+import { requestTooltip } from './service';
+import { tooltipServiceAddress, tooltipServiceOrigin } from '../../core/tooltip-service-address';
 
 /** How long a card waits for the service before it is built locally. */
 export const serviceFallbackMs = 3000;

@@ -4,7 +4,7 @@
  * fills the empty parts from the player's own item.
  */
 import { decodeItemTexts } from '../../core/definitions';
-import { escapeHtml } from '../dialogs/rich-text';
+import { escapeHtml } from '../../core/escape-html';
 import { localImagePath } from '../image-fallback';
 import { cardParts as p, tierClass } from './card-parts';
 import { tooltipSiteName, type Tooltip } from './records';

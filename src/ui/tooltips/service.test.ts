@@ -3,7 +3,8 @@ import { startPlatformServer, type PlatformServer } from '../../../servers/platf
 import { decodeText } from '../../core/definitions';
 import { loadDemoDefinitions } from '../../testing/definitions';
 import { nodeHttp } from '../../testing/node-http';
-import { recordsOfReply, requestTooltip, tooltipServiceAddress } from './service';
+import { tooltipServiceAddress } from '../../core/tooltip-service-address';
+import { recordsOfReply, requestTooltip } from './service';
 
 describe('the tooltip service', () => {
   let platform: PlatformServer;

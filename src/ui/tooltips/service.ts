@@ -6,8 +6,6 @@
 import type { Http } from '../../platform/facilities';
 import { isTooltipRecord, type Tooltip } from './records';
 
-export { tooltipServiceAddress } from './service-address';
-
 /** The records of a reply body: one record or a list of them; anything else gives none. */
 export function recordsOfReply(body: string): Tooltip[] {
   let data: unknown;

@@ -5,8 +5,8 @@
  */
 import type { DefinitionDatabases } from '../../core/definitions';
 import { DestinyLightCap } from '../../core/tables';
-import type { Roll } from '../../optimizer/rolls';
-import { DestinyMaxCSP } from '../../optimizer/stat-constants';
+import type { Roll } from '../../stats/rolls';
+import { DestinyMaxCSP } from '../../stats/stat-constants';
 import { cardParts } from './card-parts';
 import { el, type Child } from './dom';
 import type { TooltipItem } from './tooltip-item';

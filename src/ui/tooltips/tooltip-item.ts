@@ -3,8 +3,8 @@
  * tooltips never import the model's classes. Every value is read at each showing, so a card shown
  * twice reflects a lock, light or bonus change made in between.
  */
-import type { PrimaryValues } from '../../optimizer/item-values';
-import type { Roll } from '../../optimizer/rolls';
+import type { PrimaryValues } from '../../stats/item-values';
+import type { Roll } from '../../stats/rolls';
 
 export interface TooltipPerk {
   readonly name: string;

@@ -144,7 +144,7 @@ describe('the tooltips of the running application', () => {
           ? () => {
               throw new Error('no document');
             }
-          : Reflect.get(target, key, target),
+          : (Reflect.get(target, key, target) as unknown),
     });
     const client = createTooltips(app, {}, broken);
     client.init();

@@ -2,13 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { calculateInfusedStats } from './infusion';
 import { computeItemValues, getValue, iconFigure, rollClass, rollQuality } from './item-values';
 import { DestinyCornRatio, bonusStatPoints } from './stat-constants';
-import {
-  computeTierTargets,
-  initialMinAvgPercentNeeded,
-  maxTierPointsPossible,
-  maxTierPossible,
-  minAvgPercentNeeded,
-} from './tier-targets';
 
 const helmet = {
   stats: { Intellect: 40, Discipline: 30 },
@@ -157,19 +150,7 @@ describe('the bonus table', () => {
   });
 });
 
-describe('tier targets', () => {
-  it('start at 12 tiers, 720 points, 96.15 % and compute 95.98 %', () => {
-    expect([maxTierPossible.value, maxTierPointsPossible.value, minAvgPercentNeeded.value]).toEqual([
-      12,
-      720,
-      initialMinAvgPercentNeeded,
-    ]);
-    computeTierTargets();
-    expect([maxTierPossible.value, maxTierPointsPossible.value, minAvgPercentNeeded.value]).toEqual([
-      12, 720, 95.98,
-    ]);
-  });
-
+describe('roll classes against the tier target', () => {
   it.each([
     [95.98, 'GoodRoll'],
     [95.97, 'OkayRoll'],

@@ -14,6 +14,17 @@ export interface StatCarrier {
 }
 
 /**
+ * The Intellect, Discipline and Strength that `joinStats` adds for one stats
+ * record, in that order: nothing when it has no Intellect entry (a weapon's).
+ */
+export function skillVector(stats: Readonly<Record<string, number>>): [number, number, number] {
+  if (!Object.prototype.hasOwnProperty.call(stats, 'Intellect')) {
+    return [0, 0, 0];
+  }
+  return [stats.Intellect ?? 0, stats.Discipline ?? 0, stats.Strength ?? 0];
+}
+
+/**
  * Intellect, Discipline and Strength summed over the items, each item counted
  * by its chosen roll when it has one, else by its stats. Items without an
  * Intellect entry (weapons) add nothing.

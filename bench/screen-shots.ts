@@ -3,14 +3,14 @@
  * items, and a comparison of two sets by pixels and by boxes, to show that a change of how the
  * screen draws leaves what it draws alone.
  *
- *   npx tsx tools/screen-shots.ts shoot DIR [BUILD]   the demo account at 1366 and 390 px wide, the
+ *   npx tsx bench/screen-shots.ts shoot DIR [BUILD]   the demo account at 1366 and 390 px wide, the
  *                                                     top of the page and the whole page (in a
  *                                                     window as tall as the page), from the built
  *                                                     package BUILD (dist/chrome by default), and
  *                                                     the top while a search is typed (one
  *                                                     letter, then a vault item's name) and
  *                                                     again once it was erased
- *   npx tsx tools/screen-shots.ts compare A B         the pixels and the boxes that differ
+ *   npx tsx bench/screen-shots.ts compare A B         the pixels and the boxes that differ
  *
  * Build the package to compare before each `shoot` (`npm run build`), or keep a copy of the old one.
  */
@@ -18,7 +18,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { openScreen, waitForQuiet } from '../bench/screen-page';
+import { openScreen, waitForQuiet } from './screen-page';
 
 const sizes = [
   { width: 1366, height: 768 },

@@ -3,7 +3,7 @@
  * its light, stats, tier, class and holder are given, everything else is wearable by default.
  */
 import { DestinyArmorPieces, DestinyClass, DestinyWeaponPieces } from '../core/tables';
-import type { GearCharacter, GearItem } from './gear-rules';
+import type { GearCharacter, GearItem } from '../optimizer/gear-rules';
 
 export interface TestPiece extends GearItem {
   readonly isEquipped: { value: boolean };
