@@ -428,24 +428,25 @@ const columnWidthKeys = ['lgColumn', 'mdColumn', 'smColumn', 'xsColumn'] as cons
 
 type ColumnWidthKey = (typeof columnWidthKeys)[number];
 
-export type ColumnWidthCells = Record<ColumnWidthKey, StoreObj>;
+/** The four width cells, optional as `Settings` types its cells: a width without a cell has nothing to reset. */
+export type ColumnWidthCells<T> = Partial<Record<ColumnWidthKey, StoreObj<T>>>;
 
 /**
  * Resets the profile-column widths left by an older layout: when the stored
  * `lgColumn` is 3 or the stored `mdColumn` is 4, all four widths are written
  * back to their defaults in the order lg, md, sm, xs. Returns whether it did.
  */
-export function correctColumnWidths(
-  cells: ColumnWidthCells,
-  defaults: Pick<Defaults, ColumnWidthKey>,
+export function correctColumnWidths<T>(
+  cells: ColumnWidthCells<T>,
+  defaults: Readonly<Record<ColumnWidthKey, T>>,
 ): boolean {
-  const lg = storedText(cells.lgColumn.read());
-  const md = storedText(cells.mdColumn.read());
+  const lg = storedText(cells.lgColumn?.read());
+  const md = storedText(cells.mdColumn?.read());
   if (lg !== '3' && md !== '4') {
     return false;
   }
   for (const key of columnWidthKeys) {
-    cells[key].write(defaults[key]);
+    cells[key]?.write(defaults[key]);
   }
   return true;
 }

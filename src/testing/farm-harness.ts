@@ -44,7 +44,7 @@ export interface FarmHarness {
 }
 
 export function farmHarness(h: Harness, overrides: Partial<FarmContext> = {}): FarmHarness {
-  const f = {
+  const f: Omit<FarmHarness, 'farm' | 'ctx'> = {
     cells: {
       farmMode: cell(false),
       farmTarget: cell('Vault'),
@@ -55,8 +55,8 @@ export function farmHarness(h: Harness, overrides: Partial<FarmContext> = {}): F
     helps: [],
     runs: 0,
     countdownStart: undefined,
-  } as unknown as FarmHarness;
-  f.ctx = {
+  };
+  const ctx: FarmContext = {
     holders: () => h.holders,
     settings: { ...f.cells, refreshSeconds: () => 300 },
     plan: (items, targetId) => {
@@ -85,7 +85,7 @@ export function farmHarness(h: Harness, overrides: Partial<FarmContext> = {}): F
           first = false;
           return;
         }
-        untracked(() => listener(items as never));
+        untracked(() => listener(items));
       });
     },
     keepAwake: (on) => (f.awake.on = on),
@@ -98,6 +98,6 @@ export function farmHarness(h: Harness, overrides: Partial<FarmContext> = {}): F
     text: (key) => (key === 'menu_help' ? 'Help' : key),
     ...overrides,
   };
-  f.farm = new FarmMode(f.ctx);
-  return f;
+  // The same object the context's closures count on, so the tests see its runs and set its countdown.
+  return Object.assign(f, { ctx, farm: new FarmMode(ctx) });
 }

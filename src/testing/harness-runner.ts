@@ -11,7 +11,7 @@ import type { PlanHolder } from '../loadouts/planner';
 import { promiseMoves, type RunnerEnvironment } from '../loadouts/runner';
 
 /** The harness's holders as the planner and runner see them. */
-export const planHolders = (h: Harness) => h.holders as unknown as PlanHolder<Item>[];
+export const planHolders = (h: Harness): PlanHolder<Item>[] => h.holders;
 
 export function harnessRunner(
   h: Harness,
@@ -21,9 +21,9 @@ export function harnessRunner(
   return {
     moves: promiseMoves<Item>(
       {
-        store: (item, to, callback) => h.engine.store(item as never, to, callback, { planned: true }),
-        equip: (item, to, callback) => h.engine.equip(item as never, to, callback),
-        refusal: (item, to) => refusalOf(h.ctx, item as never, to),
+        store: (item, to, callback) => h.engine.store(item, to, callback, { planned: true }),
+        equip: (item, to, callback) => h.engine.equip(item, to, callback),
+        refusal: (item, to) => refusalOf(h.ctx, item, to),
       },
       h.ctx.timers,
     ),

@@ -33,7 +33,7 @@ export function moversHarness(h: Harness): MoversHarness {
   const m: MoversHarness = { confirms: [], choices: [], helps: [], open: new Set(), ctx: undefined as never };
   m.ctx = {
     engine: h.engine,
-    holders: () => h.holders as unknown as ChoiceHolder[],
+    holders: (): ChoiceHolder[] => h.holders,
     dialogs: {
       alert: (text) => h.alerts.push(text),
       confirm: (request) => m.confirms.push(request),

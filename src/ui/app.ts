@@ -673,7 +673,7 @@ export class App {
       this.operations.startIdleDetection(this);
     }
 
-    correctColumnWidths(this.cells as never, this.defaults);
+    correctColumnWidths(this.cells, this.defaults);
 
     this.layoutsLive.value = DestinyLayout.map(
       (row) =>
