@@ -16,7 +16,7 @@ import {
   type GearItem,
 } from './gear-rules';
 import type { SearchResult } from './highest-light';
-import { joinStats } from '../stats/join-stats';
+import { joinStats, type SkillSums } from '../stats/join-stats';
 
 function isCappedCandidate(item: GearItem, character: GearCharacter, buckets: readonly string[]): boolean {
   if (!canWear(item, character, buckets) || Object.keys(item.stats).length === 0) {
@@ -101,7 +101,7 @@ export function reduceMaxSkill<I extends GearItem>(
       set.push(choice);
       exotic ||= isExotic(choice);
     }
-    if (((joinStats(set) as unknown as Record<string, number>)[stat] ?? 0) < DestinySkillCap) {
+    if (skillSum(joinStats(set), stat) < DestinySkillCap) {
       continue;
     }
     const score = scoreOfSet(set);
@@ -114,4 +114,9 @@ export function reduceMaxSkill<I extends GearItem>(
   }
   const sums = joinStats(best.set);
   return [sums.Intellect + sums.Discipline + sums.Strength, best.set];
+}
+
+/** A set's sum of one stat; a stat the sums do not carry counts as none. */
+function skillSum(sums: SkillSums, stat: string): number {
+  return stat === 'Intellect' || stat === 'Discipline' || stat === 'Strength' ? sums[stat] : 0;
 }
