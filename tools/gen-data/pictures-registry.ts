@@ -1,5 +1,5 @@
 /** What a generated picture shows. */
-export interface PictureSpec {
+export interface PictureDesign {
   /** One to three letters drawn in the middle. */
   glyph: string;
   /** Background colour as [r, g, b]. */
@@ -22,10 +22,10 @@ export const tierColours: Readonly<Record<number, readonly [number, number, numb
 
 /** Every picture path the data uses, with what to draw there. */
 export class PictureRegistry {
-  readonly pictures = new Map<string, PictureSpec>();
+  readonly pictures = new Map<string, PictureDesign>();
 
   /** Records a path; the first design given for a path wins. Gives the path back. */
-  use(path: string, design: PictureSpec): string {
+  use(path: string, design: PictureDesign): string {
     if (path && !this.pictures.has(path)) {
       this.pictures.set(path, design);
     }

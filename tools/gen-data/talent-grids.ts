@@ -6,7 +6,7 @@ import type { PerkTable } from './perks';
 import type { Random } from './random';
 
 /** One step as the grid builders describe it. */
-export interface StepSpec {
+export interface StepDesign {
   name: string;
   description: Localized;
   /** Grant the perk of the same name (most named steps do; stat and upgrade steps do not). */
@@ -16,9 +16,9 @@ export interface StepSpec {
   materials?: number[];
 }
 
-export interface NodeSpec {
+export interface NodeDesign {
   column: number;
-  steps: StepSpec[];
+  steps: StepDesign[];
 }
 
 const sights = [
@@ -122,7 +122,7 @@ export class TalentGridTable {
     }
   }
 
-  private step(design: StepSpec): TalentStep {
+  private step(design: StepDesign): TalentStep {
     const perkHashes: number[] = [];
     if (design.grantsPerk) {
       // One perk in seven carries no description; readers show it empty.
@@ -151,7 +151,7 @@ export class TalentGridTable {
   }
 
   /** Records a grid made of the nodes, in node-index order; gives its hash. */
-  build(label: string, nodes: readonly NodeSpec[], exclusiveSets: readonly number[]): number {
+  build(label: string, nodes: readonly NodeDesign[], exclusiveSets: readonly number[]): number {
     const known = this.byLabel.get(label);
     if (known !== undefined) {
       return known;
@@ -167,7 +167,7 @@ export class TalentGridTable {
     return gridHash;
   }
 
-  private options(pool: readonly string[], count: number, gridLevel: number): StepSpec[] {
+  private options(pool: readonly string[], count: number, gridLevel: number): StepDesign[] {
     const start = this.random.int(0, pool.length - 1);
     return Array.from({ length: count }, (_, i) => {
       const name = pool[(start + i) % pool.length];
@@ -196,7 +196,7 @@ export class TalentGridTable {
       reforge?: boolean;
     },
   ): number {
-    const nodes: NodeSpec[] = [
+    const nodes: NodeDesign[] = [
       {
         column: 0,
         steps: [{ name: 'Infuse', description: same('Sacrifice another weapon to raise this one.') }],
@@ -270,7 +270,7 @@ export class TalentGridTable {
       siva?: boolean;
     },
   ): number {
-    const nodes: NodeSpec[] = [
+    const nodes: NodeDesign[] = [
       {
         column: 0,
         steps: [{ name: 'Infuse', description: same('Sacrifice another piece of armor to raise this one.') }],
@@ -331,7 +331,7 @@ export class TalentGridTable {
 
   /** A subclass grid: abilities in columns, some exclusive, with perks. */
   subclassGrid(label: string, abilities: readonly string[]): number {
-    const nodes: NodeSpec[] = abilities.map((name, i) => ({
+    const nodes: NodeDesign[] = abilities.map((name, i) => ({
       column: Math.floor(i / 2),
       steps: [{ name, description: describe(name), grantsPerk: true, gridLevel: i }],
     }));

@@ -125,7 +125,7 @@ function rowEntries(host: MenuHost, row: HeldRow, menu: SwitchMenu | OptionsMenu
 }
 
 /** A menu of the bar, made of the filter rows that name it, in table order. */
-interface RowMenuSpec {
+interface RowMenuLayout {
   readonly id: FilterMenuId;
   /** The text key of the menu's caption. */
   readonly caption: string;
@@ -141,7 +141,7 @@ const viewFormats = [
 ];
 
 /** View: the four views, the two presentations, the seven sort orders in menu order, View Options. */
-const viewMenuSpec: RowMenuSpec = {
+const viewMenuLayout: RowMenuLayout = {
   id: 'view',
   caption: 'menu_view',
   extras: [
@@ -169,7 +169,7 @@ const viewMenuSpec: RowMenuSpec = {
 };
 
 /** The filter menus in bar order. */
-const filterMenuSpecs: readonly RowMenuSpec[] = [
+const filterMenuLayouts: readonly RowMenuLayout[] = [
   { id: 'set', caption: 'menu_set' },
   { id: 'tier', caption: 'menu_tier' },
   { id: 'progress', caption: 'menu_progress' },
@@ -179,36 +179,36 @@ const filterMenuSpecs: readonly RowMenuSpec[] = [
   { id: 'general', caption: 'menu_view_general', view: 3 },
 ];
 
-function rowMenu(host: MenuHost, spec: RowMenuSpec): NavMenu {
+function rowMenu(host: MenuHost, layout: RowMenuLayout): NavMenu {
   const rows: MenuRow[] = [];
   let filtered = false;
   for (const row of filterRowList) {
-    if (row.clearedToo || row.menu?.in !== spec.id) {
+    if (row.clearedToo || row.menu?.in !== layout.id) {
       continue;
     }
     rows.push(...rowEntries(host, row, row.menu));
-    for (const extra of spec.extras ?? []) {
+    for (const extra of layout.extras ?? []) {
       if (extra.after === row.key) {
         rows.push(...extra.rows(host));
       }
     }
     filtered ||= !row.menu.hidesNothing && !isAtInitial(row.initial, host.filters[row.key].value);
   }
-  return { id: spec.id, caption: host.text(spec.caption), rows, filtered };
+  return { id: layout.id, caption: host.text(layout.caption), rows, filtered };
 }
 
 /** The View menu. */
 export function viewMenu(host: MenuHost): NavMenu {
-  return rowMenu(host, viewMenuSpec);
+  return rowMenu(host, viewMenuLayout);
 }
 
 /** One filter menu of the bar ("set", "tier", "progress", "damage", "weapons", "armor", "general"). */
 export function filterMenu(host: MenuHost, id: FilterMenuId): NavMenu {
-  const spec = filterMenuSpecs.find((menu) => menu.id === id);
-  if (!spec) {
+  const layout = filterMenuLayouts.find((menu) => menu.id === id);
+  if (!layout) {
     throw new Error(`no filter menu "${id}"`);
   }
-  return rowMenu(host, spec);
+  return rowMenu(host, layout);
 }
 
 /** "Clear Filters", in the bar and in the More menu. */
@@ -222,7 +222,7 @@ export function clearFiltersEntry(host: MenuHost): MenuEntry {
  */
 export function filterMenus(host: MenuHost): NavMenu[] {
   const view = host.filters.activeView.value;
-  return filterMenuSpecs
-    .filter((spec) => spec.view === undefined || isAllFilter(view) || sameFilterValue(view, spec.view))
-    .map((spec) => rowMenu(host, spec));
+  return filterMenuLayouts
+    .filter((layout) => layout.view === undefined || isAllFilter(view) || sameFilterValue(view, layout.view))
+    .map((layout) => rowMenu(host, layout));
 }

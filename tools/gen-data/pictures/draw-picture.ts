@@ -1,5 +1,5 @@
 import { PNG } from 'pngjs';
-import type { PictureSpec } from '../pictures-registry';
+import type { PictureDesign } from '../pictures-registry';
 import { Canvas } from './canvas';
 import { encodeJpeg } from './jpeg-encoder';
 
@@ -7,7 +7,7 @@ import { encodeJpeg } from './jpeg-encoder';
 export const pictureSizes = { icon: 96, small: 48, wideWidth: 474, wideHeight: 96 } as const;
 
 /** Draws a picture: tier colour, frame, and the glyph large enough to read at 48 px. */
-export function drawPicture(design: PictureSpec): Canvas {
+export function drawPicture(design: PictureDesign): Canvas {
   if (design.wide) {
     const canvas = new Canvas(pictureSizes.wideWidth, pictureSizes.wideHeight);
     canvas.background(design.colour);
